@@ -1,0 +1,335 @@
+import { action, makeObservable, observable, computed } from 'mobx';
+import type { ComponentType, ReactNode } from 'react';
+import { Services, type Type } from './services';
+
+export type Transition = 'slide' | 'none';
+
+/** A controller class created when its route is entered; its constructor takes no arguments. */
+export type Binding = new () => object;
+
+/** One route definition of the table. */
+export interface RoutePage {
+  readonly name: string;
+  readonly page: ComponentType;
+  readonly binding?: Binding;
+  readonly bindings: readonly Binding[];
+  readonly transition: Transition;
+}
+
+export interface PopupSpec {
+  readonly kind: 'dialog' | 'sheet';
+  readonly view: () => ReactNode;
+  /** A tap on the barrier closes the popup. */
+  readonly barrierDismissible: boolean;
+  readonly barrierColor: string;
+  /** The back gesture (and the browser's back) does not close it. */
+  readonly refuseBack?: boolean;
+}
+
+export interface RouteEntry {
+  readonly key: number;
+  readonly name: string;
+  readonly arguments: unknown;
+  readonly page?: RoutePage;
+  readonly popup?: PopupSpec;
+  /** Controller types this route registered; removed with it. */
+  readonly controllers: readonly Type<unknown>[];
+  readonly result: Promise<unknown>;
+}
+
+export interface Routing {
+  readonly current: string;
+  readonly previous: string;
+  readonly args: unknown;
+  readonly isBack: boolean;
+  readonly isPopup: boolean;
+}
+
+/** Told of every stack change, like a navigator observer. */
+export interface NavObserver {
+  didPush?(route: RouteEntry, previous: RouteEntry | undefined): void;
+  didPop?(route: RouteEntry, previous: RouteEntry | undefined): void;
+  didRemove?(route: RouteEntry, previous: RouteEntry | undefined): void;
+}
+
+export type RoutePredicate = (route: RouteEntry) => boolean;
+
+interface Internal {
+  entry: RouteEntry;
+  resolve: (value: unknown) => void;
+  willPop?: () => boolean | Promise<boolean>;
+}
+
+let nextKey = 1;
+
+export function unknownRoutePage(name: string): RoutePage {
+  return { name, page: () => null, bindings: [], transition: 'slide' };
+}
+
+/** The process-wide stack of routes: pages and the popups (dialogs, sheets) above them. */
+export class Navigator {
+  readonly stack: RouteEntry[] = [];
+  private readonly internals = new Map<number, Internal>();
+  private readonly pages = new Map<string, RoutePage>();
+  private readonly observers = new Set<NavObserver>();
+  routingCallback: ((routing: Routing) => void) | undefined;
+  /** Builds the page shown for a name that is not in the table. */
+  unknownRoute: (name: string) => RoutePage = unknownRoutePage;
+
+  constructor() {
+    makeObservable<Navigator, 'pushEntry' | 'removeEntries'>(this, {
+      stack: observable.shallow,
+      top: computed,
+      topPage: computed,
+      pushEntry: action,
+      removeEntries: action,
+    });
+  }
+
+  setPages(pages: readonly RoutePage[]): void {
+    this.pages.clear();
+    for (const p of pages) this.pages.set(p.name, p);
+  }
+
+  addPage(page: RoutePage): void {
+    this.pages.set(page.name, page);
+  }
+
+  hasPage(name: string): boolean {
+    return this.pages.has(name);
+  }
+
+  addObserver(o: NavObserver): () => void {
+    this.observers.add(o);
+    return () => this.observers.delete(o);
+  }
+
+  get top(): RouteEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** The topmost page route (popups above it are not pages). */
+  get topPage(): RouteEntry | undefined {
+    for (let i = this.stack.length - 1; i >= 0; i--) if (this.stack[i]!.page) return this.stack[i];
+    return undefined;
+  }
+
+  get currentRoute(): string {
+    return this.topPage?.name ?? '';
+  }
+
+  get arguments(): unknown {
+    return this.topPage?.arguments;
+  }
+
+  get isPopupOpen(): boolean {
+    return !!this.top?.popup;
+  }
+
+  /** Pushes a named route; resolves with the result it is popped with. A push of the current route does nothing. */
+  toNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+    if (this.currentRoute === name) return Promise.resolve(undefined);
+    return this.pushEntry(this.createPageEntry(name, args), this.currentRoute) as Promise<R | undefined>;
+  }
+
+  /** Replaces the top route by a named route. */
+  offNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+    const removed = this.top ? [this.top] : [];
+    return this.replaceWith(removed, name, args) as Promise<R | undefined>;
+  }
+
+  /** Pushes a named route after removing routes from the top until `predicate` holds for one. */
+  offNamedUntil<R = unknown>(name: string, predicate: RoutePredicate, args?: unknown): Promise<R | undefined> {
+    const removed: RouteEntry[] = [];
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      const e = this.stack[i]!;
+      if (e.page && predicate(e)) break;
+      removed.push(e);
+    }
+    return this.replaceWith(removed, name, args) as Promise<R | undefined>;
+  }
+
+  /** Replaces every route by a named route. */
+  offAllNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+    return this.replaceWith([...this.stack].reverse(), name, args) as Promise<R | undefined>;
+  }
+
+  /** Pops the top route with a result; does nothing on the last route. */
+  back(result?: unknown): void {
+    if (this.stack.length <= 1) return;
+    this.pop(this.top!, result);
+  }
+
+  /** The back gesture or the browser's back: respects popups that refuse it and pages' guards. */
+  async userBack(): Promise<void> {
+    const top = this.top;
+    if (!top || this.stack.length <= 1) return;
+    if (top.popup?.refuseBack) return;
+    const guard = this.internals.get(top.key)?.willPop;
+    if (guard && !(await guard())) return;
+    if (this.top === top) this.back();
+  }
+
+  /** Lets the page of `key` refuse a user back (its guard answers false). */
+  setWillPop(key: number, guard: (() => boolean | Promise<boolean>) | undefined): void {
+    const i = this.internals.get(key);
+    if (i) i.willPop = guard;
+  }
+
+  /** Closes popups from the top until `predicate` holds; the predicate gets each entry. */
+  until(predicate: RoutePredicate): void {
+    while (this.stack.length > 1 && !predicate(this.top!)) this.pop(this.top!, undefined);
+  }
+
+  /** Removes a specific route wherever it is in the stack. */
+  removeRoute(entry: RouteEntry, result?: unknown): void {
+    if (!this.stack.includes(entry)) return;
+    if (entry === this.top) this.pop(entry, result);
+    else this.removeEntries([entry], result, false);
+  }
+
+  dialog<R = unknown>(
+    view: () => ReactNode,
+    options: { barrierDismissible?: boolean; barrierColor?: string; refuseBack?: boolean; name?: string } = {},
+  ): Promise<R | undefined> {
+    return this.popup<R>(
+      {
+        kind: 'dialog',
+        view,
+        barrierDismissible: options.barrierDismissible ?? true,
+        barrierColor: options.barrierColor ?? 'rgba(0,0,0,0.54)',
+        refuseBack: options.refuseBack,
+      },
+      options.name ?? '/dialog',
+    );
+  }
+
+  bottomSheet<R = unknown>(
+    view: () => ReactNode,
+    options: { barrierDismissible?: boolean; barrierColor?: string; name?: string } = {},
+  ): Promise<R | undefined> {
+    return this.popup<R>(
+      {
+        kind: 'sheet',
+        view,
+        barrierDismissible: options.barrierDismissible ?? true,
+        barrierColor: options.barrierColor ?? 'rgba(0,0,0,0.54)',
+      },
+      options.name ?? '/sheet',
+    );
+  }
+
+  popup<R = unknown>(spec: PopupSpec, name: string): Promise<R | undefined> {
+    let resolve!: (v: unknown) => void;
+    const result = new Promise<unknown>((r) => (resolve = r));
+    const entry: RouteEntry = { key: nextKey++, name, arguments: undefined, popup: spec, controllers: [], result };
+    return this.pushEntry({ entry, resolve }, this.currentRoute) as Promise<R | undefined>;
+  }
+
+  /** Tests: drop every route without callbacks. */
+  reset(): void {
+    this.removeEntries([...this.stack].reverse(), undefined, false);
+  }
+
+  // ---- internals ----
+
+  private replaceWith(removed: RouteEntry[], name: string, args: unknown): Promise<unknown> {
+    const previousName = this.currentRoute;
+    // Controllers of removed routes go first, so the new route registers its own.
+    this.removeEntries(removed, undefined, false);
+    return this.pushEntry(this.createPageEntry(name, args), previousName);
+  }
+
+  private createPageEntry(name: string, args: unknown): Internal {
+    const page = this.pages.get(name) ?? this.unknownRoute(name);
+    const controllers: Type<unknown>[] = [];
+    for (const b of [...(page.binding ? [page.binding] : []), ...page.bindings]) {
+      if (Services.isRegistered(b)) continue;
+      Services.put(new b(), b);
+      controllers.push(b);
+    }
+    let resolve!: (v: unknown) => void;
+    const result = new Promise<unknown>((r) => (resolve = r));
+    return { entry: { key: nextKey++, name, arguments: args, page, controllers, result }, resolve };
+  }
+
+  private pushEntry(internal: Internal, previousName: string): Promise<unknown> {
+    const below = this.top;
+    this.internals.set(internal.entry.key, internal);
+    this.stack.push(internal.entry);
+    for (const o of [...this.observers]) o.didPush?.(internal.entry, below);
+    this.report(previousName, false, internal.entry);
+    return internal.entry.result;
+  }
+
+  private pop(entry: RouteEntry, result: unknown): void {
+    const previousName = this.currentRoute;
+    this.removeEntries([entry], result, true);
+    this.report(previousName, true, this.top);
+  }
+
+  private removeEntries(entries: RouteEntry[], result: unknown, popped: boolean): void {
+    for (const entry of entries) {
+      const i = this.stack.indexOf(entry);
+      if (i < 0) continue;
+      this.stack.splice(i, 1);
+      const below = this.stack[i - 1];
+      for (const type of entry.controllers) Services.delete(type);
+      const internal = this.internals.get(entry.key);
+      this.internals.delete(entry.key);
+      for (const o of [...this.observers]) {
+        if (popped) o.didPop?.(entry, below);
+        else o.didRemove?.(entry, below);
+      }
+      internal?.resolve(result);
+    }
+  }
+
+  private report(previous: string, isBack: boolean, top: RouteEntry | undefined): void {
+    this.routingCallback?.({
+      current: this.currentRoute,
+      previous,
+      args: this.arguments,
+      isBack,
+      isPopup: !!top?.popup,
+    });
+  }
+}
+
+/** The app's single navigator. */
+export const Nav = new Navigator();
+
+/** Lets a page learn that it became visible again (the route above it was popped). */
+export interface RouteAware {
+  didPopNext?(): void;
+  didPushNext?(): void;
+}
+
+export class RouteObserver implements NavObserver {
+  private readonly subs = new Map<number, Set<RouteAware>>();
+
+  subscribe(routeKey: number, aware: RouteAware): () => void {
+    let set = this.subs.get(routeKey);
+    if (!set) this.subs.set(routeKey, (set = new Set()));
+    set.add(aware);
+    return () => set!.delete(aware);
+  }
+
+  didPush(route: RouteEntry, previous: RouteEntry | undefined): void {
+    if (!route.page || !previous) return;
+    for (const a of this.subs.get(previous.key) ?? []) a.didPushNext?.();
+  }
+
+  didPop(route: RouteEntry, previous: RouteEntry | undefined): void {
+    if (route.page) this.subs.delete(route.key);
+    if (!route.page || !previous?.page) return;
+    for (const a of this.subs.get(previous.key) ?? []) a.didPopNext?.();
+  }
+
+  didRemove(route: RouteEntry): void {
+    this.subs.delete(route.key);
+  }
+}
+
+export const homeRoutePredicate: RoutePredicate = (route) => route.name === '/home';
+export const esOrHomeRoutePredicate: RoutePredicate = (route) => route.name === '/es' || route.name === '/home';

@@ -1,0 +1,25 @@
+import { Nav } from '../kit/navigator';
+
+declare global {
+  interface Window {
+    __solvane?: {
+      nav: typeof Nav;
+      addTestRoute(name: string, text: string): void;
+    };
+  }
+}
+
+/** Lab builds only: lets browser tests drive the navigator and add routes of their own. */
+export function installTestHooks(): void {
+  window.__solvane = {
+    nav: Nav,
+    addTestRoute(name, text) {
+      Nav.addPage({
+        name,
+        page: () => <div style={{ position: 'absolute', inset: 0, background: '#fff', padding: 24 }}>{text}</div>,
+        bindings: [],
+        transition: 'slide',
+      });
+    },
+  };
+}

@@ -1,0 +1,33 @@
+import { createRoot } from 'react-dom/client';
+import { AppConfig } from './config/app_config';
+import { startup } from './config/startup_values';
+import { BuildSettings } from './config/build_settings';
+import { Nav } from './kit/navigator';
+import { unknownRoute } from './kit/unknown_route_page';
+import { kvStore } from './platform/kv_store';
+import { credentialStore } from './platform/secure_store';
+import { NorvelRouter } from './router/norvel_router';
+import { MIApp } from './mi_app';
+import { installTestHooks } from './lab/test_hooks';
+import { runInAction } from 'mobx';
+
+export async function main(): Promise<void> {
+  const flavor = await AppConfig.getFlavor();
+  runInAction(() => {
+    startup.buildFlavor = flavor;
+    startup.isApkFlavor = flavor === 'i18n_apk';
+  });
+  AppConfig.initLog();
+  // Secrets first: the key-value store routes the tokens to them.
+  await credentialStore().open();
+  await kvStore().open();
+
+  Nav.unknownRoute = unknownRoute;
+  Nav.setPages(NorvelRouter.pages);
+  Nav.routingCallback = (r) => NorvelRouter.routingCallback(r);
+  if (BuildSettings.lab) installTestHooks();
+  Nav.offAllNamed('/splash');
+  createRoot(document.getElementById('root')!).render(<MIApp />);
+}
+
+void main();

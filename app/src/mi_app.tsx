@@ -1,0 +1,79 @@
+import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { observer } from 'mobx-react-lite';
+import { Nav, type Navigator } from './kit/navigator';
+import { NavigatorView } from './kit/navigator_view';
+import { frameFor, screen, setScreen } from './kit/screen';
+import { exitState } from './platform/app_exit';
+
+/** Browser back goes back one route; a guard entry keeps the browser from leaving the app. */
+export function useBrowserBack(nav: Navigator): void {
+  useEffect(() => {
+    if (typeof history === 'undefined') return;
+    history.pushState({ solvaneGuard: true }, '');
+    const onPop = () => {
+      history.pushState({ solvaneGuard: true }, '');
+      void nav.userBack();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [nav]);
+}
+
+/** Measures the safe-area insets that CSS knows of. */
+function readInsets(probe: HTMLElement) {
+  const s = getComputedStyle(probe);
+  const px = (v: string) => Number.parseFloat(v) || 0;
+  return { top: px(s.paddingTop), bottom: px(s.paddingBottom), left: px(s.paddingLeft), right: px(s.paddingRight) };
+}
+
+const probeStyle: CSSProperties = {
+  position: 'absolute',
+  visibility: 'hidden',
+  pointerEvents: 'none',
+  padding: 'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+};
+
+/** The phone-sized frame the app draws in, scaled to the window. */
+export const ScreenFrame = observer(function ScreenFrame({ children }: { children: React.ReactNode }) {
+  const probe = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const update = () => {
+      const f = frameFor(window.innerWidth, window.innerHeight);
+      setScreen(f.width, f.height, probe.current ? readInsets(probe.current) : undefined);
+    };
+    update();
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  return (
+    <div style={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div ref={probe} style={probeStyle} />
+      <div
+        data-testid="app-frame"
+        style={{ position: 'relative', width: screen.width, height: screen.height, overflow: 'hidden' }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+});
+
+export const ClosedScreen = () => (
+  <div
+    data-testid="app-closed"
+    style={{ position: 'absolute', inset: 0, background: '#000', color: '#888', display: 'grid', placeItems: 'center' }}
+  >
+    <span style={{ fontFamily: 'sans-serif', fontSize: 14 }}>Solvane has closed.</span>
+  </div>
+);
+
+/** The root view: the design-screen frame with the routed app inside. */
+export const MIApp = observer(function MIApp() {
+  useBrowserBack(Nav);
+  if (exitState.exited) return <ClosedScreen />;
+  return (
+    <ScreenFrame>
+      <NavigatorView nav={Nav} />
+    </ScreenFrame>
+  );
+});

@@ -1,0 +1,86 @@
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { BuildSettings } from '../config/build_settings';
+import { platformKind } from './runtime';
+
+/** A call from the host to the app. */
+export interface HostCall {
+  method: string;
+  arguments: unknown;
+}
+
+/** The host channel "solvane/flovar": the flavour query and the host's "sendRecordData" calls. */
+export interface HostChannel {
+  getFlavor(): Promise<string | undefined>;
+  /** Installs the handler of host calls; calls that arrive before it is installed are not handled. */
+  setMethodCallHandler(handler: ((call: HostCall) => void) | undefined): void;
+}
+
+interface FlovarPlugin {
+  getFlavor(): Promise<{ value?: string }>;
+  addListener(
+    event: 'hostCall',
+    cb: (call: { method: string; arguments?: unknown }) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+class NativeHostChannel implements HostChannel {
+  private readonly plugin = registerPlugin<FlovarPlugin>('SolvaneFlovar');
+  private handle: Promise<PluginListenerHandle> | undefined;
+
+  async getFlavor(): Promise<string | undefined> {
+    try {
+      const r = await this.plugin.getFlavor();
+      return typeof r?.value === 'string' ? r.value : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  setMethodCallHandler(handler: ((call: HostCall) => void) | undefined): void {
+    void this.handle?.then((h) => h.remove());
+    this.handle = handler
+      ? this.plugin.addListener('hostCall', (c) => handler({ method: c.method, arguments: c.arguments }))
+      : undefined;
+  }
+}
+
+/** Web and lab: the flavour is a build setting; the lab (or a test) can deliver host calls. */
+export class WebHostChannel implements HostChannel {
+  private handler: ((call: HostCall) => void) | undefined;
+  constructor(private readonly flavor: string | undefined) {}
+
+  async getFlavor(): Promise<string | undefined> {
+    return this.flavor;
+  }
+
+  setMethodCallHandler(handler: ((call: HostCall) => void) | undefined): void {
+    this.handler = handler;
+  }
+
+  /** Delivers a call as the host would; dropped while no handler is installed. */
+  deliver(call: HostCall): void {
+    this.handler?.(call);
+  }
+}
+
+let channel: HostChannel | undefined;
+
+export function hostChannel(): HostChannel {
+  if (!channel) {
+    channel = platformKind() === 'native' ? new NativeHostChannel() : new WebHostChannel(flavorSetting());
+  }
+  return channel;
+}
+
+/** The flavour of a web build; development builds may override it with `?flavor=` for tests. */
+function flavorSetting(): string {
+  if (BuildSettings.development && typeof location !== 'undefined') {
+    const q = new URLSearchParams(location.search).get('flavor');
+    if (q !== null) return q;
+  }
+  return BuildSettings.flavor;
+}
+
+export function setHostChannelForTests(c: HostChannel | undefined): void {
+  channel = c;
+}

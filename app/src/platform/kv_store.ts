@@ -1,0 +1,117 @@
+import { Preferences } from '@capacitor/preferences';
+import { credentialStore } from './secure_store';
+
+export type StoredValue = string | number | boolean | { [k: string]: unknown } | unknown[];
+
+/** Where the key-value store persists its entries. */
+export interface KvBackend {
+  loadAll(): Promise<Record<string, string>>;
+  write(key: string, raw: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Capacitor Preferences: SharedPreferences on a phone, localStorage on the web. */
+export const preferencesBackend: KvBackend = {
+  async loadAll() {
+    const { keys } = await Preferences.keys();
+    const out: Record<string, string> = {};
+    for (const key of keys) {
+      const { value } = await Preferences.get({ key });
+      if (value !== null) out[key] = value;
+    }
+    return out;
+  },
+  write: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+};
+
+export function memoryBackend(initial: Record<string, string> = {}): KvBackend & { data: Record<string, string> } {
+  const data = { ...initial };
+  return {
+    data,
+    loadAll: async () => ({ ...data }),
+    write: async (k, v) => {
+      data[k] = v;
+    },
+    remove: async (k) => {
+      delete data[k];
+    },
+  };
+}
+
+/** Tokens live in the protected credential store, though callers use them by their key like any other. */
+const protectedKeys = new Set(['user_token', 'zendure_token']);
+
+/**
+ * The app's key-value store: opened once before anything runs, read synchronously from memory,
+ * written through to the backend.
+ */
+export class KvStore {
+  private values = new Map<string, StoredValue>();
+  private opened = false;
+
+  constructor(private backend: KvBackend = preferencesBackend) {}
+
+  get isOpen(): boolean {
+    return this.opened;
+  }
+
+  async open(): Promise<void> {
+    const all = await this.backend.loadAll();
+    this.values.clear();
+    for (const [key, raw] of Object.entries(all)) {
+      if (protectedKeys.has(key)) continue;
+      try {
+        this.values.set(key, JSON.parse(raw) as StoredValue);
+      } catch {
+        // An entry written by something else as plain text is still readable as text.
+        this.values.set(key, raw);
+      }
+    }
+    this.opened = true;
+  }
+
+  /** The stored value, or undefined when the key is not stored. */
+  read<T extends StoredValue = StoredValue>(key: string): T | undefined {
+    if (protectedKeys.has(key)) return credentialStore().read(key) as T | undefined;
+    return this.values.get(key) as T | undefined;
+  }
+
+  hasData(key: string): boolean {
+    return this.read(key) !== undefined;
+  }
+
+  /** Writing nothing under a key makes it not stored. */
+  async write(key: string, value: StoredValue | null | undefined): Promise<void> {
+    if (value === null || value === undefined) return this.remove(key);
+    if (protectedKeys.has(key)) {
+      if (typeof value !== 'string') throw new TypeError(`${key} holds text`);
+      return credentialStore().write(key, value);
+    }
+    this.values.set(key, value);
+    await this.backend.write(key, JSON.stringify(value));
+  }
+
+  async remove(key: string): Promise<void> {
+    if (protectedKeys.has(key)) return credentialStore().remove(key);
+    this.values.delete(key);
+    await this.backend.remove(key);
+  }
+
+  /** Tests: a store over another backend. */
+  useBackend(backend: KvBackend): void {
+    this.backend = backend;
+    this.values.clear();
+    this.opened = false;
+  }
+}
+
+let store = new KvStore();
+
+export function kvStore(): KvStore {
+  return store;
+}
+
+export function setKvStoreForTests(s: KvStore): void {
+  store = s;
+}

@@ -1,0 +1,53 @@
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { platformKind } from './runtime';
+
+export type SystemUiCall =
+  | { op: 'statusBar'; style: 'light' | 'dark'; transparent: boolean }
+  | { op: 'systemBars'; visible: boolean }
+  | { op: 'orientation'; allowed: readonly ('portraitUp' | 'landscapeLeft' | 'landscapeRight')[] };
+
+/** Status bar, full screen and orientation; the last calls are kept so tests can look at them. */
+export class SystemUi {
+  readonly calls: SystemUiCall[] = [];
+  readonly state = { statusStyle: 'light' as 'light' | 'dark', barsVisible: true, orientation: 'portrait' as string };
+
+  setStatusBar(style: 'light' | 'dark', transparent = true): void {
+    this.record({ op: 'statusBar', style, transparent });
+    this.state.statusStyle = style;
+    if (platformKind() !== 'native') return;
+    // "Light" icons sit on a dark background: the plugin's Dark style.
+    void StatusBar.setStyle({ style: style === 'light' ? Style.Dark : Style.Light }).catch(() => {});
+    if (transparent) void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {});
+  }
+
+  setSystemBarsVisible(visible: boolean): void {
+    this.record({ op: 'systemBars', visible });
+    this.state.barsVisible = visible;
+    if (platformKind() === 'native') {
+      void (visible ? StatusBar.show() : StatusBar.hide()).catch(() => {});
+      return;
+    }
+    if (typeof document === 'undefined') return;
+    if (!visible && document.fullscreenEnabled && !document.fullscreenElement) {
+      void document.documentElement.requestFullscreen?.().catch(() => {});
+    } else if (visible && document.fullscreenElement) {
+      void document.exitFullscreen?.().catch(() => {});
+    }
+  }
+
+  setOrientation(allowed: readonly ('portraitUp' | 'landscapeLeft' | 'landscapeRight')[]): void {
+    this.record({ op: 'orientation', allowed });
+    const portrait = allowed.length === 1 && allowed[0] === 'portraitUp';
+    this.state.orientation = portrait ? 'portrait' : 'landscape';
+    if (platformKind() !== 'native') return;
+    void ScreenOrientation.lock({ orientation: portrait ? 'portrait-primary' : 'landscape' }).catch(() => {});
+  }
+
+  private record(c: SystemUiCall): void {
+    this.calls.push(c);
+    if (this.calls.length > 50) this.calls.shift();
+  }
+}
+
+export const systemUi = new SystemUi();

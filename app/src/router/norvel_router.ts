@@ -1,0 +1,31 @@
+import type { ComponentType } from 'react';
+import type { Binding, RoutePage, Routing, Transition } from '../kit/navigator';
+import { StatusBarUtil, screenPortrait } from '../config/app_config';
+
+/** The route table and the routing callback. */
+export class NorvelRouter {
+  private static _pages: RoutePage[] | undefined;
+
+  static norvelPage(
+    name: string,
+    page: ComponentType,
+    binding?: Binding,
+    bindings?: readonly Binding[],
+    transition: Transition = 'slide',
+  ): RoutePage {
+    return { name, page, binding, bindings: bindings ?? [], transition };
+  }
+
+  /** Every route of the app, built once on first use. */
+  static get pages(): RoutePage[] {
+    this._pages ??= [];
+    return this._pages;
+  }
+
+  /** On every route change: light status bar, both system bars, portrait. */
+  static routingCallback(routing: Routing | undefined): void {
+    if (!routing) return;
+    StatusBarUtil.light();
+    screenPortrait();
+  }
+}

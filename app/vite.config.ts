@@ -1,0 +1,26 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { loadSettings } from '../settings/index.ts';
+
+// Build settings come from the shared settings file, overridden by the environment.
+const settings = loadSettings();
+const define: Record<string, string> = {};
+for (const [name, value] of Object.entries(settings)) {
+  if (name.startsWith('VITE_')) define[`import.meta.env.${name}`] = JSON.stringify(value);
+}
+const devcloud = `http://${settings.DEVCLOUD_HOST}:${settings.DEVCLOUD_PORT}`;
+
+export default defineConfig({
+  plugins: [react()],
+  define,
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '/prod-api': devcloud,
+      '/stage-api': devcloud,
+      '/lab': { target: devcloud, ws: true },
+      '/mqtt': { target: devcloud, ws: true },
+    },
+  },
+  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+});

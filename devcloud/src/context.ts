@@ -1,0 +1,14 @@
+import type { Db } from './db/index.ts';
+import type { Broker } from './mqtt/broker.ts';
+import type { Settings } from './settings.ts';
+
+/** What route and lab code share: the database, the broker and the settings. */
+export interface CloudContext {
+  db: Db;
+  broker: Broker;
+  settings: Settings;
+  /** Simulated devices and test controls are exposed. */
+  lab: boolean;
+  /** Folder for files the cloud keeps (uploads). */
+  dataDir: string;
+}

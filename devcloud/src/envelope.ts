@@ -1,0 +1,31 @@
+/** The reply envelope of every REST call. */
+export interface Envelope {
+  code: number;
+  msg: string;
+  data?: unknown;
+  rows?: unknown[];
+  total?: number;
+}
+
+export function ok(data?: unknown, msg = '操作成功'): Envelope {
+  return data === undefined ? { code: 200, msg } : { code: 200, msg, data };
+}
+
+export function okRows(rows: unknown[], total: number, msg = '查询成功'): Envelope {
+  return { code: 200, msg, rows, total };
+}
+
+export function fail(code: number, msg: string): Envelope {
+  return { code, msg };
+}
+
+/** Thrown by route code to answer with an envelope; the server turns it into the reply. */
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    msg: string,
+    readonly httpStatus = 200,
+  ) {
+    super(msg);
+  }
+}

@@ -1,0 +1,100 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { openDb } from './db/index.ts';
+import { startBroker } from './mqtt/broker.ts';
+import { ApiError, fail } from './envelope.ts';
+import { registerApi } from './routes/index.ts';
+import { loadSettings, type Settings } from './settings.ts';
+import type { CloudContext } from './context.ts';
+
+export const apiPrefixes = ['/prod-api', '/stage-api'] as const;
+
+export interface DevcloudOptions {
+  host?: string;
+  /** HTTP port; 0 picks a free one. */
+  port?: number;
+  /** MQTT TCP port; 0 picks a free one. */
+  mqttPort?: number;
+  /** SQLite file, or ":memory:". */
+  dbFile?: string;
+  /** Folder of the built app to serve at "/"; nothing is served when absent. */
+  staticDir?: string;
+  lab?: boolean;
+  settings?: Settings;
+  logger?: boolean;
+}
+
+export interface Devcloud {
+  app: FastifyInstance;
+  ctx: CloudContext;
+  /** "http://127.0.0.1:PORT" */
+  url: string;
+  port: number;
+  mqttPort: number;
+  close(): Promise<void>;
+}
+
+export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devcloud> {
+  const settings = opts.settings ?? loadSettings();
+  const host = opts.host ?? settings.DEVCLOUD_HOST;
+  const dbFile = opts.dbFile ?? resolve(settings.DEVCLOUD_DB);
+  const db = openDb(dbFile);
+  const dataDir = dbFile === ':memory:' ? resolve('data') : dirname(dbFile);
+
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 50 * 1024 * 1024 });
+  const broker = await startBroker({
+    host,
+    port: opts.mqttPort ?? Number(settings.DEVCLOUD_MQTT_PORT),
+    http: app.server,
+    wsPath: '/mqtt',
+  });
+  const ctx: CloudContext = { db, broker, settings, lab: opts.lab ?? false, dataDir };
+
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof ApiError) return reply.status(err.httpStatus).send(fail(err.code, err.message));
+    const e = err as { statusCode?: number; message?: string };
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+      return reply.status(200).send(fail(e.statusCode, e.message || 'Bad request'));
+    }
+    req.log.error(err);
+    return reply.status(500).send(fail(500, 'Internal server error'));
+  });
+
+  for (const prefix of apiPrefixes) {
+    await app.register(async (scope) => registerApi(scope, ctx), { prefix });
+  }
+
+  const servesApp = !!opts.staticDir && existsSync(join(opts.staticDir, 'index.html'));
+  if (servesApp) await app.register(fastifyStatic, { root: resolve(opts.staticDir!), wildcard: false });
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0] ?? '';
+    const isApi = apiPrefixes.some((p) => path === p || path.startsWith(p + '/')) || path.startsWith('/lab');
+    if (isApi || !servesApp || req.method !== 'GET') {
+      return reply.status(404).send(fail(404, `No such API: ${req.method} ${path}`));
+    }
+    // The app routes itself; any other page address gets the app.
+    return reply.type('text/html').sendFile('index.html');
+  });
+
+  await app.listen({ host, port: opts.port ?? Number(settings.DEVCLOUD_PORT) });
+  const port = (app.server.address() as AddressInfo).port;
+  let closed = false;
+  return {
+    app,
+    ctx,
+    url: `http://${host}:${port}`,
+    port,
+    mqttPort: broker.port,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await broker.close();
+      await app.close();
+      db.close();
+    },
+  };
+}
