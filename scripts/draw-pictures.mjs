@@ -20,6 +20,10 @@ const phone = (x, y, c, screen) =>
   `<rect x="${x + 55}" y="${y + 14}" width="40" height="6" rx="3" fill="${c.sub}"/>` +
   `<g transform="translate(${x + 15} ${y + 34})">${screen}</g>`;
 
+// A phone in the middle of a rounded card, showing `screen`.
+const phoneCard = (c, screen) =>
+  `<rect width="620" height="400" rx="24" fill="${c.pale}"/>` + phone(235, 60, c, screen);
+
 const device = (x, y, c) =>
   `<rect x="${x}" y="${y}" width="170" height="120" rx="14" fill="${c.pale}" stroke="${c.ink}" stroke-width="5"/>` +
   `<path d="M${x + 24} ${y + 34}h70M${x + 24} ${y + 56}h46" stroke="${c.sub}" stroke-width="8"/>` +
@@ -56,10 +60,7 @@ const scenes = {
   add_mv_enternumbr: {
     size: [620, 400],
     draw: (c) =>
-      `<rect width="620" height="400" rx="24" fill="${c.pale}"/>` +
-      phone(
-        235,
-        60,
+      phoneCard(
         c,
         `<rect width="120" height="34" y="30" rx="8" fill="${c.pale}" stroke="${c.accent}" stroke-width="3"/>` +
           `<text x="12" y="53" font-family="sans-serif" font-size="16" font-weight="700" fill="${c.ink}">SN</text>` +
@@ -70,10 +71,7 @@ const scenes = {
   add_mv_scan: {
     size: [620, 400],
     draw: (c) =>
-      `<rect width="620" height="400" rx="24" fill="${c.pale}"/>` +
-      phone(
-        235,
-        60,
+      phoneCard(
         c,
         `<path d="M10 40V22h18M92 22h18v18M110 122v18H92M28 140H10v-18" stroke="${c.accent}" stroke-width="5"/>` +
           `<g fill="${c.ink}"><rect x="30" y="42" width="22" height="22"/><rect x="68" y="42" width="22" height="22"/><rect x="30" y="98" width="22" height="22"/><rect x="60" y="72" width="10" height="10"/><rect x="76" y="88" width="14" height="14"/><rect x="62" y="106" width="10" height="14"/></g>` +
