@@ -12,6 +12,7 @@ import { installTestHooks } from './lab/test_hooks';
 import { runInAction } from 'mobx';
 import { Services } from './kit/services';
 import { ThemeController } from './styles/theme/theme_controller';
+import { LumoraTranslations } from './config/app_translations';
 import './styles/fonts';
 
 export async function main(): Promise<void> {
@@ -24,6 +25,7 @@ export async function main(): Promise<void> {
   // Secrets first: the key-value store routes the tokens to them.
   await credentialStore().open();
   await kvStore().open();
+  LumoraTranslations.install();
   Services.put(new ThemeController());
   // Until the start-up sequence lands, the stored appearance is applied as soon as the store is open.
   ThemeController.to.applyStoredAppearance();

@@ -5,6 +5,8 @@ import { Action, actionBlock } from '../pages/create_station/base';
 import { commonTextField } from './common_text_field';
 import { TextEditingController, formatEdit, type TextEditingValue } from './editable_text';
 import { roundedButton } from './rounded_button';
+import { allowFilter } from '../utils/text_input_formatter';
+import { RegexUtil } from '../utils/regex_util';
 
 describe('rounded button', () => {
   it('shows a spinner and ignores taps while loading, then acts again', () => {
@@ -24,7 +26,7 @@ describe('rounded button', () => {
 
 const value = (text: string, at = text.length): TextEditingValue => ({
   text,
-  selection: { baseOffset: at, extentOffset: at },
+  selection: { start: at, end: at },
 });
 
 describe('text field', () => {
@@ -51,8 +53,7 @@ describe('text field', () => {
   });
 
   it('runs the formatters before the length limit', () => {
-    const digitsOnly = { formatEditUpdate: (_o: TextEditingValue, n: TextEditingValue) => value(n.text.replace(/\D/g, '')) };
-    expect(formatEdit(value('12'), value('12a3456'), [digitsOnly], 4).text).toBe('1234');
+    expect(formatEdit(value('12'), value('12a3456'), [allowFilter(RegexUtil.instance.isNumber())], 4).text).toBe('1234');
   });
 });
 
