@@ -10,6 +10,10 @@ import { NorvelRouter } from './router/norvel_router';
 import { MIApp } from './mi_app';
 import { installTestHooks } from './lab/test_hooks';
 import { runInAction } from 'mobx';
+import { Services } from './kit/services';
+import { ThemeController } from './styles/theme/theme_controller';
+import { LumoraTranslations } from './config/app_translations';
+import './styles/fonts';
 
 export async function main(): Promise<void> {
   const flavor = await AppConfig.getFlavor();
@@ -21,6 +25,10 @@ export async function main(): Promise<void> {
   // Secrets first: the key-value store routes the tokens to them.
   await credentialStore().open();
   await kvStore().open();
+  LumoraTranslations.install();
+  Services.put(new ThemeController());
+  // Until the start-up sequence lands, the stored appearance is applied as soon as the store is open.
+  ThemeController.to.applyStoredAppearance();
 
   Nav.unknownRoute = unknownRoute;
   Nav.setPages(NorvelRouter.pages);
