@@ -1,10 +1,15 @@
 import { Nav } from '../kit/navigator';
+import { amapSdk, type AMapSdk } from '../platform/amap_sdk';
+import { analyticsRecorder, type RecordedEvent } from '../utils/analytics_manager';
 
 declare global {
   interface Window {
     __solvane?: {
       nav: typeof Nav;
       addTestRoute(name: string, text: string): void;
+      /** Events the analytics service has received. */
+      analyticsEvents(): RecordedEvent[];
+      amap(): AMapSdk;
     };
   }
 }
@@ -13,6 +18,8 @@ declare global {
 export function installTestHooks(): void {
   window.__solvane = {
     nav: Nav,
+    analyticsEvents: () => analyticsRecorder.events,
+    amap: amapSdk,
     addTestRoute(name, text) {
       Nav.addPage({
         name,
