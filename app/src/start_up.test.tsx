@@ -6,6 +6,7 @@ import { BuildSettings } from './config/build_settings';
 import { startup } from './config/startup_values';
 import { Nav } from './kit/navigator';
 import { Services } from './kit/services';
+import { tr } from './kit/tr';
 import { consentLinks } from './pages/splash/consent_links';
 import { AMapSdk, setAMapSdkForTests } from './platform/amap_sdk';
 import { exitState } from './platform/app_exit';
@@ -85,10 +86,10 @@ describe('first start in the "i18n_apk" flavour', () => {
 
     fireEvent.click(screen.getByTestId('permission-agree'));
     await settle();
-    expect(toasts).toEqual(["请阅读并勾选下方的 '我已阅读并同意<隐私政策>和<用户协议>'"]);
+    expect(toasts).toEqual([tr("请阅读并勾选下方的 '我已阅读并同意<隐私政策>和<用户协议>'")]);
     expect(amap.apiKey).toBeUndefined();
 
-    fireEvent.click(screen.getByText('我已阅读并同意'));
+    fireEvent.click(screen.getByText(tr('我已阅读并同意')));
     expect(screen.getByTestId('permission-tick').getAttribute('aria-checked')).toBe('true');
     fireEvent.click(screen.getByTestId('permission-agree'));
     await waitFor(() => expect(Nav.currentRoute).toBe('/login'));
