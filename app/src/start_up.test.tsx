@@ -8,6 +8,7 @@ import { Nav } from './kit/navigator';
 import { Services } from './kit/services';
 import { tr } from './kit/tr';
 import { consentLinks } from './pages/splash/consent_links';
+import { SplashController } from './pages/splash/splash_controller';
 import { AMapSdk, setAMapSdkForTests } from './platform/amap_sdk';
 import { exitState } from './platform/app_exit';
 import { crashReporter } from './platform/crash_reporter';
@@ -124,9 +125,12 @@ describe('start-up without consent', () => {
     ['', 1],
     ['other', 1],
   ])('flavour %j shows no card and starts right away with AMap key %i', async (flavor, key) => {
+    const decisions = vi.spyOn(SplashController.prototype, 'determineLogin');
     await start(flavor);
     await waitFor(() => expect(Nav.currentRoute).toBe('/login'));
-    await settle();
+    // Past the splash page's exit animation: it decides once.
+    await settle(400);
+    expect(decisions).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('permission-dialog')).toBeNull();
     expect(amap.apiKey).toBe(BuildSettings.amapKeys[key]);
     expect(analyticsRecorder.events.map((e) => e.name)).toEqual(['app_launch']);
