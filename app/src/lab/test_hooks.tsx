@@ -1,6 +1,7 @@
 import { Nav } from '../kit/navigator';
 import { amapSdk, type AMapSdk } from '../platform/amap_sdk';
 import { analyticsRecorder, type RecordedEvent } from '../utils/analytics_manager';
+import { ThemeGallery } from './theme_gallery';
 
 declare global {
   interface Window {
@@ -16,6 +17,7 @@ declare global {
 
 /** Lab builds only: lets browser tests drive the navigator and add routes of their own. */
 export function installTestHooks(): void {
+  Nav.addPage({ name: '/lab/theme_gallery', page: ThemeGallery, bindings: [], transition: 'none' });
   window.__solvane = {
     nav: Nav,
     analyticsEvents: () => analyticsRecorder.events,

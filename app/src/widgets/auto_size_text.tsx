@@ -68,10 +68,15 @@ export function AutoSizeText(props: AutoSizeTextSpec) {
       setFactor(chosen);
     };
     fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(fit);
-    ro.observe(el);
-    return () => ro.disconnect();
+    // Refit when the box changes and when a face arrives that changes the text's width.
+    const ro = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(fit);
+    ro?.observe(el);
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    fonts?.addEventListener?.('loadingdone', fit);
+    return () => {
+      ro?.disconnect();
+      fonts?.removeEventListener?.('loadingdone', fit);
+    };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
 
