@@ -32,10 +32,14 @@ export function registerPages(app: FastifyInstance): void {
   };
   app.get<{ Params: { file: string } }>('/html/:file', async (req, reply) => {
     const html = serve(req.params.file, false);
-    return html ? reply.type('text/html; charset=utf-8').send(html) : reply.status(404).send({ code: 404, msg: 'No such page' });
+    return html
+      ? reply.type('text/html; charset=utf-8').send(html)
+      : reply.status(404).send({ code: 404, msg: 'No such page' });
   });
   app.get<{ Params: { file: string } }>('/html/vt/:file', async (req, reply) => {
     const html = serve(req.params.file, true);
-    return html ? reply.type('text/html; charset=utf-8').send(html) : reply.status(404).send({ code: 404, msg: 'No such page' });
+    return html
+      ? reply.type('text/html; charset=utf-8').send(html)
+      : reply.status(404).send({ code: 404, msg: 'No such page' });
   });
 }
