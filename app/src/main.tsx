@@ -1,5 +1,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { runInAction } from 'mobx';
+import { BaseApi } from './api/base_api';
+import { SystemApi } from './api/system_api';
 import { AppConfig } from './config/app_config';
 import { LumoraTranslations } from './config/app_translations';
 import { BuildSettings } from './config/build_settings';
@@ -40,6 +42,8 @@ export async function main(container: HTMLElement = document.getElementById('roo
   } catch (e) {
     Log.warning('package information unavailable', e);
   }
+  Services.put(new BaseApi());
+  Services.put(new SystemApi());
   Services.put(new ThemeController());
 
   Nav.unknownRoute = unknownRoute;

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
+import { SystemApi } from './api/system_api';
 import { AppConfig } from './config/app_config';
 import { BuildSettings } from './config/build_settings';
 import { startup } from './config/startup_values';
@@ -93,7 +94,7 @@ export class _MIAppState {
   }
 
   async _checkAppVersion(): Promise<void> {
-    const model = await startupLinks.checkUpdate();
+    const model = (await SystemApi.to.checkUpdate()).data;
     if (model?.code !== 200 || model.data === null || typeof model.data !== 'object') return;
     const data = model.data as Record<string, unknown>;
     const appVersion = data.appVersion;

@@ -2,11 +2,16 @@ import { Nav } from '../kit/navigator';
 import { amapSdk, type AMapSdk } from '../platform/amap_sdk';
 import { analyticsRecorder, type RecordedEvent } from '../utils/analytics_manager';
 import { ThemeGallery } from './theme_gallery';
+import { SystemApi } from '../api/system_api';
+import { kvStore } from '../platform/kv_store';
 
 declare global {
   interface Window {
     __solvane?: {
       nav: typeof Nav;
+      /** The registered account API. */
+      systemApi(): SystemApi;
+      kvStore: typeof kvStore;
       addTestRoute(name: string, text: string): void;
       /** Events the analytics service has received. */
       analyticsEvents(): RecordedEvent[];
@@ -22,6 +27,8 @@ export function installTestHooks(): void {
     nav: Nav,
     analyticsEvents: () => analyticsRecorder.events,
     amap: amapSdk,
+    systemApi: () => SystemApi.to,
+    kvStore,
     addTestRoute(name, text) {
       Nav.addPage({
         name,

@@ -1,14 +1,13 @@
+import { SystemApi } from '../../api/system_api';
 import { Nav } from '../../kit/navigator';
 
-/** What the consent card opens; wired to the toast and the system API's addresses at start-up. */
+/** What the consent card opens. */
 export const consentLinks = {
   toast: (_text: string): void => {},
-  privacyPolicy: (): string => '',
-  userAgreement: (): string => '',
   openPrivacyPolicy(): void {
-    void Nav.toNamed('/webpage', { title: '', url: consentLinks.privacyPolicy() });
+    void Nav.toNamed('/webpage', { title: '', url: SystemApi.to.privacyPolicy });
   },
   openUserAgreement(): void {
-    void Nav.toNamed('/webpage', { title: '', url: consentLinks.userAgreement() });
+    void Nav.toNamed('/webpage', { title: '', url: SystemApi.to.userAgreement });
   },
 };

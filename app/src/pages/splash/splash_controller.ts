@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { installApiHooks } from '../../api/api_hooks';
 import { Controller } from '../../kit/controller';
 import { Nav } from '../../kit/navigator';
 import { Services } from '../../kit/services';
@@ -33,6 +34,17 @@ export class SplashController extends Controller {
       setChina: action,
       setDemoAccount: action,
       allowStart: action,
+    });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    // The REST client reads the region and demonstration flags and signs out through the decision.
+    installApiHooks({
+      isChina: () => this.isChina,
+      isDemoAccount: () => this.isDemoAccount,
+      setDemoAccount: (on) => this.setDemoAccount(on),
+      determineLogin: () => this.determineLogin(),
     });
   }
 
