@@ -6,6 +6,7 @@ import { frameFor, screen, setScreen } from './kit/screen';
 import { exitState } from './platform/app_exit';
 import { ThemeRoot } from './styles/theme/theme_root';
 import { _MIAppState } from './mi_app_state';
+import { ToastHost } from './widgets/dialog/toast';
 
 /** Browser back goes back one route; a guard entry keeps the browser from leaving the app. */
 export function useBrowserBack(nav: Navigator): void {
@@ -86,6 +87,7 @@ export const MIApp = observer(function MIApp() {
     <ThemeRoot>
       <ScreenFrame>
         <NavigatorView nav={Nav} />
+        <ToastHost />
       </ScreenFrame>
     </ThemeRoot>
   );
