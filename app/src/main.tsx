@@ -1,21 +1,28 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
+import { runInAction } from 'mobx';
+import { BaseApi } from './api/base_api';
+import { SystemApi } from './api/system_api';
 import { AppConfig } from './config/app_config';
-import { startup } from './config/startup_values';
+import { LumoraTranslations } from './config/app_translations';
 import { BuildSettings } from './config/build_settings';
+import { startup } from './config/startup_values';
 import { Nav } from './kit/navigator';
+import { Services } from './kit/services';
 import { unknownRoute } from './kit/unknown_route_page';
+import { installTestHooks } from './lab/test_hooks';
+import { MIApp } from './mi_app';
+import { notePackageInfo } from './mi_app_state';
+import { SplashController } from './pages/splash/splash_controller';
+import { crashReporter } from './platform/crash_reporter';
 import { kvStore } from './platform/kv_store';
+import { packageInfo } from './platform/package_info';
 import { credentialStore } from './platform/secure_store';
 import { NorvelRouter } from './router/norvel_router';
-import { MIApp } from './mi_app';
-import { installTestHooks } from './lab/test_hooks';
-import { runInAction } from 'mobx';
-import { Services } from './kit/services';
 import { ThemeController } from './styles/theme/theme_controller';
-import { LumoraTranslations } from './config/app_translations';
+import { Log } from './utils/log';
 import './styles/fonts';
 
-export async function main(): Promise<void> {
+export async function main(container: HTMLElement = document.getElementById('root')!): Promise<Root> {
   const flavor = await AppConfig.getFlavor();
   runInAction(() => {
     startup.buildFlavor = flavor;
@@ -26,16 +33,28 @@ export async function main(): Promise<void> {
   await credentialStore().open();
   await kvStore().open();
   LumoraTranslations.install();
+
+  // The region must be known before the REST client is set up.
+  await Services.put(new SplashController()).configService();
+  // Version and brand go into every request's headers: know them before the first one.
+  try {
+    notePackageInfo(await packageInfo().read());
+  } catch (e) {
+    Log.warning('package information unavailable', e);
+  }
+  Services.put(new BaseApi());
+  Services.put(new SystemApi());
   Services.put(new ThemeController());
-  // Until the start-up sequence lands, the stored appearance is applied as soon as the store is open.
-  ThemeController.to.applyStoredAppearance();
 
   Nav.unknownRoute = unknownRoute;
   Nav.setPages(NorvelRouter.pages);
   Nav.routingCallback = (r) => NorvelRouter.routingCallback(r);
   if (BuildSettings.lab) installTestHooks();
-  Nav.offAllNamed('/splash');
-  createRoot(document.getElementById('root')!).render(<MIApp />);
+  void Nav.offAllNamed('/splash');
+  const root = createRoot(container, { onUncaughtError: (error) => crashReporter.recordUiError(error) });
+  root.render(<MIApp />);
+  return root;
 }
 
-void main();
+// Tests import this module and start the app themselves.
+if (!import.meta.env.VITEST) void main();
