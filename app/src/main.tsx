@@ -13,6 +13,7 @@ import { runInAction } from 'mobx';
 import { Services } from './kit/services';
 import { BaseApi } from './api/base_api';
 import { SystemApi } from './api/system_api';
+import { ESApi } from './api/es_api';
 
 export async function main(): Promise<void> {
   const flavor = await AppConfig.getFlavor();
@@ -29,9 +30,11 @@ export async function main(): Promise<void> {
   // SystemApi, the open-station API, the theme controller.
   Services.put(new BaseApi());
   Services.put(new SystemApi());
+  Services.put(new ESApi());
 
   Nav.unknownRoute = unknownRoute;
   Nav.setPages(NorvelRouter.pages);
+  Nav.addObserver(ESApi.to.routeObserver);
   Nav.routingCallback = (r) => NorvelRouter.routingCallback(r);
   if (BuildSettings.lab) installTestHooks();
   Nav.offAllNamed('/splash');
