@@ -401,7 +401,7 @@ export async function uploadFile(
   headers['content-language'] = BaseApi.getLanguageTag();
   headers['Content-Range'] = `bytes 0-${file.size - 1}/${file.size}`;
   const form = new FormData();
-  form.append('file', new Blob([file], { type: 'application/octet-stream' }), fileName);
+  form.append('file', new File([file], fileName, { type: 'application/octet-stream' }), fileName);
   try {
     const r = await axios.request({
       method: 'POST',
