@@ -1,9 +1,14 @@
 import { Nav } from '../kit/navigator';
+import { SystemApi } from '../api/system_api';
+import { kvStore } from '../platform/kv_store';
 
 declare global {
   interface Window {
     __solvane?: {
       nav: typeof Nav;
+      /** The registered account API. */
+      systemApi(): SystemApi;
+      kvStore: typeof kvStore;
       addTestRoute(name: string, text: string): void;
     };
   }
@@ -13,6 +18,8 @@ declare global {
 export function installTestHooks(): void {
   window.__solvane = {
     nav: Nav,
+    systemApi: () => SystemApi.to,
+    kvStore,
     addTestRoute(name, text) {
       Nav.addPage({
         name,
