@@ -11,6 +11,7 @@ import { loadSettings, type Settings } from './settings.ts';
 import type { CloudContext } from './context.ts';
 import { seedDemoAccount } from './accounts.ts';
 import { seedStations } from './station/seed.ts';
+import { seedInvitations } from './station/invitation_seed.ts';
 import { registerPages } from './pages.ts';
 import { registerFiles } from './uploads.ts';
 import { registerLab } from './lab/index.ts';
@@ -52,6 +53,7 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
   const dataDir = opts.dataDir ?? (dbFile === ':memory:' ? resolve('data') : dirname(dbFile));
   await seedDemoAccount(db, settings);
   await seedStations(db, settings);
+  await seedInvitations(db, settings);
 
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 50 * 1024 * 1024 });
   const broker = await startBroker({

@@ -1,0 +1,72 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { CloudContext } from '../context.ts';
+import type { Db } from '../db/index.ts';
+import { ok } from '../envelope.ts';
+import { requireUser } from '../auth.ts';
+import { refuse } from '../accounts.ts';
+import { badInput, queryText } from '../input.ts';
+import { checkId } from '../station/access.ts';
+import { wantsChinese } from '../station/params.ts';
+
+interface PendingRow {
+  station_id: number;
+  name: string;
+  cover: string;
+  inviter_email: string | null;
+  inviter_phone: string | null;
+  inviter_name: string | null;
+}
+
+function invitationMessage(req: FastifyRequest, inviter: string): string {
+  return wantsChinese(req)
+    ? `账号为${inviter}的用户邀请您加入他的电站，您是否加入`
+    : `The user with account ${inviter} has invited you to join his power station. Do you want to join`;
+}
+
+function pendingInvitations(db: Db, userId: number): PendingRow[] {
+  return db
+    .prepare(
+      `SELECT m.station_id, s.name, s.cover, u.email AS inviter_email, u.phone AS inviter_phone, u.user_name AS inviter_name
+       FROM station_members m
+       JOIN stations s ON s.id = m.station_id
+       LEFT JOIN users u ON u.id = COALESCE(m.invited_by, s.owner_id)
+       WHERE m.user_id = ? AND m.status = '1'
+       ORDER BY m.created_at DESC, m.station_id DESC`,
+    )
+    .all(userId) as PendingRow[];
+}
+
+/** Invitations to other users' stations: "/api/powerStation/v2/…". */
+export async function registerInvitations(app: FastifyInstance, ctx: CloudContext): Promise<void> {
+  const { db } = ctx;
+
+  app.get('/api/powerStation/v2/getInvitationMessages', async (req) => {
+    const user = requireUser(db, req);
+    return ok(
+      pendingInvitations(db, user.id).map((r) => ({
+        stationId: String(r.station_id),
+        cover: r.cover,
+        name: r.name,
+        message: invitationMessage(req, r.inviter_email ?? r.inviter_phone ?? r.inviter_name ?? ''),
+      })),
+    );
+  });
+
+  // type "0" accepts, "1" refuses; only the invited user can answer, and only once.
+  app.put('/api/powerStation/v2/rejectOrAgreeMessage', async (req) => {
+    const user = requireUser(db, req);
+    const stationId = checkId(queryText(req, 'stationId'), 'station id');
+    const type = queryText(req, 'type');
+    if (type !== '0' && type !== '1') throw badInput('type must be 0 or 1');
+    const pending = db
+      .prepare("SELECT 1 FROM station_members WHERE station_id = ? AND user_id = ? AND status = '1'")
+      .get(stationId, user.id);
+    if (!pending) throw refuse('There is no open invitation to this station');
+    if (type === '0') {
+      db.prepare("UPDATE station_members SET status = '0' WHERE station_id = ? AND user_id = ?").run(stationId, user.id);
+    } else {
+      db.prepare('DELETE FROM station_members WHERE station_id = ? AND user_id = ?').run(stationId, user.id);
+    }
+    return ok();
+  });
+}
