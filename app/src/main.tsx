@@ -12,8 +12,12 @@ import { installTestHooks } from './lab/test_hooks';
 import { runInAction } from 'mobx';
 import { Services } from './kit/services';
 import { ThemeController } from './styles/theme/theme_controller';
-import { LumoraTranslations } from './config/app_translations';
+import { LumoraTranslations, setSystemSettingsReload } from './config/app_translations';
+import { installApiHooks } from './api/api_hooks';
+import { cancelToast, toast } from './widgets/dialog/toast';
 import './styles/fonts';
+import { BaseApi } from './api/base_api';
+import { SystemApi } from './api/system_api';
 
 export async function main(): Promise<void> {
   const flavor = await AppConfig.getFlavor();
@@ -26,6 +30,17 @@ export async function main(): Promise<void> {
   await credentialStore().open();
   await kvStore().open();
   LumoraTranslations.install();
+  installApiHooks({
+    languageCode: () => LumoraTranslations.languageCode,
+    toast: (text) => void toast(text),
+    cancelToast,
+  });
+  setSystemSettingsReload(() => SystemApi.to.getSystemSetting());
+
+  // Process-wide services, in this order: the splash controller (its region flag first), BaseApi,
+  // SystemApi, the open-station API, the theme controller.
+  Services.put(new BaseApi());
+  Services.put(new SystemApi());
   Services.put(new ThemeController());
   // Until the start-up sequence lands, the stored appearance is applied as soon as the store is open.
   ThemeController.to.applyStoredAppearance();

@@ -1,11 +1,16 @@
 import { Nav } from '../kit/navigator';
 import { ThemeGallery } from './theme_gallery';
 import { PageFrameworkDemo } from './page_framework_demo';
+import { SystemApi } from '../api/system_api';
+import { kvStore } from '../platform/kv_store';
 
 declare global {
   interface Window {
     __solvane?: {
       nav: typeof Nav;
+      /** The registered account API. */
+      systemApi(): SystemApi;
+      kvStore: typeof kvStore;
       addTestRoute(name: string, text: string): void;
     };
   }
@@ -17,6 +22,8 @@ export function installTestHooks(): void {
   Nav.addPage({ name: '/lab/page_framework', page: PageFrameworkDemo, bindings: [], transition: 'slide' });
   window.__solvane = {
     nav: Nav,
+    systemApi: () => SystemApi.to,
+    kvStore,
     addTestRoute(name, text) {
       Nav.addPage({
         name,
