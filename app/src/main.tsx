@@ -1,5 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { runInAction } from 'mobx';
+import { cancelToast, toast } from './widgets/dialog/toast';
 import { BaseApi } from './api/base_api';
 import { SystemApi } from './api/system_api';
 import { ESApi } from './api/es_api';
@@ -35,7 +36,11 @@ export async function main(container: HTMLElement = document.getElementById('roo
   await credentialStore().open();
   await kvStore().open();
   LumoraTranslations.install();
-  installApiHooks({ languageCode: () => LumoraTranslations.languageCode });
+  installApiHooks({
+    languageCode: () => LumoraTranslations.languageCode,
+    toast: (text) => void toast(text),
+    cancelToast,
+  });
   setSystemSettingsReload(() => SystemApi.to.getSystemSetting());
 
   // The region must be known before the REST client is set up.
