@@ -91,6 +91,26 @@ const scenes = {
       `<g transform="rotate(-18 400 180)">${phone(330, 40, c, `<rect width="120" height="200" rx="10" fill="${c.soft}"/>`)}</g>` +
       waves(300, 190, c),
   },
+  // Default station covers of the two brands (drawn 64 × 48, here at 4×).
+  imgPHomeBanner_icon: {
+    size: [256, 192],
+    themes: ['light'],
+    draw: (c) =>
+      `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#7FB0FF"/><stop offset="1" stop-color="${c.soft}"/></linearGradient></defs>` +
+      `<rect width="256" height="192" rx="16" fill="url(#g)"/>` +
+      `<circle cx="200" cy="48" r="22" fill="#FFA017" opacity=".85"/>` +
+      `<path d="M0 150l60-26 70 18 60-22 66 18v54H0z" fill="#44D991" opacity=".55"/>` +
+      panel(52, 92, 150, 62, c),
+  },
+  imgVantorHomeBanner: {
+    size: [256, 192],
+    themes: ['light'],
+    draw: (c) =>
+      `<rect width="256" height="192" rx="16" fill="#1C2D4C"/>` +
+      `<circle cx="196" cy="52" r="20" fill="#FFA017" opacity=".9"/>` +
+      `<path d="M0 156l70-22 64 14 60-18 62 16v46H0z" fill="#24D680" opacity=".45"/>` +
+      panel(52, 96, 150, 58, { ...c, accent: '#4F87E8', paper: '#1C2D4C' }),
+  },
 };
 
 const browser = await chromium.launch({ executablePath: findChromium() });

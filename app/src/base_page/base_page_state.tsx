@@ -68,9 +68,11 @@ const keepsFocus = 'input, textarea, select, button, a, label, [contenteditable=
  * Methods that return views are called while the page draws, so they must not use hooks; a page
  * that needs hooks puts them in a sub-view.
  */
-export abstract class BasePageState<C extends BasePageController = BasePageController> {
+export abstract class BasePageState<C extends BasePageController = BasePageController, P extends object = object> {
   /** Set once by `initState`. */
   controller!: C;
+  /** The page view's fields (its props), current at every draw; set before `initState`. */
+  widget!: P;
   /** The route the page is shown in; none when drawn outside the navigator. */
   route: RouteEntry | undefined;
   /** The keyboard's height over the page, kept by the view. */

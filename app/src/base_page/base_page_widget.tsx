@@ -34,14 +34,15 @@ function useKeyboardInset(): number {
   return inset;
 }
 
-type StateClass = new () => BasePageState<any>;
+type StateClass<P extends object> = new () => BasePageState<any, P>;
 
 /** Makes the view of a page: the state is created once, draws the scaffold and goes with the route. */
-export function basePage(State: StateClass): ComponentType {
-  const BasePageWidget = observer(function BasePageWidget() {
+export function basePage<P extends object = object>(State: StateClass<P>): ComponentType<P> {
+  const BasePageWidget = observer(function BasePageWidget(props: P) {
     const route = useRouteEntry();
     const [state] = useState(() => {
       const s = new State();
+      s.widget = props;
       s.route = route;
       runInAction(() => {
         s.initState();
@@ -49,6 +50,7 @@ export function basePage(State: StateClass): ComponentType {
       });
       return s;
     });
+    state.widget = props;
     state.keyboardInset = useKeyboardInset();
 
     useEffect(() => {
