@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 import type { Binding, RoutePage, Routing, Transition } from '../kit/navigator';
 import { StatusBarUtil, screenPortrait } from '../config/app_config';
 import { SplashPage } from '../pages/splash/splash_page';
+import { HomePage } from '../pages/main/home_page';
+import { NavColorController } from '../pages/main/nav_color_controller';
 
 /** The route table and the routing callback. */
 export class NorvelRouter {
@@ -19,7 +21,10 @@ export class NorvelRouter {
 
   /** Every route of the app, built once on first use. */
   static get pages(): RoutePage[] {
-    this._pages ??= [NorvelRouter.norvelPage('/splash', SplashPage)];
+    this._pages ??= [
+      NorvelRouter.norvelPage('/splash', SplashPage),
+      NorvelRouter.norvelPage('/home', HomePage, NavColorController, undefined, 'none'),
+    ];
     return this._pages;
   }
 
