@@ -13,6 +13,7 @@ import { hostChannel, type HostCall } from './platform/host_channel';
 import { packageInfo, type PackageInfo } from './platform/package_info';
 import { ThemeController } from './styles/theme/theme_controller';
 import { Log } from './utils/log';
+import { showInfoAlert } from './widgets/dialog/info_dialog';
 import { startupLinks } from './startup_links';
 
 /** The display name of the main brand; every other name is the second brand. */
@@ -103,7 +104,7 @@ export class _MIAppState {
     const forced = data.isForced === 0;
     const { version } = await packageInfo().read();
     if (!AppConfig.isNewAppVersion(appVersion, version)) return;
-    void startupLinks.showInfoAlert(tr('有更新可用!'), instructions, {
+    void showInfoAlert(tr('有更新可用!'), instructions, {
       okTitle: tr('去更新'),
       showCancel: !forced,
       textAlign: 'left',

@@ -7,7 +7,6 @@ import { startup } from './config/startup_values';
 import { Nav } from './kit/navigator';
 import { Services } from './kit/services';
 import { tr } from './kit/tr';
-import { consentLinks } from './pages/splash/consent_links';
 import { SplashController } from './pages/splash/splash_controller';
 import { AMapSdk, setAMapSdkForTests } from './platform/amap_sdk';
 import { exitState } from './platform/app_exit';
@@ -19,6 +18,7 @@ import { setPackageInfoForTests } from './platform/package_info';
 import { MemoryCredentialStore, setCredentialStoreForTests } from './platform/secure_store';
 import { ThemeController } from './styles/theme/theme_controller';
 import { analyticsRecorder, setAnalyticsInstance } from './utils/analytics_manager';
+import { shownToast } from './widgets/dialog/toast';
 
 /** One phone: its stored data lives across starts. */
 let disk: ReturnType<typeof memoryBackend>;
@@ -71,8 +71,6 @@ afterEach(() => {
 
 describe('first start in the "i18n_apk" flavour', () => {
   it('starts nothing until "同意" with the tick, then signs in; the next start shows no card', async () => {
-    const toasts: string[] = [];
-    consentLinks.toast = (t) => void toasts.push(t);
     await start('i18n_apk');
     await screen.findByTestId('permission-dialog');
     await settle();
@@ -87,7 +85,7 @@ describe('first start in the "i18n_apk" flavour', () => {
 
     fireEvent.click(screen.getByTestId('permission-agree'));
     await settle();
-    expect(toasts).toEqual([tr("请阅读并勾选下方的 '我已阅读并同意<隐私政策>和<用户协议>'")]);
+    expect(shownToast()).toBe(tr("请阅读并勾选下方的 '我已阅读并同意<隐私政策>和<用户协议>'"));
     expect(amap.apiKey).toBeUndefined();
 
     fireEvent.click(screen.getByText(tr('我已阅读并同意')));

@@ -41,7 +41,9 @@ function defaultTextStyle(): CSSProperties {
   return { fontSize: sp(16), color: dark ? '#FFFFFF' : 'rgba(0,0,0,0.87)' };
 }
 
-const CommonTextField = observer(function CommonTextField(props: CommonTextFieldOptions & { decoration: InputDecoration }) {
+const CommonTextField = observer(function CommonTextField(
+  props: CommonTextFieldOptions & { decoration: InputDecoration },
+) {
   const { decoration, label, tail, maxLength } = props;
   const [own] = useState(() => new TextEditingController());
   const controller = props.textController ?? own;
