@@ -4,7 +4,7 @@ import { installApiHooks } from './api/api_hooks';
 import { BaseApi } from './api/base_api';
 import { SystemApi } from './api/system_api';
 import { AppConfig } from './config/app_config';
-import { LumoraTranslations } from './config/app_translations';
+import { LumoraTranslations, setSystemSettingsReload } from './config/app_translations';
 import { BuildSettings } from './config/build_settings';
 import { startup } from './config/startup_values';
 import { Nav } from './kit/navigator';
@@ -35,6 +35,7 @@ export async function main(container: HTMLElement = document.getElementById('roo
   await credentialStore().open();
   await kvStore().open();
   LumoraTranslations.install();
+  setSystemSettingsReload(() => SystemApi.to.getSystemSetting());
 
   // The region must be known before the REST client is set up.
   await Services.put(new SplashController()).configService();
