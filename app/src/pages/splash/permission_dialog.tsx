@@ -56,7 +56,14 @@ function CardButton(props: { testId: string; text: string; color: string; onTap:
     <Pressable
       testId={props.testId}
       onTap={props.onTap}
-      style={{ flex: 1, height: h(44), borderRadius: r(22), background: props.color, ...AppFonts.w500_14sp_FFFFFF }}
+      style={{
+        flex: 1,
+        height: h(44),
+        borderRadius: r(22),
+        background: props.color,
+        textAlign: 'center',
+        ...AppFonts.w500_14sp_FFFFFF,
+      }}
     >
       {props.text}
     </Pressable>
