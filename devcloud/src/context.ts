@@ -1,6 +1,7 @@
 import type { Db } from './db/index.ts';
 import type { Broker } from './mqtt/broker.ts';
 import type { Settings } from './settings.ts';
+import type { LabRadio } from './lab/radio.ts';
 
 /** What route and lab code share: the database, the broker and the settings. */
 export interface CloudContext {
@@ -9,6 +10,8 @@ export interface CloudContext {
   settings: Settings;
   /** Simulated devices and test controls are exposed. */
   lab: boolean;
+  /** The phone's simulated radio (lab mode). */
+  radio?: LabRadio;
   /** Folder for files the cloud keeps (uploads). */
   dataDir: string;
 }

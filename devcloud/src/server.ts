@@ -3,12 +3,15 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { openDb } from './db/index.ts';
 import { startBroker } from './mqtt/broker.ts';
 import { ApiError, fail } from './envelope.ts';
 import { registerApi } from './routes/index.ts';
 import { loadSettings, type Settings } from './settings.ts';
 import type { CloudContext } from './context.ts';
+import { startLab } from './lab/index.ts';
 
 export const apiPrefixes = ['/prod-api', '/stage-api'] as const;
 
@@ -67,6 +70,13 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
     await app.register(async (scope) => registerApi(scope, ctx), { prefix });
   }
 
+  const lab = ctx.lab ? await startLab(app, ctx) : undefined;
+  // An upgrade to any other path is refused rather than left hanging.
+  const upgradePaths = new Set(['/mqtt', ...(lab ? ['/lab/radio'] : [])]);
+  app.server.on('upgrade', (req: IncomingMessage, socket: Duplex) => {
+    if (!upgradePaths.has((req.url ?? '').split('?')[0] ?? '')) socket.destroy();
+  });
+
   const servesApp = !!opts.staticDir && existsSync(join(opts.staticDir, 'index.html'));
   if (servesApp) await app.register(fastifyStatic, { root: resolve(opts.staticDir!), wildcard: false });
 
@@ -92,6 +102,7 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
     async close() {
       if (closed) return;
       closed = true;
+      lab?.close();
       await broker.close();
       await app.close();
       db.close();
