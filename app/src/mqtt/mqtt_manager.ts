@@ -24,9 +24,17 @@ export const mqttRegion = {
   isChina: (): boolean => false,
 };
 
+let brokerForTests: { host: string; port: number } | undefined;
+
+/** Tests: every broker address the manager builds points here. */
+export function setMqttBrokerForTests(b: { host: string; port: number } | undefined): void {
+  brokerForTests = b;
+}
+
 /** Builds a client of the broker at `host` (empty: this app's own devcloud) with a fresh client id. */
 export function newMqttClient(host: string, port: number = BuildSettings.mqttPort): NorvelMqttClient {
-  return new NorvelMqttClient(brokerUrl(host, port), `phone-${Date.now()}`);
+  const b = brokerForTests ?? { host, port };
+  return new NorvelMqttClient(brokerUrl(b.host, b.port), `phone-${Date.now()}`);
 }
 
 /**
@@ -143,8 +151,7 @@ export class MqttManager {
   }
 
   private regionClient(): NorvelMqttClient {
-    const host = mqttRegion.isChina() ? BuildSettings.mqttHostCn : BuildSettings.mqttHostIntl;
-    return new NorvelMqttClient(brokerUrl(host, BuildSettings.mqttPort), this.clientId);
+    return newMqttClient(mqttRegion.isChina() ? BuildSettings.mqttHostCn : BuildSettings.mqttHostIntl);
   }
 
   private _listen(): void {
