@@ -10,6 +10,9 @@ import { NorvelRouter } from './router/norvel_router';
 import { MIApp } from './mi_app';
 import { installTestHooks } from './lab/test_hooks';
 import { runInAction } from 'mobx';
+import { Services } from './kit/services';
+import { BaseApi } from './api/base_api';
+import { SystemApi } from './api/system_api';
 
 export async function main(): Promise<void> {
   const flavor = await AppConfig.getFlavor();
@@ -21,6 +24,11 @@ export async function main(): Promise<void> {
   // Secrets first: the key-value store routes the tokens to them.
   await credentialStore().open();
   await kvStore().open();
+
+  // Process-wide services, in this order: the splash controller (its region flag first), BaseApi,
+  // SystemApi, the open-station API, the theme controller.
+  Services.put(new BaseApi());
+  Services.put(new SystemApi());
 
   Nav.unknownRoute = unknownRoute;
   Nav.setPages(NorvelRouter.pages);

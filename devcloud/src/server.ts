@@ -11,7 +11,11 @@ import { ApiError, fail } from './envelope.ts';
 import { registerApi } from './routes/index.ts';
 import { loadSettings, type Settings } from './settings.ts';
 import type { CloudContext } from './context.ts';
-import { startLab } from './lab/index.ts';
+import { seedDemoAccount } from './accounts.ts';
+import { registerPages } from './pages.ts';
+import { registerFiles } from './uploads.ts';
+import { registerLab } from './lab/index.ts';
+import { startLab } from './lab/radio_lab.ts';
 
 export const apiPrefixes = ['/prod-api', '/stage-api'] as const;
 
@@ -23,6 +27,8 @@ export interface DevcloudOptions {
   mqttPort?: number;
   /** SQLite file, or ":memory:". */
   dbFile?: string;
+  /** Folder for uploads; beside the database file unless given. */
+  dataDir?: string;
   /** Folder of the built app to serve at "/"; nothing is served when absent. */
   staticDir?: string;
   lab?: boolean;
@@ -45,7 +51,8 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
   const host = opts.host ?? settings.DEVCLOUD_HOST;
   const dbFile = opts.dbFile ?? resolve(settings.DEVCLOUD_DB);
   const db = openDb(dbFile);
-  const dataDir = dbFile === ':memory:' ? resolve('data') : dirname(dbFile);
+  const dataDir = opts.dataDir ?? (dbFile === ':memory:' ? resolve('data') : dirname(dbFile));
+  await seedDemoAccount(db, settings);
 
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 50 * 1024 * 1024 });
   const broker = await startBroker({
@@ -70,6 +77,9 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
     await app.register(async (scope) => registerApi(scope, ctx), { prefix });
   }
 
+  registerPages(app);
+  registerFiles(app, ctx);
+  if (ctx.lab) await app.register(async (scope) => registerLab(scope, ctx));
   const lab = ctx.lab ? await startLab(app, ctx) : undefined;
   // An upgrade to any other path is refused rather than left hanging.
   const upgradePaths = new Set(['/mqtt', ...(lab ? ['/lab/radio'] : [])]);

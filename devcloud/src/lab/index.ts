@@ -1,25 +1,35 @@
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../context.ts';
-import { registerLabControl } from './control.ts';
-import { LabRadio } from './radio.ts';
-import { attachRadioSocket } from './radio_socket.ts';
+import { ok } from '../envelope.ts';
+import { badInput, bodyMap } from '../input.ts';
+import { cloudSettingDefaults } from '../cloud_settings.ts';
 
-export interface Lab {
-  radio: LabRadio;
-  close(): void;
-}
+/** Test controls under "/lab", mounted only in lab mode. */
+export async function registerLab(app: FastifyInstance, ctx: CloudContext): Promise<void> {
+  /** The codes the cloud "sent", newest first; `?account=` narrows to one account. */
+  app.get('/lab/outbox', async (req) => {
+    const account = (req.query as Record<string, unknown>).account;
+    const rows =
+      typeof account === 'string'
+        ? ctx.db
+            .prepare('SELECT account, type, code, text, created_at AS createdAt FROM outbox WHERE account = ? ORDER BY id DESC')
+            .all(account.trim().toLowerCase())
+        : ctx.db.prepare('SELECT account, type, code, text, created_at AS createdAt FROM outbox ORDER BY id DESC').all();
+    return ok(rows);
+  });
 
-/** The lab (lab mode only): the phone's simulated radio at /lab/radio and its control API under /lab. */
-export async function startLab(app: FastifyInstance, ctx: CloudContext): Promise<Lab> {
-  const radio = new LabRadio();
-  const socket = attachRadioSocket(app.server, '/lab/radio', radio);
-  await registerLabControl(app, { radio, socket, packageId: ctx.settings.VITE_PACKAGE_ID });
-  ctx.radio = radio;
-  return {
-    radio,
-    close() {
-      socket.close();
-      radio.close();
-    },
-  };
+  /** Sets cloud settings (the offered app version and so on): a map of name to text. */
+  app.put('/lab/cloud-settings', async (req) => {
+    const b = bodyMap(req);
+    const known = cloudSettingDefaults(ctx);
+    const put = ctx.db.prepare('INSERT OR REPLACE INTO cloud_settings (name, value) VALUES (?, ?)');
+    for (const [name, value] of Object.entries(b)) {
+      if (!(name in known)) throw badInput(`Unknown cloud setting "${name}"`);
+      if (typeof value !== 'string') throw badInput(`"${name}" must be a text`);
+    }
+    ctx.db.transaction(() => {
+      for (const [name, value] of Object.entries(b)) put.run(name, value as string);
+    })();
+    return ok();
+  });
 }
