@@ -13,6 +13,8 @@ import { runInAction } from 'mobx';
 import { Services } from './kit/services';
 import { BaseApi } from './api/base_api';
 import { SystemApi } from './api/system_api';
+import { ThemeController } from './styles/theme/theme_controller';
+import './styles/fonts';
 
 export async function main(): Promise<void> {
   const flavor = await AppConfig.getFlavor();
@@ -24,6 +26,9 @@ export async function main(): Promise<void> {
   // Secrets first: the key-value store routes the tokens to them.
   await credentialStore().open();
   await kvStore().open();
+  Services.put(new ThemeController());
+  // Until the start-up sequence lands, the stored appearance is applied as soon as the store is open.
+  ThemeController.to.applyStoredAppearance();
 
   // Process-wide services, in this order: the splash controller (its region flag first), BaseApi,
   // SystemApi, the open-station API, the theme controller.
