@@ -15,6 +15,7 @@ import { BaseApi } from './api/base_api';
 import { SystemApi } from './api/system_api';
 import { ThemeController } from './styles/theme/theme_controller';
 import './styles/fonts';
+import { ESApi } from './api/es_api';
 
 export async function main(): Promise<void> {
   const flavor = await AppConfig.getFlavor();
@@ -34,9 +35,11 @@ export async function main(): Promise<void> {
   // SystemApi, the open-station API, the theme controller.
   Services.put(new BaseApi());
   Services.put(new SystemApi());
+  Services.put(new ESApi());
 
   Nav.unknownRoute = unknownRoute;
   Nav.setPages(NorvelRouter.pages);
+  Nav.addObserver(ESApi.to.routeObserver);
   Nav.routingCallback = (r) => NorvelRouter.routingCallback(r);
   if (BuildSettings.lab) installTestHooks();
   Nav.offAllNamed('/splash');
