@@ -7,6 +7,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { openDb } from './db/index.ts';
 import { startBroker } from './mqtt/broker.ts';
+import { brokerRules } from './mqtt/rules.ts';
 import { ApiError, fail } from './envelope.ts';
 import { registerApi } from './routes/index.ts';
 import { loadSettings, type Settings } from './settings.ts';
@@ -16,6 +17,7 @@ import { registerPages } from './pages.ts';
 import { registerFiles } from './uploads.ts';
 import { registerLab } from './lab/index.ts';
 import { startLab } from './lab/radio_lab.ts';
+import { DeviceSimulator } from './lab/devices.ts';
 
 export const apiPrefixes = ['/prod-api', '/stage-api'] as const;
 
@@ -60,8 +62,16 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
     port: opts.mqttPort ?? Number(settings.DEVCLOUD_MQTT_PORT),
     http: app.server,
     wsPath: '/mqtt',
+    aedes: brokerRules(db, settings),
   });
-  const ctx: CloudContext = { db, broker, settings, lab: opts.lab ?? false, dataDir };
+  const ctx: CloudContext = {
+    db,
+    broker,
+    settings,
+    lab: opts.lab ?? false,
+    dataDir,
+    devices: new DeviceSimulator(db, broker, () => ctx.radio),
+  };
 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof ApiError) return reply.status(err.httpStatus).send(fail(err.code, err.message));
@@ -113,6 +123,7 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
       if (closed) return;
       closed = true;
       lab?.close();
+      ctx.devices.close();
       await broker.close();
       await app.close();
       db.close();

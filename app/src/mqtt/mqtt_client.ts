@@ -1,5 +1,6 @@
 import mqtt, { type MqttClient as MqttJsClient } from 'mqtt';
 import { BuildSettings } from '../config/build_settings';
+import { Log } from '../utils/log';
 
 /** The connect message a client sends: who it is and with which account. */
 export interface MqttConnectMessage {
@@ -135,7 +136,14 @@ export class NorvelMqttClient {
   async subscribe(topic: string, qos: 0 | 1 | 2): Promise<void> {
     const client = this.client;
     if (!client || !client.connected) throw new MqttNoConnectionError('not connected', 'socket');
-    await client.subscribeAsync(topic, { qos });
+    try {
+      await client.subscribeAsync(topic, { qos });
+    } catch (e) {
+      if (!client.connected) throw e;
+      // The broker refused this topic; the connection stays and nothing arrives on it.
+      Log.warning(`mqtt subscription to ${topic} refused`);
+      return;
+    }
     this.topics.set(topic, qos);
     this.callbacks.onSubscribed?.(topic);
   }

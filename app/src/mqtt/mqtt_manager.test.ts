@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevcloud, type Devcloud } from '../../../devcloud/src/server.ts';
+import { fixtures } from '../../../devcloud/src/test_fixtures.ts';
 import { Signal } from '../kit/signal';
 import { KvStore, memoryBackend, setKvStoreForTests, kvStore } from '../platform/kv_store';
 import { MemoryCredentialStore, setCredentialStoreForTests } from '../platform/secure_store';
@@ -8,9 +9,17 @@ import { MqttManager, newMqttClient, setMqttBrokerForTests, type MqttMessage } f
 
 let cloud: Devcloud;
 let got: MqttMessage[];
+let token: string;
 
 beforeAll(async () => {
   cloud = await startDevcloud({ host: '127.0.0.1', port: 0, mqttPort: 0, dbFile: ':memory:', lab: true });
+  const db = cloud.ctx.db;
+  const user = fixtures.user(db, 'owner@example.com');
+  token = user.token;
+  fixtures.device(db, { deviceNum: '2401001', stationId: fixtures.station(db, user.id) });
+  const other = fixtures.user(db, 'other@example.com');
+  fixtures.device(db, { deviceNum: '2409999', stationId: fixtures.station(db, other.id) });
+  fixtures.ct(db, { deviceNum: 'CT240001' });
 });
 afterAll(() => cloud.close());
 
@@ -18,6 +27,7 @@ beforeEach(async () => {
   setCredentialStoreForTests(new MemoryCredentialStore());
   setKvStoreForTests(new KvStore(memoryBackend()));
   await kvStore().open();
+  await kvStore().write('user_token', token);
   setMqttBrokerForTests({ host: '127.0.0.1', port: cloud.mqttPort });
   MqttManager.resetForTests();
   got = [];
@@ -30,7 +40,7 @@ afterEach(() => {
   setMqttBrokerForTests(undefined);
 });
 
-/** Publishes as a simulated device does: from inside the cloud. */
+/** Publishes raw bytes as a simulated device does: from inside the cloud. */
 function publish(topic: string, payload: string | Buffer) {
   return new Promise<void>((resolve, reject) =>
     cloud.ctx.broker.aedes.publish(
@@ -104,22 +114,44 @@ describe('MqttManager', () => {
     await expect(m.addSubscribe(topic)).rejects.toThrow();
   });
 
-  it("uses the user's token only with the app's account, never with a client a page brought", async () => {
-    await kvStore().write('user_token', 'tok-123');
+  it('gives false when the broker refuses the credentials', async () => {
+    await kvStore().write('user_token', 'revoked-or-made-up');
+    const m = MqttManager.instance;
+    expect(await m.connect()).toBe(false);
+    expect(m.connectStatus()).toBe(false);
+  });
+
+  it("receives nothing of another user's device", async () => {
     const m = MqttManager.instance;
     expect(await m.connect()).toBe(true);
-    expect(m.mqttClient.connectionMessage).toMatchObject({ username: 'solvane-app', password: 'Bearer tok-123' });
+    await m.addSubscribe('/ZT01/2409999/ota/progress');
+    await m.addSubscribe(topic);
+    await publish('/ZT01/2409999/ota/progress', '{"value":50}');
+    await publish(topic, '{"value":51}');
+    await until(() => got.length === 1);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(got).toEqual([{ topic, payload: { value: 51 } }]);
+  });
 
+  it("sends the user's token only with the app's account, never to a client a page brought", async () => {
+    const m = MqttManager.instance;
+    expect(await m.connect()).toBe(true);
+    expect(m.mqttClient.connectionMessage).toMatchObject({ username: 'solvane-app', password: `Bearer ${token}` });
+
+    const s = cloud.ctx.settings;
     const own = newMqttClient('127.0.0.1', cloud.mqttPort);
-    expect(await m.connect({ clit: own, authName: 'solvane-ct', authPsd: 'ct-secret' })).toBe(true);
+    expect(await m.connect({ clit: own, authName: s.VITE_CT_MQTT_USER, authPsd: s.VITE_CT_MQTT_PASSWORD })).toBe(true);
     expect(m.mqttClient).toBe(own);
-    expect(own.connectionMessage).toMatchObject({ username: 'solvane-ct', password: 'ct-secret' });
+    await m.addSubscribe('/CT01/CT240001/property/post');
+    await publish('/CT01/CT240001/property/post', '[{"id":"counterflowStatus","value":"0"}]');
+    await until(() => got.length === 1);
 
+    // A later page without its own client gets the region's broker with the app's account.
     expect(await m.connect()).toBe(true);
     expect(m.mqttClient).not.toBe(own);
     expect(own.isConnected).toBe(false);
-    expect(own.connectionMessage?.password).toBe('ct-secret');
-    expect(m.mqttClient.connectionMessage?.password).toBe('Bearer tok-123');
+    expect(own.connectionMessage?.password).toBe(s.VITE_CT_MQTT_PASSWORD);
+    expect(m.mqttClient.connectionMessage?.password).toBe(`Bearer ${token}`);
   });
 
   it.each([

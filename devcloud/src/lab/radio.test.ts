@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevcloud, type Devcloud } from '../server.ts';
 import { RadioTestClient } from './radio_test_client.ts';
+import { fixtures } from '../test_fixtures.ts';
 
 let cloud: Devcloud;
 let radio: RadioTestClient;
@@ -49,12 +50,27 @@ async function pollUntilSettled(name: string): Promise<unknown[]> {
 }
 
 describe('the lab radio', () => {
-  it('provisions a microinverter: scan, connect, Wi-Fi, status trying then joined', async () => {
+  it('provisions a microinverter: scan, connect, Wi-Fi, status trying then joined, then online in the cloud', async () => {
+    const db = cloud.ctx.db;
+    const user = fixtures.user(db, 'installer@example.com');
     await lab('POST', '/lab/devices', { name: 'ZT-2401001' });
+    // The factory registered it; the installer bound it before giving it Wi-Fi.
+    db.prepare("UPDATE devices SET station_id = ? WHERE device_num = '2401001'").run(fixtures.station(db, user.id));
+    const online = async () =>
+      (
+        (await (
+          await fetch(`${cloud.url}/prod-api/api/device/v1/getDeviceIsOnline?deviceNum=2401001`, {
+            headers: { authorization: `Bearer ${user.token}` },
+          })
+        ).json()) as { data: unknown }
+      ).data;
+    expect(await online()).toBe(false);
+
     await linkAndSend('ZT-2401001', 'Solvane-Home', 'sunny-roof-24');
     expect(await pollUntilSettled('ZT-2401001')).toEqual([1, 1, 2]);
     const state = await lab('GET', '/lab/radio');
     expect(state.data.devices[0]).toMatchObject({ name: 'ZT-2401001', joinedSsid: 'Solvane-Home', linked: true });
+    expect(await online()).toBe(true);
   });
 
   it.each([

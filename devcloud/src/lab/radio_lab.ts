@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../context.ts';
 import { registerLabControl } from './control.ts';
 import { LabRadio } from './radio.ts';
+import { radioCloud } from './devices.ts';
 import { attachRadioSocket } from './radio_socket.ts';
 
 export interface Lab {
@@ -11,7 +12,7 @@ export interface Lab {
 
 /** The lab (lab mode only): the phone's simulated radio at /lab/radio and its control API under /lab. */
 export async function startLab(app: FastifyInstance, ctx: CloudContext): Promise<Lab> {
-  const radio = new LabRadio();
+  const radio = new LabRadio(radioCloud(ctx.db));
   const socket = attachRadioSocket(app.server, '/lab/radio', radio);
   await registerLabControl(app, { radio, socket, packageId: ctx.settings.VITE_PACKAGE_ID });
   ctx.radio = radio;
