@@ -1,10 +1,12 @@
 import { Nav } from '../kit/navigator';
+import { deviceLinkHooks } from './device_link_hooks';
 
 declare global {
   interface Window {
     __solvane?: {
       nav: typeof Nav;
       addTestRoute(name: string, text: string): void;
+      link: ReturnType<typeof deviceLinkHooks>;
     };
   }
 }
@@ -21,5 +23,6 @@ export function installTestHooks(): void {
         transition: 'slide',
       });
     },
+    link: deviceLinkHooks(),
   };
 }

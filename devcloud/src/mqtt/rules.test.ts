@@ -91,7 +91,7 @@ describe('the broker rules', () => {
     await c.subscribeAsync('/ZT01/CAROL001/ota/progress', { qos: 1 });
 
     const spy = await connect(cloud.ctx.settings.VITE_MQTT_USER, `Bearer ${alice.token}`);
-    const closed = new Promise((r) => spy.once('close', r));
+    const closed = new Promise<void>((r) => spy.once('close', () => r()));
     spy.publish('/ZT01/CAROL001/ota/progress', '{"value":99}', { qos: 1 });
     await closed;
 
