@@ -2,6 +2,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { runInAction } from 'mobx';
 import { installApiHooks } from './api/api_hooks';
 import { BaseApi } from './api/base_api';
+import { ESApi } from './api/es_api';
 import { SystemApi } from './api/system_api';
 import { AppConfig } from './config/app_config';
 import { LumoraTranslations, setSystemSettingsReload } from './config/app_translations';
@@ -52,10 +53,12 @@ export async function main(container: HTMLElement = document.getElementById('roo
   });
   Services.put(new BaseApi());
   Services.put(new SystemApi());
+  Services.put(new ESApi());
   Services.put(new ThemeController());
 
   Nav.unknownRoute = unknownRoute;
   Nav.setPages(NorvelRouter.pages);
+  Nav.addObserver(ESApi.to.routeObserver);
   Nav.routingCallback = (r) => NorvelRouter.routingCallback(r);
   if (BuildSettings.lab) installTestHooks();
   void Nav.offAllNamed('/splash');

@@ -4,6 +4,7 @@ import { analyticsRecorder, type RecordedEvent } from '../utils/analytics_manage
 import { ThemeGallery } from './theme_gallery';
 import { SystemApi } from '../api/system_api';
 import { kvStore } from '../platform/kv_store';
+import { deviceLinkHooks } from './device_link_hooks';
 
 declare global {
   interface Window {
@@ -16,6 +17,7 @@ declare global {
       /** Events the analytics service has received. */
       analyticsEvents(): RecordedEvent[];
       amap(): AMapSdk;
+      link: ReturnType<typeof deviceLinkHooks>;
     };
   }
 }
@@ -37,5 +39,6 @@ export function installTestHooks(): void {
         transition: 'slide',
       });
     },
+    link: deviceLinkHooks(),
   };
 }

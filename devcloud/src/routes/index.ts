@@ -4,10 +4,12 @@ import type { CloudContext } from '../context.ts';
 import { maxVideoBytes } from '../uploads.ts';
 import { registerSys } from './sys.ts';
 import { registerUser } from './user.ts';
+import { registerDevice } from './device.ts';
 
 /** Every API area, mounted under each API prefix. */
 export async function registerApi(app: FastifyInstance, ctx: CloudContext): Promise<void> {
   await app.register(multipart, { limits: { fileSize: maxVideoBytes, files: 1, fields: 5 } });
   await registerSys(app, ctx);
   await registerUser(app, ctx);
+  await registerDevice(app, ctx);
 }

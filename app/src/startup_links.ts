@@ -1,5 +1,0 @@
-// Temporary seams to services built elsewhere.
-export const startupLinks = {
-  startNfcReading(): void {},
-  checkNfcReadData(_text: string): void {},
-};
