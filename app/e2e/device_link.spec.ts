@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { test, expect, startedUp } from './fixtures';
 import { loadSettings } from '../../settings/index.ts';
 
 const settings = loadSettings();
@@ -69,9 +69,10 @@ test('MQTT connects over WebSocket with a valid token only', async ({ page, requ
 });
 
 test('an NFC tag reaches the intake and a host call the host channel', async ({ page, request }) => {
+  // Start-up has started NFC reading and installed its host handler, which this one replaces.
+  await startedUp(page);
   await page.evaluate(() => {
     const link = window.__solvane!.link;
-    link.startNfcIntake();
     (window as unknown as { hostCalls: unknown[] }).hostCalls = [];
     link.hostChannel().setMethodCallHandler((c) => (window as unknown as { hostCalls: unknown[] }).hostCalls.push(c));
   });
