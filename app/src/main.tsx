@@ -1,12 +1,12 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { runInAction } from 'mobx';
-import { cancelToast, toast } from './widgets/dialog/toast';
+import { installApiHooks } from './api/api_hooks';
 import { BaseApi } from './api/base_api';
-import { SystemApi } from './api/system_api';
 import { ESApi } from './api/es_api';
+import { SystemApi } from './api/system_api';
 import { AppConfig } from './config/app_config';
 import { LumoraTranslations, setSystemSettingsReload } from './config/app_translations';
-import { installApiHooks } from './api/api_hooks';
+import { cancelToast, toast } from './widgets/dialog/toast';
 import { BuildSettings } from './config/build_settings';
 import { startup } from './config/startup_values';
 import { Nav } from './kit/navigator';
@@ -23,6 +23,7 @@ import { credentialStore } from './platform/secure_store';
 import { NorvelRouter } from './router/norvel_router';
 import { ThemeController } from './styles/theme/theme_controller';
 import { Log } from './utils/log';
+import { cancelToast, toast } from './widgets/dialog/toast';
 import './styles/fonts';
 
 export async function main(container: HTMLElement = document.getElementById('root')!): Promise<Root> {
@@ -51,6 +52,11 @@ export async function main(container: HTMLElement = document.getElementById('roo
   } catch (e) {
     Log.warning('package information unavailable', e);
   }
+  installApiHooks({
+    toast: (text) => void toast(text),
+    cancelToast,
+    languageCode: () => LumoraTranslations.languageCode,
+  });
   Services.put(new BaseApi());
   Services.put(new SystemApi());
   Services.put(new ESApi());

@@ -155,10 +155,15 @@ export abstract class BasePageState<C extends BasePageController = BasePageContr
         }}
       >
         {bar && !behind && bar}
-        <div data-testid="page-body" style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflow: 'hidden' }}>
+        <div
+          data-testid="page-body"
+          style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflow: 'hidden' }}
+        >
           <div style={{ position: 'absolute', inset: 0 }}>{body}</div>
           {f.showLoading && (
-            <div style={{ ...centred, position: 'absolute', inset: 0, pointerEvents: 'none' }}>{this.loadingWidget()}</div>
+            <div style={{ ...centred, position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+              {this.loadingWidget()}
+            </div>
           )}
           <PermissionBanner fields={f} />
         </div>
@@ -226,7 +231,10 @@ export abstract class BasePageState<C extends BasePageController = BasePageContr
   buildEmptyContent(): ReactNode {
     const dark = themeInEffect()?.brightness === 'dark';
     return (
-      <div data-testid="empty-body" style={{ ...centred, height: '100%', fontSize: 14, color: dark ? '#FFFFFF' : 'rgba(0,0,0,0.87)' }}>
+      <div
+        data-testid="empty-body"
+        style={{ ...centred, height: '100%', fontSize: 14, color: dark ? '#FFFFFF' : 'rgba(0,0,0,0.87)' }}
+      >
         这里什么都没有
       </div>
     );

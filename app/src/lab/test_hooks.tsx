@@ -5,6 +5,7 @@ import { ThemeGallery } from './theme_gallery';
 import { PageFrameworkDemo } from './page_framework_demo';
 import { SystemApi } from '../api/system_api';
 import { kvStore } from '../platform/kv_store';
+import { deviceLinkHooks } from './device_link_hooks';
 
 declare global {
   interface Window {
@@ -17,6 +18,7 @@ declare global {
       /** Events the analytics service has received. */
       analyticsEvents(): RecordedEvent[];
       amap(): AMapSdk;
+      link: ReturnType<typeof deviceLinkHooks>;
     };
   }
 }
@@ -39,5 +41,6 @@ export function installTestHooks(): void {
         transition: 'slide',
       });
     },
+    link: deviceLinkHooks(),
   };
 }

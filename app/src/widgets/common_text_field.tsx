@@ -44,7 +44,9 @@ function defaultStyles(): { text: CSSProperties; hint: CSSProperties } {
   };
 }
 
-const CommonTextField = observer(function CommonTextField(props: CommonTextFieldOptions & { decoration: InputDecoration }) {
+const CommonTextField = observer(function CommonTextField(
+  props: CommonTextFieldOptions & { decoration: InputDecoration },
+) {
   const { decoration, label, tail, maxLength } = props;
   const [own] = useState(() => new TextEditingController());
   const controller = props.textController ?? own;

@@ -11,6 +11,7 @@ import { registerMicrostorage } from './microstorage.ts';
 import { registerHm } from './hm.ts';
 import { registerZendure } from './zendure.ts';
 import { registerInvitations } from './invitations.ts';
+import { registerDevice } from './device.ts';
 
 /** Every API area, mounted under each API prefix. */
 export async function registerApi(app: FastifyInstance, ctx: CloudContext): Promise<void> {
@@ -24,4 +25,5 @@ export async function registerApi(app: FastifyInstance, ctx: CloudContext): Prom
   await registerHm(app, ctx);
   await registerZendure(app, ctx);
   await registerInvitations(app, ctx);
+  await registerDevice(app, ctx);
 }
