@@ -6,7 +6,6 @@ import { ESApi } from './api/es_api';
 import { SystemApi } from './api/system_api';
 import { AppConfig } from './config/app_config';
 import { LumoraTranslations, setSystemSettingsReload } from './config/app_translations';
-import { cancelToast, toast } from './widgets/dialog/toast';
 import { BuildSettings } from './config/build_settings';
 import { startup } from './config/startup_values';
 import { Nav } from './kit/navigator';
