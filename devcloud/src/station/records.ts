@@ -231,7 +231,10 @@ export function deviceRow(db: Db, s: StationRow, d: DeviceRow, now: number) {
 
 /** A microinverter's registration record, seen by `viewerId`. */
 export function deviceDetail(db: Db, d: DeviceRow, viewerId: number) {
-  const station = d.station_id == null ? undefined : (db.prepare('SELECT * FROM stations WHERE id = ?').get(d.station_id) as StationRow | undefined);
+  const station =
+    d.station_id == null
+      ? undefined
+      : (db.prepare('SELECT * FROM stations WHERE id = ?').get(d.station_id) as StationRow | undefined);
   const role = station ? roleOf(db, station, viewerId) : undefined;
   const admin = station ? userRef(db, station.owner_id) : undefined;
   const tz = station ? siteOf(station).tzHours : 0;
@@ -258,7 +261,14 @@ export function deviceDetail(db: Db, d: DeviceRow, viewerId: number) {
 }
 
 /** A microinverter's live and energy figures. */
-export function deviceState(db: Db, s: StationRow, d: DeviceRow, month: { year: number; month: number }, price: number, now: number) {
+export function deviceState(
+  db: Db,
+  s: StationRow,
+  d: DeviceRow,
+  month: { year: number; month: number },
+  price: number,
+  now: number,
+) {
   const f = figures(s, [d], now, month);
   const producing = !!panelOf(d) && f.power > 0;
   const seed = hashText(d.device_num);
