@@ -49,7 +49,7 @@ async function call(
 }
 
 const q = (params: Record<string, string | number>) =>
-  new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
+  new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString();
 
 const list = (token: string, query: string) => call('GET', '/api/powerStation/v3/getStationList', { token, query });
 

@@ -2,7 +2,6 @@ import {
   SLOT_MS,
   householdLoad,
   isDaylight,
-  panelPower,
   power,
   totals,
   type Panel,
@@ -100,11 +99,6 @@ export function gridPower(
   for (const u of storage)
     if (u.type === 1 && u.online === 1) fromBatteries += batteryNow(site, batteryOf(u), now).output;
   return householdLoad(site, now) - pv - fromBatteries;
-}
-
-export function devicePower(station: StationRow, d: DeviceRow, now: number): number {
-  const p = panelOf(d);
-  return p ? panelPower(siteOf(station), p, now) : 0;
 }
 
 /** Environmental equivalents of an amount of energy. */

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts';
-import { dayWeather, localDayIndex, todayCurve, type CurvePoint } from '../solar/model.ts';
+import { dayWeather, localDayIndex, type CurvePoint } from '../solar/model.ts';
 import { hashText, unit } from '../solar/noise.ts';
 import {
   roleOf,
@@ -11,18 +11,7 @@ import {
   type Role,
   type StationRow,
 } from './access.ts';
-import {
-  devicePower,
-  figures,
-  gridPower,
-  panelOf,
-  panelsOf,
-  round1,
-  round2,
-  savings,
-  siteOf,
-  stationStatus,
-} from './figures.ts';
+import { figures, gridPower, panelOf, round1, round2, savings, siteOf, stationStatus } from './figures.ts';
 import { userRef } from './users.ts';
 
 const DAY_MS = 86_400_000;
@@ -164,10 +153,6 @@ export function curveList(points: readonly CurvePoint[]) {
   return points.map((p) => ({ lastTime: p.time, genPower: round1(p.power) }));
 }
 
-export function stationCurve(db: Db, s: StationRow, now: number) {
-  return curveList(todayCurve(siteOf(s), panelsOf(stationDevices(db, s.id)), now));
-}
-
 /** Energy statistics of a station for a month, with income at the viewer's price. */
 export function statistic(db: Db, s: StationRow, month: { year: number; month: number }, price: number, now: number) {
   const f = figures(s, stationDevices(db, s.id), now, month);
@@ -304,10 +289,6 @@ export function deviceState(
     netFirmVer: d.net_firm_ver,
     ...firmwareNews(db, d),
   };
-}
-
-export function devicePowerNow(s: StationRow, d: DeviceRow, now: number): number {
-  return devicePower(s, d, now);
 }
 
 /** A CT meter record. */
