@@ -1,4 +1,5 @@
 import { Nav } from '../kit/navigator';
+import { ThemeGallery } from './theme_gallery';
 import { SystemApi } from '../api/system_api';
 import { kvStore } from '../platform/kv_store';
 
@@ -16,6 +17,7 @@ declare global {
 
 /** Lab builds only: lets browser tests drive the navigator and add routes of their own. */
 export function installTestHooks(): void {
+  Nav.addPage({ name: '/lab/theme_gallery', page: ThemeGallery, bindings: [], transition: 'none' });
   window.__solvane = {
     nav: Nav,
     systemApi: () => SystemApi.to,
