@@ -21,12 +21,13 @@ import {
   type DeviceRow,
   type StationRow,
 } from '../station/access.ts';
-import { figures, panelsOf, round2, savings, stationStatus } from '../station/figures.ts';
+import { figures, panelsOf, round2, stationStatus } from '../station/figures.ts';
 import { chart, chartKind } from '../station/charts.ts';
 import {
   deviceDetail,
   deviceRow,
   deviceState,
+  energyFigures,
   localText,
   partsOf,
   stationMap,
@@ -277,7 +278,6 @@ export async function registerPowerStation(app: FastifyInstance, ctx: CloudConte
     const user = requireUser(db, req);
     const month = parseMonth(optQuery(req, 'month') ?? optQuery(req, 'date'));
     const now = Date.now();
-    const price = user.kilowatt_revenue;
     const parts = visibleParts(user);
     const counts = { total: parts.length, online: 0, offline: 0, fault: 0, acessing: 0 };
     const sum = { today: 0, month: 0, year: 0, total: 0 };
@@ -295,21 +295,11 @@ export async function registerPowerStation(app: FastifyInstance, ctx: CloudConte
       sum.total += f.total;
       ranks.push({ name: p.station.name, powerTotals: round2(f.month), cover: p.station.cover });
     }
-    const saved = savings(sum.total);
     return ok({
       ...counts,
-      treePlantingTotals: round2(saved.trees),
-      co2: round2(saved.co2),
+      ...energyFigures(sum, user.kilowatt_revenue),
       powerTotals: round2(sum.total),
-      genpowerTodayTotals: round2(sum.today),
-      monthPowerTotals: round2(sum.month),
-      yearPowerTotals: round2(sum.year),
-      powerTotalsIncome: round2(sum.total * price),
-      genpowerTodayTotalsIncome: round2(sum.today * price),
-      monthPowerTotalsIncome: round2(sum.month * price),
-      yearPowerTotalsIncome: round2(sum.year * price),
       rankList: ranks.sort((a, b) => b.powerTotals - a.powerTotals),
-      coalconsumption: round2(saved.coal),
     });
   });
 

@@ -153,23 +153,36 @@ export function curveList(points: readonly CurvePoint[]) {
   return points.map((p) => ({ lastTime: p.time, genPower: round1(p.power) }));
 }
 
-/** Energy statistics of a station for a month, with income at the viewer's price. */
-export function statistic(db: Db, s: StationRow, month: { year: number; month: number }, price: number, now: number) {
-  const f = figures(s, stationDevices(db, s.id), now, month);
-  const saved = savings(f.total);
+/** Energy today, this month, this year and in total, with their income and savings, as the summaries read them. */
+export function energyFigures(t: { today: number; month: number; year: number; total: number }, price: number) {
+  const saved = savings(t.total);
   return {
-    genPowerTotals: round2(f.total).toFixed(2),
     treePlantingTotals: round2(saved.trees),
     co2: round2(saved.co2),
     coalconsumption: round2(saved.coal),
-    genpowerTodayTotals: round2(f.today),
+    genpowerTodayTotals: round2(t.today),
+    monthPowerTotals: round2(t.month),
+    yearPowerTotals: round2(t.year),
+    ...incomes(t, price),
+  };
+}
+
+function incomes(t: { today: number; month: number; year: number; total: number }, price: number) {
+  return {
+    powerTotalsIncome: round2(t.total * price),
+    genpowerTodayTotalsIncome: round2(t.today * price),
+    monthPowerTotalsIncome: round2(t.month * price),
+    yearPowerTotalsIncome: round2(t.year * price),
+  };
+}
+
+/** Energy statistics of a station for a month, with income at the viewer's price. */
+export function statistic(db: Db, s: StationRow, month: { year: number; month: number }, price: number, now: number) {
+  const f = figures(s, stationDevices(db, s.id), now, month);
+  return {
+    genPowerTotals: round2(f.total).toFixed(2),
+    ...energyFigures(f, price),
     genPower: round1(f.power),
-    monthPowerTotals: round2(f.month),
-    yearPowerTotals: round2(f.year),
-    powerTotalsIncome: round2(f.total * price),
-    genpowerTodayTotalsIncome: round2(f.today * price),
-    monthPowerTotalsIncome: round2(f.month * price),
-    yearPowerTotalsIncome: round2(f.year * price),
     runDays: runDays(s, now),
   };
 }
@@ -279,10 +292,7 @@ export function deviceState(
       genpowerTotals: round2((f.total * w) / sum),
       genPower: round1((f.power * w) / sum),
     })),
-    powerTotalsIncome: round2(f.total * price),
-    genpowerTodayTotalsIncome: round2(f.today * price),
-    monthPowerTotalsIncome: round2(f.month * price),
-    yearPowerTotalsIncome: round2(f.year * price),
+    ...incomes(f, price),
     gridVoltage: producing ? round1(d.grid_voltage + 4 * (unit(seed, Math.floor(now / 300_000)) - 0.5)) : 0,
     appHdVer: d.app_hw_ver,
     appFirmVer: d.app_firm_ver,
