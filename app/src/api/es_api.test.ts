@@ -157,6 +157,22 @@ describe('station fetches', () => {
     expect([seen.length, notified()]).toEqual([0, 0]);
   });
 
+  it('deletes the open station: on success forgets it and notifies, on refusal shows the message in a dialog', async () => {
+    let reply: FakeReply = json({ code: 403, msg: 'Only the creator can do this' });
+    const { api, seen, notified } = await setUp(() => reply);
+    void Nav.offAllNamed('/es');
+    api.station = ESDetailBean.fromMap({ id: '4' });
+    const refused = api.deleteStation();
+    await vi.waitFor(() => expect(Nav.isPopupOpen).toBe(true));
+    Nav.back();
+    expect(await refused).toBe(false);
+    expect([api.station?.id, notified()]).toEqual(['4', 0]);
+    reply = json({ code: 200 });
+    expect(await api.deleteStation()).toBe(true);
+    expect([api.station, notified()]).toEqual([undefined, 1]);
+    expect(paths(seen)[1]).toBe('DELETE /api/powerStation/v2/removePower?ids=4');
+  });
+
   it('sends a filter of none as the bare key', async () => {
     const { api, seen } = await setUp();
     await api.esRequest({ pageNum: 2, pageSize: '10' });

@@ -15,6 +15,7 @@ import { DayChartBean, MonthChartBean } from '../pages/store_energy/bean/chart_b
 import { CTBean } from '../pages/ct/ct_bean';
 import { HMDeiceState } from '../pages/hame/hm_deice_state';
 import { UnboundDeviceRoute } from '../pages/es/device/unbound_device_route';
+import { showInfoDialog } from '../widgets/dialog/info_dialog';
 import { apiHooks, installApiHooks } from './api_hooks';
 import { BaseApi, eLog, type ApiResponse, type Body, type Query } from './base_api';
 import { SystemApi } from './system_api';
@@ -44,10 +45,10 @@ export function storeStatusText(code: number): string {
   }
 }
 
-/** Shown by the calls that show something; the dialogs and toasts of the page framework install themselves here. */
+/** What the calls that show something show it with. */
 export const esUi = {
   toast: (text: string): void => apiHooks().toast(text),
-  showInfoDialog: async (_title: string, message: string): Promise<void> => apiHooks().toast(message),
+  showInfoDialog: (title: string, message: string): Promise<void> => showInfoDialog(title, message),
 };
 
 const wifiConfigRoutes = new Set(['/es/wifi_config_station_add', '/es/wifi_config_reset', '/es/wifi_config_nfc']);
