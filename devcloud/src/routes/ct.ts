@@ -70,7 +70,14 @@ export async function registerCt(app: FastifyInstance, ctx: CloudContext): Promi
       // No simulated meter is attached: report the new state as the meter would.
       const payload = JSON.stringify([{ id: 'counterflowStatus', value }]);
       ctx.broker.aedes.publish(
-        { cmd: 'publish', topic: `/${ct.product_code}/${ct.device_num}/property/post`, payload, qos: 1, retain: false, dup: false },
+        {
+          cmd: 'publish',
+          topic: `/${ct.product_code}/${ct.device_num}/property/post`,
+          payload,
+          qos: 1,
+          retain: false,
+          dup: false,
+        },
         () => {},
       );
     }

@@ -20,7 +20,9 @@ export async function registerDeviceData(app: FastifyInstance, ctx: CloudContext
     return { user, ...requireStation(db, queryText(req, 'stationId', ''), user.id, 'view') };
   };
 
-  app.get('/api/deviceData/v3/getDeviceRealTimeHome', async (req) => ok(homeData(db, station(req).station, Date.now())));
+  app.get('/api/deviceData/v3/getDeviceRealTimeHome', async (req) =>
+    ok(homeData(db, station(req).station, Date.now())),
+  );
 
   app.get('/api/deviceData/v3/getDeviceRealTimeList', async (req) => {
     const s = station(req).station;
@@ -53,7 +55,8 @@ export async function registerDeviceData(app: FastifyInstance, ctx: CloudContext
     const user = requireUser(db, req);
     const kind = chartKind(optQuery(req, 'type'));
     const { device, station: s } = requireDevice(db, queryText(req, 'deviceId'), user.id);
-    if (checkId(queryText(req, 'stationId'), 'station id') !== s.id) throw refuse('The device is not bound to this station');
+    if (checkId(queryText(req, 'stationId'), 'station id') !== s.id)
+      throw refuse('The device is not bound to this station');
     const panel = panelOf(device);
     return ok(chart(kind, optQuery(req, 'date'), [{ station: s, panels: panel ? [panel] : [] }], Date.now()));
   });

@@ -19,7 +19,8 @@ export async function registerHm(app: FastifyInstance, ctx: CloudContext): Promi
   const unitFor = (req: FastifyRequest): StorageRow => {
     const user = requireUser(db, req);
     const id = checkDeviceNum(queryText(req, 'deviceId'), 'device id');
-    const unit = db.prepare('SELECT * FROM storage_units WHERE type = 2 AND device_id = ?').get(id) as StorageRow | undefined;
+    const unit = db.prepare('SELECT * FROM storage_units WHERE type = 2 AND device_id = ?').get(id) as
+      StorageRow | undefined;
     if (!unit) throw refuse('The device does not exist');
     const station = unit.station_id == null ? undefined : findStation(db, unit.station_id);
     if (!station || !roleOf(db, station, user.id)) throw new ApiError(403, 'You have no access to this device');

@@ -80,18 +80,25 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
   const throttle = new Throttle(30, 10_000);
 
   /** The micro-storage unit of a serial number that the user may see (or administer). */
-  const unitFor = (req: FastifyRequest, serialNumber: unknown, need: 'view' | 'admin' = 'view'): { user: UserRow; unit: StorageRow; role: Role } => {
+  const unitFor = (
+    req: FastifyRequest,
+    serialNumber: unknown,
+    need: 'view' | 'admin' = 'view',
+  ): { user: UserRow; unit: StorageRow; role: Role } => {
     const user = requireUser(db, req);
     const sn = typeof serialNumber === 'string' ? serialNumber.trim() : '';
     const unit = /^[A-Za-z0-9]{4,40}$/.test(sn)
-      ? (db.prepare('SELECT * FROM storage_units WHERE type = 1 AND serial_number = ?').get(sn) as StorageRow | undefined)
+      ? (db.prepare('SELECT * FROM storage_units WHERE type = 1 AND serial_number = ?').get(sn) as
+          StorageRow | undefined)
       : undefined;
     if (!unit) throw new ApiError(UnitCode.noDevice, 'The device does not exist');
     const station = unit.station_id == null ? undefined : findStation(db, unit.station_id);
     const role = station && roleOf(db, station, user.id);
     if (!role) throw new ApiError(403, 'You have no access to this device');
-    if (need === 'admin' && role !== 'admin') throw new ApiError(403, "Only the station's creator or administrator can do this");
-    if (!throttle.allow(unit.serial_number)) throw new ApiError(UnitCode.tooFrequent, 'Too many requests, try again later');
+    if (need === 'admin' && role !== 'admin')
+      throw new ApiError(403, "Only the station's creator or administrator can do this");
+    if (!throttle.allow(unit.serial_number))
+      throw new ApiError(UnitCode.tooFrequent, 'Too many requests, try again later');
     return { user, unit, role };
   };
   const online = (unit: StorageRow) => {
@@ -184,7 +191,12 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
         endTs: a.end_ts ?? 0,
         ackTs: 0,
         clearTs: a.clear_ts ?? 0,
-        details: { errorCode: a.error_code, errorMsg: a.msg_en, errorSeverity: a.severity, errorTime: localText(a.start_ts, tz) },
+        details: {
+          errorCode: a.error_code,
+          errorMsg: a.msg_en,
+          errorSeverity: a.severity,
+          errorTime: localText(a.start_ts, tz),
+        },
         propagate: false,
         propagateToOwner: false,
         propagateToTenant: false,
@@ -211,7 +223,10 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
     const b = bodyMap(req);
     const { unit } = unitFor(req, b.serialNumber, 'admin');
     online(unit);
-    db.prepare('UPDATE storage_units SET settings = ? WHERE id = ?').run(JSON.stringify(cleanSettings(b, unit)), unit.id);
+    db.prepare('UPDATE storage_units SET settings = ? WHERE id = ?').run(
+      JSON.stringify(cleanSettings(b, unit)),
+      unit.id,
+    );
     return unitOk();
   });
 
@@ -254,24 +269,21 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
 
 /** Binds a storage device to a station: the maker's registered unit, or a partner row created for it. */
 export function bindUnit(db: Db, stationId: number, type: 1 | 2 | 3, sn: string, ble: string): void {
-  const unit = db.prepare('SELECT * FROM storage_units WHERE type = ? AND serial_number = ?').get(type, sn) as StorageRow | undefined;
+  const unit = db.prepare('SELECT * FROM storage_units WHERE type = ? AND serial_number = ?').get(type, sn) as
+    StorageRow | undefined;
   if (unit) {
     if (unit.station_id === stationId) return;
     if (unit.station_id !== null) throw refuse('The device is already bound to a station');
-    db.prepare('UPDATE storage_units SET station_id = ?, bound_at = ?, bluetooth_name = COALESCE(NULLIF(?, \'\'), bluetooth_name) WHERE id = ?').run(
-      stationId,
-      Date.now(),
-      ble,
-      unit.id,
-    );
+    db.prepare(
+      "UPDATE storage_units SET station_id = ?, bound_at = ?, bluetooth_name = COALESCE(NULLIF(?, ''), bluetooth_name) WHERE id = ?",
+    ).run(stationId, Date.now(), ble, unit.id);
     return;
   }
   if (type === 1) throw refuse('The device does not exist');
   const maker = type === 2 ? 'hame' : 'zendure';
   const now = Date.now();
   const partner = db.prepare('SELECT * FROM partner_devices WHERE maker = ? AND sn = ?').get(maker, sn) as
-    | { product_model: string; name: string }
-    | undefined;
+    { product_model: string; name: string } | undefined;
   if (!partner) {
     db.prepare('INSERT INTO partner_devices (maker, sn, product_model, name, created_at) VALUES (?, ?, ?, ?, ?)').run(
       maker,
@@ -284,24 +296,46 @@ export function bindUnit(db: Db, stationId: number, type: 1 | 2 | 3, sn: string,
   db.prepare(
     `INSERT INTO storage_units (type, serial_number, device_num, device_id, bluetooth_name, name, manufacturer, model,
       station_id, bound_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(type, sn, sn, sn, ble, partner?.name ?? (type === 2 ? 'Hame B2500' : ''), type === 2 ? 'Hame' : 'Zendure', partner?.product_model ?? (type === 2 ? 'B2500' : ''), stationId, now, now);
+  ).run(
+    type,
+    sn,
+    sn,
+    sn,
+    ble,
+    partner?.name ?? (type === 2 ? 'Hame B2500' : ''),
+    type === 2 ? 'Hame' : 'Zendure',
+    partner?.product_model ?? (type === 2 ? 'B2500' : ''),
+    stationId,
+    now,
+    now,
+  );
 }
 
-const int = (v: unknown, min: number, max: number) => (typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max ? v : null);
+const int = (v: unknown, min: number, max: number) =>
+  typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max ? v : null;
 
 /** A written output-setting document, reduced to the keys a unit keeps, each of its kind. */
 function cleanSettings(b: Record<string, unknown>, unit: StorageRow) {
-  const map = (v: unknown) => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined);
+  const map = (v: unknown) =>
+    typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
   const flag = (v: unknown) => (typeof v === 'boolean' ? v : null);
   const power = map(b.timeSpanAndPowerSet);
   const price = map(b.timeSpanAndPriceSet);
   const soc = map(b.socMinMaxSet);
   const list = power?.dischargeSpanList;
-  if (list !== undefined && list !== null && (!Array.isArray(list) || list.length > 24)) throw badInput('Too many discharge periods');
+  if (list !== undefined && list !== null && (!Array.isArray(list) || list.length > 24))
+    throw badInput('Too many discharge periods');
   return {
     serialNumber: unit.serial_number,
     deviceId: unit.device_id,
-    ...(price ? { timeSpanAndPriceSet: { maxPriceSpanNum: int(price.maxPriceSpanNum, 0, 24), defaultPrice: typeof price.defaultPrice === 'number' ? price.defaultPrice : null } } : {}),
+    ...(price
+      ? {
+          timeSpanAndPriceSet: {
+            maxPriceSpanNum: int(price.maxPriceSpanNum, 0, 24),
+            defaultPrice: typeof price.defaultPrice === 'number' ? price.defaultPrice : null,
+          },
+        }
+      : {}),
     ...(power
       ? {
           timeSpanAndPowerSet: {
@@ -312,7 +346,9 @@ function cleanSettings(b: Record<string, unknown>, unit: StorageRow) {
                   dischargeSpanList: list.map((e) => {
                     const p = map(e);
                     if (!p) throw badInput('A discharge period must be an object');
-                    const cycle = Array.isArray(p.cycle) ? p.cycle.filter((d) => int(d, 0, 6) !== null) : [0, 1, 2, 3, 4, 5, 6];
+                    const cycle = Array.isArray(p.cycle)
+                      ? p.cycle.filter((d) => int(d, 0, 6) !== null)
+                      : [0, 1, 2, 3, 4, 5, 6];
                     return {
                       startHour: int(p.startHour, 0, 23),
                       startMinute: int(p.startMinute, 0, 59),

@@ -21,9 +21,18 @@ import {
   type DeviceRow,
   type StationRow,
 } from '../station/access.ts';
-import { figures, panelsOf, round2, savings, stationStatus } from '../station/figures.ts';
+import { figures, panelsOf, round2, stationStatus } from '../station/figures.ts';
 import { chart, chartKind } from '../station/charts.ts';
-import { deviceDetail, deviceRow, deviceState, localText, partsOf, stationMap, type StationParts } from '../station/records.ts';
+import {
+  deviceDetail,
+  deviceRow,
+  deviceState,
+  energyFigures,
+  localText,
+  partsOf,
+  stationMap,
+  type StationParts,
+} from '../station/records.ts';
 import { optQuery, paging, parseMonth, wantsChinese } from '../station/params.ts';
 import { userRef } from '../station/users.ts';
 
@@ -48,7 +57,8 @@ function coordinate(v: unknown, key: 'longitude' | 'latitude'): number | null {
   if (v === undefined || v === null || v === '') return null;
   const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v.trim()) : NaN;
   const limit = key === 'latitude' ? 90 : 180;
-  if (!Number.isFinite(n) || Math.abs(n) > limit) throw badInput(`"${key}" must be a number from -${limit} to ${limit}`);
+  if (!Number.isFinite(n) || Math.abs(n) > limit)
+    throw badInput(`"${key}" must be a number from -${limit} to ${limit}`);
   return n;
 }
 
@@ -97,7 +107,13 @@ interface AlarmRow {
 }
 
 /** Binds a microinverter or CT meter to a station the user administers. */
-export function bindToStation(db: Db, user: UserRow, station: StationRow, deviceNum: string, kind: 'microinverter' | 'ct'): void {
+export function bindToStation(
+  db: Db,
+  user: UserRow,
+  station: StationRow,
+  deviceNum: string,
+  kind: 'microinverter' | 'ct',
+): void {
   const now = Date.now();
   if (kind === 'ct') {
     const ct = db.prepare('SELECT * FROM ct_meters WHERE device_num = ?').get(deviceNum) as CtRow | undefined;
@@ -189,7 +205,8 @@ export async function registerPowerStation(app: FastifyInstance, ctx: CloudConte
     if (b.address !== undefined) changes.address = shortText(b, 'address');
     if (b.longitude !== undefined) changes.longitude = coordinate(b.longitude, 'longitude');
     if (b.latitude !== undefined) changes.latitude = coordinate(b.latitude, 'latitude');
-    if (b.timeZone !== undefined) changes.time_zone = timeZoneOf(b.timeZone, (changes.longitude as number | null) ?? station.longitude);
+    if (b.timeZone !== undefined)
+      changes.time_zone = timeZoneOf(b.timeZone, (changes.longitude as number | null) ?? station.longitude);
     const columns = Object.keys(changes);
     db.prepare(`UPDATE stations SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({
       ...changes,
@@ -200,7 +217,9 @@ export async function registerPowerStation(app: FastifyInstance, ctx: CloudConte
 
   app.delete('/api/powerStation/v2/removePower', async (req) => {
     const user = requireUser(db, req);
-    const ids = queryText(req, 'ids').split(',').filter((s) => s.trim() !== '');
+    const ids = queryText(req, 'ids')
+      .split(',')
+      .filter((s) => s.trim() !== '');
     if (ids.length === 0) throw badInput('"ids" is missing');
     const stations = ids.map((id) => requireStation(db, id, user.id, 'admin').station);
     db.transaction(() => {
@@ -221,7 +240,8 @@ export async function registerPowerStation(app: FastifyInstance, ctx: CloudConte
     const type = optQuery(req, 'type');
     if (type !== undefined && type !== '0' && type !== '1') throw badInput('type must be 0 or 1');
     // The list's fault filter is "3"; the record calls a fault "4".
-    const wanted = status === undefined ? undefined : ({ '1': '1', '2': '2', '3': '4' } as Record<string, string>)[status];
+    const wanted =
+      status === undefined ? undefined : ({ '1': '1', '2': '2', '3': '4' } as Record<string, string>)[status];
     if (status !== undefined && !wanted) throw badInput('status must be 1, 2 or 3');
     let parts = visibleParts(user, type as '0' | '1' | undefined);
     if (wanted) parts = parts.filter((p) => stationStatus(p.devices, p.cts) === wanted);
@@ -237,7 +257,9 @@ export async function registerPowerStation(app: FastifyInstance, ctx: CloudConte
     if (name.length > 100) throw badInput('The search text is too long');
     const ids = new Set(visibleStationIds(db, user.id));
     const matches = (
-      db.prepare("SELECT id FROM stations WHERE name LIKE ? ESCAPE '\\' ORDER BY created_at DESC, id DESC").all(likeContains(name)) as {
+      db
+        .prepare("SELECT id FROM stations WHERE name LIKE ? ESCAPE '\\' ORDER BY created_at DESC, id DESC")
+        .all(likeContains(name)) as {
         id: number;
       }[]
     ).filter((r) => ids.has(r.id));
@@ -256,7 +278,6 @@ export async function registerPowerStation(app: FastifyInstance, ctx: CloudConte
     const user = requireUser(db, req);
     const month = parseMonth(optQuery(req, 'month') ?? optQuery(req, 'date'));
     const now = Date.now();
-    const price = user.kilowatt_revenue;
     const parts = visibleParts(user);
     const counts = { total: parts.length, online: 0, offline: 0, fault: 0, acessing: 0 };
     const sum = { today: 0, month: 0, year: 0, total: 0 };
@@ -274,21 +295,11 @@ export async function registerPowerStation(app: FastifyInstance, ctx: CloudConte
       sum.total += f.total;
       ranks.push({ name: p.station.name, powerTotals: round2(f.month), cover: p.station.cover });
     }
-    const saved = savings(sum.total);
     return ok({
       ...counts,
-      treePlantingTotals: round2(saved.trees),
-      co2: round2(saved.co2),
+      ...energyFigures(sum, user.kilowatt_revenue),
       powerTotals: round2(sum.total),
-      genpowerTodayTotals: round2(sum.today),
-      monthPowerTotals: round2(sum.month),
-      yearPowerTotals: round2(sum.year),
-      powerTotalsIncome: round2(sum.total * price),
-      genpowerTodayTotalsIncome: round2(sum.today * price),
-      monthPowerTotalsIncome: round2(sum.month * price),
-      yearPowerTotalsIncome: round2(sum.year * price),
       rankList: ranks.sort((a, b) => b.powerTotals - a.powerTotals),
-      coalconsumption: round2(saved.coal),
     });
   });
 
@@ -297,7 +308,11 @@ export async function registerPowerStation(app: FastifyInstance, ctx: CloudConte
     const month = parseMonth(optQuery(req, 'date'));
     const now = Date.now();
     const rows = visibleParts(user)
-      .map((p) => ({ name: p.station.name, powerTotals: round2(figures(p.station, p.devices, now, month).month), cover: p.station.cover }))
+      .map((p) => ({
+        name: p.station.name,
+        powerTotals: round2(figures(p.station, p.devices, now, month).month),
+        cover: p.station.cover,
+      }))
       .sort((a, b) => b.powerTotals - a.powerTotals);
     return ok({ rows });
   });
@@ -367,14 +382,11 @@ export async function registerPowerStation(app: FastifyInstance, ctx: CloudConte
     const existing = db
       .prepare('SELECT status FROM station_members WHERE station_id = ? AND user_id = ?')
       .get(station.id, invitee.id) as { status: string } | undefined;
-    if (existing) throw refuse(existing.status === '0' ? 'This user is already a member' : 'This user has already been invited');
-    db.prepare('INSERT INTO station_members (station_id, user_id, status, invited_by, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      station.id,
-      invitee.id,
-      '1',
-      user.id,
-      Date.now(),
-    );
+    if (existing)
+      throw refuse(existing.status === '0' ? 'This user is already a member' : 'This user has already been invited');
+    db.prepare(
+      'INSERT INTO station_members (station_id, user_id, status, invited_by, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(station.id, invitee.id, '1', user.id, Date.now());
     return ok();
   });
 
@@ -384,7 +396,9 @@ export async function registerPowerStation(app: FastifyInstance, ctx: CloudConte
     const user = requireUser(db, req);
     const { station } = requireStation(db, queryText(req, 'id'), user.id, 'view');
     const { page, size } = paging(req);
-    const total = (db.prepare('SELECT count(*) AS n FROM device_alarms WHERE station_id = ?').get(station.id) as { n: number }).n;
+    const total = (
+      db.prepare('SELECT count(*) AS n FROM device_alarms WHERE station_id = ?').get(station.id) as { n: number }
+    ).n;
     const rows = db
       .prepare('SELECT * FROM device_alarms WHERE station_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
       .all(station.id, size, (page - 1) * size) as AlarmRow[];
@@ -461,7 +475,8 @@ export async function registerPowerStation(app: FastifyInstance, ctx: CloudConte
   app.delete('/api/powerStation/v1/deviceUnbindingPower', async (req) => {
     const user = requireUser(db, req);
     const { device, station } = requireDevice(db, queryText(req, 'deviceId'), user.id, 'admin');
-    if (checkId(queryText(req, 'powerId'), 'station id') !== station.id) throw refuse('The device is not bound to this station');
+    if (checkId(queryText(req, 'powerId'), 'station id') !== station.id)
+      throw refuse('The device is not bound to this station');
     db.prepare('UPDATE devices SET station_id = NULL, bound_at = NULL WHERE id = ?').run(device.id);
     return ok();
   });
@@ -497,7 +512,8 @@ export async function registerPowerStation(app: FastifyInstance, ctx: CloudConte
     } catch {
       parsed = undefined;
     }
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw badInput('"checkLog" must be a JSON object');
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+      throw badInput('"checkLog" must be a JSON object');
     db.prepare(
       `INSERT INTO self_test_logs (device_num, device_id, product_code, check_results, check_log, user_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -515,7 +531,8 @@ export async function registerPowerStation(app: FastifyInstance, ctx: CloudConte
     const all = !!station && roleOf(db, station, user.id) !== undefined;
     const where = all ? 'device_num = ?' : 'device_num = ? AND user_id = ?';
     const args = all ? [deviceNum] : [deviceNum, user.id];
-    const total = (db.prepare(`SELECT count(*) AS n FROM self_test_logs WHERE ${where}`).get(...args) as { n: number }).n;
+    const total = (db.prepare(`SELECT count(*) AS n FROM self_test_logs WHERE ${where}`).get(...args) as { n: number })
+      .n;
     const rows = db
       .prepare(`SELECT * FROM self_test_logs WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
       .all(...args, size, (page - 1) * size) as {

@@ -30,9 +30,11 @@ export async function registerZendure(app: FastifyInstance, ctx: CloudContext): 
   app.get('/api/zendure/device/info', async (req) => {
     const user = requireUser(db, req);
     const sn = checkDeviceNum(queryText(req, 'snNumber'), 'serial number');
-    const device = db.prepare("SELECT * FROM partner_devices WHERE maker = 'zendure' AND sn = ?").get(sn) as PartnerRow | undefined;
+    const device = db.prepare("SELECT * FROM partner_devices WHERE maker = 'zendure' AND sn = ?").get(sn) as
+      PartnerRow | undefined;
     if (!device) throw refuse('The device does not exist');
-    const bound = db.prepare('SELECT * FROM storage_units WHERE type = 3 AND serial_number = ?').get(sn) as StorageRow | undefined;
+    const bound = db.prepare('SELECT * FROM storage_units WHERE type = 3 AND serial_number = ?').get(sn) as
+      StorageRow | undefined;
     const station = bound?.station_id == null ? undefined : findStation(db, bound.station_id);
     const member = !!station && !!roleOf(db, station, user.id);
     if (!member && device.account_user_id !== user.id) throw new ApiError(403, 'You have no access to this device');

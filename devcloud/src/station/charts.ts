@@ -12,7 +12,12 @@ export interface ChartSource {
 export type ChartPoint = { xdata: string; genPowerTotals: number };
 
 /** Bars of the generation chart: days of a month, months of a year, or years, summed over the sources. */
-export function chart(kind: 'month' | 'year' | 'total', date: string | undefined, sources: readonly ChartSource[], now: number): ChartPoint[] {
+export function chart(
+  kind: 'month' | 'year' | 'total',
+  date: string | undefined,
+  sources: readonly ChartSource[],
+  now: number,
+): ChartPoint[] {
   const sums = new Map<number, number>();
   const add = (points: { x: number; kwh: number }[]) => {
     for (const p of points) sums.set(p.x, (sums.get(p.x) ?? 0) + p.kwh);
@@ -30,7 +35,9 @@ export function chart(kind: 'month' | 'year' | 'total', date: string | undefined
     for (const s of sources) add(totalSeries(siteOf(s.station), s.panels, now));
     if (sums.size === 0) sums.set(new Date(now).getUTCFullYear(), 0);
   }
-  return [...sums.entries()].sort((a, b) => a[0] - b[0]).map(([x, kwh]) => ({ xdata: String(x), genPowerTotals: round2(kwh) }));
+  return [...sums.entries()]
+    .sort((a, b) => a[0] - b[0])
+    .map(([x, kwh]) => ({ xdata: String(x), genPowerTotals: round2(kwh) }));
 }
 
 /** The chart kind of a "type" parameter: "1" month, "2" year, "3" total. */

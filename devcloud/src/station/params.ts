@@ -27,7 +27,8 @@ export function paging(req: FastifyRequest, defaultSize = 10, firstPage = 1): { 
   const page = Number(queryText(req, 'pageNum', String(firstPage)));
   const size = Number(queryText(req, 'pageSize', String(defaultSize)));
   if (!Number.isInteger(page) || page < firstPage) throw badInput('pageNum must be a whole number from ' + firstPage);
-  if (!Number.isInteger(size) || size < 1 || size > 100_000) throw badInput('pageSize must be a whole number from 1 to 100000');
+  if (!Number.isInteger(size) || size < 1 || size > 100_000)
+    throw badInput('pageSize must be a whole number from 1 to 100000');
   return { page, size };
 }
 

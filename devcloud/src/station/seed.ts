@@ -57,11 +57,76 @@ export async function seedStations(db: Db, settings: Settings, now = Date.now())
     const since = (days: number) => now - days * DAY;
     const day = (ms: number) => new Date(ms).toISOString().slice(0, 10);
     const stations = [
-      { id: SeedStations.shanghai, owner: demo.id, name: 'Shanghai Rooftop', lat: 31.2304, lon: 121.4737, location: 'China,Shanghai', address: 'Pudong', capacity: '3.6', unit: '元', price: 0.6, tz: '+8', days: 420 },
-      { id: SeedStations.munich, owner: demo.id, name: 'Munich Garden', lat: 48.1351, lon: 11.582, location: 'Germany,Bavaria', address: 'Munich', capacity: '2.2', unit: 'EUR', price: 0.35, tz: '+1', days: 300 },
-      { id: SeedStations.lisbon, owner: demo.id, name: 'Lisbon Balcony', lat: 38.7223, lon: -9.1393, location: 'Portugal,Lisbon', address: 'Alfama', capacity: '1.6', unit: 'EUR', price: 0.25, tz: '+0', days: 150 },
-      { id: SeedStations.sydney, owner: installer.id, name: 'Sydney Workshop', lat: -33.8688, lon: 151.2093, location: 'Australia,New South Wales', address: 'Sydney', capacity: '1.4', unit: 'USD', price: 0.3, tz: '+10', days: 500 },
-      { id: SeedStations.capeTown, owner: installer.id, name: 'Cape Town Farm', lat: -33.9249, lon: 18.4241, location: 'South Africa,Western Cape', address: 'Cape Town', capacity: '0.8', unit: 'USD', price: 0.2, tz: '+2', days: 90 },
+      {
+        id: SeedStations.shanghai,
+        owner: demo.id,
+        name: 'Shanghai Rooftop',
+        lat: 31.2304,
+        lon: 121.4737,
+        location: 'China,Shanghai',
+        address: 'Pudong',
+        capacity: '3.6',
+        unit: '元',
+        price: 0.6,
+        tz: '+8',
+        days: 420,
+      },
+      {
+        id: SeedStations.munich,
+        owner: demo.id,
+        name: 'Munich Garden',
+        lat: 48.1351,
+        lon: 11.582,
+        location: 'Germany,Bavaria',
+        address: 'Munich',
+        capacity: '2.2',
+        unit: 'EUR',
+        price: 0.35,
+        tz: '+1',
+        days: 300,
+      },
+      {
+        id: SeedStations.lisbon,
+        owner: demo.id,
+        name: 'Lisbon Balcony',
+        lat: 38.7223,
+        lon: -9.1393,
+        location: 'Portugal,Lisbon',
+        address: 'Alfama',
+        capacity: '1.6',
+        unit: 'EUR',
+        price: 0.25,
+        tz: '+0',
+        days: 150,
+      },
+      {
+        id: SeedStations.sydney,
+        owner: installer.id,
+        name: 'Sydney Workshop',
+        lat: -33.8688,
+        lon: 151.2093,
+        location: 'Australia,New South Wales',
+        address: 'Sydney',
+        capacity: '1.4',
+        unit: 'USD',
+        price: 0.3,
+        tz: '+10',
+        days: 500,
+      },
+      {
+        id: SeedStations.capeTown,
+        owner: installer.id,
+        name: 'Cape Town Farm',
+        lat: -33.9249,
+        lon: 18.4241,
+        location: 'South Africa,Western Cape',
+        address: 'Cape Town',
+        capacity: '0.8',
+        unit: 'USD',
+        price: 0.2,
+        tz: '+2',
+        days: 90,
+      },
     ];
     const created = new Map<number, number>();
     for (const s of stations) {
@@ -89,9 +154,11 @@ export async function seedStations(db: Db, settings: Settings, now = Date.now())
       { num: 'PV24000401', product: 'MI600', station: SeedStations.sydney },
       { num: 'PV24000402', product: 'MI800', station: SeedStations.sydney },
       { num: 'PV24000501', product: 'MI800', station: SeedStations.capeTown, status: ['2', 5 * DAY] },
-      ...['PV24009001', 'PV24009002', 'PV24009003', 'PV24009004', 'PV24009005'].map(
-        (num): DeviceSeed => ({ num, product: 'MI800', status: ['0', 30 * DAY] }),
-      ),
+      ...['PV24009001', 'PV24009002', 'PV24009003', 'PV24009004', 'PV24009005'].map((num): DeviceSeed => ({
+        num,
+        product: 'MI800',
+        status: ['0', 30 * DAY],
+      })),
     ];
     const device = db.prepare(
       `INSERT INTO devices (device_num, product_code, model, rated_power, pv_inputs, app_hw_ver, app_firm_ver,
@@ -125,8 +192,24 @@ export async function seedStations(db: Db, settings: Settings, now = Date.now())
       'INSERT INTO firmware_packages (product_code, type, version, firmware_name, file_name, file_size, md5) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     for (const product of Object.keys(products)) {
-      firmware.run(product, 1, '1.8', `${product} network module`, `${product}-net-1.8.bin`, 412_736, 'a3f1c9e2b4d6f8a0c1e3b5d7f9a2c4e6');
-      firmware.run(product, 2, '2.3', `${product} main control`, `${product}-main-2.3.bin`, 786_112, 'b4e2d0f8a6c4e2d0b8f6a4c2e0d8b6f4');
+      firmware.run(
+        product,
+        1,
+        '1.8',
+        `${product} network module`,
+        `${product}-net-1.8.bin`,
+        412_736,
+        'a3f1c9e2b4d6f8a0c1e3b5d7f9a2c4e6',
+      );
+      firmware.run(
+        product,
+        2,
+        '2.3',
+        `${product} main control`,
+        `${product}-main-2.3.bin`,
+        786_112,
+        'b4e2d0f8a6c4e2d0b8f6a4c2e0d8b6f4',
+      );
     }
 
     const ct = db.prepare(
@@ -134,8 +217,21 @@ export async function seedStations(db: Db, settings: Settings, now = Date.now())
         activate_time, station_id, bound_by, created_at)
        VALUES (?, 'CT01', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    ct.run('EM24000301', '1', '192.168.1.42', 'Alfama-Home', '0', '0', since(200), since(149), SeedStations.lisbon, demo.id, since(149));
-    for (const num of ['EM24009001', 'EM24009002']) ct.run(num, '2', '', '', '1', '1', since(90), null, null, null, since(90));
+    ct.run(
+      'EM24000301',
+      '1',
+      '192.168.1.42',
+      'Alfama-Home',
+      '0',
+      '0',
+      since(200),
+      since(149),
+      SeedStations.lisbon,
+      demo.id,
+      since(149),
+    );
+    for (const num of ['EM24009001', 'EM24009002'])
+      ct.run(num, '2', '', '', '1', '1', since(90), null, null, null, since(90));
 
     const storage = db.prepare(
       `INSERT INTO storage_units (type, serial_number, device_num, device_id, bluetooth_name, name, manufacturer, model,
@@ -144,11 +240,55 @@ export async function seedStations(db: Db, settings: Settings, now = Date.now())
     );
     const lisbonBound = created.get(SeedStations.lisbon)! + 2 * DAY;
     const unit = { sw: '1.2.0', hw: '1.0', created: since(200) };
-    storage.run({ ...unit, type: 1, sn: 'MS24000301', deviceId: 'ms-24000301', ble: 'QKMS24000301', name: 'Balcony battery', maker: 'Solvane', model: 'MS2000', station: SeedStations.lisbon, bound: lisbonBound });
-    storage.run({ ...unit, type: 2, sn: 'HM24000301', deviceId: 'HM24000301', ble: 'HMB-24000301', name: 'Hame B2500', maker: 'Hame', model: 'B2500', station: SeedStations.lisbon, bound: lisbonBound });
-    storage.run({ ...unit, type: 3, sn: 'ZD24000301', deviceId: 'ZD24000301', ble: '', name: 'SolarFlow', maker: 'Zendure', model: 'SolarFlow 800', station: SeedStations.lisbon, bound: lisbonBound });
+    storage.run({
+      ...unit,
+      type: 1,
+      sn: 'MS24000301',
+      deviceId: 'ms-24000301',
+      ble: 'QKMS24000301',
+      name: 'Balcony battery',
+      maker: 'Solvane',
+      model: 'MS2000',
+      station: SeedStations.lisbon,
+      bound: lisbonBound,
+    });
+    storage.run({
+      ...unit,
+      type: 2,
+      sn: 'HM24000301',
+      deviceId: 'HM24000301',
+      ble: 'HMB-24000301',
+      name: 'Hame B2500',
+      maker: 'Hame',
+      model: 'B2500',
+      station: SeedStations.lisbon,
+      bound: lisbonBound,
+    });
+    storage.run({
+      ...unit,
+      type: 3,
+      sn: 'ZD24000301',
+      deviceId: 'ZD24000301',
+      ble: '',
+      name: 'SolarFlow',
+      maker: 'Zendure',
+      model: 'SolarFlow 800',
+      station: SeedStations.lisbon,
+      bound: lisbonBound,
+    });
     for (const sn of ['MS24009001', 'MS24009002']) {
-      storage.run({ ...unit, type: 1, sn, deviceId: 'ms-' + sn.slice(2), ble: 'QK' + sn, name: '', maker: 'Solvane', model: 'MS2000', station: null, bound: null });
+      storage.run({
+        ...unit,
+        type: 1,
+        sn,
+        deviceId: 'ms-' + sn.slice(2),
+        ble: 'QK' + sn,
+        name: '',
+        maker: 'Solvane',
+        model: 'MS2000',
+        station: null,
+        bound: null,
+      });
     }
 
     const partner = db.prepare(
@@ -161,8 +301,22 @@ export async function seedStations(db: Db, settings: Settings, now = Date.now())
     const alarm = db.prepare(
       'INSERT INTO device_alarms (station_id, device_num, err_code, err_msg, impact_scope, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    alarm.run(SeedStations.munich, 'PV24000202', 'E011', 'Grid overvoltage: the grid voltage stayed above the limit', 'Device', now - 3 * HOUR);
-    alarm.run(SeedStations.munich, 'PV24000203', 'E002', 'Communication lost: the device stopped reporting', 'Device', now - 2 * DAY);
+    alarm.run(
+      SeedStations.munich,
+      'PV24000202',
+      'E011',
+      'Grid overvoltage: the grid voltage stayed above the limit',
+      'Device',
+      now - 3 * HOUR,
+    );
+    alarm.run(
+      SeedStations.munich,
+      'PV24000203',
+      'E002',
+      'Communication lost: the device stopped reporting',
+      'Device',
+      now - 2 * DAY,
+    );
     alarm.run(SeedStations.shanghai, 'PV24000102', 'W104', 'PV input 2 voltage low', 'PV input', since(12));
 
     db.prepare(

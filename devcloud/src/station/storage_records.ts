@@ -1,5 +1,14 @@
 import type { Db } from '../db/index.ts';
-import { SLOT_MS, dayIndexOf, daysInMonth, localDayIndex, panelDayEnergy, panelEnergy, ymdOf, type Site } from '../solar/model.ts';
+import {
+  SLOT_MS,
+  dayIndexOf,
+  daysInMonth,
+  localDayIndex,
+  panelDayEnergy,
+  panelEnergy,
+  ymdOf,
+  type Site,
+} from '../solar/model.ts';
 import { hashText, unit } from '../solar/noise.ts';
 import { batteryDay, batteryNow, batteryPanel, type Battery } from '../solar/storage.ts';
 import { findStation, type StorageRow } from './access.ts';
@@ -24,7 +33,15 @@ export function defaultSettings(u: StorageRow) {
       maxChargeSpanNum: 4,
       maxDischargeSpanNum: 12,
       dischargeSpanList: [
-        { startHour: 18, startMinute: 0, endHour: 23, endMinute: 0, power: 300, cycle: [0, 1, 2, 3, 4, 5, 6], enable: true },
+        {
+          startHour: 18,
+          startMinute: 0,
+          endHour: 23,
+          endMinute: 0,
+          power: 300,
+          cycle: [0, 1, 2, 3, 4, 5, 6],
+          enable: true,
+        },
       ],
       defaultPower: 200,
       maxPower: u.max_output_w,
