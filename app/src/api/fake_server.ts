@@ -3,6 +3,7 @@ import { Services } from '../kit/services';
 import { KvStore, memoryBackend, setKvStoreForTests } from '../platform/kv_store';
 import { MemoryCredentialStore, setCredentialStoreForTests } from '../platform/secure_store';
 import { encodeQuery, BaseApi } from './base_api';
+import { ESApi } from './es_api';
 import { SystemApi } from './system_api';
 import { installApiHooks, resetApiHooks, type ApiHooks } from './api_hooks';
 
@@ -41,7 +42,7 @@ export function fakeServer(reply: (req: SeenRequest) => FakeReply = () => ({ bod
   return { seen, adapter };
 }
 
-/** Fresh stores and both REST services registered, each talking to `adapter`. */
+/** Fresh stores and the REST services registered (the open-station API on the same client), talking to `adapter`. */
 export async function setUpApis(
   adapter: AxiosAdapter,
   hooks: Partial<ApiHooks> = {},
@@ -57,5 +58,6 @@ export async function setUpApis(
   const system = Services.put(new SystemApi());
   base.http.defaults.adapter = adapter;
   system.http.defaults.adapter = adapter;
+  Services.put(new ESApi());
   return { base, system, store };
 }

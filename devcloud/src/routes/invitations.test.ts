@@ -50,10 +50,12 @@ describe('invitations', () => {
     expect(await names(token)).not.toContain('Valencia Terrace');
 
     const capeTown = list.data.find((i: any) => i.name === 'Cape Town Farm').stationId;
-    expect((await call('PUT', '/api/powerStation/v2/rejectOrAgreeMessage', token, 'stationId=1006&type=0')).code).toBe(200);
-    expect((await call('PUT', '/api/powerStation/v2/rejectOrAgreeMessage', token, `stationId=${capeTown}&type=1`)).code).toBe(
+    expect((await call('PUT', '/api/powerStation/v2/rejectOrAgreeMessage', token, 'stationId=1006&type=0')).code).toBe(
       200,
     );
+    expect(
+      (await call('PUT', '/api/powerStation/v2/rejectOrAgreeMessage', token, `stationId=${capeTown}&type=1`)).code,
+    ).toBe(200);
     expect((await call('GET', '/api/powerStation/v2/getInvitationMessages', token)).data).toEqual([]);
     const shared = await names(token, 'pageSize=10&pageNum=1&status&type=1');
     expect(shared).toContain('Valencia Terrace');

@@ -63,7 +63,10 @@ export async function registerInvitations(app: FastifyInstance, ctx: CloudContex
       .get(stationId, user.id);
     if (!pending) throw refuse('There is no open invitation to this station');
     if (type === '0') {
-      db.prepare("UPDATE station_members SET status = '0' WHERE station_id = ? AND user_id = ?").run(stationId, user.id);
+      db.prepare("UPDATE station_members SET status = '0' WHERE station_id = ? AND user_id = ?").run(
+        stationId,
+        user.id,
+      );
     } else {
       db.prepare('DELETE FROM station_members WHERE station_id = ? AND user_id = ?').run(stationId, user.id);
     }

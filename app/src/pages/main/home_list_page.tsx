@@ -279,6 +279,7 @@ export class _HomeListPageState extends BasePageState<HomeListPageController, Ho
 
 const tabButton = {
   appearance: 'none',
+  fontFamily: 'inherit',
   border: 'none',
   margin: 0,
   cursor: 'pointer',
@@ -290,7 +291,10 @@ const tabButton = {
 const FirstTab = observer(function FirstTab({ state }: { state: _HomeListPageState }) {
   const selected = state.controller.firstTabIndex;
   return (
-    <div data-testid="home-first-tab" style={{ display: 'flex', overflowX: 'auto', height: 44, padding: `0 ${w(8)}px` }}>
+    <div
+      data-testid="home-first-tab"
+      style={{ display: 'flex', overflowX: 'auto', height: 44, padding: `0 ${w(8)}px` }}
+    >
       {firstTabTitles.map((title, i) => (
         <button
           key={title}
@@ -312,7 +316,14 @@ const FirstTab = observer(function FirstTab({ state }: { state: _HomeListPageSta
           }}
         >
           {tr(title)}
-          <span style={{ width: 16, height: 3, borderRadius: 2, background: i === selected ? AppColors.color_FFFFFF : 'transparent' }} />
+          <span
+            style={{
+              width: 16,
+              height: 3,
+              borderRadius: 2,
+              background: i === selected ? AppColors.color_FFFFFF : 'transparent',
+            }}
+          />
         </button>
       ))}
     </div>
@@ -337,7 +348,8 @@ const SecondTab = observer(function SecondTab({ state }: { state: _HomeListPageS
             height: 30,
             padding: `0 ${w(16)}px`,
             borderRadius: 15,
-            background: i === selected ? AppColors.homeListSecondTabSelectColor : AppColors.homeListSecondTabUnselectColor,
+            background:
+              i === selected ? AppColors.homeListSecondTabSelectColor : AppColors.homeListSecondTabUnselectColor,
             color: i === selected ? AppColors.homeListSecondTabSelectTextColor : 'rgba(255,255,255,0.6)',
             fontSize: sp(14),
             whiteSpace: 'nowrap',
@@ -391,7 +403,9 @@ const HomeListBody = observer(function HomeListBody({ state }: { state: _HomeLis
       <HomelistStationCard onTap={(s) => void state._toNextPage(s)} />
     ) : (
       <HomeCard testId="no-data-card">
-        <div style={{ ...AppFonts.w400_14sp_BABFC6, textAlign: 'center', padding: `${h(24)}px 0` }}>{tr('暂无数据')}</div>
+        <div style={{ ...AppFonts.w400_14sp_BABFC6, textAlign: 'center', padding: `${h(24)}px 0` }}>
+          {tr('暂无数据')}
+        </div>
       </HomeCard>
     );
   }

@@ -12,6 +12,9 @@ export function dataKey(firstTabIndex: number, secondTabIndex: number): string {
 }
 
 /** The status and type the list request sends for a filter pair; null goes out as the bare name. */
-export function filterQuery(firstTabIndex: number, secondTabIndex: number): { status: string | null; type: string | null } {
+export function filterQuery(
+  firstTabIndex: number,
+  secondTabIndex: number,
+): { status: string | null; type: string | null } {
   return { status: statusValues[secondTabIndex] ?? null, type: typeValues[firstTabIndex] ?? null };
 }

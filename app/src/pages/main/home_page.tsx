@@ -165,12 +165,13 @@ class _HomePageState extends BasePageState<HomePageController> {
             <button
               key={tab.name}
               type="button"
-              data-testid={`home-tab-${tab.name}`}
+              data-testid={`home-bar-${tab.name}`}
               aria-pressed={selected}
               onClick={() => this.onTabTap(tab)}
               style={{
                 flex: '1 1 0',
                 appearance: 'none',
+                fontFamily: 'inherit',
                 border: 'none',
                 padding: 0,
                 margin: 0,
@@ -244,6 +245,7 @@ class _HomePageState extends BasePageState<HomePageController> {
             right: layout.bubble.right,
             top: layout.bubble.top,
             appearance: 'none',
+            fontFamily: 'inherit',
             border: 'none',
             padding: 0,
             background: 'transparent',
@@ -251,8 +253,21 @@ class _HomePageState extends BasePageState<HomePageController> {
           }}
         >
           <HomePageAppBarActionPopupPainter width={layout.bubble.width} height={layout.bubble.height}>
-            <div style={{ display: 'flex', alignItems: 'center', height: '100%', paddingLeft: w(20), paddingRight: Math.max(0, w(46) - r(24)) }}>
-              <AppImage path="assets/svg/ic_p_home_create_es.svg" width={r(24)} height={r(24)} tint={AppColors.color_2E3F3C} />
+            <div
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                height: '100%',
+                paddingLeft: w(20),
+                paddingRight: Math.max(0, w(46) - r(24)),
+              }}
+            >
+              <AppImage
+                path="assets/svg/ic_p_home_create_es.svg"
+                width={r(24)}
+                height={r(24)}
+                tint={AppColors.color_2E3F3C}
+              />
               <div style={{ width: w(4), flex: 'none' }} />
               <span
                 style={{

@@ -18,6 +18,7 @@ function AnswerButton(props: { label: string; color: string; background: string;
       onClick={props.onTap}
       style={{
         appearance: 'none',
+        fontFamily: 'inherit',
         border: 'none',
         cursor: 'pointer',
         height: 32,
@@ -46,7 +47,9 @@ export const HomelistInvitationCard = observer(function HomelistInvitationCard(p
       <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
         <StationCover cover={text(invitation.cover)} />
         <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-          <span style={{ ...AppFonts.w500_16sp_222D39, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <span
+            style={{ ...AppFonts.w500_16sp_222D39, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+          >
             {text(invitation.name)}
           </span>
           <span style={{ ...AppFonts.w400_12sp_757B8A, overflowWrap: 'anywhere' }}>{text(invitation.message)}</span>

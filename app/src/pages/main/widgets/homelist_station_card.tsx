@@ -74,9 +74,21 @@ export function HomeCard({ children, testId, onTap }: { children: ReactNode; tes
   );
 }
 
-export const Divider = () => <div style={{ height: 1, background: 'var(--theme-divider, #F5F5F5)', margin: `${r(12)}px 0` }} />;
+export const Divider = () => (
+  <div style={{ height: 1, background: 'var(--theme-divider, #F5F5F5)', margin: `${r(12)}px 0` }} />
+);
 
-export function Pill({ text, color, background, style }: { text: string; color: string; background: string; style?: CSSProperties }) {
+export function Pill({
+  text,
+  color,
+  background,
+  style,
+}: {
+  text: string;
+  color: string;
+  background: string;
+  style?: CSSProperties;
+}) {
   return (
     <span
       style={{
@@ -100,8 +112,17 @@ export function Pill({ text, color, background, style }: { text: string; color: 
 
 function DataItem({ label, value }: { label: string; value: string }) {
   return (
-    <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-      <span style={{ ...AppFonts.w400_12sp_757B8A, ...oneLine }}>{label}</span>
+    <div
+      style={{
+        flex: '1 1 0',
+        minWidth: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+        gap: 4,
+      }}
+    >
+      <span style={AppFonts.w400_12sp_757B8A}>{label}</span>
       <span style={{ ...TextStyleExt.dDin(AppFonts.w700_18sp_222D39), ...oneLine }}>{value}</span>
     </div>
   );
@@ -117,7 +138,9 @@ export const HomelistStationCard = observer(function HomelistStationCard(props: 
   const name = station ? station.name : tr('我的电站');
   const status = station?.statusString ?? '';
   const statusColor = station ? AppColors[stationStatusSlot(station.status)] : AppColors.color_4382FC;
-  const statusWidth = status ? TextExt.textSize({ text: status, style: chipStyle(), maxLines: 1, textScaleFactor: 1 }).width : 0;
+  const statusWidth = status
+    ? TextExt.textSize({ text: status, style: chipStyle(), maxLines: 1, textScaleFactor: 1 }).width
+    : 0;
   const nameWidth = TextExt.textSize({ text: name, style: nameStyle(), maxLines: 1, textScaleFactor: 1 }).width;
   const limit = nameWidthLimit(screen.width, statusWidth);
   const weatherIcon = station?.currentWeather()?.icon;
@@ -134,18 +157,27 @@ export const HomelistStationCard = observer(function HomelistStationCard(props: 
       </span>
     );
   } else if (!station || !station.hasDevice) {
-    bottomText = <span style={{ ...AppFonts.w400_12sp_757B8A, ...oneLine, flex: '1 1 auto' }}>{tr('此电站无设备')}</span>;
+    bottomText = (
+      <span style={{ ...AppFonts.w400_12sp_757B8A, ...oneLine, flex: '1 1 auto' }}>{tr('此电站无设备')}</span>
+    );
   }
 
   return (
     <HomeCard testId={station ? 'station-card' : 'create-card'} onTap={() => onTap(station)}>
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <StationCover cover={station?.cover} />
-        <div style={{ flex: '1 1 auto', minWidth: 0, marginLeft: w(8), display: 'flex', flexDirection: 'column', gap: 4 }}>
+        <div
+          style={{ flex: '1 1 auto', minWidth: 0, marginLeft: w(8), display: 'flex', flexDirection: 'column', gap: 4 }}
+        >
           <div style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
             <span
               data-testid="station-name"
-              style={{ ...nameStyle(), ...oneLine, flex: 'none', maxWidth: limit < nameWidth ? Math.max(0, limit) : undefined }}
+              style={{
+                ...nameStyle(),
+                ...oneLine,
+                flex: 'none',
+                maxWidth: limit < nameWidth ? Math.max(0, limit) : undefined,
+              }}
             >
               {name}
             </span>
@@ -193,6 +225,7 @@ export const HomelistStationCard = observer(function HomelistStationCard(props: 
               }}
               style={{
                 appearance: 'none',
+                fontFamily: 'inherit',
                 border: 'none',
                 cursor: 'pointer',
                 padding: `4px ${w(8)}px`,
@@ -272,7 +305,10 @@ const attentionCss = () =>
 function AttentionPill({ text }: { text: string }) {
   const run = (name: string) => `${name} ${attentionCycle}s infinite`;
   return (
-    <span data-testid="add-device-pill" style={{ display: 'inline-flex', animation: run('home-pill-scale'), flex: 'none' }}>
+    <span
+      data-testid="add-device-pill"
+      style={{ display: 'inline-flex', animation: run('home-pill-scale'), flex: 'none' }}
+    >
       <style>{attentionCss()}</style>
       <span
         style={{

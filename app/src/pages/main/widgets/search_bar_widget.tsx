@@ -26,6 +26,7 @@ function frameOffset(el: HTMLElement): Offset {
 
 const reset = {
   appearance: 'none',
+  fontFamily: 'inherit',
   border: 'none',
   margin: 0,
   padding: 0,
@@ -120,4 +121,3 @@ export const SearchBarWidget = observer(function SearchBarWidget(props: {
     </div>
   );
 });
-
