@@ -178,6 +178,8 @@ describe('station list tab', () => {
     if (filter) await tapText(filter);
     await waitFor(() => expect(listCalls()).toHaveLength(filter ? 2 : 1));
     await waitFor(() => expect(screen.getByTestId(shown)).toBeTruthy());
+    // The demonstration login has no "+".
+    expect(screen.queryByTestId('home-add-button') === null).toBe(demo);
     if (shown === 'create-card') {
       expect(screen.getByTestId('create-card').textContent).toContain('添加设备');
       await act(async () => fireEvent.click(screen.getByTestId('create-card')));

@@ -188,8 +188,8 @@ class _HomePageState extends BasePageState<HomePageController> {
               <AppImage path={icon()} width={r(24)} height={r(24)} tint={tint} />
               <span
                 style={{
-                  fontSize: 12,
-                  lineHeight: '16px',
+                  fontSize: sp(12),
+                  lineHeight: 1.3,
                   fontWeight: 400,
                   color: selected ? AppColors.color_222D39 : AppColors.color_BABFC6,
                 }}
