@@ -36,6 +36,11 @@ export async function main(container: HTMLElement = document.getElementById('roo
   await credentialStore().open();
   await kvStore().open();
   LumoraTranslations.install();
+  installApiHooks({
+    languageCode: () => LumoraTranslations.languageCode,
+    toast: (text) => void toast(text),
+    cancelToast,
+  });
   setSystemSettingsReload(() => SystemApi.to.getSystemSetting());
 
   // The region must be known before the REST client is set up.
@@ -46,11 +51,6 @@ export async function main(container: HTMLElement = document.getElementById('roo
   } catch (e) {
     Log.warning('package information unavailable', e);
   }
-  installApiHooks({
-    toast: (text) => void toast(text),
-    cancelToast,
-    languageCode: () => LumoraTranslations.languageCode,
-  });
   Services.put(new BaseApi());
   Services.put(new SystemApi());
   Services.put(new ESApi());
