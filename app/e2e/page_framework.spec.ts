@@ -1,9 +1,9 @@
-import { test, expect } from './fixtures';
+import { test, expect, startedUp } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const openDemo = async (page: Page) => {
   await page.goto('/');
-  await page.waitForFunction(() => !!window.__solvane);
+  await startedUp(page);
   await page.evaluate(() => void window.__solvane!.nav.toNamed('/lab/page_framework'));
   await expect(page.getByTestId('nav-title')).toHaveText('Page framework');
 };
