@@ -11,10 +11,12 @@ import { MIApp } from './mi_app';
 import { installTestHooks } from './lab/test_hooks';
 import { runInAction } from 'mobx';
 import { Services } from './kit/services';
+import { ThemeController } from './styles/theme/theme_controller';
+import { LumoraTranslations, setSystemSettingsReload } from './config/app_translations';
+import { installApiHooks } from './api/api_hooks';
+import './styles/fonts';
 import { BaseApi } from './api/base_api';
 import { SystemApi } from './api/system_api';
-import { ThemeController } from './styles/theme/theme_controller';
-import './styles/fonts';
 import { ESApi } from './api/es_api';
 
 export async function main(): Promise<void> {
@@ -27,15 +29,18 @@ export async function main(): Promise<void> {
   // Secrets first: the key-value store routes the tokens to them.
   await credentialStore().open();
   await kvStore().open();
-  Services.put(new ThemeController());
-  // Until the start-up sequence lands, the stored appearance is applied as soon as the store is open.
-  ThemeController.to.applyStoredAppearance();
+  LumoraTranslations.install();
+  installApiHooks({ languageCode: () => LumoraTranslations.languageCode });
+  setSystemSettingsReload(() => SystemApi.to.getSystemSetting());
 
   // Process-wide services, in this order: the splash controller (its region flag first), BaseApi,
   // SystemApi, the open-station API, the theme controller.
   Services.put(new BaseApi());
   Services.put(new SystemApi());
   Services.put(new ESApi());
+  Services.put(new ThemeController());
+  // Until the start-up sequence lands, the stored appearance is applied as soon as the store is open.
+  ThemeController.to.applyStoredAppearance();
 
   Nav.unknownRoute = unknownRoute;
   Nav.setPages(NorvelRouter.pages);

@@ -8,7 +8,16 @@ import { isJsonMap, RecordFault, type JsonMap } from '../bean/json_fields';
 import { PersonalInfo } from '../bean/personal_info';
 import type { ESStationBean } from '../bean/es_station_bean';
 import { apiHooks } from './api_hooks';
-import { BaseApi, eLog, restHost, restOrigin, uploadFile, type ApiResponse, type BaseApiModel, type Body } from './base_api';
+import {
+  BaseApi,
+  eLog,
+  restHost,
+  restOrigin,
+  uploadFile,
+  type ApiResponse,
+  type BaseApiModel,
+  type Body,
+} from './base_api';
 
 const threeTag = 'google';
 
@@ -85,7 +94,10 @@ export class SystemApi extends BaseApi {
     });
   }
 
-  thirdLoginBindEmail(email: string, opts: { code?: string | null; password?: string | null } = {}): Promise<ApiResponse> {
+  thirdLoginBindEmail(
+    email: string,
+    opts: { code?: string | null; password?: string | null } = {},
+  ): Promise<ApiResponse> {
     return this.putApi('/api/user/v1/threeLoginMergeEmail', null, {
       query: { email, threeTag, code: opts.code ?? '', password: opts.password ?? '' },
     });
@@ -266,7 +278,13 @@ export class SystemApi extends BaseApi {
     return this.getApi('/api/sys/V3/list');
   }
 
-  feedback(contact: string, description: string, deviceNum: string, image: string[], video: string[]): Promise<ApiResponse> {
+  feedback(
+    contact: string,
+    description: string,
+    deviceNum: string,
+    image: string[],
+    video: string[],
+  ): Promise<ApiResponse> {
     return this.postApi('/api/user/v2/addUserFeedback', {
       appVersion: startup.packageVersion,
       contact,

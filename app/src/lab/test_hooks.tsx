@@ -1,11 +1,18 @@
 import { Nav } from '../kit/navigator';
+import { ThemeGallery } from './theme_gallery';
+import { SystemApi } from '../api/system_api';
+import { kvStore } from '../platform/kv_store';
 import { deviceLinkHooks } from './device_link_hooks';
 
 declare global {
   interface Window {
     __solvane?: {
       nav: typeof Nav;
+      /** The registered account API. */
+      systemApi(): SystemApi;
+      kvStore: typeof kvStore;
       addTestRoute(name: string, text: string): void;
+      /** MQTT, the plugin, NFC intake and host channel. */
       link: ReturnType<typeof deviceLinkHooks>;
     };
   }
@@ -13,8 +20,11 @@ declare global {
 
 /** Lab builds only: lets browser tests drive the navigator and add routes of their own. */
 export function installTestHooks(): void {
+  Nav.addPage({ name: '/lab/theme_gallery', page: ThemeGallery, bindings: [], transition: 'none' });
   window.__solvane = {
     nav: Nav,
+    systemApi: () => SystemApi.to,
+    kvStore,
     addTestRoute(name, text) {
       Nav.addPage({
         name,

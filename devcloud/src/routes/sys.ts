@@ -64,7 +64,8 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
     const type = /^[1-7]$/.test(typeText) ? Number(typeText) : undefined;
     if (type === undefined) throw badInput('Unknown verification code type');
     const exists = findUser(db, account) !== undefined;
-    if ((type === CodeType.register || type === CodeType.bind) && exists) throw refuse('This account is already registered');
+    if ((type === CodeType.register || type === CodeType.bind) && exists)
+      throw refuse('This account is already registered');
     if ((type === CodeType.login || type === CodeType.password || type === CodeType.deleteAccount) && !exists) {
       throw refuse('No account with this e-mail address or phone number');
     }
