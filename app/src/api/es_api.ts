@@ -253,7 +253,12 @@ export class ESApi extends Controller {
   }
 
   /** One page of the user's stations; the raw reply, whose data holds "total" and "rows". */
-  esRequest(opts: { pageNum: number; pageSize: unknown; status?: string | null; type?: string | null }): Promise<ApiResponse> {
+  esRequest(opts: {
+    pageNum: number;
+    pageSize: unknown;
+    status?: string | null;
+    type?: string | null;
+  }): Promise<ApiResponse> {
     return this.get('/api/powerStation/v3/getStationList', {
       pageSize: String(opts.pageSize),
       pageNum: String(opts.pageNum),
@@ -371,7 +376,11 @@ export class ESApi extends Controller {
    * Binds a device to a station, or to a new default station when none is given. The empty text on
    * success, else the failure message.
    */
-  async requestDeviceBind(deviceNum: string, stationId: string | undefined, opts: { deviceType?: string } = {}): Promise<string> {
+  async requestDeviceBind(
+    deviceNum: string,
+    stationId: string | undefined,
+    opts: { deviceType?: string } = {},
+  ): Promise<string> {
     const res = stationId
       ? await this.api.postApi('/api/powerStation/v1/deviceBoundPower', null, { query: { deviceNum, id: stationId } })
       : await this.api.postApi('/api/powerStation/v3/addDefaultPowerStation', {
@@ -475,7 +484,11 @@ export class ESApi extends Controller {
     return [true, ''];
   }
 
-  bindStoreDevice(deviceNum: string, stationId: string, opts: { bleName?: string; type?: number } = {}): Promise<[boolean, string]> {
+  bindStoreDevice(
+    deviceNum: string,
+    stationId: string,
+    opts: { bleName?: string; type?: number } = {},
+  ): Promise<[boolean, string]> {
     return this.storeChange(
       this.api.postApi('/api/microstorage/productDeviceWc/v1/deviceAdd', {
         deviceNum,
@@ -506,11 +519,16 @@ export class ESApi extends Controller {
   // ---- micro-storage unit records (success code 0) ----
 
   async readStoreDeviceSetting(serialNumber: string): Promise<[number, string, StoreOutSettingBean | undefined]> {
-    const res = await this.get('/api/microstorage/productDeviceWc/v1/getMicrostorageReadBySerialNumber', { serialNumber });
+    const res = await this.get('/api/microstorage/productDeviceWc/v1/getMicrostorageReadBySerialNumber', {
+      serialNumber,
+    });
     const c = code(res);
     const data = res.data?.data;
     if (c !== 0 || data === undefined || data === null) return [c, storeStatusText(c), undefined];
-    return built(() => [0, '', StoreOutSettingBean.fromJson(mapOf(data, 'store setting'))], [c, storeStatusText(-1), undefined]);
+    return built(
+      () => [0, '', StoreOutSettingBean.fromJson(mapOf(data, 'store setting'))],
+      [c, storeStatusText(-1), undefined],
+    );
   }
 
   async writeStoreDeviceSetting(setting: StoreOutSettingBean): Promise<[boolean, string]> {
@@ -520,7 +538,9 @@ export class ESApi extends Controller {
   }
 
   async requestStoreDeviceDetail(serialNumber: string): Promise<[boolean, StoreDeviceDetailBean | undefined]> {
-    const res = await this.get('/api/microstorage/productDeviceWc/v1/getMicrostorageInfoBySerialNumber', { serialNumber });
+    const res = await this.get('/api/microstorage/productDeviceWc/v1/getMicrostorageInfoBySerialNumber', {
+      serialNumber,
+    });
     const data = res.data?.data;
     if (code(res) !== 0 || data === undefined || data === null) return [false, undefined];
     return built(() => [true, StoreDeviceDetailBean.fromJson(mapOf(data, 'store detail'))], [false, undefined]);
@@ -534,7 +554,11 @@ export class ESApi extends Controller {
     return built(() => [true, generation(res.data!.data), ''], [false, [], '']);
   }
 
-  async readDayChartData(opts: { serialNumber: string; startTs: number; endTs: number }): Promise<[boolean, DayChartBean | undefined, string]> {
+  async readDayChartData(opts: {
+    serialNumber: string;
+    startTs: number;
+    endTs: number;
+  }): Promise<[boolean, DayChartBean | undefined, string]> {
     const res = await this.get('/api/microstorage/productDeviceWc/v1/getMicrostorageTodayGenerationBySerialNumber', {
       serialNumber: opts.serialNumber,
       startTs: String(opts.startTs),
@@ -552,7 +576,10 @@ export class ESApi extends Controller {
   }
 
   async syncSysTime(serialNumber: string, systemTime: string): Promise<[number, string]> {
-    const res = await this.api.postApi('/api/microstorage/productDeviceWc/v1/setSystemTime', { serialNumber, systemTime });
+    const res = await this.api.postApi('/api/microstorage/productDeviceWc/v1/setSystemTime', {
+      serialNumber,
+      systemTime,
+    });
     const c = code(res);
     return [c, storeStatusText(c)];
   }

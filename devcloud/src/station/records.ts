@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts';
-import { dayWeather, localDayIndex, todayCurve, type CurvePoint } from '../solar/model.ts';
+import { dayWeather, localDayIndex, type CurvePoint } from '../solar/model.ts';
 import { hashText, unit } from '../solar/noise.ts';
 import {
   roleOf,
@@ -11,18 +11,7 @@ import {
   type Role,
   type StationRow,
 } from './access.ts';
-import {
-  devicePower,
-  figures,
-  gridPower,
-  panelOf,
-  panelsOf,
-  round1,
-  round2,
-  savings,
-  siteOf,
-  stationStatus,
-} from './figures.ts';
+import { figures, gridPower, panelOf, round1, round2, savings, siteOf, stationStatus } from './figures.ts';
 import { userRef } from './users.ts';
 
 const DAY_MS = 86_400_000;
@@ -164,10 +153,6 @@ export function curveList(points: readonly CurvePoint[]) {
   return points.map((p) => ({ lastTime: p.time, genPower: round1(p.power) }));
 }
 
-export function stationCurve(db: Db, s: StationRow, now: number) {
-  return curveList(todayCurve(siteOf(s), panelsOf(stationDevices(db, s.id)), now));
-}
-
 /** Energy statistics of a station for a month, with income at the viewer's price. */
 export function statistic(db: Db, s: StationRow, month: { year: number; month: number }, price: number, now: number) {
   const f = figures(s, stationDevices(db, s.id), now, month);
@@ -231,7 +216,10 @@ export function deviceRow(db: Db, s: StationRow, d: DeviceRow, now: number) {
 
 /** A microinverter's registration record, seen by `viewerId`. */
 export function deviceDetail(db: Db, d: DeviceRow, viewerId: number) {
-  const station = d.station_id == null ? undefined : (db.prepare('SELECT * FROM stations WHERE id = ?').get(d.station_id) as StationRow | undefined);
+  const station =
+    d.station_id == null
+      ? undefined
+      : (db.prepare('SELECT * FROM stations WHERE id = ?').get(d.station_id) as StationRow | undefined);
   const role = station ? roleOf(db, station, viewerId) : undefined;
   const admin = station ? userRef(db, station.owner_id) : undefined;
   const tz = station ? siteOf(station).tzHours : 0;
@@ -258,7 +246,14 @@ export function deviceDetail(db: Db, d: DeviceRow, viewerId: number) {
 }
 
 /** A microinverter's live and energy figures. */
-export function deviceState(db: Db, s: StationRow, d: DeviceRow, month: { year: number; month: number }, price: number, now: number) {
+export function deviceState(
+  db: Db,
+  s: StationRow,
+  d: DeviceRow,
+  month: { year: number; month: number },
+  price: number,
+  now: number,
+) {
   const f = figures(s, [d], now, month);
   const producing = !!panelOf(d) && f.power > 0;
   const seed = hashText(d.device_num);
@@ -294,10 +289,6 @@ export function deviceState(db: Db, s: StationRow, d: DeviceRow, month: { year: 
     netFirmVer: d.net_firm_ver,
     ...firmwareNews(db, d),
   };
-}
-
-export function devicePowerNow(s: StationRow, d: DeviceRow, now: number): number {
-  return devicePower(s, d, now);
 }
 
 /** A CT meter record. */
