@@ -14,6 +14,7 @@ import { Services } from './kit/services';
 import { ThemeController } from './styles/theme/theme_controller';
 import { LumoraTranslations, setSystemSettingsReload } from './config/app_translations';
 import { installApiHooks } from './api/api_hooks';
+import { cancelToast, toast } from './widgets/dialog/toast';
 import './styles/fonts';
 import { BaseApi } from './api/base_api';
 import { SystemApi } from './api/system_api';
@@ -30,7 +31,11 @@ export async function main(): Promise<void> {
   await credentialStore().open();
   await kvStore().open();
   LumoraTranslations.install();
-  installApiHooks({ languageCode: () => LumoraTranslations.languageCode });
+  installApiHooks({
+    languageCode: () => LumoraTranslations.languageCode,
+    toast: (text) => void toast(text),
+    cancelToast,
+  });
   setSystemSettingsReload(() => SystemApi.to.getSystemSetting());
 
   // Process-wide services, in this order: the splash controller (its region flag first), BaseApi,

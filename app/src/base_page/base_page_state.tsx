@@ -254,7 +254,7 @@ export abstract class BasePageState<C extends BasePageController = BasePageContr
 
   /** @internal After `initState`: a controller the page made itself lives as long as the page. */
   $adoptController(): void {
-    const c = this.controller as (C & { $start(): void }) | undefined;
+    const c = this.controller as C | undefined;
     if (!c) return;
     const type = c.constructor as Type<unknown>;
     if (Services.maybeFind(type) === c) {
@@ -269,7 +269,7 @@ export abstract class BasePageState<C extends BasePageController = BasePageContr
   $releaseController(): void {
     const type = this.ownedRegistration;
     if (type && Services.maybeFind(type) === this.controller) Services.delete(type);
-    (this.ownedController as { $close(): void } | undefined)?.$close();
+    this.ownedController?.$close();
     this.ownedController = this.ownedRegistration = undefined;
   }
 }

@@ -1,5 +1,6 @@
 import { Nav } from '../kit/navigator';
 import { ThemeGallery } from './theme_gallery';
+import { PageFrameworkDemo } from './page_framework_demo';
 import { SystemApi } from '../api/system_api';
 import { kvStore } from '../platform/kv_store';
 import { deviceLinkHooks } from './device_link_hooks';
@@ -21,6 +22,7 @@ declare global {
 /** Lab builds only: lets browser tests drive the navigator and add routes of their own. */
 export function installTestHooks(): void {
   Nav.addPage({ name: '/lab/theme_gallery', page: ThemeGallery, bindings: [], transition: 'none' });
+  Nav.addPage({ name: '/lab/page_framework', page: PageFrameworkDemo, bindings: [], transition: 'slide' });
   window.__solvane = {
     nav: Nav,
     systemApi: () => SystemApi.to,
