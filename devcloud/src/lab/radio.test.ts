@@ -92,13 +92,13 @@ describe('the lab radio', () => {
     await radio.call('connect', 'ZT-7');
     expect((await radio.waitForMethod('connect', from)).value).toBe(1);
 
-    await lab('POST', '/lab/fault', { step: 'getWifiStatus', silent: true });
+    await lab('POST', '/lab/fault', { step: 'getWifiStatus', silent: true, times: 2 });
     await radio.call('sendWifiInfo', { bluetoothName: 'ZT-7', wifiName: 'Solvane-Home', password: 'sunny-roof-24' });
     await radio.waitForMethod('sendWifiInfo');
-    for (let i = 0; i < 3; i++) await radio.call('getWifiStatus', 'ZT-7');
-    await new Promise((r) => setTimeout(r, 100));
-    // Two "trying" answers, then the outcome was swallowed.
-    expect(radio.events.filter((e) => e.method === 'getWifiStatus').map((e) => e.value)).toEqual([1, 1]);
+    for (let i = 0; i < 5; i++) await radio.call('getWifiStatus', 'ZT-7');
+    await radio.waitFor((e) => e.method === 'getWifiStatus' && e.value === 2);
+    // Two "trying" answers, two outcomes swallowed, then the outcome.
+    expect(radio.events.filter((e) => e.method === 'getWifiStatus').map((e) => e.value)).toEqual([1, 1, 2]);
   });
 
   it('answers a device out of reach with "connect" 0 and refuses bad argument shapes', async () => {
