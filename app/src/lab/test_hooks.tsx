@@ -3,6 +3,7 @@ import { ThemeGallery } from './theme_gallery';
 import { PageFrameworkDemo } from './page_framework_demo';
 import { SystemApi } from '../api/system_api';
 import { kvStore } from '../platform/kv_store';
+import { deviceLinkHooks } from './device_link_hooks';
 
 declare global {
   interface Window {
@@ -12,6 +13,8 @@ declare global {
       systemApi(): SystemApi;
       kvStore: typeof kvStore;
       addTestRoute(name: string, text: string): void;
+      /** MQTT, the plugin, NFC intake and host channel. */
+      link: ReturnType<typeof deviceLinkHooks>;
     };
   }
 }
@@ -32,5 +35,6 @@ export function installTestHooks(): void {
         transition: 'slide',
       });
     },
+    link: deviceLinkHooks(),
   };
 }

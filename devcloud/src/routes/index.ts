@@ -10,6 +10,7 @@ import { registerCt } from './ct.ts';
 import { registerMicrostorage } from './microstorage.ts';
 import { registerHm } from './hm.ts';
 import { registerZendure } from './zendure.ts';
+import { registerDevice } from './device.ts';
 
 /** Every API area, mounted under each API prefix. */
 export async function registerApi(app: FastifyInstance, ctx: CloudContext): Promise<void> {
@@ -22,4 +23,5 @@ export async function registerApi(app: FastifyInstance, ctx: CloudContext): Prom
   await registerMicrostorage(app, ctx);
   await registerHm(app, ctx);
   await registerZendure(app, ctx);
+  await registerDevice(app, ctx);
 }
