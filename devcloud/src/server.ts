@@ -13,6 +13,7 @@ import { registerApi } from './routes/index.ts';
 import { loadSettings, type Settings } from './settings.ts';
 import type { CloudContext } from './context.ts';
 import { seedDemoAccount } from './accounts.ts';
+import { seedStations } from './station/seed.ts';
 import { registerPages } from './pages.ts';
 import { registerFiles } from './uploads.ts';
 import { registerLab } from './lab/index.ts';
@@ -55,6 +56,7 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
   const db = openDb(dbFile);
   const dataDir = opts.dataDir ?? (dbFile === ':memory:' ? resolve('data') : dirname(dbFile));
   await seedDemoAccount(db, settings);
+  await seedStations(db, settings);
 
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 50 * 1024 * 1024 });
   const broker = await startBroker({

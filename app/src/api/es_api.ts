@@ -15,6 +15,7 @@ import { DayChartBean, MonthChartBean } from '../pages/store_energy/bean/chart_b
 import { CTBean } from '../pages/ct/ct_bean';
 import { HMDeiceState } from '../pages/hame/hm_deice_state';
 import { UnboundDeviceRoute } from '../pages/es/device/unbound_device_route';
+import { showInfoDialog } from '../widgets/dialog/info_dialog';
 import { apiHooks, installApiHooks } from './api_hooks';
 import { BaseApi, eLog, type ApiResponse, type Body, type Query } from './base_api';
 import { SystemApi } from './system_api';
@@ -44,10 +45,10 @@ export function storeStatusText(code: number): string {
   }
 }
 
-/** Shown by the calls that show something; the dialogs and toasts of the page framework install themselves here. */
+/** What the calls that show something show it with. */
 export const esUi = {
   toast: (text: string): void => apiHooks().toast(text),
-  showInfoDialog: async (_title: string, message: string): Promise<void> => apiHooks().toast(message),
+  showInfoDialog: (title: string, message: string): Promise<void> => showInfoDialog(title, message),
 };
 
 const wifiConfigRoutes = new Set(['/es/wifi_config_station_add', '/es/wifi_config_reset', '/es/wifi_config_nfc']);
@@ -253,7 +254,12 @@ export class ESApi extends Controller {
   }
 
   /** One page of the user's stations; the raw reply, whose data holds "total" and "rows". */
-  esRequest(opts: { pageNum: number; pageSize: unknown; status?: string | null; type?: string | null }): Promise<ApiResponse> {
+  esRequest(opts: {
+    pageNum: number;
+    pageSize: unknown;
+    status?: string | null;
+    type?: string | null;
+  }): Promise<ApiResponse> {
     return this.get('/api/powerStation/v3/getStationList', {
       pageSize: String(opts.pageSize),
       pageNum: String(opts.pageNum),
@@ -371,7 +377,11 @@ export class ESApi extends Controller {
    * Binds a device to a station, or to a new default station when none is given. The empty text on
    * success, else the failure message.
    */
-  async requestDeviceBind(deviceNum: string, stationId: string | undefined, opts: { deviceType?: string } = {}): Promise<string> {
+  async requestDeviceBind(
+    deviceNum: string,
+    stationId: string | undefined,
+    opts: { deviceType?: string } = {},
+  ): Promise<string> {
     const res = stationId
       ? await this.api.postApi('/api/powerStation/v1/deviceBoundPower', null, { query: { deviceNum, id: stationId } })
       : await this.api.postApi('/api/powerStation/v3/addDefaultPowerStation', {
@@ -475,7 +485,11 @@ export class ESApi extends Controller {
     return [true, ''];
   }
 
-  bindStoreDevice(deviceNum: string, stationId: string, opts: { bleName?: string; type?: number } = {}): Promise<[boolean, string]> {
+  bindStoreDevice(
+    deviceNum: string,
+    stationId: string,
+    opts: { bleName?: string; type?: number } = {},
+  ): Promise<[boolean, string]> {
     return this.storeChange(
       this.api.postApi('/api/microstorage/productDeviceWc/v1/deviceAdd', {
         deviceNum,
@@ -506,11 +520,16 @@ export class ESApi extends Controller {
   // ---- micro-storage unit records (success code 0) ----
 
   async readStoreDeviceSetting(serialNumber: string): Promise<[number, string, StoreOutSettingBean | undefined]> {
-    const res = await this.get('/api/microstorage/productDeviceWc/v1/getMicrostorageReadBySerialNumber', { serialNumber });
+    const res = await this.get('/api/microstorage/productDeviceWc/v1/getMicrostorageReadBySerialNumber', {
+      serialNumber,
+    });
     const c = code(res);
     const data = res.data?.data;
     if (c !== 0 || data === undefined || data === null) return [c, storeStatusText(c), undefined];
-    return built(() => [0, '', StoreOutSettingBean.fromJson(mapOf(data, 'store setting'))], [c, storeStatusText(-1), undefined]);
+    return built(
+      () => [0, '', StoreOutSettingBean.fromJson(mapOf(data, 'store setting'))],
+      [c, storeStatusText(-1), undefined],
+    );
   }
 
   async writeStoreDeviceSetting(setting: StoreOutSettingBean): Promise<[boolean, string]> {
@@ -520,7 +539,9 @@ export class ESApi extends Controller {
   }
 
   async requestStoreDeviceDetail(serialNumber: string): Promise<[boolean, StoreDeviceDetailBean | undefined]> {
-    const res = await this.get('/api/microstorage/productDeviceWc/v1/getMicrostorageInfoBySerialNumber', { serialNumber });
+    const res = await this.get('/api/microstorage/productDeviceWc/v1/getMicrostorageInfoBySerialNumber', {
+      serialNumber,
+    });
     const data = res.data?.data;
     if (code(res) !== 0 || data === undefined || data === null) return [false, undefined];
     return built(() => [true, StoreDeviceDetailBean.fromJson(mapOf(data, 'store detail'))], [false, undefined]);
@@ -534,7 +555,11 @@ export class ESApi extends Controller {
     return built(() => [true, generation(res.data!.data), ''], [false, [], '']);
   }
 
-  async readDayChartData(opts: { serialNumber: string; startTs: number; endTs: number }): Promise<[boolean, DayChartBean | undefined, string]> {
+  async readDayChartData(opts: {
+    serialNumber: string;
+    startTs: number;
+    endTs: number;
+  }): Promise<[boolean, DayChartBean | undefined, string]> {
     const res = await this.get('/api/microstorage/productDeviceWc/v1/getMicrostorageTodayGenerationBySerialNumber', {
       serialNumber: opts.serialNumber,
       startTs: String(opts.startTs),
@@ -552,7 +577,10 @@ export class ESApi extends Controller {
   }
 
   async syncSysTime(serialNumber: string, systemTime: string): Promise<[number, string]> {
-    const res = await this.api.postApi('/api/microstorage/productDeviceWc/v1/setSystemTime', { serialNumber, systemTime });
+    const res = await this.api.postApi('/api/microstorage/productDeviceWc/v1/setSystemTime', {
+      serialNumber,
+      systemTime,
+    });
     const c = code(res);
     return [c, storeStatusText(c)];
   }

@@ -96,13 +96,15 @@ export function isDaylight(site: Site, ms: number): boolean {
 
 // ---- one generator ----
 
-/** Power in W of a panel during a slot, ignoring whether it is producing then. */
-function slotPower(site: Site, panel: Panel, day: DayIndex, slot: number): number {
-  const share = siteDayShares(site, day)[slot] ?? 0;
-  if (share === 0) return 0;
+/** Power in W of a panel during each slot of a day, ignoring whether it is producing then. */
+function slotPowerer(site: Site, panel: Panel, day: DayIndex): (slot: number) => number {
+  const shares = siteDayShares(site, day);
   const seed = hashText(panel.seed);
-  const factor = 0.94 + 0.06 * unit(seed, 1) - 0.02 * unit(seed, day, slot);
-  return panel.ratedW * Math.min(1, share * factor);
+  const base = 0.94 + 0.06 * unit(seed, 1);
+  return (slot) => {
+    const share = shares[slot] ?? 0;
+    return share === 0 ? 0 : panel.ratedW * Math.min(1, share * (base - 0.02 * unit(seed, day, slot)));
+  };
 }
 
 function producing(panel: Panel, ms: number): boolean {
@@ -114,7 +116,7 @@ export function panelPower(site: Site, panel: Panel, ms: number): number {
   if (!producing(panel, ms)) return 0;
   const day = localDayIndex(site, ms);
   const slot = Math.floor((ms - dayStart(site, day)) / SLOT_MS);
-  return slotPower(site, panel, day, slot);
+  return slotPowerer(site, panel, day)(slot);
 }
 
 const energyCache = new Map<string, number>();
@@ -133,12 +135,13 @@ export function panelDayEnergy(site: Site, panel: Panel, day: DayIndex, now: num
     if (hit !== undefined) return hit;
   }
   let wh = 0;
+  const slotPower = slotPowerer(site, panel, day);
   const first = Math.floor((lo - start) / SLOT_MS);
   const last = Math.ceil((hi - start) / SLOT_MS);
   for (let i = first; i < last; i++) {
     const s = start + i * SLOT_MS;
     const overlap = Math.min(s + SLOT_MS, hi) - Math.max(s, lo);
-    if (overlap > 0) wh += (slotPower(site, panel, day, i) * overlap) / HOUR_MS;
+    if (overlap > 0) wh += (slotPower(i) * overlap) / HOUR_MS;
   }
   const kwh = wh / 1000;
   if (complete) {
@@ -214,15 +217,15 @@ export function todayCurve(site: Site, panels: readonly Panel[], now: number): C
   const day = localDayIndex(site, now);
   const start = dayStart(site, day);
   const points: CurvePoint[] = [];
+  const powerers = panels.map((p) => slotPowerer(site, p, day));
   for (let i = 0; i < SLOTS_PER_DAY; i++) {
     const t = start + i * SLOT_MS;
     if (t > now) break;
     if (!isDaylight(site, t)) continue;
     let w = 0;
-    for (const p of panels) {
-      const on = producing(p, t) || producing(p, Math.min(now, t + SLOT_MS - 1));
-      if (on) w += slotPower(site, p, day, i);
-    }
+    panels.forEach((p, k) => {
+      if (producing(p, t) || producing(p, Math.min(now, t + SLOT_MS - 1))) w += powerers[k]!(i);
+    });
     points.push({ time: t, power: w });
   }
   return points;

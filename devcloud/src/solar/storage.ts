@@ -1,5 +1,14 @@
 import { unit, hashText } from './noise.ts';
-import { SLOT_MS, SLOTS_PER_DAY, dayStart, householdLoad, localDayIndex, panelPower, type Panel, type Site } from './model.ts';
+import {
+  SLOT_MS,
+  SLOTS_PER_DAY,
+  dayStart,
+  householdLoad,
+  localDayIndex,
+  panelPower,
+  type Panel,
+  type Site,
+} from './model.ts';
 
 /** A battery unit with its own PV input, feeding the household. */
 export interface Battery {

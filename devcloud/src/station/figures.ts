@@ -2,7 +2,6 @@ import {
   SLOT_MS,
   householdLoad,
   isDaylight,
-  panelPower,
   power,
   totals,
   type Panel,
@@ -76,24 +75,30 @@ export interface Figures extends Totals {
   lastTime: number;
 }
 
-export function figures(station: StationRow, devices: readonly DeviceRow[], now: number, month?: { year: number; month: number }): Figures {
+export function figures(
+  station: StationRow,
+  devices: readonly DeviceRow[],
+  now: number,
+  month?: { year: number; month: number },
+): Figures {
   const site = siteOf(station);
   const panels = panelsOf(devices);
   return { ...totals(site, panels, now, month), lastTime: lastReading(site, panels, now) };
 }
 
 /** What the station's CT meter measures at the grid connection, W (positive: drawn from the grid). */
-export function gridPower(station: StationRow, devices: readonly DeviceRow[], storage: readonly StorageRow[], now: number): number {
+export function gridPower(
+  station: StationRow,
+  devices: readonly DeviceRow[],
+  storage: readonly StorageRow[],
+  now: number,
+): number {
   const site = siteOf(station);
   const pv = power(site, panelsOf(devices), now);
   let fromBatteries = 0;
-  for (const u of storage) if (u.type === 1 && u.online === 1) fromBatteries += batteryNow(site, batteryOf(u), now).output;
+  for (const u of storage)
+    if (u.type === 1 && u.online === 1) fromBatteries += batteryNow(site, batteryOf(u), now).output;
   return householdLoad(site, now) - pv - fromBatteries;
-}
-
-export function devicePower(station: StationRow, d: DeviceRow, now: number): number {
-  const p = panelOf(d);
-  return p ? panelPower(siteOf(station), p, now) : 0;
 }
 
 /** Environmental equivalents of an amount of energy. */

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts';
-import { dayWeather, localDayIndex, todayCurve, type CurvePoint } from '../solar/model.ts';
+import { dayWeather, localDayIndex, type CurvePoint } from '../solar/model.ts';
 import { hashText, unit } from '../solar/noise.ts';
 import {
   roleOf,
@@ -11,18 +11,7 @@ import {
   type Role,
   type StationRow,
 } from './access.ts';
-import {
-  devicePower,
-  figures,
-  gridPower,
-  panelOf,
-  panelsOf,
-  round1,
-  round2,
-  savings,
-  siteOf,
-  stationStatus,
-} from './figures.ts';
+import { figures, gridPower, panelOf, round1, round2, savings, siteOf, stationStatus } from './figures.ts';
 import { userRef } from './users.ts';
 
 const DAY_MS = 86_400_000;
@@ -164,27 +153,36 @@ export function curveList(points: readonly CurvePoint[]) {
   return points.map((p) => ({ lastTime: p.time, genPower: round1(p.power) }));
 }
 
-export function stationCurve(db: Db, s: StationRow, now: number) {
-  return curveList(todayCurve(siteOf(s), panelsOf(stationDevices(db, s.id)), now));
+/** Energy today, this month, this year and in total, with their income and savings, as the summaries read them. */
+export function energyFigures(t: { today: number; month: number; year: number; total: number }, price: number) {
+  const saved = savings(t.total);
+  return {
+    treePlantingTotals: round2(saved.trees),
+    co2: round2(saved.co2),
+    coalconsumption: round2(saved.coal),
+    genpowerTodayTotals: round2(t.today),
+    monthPowerTotals: round2(t.month),
+    yearPowerTotals: round2(t.year),
+    ...incomes(t, price),
+  };
+}
+
+function incomes(t: { today: number; month: number; year: number; total: number }, price: number) {
+  return {
+    powerTotalsIncome: round2(t.total * price),
+    genpowerTodayTotalsIncome: round2(t.today * price),
+    monthPowerTotalsIncome: round2(t.month * price),
+    yearPowerTotalsIncome: round2(t.year * price),
+  };
 }
 
 /** Energy statistics of a station for a month, with income at the viewer's price. */
 export function statistic(db: Db, s: StationRow, month: { year: number; month: number }, price: number, now: number) {
   const f = figures(s, stationDevices(db, s.id), now, month);
-  const saved = savings(f.total);
   return {
     genPowerTotals: round2(f.total).toFixed(2),
-    treePlantingTotals: round2(saved.trees),
-    co2: round2(saved.co2),
-    coalconsumption: round2(saved.coal),
-    genpowerTodayTotals: round2(f.today),
+    ...energyFigures(f, price),
     genPower: round1(f.power),
-    monthPowerTotals: round2(f.month),
-    yearPowerTotals: round2(f.year),
-    powerTotalsIncome: round2(f.total * price),
-    genpowerTodayTotalsIncome: round2(f.today * price),
-    monthPowerTotalsIncome: round2(f.month * price),
-    yearPowerTotalsIncome: round2(f.year * price),
     runDays: runDays(s, now),
   };
 }
@@ -231,7 +229,10 @@ export function deviceRow(db: Db, s: StationRow, d: DeviceRow, now: number) {
 
 /** A microinverter's registration record, seen by `viewerId`. */
 export function deviceDetail(db: Db, d: DeviceRow, viewerId: number) {
-  const station = d.station_id == null ? undefined : (db.prepare('SELECT * FROM stations WHERE id = ?').get(d.station_id) as StationRow | undefined);
+  const station =
+    d.station_id == null
+      ? undefined
+      : (db.prepare('SELECT * FROM stations WHERE id = ?').get(d.station_id) as StationRow | undefined);
   const role = station ? roleOf(db, station, viewerId) : undefined;
   const admin = station ? userRef(db, station.owner_id) : undefined;
   const tz = station ? siteOf(station).tzHours : 0;
@@ -258,7 +259,14 @@ export function deviceDetail(db: Db, d: DeviceRow, viewerId: number) {
 }
 
 /** A microinverter's live and energy figures. */
-export function deviceState(db: Db, s: StationRow, d: DeviceRow, month: { year: number; month: number }, price: number, now: number) {
+export function deviceState(
+  db: Db,
+  s: StationRow,
+  d: DeviceRow,
+  month: { year: number; month: number },
+  price: number,
+  now: number,
+) {
   const f = figures(s, [d], now, month);
   const producing = !!panelOf(d) && f.power > 0;
   const seed = hashText(d.device_num);
@@ -284,20 +292,13 @@ export function deviceState(db: Db, s: StationRow, d: DeviceRow, month: { year: 
       genpowerTotals: round2((f.total * w) / sum),
       genPower: round1((f.power * w) / sum),
     })),
-    powerTotalsIncome: round2(f.total * price),
-    genpowerTodayTotalsIncome: round2(f.today * price),
-    monthPowerTotalsIncome: round2(f.month * price),
-    yearPowerTotalsIncome: round2(f.year * price),
+    ...incomes(f, price),
     gridVoltage: producing ? round1(d.grid_voltage + 4 * (unit(seed, Math.floor(now / 300_000)) - 0.5)) : 0,
     appHdVer: d.app_hw_ver,
     appFirmVer: d.app_firm_ver,
     netFirmVer: d.net_firm_ver,
     ...firmwareNews(db, d),
   };
-}
-
-export function devicePowerNow(s: StationRow, d: DeviceRow, now: number): number {
-  return devicePower(s, d, now);
 }
 
 /** A CT meter record. */

@@ -1,25 +1,6 @@
 import { opt, type JsonMap } from '../../bean/json_fields';
 
-const textKeys = [
-  'id',
-  'productId',
-  'productCode',
-  'deviceNum',
-  'status',
-  'errCode',
-  'ip',
-  'address',
-  'netFirmVer',
-  'maxCurrent',
-  'wifiSsid',
-  'slaveAddress',
-  'remark',
-  'createBy',
-  'isActive',
-  'counterflowStatus',
-] as const;
-const integerKeys = ['productTime', 'activateTime', 'createTime'] as const;
-/** The order of the record's JSON form. */
+/** The record's keys, in the order of its JSON form; three of them hold integers, the rest texts. */
 const order = [
   'id',
   'productId',
@@ -41,9 +22,10 @@ const order = [
   'isActive',
   'counterflowStatus',
 ] as const;
-
-type TextKey = (typeof textKeys)[number];
+const integerKeys = ['productTime', 'activateTime', 'createTime'] as const;
 type IntegerKey = (typeof integerKeys)[number];
+type TextKey = Exclude<(typeof order)[number], IntegerKey>;
+const textKeys = order.filter((k): k is TextKey => !(integerKeys as readonly string[]).includes(k));
 
 /** One CT meter as the cloud returns it; every field may be absent. */
 export class CTBean implements Partial<Record<TextKey, string>>, Partial<Record<IntegerKey, number>> {

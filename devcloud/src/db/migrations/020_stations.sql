@@ -3,7 +3,7 @@
 
 CREATE TABLE stations (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
-  owner_id INTEGER NOT NULL,
+  owner_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
   name TEXT NOT NULL,
   longitude REAL,
   latitude REAL,
@@ -27,11 +27,11 @@ CREATE INDEX stations_owner ON stations (owner_id);
 -- People a station is shared with. status '0' accepted, '1' invited and not yet answered.
 CREATE TABLE station_members (
   station_id INTEGER NOT NULL REFERENCES stations (id) ON DELETE CASCADE,
-  user_id INTEGER NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
   status TEXT NOT NULL DEFAULT '1',
   -- an accepted member who may administer the station like its creator
   is_admin INTEGER NOT NULL DEFAULT 0,
-  invited_by INTEGER,
+  invited_by INTEGER REFERENCES users (id) ON DELETE SET NULL,
   created_at INTEGER NOT NULL,
   PRIMARY KEY (station_id, user_id)
 );
@@ -103,7 +103,7 @@ CREATE TABLE ct_meters (
   product_time INTEGER NOT NULL,
   activate_time INTEGER,
   station_id INTEGER REFERENCES stations (id) ON DELETE SET NULL,
-  bound_by INTEGER,
+  bound_by INTEGER REFERENCES users (id) ON DELETE SET NULL,
   created_at INTEGER NOT NULL
 );
 CREATE INDEX ct_meters_station ON ct_meters (station_id);
@@ -147,7 +147,7 @@ CREATE TABLE partner_devices (
   product_model TEXT NOT NULL DEFAULT '',
   name TEXT NOT NULL DEFAULT '',
   -- the user whose partner account holds the device, when known
-  account_user_id INTEGER,
+  account_user_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
   online INTEGER NOT NULL DEFAULT 1,
   pv_rated_w INTEGER NOT NULL DEFAULT 800,
   capacity_wh INTEGER NOT NULL DEFAULT 2000,
@@ -194,7 +194,7 @@ CREATE TABLE self_test_logs (
   check_results INTEGER NOT NULL,
   check_log TEXT NOT NULL,
   remark TEXT NOT NULL DEFAULT '',
-  user_id INTEGER NOT NULL,
+  user_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
   created_at INTEGER NOT NULL
 );
 CREATE INDEX self_test_logs_device ON self_test_logs (device_num, created_at);

@@ -103,7 +103,11 @@ export class TimeSpanAndPowerSet {
     });
   }
 
-  copyWith(opts: { batteryFullPowerRelease?: number; dischargeSpanList?: TimeSettingBean[]; recommended?: number }): TimeSpanAndPowerSet {
+  copyWith(opts: {
+    batteryFullPowerRelease?: number;
+    dischargeSpanList?: TimeSettingBean[];
+    recommended?: number;
+  }): TimeSpanAndPowerSet {
     return new TimeSpanAndPowerSet({
       ...this,
       batteryFullPowerRelease: opts.batteryFullPowerRelease,
