@@ -57,11 +57,11 @@ test('MQTT connects over WebSocket with a valid token only', async ({ page, requ
   });
   const token = (await login.json()).data.token as string;
   const results = await page.evaluate(async (t) => {
-    const link = window.__solvane!.link;
-    await link.setToken(t);
+    const { link, kvStore } = window.__solvane!;
+    await kvStore().write('user_token', t);
     const good = await link.mqtt.connect();
     link.mqtt.disconnect();
-    await link.setToken('not-a-token');
+    await kvStore().write('user_token', 'not-a-token');
     const bad = await link.mqtt.connect();
     return [good, bad, link.mqtt.connectStatus()];
   }, token);

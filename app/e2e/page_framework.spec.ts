@@ -1,9 +1,9 @@
-import { test, expect } from './fixtures';
+import { test, expect, startedUp } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const openDemo = async (page: Page) => {
   await page.goto('/');
-  await page.waitForFunction(() => !!window.__solvane);
+  await startedUp(page);
   await page.evaluate(() => void window.__solvane!.nav.toNamed('/lab/page_framework'));
   await expect(page.getByTestId('nav-title')).toHaveText('Page framework');
 };
@@ -66,7 +66,7 @@ test('a page on the framework: loading box, a dialog closed by browser back, the
 
   await page.getByText('Month').click();
   await expect(page.getByTestId('year-month-picker')).toBeVisible();
-  expect((await box(page, 'year-month-picker')).height).toBe(298);
+  expect((await box(page, 'year-month-picker')).height).toBeCloseTo(298, 1);
   await shot(page, 'picker-dark');
   await page.getByText('Save').click();
   await expect(page.getByTestId('year-month-picker')).toHaveCount(0);

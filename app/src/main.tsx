@@ -51,11 +51,6 @@ export async function main(container: HTMLElement = document.getElementById('roo
   } catch (e) {
     Log.warning('package information unavailable', e);
   }
-  installApiHooks({
-    toast: (text) => void toast(text),
-    cancelToast,
-    languageCode: () => LumoraTranslations.languageCode,
-  });
   Services.put(new BaseApi());
   Services.put(new SystemApi());
   Services.put(new ESApi());

@@ -45,7 +45,11 @@ const routes = () => Nav.stack.map((e) => e.name);
 describe('NFC intake', () => {
   it.each<[string, () => Promise<void> | void, string]>([
     ['signed out', () => kvStore().remove('user_token'), '请先登录'],
-    ['the demonstration account', () => installApiHooks({ isDemoAccount: () => true }), '当前登录账号为APP示范账号，请先退出登录'],
+    [
+      'the demonstration account',
+      () => installApiHooks({ isDemoAccount: () => true }),
+      '当前登录账号为APP示范账号，请先退出登录',
+    ],
   ])('stops %s with a toast', async (_case, arrange, text) => {
     await arrange();
     await checkNfcReadData('SN:2401001');
@@ -55,9 +59,24 @@ describe('NFC intake', () => {
 
   it.each<[string, ProvisioningLink, string, string]>([
     ['connected, same device', { targetName: 'ZT-2401001', connected: true, scanning: true }, '2401001', '设备已连接'],
-    ['connected, another device', { targetName: 'ZT-2401001', connected: true, scanning: false }, '999', '已连接其他设备'],
-    ['scanning, same device', { targetName: 'ZT-2401001', connected: false, scanning: true }, 'SN:2401001', '正在扫描设备'],
-    ['scanning, another device', { targetName: 'ZT-2401001', connected: false, scanning: true }, '999', '正在扫描其他设备'],
+    [
+      'connected, another device',
+      { targetName: 'ZT-2401001', connected: true, scanning: false },
+      '999',
+      '已连接其他设备',
+    ],
+    [
+      'scanning, same device',
+      { targetName: 'ZT-2401001', connected: false, scanning: true },
+      'SN:2401001',
+      '正在扫描设备',
+    ],
+    [
+      'scanning, another device',
+      { targetName: 'ZT-2401001', connected: false, scanning: true },
+      '999',
+      '正在扫描其他设备',
+    ],
     ['scanning without a target', { targetName: '', connected: false, scanning: true }, '999', '正在扫描设备'],
   ])('while provisioning (%s) only says so', async (_case, link, text, toastText) => {
     nfcIntakeLinks.provisioningLink = () => link;

@@ -105,6 +105,18 @@ describe('first start in the "i18n_apk" flavour', () => {
     await act(() => Nav.userBack());
     expect(screen.getByTestId('permission-dialog')).toBeTruthy();
 
+    // The links open the agreements in the app's web page, above the card.
+    for (const [link, url] of [
+      ['permission-privacy', SystemApi.to.privacyPolicy],
+      ['permission-agreement-link', SystemApi.to.userAgreement],
+    ] as const) {
+      act(() => fireEvent.click(screen.getByTestId(link)));
+      expect([Nav.currentRoute, Nav.arguments]).toEqual(['/webpage', { title: '', url }]);
+      act(() => Nav.back());
+    }
+    expect(Nav.currentRoute).toBe('/splash');
+    expect(Nav.isPopupOpen).toBe(true);
+
     fireEvent.click(screen.getByTestId('permission-agree'));
     await settle();
     expect(shownToast()).toBe(tr("请阅读并勾选下方的 '我已阅读并同意<隐私政策>和<用户协议>'"));

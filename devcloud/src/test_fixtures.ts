@@ -4,7 +4,9 @@ import type { Db } from './db/index.ts';
 /** Tests: small rows straight into the database. */
 export const fixtures = {
   user(db: Db, email: string): { id: number; token: string } {
-    const id = Number(db.prepare('INSERT INTO users (email, created_at) VALUES (?, ?)').run(email, Date.now()).lastInsertRowid);
+    const id = Number(
+      db.prepare('INSERT INTO users (email, created_at) VALUES (?, ?)').run(email, Date.now()).lastInsertRowid,
+    );
     return { id, token: issueToken(db, id) };
   },
   station(db: Db, ownerId: number, name = 'Roof'): number {
@@ -14,12 +16,9 @@ export const fixtures = {
     );
   },
   member(db: Db, stationId: number, userId: number, isAdmin = false): void {
-    db.prepare("INSERT INTO station_members (station_id, user_id, status, is_admin, created_at) VALUES (?, ?, '0', ?, ?)").run(
-      stationId,
-      userId,
-      isAdmin ? 1 : 0,
-      Date.now(),
-    );
+    db.prepare(
+      "INSERT INTO station_members (station_id, user_id, status, is_admin, created_at) VALUES (?, ?, '0', ?, ?)",
+    ).run(stationId, userId, isAdmin ? 1 : 0, Date.now());
   },
   device(db: Db, o: { deviceNum: string; productCode?: string; stationId?: number; status?: string }): number {
     return Number(
@@ -33,13 +32,9 @@ export const fixtures = {
     );
   },
   ct(db: Db, o: { deviceNum: string; productCode?: string; stationId?: number }): void {
-    db.prepare('INSERT INTO ct_meters (device_num, product_code, product_time, station_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      o.deviceNum,
-      o.productCode ?? 'CT01',
-      Date.now(),
-      o.stationId ?? null,
-      Date.now(),
-    );
+    db.prepare(
+      'INSERT INTO ct_meters (device_num, product_code, product_time, station_id, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(o.deviceNum, o.productCode ?? 'CT01', Date.now(), o.stationId ?? null, Date.now());
   },
   firmware(db: Db, o: { productCode?: string; type: number; version: string }): number {
     return Number(

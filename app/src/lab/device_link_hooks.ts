@@ -2,7 +2,6 @@ import { MqttManager } from '../mqtt/mqtt_manager';
 import { NorvelMiBluetooth } from '../norvel_mi_bluetooth/norvel_mi_bluetooth';
 import { startNfcIntake } from '../nfc_intake';
 import { hostChannel } from '../platform/host_channel';
-import { kvStore } from '../platform/kv_store';
 
 /** Lab builds only: the device link as browser tests drive it. */
 export function deviceLinkHooks() {
@@ -11,6 +10,5 @@ export function deviceLinkHooks() {
     mqtt: MqttManager.instance,
     startNfcIntake,
     hostChannel,
-    setToken: (token: string | null) => kvStore().write('user_token', token),
   };
 }

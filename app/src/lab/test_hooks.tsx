@@ -18,6 +18,7 @@ declare global {
       /** Events the analytics service has received. */
       analyticsEvents(): RecordedEvent[];
       amap(): AMapSdk;
+      /** MQTT, the plugin, NFC intake and host channel. */
       link: ReturnType<typeof deviceLinkHooks>;
     };
   }

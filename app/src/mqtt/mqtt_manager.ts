@@ -1,3 +1,4 @@
+import { apiHooks } from '../api/api_hooks';
 import { BuildSettings } from '../config/build_settings';
 import { StorageKeys } from '../config/storage_keys';
 import { Signal } from '../kit/signal';
@@ -18,11 +19,6 @@ export type MqttMessageController = Signal<MqttMessage>;
 const stagePort = 29083;
 
 const utf8 = new TextDecoder('utf-8');
-
-/** Region, read when the manager builds a client for the region's broker. */
-export const mqttRegion = {
-  isChina: (): boolean => false,
-};
 
 let brokerForTests: { host: string; port: number } | undefined;
 
@@ -151,7 +147,7 @@ export class MqttManager {
   }
 
   private regionClient(): NorvelMqttClient {
-    return newMqttClient(mqttRegion.isChina() ? BuildSettings.mqttHostCn : BuildSettings.mqttHostIntl);
+    return newMqttClient(apiHooks().isChina() ? BuildSettings.mqttHostCn : BuildSettings.mqttHostIntl);
   }
 
   private _listen(): void {

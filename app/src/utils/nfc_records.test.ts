@@ -4,7 +4,11 @@ import { deviceNumOfText, deviceTextsOfTag } from './nfc_records';
 
 const enc = new TextEncoder();
 const pkg = 'com.solvane.app';
-const app = (p = pkg): NdefRecord => ({ tnf: Tnf.external, type: enc.encode('android.com:pkg'), payload: enc.encode(p) });
+const app = (p = pkg): NdefRecord => ({
+  tnf: Tnf.external,
+  type: enc.encode('android.com:pkg'),
+  payload: enc.encode(p),
+});
 const text = (t: string, lang = 'en'): NdefRecord => ({
   tnf: Tnf.wellKnown,
   type: enc.encode('T'),

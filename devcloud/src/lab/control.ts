@@ -64,7 +64,7 @@ function deviceView(radio: LabRadio, name: string) {
  *   DELETE /lab/devices/:name (out of reach);
  * - PUT /lab/phone {wifiName?, bluetooth?, permissionsDenied?, timeOffset?, eventsAsText?};
  * - PUT /lab/networks [{ssid, password, band}];
- * - POST /lab/fault {step, value?, silent?}: the next occurrence of a step gives `value` or no answer;
+ * - POST /lab/fault {step, value?, silent?, times?}: the next occurrences of a step give `value` or no answer;
  * - POST /lab/events {method, value?, asText?}: sends one plugin event as is;
  * - POST /lab/nfc {texts?, appRecord?, records?}: a tag read by the phone;
  * - POST /lab/host {method, arguments}: a call of the host channel.
@@ -151,7 +151,10 @@ export async function registerLabControl(
   app.post('/lab/fault', async (req) => {
     const b = req.body;
     if (!isMap(b) || typeof b.step !== 'string' || !b.step) bad('A fault needs a "step"');
-    radio.addFault(b.step, b.silent === true ? { silent: true } : 'value' in b ? { value: b.value } : {});
+    const times = b.times ?? 1;
+    if (!Number.isInteger(times) || (times as number) < 1 || (times as number) > 1000) bad('"times" is 1 to 1000');
+    const fault = b.silent === true ? { silent: true } : 'value' in b ? { value: b.value } : {};
+    for (let i = 0; i < (times as number); i++) radio.addFault(b.step, fault);
     return ok();
   });
 

@@ -45,7 +45,14 @@ export class DeviceSimulator {
 
   publish(topic: string, payload: unknown): void {
     this.broker.aedes.publish(
-      { cmd: 'publish', topic, payload: Buffer.from(JSON.stringify(payload)), qos: 1, retain: false, dup: false } as never,
+      {
+        cmd: 'publish',
+        topic,
+        payload: Buffer.from(JSON.stringify(payload)),
+        qos: 1,
+        retain: false,
+        dup: false,
+      } as never,
       () => {},
     );
   }
@@ -115,9 +122,11 @@ export function radioCloud(db: Db): RadioCloud {
           `INSERT OR IGNORE INTO ct_meters (device_num, product_code, product_time, created_at) VALUES (?, ?, ?, ?)`,
         ).run(d.deviceNum, d.productCode, now(), now());
       } else if (d.kind === 'hm') {
-        db.prepare(
-          `INSERT OR IGNORE INTO partner_devices (maker, sn, name, created_at) VALUES ('hame', ?, ?, ?)`,
-        ).run(d.deviceNum, d.name, now());
+        db.prepare(`INSERT OR IGNORE INTO partner_devices (maker, sn, name, created_at) VALUES ('hame', ?, ?, ?)`).run(
+          d.deviceNum,
+          d.name,
+          now(),
+        );
       }
     },
     deviceOnline(d: NearDevice, ssid: string) {

@@ -92,13 +92,13 @@ describe('the lab radio', () => {
     await radio.call('connect', 'ZT-7');
     expect((await radio.waitForMethod('connect', from)).value).toBe(1);
 
-    await lab('POST', '/lab/fault', { step: 'getWifiStatus', silent: true });
+    await lab('POST', '/lab/fault', { step: 'getWifiStatus', silent: true, times: 2 });
     await radio.call('sendWifiInfo', { bluetoothName: 'ZT-7', wifiName: 'Solvane-Home', password: 'sunny-roof-24' });
     await radio.waitForMethod('sendWifiInfo');
-    for (let i = 0; i < 3; i++) await radio.call('getWifiStatus', 'ZT-7');
-    await new Promise((r) => setTimeout(r, 100));
-    // Two "trying" answers, then the outcome was swallowed.
-    expect(radio.events.filter((e) => e.method === 'getWifiStatus').map((e) => e.value)).toEqual([1, 1]);
+    for (let i = 0; i < 5; i++) await radio.call('getWifiStatus', 'ZT-7');
+    await radio.waitFor((e) => e.method === 'getWifiStatus' && e.value === 2);
+    // Two "trying" answers, two outcomes swallowed, then the outcome.
+    expect(radio.events.filter((e) => e.method === 'getWifiStatus').map((e) => e.value)).toEqual([1, 1, 2]);
   });
 
   it('answers a device out of reach with "connect" 0 and refuses bad argument shapes', async () => {
@@ -119,6 +119,14 @@ describe('the lab radio', () => {
     await lab('PUT', '/lab/phone', { bluetooth: true, permissionsDenied: ['android.permission.ACCESS_FINE_LOCATION'] });
     expect(radio.events.at(-1)).toEqual({ method: 'phoneBleStatus', value: 1 });
     expect(await radio.call('requestBluetooth')).toEqual(['android.permission.ACCESS_FINE_LOCATION']);
+    await lab('PUT', '/lab/phone', { wifiName: 'Cafe' });
+    expect(await radio.call('lab.phone')).toEqual({
+      wifiName: 'Cafe',
+      networks: [
+        { ssid: 'Solvane-Home', band: '2.4' },
+        { ssid: 'Solvane-Home-5G', band: '5' },
+      ],
+    });
   });
 
   it('serves module and self-test maps to a linked microinverter', async () => {
@@ -130,7 +138,11 @@ describe('the lab radio', () => {
     await radio.call('deviceSelfTest', 'ZT-55');
     const test = (await radio.waitForMethod('deviceSelfTest')).value as { selfTestDataArray: unknown[] };
     expect(test.selfTestDataArray).toHaveLength(1);
-    expect(test.selfTestDataArray[0]).toMatchObject({ state: 3, selfTestWarn: { code: 0 }, selfTestError: { code: 0 } });
+    expect(test.selfTestDataArray[0]).toMatchObject({
+      state: 3,
+      selfTestWarn: { code: 0 },
+      selfTestError: { code: 0 },
+    });
   });
 
   it('links a CT meter, gives it Wi-Fi and reads and writes its slave serial numbers', async () => {
@@ -171,7 +183,11 @@ describe('the lab radio', () => {
     expect(await radio.call('hmSyncTimeOffset', 'HMB-0042')).toBe(true);
     await radio.call('hmReadDischargePeriod', 'HMB-0042');
     const read = JSON.parse((await radio.waitForMethod('hmReadDischargePeriod')).value as string);
-    expect(read).toEqual({ timeOffset: -new Date().getTimezoneOffset() || 0, dischargeMode: 0, periodArray: JSON.parse(periods) });
+    expect(read).toEqual({
+      timeOffset: -new Date().getTimezoneOffset() || 0,
+      dischargeMode: 0,
+      periodArray: JSON.parse(periods),
+    });
 
     await radio.call('hmChargingSetting', { bleName: 'HMB-0042', value: 1 });
     await radio.call('hmReadPara', 'HMB-0042');

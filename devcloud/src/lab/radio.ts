@@ -281,6 +281,9 @@ export class LabRadio {
   call(method: string, args: unknown): unknown {
     this.calls.push({ method, arguments: args ?? null });
     switch (method) {
+      case 'lab.phone':
+        // Not a plugin operation: the phone's own Wi-Fi, for the app's Wi-Fi layer in lab builds.
+        return { wifiName: this.phone.wifiName, networks: this.networks.map((n) => ({ ssid: n.ssid, band: n.band })) };
       case 'isOpenBluetooth':
         return this.phone.bluetoothOn ? 1 : 0;
       case 'requestBluetooth':
@@ -381,7 +384,11 @@ export class LabRadio {
       }
       case 'hmReadDischargePeriod':
         this.replyFromLinked(name(args), 'hm', 'hmReadDischargePeriod', 300, (d) =>
-          JSON.stringify({ timeOffset: d.hm.timeOffset, dischargeMode: d.hm.dischargeMode, periodArray: d.hm.periodArray }),
+          JSON.stringify({
+            timeOffset: d.hm.timeOffset,
+            dischargeMode: d.hm.dischargeMode,
+            periodArray: d.hm.periodArray,
+          }),
         );
         return 'ok';
       case 'hmDischargePeriod': {
@@ -571,7 +578,10 @@ function map(args: unknown, keys: string[]): Record<string, unknown> {
   const extra = Object.keys(args).filter((k) => !keys.includes(k));
   const missing = keys.filter((k) => !(k in args));
   if (extra.length || missing.length) {
-    throw new RadioCallError('badArguments', `Expected the keys ${keys.join(', ')}; got ${Object.keys(args).join(', ')}`);
+    throw new RadioCallError(
+      'badArguments',
+      `Expected the keys ${keys.join(', ')}; got ${Object.keys(args).join(', ')}`,
+    );
   }
   return args;
 }
@@ -592,7 +602,8 @@ function parsePeriods(value: unknown): HmPeriod[] | undefined {
   if (!Array.isArray(list)) return undefined;
   const out: HmPeriod[] = [];
   for (const p of list) {
-    if (!isMap(p) || typeof p.isPeriodEnable !== 'boolean' || !isMap(p.startTime) || !isMap(p.endTime)) return undefined;
+    if (!isMap(p) || typeof p.isPeriodEnable !== 'boolean' || !isMap(p.startTime) || !isMap(p.endTime))
+      return undefined;
     const time = (t: Record<string, unknown>) =>
       typeof t.hour === 'number' && typeof t.min === 'number' ? { hour: t.hour, min: t.min } : undefined;
     const start = time(p.startTime);

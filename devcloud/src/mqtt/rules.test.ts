@@ -24,13 +24,23 @@ beforeAll(async () => {
 afterAll(() => cloud.close());
 
 const connect = (username: string, password: string) =>
-  mqtt.connectAsync(`mqtt://127.0.0.1:${cloud.mqttPort}`, { protocolVersion: 4, reconnectPeriod: 0, username, password });
+  mqtt.connectAsync(`mqtt://127.0.0.1:${cloud.mqttPort}`, {
+    protocolVersion: 4,
+    reconnectPeriod: 0,
+    username,
+    password,
+  });
 
 /** The granted QoS of each topic: 128 is a refusal. */
 async function granted(c: MqttClient, topics: string[]): Promise<number[]> {
   const out: number[] = [];
   for (const t of topics) {
-    out.push(await c.subscribeAsync(t, { qos: 1 }).then((g) => g[0]!.qos, () => 128));
+    out.push(
+      await c.subscribeAsync(t, { qos: 1 }).then(
+        (g) => g[0]!.qos,
+        () => 128,
+      ),
+    );
   }
   return out;
 }

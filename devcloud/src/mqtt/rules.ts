@@ -11,9 +11,12 @@ export type BrokerAccount = { kind: 'app'; token: string } | { kind: 'ct' };
 const accounts = new WeakMap<Client, BrokerAccount>();
 
 /** "/" product code "/" device number and one of the device topics. */
-const deviceTopic = /^\/([A-Za-z0-9_-]{1,40})\/([A-Za-z0-9]{1,40})\/(ota\/progress|ota\/post|function\/post|property\/post)$/;
+const deviceTopic =
+  /^\/([A-Za-z0-9_-]{1,40})\/([A-Za-z0-9]{1,40})\/(ota\/progress|ota\/post|function\/post|property\/post)$/;
 
-export function parseDeviceTopic(topic: string): { productCode: string; deviceNum: string; suffix: string } | undefined {
+export function parseDeviceTopic(
+  topic: string,
+): { productCode: string; deviceNum: string; suffix: string } | undefined {
   const m = deviceTopic.exec(topic);
   return m ? { productCode: m[1]!, deviceNum: m[2]!, suffix: m[3]! } : undefined;
 }
@@ -31,9 +34,9 @@ function refused(): AuthenticateError {
 /** The station a device or CT meter of this product is bound to; none when unknown or unbound. */
 function stationOfDevice(db: Db, productCode: string, deviceNum: string): number | undefined {
   const row =
-    (db.prepare('SELECT station_id FROM devices WHERE device_num = ? AND product_code = ?').get(deviceNum, productCode) as
-      | { station_id: number | null }
-      | undefined) ??
+    (db
+      .prepare('SELECT station_id FROM devices WHERE device_num = ? AND product_code = ?')
+      .get(deviceNum, productCode) as { station_id: number | null } | undefined) ??
     (db
       .prepare('SELECT station_id FROM ct_meters WHERE device_num = ? AND product_code = ?')
       .get(deviceNum, productCode) as { station_id: number | null } | undefined);

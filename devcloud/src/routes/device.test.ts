@@ -68,12 +68,18 @@ describe('device commands', () => {
     fixtures.firmware(db, { type: 1, version: '2.0' });
     const deviceId = (db.prepare("SELECT id FROM devices WHERE device_num = 'ZT240001'").get() as { id: number }).id;
 
-    const versions = await api('GET', `/api/powerStation/v1/getProductOtaVersion?id=${deviceId}&firmwareType=`, owner.token);
+    const versions = await api(
+      'GET',
+      `/api/powerStation/v1/getProductOtaVersion?id=${deviceId}&firmwareType=`,
+      owner.token,
+    );
     expect(versions.data.map((v: any) => [v.type, v.version])).toEqual([
       [1, '2.0'],
       [2, '1.10'],
     ]);
-    expect((await api('GET', `/api/powerStation/v1/getProductOtaVersion?id=${deviceId}&firmwareType=2`, owner.token)).data).toHaveLength(1);
+    expect(
+      (await api('GET', `/api/powerStation/v1/getProductOtaVersion?id=${deviceId}&firmwareType=2`, owner.token)).data,
+    ).toHaveLength(1);
 
     const sent = await api('POST', `/api/device/v1/sendOtaUpdateCommand?id=${main}&deviceNum=ZT240001`, owner.token);
     expect(sent.code).toBe(200);
@@ -82,12 +88,18 @@ describe('device commands', () => {
     expect(progress[0]).toBe(0);
     expect(progress.at(-1)).toBe(100);
     expect(got.at(-1)).toEqual({ topic: '/ZT01/ZT240001/ota/post', payload: { value: true, type: 2, ver: '1.10' } });
-    expect(db.prepare("SELECT app_firm_ver FROM devices WHERE device_num = 'ZT240001'").get()).toEqual({ app_firm_ver: '1.10' });
+    expect(db.prepare("SELECT app_firm_ver FROM devices WHERE device_num = 'ZT240001'").get()).toEqual({
+      app_firm_ver: '1.10',
+    });
   });
 
   it('confirms a grid switch and a power limit over MQTT', async () => {
-    expect((await api('POST', '/api/device/v1/sendFunctionDevice', owner.token, command('inverter-lock', '0'))).code).toBe(200);
-    expect((await api('POST', '/api/device/v1/sendPropertyDevice', owner.token, command('zt-power', '600'))).code).toBe(200);
+    expect(
+      (await api('POST', '/api/device/v1/sendFunctionDevice', owner.token, command('inverter-lock', '0'))).code,
+    ).toBe(200);
+    expect((await api('POST', '/api/device/v1/sendPropertyDevice', owner.token, command('zt-power', '600'))).code).toBe(
+      200,
+    );
     await until(() => got.length === 2);
     expect(got).toEqual([
       { topic: '/ZT01/ZT240001/function/post', payload: [{ id: 'inverter-lock', value: '0' }] },
@@ -119,7 +131,9 @@ describe('device commands', () => {
       msg: 'Device busy',
     });
     await api('POST', '/lab/fault', undefined, { step: 'sendFunctionDevice', silent: true });
-    expect((await api('POST', '/api/device/v1/sendFunctionDevice', owner.token, command('zt-restart', '0'))).code).toBe(200);
+    expect((await api('POST', '/api/device/v1/sendFunctionDevice', owner.token, command('zt-restart', '0'))).code).toBe(
+      200,
+    );
     await new Promise((r) => setTimeout(r, 100));
     expect(got).toEqual([]);
   });

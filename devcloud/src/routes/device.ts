@@ -4,7 +4,15 @@ import type { CloudContext } from '../context.ts';
 import { ApiError, ok } from '../envelope.ts';
 import { badInput, bodyMap, bodyText, queryText } from '../input.ts';
 import type { FirmwareRow } from '../lab/devices.ts';
-import { checkDeviceNum, checkId, deviceByNum, findStation, requireDevice, roleOf, type DeviceRow } from '../station/access.ts';
+import {
+  checkDeviceNum,
+  checkId,
+  deviceByNum,
+  findStation,
+  requireDevice,
+  roleOf,
+  type DeviceRow,
+} from '../station/access.ts';
 
 interface FirmwarePackage extends FirmwareRow {
   firmware_name: string;
@@ -96,9 +104,9 @@ export async function registerDevice(app: FastifyInstance, ctx: CloudContext): P
   app.post('/api/device/v1/sendOtaUpdateCommand', async (req) => {
     const user = requireUser(db, req);
     const device = deviceFor(user.id, queryText(req, 'deviceNum'), 'admin');
-    const fw = db.prepare('SELECT * FROM firmware_packages WHERE id = ?').get(checkId(queryText(req, 'id'), 'firmware id')) as
-      | FirmwareRow
-      | undefined;
+    const fw = db
+      .prepare('SELECT * FROM firmware_packages WHERE id = ?')
+      .get(checkId(queryText(req, 'id'), 'firmware id')) as FirmwareRow | undefined;
     if (!fw || fw.product_code !== device.product_code) throw badInput('No such firmware for this device');
     if (device.status !== '1') throw offline();
     if (sim.isUpdating(device.device_num)) throw new ApiError(500, 'An update of this device is already running');
@@ -112,23 +120,23 @@ export async function registerDevice(app: FastifyInstance, ctx: CloudContext): P
     apply?(value: string, d: DeviceRow): void;
   }
 
-  const command =
-    (kind: 'function' | 'property', commands: Record<string, Command>) => async (req: FastifyRequest) => {
-      const user = requireUser(db, req);
-      const b = bodyMap(req);
-      const device = deviceFor(user.id, bodyText(b, 'deviceNum'), 'admin');
-      if (bodyText(b, 'productCode') !== device.product_code) throw badInput('The product code does not match the device');
-      const id = bodyText(b, 'id');
-      const value = bodyText(b, 'value');
-      const c = commands[id];
-      if (!c) throw badInput(`Unknown command "${id}"`);
-      if (!c.valid(value, device)) throw badInput(`Invalid value for "${id}"`);
-      if (device.status !== '1') throw offline();
-      if (commandFault(kind === 'function' ? 'sendFunctionDevice' : 'sendPropertyDevice').silent) return ok();
-      c.apply?.(value, device);
-      sim.confirm(device, kind, id, value);
-      return ok();
-    };
+  const command = (kind: 'function' | 'property', commands: Record<string, Command>) => async (req: FastifyRequest) => {
+    const user = requireUser(db, req);
+    const b = bodyMap(req);
+    const device = deviceFor(user.id, bodyText(b, 'deviceNum'), 'admin');
+    if (bodyText(b, 'productCode') !== device.product_code)
+      throw badInput('The product code does not match the device');
+    const id = bodyText(b, 'id');
+    const value = bodyText(b, 'value');
+    const c = commands[id];
+    if (!c) throw badInput(`Unknown command "${id}"`);
+    if (!c.valid(value, device)) throw badInput(`Invalid value for "${id}"`);
+    if (device.status !== '1') throw offline();
+    if (commandFault(kind === 'function' ? 'sendFunctionDevice' : 'sendPropertyDevice').silent) return ok();
+    c.apply?.(value, device);
+    sim.confirm(device, kind, id, value);
+    return ok();
+  };
 
   app.post(
     '/api/device/v1/sendFunctionDevice',
