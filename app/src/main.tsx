@@ -9,6 +9,8 @@ import { credentialStore } from './platform/secure_store';
 import { NorvelRouter } from './router/norvel_router';
 import { MIApp } from './mi_app';
 import { installTestHooks } from './lab/test_hooks';
+import { labGoogleSignIn } from './lab/google_chooser';
+import { setLabGoogleSignIn } from './platform/google_sign_in';
 import { runInAction } from 'mobx';
 
 export async function main(): Promise<void> {
@@ -25,7 +27,10 @@ export async function main(): Promise<void> {
   Nav.unknownRoute = unknownRoute;
   Nav.setPages(NorvelRouter.pages);
   Nav.routingCallback = (r) => NorvelRouter.routingCallback(r);
-  if (BuildSettings.lab) installTestHooks();
+  if (BuildSettings.lab) {
+    installTestHooks();
+    setLabGoogleSignIn(labGoogleSignIn);
+  }
   Nav.offAllNamed('/splash');
   createRoot(document.getElementById('root')!).render(<MIApp />);
 }

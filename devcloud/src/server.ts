@@ -7,6 +7,7 @@ import { openDb } from './db/index.ts';
 import { startBroker } from './mqtt/broker.ts';
 import { ApiError, fail } from './envelope.ts';
 import { registerApi } from './routes/index.ts';
+import { registerGoogleIdp } from './lab/google_idp.ts';
 import { loadSettings, type Settings } from './settings.ts';
 import type { CloudContext } from './context.ts';
 
@@ -66,6 +67,8 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
   for (const prefix of apiPrefixes) {
     await app.register(async (scope) => registerApi(scope, ctx), { prefix });
   }
+
+  if (ctx.lab) await app.register(async (scope) => registerGoogleIdp(scope, ctx), { prefix: '/lab/google' });
 
   const servesApp = !!opts.staticDir && existsSync(join(opts.staticDir, 'index.html'));
   if (servesApp) await app.register(fastifyStatic, { root: resolve(opts.staticDir!), wildcard: false });
