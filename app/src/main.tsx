@@ -12,6 +12,9 @@ import { installTestHooks } from './lab/test_hooks';
 import { labGoogleSignIn } from './lab/google_chooser';
 import { setLabGoogleSignIn } from './platform/google_sign_in';
 import { runInAction } from 'mobx';
+import { Services } from './kit/services';
+import { ThemeController } from './styles/theme/theme_controller';
+import './styles/fonts';
 
 export async function main(): Promise<void> {
   const flavor = await AppConfig.getFlavor();
@@ -23,6 +26,9 @@ export async function main(): Promise<void> {
   // Secrets first: the key-value store routes the tokens to them.
   await credentialStore().open();
   await kvStore().open();
+  Services.put(new ThemeController());
+  // Until the start-up sequence lands, the stored appearance is applied as soon as the store is open.
+  ThemeController.to.applyStoredAppearance();
 
   Nav.unknownRoute = unknownRoute;
   Nav.setPages(NorvelRouter.pages);

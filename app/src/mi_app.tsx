@@ -4,6 +4,7 @@ import { Nav, type Navigator } from './kit/navigator';
 import { NavigatorView } from './kit/navigator_view';
 import { frameFor, screen, setScreen } from './kit/screen';
 import { exitState } from './platform/app_exit';
+import { ThemeRoot } from './styles/theme/theme_root';
 
 /** Browser back goes back one route; a guard entry keeps the browser from leaving the app. */
 export function useBrowserBack(nav: Navigator): void {
@@ -67,13 +68,15 @@ export const ClosedScreen = () => (
   </div>
 );
 
-/** The root view: the design-screen frame with the routed app inside. */
+/** The root view: the design-screen frame with the routed app inside, in the theme the mode shows. */
 export const MIApp = observer(function MIApp() {
   useBrowserBack(Nav);
   if (exitState.exited) return <ClosedScreen />;
   return (
-    <ScreenFrame>
-      <NavigatorView nav={Nav} />
-    </ScreenFrame>
+    <ThemeRoot>
+      <ScreenFrame>
+        <NavigatorView nav={Nav} />
+      </ScreenFrame>
+    </ThemeRoot>
   );
 });
