@@ -5,6 +5,7 @@ import { NavigatorView } from './kit/navigator_view';
 import { frameFor, screen, setScreen } from './kit/screen';
 import { exitState } from './platform/app_exit';
 import { ThemeRoot } from './styles/theme/theme_root';
+import { ToastHost } from './widgets/dialog/toast';
 
 /** Browser back goes back one route; a guard entry keeps the browser from leaving the app. */
 export function useBrowserBack(nav: Navigator): void {
@@ -76,6 +77,7 @@ export const MIApp = observer(function MIApp() {
     <ThemeRoot>
       <ScreenFrame>
         <NavigatorView nav={Nav} />
+        <ToastHost />
       </ScreenFrame>
     </ThemeRoot>
   );

@@ -5,12 +5,18 @@ import { platformKind } from './runtime';
 export type SystemUiCall =
   | { op: 'statusBar'; style: 'light' | 'dark'; transparent: boolean }
   | { op: 'systemBars'; visible: boolean }
+  | { op: 'navigationBar'; color: string; dividerColor: string; darkIcons: boolean }
   | { op: 'orientation'; allowed: readonly ('portraitUp' | 'landscapeLeft' | 'landscapeRight')[] };
 
 /** Status bar, full screen and orientation; the last calls are kept so tests can look at them. */
 export class SystemUi {
   readonly calls: SystemUiCall[] = [];
-  readonly state = { statusStyle: 'light' as 'light' | 'dark', barsVisible: true, orientation: 'portrait' as string };
+  readonly state = {
+    statusStyle: 'light' as 'light' | 'dark',
+    barsVisible: true,
+    orientation: 'portrait' as string,
+    navigationBar: undefined as { color: string; dividerColor: string; darkIcons: boolean } | undefined,
+  };
 
   setStatusBar(style: 'light' | 'dark', transparent = true): void {
     this.record({ op: 'statusBar', style, transparent });
@@ -19,6 +25,13 @@ export class SystemUi {
     // "Light" icons sit on a dark background: the plugin's Dark style.
     void StatusBar.setStyle({ style: style === 'light' ? Style.Dark : Style.Light }).catch(() => {});
     if (transparent) void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {});
+  }
+
+  /** Colour, divider colour and icon brightness of the system navigation bar (Android). */
+  setNavigationBar(color: string, dividerColor: string, darkIcons: boolean): void {
+    this.record({ op: 'navigationBar', color, dividerColor, darkIcons });
+    this.state.navigationBar = { color, dividerColor, darkIcons };
+    // No Capacitor plugin styles the navigation bar; the host keeps its own until one does.
   }
 
   setSystemBarsVisible(visible: boolean): void {
