@@ -15,6 +15,8 @@ import { runInAction } from 'mobx';
 import { Services } from './kit/services';
 import { ThemeController } from './styles/theme/theme_controller';
 import './styles/fonts';
+import { BaseApi } from './api/base_api';
+import { SystemApi } from './api/system_api';
 
 export async function main(): Promise<void> {
   const flavor = await AppConfig.getFlavor();
@@ -29,6 +31,11 @@ export async function main(): Promise<void> {
   Services.put(new ThemeController());
   // Until the start-up sequence lands, the stored appearance is applied as soon as the store is open.
   ThemeController.to.applyStoredAppearance();
+
+  // Process-wide services, in this order: the splash controller (its region flag first), BaseApi,
+  // SystemApi, the open-station API, the theme controller.
+  Services.put(new BaseApi());
+  Services.put(new SystemApi());
 
   Nav.unknownRoute = unknownRoute;
   Nav.setPages(NorvelRouter.pages);

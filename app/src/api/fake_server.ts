@@ -1,0 +1,61 @@
+import { AxiosError, AxiosHeaders, type AxiosAdapter } from 'axios';
+import { Services } from '../kit/services';
+import { KvStore, memoryBackend, setKvStoreForTests } from '../platform/kv_store';
+import { MemoryCredentialStore, setCredentialStoreForTests } from '../platform/secure_store';
+import { encodeQuery, BaseApi } from './base_api';
+import { SystemApi } from './system_api';
+import { installApiHooks, resetApiHooks, type ApiHooks } from './api_hooks';
+
+/** A request as the server saw it. */
+export interface SeenRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+export type FakeReply = { status?: number; body?: string; contentType?: string } | 'offline';
+
+/** Test double of the cloud: records each request and answers with `reply`. */
+export function fakeServer(reply: (req: SeenRequest) => FakeReply = () => ({ body: '{"code":200,"msg":"ok"}' })) {
+  const seen: SeenRequest[] = [];
+  const adapter: AxiosAdapter = async (config) => {
+    const query = encodeQuery(config.params as Record<string, string> | undefined);
+    const req: SeenRequest = {
+      method: (config.method ?? '').toUpperCase(),
+      url: `${config.baseURL ?? ''}${config.url ?? ''}${query ? `?${query}` : ''}`,
+      headers: AxiosHeaders.from(config.headers).toJSON() as Record<string, string>,
+      body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
+    };
+    seen.push(req);
+    const r = reply(req);
+    if (r === 'offline') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
+    return {
+      data: r.body ?? '',
+      status: r.status ?? 200,
+      statusText: '',
+      headers: { 'content-type': r.contentType ?? 'application/json;charset=UTF-8' },
+      config,
+    };
+  };
+  return { seen, adapter };
+}
+
+/** Fresh stores and both REST services registered, each talking to `adapter`. */
+export async function setUpApis(
+  adapter: AxiosAdapter,
+  hooks: Partial<ApiHooks> = {},
+): Promise<{ base: BaseApi; system: SystemApi; store: KvStore }> {
+  Services.reset();
+  resetApiHooks();
+  installApiHooks(hooks);
+  setCredentialStoreForTests(new MemoryCredentialStore());
+  const store = new KvStore(memoryBackend());
+  await store.open();
+  setKvStoreForTests(store);
+  const base = Services.put(new BaseApi());
+  const system = Services.put(new SystemApi());
+  base.http.defaults.adapter = adapter;
+  system.http.defaults.adapter = adapter;
+  return { base, system, store };
+}

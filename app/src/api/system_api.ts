@@ -1,0 +1,411 @@
+import { action, makeObservable, observable } from 'mobx';
+import { AppConfig } from '../config/app_config';
+import { startup } from '../config/startup_values';
+import { StorageKeys } from '../config/storage_keys';
+import { Services } from '../kit/services';
+import { kvStore } from '../platform/kv_store';
+import { isJsonMap, RecordFault, type JsonMap } from '../bean/json_fields';
+import { PersonalInfo } from '../bean/personal_info';
+import type { ESStationBean } from '../bean/es_station_bean';
+import { apiHooks } from './api_hooks';
+import { BaseApi, eLog, restHost, restOrigin, uploadFile, type ApiResponse, type BaseApiModel, type Body } from './base_api';
+
+const threeTag = 'google';
+
+function yearMonth(d: Date): string {
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
+}
+
+function buildProfile(m: unknown): PersonalInfo | undefined {
+  if (!isJsonMap(m)) return undefined;
+  try {
+    return PersonalInfo.fromJson(m);
+  } catch (e) {
+    if (!(e instanceof RecordFault)) throw e;
+    eLog(`unreadable profile: ${e.message}`);
+    return undefined;
+  }
+}
+
+/** The account, profile, settings, station, history, alarm and device calls, with the cached profile. */
+export class SystemApi extends BaseApi {
+  static override get to(): SystemApi {
+    return Services.find(SystemApi);
+  }
+
+  private _userInfo: PersonalInfo | undefined = undefined;
+  agreementUrl = '';
+  privacyUrl = '';
+  /** Opened by the about page as its instructions. */
+  manualUrl = '';
+  /** Handed to the knowledge page. */
+  questionUrl = '';
+  /** Played by the device-adding guide cards. */
+  guideVideoUrl = '';
+
+  constructor() {
+    super();
+    makeObservable<SystemApi, '_userInfo' | 'setProfile'>(this, {
+      _userInfo: observable.ref,
+      agreementUrl: observable,
+      privacyUrl: observable,
+      manualUrl: observable,
+      questionUrl: observable,
+      guideVideoUrl: observable,
+      setProfile: action,
+      applySettings: action,
+      forgetCachedData: action,
+    });
+  }
+
+  // Account and sign-in
+
+  login(num: string, password: string): Promise<ApiResponse> {
+    return this.postApi('/api/sys/v2/passLogin', { num, password });
+  }
+
+  registerLogin(code: string, num: string, password: string): Promise<ApiResponse> {
+    return this.postApi('/api/sys/v2/emailRegister', { num, code, password });
+  }
+
+  smsLogin(code: string, num: string): Promise<ApiResponse> {
+    return this.postApi('/api/sys/v2/smsLogin', { num, code });
+  }
+
+  emailExists(email: string): Promise<ApiResponse> {
+    return this.getApi('/api/sys/v1/isUserExistsByEmail', { query: { email } });
+  }
+
+  thirdLogin(email: string, openId: string, displayName?: string | null): Promise<ApiResponse> {
+    return this.postApi('/api/sys/v2/threeLogin', {
+      threeTag,
+      openId,
+      threeTagName: displayName ?? '',
+      tripartiteAccount: email,
+    });
+  }
+
+  thirdLoginBindEmail(email: string, opts: { code?: string | null; password?: string | null } = {}): Promise<ApiResponse> {
+    return this.putApi('/api/user/v1/threeLoginMergeEmail', null, {
+      query: { email, threeTag, code: opts.code ?? '', password: opts.password ?? '' },
+    });
+  }
+
+  sendCaptcha(num: string, type: number, opts: { threeTag?: string } = {}): Promise<ApiResponse> {
+    return this.postApi('/api/sys/v1/sendCaptcha', null, {
+      query: { num, type: String(type), threeTag: opts.threeTag ?? '' },
+    });
+  }
+
+  bindAccount(code: string, num: string): Promise<ApiResponse> {
+    return this.putApi('/api/user/v2/bangEmailOrPhone', null, { query: { num, code } });
+  }
+
+  deleteAccount(code: string, num: string): Promise<ApiResponse> {
+    return this.deleteApi('/api/user/v2/userCancellation', { num, code });
+  }
+
+  setUserPassword(code: string, num: string, password: string): Promise<ApiResponse> {
+    return this.putApi('/api/user/v2/updateUserPassword', { password, num, code });
+  }
+
+  forgotPassword(code: string, num: string, password: string): Promise<ApiResponse> {
+    return this.putApi('/api/sys/v2/forgotPassword', { num, code, password });
+  }
+
+  updateMailbox(code: string, newNum: string, num: string): Promise<ApiResponse> {
+    return this.putApi('/api/user/v1/updateMailbox', { num, newNum, code });
+  }
+
+  updateOldMailbox(code: string, num: string): Promise<ApiResponse> {
+    return this.postApi('/api/user/v1/updateOldMailbox', { num, code });
+  }
+
+  requestLogout(): Promise<ApiResponse> {
+    return this.postApi('/api/user/v1/logOut', null);
+  }
+
+  /** Signs out: forgets the open station and this user's cached data, tells the server, removes the stored sign-in. */
+  async logout(opts: { request?: boolean } = {}): Promise<void> {
+    const hooks = apiHooks();
+    hooks.clearOpenStation();
+    // The next user must never see the previous one's profile or settings.
+    this.forgetCachedData();
+    if (opts.request ?? true) await this.requestLogout();
+    hooks.setDemoAccount(false);
+    const store = kvStore();
+    await store.remove(StorageKeys.userToken);
+    void store.remove(StorageKeys.userInfo);
+    void store.remove(StorageKeys.useExampleAccount);
+  }
+
+  forgetCachedData(): void {
+    this._userInfo = undefined;
+    this.agreementUrl = this.privacyUrl = this.manualUrl = this.questionUrl = this.guideVideoUrl = '';
+  }
+
+  // Profile
+
+  requestUserInfo(): Promise<ApiResponse> {
+    return this.getApi('/api/user/v2/selectUserInfo');
+  }
+
+  /** The profile map of a code-200 reply, else undefined. */
+  async getUserInfo(): Promise<JsonMap | undefined> {
+    const res = await this.requestUserInfo();
+    return res.data?.code === 200 && isJsonMap(res.data.data) ? res.data.data : undefined;
+  }
+
+  /** Fetches the profile, stores and caches it, and sets the currency symbol; false when none came. */
+  async sync(): Promise<boolean> {
+    const map = await this.getUserInfo();
+    if (!map) return false;
+    // A profile that cannot be built changes nothing, stored or cached.
+    const info = buildProfile(map);
+    if (!info) return false;
+    void kvStore().write(StorageKeys.userInfo, map);
+    this.setProfile(info);
+    AppConfig.configSambolFromUnit(info.monetaryUnit);
+    return true;
+  }
+
+  /** Caches the stored profile; false when none is stored. */
+  syncLocalData(): boolean {
+    const info = buildProfile(kvStore().read(StorageKeys.userInfo));
+    if (!info) return false;
+    this.setProfile(info);
+    return true;
+  }
+
+  private setProfile(info: PersonalInfo): void {
+    this._userInfo = info;
+  }
+
+  /** The cached profile, or a fresh one with every default when none is cached. */
+  get userInfo(): PersonalInfo {
+    return this._userInfo ?? new PersonalInfo({});
+  }
+
+  /** The phone number of the cached profile when it has one, else its e-mail; empty without a profile. */
+  get userAccount(): string {
+    const info = this._userInfo;
+    if (!info) return '';
+    return info.phoneNumber !== '' ? info.phoneNumber : info.email;
+  }
+
+  updateUserInfo(fields: { userName?: string; kilowattRevenue?: string; monetaryUnit?: string }): Promise<ApiResponse> {
+    const body: Body = {};
+    if (fields.userName !== undefined) body.userName = fields.userName;
+    if (fields.kilowattRevenue !== undefined) body.kilowattRevenue = fields.kilowattRevenue;
+    if (fields.monetaryUnit !== undefined) body.monetaryUnit = fields.monetaryUnit;
+    return this.putApi('/api/user/v1/updateUserInfo', body);
+  }
+
+  /** Uploads the avatar picture; the reply envelope, or undefined when the upload failed. */
+  modifyAvatar(file: Blob): Promise<BaseApiModel | undefined> {
+    return uploadFile('/api/user/v1/modifyAvatar', file, `${this.userInfo.id}userAvatarImage.png`);
+  }
+
+  thirdBind(openId: string, displayName?: string | null): Promise<ApiResponse> {
+    return this.putApi('/api/user/v3/bindThreeUser', { threeTag, openId, threeTagName: displayName ?? '' });
+  }
+
+  thirdUBind(): Promise<ApiResponse> {
+    return this.deleteApi('/api/user/v3/removeThreeUser', { threeTag });
+  }
+
+  // System settings, links, update, help
+
+  getSysSetting(): Promise<ApiResponse> {
+    return this.getApi('/api/user/v2/getSysSetting', { query: { datumType: '1' } });
+  }
+
+  /** Fills the five addresses from a code-200 reply; any other reply changes nothing. */
+  async getSystemSetting(): Promise<void> {
+    const res = await this.getSysSetting();
+    if (res.data?.code !== 200 || !Array.isArray(res.data.data)) return;
+    this.applySettings(res.data.data);
+  }
+
+  applySettings(items: unknown[]): void {
+    for (const e of items) {
+      if (!isJsonMap(e) || typeof e.datum !== 'string') continue;
+      switch (e.item) {
+        case 's_agreement':
+          this.agreementUrl = e.datum;
+          break;
+        case 's_privacy':
+          this.privacyUrl = e.datum;
+          break;
+        case 's_description':
+          this.manualUrl = e.datum;
+          break;
+        case 's_question':
+          this.questionUrl = e.datum;
+          break;
+        case 'network_video':
+          this.guideVideoUrl = e.datum;
+          break;
+      }
+    }
+  }
+
+  get userAgreement(): string {
+    return this.agreementUrl || webPageAddress('/userAgreement');
+  }
+
+  get privacyPolicy(): string {
+    return this.privacyUrl || webPageAddress('/policy');
+  }
+
+  checkUpdate(): Promise<ApiResponse> {
+    return this.getApi('/api/user/v1/checkUpdate', { query: { phoneSystem: '1' } });
+  }
+
+  fetchQAList(): Promise<ApiResponse> {
+    return this.getApi('/api/sys/V3/list');
+  }
+
+  feedback(contact: string, description: string, deviceNum: string, image: string[], video: string[]): Promise<ApiResponse> {
+    return this.postApi('/api/user/v2/addUserFeedback', {
+      appVersion: startup.packageVersion,
+      contact,
+      userId: this.userInfo.id,
+      description,
+      deviceNum,
+      image,
+      video,
+      phoneSystem: 1,
+    });
+  }
+
+  // Stations, invitations and members
+
+  addStation(station: ESStationBean): Promise<ApiResponse> {
+    return this.postApi('/api/powerStation/v2/addPower', station.toJson());
+  }
+
+  searchStationList(name: string): Promise<ApiResponse> {
+    return this.getApi('/api/powerStation/v3/getPowerStationShortList', { query: { name } });
+  }
+
+  fetchInvitation(): Promise<ApiResponse> {
+    return this.getApi('/api/powerStation/v2/getInvitationMessages');
+  }
+
+  agreeInvitation(stationId: string, type: string): Promise<ApiResponse> {
+    return this.putApi('/api/powerStation/v2/rejectOrAgreeMessage', null, { query: { stationId, type } });
+  }
+
+  fetchOverViewData(date: string, now: Date = new Date()): Promise<ApiResponse> {
+    return this.getApi('/api/powerStation/v4/getStationInfo', { query: { date, month: yearMonth(now) } });
+  }
+
+  fetchRankingList(date: string): Promise<ApiResponse> {
+    return this.getApi('/api/powerStation/v3/getStationRankList', { query: { type: '3', date } });
+  }
+
+  membersList(stationId: string): Promise<ApiResponse> {
+    return this.getApi('/api/powerStation/v3/stationMembersList', { query: { stationId } });
+  }
+
+  /** Values go as the member record holds them. */
+  deleteMembers(stationId: unknown, userId: unknown): Promise<ApiResponse> {
+    return this.putApi('/api/powerStation/v2/deleteMember', { stationId, userId });
+  }
+
+  exitMembers(stationId: string): Promise<ApiResponse> {
+    return this.deleteApi('/api/powerStation/v2/abortStation', { stationId });
+  }
+
+  invitedMembers(num: string, stationId: string): Promise<ApiResponse> {
+    return this.postApi('/api/powerStation/v2/invitedMembers', null, { query: { stationId, num } });
+  }
+
+  editPower(form: Body): Promise<ApiResponse> {
+    return this.putApi('/api/powerStation/v1/editPower', form);
+  }
+
+  // History and statistics
+
+  getHistoryYearList(stationId: string, date: string): Promise<ApiResponse> {
+    return this.getApi('/api/deviceData/v1/getDeviceHistoryYearList', { query: { stationId, date } });
+  }
+
+  getHistoryMonthList(stationId: string, date: string): Promise<ApiResponse> {
+    return this.getApi('/api/deviceData/v1/getDeviceHistoryMonthList', { query: { stationId, date } });
+  }
+
+  getHistorySumList(stationId: string): Promise<ApiResponse> {
+    return this.getApi('/api/deviceData/v1/getDeviceHistorySumList', { query: { stationId } });
+  }
+
+  fetchOverViewChartData(type: string, date: string): Promise<ApiResponse> {
+    return this.getApi('/api/powerStation/v3/getPowerGenerationStatistics', { query: { type, date } });
+  }
+
+  fetchDeviceStateChartData(type: string, date: string, deviceId: string, stationId: string): Promise<ApiResponse> {
+    return this.getApi('/api/deviceData/v3/getDeviceGenerationStatistics', {
+      query: { type, date, deviceId, stationId },
+    });
+  }
+
+  // Alarms
+
+  getEsWarningInfo(id: string): Promise<ApiResponse> {
+    return this.getApi('/api/powerStation/v1/getDeviceLogInfo', { query: { id } });
+  }
+
+  getEsWarningList(id: string, pageNum: string, pageSize: string): Promise<ApiResponse> {
+    return this.getApi('/api/powerStation/v1/getDeviceLogList', { query: { id, pageNum, pageSize } });
+  }
+
+  getStoreWarningList(serialNumber: string, pageNum: string, pageSize: string): Promise<ApiResponse> {
+    return this.getApi('/api/microstorage/productDeviceWc/v1/getMicrostorageAlarmsBySerialNumber', {
+      query: { serialNumber, pageNum, pageSize },
+    });
+  }
+
+  // Devices, firmware and self-test
+
+  /** firmwareType is sent only when given, an empty text too. */
+  checkDeviceVersion(id: string, opts: { firmwareType?: string } = {}): Promise<ApiResponse> {
+    const query: Record<string, string> = { id };
+    if (opts.firmwareType !== undefined) query.firmwareType = opts.firmwareType;
+    return this.getApi('/api/powerStation/v1/getProductOtaVersion', { query });
+  }
+
+  sendOtaUpdateCommand(deviceNum: string, id: string): Promise<ApiResponse> {
+    return this.postApi('/api/device/v1/sendOtaUpdateCommand', null, { query: { id, deviceNum } });
+  }
+
+  checkDeviceOnline(deviceNum: string): Promise<ApiResponse> {
+    return this.getApi('/api/device/v1/getDeviceIsOnline', { query: { deviceNum } });
+  }
+
+  sendOtaOnOffCommand(deviceNum: string, id: string, productCode: string, value: string): Promise<ApiResponse> {
+    return this.postApi('/api/device/v1/sendFunctionDevice', { deviceNum, productCode, id, value });
+  }
+
+  sendPropertyCommand(deviceNum: string, id: string, productCode: string, value: string): Promise<ApiResponse> {
+    return this.postApi('/api/device/v1/sendPropertyDevice', { deviceNum, productCode, id, value });
+  }
+
+  uploadSelfTestReport(report: Body): Promise<ApiResponse> {
+    return this.postApi('/api/powerStation/v1/addDeviceSelfCheckLog', report);
+  }
+}
+
+BaseApi.signOut = () => SystemApi.to.logout();
+
+/**
+ * The agreement or privacy page on the region's host (the build's scheme, "https" in production): a
+ * brand segment for the second brand, and a language suffix except in Chinese ("-en" always for the
+ * second brand).
+ */
+export function webPageAddress(page: '/userAgreement' | '/policy'): string {
+  const lang = apiHooks().languageCode();
+  const main = startup.isMainBrand;
+  const suffix = lang === 'zh' ? '' : main ? `-${lang}` : '-en';
+  return `${restOrigin(restHost(apiHooks().isChina()))}/html${main ? '' : '/vt'}${page}${suffix}.html`;
+}
