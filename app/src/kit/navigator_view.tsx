@@ -19,26 +19,32 @@ interface Shown {
   leaving: boolean;
 }
 
-/** Keeps popped entries drawn for the length of their exit animation. */
+/**
+ * Keeps popped entries drawn for the length of their exit animation. The popped entry is found
+ * while drawing, so its view stays mounted (and keeps its state) from the stack into its exit.
+ */
 function useShownEntries(stack: readonly RouteEntry[]): Shown[] {
   const [leaving, setLeaving] = useState<RouteEntry[]>([]);
-  const previous = useRef<readonly RouteEntry[]>(stack);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const keys = stack.map((e) => e.key).join(',');
-  useEffect(() => {
-    const gone = previous.current.filter((e) => !stack.includes(e));
-    previous.current = stack;
+  const [previous, setPrevious] = useState<readonly RouteEntry[]>(stack);
+  const keys = (list: readonly RouteEntry[]) => list.map((e) => e.key).join(',');
+  if (keys(previous) !== keys(stack)) {
+    const gone = previous.filter((e) => !stack.includes(e));
     // Only the entry that was on top animates out; the rest vanish at once.
     const animated = gone.filter((e) => e.popup || e.page?.transition === 'slide').slice(-1);
-    if (!animated.length) return;
-    setLeaving((l) => [...l, ...animated]);
-    const t = setTimeout(() => {
-      timers.current.delete(t);
-      setLeaving((l) => l.filter((e) => !animated.includes(e)));
-    }, transitionMs);
-    timers.current.add(t);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [keys]);
+    setPrevious(stack);
+    if (animated.length) setLeaving((l) => [...l, ...animated]);
+  }
+  const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    for (const e of leaving) {
+      if (timers.current.has(e.key)) continue;
+      const t = setTimeout(() => {
+        timers.current.delete(e.key);
+        setLeaving((l) => l.filter((x) => x !== e));
+      }, transitionMs);
+      timers.current.set(e.key, t);
+    }
+  }, [leaving]);
   useEffect(() => {
     const all = timers.current;
     return () => all.forEach(clearTimeout);
