@@ -7,9 +7,12 @@ import { openDb } from './db/index.ts';
 import { startBroker } from './mqtt/broker.ts';
 import { ApiError, fail } from './envelope.ts';
 import { registerApi } from './routes/index.ts';
-import { registerGoogleIdp } from './lab/google_idp.ts';
 import { loadSettings, type Settings } from './settings.ts';
 import type { CloudContext } from './context.ts';
+import { seedDemoAccount } from './accounts.ts';
+import { registerPages } from './pages.ts';
+import { registerFiles } from './uploads.ts';
+import { registerLab } from './lab/index.ts';
 
 export const apiPrefixes = ['/prod-api', '/stage-api'] as const;
 
@@ -21,6 +24,8 @@ export interface DevcloudOptions {
   mqttPort?: number;
   /** SQLite file, or ":memory:". */
   dbFile?: string;
+  /** Folder for uploads; beside the database file unless given. */
+  dataDir?: string;
   /** Folder of the built app to serve at "/"; nothing is served when absent. */
   staticDir?: string;
   lab?: boolean;
@@ -43,7 +48,8 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
   const host = opts.host ?? settings.DEVCLOUD_HOST;
   const dbFile = opts.dbFile ?? resolve(settings.DEVCLOUD_DB);
   const db = openDb(dbFile);
-  const dataDir = dbFile === ':memory:' ? resolve('data') : dirname(dbFile);
+  const dataDir = opts.dataDir ?? (dbFile === ':memory:' ? resolve('data') : dirname(dbFile));
+  await seedDemoAccount(db, settings);
 
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 50 * 1024 * 1024 });
   const broker = await startBroker({
@@ -68,7 +74,9 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
     await app.register(async (scope) => registerApi(scope, ctx), { prefix });
   }
 
-  if (ctx.lab) await app.register(async (scope) => registerGoogleIdp(scope, ctx), { prefix: '/lab/google' });
+  registerPages(app);
+  registerFiles(app, ctx);
+  if (ctx.lab) await app.register(async (scope) => registerLab(scope, ctx));
 
   const servesApp = !!opts.staticDir && existsSync(join(opts.staticDir, 'index.html'));
   if (servesApp) await app.register(fastifyStatic, { root: resolve(opts.staticDir!), wildcard: false });

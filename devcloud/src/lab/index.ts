@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify';
+import type { CloudContext } from '../context.ts';
+import { ok } from '../envelope.ts';
+import { badInput, bodyMap } from '../input.ts';
+import { cloudSettingDefaults } from '../cloud_settings.ts';
+import { registerGoogleIdp } from './google_idp.ts';
+
+/** Test controls under "/lab", mounted only in lab mode. */
+export async function registerLab(app: FastifyInstance, ctx: CloudContext): Promise<void> {
+  await app.register(async (scope) => registerGoogleIdp(scope, ctx), { prefix: '/lab/google' });
+
+  /** The codes the cloud "sent", newest first; `?account=` narrows to one account. */
+  app.get('/lab/outbox', async (req) => {
+    const account = (req.query as Record<string, unknown>).account;
+    const rows =
+      typeof account === 'string'
+        ? ctx.db
+            .prepare('SELECT account, type, code, text, created_at AS createdAt FROM outbox WHERE account = ? ORDER BY id DESC')
+            .all(account.trim().toLowerCase())
+        : ctx.db.prepare('SELECT account, type, code, text, created_at AS createdAt FROM outbox ORDER BY id DESC').all();
+    return ok(rows);
+  });
+
+  /** Sets cloud settings (the offered app version and so on): a map of name to text. */
+  app.put('/lab/cloud-settings', async (req) => {
+    const b = bodyMap(req);
+    const known = cloudSettingDefaults(ctx);
+    const put = ctx.db.prepare('INSERT OR REPLACE INTO cloud_settings (name, value) VALUES (?, ?)');
+    for (const [name, value] of Object.entries(b)) {
+      if (!(name in known)) throw badInput(`Unknown cloud setting "${name}"`);
+      if (typeof value !== 'string') throw badInput(`"${name}" must be a text`);
+    }
+    ctx.db.transaction(() => {
+      for (const [name, value] of Object.entries(b)) put.run(name, value as string);
+    })();
+    return ok();
+  });
+}

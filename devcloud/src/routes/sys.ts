@@ -1,0 +1,94 @@
+import type { FastifyInstance } from 'fastify';
+import type { CloudContext } from '../context.ts';
+import { ok } from '../envelope.ts';
+import { issueToken, requireUser, revokeUserTokens, verifyPassword } from '../auth.ts';
+import {
+  checkPassword,
+  CodeType,
+  consumeCode,
+  createUser,
+  findUser,
+  issueCode,
+  parseAccount,
+  refuse,
+  requireAccount,
+} from '../accounts.ts';
+import { hashPassword } from '../auth.ts';
+import { badInput, bodyMap, bodyText, queryText } from '../input.ts';
+import { receiveUpload } from '../uploads.ts';
+
+/** Sign-in, registration, codes, password reset and the general upload: "/api/sys/…". */
+export async function registerSys(app: FastifyInstance, ctx: CloudContext): Promise<void> {
+  const { db } = ctx;
+
+  app.post('/api/sys/v2/passLogin', async (req) => {
+    const b = bodyMap(req);
+    const num = bodyText(b, 'num');
+    const password = bodyText(b, 'password');
+    const account = parseAccount(num);
+    const user = account && findUser(db, account);
+    if (!user || !(await verifyPassword(password, user.password_hash))) throw refuse('Wrong account or password');
+    return ok({ token: issueToken(db, user.id) }, 'Signed in');
+  });
+
+  app.post('/api/sys/v2/emailRegister', async (req) => {
+    const b = bodyMap(req);
+    const account = requireAccount(bodyText(b, 'num'));
+    const code = bodyText(b, 'code');
+    const password = bodyText(b, 'password');
+    checkPassword(password);
+    if (findUser(db, account)) throw refuse('This account is already registered');
+    consumeCode(db, account, CodeType.register, code);
+    const user = await createUser(db, account, password);
+    return ok({ token: issueToken(db, user.id) }, 'Registered');
+  });
+
+  app.post('/api/sys/v2/smsLogin', async (req) => {
+    const b = bodyMap(req);
+    const account = requireAccount(bodyText(b, 'num'));
+    const code = bodyText(b, 'code');
+    const user = findUser(db, account);
+    if (!user) throw refuse('No account with this e-mail address or phone number');
+    consumeCode(db, account, CodeType.login, code);
+    return ok({ token: issueToken(db, user.id) }, 'Signed in');
+  });
+
+  app.get('/api/sys/v1/isUserExistsByEmail', async (req) => {
+    const account = requireAccount(queryText(req, 'email'));
+    return ok(findUser(db, account) !== undefined);
+  });
+
+  app.post('/api/sys/v1/sendCaptcha', async (req) => {
+    const account = requireAccount(queryText(req, 'num'));
+    const typeText = queryText(req, 'type');
+    const type = /^[1-7]$/.test(typeText) ? Number(typeText) : undefined;
+    if (type === undefined) throw badInput('Unknown verification code type');
+    const exists = findUser(db, account) !== undefined;
+    if ((type === CodeType.register || type === CodeType.bind) && exists) throw refuse('This account is already registered');
+    if ((type === CodeType.login || type === CodeType.password || type === CodeType.deleteAccount) && !exists) {
+      throw refuse('No account with this e-mail address or phone number');
+    }
+    issueCode(db, account, type);
+    return ok(undefined, 'Verification code sent');
+  });
+
+  app.put('/api/sys/v2/forgotPassword', async (req) => {
+    const b = bodyMap(req);
+    const account = requireAccount(bodyText(b, 'num'));
+    const code = bodyText(b, 'code');
+    const password = bodyText(b, 'password');
+    checkPassword(password);
+    const user = findUser(db, account);
+    if (!user) throw refuse('No account with this e-mail address or phone number');
+    consumeCode(db, account, CodeType.password, code);
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id);
+    revokeUserTokens(db, user.id);
+    return ok(undefined, 'Password changed');
+  });
+
+  app.post('/api/sys/v1/upload', async (req) => {
+    const user = requireUser(db, req);
+    const url = await receiveUpload(ctx, req, { userId: user.id, imagesOnly: false });
+    return ok({ url });
+  });
+}

@@ -1,0 +1,192 @@
+import type { FastifyInstance } from 'fastify';
+import type { CloudContext } from '../context.ts';
+import { ok } from '../envelope.ts';
+import { bearerToken, hashPassword, requireUser, revokeToken, revokeUserTokens } from '../auth.ts';
+import {
+  accountsOf,
+  checkPassword,
+  codeLifetimeMs,
+  CodeType,
+  consumeCode,
+  findUser,
+  profileOf,
+  refuse,
+  requireAccount,
+  requireOwnAccount,
+} from '../accounts.ts';
+import { badInput, bodyMap, bodyText, queryText } from '../input.ts';
+import { originOf, receiveUpload } from '../uploads.ts';
+import { cloudSetting } from '../cloud_settings.ts';
+
+const currencies = new Set(['元', 'EUR', 'GBP', 'USD', 'JPY', 'RUB']);
+
+/** Languages with their own web pages; others get English. */
+const pageLanguages = new Set(['en', 'de', 'ja', 'ru', 'fr', 'pt', 'es']);
+
+/** Profile, account changes, settings list, update check and feedback: "/api/user/…". */
+export async function registerUser(app: FastifyInstance, ctx: CloudContext): Promise<void> {
+  const { db } = ctx;
+
+  app.post('/api/user/v1/logOut', async (req) => {
+    const token = bearerToken(req);
+    if (token) revokeToken(db, token);
+    return ok(undefined, 'Signed out');
+  });
+
+  app.get('/api/user/v2/selectUserInfo', async (req) => ok(profileOf(requireUser(db, req))));
+
+  app.put('/api/user/v1/updateUserInfo', async (req) => {
+    const user = requireUser(db, req);
+    const b = bodyMap(req);
+    const name = b.userName === undefined ? undefined : bodyText(b, 'userName').trim();
+    const revenueText = b.kilowattRevenue === undefined ? undefined : bodyText(b, 'kilowattRevenue').trim();
+    const unit = b.monetaryUnit === undefined ? undefined : bodyText(b, 'monetaryUnit');
+    if (name === undefined && revenueText === undefined && unit === undefined) throw badInput('Nothing to change');
+    if (name !== undefined && (name === '' || name.length > 30)) throw refuse('The user name must have 1 to 30 characters');
+    const revenue = revenueText === undefined ? undefined : Number(revenueText);
+    if (revenue !== undefined && (revenueText === '' || !Number.isFinite(revenue) || revenue < 0 || revenue > 1000)) {
+      throw refuse('The income per kWh must be a number from 0 to 1000');
+    }
+    if (unit !== undefined && !currencies.has(unit)) throw refuse('Unknown currency');
+    db.prepare(
+      `UPDATE users SET user_name = COALESCE(?, user_name), kilowatt_revenue = COALESCE(?, kilowatt_revenue),
+       monetary_unit = COALESCE(?, monetary_unit) WHERE id = ?`,
+    ).run(name ?? null, revenue ?? null, unit ?? null, user.id);
+    return ok();
+  });
+
+  app.post('/api/user/v1/modifyAvatar', async (req) => {
+    const user = requireUser(db, req);
+    const url = await receiveUpload(ctx, req, { userId: user.id, imagesOnly: true });
+    db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(url, user.id);
+    return ok(undefined, 'Avatar changed');
+  });
+
+  app.put('/api/user/v2/updateUserPassword', async (req) => {
+    const user = requireUser(db, req);
+    const b = bodyMap(req);
+    const password = bodyText(b, 'password');
+    const account = requireOwnAccount(user, bodyText(b, 'num'));
+    const code = bodyText(b, 'code');
+    checkPassword(password);
+    consumeCode(db, account, CodeType.password, code);
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id);
+    // Other sign-ins end; this one stays so the page can reload the profile.
+    revokeUserTokens(db, user.id, bearerToken(req));
+    return ok(undefined, 'Password set');
+  });
+
+  app.post('/api/user/v1/updateOldMailbox', async (req) => {
+    const user = requireUser(db, req);
+    const b = bodyMap(req);
+    const account = requireOwnAccount(user, bodyText(b, 'num'));
+    consumeCode(db, account, CodeType.changeAccount, bodyText(b, 'code'));
+    db.prepare('INSERT OR REPLACE INTO account_changes (user_id, expires_at) VALUES (?, ?)').run(
+      user.id,
+      Date.now() + codeLifetimeMs,
+    );
+    return ok();
+  });
+
+  app.put('/api/user/v1/updateMailbox', async (req) => {
+    const user = requireUser(db, req);
+    const b = bodyMap(req);
+    const num = bodyText(b, 'num');
+    // A user without an e-mail address sends an empty num.
+    if (!(num === '' && !user.email)) requireOwnAccount(user, num);
+    const next = requireAccount(bodyText(b, 'newNum'));
+    const code = bodyText(b, 'code');
+    const change = db.prepare('SELECT expires_at FROM account_changes WHERE user_id = ?').get(user.id) as
+      | { expires_at: number }
+      | undefined;
+    if (!change || change.expires_at <= Date.now()) throw refuse('Confirm your current account with a code first');
+    const holder = findUser(db, next);
+    if (holder) throw refuse(holder.id === user.id ? 'This is already your account' : 'This account is already registered');
+    consumeCode(db, next, CodeType.changeAccount, code);
+    db.transaction(() => {
+      db.prepare(`UPDATE users SET ${next.kind} = ? WHERE id = ?`).run(next.value, user.id);
+      db.prepare('DELETE FROM account_changes WHERE user_id = ?').run(user.id);
+    })();
+    return ok();
+  });
+
+  app.put('/api/user/v2/bangEmailOrPhone', async (req) => {
+    const user = requireUser(db, req);
+    const account = requireAccount(queryText(req, 'num'));
+    const code = queryText(req, 'code');
+    if (accountsOf(user).length > 0) throw refuse('Your account already has an e-mail address or phone number');
+    if (findUser(db, account)) throw refuse('This account is already registered');
+    consumeCode(db, account, CodeType.bind, code);
+    db.prepare(`UPDATE users SET ${account.kind} = ? WHERE id = ?`).run(account.value, user.id);
+    return ok();
+  });
+
+  app.delete('/api/user/v2/userCancellation', async (req) => {
+    const user = requireUser(db, req);
+    const num = queryText(req, 'num', '');
+    const code = queryText(req, 'code', '');
+    // Only an account without e-mail address and phone number is deleted without a code.
+    if (accountsOf(user).length > 0) {
+      consumeCode(db, requireOwnAccount(user, num), CodeType.deleteAccount, code);
+    } else if (num !== '' || code !== '') {
+      throw refuse('This account does not belong to you');
+    }
+    db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+    return ok(undefined, 'Account deleted');
+  });
+
+  app.get('/api/user/v2/getSysSetting', async (req) => {
+    if (queryText(req, 'datumType', '1') !== '1') return ok([]);
+    const lang = String(req.headers['content-language'] ?? '').slice(0, 2);
+    const vt = req.headers['brand-sign'] === 'VT';
+    const suffix = lang === 'zh' ? '' : vt || !pageLanguages.has(lang) ? '-en' : `-${lang}`;
+    const page = (name: string) => `${originOf(req)}/html${vt ? '/vt' : ''}/${name}${suffix}.html`;
+    return ok([
+      { item: 's_agreement', datum: page('userAgreement') },
+      { item: 's_privacy', datum: page('policy') },
+      { item: 's_description', datum: page('manual') },
+      { item: 's_question', datum: page('question') },
+    ]);
+  });
+
+  app.get('/api/user/v1/checkUpdate', async (req) => {
+    if (queryText(req, 'phoneSystem') !== '1') throw badInput('Unknown phone system');
+    const forced = Number(cloudSetting(ctx, 'app_is_forced'));
+    return ok({
+      appVersion: cloudSetting(ctx, 'app_version'),
+      isForced: Number.isInteger(forced) ? forced : 1,
+      instructions: cloudSetting(ctx, 'app_instructions'),
+      link: cloudSetting(ctx, 'app_link') || `${originOf(req)}/`,
+    });
+  });
+
+  app.post('/api/user/v2/addUserFeedback', async (req) => {
+    const user = requireUser(db, req);
+    const b = bodyMap(req);
+    const userId = bodyText(b, 'userId', '');
+    if (userId !== '' && userId !== String(user.id)) throw refuse('Feedback can only be sent for yourself');
+    const description = bodyText(b, 'description').trim();
+    if (description === '' || description.length > 2000) throw refuse('Describe the problem in 1 to 2000 characters');
+    const list = (key: string) => {
+      const v = b[key] ?? [];
+      if (!Array.isArray(v) || v.length > 10 || !v.every((x) => typeof x === 'string' && x.length <= 500)) {
+        throw badInput(`"${key}" must be a list of at most 10 addresses`);
+      }
+      return v as string[];
+    };
+    db.prepare(
+      `INSERT INTO feedback (user_id, app_version, contact, description, device_num, images, videos, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      user.id,
+      bodyText(b, 'appVersion', ''),
+      bodyText(b, 'contact', ''),
+      description,
+      bodyText(b, 'deviceNum', ''),
+      JSON.stringify(list('image')),
+      JSON.stringify(list('video')),
+      Date.now(),
+    );
+    return ok(undefined, 'Thank you for your feedback');
+  });
+}

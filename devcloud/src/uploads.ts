@@ -1,0 +1,92 @@
+import { randomBytes } from 'node:crypto';
+import { createReadStream, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { CloudContext } from './context.ts';
+import { badInput } from './input.ts';
+
+export const maxImageBytes = 20 * 1024 * 1024;
+/** The app refuses videos above 100 MiB before it uploads them. */
+export const maxVideoBytes = 100 * 1024 * 1024;
+
+interface Kind {
+  ext: string;
+  contentType: string;
+  video: boolean;
+}
+
+/** What the bytes are, judged by their start (the part's declared type is always octet-stream). */
+export function sniff(b: Buffer): Kind | undefined {
+  const starts = (...bytes: number[]) => bytes.every((x, i) => b[i] === x);
+  if (starts(0xff, 0xd8, 0xff)) return { ext: 'jpg', contentType: 'image/jpeg', video: false };
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return { ext: 'png', contentType: 'image/png', video: false };
+  if (starts(0x42, 0x4d) && b.length > 14) return { ext: 'bmp', contentType: 'image/bmp', video: false };
+  if (starts(0x47, 0x49, 0x46, 0x38)) return { ext: 'gif', contentType: 'image/gif', video: false };
+  if (b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP')
+    return { ext: 'webp', contentType: 'image/webp', video: false };
+  if (b.subarray(4, 8).toString('latin1') === 'ftyp') {
+    const brand = b.subarray(8, 12).toString('latin1');
+    return brand === 'qt  '
+      ? { ext: 'mov', contentType: 'video/quicktime', video: true }
+      : { ext: 'mp4', contentType: 'video/mp4', video: true };
+  }
+  return undefined;
+}
+
+const namePattern = /^[0-9a-f]{32}\.(jpg|png|bmp|gif|webp|mp4|mov)$/;
+
+function uploadDir(ctx: CloudContext): string {
+  return join(ctx.dataDir, 'uploads');
+}
+
+/**
+ * Receives the one file part "file" of a multipart request, checks its size, its content and the
+ * "Content-Range" header (the whole file in one request), and stores it under a generated name.
+ * Gives the file's address.
+ */
+export async function receiveUpload(
+  ctx: CloudContext,
+  req: FastifyRequest,
+  opts: { userId: number; imagesOnly: boolean },
+): Promise<string> {
+  if (!req.isMultipart()) throw badInput('Send the file as multipart/form-data');
+  const part = await req.file({ limits: { fileSize: maxVideoBytes, files: 1 } });
+  if (!part || part.fieldname !== 'file') throw badInput('The form needs one file field "file"');
+  const bytes = await part.toBuffer();
+  const kind = sniff(bytes);
+  if (!kind || (opts.imagesOnly && kind.video)) {
+    throw badInput(opts.imagesOnly ? 'Only JPG, PNG, BMP, GIF or WebP pictures are accepted' : 'This file type is not accepted');
+  }
+  if (bytes.length > (kind.video ? maxVideoBytes : maxImageBytes)) throw badInput('The file is too large');
+  const range = req.headers['content-range'];
+  if (range !== undefined) {
+    const m = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(String(range).trim());
+    const whole = m && Number(m[1]) === 0 && Number(m[2]) === bytes.length - 1 && Number(m[3]) === bytes.length;
+    if (!whole) throw badInput('Content-Range does not match the file: send the whole file in one request');
+  }
+  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+  mkdirSync(uploadDir(ctx), { recursive: true });
+  writeFileSync(join(uploadDir(ctx), name), bytes);
+  ctx.db
+    .prepare('INSERT INTO uploads (name, user_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(name, opts.userId, kind.contentType, bytes.length, Date.now());
+  return `${originOf(req)}/files/${name}`;
+}
+
+/** Scheme and host the request came to. */
+export function originOf(req: FastifyRequest): string {
+  return `${req.protocol}://${req.headers.host ?? 'localhost'}`;
+}
+
+/** Stored files, by their generated names; image-service query suffixes are ignored. */
+export function registerFiles(app: FastifyInstance, ctx: CloudContext): void {
+  app.get<{ Params: { name: string } }>('/files/:name', async (req, reply) => {
+    const name = req.params.name;
+    const row = namePattern.test(name)
+      ? (ctx.db.prepare('SELECT content_type FROM uploads WHERE name = ?').get(name) as { content_type: string } | undefined)
+      : undefined;
+    const path = join(uploadDir(ctx), name);
+    if (!row || !existsSync(path)) return reply.status(404).send({ code: 404, msg: 'No such file' });
+    return reply.type(row.content_type).send(createReadStream(path));
+  });
+}
