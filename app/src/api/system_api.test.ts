@@ -55,7 +55,7 @@ describe('SystemApi wire format', () => {
     expect(path(2)).toBe('GET /prod-api/api/powerStation/v1/getProductOtaVersion?id=d1');
     expect(seen[3]!.body).toEqual({ userName: 'Ana' });
     expect(Object.keys(seen[3]!.body as object)).toEqual(['userName']);
-    expect(seen[4]!.body).toEqual({ threeTag: 'google', openId: 'g-1', threeTagName: '', tripartiteAccount: 'a@example.com' });
+    expect(seen[4]!.body).toEqual({ threeTag: 'google', openId: 'g-1', threeTagName: '', tripartiteAccount: 'a@example.com', idToken: '' });
     expect(path(5)).toBe('DELETE /prod-api/api/user/v2/userCancellation?num=&code=');
     expect(path(6)).toBe('GET /prod-api/api/powerStation/v4/getStationInfo?date=2026-03-01&month=2026-03');
     expect(path(7)).toBe('POST /prod-api/api/powerStation/v2/invitedMembers?stationId=s1&num=b%40example.com');
