@@ -14,6 +14,7 @@ import { setLabGoogleSignIn } from './platform/google_sign_in';
 import { runInAction } from 'mobx';
 import { Services } from './kit/services';
 import { ThemeController } from './styles/theme/theme_controller';
+import { LumoraTranslations } from './config/app_translations';
 import './styles/fonts';
 import { BaseApi } from './api/base_api';
 import { SystemApi } from './api/system_api';
@@ -28,6 +29,7 @@ export async function main(): Promise<void> {
   // Secrets first: the key-value store routes the tokens to them.
   await credentialStore().open();
   await kvStore().open();
+  LumoraTranslations.install();
   Services.put(new ThemeController());
   // Until the start-up sequence lands, the stored appearance is applied as soon as the store is open.
   ThemeController.to.applyStoredAppearance();

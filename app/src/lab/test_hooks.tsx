@@ -1,4 +1,5 @@
 import { Nav } from '../kit/navigator';
+import { ThemeGallery } from './theme_gallery';
 
 declare global {
   interface Window {
@@ -11,6 +12,7 @@ declare global {
 
 /** Lab builds only: lets browser tests drive the navigator and add routes of their own. */
 export function installTestHooks(): void {
+  Nav.addPage({ name: '/lab/theme_gallery', page: ThemeGallery, bindings: [], transition: 'none' });
   window.__solvane = {
     nav: Nav,
     addTestRoute(name, text) {

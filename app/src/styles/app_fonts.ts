@@ -13,18 +13,21 @@ export interface TextStyle {
   letterSpacing?: number | string;
 }
 
+// Chinese text in any family falls back to the bundled Chinese face.
+const cjk = '"Noto Sans SC Variable", "Noto Sans CJK SC", sans-serif';
+
 /**
  * Family stacks: the app's own family names first, then the open faces bundled in their place
  * (see README, Fonts), then the platform's.
  */
 export const FontFamilies = {
-  dDinExp: '"D-DINExp", "Barlow", "DIN Alternate", sans-serif',
-  dDin: '"D-DIN", "Barlow Semi Condensed", "DIN Condensed", sans-serif',
-  harmonyOsSans: '"HarmonyOS Sans", "Inter", sans-serif',
-  pingFang: '"PingFang", "PingFang SC", "Noto Sans SC Variable", sans-serif',
-  smileySans: '"SmileySans", "ZCOOL QingKe HuangYou", sans-serif',
+  dDinExp: `"D-DINExp", "Barlow", ${cjk}`,
+  dDin: `"D-DIN", "Barlow Semi Condensed", ${cjk}`,
+  harmonyOsSans: `"HarmonyOS Sans", "Inter", ${cjk}`,
+  pingFang: `"PingFang", "PingFang SC", ${cjk}`,
+  smileySans: `"SmileySans", "ZCOOL QingKe HuangYou", ${cjk}`,
   /** The default of every text that sets no family. */
-  base: '"PingFang SC", "Inter", "Noto Sans SC Variable", "Noto Sans CJK SC", sans-serif',
+  base: `"PingFang SC", "Inter", ${cjk}`,
 } as const;
 
 // Every catalogue style: weight, design size, colour slot. The names say the same.

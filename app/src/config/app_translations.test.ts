@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { autorun } from 'mobx';
+import { tr, trParams } from '../kit/tr';
+import { currentLocale, installTranslations, KeyTranslator, updateLocale, type Locale } from '../kit/translations';
+import { setDeviceLanguagesForTests } from '../platform/device_locale';
+import { KvStore, memoryBackend, setKvStoreForTests } from '../platform/kv_store';
+import { LumoraTranslations, setSystemSettingsReload } from './app_translations';
+import { keylessTexts } from './keyless_texts';
+import { _enMap } from './trans_en';
+
+const zhCN: Locale = { languageCode: 'zh', countryCode: 'CN' };
+const enUS: Locale = { languageCode: 'en', countryCode: 'US' };
+const keys = new LumoraTranslations().keys;
+const lookup = (locale: Locale | undefined, key: string) => new KeyTranslator(keys, locale).tr(key);
+
+async function storeWith(entries: Record<string, string>) {
+  const store = new KvStore(memoryBackend(entries));
+  await store.open();
+  setKvStoreForTests(store);
+}
+
+beforeEach(() => storeWith({}));
+afterEach(() => setDeviceLanguagesForTests(undefined));
+
+describe('table of tables', () => {
+  it('files eight tables under their locale keys, with the 22 Chinese overrides', () => {
+    expect([...keys.keys()]).toEqual(['zh_CN', 'en_US', 'de', 'ja', 'ru', 'fr', 'pt', 'es']);
+    expect(new LumoraTranslations().zhCNMap.size).toBe(22);
+    expect(new LumoraTranslations().keys).not.toBe(keys);
+  });
+});
+
+describe('lookup', () => {
+  it.each<[string, Locale | undefined, string, string]>([
+    ['zh_CN override', zhCN, '周一', '一'],
+    ['zh_CN without override shows the key', zhCN, '外观', '外观'],
+    ['en_US', enUS, '外观', 'Appearance'],
+    [
+      'en with another country still finds the English table',
+      { languageCode: 'en', countryCode: 'GB' },
+      '外观',
+      'Appearance',
+    ],
+    ['zh_TW reads the Chinese overrides', { languageCode: 'zh', countryCode: 'TW' }, '周日', '日'],
+    ['a locale without country', { languageCode: 'de' }, '外观', keys.get('de')!.get('外观')!],
+    ['a missing key shows the key', enUS, '删除成功', '删除成功'],
+    ['one character off finds nothing', enUS, '是否切换到高德地图？', '是否切换到高德地图？'],
+    ['no fallback to English', { languageCode: 'ko' }, '外观', '外观'],
+    ['no locale yet gives the key', undefined, '外观', '外观'],
+  ])('%s', (_, locale, key, text) => expect(lookup(locale, key)).toBe(text));
+
+  it('fills parameters as plain text in the map order, leaving unnamed placeholders', () => {
+    const t = new KeyTranslator(new Map([['en_US', new Map([['k', '@name has @n of @count ($&.*)']])]]), enUS);
+    expect(t.trParams('k', { n: '5' })).toBe('5ame has 5 of @count ($&.*)');
+    expect(t.trParams('k', { name: 'Ann', n: '$&' })).toBe('Ann has $& of @count ($&.*)');
+    expect(new KeyTranslator(keys, zhCN).trParams('共n个设备', { n: '3' })).toBe('共3个设备');
+    expect(new KeyTranslator(keys, enUS).trParams('当前版本', { version: '1.2.0' })).toBe('Current version:1.2.0');
+  });
+
+  it('redraws observers when the locale switches', async () => {
+    installTranslations(keys, zhCN);
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(tr('外观') + '/' + trParams('共n个设备', { n: '2' })));
+    await updateLocale(enUS);
+    stop();
+    expect(seen).toEqual(['外观/共2个设备', 'Appearance/Total 2 devices']);
+  });
+});
+
+describe('choosing the locale', () => {
+  it.each([
+    ['zh', zhCN],
+    ['en', enUS],
+    ['de', { languageCode: 'de' }],
+    ['pt', { languageCode: 'pt' }],
+    ['ko', enUS],
+    ['', enUS],
+    ['ZH', enUS],
+  ])('code %j gives %j', (code, locale) => expect(LumoraTranslations.getLocaleFromCode(code)).toEqual(locale));
+
+  it('supports exactly the eight codes', () => {
+    expect(['zh', 'en', 'de', 'ja', 'ru', 'fr', 'pt', 'es'].every((c) => LumoraTranslations.isSupportLanguage(c))).toBe(
+      true,
+    );
+    expect(['ko', 'it', 'En', 'zh_CN', ''].some((c) => LumoraTranslations.isSupportLanguage(c))).toBe(false);
+  });
+
+  it.each([
+    ['pt-BR', 'pt', { languageCode: 'pt' }],
+    ['zh-TW', 'zh', zhCN],
+    ['ko-KR', 'en', enUS],
+  ])('device %s runs the app in %s', (device, code, locale) => {
+    setDeviceLanguagesForTests(() => [device, 'fr-FR']);
+    expect(LumoraTranslations.appLocale()).toEqual(locale);
+    expect(LumoraTranslations.languageCode).toBe(code);
+  });
+
+  it('prefers the stored choice to the device language', async () => {
+    setDeviceLanguagesForTests(() => ['de-DE']);
+    await storeWith({ locale: '"ja"' });
+    expect(LumoraTranslations.appLocale()).toEqual({ languageCode: 'ja' });
+  });
+});
+
+describe('foreground re-check', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    setSystemSettingsReload(undefined);
+  });
+
+  it('switches 300 ms after a resume when the device language changed, and reloads the settings', () => {
+    const reload = vi.fn();
+    setSystemSettingsReload(reload);
+    setDeviceLanguagesForTests(() => ['en-US']);
+    LumoraTranslations.install();
+    setDeviceLanguagesForTests(() => ['de-DE']);
+    LumoraTranslations.changeDefaultLocale();
+    vi.advanceTimersByTime(299);
+    expect(currentLocale()).toEqual(enUS);
+    vi.advanceTimersByTime(1);
+    expect(currentLocale()).toEqual({ languageCode: 'de' });
+    expect(tr('外观')).toBe(keys.get('de')!.get('外观'));
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing when the language is unchanged', () => {
+    const reload = vi.fn();
+    setSystemSettingsReload(reload);
+    setDeviceLanguagesForTests(() => ['fr-CA']);
+    LumoraTranslations.install();
+    LumoraTranslations.changeDefaultLocale();
+    LumoraTranslations.changeDefaultLocale();
+    vi.advanceTimersByTime(1000);
+    expect(currentLocale()).toEqual({ languageCode: 'fr' });
+    expect(reload).not.toHaveBeenCalled();
+  });
+});
+
+describe('key-less texts', () => {
+  it('have no row in the English table', () => {
+    expect([...keylessTexts].filter((k) => _enMap().has(k))).toEqual([]);
+  });
+});

@@ -1,0 +1,123 @@
+import { currentLocale, installTranslations, sameLocale, updateLocale, type Locale } from '../kit/translations';
+import { deviceLanguageCode } from '../platform/device_locale';
+import { kvStore } from '../platform/kv_store';
+import { StorageKeys } from './storage_keys';
+import { _deMap } from './trans_de';
+import { _enMap } from './trans_en';
+import { _esMap } from './trans_es';
+import { _frMap } from './trans_fr';
+import { _jaMap } from './trans_ja';
+import { _ptMap } from './trans_pt';
+import { _ruMap } from './trans_ru';
+
+export type { Locale } from '../kit/translations';
+
+const supportedCodes = ['zh', 'en', 'de', 'ja', 'ru', 'fr', 'pt', 'es'] as const;
+export type LanguageCode = (typeof supportedCodes)[number];
+
+// Keys whose Chinese display differs from the key: placeholders, keys made unique by a suffix, weekdays.
+// prettier-ignore
+const zhCNPairs: readonly string[] = [
+  '*数据更新于n分钟前', '*数据更新于 @time 分钟前',
+  '当前版本', '当前版本V@version',
+  '是否切换到高德地图?', '是否切换到@type地图?',
+  '账号为***的用户邀请您加入他的电站，您是否加入', '账号为@name的用户邀请您加入他的电站，您是否加入',
+  '当前已添加n个电站', '当前已添加@count个电站',
+  '"someone"的共享电站', '"@someone"共享的电站',
+  '邀请的成员(n人)', '邀请的成员(@n人)',
+  '*注意 功率调节的范围为100W-800W', '*注意 功率调节的范围为@range',
+  '注册v', '注册',
+  '请输入WiFi名称placeholder', '请输入WiFi名称',
+  'wifi 可能是5G频段网络，本产品不支持5G频段网络，确定要使用此Wi-Fi吗？', '@wifi 可能是5G频段网络，本产品不支持5G频段网络，确定要使用此Wi-Fi吗？',
+  '共n个设备', '共@n个设备',
+  '周一', '一',
+  '周二', '二',
+  '周三', '三',
+  '周四', '四',
+  '周五', '五',
+  '周六', '六',
+  '周日', '日',
+  '设备已被 someone 绑定', '设备已被 @someone 绑定',
+  'name尚未关联邮箱', '@name尚未关联邮箱',
+  '升级de', '升级',
+];
+
+/** Asked to fetch the system settings again after the language changed (the system API installs it). */
+let reloadSystemSettings: (() => unknown) | undefined;
+
+export function setSystemSettingsReload(reload: (() => unknown) | undefined): void {
+  reloadSystemSettings = reload;
+}
+
+/** The app's translation set and the choice of the language it runs in. */
+export class LumoraTranslations {
+  /** The Chinese override table. */
+  readonly zhCNMap: ReadonlyMap<string, string>;
+
+  /** The locales the app offers, in order. */
+  static readonly supportedLocales: readonly Locale[] = supportedCodes.map((c) =>
+    LumoraTranslations.getLocaleFromCode(c),
+  );
+
+  constructor() {
+    const map = new Map<string, string>();
+    for (let i = 0; i + 1 < zhCNPairs.length; i += 2) map.set(zhCNPairs[i]!, zhCNPairs[i + 1]!);
+    this.zhCNMap = map;
+  }
+
+  /** The table of tables under their locale keys, built afresh at each read. */
+  get keys(): Map<string, ReadonlyMap<string, string>> {
+    return new Map<string, ReadonlyMap<string, string>>([
+      ['zh_CN', this.zhCNMap],
+      ['en_US', _enMap()],
+      ['de', _deMap()],
+      ['ja', _jaMap()],
+      ['ru', _ruMap()],
+      ['fr', _frMap()],
+      ['pt', _ptMap()],
+      ['es', _esMap()],
+    ]);
+  }
+
+  /** The stored choice, or else the device language, as a locale; read at every call. */
+  static appLocale(): Locale {
+    const stored = kvStore().read(StorageKeys.locale);
+    const code = stored !== undefined ? String(stored) : deviceLanguageCode();
+    return LumoraTranslations.getLocaleFromCode(code);
+  }
+
+  /** zh runs as zh_CN, en and anything unsupported as en_US, the rest without a country. */
+  static getLocaleFromCode(code: string): Locale {
+    if (code === 'zh') return { languageCode: 'zh', countryCode: 'CN' };
+    if (code === 'en' || !LumoraTranslations.isSupportLanguage(code)) return { languageCode: 'en', countryCode: 'US' };
+    return { languageCode: code };
+  }
+
+  static isSupportLanguage(code: string): code is LanguageCode {
+    return (supportedCodes as readonly string[]).includes(code);
+  }
+
+  /** The language code of `appLocale()`: always one of the eight. */
+  static get languageCode(): LanguageCode {
+    return LumoraTranslations.appLocale().languageCode as LanguageCode;
+  }
+
+  /** Start-up: hands the lookup its tables and the locale the app runs in. */
+  static install(): void {
+    installTranslations(new LumoraTranslations().keys, LumoraTranslations.appLocale());
+  }
+
+  /**
+   * On return to the foreground: 300 ms later, when the locale the app should run in differs
+   * from the current one (the device language changed meanwhile), switch to it and fetch the
+   * system settings again, whose links depend on the language.
+   */
+  static changeDefaultLocale(): void {
+    setTimeout(() => {
+      const wanted = LumoraTranslations.appLocale();
+      if (sameLocale(wanted, currentLocale())) return;
+      void updateLocale(wanted);
+      reloadSystemSettings?.();
+    }, 300);
+  }
+}

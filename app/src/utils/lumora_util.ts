@@ -1,0 +1,45 @@
+import type { TextStyle } from '../styles/app_fonts';
+import { FontFamilies } from '../styles/app_fonts';
+
+/** A text as a view shows it: the text, its style, its line limit and its text scaling. */
+export interface TextElement {
+  text?: string;
+  style?: Partial<TextStyle>;
+  maxLines?: number;
+  /** Scaling of the style's size; the device's text scale factor when absent. */
+  textScaleFactor?: number;
+}
+
+/** The browser applies the device's text size itself, so sizes need no further scaling. */
+const deviceTextScaleFactor = 1;
+
+export const TextExt = {
+  /** The laid-out size of the text alone, left to right, without a width limit; zero by zero when empty. */
+  textSize(element: TextElement): { width: number; height: number } {
+    if (!element.text || typeof document === 'undefined') return { width: 0, height: 0 };
+    const style = element.style ?? {};
+    const scale = element.textScaleFactor ?? deviceTextScaleFactor;
+    let lines = element.text.split('\n');
+    if (element.maxLines !== undefined) lines = lines.slice(0, Math.max(1, element.maxLines));
+    const span = document.createElement('span');
+    Object.assign(span.style, {
+      position: 'absolute',
+      visibility: 'hidden',
+      left: '-10000px',
+      top: '0',
+      whiteSpace: 'pre',
+      direction: 'ltr',
+      fontSize: `${(style.fontSize ?? 14) * scale}px`,
+      fontWeight: String(style.fontWeight ?? 400),
+      fontFamily: style.fontFamily ?? FontFamilies.base,
+      lineHeight: typeof style.lineHeight === 'number' ? String(style.lineHeight) : (style.lineHeight ?? 'normal'),
+      letterSpacing:
+        typeof style.letterSpacing === 'number' ? `${style.letterSpacing}px` : (style.letterSpacing ?? 'normal'),
+    });
+    span.textContent = lines.join('\n');
+    document.body.appendChild(span);
+    const rect = span.getBoundingClientRect();
+    span.remove();
+    return { width: rect.width, height: rect.height };
+  },
+};

@@ -1,0 +1,109 @@
+// Draws the app's themed pictures (assets/png) from the SVG scenes below, in Chromium.
+// Run: node scripts/draw-pictures.mjs   (needs Chromium on PATH or CHROMIUM_PATH)
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { findChromium } from './chromium.mjs';
+
+const out = join(import.meta.dirname, '..', 'app', 'public', 'assets', 'png');
+const themes = {
+  light: { ink: '#222D39', accent: '#4382FC', soft: '#DCE8FF', pale: '#F1F4F9', paper: '#FFFFFF', sub: '#BABFC6' },
+  dark: { ink: '#E8E8ED', accent: '#4F87E8', soft: '#1C2D4C', pale: '#28292F', paper: '#1E1F25', sub: '#44464F' },
+};
+
+const panel = (x, y, w, h, c, o = 1) =>
+  `<g opacity="${o}"><path d="M${x + w * 0.18} ${y}h${w * 0.64}l${w * 0.18} ${h}H${x}z" fill="${c.accent}"/>` +
+  `<path d="M${x + w * 0.09} ${y + h / 2}h${w * 0.82}M${x + w * 0.39} ${y}l-${w * 0.06} ${h}M${x + w * 0.61} ${y}l${w * 0.06} ${h}" stroke="${c.paper}" stroke-width="${w / 60}" opacity=".7"/></g>`;
+
+const phone = (x, y, c, screen) =>
+  `<rect x="${x}" y="${y}" width="150" height="280" rx="22" fill="${c.paper}" stroke="${c.ink}" stroke-width="6"/>` +
+  `<rect x="${x + 55}" y="${y + 14}" width="40" height="6" rx="3" fill="${c.sub}"/>` +
+  `<g transform="translate(${x + 15} ${y + 34})">${screen}</g>`;
+
+// A phone in the middle of a rounded card, showing `screen`.
+const phoneCard = (c, screen) =>
+  `<rect width="620" height="400" rx="24" fill="${c.pale}"/>` + phone(235, 60, c, screen);
+
+const device = (x, y, c) =>
+  `<rect x="${x}" y="${y}" width="170" height="120" rx="14" fill="${c.pale}" stroke="${c.ink}" stroke-width="5"/>` +
+  `<path d="M${x + 24} ${y + 34}h70M${x + 24} ${y + 56}h46" stroke="${c.sub}" stroke-width="8"/>` +
+  `<circle cx="${x + 138}" cy="${y + 34}" r="7" fill="#44D991"/>` +
+  `<rect x="${x + 22}" y="${y + 80}" width="126" height="20" rx="6" fill="${c.soft}"/>`;
+
+const waves = (x, y, c) =>
+  [0, 1, 2]
+    .map(
+      (i) =>
+        `<path d="M${x + i * 18} ${y - 26 - i * 8}a${34 + i * 18} ${34 + i * 18} 0 0 1 0 ${52 + i * 16}" stroke="${c.accent}" stroke-width="6" opacity="${1 - i * 0.25}"/>`,
+    )
+    .join('');
+
+const scenes = {
+  login_bg: {
+    size: [780, 1012],
+    draw: (c) =>
+      `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${c.soft}"/><stop offset="1" stop-color="${c.soft}" stop-opacity="0"/></linearGradient></defs>` +
+      `<rect width="780" height="1012" fill="url(#g)"/>` +
+      `<circle cx="640" cy="150" r="70" fill="#FFA017" opacity=".35"/>` +
+      `<circle cx="640" cy="150" r="120" fill="#FFA017" opacity=".08"/>` +
+      panel(60, 330, 260, 120, c, 0.22) +
+      panel(340, 380, 300, 130, c, 0.16),
+  },
+  over_banner_bg: {
+    size: [780, 400],
+    draw: (c) =>
+      `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c.accent}"/><stop offset="1" stop-color="${c.soft}"/></linearGradient></defs>` +
+      `<rect width="780" height="400" fill="url(#g)"/>` +
+      `<circle cx="660" cy="90" r="52" fill="#FFFFFF" opacity=".25"/>` +
+      panel(420, 220, 300, 130, { ...c, accent: '#FFFFFF', paper: c.accent }, 0.25),
+  },
+  add_mv_enternumbr: {
+    size: [620, 400],
+    draw: (c) =>
+      phoneCard(
+        c,
+        `<rect width="120" height="34" y="30" rx="8" fill="${c.pale}" stroke="${c.accent}" stroke-width="3"/>` +
+          `<text x="12" y="53" font-family="sans-serif" font-size="16" font-weight="700" fill="${c.ink}">SN</text>` +
+          `<path d="M40 47h60" stroke="${c.sub}" stroke-width="6"/>` +
+          `<rect y="150" width="120" height="36" rx="18" fill="${c.accent}"/>`,
+      ),
+  },
+  add_mv_scan: {
+    size: [620, 400],
+    draw: (c) =>
+      phoneCard(
+        c,
+        `<path d="M10 40V22h18M92 22h18v18M110 122v18H92M28 140H10v-18" stroke="${c.accent}" stroke-width="5"/>` +
+          `<g fill="${c.ink}"><rect x="30" y="42" width="22" height="22"/><rect x="68" y="42" width="22" height="22"/><rect x="30" y="98" width="22" height="22"/><rect x="60" y="72" width="10" height="10"/><rect x="76" y="88" width="14" height="14"/><rect x="62" y="106" width="10" height="14"/></g>` +
+          `<path d="M4 81h112" stroke="#FF4B4B" stroke-width="3"/>`,
+      ),
+  },
+  add_mv_nfc: {
+    size: [620, 400],
+    draw: (c) => `<rect width="620" height="400" rx="24" fill="${c.pale}"/>` + device(150, 140, c) + waves(360, 200, c),
+  },
+  add_mv_nfc_phone: {
+    size: [620, 400],
+    themes: ['light'],
+    draw: (c) =>
+      `<rect width="620" height="400" rx="24" fill="#F1F4F9"/>` +
+      device(110, 200, c) +
+      `<g transform="rotate(-18 400 180)">${phone(330, 40, c, `<rect width="120" height="200" rx="10" fill="${c.soft}"/>`)}</g>` +
+      waves(300, 190, c),
+  },
+};
+
+const browser = await chromium.launch({ executablePath: findChromium() });
+const page = await browser.newPage({ deviceScaleFactor: 1 });
+for (const [name, scene] of Object.entries(scenes)) {
+  for (const theme of scene.themes ?? ['light', 'dark']) {
+    const [w, h] = scene.size;
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" fill="none" stroke-linecap="round" stroke-linejoin="round">${scene.draw(themes[theme])}</svg>`;
+    await page.setViewportSize({ width: w, height: h });
+    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
+    const file = join(out, theme === 'light' ? `${name}.png` : `${name}_dark.png`);
+    writeFileSync(file, await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } }));
+    console.log(file);
+  }
+}
+await browser.close();
