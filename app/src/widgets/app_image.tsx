@@ -1,9 +1,5 @@
 import type { CSSProperties } from 'react';
-
-/** The address of one of the app's images ("assets/svg/back_icon.svg"). */
-export function assetUrl(path: string): string {
-  return `${import.meta.env.BASE_URL ?? '/'}${path}`;
-}
+import { assetUrl } from '../styles/assets_manager';
 
 /** An image of the app at a fixed size; with `tint`, drawn as a silhouette in that colour. */
 export function AppImage(props: { path: string; width: number; height: number; tint?: string; style?: CSSProperties }) {

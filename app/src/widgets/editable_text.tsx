@@ -1,36 +1,21 @@
 import { useEffect, useRef, useState, type CSSProperties, type HTMLAttributes, type KeyboardEvent } from 'react';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { applyFormatters, type TextEditingValue, type TextInputFormatter } from '../utils/text_input_formatter';
 
-/** A selection as text offsets (UTF-16 units); collapsed when both are equal. */
-export interface TextSelection {
-  readonly baseOffset: number;
-  readonly extentOffset: number;
-}
-
-/** The text of a field with its selection. */
-export interface TextEditingValue {
-  readonly text: string;
-  readonly selection: TextSelection;
-}
-
-/** Vets every edit: given the value before and after, gives the value to keep. */
-export interface TextInputFormatter {
-  formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue;
-}
+export type { TextEditingValue, TextInputFormatter };
 
 export type KeyboardType = 'text' | 'emailAddress' | 'visiblePassword' | 'phone' | 'number' | 'decimal' | 'url' | 'name';
 export type TextInputAction = 'done' | 'next' | 'previous' | 'go' | 'search' | 'send';
 export type TextAlign = 'start' | 'end' | 'left' | 'right' | 'center';
 
-const collapsed = (offset: number): TextSelection => ({ baseOffset: offset, extentOffset: offset });
 
 /** Holds a field's text; pages read and set `text`, the field redraws. */
 export class TextEditingController {
   value: TextEditingValue;
 
   constructor(text = '') {
-    this.value = { text, selection: collapsed(text.length) };
+    this.value = { text, selection: { start: text.length, end: text.length } };
     makeObservable(this, { value: observable.ref, setValue: action, clear: action });
   }
 
@@ -39,7 +24,7 @@ export class TextEditingController {
   }
 
   set text(text: string) {
-    this.setValue({ text, selection: collapsed(text.length) });
+    this.setValue({ text, selection: { start: text.length, end: text.length } });
   }
 
   setValue(value: TextEditingValue): void {
@@ -65,10 +50,10 @@ export function limitLength(oldValue: TextEditingValue, newValue: TextEditingVal
   const chars = characters(newValue.text);
   if (chars.length <= maxLength) return newValue;
   const old = oldValue.selection;
-  if (characters(oldValue.text).length === maxLength && old.baseOffset === old.extentOffset) return oldValue;
+  if (characters(oldValue.text).length === maxLength && old.start === old.end) return oldValue;
   const text = chars.slice(0, maxLength).join('');
   const clamp = (n: number) => Math.min(n, text.length);
-  return { text, selection: { baseOffset: clamp(newValue.selection.baseOffset), extentOffset: clamp(newValue.selection.extentOffset) } };
+  return { text, selection: { start: clamp(newValue.selection.start), end: clamp(newValue.selection.end) } };
 }
 
 /** Runs the formatters in order, then the length limit. */
@@ -78,8 +63,7 @@ export function formatEdit(
   formatters: readonly TextInputFormatter[] = [],
   maxLength?: number,
 ): TextEditingValue {
-  let value = newValue;
-  for (const f of formatters) value = f.formatEditUpdate(oldValue, value);
+  let value = applyFormatters(formatters, oldValue, newValue);
   if (maxLength !== undefined && maxLength >= 0) value = limitLength(oldValue, value, maxLength);
   return value;
 }
@@ -114,9 +98,9 @@ export interface EditableTextProps {
   testId?: string;
 }
 
-function selectionOf(el: HTMLInputElement): TextSelection {
+function selectionOf(el: HTMLInputElement): TextEditingValue['selection'] {
   const end = el.value.length;
-  return { baseOffset: el.selectionStart ?? end, extentOffset: el.selectionEnd ?? end };
+  return { start: el.selectionStart ?? end, end: el.selectionEnd ?? end };
 }
 
 /** A one-line edit field: every edit passes the formatters and the length limit before it is kept. */
@@ -137,7 +121,7 @@ export const EditableText = observer(function EditableText(props: EditableTextPr
       // React puts the kept text back after this event; the caret follows once it has.
       queueMicrotask(() => {
         if (el.value === kept.text && document.activeElement === el) {
-          el.setSelectionRange(kept.selection.baseOffset, kept.selection.extentOffset);
+          el.setSelectionRange(kept.selection.start, kept.selection.end);
         }
       });
     }

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { AppColors } from '../styles/app_colors';
 import { ActivitySpinner } from './activity_spinner';
+import { AutoSizeTextExtension } from '../utils/diff_font_text';
 import { AutoSizeText } from './auto_size_text';
 import { Pressable } from './pressable';
 
@@ -48,9 +49,16 @@ export function roundedButton(
         {isLoading ? (
           <ActivitySpinner color={AppColors.color_FFFFFF} />
         ) : (
-          <AutoSizeText text={text} fontSize={fontSize} minFontSize={12} style={{ fontWeight: 500, color: textColor, textAlign: 'center' }}>
-            {text}
-          </AutoSizeText>
+          <AutoSizeText
+            {...AutoSizeTextExtension.fixText({
+              data: text,
+              style: { color: textColor, fontSize, fontWeight: 500 },
+              minFontSize: 12,
+              softWrap: false,
+              overflow: 'ellipsis',
+              maxLines: 1,
+            })}
+          />
         )}
       </div>
     </Pressable>
