@@ -37,7 +37,8 @@ const phonePattern = /^\+*\(?\d{1,4}\)?[\d\s\-./]*$/;
 /** An e-mail address or phone number as typed, or undefined when it is neither. */
 export function parseAccount(text: string): Account | undefined {
   const t = text.trim();
-  if (t.includes('@')) return emailPattern.test(t) && t.length <= 254 ? { kind: 'email', value: t.toLowerCase() } : undefined;
+  if (t.includes('@'))
+    return emailPattern.test(t) && t.length <= 254 ? { kind: 'email', value: t.toLowerCase() } : undefined;
   if (t.length < 9 || t.length > 16 || !phonePattern.test(t)) return undefined;
   return { kind: 'phone', value: t.replace(/[\s\-./()]/g, '') };
 }
@@ -66,7 +67,8 @@ export function requireOwnAccount(user: UserRow, text: string): Account {
 }
 
 export function checkPassword(password: string): void {
-  if (password.length < minPasswordLength) throw refuse(`The password must have at least ${minPasswordLength} characters`);
+  if (password.length < minPasswordLength)
+    throw refuse(`The password must have at least ${minPasswordLength} characters`);
   if (password.length > maxPasswordLength) throw refuse('The password is too long');
 }
 
@@ -79,7 +81,10 @@ export function issueCode(db: Db, account: Account, type: number): void {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const now = Date.now();
   db.transaction(() => {
-    db.prepare('UPDATE verification_codes SET used = 1 WHERE account = ? AND type = ? AND used = 0').run(account.value, type);
+    db.prepare('UPDATE verification_codes SET used = 1 WHERE account = ? AND type = ? AND used = 0').run(
+      account.value,
+      type,
+    );
     db.prepare('INSERT INTO verification_codes (account, type, code_hash, expires_at) VALUES (?, ?, ?, ?)').run(
       account.value,
       type,
@@ -108,7 +113,12 @@ export function consumeCode(db: Db, account: Account, type: number, code: string
 }
 
 /** A new user signing in with the account. */
-export async function createUser(db: Db, account: Account, password: string | null, userName?: string): Promise<UserRow> {
+export async function createUser(
+  db: Db,
+  account: Account,
+  password: string | null,
+  userName?: string,
+): Promise<UserRow> {
   const hash = password === null ? null : await hashPassword(password);
   const name = userName ?? (account.kind === 'email' ? account.value.split('@')[0]! : `user${account.value.slice(-4)}`);
   const r = db

@@ -13,6 +13,7 @@ export function cloudSettingDefaults(ctx: CloudContext): Record<string, string> 
 }
 
 export function cloudSetting(ctx: CloudContext, name: string): string {
-  const row = ctx.db.prepare('SELECT value FROM cloud_settings WHERE name = ?').get(name) as { value: string } | undefined;
+  const row = ctx.db.prepare('SELECT value FROM cloud_settings WHERE name = ?').get(name) as
+    { value: string } | undefined;
   return row?.value ?? cloudSettingDefaults(ctx)[name] ?? '';
 }

@@ -30,12 +30,15 @@ export function registerPages(app: FastifyInstance): void {
     const isZh = m[2] === undefined;
     return page(isZh ? zh : en, vt ? 'Vantor' : 'Solvane', isZh);
   };
-  app.get<{ Params: { file: string } }>('/html/:file', async (req, reply) => {
-    const html = serve(req.params.file, false);
-    return html ? reply.type('text/html; charset=utf-8').send(html) : reply.status(404).send({ code: 404, msg: 'No such page' });
-  });
-  app.get<{ Params: { file: string } }>('/html/vt/:file', async (req, reply) => {
-    const html = serve(req.params.file, true);
-    return html ? reply.type('text/html; charset=utf-8').send(html) : reply.status(404).send({ code: 404, msg: 'No such page' });
-  });
+  for (const [route, vt] of [
+    ['/html/:file', false],
+    ['/html/vt/:file', true],
+  ] as const) {
+    app.get<{ Params: { file: string } }>(route, async (req, reply) => {
+      const html = serve(req.params.file, vt);
+      return html
+        ? reply.type('text/html; charset=utf-8').send(html)
+        : reply.status(404).send({ code: 404, msg: 'No such page' });
+    });
+  }
 }

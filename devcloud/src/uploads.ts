@@ -19,7 +19,8 @@ interface Kind {
 export function sniff(b: Buffer): Kind | undefined {
   const starts = (...bytes: number[]) => bytes.every((x, i) => b[i] === x);
   if (starts(0xff, 0xd8, 0xff)) return { ext: 'jpg', contentType: 'image/jpeg', video: false };
-  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return { ext: 'png', contentType: 'image/png', video: false };
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a))
+    return { ext: 'png', contentType: 'image/png', video: false };
   if (starts(0x42, 0x4d) && b.length > 14) return { ext: 'bmp', contentType: 'image/bmp', video: false };
   if (starts(0x47, 0x49, 0x46, 0x38)) return { ext: 'gif', contentType: 'image/gif', video: false };
   if (b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP')
@@ -55,7 +56,9 @@ export async function receiveUpload(
   const bytes = await part.toBuffer();
   const kind = sniff(bytes);
   if (!kind || (opts.imagesOnly && kind.video)) {
-    throw badInput(opts.imagesOnly ? 'Only JPG, PNG, BMP, GIF or WebP pictures are accepted' : 'This file type is not accepted');
+    throw badInput(
+      opts.imagesOnly ? 'Only JPG, PNG, BMP, GIF or WebP pictures are accepted' : 'This file type is not accepted',
+    );
   }
   if (bytes.length > (kind.video ? maxVideoBytes : maxImageBytes)) throw badInput('The file is too large');
   const range = req.headers['content-range'];
@@ -83,7 +86,8 @@ export function registerFiles(app: FastifyInstance, ctx: CloudContext): void {
   app.get<{ Params: { name: string } }>('/files/:name', async (req, reply) => {
     const name = req.params.name;
     const row = namePattern.test(name)
-      ? (ctx.db.prepare('SELECT content_type FROM uploads WHERE name = ?').get(name) as { content_type: string } | undefined)
+      ? (ctx.db.prepare('SELECT content_type FROM uploads WHERE name = ?').get(name) as
+          { content_type: string } | undefined)
       : undefined;
     const path = join(uploadDir(ctx), name);
     if (!row || !existsSync(path)) return reply.status(404).send({ code: 404, msg: 'No such file' });

@@ -133,7 +133,12 @@ describe('server rewrite', () => {
       false,
       'https://dev.local/stage-api/api/x?q=1',
     ],
-    ['localHost without debug 2', { debug_service_setting: 1, localHost: 'dev.local' }, false, 'https://cn.example.com/prod-api/api/x?q=1'],
+    [
+      'localHost without debug 2',
+      { debug_service_setting: 1, localHost: 'dev.local' },
+      false,
+      'https://cn.example.com/prod-api/api/x?q=1',
+    ],
   ])('%s', async (_label, stored, demo, url) => {
     const { seen, adapter } = fakeServer();
     const { base, store } = await setUpApis(adapter, { isChina: () => true, isDemoAccount: () => demo });
@@ -237,7 +242,15 @@ describe('exchange log', () => {
     await system.registerLogin('123456', 'me@example.com', 'pw-secret-3');
     off();
     const log = lines.join('\n');
-    for (const secret of ['stored-secret-tok', 'srv-secret-tok', 'pw-secret-1', 'pw-secret-2', 'pw-secret-3', '987654', '123456']) {
+    for (const secret of [
+      'stored-secret-tok',
+      'srv-secret-tok',
+      'pw-secret-1',
+      'pw-secret-2',
+      'pw-secret-3',
+      '987654',
+      '123456',
+    ]) {
       expect(log).not.toContain(secret);
     }
     expect(log).not.toMatch(/authorization/i);

@@ -55,7 +55,13 @@ describe('SystemApi wire format', () => {
     expect(path(2)).toBe('GET /prod-api/api/powerStation/v1/getProductOtaVersion?id=d1');
     expect(seen[3]!.body).toEqual({ userName: 'Ana' });
     expect(Object.keys(seen[3]!.body as object)).toEqual(['userName']);
-    expect(seen[4]!.body).toEqual({ threeTag: 'google', openId: 'g-1', threeTagName: '', tripartiteAccount: 'a@example.com', idToken: '' });
+    expect(seen[4]!.body).toEqual({
+      threeTag: 'google',
+      openId: 'g-1',
+      threeTagName: '',
+      tripartiteAccount: 'a@example.com',
+      idToken: '',
+    });
     expect(path(5)).toBe('DELETE /prod-api/api/user/v2/userCancellation?num=&code=');
     expect(path(6)).toBe('GET /prod-api/api/powerStation/v4/getStationInfo?date=2026-03-01&month=2026-03');
     expect(path(7)).toBe('POST /prod-api/api/powerStation/v2/invitedMembers?stationId=s1&num=b%40example.com');
@@ -132,27 +138,48 @@ describe('settings texts and web addresses', () => {
       }),
     }));
     await system.getSystemSetting();
-    expect([system.userAgreement, system.privacyPolicy, system.manualUrl, system.questionUrl, system.guideVideoUrl]).toEqual([
-      'https://x/a2',
-      'https://x/p',
-      'https://x/m',
-      'https://x/q',
-      'https://x/v.mp4',
-    ]);
+    expect([
+      system.userAgreement,
+      system.privacyPolicy,
+      system.manualUrl,
+      system.questionUrl,
+      system.guideVideoUrl,
+    ]).toEqual(['https://x/a2', 'https://x/p', 'https://x/m', 'https://x/q', 'https://x/v.mp4']);
   });
 
   it.each([
-    [true, 'de', false, 'https://intl.example.com/html/userAgreement-de.html', 'https://intl.example.com/html/policy-de.html'],
-    [false, 'de', false, 'https://intl.example.com/html/vt/userAgreement-en.html', 'https://intl.example.com/html/vt/policy-en.html'],
+    [
+      true,
+      'de',
+      false,
+      'https://intl.example.com/html/userAgreement-de.html',
+      'https://intl.example.com/html/policy-de.html',
+    ],
+    [
+      false,
+      'de',
+      false,
+      'https://intl.example.com/html/vt/userAgreement-en.html',
+      'https://intl.example.com/html/vt/policy-en.html',
+    ],
     [true, 'zh', true, 'https://cn.example.com/html/userAgreement.html', 'https://cn.example.com/html/policy.html'],
-    [false, 'zh', false, 'https://intl.example.com/html/vt/userAgreement.html', 'https://intl.example.com/html/vt/policy.html'],
-  ])('builds the addresses itself when the server sent none (main brand %s, %s, China %s)', async (main, lang, china, agreement, privacy) => {
-    const { system } = await apis();
-    runInAction(() => (startup.isMainBrand = main));
-    installApiHooks({ languageCode: () => lang, isChina: () => china });
-    expect(system.userAgreement).toBe(agreement);
-    expect(system.privacyPolicy).toBe(privacy);
-  });
+    [
+      false,
+      'zh',
+      false,
+      'https://intl.example.com/html/vt/userAgreement.html',
+      'https://intl.example.com/html/vt/policy.html',
+    ],
+  ])(
+    'builds the addresses itself when the server sent none (main brand %s, %s, China %s)',
+    async (main, lang, china, agreement, privacy) => {
+      const { system } = await apis();
+      runInAction(() => (startup.isMainBrand = main));
+      installApiHooks({ languageCode: () => lang, isChina: () => china });
+      expect(system.userAgreement).toBe(agreement);
+      expect(system.privacyPolicy).toBe(privacy);
+    },
+  );
 });
 
 describe('logout', () => {
@@ -194,7 +221,11 @@ describe('avatar upload', () => {
     expect(reply?.code).toBe(200);
     const r = seen[0]!;
     expect(r.url).toBe('https://intl.example.com/prod-api/api/user/v1/modifyAvatar');
-    expect(r.headers).toMatchObject({ Authorization: 'Bearer tok', 'content-language': 'fr_FR', 'Content-Range': 'bytes 0-2047/2048' });
+    expect(r.headers).toMatchObject({
+      Authorization: 'Bearer tok',
+      'content-language': 'fr_FR',
+      'Content-Range': 'bytes 0-2047/2048',
+    });
     expect(r.headers.APP).toBeUndefined();
     const file = (r.body as FormData).get('file') as File;
     expect([file.name, file.type, file.size]).toEqual(['42userAvatarImage.png', 'application/octet-stream', 2048]);

@@ -8,7 +8,16 @@ import { isJsonMap, RecordFault, type JsonMap } from '../bean/json_fields';
 import { PersonalInfo } from '../bean/personal_info';
 import type { ESStationBean } from '../bean/es_station_bean';
 import { apiHooks } from './api_hooks';
-import { BaseApi, eLog, restHost, restOrigin, uploadFile, type ApiResponse, type BaseApiModel, type Body } from './base_api';
+import {
+  BaseApi,
+  eLog,
+  restHost,
+  restOrigin,
+  uploadFile,
+  type ApiResponse,
+  type BaseApiModel,
+  type Body,
+} from './base_api';
 
 const threeTag = 'google';
 
@@ -271,7 +280,13 @@ export class SystemApi extends BaseApi {
     return this.getApi('/api/sys/V3/list');
   }
 
-  feedback(contact: string, description: string, deviceNum: string, image: string[], video: string[]): Promise<ApiResponse> {
+  feedback(
+    contact: string,
+    description: string,
+    deviceNum: string,
+    image: string[],
+    video: string[],
+  ): Promise<ApiResponse> {
     return this.postApi('/api/user/v2/addUserFeedback', {
       appVersion: startup.packageVersion,
       contact,

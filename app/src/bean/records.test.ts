@@ -59,7 +59,13 @@ describe('station, alarm and partner records', () => {
     expect([d.isExist, d.packData, d.averageSoc]).toEqual([false, [], undefined]);
     expect(Object.keys(d.toJson())).toContain('packData');
     const pack = { batteryCode: 'B', heatState: 0, maxTemp: 30, maxVol: 330, totalVol: 4800, state: 1 };
-    const two = ZendureDeviceBean.fromJson({ ...zendure, packData: [{ ...pack, socLevel: 50 }, { ...pack, socLevel: 75 }] });
+    const two = ZendureDeviceBean.fromJson({
+      ...zendure,
+      packData: [
+        { ...pack, socLevel: 50 },
+        { ...pack, socLevel: 75 },
+      ],
+    });
     expect(two.averageSoc).toBe(62);
     expect(() => ZendureDeviceBean.fromJson({ ...zendure, pvPower2: undefined })).toThrow(RecordFault);
     expect(() => ZendureDeviceBean.fromJson({ ...zendure, packData: [{ ...pack }] })).toThrow(RecordFault);
@@ -155,11 +161,11 @@ describe('device records', () => {
       '锁定',
       'color_4382FC',
     ]);
-    expect([row({ status: '1' }).statusColor, row({ status: '2' }).statusColor, row({ status: '3' }).statusColor]).toEqual([
-      'color_24D680',
-      'color_BABFC6',
-      'color_FF685F',
-    ]);
+    expect([
+      row({ status: '1' }).statusColor,
+      row({ status: '2' }).statusColor,
+      row({ status: '3' }).statusColor,
+    ]).toEqual(['color_24D680', 'color_BABFC6', 'color_FF685F']);
     expect([row({ status: '5' }).statusString, row({ status: '5' }).statusColor]).toEqual([undefined, undefined]);
   });
 
@@ -192,11 +198,47 @@ describe('device records', () => {
     ESDeviceStateBean.fromMap({ ...state, ...m }).devicePhotovoltaicPanel!.map((p) => [p.sort, p.genPower]);
 
   it.each([
-    ['4.5', pv, [['1', 200], ['2', 100]]],
-    ['4', pv, [['1', 200], ['2', 100]]],
-    ['5.1', pv, [['1', 100], ['2', 200]]],
-    [undefined, pv, [['1', 100], ['2', 200]]],
-    ['4.5', [...pv, { sort: '1', genPower: 5 }], [['1', 100], ['2', 200], ['1', 5]]],
+    [
+      '4.5',
+      pv,
+      [
+        ['1', 200],
+        ['2', 100],
+      ],
+    ],
+    [
+      '4',
+      pv,
+      [
+        ['1', 200],
+        ['2', 100],
+      ],
+    ],
+    [
+      '5.1',
+      pv,
+      [
+        ['1', 100],
+        ['2', 200],
+      ],
+    ],
+    [
+      undefined,
+      pv,
+      [
+        ['1', 100],
+        ['2', 200],
+      ],
+    ],
+    [
+      '4.5',
+      [...pv, { sort: '1', genPower: 5 }],
+      [
+        ['1', 100],
+        ['2', 200],
+        ['1', 5],
+      ],
+    ],
   ])('hardware %s swaps the two PV inputs only between 4 and 5', (appHdVer, list, expected) => {
     expect(inputs({ appHdVer, devicePhotovoltaicPanel: list })).toEqual(expected);
   });

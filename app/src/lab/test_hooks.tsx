@@ -1,10 +1,15 @@
 import { Nav } from '../kit/navigator';
 import { ThemeGallery } from './theme_gallery';
+import { SystemApi } from '../api/system_api';
+import { kvStore } from '../platform/kv_store';
 
 declare global {
   interface Window {
     __solvane?: {
       nav: typeof Nav;
+      /** The registered account API. */
+      systemApi(): SystemApi;
+      kvStore: typeof kvStore;
       addTestRoute(name: string, text: string): void;
     };
   }
@@ -15,6 +20,8 @@ export function installTestHooks(): void {
   Nav.addPage({ name: '/lab/theme_gallery', page: ThemeGallery, bindings: [], transition: 'none' });
   window.__solvane = {
     nav: Nav,
+    systemApi: () => SystemApi.to,
+    kvStore,
     addTestRoute(name, text) {
       Nav.addPage({
         name,

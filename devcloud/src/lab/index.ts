@@ -15,9 +15,13 @@ export async function registerLab(app: FastifyInstance, ctx: CloudContext): Prom
     const rows =
       typeof account === 'string'
         ? ctx.db
-            .prepare('SELECT account, type, code, text, created_at AS createdAt FROM outbox WHERE account = ? ORDER BY id DESC')
+            .prepare(
+              'SELECT account, type, code, text, created_at AS createdAt FROM outbox WHERE account = ? ORDER BY id DESC',
+            )
             .all(account.trim().toLowerCase())
-        : ctx.db.prepare('SELECT account, type, code, text, created_at AS createdAt FROM outbox ORDER BY id DESC').all();
+        : ctx.db
+            .prepare('SELECT account, type, code, text, created_at AS createdAt FROM outbox ORDER BY id DESC')
+            .all();
     return ok(rows);
   });
 

@@ -30,7 +30,7 @@ async function call(
   const q = opts.query ? `?${new URLSearchParams(opts.query)}` : '';
   const headers: Record<string, string> = { ...opts.headers };
   if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
-  let body: BodyInit | undefined;
+  let body: FormData | string | undefined;
   if (opts.body instanceof FormData) body = opts.body;
   else if (opts.body !== undefined) {
     headers['Content-Type'] = 'application/json; charset=utf-8';
@@ -42,7 +42,9 @@ async function call(
 }
 
 async function codeFor(account: string, type: number): Promise<string> {
-  const sent = await call('POST', '/api/sys/v1/sendCaptcha', { query: { num: account, type: String(type), threeTag: '' } });
+  const sent = await call('POST', '/api/sys/v1/sendCaptcha', {
+    query: { num: account, type: String(type), threeTag: '' },
+  });
   expect(sent.code).toBe(200);
   const res = await fetch(`${cloud.url}/lab/outbox?account=${encodeURIComponent(account)}`);
   const box = (await res.json()) as Env;
@@ -60,19 +62,32 @@ describe('accounts over HTTP', () => {
   it('registers with a code from the outbox, signs in, refuses a wrong password, and keeps only token hashes', async () => {
     const token = await register('Ana+solar@example.com');
     const me = await call('GET', '/api/user/v2/selectUserInfo', { token });
-    expect(me.data).toMatchObject({ email: 'ana+solar@example.com', password: true, google: false, monetaryUnit: 'EUR', kilowattRevenue: 0.5, sex: '2' });
+    expect(me.data).toMatchObject({
+      email: 'ana+solar@example.com',
+      password: true,
+      google: false,
+      monetaryUnit: 'EUR',
+      kilowattRevenue: 0.5,
+      sex: '2',
+    });
     expect(typeof me.data.id).toBe('string');
 
-    const signIn = await call('POST', '/api/sys/v2/passLogin', { body: { num: 'ana+solar@example.com', password: 'correct-horse-1' } });
+    const signIn = await call('POST', '/api/sys/v2/passLogin', {
+      body: { num: 'ana+solar@example.com', password: 'correct-horse-1' },
+    });
     expect(signIn.code).toBe(200);
     expect(signIn.data.token).not.toBe(token);
-    const wrong = await call('POST', '/api/sys/v2/passLogin', { body: { num: 'ana+solar@example.com', password: 'wrong-horse-1' } });
+    const wrong = await call('POST', '/api/sys/v2/passLogin', {
+      body: { num: 'ana+solar@example.com', password: 'wrong-horse-1' },
+    });
     expect(wrong.code).not.toBe(200);
     expect(wrong.msg).toMatch(/wrong account or password/i);
 
     const stored = cloud.ctx.db.prepare('SELECT token_hash FROM user_tokens').all() as { token_hash: string }[];
     expect(stored.map((r) => r.token_hash)).not.toContain(token);
-    const hash = cloud.ctx.db.prepare('SELECT password_hash FROM users WHERE email = ?').get('ana+solar@example.com') as {
+    const hash = cloud.ctx.db
+      .prepare('SELECT password_hash FROM users WHERE email = ?')
+      .get('ana+solar@example.com') as {
       password_hash: string;
     };
     expect(hash.password_hash).toMatch(/^scrypt\$/);
@@ -81,8 +96,12 @@ describe('accounts over HTTP', () => {
   it('refuses a reused, an expired or a superseded code, short passwords and a second registration', async () => {
     const email = 'ben@example.com';
     const code = await codeFor(email, 1);
-    expect((await call('POST', '/api/sys/v2/emailRegister', { body: { num: email, code, password: 'short' } })).msg).toMatch(/at least 8/);
-    expect((await call('POST', '/api/sys/v2/emailRegister', { body: { num: email, code, password: 'long-enough' } })).code).toBe(200);
+    expect(
+      (await call('POST', '/api/sys/v2/emailRegister', { body: { num: email, code, password: 'short' } })).msg,
+    ).toMatch(/at least 8/);
+    expect(
+      (await call('POST', '/api/sys/v2/emailRegister', { body: { num: email, code, password: 'long-enough' } })).code,
+    ).toBe(200);
     const again = await call('POST', '/api/sys/v2/smsLogin', { body: { num: email, code } });
     expect(again.msg).toMatch(/wrong or has expired/);
 
@@ -94,10 +113,12 @@ describe('accounts over HTTP', () => {
     const fresh = await codeFor(email, 2);
     expect((await call('POST', '/api/sys/v2/smsLogin', { body: { num: email, code: fresh } })).code).toBe(200);
 
-    expect((await call('POST', '/api/sys/v1/sendCaptcha', { query: { num: email, type: '1', threeTag: '' } })).msg).toMatch(
-      /already registered/,
-    );
-    expect((await call('POST', '/api/sys/v1/sendCaptcha', { query: { num: email, type: '9', threeTag: '' } })).code).not.toBe(200);
+    expect(
+      (await call('POST', '/api/sys/v1/sendCaptcha', { query: { num: email, type: '1', threeTag: '' } })).msg,
+    ).toMatch(/already registered/);
+    expect(
+      (await call('POST', '/api/sys/v1/sendCaptcha', { query: { num: email, type: '9', threeTag: '' } })).code,
+    ).not.toBe(200);
   });
 
   it('revokes the token on sign-out and every token on a password reset', async () => {
@@ -106,11 +127,21 @@ describe('accounts over HTTP', () => {
     const after = await call('GET', '/api/user/v2/selectUserInfo', { token });
     expect(after.code).toBe(401);
 
-    const other = (await call('POST', '/api/sys/v2/passLogin', { body: { num: 'cy@example.com', password: 'correct-horse-1' } })).data.token;
+    const other = (
+      await call('POST', '/api/sys/v2/passLogin', { body: { num: 'cy@example.com', password: 'correct-horse-1' } })
+    ).data.token;
     const code = await codeFor('cy@example.com', 3);
-    expect((await call('PUT', '/api/sys/v2/forgotPassword', { body: { num: 'cy@example.com', code, password: 'new-horse-22' } })).code).toBe(200);
+    expect(
+      (
+        await call('PUT', '/api/sys/v2/forgotPassword', {
+          body: { num: 'cy@example.com', code, password: 'new-horse-22' },
+        })
+      ).code,
+    ).toBe(200);
     expect((await call('GET', '/api/user/v2/selectUserInfo', { token: other })).code).toBe(401);
-    expect((await call('POST', '/api/sys/v2/passLogin', { body: { num: 'cy@example.com', password: 'new-horse-22' } })).code).toBe(200);
+    expect(
+      (await call('POST', '/api/sys/v2/passLogin', { body: { num: 'cy@example.com', password: 'new-horse-22' } })).code,
+    ).toBe(200);
   });
 
   it("does not let another user's token change this account", async () => {
@@ -127,7 +158,10 @@ describe('accounts over HTTP', () => {
       query: { num: 'dee@example.com', code: await codeFor('dee@example.com', 5) },
     });
     expect(del.code).not.toBe(200);
-    expect((await call('POST', '/api/sys/v2/passLogin', { body: { num: 'dee@example.com', password: 'correct-horse-1' } })).code).toBe(200);
+    expect(
+      (await call('POST', '/api/sys/v2/passLogin', { body: { num: 'dee@example.com', password: 'correct-horse-1' } }))
+        .code,
+    ).toBe(200);
     expect((await call('GET', '/api/user/v2/selectUserInfo')).code).toBe(401);
   });
 
@@ -153,24 +187,45 @@ describe('accounts over HTTP', () => {
 
   it('answers malformed input with an envelope and a clear msg', async () => {
     expect((await call('POST', '/api/sys/v2/passLogin', { body: [1] })).msg).toMatch(/JSON object/);
-    expect((await call('POST', '/api/sys/v2/passLogin', { body: { num: 'x@example.com' } })).msg).toMatch(/"password" is missing/);
-    expect((await call('POST', '/api/sys/v2/passLogin', { body: { num: 5, password: 'x' } })).msg).toMatch(/must be a text/);
-    expect((await call('GET', '/api/sys/v1/isUserExistsByEmail', { query: { email: 'not an address' } })).code).toBe(400);
+    expect((await call('POST', '/api/sys/v2/passLogin', { body: { num: 'x@example.com' } })).msg).toMatch(
+      /"password" is missing/,
+    );
+    expect((await call('POST', '/api/sys/v2/passLogin', { body: { num: 5, password: 'x' } })).msg).toMatch(
+      /must be a text/,
+    );
+    expect((await call('GET', '/api/sys/v1/isUserExistsByEmail', { query: { email: 'not an address' } })).code).toBe(
+      400,
+    );
     const token = await register('fay@example.com');
-    expect((await call('PUT', '/api/user/v1/updateUserInfo', { token, body: { kilowattRevenue: 'lots' } })).code).not.toBe(200);
-    expect((await call('PUT', '/api/user/v1/updateUserInfo', { token, body: { monetaryUnit: 'XXX' } })).msg).toMatch(/currency/i);
-    expect((await call('PUT', '/api/user/v1/updateUserInfo', { token, body: { userName: 'Fay', monetaryUnit: 'USD' } })).code).toBe(200);
-    expect((await call('GET', '/api/user/v2/selectUserInfo', { token })).data).toMatchObject({ userName: 'Fay', monetaryUnit: 'USD' });
+    expect(
+      (await call('PUT', '/api/user/v1/updateUserInfo', { token, body: { kilowattRevenue: 'lots' } })).code,
+    ).not.toBe(200);
+    expect((await call('PUT', '/api/user/v1/updateUserInfo', { token, body: { monetaryUnit: 'XXX' } })).msg).toMatch(
+      /currency/i,
+    );
+    expect(
+      (await call('PUT', '/api/user/v1/updateUserInfo', { token, body: { userName: 'Fay', monetaryUnit: 'USD' } }))
+        .code,
+    ).toBe(200);
+    expect((await call('GET', '/api/user/v2/selectUserInfo', { token })).data).toMatchObject({
+      userName: 'Fay',
+      monetaryUnit: 'USD',
+    });
   });
 
   it('seeds the demonstration account from the shared settings', async () => {
     const s = loadSettings();
-    const r = await call('POST', '/api/sys/v2/passLogin', { body: { num: s.VITE_DEMO_ACCOUNT, password: s.VITE_DEMO_PASSWORD } });
+    const r = await call('POST', '/api/sys/v2/passLogin', {
+      body: { num: s.VITE_DEMO_ACCOUNT, password: s.VITE_DEMO_PASSWORD },
+    });
     expect(r.code).toBe(200);
   });
 });
 
-const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5f3e5a10000000049454e44ae426082', 'hex');
+const png = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5f3e5a10000000049454e44ae426082',
+  'hex',
+);
 
 function form(bytes: Buffer, name: string): FormData {
   const f = new FormData();
@@ -182,7 +237,11 @@ describe('uploads, settings, update check and feedback', () => {
   it('stores an avatar under a generated name, honouring Content-Range, and refuses other content', async () => {
     const token = await register('gus@example.com');
     const range = (n: number) => ({ 'Content-Range': `bytes 0-${n - 1}/${n}` });
-    const ok = await call('POST', '/api/user/v1/modifyAvatar', { token, body: form(png, '../../evil.png'), headers: range(png.length) });
+    const ok = await call('POST', '/api/user/v1/modifyAvatar', {
+      token,
+      body: form(png, '../../evil.png'),
+      headers: range(png.length),
+    });
     expect(ok.code).toBe(200);
     const avatar = (await call('GET', '/api/user/v2/selectUserInfo', { token })).data.avatar as string;
     expect(avatar).toMatch(/\/files\/[0-9a-f]{32}\.png$/);
@@ -190,18 +249,34 @@ describe('uploads, settings, update check and feedback', () => {
     expect(file.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await file.arrayBuffer()).equals(png)).toBe(true);
 
-    const partial = await call('POST', '/api/user/v1/modifyAvatar', { token, body: form(png, 'a.png'), headers: range(10) });
+    const partial = await call('POST', '/api/user/v1/modifyAvatar', {
+      token,
+      body: form(png, 'a.png'),
+      headers: range(10),
+    });
     expect(partial.msg).toMatch(/Content-Range/);
     const text = await call('POST', '/api/user/v1/modifyAvatar', { token, body: form(Buffer.from('hello'), 'a.png') });
     expect(text.code).not.toBe(200);
     expect((await call('POST', '/api/sys/v1/upload', { body: form(png, 'a.png') })).code).toBe(401);
-    const up = await call('POST', '/api/sys/v1/upload', { token, body: form(png, 'cover.png'), headers: range(png.length) });
+    const up = await call('POST', '/api/sys/v1/upload', {
+      token,
+      body: form(png, 'cover.png'),
+      headers: range(png.length),
+    });
     expect(up.data.url).toMatch(/\/files\/[0-9a-f]{32}\.png$/);
   });
 
   it('lists the settings pages for the language and brand, which it serves', async () => {
-    const de = await call('GET', '/api/user/v2/getSysSetting', { query: { datumType: '1' }, headers: { 'content-language': 'de_DE' } });
-    expect(de.data.map((e: { item: string }) => e.item)).toEqual(['s_agreement', 's_privacy', 's_description', 's_question']);
+    const de = await call('GET', '/api/user/v2/getSysSetting', {
+      query: { datumType: '1' },
+      headers: { 'content-language': 'de_DE' },
+    });
+    expect(de.data.map((e: { item: string }) => e.item)).toEqual([
+      's_agreement',
+      's_privacy',
+      's_description',
+      's_question',
+    ]);
     expect(de.data[0].datum).toBe(`${cloud.url}/html/userAgreement-de.html`);
     const vt = await call('GET', '/api/user/v2/getSysSetting', {
       query: { datumType: '1' },
@@ -229,15 +304,33 @@ describe('uploads, settings, update check and feedback', () => {
   it('keeps feedback of the signed-in user only', async () => {
     const token = await register('hal@example.com');
     const id = (await call('GET', '/api/user/v2/selectUserInfo', { token })).data.id as string;
-    const body = { appVersion: '1.0.0', contact: 'hal@example.com', userId: id, description: 'Broken', deviceNum: '', image: [], video: [], phoneSystem: 1 };
+    const body = {
+      appVersion: '1.0.0',
+      contact: 'hal@example.com',
+      userId: id,
+      description: 'Broken',
+      deviceNum: '',
+      image: [],
+      video: [],
+      phoneSystem: 1,
+    };
     expect((await call('POST', '/api/user/v2/addUserFeedback', { token, body })).code).toBe(200);
-    expect((await call('POST', '/api/user/v2/addUserFeedback', { token, body: { ...body, userId: '999999' } })).code).not.toBe(200);
+    expect(
+      (await call('POST', '/api/user/v2/addUserFeedback', { token, body: { ...body, userId: '999999' } })).code,
+    ).not.toBe(200);
   });
 });
 
 describe('outside lab mode', () => {
   it('does not expose the outbox', async () => {
-    const plain = await startDevcloud({ host: '127.0.0.1', port: 0, mqttPort: 0, dbFile: ':memory:', dataDir: dir, lab: false });
+    const plain = await startDevcloud({
+      host: '127.0.0.1',
+      port: 0,
+      mqttPort: 0,
+      dbFile: ':memory:',
+      dataDir: dir,
+      lab: false,
+    });
     try {
       const res = await fetch(`${plain.url}/lab/outbox`);
       expect(res.status).toBe(404);

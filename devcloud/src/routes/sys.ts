@@ -67,7 +67,8 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
     // Only the code for linking a Google sign-in names the sign-in service.
     if (type === CodeType.thirdLoginBind) requireGoogleTag(queryText(req, 'threeTag', ''));
     const exists = findUser(db, account) !== undefined;
-    if ((type === CodeType.register || type === CodeType.bind) && exists) throw refuse('This account is already registered');
+    if ((type === CodeType.register || type === CodeType.bind) && exists)
+      throw refuse('This account is already registered');
     if ((type === CodeType.login || type === CodeType.password || type === CodeType.deleteAccount) && !exists) {
       throw refuse('No account with this e-mail address or phone number');
     }

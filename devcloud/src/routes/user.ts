@@ -44,7 +44,8 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
     const revenueText = b.kilowattRevenue === undefined ? undefined : bodyText(b, 'kilowattRevenue').trim();
     const unit = b.monetaryUnit === undefined ? undefined : bodyText(b, 'monetaryUnit');
     if (name === undefined && revenueText === undefined && unit === undefined) throw badInput('Nothing to change');
-    if (name !== undefined && (name === '' || name.length > 30)) throw refuse('The user name must have 1 to 30 characters');
+    if (name !== undefined && (name === '' || name.length > 30))
+      throw refuse('The user name must have 1 to 30 characters');
     const revenue = revenueText === undefined ? undefined : Number(revenueText);
     if (revenue !== undefined && (revenueText === '' || !Number.isFinite(revenue) || revenue < 0 || revenue > 1000)) {
       throw refuse('The income per kWh must be a number from 0 to 1000');
@@ -99,11 +100,11 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
     const next = requireAccount(bodyText(b, 'newNum'));
     const code = bodyText(b, 'code');
     const change = db.prepare('SELECT expires_at FROM account_changes WHERE user_id = ?').get(user.id) as
-      | { expires_at: number }
-      | undefined;
+      { expires_at: number } | undefined;
     if (!change || change.expires_at <= Date.now()) throw refuse('Confirm your current account with a code first');
     const holder = findUser(db, next);
-    if (holder) throw refuse(holder.id === user.id ? 'This is already your account' : 'This account is already registered');
+    if (holder)
+      throw refuse(holder.id === user.id ? 'This is already your account' : 'This account is already registered');
     consumeCode(db, next, CodeType.changeAccount, code);
     db.transaction(() => {
       db.prepare(`UPDATE users SET ${next.kind} = ? WHERE id = ?`).run(next.value, user.id);
