@@ -1,25 +1,30 @@
-import { createRoot } from 'react-dom/client';
-import { AppConfig } from './config/app_config';
-import { startup } from './config/startup_values';
-import { BuildSettings } from './config/build_settings';
-import { Nav } from './kit/navigator';
-import { unknownRoute } from './kit/unknown_route_page';
-import { kvStore } from './platform/kv_store';
-import { credentialStore } from './platform/secure_store';
-import { NorvelRouter } from './router/norvel_router';
-import { MIApp } from './mi_app';
-import { installTestHooks } from './lab/test_hooks';
-import { labGoogleSignIn } from './lab/google_chooser';
-import { setLabGoogleSignIn } from './platform/google_sign_in';
+import { createRoot, type Root } from 'react-dom/client';
 import { runInAction } from 'mobx';
-import { Services } from './kit/services';
-import { ThemeController } from './styles/theme/theme_controller';
-import { LumoraTranslations } from './config/app_translations';
-import './styles/fonts';
 import { BaseApi } from './api/base_api';
 import { SystemApi } from './api/system_api';
+import { AppConfig } from './config/app_config';
+import { labGoogleSignIn } from './lab/google_chooser';
+import { setLabGoogleSignIn } from './platform/google_sign_in';
+import { LumoraTranslations } from './config/app_translations';
+import { BuildSettings } from './config/build_settings';
+import { startup } from './config/startup_values';
+import { Nav } from './kit/navigator';
+import { Services } from './kit/services';
+import { unknownRoute } from './kit/unknown_route_page';
+import { installTestHooks } from './lab/test_hooks';
+import { MIApp } from './mi_app';
+import { notePackageInfo } from './mi_app_state';
+import { SplashController } from './pages/splash/splash_controller';
+import { crashReporter } from './platform/crash_reporter';
+import { kvStore } from './platform/kv_store';
+import { packageInfo } from './platform/package_info';
+import { credentialStore } from './platform/secure_store';
+import { NorvelRouter } from './router/norvel_router';
+import { ThemeController } from './styles/theme/theme_controller';
+import { Log } from './utils/log';
+import './styles/fonts';
 
-export async function main(): Promise<void> {
+export async function main(container: HTMLElement = document.getElementById('root')!): Promise<Root> {
   const flavor = await AppConfig.getFlavor();
   runInAction(() => {
     startup.buildFlavor = flavor;
@@ -30,14 +35,18 @@ export async function main(): Promise<void> {
   await credentialStore().open();
   await kvStore().open();
   LumoraTranslations.install();
-  Services.put(new ThemeController());
-  // Until the start-up sequence lands, the stored appearance is applied as soon as the store is open.
-  ThemeController.to.applyStoredAppearance();
 
-  // Process-wide services, in this order: the splash controller (its region flag first), BaseApi,
-  // SystemApi, the open-station API, the theme controller.
+  // The region must be known before the REST client is set up.
+  await Services.put(new SplashController()).configService();
+  // Version and brand go into every request's headers: know them before the first one.
+  try {
+    notePackageInfo(await packageInfo().read());
+  } catch (e) {
+    Log.warning('package information unavailable', e);
+  }
   Services.put(new BaseApi());
   Services.put(new SystemApi());
+  Services.put(new ThemeController());
 
   Nav.unknownRoute = unknownRoute;
   Nav.setPages(NorvelRouter.pages);
@@ -46,8 +55,11 @@ export async function main(): Promise<void> {
     installTestHooks();
     setLabGoogleSignIn(labGoogleSignIn);
   }
-  Nav.offAllNamed('/splash');
-  createRoot(document.getElementById('root')!).render(<MIApp />);
+  void Nav.offAllNamed('/splash');
+  const root = createRoot(container, { onUncaughtError: (error) => crashReporter.recordUiError(error) });
+  root.render(<MIApp />);
+  return root;
 }
 
-void main();
+// Tests import this module and start the app themselves.
+if (!import.meta.env.VITEST) void main();

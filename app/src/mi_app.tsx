@@ -1,10 +1,11 @@
-import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Nav, type Navigator } from './kit/navigator';
 import { NavigatorView } from './kit/navigator_view';
 import { frameFor, screen, setScreen } from './kit/screen';
 import { exitState } from './platform/app_exit';
 import { ThemeRoot } from './styles/theme/theme_root';
+import { _MIAppState } from './mi_app_state';
 import { ToastHost } from './widgets/dialog/toast';
 
 /** Browser back goes back one route; a guard entry keeps the browser from leaving the app. */
@@ -71,6 +72,15 @@ export const ClosedScreen = () => (
 
 /** The root view: the design-screen frame with the routed app inside, in the theme the mode shows. */
 export const MIApp = observer(function MIApp() {
+  const [state] = useState(() => new _MIAppState());
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const title = state.title;
+  useEffect(() => {
+    document.title = title;
+  }, [title]);
   useBrowserBack(Nav);
   if (exitState.exited) return <ClosedScreen />;
   return (

@@ -1,4 +1,6 @@
 import { Nav } from '../kit/navigator';
+import { amapSdk, type AMapSdk } from '../platform/amap_sdk';
+import { analyticsRecorder, type RecordedEvent } from '../utils/analytics_manager';
 import { ThemeGallery } from './theme_gallery';
 import { SystemApi } from '../api/system_api';
 import { kvStore } from '../platform/kv_store';
@@ -11,6 +13,9 @@ declare global {
       systemApi(): SystemApi;
       kvStore: typeof kvStore;
       addTestRoute(name: string, text: string): void;
+      /** Events the analytics service has received. */
+      analyticsEvents(): RecordedEvent[];
+      amap(): AMapSdk;
     };
   }
 }
@@ -20,6 +25,8 @@ export function installTestHooks(): void {
   Nav.addPage({ name: '/lab/theme_gallery', page: ThemeGallery, bindings: [], transition: 'none' });
   window.__solvane = {
     nav: Nav,
+    analyticsEvents: () => analyticsRecorder.events,
+    amap: amapSdk,
     systemApi: () => SystemApi.to,
     kvStore,
     addTestRoute(name, text) {

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import type { Binding, RoutePage, Routing, Transition } from '../kit/navigator';
 import { StatusBarUtil, screenPortrait } from '../config/app_config';
+import { SplashPage } from '../pages/splash/splash_page';
 
 /** The route table and the routing callback. */
 export class NorvelRouter {
@@ -18,7 +19,7 @@ export class NorvelRouter {
 
   /** Every route of the app, built once on first use. */
   static get pages(): RoutePage[] {
-    this._pages ??= [];
+    this._pages ??= [NorvelRouter.norvelPage('/splash', SplashPage)];
     return this._pages;
   }
 

@@ -1,0 +1,124 @@
+import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
+import { SystemApi } from './api/system_api';
+import { AppConfig } from './config/app_config';
+import { BuildSettings } from './config/build_settings';
+import { startup } from './config/startup_values';
+import { initServices } from './init_services';
+import { afterFirstFrame } from './kit/frame';
+import { Nav } from './kit/navigator';
+import { tr } from './kit/tr';
+import { SplashController } from './pages/splash/splash_controller';
+import { exitApp } from './platform/app_exit';
+import { hostChannel, type HostCall } from './platform/host_channel';
+import { packageInfo, type PackageInfo } from './platform/package_info';
+import { ThemeController } from './styles/theme/theme_controller';
+import { Log } from './utils/log';
+import { startupLinks } from './startup_links';
+
+/** The display name of the main brand; every other name is the second brand. */
+export const mainBrandName = 'Solvane';
+
+/** Notes the package version and the brand; requests read both from here. */
+export function notePackageInfo(info: PackageInfo): void {
+  runInAction(() => {
+    startup.packageVersion = info.version;
+    startup.isMainBrand = info.appName === mainBrandName;
+  });
+}
+
+/** Only web addresses over TLS leave the app from the update alert. */
+export function isHttpsAddress(text: string): boolean {
+  try {
+    return new URL(text).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** The root view's state: starts the services once start-up is allowed, and keeps the app title. */
+export class _MIAppState {
+  /** The app's display name, the application title; empty until the package information is read. */
+  title = '';
+  private disposeStart: (() => void) | undefined;
+
+  constructor() {
+    makeObservable(this, { title: observable, setTitle: action });
+  }
+
+  setTitle(title: string): void {
+    this.title = title;
+  }
+
+  /** Every change of the start flag runs `_init`; it changes once, from false to true. */
+  initState(): void {
+    this.disposeStart ??= reaction(
+      () => SplashController.to.startAllowed,
+      () => void this._init(),
+    );
+  }
+
+  dispose(): void {
+    this.disposeStart?.();
+    this.disposeStart = undefined;
+  }
+
+  async _init(): Promise<void> {
+    // A failing outside service must not keep the app from its own start-up steps.
+    try {
+      await initServices();
+    } catch (e) {
+      Log.severe('starting the outside services failed', e);
+    }
+    packageInfo()
+      .read()
+      .then((info) => {
+        notePackageInfo(info);
+        this.setTitle(info.appName);
+        void this._checkAppVersion();
+      })
+      .catch((e) => Log.warning('package information unavailable', e));
+    ThemeController.to.applyStoredAppearance();
+    afterFirstFrame(() => startupLinks.startNfcReading());
+    hostChannel().setMethodCallHandler(this.messageHandler);
+  }
+
+  /** The host's calls: "sendRecordData" with a device number read from an NFC tag. */
+  readonly messageHandler = (call: HostCall): void => {
+    if (call.method === 'sendRecordData' && typeof call.arguments === 'string') {
+      this._checkNfcReadData(call.arguments);
+    }
+  };
+
+  _checkNfcReadData(text: string): void {
+    startupLinks.checkNfcReadData(text);
+  }
+
+  async _checkAppVersion(): Promise<void> {
+    const model = (await SystemApi.to.checkUpdate()).data;
+    if (model?.code !== 200 || model.data === null || typeof model.data !== 'object') return;
+    const data = model.data as Record<string, unknown>;
+    const appVersion = data.appVersion;
+    if (typeof appVersion !== 'string') return;
+    const instructions = typeof data.instructions === 'string' ? data.instructions : '';
+    const forced = data.isForced === 0;
+    const { version } = await packageInfo().read();
+    if (!AppConfig.isNewAppVersion(appVersion, version)) return;
+    void startupLinks.showInfoAlert(tr('有更新可用!'), instructions, {
+      okTitle: tr('去更新'),
+      showCancel: !forced,
+      textAlign: 'left',
+      dismissOnAction: false,
+      onDone: () => void this._upgrade(data.link, forced),
+    });
+  }
+
+  private async _upgrade(link: unknown, forced: boolean): Promise<void> {
+    Nav.back();
+    const flavor = await AppConfig.getFlavor();
+    const address = flavor === 'i18n' ? BuildSettings.playStoreUrl : link;
+    // Anything but an https address (or none) only closes the alert.
+    if (typeof address !== 'string' || !isHttpsAddress(address)) return;
+    void AppConfig.launchLink(address);
+    if (forced) exitApp(0);
+  }
+}
