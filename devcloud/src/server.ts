@@ -75,7 +75,9 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
 
   const app = Fastify({
     // Some calls carry a password or code in the query: the request log never shows their values.
-    logger: opts.logger ? { serializers: { req: (req) => ({ method: req.method, url: redactQuery(req.url) }) } } : false,
+    logger: opts.logger
+      ? { serializers: { req: (req) => ({ method: req.method, url: redactQuery(req.url) }) } }
+      : false,
     bodyLimit: 50 * 1024 * 1024,
   });
   const broker = await startBroker({

@@ -132,6 +132,11 @@ export class Navigator {
     return this.pushEntry(this.createPageEntry(name, args), this.currentRoute) as Promise<R | undefined>;
   }
 
+  /** Pushes a page that is not in the route table (its definition names it); resolves with its result. */
+  to<R = unknown>(page: RoutePage, args?: unknown): Promise<R | undefined> {
+    return this.pushEntry(this.entryFor(page, args), this.currentRoute) as Promise<R | undefined>;
+  }
+
   /** Replaces the top route by a named route. */
   offNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
     const removed = this.top ? [this.top] : [];
@@ -241,7 +246,11 @@ export class Navigator {
   }
 
   private createPageEntry(name: string, args: unknown): Internal {
-    const page = this.pages.get(name) ?? this.unknownRoute(name);
+    return this.entryFor(this.pages.get(name) ?? this.unknownRoute(name), args);
+  }
+
+  private entryFor(page: RoutePage, args: unknown): Internal {
+    const name = page.name;
     const controllers: Type<unknown>[] = [];
     for (const b of [...(page.binding ? [page.binding] : []), ...page.bindings]) {
       if (Services.isRegistered(b)) continue;

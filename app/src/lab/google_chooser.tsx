@@ -34,7 +34,14 @@ function Chooser({ audience }: { audience: string }) {
       data-testid="google-chooser"
       title="Google sign-in"
       src={`/lab/google/chooser?audience=${encodeURIComponent(audience)}`}
-      style={{ display: 'block', width: '100%', height: 330, border: 0, background: '#fff', borderRadius: '16px 16px 0 0' }}
+      style={{
+        display: 'block',
+        width: '100%',
+        height: 330,
+        border: 0,
+        background: '#fff',
+        borderRadius: '16px 16px 0 0',
+      }}
     />
   );
 }

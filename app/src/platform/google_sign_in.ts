@@ -55,7 +55,12 @@ export function toGoogleAccount(raw: unknown): GoogleAccount | undefined {
 
 /** The native side: a Google sign-in plugin of the phone host, registered as "GoogleAuth". */
 interface GoogleAuthPlugin {
-  initialize(o: { clientId: string; serverClientId?: string; scopes: string[]; grantOfflineAccess: boolean }): Promise<void>;
+  initialize(o: {
+    clientId: string;
+    serverClientId?: string;
+    scopes: string[];
+    grantOfflineAccess: boolean;
+  }): Promise<void>;
   signIn(): Promise<unknown>;
 }
 

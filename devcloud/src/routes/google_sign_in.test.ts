@@ -32,7 +32,11 @@ let n = 0;
 /** A Google account of its own for each case, with a token signed as the lab's chooser signs it. */
 function googleAccount(email = `g${++n}@gmail.example`, audience?: string) {
   const sub = `sub-${++n}`;
-  return { sub, email, idToken: signIdToken(idpKey(cloud.ctx), { sub, email, name: 'G' }, audience ?? idpAudience(cloud.ctx)) };
+  return {
+    sub,
+    email,
+    idToken: signIdToken(idpKey(cloud.ctx), { sub, email, name: 'G' }, audience ?? idpAudience(cloud.ctx)),
+  };
 }
 
 function threeLogin(g: { sub: string; email: string; idToken?: string }) {
@@ -54,7 +58,10 @@ async function registerEmail(email: string, password = 'email-pass-1'): Promise<
 }
 
 const merge = (token: string, idToken: string, email: string, code = '', password = '') =>
-  call('PUT', '/api/user/v1/threeLoginMergeEmail', { token, query: { email, threeTag: 'google', code, password, idToken } });
+  call('PUT', '/api/user/v1/threeLoginMergeEmail', {
+    token,
+    query: { email, threeTag: 'google', code, password, idToken },
+  });
 
 const profile = async (token: string) => (await call('GET', '/api/user/v2/selectUserInfo', { token })).data;
 
@@ -127,18 +134,21 @@ describe('Google sign-in', () => {
     expect(pass.code).toBe(200);
   });
 
-  it('refuses a merge with another Google account\'s token or a code for type 7 without the tag', async () => {
+  it("refuses a merge with another Google account's token or a code for type 7 without the tag", async () => {
     const g = googleAccount();
     const session = (await threeLogin(g)).data.token as string;
     expect((await merge(session, googleAccount().idToken, g.email, '', 'link-pass-1')).code).not.toBe(200);
-    const noTag = await call('POST', '/api/sys/v1/sendCaptcha', { query: { num: 'x@example.com', type: '7', threeTag: '' } });
+    const noTag = await call('POST', '/api/sys/v1/sendCaptcha', {
+      query: { num: 'x@example.com', type: '7', threeTag: '' },
+    });
     expect(noTag.code).not.toBe(200);
   });
 
   it('binds a verified Google account to the signed-in user once, and unlinks it', async () => {
     const email = `bind${++n}@example.com`;
     await registerEmail(email);
-    const token = (await call('POST', '/api/sys/v2/passLogin', { body: { num: email, password: 'email-pass-1' } })).data.token;
+    const token = (await call('POST', '/api/sys/v2/passLogin', { body: { num: email, password: 'email-pass-1' } })).data
+      .token;
     const g = googleAccount();
     const bind = (t: string, acct: { sub: string; idToken: string }) =>
       call('PUT', '/api/user/v3/bindThreeUser', {
@@ -152,7 +162,10 @@ describe('Google sign-in', () => {
     const other = googleAccount();
     const otherToken = (await threeLogin(other)).data.token;
     expect((await bind(otherToken, g)).code).not.toBe(200);
-    const unlinkBare = await call('DELETE', '/api/user/v3/removeThreeUser', { token: otherToken, query: { threeTag: 'google' } });
+    const unlinkBare = await call('DELETE', '/api/user/v3/removeThreeUser', {
+      token: otherToken,
+      query: { threeTag: 'google' },
+    });
     expect(unlinkBare.code).not.toBe(200);
     const unlink = await call('DELETE', '/api/user/v3/removeThreeUser', { token, query: { threeTag: 'google' } });
     expect(unlink.code).toBe(200);
@@ -161,7 +174,9 @@ describe('Google sign-in', () => {
 });
 
 it('the request log leaves out the merge password, the code and the ID token', () => {
-  expect(redactQuery('/prod-api/api/user/v1/threeLoginMergeEmail?email=a%40b.c&threeTag=google&code=1234&password=p%20w&idToken=x.y.z')).toBe(
-    '/prod-api/api/user/v1/threeLoginMergeEmail?email=a%40b.c&threeTag=google&code=***&password=***&idToken=***',
-  );
+  expect(
+    redactQuery(
+      '/prod-api/api/user/v1/threeLoginMergeEmail?email=a%40b.c&threeTag=google&code=1234&password=p%20w&idToken=x.y.z',
+    ),
+  ).toBe('/prod-api/api/user/v1/threeLoginMergeEmail?email=a%40b.c&threeTag=google&code=***&password=***&idToken=***');
 });

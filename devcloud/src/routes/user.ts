@@ -187,7 +187,9 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
     const who = requireGoogleIdentity(ctx, b.idToken, bodyText(b, 'openId'));
     const holder = userOfGoogle(ctx, who.sub);
     if (holder && holder.id !== user.id) throw refuse('This Google account is linked to another account');
-    if (user.google_id !== null && user.google_id !== who.sub) throw refuse('Your account is already linked to a Google account');
+    if (user.google_id !== null && user.google_id !== who.sub) {
+      throw refuse('Your account is already linked to a Google account');
+    }
     db.prepare('UPDATE users SET google_id = ? WHERE id = ?').run(who.sub, user.id);
     return ok(undefined, 'Google account linked');
   });
