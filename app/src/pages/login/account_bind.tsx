@@ -23,7 +23,7 @@ import { PasswordType } from '../setting/widgets/password_type';
 import { VerificationCodeWidget } from '../setting/widgets/verification_code_widget';
 import { SplashController } from '../splash/splash_controller';
 import { isValidCode } from './input_checks';
-import { AnimatedHeight, bgWidgets, LoginField, ReadOnlyPill } from './widgets/login_widgets';
+import { AnimatedHeight, bgWidgets, EmailField, NewPasswordFields, ReadOnlyPill } from './widgets/login_widgets';
 
 /** What the opener gives the linking pages. */
 export interface AccountBindArgs {
@@ -235,14 +235,7 @@ const BindTwoBody = observer(function BindTwoBody({ state }: { state: _AccountBi
         <Title text={tr(state.args.email !== '' ? '请确认邮箱' : '请输入邮箱')} height={h(148)} />
         <FormCard>
           <div style={{ height: h(68), flex: 'none' }} />
-          <LoginField
-            controller={state.emailField}
-            hint={tr('请输入邮箱')}
-            keyboardType="emailAddress"
-            textInputAction="done"
-            maxLength={100}
-            testId="bind-email"
-          />
+          <EmailField controller={state.emailField} textInputAction="done" testId="bind-email" />
           <div style={{ height: h(64), flex: 'none' }} />
           <div data-testid="bind-next" style={{ flex: 'none' }}>
             {roundedButton(AppColors.color_FFFFFF, () => void state._nextStep(), tr('下一步'), sp(14), h(44), {
@@ -393,29 +386,15 @@ const BindThreeBody = observer(function BindThreeBody({
           {state.isNeedPassword && (
             <>
               {gap(16)}
-              <LoginField
-                controller={state.password}
-                hint={tr('请输入密码')}
-                keyboardType="visiblePassword"
-                textInputAction="done"
-                maxLength={40}
-                obscure={state.obscurePassword}
-                onToggleObscure={() => state.flip('obscurePassword')}
-                testId="bind-password"
+              <NewPasswordFields
+                password={state.password}
+                confirm={state.confirm}
+                obscurePassword={state.obscurePassword}
+                obscureConfirm={state.obscureConfirm}
+                onTogglePassword={() => state.flip('obscurePassword')}
+                onToggleConfirm={() => state.flip('obscureConfirm')}
+                testId="bind"
               />
-              {gap(16)}
-              <LoginField
-                controller={state.confirm}
-                hint={tr('请确认密码')}
-                keyboardType="visiblePassword"
-                textInputAction="done"
-                maxLength={40}
-                obscure={state.obscureConfirm}
-                onToggleObscure={() => state.flip('obscureConfirm')}
-                testId="bind-confirm"
-              />
-              {gap(8)}
-              <div style={AppFonts.w400_10sp_757B8A}>{tr('密码长度至少为8个字符')}</div>
             </>
           )}
           {gap(26)}

@@ -13,6 +13,7 @@ import { credentialStore } from '../../platform/secure_store';
 import { setGoogleSignInForTests, type GoogleAccount } from '../../platform/google_sign_in';
 import { NorvelRouter } from '../../router/norvel_router';
 import { AnalyticsRecorder, setAnalyticsInstance } from '../../utils/analytics_manager';
+import { Level, Log } from '../../utils/log';
 import { ToastHost, shownToast } from '../../widgets/dialog/toast';
 import { SplashController } from '../splash/splash_controller';
 
@@ -344,17 +345,26 @@ describe('Google sign-in and linking', () => {
     if (needPassword) {
       await tap('bind-confirm-button');
       expect(shownToast()).toBe('请输入正确的密码');
-      type('bind-password', 'pw');
-      type('bind-confirm', 'pw');
+      type('bind-password', 'pw-secret-9');
+      type('bind-confirm', 'pw-secret-9');
     }
+    const logged: string[] = [];
+    const stop = Log.onRecord((r) => logged.push(r.message));
+    const level = Log.level;
+    Log.level = Level.ALL;
     await tap('bind-confirm-button');
     await waitFor(() => expect(Nav.currentRoute).toBe('/home'));
+    stop();
+    Log.level = level;
+    // The merge call carries the password in its query; the exchange log never shows it.
+    expect(logged.some((m) => m.includes('threeLoginMergeEmail'))).toBe(true);
+    expect(logged.filter((m) => m.includes('pw-secret-9') || m.includes('id.tok.en'))).toEqual([]);
     expect(merges()).toEqual([
       {
         email: address,
         threeTag: 'google',
         code: needCode ? '5678' : '',
-        password: needPassword ? 'pw' : '',
+        password: needPassword ? 'pw-secret-9' : '',
         idToken: 'id.tok.en',
       },
     ]);

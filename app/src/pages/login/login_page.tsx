@@ -38,8 +38,10 @@ import {
   AnimatedHeight,
   bgWidgets,
   CircleCheckbox,
+  EmailField,
   loginTopWidgets,
-  LoginField,
+  NewPasswordFields,
+  PasswordField,
   TabStrip,
 } from './widgets/login_widgets';
 
@@ -130,6 +132,16 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
     this.controller.showLoading = on;
   }
 
+  /** Runs a sign-in request with the loading flag on. */
+  private async whileLoading(run: () => Promise<void>): Promise<void> {
+    this.setLoading(true);
+    try {
+      await run();
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
   // Checks, each with its toast
 
   _checkEmail(text: string): boolean {
@@ -202,20 +214,14 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
     if (!this._checkEmail(email) || !this._checkPassword(password)) return;
     if (!this.agreed) return this._showAgreeDialog(this._login);
     new AnalyticsHelper().login(1);
-    this.setLoading(true);
-    try {
+    await this.whileLoading(async () => {
       const reply = (await SystemApi.to.login(email, password)).data;
-      if (reply?.code === 200) {
-        if (!this._onLoginSuccessful(reply)) return;
-        await kvStore().write(StorageKeys.userAccount, email);
-        if (this.rememberPassword) await credentialStore().write(CredentialNames.userPassword, password);
-        else await credentialStore().remove(CredentialNames.userPassword);
-      } else {
-        showReplyMsg(reply);
-      }
-    } finally {
-      this.setLoading(false);
-    }
+      if (reply?.code !== 200) return showReplyMsg(reply);
+      if (!this._onLoginSuccessful(reply)) return;
+      await kvStore().write(StorageKeys.userAccount, email);
+      if (this.rememberPassword) await credentialStore().write(CredentialNames.userPassword, password);
+      else await credentialStore().remove(CredentialNames.userPassword);
+    });
   };
 
   _register = async (): Promise<void> => {
@@ -227,41 +233,32 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
     if (!this._checkaAgainPassword()) return;
     new AnalyticsHelper().registration(email);
     if (!this.agreed) return this._showAgreeDialog(this._register);
-    this.setLoading(true);
-    try {
+    await this.whileLoading(async () => {
       const reply = (await SystemApi.to.registerLogin(c.code.text, email, c.registerPassword.text)).data;
-      if (reply?.code === 200) {
-        await kvStore().write(StorageKeys.userAccount, email);
-        await credentialStore().remove(CredentialNames.userPassword);
-        this._onLoginSuccessful(reply);
-      } else {
-        showReplyMsg(reply);
-      }
-    } finally {
-      this.setLoading(false);
-    }
+      if (reply?.code !== 200) return showReplyMsg(reply);
+      await kvStore().write(StorageKeys.userAccount, email);
+      await credentialStore().remove(CredentialNames.userPassword);
+      this._onLoginSuccessful(reply);
+    });
   };
 
   _useDefaultAccount = async (): Promise<void> => {
     if (this.busy) return;
     if (!this.agreed) return this._showAgreeDialog(this._useDefaultAccount);
-    this.setLoading(true);
     const splash = SplashController.to;
-    try {
+    await this.whileLoading(async () => {
       // Its requests go to the international server while the flag is on.
       splash.setDemoAccount(true);
       const reply = (await SystemApi.to.login(BuildSettings.demoAccount, BuildSettings.demoPassword)).data;
       if (reply?.code === 200 && tokenOf(reply)) {
         await kvStore().write(StorageKeys.useExampleAccount, true);
         this._onLoginSuccessful(reply);
-      } else {
-        splash.setDemoAccount(false);
-        if (reply?.code === 200) this._onLoginSuccessful(reply);
-        else showReplyMsg(reply);
+        return;
       }
-    } finally {
-      this.setLoading(false);
-    }
+      splash.setDemoAccount(false);
+      if (reply?.code === 200) this._onLoginSuccessful(reply);
+      else showReplyMsg(reply);
+    });
   };
 
   _googleLogin = async (): Promise<void> => {
@@ -397,20 +394,10 @@ const SignInElements = observer(function SignInElements({
   const recordGap = useCallback((height: number) => (state.keyboardGap = height), [state]);
   return (
     <>
-      <LoginField
-        controller={c.loginAccount}
-        hint={tr('请输入邮箱')}
-        keyboardType="emailAddress"
-        maxLength={100}
-        testId="login-email"
-      />
+      <EmailField controller={c.loginAccount} testId="login-email" />
       <div style={{ height: h(24), flex: 'none' }} />
-      <LoginField
+      <PasswordField
         controller={c.loginPassword}
-        hint={tr('请输入密码')}
-        keyboardType="visiblePassword"
-        textInputAction="done"
-        maxLength={40}
         obscure={state.obscureLoginPassword}
         onToggleObscure={() => state.set('obscureLoginPassword', !state.obscureLoginPassword)}
         testId="login-password"
@@ -458,14 +445,7 @@ const RegisterElements = observer(function RegisterElements({ state }: { state: 
   const gap = <div style={{ height: h(16), flex: 'none' }} />;
   return (
     <>
-      <LoginField
-        controller={c.registerAccount}
-        hint={tr('请输入邮箱')}
-        keyboardType="emailAddress"
-        textInputAction="done"
-        maxLength={100}
-        testId="register-email"
-      />
+      <EmailField controller={c.registerAccount} textInputAction="done" testId="register-email" />
       {gap}
       <VerificationCodeWidget
         textController={c.code}
@@ -475,29 +455,15 @@ const RegisterElements = observer(function RegisterElements({ state }: { state: 
         backgroundColor={AppColors.color_bg}
       />
       {gap}
-      <LoginField
-        controller={c.registerPassword}
-        hint={tr('请输入密码')}
-        keyboardType="visiblePassword"
-        textInputAction="done"
-        maxLength={40}
-        obscure={state.obscurePassword}
-        onToggleObscure={() => state.set('obscurePassword', !state.obscurePassword)}
-        testId="register-password"
+      <NewPasswordFields
+        password={c.registerPassword}
+        confirm={c.confirmPassword}
+        obscurePassword={state.obscurePassword}
+        obscureConfirm={state.obscureConfirm}
+        onTogglePassword={() => state.set('obscurePassword', !state.obscurePassword)}
+        onToggleConfirm={() => state.set('obscureConfirm', !state.obscureConfirm)}
+        testId="register"
       />
-      {gap}
-      <LoginField
-        controller={c.confirmPassword}
-        hint={tr('请确认密码')}
-        keyboardType="visiblePassword"
-        textInputAction="done"
-        maxLength={40}
-        obscure={state.obscureConfirm}
-        onToggleObscure={() => state.set('obscureConfirm', !state.obscureConfirm)}
-        testId="register-confirm"
-      />
-      <div style={{ height: h(8), flex: 'none' }} />
-      <div style={AppFonts.w400_10sp_757B8A}>{tr('密码长度至少为8个字符')}</div>
       <div style={{ height: h(26), flex: 'none' }} />
       <div style={{ flex: 'none' }} data-testid="register-submit">
         {roundedButton(AppColors.color_FFFFFF, () => void state._register(), tr('注册'), sp(14), h(54), {

@@ -261,6 +261,18 @@ function Link({
   );
 }
 
+/** "<Privacy Policy> and <User Agreement>", each opening its page. */
+function DocumentLinks(props: { testId: string; linkStyle: CSSProperties; textStyle: CSSProperties }) {
+  const { testId, linkStyle, textStyle } = props;
+  return (
+    <>
+      <Link testId={`${testId}-privacy`} text={tr('隐私政策')} onTap={openPrivacyPolicy} style={linkStyle} />
+      <span style={textStyle}>{tr('和')}</span>
+      <Link testId={`${testId}-terms`} text={tr('用户协议')} onTap={openUserAgreement} style={linkStyle} />
+    </>
+  );
+}
+
 /** "By signing in you agree to <Privacy Policy> and <User Agreement>", with the tick box in "i18n_apk". */
 export const AgreementLine = observer(function AgreementLine(props: {
   agreed: boolean;
@@ -285,19 +297,7 @@ export const AgreementLine = observer(function AgreementLine(props: {
       >
         {tr(apk ? '我已阅读并同意' : '登录即表示您同意')}{' '}
       </span>
-      <Link
-        testId="agreement-privacy"
-        text={tr('隐私政策')}
-        onTap={openPrivacyPolicy}
-        style={AppFonts.w400_12sp_4382FC}
-      />
-      <span style={AppFonts.w400_12sp_222D39}>{tr('和')}</span>
-      <Link
-        testId="agreement-terms"
-        text={tr('用户协议')}
-        onTap={openUserAgreement}
-        style={AppFonts.w400_12sp_4382FC}
-      />
+      <DocumentLinks testId="agreement" linkStyle={AppFonts.w400_12sp_4382FC} textStyle={AppFonts.w400_12sp_222D39} />
     </div>
   );
 });
@@ -311,19 +311,7 @@ export const AgreeDialogWidget = observer(function AgreeDialogWidget({ onAgree }
         <div style={AppFonts.w500_14sp_222D39}>{tr('请阅读并同意')}</div>
         <div style={{ height: 10 }} />
         <div style={{ textAlign: 'center', ...lineClamp(2) }}>
-          <Link
-            testId="agree-privacy"
-            text={tr('隐私政策')}
-            onTap={openPrivacyPolicy}
-            style={AppFonts.w400_14sp_4382FC}
-          />
-          <span style={AppFonts.w400_14sp_222D39}>{tr('和')}</span>
-          <Link
-            testId="agree-terms"
-            text={tr('用户协议')}
-            onTap={openUserAgreement}
-            style={AppFonts.w400_14sp_4382FC}
-          />
+          <DocumentLinks testId="agree" linkStyle={AppFonts.w400_14sp_4382FC} textStyle={AppFonts.w400_14sp_222D39} />
         </div>
         <div style={{ height: 24 }} />
         <ButtonRow
@@ -385,6 +373,78 @@ export const LoginField = observer(function LoginField(props: LoginFieldProps) {
     </div>
   );
 });
+
+/** The e-mail pill of the sign-in and linking forms. */
+export function EmailField(props: {
+  controller: TextEditingController;
+  testId: string;
+  textInputAction?: TextInputAction;
+}) {
+  return (
+    <LoginField
+      controller={props.controller}
+      hint={tr('请输入邮箱')}
+      keyboardType="emailAddress"
+      textInputAction={props.textInputAction}
+      maxLength={100}
+      testId={props.testId}
+    />
+  );
+}
+
+/** A password pill: up to 40 characters, bullets until its eye is tapped. */
+export function PasswordField(props: {
+  controller: TextEditingController;
+  hint?: string;
+  obscure: boolean;
+  onToggleObscure: () => void;
+  testId: string;
+}) {
+  return (
+    <LoginField
+      controller={props.controller}
+      hint={props.hint ?? tr('请输入密码')}
+      keyboardType="visiblePassword"
+      textInputAction="done"
+      maxLength={40}
+      obscure={props.obscure}
+      onToggleObscure={props.onToggleObscure}
+      testId={props.testId}
+    />
+  );
+}
+
+/** A new password, its confirmation and the length hint (which nothing enforces). */
+export function NewPasswordFields(props: {
+  password: TextEditingController;
+  confirm: TextEditingController;
+  obscurePassword: boolean;
+  obscureConfirm: boolean;
+  onTogglePassword: () => void;
+  onToggleConfirm: () => void;
+  testId: string;
+}) {
+  return (
+    <>
+      <PasswordField
+        controller={props.password}
+        obscure={props.obscurePassword}
+        onToggleObscure={props.onTogglePassword}
+        testId={`${props.testId}-password`}
+      />
+      <div style={{ height: h(16), flex: 'none' }} />
+      <PasswordField
+        controller={props.confirm}
+        hint={tr('请确认密码')}
+        obscure={props.obscureConfirm}
+        onToggleObscure={props.onToggleConfirm}
+        testId={`${props.testId}-confirm`}
+      />
+      <div style={{ height: h(8), flex: 'none' }} />
+      <div style={AppFonts.w400_10sp_757B8A}>{tr('密码长度至少为8个字符')}</div>
+    </>
+  );
+}
 
 /** A pill that shows a text it does not let the user change. */
 export function ReadOnlyPill({ text, testId }: { text: string; testId?: string }) {
