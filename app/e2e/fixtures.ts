@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -63,3 +63,13 @@ export const test = base.extend<object, { cloud: Cloud }>({
 });
 
 export { expect };
+
+/**
+ * Waits until the app has started (flavours without the first-run consent): the sign-in decision
+ * has left the splash page and the root state has run its start-up steps, which end with the title.
+ */
+export async function startedUp(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => !!window.__solvane && window.__solvane.nav.currentRoute !== '/splash' && document.title !== '',
+  );
+}

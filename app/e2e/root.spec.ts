@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { test, expect, startedUp } from './fixtures';
 
 test('the root view fills the phone screen and browser back pops a pushed route', async ({ page }) => {
   await page.goto('/');
@@ -6,7 +6,7 @@ test('the root view fills the phone screen and browser back pops a pushed route'
   await expect(frame).toBeVisible();
   expect(await frame.boundingBox()).toMatchObject({ width: 390, height: 844 });
 
-  await page.waitForFunction(() => !!window.__solvane);
+  await startedUp(page);
   await page.evaluate(() => {
     window.__solvane!.addTestRoute('/test/first', 'first test page');
     window.__solvane!.addTestRoute('/test/second', 'second test page');

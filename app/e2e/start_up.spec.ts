@@ -20,6 +20,11 @@ test('first start in "i18n_apk": consent card, tick, agree, sign-in route; the n
   await page.goBack();
   await expect(card).toBeVisible();
 
+  // "同意" without the tick only asks for it.
+  await page.getByTestId('permission-agree').click();
+  await expect(page.getByTestId('toast')).toContainText('Privacy Policy');
+  expect((await hooks()).events).toEqual([]);
+
   const tick = page.getByTestId('permission-tick');
   await tick.click();
   await expect(tick).toHaveAttribute('aria-checked', 'true');

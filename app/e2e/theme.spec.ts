@@ -1,8 +1,8 @@
-import { test, expect } from './fixtures';
+import { test, expect, startedUp } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const openGallery = async (page: Page, section: string) => {
-  await page.waitForFunction(() => !!window.__solvane);
+  await startedUp(page);
   await page.evaluate((s) => void window.__solvane!.nav.offAllNamed('/lab/theme_gallery', { section: s }), section);
   await expect(page.getByTestId('theme-gallery')).toBeVisible();
 };

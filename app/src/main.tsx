@@ -1,11 +1,13 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { runInAction } from 'mobx';
+import { installApiHooks } from './api/api_hooks';
 import { BaseApi } from './api/base_api';
+import { ESApi } from './api/es_api';
 import { SystemApi } from './api/system_api';
 import { AppConfig } from './config/app_config';
 import { labGoogleSignIn } from './lab/google_chooser';
 import { setLabGoogleSignIn } from './platform/google_sign_in';
-import { LumoraTranslations } from './config/app_translations';
+import { LumoraTranslations, setSystemSettingsReload } from './config/app_translations';
 import { BuildSettings } from './config/build_settings';
 import { startup } from './config/startup_values';
 import { Nav } from './kit/navigator';
@@ -22,6 +24,7 @@ import { credentialStore } from './platform/secure_store';
 import { NorvelRouter } from './router/norvel_router';
 import { ThemeController } from './styles/theme/theme_controller';
 import { Log } from './utils/log';
+import { cancelToast, toast } from './widgets/dialog/toast';
 import './styles/fonts';
 
 export async function main(container: HTMLElement = document.getElementById('root')!): Promise<Root> {
@@ -35,6 +38,12 @@ export async function main(container: HTMLElement = document.getElementById('roo
   await credentialStore().open();
   await kvStore().open();
   LumoraTranslations.install();
+  installApiHooks({
+    languageCode: () => LumoraTranslations.languageCode,
+    toast: (text) => void toast(text),
+    cancelToast,
+  });
+  setSystemSettingsReload(() => SystemApi.to.getSystemSetting());
 
   // The region must be known before the REST client is set up.
   await Services.put(new SplashController()).configService();
@@ -46,10 +55,12 @@ export async function main(container: HTMLElement = document.getElementById('roo
   }
   Services.put(new BaseApi());
   Services.put(new SystemApi());
+  Services.put(new ESApi());
   Services.put(new ThemeController());
 
   Nav.unknownRoute = unknownRoute;
   Nav.setPages(NorvelRouter.pages);
+  Nav.addObserver(ESApi.to.routeObserver);
   Nav.routingCallback = (r) => NorvelRouter.routingCallback(r);
   if (BuildSettings.lab) {
     installTestHooks();

@@ -4,6 +4,7 @@ import { AppConfig } from './config/app_config';
 import { BuildSettings } from './config/build_settings';
 import { startup } from './config/startup_values';
 import { initServices } from './init_services';
+import { checkNfcReadData, startNfcIntake } from './nfc_intake';
 import { afterFirstFrame } from './kit/frame';
 import { Nav } from './kit/navigator';
 import { tr } from './kit/tr';
@@ -13,7 +14,7 @@ import { hostChannel, type HostCall } from './platform/host_channel';
 import { packageInfo, type PackageInfo } from './platform/package_info';
 import { ThemeController } from './styles/theme/theme_controller';
 import { Log } from './utils/log';
-import { startupLinks } from './startup_links';
+import { showInfoAlert } from './widgets/dialog/info_dialog';
 
 /** The display name of the main brand; every other name is the second brand. */
 export const mainBrandName = 'Solvane';
@@ -78,7 +79,7 @@ export class _MIAppState {
       })
       .catch((e) => Log.warning('package information unavailable', e));
     ThemeController.to.applyStoredAppearance();
-    afterFirstFrame(() => startupLinks.startNfcReading());
+    afterFirstFrame(() => startNfcIntake());
     hostChannel().setMethodCallHandler(this.messageHandler);
   }
 
@@ -90,7 +91,7 @@ export class _MIAppState {
   };
 
   _checkNfcReadData(text: string): void {
-    startupLinks.checkNfcReadData(text);
+    void checkNfcReadData(text);
   }
 
   async _checkAppVersion(): Promise<void> {
@@ -103,7 +104,7 @@ export class _MIAppState {
     const forced = data.isForced === 0;
     const { version } = await packageInfo().read();
     if (!AppConfig.isNewAppVersion(appVersion, version)) return;
-    void startupLinks.showInfoAlert(tr('有更新可用!'), instructions, {
+    void showInfoAlert(tr('有更新可用!'), instructions, {
       okTitle: tr('去更新'),
       showCancel: !forced,
       textAlign: 'left',

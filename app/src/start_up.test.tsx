@@ -2,12 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Root } from 'react-dom/client';
 import { main } from './main';
+import { SystemApi } from './api/system_api';
+import { LabLink, setLabLinkForTests, type LabSocket } from './lab/lab_link';
+import { setNfcReaderForTests } from './platform/nfc_reader';
 import { BuildSettings } from './config/build_settings';
 import { startup } from './config/startup_values';
 import { Nav } from './kit/navigator';
 import { Services } from './kit/services';
 import { tr } from './kit/tr';
-import { consentLinks } from './pages/splash/consent_links';
 import { SplashController } from './pages/splash/splash_controller';
 import { AMapSdk, setAMapSdkForTests } from './platform/amap_sdk';
 import { exitState } from './platform/app_exit';
@@ -19,6 +21,7 @@ import { setPackageInfoForTests } from './platform/package_info';
 import { MemoryCredentialStore, setCredentialStoreForTests } from './platform/secure_store';
 import { ThemeController } from './styles/theme/theme_controller';
 import { analyticsRecorder, setAnalyticsInstance } from './utils/analytics_manager';
+import { cancelToast, shownToast } from './widgets/dialog/toast';
 
 /** One phone: its stored data lives across starts. */
 let disk: ReturnType<typeof memoryBackend>;
@@ -26,6 +29,7 @@ let secrets: MemoryCredentialStore;
 let amap: AMapSdk;
 let host: WebHostChannel;
 let root: Root | undefined;
+let nfcStarted: boolean;
 let pkg = { packageName: 'com.solvane.app', version: '2.3.4', appName: 'Solvane' };
 
 async function start(flavor: string): Promise<void> {
@@ -40,6 +44,8 @@ async function start(flavor: string): Promise<void> {
   setHostChannelForTests(host);
   setKvStoreForTests(new KvStore(disk));
   setCredentialStoreForTests(secrets);
+  nfcStarted = false;
+  setNfcReaderForTests({ start: async () => void (nfcStarted = true) });
   const el = document.createElement('div');
   document.body.appendChild(el);
   await act(async () => {
@@ -58,6 +64,18 @@ beforeEach(() => {
   pkg = { packageName: 'com.solvane.app', version: '2.3.4', appName: 'Solvane' };
   setPackageInfoForTests({ read: async () => ({ ...pkg }) });
   exitState.exited = false;
+  // No devcloud here: the update check finds no server and the lab link never opens.
+  vi.spyOn(SystemApi.prototype, 'checkUpdate').mockResolvedValue({ request: { url: '', method: 'GET', headers: {} } });
+  const silent: LabSocket = {
+    readyState: 0,
+    send() {},
+    close() {},
+    onopen: null,
+    onclose: null,
+    onerror: null,
+    onmessage: null,
+  };
+  setLabLinkForTests(new LabLink('ws://lab.invalid/', () => silent));
 });
 
 afterEach(() => {
@@ -71,8 +89,6 @@ afterEach(() => {
 
 describe('first start in the "i18n_apk" flavour', () => {
   it('starts nothing until "同意" with the tick, then signs in; the next start shows no card', async () => {
-    const toasts: string[] = [];
-    consentLinks.toast = (t) => void toasts.push(t);
     await start('i18n_apk');
     await screen.findByTestId('permission-dialog');
     await settle();
@@ -80,14 +96,30 @@ describe('first start in the "i18n_apk" flavour', () => {
     expect(analyticsRecorder.events).toEqual([]);
     expect(amap.apiKey).toBeUndefined();
     expect(crashReporter.isInstalled).toBe(false);
+    expect(nfcStarted).toBe(false);
+    // No host handler yet: a number the host sends now is not handled.
+    host.deliver({ method: 'sendRecordData', arguments: '2401001' });
+    expect(shownToast()).toBeUndefined();
 
     // The back gesture does not leave the card.
     await act(() => Nav.userBack());
     expect(screen.getByTestId('permission-dialog')).toBeTruthy();
 
+    // The links open the agreements in the app's web page, above the card.
+    for (const [link, url] of [
+      ['permission-privacy', SystemApi.to.privacyPolicy],
+      ['permission-agreement-link', SystemApi.to.userAgreement],
+    ] as const) {
+      act(() => fireEvent.click(screen.getByTestId(link)));
+      expect([Nav.currentRoute, Nav.arguments]).toEqual(['/webpage', { title: '', url }]);
+      act(() => Nav.back());
+    }
+    expect(Nav.currentRoute).toBe('/splash');
+    expect(Nav.isPopupOpen).toBe(true);
+
     fireEvent.click(screen.getByTestId('permission-agree'));
     await settle();
-    expect(toasts).toEqual([tr("请阅读并勾选下方的 '我已阅读并同意<隐私政策>和<用户协议>'")]);
+    expect(shownToast()).toBe(tr("请阅读并勾选下方的 '我已阅读并同意<隐私政策>和<用户协议>'"));
     expect(amap.apiKey).toBeUndefined();
 
     fireEvent.click(screen.getByText(tr('我已阅读并同意')));
@@ -102,6 +134,14 @@ describe('first start in the "i18n_apk" flavour', () => {
     expect(analyticsRecorder.events).toEqual([
       { name: 'app_launch', parameters: {}, defaults: { appVersion: '2.3.4', platform: 'android' } },
     ]);
+    expect(nfcStarted).toBe(true);
+    // The host's numbers now reach the intake, which first asks to sign in; anything but a text is ignored.
+    act(() => cancelToast());
+    act(() => host.deliver({ method: 'sendRecordData', arguments: 2401001 }));
+    act(() => host.deliver({ method: 'other', arguments: '2401001' }));
+    expect(shownToast()).toBeUndefined();
+    act(() => host.deliver({ method: 'sendRecordData', arguments: '2401001' }));
+    expect(shownToast()).toBe(tr('请先登录'));
 
     act(() => root!.unmount());
     await start('i18n_apk');

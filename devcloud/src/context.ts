@@ -1,6 +1,8 @@
 import type { Db } from './db/index.ts';
 import type { Broker } from './mqtt/broker.ts';
 import type { Settings } from './settings.ts';
+import type { LabRadio } from './lab/radio.ts';
+import type { DeviceSimulator } from './lab/devices.ts';
 
 /** What route and lab code share: the database, the broker and the settings. */
 export interface CloudContext {
@@ -9,6 +11,10 @@ export interface CloudContext {
   settings: Settings;
   /** Simulated devices and test controls are exposed. */
   lab: boolean;
+  /** The simulated devices answering commands over MQTT. */
+  devices: DeviceSimulator;
+  /** The phone's simulated radio (lab mode). */
+  radio?: LabRadio;
   /** Folder for files the cloud keeps (uploads). */
   dataDir: string;
 }

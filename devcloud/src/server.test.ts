@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import mqtt from 'mqtt';
 import { startDevcloud, type Devcloud } from './server.ts';
+import { fixtures } from './test_fixtures.ts';
 
 let cloud: Devcloud;
 beforeAll(async () => {
@@ -23,13 +24,22 @@ describe('devcloud', () => {
   it.each([
     ['TCP', () => `mqtt://127.0.0.1:${cloud.mqttPort}`],
     ['WebSocket', () => `${cloud.url.replace('http', 'ws')}/mqtt`],
-  ])('relays an MQTT message over %s', async (_label, address) => {
-    const client = await mqtt.connectAsync(address(), { protocolVersion: 4, reconnectPeriod: 0 });
+  ])('relays a device message over %s', async (label, address) => {
+    const db = cloud.ctx.db;
+    const user = fixtures.user(db, `relay-${label}@example.com`);
+    const deviceNum = `RELAY${label.length}01`;
+    fixtures.device(db, { deviceNum, stationId: fixtures.station(db, user.id) });
+    const client = await mqtt.connectAsync(address(), {
+      protocolVersion: 4,
+      reconnectPeriod: 0,
+      username: cloud.ctx.settings.VITE_MQTT_USER,
+      password: `Bearer ${user.token}`,
+    });
     try {
-      await client.subscribeAsync('/p/dev1/ota/progress', { qos: 1 });
+      await client.subscribeAsync(`/ZT01/${deviceNum}/ota/progress`, { qos: 1 });
       const got = new Promise<string>((resolve) => client.on('message', (_t, p) => resolve(p.toString())));
-      await client.publishAsync('/p/dev1/ota/progress', '{"progress":5}', { qos: 1 });
-      expect(await got).toBe('{"progress":5}');
+      cloud.ctx.devices.publish(`/ZT01/${deviceNum}/ota/progress`, { value: 5 });
+      expect(await got).toBe('{"value":5}');
     } finally {
       await client.endAsync();
     }

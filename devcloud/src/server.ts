@@ -3,16 +3,22 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { openDb } from './db/index.ts';
 import { startBroker } from './mqtt/broker.ts';
+import { brokerRules } from './mqtt/rules.ts';
 import { ApiError, fail } from './envelope.ts';
 import { registerApi } from './routes/index.ts';
 import { loadSettings, type Settings } from './settings.ts';
 import type { CloudContext } from './context.ts';
 import { seedDemoAccount } from './accounts.ts';
+import { seedStations } from './station/seed.ts';
 import { registerPages } from './pages.ts';
 import { registerFiles } from './uploads.ts';
 import { registerLab } from './lab/index.ts';
+import { startLab } from './lab/radio_lab.ts';
+import { DeviceSimulator } from './lab/devices.ts';
 
 const secretKey = /^(password|code|idtoken|token)$/i;
 
@@ -72,6 +78,7 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
   const db = openDb(dbFile);
   const dataDir = opts.dataDir ?? (dbFile === ':memory:' ? resolve('data') : dirname(dbFile));
   await seedDemoAccount(db, settings);
+  await seedStations(db, settings);
 
   const app = Fastify({
     // Some calls carry a password or code in the query: the request log never shows their values.
@@ -85,8 +92,16 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
     port: opts.mqttPort ?? Number(settings.DEVCLOUD_MQTT_PORT),
     http: app.server,
     wsPath: '/mqtt',
+    aedes: brokerRules(db, settings),
   });
-  const ctx: CloudContext = { db, broker, settings, lab: opts.lab ?? false, dataDir };
+  const ctx: CloudContext = {
+    db,
+    broker,
+    settings,
+    lab: opts.lab ?? false,
+    dataDir,
+    devices: new DeviceSimulator(db, broker, () => ctx.radio),
+  };
 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof ApiError) return reply.status(err.httpStatus).send(fail(err.code, err.message));
@@ -105,6 +120,12 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
   registerPages(app);
   registerFiles(app, ctx);
   if (ctx.lab) await app.register(async (scope) => registerLab(scope, ctx));
+  const lab = ctx.lab ? await startLab(app, ctx) : undefined;
+  // An upgrade to any other path is refused rather than left hanging.
+  const upgradePaths = new Set(['/mqtt', ...(lab ? ['/lab/radio'] : [])]);
+  app.server.on('upgrade', (req: IncomingMessage, socket: Duplex) => {
+    if (!upgradePaths.has((req.url ?? '').split('?')[0] ?? '')) socket.destroy();
+  });
 
   const servesApp = !!opts.staticDir && existsSync(join(opts.staticDir, 'index.html'));
   if (servesApp) await app.register(fastifyStatic, { root: resolve(opts.staticDir!), wildcard: false });
@@ -131,6 +152,8 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
     async close() {
       if (closed) return;
       closed = true;
+      lab?.close();
+      ctx.devices.close();
       await broker.close();
       await app.close();
       db.close();

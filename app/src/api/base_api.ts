@@ -60,7 +60,8 @@ export interface ApiResponse {
   request: ApiRequest;
 }
 
-export type Query = Record<string, string>;
+/** Query values; a value of none goes out as the bare key, without "=". */
+export type Query = Record<string, string | null | undefined>;
 export type Body = Record<string, unknown>;
 
 /**
@@ -105,11 +106,11 @@ const languageTags: Record<string, string> = {
   es: 'es_ES',
 };
 
-/** Query values always percent-encoded, keys in the order of the map. */
+/** Query values always percent-encoded, keys in the order of the map; a value of none gives the bare key. */
 export function encodeQuery(query: Query | undefined): string {
   if (!query) return '';
   return Object.entries(query)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .map(([k, v]) => (v == null ? encodeURIComponent(k) : `${encodeURIComponent(k)}=${encodeURIComponent(v)}`))
     .join('&');
 }
 

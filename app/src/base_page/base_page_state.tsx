@@ -153,10 +153,15 @@ export abstract class BasePageState<C extends BasePageController = BasePageContr
         }}
       >
         {bar && !behind && bar}
-        <div data-testid="page-body" style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflow: 'hidden' }}>
+        <div
+          data-testid="page-body"
+          style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflow: 'hidden' }}
+        >
           <div style={{ position: 'absolute', inset: 0 }}>{body}</div>
           {f.showLoading && (
-            <div style={{ ...centred, position: 'absolute', inset: 0, pointerEvents: 'none' }}>{this.loadingWidget()}</div>
+            <div style={{ ...centred, position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+              {this.loadingWidget()}
+            </div>
           )}
           <PermissionBanner fields={f} />
         </div>
@@ -224,7 +229,10 @@ export abstract class BasePageState<C extends BasePageController = BasePageContr
   buildEmptyContent(): ReactNode {
     const dark = themeInEffect()?.brightness === 'dark';
     return (
-      <div data-testid="empty-body" style={{ ...centred, height: '100%', fontSize: 14, color: dark ? '#FFFFFF' : 'rgba(0,0,0,0.87)' }}>
+      <div
+        data-testid="empty-body"
+        style={{ ...centred, height: '100%', fontSize: 14, color: dark ? '#FFFFFF' : 'rgba(0,0,0,0.87)' }}
+      >
         这里什么都没有
       </div>
     );
@@ -254,7 +262,7 @@ export abstract class BasePageState<C extends BasePageController = BasePageContr
 
   /** @internal After `initState`: a controller the page made itself lives as long as the page. */
   $adoptController(): void {
-    const c = this.controller as (C & { $start(): void }) | undefined;
+    const c = this.controller as C | undefined;
     if (!c) return;
     const type = c.constructor as Type<unknown>;
     if (Services.maybeFind(type) === c) {
@@ -269,7 +277,7 @@ export abstract class BasePageState<C extends BasePageController = BasePageContr
   $releaseController(): void {
     const type = this.ownedRegistration;
     if (type && Services.maybeFind(type) === this.controller) Services.delete(type);
-    (this.ownedController as { $close(): void } | undefined)?.$close();
+    this.ownedController?.$close();
     this.ownedController = this.ownedRegistration = undefined;
   }
 }

@@ -42,6 +42,8 @@ export const BuildSettings = {
   mqttPort: int('VITE_MQTT_PORT', 1883),
   mqttWsPath: text('VITE_MQTT_WS_PATH', '/mqtt'),
   mqttUser: text('VITE_MQTT_USER'),
+  /** The CT meters' broker, one for all regions; empty means the origin the app was loaded from. */
+  ctMqttHost: text('VITE_CT_MQTT_HOST'),
   ctMqttUser: text('VITE_CT_MQTT_USER'),
   ctMqttPassword: text('VITE_CT_MQTT_PASSWORD'),
   packageId: text('VITE_PACKAGE_ID', 'com.solvane.app'),

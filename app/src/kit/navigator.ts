@@ -134,7 +134,7 @@ export class Navigator {
 
   /** Pushes a page that is not in the route table (its definition names it); resolves with its result. */
   to<R = unknown>(page: RoutePage, args?: unknown): Promise<R | undefined> {
-    return this.pushEntry(this.entryFor(page, args), this.currentRoute) as Promise<R | undefined>;
+    return this.pushEntry(this.createPageEntry(page, args), this.currentRoute) as Promise<R | undefined>;
   }
 
   /** Replaces the top route by a named route. */
@@ -145,13 +145,22 @@ export class Navigator {
 
   /** Pushes a named route after removing routes from the top until `predicate` holds for one. */
   offNamedUntil<R = unknown>(name: string, predicate: RoutePredicate, args?: unknown): Promise<R | undefined> {
+    return this.replaceWith(this.routesAbove(predicate), name, args) as Promise<R | undefined>;
+  }
+
+  /** Like `offNamedUntil`, for a page that is not in the route table (pushed as a route of its own). */
+  offPageUntil<R = unknown>(page: RoutePage, predicate: RoutePredicate, args?: unknown): Promise<R | undefined> {
+    return this.replaceWith(this.routesAbove(predicate), page, args) as Promise<R | undefined>;
+  }
+
+  private routesAbove(predicate: RoutePredicate): RouteEntry[] {
     const removed: RouteEntry[] = [];
     for (let i = this.stack.length - 1; i >= 0; i--) {
       const e = this.stack[i]!;
       if (e.page && predicate(e)) break;
       removed.push(e);
     }
-    return this.replaceWith(removed, name, args) as Promise<R | undefined>;
+    return removed;
   }
 
   /** Replaces every route by a named route. */
@@ -238,18 +247,15 @@ export class Navigator {
 
   // ---- internals ----
 
-  private replaceWith(removed: RouteEntry[], name: string, args: unknown): Promise<unknown> {
+  private replaceWith(removed: RouteEntry[], route: string | RoutePage, args: unknown): Promise<unknown> {
     const previousName = this.currentRoute;
     // Controllers of removed routes go first, so the new route registers its own.
     this.removeEntries(removed, undefined, false);
-    return this.pushEntry(this.createPageEntry(name, args), previousName);
+    return this.pushEntry(this.createPageEntry(route, args), previousName);
   }
 
-  private createPageEntry(name: string, args: unknown): Internal {
-    return this.entryFor(this.pages.get(name) ?? this.unknownRoute(name), args);
-  }
-
-  private entryFor(page: RoutePage, args: unknown): Internal {
+  private createPageEntry(route: string | RoutePage, args: unknown): Internal {
+    const page = typeof route === 'string' ? (this.pages.get(route) ?? this.unknownRoute(route)) : route;
     const name = page.name;
     const controllers: Type<unknown>[] = [];
     for (const b of [...(page.binding ? [page.binding] : []), ...page.bindings]) {

@@ -2,8 +2,10 @@ import { Nav } from '../kit/navigator';
 import { amapSdk, type AMapSdk } from '../platform/amap_sdk';
 import { analyticsRecorder, type RecordedEvent } from '../utils/analytics_manager';
 import { ThemeGallery } from './theme_gallery';
+import { PageFrameworkDemo } from './page_framework_demo';
 import { SystemApi } from '../api/system_api';
 import { kvStore } from '../platform/kv_store';
+import { deviceLinkHooks } from './device_link_hooks';
 
 declare global {
   interface Window {
@@ -16,6 +18,8 @@ declare global {
       /** Events the analytics service has received. */
       analyticsEvents(): RecordedEvent[];
       amap(): AMapSdk;
+      /** MQTT, the plugin, NFC intake and host channel. */
+      link: ReturnType<typeof deviceLinkHooks>;
     };
   }
 }
@@ -23,6 +27,7 @@ declare global {
 /** Lab builds only: lets browser tests drive the navigator and add routes of their own. */
 export function installTestHooks(): void {
   Nav.addPage({ name: '/lab/theme_gallery', page: ThemeGallery, bindings: [], transition: 'none' });
+  Nav.addPage({ name: '/lab/page_framework', page: PageFrameworkDemo, bindings: [], transition: 'slide' });
   window.__solvane = {
     nav: Nav,
     analyticsEvents: () => analyticsRecorder.events,
@@ -37,5 +42,6 @@ export function installTestHooks(): void {
         transition: 'slide',
       });
     },
+    link: deviceLinkHooks(),
   };
 }

@@ -5,7 +5,15 @@ import { assetUrl } from '../styles/assets_manager';
 export function AppImage(props: { path: string; width: number; height: number; tint?: string; style?: CSSProperties }) {
   const { path, width, height, tint, style } = props;
   if (tint === undefined) {
-    return <img src={assetUrl(path)} alt="" width={width} height={height} style={{ display: 'block', flex: 'none', ...style }} />;
+    return (
+      <img
+        src={assetUrl(path)}
+        alt=""
+        width={width}
+        height={height}
+        style={{ display: 'block', flex: 'none', ...style }}
+      />
+    );
   }
   const mask = `url("${assetUrl(path)}") center / contain no-repeat`;
   return (

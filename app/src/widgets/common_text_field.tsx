@@ -35,20 +35,25 @@ export interface CommonTextFieldOptions {
   textInputAction?: TextInputAction;
 }
 
-/** The toolkit's plain text: 16 in the theme's text colour. */
-function defaultTextStyle(): CSSProperties {
+/** The toolkit's plain text: 16 in the theme's text colour; hints in its hint colour. */
+function defaultStyles(): { text: CSSProperties; hint: CSSProperties } {
   const dark = themeInEffect()?.brightness === 'dark';
-  return { fontSize: sp(16), color: dark ? '#FFFFFF' : 'rgba(0,0,0,0.87)' };
+  return {
+    text: { fontSize: sp(16), color: dark ? '#FFFFFF' : 'rgba(0,0,0,0.87)' },
+    hint: { color: dark ? 'rgba(255,255,255,0.6)' : 'rgba(0,0,0,0.6)' },
+  };
 }
 
-const CommonTextField = observer(function CommonTextField(props: CommonTextFieldOptions & { decoration: InputDecoration }) {
+const CommonTextField = observer(function CommonTextField(
+  props: CommonTextFieldOptions & { decoration: InputDecoration },
+) {
   const { decoration, label, tail, maxLength } = props;
   const [own] = useState(() => new TextEditingController());
   const controller = props.textController ?? own;
   const border = decoration.border ?? 'underline';
   const counter =
     maxLength === undefined ? undefined : (decoration.counterText ?? `${controller.text.length}/${maxLength}`);
-  const textStyle = defaultTextStyle();
+  const { text: textStyle, hint: hintStyle } = defaultStyles();
   return (
     <div style={{ height: props.height ?? 62, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
       <div style={{ height: 30, display: 'flex', alignItems: 'center' }}>
@@ -72,7 +77,7 @@ const CommonTextField = observer(function CommonTextField(props: CommonTextField
           <EditableText
             controller={controller}
             hint={decoration.hintText}
-            hintStyle={decoration.hintStyle}
+            hintStyle={{ ...hintStyle, ...decoration.hintStyle }}
             style={textStyle}
             textAlign={props.textAlign ?? 'start'}
             obscure={props.obscure ?? false}

@@ -33,7 +33,12 @@ describe('text field', () => {
   it('refuses the 41st character and obscures the text', async () => {
     const controller = new TextEditingController();
     const onChanged = vi.fn();
-    render(commonTextField({ hintText: 'Password', counterText: '' }, { maxLength: 40, obscure: true, textController: controller, onChanged }));
+    render(
+      commonTextField(
+        { hintText: 'Password', counterText: '' },
+        { maxLength: 40, obscure: true, textController: controller, onChanged },
+      ),
+    );
     const input = screen.getByLabelText('Password') as HTMLInputElement;
     expect(input.type).toBe('password');
     await userEvent.type(input, 'a'.repeat(41));
@@ -53,7 +58,9 @@ describe('text field', () => {
   });
 
   it('runs the formatters before the length limit', () => {
-    expect(formatEdit(value('12'), value('12a3456'), [allowFilter(RegexUtil.instance.isNumber())], 4).text).toBe('1234');
+    expect(formatEdit(value('12'), value('12a3456'), [allowFilter(RegexUtil.instance.isNumber())], 4).text).toBe(
+      '1234',
+    );
   });
 });
 
@@ -87,7 +94,16 @@ describe('form row', () => {
     const onEditDone = vi.fn();
     const onPressed = vi.fn();
     const row = (v: string) => (
-      <Action title="Price" editable value={v} hint="0.00" maxLength={5} onChanged={onChanged} onEditDone={onEditDone} onPressed={onPressed} />
+      <Action
+        title="Price"
+        editable
+        value={v}
+        hint="0.00"
+        maxLength={5}
+        onChanged={onChanged}
+        onEditDone={onEditDone}
+        onPressed={onPressed}
+      />
     );
     const { rerender } = render(row('1.5'));
     const input = screen.getByLabelText('0.00') as HTMLInputElement;

@@ -5,10 +5,10 @@ import { applyFormatters, type TextEditingValue, type TextInputFormatter } from 
 
 export type { TextEditingValue, TextInputFormatter };
 
-export type KeyboardType = 'text' | 'emailAddress' | 'visiblePassword' | 'phone' | 'number' | 'decimal' | 'url' | 'name';
+export type KeyboardType =
+  'text' | 'emailAddress' | 'visiblePassword' | 'phone' | 'number' | 'decimal' | 'url' | 'name';
 export type TextInputAction = 'done' | 'next' | 'previous' | 'go' | 'search' | 'send';
 export type TextAlign = 'start' | 'end' | 'left' | 'right' | 'center';
-
 
 /** Holds a field's text; pages read and set `text`, the field redraws. */
 export class TextEditingController {
@@ -37,7 +37,9 @@ export class TextEditingController {
 }
 
 const segmenter =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : undefined;
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    : undefined;
 
 /** The characters a person sees (grapheme clusters). */
 function characters(text: string): string[] {
@@ -46,7 +48,11 @@ function characters(text: string): string[] {
 }
 
 /** At most `maxLength` characters: an edit past a full field is refused, a longer paste is cut. */
-export function limitLength(oldValue: TextEditingValue, newValue: TextEditingValue, maxLength: number): TextEditingValue {
+export function limitLength(
+  oldValue: TextEditingValue,
+  newValue: TextEditingValue,
+  maxLength: number,
+): TextEditingValue {
   const chars = characters(newValue.text);
   if (chars.length <= maxLength) return newValue;
   const old = oldValue.selection;
@@ -154,7 +160,8 @@ export const EditableText = observer(function EditableText(props: EditableTextPr
             inset: 0,
             display: 'flex',
             alignItems: 'center',
-            justifyContent: align === 'center' ? 'center' : align === 'end' || align === 'right' ? 'flex-end' : 'flex-start',
+            justifyContent:
+              align === 'center' ? 'center' : align === 'end' || align === 'right' ? 'flex-end' : 'flex-start',
             pointerEvents: 'none',
             whiteSpace: 'nowrap',
             overflow: 'hidden',

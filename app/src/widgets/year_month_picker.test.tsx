@@ -42,10 +42,19 @@ describe('year-month picker', () => {
   });
 
   // Closed sheets stay drawn for their exit animation, without taking taps.
-  const sheet = () => screen.getAllByRole('dialog').filter((d) => d.style.pointerEvents !== 'none').at(-1)!;
+  const sheet = () =>
+    screen
+      .getAllByRole('dialog')
+      .filter((d) => d.style.pointerEvents !== 'none')
+      .at(-1)!;
   const open = (props: Partial<Parameters<typeof YearMonthPicker>[0]> = {}) => {
     const onPicked = vi.fn();
-    act(() => void showBottomActionSheet(<YearMonthPicker onPicked={onPicked} initialDate={now()} showMonth now={now} {...props} />));
+    act(
+      () =>
+        void showBottomActionSheet(
+          <YearMonthPicker onPicked={onPicked} initialDate={now()} showMonth now={now} {...props} />,
+        ),
+    );
     return onPicked;
   };
 

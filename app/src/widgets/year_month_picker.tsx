@@ -81,7 +81,13 @@ export class _YearMonthPickerState {
 }
 
 /** A vertical wheel of `count` entries, three in view, the selected one in the middle band. */
-function Wheel(props: { count: number; selected: number; label: (i: number) => string; onSettled: (page: number) => void; testId: string }) {
+function Wheel(props: {
+  count: number;
+  selected: number;
+  label: (i: number) => string;
+  onSettled: (page: number) => void;
+  testId: string;
+}) {
   const { count, selected, onSettled } = props;
   const ref = useRef<HTMLDivElement>(null);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);

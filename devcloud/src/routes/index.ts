@@ -4,10 +4,24 @@ import type { CloudContext } from '../context.ts';
 import { maxVideoBytes } from '../uploads.ts';
 import { registerSys } from './sys.ts';
 import { registerUser } from './user.ts';
+import { registerPowerStation } from './powerStation.ts';
+import { registerDeviceData } from './deviceData.ts';
+import { registerCt } from './ct.ts';
+import { registerMicrostorage } from './microstorage.ts';
+import { registerHm } from './hm.ts';
+import { registerZendure } from './zendure.ts';
+import { registerDevice } from './device.ts';
 
 /** Every API area, mounted under each API prefix. */
 export async function registerApi(app: FastifyInstance, ctx: CloudContext): Promise<void> {
   await app.register(multipart, { limits: { fileSize: maxVideoBytes, files: 1, fields: 5 } });
   await registerSys(app, ctx);
   await registerUser(app, ctx);
+  await registerPowerStation(app, ctx);
+  await registerDeviceData(app, ctx);
+  await registerCt(app, ctx);
+  await registerMicrostorage(app, ctx);
+  await registerHm(app, ctx);
+  await registerZendure(app, ctx);
+  await registerDevice(app, ctx);
 }

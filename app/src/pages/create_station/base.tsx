@@ -43,7 +43,12 @@ export const Action = observer(function Action(props: ActionProps) {
     <div
       data-testid="action-row"
       onClick={onClick}
-      style={{ display: 'flex', alignItems: 'center', padding: `${h(24)}px 0`, cursor: onPressed ? 'pointer' : undefined }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        padding: `${h(24)}px 0`,
+        cursor: onPressed ? 'pointer' : undefined,
+      }}
     >
       <span style={{ ...valueText, color: AppColors.color_757B8A, flex: 'none' }}>{title}</span>
       {showStar && <span style={{ ...valueText, color: AppColors.color_FF362A, flex: 'none' }}>*</span>}
@@ -82,7 +87,9 @@ export const Action = observer(function Action(props: ActionProps) {
         )}
       </div>
       <div style={{ width: 4, flex: 'none' }} />
-      {arrow && <AppImage path="assets/svg/ic_p_es_arrow.svg" width={r(16)} height={r(16)} tint={AppColors.color_BABFC6} />}
+      {arrow && (
+        <AppImage path="assets/svg/ic_p_es_arrow.svg" width={r(16)} height={r(16)} tint={AppColors.color_BABFC6} />
+      )}
     </div>
   );
 });
@@ -91,7 +98,9 @@ export const Action = observer(function Action(props: ActionProps) {
 export function actionBlock(children: readonly ReactNode[], caption: string): ReactElement {
   return (
     <div style={{ padding: `${r(16)}px 0`, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-      <div style={{ paddingLeft: w(16), fontSize: sp(12), fontWeight: 400, color: AppColors.color_BABFC6 }}>{caption}</div>
+      <div style={{ paddingLeft: w(16), fontSize: sp(12), fontWeight: 400, color: AppColors.color_BABFC6 }}>
+        {caption}
+      </div>
       <div style={{ height: h(8) }} />
       <div
         style={{

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { SystemApi } from '../../api/system_api';
 import { StorageKeys } from '../../config/storage_keys';
 import { Nav } from '../../kit/navigator';
 import { h, r, screen, w } from '../../kit/screen';
@@ -11,7 +12,8 @@ import { AppColors } from '../../styles/app_colors';
 import { AppFonts } from '../../styles/app_fonts';
 import { AssetsManager, assetUrl } from '../../styles/assets_manager';
 import { Log } from '../../utils/log';
-import { consentLinks } from './consent_links';
+import { toast } from '../../widgets/dialog/toast';
+import { Pressable } from '../../widgets/pressable';
 
 const reasons = [
   '1.读取你的粗略和精准位置权限:用于你使用本应用时的关联设备与蓝牙连接;',
@@ -34,7 +36,7 @@ export class _PermissionDialogState {
 
   async agree(): Promise<void> {
     if (!this.isAgree) {
-      consentLinks.toast(tr("请阅读并勾选下方的 '我已阅读并同意<隐私政策>和<用户协议>'"));
+      void toast(tr("请阅读并勾选下方的 '我已阅读并同意<隐私政策>和<用户协议>'"));
       return;
     }
     try {
@@ -49,33 +51,28 @@ export class _PermissionDialogState {
   }
 }
 
-const buttonReset: CSSProperties = {
-  border: 'none',
-  margin: 0,
-  padding: 0,
-  font: 'inherit',
-  cursor: 'pointer',
-  background: 'none',
-};
-
 function CardButton(props: { testId: string; text: string; color: string; onTap: () => void }) {
   return (
-    <button
-      type="button"
-      data-testid={props.testId}
-      onClick={props.onTap}
+    <Pressable
+      testId={props.testId}
+      onTap={props.onTap}
       style={{
-        ...buttonReset,
         flex: 1,
         height: h(44),
         borderRadius: r(22),
         background: props.color,
+        textAlign: 'center',
         ...AppFonts.w500_14sp_FFFFFF,
       }}
     >
       {props.text}
-    </button>
+    </Pressable>
   );
+}
+
+/** Opens an agreement page in the app's web page. */
+function openWebPage(url: string): void {
+  void Nav.toNamed('/webpage', { title: '', url });
 }
 
 function Link(props: { testId: string; children: ReactNode; onTap: () => void }) {
@@ -167,11 +164,11 @@ export const PermissionDialog = observer(function PermissionDialog({ onAgree }: 
           <span onClick={() => state.flip()} style={{ ...AppFonts.w400_12sp_222D39, cursor: 'pointer' }}>
             {tr('我已阅读并同意')}{' '}
           </span>
-          <Link testId="permission-privacy" onTap={() => consentLinks.openPrivacyPolicy()}>
+          <Link testId="permission-privacy" onTap={() => openWebPage(SystemApi.to.privacyPolicy)}>
             {'<' + tr('隐私政策') + '>'}
           </Link>
           <span style={AppFonts.w400_12sp_222D39}>{tr('和')}</span>
-          <Link testId="permission-agreement-link" onTap={() => consentLinks.openUserAgreement()}>
+          <Link testId="permission-agreement-link" onTap={() => openWebPage(SystemApi.to.userAgreement)}>
             {'<' + tr('用户协议') + '>'}
           </Link>
         </div>

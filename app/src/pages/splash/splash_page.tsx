@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 import { AppConfig, StatusBarUtil } from '../../config/app_config';
 import { afterFirstFrame } from '../../kit/frame';
 import { Nav } from '../../kit/navigator';
-import { useRouteEntry } from '../../kit/navigator_view';
 import { AppColors } from '../../styles/app_colors';
 import { PermissionDialog } from './permission_dialog';
 import { SplashController } from './splash_controller';
@@ -21,16 +20,13 @@ export function showConsentCard(onAgree: () => void): Promise<unknown> {
 /** The initial route: a plain page, with the first-run consent card where the flavour asks for it. */
 export const SplashPage = observer(function SplashPage() {
   const controller = SplashController.to;
-  const entry = useRouteEntry();
   // Decided once, when the page is built.
   const [needsConsent] = useState(() => !AppConfig.showedAgreeDialog);
   useEffect(() => {
-    // The navigator draws a replaced page again for its exit animation: that is no new start.
-    if (entry && !Nav.stack.includes(entry)) return;
     StatusBarUtil.quitFullScreen();
     if (needsConsent) void showConsentCard(() => void controller.countDown());
     return afterFirstFrame(() => void controller.countDown());
-  }, [controller, entry, needsConsent]);
+  }, [controller, needsConsent]);
   return (
     <div data-testid="splash-page" style={{ position: 'absolute', inset: 0, background: AppColors.color_FFFFFF }} />
   );

@@ -13,7 +13,13 @@ export function AskDialog(props: { question: string; okTitle?: string; onConfirm
       <div style={{ height: 16 }} />
       <div
         data-testid="dialog-message"
-        style={{ fontSize: sp(14), fontWeight: 500, color: AppColors.color_222D39, textAlign: 'center', whiteSpace: 'pre-wrap' }}
+        style={{
+          fontSize: sp(14),
+          fontWeight: 500,
+          color: AppColors.color_222D39,
+          textAlign: 'center',
+          whiteSpace: 'pre-wrap',
+        }}
       >
         {props.question}
       </div>
@@ -45,7 +51,11 @@ function AskDialogRoute(props: { question: string; okTitle?: string; action: () 
 }
 
 /** Asks `question`; confirm runs `action`. A tap outside closes it. Resolves when it closes. */
-export async function showAskDialog(question: string, action: () => void, options: { okTitle?: string } = {}): Promise<void> {
+export async function showAskDialog(
+  question: string,
+  action: () => void,
+  options: { okTitle?: string } = {},
+): Promise<void> {
   await Nav.dialog(() => <AskDialogRoute question={question} okTitle={options.okTitle} action={action} />, {
     barrierDismissible: true,
   });

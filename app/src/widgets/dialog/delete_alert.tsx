@@ -44,7 +44,13 @@ export class _DeleteAlertState {
   }
 }
 
-function AlertButton(props: { text: string; style: TextStyle; background: string; onTap?: () => void; disabled?: boolean }) {
+function AlertButton(props: {
+  text: string;
+  style: TextStyle;
+  background: string;
+  onTap?: () => void;
+  disabled?: boolean;
+}) {
   return (
     <Pressable onTap={props.onTap} disabled={props.disabled} style={{ display: 'block', width: '100%' }}>
       <div

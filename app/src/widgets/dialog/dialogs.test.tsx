@@ -29,9 +29,16 @@ afterEach(() => {
 });
 
 // Closed popups stay drawn for their exit animation, without taking taps.
-const dialogEl = () => screen.getAllByRole('dialog').filter((d) => d.style.pointerEvents !== 'none').at(-1)!;
+const dialogEl = () =>
+  screen
+    .getAllByRole('dialog')
+    .filter((d) => d.style.pointerEvents !== 'none')
+    .at(-1)!;
 const dialog = () => within(dialogEl());
-const buttons = () => dialog().getAllByRole('button').map((b) => b.textContent);
+const buttons = () =>
+  dialog()
+    .getAllByRole('button')
+    .map((b) => b.textContent);
 const open = () => Nav.isPopupOpen;
 const barrier = () => screen.getByTestId('popup-barrier');
 const background = (name: string) => dialog().getByText(name).style.background;

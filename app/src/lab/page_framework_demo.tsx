@@ -1,0 +1,96 @@
+import { action, makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { BasePageController } from '../base_page/base_page_controller';
+import { BasePageState } from '../base_page/base_page_state';
+import { basePage } from '../base_page/base_page_widget';
+import { PageStatus } from '../base_page/page_status';
+import { h, sp, w } from '../kit/screen';
+import { Action, actionBlock } from '../pages/create_station/base';
+import { AppColors } from '../styles/app_colors';
+import { commonTextField } from '../widgets/common_text_field';
+import { showDeleteAlert } from '../widgets/dialog/delete_alert';
+import { showInfoAlert } from '../widgets/dialog/info_dialog';
+import { showBottomActionSheet } from '../widgets/dialog/sheets';
+import { toast } from '../widgets/dialog/toast';
+import { roundedButton } from '../widgets/rounded_button';
+import { YearMonthPicker } from '../widgets/year_month_picker';
+
+/** Lab builds only: a page on the page framework with the shared controls, for browser tests. */
+class PageFrameworkDemoController extends BasePageController {
+  picked = '2026-3';
+
+  constructor() {
+    super();
+    makeObservable(this, { picked: observable, pick: action, showError: action, toggleLoading: action, retry: action });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.navTitle = 'Page framework';
+  }
+
+  pick(year: number, month: number): void {
+    this.picked = `${year}-${month}`;
+  }
+
+  showError(): void {
+    this.pageStatus = PageStatus.netError;
+  }
+
+  toggleLoading(): void {
+    this.showLoading = !this.showLoading;
+  }
+
+  retry(): void {
+    this.pageStatus = PageStatus.normal;
+  }
+}
+
+const Content = observer(function Content({ c }: { c: PageFrameworkDemoController }) {
+  const button = (text: string, onTap: () => void) => roundedButton(AppColors.color_FFFFFF, onTap, text, sp(14), h(44));
+  return (
+    <div style={{ height: '100%', overflowY: 'auto' }}>
+      {actionBlock(
+        [
+          <Action key="name" title="Name" value="Roof south" showStar />,
+          <Action key="price" title="Price" editable hint="0.00" maxLength={5} />,
+          <Action
+            key="month"
+            title="Month"
+            value={c.picked}
+            arrow
+            onPressed={() =>
+              void showBottomActionSheet(
+                <YearMonthPicker showMonth initialDate={new Date()} onPicked={(y, m) => c.pick(y, m)} />,
+              )
+            }
+          />,
+        ],
+        'Station',
+      )}
+      <div style={{ padding: `0 ${w(16)}px` }}>
+        {commonTextField({ hintText: 'E-mail', border: 'none', counterText: '' }, { maxLength: 100, keyboardType: 'emailAddress' })}
+        {button('Show dialog', () => void showInfoAlert('Notice', 'The device is offline.', { okTitle: 'OK' }))}
+        {button('Delete station', () => void showDeleteAlert(() => {}))}
+        {button('Loading', () => c.toggleLoading())}
+        {button('Network error', () => c.showError())}
+        {button('Toast', () => void toast('Saved'))}
+        {roundedButton(AppColors.color_FFFFFF, undefined, 'Busy', sp(14), h(44), { isLoading: true })}
+      </div>
+    </div>
+  );
+});
+
+class _PageFrameworkDemoState extends BasePageState<PageFrameworkDemoController> {
+  getController() {
+    return new PageFrameworkDemoController();
+  }
+  buildContent() {
+    return <Content c={this.controller} />;
+  }
+  override retry(): void {
+    this.controller.retry();
+  }
+}
+
+export const PageFrameworkDemo = basePage(_PageFrameworkDemoState);

@@ -1,0 +1,188 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiError, ok } from '../envelope.ts';
+import type { LabRadio, NearDeviceInput, WifiNetwork } from './radio.ts';
+import type { RadioSocket } from './radio_socket.ts';
+
+const b64 = (bytes: Uint8Array | string) => Buffer.from(bytes).toString('base64');
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function bad(msg: string): never {
+  throw new ApiError(400, msg, 400);
+}
+
+/** An NFC Forum text record (UTF-8, language "en") holding `text`. */
+export function textRecord(text: string) {
+  const lang = Buffer.from('en');
+  const payload = Buffer.concat([Buffer.from([lang.length]), lang, Buffer.from(text, 'utf8')]);
+  return { tnf: 1, type: b64('T'), payload: b64(payload) };
+}
+
+/** The Android application record naming `packageId`. */
+export function appRecord(packageId: string) {
+  return { tnf: 4, type: b64('android.com:pkg'), payload: b64(packageId) };
+}
+
+/** A raw record given with base64 fields, or with UTF-8 `typeText` and `payloadText`. */
+function rawRecord(r: unknown) {
+  if (!isMap(r) || typeof r.tnf !== 'number') bad('A record needs "tnf" and a type and payload');
+  const field = (b64Key: string, textKey: string) => {
+    if (typeof r[b64Key] === 'string') return r[b64Key] as string;
+    if (typeof r[textKey] === 'string') return b64(r[textKey] as string);
+    return b64('');
+  };
+  return { tnf: r.tnf, type: field('type', 'typeText'), payload: field('payload', 'payloadText') };
+}
+
+function deviceInput(body: unknown): NearDeviceInput {
+  if (!isMap(body) || typeof body.name !== 'string' || !body.name) bad('A device needs a "name"');
+  const kind = body.kind;
+  if (kind !== undefined && !['zt', 'ct', 'hm', 'other'].includes(kind as string)) bad('"kind" is zt, ct, hm or other');
+  for (const k of ['deviceNum', 'productCode'] as const) {
+    if (body[k] !== undefined && typeof body[k] !== 'string') bad(`"${k}" is a text`);
+  }
+  if (body.slaveSNs !== undefined && !Array.isArray(body.slaveSNs)) bad('"slaveSNs" is a list');
+  for (const k of ['module', 'selfTest', 'hm'] as const) {
+    if (body[k] !== undefined && !isMap(body[k])) bad(`"${k}" is a map`);
+  }
+  return body as unknown as NearDeviceInput;
+}
+
+function deviceView(radio: LabRadio, name: string) {
+  const d = radio.devices.get(name)!;
+  return { ...d, linked: radio.isLinked(name) };
+}
+
+/**
+ * The lab's control API for tests (lab mode only):
+ * - POST /lab/reset {timeScale?}: nothing near, default networks and phone, no faults;
+ * - GET /lab/radio: connected apps, phone, networks, devices, calls received;
+ * - DELETE /lab/radio/calls: forget the calls received;
+ * - POST /lab/devices {name, kind?, deviceNum?, productCode?, advertising?, module?, selfTest?, slaveSNs?, hm?};
+ *   DELETE /lab/devices/:name (out of reach);
+ * - PUT /lab/phone {wifiName?, bluetooth?, permissionsDenied?, timeOffset?, eventsAsText?};
+ * - PUT /lab/networks [{ssid, password, band}];
+ * - POST /lab/fault {step, value?, silent?, times?}: the next occurrences of a step give `value` or no answer;
+ * - POST /lab/events {method, value?, asText?}: sends one plugin event as is;
+ * - POST /lab/nfc {texts?, appRecord?, records?}: a tag read by the phone;
+ * - POST /lab/host {method, arguments}: a call of the host channel.
+ */
+export async function registerLabControl(
+  app: FastifyInstance,
+  deps: { radio: LabRadio; socket: RadioSocket; packageId: string },
+): Promise<void> {
+  const { radio, socket } = deps;
+
+  app.post('/lab/reset', async (req) => {
+    const body = (req.body ?? {}) as { timeScale?: unknown };
+    radio.reset();
+    if (body.timeScale !== undefined) {
+      if (typeof body.timeScale !== 'number' || !(body.timeScale > 0) || body.timeScale > 10) {
+        bad('"timeScale" is a number above 0 and at most 10');
+      }
+      radio.timeScale = body.timeScale;
+    }
+    return ok();
+  });
+
+  app.get('/lab/radio', async () =>
+    ok({
+      sessions: socket.sessions,
+      phone: radio.phone,
+      networks: radio.networks,
+      timeScale: radio.timeScale,
+      devices: [...radio.devices.keys()].map((n) => deviceView(radio, n)),
+      calls: radio.calls,
+    }),
+  );
+
+  app.delete('/lab/radio/calls', async () => {
+    radio.calls.length = 0;
+    return ok();
+  });
+
+  app.post('/lab/devices', async (req) => {
+    const d = radio.placeDevice(deviceInput(req.body));
+    return ok(deviceView(radio, d.name));
+  });
+
+  app.delete<{ Params: { name: string } }>('/lab/devices/:name', async (req) => {
+    if (!radio.removeDevice(req.params.name)) throw new ApiError(404, 'No such device near the phone', 404);
+    return ok();
+  });
+
+  app.put('/lab/phone', async (req) => {
+    const b = req.body;
+    if (!isMap(b)) bad('A map of phone settings is expected');
+    if ('wifiName' in b) {
+      if (b.wifiName !== null && typeof b.wifiName !== 'string') bad('"wifiName" is a text or null');
+      radio.phone.wifiName = b.wifiName as string | null;
+    }
+    if ('permissionsDenied' in b) {
+      const p = b.permissionsDenied;
+      if (p !== null && !(Array.isArray(p) && p.every((x) => typeof x === 'string'))) {
+        bad('"permissionsDenied" is a list of texts or null');
+      }
+      radio.phone.permissionsDenied = p as string[] | null;
+    }
+    if ('timeOffset' in b) {
+      if (!Number.isInteger(b.timeOffset)) bad('"timeOffset" is whole minutes');
+      radio.phone.timeOffset = b.timeOffset as number;
+    }
+    if ('eventsAsText' in b) radio.phone.eventsAsText = b.eventsAsText === true;
+    if ('bluetooth' in b) {
+      if (typeof b.bluetooth !== 'boolean') bad('"bluetooth" is true or false');
+      radio.setBluetooth(b.bluetooth);
+    }
+    return ok(radio.phone);
+  });
+
+  app.put('/lab/networks', async (req) => {
+    const list = req.body;
+    const valid = (n: unknown): n is WifiNetwork =>
+      isMap(n) && typeof n.ssid === 'string' && typeof n.password === 'string' && (n.band === '2.4' || n.band === '5');
+    if (!Array.isArray(list) || !list.every(valid)) bad('A list of {ssid, password, band "2.4" or "5"} is expected');
+    radio.networks = list.map((n) => ({ ssid: n.ssid, password: n.password, band: n.band }));
+    return ok(radio.networks);
+  });
+
+  app.post('/lab/fault', async (req) => {
+    const b = req.body;
+    if (!isMap(b) || typeof b.step !== 'string' || !b.step) bad('A fault needs a "step"');
+    const times = b.times ?? 1;
+    if (!Number.isInteger(times) || (times as number) < 1 || (times as number) > 1000) bad('"times" is 1 to 1000');
+    const fault = b.silent === true ? { silent: true } : 'value' in b ? { value: b.value } : {};
+    for (let i = 0; i < (times as number); i++) radio.addFault(b.step, fault);
+    return ok();
+  });
+
+  app.post('/lab/events', async (req) => {
+    const b = req.body;
+    if (!isMap(b) || typeof b.method !== 'string') bad('An event needs a "method"');
+    radio.emit({ method: b.method, value: b.value }, b.asText === true);
+    return ok({ delivered: socket.sessions });
+  });
+
+  app.post('/lab/nfc', async (req) => {
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    if (!isMap(b)) bad('A map is expected');
+    let records;
+    if (b.records !== undefined) {
+      if (!Array.isArray(b.records)) bad('"records" is a list');
+      records = b.records.map(rawRecord);
+    } else {
+      if (!Array.isArray(b.texts) || !b.texts.every((t) => typeof t === 'string')) bad('"texts" is a list of texts');
+      const app = b.appRecord === undefined || b.appRecord === true ? deps.packageId : b.appRecord;
+      records = [...(typeof app === 'string' ? [appRecord(app)] : []), ...(b.texts as string[]).map(textRecord)];
+    }
+    return ok({ delivered: socket.broadcast({ type: 'nfc', records }) });
+  });
+
+  app.post('/lab/host', async (req) => {
+    const b = req.body;
+    if (!isMap(b) || typeof b.method !== 'string') bad('A host call needs a "method"');
+    return ok({ delivered: socket.broadcast({ type: 'host', method: b.method, arguments: b.arguments ?? null }) });
+  });
+}

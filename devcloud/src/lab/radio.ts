@@ -1,0 +1,620 @@
+/**
+ * The phone's simulated radio: the devices within Bluetooth reach, the Wi-Fi networks around, and
+ * the native side of the maker's Bluetooth/Wi-Fi plugin answering the app's calls with its events.
+ */
+
+export type DeviceKind = 'zt' | 'ct' | 'hm' | 'other';
+
+export interface WifiNetwork {
+  ssid: string;
+  password: string;
+  /** Only 2.4 GHz networks can be joined by the devices. */
+  band: '2.4' | '5';
+}
+
+export interface HmPeriod {
+  isPeriodEnable: boolean;
+  outputPower: number | null;
+  startTime: { hour: number; min: number };
+  endTime: { hour: number; min: number };
+}
+
+/** A device within reach of the phone. */
+export interface NearDevice {
+  /** The advertised Bluetooth name: "ZT-…", "CT-…", "HM…" or anything else. */
+  name: string;
+  kind: DeviceKind;
+  /** The cloud's device number (partner units: their cloud device id). */
+  deviceNum: string;
+  productCode: string;
+  advertising: boolean;
+  /** The Wi-Fi the device joined, if any. */
+  joinedSsid: string | null;
+  /** Module information of a microinverter ("getModule"). */
+  module: Record<string, unknown>;
+  /** Self-test results of a microinverter ("deviceSelfTest"). */
+  selfTest: Record<string, unknown>;
+  /** Serial numbers linked to a CT meter. */
+  slaveSNs: string[];
+  /** Partner storage unit settings. */
+  hm: { chargingMode: number; dischargeMode: number; periodArray: HmPeriod[]; timeOffset: number };
+}
+
+export type NearDeviceInput = Partial<Omit<NearDevice, 'hm'>> & { name: string; hm?: Partial<NearDevice['hm']> };
+
+/** A one-shot fault for the next occurrence of a step: another value, or no answer at all. */
+export interface Fault {
+  value?: unknown;
+  silent?: boolean;
+}
+
+export interface PluginEventOut {
+  method: string;
+  value?: unknown;
+}
+
+/** What the radio tells the cloud. */
+export interface RadioCloud {
+  /** A device came within reach: the cloud knows it (as the factory registered it). */
+  registerDevice?(d: NearDevice): void;
+  /** The device joined a Wi-Fi and reached the cloud. */
+  deviceOnline?(d: NearDevice, ssid: string): void;
+}
+
+export class RadioCallError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+interface Joining {
+  ssid: string;
+  password: string;
+  polls: number;
+  result: 2 | 3 | undefined;
+}
+
+export const defaultNetworks = (): WifiNetwork[] => [
+  { ssid: 'Solvane-Home', password: 'sunny-roof-24', band: '2.4' },
+  { ssid: 'Solvane-Home-5G', password: 'sunny-roof-5', band: '5' },
+];
+
+/** Polls answered "still trying" before the outcome. */
+const tryingPolls = 2;
+
+function kindOf(name: string): DeviceKind {
+  if (name.startsWith('ZT-')) return 'zt';
+  if (name.startsWith('CT-')) return 'ct';
+  if (name.startsWith('HM')) return 'hm';
+  return 'other';
+}
+
+function defaultModule(): Record<string, unknown> {
+  return {
+    versionInfo: {
+      mainChipModel: 'ZT-MC1',
+      mainChipHardware: 1.1,
+      mainChipSoftware: 1.6,
+      networkChipModel: 'WL-24',
+      networkChipHardware: 1.0,
+      networkChipSoftware: 1.3,
+      ratedPower: 800.0,
+    },
+    gridVoltage: 230.4,
+    gridFrequency: 50.02,
+    signal: 3,
+    groupsCount: 2,
+  };
+}
+
+function defaultSelfTest(groups: number): Record<string, unknown> {
+  const group = (i: number) => ({
+    state: 3,
+    isSatisfyGridConnectOutput: true,
+    isOutput: true,
+    outputPower: 180.5 + i * 12,
+    inputVoltage: 36.8 + i,
+    inputCurrent: 4.9 + i / 10,
+    temp: 41.5,
+    selfTestWarn: { code: 0, isAll: false },
+    selfTestError: { code: 0, isAll: false },
+  });
+  return { selfTestDataArray: Array.from({ length: groups }, (_, i) => group(i)) };
+}
+
+function defaultProductCode(kind: DeviceKind): string {
+  return kind === 'ct' ? 'CT01' : kind === 'hm' ? 'HM01' : 'ZT01';
+}
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export interface PhoneState {
+  bluetoothOn: boolean;
+  /** The Wi-Fi the phone is on; none when it is on none. */
+  wifiName: string | null;
+  /** What "requestBluetooth" answers: the permissions still denied, or none. */
+  permissionsDenied: string[] | null;
+  /** The phone's UTC offset in minutes (east positive), which "hmSyncTimeOffset" gives a unit. */
+  timeOffset: number;
+  /** Events go out as JSON text instead of maps. */
+  eventsAsText: boolean;
+}
+
+export class LabRadio {
+  readonly devices = new Map<string, NearDevice>();
+  networks: WifiNetwork[] = defaultNetworks();
+  phone: PhoneState = LabRadio.defaultPhone();
+  /** Multiplies every delay; tests make it small. */
+  timeScale = 1;
+  /** Every call received, in order. */
+  readonly calls: { method: string; arguments: unknown }[] = [];
+
+  private readonly sinks = new Set<(e: PluginEventOut, asText: boolean) => void>();
+  private readonly scans = new Set<DeviceKind>();
+  private readonly links = new Set<string>();
+  private ctLink: string | undefined;
+  private readonly joining = new Map<string, Joining>();
+  private readonly faults = new Map<string, Fault[]>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private scanTimer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly cloud: RadioCloud = {}) {}
+
+  static defaultPhone(): PhoneState {
+    return {
+      bluetoothOn: true,
+      wifiName: 'Solvane-Home',
+      permissionsDenied: [],
+      timeOffset: -new Date().getTimezoneOffset() || 0,
+      eventsAsText: false,
+    };
+  }
+
+  /** Back to the start: nothing near, default networks and phone, no faults, real pacing. */
+  reset(): void {
+    this.stopTimers();
+    this.devices.clear();
+    this.networks = defaultNetworks();
+    this.phone = LabRadio.defaultPhone();
+    this.timeScale = 1;
+    this.calls.length = 0;
+    this.scans.clear();
+    this.links.clear();
+    this.ctLink = undefined;
+    this.joining.clear();
+    this.faults.clear();
+  }
+
+  close(): void {
+    this.stopTimers();
+    this.sinks.clear();
+  }
+
+  /** Receives every event the radio sends; returns the removal. */
+  onEvent(sink: (e: PluginEventOut, asText: boolean) => void): () => void {
+    this.sinks.add(sink);
+    return () => this.sinks.delete(sink);
+  }
+
+  // ---- control ----
+
+  placeDevice(input: NearDeviceInput): NearDevice {
+    const kind = input.kind ?? kindOf(input.name);
+    const prefix = kind === 'zt' ? 'ZT-' : kind === 'ct' ? 'CT-' : '';
+    const deviceNum = input.deviceNum ?? (prefix ? input.name.slice(prefix.length) : input.name);
+    const module = input.module ?? defaultModule();
+    const groups = isMap(module) && typeof module.groupsCount === 'number' ? module.groupsCount : 2;
+    const d: NearDevice = {
+      name: input.name,
+      kind,
+      deviceNum,
+      productCode: input.productCode ?? defaultProductCode(kind),
+      advertising: input.advertising ?? true,
+      joinedSsid: input.joinedSsid ?? null,
+      module,
+      selfTest: input.selfTest ?? defaultSelfTest(groups),
+      slaveSNs: input.slaveSNs ?? [],
+      hm: {
+        chargingMode: 0,
+        dischargeMode: 0,
+        periodArray: [
+          { isPeriodEnable: true, outputPower: 300, startTime: { hour: 8, min: 0 }, endTime: { hour: 10, min: 30 } },
+        ],
+        timeOffset: this.phone.timeOffset,
+        ...input.hm,
+      },
+    };
+    this.devices.set(d.name, d);
+    this.cloud.registerDevice?.(d);
+    return d;
+  }
+
+  removeDevice(name: string): boolean {
+    this.links.delete(name);
+    if (this.ctLink === name) this.ctLink = undefined;
+    this.joining.delete(name);
+    return this.devices.delete(name);
+  }
+
+  setBluetooth(on: boolean): void {
+    if (this.phone.bluetoothOn === on) return;
+    this.phone.bluetoothOn = on;
+    if (!on) {
+      this.links.clear();
+      this.ctLink = undefined;
+    }
+    this.emit({ method: 'phoneBleStatus', value: on ? 1 : 0 });
+  }
+
+  /** Makes the next occurrence of `step` (an event method or a cloud command) fail. */
+  addFault(step: string, fault: Fault): void {
+    const list = this.faults.get(step) ?? [];
+    list.push(fault);
+    this.faults.set(step, list);
+  }
+
+  /** The pending fault of `step`, consumed. */
+  takeFault(step: string): Fault | undefined {
+    const list = this.faults.get(step);
+    const f = list?.shift();
+    if (list && list.length === 0) this.faults.delete(step);
+    return f;
+  }
+
+  isLinked(name: string): boolean {
+    return this.links.has(name);
+  }
+
+  /** Sends any event, as the native side might at any time. */
+  emit(e: PluginEventOut, asText = this.phone.eventsAsText): void {
+    for (const s of [...this.sinks]) s(e, asText);
+  }
+
+  // ---- the plugin's operations ----
+
+  /** Answers one call of the method channel; its outcome follows as events. */
+  call(method: string, args: unknown): unknown {
+    this.calls.push({ method, arguments: args ?? null });
+    switch (method) {
+      case 'lab.phone':
+        // Not a plugin operation: the phone's own Wi-Fi, for the app's Wi-Fi layer in lab builds.
+        return { wifiName: this.phone.wifiName, networks: this.networks.map((n) => ({ ssid: n.ssid, band: n.band })) };
+      case 'isOpenBluetooth':
+        return this.phone.bluetoothOn ? 1 : 0;
+      case 'requestBluetooth':
+        return this.phone.permissionsDenied ? [...this.phone.permissionsDenied] : null;
+      case 'scan':
+        this.startScan('zt');
+        return 'scanning';
+      case 'scanCtDevice':
+        this.startScan('ct');
+        return null;
+      case 'scanHM':
+        this.startScan('hm');
+        return null;
+      case 'stopScan':
+        this.stopScan('zt');
+        return true;
+      case 'stopScanCtDevice':
+        this.stopScan('ct');
+        return null;
+      case 'stopScanHM':
+        this.stopScan('hm');
+        return null;
+      case 'connect':
+        this.connect(name(args), 'zt');
+        return true;
+      case 'connectCtDevice':
+        this.connect(name(args), 'ct');
+        return null;
+      case 'connectHMBle':
+        this.connect(name(args), 'hm');
+        return null;
+      case 'disConnect':
+        this.links.delete(name(args));
+        return 'disconnected';
+      case 'disConnectCtDevice':
+        if (this.ctLink) this.links.delete(this.ctLink);
+        this.ctLink = undefined;
+        return null;
+      case 'disConnectHMBle':
+        this.links.delete(name(args));
+        return null;
+      case 'sendWifiInfo': {
+        const a = map(args, ['bluetoothName', 'wifiName', 'password']);
+        this.sendCredentials(text(a.bluetoothName), text(a.wifiName), text(a.password), 'sendWifiInfo');
+        return true;
+      }
+      case 'connectCtDeviceWifi': {
+        const a = map(args, ['wifiName', 'password', 'bleName']);
+        this.sendCredentials(text(a.bleName), text(a.wifiName), text(a.password), 'getWifiConnectStatus');
+        return null;
+      }
+      case 'connectHMWifi': {
+        const a = map(args, ['wifiName', 'password', 'bleName']);
+        this.sendCredentials(text(a.bleName), text(a.wifiName), text(a.password), 'sendWifiInfo');
+        return null;
+      }
+      case 'getWifiStatus':
+        this.pollWifi(name(args), 'getWifiStatus');
+        return true;
+      case 'getCtWifiConnectStatus':
+        this.pollWifi(text(map(args, ['bleName']).bleName), 'getWifiStatus');
+        return 'ok';
+      case 'getHMWifiConnectResult':
+        this.pollWifi(name(args), 'getWifiSsid');
+        return 'ok';
+      case 'getModule':
+        this.replyFromLinked(name(args), 'zt', 'getModule', 300, (d) => d.module);
+        return true;
+      case 'deviceSelfTest':
+        this.replyFromLinked(name(args), 'zt', 'deviceSelfTest', 1200, (d) => d.selfTest);
+        return true;
+      case 'configCTSlaveSN': {
+        const a = map(args, ['bleName', 'isWrite', 'slaveSNArray']);
+        if (typeof a.isWrite !== 'boolean' || !Array.isArray(a.slaveSNArray)) throw badArgs('configCTSlaveSN');
+        const list = a.slaveSNArray.map((s) => String(s));
+        this.replyFromLinked(text(a.bleName), 'ct', 'slaveSNArrayResult', 400, (d) => {
+          if (a.isWrite) d.slaveSNs = list;
+          return JSON.stringify(d.slaveSNs);
+        });
+        return null;
+      }
+      case 'hmSetServer': {
+        const a = map(args, ['server', 'bleName']);
+        return a.server === 0 && this.links.has(text(a.bleName));
+      }
+      case 'hmReadDeviceInfo':
+        this.replyFromLinked(name(args), 'hm', 'hmGetDeviceId', 300, (d) => d.deviceNum);
+        return 'ok';
+      case 'hmReadPara':
+        this.replyFromLinked(name(args), 'hm', 'hmReadPara', 300, (d) => d.hm.chargingMode);
+        return 'ok';
+      case 'hmChargingSetting': {
+        const a = map(args, ['bleName', 'value']);
+        const d = this.linkedDevice(text(a.bleName), 'hm');
+        if (!d || typeof a.value !== 'number') return 'fail';
+        d.hm.chargingMode = a.value;
+        return 'ok';
+      }
+      case 'hmReadDischargePeriod':
+        this.replyFromLinked(name(args), 'hm', 'hmReadDischargePeriod', 300, (d) =>
+          JSON.stringify({
+            timeOffset: d.hm.timeOffset,
+            dischargeMode: d.hm.dischargeMode,
+            periodArray: d.hm.periodArray,
+          }),
+        );
+        return 'ok';
+      case 'hmDischargePeriod': {
+        const a = map(args, ['bleName', 'value']);
+        const d = this.linkedDevice(text(a.bleName), 'hm');
+        const periods = parsePeriods(a.value);
+        if (!d || !periods) return 'fail';
+        d.hm.periodArray = periods;
+        d.hm.dischargeMode = 0;
+        return 'ok';
+      }
+      case 'hmDischargeAuto': {
+        const d = this.linkedDevice(name(args), 'hm');
+        if (!d) return 'fail';
+        d.hm.dischargeMode = 1;
+        return 'ok';
+      }
+      case 'hmSyncTimeOffset': {
+        const d = this.linkedDevice(name(args), 'hm');
+        if (!d) return false;
+        d.hm.timeOffset = this.phone.timeOffset;
+        return true;
+      }
+      default:
+        throw new RadioCallError('notImplemented', `No such method: ${method}`);
+    }
+  }
+
+  // ---- inner working ----
+
+  private later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      fn();
+    }, ms * this.timeScale);
+    this.timers.add(t);
+  }
+
+  private stopTimers(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    if (this.scanTimer) clearInterval(this.scanTimer);
+    this.scanTimer = undefined;
+  }
+
+  /** Emits `method` with `value` unless a fault of that step says otherwise. */
+  private answer(method: string, value: unknown): void {
+    const f = this.takeFault(method);
+    if (f?.silent) return;
+    this.emit({ method, value: f && 'value' in f ? f.value : value });
+  }
+
+  private startScan(kind: DeviceKind): void {
+    this.scans.add(kind);
+    if (this.scanTimer) return;
+    const tick = () => {
+      if (this.scans.size === 0) {
+        clearInterval(this.scanTimer);
+        this.scanTimer = undefined;
+        return;
+      }
+      if (!this.phone.bluetoothOn) return;
+      for (const d of this.devices.values()) {
+        if (!d.advertising || this.links.has(d.name)) continue;
+        if (this.scans.has(d.kind) || d.kind === 'other') this.emit({ method: 'scan', value: d.name });
+      }
+    };
+    this.scanTimer = setInterval(tick, 700 * this.timeScale);
+    this.later(150, tick);
+  }
+
+  private stopScan(kind: DeviceKind): void {
+    this.scans.delete(kind);
+  }
+
+  private connect(deviceName: string, kind: DeviceKind): void {
+    const d = this.devices.get(deviceName);
+    const reachable = this.phone.bluetoothOn && !!d && d.kind === kind && d.advertising;
+    if (!reachable) {
+      // A link attempt to a device out of reach ends after the stack's time-out.
+      this.later(2500, () => this.answer('connect', 0));
+      return;
+    }
+    const already = this.links.has(deviceName);
+    this.later(400, () => {
+      if (!this.devices.has(deviceName) || !this.phone.bluetoothOn) return this.answer('connect', 0);
+      const f = this.takeFault('connect');
+      if (f?.silent) return;
+      const value = f && 'value' in f ? f.value : 1;
+      if (value !== 1) return this.emit({ method: 'connect', value });
+      if (kind === 'ct') {
+        if (this.ctLink && this.ctLink !== deviceName) this.links.delete(this.ctLink);
+        this.ctLink = deviceName;
+      }
+      this.links.add(deviceName);
+      this.emit({ method: 'connect', value: 1 });
+      if (kind === 'zt' && !already) this.later(500, () => this.answer('deviceServiceSuccess', null));
+    });
+  }
+
+  private linkedDevice(deviceName: string, kind: DeviceKind): NearDevice | undefined {
+    const d = this.devices.get(deviceName);
+    return d && d.kind === kind && this.links.has(deviceName) ? d : undefined;
+  }
+
+  /** A reply from a linked device after `ms`; a device out of link does not answer. */
+  private replyFromLinked(
+    deviceName: string,
+    kind: DeviceKind,
+    method: string,
+    ms: number,
+    value: (d: NearDevice) => unknown,
+  ): void {
+    const d = this.linkedDevice(deviceName, kind);
+    if (!d) return;
+    this.later(ms, () => {
+      if (this.links.has(deviceName)) this.answer(method, value(d));
+    });
+  }
+
+  private sendCredentials(deviceName: string, ssid: string, password: string, confirm: string): void {
+    const kind = confirm === 'getWifiConnectStatus' ? 'ct' : this.devices.get(deviceName)?.kind;
+    const d = kind ? this.linkedDevice(deviceName, kind) : undefined;
+    this.later(500, () => {
+      if (!d || !this.links.has(deviceName)) return this.emit({ method: confirm, value: 0 });
+      const f = this.takeFault(confirm);
+      if (f?.silent) return;
+      const value = f && 'value' in f ? f.value : 1;
+      if (value === 1) this.joining.set(deviceName, { ssid, password, polls: 0, result: undefined });
+      this.emit({ method: confirm, value });
+    });
+  }
+
+  private pollWifi(deviceName: string, method: 'getWifiStatus' | 'getWifiSsid'): void {
+    const j = this.joining.get(deviceName);
+    const d = this.devices.get(deviceName);
+    if (!j || !d) {
+      // Nothing sent yet: still idle.
+      if (d) this.later(100, () => this.emit({ method, value: method === 'getWifiSsid' ? '' : 0 }));
+      return;
+    }
+    j.polls++;
+    if (j.result === undefined && j.polls > tryingPolls) {
+      const f = this.takeFault(method);
+      if (f?.silent) return;
+      if (f && 'value' in f) {
+        this.later(100, () => this.emit({ method, value: f.value }));
+        return;
+      }
+      j.result = this.canJoin(j.ssid, j.password) ? 2 : 3;
+      if (j.result === 2) {
+        d.joinedSsid = j.ssid;
+        this.cloud.deviceOnline?.(d, j.ssid);
+      }
+    }
+    const value =
+      j.result === undefined
+        ? method === 'getWifiSsid'
+          ? (d.joinedSsid ?? '')
+          : 1
+        : method === 'getWifiSsid'
+          ? j.result === 2
+            ? j.ssid
+            : 3
+          : j.result;
+    this.later(100, () => this.emit({ method, value }));
+  }
+
+  private canJoin(ssid: string, password: string): boolean {
+    return this.networks.some((n) => n.ssid === ssid && n.band === '2.4' && n.password === password);
+  }
+}
+
+function badArgs(method: string): RadioCallError {
+  return new RadioCallError('badArguments', `Unexpected arguments for ${method}`);
+}
+
+/** A bare text argument: the device's Bluetooth name. */
+function name(args: unknown): string {
+  if (typeof args !== 'string') throw new RadioCallError('badArguments', 'A Bluetooth name (text) is required');
+  return args;
+}
+
+/** An argument map with exactly these keys. */
+function map(args: unknown, keys: string[]): Record<string, unknown> {
+  if (!isMap(args)) throw new RadioCallError('badArguments', `An argument map {${keys.join(', ')}} is required`);
+  const extra = Object.keys(args).filter((k) => !keys.includes(k));
+  const missing = keys.filter((k) => !(k in args));
+  if (extra.length || missing.length) {
+    throw new RadioCallError(
+      'badArguments',
+      `Expected the keys ${keys.join(', ')}; got ${Object.keys(args).join(', ')}`,
+    );
+  }
+  return args;
+}
+
+function text(v: unknown): string {
+  if (typeof v !== 'string') throw new RadioCallError('badArguments', 'A text argument is required');
+  return v;
+}
+
+function parsePeriods(value: unknown): HmPeriod[] | undefined {
+  if (typeof value !== 'string') return undefined;
+  let list: unknown;
+  try {
+    list = JSON.parse(value);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(list)) return undefined;
+  const out: HmPeriod[] = [];
+  for (const p of list) {
+    if (!isMap(p) || typeof p.isPeriodEnable !== 'boolean' || !isMap(p.startTime) || !isMap(p.endTime))
+      return undefined;
+    const time = (t: Record<string, unknown>) =>
+      typeof t.hour === 'number' && typeof t.min === 'number' ? { hour: t.hour, min: t.min } : undefined;
+    const start = time(p.startTime);
+    const end = time(p.endTime);
+    if (!start || !end) return undefined;
+    out.push({
+      isPeriodEnable: p.isPeriodEnable,
+      outputPower: typeof p.outputPower === 'number' ? p.outputPower : null,
+      startTime: start,
+      endTime: end,
+    });
+  }
+  return out;
+}

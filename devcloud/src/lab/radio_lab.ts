@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify';
+import type { CloudContext } from '../context.ts';
+import { registerLabControl } from './control.ts';
+import { LabRadio } from './radio.ts';
+import { radioCloud } from './devices.ts';
+import { attachRadioSocket } from './radio_socket.ts';
+
+export interface Lab {
+  radio: LabRadio;
+  close(): void;
+}
+
+/** The lab (lab mode only): the phone's simulated radio at /lab/radio and its control API under /lab. */
+export async function startLab(app: FastifyInstance, ctx: CloudContext): Promise<Lab> {
+  const radio = new LabRadio(radioCloud(ctx.db));
+  const socket = attachRadioSocket(app.server, '/lab/radio', radio);
+  await registerLabControl(app, { radio, socket, packageId: ctx.settings.VITE_PACKAGE_ID });
+  ctx.radio = radio;
+  return {
+    radio,
+    close() {
+      socket.close();
+      radio.close();
+    },
+  };
+}

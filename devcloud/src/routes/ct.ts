@@ -1,0 +1,86 @@
+import type { FastifyInstance } from 'fastify';
+import type { CloudContext } from '../context.ts';
+import { ApiError, ok } from '../envelope.ts';
+import { requireUser } from '../auth.ts';
+import { refuse } from '../accounts.ts';
+import { badInput, bodyMap, bodyText, queryText } from '../input.ts';
+import { checkDeviceNum, findStation, requireStation, roleOf, stationCts, type CtRow } from '../station/access.ts';
+import { ctMap } from '../station/records.ts';
+import { deviceEvents } from '../station/events.ts';
+import { bindToStation } from './powerStation.ts';
+
+/** The CT meters of stations: "/api/ct/…". */
+export async function registerCt(app: FastifyInstance, ctx: CloudContext): Promise<void> {
+  const { db } = ctx;
+  const ctByNum = (value: unknown): CtRow => {
+    const num = checkDeviceNum(typeof value === 'string' ? value : undefined);
+    const ct = db.prepare('SELECT * FROM ct_meters WHERE device_num = ?').get(num) as CtRow | undefined;
+    if (!ct) throw refuse('The device does not exist');
+    return ct;
+  };
+
+  app.get('/api/ct/v1/getBindCtDeviceList', async (req) => {
+    const user = requireUser(db, req);
+    const { station } = requireStation(db, queryText(req, 'powerId'), user.id, 'view');
+    return ok(stationCts(db, station.id).map((c) => ctMap(db, c)));
+  });
+
+  // A meter nobody has bound can be looked up by anyone about to bind it; a bound one by its station's people.
+  app.get('/api/ct/v1/getCtDeviceInfo', async (req) => {
+    const user = requireUser(db, req);
+    const ct = ctByNum(queryText(req, 'deviceNum'));
+    if (ct.station_id !== null) requireStation(db, ct.station_id, user.id, 'view');
+    return ok(ctMap(db, ct));
+  });
+
+  app.post('/api/ct/v1/bindCtDevice', async (req) => {
+    const user = requireUser(db, req);
+    const ct = ctByNum(queryText(req, 'deviceNum'));
+    const { station } = requireStation(db, queryText(req, 'powerId'), user.id, 'admin');
+    bindToStation(db, user, station, ct.device_num, 'ct');
+    return ok();
+  });
+
+  app.put('/api/ct/v1/unbindCtDevice', async (req) => {
+    const user = requireUser(db, req);
+    const ct = ctByNum(queryText(req, 'deviceNum'));
+    const { station } = requireStation(db, queryText(req, 'powerId'), user.id, 'admin');
+    if (ct.station_id !== station.id) throw refuse('The device is not bound to this station');
+    db.prepare('UPDATE ct_meters SET station_id = NULL, bound_by = NULL WHERE id = ?').run(ct.id);
+    return ok();
+  });
+
+  app.put('/api/ct/v1/editAntiBackflow', async (req) => {
+    const user = requireUser(db, req);
+    const b = bodyMap(req);
+    const ct = ctByNum(bodyText(b, 'ctDeviceNum'));
+    const value = bodyText(b, 'values');
+    if (value !== '0' && value !== '1') throw badInput('"values" must be "0" or "1"');
+    const station = ct.station_id === null ? undefined : findStation(db, ct.station_id);
+    if (!station || roleOf(db, station, user.id) !== 'admin') {
+      throw new ApiError(403, "Only the station's creator or administrator can do this");
+    }
+    if (ct.status !== '1') throw refuse('The device is offline');
+    db.prepare('UPDATE ct_meters SET counterflow_status = ? WHERE id = ?').run(value, ct.id);
+    const events = deviceEvents(ctx);
+    const change = { deviceNum: ct.device_num, productCode: ct.product_code, value } as const;
+    if (events.listenerCount('antiBackflow') > 0) {
+      events.emit('antiBackflow', change);
+    } else {
+      // No simulated meter is attached: report the new state as the meter would.
+      const payload = JSON.stringify([{ id: 'counterflowStatus', value }]);
+      ctx.broker.aedes.publish(
+        {
+          cmd: 'publish',
+          topic: `/${ct.product_code}/${ct.device_num}/property/post`,
+          payload,
+          qos: 1,
+          retain: false,
+          dup: false,
+        },
+        () => {},
+      );
+    }
+    return ok();
+  });
+}

@@ -1,0 +1,165 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requireUser } from '../auth.ts';
+import type { CloudContext } from '../context.ts';
+import { ApiError, ok } from '../envelope.ts';
+import { badInput, bodyMap, bodyText, queryText } from '../input.ts';
+import type { FirmwareRow } from '../lab/devices.ts';
+import {
+  checkDeviceNum,
+  checkId,
+  deviceByNum,
+  findStation,
+  requireDevice,
+  roleOf,
+  type DeviceRow,
+} from '../station/access.ts';
+
+interface FirmwarePackage extends FirmwareRow {
+  firmware_name: string;
+  file_name: string;
+  file_size: number;
+  md5: string;
+  remark: string;
+}
+
+/** Dotted versions compared part by part as numbers. */
+function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map(Number);
+  const pb = b.split('.').map(Number);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] || 0) - (pb[i] || 0);
+    if (d !== 0) return d;
+  }
+  return 0;
+}
+
+const offline = () => new ApiError(500, 'The device is offline');
+
+/**
+ * Firmware and device commands. Commands reach the simulated device, which answers over MQTT; only
+ * the creator or an administrator of the device's station may send them.
+ */
+export async function registerDevice(app: FastifyInstance, ctx: CloudContext): Promise<void> {
+  const { db, devices: sim } = ctx;
+
+  /** The device of `deviceNum` when the user may see it (`view`) or command it (`admin`). */
+  const deviceFor = (userId: number, deviceNumValue: string, need: 'view' | 'admin'): DeviceRow => {
+    const device = deviceByNum(db, checkDeviceNum(deviceNumValue));
+    if (!device) throw new ApiError(404, 'The device does not exist');
+    const station = device.station_id == null ? undefined : findStation(db, device.station_id);
+    const role = station ? roleOf(db, station, userId) : undefined;
+    if (!role) throw new ApiError(403, 'You have no access to this device');
+    if (need === 'admin' && role !== 'admin') {
+      throw new ApiError(403, "Only the station's creator or administrator can send commands");
+    }
+    return device;
+  };
+
+  /** A lab fault of the command: another reply, or an acceptance the device never follows up. */
+  const commandFault = (step: string): { silent: boolean } => {
+    const f = sim.fault(step);
+    if (f && !f.silent) throw new ApiError(500, typeof f.value === 'string' ? f.value : 'Command failed');
+    return { silent: !!f?.silent };
+  };
+
+  app.get('/api/powerStation/v1/getProductOtaVersion', async (req) => {
+    const user = requireUser(db, req);
+    const { device } = requireDevice(db, queryText(req, 'id'), user.id);
+    const type = queryText(req, 'firmwareType', '');
+    if (!['', '1', '2'].includes(type)) throw badInput('"firmwareType" is "", "1" or "2"');
+    const rows = db
+      .prepare('SELECT * FROM firmware_packages WHERE product_code = ?')
+      .all(device.product_code) as FirmwarePackage[];
+    // The newest package of each type.
+    const newest = new Map<number, FirmwarePackage>();
+    for (const r of rows) {
+      if (type && String(r.type) !== type) continue;
+      const best = newest.get(r.type);
+      if (!best || compareVersions(r.version, best.version) > 0) newest.set(r.type, r);
+    }
+    return ok(
+      [...newest.values()]
+        .sort((a, b) => a.type - b.type)
+        .map((r) => ({
+          id: String(r.id),
+          type: r.type,
+          version: r.version,
+          firmwareName: r.firmware_name,
+          filePath: `/files/firmware/${r.id}`,
+          fileName: r.file_name,
+          fileSize: r.file_size,
+          md5: r.md5,
+          remark: r.remark,
+        })),
+    );
+  });
+
+  app.get('/api/device/v1/getDeviceIsOnline', async (req) => {
+    const user = requireUser(db, req);
+    const device = deviceFor(user.id, queryText(req, 'deviceNum'), 'view');
+    const f = sim.fault('getDeviceIsOnline');
+    return ok(f && 'value' in f ? f.value : device.status === '1');
+  });
+
+  app.post('/api/device/v1/sendOtaUpdateCommand', async (req) => {
+    const user = requireUser(db, req);
+    const device = deviceFor(user.id, queryText(req, 'deviceNum'), 'admin');
+    const fw = db
+      .prepare('SELECT * FROM firmware_packages WHERE id = ?')
+      .get(checkId(queryText(req, 'id'), 'firmware id')) as FirmwareRow | undefined;
+    if (!fw || fw.product_code !== device.product_code) throw badInput('No such firmware for this device');
+    if (device.status !== '1') throw offline();
+    if (sim.isUpdating(device.device_num)) throw new ApiError(500, 'An update of this device is already running');
+    if (!commandFault('sendOtaUpdateCommand').silent) sim.startOta(device, fw);
+    return ok();
+  });
+
+  interface Command {
+    valid(value: string, d: DeviceRow): boolean;
+    /** What the device does with it. */
+    apply?(value: string, d: DeviceRow): void;
+  }
+
+  const command = (kind: 'function' | 'property', commands: Record<string, Command>) => async (req: FastifyRequest) => {
+    const user = requireUser(db, req);
+    const b = bodyMap(req);
+    const device = deviceFor(user.id, bodyText(b, 'deviceNum'), 'admin');
+    if (bodyText(b, 'productCode') !== device.product_code)
+      throw badInput('The product code does not match the device');
+    const id = bodyText(b, 'id');
+    const value = bodyText(b, 'value');
+    const c = commands[id];
+    if (!c) throw badInput(`Unknown command "${id}"`);
+    if (!c.valid(value, device)) throw badInput(`Invalid value for "${id}"`);
+    if (device.status !== '1') throw offline();
+    if (commandFault(kind === 'function' ? 'sendFunctionDevice' : 'sendPropertyDevice').silent) return ok();
+    c.apply?.(value, device);
+    sim.confirm(device, kind, id, value);
+    return ok();
+  };
+
+  app.post(
+    '/api/device/v1/sendFunctionDevice',
+    command('function', {
+      'inverter-lock': {
+        valid: (v) => v === '0' || v === '1',
+        apply: (v, d) => db.prepare('UPDATE devices SET is_lock = ? WHERE id = ?').run(Number(v), d.id),
+      },
+      'zt-restart': { valid: (v) => v === '0' },
+    }),
+  );
+
+  app.post(
+    '/api/device/v1/sendPropertyDevice',
+    command('property', {
+      'zt-power': {
+        valid: (v, d) => /^\d{1,6}$/.test(v) && Number(v) <= d.rated_power,
+        apply: (v, d) => db.prepare('UPDATE devices SET limit_power = ? WHERE id = ?').run(v, d.id),
+      },
+      'zt-replace': {
+        valid: (v) => v === '0',
+        apply: (_v, d) => db.prepare('UPDATE devices SET limit_power = NULL, is_lock = 1 WHERE id = ?').run(d.id),
+      },
+    }),
+  );
+}

@@ -1,0 +1,63 @@
+import type { FastifyInstance } from 'fastify';
+import type { CloudContext } from '../context.ts';
+import { ok } from '../envelope.ts';
+import { requireUser } from '../auth.ts';
+import { refuse } from '../accounts.ts';
+import { queryText } from '../input.ts';
+import { todayCurve } from '../solar/model.ts';
+import { checkId, requireDevice, requireStation, stationDevices } from '../station/access.ts';
+import { panelOf, panelsOf, siteOf } from '../station/figures.ts';
+import { chart, chartKind } from '../station/charts.ts';
+import { curveList, homeData, statistic } from '../station/records.ts';
+import { optQuery, parseMonth } from '../station/params.ts';
+
+/** Live data, today's curves, statistics and history charts: "/api/deviceData/…". */
+export async function registerDeviceData(app: FastifyInstance, ctx: CloudContext): Promise<void> {
+  const { db } = ctx;
+
+  const station = (req: Parameters<typeof requireUser>[1]) => {
+    const user = requireUser(db, req);
+    return { user, ...requireStation(db, queryText(req, 'stationId', ''), user.id, 'view') };
+  };
+
+  app.get('/api/deviceData/v3/getDeviceRealTimeHome', async (req) =>
+    ok(homeData(db, station(req).station, Date.now())),
+  );
+
+  app.get('/api/deviceData/v3/getDeviceRealTimeList', async (req) => {
+    const s = station(req).station;
+    return ok(curveList(todayCurve(siteOf(s), panelsOf(stationDevices(db, s.id)), Date.now())));
+  });
+
+  app.get('/api/deviceData/v3/getDeviceData', async (req) => {
+    const { user, station: s } = station(req);
+    const month = parseMonth(queryText(req, 'date'));
+    return ok(statistic(db, s, month, user.kilowatt_revenue, Date.now()));
+  });
+
+  app.get('/api/deviceData/v3/getDeviceDataList', async (req) => {
+    const user = requireUser(db, req);
+    const { device, station: s } = requireDevice(db, queryText(req, 'deviceId'), user.id);
+    const panel = panelOf(device);
+    return ok(curveList(todayCurve(siteOf(s), panel ? [panel] : [], Date.now())));
+  });
+
+  const history = (kind: 'month' | 'year' | 'total') => async (req: Parameters<typeof requireUser>[1]) => {
+    const s = station(req).station;
+    const date = kind === 'total' ? undefined : queryText(req, 'date');
+    return ok(chart(kind, date, [{ station: s, panels: panelsOf(stationDevices(db, s.id)) }], Date.now()));
+  };
+  app.get('/api/deviceData/v1/getDeviceHistoryMonthList', history('month'));
+  app.get('/api/deviceData/v1/getDeviceHistoryYearList', history('year'));
+  app.get('/api/deviceData/v1/getDeviceHistorySumList', history('total'));
+
+  app.get('/api/deviceData/v3/getDeviceGenerationStatistics', async (req) => {
+    const user = requireUser(db, req);
+    const kind = chartKind(optQuery(req, 'type'));
+    const { device, station: s } = requireDevice(db, queryText(req, 'deviceId'), user.id);
+    if (checkId(queryText(req, 'stationId'), 'station id') !== s.id)
+      throw refuse('The device is not bound to this station');
+    const panel = panelOf(device);
+    return ok(chart(kind, optQuery(req, 'date'), [{ station: s, panels: panel ? [panel] : [] }], Date.now()));
+  });
+}

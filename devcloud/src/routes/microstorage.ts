@@ -1,0 +1,377 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { CloudContext } from '../context.ts';
+import type { Db } from '../db/index.ts';
+import { ApiError, ok } from '../envelope.ts';
+import { requireUser, type UserRow } from '../auth.ts';
+import { refuse } from '../accounts.ts';
+import { badInput, bodyMap, bodyText, queryText } from '../input.ts';
+import {
+  checkDeviceNum,
+  checkId,
+  findStation,
+  requireStation,
+  roleOf,
+  stationStorage,
+  type Role,
+  type StorageRow,
+} from '../station/access.ts';
+import { batteryOf } from '../station/figures.ts';
+import { defaultSettings, dayCurves, last30Days, siteOfUnit, storageDetail } from '../station/storage_records.ts';
+import { localText } from '../station/records.ts';
+import { paging } from '../station/params.ts';
+
+const prefix = '/api/microstorage/productDeviceWc';
+
+/** The reply codes of the unit calls. */
+const UnitCode = { ok: 0, noDevice: 30002, offline: 30003, tooFrequent: 30004 } as const;
+
+function unitOk(data?: unknown) {
+  return data === undefined ? { code: UnitCode.ok, msg: 'success' } : { code: UnitCode.ok, msg: 'success', data };
+}
+
+/** A storage-list row as the station page reads it. */
+function storeRow(u: StorageRow) {
+  return {
+    id: String(u.id),
+    deptId: u.dept_id,
+    name: u.name,
+    deviceNum: u.device_num,
+    manufacturer: u.manufacturer,
+    model: u.model,
+    serialNumber: u.serial_number,
+    swVersion: u.sw_version,
+    hwVersion: u.hw_version,
+    deviceId: u.device_id,
+    status: u.online === 1 ? '1' : '2',
+    remark: u.remark,
+    type: u.type,
+    bluetoothName: u.bluetooth_name,
+  };
+}
+
+/** Calls per unit within the last window, to refuse bursts the way the units' gateway does. */
+class Throttle {
+  private readonly calls = new Map<string, number[]>();
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  allow(key: string, now = Date.now()): boolean {
+    const recent = (this.calls.get(key) ?? []).filter((t) => now - t < this.windowMs);
+    recent.push(now);
+    this.calls.set(key, recent);
+    return recent.length <= this.limit;
+  }
+}
+
+/** "YYYY-MM-DD HH:mm:ss" (or with "T") as an instant in a whole-hour zone. */
+function parseLocalTime(text: string, tzHours: number): number | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})$/.exec(text.trim());
+  if (!m) return undefined;
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number];
+  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return undefined;
+  return Date.UTC(y, mo - 1, d, h, mi, s) - tzHours * 3_600_000;
+}
+
+/** The maker's micro-storage units and the storage rows of a station: "/api/microstorage/productDeviceWc/…". */
+export async function registerMicrostorage(app: FastifyInstance, ctx: CloudContext): Promise<void> {
+  const { db } = ctx;
+  const throttle = new Throttle(30, 10_000);
+
+  /** The micro-storage unit of a serial number that the user may see (or administer). */
+  const unitFor = (
+    req: FastifyRequest,
+    serialNumber: unknown,
+    need: 'view' | 'admin' = 'view',
+  ): { user: UserRow; unit: StorageRow; role: Role } => {
+    const user = requireUser(db, req);
+    const sn = typeof serialNumber === 'string' ? serialNumber.trim() : '';
+    const unit = /^[A-Za-z0-9]{4,40}$/.test(sn)
+      ? (db.prepare('SELECT * FROM storage_units WHERE type = 1 AND serial_number = ?').get(sn) as
+          StorageRow | undefined)
+      : undefined;
+    if (!unit) throw new ApiError(UnitCode.noDevice, 'The device does not exist');
+    const station = unit.station_id == null ? undefined : findStation(db, unit.station_id);
+    const role = station && roleOf(db, station, user.id);
+    if (!role) throw new ApiError(403, 'You have no access to this device');
+    if (need === 'admin' && role !== 'admin')
+      throw new ApiError(403, "Only the station's creator or administrator can do this");
+    if (!throttle.allow(unit.serial_number))
+      throw new ApiError(UnitCode.tooFrequent, 'Too many requests, try again later');
+    return { user, unit, role };
+  };
+  const online = (unit: StorageRow) => {
+    if (unit.online !== 1) throw new ApiError(UnitCode.offline, 'The device is offline');
+  };
+
+  // ---- a station's storage rows (success 200) ----
+
+  app.get(`${prefix}/v1/getProductDeviceAll`, async (req) => {
+    const user = requireUser(db, req);
+    const { station } = requireStation(db, queryText(req, 'stationId'), user.id, 'view');
+    return ok(stationStorage(db, station.id).map(storeRow));
+  });
+
+  app.post(`${prefix}/v1/deviceAdd`, async (req) => {
+    const user = requireUser(db, req);
+    const b = bodyMap(req);
+    const { station } = requireStation(db, b.stationId, user.id, 'admin');
+    const deviceNum = checkDeviceNum(bodyText(b, 'deviceNum'));
+    const type = b.type ?? 1;
+    if (type !== 1 && type !== 2) throw badInput('"type" must be 1 or 2');
+    const ble = bodyText(b, 'bluetoothName', '');
+    if (ble.length > 64) throw badInput('"bluetoothName" is too long');
+    bindUnit(db, station.id, type, deviceNum, ble);
+    return ok();
+  });
+
+  app.post(`${prefix}/v2/deviceAdd`, async (req) => {
+    const user = requireUser(db, req);
+    const b = bodyMap(req);
+    if (b.stationId === undefined || b.stationId === null || b.stationId === '') throw refuse('Choose a station first');
+    const { station } = requireStation(db, b.stationId, user.id, 'admin');
+    if (b.type !== 3) throw badInput('"type" must be 3');
+    if (!Array.isArray(b.deviceNum) || b.deviceNum.length === 0 || b.deviceNum.length > 50) {
+      throw badInput('"deviceNum" must be a list of serial numbers');
+    }
+    const sns = b.deviceNum.map((v) => checkDeviceNum(typeof v === 'string' ? v : undefined, 'serial number'));
+    db.transaction(() => {
+      for (const sn of sns) {
+        const known = db
+          .prepare("SELECT account_user_id FROM partner_devices WHERE maker = 'zendure' AND sn = ?")
+          .get(sn) as { account_user_id: number | null } | undefined;
+        if (!known || (known.account_user_id !== null && known.account_user_id !== user.id)) {
+          throw refuse(`The device ${sn} is not in your authorised account`);
+        }
+        bindUnit(db, station.id, 3, sn, '');
+      }
+    })();
+    return ok();
+  });
+
+  app.delete(`${prefix}/v1/deviceUnbindingPower`, async (req) => {
+    const user = requireUser(db, req);
+    const { station } = requireStation(db, queryText(req, 'powerId'), user.id, 'admin');
+    const id = checkId(queryText(req, 'deviceId'), 'device id');
+    const unit = db.prepare('SELECT * FROM storage_units WHERE id = ?').get(id) as StorageRow | undefined;
+    if (!unit || unit.station_id !== station.id) throw refuse('The device is not bound to this station');
+    // The maker's units stay registered; partner rows exist only while bound.
+    if (unit.type === 1) db.prepare('UPDATE storage_units SET station_id = NULL, bound_at = NULL WHERE id = ?').run(id);
+    else db.prepare('DELETE FROM storage_units WHERE id = ?').run(id);
+    return ok();
+  });
+
+  app.get(`${prefix}/v1/getMicrostorageAlarmsBySerialNumber`, async (req) => {
+    const { unit } = unitFor(req, queryText(req, 'serialNumber'));
+    const { page, size } = paging(req, 10, 0);
+    const rows = db
+      .prepare('SELECT * FROM storage_alarms WHERE serial_number = ? ORDER BY start_ts DESC, id DESC LIMIT ? OFFSET ?')
+      .all(unit.serial_number, size, page * size) as {
+      type: string;
+      severity: string;
+      status: string;
+      error_code: string;
+      msg_en: string;
+      msg_zh: string;
+      msg_de: string;
+      warning_fault_flag: number;
+      start_ts: number;
+      end_ts: number | null;
+      clear_ts: number | null;
+    }[];
+    const tz = siteOfUnit(db, unit).tzHours;
+    return unitOk({
+      data: rows.map((a) => ({
+        serialNumber: unit.serial_number,
+        type: a.type,
+        severity: a.severity,
+        status: a.status,
+        startTs: a.start_ts,
+        endTs: a.end_ts ?? 0,
+        ackTs: 0,
+        clearTs: a.clear_ts ?? 0,
+        details: {
+          errorCode: a.error_code,
+          errorMsg: a.msg_en,
+          errorSeverity: a.severity,
+          errorTime: localText(a.start_ts, tz),
+        },
+        propagate: false,
+        propagateToOwner: false,
+        propagateToTenant: false,
+        propagateRelationTypes: [],
+        msgEn: a.msg_en,
+        msgZh: a.msg_zh,
+        msgDe: a.msg_de,
+        showTo: 'owner',
+        warningFaultFlag: a.warning_fault_flag,
+        simpleStatus: a.clear_ts ? 'CLEARED' : 'ACTIVE',
+      })),
+    });
+  });
+
+  // ---- one unit, by serial number (success 0) ----
+
+  app.get(`${prefix}/v1/getMicrostorageReadBySerialNumber`, async (req) => {
+    const { unit } = unitFor(req, queryText(req, 'serialNumber'));
+    online(unit);
+    return unitOk(unit.settings ? JSON.parse(unit.settings) : defaultSettings(unit));
+  });
+
+  app.post(`${prefix}/v1/serialnumberWrite`, async (req) => {
+    const b = bodyMap(req);
+    const { unit } = unitFor(req, b.serialNumber, 'admin');
+    online(unit);
+    db.prepare('UPDATE storage_units SET settings = ? WHERE id = ?').run(
+      JSON.stringify(cleanSettings(b, unit)),
+      unit.id,
+    );
+    return unitOk();
+  });
+
+  app.get(`${prefix}/v1/getMicrostorageInfoBySerialNumber`, async (req) => {
+    const { unit } = unitFor(req, queryText(req, 'serialNumber'));
+    return unitOk(storageDetail(db, unit, Date.now()));
+  });
+
+  app.get(`${prefix}/v1/getMicrostorageDailyGenerationBySerialNumber`, async (req) => {
+    const { unit } = unitFor(req, queryText(req, 'serialNumber'));
+    return unitOk({ generation: last30Days(siteOfUnit(db, unit), batteryOf(unit), Date.now()) });
+  });
+
+  app.get(`${prefix}/v1/getMicrostorageTodayGenerationBySerialNumber`, async (req) => {
+    const { unit } = unitFor(req, queryText(req, 'serialNumber'));
+    const start = Number(queryText(req, 'startTs'));
+    const end = Number(queryText(req, 'endTs'));
+    if (!Number.isInteger(start) || !Number.isInteger(end) || end <= start || end - start > 2 * 86_400_000) {
+      throw badInput('startTs and endTs must span at most two days');
+    }
+    return unitOk(dayCurves(siteOfUnit(db, unit), batteryOf(unit), start, end, Date.now()));
+  });
+
+  app.get(`${prefix}/v1/getSystemTime`, async (req) => {
+    const { unit } = unitFor(req, queryText(req, 'serialNumber'));
+    online(unit);
+    return unitOk(localText(Date.now() + unit.clock_offset_ms, siteOfUnit(db, unit).tzHours));
+  });
+
+  app.post(`${prefix}/v1/setSystemTime`, async (req) => {
+    const b = bodyMap(req);
+    const { unit } = unitFor(req, b.serialNumber, 'admin');
+    online(unit);
+    const at = parseLocalTime(bodyText(b, 'systemTime'), siteOfUnit(db, unit).tzHours);
+    if (at === undefined) throw badInput('"systemTime" must be given as YYYY-MM-DD HH:mm:ss');
+    db.prepare('UPDATE storage_units SET clock_offset_ms = ? WHERE id = ?').run(at - Date.now(), unit.id);
+    return unitOk();
+  });
+}
+
+/** Binds a storage device to a station: the maker's registered unit, or a partner row created for it. */
+export function bindUnit(db: Db, stationId: number, type: 1 | 2 | 3, sn: string, ble: string): void {
+  const unit = db.prepare('SELECT * FROM storage_units WHERE type = ? AND serial_number = ?').get(type, sn) as
+    StorageRow | undefined;
+  if (unit) {
+    if (unit.station_id === stationId) return;
+    if (unit.station_id !== null) throw refuse('The device is already bound to a station');
+    db.prepare(
+      "UPDATE storage_units SET station_id = ?, bound_at = ?, bluetooth_name = COALESCE(NULLIF(?, ''), bluetooth_name) WHERE id = ?",
+    ).run(stationId, Date.now(), ble, unit.id);
+    return;
+  }
+  if (type === 1) throw refuse('The device does not exist');
+  const maker = type === 2 ? 'hame' : 'zendure';
+  const now = Date.now();
+  const partner = db.prepare('SELECT * FROM partner_devices WHERE maker = ? AND sn = ?').get(maker, sn) as
+    { product_model: string; name: string } | undefined;
+  if (!partner) {
+    db.prepare('INSERT INTO partner_devices (maker, sn, product_model, name, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      maker,
+      sn,
+      type === 2 ? 'B2500' : '',
+      type === 2 ? 'Hame B2500' : '',
+      now,
+    );
+  }
+  db.prepare(
+    `INSERT INTO storage_units (type, serial_number, device_num, device_id, bluetooth_name, name, manufacturer, model,
+      station_id, bound_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    type,
+    sn,
+    sn,
+    sn,
+    ble,
+    partner?.name ?? (type === 2 ? 'Hame B2500' : ''),
+    type === 2 ? 'Hame' : 'Zendure',
+    partner?.product_model ?? (type === 2 ? 'B2500' : ''),
+    stationId,
+    now,
+    now,
+  );
+}
+
+const int = (v: unknown, min: number, max: number) =>
+  typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max ? v : null;
+
+/** A written output-setting document, reduced to the keys a unit keeps, each of its kind. */
+function cleanSettings(b: Record<string, unknown>, unit: StorageRow) {
+  const map = (v: unknown) =>
+    typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+  const flag = (v: unknown) => (typeof v === 'boolean' ? v : null);
+  const power = map(b.timeSpanAndPowerSet);
+  const price = map(b.timeSpanAndPriceSet);
+  const soc = map(b.socMinMaxSet);
+  const list = power?.dischargeSpanList;
+  if (list !== undefined && list !== null && (!Array.isArray(list) || list.length > 24))
+    throw badInput('Too many discharge periods');
+  return {
+    serialNumber: unit.serial_number,
+    deviceId: unit.device_id,
+    ...(price
+      ? {
+          timeSpanAndPriceSet: {
+            maxPriceSpanNum: int(price.maxPriceSpanNum, 0, 24),
+            defaultPrice: typeof price.defaultPrice === 'number' ? price.defaultPrice : null,
+          },
+        }
+      : {}),
+    ...(power
+      ? {
+          timeSpanAndPowerSet: {
+            maxChargeSpanNum: int(power.maxChargeSpanNum, 0, 24),
+            maxDischargeSpanNum: int(power.maxDischargeSpanNum, 0, 24),
+            ...(Array.isArray(list)
+              ? {
+                  dischargeSpanList: list.map((e) => {
+                    const p = map(e);
+                    if (!p) throw badInput('A discharge period must be an object');
+                    const cycle = Array.isArray(p.cycle)
+                      ? p.cycle.filter((d) => int(d, 0, 6) !== null)
+                      : [0, 1, 2, 3, 4, 5, 6];
+                    return {
+                      startHour: int(p.startHour, 0, 23),
+                      startMinute: int(p.startMinute, 0, 59),
+                      endHour: int(p.endHour, 0, 23),
+                      endMinute: int(p.endMinute, 0, 59),
+                      power: int(p.power, 0, unit.max_output_w),
+                      cycle,
+                      enable: flag(p.enable),
+                    };
+                  }),
+                }
+              : {}),
+            defaultPower: int(power.defaultPower, 0, unit.max_output_w),
+            maxPower: int(power.maxPower, 0, 100_000),
+            minPower: int(power.minPower, 0, 100_000),
+            batteryFullPowerRelease: int(power.batteryFullPowerRelease, 0, 1),
+            recommended: int(power.recommended, 0, 2),
+          },
+        }
+      : {}),
+    ...(soc ? { socMinMaxSet: { min: int(soc.min, 0, 100), max: int(soc.max, 0, 100) } } : {}),
+    showDischargePeriodCycleSet: flag(b.showDischargePeriodCycleSet),
+    showBatteryFullPowerReleaseSet: flag(b.showBatteryFullPowerReleaseSet),
+    showRecommendedSet: flag(b.showRecommendedSet),
+  };
+}

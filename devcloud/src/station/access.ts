@@ -1,0 +1,215 @@
+import type { Db } from '../db/index.ts';
+import { ApiError } from '../envelope.ts';
+
+export interface StationRow {
+  id: number;
+  owner_id: number;
+  name: string;
+  longitude: number | null;
+  latitude: number | null;
+  plant_location: string;
+  address: string;
+  power_type: string;
+  grid_type: string;
+  installed_capacity: string;
+  cover: string;
+  cnt_power: number;
+  monetary_unit: string;
+  production_time: string;
+  kilowatt_revenue: number;
+  total_cost: number;
+  time_zone: string;
+  created_at: number;
+}
+
+export interface DeviceRow {
+  id: number;
+  device_num: string;
+  product_code: string;
+  model: string;
+  rated_power: number;
+  limit_power: string | null;
+  pv_inputs: number;
+  app_hw_ver: string;
+  app_firm_ver: string;
+  net_hw_ver: string;
+  net_firm_ver: string;
+  is_active: number;
+  status: string;
+  status_since: number;
+  fault_code: string | null;
+  is_lock: number;
+  is_reconcile: number;
+  grid_voltage: number;
+  station_id: number | null;
+  bound_at: number | null;
+  created_at: number;
+}
+
+export interface CtRow {
+  id: number;
+  device_num: string;
+  product_id: string;
+  product_code: string;
+  status: string;
+  err_code: string;
+  ip: string;
+  net_firm_ver: string;
+  max_current: string;
+  wifi_ssid: string;
+  slave_address: string;
+  remark: string;
+  is_active: string;
+  counterflow_status: string;
+  product_time: number;
+  activate_time: number | null;
+  station_id: number | null;
+  bound_by: number | null;
+  created_at: number;
+}
+
+export interface StorageRow {
+  id: number;
+  type: number;
+  serial_number: string;
+  device_num: string;
+  device_id: string;
+  bluetooth_name: string;
+  name: string;
+  manufacturer: string;
+  model: string;
+  sw_version: string;
+  hw_version: string;
+  dept_id: string;
+  remark: string;
+  online: number;
+  pv_rated_w: number;
+  capacity_wh: number;
+  max_output_w: number;
+  settings: string | null;
+  clock_offset_ms: number;
+  station_id: number | null;
+  bound_at: number | null;
+  created_at: number;
+}
+
+/** What the signed-in user may do with a station. */
+export type Role = 'admin' | 'member';
+
+/** Device numbers, serial numbers and partner ids: letters and digits only. */
+export const deviceNumberPattern = /^[A-Za-z0-9]{4,40}$/;
+
+export function checkDeviceNum(value: string | undefined, what = 'device number'): string {
+  const v = (value ?? '').trim();
+  if (!deviceNumberPattern.test(v)) throw new ApiError(400, `Invalid ${what}`);
+  return v;
+}
+
+export function checkId(value: unknown, what: string): number {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (!/^\d{1,15}$/.test(text)) throw new ApiError(400, `Invalid ${what}`);
+  return Number(text);
+}
+
+export function roleOf(db: Db, station: StationRow, userId: number): Role | undefined {
+  if (station.owner_id === userId) return 'admin';
+  const m = db
+    .prepare("SELECT is_admin FROM station_members WHERE station_id = ? AND user_id = ? AND status = '0'")
+    .get(station.id, userId) as { is_admin: number } | undefined;
+  if (!m) return undefined;
+  return m.is_admin === 1 ? 'admin' : 'member';
+}
+
+export function findStation(db: Db, id: number): StationRow | undefined {
+  return db.prepare('SELECT * FROM stations WHERE id = ?').get(id) as StationRow | undefined;
+}
+
+/**
+ * The station for a request, when the user may see it (`view`) or administer it (`admin`);
+ * otherwise a refusal that says why.
+ */
+export function requireStation(
+  db: Db,
+  idValue: unknown,
+  userId: number,
+  need: 'view' | 'admin',
+): { station: StationRow; role: Role } {
+  const id = checkId(idValue, 'station id');
+  const station = findStation(db, id);
+  if (!station) throw new ApiError(404, 'The station does not exist');
+  const role = roleOf(db, station, userId);
+  if (!role) throw new ApiError(403, 'You have no access to this station');
+  if (need === 'admin' && role !== 'admin') {
+    throw new ApiError(403, "Only the station's creator or administrator can do this");
+  }
+  return { station, role };
+}
+
+export function stationDevices(db: Db, stationId: number): DeviceRow[] {
+  return db.prepare('SELECT * FROM devices WHERE station_id = ? ORDER BY id').all(stationId) as DeviceRow[];
+}
+
+export function stationCts(db: Db, stationId: number): CtRow[] {
+  return db.prepare('SELECT * FROM ct_meters WHERE station_id = ? ORDER BY id').all(stationId) as CtRow[];
+}
+
+export function stationStorage(db: Db, stationId: number): StorageRow[] {
+  return db.prepare('SELECT * FROM storage_units WHERE station_id = ? ORDER BY id').all(stationId) as StorageRow[];
+}
+
+/** The device for a request, when it is bound to a station the user may see (or administer). */
+export function requireDevice(
+  db: Db,
+  idValue: unknown,
+  userId: number,
+  need: 'view' | 'admin' = 'view',
+): { device: DeviceRow; station: StationRow; role: Role } {
+  const id = checkId(idValue, 'device id');
+  const device = db.prepare('SELECT * FROM devices WHERE id = ?').get(id) as DeviceRow | undefined;
+  if (!device) throw new ApiError(404, 'The device does not exist');
+  if (device.station_id == null) throw new ApiError(403, 'The device is not bound to a station');
+  const { station, role } = requireStation(db, device.station_id, userId, need);
+  return { device, station, role };
+}
+
+export function deviceByNum(db: Db, deviceNum: string): DeviceRow | undefined {
+  return db.prepare('SELECT * FROM devices WHERE device_num = ?').get(deviceNum) as DeviceRow | undefined;
+}
+
+/** Whether the user may send commands to a microinverter: it is in a station the user administers. */
+export function mayCommandDevice(db: Db, deviceNum: string, userId: number): boolean {
+  const device = deviceByNum(db, deviceNum);
+  if (!device || device.station_id == null) return false;
+  const station = findStation(db, device.station_id);
+  return !!station && roleOf(db, station, userId) === 'admin';
+}
+
+/** Ids of the stations the user sees: own ones and those shared with them and accepted. */
+export function visibleStationIds(db: Db, userId: number, type?: '0' | '1'): number[] {
+  const own = 'SELECT id, created_at FROM stations WHERE owner_id = @u';
+  const shared = `SELECT s.id, s.created_at FROM stations s JOIN station_members m ON m.station_id = s.id
+    WHERE m.user_id = @u AND m.status = '0' AND s.owner_id <> @u`;
+  const sql = type === '0' ? own : type === '1' ? shared : `${own} UNION ${shared}`;
+  const rows = db.prepare(`SELECT id FROM (${sql}) ORDER BY created_at DESC, id DESC`).all({ u: userId }) as {
+    id: number;
+  }[];
+  return rows.map((r) => r.id);
+}
+
+/** Escapes the LIKE wildcards of a user's text, for a pattern with ESCAPE '\'. */
+export function likeContains(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+}
+
+/** The whole-hour offset of a "+8" / "-3" text; undefined when it is not one. */
+export function parseTimeZone(text: unknown): number | undefined {
+  if (typeof text !== 'string') return undefined;
+  const m = /^([+-]?)(\d{1,2})$/.exec(text.trim());
+  if (!m) return undefined;
+  const h = Number(m[2]) * (m[1] === '-' ? -1 : 1);
+  return h >= -12 && h <= 14 ? h : undefined;
+}
+
+export function formatTimeZone(hours: number): string {
+  return hours < 0 ? String(hours) : '+' + hours;
+}

@@ -1,0 +1,327 @@
+import type { Db } from '../db/index.ts';
+import { createUser, findUser, parseAccount } from '../accounts.ts';
+import type { Settings } from '../settings.ts';
+
+const DAY = 86_400_000;
+const HOUR = 3_600_000;
+
+/** The second seeded account: owns a station the demonstration account is a member of. It has no password. */
+export const installerAccount = 'installer@solvane.example';
+
+/** Ids of the seeded stations. */
+export const SeedStations = {
+  shanghai: 1001,
+  munich: 1002,
+  lisbon: 1003,
+  sydney: 1004,
+  capeTown: 1005,
+} as const;
+
+interface DeviceSeed {
+  num: string;
+  product: 'MI600' | 'MI800' | 'MI2000';
+  station?: number;
+  /** '0' not activated, '1' online, '2' offline, '3' fault; with the time it changed, ms before now. */
+  status?: [string, number];
+  fault?: string;
+  appFirm?: string;
+}
+
+const products = {
+  MI600: { model: 'SV-MI600', rated: 600, inputs: 2 },
+  MI800: { model: 'SV-MI800', rated: 800, inputs: 2 },
+  MI2000: { model: 'SV-MI2000', rated: 2000, inputs: 4 },
+} as const;
+
+/**
+ * Seeds stations with devices for the demonstration account (once: nothing happens when its first
+ * station exists): Shanghai (+8), Munich (+1, one faulty and one offline device), Lisbon (+0, with a
+ * CT meter and storage units of all three kinds), and as a member Sydney (+10) of the installer's,
+ * with an open invitation to Cape Town (+2). Devices that no one has bound yet are registered for
+ * the adding flows.
+ */
+export async function seedStations(db: Db, settings: Settings, now = Date.now()): Promise<void> {
+  const demoAccount = parseAccount(settings.VITE_DEMO_ACCOUNT ?? '');
+  const demo = demoAccount && findUser(db, demoAccount);
+  if (!demo) return;
+  if (db.prepare('SELECT 1 FROM stations WHERE id = ?').get(SeedStations.shanghai)) return;
+  const installerRef = parseAccount(installerAccount)!;
+  const installer = findUser(db, installerRef) ?? (await createUser(db, installerRef, null, 'Installer'));
+
+  db.transaction(() => {
+    const station = db.prepare(
+      `INSERT INTO stations (id, owner_id, name, latitude, longitude, plant_location, address, installed_capacity,
+        cover, monetary_unit, production_time, kilowatt_revenue, time_zone, created_at)
+       VALUES (@id, @owner, @name, @lat, @lon, @location, @address, @capacity, '', @unit, @production, @price, @tz, @created)`,
+    );
+    const since = (days: number) => now - days * DAY;
+    const day = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+    const stations = [
+      {
+        id: SeedStations.shanghai,
+        owner: demo.id,
+        name: 'Shanghai Rooftop',
+        lat: 31.2304,
+        lon: 121.4737,
+        location: 'China,Shanghai',
+        address: 'Pudong',
+        capacity: '3.6',
+        unit: '元',
+        price: 0.6,
+        tz: '+8',
+        days: 420,
+      },
+      {
+        id: SeedStations.munich,
+        owner: demo.id,
+        name: 'Munich Garden',
+        lat: 48.1351,
+        lon: 11.582,
+        location: 'Germany,Bavaria',
+        address: 'Munich',
+        capacity: '2.2',
+        unit: 'EUR',
+        price: 0.35,
+        tz: '+1',
+        days: 300,
+      },
+      {
+        id: SeedStations.lisbon,
+        owner: demo.id,
+        name: 'Lisbon Balcony',
+        lat: 38.7223,
+        lon: -9.1393,
+        location: 'Portugal,Lisbon',
+        address: 'Alfama',
+        capacity: '1.6',
+        unit: 'EUR',
+        price: 0.25,
+        tz: '+0',
+        days: 150,
+      },
+      {
+        id: SeedStations.sydney,
+        owner: installer.id,
+        name: 'Sydney Workshop',
+        lat: -33.8688,
+        lon: 151.2093,
+        location: 'Australia,New South Wales',
+        address: 'Sydney',
+        capacity: '1.4',
+        unit: 'USD',
+        price: 0.3,
+        tz: '+10',
+        days: 500,
+      },
+      {
+        id: SeedStations.capeTown,
+        owner: installer.id,
+        name: 'Cape Town Farm',
+        lat: -33.9249,
+        lon: 18.4241,
+        location: 'South Africa,Western Cape',
+        address: 'Cape Town',
+        capacity: '0.8',
+        unit: 'USD',
+        price: 0.2,
+        tz: '+2',
+        days: 90,
+      },
+    ];
+    const created = new Map<number, number>();
+    for (const s of stations) {
+      const at = since(s.days);
+      created.set(s.id, at);
+      station.run({ ...s, production: day(at), created: at });
+    }
+    db.prepare('UPDATE users SET created_station = 1 WHERE id IN (?, ?)').run(demo.id, installer.id);
+
+    const member = db.prepare(
+      'INSERT INTO station_members (station_id, user_id, status, invited_by, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    member.run(SeedStations.sydney, demo.id, '0', installer.id, since(200));
+    member.run(SeedStations.capeTown, demo.id, '1', installer.id, since(1));
+
+    const devices: DeviceSeed[] = [
+      { num: 'PV24000101', product: 'MI800', station: SeedStations.shanghai },
+      { num: 'PV24000102', product: 'MI800', station: SeedStations.shanghai },
+      { num: 'PV24000103', product: 'MI2000', station: SeedStations.shanghai, appFirm: '2.1' },
+      { num: 'PV24000201', product: 'MI600', station: SeedStations.munich },
+      { num: 'PV24000202', product: 'MI800', station: SeedStations.munich, status: ['3', 3 * HOUR], fault: 'E011' },
+      { num: 'PV24000203', product: 'MI800', station: SeedStations.munich, status: ['2', 2 * DAY] },
+      { num: 'PV24000301', product: 'MI800', station: SeedStations.lisbon },
+      { num: 'PV24000302', product: 'MI800', station: SeedStations.lisbon },
+      { num: 'PV24000401', product: 'MI600', station: SeedStations.sydney },
+      { num: 'PV24000402', product: 'MI800', station: SeedStations.sydney },
+      { num: 'PV24000501', product: 'MI800', station: SeedStations.capeTown, status: ['2', 5 * DAY] },
+      ...['PV24009001', 'PV24009002', 'PV24009003', 'PV24009004', 'PV24009005'].map((num): DeviceSeed => ({
+        num,
+        product: 'MI800',
+        status: ['0', 30 * DAY],
+      })),
+    ];
+    const device = db.prepare(
+      `INSERT INTO devices (device_num, product_code, model, rated_power, pv_inputs, app_hw_ver, app_firm_ver,
+        net_hw_ver, net_firm_ver, is_active, status, status_since, fault_code, grid_voltage, station_id, bound_at, created_at)
+       VALUES (@num, @product, @model, @rated, @inputs, '2.0', @appFirm, '1.0', '1.8', @active, @status, @since, @fault,
+        @voltage, @station, @bound, @created)`,
+    );
+    for (const d of devices) {
+      const p = products[d.product];
+      const bound = d.station ? created.get(d.station)! + DAY : null;
+      const [status, ago] = d.status ?? ['1', 0];
+      device.run({
+        num: d.num,
+        product: d.product,
+        model: p.model,
+        rated: p.rated,
+        inputs: p.inputs,
+        appFirm: d.appFirm ?? '2.3',
+        active: status === '0' ? 0 : 1,
+        status,
+        since: ago ? now - ago : (bound ?? now),
+        fault: d.fault ?? null,
+        voltage: d.station === SeedStations.shanghai ? 220 : 230,
+        station: d.station ?? null,
+        bound,
+        created: bound ? bound - 30 * DAY : since(60),
+      });
+    }
+
+    const firmware = db.prepare(
+      'INSERT INTO firmware_packages (product_code, type, version, firmware_name, file_name, file_size, md5) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    for (const product of Object.keys(products)) {
+      firmware.run(
+        product,
+        1,
+        '1.8',
+        `${product} network module`,
+        `${product}-net-1.8.bin`,
+        412_736,
+        'a3f1c9e2b4d6f8a0c1e3b5d7f9a2c4e6',
+      );
+      firmware.run(
+        product,
+        2,
+        '2.3',
+        `${product} main control`,
+        `${product}-main-2.3.bin`,
+        786_112,
+        'b4e2d0f8a6c4e2d0b8f6a4c2e0d8b6f4',
+      );
+    }
+
+    const ct = db.prepare(
+      `INSERT INTO ct_meters (device_num, product_code, status, ip, wifi_ssid, is_active, counterflow_status, product_time,
+        activate_time, station_id, bound_by, created_at)
+       VALUES (?, 'CT01', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    ct.run(
+      'EM24000301',
+      '1',
+      '192.168.1.42',
+      'Alfama-Home',
+      '0',
+      '0',
+      since(200),
+      since(149),
+      SeedStations.lisbon,
+      demo.id,
+      since(149),
+    );
+    for (const num of ['EM24009001', 'EM24009002'])
+      ct.run(num, '2', '', '', '1', '1', since(90), null, null, null, since(90));
+
+    const storage = db.prepare(
+      `INSERT INTO storage_units (type, serial_number, device_num, device_id, bluetooth_name, name, manufacturer, model,
+        sw_version, hw_version, station_id, bound_at, created_at)
+       VALUES (@type, @sn, @sn, @deviceId, @ble, @name, @maker, @model, @sw, @hw, @station, @bound, @created)`,
+    );
+    const lisbonBound = created.get(SeedStations.lisbon)! + 2 * DAY;
+    const unit = { sw: '1.2.0', hw: '1.0', created: since(200) };
+    storage.run({
+      ...unit,
+      type: 1,
+      sn: 'MS24000301',
+      deviceId: 'ms-24000301',
+      ble: 'QKMS24000301',
+      name: 'Balcony battery',
+      maker: 'Solvane',
+      model: 'MS2000',
+      station: SeedStations.lisbon,
+      bound: lisbonBound,
+    });
+    storage.run({
+      ...unit,
+      type: 2,
+      sn: 'HM24000301',
+      deviceId: 'HM24000301',
+      ble: 'HMB-24000301',
+      name: 'Hame B2500',
+      maker: 'Hame',
+      model: 'B2500',
+      station: SeedStations.lisbon,
+      bound: lisbonBound,
+    });
+    storage.run({
+      ...unit,
+      type: 3,
+      sn: 'ZD24000301',
+      deviceId: 'ZD24000301',
+      ble: '',
+      name: 'SolarFlow',
+      maker: 'Zendure',
+      model: 'SolarFlow 800',
+      station: SeedStations.lisbon,
+      bound: lisbonBound,
+    });
+    for (const sn of ['MS24009001', 'MS24009002']) {
+      storage.run({
+        ...unit,
+        type: 1,
+        sn,
+        deviceId: 'ms-' + sn.slice(2),
+        ble: 'QK' + sn,
+        name: '',
+        maker: 'Solvane',
+        model: 'MS2000',
+        station: null,
+        bound: null,
+      });
+    }
+
+    const partner = db.prepare(
+      'INSERT INTO partner_devices (maker, sn, product_model, name, account_user_id, packs, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    partner.run('hame', 'HM24000301', 'B2500', 'Hame B2500', demo.id, 1, since(200));
+    partner.run('zendure', 'ZD24000301', 'SolarFlow 800', 'SolarFlow', demo.id, 2, since(200));
+    partner.run('zendure', 'ZD24000302', 'SolarFlow 800 Pro', 'SolarFlow Pro', demo.id, 1, since(100));
+
+    const alarm = db.prepare(
+      'INSERT INTO device_alarms (station_id, device_num, err_code, err_msg, impact_scope, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    alarm.run(
+      SeedStations.munich,
+      'PV24000202',
+      'E011',
+      'Grid overvoltage: the grid voltage stayed above the limit',
+      'Device',
+      now - 3 * HOUR,
+    );
+    alarm.run(
+      SeedStations.munich,
+      'PV24000203',
+      'E002',
+      'Communication lost: the device stopped reporting',
+      'Device',
+      now - 2 * DAY,
+    );
+    alarm.run(SeedStations.shanghai, 'PV24000102', 'W104', 'PV input 2 voltage low', 'PV input', since(12));
+
+    db.prepare(
+      `INSERT INTO storage_alarms (serial_number, type, severity, status, error_code, msg_en, msg_zh, msg_de, warning_fault_flag, start_ts, end_ts, clear_ts)
+       VALUES ('MS24000301', 'Battery temperature high', 'WARNING', 'CLEARED_UNACK', 'B201', 'Battery temperature high', '电池温度过高', 'Batterietemperatur hoch', 0, ?, ?, ?)`,
+    ).run(since(6), since(6) + HOUR, since(6) + HOUR);
+  })();
+}
