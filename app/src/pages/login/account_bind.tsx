@@ -1,5 +1,5 @@
 import { useCallback, type ReactNode } from 'react';
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { SystemApi } from '../../api/system_api';
 import type { BaseApiModel } from '../../api/base_api';
@@ -64,6 +64,10 @@ async function continueAsMerged(reply: BaseApiModel): Promise<void> {
 
 function showMsg(reply: BaseApiModel | undefined): void {
   if (reply && reply.msg !== '') void showInfoDialog('', reply.msg);
+}
+
+function setLoading(c: BasePageController, on: boolean): void {
+  runInAction(() => (c.showLoading = on));
 }
 
 const column = { display: 'flex', flexDirection: 'column' } as const;
@@ -187,7 +191,7 @@ export class _AccountBindTwoState extends BasePageState<AccountBindTwoController
   }
 
   private setLoading(on: boolean): void {
-    this.controller.showLoading = on;
+    setLoading(this.controller, on);
   }
 
   _nextStep = async (): Promise<void> => {
@@ -326,7 +330,7 @@ export class _AccountBindThreeState extends BasePageState<AccountBindThreeContro
         return;
       }
     }
-    this.controller.showLoading = true;
+    setLoading(this.controller, true);
     const reply = (
       await SystemApi.to.thirdLoginBindEmail(this.args.email, {
         code: this.linkCode,
@@ -334,7 +338,7 @@ export class _AccountBindThreeState extends BasePageState<AccountBindThreeContro
         idToken: this.args.idToken,
       })
     ).data;
-    this.controller.showLoading = false;
+    setLoading(this.controller, false);
     if (reply?.code === 200) await continueAsMerged(reply);
     else showMsg(reply);
   };

@@ -1,5 +1,5 @@
 import { useCallback, useEffect } from 'react';
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { SystemApi } from '../../api/system_api';
 import type { BaseApiModel } from '../../api/base_api';
@@ -129,7 +129,7 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
   }
 
   private setLoading(on: boolean): void {
-    this.controller.showLoading = on;
+    runInAction(() => (this.controller.showLoading = on));
   }
 
   /** Runs a sign-in request with the loading flag on. */
