@@ -156,6 +156,15 @@ describe('sign-in page', () => {
     expect(field('login-email').value).toBe('ana@example.com');
   });
 
+  it('a successful reply without a token says the sign-in failed and stays', async () => {
+    replies['/api/sys/v2/passLogin'] = () => ok({});
+    await openLogin();
+    await signIn();
+    await waitFor(() => expect(screen.getByTestId('dialog-message').textContent).toBe('登录失败'));
+    expect(Nav.currentRoute).toBe('/login');
+    expect(store.read('user_token')).toBeUndefined();
+  });
+
   it('checks the input before anything is sent', async () => {
     await openLogin();
     await signIn('not-an-email', 'x');
