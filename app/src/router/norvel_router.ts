@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 import type { Binding, RoutePage, Routing, Transition } from '../kit/navigator';
 import { StatusBarUtil, screenPortrait } from '../config/app_config';
 import { SplashPage } from '../pages/splash/splash_page';
+import { LoginPage } from '../pages/login/login_page';
+import { HasntAccountPage } from '../pages/login/hasnt_account_page';
 
 /** The route table and the routing callback. */
 export class NorvelRouter {
@@ -19,7 +21,11 @@ export class NorvelRouter {
 
   /** Every route of the app, built once on first use. */
   static get pages(): RoutePage[] {
-    this._pages ??= [NorvelRouter.norvelPage('/splash', SplashPage)];
+    this._pages ??= [
+      NorvelRouter.norvelPage('/login', LoginPage, undefined, undefined, 'none'),
+      NorvelRouter.norvelPage('/login/noaccount', HasntAccountPage),
+      NorvelRouter.norvelPage('/splash', SplashPage),
+    ];
     return this._pages;
   }
 
