@@ -24,7 +24,7 @@ const box = async (page: Page, testId: string) => (await page.getByTestId(testId
 test('a page on the framework: loading box, a dialog closed by browser back, the error body and retry', async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'light' });
   await openDemo(page);
-  const scaffold = page.getByTestId('page-scaffold');
+  const scaffold = page.getByTestId('page-scaffold').last();
   await expect(scaffold).toHaveCSS('background-color', 'rgb(244, 247, 251)');
   expect((await box(page, 'nav-bar')).height).toBe(45);
   await expect(page.getByTestId('nav-title')).toHaveCSS('font-size', '18px');

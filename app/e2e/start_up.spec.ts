@@ -30,12 +30,12 @@ test('first start in "i18n_apk": consent card, tick, agree, sign-in route; the n
   await expect(tick).toHaveAttribute('aria-checked', 'true');
   await page.getByTestId('permission-agree').click();
   await expect(card).toHaveCount(0);
-  await expect(page.getByTestId('unknown-route')).toHaveText('/login');
+  await expect(page.getByTestId('login-page')).toBeVisible();
   await expect.poll(hooks).toMatchObject({ route: '/login', events: ['app_launch'] });
   expect((await hooks()).amapKey).toMatch(/^[0-9a-f]{32}$/);
 
   await page.reload();
-  await expect(page.getByTestId('unknown-route')).toHaveText('/login');
+  await expect(page.getByTestId('login-page')).toBeVisible();
   await expect(card).toHaveCount(0);
   expect((await hooks()).route).toBe('/login');
 });

@@ -5,6 +5,8 @@ import { BaseApi } from './api/base_api';
 import { ESApi } from './api/es_api';
 import { SystemApi } from './api/system_api';
 import { AppConfig } from './config/app_config';
+import { labGoogleSignIn } from './lab/google_chooser';
+import { setLabGoogleSignIn } from './platform/google_sign_in';
 import { LumoraTranslations, setSystemSettingsReload } from './config/app_translations';
 import { BuildSettings } from './config/build_settings';
 import { startup } from './config/startup_values';
@@ -60,7 +62,10 @@ export async function main(container: HTMLElement = document.getElementById('roo
   Nav.setPages(NorvelRouter.pages);
   Nav.addObserver(ESApi.to.routeObserver);
   Nav.routingCallback = (r) => NorvelRouter.routingCallback(r);
-  if (BuildSettings.lab) installTestHooks();
+  if (BuildSettings.lab) {
+    installTestHooks();
+    setLabGoogleSignIn(labGoogleSignIn);
+  }
   void Nav.offAllNamed('/splash');
   const root = createRoot(container, { onUncaughtError: (error) => crashReporter.recordUiError(error) });
   root.render(<MIApp />);

@@ -21,6 +21,28 @@ import { registerLab } from './lab/index.ts';
 import { startLab } from './lab/radio_lab.ts';
 import { DeviceSimulator } from './lab/devices.ts';
 
+const secretKey = /^(password|code|idtoken|token)$/i;
+
+/** The URL with the values of password, code and token query keys left out. */
+export function redactQuery(url: string): string {
+  const i = url.indexOf('?');
+  if (i < 0) return url;
+  const pairs = url
+    .slice(i + 1)
+    .split('&')
+    .map((pair) => {
+      const key = pair.split('=')[0] ?? '';
+      let name = key;
+      try {
+        name = decodeURIComponent(key);
+      } catch {
+        // a malformed key is shown as sent
+      }
+      return secretKey.test(name) ? `${key}=***` : pair;
+    });
+  return `${url.slice(0, i)}?${pairs.join('&')}`;
+}
+
 export const apiPrefixes = ['/prod-api', '/stage-api'] as const;
 
 export interface DevcloudOptions {
@@ -60,7 +82,13 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
   await seedStations(db, settings);
   await seedInvitations(db, settings);
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 50 * 1024 * 1024 });
+  const app = Fastify({
+    // Some calls carry a password or code in the query: the request log never shows their values.
+    logger: opts.logger
+      ? { serializers: { req: (req) => ({ method: req.method, url: redactQuery(req.url) }) } }
+      : false,
+    bodyLimit: 50 * 1024 * 1024,
+  });
   const broker = await startBroker({
     host,
     port: opts.mqttPort ?? Number(settings.DEVCLOUD_MQTT_PORT),

@@ -60,6 +60,7 @@ describe('SystemApi wire format', () => {
       openId: 'g-1',
       threeTagName: '',
       tripartiteAccount: 'a@example.com',
+      idToken: '',
     });
     expect(path(5)).toBe('DELETE /prod-api/api/user/v2/userCancellation?num=&code=');
     expect(path(6)).toBe('GET /prod-api/api/powerStation/v4/getStationInfo?date=2026-03-01&month=2026-03');

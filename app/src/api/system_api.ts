@@ -85,21 +85,23 @@ export class SystemApi extends BaseApi {
     return this.getApi('/api/sys/v1/isUserExistsByEmail', { query: { email } });
   }
 
-  thirdLogin(email: string, openId: string, displayName?: string | null): Promise<ApiResponse> {
+  /** `idToken` lets the server check the Google account before it believes the id and e-mail. */
+  thirdLogin(email: string, openId: string, displayName?: string | null, idToken = ''): Promise<ApiResponse> {
     return this.postApi('/api/sys/v2/threeLogin', {
       threeTag,
       openId,
       threeTagName: displayName ?? '',
       tripartiteAccount: email,
+      idToken,
     });
   }
 
   thirdLoginBindEmail(
     email: string,
-    opts: { code?: string | null; password?: string | null } = {},
+    opts: { code?: string | null; password?: string | null; idToken?: string } = {},
   ): Promise<ApiResponse> {
     return this.putApi('/api/user/v1/threeLoginMergeEmail', null, {
-      query: { email, threeTag, code: opts.code ?? '', password: opts.password ?? '' },
+      query: { email, threeTag, code: opts.code ?? '', password: opts.password ?? '', idToken: opts.idToken ?? '' },
     });
   }
 
@@ -218,8 +220,8 @@ export class SystemApi extends BaseApi {
     return uploadFile('/api/user/v1/modifyAvatar', file, `${this.userInfo.id}userAvatarImage.png`);
   }
 
-  thirdBind(openId: string, displayName?: string | null): Promise<ApiResponse> {
-    return this.putApi('/api/user/v3/bindThreeUser', { threeTag, openId, threeTagName: displayName ?? '' });
+  thirdBind(openId: string, displayName?: string | null, idToken = ''): Promise<ApiResponse> {
+    return this.putApi('/api/user/v3/bindThreeUser', { threeTag, openId, threeTagName: displayName ?? '', idToken });
   }
 
   thirdUBind(): Promise<ApiResponse> {

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
-import expectedKeys from './trans_en.keys.json';
 import { _enMap } from './trans_en';
+import { describeTable, type FixedRow } from './trans_table_checks';
 
 // Rows whose English text is fixed: [row number (1-based), key, text].
 const tellingRows: [number, string, string][] = [
@@ -78,56 +78,14 @@ const tellingRows: [number, string, string][] = [
   [734, '你可以在 Solvane 中控制通过 Zendure 授权的设备', 'You can control Zendure-authorized devices in Solvane.'],
 ];
 
-// Keys whose text takes a value, and the placeholder it must carry.
-const placeholderKeys: [string, string][] = [
-  ['name尚未关联邮箱', '@name'],
-  ['设备已被 someone 绑定', '@someone'],
-  ['共n个设备', '@n'],
-  ['wifi 可能是5G频段网络，本产品不支持5G频段网络，确定要使用此Wi-Fi吗？', '@wifi'],
-  ['*注意 功率调节的范围为100W-800W', '@range'],
-  ['*数据更新于n分钟前', '@time'],
-  ['当前版本', '@version'],
-  ['是否切换到高德地图?', '@type'],
-  ['账号为***的用户邀请您加入他的电站，您是否加入', '@name'],
-  ['当前已添加n个电站', '@count'],
-  ['"someone"的共享电站', '@someone'],
-  ['邀请的成员(n人)', '@n'],
-];
-
-const keysOf = (list: readonly string[]) => list.filter((_, i) => i % 2 === 0);
-const textsOf = (list: readonly string[]) => list.filter((_, i) => i % 2 === 1);
+describeTable('English', _enMap, {
+  pairs: 750,
+  fixed: tellingRows.map(([row, key, text]): FixedRow => [key, text, row]),
+  // The English table keeps this row's Chinese text.
+  asKey: ['输入过压'],
+});
 
 describe('English table', () => {
-  it('holds exactly the expected 750 keys, unique and in order', () => {
-    expect(expectedKeys).toHaveLength(750);
-    expect(_enMap.list).toHaveLength(1500);
-    expect(keysOf(_enMap.list)).toEqual(expectedKeys);
-    expect(_enMap().size).toBe(750);
-    expect(_enMap()).toBe(_enMap());
-  });
-
-  it('has a non-blank text for every key', () => {
-    const blank = keysOf(_enMap.list).filter((_, i) => !textsOf(_enMap.list)[i]?.trim());
-    expect(blank).toEqual([]);
-  });
-
-  it.each(tellingRows)('row %i %j reads exactly as fixed', (row, key, text) => {
-    expect(_enMap.list[(row - 1) * 2]).toBe(key);
-    expect(_enMap().get(key)).toBe(text);
-  });
-
-  it.each(placeholderKeys)('%j carries %s exactly once', (key, placeholder) => {
-    const text = _enMap().get(key) ?? '';
-    expect(text.split(placeholder)).toHaveLength(2);
-    expect(key).not.toContain('@');
-  });
-
-  it('has no placeholder outside the twelve parameterised rows', () => {
-    const withParams = new Set(placeholderKeys.map(([key]) => key));
-    const stray = [..._enMap()].filter(([key, text]) => !withParams.has(key) && /@[A-Za-z]/.test(text));
-    expect(stray).toEqual([]);
-  });
-
   it('leaves the keys that read as written without a row', () => {
     for (const key of [
       '删除成功',

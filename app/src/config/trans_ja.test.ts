@@ -1,17 +1,9 @@
-import { describe, it, expect } from 'vitest';
-import enKeys from './trans_en.keys.json';
 import { _jaMap } from './trans_ja';
-
-const keysOf = (list: readonly string[]) => list.filter((_, i) => i % 2 === 0);
-const table = _jaMap();
-const text = (key: string) => table.get(key);
+import { describeTable, type FixedRow } from './trans_table_checks';
 
 const plainWeekdays = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
-const missingKeys = [...plainWeekdays, '国家', '省份', '城市', '区县'];
-// Japanese-only rows, after the English table's keys: the weekdays with one blank, then the member count.
-const extraKeys = [...plainWeekdays.map((d) => `${d} `), '确定要移除 n 名成员吗'];
 
-const fixedRows: [string, string][] = [
+const fixed: FixedRow[] = [
   ['name尚未关联邮箱', '@name 関連付けられていない電子メール'],
   ['设备已被 someone 绑定', 'デバイスは @someone によって拘束されている。'],
   ['共n个设备', '合計@n台'],
@@ -23,92 +15,14 @@ const fixedRows: [string, string][] = [
   ['确定要移除 n 名成员吗', '本当に@num人のメンバーを外すのですか？'],
 ];
 
-const placeholderKeys: [string, string][] = [
-  ['name尚未关联邮箱', '@name'],
-  ['设备已被 someone 绑定', '@someone'],
-  ['共n个设备', '@n'],
-  ['wifi 可能是5G频段网络，本产品不支持5G频段网络，确定要使用此Wi-Fi吗？', '@wifi'],
-  ['*注意 功率调节的范围为100W-800W', '@range'],
-  ['*数据更新于n分钟前', '@time'],
-  ['当前版本', '@version'],
-  ['是否切换到高德地图?', '@type'],
-  ['账号为***的用户邀请您加入他的电站，您是否加入', '@name'],
-  ['当前已添加n个电站', '@count'],
-  ['"someone"的共享电站', '@someone'],
-  ['邀请的成员(n人)', '@n'],
-  ['确定要移除 n 名成员吗', '@num'],
-];
-
-const variantKeys: [string, string][] = [
-  ['注册v', '注册'],
-  ['请输入WiFi名称placeholder', '请输入WiFi名称'],
-  ['升级de', '升级'],
-];
-
-// Pieces that pages join to a number or another text.
-const leadingBlank = [
-  '在这里哦～',
-  '棵',
-  '吨',
-  '日',
-  '月',
-  '年',
-  '《用户协议及隐私政策》',
-  '天',
-  '小时',
-  '分钟',
-  '《注销账号提醒》',
-];
-const trailingBlank = ['已连接至：', '剩余'];
-
-const productKeys = [
-  '撤销授权会解除对 Solvane App 授权的所有设备的绑定，你确认操作吗？',
-  '该账户和密码仅用于 Zendure 授权， Solvane 不会收集您的个人信息',
-  '欢迎！你可以授权 Zendure 的设备加入 Solvane 并使用 Solvane 的设备',
-  '你可以在 Solvane 中控制通过 Zendure 授权的设备',
-];
-
-// Keys whose Japanese word is written with the same characters as the Chinese one.
-const sameInJapanese = ['前', '保存', '故障', '温度', '警告', '正常', '解除'];
-
-describe('Japanese table', () => {
-  it('holds the English keys in their order, less eleven and plus eight, 747 unique pairs', () => {
-    expect(_jaMap.list).toHaveLength(747 * 2);
-    expect(table.size).toBe(747);
-    expect(keysOf(_jaMap.list)).toEqual([...enKeys.filter((k) => !missingKeys.includes(k)), ...extraKeys]);
-  });
-
-  it.each(fixedRows)('%j reads exactly as fixed', (key, fixed) => {
-    expect(text(key)).toBe(fixed);
-  });
-
-  it.each(placeholderKeys)('%j carries %s exactly once', (key, placeholder) => {
-    const t = text(key) ?? '';
-    expect(t.split(placeholder)).toHaveLength(2);
-    // "@n" must stand alone, not as the start of a longer name.
-    expect(t.match(/@[A-Za-z]+/g)).toEqual([placeholder]);
-  });
-
-  it('has no placeholder outside the parameterised rows', () => {
-    const withParams = new Set(placeholderKeys.map(([key]) => key));
-    const stray = [...table].filter(([key, t]) => !withParams.has(key) && /@[A-Za-z]/.test(t));
-    expect(stray).toEqual([]);
-  });
-
-  it('gives a variant key the text of its plain key', () => {
-    for (const [variant, plain] of variantKeys) expect(text(variant), variant).toBe(text(plain));
-  });
-
-  it('keeps the blanks that joined pieces need', () => {
-    for (const key of leadingBlank) expect(text(key), key).toMatch(/^ \S/);
-    for (const key of trailingBlank) expect(text(key), key).toMatch(/\S $/);
-  });
-
-  it('translates every row and keeps the product and partner names', () => {
-    const sameAsKey = [...table].filter(([key, t]) => t === key).map(([key]) => key);
-    expect(sameAsKey.sort()).toEqual([...sameInJapanese].sort());
-    expect([...table].filter(([, t]) => !t.trim())).toEqual([]);
-    for (const key of productKeys) expect(text(key), key).toContain('Solvane');
-    for (const key of productKeys.filter((k) => k.includes('Zendure'))) expect(text(key), key).toContain('Zendure');
-  });
+describeTable('Japanese', _jaMap, {
+  pairs: 747,
+  missing: [...plainWeekdays, '国家', '省份', '城市', '区县'],
+  // Japanese-only rows, after the English table's keys: the weekdays with one blank, then the member count.
+  extra: [...plainWeekdays.map((d) => `${d} `), '确定要移除 n 名成员吗'],
+  fixed,
+  placeholders: [['确定要移除 n 名成员吗', '@num']],
+  // Keys whose Japanese word is written with the same characters as the Chinese one.
+  asKey: ['前', '保存', '故障', '温度', '警告', '正常', '解除'],
+  writesHan: true,
 });

@@ -1,91 +1,20 @@
-import { describe, it, expect } from 'vitest';
-import enKeys from './trans_en.keys.json';
 import { _ptMap } from './trans_pt';
+import { describeTable, type FixedRow } from './trans_table_checks';
 
-const list = _ptMap.list;
-const keys = list.filter((_, i) => i % 2 === 0);
-const map = _ptMap();
-
-// Each key that takes a value, with the one placeholder its text must carry.
-const placeholders: [string, string][] = [
-  ['name尚未关联邮箱', '@name'],
-  ['账号为***的用户邀请您加入他的电站，您是否加入', '@name'],
-  ['设备已被 someone 绑定', '@someone'],
-  ['"someone"的共享电站', '@someone'],
-  ['共n个设备', '@n'],
-  ['邀请的成员(n人)', '@n'],
-  ['wifi 可能是5G频段网络，本产品不支持5G频段网络，确定要使用此Wi-Fi吗？', '@wifi'],
-  ['*注意 功率调节的范围为100W-800W', '@range'],
-  ['*数据更新于n分钟前', '@time'],
-  ['当前版本', '@version'],
-  ['是否切换到高德地图?', '@type'],
-  ['当前已添加n个电站', '@count'],
+const fixed: FixedRow[] = [
+  ['name尚未关联邮箱', '@name ainda não tem um endereço de e-mail associado a ele.'],
+  ['设备已被 someone 绑定', 'O dispositivo foi vinculado por @someone.'],
+  ['共n个设备', 'Total de @n dispositivos'],
+  ['*数据更新于n分钟前', '*Dados actualizados há @time minutos'],
+  ['当前版本', 'Versão actual @version'],
+  ['是否切换到高德地图?', 'Mudar para o Mapa @type?'],
+  ['当前已添加n个电站', 'Actualmente, @count centrais eléctricas foram adicionadas'],
+  ['您好！\n欢迎使用Solvane', 'Olá! \nBem-vindo ao Solvane'],
 ];
 
-const placeholderPattern = /@[A-Za-z]+/g;
-const hasPlaceholder = (s: string) => /@[A-Za-z]/.test(s);
-
-describe('Portuguese table', () => {
-  it('holds 744 pairs with unique keys', () => {
-    expect(list.length).toBe(2 * 744);
-    expect(new Set(keys).size).toBe(keys.length);
-    expect(map.size).toBe(744);
-  });
-
-  it('holds the English keys but six unused ones, and no others', () => {
-    const en = new Set<string>(enKeys);
-    const pt = new Set(keys);
-    expect(keys.filter((k) => !en.has(k))).toEqual([]);
-    expect(enKeys.filter((k) => !pt.has(k)).sort()).toEqual(
-      ['今日预计收益', '查看该电站', '国家', '省份', '城市', '区县'].sort(),
-    );
-  });
-
-  it('carries each placeholder exactly once, and only in its own row', () => {
-    for (const [key, ph] of placeholders) {
-      expect(map.get(key)?.match(placeholderPattern), key).toEqual([ph]);
-    }
-    const withPlaceholder = keys.filter((k) => hasPlaceholder(map.get(k)!) || hasPlaceholder(k));
-    expect(withPlaceholder.sort()).toEqual(placeholders.map(([k]) => k).sort());
-  });
-
-  it.each([
-    ['name尚未关联邮箱', '@name ainda não tem um endereço de e-mail associado a ele.'],
-    ['设备已被 someone 绑定', 'O dispositivo foi vinculado por @someone.'],
-    ['共n个设备', 'Total de @n dispositivos'],
-    ['*数据更新于n分钟前', '*Dados actualizados há @time minutos'],
-    ['当前版本', 'Versão actual @version'],
-    ['是否切换到高德地图?', 'Mudar para o Mapa @type?'],
-    ['当前已添加n个电站', 'Actualmente, @count centrais eléctricas foram adicionadas'],
-    ['您好！\n欢迎使用Solvane', 'Olá! \nBem-vindo ao Solvane'],
-  ])('gives %j the fixed text', (key, text) => {
-    expect(map.get(key)).toBe(text);
-  });
-
-  it('keeps the joining blanks of unit words', () => {
-    for (const key of ['日', '月', '年', '天', '小时', '分钟', '棵', '在这里哦～', '《用户协议及隐私政策》']) {
-      expect(map.get(key), key).toMatch(/^ \S/);
-    }
-    for (const key of ['已连接至：', '剩余']) expect(map.get(key), key).toMatch(/\S $/);
-  });
-
-  it('gives variant keys the text of their plain key', () => {
-    expect(map.get('注册v')).toBe(map.get('注册'));
-    expect(map.get('请输入WiFi名称placeholder')).toBe(map.get('请输入WiFi名称'));
-    expect(map.get('升级de')).toBe(map.get('升级'));
-  });
-
-  it('names the product and the partner where the key does', () => {
-    for (const key of keys.filter((k) => /Solvane|Zendure/.test(k))) {
-      for (const name of ['Solvane', 'Zendure']) {
-        if (key.includes(name)) expect(map.get(key), key).toContain(name);
-      }
-    }
-  });
-
-  it('writes every text in Portuguese: none repeats its Chinese key, none is empty', () => {
-    // Every key is Chinese, so a text without Chinese characters never equals its key.
-    for (const [key, text] of map) expect(text, key).not.toMatch(/[\u3400-\u9fff]/);
-    expect([...map].filter(([, t]) => t === '').map(([k]) => k)).toEqual([]);
-  });
+describeTable('Portuguese', _ptMap, {
+  pairs: 744,
+  // English keys that no page asks for.
+  missing: ['今日预计收益', '查看该电站', '国家', '省份', '城市', '区县'],
+  fixed,
 });

@@ -132,6 +132,11 @@ export class Navigator {
     return this.pushEntry(this.createPageEntry(name, args), this.currentRoute) as Promise<R | undefined>;
   }
 
+  /** Pushes a page that is not in the route table (its definition names it); resolves with its result. */
+  to<R = unknown>(page: RoutePage, args?: unknown): Promise<R | undefined> {
+    return this.pushEntry(this.createPageEntry(page, args), this.currentRoute) as Promise<R | undefined>;
+  }
+
   /** Replaces the top route by a named route. */
   offNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
     const removed = this.top ? [this.top] : [];

@@ -4,6 +4,8 @@ import { StatusBarUtil, screenPortrait } from '../config/app_config';
 import { SplashPage } from '../pages/splash/splash_page';
 import { HomePage } from '../pages/main/home_page';
 import { NavColorController } from '../pages/main/nav_color_controller';
+import { LoginPage } from '../pages/login/login_page';
+import { HasntAccountPage } from '../pages/login/hasnt_account_page';
 
 /** The route table and the routing callback. */
 export class NorvelRouter {
@@ -22,6 +24,8 @@ export class NorvelRouter {
   /** Every route of the app, built once on first use. */
   static get pages(): RoutePage[] {
     this._pages ??= [
+      NorvelRouter.norvelPage('/login', LoginPage, undefined, undefined, 'none'),
+      NorvelRouter.norvelPage('/login/noaccount', HasntAccountPage),
       NorvelRouter.norvelPage('/splash', SplashPage),
       NorvelRouter.norvelPage('/home', HomePage, NavColorController, undefined, 'none'),
     ];

@@ -3,9 +3,12 @@ import type { CloudContext } from '../context.ts';
 import { ok } from '../envelope.ts';
 import { badInput, bodyMap } from '../input.ts';
 import { cloudSettingDefaults } from '../cloud_settings.ts';
+import { registerGoogleIdp } from './google_idp.ts';
 
 /** Test controls under "/lab", mounted only in lab mode. */
 export async function registerLab(app: FastifyInstance, ctx: CloudContext): Promise<void> {
+  await app.register(async (scope) => registerGoogleIdp(scope, ctx), { prefix: '/lab/google' });
+
   /** The codes the cloud "sent", newest first; `?account=` narrows to one account. */
   app.get('/lab/outbox', async (req) => {
     const account = (req.query as Record<string, unknown>).account;

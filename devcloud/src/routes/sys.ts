@@ -16,6 +16,7 @@ import {
 import { hashPassword } from '../auth.ts';
 import { badInput, bodyMap, bodyText, queryText } from '../input.ts';
 import { receiveUpload } from '../uploads.ts';
+import { requireGoogleIdentity, requireGoogleTag, userOfGoogle } from '../google_accounts.ts';
 
 /** Sign-in, registration, codes, password reset and the general upload: "/api/sys/…". */
 export async function registerSys(app: FastifyInstance, ctx: CloudContext): Promise<void> {
@@ -63,6 +64,8 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
     const typeText = queryText(req, 'type');
     const type = /^[1-7]$/.test(typeText) ? Number(typeText) : undefined;
     if (type === undefined) throw badInput('Unknown verification code type');
+    // Only the code for linking a Google sign-in names the sign-in service.
+    if (type === CodeType.thirdLoginBind) requireGoogleTag(queryText(req, 'threeTag', ''));
     const exists = findUser(db, account) !== undefined;
     if ((type === CodeType.register || type === CodeType.bind) && exists)
       throw refuse('This account is already registered');
@@ -71,6 +74,24 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
     }
     issueCode(db, account, type);
     return ok(undefined, 'Verification code sent');
+  });
+
+  /** Google sign-in: a known Google account signs in, an unknown one becomes a new user (isNewUser "0"). */
+  app.post('/api/sys/v2/threeLogin', async (req) => {
+    const b = bodyMap(req);
+    requireGoogleTag(bodyText(b, 'threeTag'));
+    const who = requireGoogleIdentity(ctx, b.idToken, bodyText(b, 'openId'));
+    const email = bodyText(b, 'tripartiteAccount', '');
+    if (email !== '' && email.toLowerCase() !== who.email.toLowerCase()) {
+      throw refuse('The Google account does not match the sign-in');
+    }
+    const known = userOfGoogle(ctx, who.sub);
+    if (known) return ok({ isNewUser: '1', token: issueToken(db, known.id) }, 'Signed in');
+    const name = (bodyText(b, 'threeTagName', '').trim() || who.name || who.email.split('@')[0]!).slice(0, 30);
+    const r = db
+      .prepare('INSERT INTO users (google_id, user_name, created_at) VALUES (?, ?, ?)')
+      .run(who.sub, name, Date.now());
+    return ok({ isNewUser: '0', token: issueToken(db, Number(r.lastInsertRowid)) }, 'Signed in');
   });
 
   app.put('/api/sys/v2/forgotPassword', async (req) => {

@@ -17,6 +17,8 @@ import {
 import { badInput, bodyMap, bodyText, queryText } from '../input.ts';
 import { originOf, receiveUpload } from '../uploads.ts';
 import { cloudSetting } from '../cloud_settings.ts';
+import { requireGoogleIdentity, requireGoogleTag, userOfGoogle } from '../google_accounts.ts';
+import { issueToken } from '../auth.ts';
 
 const currencies = new Set(['元', 'EUR', 'GBP', 'USD', 'JPY', 'RUB']);
 
@@ -134,6 +136,74 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
     }
     db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
     return ok(undefined, 'Account deleted');
+  });
+
+  /**
+   * Links the signed-in Google user to an e-mail account. The ID token proves the Google account; a
+   * code proves any other address; an address without an account needs a password. Replies with
+   * the token of the account the user continues with.
+   */
+  app.put('/api/user/v1/threeLoginMergeEmail', async (req) => {
+    const user = requireUser(db, req);
+    requireGoogleTag(queryText(req, 'threeTag'));
+    const who = requireGoogleIdentity(ctx, queryText(req, 'idToken', ''));
+    if (user.google_id !== who.sub) throw refuse('This Google sign-in does not belong to your account');
+    const account = requireAccount(queryText(req, 'email'));
+    if (account.kind !== 'email') throw badInput('Enter an e-mail address');
+    const code = queryText(req, 'code', '');
+    const password = queryText(req, 'password', '');
+    const sameAsGoogle = account.value === who.email.toLowerCase();
+    const target = findUser(db, account);
+    if (target && target.id !== user.id) {
+      if (target.google_id !== null && target.google_id !== who.sub) {
+        throw refuse('This e-mail account is already linked to another Google account');
+      }
+      if (!sameAsGoogle) consumeCode(db, account, CodeType.thirdLoginBind, code);
+      db.transaction(() => {
+        // The Google account moves to the e-mail account; the bare Google user keeps no way in.
+        db.prepare('UPDATE users SET google_id = NULL WHERE id = ?').run(user.id);
+        db.prepare('UPDATE users SET google_id = ? WHERE id = ?').run(who.sub, target.id);
+        revokeUserTokens(db, user.id);
+      })();
+      return ok({ token: issueToken(db, target.id) }, 'Accounts linked');
+    }
+    if (target) throw refuse('This e-mail address is already linked to your account');
+    if (user.email) throw refuse('Your account already has an e-mail address');
+    checkPassword(password);
+    if (!sameAsGoogle) consumeCode(db, account, CodeType.thirdLoginBind, code);
+    db.prepare('UPDATE users SET email = ?, password_hash = ? WHERE id = ?').run(
+      account.value,
+      await hashPassword(password),
+      user.id,
+    );
+    return ok({ token: issueToken(db, user.id) }, 'E-mail address linked');
+  });
+
+  /** Links a Google account to the signed-in user. */
+  app.put('/api/user/v3/bindThreeUser', async (req) => {
+    const user = requireUser(db, req);
+    const b = bodyMap(req);
+    requireGoogleTag(bodyText(b, 'threeTag'));
+    const who = requireGoogleIdentity(ctx, b.idToken, bodyText(b, 'openId'));
+    const holder = userOfGoogle(ctx, who.sub);
+    if (holder && holder.id !== user.id) throw refuse('This Google account is linked to another account');
+    if (user.google_id !== null && user.google_id !== who.sub) {
+      throw refuse('Your account is already linked to a Google account');
+    }
+    db.prepare('UPDATE users SET google_id = ? WHERE id = ?').run(who.sub, user.id);
+    return ok(undefined, 'Google account linked');
+  });
+
+  app.delete('/api/user/v3/removeThreeUser', async (req) => {
+    const user = requireUser(db, req);
+    requireGoogleTag(queryText(req, 'threeTag'));
+    if (user.google_id === null) throw refuse('No Google account is linked');
+    // Without an account and password the user could never sign in again.
+    if (accountsOf(user).length === 0 || user.password_hash === null) {
+      throw refuse('Add an e-mail address and password before unlinking Google');
+    }
+    db.prepare('UPDATE users SET google_id = NULL WHERE id = ?').run(user.id);
+    return ok(undefined, 'Google account unlinked');
   });
 
   app.get('/api/user/v2/getSysSetting', async (req) => {

@@ -1,0 +1,476 @@
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { AppConfig } from '../../../config/app_config';
+import { startup } from '../../../config/startup_values';
+import { h, r, screen, w } from '../../../kit/screen';
+import { tr } from '../../../kit/tr';
+import { AppColors } from '../../../styles/app_colors';
+import { AppFonts } from '../../../styles/app_fonts';
+import { AssetsManager, assetUrl } from '../../../styles/assets_manager';
+import { AppImage } from '../../../widgets/app_image';
+import { actionButton } from '../../../widgets/dialog/action_button';
+import { ButtonRow, DialogCard } from '../../../widgets/dialog/dialog_card';
+import { usePopupClose } from '../../../widgets/dialog/popup_close';
+import {
+  EditableText,
+  type KeyboardType,
+  type TextEditingController,
+  type TextInputAction,
+} from '../../../widgets/editable_text';
+import { Pressable } from '../../../widgets/pressable';
+import { SystemApi } from '../../../api/system_api';
+import { Nav } from '../../../kit/navigator';
+import { tabsFill, tabsOutline, toSvgPath } from './tabs_bg_painter';
+
+/** Opens the privacy policy in the app's web page, with an empty title. */
+export function openPrivacyPolicy(): void {
+  void Nav.toNamed('/webpage', { title: '', url: SystemApi.to.privacyPolicy });
+}
+
+/** Opens the user agreement in the app's web page, with an empty title. */
+export function openUserAgreement(): void {
+  void Nav.toNamed('/webpage', { title: '', url: SystemApi.to.userAgreement });
+}
+
+export const animationMs = 300;
+
+/** A block whose height eases to `target` over 300 ms, starting from `from` when first built. */
+export function AnimatedHeight(props: {
+  target: number;
+  from: number;
+  children?: ReactNode;
+  style?: CSSProperties;
+  testId?: string;
+  /** Told the height each time an animation ends. */
+  onSettled?: (height: number) => void;
+}) {
+  const { target, from, onSettled } = props;
+  const [height, setHeight] = useState(from);
+  useEffect(() => {
+    const raf = requestAnimationFrame(() => setHeight(target));
+    const done = setTimeout(() => onSettled?.(target), animationMs);
+    return () => {
+      cancelAnimationFrame(raf);
+      clearTimeout(done);
+    };
+  }, [target, onSettled]);
+  return (
+    <div
+      data-testid={props.testId}
+      style={{ flex: 'none', height, overflow: 'hidden', transition: `height ${animationMs}ms ease`, ...props.style }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+/** The sign-in picture over the top 60 % and a fade into the card colour over the bottom 40 %. */
+export function bgWidgets(): ReactNode[] {
+  return [<LoginPicture key="bg" />, <LoginFade key="fade" />];
+}
+
+const LoginPicture = observer(function LoginPicture() {
+  return (
+    <img
+      data-testid="login-bg"
+      src={assetUrl(AssetsManager.loginBg)}
+      alt=""
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        width: '100%',
+        height: screen.height * 0.6,
+        objectFit: 'fill',
+      }}
+    />
+  );
+});
+
+const LoginFade = observer(function LoginFade() {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        bottom: 0,
+        left: 0,
+        right: 0,
+        height: screen.height * 0.4,
+        background: `linear-gradient(to top, ${AppColors.color_bg2}, transparent)`,
+        pointerEvents: 'none',
+      }}
+    />
+  );
+});
+
+/** The top spacer and the greeting; both shrink while the keyboard shows. */
+export function loginTopWidgets(keyboardShown: boolean): ReactNode[] {
+  const bar = AppConfig.navbarHeight;
+  const spacer = keyboardShown ? 30 : bar;
+  const greeting = keyboardShown ? 90 : 148;
+  return [
+    <AnimatedHeight key="spacer" testId="login-top-spacer" target={spacer} from={keyboardShown ? bar : 30} />,
+    <AnimatedHeight
+      key="greeting"
+      testId="login-greeting"
+      target={greeting}
+      from={keyboardShown ? 148 : 90}
+      style={{ display: 'flex', alignItems: 'center' }}
+    >
+      <div style={{ ...AppFonts.w500_24sp_222D39, whiteSpace: 'pre-line', ...lineClamp(2) }}>
+        {tr('您好！\n欢迎使用Solvane')}
+      </div>
+    </AnimatedHeight>,
+  ];
+}
+
+export function lineClamp(lines: number): CSSProperties {
+  return { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' };
+}
+
+/** One tab label: "登录" (0) or "注册" (1), with the underline when selected. */
+export function tapItem(position: 0 | 1, selected: boolean): ReactNode {
+  return (
+    <div
+      style={{
+        height: 48,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'flex-end',
+        alignItems: 'center',
+      }}
+    >
+      <span style={selected ? AppFonts.w600_20sp_222D39 : AppFonts.w400_16sp_757B8A}>
+        {tr(position === 0 ? '登录' : '注册')}
+      </span>
+      {selected && <div style={{ width: 16, height: 2, background: AppColors.color_4382FC }} />}
+    </div>
+  );
+}
+
+/** The strip's painted background: the selected half raised into the card below it. */
+export function TabsBg({ isLoginTab, width, height }: { isLoginTab: boolean; width: number; height: number }) {
+  const paint = AppColors.color_bg2;
+  return (
+    <svg
+      data-testid="tabs-bg"
+      data-login-tab={isLoginTab}
+      width={width}
+      height={height}
+      viewBox={`0 0 ${width} ${height}`}
+      style={{ position: 'absolute', inset: 0, display: 'block' }}
+    >
+      <path d={toSvgPath(tabsOutline(width, height))} fill="none" stroke={paint} strokeWidth={1} />
+      <path d={toSvgPath(tabsFill(width, height, isLoginTab))} fill={paint} />
+    </svg>
+  );
+}
+
+/** The two-tab strip of the sign-in pages. */
+export const TabStrip = observer(function TabStrip(props: {
+  isLoginTab: boolean;
+  onSelect: (loginTab: boolean) => void;
+  roundTop?: boolean;
+}) {
+  const width = screen.width - w(32);
+  const height = h(68);
+  const button = (login: boolean) => (
+    <Pressable
+      testId={login ? 'tab-login' : 'tab-register'}
+      onTap={() => props.onSelect(login)}
+      style={{ width: (screen.width - w(42)) / 2, height: height - 20, minWidth: 44, minHeight: 44 }}
+    >
+      {tapItem(login ? 0 : 1, login === props.isLoginTab)}
+    </Pressable>
+  );
+  return (
+    <div
+      data-testid="tab-strip"
+      style={{
+        position: 'relative',
+        flex: 'none',
+        width,
+        height,
+        borderRadius: props.roundTop ? '15px 15px 0 0' : undefined,
+        overflow: 'hidden',
+      }}
+    >
+      <TabsBg isLoginTab={props.isLoginTab} width={width} height={height} />
+      <div style={{ position: 'absolute', top: 0, left: 0, right: 0, display: 'flex', justifyContent: 'space-around' }}>
+        {button(true)}
+        {button(false)}
+      </div>
+    </div>
+  );
+});
+
+/** A round tick box drawn at 80 % in a 20 × 20 area. */
+export function CircleCheckbox({
+  checked,
+  onChanged,
+  testId,
+}: {
+  checked: boolean;
+  onChanged: (v: boolean) => void;
+  testId?: string;
+}) {
+  return (
+    <span
+      role="checkbox"
+      aria-checked={checked}
+      data-testid={testId}
+      onClick={(e) => {
+        e.stopPropagation();
+        onChanged(!checked);
+      }}
+      style={{ display: 'inline-block', width: 20, height: 20, cursor: 'pointer', verticalAlign: 'middle' }}
+    >
+      <svg width={20} height={20} viewBox="0 0 20 20" aria-hidden style={{ display: 'block' }}>
+        <circle
+          cx={10}
+          cy={10}
+          r={7.2}
+          fill={checked ? AppColors.color_4382FC : AppColors.color_bg2}
+          stroke={checked ? AppColors.color_4382FC : AppColors.color_757B8A}
+          strokeWidth={1.2}
+        />
+        {checked && (
+          <path
+            d="M6.6 10.2 L8.9 12.5 L13.4 7.8"
+            fill="none"
+            stroke="#FFFFFF"
+            strokeWidth={1.6}
+            strokeLinecap="round"
+          />
+        )}
+      </svg>
+    </span>
+  );
+}
+
+function Link({
+  text,
+  onTap,
+  style,
+  testId,
+}: {
+  text: string;
+  onTap: () => void;
+  style: CSSProperties;
+  testId: string;
+}) {
+  return (
+    <span role="link" data-testid={testId} onClick={onTap} style={{ ...style, cursor: 'pointer' }}>
+      {`<${text}>`}
+    </span>
+  );
+}
+
+/** "<Privacy Policy> and <User Agreement>", each opening its page. */
+function DocumentLinks(props: { testId: string; linkStyle: CSSProperties; textStyle: CSSProperties }) {
+  const { testId, linkStyle, textStyle } = props;
+  return (
+    <>
+      <Link testId={`${testId}-privacy`} text={tr('隐私政策')} onTap={openPrivacyPolicy} style={linkStyle} />
+      <span style={textStyle}>{tr('和')}</span>
+      <Link testId={`${testId}-terms`} text={tr('用户协议')} onTap={openUserAgreement} style={linkStyle} />
+    </>
+  );
+}
+
+/** "By signing in you agree to <Privacy Policy> and <User Agreement>", with the tick box in "i18n_apk". */
+export const AgreementLine = observer(function AgreementLine(props: {
+  agreed: boolean;
+  onChanged: (v: boolean) => void;
+}) {
+  const { agreed, onChanged } = props;
+  const apk = startup.isApkFlavor;
+  return (
+    <div data-testid="agreement-line" style={{ textAlign: 'center', ...lineClamp(2) }}>
+      {apk && (
+        <span
+          onClick={() => onChanged(!agreed)}
+          style={{ display: 'inline-block', padding: '5px 5px 0 0', verticalAlign: 'middle', cursor: 'pointer' }}
+        >
+          <CircleCheckbox testId="agreement-box" checked={agreed} onChanged={onChanged} />
+        </span>
+      )}
+      <span
+        data-testid="agreement-lead"
+        onClick={() => onChanged(!agreed)}
+        style={{ ...AppFonts.w400_12sp_222D39, cursor: 'pointer' }}
+      >
+        {tr(apk ? '我已阅读并同意' : '登录即表示您同意')}{' '}
+      </span>
+      <DocumentLinks testId="agreement" linkStyle={AppFonts.w400_12sp_4382FC} textStyle={AppFonts.w400_12sp_222D39} />
+    </div>
+  );
+});
+
+/** The consent dialog: read the two documents, then agree and sign in. */
+export const AgreeDialogWidget = observer(function AgreeDialogWidget({ onAgree }: { onAgree: () => void }) {
+  const close = usePopupClose();
+  return (
+    <div data-testid="agree-dialog">
+      <DialogCard>
+        <div style={AppFonts.w500_14sp_222D39}>{tr('请阅读并同意')}</div>
+        <div style={{ height: 10 }} />
+        <div style={{ textAlign: 'center', ...lineClamp(2) }}>
+          <DocumentLinks testId="agree" linkStyle={AppFonts.w400_14sp_4382FC} textStyle={AppFonts.w400_14sp_222D39} />
+        </div>
+        <div style={{ height: 24 }} />
+        <ButtonRow
+          items={[
+            actionButton(tr('取消'), AppColors.color_E3EDFF, close, AppColors.color_4382FC),
+            'gap',
+            actionButton(tr('同意并登录'), AppColors.color_4382FC, onAgree, AppColors.color_FFFFFF),
+          ]}
+        />
+      </DialogCard>
+    </div>
+  );
+});
+
+export interface LoginFieldProps {
+  controller: TextEditingController;
+  hint: string;
+  keyboardType?: KeyboardType;
+  maxLength?: number;
+  textInputAction?: TextInputAction;
+  /** A password field: bullets while true, and an eye icon that calls `onToggleObscure`. */
+  obscure?: boolean;
+  onToggleObscure?: () => void;
+  /** Fill of the pill; the page background when absent. */
+  background?: string;
+  testId: string;
+}
+
+/** The 54-high pill field of the sign-in pages, with its clear icon (and eye icon for passwords). */
+export const LoginField = observer(function LoginField(props: LoginFieldProps) {
+  const { controller, obscure, onToggleObscure } = props;
+  const hasText = controller.text !== '';
+  const icon = (path: string, onTap: () => void, testId: string) => (
+    <Pressable testId={testId} onTap={onTap} style={{ flex: 'none', marginLeft: w(12), display: 'flex' }}>
+      <AppImage path={path} width={24} height={24} />
+    </Pressable>
+  );
+  return (
+    <div style={{ ...pill(), background: props.background ?? AppColors.color_bg }}>
+      <EditableText
+        controller={controller}
+        hint={props.hint}
+        hintStyle={AppFonts.w400_16sp_BABFC6}
+        style={AppFonts.w400_16sp_222D39}
+        keyboardType={props.keyboardType}
+        maxLength={props.maxLength}
+        textInputAction={props.textInputAction}
+        obscure={obscure}
+        testId={props.testId}
+      />
+      {hasText && icon('assets/svg/input_delete_icon.svg', () => controller.clear(), `${props.testId}-clear`)}
+      {hasText &&
+        onToggleObscure &&
+        icon(
+          obscure ? 'assets/svg/password_close.svg' : 'assets/svg/password_open.svg',
+          onToggleObscure,
+          `${props.testId}-eye`,
+        )}
+    </div>
+  );
+});
+
+/** The e-mail pill of the sign-in and linking forms. */
+export function EmailField(props: {
+  controller: TextEditingController;
+  testId: string;
+  textInputAction?: TextInputAction;
+}) {
+  return (
+    <LoginField
+      controller={props.controller}
+      hint={tr('请输入邮箱')}
+      keyboardType="emailAddress"
+      textInputAction={props.textInputAction}
+      maxLength={100}
+      testId={props.testId}
+    />
+  );
+}
+
+/** A password pill: up to 40 characters, bullets until its eye is tapped. */
+export function PasswordField(props: {
+  controller: TextEditingController;
+  hint?: string;
+  obscure: boolean;
+  onToggleObscure: () => void;
+  testId: string;
+}) {
+  return (
+    <LoginField
+      controller={props.controller}
+      hint={props.hint ?? tr('请输入密码')}
+      keyboardType="visiblePassword"
+      textInputAction="done"
+      maxLength={40}
+      obscure={props.obscure}
+      onToggleObscure={props.onToggleObscure}
+      testId={props.testId}
+    />
+  );
+}
+
+/** A new password, its confirmation and the length hint (which nothing enforces). */
+export function NewPasswordFields(props: {
+  password: TextEditingController;
+  confirm: TextEditingController;
+  obscurePassword: boolean;
+  obscureConfirm: boolean;
+  onTogglePassword: () => void;
+  onToggleConfirm: () => void;
+  testId: string;
+}) {
+  return (
+    <>
+      <PasswordField
+        controller={props.password}
+        obscure={props.obscurePassword}
+        onToggleObscure={props.onTogglePassword}
+        testId={`${props.testId}-password`}
+      />
+      <div style={{ height: h(16), flex: 'none' }} />
+      <PasswordField
+        controller={props.confirm}
+        hint={tr('请确认密码')}
+        obscure={props.obscureConfirm}
+        onToggleObscure={props.onToggleConfirm}
+        testId={`${props.testId}-confirm`}
+      />
+      <div style={{ height: h(8), flex: 'none' }} />
+      <div style={AppFonts.w400_10sp_757B8A}>{tr('密码长度至少为8个字符')}</div>
+    </>
+  );
+}
+
+/** A pill that shows a text it does not let the user change. */
+export function ReadOnlyPill({ text, testId }: { text: string; testId?: string }) {
+  return (
+    <div data-testid={testId} style={{ ...pill(), background: AppColors.color_bg }}>
+      <span
+        style={{ ...AppFonts.w400_16sp_757B8A, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+      >
+        {text}
+      </span>
+    </div>
+  );
+}
+
+const pill = (): CSSProperties => ({
+  height: h(54),
+  borderRadius: r(27),
+  display: 'flex',
+  alignItems: 'center',
+  padding: `0 ${w(20)}px`,
+  boxSizing: 'border-box',
+  flex: 'none',
+});
