@@ -37,25 +37,26 @@ async function register(cloud: Cloud, num: string, password: string): Promise<st
   return reg.data.token as string;
 }
 
-/**
- * Signs in the way a stored sign-in does: the token goes into the app's store and the app starts
- * again, so the splash decision opens the home page.
- */
-async function openHomeSignedIn(page: Page, token: string, opts: { locale?: string; dark?: boolean } = {}) {
+/** Starts the app in a language and theme, then signs in on the sign-in page; the home page opens. */
+async function signIn(page: Page, num: string, password: string, opts: { locale?: string; dark?: boolean } = {}) {
   await page.goto('/');
   await page.waitForFunction(() => !!window.__solvane);
   await page.evaluate(
-    async ({ token, locale, dark }) => {
+    async ({ locale, dark }) => {
       const store = window.__solvane!.kvStore();
-      await store.write('user_token', token);
       await store.write('locale', locale);
       await store.write('store_key_appearance_index', dark ? 2 : 1);
     },
-    { token, locale: opts.locale ?? 'zh', dark: opts.dark ?? false },
+    { locale: opts.locale ?? 'zh', dark: opts.dark ?? false },
   );
   await page.reload();
+  await page.getByTestId('login-email').fill(num);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('home-page')).toBeVisible();
 }
+
+const demo = [settings.VITE_DEMO_ACCOUNT, settings.VITE_DEMO_PASSWORD] as const;
 
 const route = (page: Page) => page.evaluate(() => window.__solvane!.nav.currentRoute);
 const cards = (page: Page) => page.getByTestId('station-card');
@@ -71,8 +72,7 @@ test('the demonstration account: live cards, filters, an invitation, the overlay
   page.on('response', async (res) => {
     if (res.url().includes('/getStationList')) lists.push((await res.json()) as Env);
   });
-  const token = await passLogin(cloud, settings.VITE_DEMO_ACCOUNT, settings.VITE_DEMO_PASSWORD);
-  await openHomeSignedIn(page, token);
+  await signIn(page, ...demo);
 
   // Each card shows the figures of the solar model as the list reply gave them.
   await expect(cards(page)).toHaveCount(4);
@@ -105,6 +105,7 @@ test('the demonstration account: live cards, filters, an invitation, the overlay
   await expect.poll(() => cardNames(page)).toEqual(['Valencia Terrace', 'Sydney Workshop']);
   await page.getByTestId('invitation-card').getByTestId('invitation-refuse').click();
   await expect(page.getByTestId('invitation-card')).toHaveCount(0);
+  const token = await passLogin(cloud, ...demo);
   expect((await api(cloud, 'GET', '/api/powerStation/v2/getInvitationMessages', { token })).data).toEqual([]);
 
   // The "+" overlay: the dim layer closes it; the bubble opens the location picker.
@@ -143,7 +144,7 @@ test('eleven stations come in two pages; a filter change starts again at page on
   page.on('request', (req) => {
     if (req.url().includes('/getStationList')) asked.push(new URL(req.url()).search);
   });
-  await openHomeSignedIn(page, token, { locale: 'en' });
+  await signIn(page, num, 'pager-pass-1', { locale: 'en' });
   await expect(cards(page)).toHaveCount(10);
   await page.getByTestId('home-list-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(cards(page)).toHaveCount(11);
@@ -157,9 +158,8 @@ test('eleven stations come in two pages; a filter change starts again at page on
 
 for (const locale of ['zh', 'en'] as const) {
   for (const dark of [false, true]) {
-    test(`screenshots of the home page: ${locale}, ${dark ? 'dark' : 'light'}`, async ({ page, cloud }, info) => {
-      const token = await passLogin(cloud, settings.VITE_DEMO_ACCOUNT, settings.VITE_DEMO_PASSWORD);
-      await openHomeSignedIn(page, token, { locale, dark });
+    test(`screenshots of the home page: ${locale}, ${dark ? 'dark' : 'light'}`, async ({ page }, info) => {
+      await signIn(page, ...demo, { locale, dark });
       await expect(cards(page).first()).toBeVisible();
       await expect(page.getByTestId('home-bar-home')).toHaveText(locale === 'zh' ? '电站' : 'Station');
       const name = `home-${locale}-${dark ? 'dark' : 'light'}`;

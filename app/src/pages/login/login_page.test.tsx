@@ -117,7 +117,8 @@ describe('sign-in page', () => {
     expect(Nav.stack.map((e) => e.name)).toEqual(['/home']);
     expect(store.read('user_token')).toBe('tok-pass');
     expect(store.read('store_key_user_account')).toBe('ana@example.com');
-    expect(sent('/api/user/v2/selectUserInfo')).toHaveLength(1);
+    // Once by the sign-in, once more by the home page as it starts.
+    expect(sent('/api/user/v2/selectUserInfo')).toHaveLength(2);
   });
 
   it.each([
