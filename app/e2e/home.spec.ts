@@ -162,6 +162,7 @@ for (const locale of ['zh', 'en'] as const) {
       await signIn(page, ...demo, { locale, dark });
       await expect(cards(page).first()).toBeVisible();
       await expect(page.getByTestId('home-bar-home')).toHaveText(locale === 'zh' ? '电站' : 'Station');
+      await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 5000 });
       const name = `home-${locale}-${dark ? 'dark' : 'light'}`;
       await page.screenshot({ path: info.outputPath(`${name}.png`) });
       await page.getByTestId('home-add-button').click();
