@@ -23,11 +23,12 @@ export class NorvelRouter {
 
   /** Every route of the app, built once on first use. */
   static get pages(): RoutePage[] {
+    // In the table's order; routes whose pages are not built yet show the placeholder page.
     this._pages ??= [
+      NorvelRouter.norvelPage('/home', HomePage, NavColorController, undefined, 'none'),
       NorvelRouter.norvelPage('/login', LoginPage, undefined, undefined, 'none'),
       NorvelRouter.norvelPage('/login/noaccount', HasntAccountPage),
       NorvelRouter.norvelPage('/splash', SplashPage),
-      NorvelRouter.norvelPage('/home', HomePage, NavColorController, undefined, 'none'),
     ];
     return this._pages;
   }
