@@ -21,27 +21,7 @@ import { registerLab } from './lab/index.ts';
 import { startLab } from './lab/radio_lab.ts';
 import { DeviceSimulator } from './lab/devices.ts';
 
-const secretKey = /^(password|code|idtoken|token)$/i;
-
-/** The URL with the values of password, code and token query keys left out. */
-export function redactQuery(url: string): string {
-  const i = url.indexOf('?');
-  if (i < 0) return url;
-  const pairs = url
-    .slice(i + 1)
-    .split('&')
-    .map((pair) => {
-      const key = pair.split('=')[0] ?? '';
-      let name = key;
-      try {
-        name = decodeURIComponent(key);
-      } catch {
-        // a malformed key is shown as sent
-      }
-      return secretKey.test(name) ? `${key}=***` : pair;
-    });
-  return `${url.slice(0, i)}?${pairs.join('&')}`;
-}
+import { redactQuery } from '../../common/log_redaction.ts';
 
 export const apiPrefixes = ['/prod-api', '/stage-api'] as const;
 

@@ -9,6 +9,7 @@ import { tr } from '../kit/tr';
 import { kvStore } from '../platform/kv_store';
 import { Log } from '../utils/log';
 import { isJsonMap, opt, RecordFault, type JsonMap } from '../bean/json_fields';
+import { redactQuery, redactValue } from '../../../common/log_redaction';
 import { apiHooks } from './api_hooks';
 
 /** Writes a text to the developer log. */
@@ -158,54 +159,16 @@ export function rewriteUrl(url: string, to: { host: string; prefix: string }): s
   return u.href;
 }
 
-const hiddenValue = '***';
-
-/** Keys whose values never reach the log: passwords, tokens and verification codes. */
-function isSecretKey(key: string): boolean {
-  return /(password|token|captcha)$/i.test(key) || key === 'code';
-}
-
-/** A copy of a JSON value with the values of secret keys left out, at any depth. */
-export function redact(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(redact);
-  if (isJsonMap(value)) {
-    const out: JsonMap = {};
-    for (const [k, v] of Object.entries(value)) out[k] = isSecretKey(k) ? hiddenValue : redact(v);
-    return out;
-  }
-  return value;
-}
-
-function redactUrl(url: string): string {
-  const q = url.indexOf('?');
-  if (q < 0) return url;
-  const pairs = url
-    .slice(q + 1)
-    .split('&')
-    .map((pair) => {
-      const eq = pair.indexOf('=');
-      const key = eq < 0 ? pair : pair.slice(0, eq);
-      let name = key;
-      try {
-        name = decodeURIComponent(key);
-      } catch {
-        // A malformed escape: judge the key as written.
-      }
-      return isSecretKey(name) ? `${key}=${hiddenValue}` : pair;
-    });
-  return `${url.slice(0, q)}?${pairs.join('&')}`;
-}
-
 function bodyText(data: unknown): string {
   if (data === undefined || data === null) return '';
   if (typeof data === 'string') {
     try {
-      return JSON.stringify(redact(JSON.parse(data)));
+      return JSON.stringify(redactValue(JSON.parse(data)));
     } catch {
       return data;
     }
   }
-  return JSON.stringify(redact(data));
+  return JSON.stringify(redactValue(data));
 }
 
 function headerRecord(headers: unknown): Record<string, string> {
@@ -235,7 +198,7 @@ export function requestLogText(config: InternalAxiosRequestConfig): string {
   const headers = headerRecord(config.headers);
   for (const k of Object.keys(headers)) if (k.toLowerCase() === 'authorization') delete headers[k];
   return [
-    `++++request: ${redactUrl(fullUrl(config))}`,
+    `++++request: ${redactQuery(fullUrl(config))}`,
     `--method:${(config.method ?? '').toUpperCase()}`,
     `--header:${JSON.stringify(headers)}`,
     `--body:${bodyText(config.data)}`,
@@ -352,7 +315,7 @@ export class BaseApi extends Controller {
     const status = res.statusCode;
     if (status === undefined || status < 200 || status > 299) {
       hooks.cancelToast();
-      eLog(`request failed: ${redactUrl(res.request.url)}`);
+      eLog(`request failed: ${redactQuery(res.request.url)}`);
       return;
     }
     if (pathOf(res.request.url).includes('logOut')) return;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { redactQuery, startDevcloud, type Devcloud } from '../server.ts';
+import { startDevcloud, type Devcloud } from '../server.ts';
+import { redactQuery } from '../../../common/log_redaction.ts';
 import { idpAudience, idpKey, signIdToken } from '../google_id_token.ts';
 
 interface Env {
