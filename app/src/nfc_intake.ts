@@ -101,10 +101,14 @@ export function nfcDiscoveryHandler(tag: NfcTag): void {
  * Starts NFC reading with the intake for the rest of the process. In a lab build the lab's phone
  * also delivers the host's calls (a number read by the host, "sendRecordData").
  */
+let detachHostCalls: (() => void) | undefined;
+
 export function startNfcIntake(): void {
   startNfcReading(nfcDiscoveryHandler);
   const channel = hostChannel();
   if (platformKind() === 'lab' && channel instanceof WebHostChannel) {
-    labLink().attach({ onHostCall: (method, args) => channel.deliver({ method, arguments: args }) });
+    // A second start replaces the first link, so no host call is delivered twice.
+    detachHostCalls?.();
+    detachHostCalls = labLink().attach({ onHostCall: (method, args) => channel.deliver({ method, arguments: args }) });
   }
 }

@@ -150,12 +150,19 @@ export function nfcReader(): NfcReader {
 }
 
 /** Starts reading tags; nobody waits for it and a failure is only logged. */
+let tagHandler: ((tag: NfcTag) => void) | undefined;
+
+/** Reading runs once for the process; a later start only replaces the handler, so no tag is handled twice. */
 export function startNfcReading(onTag: (tag: NfcTag) => void): void {
+  const started = tagHandler !== undefined;
+  tagHandler = onTag;
+  if (started) return;
   nfcReader()
-    .start(onTag)
+    .start((tag) => tagHandler?.(tag))
     .catch((e) => Log.info(`NFC reading not started: ${String(e)}`));
 }
 
 export function setNfcReaderForTests(r: NfcReader | undefined): void {
   reader = r;
+  tagHandler = undefined;
 }
