@@ -1,7 +1,7 @@
+import { openPrivacyPolicy, openUserAgreement } from '../webview/agreement_links';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { SystemApi } from '../../api/system_api';
 import { StorageKeys } from '../../config/storage_keys';
 import { Nav } from '../../kit/navigator';
 import { h, r, screen, w } from '../../kit/screen';
@@ -68,11 +68,6 @@ function CardButton(props: { testId: string; text: string; color: string; onTap:
       {props.text}
     </Pressable>
   );
-}
-
-/** Opens an agreement page in the app's web page. */
-function openWebPage(url: string): void {
-  void Nav.toNamed('/webpage', { title: '', url });
 }
 
 function Link(props: { testId: string; children: ReactNode; onTap: () => void }) {
@@ -164,11 +159,11 @@ export const PermissionDialog = observer(function PermissionDialog({ onAgree }: 
           <span onClick={() => state.flip()} style={{ ...AppFonts.w400_12sp_222D39, cursor: 'pointer' }}>
             {tr('我已阅读并同意')}{' '}
           </span>
-          <Link testId="permission-privacy" onTap={() => openWebPage(SystemApi.to.privacyPolicy)}>
+          <Link testId="permission-privacy" onTap={openPrivacyPolicy}>
             {'<' + tr('隐私政策') + '>'}
           </Link>
           <span style={AppFonts.w400_12sp_222D39}>{tr('和')}</span>
-          <Link testId="permission-agreement-link" onTap={() => openWebPage(SystemApi.to.userAgreement)}>
+          <Link testId="permission-agreement-link" onTap={openUserAgreement}>
             {'<' + tr('用户协议') + '>'}
           </Link>
         </div>

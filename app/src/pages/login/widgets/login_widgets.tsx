@@ -18,19 +18,9 @@ import {
   type TextInputAction,
 } from '../../../widgets/editable_text';
 import { Pressable } from '../../../widgets/pressable';
-import { SystemApi } from '../../../api/system_api';
-import { Nav } from '../../../kit/navigator';
 import { tabsFill, tabsOutline, toSvgPath } from './tabs_bg_painter';
 
-/** Opens the privacy policy in the app's web page, with an empty title. */
-export function openPrivacyPolicy(): void {
-  void Nav.toNamed('/webpage', { title: '', url: SystemApi.to.privacyPolicy });
-}
-
-/** Opens the user agreement in the app's web page, with an empty title. */
-export function openUserAgreement(): void {
-  void Nav.toNamed('/webpage', { title: '', url: SystemApi.to.userAgreement });
-}
+import { openPrivacyPolicy, openUserAgreement } from '../../webview/agreement_links';
 
 export const animationMs = 300;
 
