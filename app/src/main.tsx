@@ -26,6 +26,7 @@ import { ThemeController } from './styles/theme/theme_controller';
 import { Log } from './utils/log';
 import { cancelToast, toast } from './widgets/dialog/toast';
 import './styles/fonts';
+import { Routes } from './router/route_names';
 
 export async function main(container: HTMLElement = document.getElementById('root')!): Promise<Root> {
   const flavor = await AppConfig.getFlavor();
@@ -66,7 +67,7 @@ export async function main(container: HTMLElement = document.getElementById('roo
     installTestHooks();
     setLabGoogleSignIn(labGoogleSignIn);
   }
-  void Nav.offAllNamed('/splash');
+  void Nav.offAllNamed(Routes.splash);
   const root = createRoot(container, { onUncaughtError: (error) => crashReporter.recordUiError(error) });
   root.render(<MIApp />);
   return root;

@@ -5,7 +5,7 @@ import { ESDetailBean } from './bean/es_station_records';
 import { isJsonMap } from './bean/json_fields';
 import { BuildSettings } from './config/build_settings';
 import { StorageKeys } from './config/storage_keys';
-import { homeRoutePredicate, Nav } from './kit/navigator';
+import { Nav } from './kit/navigator';
 import { tr, trParams } from './kit/tr';
 import { labLink } from './lab/lab_link';
 import { hostChannel, WebHostChannel } from './platform/host_channel';
@@ -16,6 +16,7 @@ import { deviceNumOfText, deviceTextsOfTag } from './utils/nfc_records';
 import { Log } from './utils/log';
 import { showInfoDialog } from './widgets/dialog/info_dialog';
 import { toast } from './widgets/dialog/toast';
+import { homeRoutePredicate, Routes } from './router/route_names';
 
 /** What the intake reads of a provisioning run in progress (the registered Bluetooth list controller). */
 export interface ProvisioningLink {
@@ -83,12 +84,12 @@ export async function checkNfcReadData(text: string): Promise<void> {
   }
   if (station) {
     ESApi.to.setBean(station);
-    void Nav.offNamedUntil('/es', homeRoutePredicate);
+    void Nav.offNamedUntil(Routes.es, homeRoutePredicate);
   } else if (device.isBind) {
     if (Nav.isPopupOpen) Nav.back();
     void showInfoDialog('', trParams('设备已被 someone 绑定', { someone: device.adminName ?? '' }));
   } else {
-    void Nav.toNamed('/es/wifi_select_nfc', { device });
+    void Nav.toNamed(Routes.wifiSelectNfc, { device });
   }
 }
 

@@ -291,7 +291,7 @@ describe('binding', () => {
   it('after a failed bind from a Wi-Fi page opens the unbound-device page above "/add_device", or above "/home" when there is none', async () => {
     const { api } = await setUp(() => json({ code: 500, msg: 'no' }));
     void Nav.offAllNamed('/home');
-    for (const name of ['/add_device', '/bluetooth_list', '/es/wifi_config_station_add']) void Nav.toNamed(name);
+    for (const name of ['/add_device', '/bluetooth_list', '/es/wifi_config_station_add'] as const) void Nav.toNamed(name);
     expect(await api.bindDevice(undefined, '1')).toBe('no');
     expect(Nav.stack.map((r) => r.name)).toEqual(['/home', '/add_device', 'ESDetailUnbind']);
 

@@ -19,6 +19,7 @@ import { showInfoDialog } from '../widgets/dialog/info_dialog';
 import { apiHooks, installApiHooks } from './api_hooks';
 import { BaseApi, eLog, type ApiResponse, type Body, type Query } from './base_api';
 import { SystemApi } from './system_api';
+import { Routes } from '../router/route_names';
 
 /** The current local year and month, "2024-05". */
 export function monthText(now: Date = new Date()): string {
@@ -51,7 +52,7 @@ export const esUi = {
   showInfoDialog: (title: string, message: string): Promise<void> => showInfoDialog(title, message),
 };
 
-const wifiConfigRoutes = new Set(['/es/wifi_config_station_add', '/es/wifi_config_reset', '/es/wifi_config_nfc']);
+const wifiConfigRoutes = new Set<string>([Routes.wifiConfigStationAdd, Routes.wifiConfigReset, Routes.wifiConfigNfc]);
 
 function code(res: ApiResponse): number {
   return res.data?.code ?? -1;
@@ -413,14 +414,14 @@ export class ESApi extends Controller {
     if (wifiConfigRoutes.has(Nav.currentRoute)) {
       const page = UnboundDeviceRoute.build(device);
       const stack = Nav.stack;
-      if (stack.some((r) => r.name === '/add_device')) {
-        void Nav.offPageUntil(page, (r) => r.name === '/add_device');
-      } else if (stack.some((r) => r.name === '/home')) {
+      if (stack.some((r) => r.name === Routes.addDevice)) {
+        void Nav.offPageUntil(page, (r) => r.name === Routes.addDevice);
+      } else if (stack.some((r) => r.name === Routes.home)) {
         // Keep the way back home when the device was not added from the add-device page.
-        void Nav.offPageUntil(page, (r) => r.name === '/home');
+        void Nav.offPageUntil(page, (r) => r.name === Routes.home);
       } else {
-        void Nav.offAllNamed('/home');
-        void Nav.offPageUntil(page, (r) => r.name === '/home');
+        void Nav.offAllNamed(Routes.home);
+        void Nav.offPageUntil(page, (r) => r.name === Routes.home);
       }
     }
     return text;
