@@ -5,15 +5,11 @@ import { BaseApi } from './api/base_api';
 import { ESApi } from './api/es_api';
 import { SystemApi } from './api/system_api';
 import { AppConfig } from './config/app_config';
-import { labGoogleSignIn } from './lab/google_chooser';
-import { setLabGoogleSignIn } from './platform/google_sign_in';
 import { LumoraTranslations, setSystemSettingsReload } from './config/app_translations';
-import { BuildSettings } from './config/build_settings';
 import { startup } from './config/startup_values';
 import { Nav } from './kit/navigator';
 import { Services } from './kit/services';
 import { unknownRoute } from './kit/unknown_route_page';
-import { installTestHooks } from './lab/test_hooks';
 import { MIApp } from './mi_app';
 import { notePackageInfo } from './mi_app_state';
 import { SplashController } from './pages/splash/splash_controller';
@@ -29,6 +25,10 @@ import './styles/fonts';
 import { Routes } from './router/route_names';
 
 export async function main(container: HTMLElement = document.getElementById('root')!): Promise<Root> {
+  // The setting is read as written here, so a release build drops the lab and its chunk altogether.
+  const lab = import.meta.env.VITE_LAB === '1' ? await import('./lab/lab_build') : undefined;
+  // The lab's transports go in before any platform layer is first used.
+  lab?.installLabTransports();
   const flavor = await AppConfig.getFlavor();
   runInAction(() => {
     startup.buildFlavor = flavor;
@@ -63,10 +63,7 @@ export async function main(container: HTMLElement = document.getElementById('roo
   Nav.setPages(NorvelRouter.pages);
   Nav.addObserver(ESApi.to.routeObserver);
   Nav.routingCallback = (r) => NorvelRouter.routingCallback(r);
-  if (BuildSettings.lab) {
-    installTestHooks();
-    setLabGoogleSignIn(labGoogleSignIn);
-  }
+  lab?.installTestHooks();
   void Nav.offAllNamed(Routes.splash);
   const root = createRoot(container, { onUncaughtError: (error) => crashReporter.recordUiError(error) });
   root.render(<MIApp />);

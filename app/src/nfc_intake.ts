@@ -7,11 +7,9 @@ import { BuildSettings } from './config/build_settings';
 import { StorageKeys } from './config/storage_keys';
 import { Nav } from './kit/navigator';
 import { tr, trParams } from './kit/tr';
-import { labLink } from './lab/lab_link';
-import { hostChannel, WebHostChannel } from './platform/host_channel';
+import { startLabHostCalls } from './platform/host_channel';
 import { kvStore } from './platform/kv_store';
 import { startNfcReading, type NfcTag } from './platform/nfc_reader';
-import { platformKind } from './platform/runtime';
 import { deviceNumOfText, deviceTextsOfTag } from './utils/nfc_records';
 import { Log } from './utils/log';
 import { showInfoDialog } from './widgets/dialog/info_dialog';
@@ -102,14 +100,7 @@ export function nfcDiscoveryHandler(tag: NfcTag): void {
  * Starts NFC reading with the intake for the rest of the process. In a lab build the lab's phone
  * also delivers the host's calls (a number read by the host, "sendRecordData").
  */
-let detachHostCalls: (() => void) | undefined;
-
 export function startNfcIntake(): void {
   startNfcReading(nfcDiscoveryHandler);
-  const channel = hostChannel();
-  if (platformKind() === 'lab' && channel instanceof WebHostChannel) {
-    // A second start replaces the first link, so no host call is delivered twice.
-    detachHostCalls?.();
-    detachHostCalls = labLink().attach({ onHostCall: (method, args) => channel.deliver({ method, arguments: args }) });
-  }
+  startLabHostCalls();
 }

@@ -1,6 +1,6 @@
 import { Nav, type Navigator } from '../kit/navigator';
 import { amapSdk, type AMapSdk } from '../platform/amap_sdk';
-import { analyticsRecorder, type RecordedEvent } from '../utils/analytics_manager';
+import { analyticsRecorder, type RecordedEvent } from './analytics_recorder';
 import { ThemeGallery } from './theme_gallery';
 import { PageFrameworkDemo } from './page_framework_demo';
 import { SystemApi } from '../api/system_api';
