@@ -12,6 +12,7 @@ import { Services } from './kit/services';
 import { unknownRoute } from './kit/unknown_route_page';
 import { MIApp } from './mi_app';
 import { notePackageInfo } from './mi_app_state';
+import { installPageHooks } from './page_hooks';
 import { SplashController } from './pages/splash/splash_controller';
 import { crashReporter } from './platform/crash_reporter';
 import { kvStore } from './platform/kv_store';
@@ -20,7 +21,6 @@ import { credentialStore } from './platform/secure_store';
 import { NorvelRouter } from './router/norvel_router';
 import { ThemeController } from './styles/theme/theme_controller';
 import { Log } from './utils/log';
-import { cancelToast, toast } from './widgets/dialog/toast';
 import './styles/fonts';
 import { Routes } from './router/route_names';
 
@@ -39,11 +39,8 @@ export async function main(container: HTMLElement = document.getElementById('roo
   await credentialStore().open();
   await kvStore().open();
   LumoraTranslations.install();
-  installApiHooks({
-    languageCode: () => LumoraTranslations.languageCode,
-    toast: (text) => void toast(text),
-    cancelToast,
-  });
+  installApiHooks({ languageCode: () => LumoraTranslations.languageCode });
+  installPageHooks();
   setSystemSettingsReload(() => SystemApi.to.getSystemSetting());
 
   // The region must be known before the REST client is set up.

@@ -7,7 +7,7 @@ import type { AppRouteName } from '../router/route_names';
 import { Level, Log } from '../utils/log';
 import { installApiHooks } from './api_hooks';
 import { BaseApi, decodeReply } from './base_api';
-import { fakeServer, setUpApis, type FakeReply, type SeenRequest } from './fake_server';
+import { fakeServer, setUpApis, type FakeReply, type SeenRequest } from '../test_support/fake_server';
 
 const saved = { ...BuildSettings };
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { fakeServer, setUpApis, type FakeReply, type SeenRequest } from '../../api/fake_server';
+import { fakeServer, setUpApis, type FakeReply, type SeenRequest } from '../../test_support/fake_server';
 import { SystemApi } from '../../api/system_api';
 import { startup } from '../../config/startup_values';
 import { Nav } from '../../kit/navigator';

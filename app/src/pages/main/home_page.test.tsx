@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { fakeServer, setUpApis } from '../../api/fake_server';
+import { fakeServer, setUpApis } from '../../test_support/fake_server';
 import { LumoraTranslations } from '../../config/app_translations';
 import { Nav } from '../../kit/navigator';
 import { NavigatorView } from '../../kit/navigator_view';

@@ -14,7 +14,7 @@ import { AppColors } from '../../styles/app_colors';
 import { FontFamilies } from '../../styles/app_fonts';
 import { AssetsManager } from '../../styles/assets_manager';
 import { AnalyticsHelper } from '../../utils/analytics_helper';
-import { TextExt } from '../../utils/lumora_util';
+import { TextExt } from '../../widgets/lumora_util';
 import { Log } from '../../utils/log';
 import { AppImage } from '../../widgets/app_image';
 import { HomeBottomBar, tapHomeTab } from './home_bottom_bar';
