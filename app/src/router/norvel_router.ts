@@ -3,6 +3,7 @@ import type { Binding, RoutePage, Routing, Transition } from '../kit/navigator';
 import { StatusBarUtil, screenPortrait } from '../config/app_config';
 import { SplashPage } from '../pages/splash/splash_page';
 import { HomePage } from '../pages/main/home_page';
+import { RankingPage } from '../pages/main/ranking_page';
 import { NavColorController } from '../pages/main/nav_color_controller';
 import { LoginPage } from '../pages/login/login_page';
 import { HasntAccountPage } from '../pages/login/hasnt_account_page';
@@ -27,6 +28,7 @@ export class NorvelRouter {
     // In the table's order; routes whose pages are not built yet show the placeholder page.
     this._pages ??= [
       NorvelRouter.norvelPage(Routes.home, HomePage, NavColorController, undefined, 'none'),
+      NorvelRouter.norvelPage(Routes.ranking, RankingPage),
       NorvelRouter.norvelPage(Routes.login, LoginPage, undefined, undefined, 'none'),
       NorvelRouter.norvelPage(Routes.noAccount, HasntAccountPage),
       NorvelRouter.norvelPage(Routes.splash, SplashPage),
