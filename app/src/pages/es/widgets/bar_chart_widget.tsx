@@ -431,6 +431,7 @@ const Plot = observer(function Plot(props: { state: _OverviewStatisticsWidgetSta
       })}
       {tip && (
         <Tooltip
+          minTop={-22}
           group={tip}
           view={view}
           anchorX={centres[tipIndex]!}
@@ -452,14 +453,18 @@ const Tooltip = observer(function Tooltip(props: {
   bottom: number;
   width: number;
   price: number;
+  minTop: number;
 }) {
-  const { group, view, anchorX, bottom, width, price } = props;
+  const { group, view, anchorX, bottom, width, price, minTop } = props;
   const box = useRef<HTMLDivElement>(null);
-  const [boxWidth, setBoxWidth] = useState(0);
+  const [boxSize, setBoxSize] = useState({ width: 0, height: 0 });
   useLayoutEffect(() => {
     const el = box.current;
-    if (el) setBoxWidth(el.offsetWidth);
+    if (el) setBoxSize({ width: el.offsetWidth, height: el.offsetHeight });
   }, [group.x, group.height, view, price]);
+  const boxWidth = boxSize.width;
+  // Over the bar, but never above the card's caption line.
+  const topEdge = Math.max(minTop, bottom - boxSize.height);
   // To the right of the bar, pulled back inside the chart.
   const leftEdge = Math.max(0, Math.min(anchorX, width - (boxWidth || tooltipWidth)));
   const figure = {
@@ -468,7 +473,9 @@ const Tooltip = observer(function Tooltip(props: {
     fontWeight: 700 as const,
     color: AppColors.color_222D39,
   };
-  const dot = (visible: boolean) => <span style={{ color: visible ? accent() : 'transparent' }}>● </span>;
+  const dot = (visible: boolean) => (
+    <span style={{ fontSize: sp(8), verticalAlign: 'middle', color: visible ? accent() : 'transparent' }}>● </span>
+  );
   return (
     <div
       ref={box}
@@ -476,7 +483,7 @@ const Tooltip = observer(function Tooltip(props: {
       style={{
         position: 'absolute',
         left: leftEdge,
-        bottom: `calc(100% - ${bottom}px)`,
+        top: topEdge,
         boxSizing: 'border-box',
         maxWidth: tooltipWidth,
         padding: '7px 12px 2px 12px',
