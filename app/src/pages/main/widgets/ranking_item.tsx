@@ -59,7 +59,7 @@ function RankMarker({ index, medals }: { index: number; medals: boolean }) {
 function Cover({ cover }: { cover: string | undefined }) {
   const [failed, setFailed] = useState(false);
   const size = r(40);
-  const src = cover && !failed ? OssResize.ossResize(cover, 40, 40) : assetUrl(defaultCoverPath());
+  const src = cover && !failed ? OssResize.ossResize(cover, 80, 80) : assetUrl(defaultCoverPath());
   return (
     <img
       data-testid="rank-cover"
