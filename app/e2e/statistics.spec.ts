@@ -240,6 +240,13 @@ for (const dark of [false, true]) {
     await page.screenshot({ path: info.outputPath(`overview-${name}.png`) });
     await page.getByTestId('overview-scroll').evaluate((el) => el.scrollTo(0, 560));
     await page.screenshot({ path: info.outputPath(`overview-${name}-chart.png`) });
+    for (const view of [1, 2]) {
+      await page.getByTestId('overview-page').getByTestId(`chart-tab-${view}`).click();
+      await page
+        .getByTestId('overview-page')
+        .getByTestId('chart-card')
+        .screenshot({ path: info.outputPath(`chart-${name}-${view}.png`) });
+    }
     await page.getByTestId('overview-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.screenshot({ path: info.outputPath(`overview-${name}-end.png`) });
     await page.evaluate(() => void window.__solvane!.nav.toNamed('/overview/ranking'));
