@@ -13,6 +13,8 @@ import {
   roleOf,
   type DeviceRow,
 } from '../station/access.ts';
+import { Api } from '../../../common/wire.ts';
+import { route } from './route.ts';
 
 interface FirmwarePackage extends FirmwareRow {
   firmware_name: string;
@@ -62,7 +64,7 @@ export async function registerDevice(app: FastifyInstance, ctx: CloudContext): P
     return { silent: !!f?.silent };
   };
 
-  app.get('/api/powerStation/v1/getProductOtaVersion', async (req) => {
+  route(app, Api.powerStation.getProductOtaVersion, async (req) => {
     const user = requireUser(db, req);
     const { device } = requireDevice(db, queryText(req, 'id'), user.id);
     const type = queryText(req, 'firmwareType', '');
@@ -94,14 +96,14 @@ export async function registerDevice(app: FastifyInstance, ctx: CloudContext): P
     );
   });
 
-  app.get('/api/device/v1/getDeviceIsOnline', async (req) => {
+  route(app, Api.device.getDeviceIsOnline, async (req) => {
     const user = requireUser(db, req);
     const device = deviceFor(user.id, queryText(req, 'deviceNum'), 'view');
     const f = sim.fault('getDeviceIsOnline');
     return ok(f && 'value' in f ? f.value : device.status === '1');
   });
 
-  app.post('/api/device/v1/sendOtaUpdateCommand', async (req) => {
+  route(app, Api.device.sendOtaUpdateCommand, async (req) => {
     const user = requireUser(db, req);
     const device = deviceFor(user.id, queryText(req, 'deviceNum'), 'admin');
     const fw = db
@@ -138,8 +140,9 @@ export async function registerDevice(app: FastifyInstance, ctx: CloudContext): P
     return ok();
   };
 
-  app.post(
-    '/api/device/v1/sendFunctionDevice',
+  route(
+    app,
+    Api.device.sendFunctionDevice,
     command('function', {
       'inverter-lock': {
         valid: (v) => v === '0' || v === '1',
@@ -149,8 +152,9 @@ export async function registerDevice(app: FastifyInstance, ctx: CloudContext): P
     }),
   );
 
-  app.post(
-    '/api/device/v1/sendPropertyDevice',
+  route(
+    app,
+    Api.device.sendPropertyDevice,
     command('property', {
       'zt-power': {
         valid: (v, d) => /^\d{1,6}$/.test(v) && Number(v) <= d.rated_power,

@@ -19,8 +19,8 @@ import { batteryOf } from '../station/figures.ts';
 import { defaultSettings, dayCurves, last30Days, siteOfUnit, storageDetail } from '../station/storage_records.ts';
 import { localText } from '../station/records.ts';
 import { paging } from '../station/params.ts';
-
-const prefix = '/api/microstorage/productDeviceWc';
+import { Api } from '../../../common/wire.ts';
+import { route } from './route.ts';
 
 /** The reply codes of the unit calls. */
 const UnitCode = { ok: 0, noDevice: 30002, offline: 30003, tooFrequent: 30004 } as const;
@@ -107,13 +107,13 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
 
   // ---- a station's storage rows (success 200) ----
 
-  app.get(`${prefix}/v1/getProductDeviceAll`, async (req) => {
+  route(app, Api.microstorage.getProductDeviceAll, async (req) => {
     const user = requireUser(db, req);
     const { station } = requireStation(db, queryText(req, 'stationId'), user.id, 'view');
     return ok(stationStorage(db, station.id).map(storeRow));
   });
 
-  app.post(`${prefix}/v1/deviceAdd`, async (req) => {
+  route(app, Api.microstorage.deviceAddV1, async (req) => {
     const user = requireUser(db, req);
     const b = bodyMap(req);
     const { station } = requireStation(db, b.stationId, user.id, 'admin');
@@ -126,7 +126,7 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
     return ok();
   });
 
-  app.post(`${prefix}/v2/deviceAdd`, async (req) => {
+  route(app, Api.microstorage.deviceAddV2, async (req) => {
     const user = requireUser(db, req);
     const b = bodyMap(req);
     if (b.stationId === undefined || b.stationId === null || b.stationId === '') throw refuse('Choose a station first');
@@ -150,7 +150,7 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
     return ok();
   });
 
-  app.delete(`${prefix}/v1/deviceUnbindingPower`, async (req) => {
+  route(app, Api.microstorage.deviceUnbindingPower, async (req) => {
     const user = requireUser(db, req);
     const { station } = requireStation(db, queryText(req, 'powerId'), user.id, 'admin');
     const id = checkId(queryText(req, 'deviceId'), 'device id');
@@ -162,7 +162,7 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
     return ok();
   });
 
-  app.get(`${prefix}/v1/getMicrostorageAlarmsBySerialNumber`, async (req) => {
+  route(app, Api.microstorage.getMicrostorageAlarmsBySerialNumber, async (req) => {
     const { unit } = unitFor(req, queryText(req, 'serialNumber'));
     const { page, size } = paging(req, 10, 0);
     const rows = db
@@ -213,13 +213,13 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
 
   // ---- one unit, by serial number (success 0) ----
 
-  app.get(`${prefix}/v1/getMicrostorageReadBySerialNumber`, async (req) => {
+  route(app, Api.microstorage.getMicrostorageReadBySerialNumber, async (req) => {
     const { unit } = unitFor(req, queryText(req, 'serialNumber'));
     online(unit);
     return unitOk(unit.settings ? JSON.parse(unit.settings) : defaultSettings(unit));
   });
 
-  app.post(`${prefix}/v1/serialnumberWrite`, async (req) => {
+  route(app, Api.microstorage.serialnumberWrite, async (req) => {
     const b = bodyMap(req);
     const { unit } = unitFor(req, b.serialNumber, 'admin');
     online(unit);
@@ -230,17 +230,17 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
     return unitOk();
   });
 
-  app.get(`${prefix}/v1/getMicrostorageInfoBySerialNumber`, async (req) => {
+  route(app, Api.microstorage.getMicrostorageInfoBySerialNumber, async (req) => {
     const { unit } = unitFor(req, queryText(req, 'serialNumber'));
     return unitOk(storageDetail(db, unit, Date.now()));
   });
 
-  app.get(`${prefix}/v1/getMicrostorageDailyGenerationBySerialNumber`, async (req) => {
+  route(app, Api.microstorage.getMicrostorageDailyGenerationBySerialNumber, async (req) => {
     const { unit } = unitFor(req, queryText(req, 'serialNumber'));
     return unitOk({ generation: last30Days(siteOfUnit(db, unit), batteryOf(unit), Date.now()) });
   });
 
-  app.get(`${prefix}/v1/getMicrostorageTodayGenerationBySerialNumber`, async (req) => {
+  route(app, Api.microstorage.getMicrostorageTodayGenerationBySerialNumber, async (req) => {
     const { unit } = unitFor(req, queryText(req, 'serialNumber'));
     const start = Number(queryText(req, 'startTs'));
     const end = Number(queryText(req, 'endTs'));
@@ -250,13 +250,13 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
     return unitOk(dayCurves(siteOfUnit(db, unit), batteryOf(unit), start, end, Date.now()));
   });
 
-  app.get(`${prefix}/v1/getSystemTime`, async (req) => {
+  route(app, Api.microstorage.getSystemTime, async (req) => {
     const { unit } = unitFor(req, queryText(req, 'serialNumber'));
     online(unit);
     return unitOk(localText(Date.now() + unit.clock_offset_ms, siteOfUnit(db, unit).tzHours));
   });
 
-  app.post(`${prefix}/v1/setSystemTime`, async (req) => {
+  route(app, Api.microstorage.setSystemTime, async (req) => {
     const b = bodyMap(req);
     const { unit } = unitFor(req, b.serialNumber, 'admin');
     online(unit);

@@ -17,12 +17,14 @@ import { hashPassword } from '../auth.ts';
 import { badInput, bodyMap, bodyText, queryText } from '../input.ts';
 import { receiveUpload } from '../uploads.ts';
 import { requireGoogleIdentity, requireGoogleTag, userOfGoogle } from '../google_accounts.ts';
+import { Api } from '../../../common/wire.ts';
+import { route } from './route.ts';
 
 /** Sign-in, registration, codes, password reset and the general upload: "/api/sys/…". */
 export async function registerSys(app: FastifyInstance, ctx: CloudContext): Promise<void> {
   const { db } = ctx;
 
-  app.post('/api/sys/v2/passLogin', async (req) => {
+  route(app, Api.sys.passLogin, async (req) => {
     const b = bodyMap(req);
     const num = bodyText(b, 'num');
     const password = bodyText(b, 'password');
@@ -32,7 +34,7 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
     return ok({ token: issueToken(db, user.id) }, 'Signed in');
   });
 
-  app.post('/api/sys/v2/emailRegister', async (req) => {
+  route(app, Api.sys.emailRegister, async (req) => {
     const b = bodyMap(req);
     const account = requireAccount(bodyText(b, 'num'));
     const code = bodyText(b, 'code');
@@ -44,7 +46,7 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
     return ok({ token: issueToken(db, user.id) }, 'Registered');
   });
 
-  app.post('/api/sys/v2/smsLogin', async (req) => {
+  route(app, Api.sys.smsLogin, async (req) => {
     const b = bodyMap(req);
     const account = requireAccount(bodyText(b, 'num'));
     const code = bodyText(b, 'code');
@@ -54,12 +56,12 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
     return ok({ token: issueToken(db, user.id) }, 'Signed in');
   });
 
-  app.get('/api/sys/v1/isUserExistsByEmail', async (req) => {
+  route(app, Api.sys.isUserExistsByEmail, async (req) => {
     const account = requireAccount(queryText(req, 'email'));
     return ok(findUser(db, account) !== undefined);
   });
 
-  app.post('/api/sys/v1/sendCaptcha', async (req) => {
+  route(app, Api.sys.sendCaptcha, async (req) => {
     const account = requireAccount(queryText(req, 'num'));
     const typeText = queryText(req, 'type');
     const type = /^[1-7]$/.test(typeText) ? Number(typeText) : undefined;
@@ -77,7 +79,7 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
   });
 
   /** Google sign-in: a known Google account signs in, an unknown one becomes a new user (isNewUser "0"). */
-  app.post('/api/sys/v2/threeLogin', async (req) => {
+  route(app, Api.sys.threeLogin, async (req) => {
     const b = bodyMap(req);
     requireGoogleTag(bodyText(b, 'threeTag'));
     const who = requireGoogleIdentity(ctx, b.idToken, bodyText(b, 'openId'));
@@ -94,7 +96,7 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
     return ok({ isNewUser: '0', token: issueToken(db, Number(r.lastInsertRowid)) }, 'Signed in');
   });
 
-  app.put('/api/sys/v2/forgotPassword', async (req) => {
+  route(app, Api.sys.forgotPassword, async (req) => {
     const b = bodyMap(req);
     const account = requireAccount(bodyText(b, 'num'));
     const code = bodyText(b, 'code');
@@ -108,7 +110,7 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
     return ok(undefined, 'Password changed');
   });
 
-  app.post('/api/sys/v1/upload', async (req) => {
+  route(app, Api.sys.upload, async (req) => {
     const user = requireUser(db, req);
     const url = await receiveUpload(ctx, req, { userId: user.id, imagesOnly: false });
     return ok({ url });

@@ -19,6 +19,8 @@ import { originOf, receiveUpload } from '../uploads.ts';
 import { cloudSetting } from '../cloud_settings.ts';
 import { requireGoogleIdentity, requireGoogleTag, userOfGoogle } from '../google_accounts.ts';
 import { issueToken } from '../auth.ts';
+import { Api } from '../../../common/wire.ts';
+import { route } from './route.ts';
 
 const currencies = new Set(['元', 'EUR', 'GBP', 'USD', 'JPY', 'RUB']);
 
@@ -29,15 +31,15 @@ const pageLanguages = new Set(['en', 'de', 'ja', 'ru', 'fr', 'pt', 'es']);
 export async function registerUser(app: FastifyInstance, ctx: CloudContext): Promise<void> {
   const { db } = ctx;
 
-  app.post('/api/user/v1/logOut', async (req) => {
+  route(app, Api.user.logOut, async (req) => {
     const token = bearerToken(req);
     if (token) revokeToken(db, token);
     return ok(undefined, 'Signed out');
   });
 
-  app.get('/api/user/v2/selectUserInfo', async (req) => ok(profileOf(requireUser(db, req))));
+  route(app, Api.user.selectUserInfo, async (req) => ok(profileOf(requireUser(db, req))));
 
-  app.put('/api/user/v1/updateUserInfo', async (req) => {
+  route(app, Api.user.updateUserInfo, async (req) => {
     const user = requireUser(db, req);
     const b = bodyMap(req);
     const name = b.userName === undefined ? undefined : bodyText(b, 'userName').trim();
@@ -58,14 +60,14 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
     return ok();
   });
 
-  app.post('/api/user/v1/modifyAvatar', async (req) => {
+  route(app, Api.user.modifyAvatar, async (req) => {
     const user = requireUser(db, req);
     const url = await receiveUpload(ctx, req, { userId: user.id, imagesOnly: true });
     db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(url, user.id);
     return ok(undefined, 'Avatar changed');
   });
 
-  app.put('/api/user/v2/updateUserPassword', async (req) => {
+  route(app, Api.user.updateUserPassword, async (req) => {
     const user = requireUser(db, req);
     const b = bodyMap(req);
     const password = bodyText(b, 'password');
@@ -79,7 +81,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
     return ok(undefined, 'Password set');
   });
 
-  app.post('/api/user/v1/updateOldMailbox', async (req) => {
+  route(app, Api.user.updateOldMailbox, async (req) => {
     const user = requireUser(db, req);
     const b = bodyMap(req);
     const account = requireOwnAccount(user, bodyText(b, 'num'));
@@ -91,7 +93,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
     return ok();
   });
 
-  app.put('/api/user/v1/updateMailbox', async (req) => {
+  route(app, Api.user.updateMailbox, async (req) => {
     const user = requireUser(db, req);
     const b = bodyMap(req);
     const num = bodyText(b, 'num');
@@ -113,7 +115,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
     return ok();
   });
 
-  app.put('/api/user/v2/bangEmailOrPhone', async (req) => {
+  route(app, Api.user.bangEmailOrPhone, async (req) => {
     const user = requireUser(db, req);
     const account = requireAccount(queryText(req, 'num'));
     const code = queryText(req, 'code');
@@ -124,7 +126,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
     return ok();
   });
 
-  app.delete('/api/user/v2/userCancellation', async (req) => {
+  route(app, Api.user.userCancellation, async (req) => {
     const user = requireUser(db, req);
     const num = queryText(req, 'num', '');
     const code = queryText(req, 'code', '');
@@ -143,7 +145,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
    * code proves any other address; an address without an account needs a password. Replies with
    * the token of the account the user continues with.
    */
-  app.put('/api/user/v1/threeLoginMergeEmail', async (req) => {
+  route(app, Api.user.threeLoginMergeEmail, async (req) => {
     const user = requireUser(db, req);
     requireGoogleTag(queryText(req, 'threeTag'));
     const who = requireGoogleIdentity(ctx, queryText(req, 'idToken', ''));
@@ -180,7 +182,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
   });
 
   /** Links a Google account to the signed-in user. */
-  app.put('/api/user/v3/bindThreeUser', async (req) => {
+  route(app, Api.user.bindThreeUser, async (req) => {
     const user = requireUser(db, req);
     const b = bodyMap(req);
     requireGoogleTag(bodyText(b, 'threeTag'));
@@ -194,7 +196,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
     return ok(undefined, 'Google account linked');
   });
 
-  app.delete('/api/user/v3/removeThreeUser', async (req) => {
+  route(app, Api.user.removeThreeUser, async (req) => {
     const user = requireUser(db, req);
     requireGoogleTag(queryText(req, 'threeTag'));
     if (user.google_id === null) throw refuse('No Google account is linked');
@@ -206,7 +208,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
     return ok(undefined, 'Google account unlinked');
   });
 
-  app.get('/api/user/v2/getSysSetting', async (req) => {
+  route(app, Api.user.getSysSetting, async (req) => {
     if (queryText(req, 'datumType', '1') !== '1') return ok([]);
     const lang = String(req.headers['content-language'] ?? '').slice(0, 2);
     const vt = req.headers['brand-sign'] === 'VT';
@@ -220,7 +222,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
     ]);
   });
 
-  app.get('/api/user/v1/checkUpdate', async (req) => {
+  route(app, Api.user.checkUpdate, async (req) => {
     if (queryText(req, 'phoneSystem') !== '1') throw badInput('Unknown phone system');
     const forced = Number(cloudSetting(ctx, 'app_is_forced'));
     return ok({
@@ -231,7 +233,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
     });
   });
 
-  app.post('/api/user/v2/addUserFeedback', async (req) => {
+  route(app, Api.user.addUserFeedback, async (req) => {
     const user = requireUser(db, req);
     const b = bodyMap(req);
     const userId = bodyText(b, 'userId', '');
