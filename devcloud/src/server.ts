@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { openDb } from './db/index.ts';
-import { startBroker } from './mqtt/broker.ts';
+import { startBroker, type BrokerLimits } from './mqtt/broker.ts';
 import { brokerRules } from './mqtt/rules.ts';
 import { ApiError, fail } from './envelope.ts';
 import { registerApi } from './routes/index.ts';
@@ -22,6 +22,8 @@ import { startLab } from './lab/radio_lab.ts';
 import { DeviceSimulator } from './lab/devices.ts';
 
 import { redactQuery } from '../../common/log_redaction.ts';
+import { errorEntry } from './error_log.ts';
+import { defaultAttemptLimits, SignInLimiter, type AttemptLimits } from './attempts.ts';
 
 export const apiPrefixes = ['/prod-api', '/stage-api'] as const;
 
@@ -39,7 +41,16 @@ export interface DevcloudOptions {
   staticDir?: string;
   lab?: boolean;
   settings?: Settings;
+  /** Logs every request; unexpected errors are logged in any case. */
   logger?: boolean;
+  /** Where log lines go (tests); standard output otherwise. */
+  logStream?: { write(line: string): void };
+  /** Time requests in flight get to finish when the cloud closes. */
+  closeGraceMs?: number;
+  /** Limits on codes and sign-ins; the defaults unless given. */
+  attemptLimits?: Partial<AttemptLimits>;
+  /** MQTT limits (packet size, connect time-out, connections per address). */
+  brokerLimits?: Partial<BrokerLimits>;
 }
 
 export interface Devcloud {
@@ -61,13 +72,21 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
   await seedDemoAccount(db, settings);
   await seedStations(db, settings);
   await seedInvitations(db, settings);
+  // Codes in the clear are kept only while lab mode shows them.
+  if (!(opts.lab ?? false)) db.prepare('DELETE FROM outbox').run();
 
   const app = Fastify({
     // Some calls carry a password or code in the query: the request log never shows their values.
-    logger: opts.logger
-      ? { serializers: { req: (req) => ({ method: req.method, url: redactQuery(req.url) }) } }
-      : false,
-    bodyLimit: 50 * 1024 * 1024,
+    logger: {
+      level: opts.logger ? 'info' : 'error',
+      serializers: { req: (req) => ({ method: req.method, url: redactQuery(req.url) }) },
+      ...(opts.logStream ? { stream: opts.logStream } : {}),
+    },
+    // JSON bodies are small; uploads are multipart, with their own limits.
+    bodyLimit: 1024 * 1024,
+    // Requests on open connections while closing are still answered (with "Connection: close").
+    return503OnClosing: false,
+    ajv: { customOptions: { strict: false } },
   });
   const broker = await startBroker({
     host,
@@ -75,13 +94,18 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
     http: app.server,
     wsPath: '/mqtt',
     aedes: brokerRules(db, settings),
+    limits: opts.brokerLimits,
   });
+  const limits = { ...defaultAttemptLimits, ...opts.attemptLimits };
   const ctx: CloudContext = {
+    limits,
+    signIns: new SignInLimiter(limits),
     db,
     broker,
     settings,
     lab: opts.lab ?? false,
     dataDir,
+    publicUrl: settings.DEVCLOUD_PUBLIC_URL.replace(/\/+$/, ''),
     devices: new DeviceSimulator(db, broker, () => ctx.radio),
   };
 
@@ -91,8 +115,14 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
       return reply.status(200).send(fail(e.statusCode, e.message || 'Bad request'));
     }
-    req.log.error(err);
+    // Unexpected: logged once, secrets left out; the reply says no more than that it failed.
+    req.log.error(errorEntry(req, err));
     return reply.status(500).send(fail(500, 'Internal server error'));
+  });
+
+  let closing = false;
+  app.addHook('onSend', async (_req, reply) => {
+    if (closing) reply.header('connection', 'close');
   });
 
   for (const prefix of apiPrefixes) {
@@ -124,20 +154,25 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
 
   await app.listen({ host, port: opts.port ?? Number(settings.DEVCLOUD_PORT) });
   const port = (app.server.address() as AddressInfo).port;
+  const url = `http://${host}:${port}`;
+  if (!ctx.publicUrl) ctx.publicUrl = url;
   let closed = false;
   return {
     app,
     ctx,
-    url: `http://${host}:${port}`,
+    url,
     port,
     mqttPort: broker.port,
     async close() {
       if (closed) return;
       closed = true;
+      closing = true;
       lab?.close();
       ctx.devices.close();
-      await broker.close();
-      await app.close();
+      // Stop accepting; requests in flight get the grace time, then their connections end.
+      const grace = setTimeout(() => app.server.closeAllConnections(), opts.closeGraceMs ?? 500);
+      await Promise.all([app.close(), broker.close()]);
+      clearTimeout(grace);
       db.close();
     },
   };

@@ -16,6 +16,7 @@ import {
 import { hashPassword } from '../auth.ts';
 import { badInput, bodyMap, bodyText, queryText } from '../input.ts';
 import { receiveUpload } from '../uploads.ts';
+import { waitText } from '../attempts.ts';
 import { requireGoogleIdentity, requireGoogleTag, userOfGoogle } from '../google_accounts.ts';
 import { Api } from '../../../common/wire.ts';
 import { route } from './route.ts';
@@ -29,8 +30,16 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
     const num = bodyText(b, 'num');
     const password = bodyText(b, 'password');
     const account = parseAccount(num);
+    // Held back after repeated failures of this account or this address, whatever the password.
+    const key = account?.value ?? num.trim().toLowerCase();
+    const wait = ctx.signIns.waitMs(key, req.ip);
+    if (wait > 0) throw refuse(`Too many failed sign-ins; try again in ${waitText(wait)}`);
     const user = account && findUser(db, account);
-    if (!user || !(await verifyPassword(password, user.password_hash))) throw refuse('Wrong account or password');
+    if (!user || !(await verifyPassword(password, user.password_hash))) {
+      ctx.signIns.failed(key, req.ip);
+      throw refuse('Wrong account or password');
+    }
+    ctx.signIns.succeeded(key);
     return ok({ token: issueToken(db, user.id) }, 'Signed in');
   });
 
@@ -41,7 +50,7 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
     const password = bodyText(b, 'password');
     checkPassword(password);
     if (findUser(db, account)) throw refuse('This account is already registered');
-    consumeCode(db, account, CodeType.register, code);
+    consumeCode(ctx, account, CodeType.register, code);
     const user = await createUser(db, account, password);
     return ok({ token: issueToken(db, user.id) }, 'Registered');
   });
@@ -52,7 +61,7 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
     const code = bodyText(b, 'code');
     const user = findUser(db, account);
     if (!user) throw refuse('No account with this e-mail address or phone number');
-    consumeCode(db, account, CodeType.login, code);
+    consumeCode(ctx, account, CodeType.login, code);
     return ok({ token: issueToken(db, user.id) }, 'Signed in');
   });
 
@@ -74,7 +83,7 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
     if ((type === CodeType.login || type === CodeType.password || type === CodeType.deleteAccount) && !exists) {
       throw refuse('No account with this e-mail address or phone number');
     }
-    issueCode(db, account, type);
+    issueCode(ctx, account, type);
     return ok(undefined, 'Verification code sent');
   });
 
@@ -104,7 +113,7 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
     checkPassword(password);
     const user = findUser(db, account);
     if (!user) throw refuse('No account with this e-mail address or phone number');
-    consumeCode(db, account, CodeType.password, code);
+    consumeCode(ctx, account, CodeType.password, code);
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id);
     revokeUserTokens(db, user.id);
     return ok(undefined, 'Password changed');

@@ -15,7 +15,7 @@ import {
   requireOwnAccount,
 } from '../accounts.ts';
 import { badInput, bodyMap, bodyText, queryText } from '../input.ts';
-import { originOf, receiveUpload } from '../uploads.ts';
+import { receiveUpload } from '../uploads.ts';
 import { cloudSetting } from '../cloud_settings.ts';
 import { requireGoogleIdentity, requireGoogleTag, userOfGoogle } from '../google_accounts.ts';
 import { issueToken } from '../auth.ts';
@@ -74,7 +74,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
     const account = requireOwnAccount(user, bodyText(b, 'num'));
     const code = bodyText(b, 'code');
     checkPassword(password);
-    consumeCode(db, account, CodeType.password, code);
+    consumeCode(ctx, account, CodeType.password, code);
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id);
     // Other sign-ins end; this one stays so the page can reload the profile.
     revokeUserTokens(db, user.id, bearerToken(req));
@@ -85,7 +85,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
     const user = requireUser(db, req);
     const b = bodyMap(req);
     const account = requireOwnAccount(user, bodyText(b, 'num'));
-    consumeCode(db, account, CodeType.changeAccount, bodyText(b, 'code'));
+    consumeCode(ctx, account, CodeType.changeAccount, bodyText(b, 'code'));
     db.prepare('INSERT OR REPLACE INTO account_changes (user_id, expires_at) VALUES (?, ?)').run(
       user.id,
       Date.now() + codeLifetimeMs,
@@ -107,7 +107,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
     const holder = findUser(db, next);
     if (holder)
       throw refuse(holder.id === user.id ? 'This is already your account' : 'This account is already registered');
-    consumeCode(db, next, CodeType.changeAccount, code);
+    consumeCode(ctx, next, CodeType.changeAccount, code);
     db.transaction(() => {
       db.prepare(`UPDATE users SET ${next.kind} = ? WHERE id = ?`).run(next.value, user.id);
       db.prepare('DELETE FROM account_changes WHERE user_id = ?').run(user.id);
@@ -121,7 +121,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
     const code = queryText(req, 'code');
     if (accountsOf(user).length > 0) throw refuse('Your account already has an e-mail address or phone number');
     if (findUser(db, account)) throw refuse('This account is already registered');
-    consumeCode(db, account, CodeType.bind, code);
+    consumeCode(ctx, account, CodeType.bind, code);
     db.prepare(`UPDATE users SET ${account.kind} = ? WHERE id = ?`).run(account.value, user.id);
     return ok();
   });
@@ -132,7 +132,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
     const code = queryText(req, 'code', '');
     // Only an account without e-mail address and phone number is deleted without a code.
     if (accountsOf(user).length > 0) {
-      consumeCode(db, requireOwnAccount(user, num), CodeType.deleteAccount, code);
+      consumeCode(ctx, requireOwnAccount(user, num), CodeType.deleteAccount, code);
     } else if (num !== '' || code !== '') {
       throw refuse('This account does not belong to you');
     }
@@ -160,7 +160,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
       if (target.google_id !== null && target.google_id !== who.sub) {
         throw refuse('This e-mail account is already linked to another Google account');
       }
-      if (!sameAsGoogle) consumeCode(db, account, CodeType.thirdLoginBind, code);
+      if (!sameAsGoogle) consumeCode(ctx, account, CodeType.thirdLoginBind, code);
       db.transaction(() => {
         // The Google account moves to the e-mail account; the bare Google user keeps no way in.
         db.prepare('UPDATE users SET google_id = NULL WHERE id = ?').run(user.id);
@@ -172,7 +172,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
     if (target) throw refuse('This e-mail address is already linked to your account');
     if (user.email) throw refuse('Your account already has an e-mail address');
     checkPassword(password);
-    if (!sameAsGoogle) consumeCode(db, account, CodeType.thirdLoginBind, code);
+    if (!sameAsGoogle) consumeCode(ctx, account, CodeType.thirdLoginBind, code);
     db.prepare('UPDATE users SET email = ?, password_hash = ? WHERE id = ?').run(
       account.value,
       await hashPassword(password),
@@ -213,7 +213,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
     const lang = String(req.headers['content-language'] ?? '').slice(0, 2);
     const vt = req.headers['brand-sign'] === 'VT';
     const suffix = lang === 'zh' ? '' : vt || !pageLanguages.has(lang) ? '-en' : `-${lang}`;
-    const page = (name: string) => `${originOf(req)}/html${vt ? '/vt' : ''}/${name}${suffix}.html`;
+    const page = (name: string) => `${ctx.publicUrl}/html${vt ? '/vt' : ''}/${name}${suffix}.html`;
     return ok([
       { item: 's_agreement', datum: page('userAgreement') },
       { item: 's_privacy', datum: page('policy') },
@@ -229,7 +229,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
       appVersion: cloudSetting(ctx, 'app_version'),
       isForced: Number.isInteger(forced) ? forced : 1,
       instructions: cloudSetting(ctx, 'app_instructions'),
-      link: cloudSetting(ctx, 'app_link') || `${originOf(req)}/`,
+      link: cloudSetting(ctx, 'app_link') || `${ctx.publicUrl}/`,
     });
   });
 
