@@ -9,7 +9,7 @@ import { ctMap } from '../station/records.ts';
 import { deviceEvents } from '../station/events.ts';
 import { bindToStation } from './powerStation/station_store.ts';
 import { Api } from '../../../common/wire.ts';
-import { route } from './route.ts';
+import { route, text } from './route.ts';
 
 /** The CT meters of stations: "/api/ct/…". */
 export async function registerCt(app: FastifyInstance, ctx: CloudContext): Promise<void> {
@@ -52,7 +52,7 @@ export async function registerCt(app: FastifyInstance, ctx: CloudContext): Promi
     return ok();
   });
 
-  route(app, Api.ct.editAntiBackflow, async (req) => {
+  route(app, Api.ct.editAntiBackflow, { body: { ctDeviceNum: text(64), values: text(2) } }, async (req) => {
     const user = requireUser(db, req);
     const b = bodyMap(req);
     const ct = ctByNum(bodyText(b, 'ctDeviceNum'));

@@ -14,7 +14,7 @@ import {
   type DeviceRow,
 } from '../station/access.ts';
 import { Api } from '../../../common/wire.ts';
-import { route } from './route.ts';
+import { route, text } from './route.ts';
 
 interface FirmwarePackage extends FirmwareRow {
   firmware_name: string;
@@ -34,6 +34,9 @@ function compareVersions(a: string, b: string): number {
   }
   return 0;
 }
+
+/** A command to a device. */
+const commandFields = { body: { deviceNum: text(64), productCode: text(40), id: text(40), value: text(20) } };
 
 const offline = () => new ApiError(500, 'The device is offline');
 
@@ -143,6 +146,7 @@ export async function registerDevice(app: FastifyInstance, ctx: CloudContext): P
   route(
     app,
     Api.device.sendFunctionDevice,
+    commandFields,
     command('function', {
       'inverter-lock': {
         valid: (v) => v === '0' || v === '1',
@@ -155,6 +159,7 @@ export async function registerDevice(app: FastifyInstance, ctx: CloudContext): P
   route(
     app,
     Api.device.sendPropertyDevice,
+    commandFields,
     command('property', {
       'zt-power': {
         valid: (v, d) => /^\d{1,6}$/.test(v) && Number(v) <= d.rated_power,

@@ -42,6 +42,9 @@ export const map = (fields: Record<string, ValueSchema>, maxFields = 50): ValueS
   additionalProperties: otherBodyField,
 });
 
+/** The page of a paged list; the handler judges the numbers. */
+export const pageQuery: Record<string, ValueSchema> = { pageNum: queryValue(12), pageSize: queryValue(12) };
+
 function fastifySchema(s: RouteSchema) {
   return {
     querystring: { type: 'object', properties: s.query ?? {}, additionalProperties: otherQueryValue },

@@ -19,13 +19,13 @@ import { receiveUpload } from '../uploads.ts';
 import { waitText } from '../attempts.ts';
 import { requireGoogleIdentity, requireGoogleTag, userOfGoogle } from '../google_accounts.ts';
 import { Api } from '../../../common/wire.ts';
-import { route } from './route.ts';
+import { queryValue, route, text } from './route.ts';
 
 /** Sign-in, registration, codes, password reset and the general upload: "/api/sys/…". */
 export async function registerSys(app: FastifyInstance, ctx: CloudContext): Promise<void> {
   const { db } = ctx;
 
-  route(app, Api.sys.passLogin, async (req) => {
+  route(app, Api.sys.passLogin, { body: { num: text(254), password: text(128) } }, async (req) => {
     const b = bodyMap(req);
     const num = bodyText(b, 'num');
     const password = bodyText(b, 'password');
@@ -43,7 +43,7 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
     return ok({ token: issueToken(db, user.id) }, 'Signed in');
   });
 
-  route(app, Api.sys.emailRegister, async (req) => {
+  route(app, Api.sys.emailRegister, { body: { num: text(254), code: text(16), password: text(1000) } }, async (req) => {
     const b = bodyMap(req);
     const account = requireAccount(bodyText(b, 'num'));
     const code = bodyText(b, 'code');
@@ -55,7 +55,7 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
     return ok({ token: issueToken(db, user.id) }, 'Registered');
   });
 
-  route(app, Api.sys.smsLogin, async (req) => {
+  route(app, Api.sys.smsLogin, { body: { num: text(254), code: text(16) } }, async (req) => {
     const b = bodyMap(req);
     const account = requireAccount(bodyText(b, 'num'));
     const code = bodyText(b, 'code');
@@ -65,59 +65,82 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
     return ok({ token: issueToken(db, user.id) }, 'Signed in');
   });
 
-  route(app, Api.sys.isUserExistsByEmail, async (req) => {
+  route(app, Api.sys.isUserExistsByEmail, { query: { email: queryValue(254) } }, async (req) => {
     const account = requireAccount(queryText(req, 'email'));
     return ok(findUser(db, account) !== undefined);
   });
 
-  route(app, Api.sys.sendCaptcha, async (req) => {
-    const account = requireAccount(queryText(req, 'num'));
-    const typeText = queryText(req, 'type');
-    const type = /^[1-7]$/.test(typeText) ? Number(typeText) : undefined;
-    if (type === undefined) throw badInput('Unknown verification code type');
-    // Only the code for linking a Google sign-in names the sign-in service.
-    if (type === CodeType.thirdLoginBind) requireGoogleTag(queryText(req, 'threeTag', ''));
-    const exists = findUser(db, account) !== undefined;
-    if ((type === CodeType.register || type === CodeType.bind) && exists)
-      throw refuse('This account is already registered');
-    if ((type === CodeType.login || type === CodeType.password || type === CodeType.deleteAccount) && !exists) {
-      throw refuse('No account with this e-mail address or phone number');
-    }
-    issueCode(ctx, account, type);
-    return ok(undefined, 'Verification code sent');
-  });
+  route(
+    app,
+    Api.sys.sendCaptcha,
+    { query: { num: queryValue(254), type: queryValue(2), threeTag: queryValue(20) } },
+    async (req) => {
+      const account = requireAccount(queryText(req, 'num'));
+      const typeText = queryText(req, 'type');
+      const type = /^[1-7]$/.test(typeText) ? Number(typeText) : undefined;
+      if (type === undefined) throw badInput('Unknown verification code type');
+      // Only the code for linking a Google sign-in names the sign-in service.
+      if (type === CodeType.thirdLoginBind) requireGoogleTag(queryText(req, 'threeTag', ''));
+      const exists = findUser(db, account) !== undefined;
+      if ((type === CodeType.register || type === CodeType.bind) && exists)
+        throw refuse('This account is already registered');
+      if ((type === CodeType.login || type === CodeType.password || type === CodeType.deleteAccount) && !exists) {
+        throw refuse('No account with this e-mail address or phone number');
+      }
+      issueCode(ctx, account, type);
+      return ok(undefined, 'Verification code sent');
+    },
+  );
 
   /** Google sign-in: a known Google account signs in, an unknown one becomes a new user (isNewUser "0"). */
-  route(app, Api.sys.threeLogin, async (req) => {
-    const b = bodyMap(req);
-    requireGoogleTag(bodyText(b, 'threeTag'));
-    const who = requireGoogleIdentity(ctx, b.idToken, bodyText(b, 'openId'));
-    const email = bodyText(b, 'tripartiteAccount', '');
-    if (email !== '' && email.toLowerCase() !== who.email.toLowerCase()) {
-      throw refuse('The Google account does not match the sign-in');
-    }
-    const known = userOfGoogle(ctx, who.sub);
-    if (known) return ok({ isNewUser: '1', token: issueToken(db, known.id) }, 'Signed in');
-    const name = (bodyText(b, 'threeTagName', '').trim() || who.name || who.email.split('@')[0]!).slice(0, 30);
-    const r = db
-      .prepare('INSERT INTO users (google_id, user_name, created_at) VALUES (?, ?, ?)')
-      .run(who.sub, name, Date.now());
-    return ok({ isNewUser: '0', token: issueToken(db, Number(r.lastInsertRowid)) }, 'Signed in');
-  });
+  route(
+    app,
+    Api.sys.threeLogin,
+    {
+      body: {
+        threeTag: text(20),
+        idToken: text(4096),
+        openId: text(255),
+        tripartiteAccount: text(254),
+        threeTagName: text(100),
+      },
+    },
+    async (req) => {
+      const b = bodyMap(req);
+      requireGoogleTag(bodyText(b, 'threeTag'));
+      const who = requireGoogleIdentity(ctx, b.idToken, bodyText(b, 'openId'));
+      const email = bodyText(b, 'tripartiteAccount', '');
+      if (email !== '' && email.toLowerCase() !== who.email.toLowerCase()) {
+        throw refuse('The Google account does not match the sign-in');
+      }
+      const known = userOfGoogle(ctx, who.sub);
+      if (known) return ok({ isNewUser: '1', token: issueToken(db, known.id) }, 'Signed in');
+      const name = (bodyText(b, 'threeTagName', '').trim() || who.name || who.email.split('@')[0]!).slice(0, 30);
+      const r = db
+        .prepare('INSERT INTO users (google_id, user_name, created_at) VALUES (?, ?, ?)')
+        .run(who.sub, name, Date.now());
+      return ok({ isNewUser: '0', token: issueToken(db, Number(r.lastInsertRowid)) }, 'Signed in');
+    },
+  );
 
-  route(app, Api.sys.forgotPassword, async (req) => {
-    const b = bodyMap(req);
-    const account = requireAccount(bodyText(b, 'num'));
-    const code = bodyText(b, 'code');
-    const password = bodyText(b, 'password');
-    checkPassword(password);
-    const user = findUser(db, account);
-    if (!user) throw refuse('No account with this e-mail address or phone number');
-    consumeCode(ctx, account, CodeType.password, code);
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id);
-    revokeUserTokens(db, user.id);
-    return ok(undefined, 'Password changed');
-  });
+  route(
+    app,
+    Api.sys.forgotPassword,
+    { body: { num: text(254), code: text(16), password: text(1000) } },
+    async (req) => {
+      const b = bodyMap(req);
+      const account = requireAccount(bodyText(b, 'num'));
+      const code = bodyText(b, 'code');
+      const password = bodyText(b, 'password');
+      checkPassword(password);
+      const user = findUser(db, account);
+      if (!user) throw refuse('No account with this e-mail address or phone number');
+      consumeCode(ctx, account, CodeType.password, code);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id);
+      revokeUserTokens(db, user.id);
+      return ok(undefined, 'Password changed');
+    },
+  );
 
   route(app, Api.sys.upload, async (req) => {
     const user = requireUser(db, req);

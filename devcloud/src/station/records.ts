@@ -258,6 +258,23 @@ export function deviceDetail(db: Db, d: DeviceRow, viewerId: number) {
   };
 }
 
+/**
+ * What anyone about to bind a device may learn of it: whether it is active, online and bound, and
+ * the name of whoever bound it. Its station, versions and other details are for the station's people.
+ */
+export function devicePublicDetail(db: Db, d: DeviceRow, viewerId: number) {
+  const detail = deviceDetail(db, d, viewerId);
+  if (detail.isStationMember) return detail;
+  return {
+    deviceNum: detail.deviceNum,
+    isActive: detail.isActive,
+    status: detail.status,
+    isBind: detail.isBind,
+    isStationMember: false,
+    ...(detail.isBind ? { adminName: detail.adminName } : {}),
+  };
+}
+
 /** A microinverter's live and energy figures. */
 export function deviceState(
   db: Db,

@@ -8,7 +8,7 @@ import { checkId, deviceByNum, findStation, parseTimeZone, requireStation } from
 import { localText } from '../../station/records.ts';
 import { paging } from '../../station/params.ts';
 import { Api } from '../../../../common/wire.ts';
-import { route } from '../route.ts';
+import { pageQuery, queryValue, route } from '../route.ts';
 
 function alarmMap(db: Db, a: AlarmRow) {
   const station = findStation(db, a.station_id);
@@ -43,7 +43,7 @@ interface AlarmRow {
 export async function registerAlarms(app: FastifyInstance, ctx: CloudContext): Promise<void> {
   const { db } = ctx;
 
-  route(app, Api.powerStation.getDeviceLogList, async (req) => {
+  route(app, Api.powerStation.getDeviceLogList, { query: { id: queryValue(20), ...pageQuery } }, async (req) => {
     const user = requireUser(db, req);
     const { station } = requireStation(db, queryText(req, 'id'), user.id, 'view');
     const { page, size } = paging(req);

@@ -7,7 +7,7 @@ import { badInput, bodyMap, queryText } from '../../input.ts';
 import { checkId, requireStation } from '../../station/access.ts';
 import { userRef } from '../../station/users.ts';
 import { Api } from '../../../../common/wire.ts';
-import { route } from '../route.ts';
+import { list, queryValue, route, text } from '../route.ts';
 
 /** A station's members: list, removal, leaving and invitations. */
 export async function registerMembers(app: FastifyInstance, ctx: CloudContext): Promise<void> {
@@ -37,18 +37,23 @@ export async function registerMembers(app: FastifyInstance, ctx: CloudContext): 
     });
   });
 
-  route(app, Api.powerStation.deleteMember, async (req) => {
-    const user = requireUser(db, req);
-    const b = bodyMap(req);
-    const { station } = requireStation(db, b.stationId, user.id, 'admin');
-    const ids = Array.isArray(b.userId) ? b.userId : [b.userId];
-    const userIds = ids.map((v) => checkId(v, 'user id'));
-    if (userIds.length === 0) throw badInput('"userId" is missing');
-    if (userIds.includes(station.owner_id)) throw refuse("The station's creator cannot be removed");
-    const del = db.prepare('DELETE FROM station_members WHERE station_id = ? AND user_id = ?');
-    db.transaction(() => userIds.forEach((id) => del.run(station.id, id)))();
-    return ok();
-  });
+  route(
+    app,
+    Api.powerStation.deleteMember,
+    { body: { stationId: text(20), userId: list(100, text(20)) } },
+    async (req) => {
+      const user = requireUser(db, req);
+      const b = bodyMap(req);
+      const { station } = requireStation(db, b.stationId, user.id, 'admin');
+      const ids = Array.isArray(b.userId) ? b.userId : [b.userId];
+      const userIds = ids.map((v) => checkId(v, 'user id'));
+      if (userIds.length === 0) throw badInput('"userId" is missing');
+      if (userIds.includes(station.owner_id)) throw refuse("The station's creator cannot be removed");
+      const del = db.prepare('DELETE FROM station_members WHERE station_id = ? AND user_id = ?');
+      db.transaction(() => userIds.forEach((id) => del.run(station.id, id)))();
+      return ok();
+    },
+  );
 
   route(app, Api.powerStation.abortStation, async (req) => {
     const user = requireUser(db, req);
@@ -58,22 +63,27 @@ export async function registerMembers(app: FastifyInstance, ctx: CloudContext): 
     return ok();
   });
 
-  route(app, Api.powerStation.invitedMembers, async (req) => {
-    const user = requireUser(db, req);
-    const { station } = requireStation(db, queryText(req, 'stationId'), user.id, 'admin');
-    const account = parseAccount(queryText(req, 'num'));
-    if (!account) throw refuse('Enter a valid e-mail address or phone number');
-    const invitee = findUser(db, account);
-    if (!invitee) throw refuse('No user has this e-mail address or phone number');
-    if (invitee.id === station.owner_id) throw refuse('This user created the station');
-    const existing = db
-      .prepare('SELECT status FROM station_members WHERE station_id = ? AND user_id = ?')
-      .get(station.id, invitee.id) as { status: string } | undefined;
-    if (existing)
-      throw refuse(existing.status === '0' ? 'This user is already a member' : 'This user has already been invited');
-    db.prepare(
-      'INSERT INTO station_members (station_id, user_id, status, invited_by, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(station.id, invitee.id, '1', user.id, Date.now());
-    return ok();
-  });
+  route(
+    app,
+    Api.powerStation.invitedMembers,
+    { query: { stationId: queryValue(20), num: queryValue(254) } },
+    async (req) => {
+      const user = requireUser(db, req);
+      const { station } = requireStation(db, queryText(req, 'stationId'), user.id, 'admin');
+      const account = parseAccount(queryText(req, 'num'));
+      if (!account) throw refuse('Enter a valid e-mail address or phone number');
+      const invitee = findUser(db, account);
+      if (!invitee) throw refuse('No user has this e-mail address or phone number');
+      if (invitee.id === station.owner_id) throw refuse('This user created the station');
+      const existing = db
+        .prepare('SELECT status FROM station_members WHERE station_id = ? AND user_id = ?')
+        .get(station.id, invitee.id) as { status: string } | undefined;
+      if (existing)
+        throw refuse(existing.status === '0' ? 'This user is already a member' : 'This user has already been invited');
+      db.prepare(
+        'INSERT INTO station_members (station_id, user_id, status, invited_by, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(station.id, invitee.id, '1', user.id, Date.now());
+      return ok();
+    },
+  );
 }

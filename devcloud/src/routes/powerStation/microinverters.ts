@@ -13,10 +13,10 @@ import {
   requireStation,
   type DeviceRow,
 } from '../../station/access.ts';
-import { deviceDetail, deviceRow, deviceState } from '../../station/records.ts';
+import { deviceDetail, devicePublicDetail, deviceRow, deviceState } from '../../station/records.ts';
 import { optQuery, parseMonth } from '../../station/params.ts';
 import { Api } from '../../../../common/wire.ts';
-import { route } from '../route.ts';
+import { route, text } from '../route.ts';
 import { bindToStation, createStation, stationName, timeZoneOf } from './station_store.ts';
 
 /** Microinverters: lists, details, binding and unbinding. */
@@ -41,7 +41,7 @@ export async function registerMicroinverters(app: FastifyInstance, ctx: CloudCon
     const user = requireUser(db, req);
     const device = deviceByNum(db, checkDeviceNum(queryText(req, 'deviceNum')));
     if (!device) throw refuse('The device does not exist');
-    return ok(deviceDetail(db, device, user.id));
+    return ok(devicePublicDetail(db, device, user.id));
   });
 
   route(app, Api.powerStation.getDeviceDataInfo, async (req) => {
@@ -55,21 +55,26 @@ export async function registerMicroinverters(app: FastifyInstance, ctx: CloudCon
     return ok(deviceState(db, station, device, month, user.kilowatt_revenue, Date.now()));
   });
 
-  route(app, Api.powerStation.addDefaultPowerStation, async (req) => {
-    const user = requireUser(db, req);
-    const b = bodyMap(req);
-    const deviceNum = checkDeviceNum(bodyText(b, 'deviceNum'));
-    const deviceType = bodyText(b, 'deviceType', '1');
-    if (deviceType !== '1' && deviceType !== '3') throw badInput('deviceType must be 1 or 3');
-    const name = bodyText(b, 'name', '').trim() || 'My PV Station';
-    const timeZone = timeZoneOf(b.timeZone, null);
-    const id = db.transaction(() => {
-      const stationId = createStation(db, { owner: user.id, name: stationName(name), timeZone });
-      bindToStation(db, user, findStation(db, stationId)!, deviceNum, deviceType === '3' ? 'ct' : 'microinverter');
-      return stationId;
-    })();
-    return ok(String(id));
-  });
+  route(
+    app,
+    Api.powerStation.addDefaultPowerStation,
+    { body: { deviceNum: text(64), deviceType: text(2), name: text(100), timeZone: text(10) } },
+    async (req) => {
+      const user = requireUser(db, req);
+      const b = bodyMap(req);
+      const deviceNum = checkDeviceNum(bodyText(b, 'deviceNum'));
+      const deviceType = bodyText(b, 'deviceType', '1');
+      if (deviceType !== '1' && deviceType !== '3') throw badInput('deviceType must be 1 or 3');
+      const name = bodyText(b, 'name', '').trim() || 'My PV Station';
+      const timeZone = timeZoneOf(b.timeZone, null);
+      const id = db.transaction(() => {
+        const stationId = createStation(db, { owner: user.id, name: stationName(name), timeZone });
+        bindToStation(db, user, findStation(db, stationId)!, deviceNum, deviceType === '3' ? 'ct' : 'microinverter');
+        return stationId;
+      })();
+      return ok(String(id));
+    },
+  );
 
   route(app, Api.powerStation.deviceBoundPower, async (req) => {
     const user = requireUser(db, req);

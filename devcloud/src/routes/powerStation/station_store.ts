@@ -1,3 +1,4 @@
+import { text } from '../route.ts';
 import type { Db } from '../../db/index.ts';
 import { type UserRow } from '../../auth.ts';
 import { refuse } from '../../accounts.ts';
@@ -15,10 +16,31 @@ import { partsOf, type StationParts } from '../../station/records.ts';
 
 const maxName = 50;
 
+/** The fields of a station as the app sends them; the parsers below judge their values. */
+export const stationFields = {
+  name: text(100),
+  longitude: text(30),
+  latitude: text(30),
+  plantLocation: text(200),
+  address: text(200),
+  powerType: text(10),
+  gridType: text(10),
+  installedCapacity: text(20),
+  cover: text(500),
+  cntPower: text(20),
+  monetaryUnit: text(10),
+  productionTime: text(30),
+  kilowattRevenue: text(20),
+  totalCost: text(20),
+  timeZone: text(10),
+};
+
 export function stationName(v: unknown): string {
   const name = typeof v === 'string' ? v.trim() : '';
   if (!name) throw refuse('Enter the station name');
   if (name.length > maxName) throw refuse(`The station name may have at most ${maxName} characters`);
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(name)) throw refuse('The station name may not contain control characters');
   return name;
 }
 

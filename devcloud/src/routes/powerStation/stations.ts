@@ -9,12 +9,13 @@ import { chart, chartKind } from '../../station/charts.ts';
 import { energyFigures, partsOf, stationMap } from '../../station/records.ts';
 import { optQuery, paging, parseMonth, wantsChinese } from '../../station/params.ts';
 import { Api } from '../../../../common/wire.ts';
-import { route } from '../route.ts';
+import { pageQuery, queryValue, route, text } from '../route.ts';
 import {
   coordinate,
   createStation,
   numberField,
   shortText,
+  stationFields,
   stationName,
   timeZoneOf,
   visibleParts,
@@ -24,7 +25,7 @@ import {
 export async function registerStations(app: FastifyInstance, ctx: CloudContext): Promise<void> {
   const { db } = ctx;
 
-  route(app, Api.powerStation.addPower, async (req) => {
+  route(app, Api.powerStation.addPower, { body: stationFields }, async (req) => {
     const user = requireUser(db, req);
     const b = bodyMap(req);
     const longitude = coordinate(b.longitude, 'longitude');
@@ -51,7 +52,7 @@ export async function registerStations(app: FastifyInstance, ctx: CloudContext):
     return ok(String(id));
   });
 
-  route(app, Api.powerStation.editPower, async (req) => {
+  route(app, Api.powerStation.editPower, { body: { ...stationFields, id: text(20) } }, async (req) => {
     const user = requireUser(db, req);
     const b = bodyMap(req);
     const { station } = requireStation(db, b.id, user.id, 'admin');
@@ -73,7 +74,7 @@ export async function registerStations(app: FastifyInstance, ctx: CloudContext):
     return ok();
   });
 
-  route(app, Api.powerStation.removePower, async (req) => {
+  route(app, Api.powerStation.removePower, { query: { ids: queryValue(1000) } }, async (req) => {
     const user = requireUser(db, req);
     const ids = queryText(req, 'ids')
       .split(',')
@@ -91,25 +92,30 @@ export async function registerStations(app: FastifyInstance, ctx: CloudContext):
     return ok();
   });
 
-  route(app, Api.powerStation.getStationList, async (req) => {
-    const user = requireUser(db, req);
-    const { page, size } = paging(req);
-    const status = optQuery(req, 'status');
-    const type = optQuery(req, 'type');
-    if (type !== undefined && type !== '0' && type !== '1') throw badInput('type must be 0 or 1');
-    // The list's fault filter is "3"; the record calls a fault "4".
-    const wanted =
-      status === undefined ? undefined : ({ '1': '1', '2': '2', '3': '4' } as Record<string, string>)[status];
-    if (status !== undefined && !wanted) throw badInput('status must be 1, 2 or 3');
-    let parts = visibleParts(db, user, type as '0' | '1' | undefined);
-    if (wanted) parts = parts.filter((p) => stationStatus(p.devices, p.cts) === wanted);
-    const now = Date.now();
-    const zh = wantsChinese(req);
-    const rows = parts.slice((page - 1) * size, page * size).map((p) => stationMap(db, p, user.id, now, zh));
-    return ok({ total: parts.length, rows });
-  });
+  route(
+    app,
+    Api.powerStation.getStationList,
+    { query: { ...pageQuery, status: queryValue(2), type: queryValue(2) } },
+    async (req) => {
+      const user = requireUser(db, req);
+      const { page, size } = paging(req);
+      const status = optQuery(req, 'status');
+      const type = optQuery(req, 'type');
+      if (type !== undefined && type !== '0' && type !== '1') throw badInput('type must be 0 or 1');
+      // The list's fault filter is "3"; the record calls a fault "4".
+      const wanted =
+        status === undefined ? undefined : ({ '1': '1', '2': '2', '3': '4' } as Record<string, string>)[status];
+      if (status !== undefined && !wanted) throw badInput('status must be 1, 2 or 3');
+      let parts = visibleParts(db, user, type as '0' | '1' | undefined);
+      if (wanted) parts = parts.filter((p) => stationStatus(p.devices, p.cts) === wanted);
+      const now = Date.now();
+      const zh = wantsChinese(req);
+      const rows = parts.slice((page - 1) * size, page * size).map((p) => stationMap(db, p, user.id, now, zh));
+      return ok({ total: parts.length, rows });
+    },
+  );
 
-  route(app, Api.powerStation.getPowerStationShortList, async (req) => {
+  route(app, Api.powerStation.getPowerStationShortList, { query: { name: queryValue(200) } }, async (req) => {
     const user = requireUser(db, req);
     const name = queryText(req, 'name', '').trim();
     if (name.length > 100) throw badInput('The search text is too long');
