@@ -1,0 +1,115 @@
+/**
+ * Load on the station calls: a devcloud process of its own on a free loopback port with a fresh
+ * database, the demonstration account, and autocannon (in this process) at a fixed rate per call.
+ * Prints p50, p99 and max latency in ms, the rate reached and the failures.
+ *
+ *   npx tsx devcloud/bench/station_calls.ts [--rate 500] [--seconds 5] [--connections 50]
+ */
+import autocannon from 'autocannon';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { spawn } from 'node:child_process';
+import { loadSettings } from '../src/settings.ts';
+import { Api } from '../../common/wire.ts';
+import { SeedStations } from '../src/station/seed.ts';
+
+const { values } = parseArgs({
+  options: {
+    rate: { type: 'string', default: '500' },
+    seconds: { type: 'string', default: '5' },
+    connections: { type: 'string', default: '50' },
+  },
+});
+
+export interface CallFigures {
+  call: string;
+  p50: number;
+  p99: number;
+  max: number;
+  rps: number;
+  errors: number;
+  non2xx: number;
+}
+
+export async function benchStationCalls(opts: { rate: number; seconds: number; connections: number }) {
+  const dir = mkdtempSync(join(tmpdir(), 'devcloud-bench-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(import.meta.dirname, '..'),
+    env: {
+      ...process.env,
+      DEVCLOUD_HOST: '127.0.0.1',
+      DEVCLOUD_PORT: '0',
+      DEVCLOUD_MQTT_PORT: '0',
+      DEVCLOUD_DB: join(dir, 'bench.sqlite'),
+      DEVCLOUD_STATIC: join(dir, 'none'),
+      DEVCLOUD_EXIT_WITH_STDIN: '1',
+    },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      child.once('exit', () => reject(new Error(`devcloud ended: ${out}`)));
+      child.stdout.on('data', (d: Buffer) => {
+        out += d.toString();
+        const m = /open (http:\/\/[\d.]+:\d+)\//.exec(out);
+        if (m) resolve(m[1]!);
+      });
+    });
+    const cloud = { url };
+    const settings = loadSettings();
+    const signIn = await fetch(`${cloud.url}/prod-api${Api.sys.passLogin.path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ num: settings.VITE_DEMO_ACCOUNT, password: settings.VITE_DEMO_PASSWORD }),
+    });
+    const token = ((await signIn.json()) as { data: { token: string } }).data.token;
+    const station = SeedStations.shanghai;
+    const calls: [string, string][] = [
+      ['station list', `${Api.powerStation.getStationList.path}?pageSize=10&pageNum=1&status&type`],
+      ['home data', `${Api.deviceData.getDeviceRealTimeHome.path}?stationId=${station}`],
+      ['realtime curve', `${Api.deviceData.getDeviceRealTimeList.path}?stationId=${station}`],
+      ['overview', `${Api.powerStation.getStationInfo.path}?month=${new Date().toISOString().slice(0, 7)}`],
+    ];
+    const out: CallFigures[] = [];
+    for (const [call, path] of calls) {
+      // Steady state: the first request of a station builds its history once.
+      for (let i = 0; i < 20; i++) {
+        await fetch(`${cloud.url}/prod-api${path}`, { headers: { authorization: `Bearer ${token}` } });
+      }
+      const r = await autocannon({
+        url: `${cloud.url}/prod-api${path}`,
+        headers: { authorization: `Bearer ${token}`, 'content-language': 'en_US' },
+        connections: opts.connections,
+        overallRate: opts.rate,
+        duration: opts.seconds,
+      });
+      out.push({
+        call,
+        p50: r.latency.p50,
+        p99: r.latency.p99,
+        max: r.latency.max,
+        rps: Math.round(r.requests.average),
+        errors: r.errors,
+        non2xx: r.non2xx,
+      });
+    }
+    return out;
+  } finally {
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await exited;
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const figures = await benchStationCalls({
+    rate: Number(values.rate),
+    seconds: Number(values.seconds),
+    connections: Number(values.connections),
+  });
+  console.table(figures);
+}
