@@ -12,6 +12,7 @@ import { isJsonMap, opt, RecordFault, type JsonMap } from '../bean/json_fields';
 import { redactQuery, redactValue } from '../../../common/log_redaction';
 import type { Endpoint, Envelope } from '../../../common/wire';
 import { apiHooks } from './api_hooks';
+import { Routes } from '../router/route_names';
 
 /** Writes a text to the developer log. */
 export function eLog(text: string): void {
@@ -324,7 +325,7 @@ export class BaseApi extends Controller {
     if (res.data?.code !== 401) return;
     hooks.toast(tr('认证失败，请重新登录'));
     const route = Nav.currentRoute;
-    if (route === '/zh_login' || route === '/login') return;
+    if (route === Routes.zhLogin || route === Routes.login) return;
     await BaseApi.signOut?.();
     await hooks.determineLogin();
   }
