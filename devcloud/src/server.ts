@@ -3,7 +3,8 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { openDb } from './db/index.ts';
 import { startBroker, type BrokerLimits } from './mqtt/broker.ts';
@@ -84,8 +85,10 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
     },
     // JSON bodies are small; uploads are multipart, with their own limits.
     bodyLimit: 1024 * 1024,
-    // Requests on open connections while closing are still answered (with "Connection: close").
+    // Requests on open connections while closing are still answered (with "Connection: close");
+    // close() below ends the idle connections itself.
     return503OnClosing: false,
+    forceCloseConnections: false,
     ajv: { customOptions: { strict: false } },
     // Bytes that are not HTTP still get an envelope.
     clientErrorHandler: (err, socket) => {
@@ -133,6 +136,21 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
   app.addHook('onSend', async (_req, reply) => {
     if (closing) reply.header('connection', 'close');
   });
+  // Requests answered and in progress per connection, so closing ends only the idle ones.
+  const connections = new Map<Socket, { served: number; active: number }>();
+  app.server.on('connection', (socket: Socket) => {
+    connections.set(socket, { served: 0, active: 0 });
+    socket.once('close', () => connections.delete(socket));
+  });
+  app.server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const use = connections.get(req.socket as Socket);
+    if (!use) return;
+    use.active++;
+    res.once('close', () => {
+      use.active--;
+      use.served++;
+    });
+  });
 
   for (const prefix of apiPrefixes) {
     await app.register(async (scope) => registerApi(scope, ctx), { prefix });
@@ -178,9 +196,13 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
       closing = true;
       lab?.close();
       ctx.devices.close();
-      // Stop accepting; requests in flight get the grace time, then their connections end.
+      // Stop accepting. Keep-alive connections waiting for their next request end now; one just
+      // opened may still be sending its first request, which is answered (with "Connection:
+      // close"). After the grace time every connection ends, request or not.
+      const httpClosed = app.close();
+      for (const [socket, use] of connections) if (use.served > 0 && use.active === 0) socket.end();
       const grace = setTimeout(() => app.server.closeAllConnections(), opts.closeGraceMs ?? 500);
-      await Promise.all([app.close(), broker.close()]);
+      await Promise.all([httpClosed, broker.close()]);
       clearTimeout(grace);
       db.close();
     },
