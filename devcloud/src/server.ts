@@ -48,6 +48,8 @@ export interface DevcloudOptions {
   logStream?: { write(line: string): void };
   /** Time requests in flight get to finish when the cloud closes. */
   closeGraceMs?: number;
+  /** Time connections are still accepted when the cloud closes (those a client just opened). */
+  acceptAfterCloseMs?: number;
   /** Limits on codes and sign-ins; the defaults unless given. */
   attemptLimits?: Partial<AttemptLimits>;
   /** MQTT limits (packet size, connect time-out, connections per address). */
@@ -138,7 +140,9 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
   });
   // Requests answered and in progress per connection, so closing ends only the idle ones.
   const connections = new Map<Socket, { served: number; active: number }>();
+  let lastConnection = 0;
   app.server.on('connection', (socket: Socket) => {
+    lastConnection = Date.now();
     connections.set(socket, { served: 0, active: 0 });
     socket.once('close', () => connections.delete(socket));
   });
@@ -196,6 +200,16 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
       closing = true;
       lab?.close();
       ctx.devices.close();
+      // Connections a client opened just before (the kernel took them, the server not yet) would
+      // be reset by closing the listener at once: they are taken for a tenth of a second more, and
+      // while they keep coming (a busy server takes them late), 0.4 s at most; each is answered
+      // with "Connection: close".
+      const start = Date.now();
+      const least = opts.acceptAfterCloseMs ?? 100;
+      const sleep = () => new Promise((r) => setTimeout(r, 10));
+      while (Date.now() - start < least || (Date.now() - lastConnection < 25 && Date.now() - start < 4 * least)) {
+        await sleep();
+      }
       // Stop accepting. Keep-alive connections waiting for their next request end now; one just
       // opened may still be sending its first request, which is answered (with "Connection:
       // close"). After the grace time every connection ends, request or not.
