@@ -3,7 +3,7 @@
  * database, the demonstration account, and autocannon (in this process) at a fixed rate per call.
  * Prints p50, p99 and max latency in ms, the rate reached and the failures.
  *
- *   npx tsx devcloud/bench/station_calls.ts [--rate 500] [--seconds 5] [--connections 50]
+ *   npx tsx devcloud/bench/station_calls.ts [--rate 500] [--seconds 5] [--connections 10]
  */
 import autocannon from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -19,7 +19,9 @@ const { values } = parseArgs({
   options: {
     rate: { type: 'string', default: '500' },
     seconds: { type: 'string', default: '5' },
-    connections: { type: 'string', default: '50' },
+    // autocannon releases each connection's share of the rate at the start of every second: with
+    // many connections that is one burst a second, so the default is a pool of ten clients.
+    connections: { type: 'string', default: '10' },
   },
 });
 
