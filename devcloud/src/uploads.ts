@@ -79,13 +79,23 @@ export async function receiveUpload(
   return `${ctx.publicUrl}/files/${name}`;
 }
 
+const limitTexts: Record<string, string> = {
+  FST_FIELDS_LIMIT: 'The form has more fields than accepted',
+  FST_PARTS_LIMIT: 'The form has more parts than accepted',
+  FST_FILES_LIMIT: 'Send one file at a time',
+  FST_REQ_FILE_TOO_LARGE: 'The file is too large',
+};
+
 /** Runs a read of the multipart form; a form the parser cannot read is the sender's fault. */
 async function malformedAsBadInput<T>(read: () => Promise<T>): Promise<T> {
   try {
     return await read();
   } catch (e) {
-    const status = (e as { statusCode?: number }).statusCode;
-    if (e instanceof ApiError || (status !== undefined && status >= 400 && status < 500)) throw e;
+    const { statusCode: status, code } = e as { statusCode?: number; code?: string };
+    if (e instanceof ApiError) throw e;
+    const limit = code && limitTexts[code];
+    if (limit) throw new ApiError(413, limit);
+    if (status !== undefined && status >= 400 && status < 500) throw e;
     throw badInput(`The multipart form cannot be read: ${(e as Error).message}`);
   }
 }
