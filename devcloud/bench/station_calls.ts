@@ -1,7 +1,9 @@
 /**
  * Load on the station calls: a devcloud process of its own on a free loopback port with a fresh
- * database, the demonstration account, and autocannon (in this process) at a fixed rate per call.
- * Prints p50, p99 and max latency in ms, the rate reached and the failures.
+ * database, the demonstration account, and load from this process at a fixed rate per call, in
+ * two shapes: autocannon's (each connection sends its share of a second at once) and requests
+ * evenly spaced in time (as many independent phones would). Prints p50, p99 and max latency in
+ * ms, the rate reached and the failures.
  *
  *   npx tsx devcloud/bench/station_calls.ts [--rate 500] [--seconds 5] [--connections 10]
  */
@@ -9,6 +11,7 @@ import autocannon from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Agent, request } from 'node:http';
 import { parseArgs } from 'node:util';
 import { spawn } from 'node:child_process';
 import { loadSettings } from '../src/settings.ts';
@@ -27,6 +30,7 @@ const { values } = parseArgs({
 
 export interface CallFigures {
   call: string;
+  load: 'autocannon' | 'evenly spaced';
   p50: number;
   p99: number;
   max: number;
@@ -90,6 +94,7 @@ export async function benchStationCalls(opts: { rate: number; seconds: number; c
       });
       out.push({
         call,
+        load: 'autocannon',
         p50: r.latency.p50,
         p99: r.latency.p99,
         max: r.latency.max,
@@ -98,6 +103,15 @@ export async function benchStationCalls(opts: { rate: number; seconds: number; c
         non2xx: r.non2xx,
       });
     }
+    const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+    for (const [call, path] of calls) {
+      out.push({
+        call,
+        load: 'evenly spaced',
+        ...(await evenLoad(`${cloud.url}/prod-api${path}`, token, agent, opts)),
+      });
+    }
+    agent.destroy();
     return out;
   } finally {
     const exited = new Promise((r) => child.once('exit', r));
@@ -105,6 +119,42 @@ export async function benchStationCalls(opts: { rate: number; seconds: number; c
     await exited;
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** Requests at `rate` per second, each sent at its due time whatever the earlier ones are doing. */
+async function evenLoad(url: string, token: string, agent: Agent, opts: { rate: number; seconds: number }) {
+  let errors = 0;
+  let non2xx = 0;
+  const one = () =>
+    new Promise<number>((resolve) => {
+      const t = performance.now();
+      const r = request(
+        url,
+        { agent, headers: { authorization: `Bearer ${token}`, 'content-language': 'en_US' } },
+        (res) => {
+          if (res.statusCode !== 200) non2xx++;
+          res.resume();
+          res.on('end', () => resolve(performance.now() - t));
+        },
+      );
+      r.on('error', () => {
+        errors++;
+        resolve(performance.now() - t);
+      });
+      r.end();
+    });
+  const pending: Promise<number>[] = [];
+  const count = opts.rate * opts.seconds;
+  const start = performance.now();
+  for (let i = 0; i < count; i++) {
+    const due = start + (i * 1000) / opts.rate;
+    while (performance.now() < due) await new Promise((r) => setImmediate(r));
+    pending.push(one());
+  }
+  const sorted = (await Promise.all(pending)).sort((a, b) => a - b);
+  const at = (q: number) => Math.round(sorted[Math.floor(q * (sorted.length - 1))]! * 10) / 10;
+  const seconds = (performance.now() - start) / 1000;
+  return { p50: at(0.5), p99: at(0.99), max: at(1), rps: Math.round(count / seconds), errors, non2xx };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
