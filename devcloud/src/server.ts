@@ -93,13 +93,12 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
     forceCloseConnections: false,
     ajv: { customOptions: { strict: false } },
     // Bytes that are not HTTP still get an envelope.
-    clientErrorHandler: (err, socket) => {
+    clientErrorHandler: (_err, socket) => {
       if (!socket.writable) return socket.destroy();
       const body = JSON.stringify(fail(400, 'Malformed HTTP request'));
       socket.end(
         `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
       );
-      void err;
     },
   });
   const broker = await startBroker({
