@@ -143,6 +143,16 @@ const headers = fc.record({
   host: fc.constantFrom('evil.example', '127.0.0.1'),
 });
 
+describe('the wire contract', () => {
+  it('is served under both API prefixes, every endpoint but the region list', () => {
+    const missing = allEndpoints()
+      .filter((e) => e !== Api.sys.regionList)
+      .flatMap((e) => ['/prod-api', '/stage-api'].map((prefix) => ({ method: e.method, url: prefix + e.path })))
+      .filter((r) => !cloud.app.hasRoute(r));
+    expect(missing).toEqual([]);
+  });
+});
+
 describe('every API route under malformed input', () => {
   it('answers with an envelope, never HTTP 500, and stays up', async () => {
     for (const endpoint of allEndpoints()) {
