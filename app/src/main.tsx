@@ -59,6 +59,7 @@ export async function main(container: HTMLElement = document.getElementById('roo
   Services.put(new ThemeController());
 
   Nav.unknownRoute = unknownRoute;
+  Nav.loadFailed = (name, error) => Log.error(`route ${name} failed to load`, error);
   Nav.setPages(NorvelRouter.pages);
   Nav.addObserver(ESApi.to.routeObserver);
   Nav.routingCallback = (r) => NorvelRouter.routingCallback(r);

@@ -129,6 +129,8 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
   }
 
   private setLoading(on: boolean): void {
+    // A sign-in has started: fetch the home page's module while the request runs.
+    if (on) void Nav.preload('/home').catch(() => undefined);
     runInAction(() => (this.controller.showLoading = on));
   }
 
