@@ -5,7 +5,6 @@ import { BaseApi } from './api/base_api';
 import { ESApi } from './api/es_api';
 import { SystemApi } from './api/system_api';
 import { AppConfig } from './config/app_config';
-import { labGoogleSignIn } from './lab/google_chooser';
 import { setLabGoogleSignIn } from './platform/google_sign_in';
 import { LumoraTranslations, setSystemSettingsReload } from './config/app_translations';
 import { BuildSettings } from './config/build_settings';
@@ -13,7 +12,6 @@ import { startup } from './config/startup_values';
 import { Nav } from './kit/navigator';
 import { Services } from './kit/services';
 import { unknownRoute } from './kit/unknown_route_page';
-import { installTestHooks } from './lab/test_hooks';
 import { MIApp } from './mi_app';
 import { notePackageInfo } from './mi_app_state';
 import { SplashController } from './pages/splash/splash_controller';
@@ -28,6 +26,8 @@ import { cancelToast, toast } from './widgets/dialog/toast';
 import './styles/fonts';
 
 export async function main(container: HTMLElement = document.getElementById('root')!): Promise<Root> {
+  // Lab tools are a chunk of their own, fetched while the start-up runs.
+  const lab = BuildSettings.lab ? Promise.all([import('./lab/test_hooks'), import('./lab/google_chooser')]) : undefined;
   const flavor = await AppConfig.getFlavor();
   runInAction(() => {
     startup.buildFlavor = flavor;
@@ -37,7 +37,7 @@ export async function main(container: HTMLElement = document.getElementById('roo
   // Secrets first: the key-value store routes the tokens to them.
   await credentialStore().open();
   await kvStore().open();
-  LumoraTranslations.install();
+  await LumoraTranslations.install();
   installApiHooks({
     languageCode: () => LumoraTranslations.languageCode,
     toast: (text) => void toast(text),
@@ -59,11 +59,12 @@ export async function main(container: HTMLElement = document.getElementById('roo
   Services.put(new ThemeController());
 
   Nav.unknownRoute = unknownRoute;
-  Nav.loadFailed = (name, error) => Log.error(`route ${name} failed to load`, error);
+  Nav.loadFailed = (name, error) => Log.severe(`route ${name} failed to load`, error);
   Nav.setPages(NorvelRouter.pages);
   Nav.addObserver(ESApi.to.routeObserver);
   Nav.routingCallback = (r) => NorvelRouter.routingCallback(r);
-  if (BuildSettings.lab) {
+  if (lab) {
+    const [{ installTestHooks }, { labGoogleSignIn }] = await lab;
     installTestHooks();
     setLabGoogleSignIn(labGoogleSignIn);
   }
