@@ -67,9 +67,7 @@ beforeEach(() => {
   // No devcloud here: the update check finds no server and the lab link never opens.
   vi.spyOn(SystemApi.prototype, 'checkUpdate').mockResolvedValue({ request: { url: '', method: 'GET', headers: {} } });
   // Nor do the sign-in page's agreement addresses.
-  vi.spyOn(SystemApi.prototype, 'getSysSetting').mockResolvedValue({
-    request: { url: '', method: 'GET', headers: {} },
-  });
+  vi.spyOn(SystemApi.prototype, 'getSysSetting').mockResolvedValue({ request: { url: '', method: 'GET', headers: {} } });
   const silent: LabSocket = {
     readyState: 0,
     send() {},
