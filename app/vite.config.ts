@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { loadSettings } from '../settings/index.ts';
+import { precompress, preloadFonts, vendorChunk } from './build_plugins.ts';
 
 // Build settings come from the shared settings file, overridden by the environment.
 const settings = loadSettings();
@@ -11,7 +12,7 @@ for (const [name, value] of Object.entries(settings)) {
 const devcloud = `http://${settings.DEVCLOUD_HOST}:${settings.DEVCLOUD_PORT}`;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadFonts(['inter-latin-400-normal']), precompress()],
   define,
   server: {
     host: '127.0.0.1',
@@ -22,5 +23,10 @@ export default defineConfig({
       '/mqtt': { target: devcloud, ws: true },
     },
   },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    manifest: true,
+    rollupOptions: { output: { manualChunks: vendorChunk } },
+  },
 });
