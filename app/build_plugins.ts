@@ -1,31 +1,47 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
 const compressible = /\.(js|mjs|css|html|svg|json|txt|map|webmanifest)$/;
 
-/** Writes a brotli and a gzip copy beside every text asset of the build, for servers that send them as they are. */
+/**
+ * Writes a brotli and a gzip copy beside every text file of the build, for servers that send them
+ * as they are. After the write: only then is every chunk's code final.
+ */
 export function precompress(minBytes = 512): Plugin {
   return {
     name: 'solvane-precompress',
     apply: 'build',
-    enforce: 'post',
-    generateBundle(_options, bundle) {
+    writeBundle(options, bundle) {
+      const dir = options.dir!;
       for (const file of Object.values(bundle)) {
         if (!compressible.test(file.fileName)) continue;
         const source = Buffer.from(file.type === 'chunk' ? file.code : file.source);
         if (source.length < minBytes) continue;
-        const br = brotliCompressSync(source, {
-          params: {
-            [constants.BROTLI_PARAM_QUALITY]: 11,
-            [constants.BROTLI_PARAM_SIZE_HINT]: source.length,
-            [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-          },
-        });
-        this.emitFile({ type: 'asset', fileName: `${file.fileName}.br`, source: br });
-        this.emitFile({ type: 'asset', fileName: `${file.fileName}.gz`, source: gzipSync(source, { level: 9 }) });
+        const path = join(dir, file.fileName);
+        writeFileSync(`${path}.br`, brotli(source));
+        writeFileSync(`${path}.gz`, gzipSync(source, { level: 9 }));
+      }
+      // index.html is written by then too.
+      const html = join(dir, 'index.html');
+      if (existsSync(html)) {
+        const source = readFileSync(html);
+        writeFileSync(`${html}.br`, brotli(source));
+        writeFileSync(`${html}.gz`, gzipSync(source, { level: 9 }));
       }
     },
   };
+}
+
+function brotli(source: Buffer): Buffer {
+  return brotliCompressSync(source, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: 11,
+      [constants.BROTLI_PARAM_SIZE_HINT]: source.length,
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+    },
+  });
 }
 
 /**

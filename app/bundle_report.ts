@@ -114,24 +114,29 @@ export async function buildReport(outDir?: string): Promise<BundleReport> {
   const capture: Plugin = {
     name: 'solvane-bundle-report',
     apply: 'build',
-    generateBundle(_options, bundle: Rollup.OutputBundle) {
-      lazy.routePages = [...(this.getModuleInfo(routerModule)?.dynamicallyImportedIds ?? [])];
-      lazy.languageTables = [...(this.getModuleInfo(translationsModule)?.dynamicallyImportedIds ?? [])];
-      for (const out of Object.values(bundle)) {
-        if (out.type === 'chunk') {
-          chunks.push({
-            file: out.fileName,
-            code: out.code,
-            isEntry: out.isEntry,
-            imports: out.imports,
-            css: [...(out.viteMetadata?.importedCss ?? [])],
-            modules: Object.keys(out.modules),
-            facade: out.facadeModuleId ?? undefined,
-          });
-        } else if (out.fileName.endsWith('.css')) {
-          assets.set(out.fileName, out.source);
+    // Last, once Vite has finished each chunk's code.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle: Rollup.OutputBundle) {
+        lazy.routePages = [...(this.getModuleInfo(routerModule)?.dynamicallyImportedIds ?? [])];
+        lazy.languageTables = [...(this.getModuleInfo(translationsModule)?.dynamicallyImportedIds ?? [])];
+        for (const out of Object.values(bundle)) {
+          if (out.type === 'chunk') {
+            chunks.push({
+              file: out.fileName,
+              code: out.code,
+              isEntry: out.isEntry,
+              imports: out.imports,
+              css: [...(out.viteMetadata?.importedCss ?? [])],
+              modules: Object.keys(out.modules),
+              facade: out.facadeModuleId ?? undefined,
+            });
+          } else if (out.fileName.endsWith('.css')) {
+            assets.set(out.fileName, out.source);
+          }
         }
-      }
+        for (const c of chunks) if (c.code.includes('__VITE_PRELOAD__')) throw new Error(`${c.file} is not final`);
+      },
     },
   };
   const root = import.meta.dirname;
