@@ -11,6 +11,7 @@ import { BuildSettings } from './config/build_settings';
 import { startup } from './config/startup_values';
 import { Nav } from './kit/navigator';
 import { Services } from './kit/services';
+import { frameFor, setScreen } from './kit/screen';
 import { unknownRoute } from './kit/unknown_route_page';
 import { MIApp } from './mi_app';
 import { notePackageInfo } from './mi_app_state';
@@ -63,12 +64,15 @@ export async function main(container: HTMLElement = document.getElementById('roo
   Nav.setPages(NorvelRouter.pages);
   Nav.addObserver(ESApi.to.routeObserver);
   Nav.routingCallback = (r) => NorvelRouter.routingCallback(r);
-  if (lab) {
-    const [{ installTestHooks }, { labGoogleSignIn }] = await lab;
+  // The first screen does not wait for them.
+  void lab?.then(([{ installTestHooks }, { labGoogleSignIn }]) => {
     installTestHooks();
     setLabGoogleSignIn(labGoogleSignIn);
-  }
+  });
   void Nav.offAllNamed('/splash');
+  // The first frame already has the window's size: nothing moves when the root view measures it.
+  const frame = frameFor(window.innerWidth, window.innerHeight);
+  setScreen(frame.width, frame.height);
   const root = createRoot(container, { onUncaughtError: (error) => crashReporter.recordUiError(error) });
   root.render(<MIApp />);
   return root;
