@@ -106,8 +106,12 @@ export function analyse(
   return { sizes, beforeSignIn, beforeStationList, problems, lazy };
 }
 
-/** Builds the app with its own configuration (into `outDir`, or in memory) and analyses the result. */
-export async function buildReport(outDir?: string): Promise<BundleReport> {
+/**
+ * Builds the app with its own configuration (into `outDir`, or in memory) and analyses the result.
+ * A release build unless `lab` is asked for.
+ */
+export async function buildReport(opts: { outDir?: string; lab?: boolean } = {}): Promise<BundleReport> {
+  const { outDir, lab: labBuild = false } = opts;
   const chunks: ChunkInfo[] = [];
   const assets = new Map<string, string | Uint8Array>();
   const lazy = { routePages: [] as string[], languageTables: [] as string[] };
@@ -140,12 +144,19 @@ export async function buildReport(outDir?: string): Promise<BundleReport> {
     },
   };
   const root = import.meta.dirname;
-  await build({
-    root,
-    configFile: resolve(root, 'vite.config.ts'),
-    logLevel: 'silent',
-    plugins: [capture],
-    build: outDir ? { outDir, emptyOutDir: true } : { write: false },
-  });
+  const saved = process.env.VITE_LAB;
+  process.env.VITE_LAB = labBuild ? '1' : '0';
+  try {
+    await build({
+      root,
+      configFile: resolve(root, 'vite.config.ts'),
+      logLevel: 'silent',
+      plugins: [capture],
+      build: outDir ? { outDir, emptyOutDir: true } : { write: false },
+    });
+  } finally {
+    if (saved === undefined) delete process.env.VITE_LAB;
+    else process.env.VITE_LAB = saved;
+  }
   return analyse(chunks, assets, lazy);
 }

@@ -1,7 +1,8 @@
 // How fast the app is, each figure beside its budget: `npm run bench` (never part of `npm test`:
-// timings are noisy). Builds the app into app/dist-bench, serves it from a devcloud on loopback with
-// a fresh database, and measures the first load's bytes, Lighthouse's mobile profile on the sign-in
-// and home pages, live-update latency and devcloud's throughput. Nothing is downloaded: Lighthouse
+// timings are noisy). Builds the release app into app/dist-bench (and a lab build, whose test hooks
+// reach the MQTT manager, into app/dist-bench-lab), serves them from devclouds on loopback with fresh
+// databases, and measures the first load's bytes, Lighthouse's mobile profile on the sign-in and
+// home pages, live-update latency and devcloud's throughput. Nothing is downloaded: Lighthouse
 // drives the machine's Chromium (CHROME_PATH, else CHROMIUM_PATH or PATH).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -17,6 +18,7 @@ import { findChromium } from './chromium.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = resolve(root, 'app/dist-bench');
+const labOutDir = resolve(root, 'app/dist-bench-lab');
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const settings = loadSettings();
 const chromePath = process.env.CHROME_PATH ?? findChromium();
@@ -266,42 +268,48 @@ async function devcloudFigures(cloud: Devcloud): Promise<void> {
 
 // ---- run ----
 
-console.log('Building the app into app/dist-bench ...');
-const report = await buildReport(outDir);
+console.log('Building the app into app/dist-bench (release) and app/dist-bench-lab ...');
+const report = await buildReport({ outDir });
+await buildReport({ outDir: labOutDir, lab: true });
 bundle(report);
 
 const dir = mkdtempSync(join(tmpdir(), 'solvane-bench-'));
-const cloud = await startDevcloud({
-  host: '127.0.0.1',
-  port: 0,
-  mqttPort: 0,
-  dbFile: join(dir, 'devcloud.sqlite'),
-  lab: true,
-  staticDir: outDir,
-  settings,
-});
+const cloudServing = (name: string, staticDir: string) =>
+  startDevcloud({
+    host: '127.0.0.1',
+    port: 0,
+    mqttPort: 0,
+    dbFile: join(dir, `${name}.sqlite`),
+    lab: true,
+    staticDir,
+    settings,
+  });
 try {
-  console.log(`devcloud at ${cloud.url}; Lighthouse (mobile profile), median of ${runs} ...`);
-  lighthouseRows('sign-in page', await lighthouseRuns(`${cloud.url}/`, false));
-  lighthouseRows('home page after sign-in', await lighthouseRuns(`${cloud.url}/`, true));
+  const cloud = await cloudServing('release', outDir);
+  try {
+    console.log(`devcloud at ${cloud.url}; Lighthouse (mobile profile) on the release build, median of ${runs} ...`);
+    lighthouseRows('sign-in page', await lighthouseRuns(`${cloud.url}/`, false));
+    lighthouseRows('home page after sign-in', await lighthouseRuns(`${cloud.url}/`, true));
+    console.log('devcloud under load (autocannon) ...');
+    await devcloudFigures(cloud);
+  } finally {
+    await cloud.close();
+  }
 
-  console.log('Live update ...');
-  const live = await liveUpdate(cloud);
-  row(
-    'longest task at start (signed in, no throttling)',
-    ms(live.longestStartTask),
-    '≤ 50 ms',
-    live.longestStartTask <= 50,
-  );
-  const p50 = median(live.latencies);
-  const p95 = quantile(live.latencies, 0.95);
-  row('live update, broker to painted value: median', ms(p50), '≤ 50 ms', p50 <= 50);
-  row('live update, broker to painted value: p95', ms(p95), '≤ 50 ms', p95 <= 50);
-
-  console.log('devcloud under load (autocannon) ...');
-  await devcloudFigures(cloud);
+  console.log('Live update (lab build) ...');
+  const labCloud = await cloudServing('lab', labOutDir);
+  try {
+    const live = await liveUpdate(labCloud);
+    const longest = live.longestStartTask;
+    row('longest task at start (signed in, lab build, no throttling)', ms(longest), '≤ 50 ms', longest <= 50);
+    const p50 = median(live.latencies);
+    const p95 = quantile(live.latencies, 0.95);
+    row('live update, broker to painted value: median', ms(p50), '≤ 50 ms', p50 <= 50);
+    row('live update, broker to painted value: p95', ms(p95), '≤ 50 ms', p95 <= 50);
+  } finally {
+    await labCloud.close();
+  }
 } finally {
-  await cloud.close();
   rmSync(dir, { recursive: true, force: true });
 }
 

@@ -5,9 +5,7 @@ import { BaseApi } from './api/base_api';
 import { ESApi } from './api/es_api';
 import { SystemApi } from './api/system_api';
 import { AppConfig } from './config/app_config';
-import { setLabGoogleSignIn } from './platform/google_sign_in';
 import { LumoraTranslations, setSystemSettingsReload } from './config/app_translations';
-import { BuildSettings } from './config/build_settings';
 import { startup } from './config/startup_values';
 import { Nav } from './kit/navigator';
 import { Services } from './kit/services';
@@ -15,6 +13,7 @@ import { frameFor, setScreen } from './kit/screen';
 import { unknownRoute } from './kit/unknown_route_page';
 import { MIApp } from './mi_app';
 import { notePackageInfo } from './mi_app_state';
+import { installPageHooks } from './page_hooks';
 import { SplashController } from './pages/splash/splash_controller';
 import { crashReporter } from './platform/crash_reporter';
 import { kvStore } from './platform/kv_store';
@@ -23,12 +22,14 @@ import { credentialStore } from './platform/secure_store';
 import { NorvelRouter } from './router/norvel_router';
 import { ThemeController } from './styles/theme/theme_controller';
 import { Log } from './utils/log';
-import { cancelToast, toast } from './widgets/dialog/toast';
 import './styles/fonts';
+import { Routes } from './router/route_names';
 
 export async function main(container: HTMLElement = document.getElementById('root')!): Promise<Root> {
-  // Lab tools are a chunk of their own, fetched while the start-up runs.
-  const lab = BuildSettings.lab ? Promise.all([import('./lab/test_hooks'), import('./lab/google_chooser')]) : undefined;
+  // The setting is read as written here, so a release build drops the lab and its chunk altogether.
+  const lab = import.meta.env.VITE_LAB === '1' ? await import('./lab/lab_build') : undefined;
+  // The lab's transports go in before any platform layer is first used.
+  lab?.installLabTransports();
   const flavor = await AppConfig.getFlavor();
   runInAction(() => {
     startup.buildFlavor = flavor;
@@ -39,11 +40,8 @@ export async function main(container: HTMLElement = document.getElementById('roo
   await credentialStore().open();
   await kvStore().open();
   await LumoraTranslations.install();
-  installApiHooks({
-    languageCode: () => LumoraTranslations.languageCode,
-    toast: (text) => void toast(text),
-    cancelToast,
-  });
+  installApiHooks({ languageCode: () => LumoraTranslations.languageCode });
+  installPageHooks();
   setSystemSettingsReload(() => SystemApi.to.getSystemSetting());
 
   // The region must be known before the REST client is set up.
@@ -64,12 +62,8 @@ export async function main(container: HTMLElement = document.getElementById('roo
   Nav.setPages(NorvelRouter.pages);
   Nav.addObserver(ESApi.to.routeObserver);
   Nav.routingCallback = (r) => NorvelRouter.routingCallback(r);
-  // The first screen does not wait for them.
-  void lab?.then(([{ installTestHooks }, { labGoogleSignIn }]) => {
-    installTestHooks();
-    setLabGoogleSignIn(labGoogleSignIn);
-  });
-  void Nav.offAllNamed('/splash');
+  lab?.installTestHooks();
+  void Nav.offAllNamed(Routes.splash);
   // The first frame already has the window's size: nothing moves when the root view measures it.
   const frame = frameFor(window.innerWidth, window.innerHeight);
   setScreen(frame.width, frame.height);

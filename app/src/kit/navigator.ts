@@ -75,8 +75,18 @@ export function unknownRoutePage(name: string): RoutePage {
   return { name, page: () => null, bindings: [], transition: 'slide' };
 }
 
+/**
+ * The app registers its route names here by declaration merging (`interface RouteNameRegistry { name: … }`),
+ * so the kit stays free of them; without a registration any text is a name.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteNameRegistry {}
+
+/** A name the named pushes of `Nav` accept. */
+export type RouteName = RouteNameRegistry extends { name: infer N extends string } ? N : string;
+
 /** The process-wide stack of routes: pages and the popups (dialogs, sheets) above them. */
-export class Navigator {
+export class Navigator<N extends string = string> {
   readonly stack: RouteEntry[] = [];
   private readonly internals = new Map<number, Internal>();
   private readonly pages = new Map<string, RoutePage>();
@@ -94,7 +104,7 @@ export class Navigator {
     console.error(`route ${name} failed to load`, error);
 
   constructor() {
-    makeObservable<Navigator, 'pushEntry' | 'removeEntries'>(this, {
+    makeObservable<Navigator<N>, 'pushEntry' | 'removeEntries'>(this, {
       stack: observable.shallow,
       top: computed,
       topPage: computed,
@@ -114,7 +124,11 @@ export class Navigator {
   }
 
   /** Imports a lazy route's page module ahead of its first push (the push then runs at once). */
-  preload(name: string): Promise<void> {
+  preload(name: N): Promise<void> {
+    return this.loadPage(name);
+  }
+
+  private loadPage(name: string): Promise<void> {
     const lazy = this.lazyPages.get(name);
     if (!lazy || this.pages.has(name)) return Promise.resolve();
     let load = this.loads.get(name);
@@ -143,7 +157,7 @@ export class Navigator {
     if (!needsLoad && !this.queued) return run();
     let result: Promise<R | undefined> = Promise.resolve(undefined);
     // The import starts now; the navigation waits for it and for those asked for before.
-    const loading = needsLoad ? this.preload(name) : Promise.resolve();
+    const loading = needsLoad ? this.loadPage(name) : Promise.resolve();
     loading.catch(() => undefined); // handled where the step awaits it
     this.queued++;
     const step = (this.queue ?? Promise.resolve())
@@ -195,7 +209,7 @@ export class Navigator {
   }
 
   /** Pushes a named route; resolves with the result it is popped with. A push of the current route does nothing. */
-  toNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+  toNamed<R = unknown>(name: N, args?: unknown): Promise<R | undefined> {
     return this.whenLoaded(name, () => {
       if (this.currentRoute === name) return Promise.resolve(undefined);
       return this.pushEntry(this.createPageEntry(name, args), this.currentRoute) as Promise<R | undefined>;
@@ -208,7 +222,7 @@ export class Navigator {
   }
 
   /** Replaces the top route by a named route. */
-  offNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+  offNamed<R = unknown>(name: N, args?: unknown): Promise<R | undefined> {
     return this.whenLoaded(name, () => {
       const removed = this.top ? [this.top] : [];
       return this.replaceWith(removed, name, args) as Promise<R | undefined>;
@@ -216,7 +230,7 @@ export class Navigator {
   }
 
   /** Pushes a named route after removing routes from the top until `predicate` holds for one. */
-  offNamedUntil<R = unknown>(name: string, predicate: RoutePredicate, args?: unknown): Promise<R | undefined> {
+  offNamedUntil<R = unknown>(name: N, predicate: RoutePredicate, args?: unknown): Promise<R | undefined> {
     return this.whenLoaded(
       name,
       () => this.replaceWith(this.routesAbove(predicate), name, args) as Promise<R | undefined>,
@@ -239,7 +253,7 @@ export class Navigator {
   }
 
   /** Replaces every route by a named route. */
-  offAllNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+  offAllNamed<R = unknown>(name: N, args?: unknown): Promise<R | undefined> {
     return this.whenLoaded(
       name,
       () => this.replaceWith([...this.stack].reverse(), name, args) as Promise<R | undefined>,
@@ -389,8 +403,8 @@ export class Navigator {
   }
 }
 
-/** The app's single navigator. */
-export const Nav = new Navigator();
+/** The app's single navigator; its named pushes take the app's route names. */
+export const Nav = new Navigator<RouteName>();
 
 /** Lets a page learn that it became visible again (the route above it was popped). */
 export interface RouteAware {
@@ -424,5 +438,7 @@ export class RouteObserver implements NavObserver {
   }
 }
 
-export const homeRoutePredicate: RoutePredicate = (route) => route.name === '/home';
-export const esOrHomeRoutePredicate: RoutePredicate = (route) => route.name === '/es' || route.name === '/home';
+/** Holds for a route of one of the given names (for pushes that remove routes until it). */
+export function routeNamed(...names: readonly string[]): RoutePredicate {
+  return (route) => names.includes(route.name);
+}

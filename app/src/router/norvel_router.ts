@@ -3,13 +3,14 @@ import type { Binding, LazyRoutePage, RoutePage, Routing, Transition } from '../
 import { StatusBarUtil, screenPortrait } from '../config/app_config';
 import { SplashPage } from '../pages/splash/splash_page';
 import { LoginPage } from '../pages/login/login_page';
+import { Routes, type AppRouteName } from './route_names';
 
 /** The route table and the routing callback. */
 export class NorvelRouter {
   private static _pages: (RoutePage | LazyRoutePage)[] | undefined;
 
   static norvelPage(
-    name: string,
+    name: AppRouteName,
     page: ComponentType,
     binding?: Binding,
     bindings?: readonly Binding[],
@@ -19,8 +20,8 @@ export class NorvelRouter {
   }
 
   /** A route whose page module is imported the first time the route is entered. */
-  static lazyPage(name: string, load: () => Promise<Omit<RoutePage, 'name'>>): LazyRoutePage {
-    return { name, load: async () => ({ ...(await load()), name }) };
+  static lazyPage(name: AppRouteName, load: () => Promise<RoutePage>): LazyRoutePage {
+    return { name, load };
   }
 
   /**
@@ -30,19 +31,19 @@ export class NorvelRouter {
   static get pages(): (RoutePage | LazyRoutePage)[] {
     // In the table's order; routes whose pages are not built yet show the placeholder page.
     this._pages ??= [
-      NorvelRouter.lazyPage('/home', async () => {
+      NorvelRouter.lazyPage(Routes.home, async () => {
         const [{ HomePage }, { NavColorController }] = await Promise.all([
           import('../pages/main/home_page'),
           import('../pages/main/nav_color_controller'),
         ]);
-        return NorvelRouter.norvelPage('/home', HomePage, NavColorController, undefined, 'none');
+        return NorvelRouter.norvelPage(Routes.home, HomePage, NavColorController, undefined, 'none');
       }),
-      NorvelRouter.norvelPage('/login', LoginPage, undefined, undefined, 'none'),
-      NorvelRouter.lazyPage('/login/noaccount', async () => {
+      NorvelRouter.norvelPage(Routes.login, LoginPage, undefined, undefined, 'none'),
+      NorvelRouter.lazyPage(Routes.noAccount, async () => {
         const { HasntAccountPage } = await import('../pages/login/hasnt_account_page');
-        return NorvelRouter.norvelPage('/login/noaccount', HasntAccountPage);
+        return NorvelRouter.norvelPage(Routes.noAccount, HasntAccountPage);
       }),
-      NorvelRouter.norvelPage('/splash', SplashPage),
+      NorvelRouter.norvelPage(Routes.splash, SplashPage),
     ];
     return this._pages;
   }

@@ -44,6 +44,7 @@ import {
   PasswordField,
   TabStrip,
 } from './widgets/login_widgets';
+import { Routes } from '../../router/route_names';
 
 /** The "token" entry of a sign-in reply's data, when it has one. */
 export function tokenOf(reply: BaseApiModel | undefined): string | undefined {
@@ -130,7 +131,7 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
 
   private setLoading(on: boolean): void {
     // A sign-in has started: fetch the home page's module while the request runs.
-    if (on) void Nav.preload('/home').catch(() => undefined);
+    if (on) void Nav.preload(Routes.home).catch(() => undefined);
     runInAction(() => (this.controller.showLoading = on));
   }
 
@@ -301,7 +302,7 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
   };
 
   _forgetPassword(): void {
-    void Nav.toNamed('/my/modify_password', {
+    void Nav.toNamed(Routes.modifyPassword, {
       type: PasswordType.forgetPassword,
       defaultEmail: this.controller.loginAccount.text,
     });
@@ -317,7 +318,7 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
       return false;
     }
     void this._saveToken(reply);
-    void Nav.offAllNamed('/home');
+    void Nav.offAllNamed(Routes.home);
     return true;
   }
 
@@ -499,7 +500,7 @@ const LanguageBar = observer(function LanguageBar() {
     >
       <Pressable
         testId="language-button"
-        onTap={() => void Nav.toNamed('/login/language')}
+        onTap={() => void Nav.toNamed(Routes.language)}
         style={{
           position: 'absolute',
           right: w(18),
