@@ -1,6 +1,8 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip as zlibGzip } from 'node:zlib';
 import type { Plugin } from 'vite';
 
 const compressible = /\.(js|mjs|css|html|svg|json|txt|map|webmanifest)$/;
@@ -13,29 +15,32 @@ export function precompress(minBytes = 512): Plugin {
   return {
     name: 'solvane-precompress',
     apply: 'build',
-    writeBundle(options, bundle) {
+    async writeBundle(options, bundle) {
       const dir = options.dir!;
-      for (const file of Object.values(bundle)) {
-        if (!compressible.test(file.fileName)) continue;
-        const source = Buffer.from(file.type === 'chunk' ? file.code : file.source);
-        if (source.length < minBytes) continue;
-        const path = join(dir, file.fileName);
-        writeFileSync(`${path}.br`, brotli(source));
-        writeFileSync(`${path}.gz`, gzipSync(source, { level: 9 }));
-      }
+      const files = Object.values(bundle)
+        .filter((f) => compressible.test(f.fileName))
+        .map((f) => ({ path: join(dir, f.fileName), source: Buffer.from(f.type === 'chunk' ? f.code : f.source) }));
       // index.html is written by then too.
       const html = join(dir, 'index.html');
-      if (existsSync(html)) {
-        const source = readFileSync(html);
-        writeFileSync(`${html}.br`, brotli(source));
-        writeFileSync(`${html}.gz`, gzipSync(source, { level: 9 }));
-      }
+      if (existsSync(html)) files.push({ path: html, source: readFileSync(html) });
+      // In parallel on the thread pool: brotli at its best quality is slow.
+      await Promise.all(
+        files
+          .filter((f) => f.source.length >= minBytes)
+          .flatMap(({ path, source }) => [
+            brotli(source).then((b) => writeFile(`${path}.br`, b)),
+            gzip(source, { level: 9 }).then((b) => writeFile(`${path}.gz`, b)),
+          ]),
+      );
     },
   };
 }
 
-function brotli(source: Buffer): Buffer {
-  return brotliCompressSync(source, {
+const gzip = promisify(zlibGzip);
+const brotliAsync = promisify(brotliCompress);
+
+function brotli(source: Buffer): Promise<Buffer> {
+  return brotliAsync(source, {
     params: {
       [constants.BROTLI_PARAM_QUALITY]: 11,
       [constants.BROTLI_PARAM_SIZE_HINT]: source.length,
@@ -74,4 +79,34 @@ export function vendorChunk(id: string): string | undefined {
   if (/\/node_modules\/(react|react-dom|scheduler)\//.test(id)) return 'react';
   if (/\/node_modules\/(mobx|mobx-react-lite|axios|@capacitor\/core)\//.test(id)) return 'vendor';
   return undefined;
+}
+
+/**
+ * Starts fetching the translation table the app will start in while its scripts load: the stored
+ * language, else the device's (Chinese needs none, anything unsupported reads English). The app's
+ * own choice at start-up still decides; a wrong guess only costs a fetch.
+ */
+export function preloadLanguageTable(storageKey: string): Plugin {
+  return {
+    name: 'solvane-preload-language-table',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const tables: Record<string, string[]> = {};
+        for (const out of Object.values(ctx.bundle ?? {})) {
+          if (out.type !== 'chunk') continue;
+          const code = /\/config\/trans_([a-z]{2})\.ts$/.exec(out.facadeModuleId ?? '')?.[1];
+          if (code) tables[code] = [out.fileName, ...out.imports].map((f) => `/${f}`);
+        }
+        if (!tables.en) return [];
+        const script =
+          `(function(){try{var t=${JSON.stringify(tables)},s=localStorage.getItem(${JSON.stringify(storageKey)}),` +
+          `c=s!==null?String(JSON.parse(s)):((navigator.languages&&navigator.languages[0])||navigator.language||'').split(/[-_]/)[0];` +
+          `if(c==='zh')return;(t[c]||t.en).forEach(function(h){var l=document.createElement('link');` +
+          `l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)})}catch(e){}})();`;
+        return [{ tag: 'script', children: script, injectTo: 'head' as const }];
+      },
+    },
+  };
 }

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { loadSettings } from '../settings/index.ts';
-import { precompress, preloadFonts, vendorChunk } from './build_plugins.ts';
+import { precompress, preloadFonts, preloadLanguageTable, vendorChunk } from './build_plugins.ts';
 
 // Build settings come from the shared settings file, overridden by the environment.
 const settings = loadSettings();
@@ -12,7 +12,13 @@ for (const [name, value] of Object.entries(settings)) {
 const devcloud = `http://${settings.DEVCLOUD_HOST}:${settings.DEVCLOUD_PORT}`;
 
 export default defineConfig({
-  plugins: [react(), preloadFonts(['inter-latin-400-normal']), precompress()],
+  plugins: [
+    react(),
+    preloadFonts(['inter-latin-400-normal']),
+    // Capacitor Preferences keeps the web's entries in localStorage under its group name.
+    preloadLanguageTable('CapacitorStorage.locale'),
+    precompress(),
+  ],
   define,
   server: {
     host: '127.0.0.1',
