@@ -14,7 +14,8 @@ const devcloud = `http://${settings.DEVCLOUD_HOST}:${settings.DEVCLOUD_PORT}`;
 export default defineConfig({
   plugins: [
     react(),
-    preloadFonts(['inter-latin-400-normal']),
+    // The sign-in page's body text and its greeting.
+    preloadFonts(['inter-latin-400-normal', 'inter-latin-500-normal']),
     // Capacitor Preferences keeps the web's entries in localStorage under its group name.
     preloadLanguageTable('CapacitorStorage.locale'),
     precompress(),

@@ -236,7 +236,7 @@ function autocannon(url: string, token: string, seconds: number, rate: number): 
   });
 }
 
-async function devcloudFigures(cloud: Devcloud): Promise<void> {
+async function devcloudFigures(cloud: { url: string }): Promise<void> {
   const api = `${cloud.url}/prod-api`;
   const login = await fetch(`${api}/api/sys/v2/passLogin`, {
     method: 'POST',
@@ -266,6 +266,42 @@ async function devcloudFigures(cloud: Devcloud): Promise<void> {
   }
 }
 
+/** devcloud as `npm start` runs it, on free ports, serving `staticDir`. */
+async function spawnCloud(staticDir: string, dbFile: string): Promise<{ url: string; stop: () => void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'devcloud/src/main.ts', '--lab'], {
+    cwd: root,
+    stdio: ['pipe', 'pipe', 'inherit'],
+    env: {
+      ...process.env,
+      DEVCLOUD_PORT: '0',
+      DEVCLOUD_MQTT_PORT: '0',
+      DEVCLOUD_DB: dbFile,
+      DEVCLOUD_STATIC: staticDir,
+      DEVCLOUD_EXIT_WITH_STDIN: '1',
+    },
+  });
+  const url = await new Promise<string>((resolveUrl, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`devcloud did not start:\n${out}`)), 30_000);
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /open (http:\/\/[\d.]+:\d+)\//.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolveUrl(m[1]!);
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`devcloud exited (${code}):\n${out}`)));
+  });
+  return {
+    url,
+    stop: () => {
+      child.stdin!.end();
+      child.kill('SIGTERM');
+    },
+  };
+}
+
 // ---- run ----
 
 console.log('Building the app into app/dist-bench (release) and app/dist-bench-lab ...');
@@ -285,7 +321,8 @@ const cloudServing = (name: string, staticDir: string) =>
     settings,
   });
 try {
-  const cloud = await cloudServing('release', outDir);
+  // A process of its own, so Lighthouse's work does not delay devcloud's replies.
+  const cloud = await spawnCloud(outDir, join(dir, 'release.sqlite'));
   try {
     console.log(`devcloud at ${cloud.url}; Lighthouse (mobile profile) on the release build, median of ${runs} ...`);
     lighthouseRows('sign-in page', await lighthouseRuns(`${cloud.url}/`, false));
@@ -293,7 +330,7 @@ try {
     console.log('devcloud under load (autocannon) ...');
     await devcloudFigures(cloud);
   } finally {
-    await cloud.close();
+    cloud.stop();
   }
 
   console.log('Live update (lab build) ...');

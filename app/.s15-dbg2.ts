@@ -1,0 +1,21 @@
+import { chromium } from '@playwright/test';
+import settings from '../settings/development.json' with { type: 'json' };
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const ctx = await b.newContext({ viewport: { width: 412, height: 823 } });
+const p = await ctx.newPage();
+await p.goto(process.argv[2]!);
+await p.getByTestId('login-email').fill(settings.VITE_DEMO_ACCOUNT);
+await p.getByTestId('login-password').fill(settings.VITE_DEMO_PASSWORD);
+await p.getByTestId('login-submit').click();
+await p.getByTestId('station-card').first().waitFor();
+await p.addInitScript(() => {
+  (window as any).__ls = [];
+  new PerformanceObserver((l) => { for (const e of l.getEntries() as any[]) (window as any).__ls.push({ t: Math.round(e.startTime), v: e.value.toFixed(4), src: e.sources.map((s: any) => `${s.node?.nodeName}#${s.node?.dataset?.testid ?? ''} ${Math.round(s.previousRect.y)},${Math.round(s.previousRect.height)}→${Math.round(s.currentRect.y)},${Math.round(s.currentRect.height)}`) }); }).observe({ type: 'layout-shift', buffered: true });
+});
+const cdp = await ctx.newCDPSession(p);
+await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200000, uploadThroughput: 90000 });
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+await p.reload();
+await p.waitForTimeout(8000);
+console.log(JSON.stringify(await p.evaluate(() => (window as any).__ls), null, 0));
+await b.close();
