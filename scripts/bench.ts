@@ -166,10 +166,14 @@ async function liveUpdate(cloud: Devcloud, messages = 100): Promise<{ latencies:
       }).observe({ type: 'longtask', buffered: true });
     });
     await signIn(page, cloud.url);
-    // A start of the signed-in app, for its long tasks.
+    // A start of the signed-in app on a phone-like CPU (4× slower), for its long tasks.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.reload();
     await page.getByTestId('station-card').first().waitFor();
+    await page.waitForTimeout(1000);
     const longestStartTask = Math.max(0, ...(await page.evaluate(() => window.__longTasks!)));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     const device = cloud.ctx.db
       .prepare(
@@ -338,7 +342,7 @@ try {
   try {
     const live = await liveUpdate(labCloud);
     const longest = live.longestStartTask;
-    row('longest task at start (signed in, lab build, no throttling)', ms(longest), '≤ 50 ms', longest <= 50);
+    row('longest task of a signed-in start (lab build, 4× slower CPU)', ms(longest), '≤ 50 ms', longest <= 50);
     const p50 = median(live.latencies);
     const p95 = quantile(live.latencies, 0.95);
     row('live update, broker to painted value: median', ms(p50), '≤ 50 ms', p50 <= 50);
