@@ -12,6 +12,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium, type Page } from '@playwright/test';
 import { buildReport, type BundleReport } from '../app/bundle_report.ts';
+import { Api } from '../common/wire.ts';
 import { startDevcloud, type Devcloud } from '../devcloud/src/server.ts';
 import { loadSettings } from '../devcloud/src/settings.ts';
 import { findChromium } from './chromium.mjs';
@@ -242,21 +243,21 @@ function autocannon(url: string, token: string, seconds: number, rate: number): 
 
 async function devcloudFigures(cloud: { url: string }): Promise<void> {
   const api = `${cloud.url}/prod-api`;
-  const login = await fetch(`${api}/api/sys/v2/passLogin`, {
+  const login = await fetch(`${api}${Api.sys.passLogin.path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ num: settings.VITE_DEMO_ACCOUNT, password: settings.VITE_DEMO_PASSWORD }),
   });
   const token = ((await login.json()) as { data: { token: string } }).data.token;
-  const list = await fetch(`${api}/api/powerStation/v3/getStationList?pageSize=10&pageNum=1`, {
+  const list = await fetch(`${api}${Api.powerStation.getStationList.path}?pageSize=10&pageNum=1`, {
     headers: { Authorization: `Bearer ${token}` },
   });
   const stations = ((await list.json()) as { data?: { rows?: { id: unknown }[] } }).data?.rows;
   const stationId = String(stations?.[0]?.id ?? '');
   const seconds = Number(process.env.BENCH_SECONDS ?? 10);
   for (const [name, url] of [
-    ['station list', `${api}/api/powerStation/v3/getStationList?pageSize=10&pageNum=1`],
-    ['realtime', `${api}/api/deviceData/v3/getDeviceRealTimeHome?stationId=${stationId}`],
+    ['station list', `${api}${Api.powerStation.getStationList.path}?pageSize=10&pageNum=1`],
+    ['realtime', `${api}${Api.deviceData.getDeviceRealTimeHome.path}?stationId=${stationId}`],
   ] as const) {
     const r = await autocannon(url, token, seconds, 500);
     const failed = r.non2xx + r.errors;
