@@ -71,8 +71,10 @@ afterEach(() => {
 
 async function openOverview() {
   await act(async () => void Nav.offAllNamed('/home'));
+  // The home page's module loads with its route.
+  const tab = await screen.findByTestId('home-bar-overview');
   await flush();
-  await act(async () => fireEvent.click(screen.getByTestId('home-bar-overview')));
+  await act(async () => fireEvent.click(tab));
   await flush();
 }
 
@@ -104,9 +106,9 @@ describe('overview tab', () => {
         .map((e) => e.textContent),
     ).toEqual(['3.46', '1.20', '0.00']);
     await act(async () => fireEvent.click(inPage().getByTestId('overview-ranking-title')));
+    const list = await screen.findByTestId('ranking-list');
     await flush();
     expect(Nav.currentRoute).toBe('/overview/ranking');
-    const list = screen.getByTestId('ranking-list');
     expect(within(list).getAllByTestId('ranking-item')).toHaveLength(7);
     expect(within(list).getAllByTestId('rank-medal')).toHaveLength(3);
     expect(
@@ -218,6 +220,7 @@ describe('ranking page', () => {
         ],
       });
     await act(async () => void Nav.offAllNamed('/overview/ranking'));
+    await screen.findByTestId('ranking-list');
     await flush();
     const covers = screen.getAllByTestId('rank-cover') as HTMLImageElement[];
     expect(covers[0]!.getAttribute('src')).toContain('assets/png/imgPHomeBanner_icon.png');
