@@ -53,32 +53,6 @@ function drawScene(ctx, t) {
   ctx.fillText(`${t.toFixed(1)} s`, W - 70, H - 16);
 }
 
-// Matroska: the recorder leaves out the duration; without it the player knows no length.
-function withDuration(webm, ms) {
-  const b = Buffer.from(webm);
-  const vintLen = (first) => {
-    for (let n = 1; n <= 8; n++) if (first & (0x80 >> (n - 1))) return n;
-    throw new Error('bad EBML size');
-  };
-  const readSize = (at) => {
-    const n = vintLen(b[at]);
-    let v = b[at] & (0xff >> n);
-    for (let i = 1; i < n; i++) v = v * 256 + b[at + i];
-    return { n, v };
-  };
-  const info = b.indexOf(Buffer.from([0x15, 0x49, 0xa9, 0x66]));
-  if (info < 0) throw new Error('no Info element');
-  const size = readSize(info + 4);
-  const body = b.subarray(info + 4 + size.n, info + 4 + size.n + size.v);
-  const duration = Buffer.alloc(11);
-  duration.set([0x44, 0x89, 0x88]);
-  duration.writeDoubleBE(ms, 3);
-  const newBody = Buffer.concat([body, duration]);
-  const newSize = Buffer.alloc(8);
-  newSize.writeBigUInt64BE(BigInt(newBody.length) | (1n << 56n));
-  return Buffer.concat([b.subarray(0, info + 4), newSize, newBody, b.subarray(info + 4 + size.n + size.v)]);
-}
-
 const manual = (brand) => `<!doctype html><html><head><meta charset="utf-8"><style>
 body{font:12pt/1.5 sans-serif;color:#222d39;margin:0}section{page-break-after:always;padding:40pt}
 h1{color:#4382fc;font-size:24pt}h2{font-size:16pt}a{color:#4382fc}</style></head><body>
@@ -129,7 +103,7 @@ try {
     { draw: drawScene.toString(), seconds },
   );
   mkdirSync(join(out, 'media'), { recursive: true });
-  writeFileSync(join(out, 'media', 'network_guide.webm'), withDuration(Uint8Array.from(recorded.video), seconds * 1000));
+  writeFileSync(join(out, 'media', 'network_guide.webm'), Uint8Array.from(recorded.video));
   writeFileSync(join(out, 'media', 'network_guide.jpg'), Buffer.from(recorded.still.split(',')[1], 'base64'));
   for (const [dir, brand] of [
     ['manual', 'Solvane'],
