@@ -13,7 +13,12 @@ const seconds = 12;
 function drawScene(ctx, t) {
   const W = ctx.canvas.width;
   const H = ctx.canvas.height;
-  const steps = ['Power on the microinverter', 'Open Bluetooth on the phone', 'Choose your home Wi-Fi', 'Wait until it is online'];
+  const steps = [
+    'Power on the microinverter',
+    'Open Bluetooth on the phone',
+    'Choose your home Wi-Fi',
+    'Wait until it is online',
+  ];
   const step = Math.min(steps.length - 1, Math.floor(t / 3));
   ctx.fillStyle = '#F1F4F9';
   ctx.fillRect(0, 0, W, H);

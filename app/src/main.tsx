@@ -4,7 +4,7 @@ import { installApiHooks } from './api/api_hooks';
 import { BaseApi } from './api/base_api';
 import { ESApi } from './api/es_api';
 import { SystemApi } from './api/system_api';
-import { AppConfig } from './config/app_config';
+import { AppConfig, screenLandscape, screenPortrait } from './config/app_config';
 import { labGoogleSignIn } from './lab/google_chooser';
 import { setLabGoogleSignIn } from './platform/google_sign_in';
 import { LumoraTranslations, setSystemSettingsReload } from './config/app_translations';
@@ -25,6 +25,7 @@ import { NorvelRouter } from './router/norvel_router';
 import { ThemeController } from './styles/theme/theme_controller';
 import { Log } from './utils/log';
 import { cancelToast, toast } from './widgets/dialog/toast';
+import { installVideoHooks } from './widgets/video/video_hooks';
 import './styles/fonts';
 
 export async function main(container: HTMLElement = document.getElementById('root')!): Promise<Root> {
@@ -44,6 +45,11 @@ export async function main(container: HTMLElement = document.getElementById('roo
     cancelToast,
   });
   setSystemSettingsReload(() => SystemApi.to.getSystemSetting());
+  installVideoHooks({
+    landscape: screenLandscape,
+    portrait: screenPortrait,
+    guideVideoUrl: () => SystemApi.to.guideVideoUrl,
+  });
 
   // The region must be known before the REST client is set up.
   await Services.put(new SplashController()).configService();

@@ -41,7 +41,11 @@ describe('the cloud media', () => {
     for (const path of ['/html/manual.pdf', '/html/vt/manual.pdf']) {
       const res = await get(path);
       expect(res.headers.get('content-type')).toBe('application/pdf');
-      expect(Buffer.from(await res.arrayBuffer()).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+      expect(
+        Buffer.from(await res.arrayBuffer())
+          .subarray(0, 5)
+          .toString('latin1'),
+      ).toBe('%PDF-');
     }
     for (const path of ['/media/..%2Fmanual%2Fmanual.pdf', '/media/constructor', '/media/missing.webm']) {
       expect((await get(path)).status, path).toBe(404);

@@ -7,11 +7,47 @@ const blue = 0xff4382fc;
 describe('WaterRipplePainter', () => {
   it.each([
     // t, box, expected [radius, alpha] from the outermost circle in
-    [0, [400, 400], [[180, 6], [130, 13], [80, 19], [30, 26]]],
-    [0.5, [400, 400], [[205, 3], [155, 10], [105, 16], [55, 22]]],
-    [0.999, [400, 400], [[229.95, 0], [179.95, 6], [129.95, 13], [79.95, 19]]],
+    [
+      0,
+      [400, 400],
+      [
+        [180, 6],
+        [130, 13],
+        [80, 19],
+        [30, 26],
+      ],
+    ],
+    [
+      0.5,
+      [400, 400],
+      [
+        [205, 3],
+        [155, 10],
+        [105, 16],
+        [55, 22],
+      ],
+    ],
+    [
+      0.999,
+      [400, 400],
+      [
+        [229.95, 0],
+        [179.95, 6],
+        [129.95, 13],
+        [79.95, 19],
+      ],
+    ],
     // A box wider than tall: R is half the height.
-    [0, [312, 300], [[142.5, 6], [105, 13], [67.5, 19], [30, 26]]],
+    [
+      0,
+      [312, 300],
+      [
+        [142.5, 6],
+        [105, 13],
+        [67.5, 19],
+        [30, 26],
+      ],
+    ],
   ] as const)('at t = %f in a %j box', (t, [w, h], expected) => {
     const circles = new WaterRipplePainter(t, 3, blue).circles(w, h);
     expect(circles.map((c) => [Number(c.radius.toFixed(2)), c.alpha])).toEqual(expected);

@@ -80,7 +80,14 @@ export function WaterRipple({
       <canvas
         ref={canvas}
         aria-hidden="true"
-        style={{ position: 'absolute', left: -30, top: -30, width: width + 60, height: height + 60, pointerEvents: 'none' }}
+        style={{
+          position: 'absolute',
+          left: -30,
+          top: -30,
+          width: width + 60,
+          height: height + 60,
+          pointerEvents: 'none',
+        }}
       />
     </div>
   );

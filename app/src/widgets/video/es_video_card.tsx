@@ -148,7 +148,12 @@ const PlayerView = observer(function PlayerView({
         <>
           <ControlsLayer controls={controls} events={state.playingEvents} sizes={cardSizes} />
           <div style={{ position: 'absolute', right: 0, bottom: 0 }}>
-            <Pressable testId="video-fullscreen" label="full screen" onTap={() => void state.openFullscreen()} style={minTap}>
+            <Pressable
+              testId="video-fullscreen"
+              label="full screen"
+              onTap={() => void state.openFullscreen()}
+              style={minTap}
+            >
               <FullscreenIcon size={25} color={AppColors.color_FFFFFF} />
             </Pressable>
           </div>

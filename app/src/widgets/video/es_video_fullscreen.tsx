@@ -74,7 +74,10 @@ const FullscreenView = observer(function FullscreenView({ args }: { args: ESVide
   const boxW = Math.min(W, H * ratio);
   const boxH = boxW / ratio;
   return (
-    <div data-testid="video-fullscreen-page" style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden' }}>
+    <div
+      data-testid="video-fullscreen-page"
+      style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden' }}
+    >
       <div
         data-testid="video-fullscreen-stage"
         data-turned={turned || undefined}
@@ -99,7 +102,12 @@ const FullscreenView = observer(function FullscreenView({ args }: { args: ESVide
             <>
               <ControlsLayer controls={controls} events={args.playingEvents} sizes={fullscreenSizes} />
               <div style={{ position: 'absolute', right: 0, bottom: 10 }}>
-                <Pressable testId="video-fullscreen-exit" label="exit full screen" onTap={() => state.exit()} style={minTap}>
+                <Pressable
+                  testId="video-fullscreen-exit"
+                  label="exit full screen"
+                  onTap={() => state.exit()}
+                  style={minTap}
+                >
                   <FullscreenExitIcon size={30} color={AppColors.color_FFFFFF} />
                 </Pressable>
               </div>

@@ -160,7 +160,12 @@ describe('ESVideoCard', () => {
       },
     });
     Nav.reset();
-    Nav.addPage({ name: '/guide', page: () => <ESVideoCard url="https://cloud.example/v.webm" />, bindings: [], transition: 'none' });
+    Nav.addPage({
+      name: '/guide',
+      page: () => <ESVideoCard url="https://cloud.example/v.webm" />,
+      bindings: [],
+      transition: 'none',
+    });
   });
   afterEach(() => {
     Nav.reset();

@@ -17,19 +17,30 @@ export interface OverlaySizes {
   spinnerBox: number;
 }
 
-const minTap = { minWidth: 44, minHeight: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+const minTap = {
+  minWidth: 44,
+  minHeight: 44,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
 
 /** Rebuilt on every event of the playing events: shows buffering, pause while playing, play while paused. */
-function PlayPause({ controls, events, sizes }: { controls: VideoControls; events: PlayingEvents; sizes: OverlaySizes }) {
+function PlayPause({
+  controls,
+  events,
+  sizes,
+}: {
+  controls: VideoControls;
+  events: PlayingEvents;
+  sizes: OverlaySizes;
+}) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => events.subscribe(() => redraw()), [events]);
   const v = controls.player.value;
   if (v.isBuffering) {
     return (
-      <div
-        data-testid="video-buffering"
-        style={{ width: sizes.spinnerBox, display: 'flex', justifyContent: 'center' }}
-      >
+      <div data-testid="video-buffering" style={{ width: sizes.spinnerBox, display: 'flex', justifyContent: 'center' }}>
         <ActivitySpinner radius={sizes.spinnerRadius} color={AppColors.color_FFFFFF} />
       </div>
     );
@@ -119,4 +130,3 @@ export function VideoHost({ player }: { player: VideoPlayer }) {
 }
 
 export { minTap };
-
