@@ -55,6 +55,7 @@ test('the user agreement opens from the sign-in page in a frame that cannot reac
     return tries;
   });
   expect(reach).toEqual({ storage: 'SecurityError', parent: 'SecurityError', cookie: 'SecurityError' });
+  await page.waitForTimeout(400);
   await page.screenshot({ path: info.outputPath('webpage-agreement.png') });
 
   // A link followed inside: the bar's back steps back in the frame first, then closes the page.
@@ -129,6 +130,7 @@ for (const dark of [false, true]) {
       void window.__solvane!.nav.toNamed('/lab/guide_media');
     });
     await expect(page.getByTestId('water-ripple')).toBeVisible();
+    await page.waitForTimeout(400);
     await page.screenshot({ path: info.outputPath(`ripple-${dark ? 'dark' : 'light'}.png`) });
     await page.getByTestId('show-guide-video').getByRole('button').click();
     const dialog = page.getByTestId('video-widget');
