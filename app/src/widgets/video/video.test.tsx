@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Nav } from '../../kit/navigator';
+import { Nav, type RoutePage } from '../../kit/navigator';
 import { NavigatorView } from '../../kit/navigator_view';
 import { ESVideoCard, videoSnapshotSuffix } from './es_video_card';
 import { VideoControls } from './video_controls';
@@ -148,6 +148,13 @@ describe('video controls', () => {
   });
 });
 
+const guidePage: RoutePage = {
+  name: '/guide',
+  page: () => <ESVideoCard url="https://cloud.example/v.webm" />,
+  bindings: [],
+  transition: 'none',
+};
+
 describe('ESVideoCard', () => {
   let players: FakePlayer[];
   beforeEach(() => {
@@ -208,7 +215,7 @@ describe('ESVideoCard', () => {
     const landscape = vi.fn();
     const portrait = vi.fn();
     installVideoHooks({ landscape, portrait });
-    await act(async () => void Nav.offAllNamed('/guide'));
+    await act(async () => void Nav.to(guidePage));
     const player = players[0]!;
     await act(async () => player.finishLoading());
     const cardHost = player.hosts[0];
