@@ -67,6 +67,24 @@ test('the user agreement opens from the sign-in page in a frame that cannot reac
   await page.getByTestId('nav-back').click();
   await expect.poll(() => route(page)).toBe('/login');
   await expect(page.getByTestId('login-page')).toBeVisible();
+  await expect(page.getByTestId('web-view')).toHaveCount(0);
+
+  // The system back closes the page at once, history or not, and takes only that page away.
+  await page.evaluate((url) => {
+    const nav = window.__solvane!.nav;
+    void nav.toNamed('/lab/page_framework');
+    void nav.toNamed('/webpage', { title: '', url });
+  }, `${cloud.url}/html/userAgreement-en.html`);
+  await expect(page.frameLocator('[data-testid="web-view"]').locator('h1')).toHaveText('User Agreement');
+  await webFrame(page).evaluate((to) => (location.href = to), `${cloud.url}/html/policy-en.html`);
+  await expect(page.frameLocator('[data-testid="web-view"]').locator('h1')).toHaveText('Privacy Policy');
+  await page.evaluate(() => window.__solvane!.nav.userBack());
+  await expect.poll(() => route(page)).toBe('/lab/page_framework');
+  await page.waitForTimeout(500);
+  expect(await route(page)).toBe('/lab/page_framework');
+  // The browser's back still goes back one route.
+  await page.goBack();
+  await expect.poll(() => route(page)).toBe('/login');
 });
 
 for (const dark of [false, true]) {
