@@ -226,3 +226,16 @@ test('the still frame comes from the storage service while the video loads', asy
   await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(480);
   await expect(page.getByTestId('video-loading').getByRole('progressbar').first()).toBeVisible();
 });
+
+test('the privacy policy opens above the first-run consent card and closes back to it', async ({ page, cloud }) => {
+  await page.goto('/?flavor=i18n_apk');
+  const card = page.getByTestId('permission-dialog');
+  await expect(card).toBeVisible();
+  await page.getByTestId('permission-privacy').click();
+  await expect.poll(() => route(page)).toBe('/webpage');
+  await expect(page.getByTestId('web-view')).toHaveAttribute('src', new RegExp(`^${cloud.url}/html/policy`));
+  await expect(page.frameLocator('[data-testid="web-view"]').locator('h1')).toBeVisible();
+  await page.getByTestId('nav-back').click();
+  await expect.poll(() => route(page)).toBe('/splash');
+  await expect(card).toBeVisible();
+});
