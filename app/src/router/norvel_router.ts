@@ -6,6 +6,9 @@ import { HomePage } from '../pages/main/home_page';
 import { NavColorController } from '../pages/main/nav_color_controller';
 import { LoginPage } from '../pages/login/login_page';
 import { HasntAccountPage } from '../pages/login/hasnt_account_page';
+import { ZHLoginPage } from '../pages/login/zh_login_page';
+import { LoginPasswordPage } from '../pages/login/login_password_page';
+import { LanguageSettingPage } from '../pages/login/language_setting_page';
 
 /** The route table and the routing callback. */
 export class NorvelRouter {
@@ -27,7 +30,10 @@ export class NorvelRouter {
     this._pages ??= [
       NorvelRouter.norvelPage('/home', HomePage, NavColorController, undefined, 'none'),
       NorvelRouter.norvelPage('/login', LoginPage, undefined, undefined, 'none'),
+      NorvelRouter.norvelPage('/zh_login', ZHLoginPage, undefined, undefined, 'none'),
+      NorvelRouter.norvelPage('/zh_login/zh_login_password', LoginPasswordPage),
       NorvelRouter.norvelPage('/login/noaccount', HasntAccountPage),
+      NorvelRouter.norvelPage('/login/language', LanguageSettingPage),
       NorvelRouter.norvelPage('/splash', SplashPage),
     ];
     return this._pages;

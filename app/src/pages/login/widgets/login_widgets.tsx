@@ -195,15 +195,17 @@ export const TabStrip = observer(function TabStrip(props: {
   );
 });
 
-/** A round tick box drawn at 80 % in a 20 × 20 area. */
+/** A round tick box drawn at 80 % in a square area (20 × 20 unless `size` says otherwise). */
 export function CircleCheckbox({
   checked,
   onChanged,
   testId,
+  size = 20,
 }: {
   checked: boolean;
   onChanged: (v: boolean) => void;
   testId?: string;
+  size?: number;
 }) {
   return (
     <span
@@ -214,9 +216,9 @@ export function CircleCheckbox({
         e.stopPropagation();
         onChanged(!checked);
       }}
-      style={{ display: 'inline-block', width: 20, height: 20, cursor: 'pointer', verticalAlign: 'middle' }}
+      style={{ display: 'inline-block', width: size, height: size, cursor: 'pointer', verticalAlign: 'middle' }}
     >
-      <svg width={20} height={20} viewBox="0 0 20 20" aria-hidden style={{ display: 'block' }}>
+      <svg width={size} height={size} viewBox="0 0 20 20" aria-hidden style={{ display: 'block' }}>
         <circle
           cx={10}
           cy={10}
@@ -269,13 +271,17 @@ function DocumentLinks(props: { testId: string; linkStyle: CSSProperties; textSt
   );
 }
 
-/** "By signing in you agree to <Privacy Policy> and <User Agreement>", with the tick box in "i18n_apk". */
+/**
+ * "By signing in you agree to <Privacy Policy> and <User Agreement>"; with the tick box (in "i18n_apk",
+ * or where `box` asks for it) "I have read and agree to …".
+ */
 export const AgreementLine = observer(function AgreementLine(props: {
   agreed: boolean;
   onChanged: (v: boolean) => void;
+  box?: boolean;
 }) {
   const { agreed, onChanged } = props;
-  const apk = startup.isApkFlavor;
+  const apk = props.box ?? startup.isApkFlavor;
   return (
     <div data-testid="agreement-line" style={{ textAlign: 'center', ...lineClamp(2) }}>
       {apk && (
@@ -333,6 +339,8 @@ export interface LoginFieldProps {
   onToggleObscure?: () => void;
   /** Fill of the pill; the page background when absent. */
   background?: string;
+  /** Shows the clear icon while there is text (the default). */
+  clearable?: boolean;
   testId: string;
 }
 
@@ -358,7 +366,9 @@ export const LoginField = observer(function LoginField(props: LoginFieldProps) {
         obscure={obscure}
         testId={props.testId}
       />
-      {hasText && icon('assets/svg/input_delete_icon.svg', () => controller.clear(), `${props.testId}-clear`)}
+      {hasText &&
+        (props.clearable ?? true) &&
+        icon('assets/svg/input_delete_icon.svg', () => controller.clear(), `${props.testId}-clear`)}
       {hasText &&
         onToggleObscure &&
         icon(
