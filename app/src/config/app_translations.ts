@@ -9,6 +9,7 @@ import { _frMap } from './trans_fr';
 import { _jaMap } from './trans_ja';
 import { _ptMap } from './trans_pt';
 import { _ruMap } from './trans_ru';
+import { transSupplement } from './trans_supplement';
 
 export type { Locale } from '../kit/translations';
 
@@ -104,7 +105,7 @@ export class LumoraTranslations {
 
   /** Start-up: hands the lookup its tables and the locale the app runs in. */
   static install(): void {
-    installTranslations(new LumoraTranslations().keys, LumoraTranslations.appLocale());
+    installTranslations(new LumoraTranslations().keys, LumoraTranslations.appLocale(), transSupplement);
   }
 
   /**
