@@ -20,6 +20,7 @@ import { registerFiles } from './uploads.ts';
 import { registerLab } from './lab/index.ts';
 import { startLab } from './lab/radio_lab.ts';
 import { DeviceSimulator } from './lab/devices.ts';
+import { registerMessageLanguage } from './messages.ts';
 
 import { redactQuery } from '../../common/log_redaction.ts';
 
@@ -95,6 +96,7 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
     return reply.status(500).send(fail(500, 'Internal server error'));
   });
 
+  registerMessageLanguage(app);
   for (const prefix of apiPrefixes) {
     await app.register(async (scope) => registerApi(scope, ctx), { prefix });
   }
