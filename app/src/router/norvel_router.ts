@@ -9,13 +9,14 @@ import { HasntAccountPage } from '../pages/login/hasnt_account_page';
 import { ZHLoginPage } from '../pages/login/zh_login_page';
 import { LoginPasswordPage } from '../pages/login/login_password_page';
 import { LanguageSettingPage } from '../pages/login/language_setting_page';
+import { Routes, type AppRouteName } from './route_names';
 
 /** The route table and the routing callback. */
 export class NorvelRouter {
   private static _pages: RoutePage[] | undefined;
 
   static norvelPage(
-    name: string,
+    name: AppRouteName,
     page: ComponentType,
     binding?: Binding,
     bindings?: readonly Binding[],
@@ -28,13 +29,13 @@ export class NorvelRouter {
   static get pages(): RoutePage[] {
     // In the table's order; routes whose pages are not built yet show the placeholder page.
     this._pages ??= [
-      NorvelRouter.norvelPage('/home', HomePage, NavColorController, undefined, 'none'),
-      NorvelRouter.norvelPage('/login', LoginPage, undefined, undefined, 'none'),
-      NorvelRouter.norvelPage('/zh_login', ZHLoginPage, undefined, undefined, 'none'),
-      NorvelRouter.norvelPage('/zh_login/zh_login_password', LoginPasswordPage),
-      NorvelRouter.norvelPage('/login/noaccount', HasntAccountPage),
-      NorvelRouter.norvelPage('/login/language', LanguageSettingPage),
-      NorvelRouter.norvelPage('/splash', SplashPage),
+      NorvelRouter.norvelPage(Routes.home, HomePage, NavColorController, undefined, 'none'),
+      NorvelRouter.norvelPage(Routes.login, LoginPage, undefined, undefined, 'none'),
+      NorvelRouter.norvelPage(Routes.zhLogin, ZHLoginPage, undefined, undefined, 'none'),
+      NorvelRouter.norvelPage(Routes.zhLoginPassword, LoginPasswordPage),
+      NorvelRouter.norvelPage(Routes.noAccount, HasntAccountPage),
+      NorvelRouter.norvelPage(Routes.language, LanguageSettingPage),
+      NorvelRouter.norvelPage(Routes.splash, SplashPage),
     ];
     return this._pages;
   }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { fakeServer, setUpApis, type SeenRequest } from '../../api/fake_server';
+import { fakeServer, setUpApis, type SeenRequest } from '../../test_support/fake_server';
 import { installApiHooks } from '../../api/api_hooks';
 import { LumoraTranslations } from '../../config/app_translations';
 import { Nav } from '../../kit/navigator';
@@ -11,7 +11,9 @@ import { unknownRoute } from '../../kit/unknown_route_page';
 import { setDeviceLanguagesForTests } from '../../platform/device_locale';
 import type { KvStore } from '../../platform/kv_store';
 import { NorvelRouter } from '../../router/norvel_router';
-import { AnalyticsRecorder, setAnalyticsInstance } from '../../utils/analytics_manager';
+import { Routes, type AppRouteName } from '../../router/route_names';
+import { AnalyticsRecorder } from '../../lab/analytics_recorder';
+import { setAnalyticsInstance } from '../../utils/analytics_manager';
 import { SplashController } from '../splash/splash_controller';
 
 let seen: SeenRequest[];
@@ -24,7 +26,7 @@ async function openLanguages(opts: {
   stored?: string;
   token?: boolean;
   china?: boolean;
-  from: string;
+  from: AppRouteName;
 }) {
   setDeviceLanguagesForTests(() => [opts.device]);
   const server = fakeServer(() => ({ body: JSON.stringify({ code: 200, msg: 'ok', data: [] }) }));
@@ -43,7 +45,7 @@ async function openLanguages(opts: {
   render(<NavigatorView nav={Nav} />);
   await act(async () => {
     void Nav.offAllNamed(opts.from);
-    void Nav.toNamed('/login/language');
+    void Nav.toNamed(Routes.language);
   });
 }
 
@@ -68,7 +70,7 @@ describe('language choice', () => {
     ['a device in German running in Chinese', 'de-DE', 'zh', 'de', 'zh'],
     ['a device in Portuguese, nothing stored', 'pt-BR', undefined, 'pt', 'pt'],
   ])('%s', async (_l, device, stored, first, tick) => {
-    await openLanguages({ device, stored, from: '/login' });
+    await openLanguages({ device, stored, from: Routes.login });
     const rest = ['en', 'zh', 'de', 'ja', 'ru', 'fr', 'pt', 'es'].filter((c) => c !== first);
     expect(order()).toEqual([first, ...rest]);
     expect(ticked()).toEqual([tick]);
@@ -76,7 +78,7 @@ describe('language choice', () => {
   });
 
   it('a tap on the ticked row changes nothing; another moves the tick and applies nothing yet', async () => {
-    await openLanguages({ device: 'en-US', from: '/login' });
+    await openLanguages({ device: 'en-US', from: Routes.login });
     await tapRow('en');
     expect(ticked()).toEqual(['en']);
     await tapRow('de');
@@ -88,7 +90,7 @@ describe('language choice', () => {
   });
 
   it('"完成" sends the event, switches the texts, fetches the settings in the new language, stores it and restarts at sign-in', async () => {
-    await openLanguages({ device: 'en-US', from: '/login' });
+    await openLanguages({ device: 'en-US', from: Routes.login });
     await waitFor(() => expect(screen.getAllByTestId('nav-title').at(-1)!.textContent).toBe('Language settings'));
     const before = seen.length;
     await tapRow('de');
@@ -102,8 +104,8 @@ describe('language choice', () => {
   });
 
   it.each([
-    ['signed in: home, with no earlier route', true, false, '/home', ['/home']],
-    ['no token in the China region: the China sign-in page', false, true, '/zh_login', ['/zh_login']],
+    ['signed in: home, with no earlier route', true, false, Routes.home, ['/home']],
+    ['no token in the China region: the China sign-in page', false, true, Routes.zhLogin, ['/zh_login']],
   ])('"完成" without a change, %s', async (_l, token, china, from, stack) => {
     await openLanguages({ device: 'zh-CN', stored: 'ja', token, china, from });
     await done();

@@ -8,6 +8,7 @@ import { LumoraTranslations } from '../../config/app_translations';
 import { StorageKeys } from '../../config/storage_keys';
 import { afterFirstFrame } from '../../kit/frame';
 import { Nav } from '../../kit/navigator';
+import { Routes } from '../../router/route_names';
 import { h, r, sp, w } from '../../kit/screen';
 import { tr } from '../../kit/tr';
 import { updateLocale } from '../../kit/translations';
@@ -115,7 +116,7 @@ export class _LanguageSettingPageState extends BasePageState<LanguageSettingPage
     const stored = store.write(StorageKeys.locale, code);
     void SystemApi.to.getSystemSetting();
     await stored;
-    if (store.hasData(StorageKeys.userToken)) void Nav.offAllNamed('/home');
+    if (store.hasData(StorageKeys.userToken)) void Nav.offAllNamed(Routes.home);
     else void SplashController.to.determineLogin();
   };
 

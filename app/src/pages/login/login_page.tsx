@@ -45,6 +45,7 @@ import {
   PasswordField,
   TabStrip,
 } from './widgets/login_widgets';
+import { Routes } from '../../router/route_names';
 
 export { showReplyMsg, tokenOf };
 
@@ -288,7 +289,7 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
   };
 
   _forgetPassword(): void {
-    void Nav.toNamed('/my/modify_password', {
+    void Nav.toNamed(Routes.modifyPassword, {
       type: PasswordType.forgetPassword,
       defaultEmail: this.controller.loginAccount.text,
     });
@@ -304,7 +305,7 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
       return false;
     }
     void this._saveToken(reply);
-    void Nav.offAllNamed('/home');
+    void Nav.offAllNamed(Routes.home);
     return true;
   }
 
@@ -486,7 +487,7 @@ const LanguageBar = observer(function LanguageBar() {
     >
       <Pressable
         testId="language-button"
-        onTap={() => void Nav.toNamed('/login/language')}
+        onTap={() => void Nav.toNamed(Routes.language)}
         style={{
           position: 'absolute',
           right: w(18),

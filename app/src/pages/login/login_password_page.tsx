@@ -7,6 +7,7 @@ import { BasePageController } from '../../base_page/base_page_controller';
 import { BasePageState, unfocus } from '../../base_page/base_page_state';
 import { AppConfig } from '../../config/app_config';
 import { Nav } from '../../kit/navigator';
+import { Routes } from '../../router/route_names';
 import { h, r, sp, w } from '../../kit/screen';
 import { tr } from '../../kit/tr';
 import { AppColors } from '../../styles/app_colors';
@@ -99,7 +100,7 @@ export class _LoginPasswordPageState extends BasePageState<LoginPasswordPageCont
   };
 
   _forgetPassword(): void {
-    void Nav.toNamed('/my/modify_password', { type: PasswordType.forgetPassword });
+    void Nav.toNamed(Routes.modifyPassword, { type: PasswordType.forgetPassword });
   }
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { fakeServer, setUpApis, type FakeReply, type SeenRequest } from '../../api/fake_server';
+import { fakeServer, setUpApis, type FakeReply, type SeenRequest } from '../../test_support/fake_server';
 import { SystemApi } from '../../api/system_api';
 import { startup } from '../../config/startup_values';
 import { Nav } from '../../kit/navigator';
@@ -10,7 +10,8 @@ import { Services } from '../../kit/services';
 import { unknownRoute } from '../../kit/unknown_route_page';
 import type { KvStore } from '../../platform/kv_store';
 import { NorvelRouter } from '../../router/norvel_router';
-import { AnalyticsRecorder, setAnalyticsInstance } from '../../utils/analytics_manager';
+import { AnalyticsRecorder } from '../../lab/analytics_recorder';
+import { setAnalyticsInstance } from '../../utils/analytics_manager';
 import { ToastHost, cancelToast, shownToast } from '../../widgets/dialog/toast';
 import { SplashController } from '../splash/splash_controller';
 

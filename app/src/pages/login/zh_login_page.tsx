@@ -8,6 +8,7 @@ import { BasePageState, unfocus } from '../../base_page/base_page_state';
 import { BuildSettings } from '../../config/build_settings';
 import { StorageKeys } from '../../config/storage_keys';
 import { Nav } from '../../kit/navigator';
+import { Routes } from '../../router/route_names';
 import { h, screen, sp, w } from '../../kit/screen';
 import { tr } from '../../kit/tr';
 import { kvStore } from '../../platform/kv_store';
@@ -189,7 +190,7 @@ export class _ZHLoginPageState extends BasePageState<ZHLoginPageController> {
   };
 
   _toPasswordLoginPage(): void {
-    void Nav.toNamed('/zh_login/zh_login_password');
+    void Nav.toNamed(Routes.zhLoginPassword);
   }
 }
 

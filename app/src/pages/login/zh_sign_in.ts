@@ -4,6 +4,7 @@ import { SystemApi } from '../../api/system_api';
 import type { BasePageController } from '../../base_page/base_page_controller';
 import { StorageKeys } from '../../config/storage_keys';
 import { Nav } from '../../kit/navigator';
+import { Routes } from '../../router/route_names';
 import { tr } from '../../kit/tr';
 import { kvStore } from '../../platform/kv_store';
 import { showInfoDialog } from '../../widgets/dialog/info_dialog';
@@ -31,7 +32,7 @@ export async function zhLoginSuccessful(reply: BaseApiModel): Promise<void> {
   await kvStore().write(StorageKeys.userToken, token);
   await SystemApi.to.sync();
   void toast(tr('登录成功'));
-  void Nav.offAllNamed('/home');
+  void Nav.offAllNamed(Routes.home);
 }
 
 /** Runs `run` with the page's loading flag on; a second start while one runs does nothing. */

@@ -3,11 +3,12 @@ import { observer } from 'mobx-react-lite';
 import { AppConfig } from '../../../config/app_config';
 import { BuildSettings } from '../../../config/build_settings';
 import { Nav } from '../../../kit/navigator';
+import { Routes } from '../../../router/route_names';
 import { h, r, screen, sp, w } from '../../../kit/screen';
 import { tr } from '../../../kit/tr';
 import { AppColors } from '../../../styles/app_colors';
 import { AppFonts, FontFamilies } from '../../../styles/app_fonts';
-import { TextExt } from '../../../utils/lumora_util';
+import { TextExt } from '../../../widgets/lumora_util';
 import { AppImage } from '../../../widgets/app_image';
 import { Pressable } from '../../../widgets/pressable';
 import { HomePageAppBarActionPopupPainter } from '../../main/widgets/home_page_app_bar_action_popup_painter';
@@ -96,7 +97,7 @@ export const LanguageMenuOverlay = observer(function LanguageMenuOverlay(props: 
               testId="language-menu-entry"
               onTap={() => {
                 onClose();
-                void Nav.toNamed('/login/language');
+                void Nav.toNamed(Routes.language);
               }}
               style={{
                 display: 'flex',
