@@ -101,7 +101,7 @@ test('switches to German from the sign-in page: the texts change at once and the
   await openChinaSignIn(page);
   await expect(zhLogin(page).getByTestId('tab-login')).toHaveText('登录');
   await page.waitForTimeout(400);
-  await page.getByTestId('language-menu-icon').dispatchEvent('pointerdown');
+  await page.getByTestId('language-menu-icon').click();
   await expect(page.getByTestId('language-menu')).toBeVisible();
   await page.screenshot({ path: info.outputPath('zh-login-menu.png') });
   await page.getByTestId('language-menu-entry').click();

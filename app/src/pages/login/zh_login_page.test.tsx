@@ -234,13 +234,14 @@ describe('China demonstration sign-in', () => {
 });
 
 describe('China sign-in menu and links', () => {
-  it('the menu opens on the icon; a tap beside the entry only closes it, the entry opens the language choice', async () => {
+  it('the menu opens on a press of the icon or from the keyboard; a tap beside the entry only closes it, the entry opens the language choice', async () => {
     await openChinaLogin();
     await act(async () => fireEvent.pointerDown(screen.getByTestId('language-menu-icon')));
     expect(screen.getByTestId('language-menu')).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByTestId('language-menu')));
     expect(screen.queryByTestId('language-menu')).toBeNull();
-    await act(async () => fireEvent.pointerDown(screen.getByTestId('language-menu-icon')));
+    // From the keyboard: a click without a pointer press.
+    await act(async () => fireEvent.click(screen.getByTestId('language-menu-icon'), { detail: 0 }));
     await tap('language-menu-entry');
     expect(screen.queryByTestId('language-menu')).toBeNull();
     expect(Nav.currentRoute).toBe('/login/language');

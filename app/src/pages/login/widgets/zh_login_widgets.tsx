@@ -1,4 +1,4 @@
-import type { CSSProperties, PointerEvent } from 'react';
+import type { CSSProperties, MouseEvent, PointerEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AppConfig } from '../../../config/app_config';
 import { BuildSettings } from '../../../config/build_settings';
@@ -38,6 +38,10 @@ export function MenuIcon({ onOpen }: { onOpen: (anchor: Anchor) => void }) {
       data-testid="language-menu-icon"
       aria-label={tr('多语言')}
       onPointerDown={(e: PointerEvent<HTMLButtonElement>) => onOpen(frameOffset(e.currentTarget))}
+      // A click from the keyboard (no pointer went down) opens it too.
+      onClick={(e: MouseEvent<HTMLButtonElement>) => {
+        if (e.detail === 0) onOpen(frameOffset(e.currentTarget));
+      }}
       style={{ ...bare, position: 'absolute', right: w(18), bottom: 8, width: iconSize, height: iconSize }}
     >
       <AppImage path={menuIcon} width={iconSize} height={iconSize} tint={AppColors.color_222D39} />
