@@ -116,6 +116,8 @@ test('switches to German from the sign-in page: the texts change at once and the
 
   await expect(zhLogin(page).getByTestId('tab-login')).toHaveText('Anmelden');
   await expect(page.getByTestId('zh-password-login')).toHaveText('Mit Passwort anmelden');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: info.outputPath('zh-login-de.png') });
   expect(await page.evaluate(() => window.__solvane!.nav.stack.map((e) => e.name))).toEqual(['/zh_login']);
   await page.reload();
   await expect(zhLogin(page).getByTestId('tab-login')).toHaveText('Anmelden');
