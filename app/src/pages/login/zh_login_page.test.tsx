@@ -179,6 +179,10 @@ describe('China registration', () => {
       expect(shownToast()).toBe(message);
     };
     await submit('请输入正确的密码');
+    // Unlike the clear icon, the eye shows while the field is still empty.
+    expect(screen.queryByTestId('zh-register-password-clear')).toBeNull();
+    await tap('zh-register-password-eye');
+    expect(field('zh-register-password').type).toBe('text');
     type('zh-register-password', 'p');
     await submit('请再次输入密码');
     type('zh-register-confirm', 'q');

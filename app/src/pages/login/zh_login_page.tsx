@@ -335,6 +335,7 @@ const Registration = observer(function Registration({ state }: { state: _ZHLogin
         obscureConfirm={state.obscureConfirm}
         onTogglePassword={() => state.set('obscurePassword', !state.obscurePassword)}
         onToggleConfirm={() => state.set('obscureConfirm', !state.obscureConfirm)}
+        eyeAlways
         testId="zh-register"
       />
       <div style={{ height: h(26), flex: 'none' }} />

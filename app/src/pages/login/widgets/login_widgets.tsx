@@ -341,6 +341,8 @@ export interface LoginFieldProps {
   background?: string;
   /** Shows the clear icon while there is text (the default). */
   clearable?: boolean;
+  /** The eye icon shows even while the field is empty. */
+  eyeAlways?: boolean;
   testId: string;
 }
 
@@ -369,7 +371,7 @@ export const LoginField = observer(function LoginField(props: LoginFieldProps) {
       {hasText &&
         (props.clearable ?? true) &&
         icon('assets/svg/input_delete_icon.svg', () => controller.clear(), `${props.testId}-clear`)}
-      {hasText &&
+      {(hasText || props.eyeAlways) &&
         onToggleObscure &&
         icon(
           obscure ? 'assets/svg/password_close.svg' : 'assets/svg/password_open.svg',
@@ -404,6 +406,7 @@ export function PasswordField(props: {
   hint?: string;
   obscure: boolean;
   onToggleObscure: () => void;
+  eyeAlways?: boolean;
   testId: string;
 }) {
   return (
@@ -415,6 +418,7 @@ export function PasswordField(props: {
       maxLength={40}
       obscure={props.obscure}
       onToggleObscure={props.onToggleObscure}
+      eyeAlways={props.eyeAlways}
       testId={props.testId}
     />
   );
@@ -428,6 +432,7 @@ export function NewPasswordFields(props: {
   obscureConfirm: boolean;
   onTogglePassword: () => void;
   onToggleConfirm: () => void;
+  eyeAlways?: boolean;
   testId: string;
 }) {
   return (
@@ -436,6 +441,7 @@ export function NewPasswordFields(props: {
         controller={props.password}
         obscure={props.obscurePassword}
         onToggleObscure={props.onTogglePassword}
+        eyeAlways={props.eyeAlways}
         testId={`${props.testId}-password`}
       />
       <div style={{ height: h(16), flex: 'none' }} />
@@ -444,6 +450,7 @@ export function NewPasswordFields(props: {
         hint={tr('请确认密码')}
         obscure={props.obscureConfirm}
         onToggleObscure={props.onToggleConfirm}
+        eyeAlways={props.eyeAlways}
         testId={`${props.testId}-confirm`}
       />
       <div style={{ height: h(8), flex: 'none' }} />
