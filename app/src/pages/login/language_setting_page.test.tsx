@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { fakeServer, setUpApis, type SeenRequest } from '../../test_support/fake_server';
 import { installApiHooks } from '../../api/api_hooks';
@@ -34,7 +34,7 @@ async function openLanguages(opts: {
   ({ store } = await setUpApis(server.adapter));
   if (opts.stored) await store.write('locale', opts.stored);
   if (opts.token) await store.write('user_token', 'tok');
-  LumoraTranslations.install();
+  await LumoraTranslations.install();
   installApiHooks({ languageCode: () => LumoraTranslations.languageCode });
   Services.put(new SplashController()).setChina(opts.china ?? false);
   events = new AnalyticsRecorder();
@@ -42,6 +42,7 @@ async function openLanguages(opts: {
   Nav.reset();
   Nav.unknownRoute = unknownRoute;
   Nav.setPages(NorvelRouter.pages);
+  await Promise.all([opts.from, Routes.language].map((r) => Nav.preload(r)));
   render(<NavigatorView nav={Nav} />);
   await act(async () => {
     void Nav.offAllNamed(opts.from);
@@ -62,7 +63,10 @@ const ticked = () =>
 const tapRow = (code: string) => act(async () => fireEvent.click(screen.getByTestId(`language-row-${code}`)));
 const done = () => act(async () => fireEvent.click(screen.getByTestId('language-done').querySelector('button')!));
 
-afterEach(() => setDeviceLanguagesForTests(undefined));
+afterEach(() => {
+  setDeviceLanguagesForTests(undefined);
+  vi.restoreAllMocks();
+});
 
 describe('language choice', () => {
   it.each([
@@ -113,5 +117,19 @@ describe('language choice', () => {
     expect(events.events.map((e) => e.parameters)).toEqual([{ language: 'ja' }]);
     expect(store.read('locale')).toBe('ja');
     expect(seen.filter((r) => r.url.includes('/api/user/v2/getSysSetting')).length).toBeGreaterThan(0);
+  });
+
+  it('when the texts of the language cannot load, nothing is stored and a second tap tries again', async () => {
+    await openLanguages({ device: 'en-US', from: Routes.login });
+    const load = vi.spyOn(LumoraTranslations, 'tablesFor').mockRejectedValueOnce(new Error('offline'));
+    await tapRow('fr');
+    await done();
+    expect(Nav.currentRoute).toBe('/login/language');
+    expect(store.read('locale')).toBeUndefined();
+    expect(currentLocale()).toEqual({ languageCode: 'en', countryCode: 'US' });
+    await done();
+    await waitFor(() => expect(Nav.stack.map((e) => e.name)).toEqual(['/login']));
+    expect(store.read('locale')).toBe('fr');
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

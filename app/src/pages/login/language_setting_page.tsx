@@ -17,6 +17,7 @@ import { kvStore } from '../../platform/kv_store';
 import { AppColors } from '../../styles/app_colors';
 import { AppFonts } from '../../styles/app_fonts';
 import { AnalyticsHelper } from '../../utils/analytics_helper';
+import { Log } from '../../utils/log';
 import { roundedButton } from '../../widgets/rounded_button';
 import { SplashController } from '../splash/splash_controller';
 import { CircleCheckbox } from './widgets/login_widgets';
@@ -110,7 +111,14 @@ export class _LanguageSettingPageState extends BasePageState<LanguageSettingPage
     this.applying = true;
     const code = this.selectedCode;
     new AnalyticsHelper().changeLanguage(code);
-    await updateLocale(LumoraTranslations.getLocaleFromCode(code));
+    try {
+      await updateLocale(LumoraTranslations.getLocaleFromCode(code));
+    } catch (e) {
+      // The language's texts did not load: nothing is stored or restarted, and "完成" may be tapped again.
+      Log.warning(`could not switch to ${code}`, e);
+      this.applying = false;
+      return;
+    }
     const store = kvStore();
     // The store holds the new code before the settings request builds its language header.
     const stored = store.write(StorageKeys.locale, code);

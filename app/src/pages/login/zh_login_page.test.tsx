@@ -10,6 +10,7 @@ import { Services } from '../../kit/services';
 import { unknownRoute } from '../../kit/unknown_route_page';
 import type { KvStore } from '../../platform/kv_store';
 import { NorvelRouter } from '../../router/norvel_router';
+import { Routes } from '../../router/route_names';
 import { AnalyticsRecorder } from '../../lab/analytics_recorder';
 import { setAnalyticsInstance } from '../../utils/analytics_manager';
 import { ToastHost, cancelToast, shownToast } from '../../widgets/dialog/toast';
@@ -44,6 +45,10 @@ async function openChinaLogin() {
   Nav.reset();
   Nav.unknownRoute = unknownRoute;
   Nav.setPages(NorvelRouter.pages);
+  // The pages these tests reach, loaded ahead so that each push shows its page at once.
+  await Promise.all(
+    [Routes.zhLogin, Routes.zhLoginPassword, Routes.language, Routes.home, Routes.login].map((r) => Nav.preload(r)),
+  );
   render(
     <>
       <NavigatorView nav={Nav} />
