@@ -4,6 +4,7 @@ import { analyticsRecorder, type RecordedEvent } from './analytics_recorder';
 import { ThemeGallery } from './theme_gallery';
 import { PageFrameworkDemo } from './page_framework_demo';
 import { StatisticsTabHost } from './statistics_tab_host';
+import { GuideMediaDemo } from './guide_media_demo';
 import { SystemApi } from '../api/system_api';
 import { kvStore } from '../platform/kv_store';
 import { deviceLinkHooks } from './device_link_hooks';
@@ -31,6 +32,7 @@ export function installTestHooks(): void {
   Nav.addPage({ name: '/lab/theme_gallery', page: ThemeGallery, bindings: [], transition: 'none' });
   Nav.addPage({ name: '/lab/page_framework', page: PageFrameworkDemo, bindings: [], transition: 'slide' });
   Nav.addPage({ name: '/lab/es_statistic', page: StatisticsTabHost, bindings: [], transition: 'none' });
+  Nav.addPage({ name: '/lab/guide_media', page: GuideMediaDemo, bindings: [], transition: 'slide' });
   window.__solvane = {
     nav: Nav,
     analyticsEvents: () => analyticsRecorder.events,
