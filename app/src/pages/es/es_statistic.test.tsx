@@ -5,6 +5,7 @@ import { ESDetailBean } from '../../bean/es_station_records';
 import { ESDeviceStateBean } from '../../bean/es_device_records';
 import { AppConfig } from '../../config/app_config';
 import { fakeServer, setUpApis, type FakeReply, type SeenRequest } from '../../test_support/fake_server';
+import { Signal } from '../../kit/signal';
 import { ESStatistic } from './es_statistic';
 import { EsStatisticOverData } from './widgets/es_statistic_over_data';
 import { EsTodayData } from './widgets/es_statistic_today_data';
@@ -95,6 +96,23 @@ describe('statistics tab', () => {
     expect(count('/getDeviceData?')).toBe(3);
     expect(count('/getDeviceRealTimeHome')).toBe(2);
     expect(screen.getByTestId('es-data-age').textContent).toBe('*数据更新于 3小时前');
+  });
+});
+
+describe('hosted', () => {
+  it('inside a host’s scroll view, refreshes on each raise of the host’s signal', async () => {
+    const hostRefresh = new Signal<boolean>();
+    render(<ESStatistic stationId="3" hostRefresh={hostRefresh} />);
+    await flush();
+    expect(screen.queryByTestId('es-statistic-scroll')).toBeNull();
+    act(() => hostRefresh.emit(true));
+    await flush();
+    await flush();
+    act(() => hostRefresh.emit(false));
+    await flush();
+    expect(count('/getDeviceHistorySumList')).toBe(2);
+    expect(count('/getDeviceData?')).toBe(2);
+    expect(count('/getDeviceRealTimeHome')).toBe(1);
   });
 });
 

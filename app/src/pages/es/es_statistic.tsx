@@ -70,12 +70,29 @@ const Body = observer(function Body({ state }: { state: _ESStatisticState }) {
   );
 });
 
-/** The station page's statistics tab: today's and the period figures, the data age, the chart and the savings. */
-export const ESStatistic = observer(function ESStatistic({ stationId }: { stationId?: string }) {
+/**
+ * The station page's statistics tab: today's and the period figures, the data age, the chart and the savings.
+ * On its own it scrolls and pulls to refresh; a host that scrolls it inside its own view passes
+ * `hostRefresh`, whose raises of true run the same refresh.
+ */
+export const ESStatistic = observer(function ESStatistic(props: { stationId?: string; hostRefresh?: Signal<boolean> }) {
+  const { stationId, hostRefresh } = props;
   const [state] = useState(() => new _ESStatisticState(stationId));
   useEffect(() => {
     void ESApi.to.requestStatistic();
+    return hostRefresh?.listen((v) => {
+      if (v === true) void state.onRefresh();
+    });
+    // The host hands its signal once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
+  if (hostRefresh) {
+    return (
+      <div data-testid="es-statistic">
+        <Body state={state} />
+      </div>
+    );
+  }
   return (
     <div data-testid="es-statistic" style={{ position: 'absolute', inset: 0 }}>
       <RefreshScrollView testId="es-statistic-scroll" edgeOffset={0} onRefresh={() => state.onRefresh()}>
