@@ -6,6 +6,8 @@ import { ESApi } from './api/es_api';
 import { SystemApi } from './api/system_api';
 import { AppConfig } from './config/app_config';
 import { labGoogleSignIn } from './lab/google_chooser';
+import { labBluetoothAccess } from './lab/lab_bluetooth_access';
+import { setBluetoothAccess } from './platform/bluetooth_access';
 import { setLabGoogleSignIn } from './platform/google_sign_in';
 import { LumoraTranslations, setSystemSettingsReload } from './config/app_translations';
 import { BuildSettings } from './config/build_settings';
@@ -65,6 +67,7 @@ export async function main(container: HTMLElement = document.getElementById('roo
   if (BuildSettings.lab) {
     installTestHooks();
     setLabGoogleSignIn(labGoogleSignIn);
+    setBluetoothAccess(labBluetoothAccess);
   }
   void Nav.offAllNamed('/splash');
   const root = createRoot(container, { onUncaughtError: (error) => crashReporter.recordUiError(error) });

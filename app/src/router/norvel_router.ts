@@ -6,6 +6,7 @@ import { HomePage } from '../pages/main/home_page';
 import { NavColorController } from '../pages/main/nav_color_controller';
 import { LoginPage } from '../pages/login/login_page';
 import { HasntAccountPage } from '../pages/login/hasnt_account_page';
+import { ESPage } from '../pages/es/es_page';
 
 /** The route table and the routing callback. */
 export class NorvelRouter {
@@ -29,6 +30,7 @@ export class NorvelRouter {
       NorvelRouter.norvelPage('/login', LoginPage, undefined, undefined, 'none'),
       NorvelRouter.norvelPage('/login/noaccount', HasntAccountPage),
       NorvelRouter.norvelPage('/splash', SplashPage),
+      NorvelRouter.norvelPage('/es', ESPage),
     ];
     return this._pages;
   }

@@ -62,7 +62,7 @@ function deviceView(radio: LabRadio, name: string) {
  * - DELETE /lab/radio/calls: forget the calls received;
  * - POST /lab/devices {name, kind?, deviceNum?, productCode?, advertising?, module?, selfTest?, slaveSNs?, hm?};
  *   DELETE /lab/devices/:name (out of reach);
- * - PUT /lab/phone {wifiName?, bluetooth?, permissionsDenied?, timeOffset?, eventsAsText?};
+ * - PUT /lab/phone {wifiName?, bluetooth?, permissionsDenied?, nearbyDevices?, timeOffset?, eventsAsText?};
  * - PUT /lab/networks [{ssid, password, band}];
  * - POST /lab/fault {step, value?, silent?, times?}: the next occurrences of a step give `value` or no answer;
  * - POST /lab/events {method, value?, asText?}: sends one plugin event as is;
@@ -132,6 +132,13 @@ export async function registerLabControl(
       radio.phone.timeOffset = b.timeOffset as number;
     }
     if ('eventsAsText' in b) radio.phone.eventsAsText = b.eventsAsText === true;
+    if ('nearbyDevices' in b) {
+      const v = b.nearbyDevices;
+      if (v !== 'granted' && v !== 'denied' && v !== 'permanentlyDenied') {
+        bad('"nearbyDevices" is "granted", "denied" or "permanentlyDenied"');
+      }
+      radio.phone.nearbyDevices = v;
+    }
     if ('bluetooth' in b) {
       if (typeof b.bluetooth !== 'boolean') bad('"bluetooth" is true or false');
       radio.setBluetooth(b.bluetooth);

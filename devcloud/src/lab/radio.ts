@@ -143,6 +143,8 @@ export interface PhoneState {
   timeOffset: number;
   /** Events go out as JSON text instead of maps. */
   eventsAsText: boolean;
+  /** The answer to the "connect to nearby devices" permission request. */
+  nearbyDevices: 'granted' | 'denied' | 'permanentlyDenied';
 }
 
 export class LabRadio {
@@ -172,6 +174,7 @@ export class LabRadio {
       permissionsDenied: [],
       timeOffset: -new Date().getTimezoneOffset() || 0,
       eventsAsText: false,
+      nearbyDevices: 'granted',
     };
   }
 
@@ -284,6 +287,14 @@ export class LabRadio {
       case 'lab.phone':
         // Not a plugin operation: the phone's own Wi-Fi, for the app's Wi-Fi layer in lab builds.
         return { wifiName: this.phone.wifiName, networks: this.networks.map((n) => ({ ssid: n.ssid, band: n.band })) };
+      case 'lab.bluetoothOn':
+        // Not a plugin operation: the system's switch-on request, which the simulated user accepts.
+        this.setBluetooth(true);
+        return null;
+      case 'lab.nearbyDevices':
+        return this.phone.nearbyDevices;
+      case 'lab.openAppSettings':
+        return null;
       case 'isOpenBluetooth':
         return this.phone.bluetoothOn ? 1 : 0;
       case 'requestBluetooth':
