@@ -62,10 +62,23 @@ const card = (page: Page, name: string) => page.getByTestId('station-card').filt
 const tab = (page: Page, name: string) => page.getByTestId(`es-tab-${name}`);
 const noToast = (page: Page) => expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 5000 });
 
+async function phone(cloud: Cloud, settings: Record<string, unknown>) {
+  const res = await fetch(`${cloud.url}/lab/phone`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(settings),
+  });
+  expect(res.status).toBe(200);
+}
+
+const radio = async (cloud: Cloud) => ((await (await fetch(`${cloud.url}/lab/radio`)).json()) as Env).data;
+
 async function openStation(page: Page, name: string) {
   await card(page, name).click();
   await expect.poll(() => route(page)).toBe('/es');
   await expect(page.getByTestId('es-name')).toHaveText(name);
+  // The page has finished sliding in.
+  await expect.poll(async () => (await page.getByTestId('es-page').boundingBox())?.x).toBe(0);
 }
 
 for (const dark of [false, true]) {
@@ -182,6 +195,24 @@ test('a member leaves a shared station, an owner deletes their own after ten sec
   await page.screenshot({ path: info.outputPath('station-owner-tip.png') });
   await page.getByTestId('es-tip-more').click();
   await expect(page.getByTestId('es-tip')).toHaveCount(0);
+
+  // Adding storage: a permanently denied nearby-devices permission ends at the settings alert…
+  await phone(cloud, { nearbyDevices: 'permanentlyDenied' });
+  await tab(page, 'store').click();
+  const addStore = page.getByTestId('es-list-empty-card').getByRole('button');
+  await addStore.click();
+  await expect(page.getByTestId('dialog-message')).toHaveText('Please allow access to nearby devices');
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByTestId('dialog-message')).toHaveCount(0);
+  await expect.poll(async () => (await radio(cloud)).calls.map((c: any) => c.method)).toContain('lab.openAppSettings');
+  expect(await route(page)).toBe('/es');
+  // …Bluetooth switched off is switched on on request, and the list opens.
+  await phone(cloud, { nearbyDevices: 'granted', bluetooth: false });
+  await addStore.click();
+  await expect.poll(() => route(page)).toBe('/es/blue_list');
+  expect((await radio(cloud)).phone.bluetoothOn).toBe(true);
+  await page.goBack();
+  await expect.poll(() => route(page)).toBe('/es');
   await page.getByTestId('es-more').click();
   await expect(page.getByTestId('es-menu-popup').locator('button')).toHaveCount(5);
   await page.getByTestId('es-menu-delete').click();
@@ -190,6 +221,7 @@ test('a member leaves a shared station, an owner deletes their own after ten sec
   const confirm = page.getByRole('button', { name: /^Confirm/ });
   await expect(confirm).toBeDisabled();
   await expect(confirm).toContainText('S)');
+  await noToast(page);
   await page.screenshot({ path: info.outputPath('station-owner-delete.png') });
   await expect(confirm).toBeEnabled({ timeout: 12_000 });
   await confirm.click();

@@ -229,6 +229,25 @@ describe('station page', () => {
     expect(shownToast()).toBe('电站删除成功');
   });
 
+  it('fades the weather and banner out and darkens the header as it collapses', async () => {
+    await openStation(station());
+    await waitFor(() => expect(screen.getByTestId('es-banner')).toBeTruthy());
+    const scroll = screen.getByTestId('es-scroll');
+    // Open 324 units, collapsed 139 (no status-bar inset): 185 of travel.
+    const at = async (offset: number) => {
+      scroll.scrollTop = offset;
+      await act(async () => fireEvent.scroll(scroll));
+      const fade = (id: string) =>
+        screen.getByTestId(id).parentElement!.style.opacity || screen.getByTestId(id).style.opacity;
+      return [fade('es-weather'), fade('es-banner'), screen.getByTestId('es-name').style.color];
+    };
+    expect(await at(185 * 0.25)).toEqual(['0.5', '0.5', '#FFFFFF']);
+    expect(await at(185 * 0.6)).toEqual(['0', '0', 'var(--color_222D39, #222D39)']);
+    expect(screen.getByTestId('es-header').style.height).toBe(`${324 - 185 * 0.6}px`);
+    await at(400);
+    expect(screen.getByTestId('es-header').style.height).toBe('139px');
+  });
+
   it('shows the demonstration login only the profile, and a failed CT load its message', async () => {
     handlers['/api/ct/v1/getBindCtDeviceList'] = () => json({ code: 500, msg: 'CT service down' });
     await openStation(station({ status: '3', isBindMicrostorage: true, plantLocation: '' }), { demo: true });
