@@ -7,13 +7,14 @@ import { NavColorController } from '../pages/main/nav_color_controller';
 import { LoginPage } from '../pages/login/login_page';
 import { HasntAccountPage } from '../pages/login/hasnt_account_page';
 import { ESPage } from '../pages/es/es_page';
+import { Routes, type AppRouteName } from './route_names';
 
 /** The route table and the routing callback. */
 export class NorvelRouter {
   private static _pages: RoutePage[] | undefined;
 
   static norvelPage(
-    name: string,
+    name: AppRouteName,
     page: ComponentType,
     binding?: Binding,
     bindings?: readonly Binding[],
@@ -26,11 +27,11 @@ export class NorvelRouter {
   static get pages(): RoutePage[] {
     // In the table's order; routes whose pages are not built yet show the placeholder page.
     this._pages ??= [
-      NorvelRouter.norvelPage('/home', HomePage, NavColorController, undefined, 'none'),
-      NorvelRouter.norvelPage('/login', LoginPage, undefined, undefined, 'none'),
-      NorvelRouter.norvelPage('/login/noaccount', HasntAccountPage),
-      NorvelRouter.norvelPage('/splash', SplashPage),
-      NorvelRouter.norvelPage('/es', ESPage),
+      NorvelRouter.norvelPage(Routes.home, HomePage, NavColorController, undefined, 'none'),
+      NorvelRouter.norvelPage(Routes.login, LoginPage, undefined, undefined, 'none'),
+      NorvelRouter.norvelPage(Routes.noAccount, HasntAccountPage),
+      NorvelRouter.norvelPage(Routes.splash, SplashPage),
+      NorvelRouter.norvelPage(Routes.es, ESPage),
     ];
     return this._pages;
   }

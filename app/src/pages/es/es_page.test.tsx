@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import type { AxiosAdapter } from 'axios';
 import { ESApi } from '../../api/es_api';
 import { encodeQuery } from '../../api/base_api';
-import { setUpApis, type FakeReply, type SeenRequest } from '../../api/fake_server';
+import { setUpApis, type FakeReply, type SeenRequest } from '../../test_support/fake_server';
 import { ESDetailBean } from '../../bean/es_station_records';
 import { Nav } from '../../kit/navigator';
 import { NavigatorView } from '../../kit/navigator_view';
@@ -12,7 +12,8 @@ import { unknownRoute } from '../../kit/unknown_route_page';
 import { kvStore } from '../../platform/kv_store';
 import { NorvelRouter } from '../../router/norvel_router';
 import { SplashController } from '../splash/splash_controller';
-import { shownToast, toast } from '../../widgets/dialog/toast';
+import { shownToast } from '../../widgets/dialog/toast';
+import { installPageHooks } from '../../page_hooks';
 
 type Handler = (q: URLSearchParams) => FakeReply | Promise<FakeReply>;
 let handlers: Record<string, Handler>;
@@ -57,7 +58,8 @@ async function openStation(record: Record<string, unknown>, opts: { demo?: boole
     const body = reply === 'offline' ? '' : (reply.body ?? '');
     return { data: body, status: 200, statusText: '', headers: { 'content-type': 'application/json' }, config };
   };
-  await setUpApis(adapter, { toast: (text) => void toast(text) });
+  await setUpApis(adapter);
+  installPageHooks();
   Services.put(new SplashController()).setDemoAccount(opts.demo ?? false);
   Nav.reset();
   Nav.unknownRoute = unknownRoute;

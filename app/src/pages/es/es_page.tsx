@@ -7,7 +7,7 @@ import { BasePageState } from '../../base_page/base_page_state';
 import { basePage } from '../../base_page/base_page_widget';
 import { StorageKeys } from '../../config/storage_keys';
 import { afterFirstFrame } from '../../kit/frame';
-import { homeRoutePredicate, Nav } from '../../kit/navigator';
+import { Nav } from '../../kit/navigator';
 import { Services } from '../../kit/services';
 import { Signal } from '../../kit/signal';
 import { tr } from '../../kit/tr';
@@ -19,6 +19,7 @@ import { showDeleteAlert } from '../../widgets/dialog/delete_alert';
 import { showInfoAlert, showInfoDialog } from '../../widgets/dialog/info_dialog';
 import { toast } from '../../widgets/dialog/toast';
 import type { CTBean } from '../ct/ct_bean';
+import { homeRoutePredicate, Routes } from '../../router/route_names';
 import { SplashController } from '../splash/splash_controller';
 import { startTab, type MenuEntry } from './es_page_rules';
 import { EsPageBody } from './widgets/es_page_body';
@@ -118,7 +119,7 @@ export class _ESPageState extends BasePageState<ESPageController> {
       // Nothing to show: back to the home list, which is usually right below.
       queueMicrotask(() => {
         if (Nav.stack.some(homeRoutePredicate)) Nav.until(homeRoutePredicate);
-        else void Nav.offAllNamed('/home');
+        else void Nav.offAllNamed(Routes.home);
       });
       return;
     }
@@ -256,7 +257,7 @@ export class _ESPageState extends BasePageState<ESPageController> {
   // ---- navigation ----
 
   async _goStationInfo(): Promise<void> {
-    const result = await Nav.toNamed<unknown>('/es/station_info');
+    const result = await Nav.toNamed<unknown>(Routes.stationInfo);
     if (result !== true || this.disposed) return;
     void this._fetchHomeData();
     void this._fetchEsDetail();
@@ -274,7 +275,7 @@ export class _ESPageState extends BasePageState<ESPageController> {
     runInAction(() => (c.showLoading = true));
     const deleted = await this.api.deleteStation();
     runInAction(() => (c.showLoading = false));
-    if (deleted) void Nav.offAllNamed('/home');
+    if (deleted) void Nav.offAllNamed(Routes.home);
   }
 
   async _exitMembers(): Promise<void> {
@@ -319,7 +320,7 @@ export class _ESPageState extends BasePageState<ESPageController> {
     this.closeMenu();
     switch (entry) {
       case 'addDevice':
-        void Nav.toNamed('/add_device');
+        void Nav.toNamed(Routes.addDevice);
         break;
       case 'addStore':
         void goBlueList(this.controller);
@@ -328,7 +329,7 @@ export class _ESPageState extends BasePageState<ESPageController> {
         void this._goStationInfo();
         break;
       case 'members':
-        void Nav.toNamed('/es/member', this._stationId);
+        void Nav.toNamed(Routes.member, this._stationId);
         break;
       case 'delete':
         void showDeleteAlert(() => void this._deleteState());

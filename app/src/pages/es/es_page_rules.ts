@@ -1,5 +1,6 @@
 import { tr } from '../../kit/tr';
 import type { ESDetailBean, ESHomeDataBean } from '../../bean/es_station_records';
+import { Routes, type AppRouteName } from '../../router/route_names';
 import type { StoreListBean } from '../store_energy/bean/store_list_bean';
 
 /** The six tabs of the station page, in order: label key and test name. */
@@ -99,17 +100,17 @@ export function cardFigure(v: number | undefined): string {
 }
 
 /** The route and arguments a storage row opens, by its type. */
-export function storeRoute(unit: StoreListBean): { route: string; args: Record<string, string | undefined> } {
+export function storeRoute(unit: StoreListBean): { route: AppRouteName; args: Record<string, string | undefined> } {
   switch (unit.type) {
     case 2:
       return {
-        route: '/es/hm_store_device_detail',
+        route: Routes.hmStoreDeviceDetail,
         args: { deviceId: unit.deviceId, id: unit.id, bleName: unit.bluetoothName },
       };
     case 3:
-      return { route: '/zendure/zendure_device_detail', args: { sn: unit.serialNumber, listId: unit.id } };
+      return { route: Routes.zendureDeviceDetail, args: { sn: unit.serialNumber, listId: unit.id } };
     default:
-      return { route: '/es/store_device_detail', args: { sn: unit.serialNumber, listId: unit.id } };
+      return { route: Routes.storeDeviceDetail, args: { sn: unit.serialNumber, listId: unit.id } };
   }
 }
 

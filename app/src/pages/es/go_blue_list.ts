@@ -1,4 +1,5 @@
 import { Nav } from '../../kit/navigator';
+import { Routes } from '../../router/route_names';
 import { tr } from '../../kit/tr';
 import type { BasePageController } from '../../base_page/base_page_controller';
 import { NorvelMiBluetooth } from '../../norvel_mi_bluetooth/norvel_mi_bluetooth';
@@ -44,6 +45,6 @@ export async function goBlueList(controller: BasePageController): Promise<boolea
   controller.showPermissionDialog(tr('请求蓝牙权限，用于与设备通信，以帮助设备连接网络'));
   await quietly('requestBluetooth', () => plugin.requestBluetooth());
   controller.hidePermissionDialog();
-  void Nav.toNamed('/es/blue_list');
+  void Nav.toNamed(Routes.bleList);
   return true;
 }

@@ -4,6 +4,7 @@ import { ESApi } from '../../../api/es_api';
 import type { ESDeviceBean } from '../../../bean/es_device_records';
 import { LumoraTranslations } from '../../../config/app_translations';
 import { Nav } from '../../../kit/navigator';
+import { Routes } from '../../../router/route_names';
 import { h, r, sp, w } from '../../../kit/screen';
 import { tr, trParams } from '../../../kit/tr';
 import { AppColors } from '../../../styles/app_colors';
@@ -170,7 +171,7 @@ const DeviceItem = observer(function DeviceItem({ device, state }: { device: ESD
   const status = device.statusString;
   const color = device.statusColor ? AppColors[device.statusColor] : undefined;
   const open = async () => {
-    await Nav.toNamed('/es/device_state', { id: device.id ?? '' });
+    await Nav.toNamed(Routes.deviceState, { id: device.id ?? '' });
     const api = ESApi.to;
     api.deviceState = undefined;
     void api.requestDevice();
@@ -223,7 +224,7 @@ export const DeviceList = observer(function DeviceList({ state }: { state: _ESPa
   useEffect(() => void state._loadDeviceList(), [state]);
   if (state._deviceListLoading) return <ListLoading />;
   const admin = state.isAdmin;
-  const add = () => void Nav.toNamed('/add_device');
+  const add = () => void Nav.toNamed(Routes.addDevice);
   if (api.deviceList.length) {
     return (
       <Rows>
@@ -249,7 +250,7 @@ export const DeviceList = observer(function DeviceList({ state }: { state: _ESPa
 const CtDeviceItem = observer(function CtDeviceItem({ ct }: { ct: CTBean }) {
   const api = ESApi.to;
   return (
-    <Card testId="es-ct-row" onTap={() => void Nav.toNamed('/es/ct_device_detail', ct)}>
+    <Card testId="es-ct-row" onTap={() => void Nav.toNamed(Routes.ctDeviceDetail, ct)}>
       <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
         <span style={{ ...AppFonts.w500_16sp_222D39, ...oneLine, minWidth: 0 }}>SN:{ct.deviceNum ?? ''}</span>
         <div style={{ flex: '1 1 auto' }} />
@@ -287,7 +288,7 @@ export const CtDeviceList = observer(function CtDeviceList({ state }: { state: _
       button="添加CT"
       onTap={() => {
         new AnalyticsHelper().addCT();
-        void Nav.toNamed('/es/ct_ble_list');
+        void Nav.toNamed(Routes.ctBleList);
       }}
       emptyText="无CT设备"
     />

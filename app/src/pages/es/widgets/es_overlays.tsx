@@ -3,7 +3,7 @@ import { h, r, screen, sp, w } from '../../../kit/screen';
 import { tr } from '../../../kit/tr';
 import { AppColors } from '../../../styles/app_colors';
 import { FontFamilies } from '../../../styles/app_fonts';
-import { TextExt } from '../../../utils/lumora_util';
+import { TextExt } from '../../../widgets/lumora_util';
 import { AppImage } from '../../../widgets/app_image';
 import { Pressable } from '../../../widgets/pressable';
 import {
