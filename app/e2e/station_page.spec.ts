@@ -128,6 +128,29 @@ for (const dark of [false, true]) {
   });
 }
 
+test('a snowy hour snows over the header, a dry one does not', async ({ page }, info) => {
+  let icon = '401';
+  // The weather service's answer for the hour, with the icon the test chooses.
+  await page.route('**/prod-api/api/powerStation/v2/getInfo?*', async (r) => {
+    const reply = await r.fetch();
+    const body = (await reply.json()) as Env;
+    for (const w of body.data.list) w.icon = icon;
+    await r.fulfill({ response: reply, json: body });
+  });
+  await openSignIn(page);
+  await page.getByTestId('demo-account').click();
+  await openStation(page, 'Munich Garden');
+  await expect(page.getByTestId('es-weather-animation')).toHaveAttribute('data-kind', 'medium-snow');
+  await noToast(page);
+  await page.screenshot({ path: info.outputPath('station-snow.png') });
+  await page.getByTestId('es-back').click();
+  await expect(page.getByTestId('es-page')).toHaveCount(0);
+  icon = '100';
+  await openStation(page, 'Munich Garden');
+  await expect(page.getByTestId('es-weather')).toContainText('°');
+  await expect(page.getByTestId('es-weather-animation')).toHaveCount(0);
+});
+
 test('a member leaves a shared station, an owner deletes their own after ten seconds', async ({
   page,
   cloud,

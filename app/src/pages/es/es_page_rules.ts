@@ -94,11 +94,6 @@ export function deviceFigure(v: number | undefined): string {
   return n === Math.trunc(n) ? String(n) : n.toFixed(2);
 }
 
-/** A card figure with exactly two decimals, "--" when missing. */
-export function cardFigure(v: number | undefined): string {
-  return v === undefined || !Number.isFinite(v) ? '--' : v.toFixed(2);
-}
-
 /** The route and arguments a storage row opens, by its type. */
 export function storeRoute(unit: StoreListBean): { route: AppRouteName; args: Record<string, string | undefined> } {
   switch (unit.type) {
