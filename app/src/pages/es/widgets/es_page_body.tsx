@@ -214,7 +214,7 @@ const StatusBanner = observer(function StatusBanner({ state }: { state: _ESPageS
       text = (
         <>
           {tr('此电站共运行了')}
-          <span data-testid="es-run-days" style={{ fontSize: 16, fontWeight: 500, margin: '0 2px' }}>
+          <span data-testid="es-run-days" style={{ fontSize: sp(16), fontWeight: 500, margin: '0 2px' }}>
             {message.runDays}
           </span>
           {tr('天。')}
@@ -251,8 +251,7 @@ const StatusBanner = observer(function StatusBanner({ state }: { state: _ESPageS
       <span
         data-testid="es-banner-text"
         style={{
-          // The run-days line keeps its size whatever the text scale.
-          fontSize: message.kind === 'running' ? 12 : sp(12),
+          fontSize: sp(12),
           color: AppColors.color_222D39,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
