@@ -134,6 +134,7 @@ describe('station page', () => {
       ['电站成员', true],
       ['删除电站', true],
     ]);
+    expect(screen.getByTestId('es-menu-popup').style.height).toBe('289px');
     await act(async () => release());
     await waitFor(() => expect(menuButtons().every((b) => !(b as HTMLButtonElement).disabled)).toBe(true));
     await tap('es-menu-members');
@@ -177,6 +178,7 @@ describe('station page', () => {
 
     await tap('es-more');
     await waitFor(() => expect(menuButtons().map((b) => b.textContent)).toEqual(['电站资料', '退出电站']));
+    expect(screen.getByTestId('es-menu-popup').style.height).toBe('116px');
     await waitFor(() => expect((menuButtons()[1] as HTMLButtonElement).disabled).toBe(false));
     await tap('es-menu-exit');
     await tapText('确认');
@@ -259,6 +261,7 @@ describe('station page', () => {
     expect(screen.getByTestId('es-list-empty').textContent).toBe('无CT设备');
     await tap('es-more');
     expect(menuButtons().map((b) => b.textContent)).toEqual(['电站资料']);
+    expect(screen.getByTestId('es-menu-popup').style.height).toBe('58px');
     expect(screen.queryByTestId('es-tip')).toBeNull();
   });
 });
