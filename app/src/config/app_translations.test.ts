@@ -6,11 +6,16 @@ import { setDeviceLanguagesForTests } from '../platform/device_locale';
 import { KvStore, memoryBackend, setKvStoreForTests } from '../platform/kv_store';
 import { LumoraTranslations, setSystemSettingsReload } from './app_translations';
 import { keylessTexts } from './keyless_texts';
+import { transSupplement } from './trans_supplement';
 import { _enMap } from './trans_en';
 
 const zhCN: Locale = { languageCode: 'zh', countryCode: 'CN' };
 const enUS: Locale = { languageCode: 'en', countryCode: 'US' };
+// Every table, as the lookup holds them once each language has been used.
 const keys = new LumoraTranslations().keys;
+for (const locale of LumoraTranslations.supportedLocales) {
+  for (const [name, table] of await LumoraTranslations.tablesFor(locale)) keys.set(name, table);
+}
 const lookup = (locale: Locale | undefined, key: string) => new KeyTranslator(keys, locale).tr(key);
 
 async function storeWith(entries: Record<string, string>) {
@@ -23,10 +28,43 @@ beforeEach(() => storeWith({}));
 afterEach(() => setDeviceLanguagesForTests(undefined));
 
 describe('table of tables', () => {
-  it('files eight tables under their locale keys, with the 22 Chinese overrides', () => {
+  it('files eight tables under their locale keys, with the 22 Chinese overrides at hand from the start', () => {
     expect([...keys.keys()]).toEqual(['zh_CN', 'en_US', 'de', 'ja', 'ru', 'fr', 'pt', 'es']);
+    expect([...new LumoraTranslations().keys.keys()]).toEqual(['zh_CN']);
     expect(new LumoraTranslations().zhCNMap.size).toBe(22);
-    expect(new LumoraTranslations().keys).not.toBe(keys);
+    expect(new LumoraTranslations().keys).not.toBe(new LumoraTranslations().keys);
+  });
+
+  it('starts with the table of the language in use and loads another one before switching to it', async () => {
+    setDeviceLanguagesForTests(() => ['fr-FR']);
+    await LumoraTranslations.install();
+    expect(tr('外观')).toBe(keys.get('fr')!.get('外观'));
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(tr('外观')));
+    await updateLocale({ languageCode: 'ja' });
+    stop();
+    // No frame in between shows the key or the old language's text for the new locale.
+    expect(seen).toEqual([keys.get('fr')!.get('外观'), keys.get('ja')!.get('外观')]);
+    expect(currentLocale()).toEqual({ languageCode: 'ja' });
+  });
+
+  it('a switch asked for later wins over a slower earlier one; a failed load keeps the locale', async () => {
+    let release!: () => void;
+    const slow = new Promise<void>((r) => (release = r));
+    const load = vi.fn(async (l: Locale) => {
+      if (l.languageCode === 'de') await slow;
+      if (l.languageCode === 'ru') throw new Error('offline');
+      return LumoraTranslations.tablesFor(l);
+    });
+    installTranslations(new LumoraTranslations().keys, zhCN, load);
+    const first = updateLocale({ languageCode: 'de' });
+    await updateLocale(enUS);
+    release();
+    await first;
+    expect(currentLocale()).toEqual(enUS);
+    expect(tr('外观')).toBe('Appearance');
+    await expect(updateLocale({ languageCode: 'ru' })).rejects.toThrow('offline');
+    expect(currentLocale()).toEqual(enUS);
   });
 });
 
@@ -109,29 +147,29 @@ describe('foreground re-check', () => {
     setSystemSettingsReload(undefined);
   });
 
-  it('switches 300 ms after a resume when the device language changed, and reloads the settings', () => {
+  it('switches 300 ms after a resume when the device language changed, and reloads the settings', async () => {
     const reload = vi.fn();
     setSystemSettingsReload(reload);
     setDeviceLanguagesForTests(() => ['en-US']);
-    LumoraTranslations.install();
+    await LumoraTranslations.install();
     setDeviceLanguagesForTests(() => ['de-DE']);
     LumoraTranslations.changeDefaultLocale();
-    vi.advanceTimersByTime(299);
+    await vi.advanceTimersByTimeAsync(299);
     expect(currentLocale()).toEqual(enUS);
-    vi.advanceTimersByTime(1);
-    expect(currentLocale()).toEqual({ languageCode: 'de' });
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(currentLocale()).toEqual({ languageCode: 'de' }));
     expect(tr('外观')).toBe(keys.get('de')!.get('外观'));
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
-  it('does nothing when the language is unchanged', () => {
+  it('does nothing when the language is unchanged', async () => {
     const reload = vi.fn();
     setSystemSettingsReload(reload);
     setDeviceLanguagesForTests(() => ['fr-CA']);
-    LumoraTranslations.install();
+    await LumoraTranslations.install();
     LumoraTranslations.changeDefaultLocale();
     LumoraTranslations.changeDefaultLocale();
-    vi.advanceTimersByTime(1000);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(currentLocale()).toEqual({ languageCode: 'fr' });
     expect(reload).not.toHaveBeenCalled();
   });
@@ -140,5 +178,37 @@ describe('foreground re-check', () => {
 describe('key-less texts', () => {
   it('have no row in the English table', () => {
     expect([...keylessTexts].filter((k) => _enMap().has(k))).toEqual([]);
+  });
+});
+
+describe('supplement', () => {
+  const heading = '为提供完整功能，需要联网以及调用您的如下权限:';
+  const withSupplement = (locale: Locale, key: string) => new KeyTranslator(keys, locale, transSupplement).tr(key);
+
+  it.each<[string, Locale, string, string]>([
+    ['fills a key no table has', enUS, heading, transSupplement.get('en')!.get(heading)!],
+    ['leaves a language its own row', { languageCode: 'de' }, heading, keys.get('de')!.get(heading)!],
+    ['never replaces a row', enUS, '外观', 'Appearance'],
+    ['Chinese shows the key', zhCN, '删除成功', '删除成功'],
+    ['a language outside the eight gets nothing', { languageCode: 'ko' }, '删除成功', '删除成功'],
+  ])('%s', (_, locale, key, text) => expect(withSupplement(locale, key)).toBe(text));
+
+  it('holds exactly the keys each language table lacks, for every language but Chinese', () => {
+    const supplemented = new Set([...transSupplement.values()].flatMap((m) => [...m.keys()]));
+    const tableOf = (code: string) => [...keys].find(([name]) => name.split('_')[0] === code)![1];
+    const wrong: string[] = [];
+    for (const code of ['en', 'de', 'ja', 'ru', 'fr', 'pt', 'es']) {
+      for (const key of supplemented) {
+        if (tableOf(code).has(key) === !!transSupplement.get(code)?.has(key)) wrong.push(`${code}: ${key}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+    expect(transSupplement.has('zh')).toBe(false);
+  });
+
+  it('is part of the installed lookup', async () => {
+    await storeWith({ locale: JSON.stringify('es') });
+    await LumoraTranslations.install();
+    expect(tr('删除成功')).toBe('Eliminado correctamente');
   });
 });

@@ -1,17 +1,13 @@
 import type { ComponentType } from 'react';
-import type { Binding, RoutePage, Routing, Transition } from '../kit/navigator';
+import type { Binding, LazyRoutePage, RoutePage, Routing, Transition } from '../kit/navigator';
 import { StatusBarUtil, screenPortrait } from '../config/app_config';
 import { SplashPage } from '../pages/splash/splash_page';
-import { HomePage } from '../pages/main/home_page';
-import { NavColorController } from '../pages/main/nav_color_controller';
 import { LoginPage } from '../pages/login/login_page';
-import { HasntAccountPage } from '../pages/login/hasnt_account_page';
-import { ESPage } from '../pages/es/es_page';
 import { Routes, type AppRouteName } from './route_names';
 
 /** The route table and the routing callback. */
 export class NorvelRouter {
-  private static _pages: RoutePage[] | undefined;
+  private static _pages: (RoutePage | LazyRoutePage)[] | undefined;
 
   static norvelPage(
     name: AppRouteName,
@@ -23,15 +19,47 @@ export class NorvelRouter {
     return { name, page, binding, bindings: bindings ?? [], transition };
   }
 
-  /** Every route of the app, built once on first use. */
-  static get pages(): RoutePage[] {
+  /** A route whose page module is imported the first time the route is entered. */
+  static lazyPage(name: AppRouteName, load: () => Promise<RoutePage>): LazyRoutePage {
+    return { name, load };
+  }
+
+  /**
+   * Every route of the app, built once on first use. Pages come by dynamic import, so each loads
+   * with its route; only the splash and sign-in pages are in the first load.
+   */
+  static get pages(): (RoutePage | LazyRoutePage)[] {
     // In the table's order; routes whose pages are not built yet show the placeholder page.
     this._pages ??= [
-      NorvelRouter.norvelPage(Routes.home, HomePage, NavColorController, undefined, 'none'),
+      NorvelRouter.lazyPage(Routes.home, async () => {
+        const [{ HomePage }, { NavColorController }] = await Promise.all([
+          import('../pages/main/home_page'),
+          import('../pages/main/nav_color_controller'),
+        ]);
+        return NorvelRouter.norvelPage(Routes.home, HomePage, NavColorController, undefined, 'none');
+      }),
       NorvelRouter.norvelPage(Routes.login, LoginPage, undefined, undefined, 'none'),
-      NorvelRouter.norvelPage(Routes.noAccount, HasntAccountPage),
+      NorvelRouter.lazyPage(Routes.zhLogin, async () => {
+        const { ZHLoginPage } = await import('../pages/login/zh_login_page');
+        return NorvelRouter.norvelPage(Routes.zhLogin, ZHLoginPage, undefined, undefined, 'none');
+      }),
+      NorvelRouter.lazyPage(Routes.zhLoginPassword, async () => {
+        const { LoginPasswordPage } = await import('../pages/login/login_password_page');
+        return NorvelRouter.norvelPage(Routes.zhLoginPassword, LoginPasswordPage);
+      }),
+      NorvelRouter.lazyPage(Routes.noAccount, async () => {
+        const { HasntAccountPage } = await import('../pages/login/hasnt_account_page');
+        return NorvelRouter.norvelPage(Routes.noAccount, HasntAccountPage);
+      }),
+      NorvelRouter.lazyPage(Routes.language, async () => {
+        const { LanguageSettingPage } = await import('../pages/login/language_setting_page');
+        return NorvelRouter.norvelPage(Routes.language, LanguageSettingPage);
+      }),
       NorvelRouter.norvelPage(Routes.splash, SplashPage),
-      NorvelRouter.norvelPage(Routes.es, ESPage),
+      NorvelRouter.lazyPage(Routes.es, async () => {
+        const { ESPage } = await import('../pages/es/es_page');
+        return NorvelRouter.norvelPage(Routes.es, ESPage);
+      }),
     ];
     return this._pages;
   }

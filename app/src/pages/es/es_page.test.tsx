@@ -70,6 +70,7 @@ async function openStation(record: Record<string, unknown>, opts: { demo?: boole
   await act(async () => void Nav.offAllNamed('/home'));
   ESApi.to.setBean(ESDetailBean.fromMap(record));
   await act(async () => {
+    await Nav.preload('/es');
     result = Nav.toNamed('/es');
   });
 }
@@ -104,7 +105,10 @@ describe('station page', () => {
     Nav.addPage({ name: '/home', page: () => <div data-testid="home-stub" />, bindings: [], transition: 'none' });
     render(<NavigatorView nav={Nav} />);
     await act(async () => void Nav.offAllNamed('/home'));
-    await act(async () => void Nav.toNamed('/es'));
+    await act(async () => {
+      await Nav.preload('/es');
+      void Nav.toNamed('/es');
+    });
     await waitFor(() => expect(Nav.currentRoute).toBe('/home'));
     expect(Nav.stack.map((r) => r.name)).toEqual(['/home']);
   });

@@ -30,8 +30,9 @@ import { roundedButton } from '../../widgets/rounded_button';
 import { PasswordType } from '../setting/widgets/password_type';
 import { VerificationCodeWidget } from '../setting/widgets/verification_code_widget';
 import { SplashController } from '../splash/splash_controller';
-import { accountBindOnePage, type AccountBindArgs } from './account_bind';
+import type { AccountBindArgs } from './account_bind';
 import { isEmail, isValidCode } from './input_checks';
+import { showReplyMsg, tokenOf } from './sign_in_replies';
 import {
   AgreeDialogWidget,
   AgreementLine,
@@ -46,17 +47,7 @@ import {
 } from './widgets/login_widgets';
 import { Routes } from '../../router/route_names';
 
-/** The "token" entry of a sign-in reply's data, when it has one. */
-export function tokenOf(reply: BaseApiModel | undefined): string | undefined {
-  const data = reply?.data;
-  const token = data && typeof data === 'object' ? (data as Record<string, unknown>).token : undefined;
-  return typeof token === 'string' && token !== '' ? token : undefined;
-}
-
-/** A refused reply's msg in a one-button dialog; a missing reply or an empty msg shows nothing. */
-export function showReplyMsg(reply: BaseApiModel | undefined): void {
-  if (reply && reply.msg !== '') void showInfoDialog('', reply.msg);
-}
+export { showReplyMsg, tokenOf };
 
 export class LoginPageController extends BasePageController {
   readonly loginAccount = new TextEditingController();
@@ -130,6 +121,8 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
   }
 
   private setLoading(on: boolean): void {
+    // A sign-in has started: fetch the home page's module while the request runs.
+    if (on) void Nav.preload(Routes.home).catch(() => undefined);
     runInAction(() => (this.controller.showLoading = on));
   }
 
@@ -290,6 +283,8 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
       }
       void this._saveToken(reply);
       const args: AccountBindArgs = { email: account.email, threeTag: 'google', idToken: account.idToken };
+      // The linking pages are rare: their module loads here.
+      const { accountBindOnePage } = await import('./account_bind');
       void Nav.to(accountBindOnePage, args);
     } catch (e) {
       this.setLoading(false);
