@@ -231,7 +231,8 @@ describe('station list tab', () => {
     ] as const) {
       const calls = listCalls().length;
       await act(async () => fireEvent.click(screen.getByTestId('station-card')));
-      expect(Nav.currentRoute).toBe('/es');
+      // The station page's module loads with its first push.
+      await waitFor(() => expect(Nav.currentRoute).toBe('/es'));
       expect(ESApi.to.station?.id).toBe('5');
       await act(async () => Nav.back(result));
       expect(ESApi.to.station).toBeUndefined();
