@@ -62,6 +62,8 @@ async function openHome(opts: { demo?: boolean } = {}) {
   Nav.unknownRoute = unknownRoute;
   Nav.setPages(NorvelRouter.pages);
   render(<NavigatorView nav={Nav} />);
+  // The home page's module comes by dynamic import: have it before the first push.
+  await Nav.preload('/home');
   await act(async () => void Nav.offAllNamed('/home'));
 }
 
