@@ -37,6 +37,8 @@ async function signIn(page: Page, num: string, password: string, opts: { locale?
       const store = window.__solvane!.kvStore();
       await store.write('locale', locale);
       await store.write('store_key_appearance_index', dark ? 2 : 1);
+      // This user has seen the station page's first-open tip before.
+      await store.write('showedStationTip', true);
     },
     { locale: opts.locale ?? 'zh', dark: opts.dark ?? false },
   );
@@ -65,9 +67,14 @@ async function brightestStation(cloud: Cloud): Promise<{ id: string; name: strin
   return rows.reduce((a, b) => (b.powerTotals > a.powerTotals ? b : a));
 }
 
-/** Opens a station's statistics tab: the station page is not in the route table yet, so the lab shows the tab alone. */
-const openStatistics = (page: Page, id: string) =>
-  page.evaluate((stationId) => void window.__solvane!.nav.toNamed('/lab/es_statistic' as never, { stationId }), id);
+/** Opens a station from the home list and shows its statistics tab. */
+async function openStatistics(page: Page, name: string) {
+  await page.getByTestId('home-list').getByTestId('station-card').filter({ hasText: name }).click();
+  await expect(page.getByTestId('es-name')).toHaveText(name);
+  await expect.poll(async () => (await page.getByTestId('es-page').boundingBox())?.x).toBe(0);
+  await page.getByTestId('es-tab-statistic').click();
+  await expect(page.getByTestId('es-statistic')).toBeVisible();
+}
 
 const sum = (points: { genPowerTotals: number }[]) => points.reduce((s, p) => s + p.genPowerTotals, 0);
 const fixed = (v: number) => v.toFixed(2);
@@ -185,7 +192,7 @@ test('a station’s statistics tab: the cards, the data age and the chart agree'
   const month = reply(page, '/getDeviceHistoryMonthList');
   const total = reply(page, '/getDeviceHistorySumList');
   const year = reply(page, '/getDeviceHistoryYearList');
-  await openStatistics(page, station.id);
+  await openStatistics(page, station.name);
   const tab = page.getByTestId('es-statistic');
   const s = (await stat).data;
   await expect(tab.getByTestId('today-value')).toHaveText([
@@ -249,15 +256,23 @@ for (const dark of [false, true]) {
     }
     await page.getByTestId('overview-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.screenshot({ path: info.outputPath(`overview-${name}-end.png`) });
+    // The demonstration account has fewer than six stations, so its strip opens no ranking page: pushed here.
     await page.evaluate(() => void window.__solvane!.nav.toNamed('/overview/ranking'));
     await expect(page.getByTestId('ranking-page').getByTestId('ranking-item').first()).toBeVisible();
     await page.waitForTimeout(400);
     await page.screenshot({ path: info.outputPath(`ranking-${name}.png`) });
+    await page.goBack();
+    await expect.poll(() => page.evaluate(() => window.__solvane!.nav.currentRoute)).toBe('/home');
+    await page.getByTestId('home-bar-home').click();
     const station = await brightestStation(cloud);
-    await openStatistics(page, station.id);
+    await openStatistics(page, station.name);
     await expect(page.getByTestId('es-statistic').getByTestId('chart-tooltip')).toBeVisible();
     await page.screenshot({ path: info.outputPath(`statistics-${name}.png`) });
-    await page.getByTestId('es-statistic-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.getByTestId('es-scroll').evaluate((el) => el.scrollTo(0, 420));
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: info.outputPath(`statistics-${name}-chart.png`) });
+    await page.getByTestId('es-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(300);
     await page.screenshot({ path: info.outputPath(`statistics-${name}-end.png`) });
   });
 }

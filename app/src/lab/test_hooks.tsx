@@ -3,7 +3,6 @@ import { amapSdk, type AMapSdk } from '../platform/amap_sdk';
 import { analyticsRecorder, type RecordedEvent } from './analytics_recorder';
 import { ThemeGallery } from './theme_gallery';
 import { PageFrameworkDemo } from './page_framework_demo';
-import { StatisticsTabHost } from './statistics_tab_host';
 import { GuideMediaDemo } from './guide_media_demo';
 import { SystemApi } from '../api/system_api';
 import { kvStore } from '../platform/kv_store';
@@ -31,7 +30,6 @@ declare global {
 export function installTestHooks(): void {
   Nav.addPage({ name: '/lab/theme_gallery', page: ThemeGallery, bindings: [], transition: 'none' });
   Nav.addPage({ name: '/lab/page_framework', page: PageFrameworkDemo, bindings: [], transition: 'slide' });
-  Nav.addPage({ name: '/lab/es_statistic', page: StatisticsTabHost, bindings: [], transition: 'none' });
   Nav.addPage({ name: '/lab/guide_media', page: GuideMediaDemo, bindings: [], transition: 'slide' });
   window.__solvane = {
     nav: Nav,
