@@ -1,11 +1,14 @@
 import { setLabPluginChannel, type PluginChannel } from '../norvel_mi_bluetooth/plugin_channel';
 import { setLabGoogleSignIn } from '../platform/google_sign_in';
 import { setLabHostCalls } from '../platform/host_channel';
+import { setLabRuntimePermissions } from '../platform/runtime_permissions';
+import { setLabWifiInfo } from '../platform/wifi_info';
 import { recordsFromWire, setLabNfcReader, type NfcReader, type NfcTag } from '../platform/nfc_reader';
 import { setLabAnalytics } from '../utils/analytics_manager';
 import { analyticsRecorder } from './analytics_recorder';
 import { labGoogleSignIn } from './google_chooser';
 import { labLink } from './lab_link';
+import { LabRuntimePermissions, LabWifiInfo } from './lab_phone';
 
 /** devcloud's simulated radio, spoken as the maker's plugin would be. */
 export class LabPluginChannel implements PluginChannel {
@@ -25,13 +28,15 @@ export class LabNfcReader implements NfcReader {
   }
 }
 
-/** Hands the lab's radio, NFC, host calls, Google chooser and analytics recorder to the platform layers. */
+/** Hands the lab's radio, phone permissions and Wi-Fi, NFC, host calls, Google chooser and analytics recorder to the platform layers. */
 export function installLabTransports(): void {
   setLabPluginChannel(() => new LabPluginChannel());
   setLabNfcReader(new LabNfcReader());
   setLabHostCalls((deliver) =>
     labLink().attach({ onHostCall: (method, args) => deliver({ method, arguments: args }) }),
   );
+  setLabRuntimePermissions(new LabRuntimePermissions());
+  setLabWifiInfo(new LabWifiInfo());
   setLabGoogleSignIn(labGoogleSignIn);
   setLabAnalytics((inner) => {
     analyticsRecorder.inner = inner;
