@@ -56,6 +56,17 @@ export class NorvelRouter {
         return NorvelRouter.norvelPage(Routes.language, LanguageSettingPage);
       }),
       NorvelRouter.norvelPage(Routes.splash, SplashPage),
+      NorvelRouter.lazyPage(Routes.bluetoothList, async () => {
+        const { BlueListPage } = await import('../pages/es/provisioning/blue_list_page');
+        return NorvelRouter.norvelPage(Routes.bluetoothList, BlueListPage);
+      }),
+      NorvelRouter.lazyPage(Routes.wifiSelectStationAdd, async () => {
+        const [{ WifiSelectStationAdd }, { BlueListController }] = await Promise.all([
+          import('../pages/es/provisioning/wifi_select_pages'),
+          import('../pages/es/provisioning/blue_list_controller'),
+        ]);
+        return NorvelRouter.norvelPage(Routes.wifiSelectStationAdd, WifiSelectStationAdd, BlueListController);
+      }),
       NorvelRouter.lazyPage(Routes.webpage, async () => {
         const { WebViewPage } = await import('../pages/webview/web_view_page');
         return NorvelRouter.norvelPage(Routes.webpage, WebViewPage);
