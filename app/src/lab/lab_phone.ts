@@ -62,6 +62,8 @@ function accessPoints(v: unknown): AccessPoint[] {
 /** The lab phone's Wi-Fi: its current network and the networks in reach. */
 export class LabWifiInfo implements WifiInfo {
   private readonly listeners = new Set<(batch: AccessPoint[]) => void>();
+  /** The latest results: a phone's result stream gives them to a new listener at once. */
+  private latest: AccessPoint[] | undefined;
 
   async currentSsid(): Promise<string | undefined> {
     const phone = (await labLink().invoke('lab.phone')) as { wifiName?: unknown } | null;
@@ -79,6 +81,7 @@ export class LabWifiInfo implements WifiInfo {
       .invoke('lab.wifiScan')
       .then((r) => {
         const batch = accessPoints(r);
+        this.latest = batch;
         for (const l of [...this.listeners]) l(batch);
       });
     return true;
@@ -90,6 +93,8 @@ export class LabWifiInfo implements WifiInfo {
 
   onScannedResults(listener: (batch: AccessPoint[]) => void): () => void {
     this.listeners.add(listener);
+    const latest = this.latest;
+    if (latest) queueMicrotask(() => this.listeners.has(listener) && listener(latest));
     return () => this.listeners.delete(listener);
   }
 }
