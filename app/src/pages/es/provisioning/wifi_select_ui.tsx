@@ -207,7 +207,7 @@ const Form = observer(function Form({ ui }: { ui: WifiSelectUI }) {
             style={AppFonts.w400_14sp_222D39}
           />
         </div>
-        <Pressable testId="wifi-change-network" label={tr('Wi-Fi')} onTap={() => void ui.chooseNetwork()}>
+        <Pressable testId="wifi-change-network" label="Wi-Fi" onTap={() => void ui.chooseNetwork()}>
           <AppImage path="assets/svg/wifi_refresh.svg" width={w(22)} height={w(22)} tint={AppColors.color_4382FC} />
         </Pressable>
       </div>
