@@ -60,12 +60,20 @@ export class NorvelRouter {
         const { BlueListPage } = await import('../pages/es/provisioning/blue_list_page');
         return NorvelRouter.norvelPage(Routes.bluetoothList, BlueListPage);
       }),
-      NorvelRouter.lazyPage(Routes.wifiSelectStationAdd, async () => {
-        const [{ WifiSelectStationAdd }, { BlueListController }] = await Promise.all([
-          import('../pages/es/provisioning/wifi_select_pages'),
-          import('../pages/es/provisioning/blue_list_controller'),
-        ]);
-        return NorvelRouter.norvelPage(Routes.wifiSelectStationAdd, WifiSelectStationAdd, BlueListController);
+      ...(['WifiSelectStationAdd', 'WifiSelectResetNetwork', 'WifiSelectNfcAdd'] as const).map((view) => {
+        const name = {
+          WifiSelectStationAdd: Routes.wifiSelectStationAdd,
+          WifiSelectResetNetwork: Routes.wifiSelectReset,
+          WifiSelectNfcAdd: Routes.wifiSelectNfc,
+        }[view];
+        return NorvelRouter.lazyPage(name, async () => {
+          // Each registers a Bluetooth list controller unless one is registered (the list's).
+          const [pages, { BlueListController }] = await Promise.all([
+            import('../pages/es/provisioning/wifi_select_pages'),
+            import('../pages/es/provisioning/blue_list_controller'),
+          ]);
+          return NorvelRouter.norvelPage(name, pages[view], BlueListController);
+        });
       }),
       NorvelRouter.lazyPage(Routes.webpage, async () => {
         const { WebViewPage } = await import('../pages/webview/web_view_page');

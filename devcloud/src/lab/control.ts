@@ -57,7 +57,8 @@ function deviceInput(body: unknown): NearDeviceInput {
   if (reg !== undefined) {
     if (!isMap(reg)) bad('"registered" is a map');
     if (reg.isActive !== undefined && ![0, 1].includes(reg.isActive as number)) bad('"registered.isActive" is 0 or 1');
-    if (reg.status !== undefined && !['0', '1', '2', '3'].includes(reg.status as string)) bad('"registered.status" is "0" to "3"');
+    if (reg.status !== undefined && !['0', '1', '2', '3'].includes(reg.status as string))
+      bad('"registered.status" is "0" to "3"');
   }
   for (const k of ['module', 'selfTest', 'hm'] as const) {
     if (body[k] !== undefined && !isMap(body[k])) bad(`"${k}" is a map`);
@@ -187,7 +188,8 @@ export async function registerLabControl(
       if (!isMap(p)) bad('"permissions" is a map');
       for (const k of ['location', 'nearbyDevices'] as const) {
         if (p[k] === undefined) continue;
-        if (!permissionStates.includes(p[k] as PermissionState)) bad(`"permissions.${k}" is granted, denied or permanentlyDenied`);
+        if (!permissionStates.includes(p[k] as PermissionState))
+          bad(`"permissions.${k}" is granted, denied or permanentlyDenied`);
         radio.phone.permissions[k] = p[k] as PermissionState;
       }
     }
@@ -196,7 +198,8 @@ export async function registerLabControl(
       radio.phone.adapterRequest = b.adapterRequest;
     }
     if ('wifiScan' in b) {
-      if (!wifiScanChecks.includes(b.wifiScan as WifiScanCheck)) bad(`"wifiScan" is one of ${wifiScanChecks.join(', ')}`);
+      if (!wifiScanChecks.includes(b.wifiScan as WifiScanCheck))
+        bad(`"wifiScan" is one of ${wifiScanChecks.join(', ')}`);
       radio.phone.wifiScan = b.wifiScan as WifiScanCheck;
     }
     if ('eventsAsText' in b) radio.phone.eventsAsText = b.eventsAsText === true;
@@ -214,7 +217,8 @@ export async function registerLabControl(
       typeof n.ssid === 'string' &&
       typeof n.password === 'string' &&
       (n.band === '2.4' || n.band === '5') &&
-      (n.level === undefined || (Number.isInteger(n.level) && (n.level as number) >= -127 && (n.level as number) <= 0)) &&
+      (n.level === undefined ||
+        (Number.isInteger(n.level) && (n.level as number) >= -127 && (n.level as number) <= 0)) &&
       (n.capabilities === undefined || typeof n.capabilities === 'string');
     if (!Array.isArray(list) || !list.every(valid)) {
       bad('A list of {ssid, password, band "2.4" or "5", level? (dBm, -127 to 0), capabilities?} is expected');

@@ -107,7 +107,8 @@ const tryingPolls = 2;
 
 function permissionName(args: unknown): 'location' | 'nearbyDevices' {
   const p = isMap(args) ? args.permission : undefined;
-  if (p !== 'location' && p !== 'nearbyDevices') throw new RadioCallError('badArgs', 'permission is location or nearbyDevices');
+  if (p !== 'location' && p !== 'nearbyDevices')
+    throw new RadioCallError('badArgs', 'permission is location or nearbyDevices');
   return p;
 }
 

@@ -48,7 +48,8 @@ describe('BlueListController', () => {
 
   it('lists "ZT-" names once each, in the order first seen, and links by itself only when asked', async () => {
     const c = Services.put(new BlueListController());
-    for (const name of ['ZT-1', 'CT-9', 'HM-3', 'ZT-1', 'xZT-2', 'ZT-1', 42]) native.send({ method: 'scan', value: name });
+    for (const name of ['ZT-1', 'CT-9', 'HM-3', 'ZT-1', 'xZT-2', 'ZT-1', 42])
+      native.send({ method: 'scan', value: name });
     expect(c.foundNames).toEqual(['ZT-1', 'xZT-2']);
     expect(native.methods()).toEqual([]);
 
@@ -98,13 +99,49 @@ describe('the device-number rule', () => {
   const bindCalls = () => seen.filter((r) => r.url.includes('deviceBoundPower')).length;
 
   it.each<[string, FakeReply, FakeReply | undefined, string[], boolean]>([
-    ['isActive 1: the Wi-Fi choice, unbound', device({ isActive: 1, status: '0' }), undefined, [Routes.bluetoothList, Routes.wifiSelectStationAdd], false],
-    ['isActive 0, online: bound, then the station page', device({ isActive: 0, status: '1' }), json({ code: 200 }), [Routes.es], true],
-    ['isActive 0, offline: bound, then the Wi-Fi choice', device({ isActive: 0, status: '2' }), json({ code: 200 }), [Routes.bluetoothList, Routes.wifiSelectStationAdd], true],
-    ['isActive absent, offline: bound, then the Wi-Fi choice', device({ status: '2' }), json({ code: 200 }), [Routes.bluetoothList, Routes.wifiSelectStationAdd], true],
+    [
+      'isActive 1: the Wi-Fi choice, unbound',
+      device({ isActive: 1, status: '0' }),
+      undefined,
+      [Routes.bluetoothList, Routes.wifiSelectStationAdd],
+      false,
+    ],
+    [
+      'isActive 0, online: bound, then the station page',
+      device({ isActive: 0, status: '1' }),
+      json({ code: 200 }),
+      [Routes.es],
+      true,
+    ],
+    [
+      'isActive 0, offline: bound, then the Wi-Fi choice',
+      device({ isActive: 0, status: '2' }),
+      json({ code: 200 }),
+      [Routes.bluetoothList, Routes.wifiSelectStationAdd],
+      true,
+    ],
+    [
+      'isActive absent, offline: bound, then the Wi-Fi choice',
+      device({ status: '2' }),
+      json({ code: 200 }),
+      [Routes.bluetoothList, Routes.wifiSelectStationAdd],
+      true,
+    ],
     ['status absent: bound, then the station page', device({ isActive: 0 }), json({ code: 200 }), [Routes.es], true],
-    ['bind refused: its message, the list stays', device({ isActive: 0, status: '2' }), json({ code: 500, msg: 'Bound elsewhere' }), [Routes.bluetoothList, '/dialog'], true],
-    ['look-up refused with a message: the message', json({ code: 500, msg: 'No such device' }), undefined, [Routes.bluetoothList, '/dialog'], false],
+    [
+      'bind refused: its message, the list stays',
+      device({ isActive: 0, status: '2' }),
+      json({ code: 500, msg: 'Bound elsewhere' }),
+      [Routes.bluetoothList, '/dialog'],
+      true,
+    ],
+    [
+      'look-up refused with a message: the message',
+      json({ code: 500, msg: 'No such device' }),
+      undefined,
+      [Routes.bluetoothList, '/dialog'],
+      false,
+    ],
     ['look-up refused without a message: nothing', json({ code: 500 }), undefined, [Routes.bluetoothList], false],
     ['look-up without a reply: nothing', 'offline', undefined, [Routes.bluetoothList], false],
     ['a record that is not a map: nothing', json({ code: 200, data: 'x' }), undefined, [Routes.bluetoothList], false],

@@ -79,7 +79,10 @@ export const BlueListBody = observer(function BlueListBody({ ui }: { ui: BlueLis
     );
   }
   return (
-    <div data-testid="blue-list" style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: `${h(12)}px ${w(16)}px` }}>
+    <div
+      data-testid="blue-list"
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: `${h(12)}px ${w(16)}px` }}
+    >
       {names.map((name) => {
         const mine = ui.bindDevices.includes(name);
         return (
@@ -101,7 +104,9 @@ export const BlueListBody = observer(function BlueListBody({ ui }: { ui: BlueLis
             }}
           >
             <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
-              <span style={{ ...(mine ? AppFonts.w500_16sp_FFFFFF : AppFonts.w500_16sp_222D39), wordBreak: 'break-all' }}>
+              <span
+                style={{ ...(mine ? AppFonts.w500_16sp_FFFFFF : AppFonts.w500_16sp_222D39), wordBreak: 'break-all' }}
+              >
                 {name}
               </span>
               {mine && (

@@ -4,7 +4,12 @@ import { NavigatorView } from '../../../kit/navigator_view';
 import { Controller } from '../../../kit/controller';
 import { Nav } from '../../../kit/navigator';
 import { Routes } from '../../../router/route_names';
-import { installFakeRadio, type FakeLifecycle, type FakePermissions, type FakePluginChannel } from '../../../test_support/fake_plugin_channel';
+import {
+  installFakeRadio,
+  type FakeLifecycle,
+  type FakePermissions,
+  type FakePluginChannel,
+} from '../../../test_support/fake_plugin_channel';
 import { BlueScanMixin } from './blue_scan_mixin';
 
 class Host extends BlueScanMixin(Controller) {

@@ -1,7 +1,11 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Nav } from '../../../kit/navigator';
 import { tr } from '../../../kit/tr';
-import { NorvelMiBluetooth, type PluginEvent, type PluginEventSubscription } from '../../../norvel_mi_bluetooth/norvel_mi_bluetooth';
+import {
+  NorvelMiBluetooth,
+  type PluginEvent,
+  type PluginEventSubscription,
+} from '../../../norvel_mi_bluetooth/norvel_mi_bluetooth';
 import { appLifecycle } from '../../../platform/app_lifecycle';
 import { BluetoothAdapterError, runtimePermissions } from '../../../platform/runtime_permissions';
 import { showInfoAlert } from '../../../widgets/dialog/info_dialog';

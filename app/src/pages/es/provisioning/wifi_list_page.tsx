@@ -124,7 +124,15 @@ const WifiList = observer(function WifiList({ state }: { state: _WifiListPageSta
             boxSizing: 'border-box',
           }}
         >
-          <span style={{ ...AppFonts.w400_16sp_222D39, flex: 1, textAlign: 'left', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <span
+            style={{
+              ...AppFonts.w400_16sp_222D39,
+              flex: 1,
+              textAlign: 'left',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
             {ap.ssid}
           </span>
           {needPassword(ap) && (

@@ -6,7 +6,7 @@ import { NavigatorView } from '../../../kit/navigator_view';
 import { kvStore } from '../../../platform/kv_store';
 import { setWifiInfoForTests, type AccessPoint, type WifiInfo, type WifiScanCheck } from '../../../platform/wifi_info';
 import { NorvelRouter } from '../../../router/norvel_router';
-import { Routes } from '../../../router/route_names';
+import { Routes, type AppRouteName } from '../../../router/route_names';
 import { fakeServer, setUpApis } from '../../../test_support/fake_server';
 import { installFakeRadio, type FakePluginChannel } from '../../../test_support/fake_plugin_channel';
 import { ESDeviceDetailBean } from '../../../bean/es_device_records';
@@ -71,13 +71,28 @@ describe('prefill', () => {
   };
 
   it.each<[string, () => Promise<void>, string | undefined, string[]]>([
-    ['the remembered record over the phone network', () => saveRememberedWifi('Home', 'pw'), 'Phone-Net', ['Home', 'pw', 'Home', 'pw']],
-    ['a remembered 5G name still fills', () => saveRememberedWifi('Home-5G', 'pw5'), 'Phone-Net', ['Home-5G', 'pw5', 'Home-5G', 'pw5']],
+    [
+      'the remembered record over the phone network',
+      () => saveRememberedWifi('Home', 'pw'),
+      'Phone-Net',
+      ['Home', 'pw', 'Home', 'pw'],
+    ],
+    [
+      'a remembered 5G name still fills',
+      () => saveRememberedWifi('Home-5G', 'pw5'),
+      'Phone-Net',
+      ['Home-5G', 'pw5', 'Home-5G', 'pw5'],
+    ],
     ['no record: the phone network, no password', async () => {}, 'Phone-Net', ['Phone-Net', '', 'Phone-Net', '']],
     ['no record, a withheld name: nothing', async () => {}, '<unknown ssid>', ['', '', '', '']],
     ['no record, on no network: nothing', async () => {}, undefined, ['', '', '', '']],
     ['no record, a 5g phone network: nothing', async () => {}, 'Cafe-5g', ['', '', '', '']],
-    ['an unreadable record: nothing, the phone is not asked', () => kvStore().write('select_wifi_info', '{oops'), 'Phone-Net', ['', '', '', '']],
+    [
+      'an unreadable record: nothing, the phone is not asked',
+      () => kvStore().write('select_wifi_info', '{oops'),
+      'Phone-Net',
+      ['', '', '', ''],
+    ],
     [
       'an older record with a null password: the name, an empty password',
       () => kvStore().write('select_wifi_info', JSON.stringify({ wifiName: 'Old', password: null })),
@@ -119,10 +134,17 @@ describe('prefill', () => {
 });
 
 describe('the Wi-Fi network list', () => {
-  const ap = (ssid: string, level: number, capabilities = '[WPA2-PSK-CCMP][ESS]'): AccessPoint => ({ ssid, level, capabilities });
+  const ap = (ssid: string, level: number, capabilities = '[WPA2-PSK-CCMP][ESS]'): AccessPoint => ({
+    ssid,
+    level,
+    capabilities,
+  });
 
   it('drops hidden and 5 GHz names and repeats, keeps the first level seen, and sorts strongest first', () => {
-    let list = mergeAccessPoints([], [ap('A', -85), ap('', -30), ap('B-5G', -40), ap('b-5g', -40), ap('5G-C', -70), ap('A', -20)]);
+    let list = mergeAccessPoints(
+      [],
+      [ap('A', -85), ap('', -30), ap('B-5G', -40), ap('b-5g', -40), ap('5G-C', -70), ap('A', -20)],
+    );
     list = mergeAccessPoints(list, [ap('A', -50), ap('a', -60)]);
     expect(list.map((a) => [a.ssid, a.level])).toEqual([
       ['a', -60],
@@ -155,17 +177,41 @@ describe('the Wi-Fi network list', () => {
 });
 
 describe('the station-add Wi-Fi choice page', () => {
-  async function open(device: object) {
+  async function open(device: object, route: AppRouteName = Routes.wifiSelectStationAdd) {
     const stub = (name: string) => ({ name, page: () => null, bindings: [], transition: 'none' as const });
-    Nav.setPages([...NorvelRouter.pages.filter((p) => p.name !== Routes.home), stub(Routes.home), stub(Routes.es)]);
-    await Nav.preload(Routes.wifiSelectStationAdd);
+    const stubs = [Routes.home, Routes.es, Routes.stationListToBind, Routes.deviceState];
+    Nav.setPages([...NorvelRouter.pages.filter((p) => !stubs.includes(p.name as never)), ...stubs.map(stub)]);
+    await Nav.preload(route);
     render(<NavigatorView nav={Nav} />);
     await act(async () => {
       void Nav.offAllNamed(Routes.home);
-      void Nav.toNamed(Routes.wifiSelectStationAdd, { device: ESDeviceDetailBean.fromMap({ deviceNum: '2405001', ...device }) });
+      void Nav.toNamed(Routes.deviceState);
+      void Nav.toNamed(route, { device: ESDeviceDetailBean.fromMap({ deviceNum: '2405001', ...device }) });
     });
     await flush();
   }
+
+  it.each<[string, AppRouteName, object, string[] | undefined]>([
+    ['station add, bound', Routes.wifiSelectStationAdd, { isActive: 0, isBind: true }, [Routes.home, Routes.es]],
+    ['NFC add, bound: back to home', Routes.wifiSelectNfc, { isActive: 0, isBind: true }, [Routes.home]],
+    [
+      'NFC add, unbound: the station choice',
+      Routes.wifiSelectNfc,
+      { isActive: 0 },
+      [Routes.home, Routes.stationListToBind],
+    ],
+    ['NFC add, active: no skip', Routes.wifiSelectNfc, { isActive: 1 }, undefined],
+    ['reset: never a skip', Routes.wifiSelectReset, { isActive: 0 }, undefined],
+  ])('skip on %s', async (_l, route, device, after) => {
+    await open(device, route);
+    if (!after) {
+      expect(screen.queryByTestId('wifi-skip')).toBeNull();
+      return;
+    }
+    await act(async () => fireEvent.click(screen.getByTestId('wifi-skip')));
+    await flush();
+    expect(Nav.stack.map((e) => e.name)).toEqual(after);
+  });
 
   it('searches for its device, links by itself, then shows the form prefilled; the list fills it on a tap', async () => {
     await open({ isActive: 1 });
@@ -209,10 +255,9 @@ describe('the station-add Wi-Fi choice page', () => {
     expect(Nav.top!.arguments).toMatchObject({ wifiName: 'Home-5g', password: '' });
   });
 
-  it('a device not yet active offers to skip, and back skips too', async () => {
+  it('back on a station-add device not yet active skips too', async () => {
     await open({ isActive: 0 });
-    expect(screen.getByTestId('wifi-skip')).toBeTruthy();
-    await act(async () => fireEvent.click(screen.getByTestId('wifi-skip')));
+    await act(async () => fireEvent.click(screen.getAllByTestId('nav-back').at(-1)!));
     await flush();
     expect(Nav.stack.map((e) => e.name)).toEqual([Routes.home, Routes.es]);
   });

@@ -21,7 +21,10 @@ const notNearbyAfterTicks = 60;
  * The microinverter Wi-Fi choice: finds the device through the route's Bluetooth list controller,
  * links to it by itself, then offers the Wi-Fi form; "连接" opens the transfer page.
  */
-export abstract class WifiSelectBasePageState extends BasePageState<DeviceWifiSelectPageController> implements WifiSelectHost {
+export abstract class WifiSelectBasePageState
+  extends BasePageState<DeviceWifiSelectPageController>
+  implements WifiSelectHost
+{
   device: ESDeviceDetailBean | undefined;
   readonly ui = new WifiSelectUI(this);
   readonly showGuide = true;
@@ -42,7 +45,8 @@ export abstract class WifiSelectBasePageState extends BasePageState<DeviceWifiSe
   override initState(): void {
     super.initState();
     const args = this.route?.arguments;
-    if (args && typeof args === 'object' && 'device' in args) this.device = (args as { device?: ESDeviceDetailBean }).device;
+    if (args && typeof args === 'object' && 'device' in args)
+      this.device = (args as { device?: ESDeviceDetailBean }).device;
     runInAction(() => (this.controller.navTitle = 'SN: ' + (this.device?.deviceNum ?? '')));
     const blue = this.blue;
     if (blue) {
@@ -158,3 +162,26 @@ export class _WifiSelectStationAddState extends WifiSelectBasePageState {
 }
 
 export const WifiSelectStationAdd = basePage(_WifiSelectStationAddState);
+
+/** "/es/wifi_select_reset": a new Wi-Fi for a device of the device state page; no skip. */
+export class _WifiSelectResetNetworkState extends WifiSelectBasePageState {
+  readonly transferRoute = Routes.wifiConfigReset;
+}
+
+export const WifiSelectResetNetwork = basePage(_WifiSelectResetNetworkState);
+
+/** "/es/wifi_select_nfc": the Wi-Fi of a device read over NFC. */
+export class _WifiSelectNfcAddState extends WifiSelectBasePageState {
+  readonly transferRoute = Routes.wifiConfigNfc;
+
+  override showSkipButton(): boolean {
+    return this.device?.isActive === 0;
+  }
+
+  override skip(): void {
+    if (this.device?.isBind) Nav.until(homeRoutePredicate);
+    else void Nav.offNamedUntil(Routes.stationListToBind, homeRoutePredicate, { bean: this.device });
+  }
+}
+
+export const WifiSelectNfcAdd = basePage(_WifiSelectNfcAddState);

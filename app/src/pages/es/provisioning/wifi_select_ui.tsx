@@ -114,14 +114,18 @@ export class WifiSelectUI {
 
 /** Confirms the use of a network whose name says it is 5 GHz; "确定" runs `next`. */
 export function confirm5GWifi(name: string, next: () => void): void {
-  void showInfoAlert('', trParams('wifi 可能是5G频段网络，本产品不支持5G频段网络，确定要使用此Wi-Fi吗？', { wifi: name }), {
-    okTitle: tr('确定'),
-    cancelTitle: tr('取消'),
-    onDone: () => {
-      Nav.back();
-      next();
+  void showInfoAlert(
+    '',
+    trParams('wifi 可能是5G频段网络，本产品不支持5G频段网络，确定要使用此Wi-Fi吗？', { wifi: name }),
+    {
+      okTitle: tr('确定'),
+      cancelTitle: tr('取消'),
+      onDone: () => {
+        Nav.back();
+        next();
+      },
     },
-  });
+  );
 }
 
 const SkipButton = observer(function SkipButton({ ui }: { ui: WifiSelectUI }) {
@@ -147,7 +151,10 @@ const pulse = `@keyframes wifi-not-nearby { from { color: ${AppColors.color_BABF
 
 const Searching = observer(function Searching({ ui }: { ui: WifiSelectUI }) {
   return (
-    <div data-testid="wifi-searching" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: h(90) }}>
+    <div
+      data-testid="wifi-searching"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: h(90) }}
+    >
       <BluetoothRipple size={w(220)} />
       {ui.bleState === 1 ? (
         <div data-testid="wifi-searching-status" style={{ ...AppFonts.w400_14sp_222D39, marginTop: h(40) }}>
@@ -283,7 +290,10 @@ export const WifiSelectBody = observer(function WifiSelectBody({ ui }: { ui: Wif
 });
 
 /** Hosts copy their controller's flags into the screen. */
-export function setLinkState(ui: WifiSelectUI, s: { connected?: boolean; bleState?: number; notNearby?: boolean }): void {
+export function setLinkState(
+  ui: WifiSelectUI,
+  s: { connected?: boolean; bleState?: number; notNearby?: boolean },
+): void {
   runInAction(() => {
     if (s.connected !== undefined) ui.isBleConnected = s.connected;
     if (s.bleState !== undefined) ui.bleState = s.bleState;
