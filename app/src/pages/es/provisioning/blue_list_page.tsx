@@ -17,6 +17,7 @@ import { showInfoAlert } from '../../../widgets/dialog/info_dialog';
 import { Pressable } from '../../../widgets/pressable';
 import { WaterRipple } from '../../../widgets/water_ripple';
 import { BlueListController } from './blue_list_controller';
+import { scanFailed } from './blue_scan_mixin';
 import { nextStepForDevice } from './device_number_rule';
 
 /** The searching picture: three rings in the main colour behind a Bluetooth badge. */
@@ -146,7 +147,7 @@ export class _BlueListPageState extends BasePageState<BlueListController> {
   override initState(): void {
     super.initState();
     this.stops.push(afterFirstFrame(() => (this.controller.navTitle = tr('蓝牙'))));
-    void this.controller.scanBluetooth();
+    void this.controller.scanBluetooth().catch(scanFailed);
     void this._getBindDevices();
     this.stops.push(
       reaction(

@@ -8,7 +8,13 @@ import {
 } from '../../../norvel_mi_bluetooth/norvel_mi_bluetooth';
 import { appLifecycle } from '../../../platform/app_lifecycle';
 import { BluetoothAdapterError, runtimePermissions } from '../../../platform/runtime_permissions';
+import { Log } from '../../../utils/log';
 import { showInfoAlert } from '../../../widgets/dialog/info_dialog';
+
+/** A scan that failed for a reason other than a refused switch-on: the next event or return tries again. */
+export function scanFailed(e: unknown): void {
+  Log.warning('Bluetooth scan failed', e);
+}
 
 type Constructor<T = object> = abstract new (...args: any[]) => T;
 
@@ -61,7 +67,7 @@ export function BlueScanMixin<TBase extends Constructor>(Base: TBase) {
 
     setStreamListen(): void {
       if (this._listener) throw new Error('setStreamListen has already run');
-      this._listener = appLifecycle().onResume(() => void this._onShow());
+      this._listener = appLifecycle().onResume(() => void this._onShow().catch(scanFailed));
       this.eventSubscription = NorvelMiBluetooth.instance.onListenStreamData(
         (e) => this._handleEvent(e),
         () => {},
@@ -137,7 +143,7 @@ export function BlueScanMixin<TBase extends Constructor>(Base: TBase) {
           this.bluetoothState = Number.isFinite(state) ? state : 1;
           if (this.bluetoothState !== 0) {
             if (Nav.isPopupOpen) Nav.back();
-            if (this.scanning) void this.scanBluetooth();
+            if (this.scanning) void this.scanBluetooth().catch(scanFailed);
           } else {
             this.connected = false;
           }

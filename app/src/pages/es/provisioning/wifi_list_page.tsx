@@ -6,7 +6,6 @@ import { BasePageState } from '../../../base_page/base_page_state';
 import { afterFirstFrame } from '../../../kit/frame';
 import { Nav, type RoutePage } from '../../../kit/navigator';
 import { h, w } from '../../../kit/screen';
-import { tr } from '../../../kit/tr';
 import { wifiInfo, type AccessPoint } from '../../../platform/wifi_info';
 import { AppColors } from '../../../styles/app_colors';
 import { AppFonts } from '../../../styles/app_fonts';

@@ -10,6 +10,7 @@ import { homeRoutePredicate, Routes, type AppRouteName } from '../../../router/r
 import { isWifi5G } from '../../../utils/wifi_names';
 import { toast } from '../../../widgets/dialog/toast';
 import { BlueListController } from './blue_list_controller';
+import { scanFailed } from './blue_scan_mixin';
 import { confirm5GWifi, setLinkState, WifiSelectBody, WifiSelectUI, type WifiSelectHost } from './wifi_select_ui';
 
 export class DeviceWifiSelectPageController extends BasePageController {}
@@ -52,7 +53,7 @@ export abstract class WifiSelectBasePageState
     if (blue) {
       blue.autoConnect = true;
       blue.targetName = 'ZT-' + (this.device?.deviceNum ?? '');
-      void blue.scanBluetooth();
+      void blue.scanBluetooth().catch(scanFailed);
       void this.ui.getCurrentWifi();
       if (blue.bluetoothState === 1) this._startTimer();
       this.stops.push(
