@@ -8,6 +8,7 @@ import { Nav, type RoutePage } from '../../../kit/navigator';
 import { h, w } from '../../../kit/screen';
 import { wifiInfo, type AccessPoint } from '../../../platform/wifi_info';
 import { AppColors } from '../../../styles/app_colors';
+import { Log } from '../../../utils/log';
 import { AppFonts } from '../../../styles/app_fonts';
 import { isWifi5G } from '../../../utils/wifi_names';
 import { AppImage } from '../../../widgets/app_image';
@@ -69,6 +70,16 @@ export class _WifiListPageState extends BasePageState<WifiListPageController> {
   }
 
   async _startScan(): Promise<void> {
+    try {
+      await this._scan();
+    } catch (e) {
+      // The platform's Wi-Fi service failed: the list stays as it is, as for a refusal.
+      Log.warning('Wi-Fi scan failed', e);
+      runInAction(() => (this.controller.showLoading = false));
+    }
+  }
+
+  private async _scan(): Promise<void> {
     const wifi = wifiInfo();
     if ((await wifi.canStartScan()) !== 'yes' || this.disposed) return;
     runInAction(() => (this.controller.showLoading = true));

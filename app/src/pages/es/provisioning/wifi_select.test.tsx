@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { saveRememberedWifi } from '../../../config/remembered_wifi';
 import { Nav } from '../../../kit/navigator';
@@ -10,7 +10,7 @@ import { Routes, type AppRouteName } from '../../../router/route_names';
 import { fakeServer, setUpApis } from '../../../test_support/fake_server';
 import { installFakeRadio, type FakePluginChannel } from '../../../test_support/fake_plugin_channel';
 import { ESDeviceDetailBean } from '../../../bean/es_device_records';
-import { mergeAccessPoints, needPassword, signalIcon } from './wifi_list_page';
+import { mergeAccessPoints, needPassword, signalIcon, wifiListRoute } from './wifi_list_page';
 import { setLinkState, WifiSelectUI, type WifiSelectHost } from './wifi_select_ui';
 
 /** The phone's Wi-Fi as a test sets it. */
@@ -173,6 +173,37 @@ describe('the Wi-Fi network list', () => {
     ['[ESS]', false],
   ])('capabilities %s: lock %s', (capabilities, lock) => {
     expect(needPassword({ ssid: 'x', level: -50, capabilities })).toBe(lock);
+  });
+});
+
+describe('the Wi-Fi network list page', () => {
+  async function openList() {
+    const stub = { name: Routes.home, page: () => null, bindings: [], transition: 'none' as const };
+    Nav.setPages([stub]);
+    render(<NavigatorView nav={Nav} />);
+    let result: Promise<unknown> | undefined;
+    await act(async () => {
+      void Nav.offAllNamed(Routes.home);
+      result = Nav.to(wifiListRoute());
+    });
+    await flush();
+    return { result: result! };
+  }
+
+  it('asks nothing more when the phone refuses the scan', async () => {
+    wifi.check = 'noLocationPermissionDenied';
+    await openList();
+    expect([wifi.scans, wifi.listeners.size, screen.queryByText('请稍候...')]).toEqual([0, 0, null]);
+  });
+
+  it('lists a batch, answers the tapped name, and stops listening when it closes', async () => {
+    const { result } = await openList();
+    expect(wifi.listeners.size).toBe(1);
+    await act(async () => wifi.send([{ ssid: 'Home', level: -50, capabilities: '[WPA2]' }]));
+    await act(async () => fireEvent.click(screen.getByTestId('wifi-row-Home')));
+    await flush();
+    expect(await result).toBe('Home');
+    await waitFor(() => expect(wifi.listeners.size).toBe(0));
   });
 });
 
