@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, type Cloud } from './fixtures';
 
-async function register(cloud: Cloud, num: string, password: string): Promise<void> {
+async function register(cloud: Cloud, num: string, password: string): Promise<string> {
   const post = (path: string, body?: unknown) =>
     fetch(`${cloud.url}/prod-api${path}`, {
       method: 'POST',
@@ -10,18 +10,38 @@ async function register(cloud: Cloud, num: string, password: string): Promise<vo
     });
   await post(`/api/sys/v1/sendCaptcha?num=${encodeURIComponent(num)}&type=1`);
   const box = await (await fetch(`${cloud.url}/lab/outbox?account=${encodeURIComponent(num)}`)).json();
-  await post('/api/sys/v2/emailRegister', { num, code: box.data[0].code, password });
+  const reg = await (await post('/api/sys/v2/emailRegister', { num, code: box.data[0].code, password })).json();
+  return reg.data.token as string;
+}
+
+/** A station of the user's own, so that the home list opens its station page. */
+async function addStation(cloud: Cloud, token: string, name: string): Promise<void> {
+  const res = await fetch(`${cloud.url}/prod-api/api/powerStation/v2/addPower`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({
+      name,
+      timeZone: '+1',
+      latitude: '48.1',
+      longitude: '11.5',
+      plantLocation: 'Germany,Bavaria',
+    }),
+  });
+  expect((await res.json()).code).toBe(200);
 }
 
 /** Signs a new user in on the sign-in page, in Chinese and the given theme; the home page opens. */
-async function signIn(page: Page, cloud: Cloud, num: string, dark = false) {
-  await register(cloud, num, 'Passw0rd!');
+async function signIn(page: Page, cloud: Cloud, num: string, dark = false, station?: string) {
+  const token = await register(cloud, num, 'Passw0rd!');
+  if (station) await addStation(cloud, token, station);
   await page.goto('/');
   await page.waitForFunction(() => !!window.__solvane);
   await page.evaluate(async (d) => {
     const store = window.__solvane!.kvStore();
     await store.write('locale', 'zh');
     await store.write('store_key_appearance_index', d ? 2 : 1);
+    // The station page's first-visit tip has been seen.
+    await store.write('showedStationTip', true);
   }, dark);
   await page.reload();
   await page.getByTestId('login-email').fill(num);
@@ -64,7 +84,14 @@ test('the Bluetooth list leads a device to the Wi-Fi form prefilled with the pho
       { ssid: 'Neighbour', password: 'n', band: '2.4', level: -66 },
     ],
   });
-  await signIn(page, cloud, 'prov-light@example.com');
+  await signIn(page, cloud, 'prov-light@example.com', false, 'Garage Roof');
+  // From the station page's add entry; the add-device page it opens is not built yet, so the list
+  // opens over it as that page's Bluetooth choice will.
+  await page.getByTestId('station-card').filter({ hasText: 'Garage Roof' }).click();
+  await expect.poll(() => route(page)).toBe('/es');
+  await page.getByTestId('es-tab-devices').click();
+  await page.getByTestId('es-list-empty-card').getByRole('button').click();
+  await expect.poll(() => route(page)).toBe('/add_device');
   await openBluetoothList(page);
 
   const rows = page.getByTestId(/^blue-row-/);

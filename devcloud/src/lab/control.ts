@@ -90,6 +90,7 @@ const bounds = {
     wifiName: name,
     permissionsDenied: list(20, name),
     permissions: map({ location: text(20), nearbyDevices: text(20) }),
+    nearbyDevices: text(20),
     adapterRequest: text(10),
     wifiScan: text(40),
   }),
@@ -114,7 +115,8 @@ function deviceView(radio: LabRadio, name: string) {
  *   DELETE /lab/devices/:name (out of reach);
  * - POST /lab/devices also takes registered {isActive?, status?}: the microinverter's cloud record;
  * - PUT /lab/phone {wifiName?, bluetooth?, permissionsDenied?, timeOffset?, eventsAsText?,
- *   permissions? {location?, nearbyDevices?}, adapterRequest? accept|refuse, wifiScan?};
+ *   permissions? {location?, nearbyDevices?}, nearbyDevices? (the same as permissions.nearbyDevices),
+ *   adapterRequest? accept|refuse, wifiScan?};
  * - PUT /lab/networks [{ssid, password, band, level?, capabilities?}]: empty names and repeats allowed;
  * - POST /lab/fault {step, value?, silent?, times?}: the next occurrences of a step give `value` or no answer;
  * - POST /lab/events {method, value?, asText?}: sends one plugin event as is;
@@ -203,6 +205,13 @@ export async function registerLabControl(
       radio.phone.wifiScan = b.wifiScan as WifiScanCheck;
     }
     if ('eventsAsText' in b) radio.phone.eventsAsText = b.eventsAsText === true;
+    if ('nearbyDevices' in b) {
+      const v = b.nearbyDevices;
+      if (v !== 'granted' && v !== 'denied' && v !== 'permanentlyDenied') {
+        bad('"nearbyDevices" is "granted", "denied" or "permanentlyDenied"');
+      }
+      radio.phone.permissions.nearbyDevices = v;
+    }
     if ('bluetooth' in b) {
       if (typeof b.bluetooth !== 'boolean') bad('"bluetooth" is true or false');
       radio.setBluetooth(b.bluetooth);
