@@ -42,7 +42,7 @@ async function openLanguages(opts: {
   Nav.reset();
   Nav.unknownRoute = unknownRoute;
   Nav.setPages(NorvelRouter.pages);
-  await Promise.all([opts.from, Routes.language].map((r) => Nav.preload(r)));
+  await Promise.all([opts.from, Routes.language, Routes.home].map((r) => Nav.preload(r)));
   render(<NavigatorView nav={Nav} />);
   await act(async () => {
     void Nav.offAllNamed(opts.from);

@@ -62,6 +62,8 @@ beforeEach(async () => {
   Nav.reset();
   Nav.unknownRoute = unknownRoute;
   Nav.setPages(NorvelRouter.pages);
+  // The home page's module comes by dynamic import: have it before the first push.
+  await Nav.preload('/home');
   render(<NavigatorView nav={Nav} />);
 });
 afterEach(() => {
