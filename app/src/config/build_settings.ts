@@ -53,6 +53,10 @@ export const BuildSettings = {
   demoAccount: text('VITE_DEMO_ACCOUNT'),
   demoPassword: text('VITE_DEMO_PASSWORD'),
   playStoreUrl: text('VITE_PLAY_STORE_URL'),
+  /** Shown, copied and mailed to from the personal tab and the knowledge page. */
+  supportEmailAddress: text('VITE_SUPPORT_EMAIL_ADDRESS'),
+  /** The outside customer-service chat, opened in the in-app web page. */
+  customerServiceChatUrl: text('VITE_CUSTOMER_SERVICE_CHAT_URL'),
   amapKeys: [text('VITE_AMAP_KEY_I18N'), text('VITE_AMAP_KEY_OTHER')] as const,
   googleClientId: text('VITE_GOOGLE_CLIENT_ID'),
   googleServerClientId: text('VITE_GOOGLE_SERVER_CLIENT_ID'),

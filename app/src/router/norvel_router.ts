@@ -6,6 +6,9 @@ import { HomePage } from '../pages/main/home_page';
 import { NavColorController } from '../pages/main/nav_color_controller';
 import { LoginPage } from '../pages/login/login_page';
 import { HasntAccountPage } from '../pages/login/hasnt_account_page';
+import { MyPage } from '../pages/my/my_page';
+import { SettingsPage } from '../pages/setting/setting_page';
+import { ThemeSettingPage } from '../pages/setting/theme_setting_page';
 
 /** The route table and the routing callback. */
 export class NorvelRouter {
@@ -26,9 +29,12 @@ export class NorvelRouter {
     // In the table's order; routes whose pages are not built yet show the placeholder page.
     this._pages ??= [
       NorvelRouter.norvelPage('/home', HomePage, NavColorController, undefined, 'none'),
+      NorvelRouter.norvelPage('/my', MyPage),
+      NorvelRouter.norvelPage('/my/setting', SettingsPage),
       NorvelRouter.norvelPage('/login', LoginPage, undefined, undefined, 'none'),
       NorvelRouter.norvelPage('/login/noaccount', HasntAccountPage),
       NorvelRouter.norvelPage('/splash', SplashPage),
+      NorvelRouter.norvelPage('/my/theme_setting', ThemeSettingPage),
     ];
     return this._pages;
   }
