@@ -36,8 +36,12 @@ const route = (page: Page) => page.evaluate(() => window.__solvane!.nav.currentR
 const stored = (page: Page, key: string) => page.evaluate((k) => window.__solvane!.kvStore().read(k), key);
 const pageBackground = (page: Page) =>
   page.getByTestId('page-scaffold').last().evaluate((el) => getComputedStyle(el).backgroundColor);
-const settled = (page: Page) =>
-  page.waitForFunction(() => [...document.images].every((i) => i.complete) && document.fonts.status === 'loaded');
+/** Pictures and fonts loaded, the sign-in toast gone and the slide-in over. */
+async function settled(page: Page) {
+  await page.waitForFunction(() => [...document.images].every((i) => i.complete) && document.fonts.status === 'loaded');
+  await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 5000 });
+  await page.waitForTimeout(400);
+}
 
 async function signIn(page: Page, email: string, password: string) {
   await page.goto('/');
@@ -46,15 +50,17 @@ async function signIn(page: Page, email: string, password: string) {
   await page.reload();
   await page.getByTestId('login-email').fill(email);
   await page.getByTestId('login-password').fill(password);
+  const reply = page.waitForResponse((r) => r.url().includes('/passLogin'));
   await page.getByTestId('login-submit').getByRole('button').click();
   await expect(page.getByTestId('home-page')).toBeVisible();
+  return ((await (await reply).json()) as Env).data.token as string;
 }
 
 test('personal tab, appearance, revenue and sign-out', async ({ page, cloud }) => {
   await page.emulateMedia({ colorScheme: 'light' });
   const { email, token } = await register(cloud, 'mine-pass-1');
   await api(cloud, 'PUT', '/api/user/v1/updateUserInfo', { token, body: { userName: 'Mara Lind' } });
-  await signIn(page, email, 'mine-pass-1');
+  const session = await signIn(page, email, 'mine-pass-1');
   const shot = (name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 
   // The first visit of the tab shows the feedback guide once.
@@ -133,12 +139,13 @@ test('personal tab, appearance, revenue and sign-out', async ({ page, cloud }) =
 
   // Sign-out ends on the sign-in page with the sign-in gone.
   await page.getByTestId('settings-sign-out').getByRole('button').click();
-  await page.getByRole('button', { name: 'Confirm' }).click();
+  // The binding question may still be fading out.
+  await page.getByRole('dialog').filter({ hasText: 'Log out?' }).getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByTestId('login-page')).toBeVisible();
   expect(await route(page)).toBe('/login');
   expect(await stored(page, 'user_token')).toBeUndefined();
   expect(await stored(page, 'user_info')).toBeUndefined();
-  expect((await api(cloud, 'GET', '/api/user/v2/selectUserInfo', { token })).code).toBe(401);
+  expect((await api(cloud, 'GET', '/api/user/v2/selectUserInfo', { token: session })).code).toBe(401);
 });
 
 test('the demonstration login: no account or income sections, no header arrow', async ({ page }) => {
