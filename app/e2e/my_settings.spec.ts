@@ -35,7 +35,10 @@ async function register(cloud: Cloud, password: string): Promise<{ email: string
 const route = (page: Page) => page.evaluate(() => window.__solvane!.nav.currentRoute);
 const stored = (page: Page, key: string) => page.evaluate((k) => window.__solvane!.kvStore().read(k), key);
 const pageBackground = (page: Page) =>
-  page.getByTestId('page-scaffold').last().evaluate((el) => getComputedStyle(el).backgroundColor);
+  page
+    .getByTestId('page-scaffold')
+    .last()
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
 /** Pictures and fonts loaded, the sign-in toast gone and the slide-in over. */
 async function settled(page: Page) {
   await page.waitForFunction(() => [...document.images].every((i) => i.complete) && document.fonts.status === 'loaded');
@@ -120,7 +123,9 @@ test('personal tab, appearance, revenue and sign-out', async ({ page, cloud }) =
   const saved = page.waitForResponse((r) => r.url().includes('/updateUserInfo') && r.request().method() === 'PUT');
   await field.press('Enter');
   expect((await saved).request().postDataJSON()).toEqual({ kilowattRevenue: '0.85' });
-  await expect.poll(async () => (await api(cloud, 'GET', '/api/user/v2/selectUserInfo', { token })).data.kilowattRevenue).toBe(0.85);
+  await expect
+    .poll(async () => (await api(cloud, 'GET', '/api/user/v2/selectUserInfo', { token })).data.kilowattRevenue)
+    .toBe(0.85);
   expect(await page.evaluate(() => window.__solvane!.analyticsEvents().map((e) => e.name))).toContain(
     'electricity_profit',
   );
@@ -134,7 +139,10 @@ test('personal tab, appearance, revenue and sign-out', async ({ page, cloud }) =
   // Google binding through the stand-in chooser.
   await page.getByTestId('settings-google').click();
   await page.getByRole('button', { name: 'Confirm' }).click();
-  await page.frameLocator('[data-testid="google-chooser"]').getByRole('button', { name: /Lena Hart/ }).click();
+  await page
+    .frameLocator('[data-testid="google-chooser"]')
+    .getByRole('button', { name: /Lena Hart/ })
+    .click();
   await expect(page.getByTestId('settings-google')).toContainText('Bound');
 
   // Sign-out ends on the sign-in page with the sign-in gone.

@@ -206,9 +206,17 @@ function _myItemWidget(
 
 /** The avatar: the network thumbnail once loaded, the local upload until then, or the default picture. */
 const Avatar = observer(function Avatar({ avatar, localPath }: { avatar: string; localPath: string }) {
-  const src = avatar === '' ? '' : OssResize.ossResize(avatar, 64, 64);
+  // Twice the drawn size (this helper takes the pixel size itself).
+  const src = avatar === '' ? '' : OssResize.ossResize(avatar, 128, 128);
   const [loaded, setLoaded] = useState<string | undefined>(undefined);
-  const circle = { width: 64, height: 64, borderRadius: 32, overflow: 'hidden', position: 'relative', flex: 'none' } as const;
+  const circle = {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    overflow: 'hidden',
+    position: 'relative',
+    flex: 'none',
+  } as const;
   if (src === '') {
     return (
       <div data-testid="my-avatar" style={circle}>
@@ -266,7 +274,14 @@ const ContactBlock = observer(function ContactBlock() {
           testId="my-contact-copy"
           label={tr('已复制到剪切板')}
           onTap={() => void copySupportAddress()}
-          style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: 44, height: 44, flex: 'none' }}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            width: 44,
+            height: 44,
+            flex: 'none',
+          }}
         >
           <AppImage path="assets/svg/copy_icon.svg" width={18} height={18} />
         </Pressable>
@@ -295,7 +310,9 @@ const FeedbackGuide = observer(function FeedbackGuide({ state, anchor }: { state
           alignItems: 'center',
         }}
       >
-        <div style={{ width: '100%' }}>{_myItemWidget(tr('意见反馈'), AssetsConstants.fallback_icon, undefined, { showDivider: false })}</div>
+        <div style={{ width: '100%' }}>
+          {_myItemWidget(tr('意见反馈'), AssetsConstants.fallback_icon, undefined, { showDivider: false })}
+        </div>
       </div>
       <div
         data-testid="my-guide-bubble"
@@ -370,7 +387,13 @@ const MyBody = observer(function MyBody({ state }: { state: _MyPageState }) {
         style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
       >
         {/* One pixel taller than the view, so a short menu still scrolls. */}
-        <div style={{ minHeight: 'calc(100% + 1px)', paddingBottom: AppConfig.bottomBarHeight + h(16), boxSizing: 'border-box' }}>
+        <div
+          style={{
+            minHeight: 'calc(100% + 1px)',
+            paddingBottom: AppConfig.bottomBarHeight + h(16),
+            boxSizing: 'border-box',
+          }}
+        >
           <div style={{ height: AppConfig.navbarHeight }} />
           <div
             role="button"
@@ -401,16 +424,23 @@ const MyBody = observer(function MyBody({ state }: { state: _MyPageState }) {
             >
               {info.userName}
             </span>
-            {!demo && <AppImage path="assets/svg/right_arrow.svg" width={r(16)} height={r(16)} tint={AppColors.color_FFFFFF} />}
+            {!demo && (
+              <AppImage path="assets/svg/right_arrow.svg" width={r(16)} height={r(16)} tint={AppColors.color_FFFFFF} />
+            )}
           </div>
           <div
             data-testid="my-menu"
             style={{ margin: `${h(16)}px 16px 0`, borderRadius: 8, background: AppColors.color_bg2 }}
           >
             {!demo &&
-              _myItemWidget(tr('授权管理'), AssetsConstants.manage_member, () => void Nav.toNamed('/es/manage_member'), {
-                testId: 'my-row-manage',
-              })}
+              _myItemWidget(
+                tr('授权管理'),
+                AssetsConstants.manage_member,
+                () => void Nav.toNamed('/es/manage_member'),
+                {
+                  testId: 'my-row-manage',
+                },
+              )}
             {_myItemWidget(tr('设置'), AssetsConstants.setting_icon, () => void Nav.toNamed('/my/setting'), {
               testId: 'my-row-setting',
             })}
@@ -449,4 +479,3 @@ export const MyTab = observer(function MyTab({ home, shown }: { home: HomePageCo
   if (shown && !built) setBuilt(true);
   return built ? <MyPage home={home} /> : null;
 });
-

@@ -93,7 +93,13 @@ export function settingItemWidget(
         {subTitle !== '' && (
           <div
             data-testid="setting-row-value"
-            style={{ ...(subTextStyle ?? AppFonts.w400_14sp_222D39), flex: '4 1 0', minWidth: 0, textAlign: 'right', paddingRight: 10 }}
+            style={{
+              ...(subTextStyle ?? AppFonts.w400_14sp_222D39),
+              flex: '4 1 0',
+              minWidth: 0,
+              textAlign: 'right',
+              paddingRight: 10,
+            }}
           >
             {subTitle}
           </div>
@@ -242,13 +248,17 @@ export class _SettingsPageState extends BasePageState<SettingPageController> {
       return;
     }
     const china = splash()?.isChina ?? false;
-    void showInfoAlert(tr(china ? '请先绑定手机号或邮箱' : '请先绑定邮箱'), tr('绑定后可设置密码，可使用账号和密码登录'), {
-      okTitle: tr('去绑定'),
-      onDone: () => {
-        Nav.back();
-        void Nav.toNamed('/my/binding');
+    void showInfoAlert(
+      tr(china ? '请先绑定手机号或邮箱' : '请先绑定邮箱'),
+      tr('绑定后可设置密码，可使用账号和密码登录'),
+      {
+        okTitle: tr('去绑定'),
+        onDone: () => {
+          Nav.back();
+          void Nav.toNamed('/my/binding');
+        },
       },
-    });
+    );
   }
 
   async _toAccountPage(): Promise<void> {
@@ -376,13 +386,7 @@ const SettingsBody = observer(function SettingsBody({
   const china = splash()?.isChina ?? false;
   const account = api.userAccount;
   const accountTitle =
-    info.phoneNumber !== ''
-      ? '修改手机号'
-      : info.email !== ''
-        ? '修改邮箱'
-        : china
-          ? '绑定手机号或邮箱'
-          : '绑定邮箱';
+    info.phoneNumber !== '' ? '修改手机号' : info.email !== '' ? '修改邮箱' : china ? '绑定手机号或邮箱' : '绑定邮箱';
   const showBinding = !demo && !china && account !== '' && info.password;
   return (
     <>

@@ -39,7 +39,10 @@ export class _ThemeSettingPageState extends BasePageState<ThemeSettingPageContro
     // Only a change is stored: tapping the chosen row again writes nothing.
     this.stopWatching = reaction(
       () => this.index,
-      (i) => void kvStore().write(StorageKeys.appearanceIndex, i).catch((e) => Log.warning('appearance not stored', e)),
+      (i) =>
+        void kvStore()
+          .write(StorageKeys.appearanceIndex, i)
+          .catch((e) => Log.warning('appearance not stored', e)),
     );
   }
 
