@@ -9,13 +9,14 @@ import { HasntAccountPage } from '../pages/login/hasnt_account_page';
 import { MyPage } from '../pages/my/my_page';
 import { SettingsPage } from '../pages/setting/setting_page';
 import { ThemeSettingPage } from '../pages/setting/theme_setting_page';
+import { Routes, type AppRouteName } from './route_names';
 
 /** The route table and the routing callback. */
 export class NorvelRouter {
   private static _pages: RoutePage[] | undefined;
 
   static norvelPage(
-    name: string,
+    name: AppRouteName,
     page: ComponentType,
     binding?: Binding,
     bindings?: readonly Binding[],
@@ -28,13 +29,13 @@ export class NorvelRouter {
   static get pages(): RoutePage[] {
     // In the table's order; routes whose pages are not built yet show the placeholder page.
     this._pages ??= [
-      NorvelRouter.norvelPage('/home', HomePage, NavColorController, undefined, 'none'),
-      NorvelRouter.norvelPage('/my', MyPage),
-      NorvelRouter.norvelPage('/my/setting', SettingsPage),
-      NorvelRouter.norvelPage('/login', LoginPage, undefined, undefined, 'none'),
-      NorvelRouter.norvelPage('/login/noaccount', HasntAccountPage),
-      NorvelRouter.norvelPage('/splash', SplashPage),
-      NorvelRouter.norvelPage('/my/theme_setting', ThemeSettingPage),
+      NorvelRouter.norvelPage(Routes.home, HomePage, NavColorController, undefined, 'none'),
+      NorvelRouter.norvelPage(Routes.my, MyPage),
+      NorvelRouter.norvelPage(Routes.setting, SettingsPage),
+      NorvelRouter.norvelPage(Routes.login, LoginPage, undefined, undefined, 'none'),
+      NorvelRouter.norvelPage(Routes.noAccount, HasntAccountPage),
+      NorvelRouter.norvelPage(Routes.splash, SplashPage),
+      NorvelRouter.norvelPage(Routes.themeSetting, ThemeSettingPage),
     ];
     return this._pages;
   }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { fakeServer, setUpApis } from '../../api/fake_server';
+import { fakeServer, setUpApis } from '../../test_support/fake_server';
 import { SystemApi } from '../../api/system_api';
 import { AppConfig } from '../../config/app_config';
 import { BuildSettings } from '../../config/build_settings';

@@ -13,6 +13,7 @@ import { Nav } from '../../kit/navigator';
 import { Services } from '../../kit/services';
 import { h, r, screen, sp, w } from '../../kit/screen';
 import { tr } from '../../kit/tr';
+import { Routes } from '../../router/route_names';
 import { clipboard } from '../../platform/clipboard';
 import { kvStore } from '../../platform/kv_store';
 import { AppColors } from '../../styles/app_colors';
@@ -123,7 +124,7 @@ export class _MyPageState extends BasePageState<MyPageController, MyPageProps> {
 
   async _personalInfo(): Promise<void> {
     if (isDemo()) return;
-    await Nav.toNamed('/my/personal_info', this.controller);
+    await Nav.toNamed(Routes.personalInfo, this.controller);
   }
 
   onScroll(offset: number): void {
@@ -436,29 +437,29 @@ const MyBody = observer(function MyBody({ state }: { state: _MyPageState }) {
               _myItemWidget(
                 tr('授权管理'),
                 AssetsConstants.manage_member,
-                () => void Nav.toNamed('/es/manage_member'),
+                () => void Nav.toNamed(Routes.manageMember),
                 {
                   testId: 'my-row-manage',
                 },
               )}
-            {_myItemWidget(tr('设置'), AssetsConstants.setting_icon, () => void Nav.toNamed('/my/setting'), {
+            {_myItemWidget(tr('设置'), AssetsConstants.setting_icon, () => void Nav.toNamed(Routes.setting), {
               testId: 'my-row-setting',
             })}
-            {_myItemWidget(tr('小知识'), AssetsConstants.know_tips, () => void Nav.toNamed('/my/little_knowledge'), {
+            {_myItemWidget(tr('小知识'), AssetsConstants.know_tips, () => void Nav.toNamed(Routes.littleKnowledge), {
               testId: 'my-row-knowledge',
             })}
             {_myItemWidget(
               tr('智能客服'),
               AssetsManager.customerService,
-              () => void Nav.toNamed('/webpage', { title: '', url: BuildSettings.customerServiceChatUrl }),
+              () => void Nav.toNamed(Routes.webpage, { title: '', url: BuildSettings.customerServiceChatUrl }),
               { testId: 'my-row-service' },
             )}
-            {_myItemWidget(tr('意见反馈'), AssetsConstants.fallback_icon, () => void Nav.toNamed('/my/feedback'), {
+            {_myItemWidget(tr('意见反馈'), AssetsConstants.fallback_icon, () => void Nav.toNamed(Routes.feedback), {
               testId: 'my-row-feedback',
               rowRef: (el) => void (state.feedbackRow = el),
             })}
             <ContactBlock />
-            {_myItemWidget(tr('关于'), AssetsConstants.about_us_icon, () => void Nav.toNamed('/my/about_us'), {
+            {_myItemWidget(tr('关于'), AssetsConstants.about_us_icon, () => void Nav.toNamed(Routes.aboutUs), {
               showDivider: false,
               testId: 'my-row-about',
             })}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { fakeServer, setUpApis, type SeenRequest } from '../../api/fake_server';
+import { fakeServer, setUpApis, type SeenRequest } from '../../test_support/fake_server';
 import { SystemApi } from '../../api/system_api';
 import { AppConfig } from '../../config/app_config';
 import { Nav } from '../../kit/navigator';
@@ -11,7 +11,8 @@ import type { KvStore } from '../../platform/kv_store';
 import { setGoogleSignInForTests, type GoogleSignIn } from '../../platform/google_sign_in';
 import { NorvelRouter } from '../../router/norvel_router';
 import { AppFonts } from '../../styles/app_fonts';
-import { AnalyticsRecorder, setAnalyticsInstance } from '../../utils/analytics_manager';
+import { AnalyticsRecorder } from '../../lab/analytics_recorder';
+import { setAnalyticsInstance } from '../../utils/analytics_manager';
 import { ToastHost, shownToast } from '../../widgets/dialog/toast';
 import { SplashController } from '../splash/splash_controller';
 import { PasswordType } from './widgets/password_type';

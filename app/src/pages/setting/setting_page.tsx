@@ -11,6 +11,7 @@ import { Nav } from '../../kit/navigator';
 import { Services } from '../../kit/services';
 import { h, r, sp } from '../../kit/screen';
 import { tr } from '../../kit/tr';
+import { Routes } from '../../router/route_names';
 import { createGoogleSignIn, type GoogleAccount } from '../../platform/google_sign_in';
 import { AppColors } from '../../styles/app_colors';
 import { AppFonts, type TextStyle } from '../../styles/app_fonts';
@@ -244,7 +245,7 @@ export class _SettingsPageState extends BasePageState<SettingPageController> {
     const api = SystemApi.to;
     if (api.userAccount !== '') {
       const type = api.userInfo.password ? PasswordType.modifyPassword : PasswordType.setPassword;
-      await Nav.toNamed('/my/modify_password_setting', { type });
+      await Nav.toNamed(Routes.modifyPasswordSetting, { type });
       return;
     }
     const china = splash()?.isChina ?? false;
@@ -255,7 +256,7 @@ export class _SettingsPageState extends BasePageState<SettingPageController> {
         okTitle: tr('去绑定'),
         onDone: () => {
           Nav.back();
-          void Nav.toNamed('/my/binding');
+          void Nav.toNamed(Routes.binding);
         },
       },
     );
@@ -263,10 +264,10 @@ export class _SettingsPageState extends BasePageState<SettingPageController> {
 
   async _toAccountPage(): Promise<void> {
     if (SystemApi.to.userAccount !== '') {
-      void Nav.toNamed('/my/modify_email');
+      void Nav.toNamed(Routes.modifyEmail);
       return;
     }
-    await Nav.toNamed('/my/binding');
+    await Nav.toNamed(Routes.binding);
   }
 
   async _toUnitPage(): Promise<void> {
@@ -403,7 +404,7 @@ const SettingsBody = observer(function SettingsBody({
                 {settingItemWidget(tr(accountTitle), () => void state._toAccountPage(), {
                   testId: 'settings-account-row',
                 })}
-                {settingItemWidget(tr('注销账号'), () => void Nav.toNamed('/my/delete_account'), {
+                {settingItemWidget(tr('注销账号'), () => void Nav.toNamed(Routes.deleteAccount), {
                   showDivider: false,
                   testId: 'settings-delete',
                 })}
@@ -424,11 +425,11 @@ const SettingsBody = observer(function SettingsBody({
             tr('通用设置'),
             'settings-general',
             <>
-              {settingItemWidget(tr('多语言'), () => void Nav.toNamed('/login/language'), {
+              {settingItemWidget(tr('多语言'), () => void Nav.toNamed(Routes.language), {
                 subTitle: languageName(LumoraTranslations.languageCode),
                 testId: 'settings-language',
               })}
-              {settingItemWidget(tr('外观'), () => void Nav.toNamed('/my/theme_setting'), {
+              {settingItemWidget(tr('外观'), () => void Nav.toNamed(Routes.themeSetting), {
                 testId: 'settings-appearance',
               })}
             </>,
