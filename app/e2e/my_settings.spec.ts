@@ -132,6 +132,9 @@ test('personal tab, appearance, revenue and sign-out', async ({ page, cloud }) =
 
   // The currency unit: chosen on its page, saved, shown in the row and the revenue title.
   await page.getByTestId('settings-currency').click();
+  await expect(page.getByTestId('unit-EUR').locator('img')).toHaveCount(1);
+  await settled(page);
+  await shot('currency-light');
   await page.getByTestId('unit-USD').click();
   await expect(page.getByTestId('settings-currency')).toContainText('USD');
   await expect(page.getByTestId('settings-revenue')).toContainText('(USD/kWh)');

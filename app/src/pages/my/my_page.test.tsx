@@ -15,7 +15,8 @@ import { NorvelRouter } from '../../router/norvel_router';
 import { ToastHost, shownToast } from '../../widgets/dialog/toast';
 import { NavColorController } from '../main/nav_color_controller';
 import { SplashController } from '../splash/splash_controller';
-import { guideLayout, MyPageController } from './my_page';
+import { HomePageController } from '../main/home_page_controller';
+import { guideLayout, MyPageController, MyTab } from './my_page';
 
 let store: KvStore;
 let copied: string[];
@@ -143,6 +144,20 @@ describe('personal tab', () => {
     await act(async () => void Nav.offAllNamed('/my'));
     await new Promise((r) => setTimeout(r, 500));
     expect(tab().queryByTestId('my-guide')).toBeNull();
+  });
+
+  it('in the pager the tab is built when first shown, then kept, and hands its status-bar style to the home page', async () => {
+    await openTab({ guideSeen: true });
+    const home = new HomePageController();
+    const view = render(<MyTab home={home} shown={false} />);
+    const built = () => view.container.querySelector('[data-testid="my-page"]') !== null;
+    expect(built()).toBe(false);
+    expect(home.tabStatusBarDarkIcons(2)).toBe(true);
+    view.rerender(<MyTab home={home} shown />);
+    expect(built()).toBe(true);
+    expect(home.tabStatusBarDarkIcons(2)).toBe(false);
+    view.rerender(<MyTab home={home} shown={false} />);
+    expect(built()).toBe(true);
   });
 
   it('places the guide under the feedback row and the button above the tab bar', () => {
