@@ -141,7 +141,11 @@ test('personal tab, appearance, revenue and sign-out', async ({ page, cloud }) =
 
   // Google binding through the stand-in chooser.
   await page.getByTestId('settings-google').click();
-  await page.getByRole('button', { name: 'Confirm' }).click();
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: 'Bind Google account?' })
+    .getByRole('button', { name: 'Confirm' })
+    .click();
   await page
     .frameLocator('[data-testid="google-chooser"]')
     .getByRole('button', { name: /Lena Hart/ })

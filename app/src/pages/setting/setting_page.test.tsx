@@ -336,6 +336,25 @@ describe('settings page', () => {
     expect(within(row('settings-google')).getByTestId('setting-row-value').textContent).toBe('未绑定');
   });
 
+  it('hides the sign-out button while the on-screen keyboard is up', async () => {
+    // The browser reports the keyboard as a visual viewport shorter than the window.
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+    try {
+      await openSettings();
+      for (const [height, shown] of [
+        [window.innerHeight - 300, false],
+        [window.innerHeight, true],
+      ] as const) {
+        viewport.height = height;
+        await act(async () => void viewport.dispatchEvent(new Event('resize')));
+        expect(screen.queryByTestId('settings-sign-out') !== null).toBe(shown);
+      }
+    } finally {
+      Reflect.deleteProperty(window, 'visualViewport');
+    }
+  });
+
   it.each([
     { china: false, route: '/login' },
     { china: true, route: '/zh_login' },
