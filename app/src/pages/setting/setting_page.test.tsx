@@ -288,6 +288,14 @@ describe('settings page', () => {
       expect(within(row('settings-currency')).getByTestId('setting-row-value').textContent).toBe('JPY'),
     );
     expect(AppConfig.unit).toBe('Ұ');
+
+    // A refused unit leaves the symbol of the stored one.
+    replies['/api/user/v1/updateUserInfo'] = () => ({ code: 500, msg: 'No' });
+    await tap(row('settings-currency'));
+    await tap(row('unit-USD'));
+    await waitFor(() => expect(screen.getByTestId('dialog-message').textContent).toBe('No'));
+    expect(AppConfig.unit).toBe('Ұ');
+    expect(within(row('settings-currency')).getByTestId('setting-row-value').textContent).toBe('JPY');
   });
 
   it.each([

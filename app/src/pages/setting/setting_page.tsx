@@ -5,6 +5,7 @@ import { SystemApi } from '../../api/system_api';
 import { BasePageController } from '../../base_page/base_page_controller';
 import { BasePageState } from '../../base_page/base_page_state';
 import { basePage } from '../../base_page/base_page_widget';
+import { AppConfig } from '../../config/app_config';
 import { LumoraTranslations } from '../../config/app_translations';
 import { afterFirstFrame } from '../../kit/frame';
 import { Nav } from '../../kit/navigator';
@@ -198,7 +199,7 @@ export class _SettingsPageState extends BasePageState<SettingPageController> {
     this.stops.push(
       reaction(
         () => this.revenue,
-        (v) => void this._saveProfileValue({ kilowattRevenue: v }),
+        (v) => void this._saveProfileValue({ kilowattRevenue: v }).catch((e) => Log.warning('revenue not saved', e)),
       ),
     );
   }
@@ -219,8 +220,11 @@ export class _SettingsPageState extends BasePageState<SettingPageController> {
     this.revenue = n;
   }
 
-  /** Saves one profile value under the overlay; the cached profile changes only after the server took it. */
-  async _saveProfileValue(value: { kilowattRevenue?: number; monetaryUnit?: string }): Promise<void> {
+  /**
+   * Saves one profile value under the overlay; the cached profile changes only after the server took
+   * it. True when the server took it.
+   */
+  async _saveProfileValue(value: { kilowattRevenue?: number; monetaryUnit?: string }): Promise<boolean> {
     this.setLoading(true);
     try {
       const reply = (
@@ -233,9 +237,10 @@ export class _SettingsPageState extends BasePageState<SettingPageController> {
       if (reply?.code !== 200) {
         const msg = reply?.msg ?? '';
         if (msg) void showInfoDialog('', msg);
-        return;
+        return false;
       }
       await SystemApi.to.sync();
+      return true;
     } finally {
       this.setLoading(false);
     }
@@ -272,8 +277,14 @@ export class _SettingsPageState extends BasePageState<SettingPageController> {
 
   async _toUnitPage(): Promise<void> {
     const code = await Nav.to<unknown>(esUnitTypePage(SystemApi.to.userInfo.monetaryUnit));
+    if (typeof code !== 'string') return;
     // The same unit again still saves.
-    if (typeof code === 'string') await this._saveProfileValue({ monetaryUnit: code });
+    const saved = await this._saveProfileValue({ monetaryUnit: code }).catch((e) => {
+      Log.warning('currency unit not saved', e);
+      return false;
+    });
+    // The unit page has shown its symbol already; a refused save must not leave income in it.
+    if (!saved) AppConfig.configSambolFromUnit(SystemApi.to.userInfo.monetaryUnit);
   }
 
   _askGoogle(): void {
