@@ -1,19 +1,13 @@
 import type { ComponentType } from 'react';
-import type { Binding, RoutePage, Routing, Transition } from '../kit/navigator';
+import type { Binding, LazyRoutePage, RoutePage, Routing, Transition } from '../kit/navigator';
 import { StatusBarUtil, screenPortrait } from '../config/app_config';
 import { SplashPage } from '../pages/splash/splash_page';
-import { HomePage } from '../pages/main/home_page';
-import { NavColorController } from '../pages/main/nav_color_controller';
 import { LoginPage } from '../pages/login/login_page';
-import { HasntAccountPage } from '../pages/login/hasnt_account_page';
-import { MyPage } from '../pages/my/my_page';
-import { SettingsPage } from '../pages/setting/setting_page';
-import { ThemeSettingPage } from '../pages/setting/theme_setting_page';
 import { Routes, type AppRouteName } from './route_names';
 
 /** The route table and the routing callback. */
 export class NorvelRouter {
-  private static _pages: RoutePage[] | undefined;
+  private static _pages: (RoutePage | LazyRoutePage)[] | undefined;
 
   static norvelPage(
     name: AppRouteName,
@@ -25,17 +19,43 @@ export class NorvelRouter {
     return { name, page, binding, bindings: bindings ?? [], transition };
   }
 
-  /** Every route of the app, built once on first use. */
-  static get pages(): RoutePage[] {
+  /** A route whose page module is imported the first time the route is entered. */
+  static lazyPage(name: AppRouteName, load: () => Promise<RoutePage>): LazyRoutePage {
+    return { name, load };
+  }
+
+  /**
+   * Every route of the app, built once on first use. Pages come by dynamic import, so each loads
+   * with its route; only the splash and sign-in pages are in the first load.
+   */
+  static get pages(): (RoutePage | LazyRoutePage)[] {
     // In the table's order; routes whose pages are not built yet show the placeholder page.
     this._pages ??= [
-      NorvelRouter.norvelPage(Routes.home, HomePage, NavColorController, undefined, 'none'),
-      NorvelRouter.norvelPage(Routes.my, MyPage),
-      NorvelRouter.norvelPage(Routes.setting, SettingsPage),
+      NorvelRouter.lazyPage(Routes.home, async () => {
+        const [{ HomePage }, { NavColorController }] = await Promise.all([
+          import('../pages/main/home_page'),
+          import('../pages/main/nav_color_controller'),
+        ]);
+        return NorvelRouter.norvelPage(Routes.home, HomePage, NavColorController, undefined, 'none');
+      }),
+      NorvelRouter.lazyPage(Routes.my, async () => {
+        const { MyPage } = await import('../pages/my/my_page');
+        return NorvelRouter.norvelPage(Routes.my, MyPage);
+      }),
+      NorvelRouter.lazyPage(Routes.setting, async () => {
+        const { SettingsPage } = await import('../pages/setting/setting_page');
+        return NorvelRouter.norvelPage(Routes.setting, SettingsPage);
+      }),
       NorvelRouter.norvelPage(Routes.login, LoginPage, undefined, undefined, 'none'),
-      NorvelRouter.norvelPage(Routes.noAccount, HasntAccountPage),
+      NorvelRouter.lazyPage(Routes.noAccount, async () => {
+        const { HasntAccountPage } = await import('../pages/login/hasnt_account_page');
+        return NorvelRouter.norvelPage(Routes.noAccount, HasntAccountPage);
+      }),
       NorvelRouter.norvelPage(Routes.splash, SplashPage),
-      NorvelRouter.norvelPage(Routes.themeSetting, ThemeSettingPage),
+      NorvelRouter.lazyPage(Routes.themeSetting, async () => {
+        const { ThemeSettingPage } = await import('../pages/setting/theme_setting_page');
+        return NorvelRouter.norvelPage(Routes.themeSetting, ThemeSettingPage);
+      }),
     ];
     return this._pages;
   }

@@ -34,6 +34,8 @@ async function openTab(opts: { demo?: boolean; profile?: Record<string, unknown>
   Nav.reset();
   Nav.unknownRoute = unknownRoute;
   Nav.setPages(NorvelRouter.pages);
+  // The page modules arrive before the first push, so pushes are shown at once.
+  await Promise.all([Nav.preload('/my'), Nav.preload('/my/setting'), Nav.preload('/my/theme_setting')]);
   render(
     <>
       <NavigatorView nav={Nav} />

@@ -49,6 +49,8 @@ async function openSettings(opts: { profile?: Record<string, unknown>; china?: b
   Nav.reset();
   Nav.unknownRoute = unknownRoute;
   Nav.setPages(NorvelRouter.pages);
+  // The page modules arrive before the first push, so pushes are shown at once.
+  await Promise.all([Nav.preload('/my'), Nav.preload('/my/setting'), Nav.preload('/my/theme_setting')]);
   render(
     <>
       <NavigatorView nav={Nav} />

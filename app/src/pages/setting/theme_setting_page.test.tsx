@@ -24,6 +24,8 @@ async function start(): Promise<ThemeController> {
 async function openPage(): Promise<void> {
   Nav.reset();
   Nav.setPages(NorvelRouter.pages);
+  // The page modules arrive before the first push, so pushes are shown at once.
+  await Promise.all([Nav.preload('/my'), Nav.preload('/my/setting'), Nav.preload('/my/theme_setting')]);
   render(<NavigatorView nav={Nav} />);
   await act(async () => void Nav.offAllNamed('/my/theme_setting'));
 }
