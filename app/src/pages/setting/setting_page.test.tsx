@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { fakeServer, setUpApis, type SeenRequest } from '../../test_support/fake_server';
 import { SystemApi } from '../../api/system_api';
 import { AppConfig } from '../../config/app_config';
+import { LumoraTranslations } from '../../config/app_translations';
 import { Nav } from '../../kit/navigator';
 import { NavigatorView } from '../../kit/navigator_view';
 import { Services } from '../../kit/services';
@@ -11,6 +12,7 @@ import type { KvStore } from '../../platform/kv_store';
 import { setGoogleSignInForTests, type GoogleSignIn } from '../../platform/google_sign_in';
 import { NorvelRouter } from '../../router/norvel_router';
 import { AppFonts } from '../../styles/app_fonts';
+import { ThemeController } from '../../styles/theme/theme_controller';
 import { AnalyticsRecorder } from '../../lab/analytics_recorder';
 import { setAnalyticsInstance } from '../../utils/analytics_manager';
 import { ToastHost, shownToast } from '../../widgets/dialog/toast';
@@ -41,6 +43,7 @@ async function openSettings(opts: { profile?: Record<string, unknown>; china?: b
   const splash = Services.put(new SplashController());
   splash.setChina(opts.china ?? false);
   splash.setDemoAccount(opts.demo ?? false);
+  Services.put(new ThemeController());
   events = new AnalyticsRecorder();
   setAnalyticsInstance(events);
   await store.write('user_token', 'tok');
@@ -207,6 +210,22 @@ describe('settings page', () => {
     expect(screen.getByTestId('dialog-message').textContent).toBe('绑定后可设置密码，可使用账号和密码登录');
     await tapText('去绑定');
     expect(Nav.stack.map((e) => e.name)).toEqual(['/my', '/my/setting', '/my/binding']);
+  });
+
+  it('the language, appearance and deletion rows open their pages, unawaited', async () => {
+    await openSettings({ profile: { password: true } });
+    expect(within(row('settings-language')).getByTestId('setting-row-value').textContent).toBe(
+      languageName(LumoraTranslations.languageCode),
+    );
+    for (const [id, route] of [
+      ['settings-language', '/login/language'],
+      ['settings-appearance', '/my/theme_setting'],
+      ['settings-delete', '/my/delete_account'],
+    ] as const) {
+      await tap(row(id));
+      await waitFor(() => expect(Nav.currentRoute).toBe(route));
+      await act(async () => Nav.back());
+    }
   });
 
   it('the demonstration login shows only the general section and sign-out', async () => {
