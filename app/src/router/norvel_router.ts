@@ -64,6 +64,10 @@ export class NorvelRouter {
         return NorvelRouter.norvelPage(Routes.language, LanguageSettingPage);
       }),
       NorvelRouter.norvelPage(Routes.splash, SplashPage),
+      NorvelRouter.lazyPage(Routes.webpage, async () => {
+        const { WebViewPage } = await import('../pages/webview/web_view_page');
+        return NorvelRouter.norvelPage(Routes.webpage, WebViewPage);
+      }),
       NorvelRouter.lazyPage(Routes.themeSetting, async () => {
         const { ThemeSettingPage } = await import('../pages/setting/theme_setting_page');
         return NorvelRouter.norvelPage(Routes.themeSetting, ThemeSettingPage);

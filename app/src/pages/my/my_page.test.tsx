@@ -36,6 +36,8 @@ async function openTab(opts: { demo?: boolean; profile?: Record<string, unknown>
   Nav.setPages(NorvelRouter.pages);
   // The page modules arrive before the first push, so pushes are shown at once.
   await Promise.all([Nav.preload('/my'), Nav.preload('/my/setting'), Nav.preload('/my/theme_setting')]);
+  // A plain page stands in for the web page, which would load the outside chat address.
+  Nav.addPage({ name: '/webpage', page: () => null, bindings: [], transition: 'slide' });
   render(
     <>
       <NavigatorView nav={Nav} />
