@@ -36,8 +36,17 @@ async function openTab(opts: { demo?: boolean; profile?: Record<string, unknown>
   Nav.setPages(NorvelRouter.pages);
   // The page modules arrive before the first push, so pushes are shown at once.
   await Promise.all([Nav.preload('/my'), Nav.preload('/my/setting'), Nav.preload('/my/theme_setting')]);
-  // A plain page stands in for the web page, which would load the outside chat address.
-  Nav.addPage({ name: '/webpage', page: () => null, bindings: [], transition: 'slide' });
+  // Plain pages stand in for the pages the rows open (the web page would load the outside chat address).
+  for (const name of [
+    '/webpage',
+    '/es/manage_member',
+    '/my/little_knowledge',
+    '/my/feedback',
+    '/my/about_us',
+    '/my/personal_info',
+  ]) {
+    Nav.addPage({ name, page: () => null, bindings: [], transition: 'slide' });
+  }
   render(
     <>
       <NavigatorView nav={Nav} />

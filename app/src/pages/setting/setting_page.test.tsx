@@ -54,6 +54,10 @@ async function openSettings(opts: { profile?: Record<string, unknown>; china?: b
   Nav.setPages(NorvelRouter.pages);
   // The page modules arrive before the first push, so pushes are shown at once.
   await Promise.all([Nav.preload('/my'), Nav.preload('/my/setting'), Nav.preload('/my/theme_setting')]);
+  // Plain pages stand in for the account pages, which test themselves.
+  for (const name of ['/my/modify_password_setting', '/my/binding', '/my/modify_email', '/my/delete_account']) {
+    Nav.addPage({ name, page: () => <div data-testid="stand-in">{name}</div>, bindings: [], transition: 'slide' });
+  }
   render(
     <>
       <NavigatorView nav={Nav} />
