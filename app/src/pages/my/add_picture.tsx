@@ -101,9 +101,8 @@ export class AddPictureState {
   }
 
   async album(source: MediaSourceNumber): Promise<void> {
-    const run = this.selectMedia(source);
     Nav.back();
-    await run;
+    await this.selectMedia(source);
   }
 
   async camera(source: MediaSourceNumber): Promise<void> {
@@ -114,10 +113,9 @@ export class AddPictureState {
     const denied = await permission.isDenied();
     if (cameraCase(permanentlyDenied, denied, askedBefore) === 'ask') {
       if ((await permission.request()) === 'granted') {
-        const run = this.selectMedia(source);
         Nav.back();
         void store.write(StorageKeys.hasRequestedCamera, true);
-        await run;
+        await this.selectMedia(source);
         return;
       }
       await showInfoAlert('', tr('您已拒绝相机权限，请前往打开'), {
