@@ -18,6 +18,8 @@ export function fitAnswerVideos(doc: Document): void {
   }
 }
 
+const clean = (css: string) => css.replace(/[<>"{};]/g, '');
+
 function nonce(): string {
   const b = new Uint8Array(16);
   crypto.getRandomValues(b);
@@ -28,7 +30,7 @@ function nonce(): string {
  * The answer's HTML as the frame's document. The policy lets only the one script of ours run
  * (the server's text is not trusted to script), and the frame has no same-origin access.
  */
-export function answerSrcDoc(html: string, background: string): string {
+export function answerSrcDoc(html: string, background: string, text: string): string {
   const n = nonce();
   const policy = `script-src 'nonce-${n}'; object-src 'none'; base-uri 'none'`;
   const script =
@@ -37,6 +39,6 @@ export function answerSrcDoc(html: string, background: string): string {
   const head =
     `<meta http-equiv="Content-Security-Policy" content="${policy}">` +
     `<meta name="viewport" content="width=device-width, initial-scale=1">` +
-    `<style>html,body{background:${background.replace(/[<>"]/g, '')};margin:8px;word-wrap:break-word}img{max-width:100%}</style>`;
+    `<style>html,body{background:${clean(background)};color:${clean(text)};margin:8px;word-wrap:break-word}img{max-width:100%}</style>`;
   return `<!DOCTYPE html><html><head>${head}</head><body>${html}<script nonce="${n}">${script}</script></body></html>`;
 }

@@ -32,13 +32,15 @@ export class _AnswerPageState extends BasePageState<AnswerPageController, { bean
 
 /** The server's HTML in a frame of its own origin: only the injected script runs. */
 const AnswerBody = observer(function AnswerBody({ html }: { html: string }) {
-  const background = AppColors.color_bg;
+  // The frame's document cannot read the app's theme variables: it gets the colours themselves.
+  const background = AppColors.resolve('color_bg');
+  const text = AppColors.resolve('color_222D39');
   return (
     <iframe
       title="answer"
       data-testid="answer-frame"
       sandbox="allow-scripts"
-      srcDoc={answerSrcDoc(html, background)}
+      srcDoc={answerSrcDoc(html, background, text)}
       style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 'none', background }}
     />
   );
