@@ -26,17 +26,19 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+const json = async (r: Response): Promise<any> => r.json();
+
 const auth = (lang = 'en_US') => ({ Authorization: `Bearer ${token}`, 'content-language': lang });
 
 describe('knowledge questions', () => {
   it('lists the answers in the caller language, some with videos, for a signed-in user only', async () => {
-    const anon = await (await fetch(`${cloud.url}/prod-api${Api.sys.regionList.path}`)).json();
+    const anon = await json(await fetch(`${cloud.url}/prod-api${Api.sys.regionList.path}`));
     expect(anon.code).toBe(401);
-    const en = await (await fetch(`${cloud.url}/prod-api${Api.sys.regionList.path}`, { headers: auth() })).json();
+    const en = await json(await fetch(`${cloud.url}/prod-api${Api.sys.regionList.path}`, { headers: auth() }));
     expect(en.code).toBe(200);
     expect(Object.keys(en.data[0]).sort()).toEqual(['description', 'id', 'language', 'problem', 'remark', 'typeSys']);
     expect((en.data[0].description.match(/<video/g) ?? []).length).toBe(2);
-    const zh = await (await fetch(`${cloud.url}/prod-api${Api.sys.regionList.path}`, { headers: auth('zh_CN') })).json();
+    const zh = await json(await fetch(`${cloud.url}/prod-api${Api.sys.regionList.path}`, { headers: auth('zh_CN') }));
     expect(zh.data[0].problem).not.toBe(en.data[0].problem);
   });
 });
@@ -82,7 +84,7 @@ describe('feedback media', () => {
     expect(await send([url], [])).toBe(200);
     expect(await send([], [url])).not.toBe(200);
     expect(await send([`${cloud.url}/files/${'0'.repeat(32)}.png`], [])).not.toBe(200);
-    const lab = await (await fetch(`${cloud.url}/lab/feedback`)).json();
+    const lab = await json(await fetch(`${cloud.url}/lab/feedback`));
     expect(lab.data[0]).toMatchObject({ deviceNum: 'SN1', images: [url], videos: [] });
   });
 });
