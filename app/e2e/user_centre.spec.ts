@@ -116,6 +116,8 @@ test('feedback with a picture and a short video, one deleted in the viewer and a
   expect(sent).toMatchObject({ deviceNum: 'SN-0042', description: 'The app shows no power today.' });
   expect(sent.images).toEqual([expect.stringMatching(/\.jpg$/)]);
   expect(sent.videos).toEqual([expect.stringMatching(/\.webm$/)]);
+  // Re-encoding never makes the video larger than the picked one.
+  expect((await (await fetch(sent.videos[0])).arrayBuffer()).byteLength).toBeLessThanOrEqual(clip.buffer.length);
 });
 
 test('a knowledge answer with its videos fitted and given posters; the about page', async ({ page }, info) => {

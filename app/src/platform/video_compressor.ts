@@ -1,7 +1,8 @@
 /**
  * The process-wide video compressor: one job at a time, progress as a percentage to every
- * subscriber, cancellable. In the browser the video passes through as it is (its progress still
- * runs 0 → 100); a phone build hands in its native compressor.
+ * subscriber, cancellable. In the browser it re-encodes with WebCodecs where the browser can
+ * encode, and passes the video through as it is where it cannot (its progress still runs 0 → 100);
+ * a phone build hands in its native compressor.
  */
 export interface CompressedVideo {
   file: Blob;
@@ -13,7 +14,53 @@ export interface VideoCompressorEngine {
   compress(input: Blob, onProgress: (percent: number) => void, signal: AbortSignal): Promise<CompressedVideo | undefined>;
 }
 
-class PassThroughEngine implements VideoCompressorEngine {
+/** Quality preset 5: at most 720 lines, a medium bit rate, 30 frames per second, WebM. */
+class WebCodecsEngine implements VideoCompressorEngine {
+  async compress(input: Blob, onProgress: (percent: number) => void, signal: AbortSignal) {
+    if (typeof VideoEncoder === 'undefined') return passThrough(input, onProgress, signal);
+    const mb = await import('mediabunny');
+    const output = new mb.Output({ format: new mb.WebMOutputFormat(), target: new mb.BufferTarget() });
+    const source = new mb.Input({ source: new mb.BlobSource(input), formats: mb.ALL_FORMATS });
+    let conversion;
+    try {
+      conversion = await mb.Conversion.init({
+        input: source,
+        output,
+        video: (track) => ({
+          height: Math.min(track.displayHeight, 720),
+          frameRate: 30,
+          bitrate: mb.QUALITY_MEDIUM,
+          forceTranscode: true,
+        }),
+        audio: { bitrate: mb.QUALITY_MEDIUM },
+      });
+    } catch {
+      return passThrough(input, onProgress, signal);
+    }
+    if (!conversion.isValid || signal.aborted) return passThrough(input, onProgress, signal);
+    onProgress(0);
+    conversion.onProgress = (p) => onProgress(Math.min(100, Math.max(0, p * 100)));
+    const abort = () => void conversion.cancel();
+    signal.addEventListener('abort', abort);
+    try {
+      await conversion.execute();
+    } finally {
+      signal.removeEventListener('abort', abort);
+    }
+    const buffer = output.target.buffer;
+    if (signal.aborted || !buffer) return undefined;
+    // A video already smaller than the preset's bit rate stays as it was.
+    if (buffer.byteLength >= input.size) return { file: input, filesize: input.size };
+    const file = new Blob([buffer], { type: 'video/webm' });
+    return { file, filesize: file.size };
+  }
+}
+
+async function passThrough(input: Blob, onProgress: (percent: number) => void, signal: AbortSignal) {
+  return new PassThroughEngine().compress(input, onProgress, signal);
+}
+
+export class PassThroughEngine implements VideoCompressorEngine {
   async compress(input: Blob, onProgress: (percent: number) => void, signal: AbortSignal) {
     onProgress(0);
     await Promise.resolve();
@@ -27,7 +74,7 @@ export class VideoCompressor {
   private readonly listeners = new Set<(percent: number) => void>();
   private running: AbortController | undefined;
 
-  constructor(private engine: VideoCompressorEngine = new PassThroughEngine()) {}
+  constructor(private engine: VideoCompressorEngine = new WebCodecsEngine()) {}
 
   setEngine(engine: VideoCompressorEngine): void {
     this.engine = engine;

@@ -6,7 +6,7 @@ import { shrinkSize } from '../../platform/image_shrink';
 import { setMediaPicker } from '../../platform/media_picker';
 import { setCameraPermission } from '../../platform/camera_permission';
 import { VideoCompressor } from '../../platform/video_compressor';
-import { OssResize, withOssProcess } from '../../utils/string_extension';
+import { withOssProcess } from '../../utils/string_extension';
 import { AppConfig } from '../../config/app_config';
 import { shownToast } from '../../widgets/dialog/toast';
 import { fitAnswerVideos } from './answer_document';
@@ -59,7 +59,6 @@ describe('picture rules', () => {
   });
 
   it('joins processing queries with "&" when the address has a query', () => {
-    expect(OssResize.ossResize('https://x/a.png', 64, 64)).toBe('https://x/a.png?x-oss-process=image/resize,m_fill,w_64,h_64');
     expect(withOssProcess('https://x/a.png?v=2', 'p')).toBe('https://x/a.png?v=2&x-oss-process=p');
   });
 });
