@@ -222,7 +222,7 @@ export const AddPicture = observer(function AddPicture(props: AddPictureProps & 
         <div key={item.localPath ?? i} style={{ position: 'relative', aspectRatio: '1' }} data-testid="media-cell">
           <Pressable onTap={() => props.onItemTap(i)} style={{ display: 'block', width: '100%', height: '100%' }}>
             <img
-              src={item.thumbPath ?? ''}
+              src={item.thumbPath || undefined}
               alt=""
               style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: 12, display: 'block' }}
             />

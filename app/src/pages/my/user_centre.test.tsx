@@ -282,3 +282,24 @@ describe('video compressor', () => {
   });
 });
 
+
+describe('about page brands', () => {
+  it.each([
+    [true, 'Solvane', /当前版本/],
+    [false, null, /^V1\.0\.0$/],
+  ])('main brand %s: name %s, version line %s', async (main, name, version) => {
+    const { startup } = await import('../../config/startup_values');
+    const { runInAction } = await import('mobx');
+    const { adapter } = fakeServer();
+    await setUpApis(adapter);
+    runInAction(() => (startup.isMainBrand = main));
+    const state = new _AboutUsPageState();
+    state.initState();
+    runInAction(() => (state.appName = 'Solvane'));
+    render(<>{state.buildContent()}</>);
+    const logo = screen.getByTestId('about-logo');
+    if (name) expect(logo.textContent).toContain(name);
+    else expect(logo.textContent).not.toContain('Solvane');
+    expect([...logo.querySelectorAll('div')].some((d) => version.test(d.textContent ?? ''))).toBe(true);
+  });
+});
