@@ -55,8 +55,8 @@ export const BuildSettings = {
   /** The publisher's name under the China sign-in pages' agreement line. */
   companyName: text('VITE_COMPANY_NAME'),
   playStoreUrl: text('VITE_PLAY_STORE_URL'),
-  /** Shown, copied and mailed to from the personal tab and the knowledge page. */
-  supportEmailAddress: text('VITE_SUPPORT_EMAIL_ADDRESS'),
+  /** The support address of the contact actions (personal tab, knowledge page). */
+  supportEmailAddress: text('VITE_SUPPORT_EMAIL', 'support@solvane.example'),
   /** The outside customer-service chat, opened in the in-app web page. */
   customerServiceChatUrl: text('VITE_CUSTOMER_SERVICE_CHAT_URL'),
   amapKeys: [text('VITE_AMAP_KEY_I18N'), text('VITE_AMAP_KEY_OTHER')] as const,

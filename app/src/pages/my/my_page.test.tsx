@@ -71,7 +71,7 @@ describe('personal tab', () => {
   it('lists the menu and opens each page by its route', async () => {
     await openTab({ guideSeen: true });
     expect(tab().getByTestId('my-user-name').textContent).toBe('Ana Lima');
-    expect(tab().getByTestId('my-avatar').querySelector('[data-image$="default_avatar.svg"]')).toBeTruthy();
+    expect(tab().getByTestId('my-avatar').querySelector('img[src$="default_avatar.svg"]')).toBeTruthy();
     const rows: [string, string, unknown][] = [
       ['my-row-manage', '/es/manage_member', undefined],
       ['my-row-setting', '/my/setting', undefined],

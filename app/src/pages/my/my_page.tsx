@@ -221,7 +221,8 @@ const Avatar = observer(function Avatar({ avatar, localPath }: { avatar: string;
   if (src === '') {
     return (
       <div data-testid="my-avatar" style={circle}>
-        <AppImage path="assets/svg/default_avatar.svg" width={64} height={64} tint={AppColors.color_FFFFFF} />
+        {/* The picture is drawn in its own colours (the personal-information page shows it too). */}
+        <AppImage path="assets/svg/default_avatar.svg" width={64} height={64} />
       </div>
     );
   }
