@@ -52,9 +52,17 @@ export class NorvelRouter {
         ]);
         return NorvelRouter.norvelPage(Routes.home, HomePage, NavColorController, undefined, 'none');
       }),
+      NorvelRouter.lazyPage(Routes.my, async () => {
+        const { MyPage } = await import('../pages/my/my_page');
+        return NorvelRouter.norvelPage(Routes.my, MyPage);
+      }),
       NorvelRouter.lazyPage(Routes.ranking, async () => {
         const { RankingPage } = await import('../pages/main/ranking_page');
         return NorvelRouter.norvelPage(Routes.ranking, RankingPage);
+      }),
+      NorvelRouter.lazyPage(Routes.setting, async () => {
+        const { SettingsPage } = await import('../pages/setting/setting_page');
+        return NorvelRouter.norvelPage(Routes.setting, SettingsPage);
       }),
       NorvelRouter.norvelPage(Routes.login, LoginPage, undefined, undefined, 'none'),
       NorvelRouter.lazyPage(Routes.zhLogin, async () => {
@@ -88,6 +96,30 @@ export class NorvelRouter {
       NorvelRouter.lazyPage(Routes.webpage, async () => {
         const { WebViewPage } = await import('../pages/webview/web_view_page');
         return NorvelRouter.norvelPage(Routes.webpage, WebViewPage);
+      }),
+      NorvelRouter.lazyPage(Routes.personalInfo, async () => {
+        const { PersonalInfoPage } = await import('../pages/my/personal_info_page');
+        return NorvelRouter.norvelPage(Routes.personalInfo, PersonalInfoPage);
+      }),
+      NorvelRouter.lazyPage(Routes.changeUserName, async () => {
+        const { ChangeUserNamePage } = await import('../pages/my/change_user_name_page');
+        return NorvelRouter.norvelPage(Routes.changeUserName, ChangeUserNamePage);
+      }),
+      NorvelRouter.lazyPage(Routes.aboutUs, async () => {
+        const { AboutUsPage } = await import('../pages/my/about_us_page');
+        return NorvelRouter.norvelPage(Routes.aboutUs, AboutUsPage);
+      }),
+      NorvelRouter.lazyPage(Routes.littleKnowledge, async () => {
+        const { LittleKnowledge } = await import('../pages/my/little_knowledge_page');
+        return NorvelRouter.norvelPage(Routes.littleKnowledge, LittleKnowledge);
+      }),
+      NorvelRouter.lazyPage(Routes.feedback, async () => {
+        const { FeedbackPage } = await import('../pages/my/feedback_page');
+        return NorvelRouter.norvelPage(Routes.feedback, FeedbackPage);
+      }),
+      NorvelRouter.lazyPage(Routes.themeSetting, async () => {
+        const { ThemeSettingPage } = await import('../pages/setting/theme_setting_page');
+        return NorvelRouter.norvelPage(Routes.themeSetting, ThemeSettingPage);
       }),
     ];
     return this._pages;

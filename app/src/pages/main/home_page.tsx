@@ -18,6 +18,7 @@ import { TextExt } from '../../widgets/lumora_util';
 import { Log } from '../../utils/log';
 import { AppImage } from '../../widgets/app_image';
 import { HomeBottomBar, tapHomeTab } from './home_bottom_bar';
+import { MyTab } from '../my/my_page';
 import { HomeListPage } from './home_list_page';
 import { OverviewPage } from './overview_page';
 import { HomePageController, isZeroOffset, zeroOffset, type Offset } from './home_page_controller';
@@ -120,8 +121,7 @@ class _HomePageState extends BasePageState<HomePageController> {
     const pages = [
       <HomeListPage key="home" controller={this.controller} />,
       <OverviewPage key="overview" controller={this.controller} />,
-      // The personal tab fills this slot.
-      <div key="mine" data-testid="home-tab-mine" />,
+      <MyTab key="mine" home={this.controller} shown={this.pageIndex === 2} />,
     ];
     return (
       <div data-testid="home-pager" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
