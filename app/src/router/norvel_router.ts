@@ -6,6 +6,15 @@ import { HomePage } from '../pages/main/home_page';
 import { NavColorController } from '../pages/main/nav_color_controller';
 import { LoginPage } from '../pages/login/login_page';
 import { HasntAccountPage } from '../pages/login/hasnt_account_page';
+import { ModifyPasswordPage } from '../pages/setting/modify_password_page';
+import { MidifyPasswordSetting } from '../pages/setting/midify_password_setting';
+import { BindAccountPage } from '../pages/setting/bind_account_page';
+import { ChangePhonePage } from '../pages/setting/change_phone_page';
+import { ChangeUserNamePage } from '../pages/setting/change_user_name_page';
+import { ModifyEmailPage } from '../pages/setting/modify_email_page';
+import { ModifyNextEmailPage } from '../pages/setting/modify_next_email_page';
+import { DeleteAccountPage } from '../pages/setting/delete_account_page';
+import { DeleteAccountNextPage } from '../pages/setting/delete_account_next_page';
 
 /** The route table and the routing callback. */
 export class NorvelRouter {
@@ -26,9 +35,18 @@ export class NorvelRouter {
     // In the table's order; routes whose pages are not built yet show the placeholder page.
     this._pages ??= [
       NorvelRouter.norvelPage('/home', HomePage, NavColorController, undefined, 'none'),
+      NorvelRouter.norvelPage('/my/modify_password', ModifyPasswordPage),
+      NorvelRouter.norvelPage('/my/binding', BindAccountPage),
+      NorvelRouter.norvelPage('/my/change_phone', ChangePhonePage),
+      NorvelRouter.norvelPage('/my/change_user_name', ChangeUserNamePage),
       NorvelRouter.norvelPage('/login', LoginPage, undefined, undefined, 'none'),
       NorvelRouter.norvelPage('/login/noaccount', HasntAccountPage),
       NorvelRouter.norvelPage('/splash', SplashPage),
+      NorvelRouter.norvelPage('/my/modify_email', ModifyEmailPage),
+      NorvelRouter.norvelPage('/my/modify_email_next', ModifyNextEmailPage),
+      NorvelRouter.norvelPage('/my/delete_account', DeleteAccountPage),
+      NorvelRouter.norvelPage('/my/delete_account_next', DeleteAccountNextPage),
+      NorvelRouter.norvelPage('/my/modify_password_setting', MidifyPasswordSetting),
     ];
     return this._pages;
   }
