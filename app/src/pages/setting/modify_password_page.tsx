@@ -164,6 +164,8 @@ export class _ModifyPasswordPageState extends PasswordFormState<ModifyPasswordPa
   /** Last heights of the title area and of the gap above the form. */
   titleHeight = 148;
   formGap = 68;
+  readonly keepTitleHeight = (height: number) => (this.titleHeight = height);
+  readonly keepFormGap = (height: number) => (this.formGap = height);
 
   constructor() {
     super(PasswordType.register);
@@ -265,7 +267,7 @@ const ModifyPasswordBody = observer(function ModifyPasswordBody({
         <AnimatedHeight
           target={keyboardShown ? 60 : 148}
           from={state.titleHeight}
-          onSettled={(height) => (state.titleHeight = height)}
+          onSettled={state.keepTitleHeight}
           style={{ display: 'flex', alignItems: 'center' }}
         >
           <div data-testid="password-title" style={AppFonts.w500_24sp_222D39}>
@@ -284,11 +286,7 @@ const ModifyPasswordBody = observer(function ModifyPasswordBody({
             flexDirection: 'column',
           }}
         >
-          <AnimatedHeight
-            target={keyboardShown ? 0 : 68}
-            from={state.formGap}
-            onSettled={(height) => (state.formGap = height)}
-          />
+          <AnimatedHeight target={keyboardShown ? 0 : 68} from={state.formGap} onSettled={state.keepFormGap} />
           {mode?.account === 'readonly' && <ReadOnlyPill text={c.account} testId="account-text" />}
           {mode?.account === 'input' && (
             <LoginField
