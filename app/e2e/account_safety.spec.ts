@@ -80,8 +80,8 @@ test('the e-mail address changes in two verified steps, and the new address sign
   await expect.poll(() => route(page)).toBe('/login');
   await expect(page.getByTestId('login-email')).toHaveValue(next);
   await signIn(page, next, 'move-pass-1');
-  const profile = await page.evaluate(() => window.__solvane!.systemApi().userInfo.email);
-  expect(profile).toBe(next);
+  // The sign-in page reloads the profile while the home page opens.
+  await expect.poll(() => page.evaluate(() => window.__solvane!.systemApi().userInfo.email)).toBe(next);
 });
 
 test('a deleted account leaves the sign-in page as the only route, and its token no longer works', async ({ page }) => {
