@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import boundaries from './eslint-rules/boundaries.js';
 
 export default tseslint.config(
   {
@@ -25,6 +26,26 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
       // Classes with the system's names keep their leading underscore.
       '@typescript-eslint/naming-convention': 'off',
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}', 'devcloud/**/*.ts', 'common/**/*.ts', 'settings/**/*.ts'],
+    plugins: { solvane: { rules: { boundaries } } },
+    rules: { 'solvane/boundaries': 'error' },
+  },
+  {
+    // A push names a constant of the route-name module, never a bare text.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/test_support/**', 'app/src/lab/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(toNamed|offNamed|offNamedUntil|offAllNamed)$/] > Literal.arguments:first-child',
+          message: 'Name the route by its constant in router/route_names (Routes.…).',
+        },
+      ],
     },
   },
   {

@@ -10,7 +10,7 @@ export default defineConfig({
           root: './app',
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'happy-dom',
-          setupFiles: ['./src/test_setup.ts'],
+          setupFiles: ['./src/test_support/setup.ts'],
         },
       },
       {
@@ -21,6 +21,9 @@ export default defineConfig({
           environment: 'node',
           pool: 'forks',
         },
+      },
+      {
+        test: { name: 'lint-rules', root: './eslint-rules', include: ['*.test.js'], environment: 'node' },
       },
     ],
   },

@@ -4,7 +4,7 @@ import { amapSdk } from './platform/amap_sdk';
 import { crashReporter } from './platform/crash_reporter';
 import { firebase } from './platform/firebase';
 import { AnalyticsHelper } from './utils/analytics_helper';
-import { analyticsRecorder, setAnalyticsInstance, type AnalyticsInstance } from './utils/analytics_manager';
+import { setAnalyticsInstance, withLabAnalytics, type AnalyticsInstance } from './utils/analytics_manager';
 import { Log } from './utils/log';
 
 /** The outside services, started once start-up is allowed (after the first-run consent where asked). */
@@ -23,11 +23,7 @@ export async function initServices(): Promise<void> {
   } catch (e) {
     Log.info(`analytics unavailable: ${e instanceof Error ? e.message : String(e)}`);
   }
-  if (BuildSettings.lab) {
-    analyticsRecorder.inner = analytics;
-    analytics = analyticsRecorder;
-  }
-  setAnalyticsInstance(analytics);
+  setAnalyticsInstance(withLabAnalytics(analytics));
 
   crashReporter.install();
 

@@ -5,17 +5,14 @@ import { BaseApi } from './api/base_api';
 import { ESApi } from './api/es_api';
 import { SystemApi } from './api/system_api';
 import { AppConfig } from './config/app_config';
-import { labGoogleSignIn } from './lab/google_chooser';
-import { setLabGoogleSignIn } from './platform/google_sign_in';
 import { LumoraTranslations, setSystemSettingsReload } from './config/app_translations';
-import { BuildSettings } from './config/build_settings';
 import { startup } from './config/startup_values';
 import { Nav } from './kit/navigator';
 import { Services } from './kit/services';
 import { unknownRoute } from './kit/unknown_route_page';
-import { installTestHooks } from './lab/test_hooks';
 import { MIApp } from './mi_app';
 import { notePackageInfo } from './mi_app_state';
+import { installPageHooks } from './page_hooks';
 import { SplashController } from './pages/splash/splash_controller';
 import { crashReporter } from './platform/crash_reporter';
 import { kvStore } from './platform/kv_store';
@@ -24,10 +21,14 @@ import { credentialStore } from './platform/secure_store';
 import { NorvelRouter } from './router/norvel_router';
 import { ThemeController } from './styles/theme/theme_controller';
 import { Log } from './utils/log';
-import { cancelToast, toast } from './widgets/dialog/toast';
 import './styles/fonts';
+import { Routes } from './router/route_names';
 
 export async function main(container: HTMLElement = document.getElementById('root')!): Promise<Root> {
+  // The setting is read as written here, so a release build drops the lab and its chunk altogether.
+  const lab = import.meta.env.VITE_LAB === '1' ? await import('./lab/lab_build') : undefined;
+  // The lab's transports go in before any platform layer is first used.
+  lab?.installLabTransports();
   const flavor = await AppConfig.getFlavor();
   runInAction(() => {
     startup.buildFlavor = flavor;
@@ -38,11 +39,8 @@ export async function main(container: HTMLElement = document.getElementById('roo
   await credentialStore().open();
   await kvStore().open();
   LumoraTranslations.install();
-  installApiHooks({
-    languageCode: () => LumoraTranslations.languageCode,
-    toast: (text) => void toast(text),
-    cancelToast,
-  });
+  installApiHooks({ languageCode: () => LumoraTranslations.languageCode });
+  installPageHooks();
   setSystemSettingsReload(() => SystemApi.to.getSystemSetting());
 
   // The region must be known before the REST client is set up.
@@ -62,11 +60,8 @@ export async function main(container: HTMLElement = document.getElementById('roo
   Nav.setPages(NorvelRouter.pages);
   Nav.addObserver(ESApi.to.routeObserver);
   Nav.routingCallback = (r) => NorvelRouter.routingCallback(r);
-  if (BuildSettings.lab) {
-    installTestHooks();
-    setLabGoogleSignIn(labGoogleSignIn);
-  }
-  void Nav.offAllNamed('/splash');
+  lab?.installTestHooks();
+  void Nav.offAllNamed(Routes.splash);
   const root = createRoot(container, { onUncaughtError: (error) => crashReporter.recordUiError(error) });
   root.render(<MIApp />);
   return root;

@@ -87,7 +87,7 @@ describe('NFC intake', () => {
 
   it('opens the station of a device the user is a member of, over the home page', async () => {
     reply = () => new BaseApiModel(200, '', { isBind: true, isStationMember: true, stationId: '42' });
-    void Nav.toNamed('/es/somewhere');
+    void Nav.toNamed('/es/device_detail');
     await checkNfcReadData('SN:2401001');
     expect(lookUps).toEqual(['2401001']);
     expect(routes()).toEqual(['/home', '/es']);

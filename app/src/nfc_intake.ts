@@ -5,17 +5,16 @@ import { ESDetailBean } from './bean/es_station_records';
 import { isJsonMap } from './bean/json_fields';
 import { BuildSettings } from './config/build_settings';
 import { StorageKeys } from './config/storage_keys';
-import { homeRoutePredicate, Nav } from './kit/navigator';
+import { Nav } from './kit/navigator';
 import { tr, trParams } from './kit/tr';
-import { labLink } from './lab/lab_link';
-import { hostChannel, WebHostChannel } from './platform/host_channel';
+import { startLabHostCalls } from './platform/host_channel';
 import { kvStore } from './platform/kv_store';
 import { startNfcReading, type NfcTag } from './platform/nfc_reader';
-import { platformKind } from './platform/runtime';
 import { deviceNumOfText, deviceTextsOfTag } from './utils/nfc_records';
 import { Log } from './utils/log';
 import { showInfoDialog } from './widgets/dialog/info_dialog';
 import { toast } from './widgets/dialog/toast';
+import { homeRoutePredicate, Routes } from './router/route_names';
 
 /** What the intake reads of a provisioning run in progress (the registered Bluetooth list controller). */
 export interface ProvisioningLink {
@@ -83,12 +82,12 @@ export async function checkNfcReadData(text: string): Promise<void> {
   }
   if (station) {
     ESApi.to.setBean(station);
-    void Nav.offNamedUntil('/es', homeRoutePredicate);
+    void Nav.offNamedUntil(Routes.es, homeRoutePredicate);
   } else if (device.isBind) {
     if (Nav.isPopupOpen) Nav.back();
     void showInfoDialog('', trParams('设备已被 someone 绑定', { someone: device.adminName ?? '' }));
   } else {
-    void Nav.toNamed('/es/wifi_select_nfc', { device });
+    void Nav.toNamed(Routes.wifiSelectNfc, { device });
   }
 }
 
@@ -101,14 +100,7 @@ export function nfcDiscoveryHandler(tag: NfcTag): void {
  * Starts NFC reading with the intake for the rest of the process. In a lab build the lab's phone
  * also delivers the host's calls (a number read by the host, "sendRecordData").
  */
-let detachHostCalls: (() => void) | undefined;
-
 export function startNfcIntake(): void {
   startNfcReading(nfcDiscoveryHandler);
-  const channel = hostChannel();
-  if (platformKind() === 'lab' && channel instanceof WebHostChannel) {
-    // A second start replaces the first link, so no host call is delivered twice.
-    detachHostCalls?.();
-    detachHostCalls = labLink().attach({ onHostCall: (method, args) => channel.deliver({ method, arguments: args }) });
-  }
+  startLabHostCalls();
 }

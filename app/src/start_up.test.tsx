@@ -20,7 +20,8 @@ import { KvStore, memoryBackend, setKvStoreForTests } from './platform/kv_store'
 import { setPackageInfoForTests } from './platform/package_info';
 import { MemoryCredentialStore, setCredentialStoreForTests } from './platform/secure_store';
 import { ThemeController } from './styles/theme/theme_controller';
-import { analyticsRecorder, setAnalyticsInstance } from './utils/analytics_manager';
+import { analyticsRecorder } from './lab/analytics_recorder';
+import { setAnalyticsInstance } from './utils/analytics_manager';
 import { cancelToast, shownToast } from './widgets/dialog/toast';
 
 /** One phone: its stored data lives across starts. */

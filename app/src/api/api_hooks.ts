@@ -1,9 +1,12 @@
+import type { ESDeviceDetailBean } from '../bean/es_device_records';
+
 /**
  * What the REST layer needs from services that live elsewhere: the region and demonstration flags
- * and the sign-in decision (the splash controller), the open station (the station API), the toast
- * and the app's language. Those services install their side at start-up with `installApiHooks`;
- * until they do, the defaults below keep the REST layer working on its own (international region,
- * no demonstration login, no open station, no toast, English).
+ * and the sign-in decision (the splash controller), the open station (the station API), the toast,
+ * the dialog and the navigation a call ends in (the page layer) and the app's language. Those services
+ * install their side at start-up with `installApiHooks`; until they do, the defaults below keep the
+ * REST layer working on its own (international region, no demonstration login, no open station, no
+ * toast, dialog or navigation, English).
  */
 export interface ApiHooks {
   /** The China region flag, read when a connector is set up and when web addresses are built. */
@@ -16,12 +19,14 @@ export interface ApiHooks {
   determineLogin(): Promise<void>;
   /** Forgets the open station's state (sign-out). */
   clearOpenStation(): void;
-  /** The open station exists and the signed-in user administers it. */
-  openStationIsAdmin(): boolean;
   /** Shows a short message; a new one first closes the one shown. */
   toast(text: string): void;
   /** Closes the toast on screen, if any. */
   cancelToast(): void;
+  /** Shows a message in the app's information dialog; resolves when it is closed. */
+  showInfoDialog(title: string, message: string): Promise<void>;
+  /** A bind from an adding page failed: a Wi-Fi configuration page gives way to the unbound-device page. */
+  afterFailedBind(device: ESDeviceDetailBean | undefined): void;
   /** The app's language code: "zh", "en", "de", "ja", "ru", "fr", "pt" or "es". */
   languageCode(): string;
 }
@@ -36,7 +41,8 @@ function defaults(): ApiHooks {
     },
     determineLogin: async () => {},
     clearOpenStation: () => {},
-    openStationIsAdmin: () => false,
+    showInfoDialog: async () => {},
+    afterFailedBind: () => {},
     toast: () => {},
     cancelToast: () => {},
     languageCode: () => 'en',

@@ -3,10 +3,11 @@ import { runInAction } from 'mobx';
 import { BuildSettings } from '../config/build_settings';
 import { startup } from '../config/startup_values';
 import { Nav } from '../kit/navigator';
+import type { AppRouteName } from '../router/route_names';
 import { Level, Log } from '../utils/log';
 import { installApiHooks } from './api_hooks';
 import { BaseApi, decodeReply } from './base_api';
-import { fakeServer, setUpApis, type FakeReply, type SeenRequest } from './fake_server';
+import { fakeServer, setUpApis, type FakeReply, type SeenRequest } from '../test_support/fake_server';
 
 const saved = { ...BuildSettings };
 beforeEach(() => {
@@ -158,7 +159,7 @@ describe('server rewrite', () => {
 });
 
 describe('reply check', () => {
-  async function signedIn(reply: (r: SeenRequest) => FakeReply, route = '/home') {
+  async function signedIn(reply: (r: SeenRequest) => FakeReply, route: AppRouteName = '/home') {
     const server = fakeServer(reply);
     const apis = await setUpApis(server.adapter);
     await apis.store.write('user_token', 'tok');
@@ -191,7 +192,7 @@ describe('reply check', () => {
     expect(store.hasData('user_info')).toBe(false);
   });
 
-  it.each(['/login', '/zh_login'])('only toasts while %s is shown', async (route) => {
+  it.each(['/login', '/zh_login'] as const)('only toasts while %s is shown', async (route) => {
     const { seen, base, store, hooks } = await signedIn(unauthorized, route);
     await base.getApi('/api/x');
     await new Promise((r) => setTimeout(r, 0));

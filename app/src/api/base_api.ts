@@ -11,6 +11,7 @@ import { Log } from '../utils/log';
 import { isJsonMap, opt, RecordFault, type JsonMap } from '../bean/json_fields';
 import { redactQuery, redactValue } from '../../../common/log_redaction';
 import { apiHooks } from './api_hooks';
+import { Routes } from '../router/route_names';
 
 /** Writes a text to the developer log. */
 export function eLog(text: string): void {
@@ -322,7 +323,7 @@ export class BaseApi extends Controller {
     if (res.data?.code !== 401) return;
     hooks.toast(tr('认证失败，请重新登录'));
     const route = Nav.currentRoute;
-    if (route === '/zh_login' || route === '/login') return;
+    if (route === Routes.zhLogin || route === Routes.login) return;
     await BaseApi.signOut?.();
     await hooks.determineLogin();
   }

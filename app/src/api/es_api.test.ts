@@ -4,14 +4,17 @@ import { Nav } from '../kit/navigator';
 import { Services } from '../kit/services';
 import { ESDetailBean, ESHomeDataBean } from '../bean/es_station_records';
 import { StoreOutSettingBean } from '../pages/store_energy/bean/store_out_setting_bean';
+import { installPageHooks } from '../page_hooks';
 import { ESApi, storeStatusText, timeZoneText } from './es_api';
-import { fakeServer, setUpApis, type FakeReply, type SeenRequest } from './fake_server';
+import { fakeServer, setUpApis, type FakeReply, type SeenRequest } from '../test_support/fake_server';
 
 const json = (body: unknown): FakeReply => ({ body: JSON.stringify(body) });
 
 async function setUp(reply?: (r: SeenRequest) => FakeReply) {
   const server = fakeServer(reply);
   await setUpApis(server.adapter);
+  // The dialogs and the navigation of the calls are the page layer's, as at start-up.
+  installPageHooks();
   const api = Services.put(new ESApi());
   let notified = 0;
   api.addListener(() => notified++);
@@ -291,7 +294,8 @@ describe('binding', () => {
   it('after a failed bind from a Wi-Fi page opens the unbound-device page above "/add_device", or above "/home" when there is none', async () => {
     const { api } = await setUp(() => json({ code: 500, msg: 'no' }));
     void Nav.offAllNamed('/home');
-    for (const name of ['/add_device', '/bluetooth_list', '/es/wifi_config_station_add']) void Nav.toNamed(name);
+    for (const name of ['/add_device', '/bluetooth_list', '/es/wifi_config_station_add'] as const)
+      void Nav.toNamed(name);
     expect(await api.bindDevice(undefined, '1')).toBe('no');
     expect(Nav.stack.map((r) => r.name)).toEqual(['/home', '/add_device', 'ESDetailUnbind']);
 

@@ -1,12 +1,13 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Controller } from '../kit/controller';
-import { Nav, RouteObserver } from '../kit/navigator';
+import { RouteObserver } from '../kit/navigator';
 import { Services } from '../kit/services';
 import { Signal } from '../kit/signal';
 import { tr } from '../kit/tr';
 import { isJsonMap, numberOfText, opt, RecordFault, type JsonMap } from '../bean/json_fields';
 import { ESDetailBean, ESHomeDataBean, ESRealtimeBean, ESStatisticBean } from '../bean/es_station_records';
 import { ESDeviceBean, ESDeviceDetailBean, ESDeviceStateBean } from '../bean/es_device_records';
+import { installRecordContext } from '../bean/record_context';
 import { ZendureDeviceBean } from '../bean/zendure_device_bean';
 import { StoreListBean } from '../pages/store_energy/bean/store_list_bean';
 import { StoreDeviceDetailBean } from '../pages/store_energy/bean/store_device_detail_bean';
@@ -14,8 +15,7 @@ import { StoreOutSettingBean } from '../pages/store_energy/bean/store_out_settin
 import { DayChartBean, MonthChartBean } from '../pages/store_energy/bean/chart_beans';
 import { CTBean } from '../pages/ct/ct_bean';
 import { HMDeiceState } from '../pages/hame/hm_deice_state';
-import { UnboundDeviceRoute } from '../pages/es/device/unbound_device_route';
-import { showInfoDialog } from '../widgets/dialog/info_dialog';
+import { lastDataTimeText } from '../utils/data_age_text';
 import { apiHooks, installApiHooks } from './api_hooks';
 import { BaseApi, eLog, type ApiResponse, type Body, type Query } from './base_api';
 import { SystemApi } from './system_api';
@@ -45,13 +45,11 @@ export function storeStatusText(code: number): string {
   }
 }
 
-/** What the calls that show something show it with. */
-export const esUi = {
+/** What the calls that show something show it with: the page layer's, through the hooks. */
+const esUi = {
   toast: (text: string): void => apiHooks().toast(text),
-  showInfoDialog: (title: string, message: string): Promise<void> => showInfoDialog(title, message),
+  showInfoDialog: (title: string, message: string): Promise<void> => apiHooks().showInfoDialog(title, message),
 };
-
-const wifiConfigRoutes = new Set(['/es/wifi_config_station_add', '/es/wifi_config_reset', '/es/wifi_config_nfc']);
 
 function code(res: ApiResponse): number {
   return res.data?.code ?? -1;
@@ -144,9 +142,10 @@ export class ESApi extends Controller {
       increaseHomeDataTrigger: action,
       increaseLanScanTrigger: action,
     });
-    installApiHooks({
-      clearOpenStation: () => this.clear(),
+    installApiHooks({ clearOpenStation: () => this.clear() });
+    installRecordContext({
       openStationIsAdmin: () => this.station?.isAdmin === true,
+      isDemoAccount: () => apiHooks().isDemoAccount(),
     });
   }
 
@@ -205,21 +204,7 @@ export class ESApi extends Controller {
 
   /** The age of the open station's live data, for display. */
   get lastDataTime(): string {
-    const unknown = tr('*数据更新时间未知');
-    const home = this.homeData;
-    if (!home || home.bind !== true) return unknown;
-    const last = home.lastTime;
-    if (last === -1) return unknown;
-    const age = last < 1 ? 0 : Math.trunc((Date.now() - last) / 1000);
-    if (age < 0) return unknown;
-    const days = Math.trunc(age / 86400);
-    const hours = Math.trunc((age % 86400) / 3600);
-    const minutes = Math.trunc((age % 3600) / 60);
-    const ago = (n: number, unit: string) => tr('*数据更新于') + ' ' + n + tr(unit) + tr('前');
-    if (days >= 1) return ago(days, '天');
-    if (hours >= 1) return ago(hours, '小时');
-    if (minutes >= 1) return ago(minutes, '分钟');
-    return tr('*数据刚刚更新');
+    return lastDataTimeText(this.homeData);
   }
 
   // ---- REST ----
@@ -410,19 +395,7 @@ export class ESApi extends Controller {
       this.raiseRefreshOverview();
       return text;
     }
-    if (wifiConfigRoutes.has(Nav.currentRoute)) {
-      const page = UnboundDeviceRoute.build(device);
-      const stack = Nav.stack;
-      if (stack.some((r) => r.name === '/add_device')) {
-        void Nav.offPageUntil(page, (r) => r.name === '/add_device');
-      } else if (stack.some((r) => r.name === '/home')) {
-        // Keep the way back home when the device was not added from the add-device page.
-        void Nav.offPageUntil(page, (r) => r.name === '/home');
-      } else {
-        void Nav.offAllNamed('/home');
-        void Nav.offPageUntil(page, (r) => r.name === '/home');
-      }
-    }
+    apiHooks().afterFailedBind(device);
     return text;
   }
 

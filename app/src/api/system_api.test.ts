@@ -4,7 +4,7 @@ import { AppConfig } from '../config/app_config';
 import { BuildSettings } from '../config/build_settings';
 import { startup } from '../config/startup_values';
 import { installApiHooks, apiHooks } from './api_hooks';
-import { fakeServer, setUpApis, type FakeReply, type SeenRequest } from './fake_server';
+import { fakeServer, setUpApis, type FakeReply, type SeenRequest } from '../test_support/fake_server';
 
 const saved = { ...BuildSettings };
 beforeEach(() => {

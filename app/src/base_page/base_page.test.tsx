@@ -158,12 +158,12 @@ describe('system bars', () => {
 
   it("puts the page's status-bar style back when it becomes the top page again", async () => {
     Nav.setPages([
-      { name: '/demo', page: DemoPage, bindings: [], transition: 'none' },
-      { name: '/other', page: () => <p>other</p>, bindings: [], transition: 'none' },
+      { name: '/home', page: DemoPage, bindings: [], transition: 'none' },
+      { name: '/my', page: () => <p>other</p>, bindings: [], transition: 'none' },
     ]);
     Nav.routingCallback = (r) => NorvelRouter.routingCallback(r);
     render(<NavigatorView nav={Nav} />);
-    await act(async () => void Nav.offAllNamed('/demo'));
+    await act(async () => void Nav.offAllNamed('/home'));
     expect(lastStatus()).toBe('dark');
     set(() => (made[0]!.statusBarDarkIcons = false));
     await act(async () => {});
@@ -171,7 +171,7 @@ describe('system bars', () => {
     set(() => (made[0]!.statusBarDarkIcons = true));
     await act(async () => {});
 
-    await act(async () => void Nav.toNamed('/other'));
+    await act(async () => void Nav.toNamed('/my'));
     expect(lastStatus()).toBe('light');
     await act(async () => Nav.back());
     expect(lastStatus()).toBe('dark');

@@ -1,4 +1,4 @@
-import { apiHooks } from '../api/api_hooks';
+import { recordContext } from './record_context';
 import { tr } from '../kit/tr';
 import { numberOfText, opt, optRecords, RecordFault, req, type JsonMap } from './json_fields';
 
@@ -35,8 +35,10 @@ function deviceStatusColor(isLock: number | undefined, status: string | undefine
 
 /** A newer firmware is offered to an administrator of the open station outside the demonstration login. */
 function showNewTip(isNewNetVersion: boolean | undefined, isNewAppFirmVer: boolean | undefined): boolean {
-  const hooks = apiHooks();
-  return (isNewNetVersion === true || isNewAppFirmVer === true) && hooks.openStationIsAdmin() && !hooks.isDemoAccount();
+  const session = recordContext();
+  return (
+    (isNewNetVersion === true || isNewAppFirmVer === true) && session.openStationIsAdmin() && !session.isDemoAccount()
+  );
 }
 
 /** One row of a station's device list, filled field by field from the list call. */

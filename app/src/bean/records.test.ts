@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installApiHooks, resetApiHooks } from '../api/api_hooks';
+import { installRecordContext, resetRecordContext } from './record_context';
 import { RecordFault } from './json_fields';
 import { ESStationBean } from './es_station_bean';
 import { ESWarningBean } from './es_warning_bean';
@@ -8,7 +8,7 @@ import { ESDetailBean, ESHomeDataBean, ESRealtimeBean, ESStatisticBean } from '.
 import { ESDeviceBean, ESDeviceDetailBean, ESDeviceStateBean, ESFirmwareInformationBean } from './es_device_records';
 import { PersonalInfo } from './personal_info';
 
-beforeEach(() => resetApiHooks());
+beforeEach(() => resetRecordContext());
 
 describe('station, alarm and partner records', () => {
   it('writes a station form with only a name as fifteen keys with their defaults', () => {
@@ -172,10 +172,10 @@ describe('device records', () => {
   it('offers new firmware only to an administrator of the open station outside the demonstration login', () => {
     const row = new ESDeviceBean({ isNewAppFirmVer: true });
     expect(row.showNewTip).toBe(false);
-    installApiHooks({ openStationIsAdmin: () => true });
+    installRecordContext({ openStationIsAdmin: () => true });
     expect(row.showNewTip).toBe(true);
     expect(new ESDeviceBean({ isNewAppFirmVer: false }).showNewTip).toBe(false);
-    installApiHooks({ isDemoAccount: () => true });
+    installRecordContext({ isDemoAccount: () => true });
     expect(row.showNewTip).toBe(false);
   });
 

@@ -1,5 +1,5 @@
 import { _deMap } from './trans_de';
-import { describeTable, type FixedRow } from './trans_table_checks';
+import { describeTable, type FixedRow } from '../test_support/trans_table_checks';
 
 const fixed: FixedRow[] = [
   ['name尚未关联邮箱', '@name hat noch keine E-Mail-Adresse, die mit ihm verbunden ist'],

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { _enMap } from './trans_en';
-import { describeTable, type FixedRow } from './trans_table_checks';
+import { describeTable, type FixedRow } from '../test_support/trans_table_checks';
 
 // Rows whose English text is fixed: [row number (1-based), key, text].
 const tellingRows: [number, string, string][] = [

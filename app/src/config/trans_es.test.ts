@@ -1,5 +1,5 @@
 import { _esMap } from './trans_es';
-import { describeTable, type FixedRow } from './trans_table_checks';
+import { describeTable, type FixedRow } from '../test_support/trans_table_checks';
 
 const fixed: FixedRow[] = [
   ['name尚未关联邮箱', '@name aún no tiene asociada una dirección de correo electrónico'],

@@ -1,5 +1,5 @@
 import { _frMap } from './trans_fr';
-import { describeTable, type FixedRow } from './trans_table_checks';
+import { describeTable, type FixedRow } from '../test_support/trans_table_checks';
 
 const weekdays = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 const consentLine = '为提供完整功能，需要联网以及调用您的如下权限:';

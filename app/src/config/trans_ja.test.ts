@@ -1,5 +1,5 @@
 import { _jaMap } from './trans_ja';
-import { describeTable, type FixedRow } from './trans_table_checks';
+import { describeTable, type FixedRow } from '../test_support/trans_table_checks';
 
 const plainWeekdays = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 

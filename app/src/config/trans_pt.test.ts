@@ -1,5 +1,5 @@
 import { _ptMap } from './trans_pt';
-import { describeTable, type FixedRow } from './trans_table_checks';
+import { describeTable, type FixedRow } from '../test_support/trans_table_checks';
 
 const fixed: FixedRow[] = [
   ['name尚未关联邮箱', '@name ainda não tem um endereço de e-mail associado a ele.'],

@@ -1,5 +1,5 @@
 import { _ruMap } from './trans_ru';
-import { describeTable, type FixedRow } from './trans_table_checks';
+import { describeTable, type FixedRow } from '../test_support/trans_table_checks';
 
 const fixed: FixedRow[] = [
   ['name尚未关联邮箱', '@name еще не связала почтовый ящик'],

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, RouteObserver, esOrHomeRoutePredicate, homeRoutePredicate, type RoutePage } from './navigator';
+import { Navigator, RouteObserver, routeNamed, type RoutePage } from './navigator';
 import { Controller } from './controller';
 import { Services } from './services';
 
@@ -61,9 +61,9 @@ describe('navigator', () => {
     await expect(replaced).resolves.toBeUndefined();
     expect(names()).toEqual(['/home', '/es', '/a', '/list']);
 
-    void nav.offNamedUntil('/b', esOrHomeRoutePredicate);
+    void nav.offNamedUntil('/b', routeNamed('/es', '/home'));
     expect(names()).toEqual(['/home', '/es', '/b']);
-    void nav.offNamedUntil('/a', homeRoutePredicate);
+    void nav.offNamedUntil('/a', routeNamed('/home'));
     expect(names()).toEqual(['/home', '/a']);
     void nav.offNamedUntil('/b', () => false);
     expect(names()).toEqual(['/b']);

@@ -66,8 +66,18 @@ export function unknownRoutePage(name: string): RoutePage {
   return { name, page: () => null, bindings: [], transition: 'slide' };
 }
 
+/**
+ * The app registers its route names here by declaration merging (`interface RouteNameRegistry { name: … }`),
+ * so the kit stays free of them; without a registration any text is a name.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteNameRegistry {}
+
+/** A name the named pushes of `Nav` accept. */
+export type RouteName = RouteNameRegistry extends { name: infer N extends string } ? N : string;
+
 /** The process-wide stack of routes: pages and the popups (dialogs, sheets) above them. */
-export class Navigator {
+export class Navigator<N extends string = string> {
   readonly stack: RouteEntry[] = [];
   private readonly internals = new Map<number, Internal>();
   private readonly pages = new Map<string, RoutePage>();
@@ -77,7 +87,7 @@ export class Navigator {
   unknownRoute: (name: string) => RoutePage = unknownRoutePage;
 
   constructor() {
-    makeObservable<Navigator, 'pushEntry' | 'removeEntries'>(this, {
+    makeObservable<Navigator<N>, 'pushEntry' | 'removeEntries'>(this, {
       stack: observable.shallow,
       top: computed,
       topPage: computed,
@@ -127,7 +137,7 @@ export class Navigator {
   }
 
   /** Pushes a named route; resolves with the result it is popped with. A push of the current route does nothing. */
-  toNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+  toNamed<R = unknown>(name: N, args?: unknown): Promise<R | undefined> {
     if (this.currentRoute === name) return Promise.resolve(undefined);
     return this.pushEntry(this.createPageEntry(name, args), this.currentRoute) as Promise<R | undefined>;
   }
@@ -138,13 +148,13 @@ export class Navigator {
   }
 
   /** Replaces the top route by a named route. */
-  offNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+  offNamed<R = unknown>(name: N, args?: unknown): Promise<R | undefined> {
     const removed = this.top ? [this.top] : [];
     return this.replaceWith(removed, name, args) as Promise<R | undefined>;
   }
 
   /** Pushes a named route after removing routes from the top until `predicate` holds for one. */
-  offNamedUntil<R = unknown>(name: string, predicate: RoutePredicate, args?: unknown): Promise<R | undefined> {
+  offNamedUntil<R = unknown>(name: N, predicate: RoutePredicate, args?: unknown): Promise<R | undefined> {
     return this.replaceWith(this.routesAbove(predicate), name, args) as Promise<R | undefined>;
   }
 
@@ -164,7 +174,7 @@ export class Navigator {
   }
 
   /** Replaces every route by a named route. */
-  offAllNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+  offAllNamed<R = unknown>(name: N, args?: unknown): Promise<R | undefined> {
     return this.replaceWith([...this.stack].reverse(), name, args) as Promise<R | undefined>;
   }
 
@@ -311,8 +321,8 @@ export class Navigator {
   }
 }
 
-/** The app's single navigator. */
-export const Nav = new Navigator();
+/** The app's single navigator; its named pushes take the app's route names. */
+export const Nav = new Navigator<RouteName>();
 
 /** Lets a page learn that it became visible again (the route above it was popped). */
 export interface RouteAware {
@@ -346,5 +356,7 @@ export class RouteObserver implements NavObserver {
   }
 }
 
-export const homeRoutePredicate: RoutePredicate = (route) => route.name === '/home';
-export const esOrHomeRoutePredicate: RoutePredicate = (route) => route.name === '/es' || route.name === '/home';
+/** Holds for a route of one of the given names (for pushes that remove routes until it). */
+export function routeNamed(...names: readonly string[]): RoutePredicate {
+  return (route) => names.includes(route.name);
+}

@@ -1,6 +1,6 @@
-import { Nav } from '../kit/navigator';
+import { Nav, type Navigator } from '../kit/navigator';
 import { amapSdk, type AMapSdk } from '../platform/amap_sdk';
-import { analyticsRecorder, type RecordedEvent } from '../utils/analytics_manager';
+import { analyticsRecorder, type RecordedEvent } from './analytics_recorder';
 import { ThemeGallery } from './theme_gallery';
 import { PageFrameworkDemo } from './page_framework_demo';
 import { SystemApi } from '../api/system_api';
@@ -10,7 +10,8 @@ import { deviceLinkHooks } from './device_link_hooks';
 declare global {
   interface Window {
     __solvane?: {
-      nav: typeof Nav;
+      /** Browser tests also push the lab's own routes, which are not in the table. */
+      nav: Navigator;
       /** The registered account API. */
       systemApi(): SystemApi;
       kvStore: typeof kvStore;

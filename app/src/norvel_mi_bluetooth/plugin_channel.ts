@@ -1,5 +1,4 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { labLink } from '../lab/lab_link';
 import { platformKind } from '../platform/runtime';
 
 /**
@@ -33,17 +32,6 @@ export class CapacitorPluginChannel implements PluginChannel {
   }
 }
 
-/** A lab build: devcloud's simulated radio. */
-export class LabPluginChannel implements PluginChannel {
-  invokeMethod(method: string, args?: unknown): Promise<unknown> {
-    return labLink().invoke(method, args);
-  }
-
-  receiveEvents(onEvent: (raw: unknown) => void): () => void {
-    return labLink().attach({ onEvent });
-  }
-}
-
 /** A browser without the plugin: Bluetooth is off and nothing is ever found. */
 export class NoRadioChannel implements PluginChannel {
   async invokeMethod(method: string): Promise<unknown> {
@@ -55,12 +43,19 @@ export class NoRadioChannel implements PluginChannel {
   }
 }
 
+let labChannel: (() => PluginChannel) | undefined;
+
+/** A lab build hands in devcloud's simulated radio. */
+export function setLabPluginChannel(factory: (() => PluginChannel) | undefined): void {
+  labChannel = factory;
+}
+
 export function defaultPluginChannel(): PluginChannel {
   switch (platformKind()) {
     case 'native':
       return new CapacitorPluginChannel();
     case 'lab':
-      return new LabPluginChannel();
+      return labChannel?.() ?? new NoRadioChannel();
     default:
       return new NoRadioChannel();
   }

@@ -1,6 +1,6 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { FirebaseOptions } from '../config/build_settings';
-import type { AnalyticsInstance } from '../utils/analytics_manager';
+import type { AnalyticsInstance } from './analytics_service';
 
 /**
  * Firebase through its official web SDK, loaded on first use only: a build without options never

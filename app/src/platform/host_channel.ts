@@ -81,6 +81,28 @@ function flavorSetting(): string {
   return BuildSettings.flavor;
 }
 
+/** Delivers the host's calls to `deliver` until the returned function stops it. */
+export type HostCallSource = (deliver: (call: HostCall) => void) => () => void;
+
+let labHostCalls: HostCallSource | undefined;
+let stopHostCalls: (() => void) | undefined;
+
+/** A lab build hands in the lab phone's host calls (a number read by the host, "sendRecordData"). */
+export function setLabHostCalls(source: HostCallSource | undefined): void {
+  labHostCalls = source;
+}
+
+/**
+ * In a lab build the lab's phone starts delivering the host's calls to the web channel. A second start
+ * replaces the first link, so no host call is delivered twice.
+ */
+export function startLabHostCalls(): void {
+  const c = hostChannel();
+  if (platformKind() !== 'lab' || !labHostCalls || !(c instanceof WebHostChannel)) return;
+  stopHostCalls?.();
+  stopHostCalls = labHostCalls((call) => c.deliver(call));
+}
+
 export function setHostChannelForTests(c: HostChannel | undefined): void {
   channel = c;
 }

@@ -1,5 +1,4 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { labLink, type LabNdefRecord } from '../lab/lab_link';
 import { Log } from '../utils/log';
 import { platformKind } from './runtime';
 
@@ -22,6 +21,13 @@ export interface NfcReader {
   start(onTag: (tag: NfcTag) => void): Promise<void>;
 }
 
+/** A record as the phone's host (or the lab) sends it: type and payload in base64. */
+export interface WireNdefRecord {
+  tnf: number;
+  type: string;
+  payload: string;
+}
+
 const utf8 = new TextEncoder();
 
 function fromBase64(b64: string): Uint8Array {
@@ -35,7 +41,7 @@ function fromBase64(b64: string): Uint8Array {
 export function recordsFromWire(records: unknown): NdefRecord[] | undefined {
   if (!Array.isArray(records)) return undefined;
   const out: NdefRecord[] = [];
-  for (const r of records as Partial<LabNdefRecord>[]) {
+  for (const r of records as Partial<WireNdefRecord>[]) {
     if (!r || typeof r.tnf !== 'number' || typeof r.type !== 'string' || typeof r.payload !== 'string') continue;
     try {
       out.push({ tnf: r.tnf, type: fromBase64(r.type), payload: fromBase64(r.payload) });
@@ -124,25 +130,24 @@ export class NativeNfcReader implements NfcReader {
   }
 }
 
-/** A lab build: tags that the lab's control API places on the phone. */
-export class LabNfcReader implements NfcReader {
-  async start(onTag: (tag: NfcTag) => void): Promise<void> {
-    labLink().attach({ onNfc: (records) => onTag({ message: recordsFromWire(records) }) });
-  }
-}
-
 /** No NFC on this platform. */
 class NoNfcReader implements NfcReader {
   async start(): Promise<void> {}
 }
 
 let reader: NfcReader | undefined;
+let labReader: NfcReader | undefined;
+
+/** A lab build hands in the lab's reader (tags that devcloud's control API places on the phone). */
+export function setLabNfcReader(r: NfcReader | undefined): void {
+  labReader = r;
+}
 
 export function nfcReader(): NfcReader {
   if (!reader) {
     const kind = platformKind();
     if (kind === 'native') reader = new NativeNfcReader();
-    else if (kind === 'lab') reader = new LabNfcReader();
+    else if (kind === 'lab') reader = labReader ?? new NoNfcReader();
     else if ('NDEFReader' in globalThis) reader = new WebNfcReader();
     else reader = new NoNfcReader();
   }

@@ -15,13 +15,14 @@ import { ModifyEmailPage } from '../pages/setting/modify_email_page';
 import { ModifyNextEmailPage } from '../pages/setting/modify_next_email_page';
 import { DeleteAccountPage } from '../pages/setting/delete_account_page';
 import { DeleteAccountNextPage } from '../pages/setting/delete_account_next_page';
+import { Routes, type AppRouteName } from './route_names';
 
 /** The route table and the routing callback. */
 export class NorvelRouter {
   private static _pages: RoutePage[] | undefined;
 
   static norvelPage(
-    name: string,
+    name: AppRouteName,
     page: ComponentType,
     binding?: Binding,
     bindings?: readonly Binding[],
@@ -34,19 +35,19 @@ export class NorvelRouter {
   static get pages(): RoutePage[] {
     // In the table's order; routes whose pages are not built yet show the placeholder page.
     this._pages ??= [
-      NorvelRouter.norvelPage('/home', HomePage, NavColorController, undefined, 'none'),
-      NorvelRouter.norvelPage('/my/modify_password', ModifyPasswordPage),
-      NorvelRouter.norvelPage('/my/binding', BindAccountPage),
-      NorvelRouter.norvelPage('/my/change_phone', ChangePhonePage),
-      NorvelRouter.norvelPage('/my/change_user_name', ChangeUserNamePage),
-      NorvelRouter.norvelPage('/login', LoginPage, undefined, undefined, 'none'),
-      NorvelRouter.norvelPage('/login/noaccount', HasntAccountPage),
-      NorvelRouter.norvelPage('/splash', SplashPage),
-      NorvelRouter.norvelPage('/my/modify_email', ModifyEmailPage),
-      NorvelRouter.norvelPage('/my/modify_email_next', ModifyNextEmailPage),
-      NorvelRouter.norvelPage('/my/delete_account', DeleteAccountPage),
-      NorvelRouter.norvelPage('/my/delete_account_next', DeleteAccountNextPage),
-      NorvelRouter.norvelPage('/my/modify_password_setting', MidifyPasswordSetting),
+      NorvelRouter.norvelPage(Routes.home, HomePage, NavColorController, undefined, 'none'),
+      NorvelRouter.norvelPage(Routes.modifyPassword, ModifyPasswordPage),
+      NorvelRouter.norvelPage(Routes.binding, BindAccountPage),
+      NorvelRouter.norvelPage(Routes.changePhone, ChangePhonePage),
+      NorvelRouter.norvelPage(Routes.changeUserName, ChangeUserNamePage),
+      NorvelRouter.norvelPage(Routes.login, LoginPage, undefined, undefined, 'none'),
+      NorvelRouter.norvelPage(Routes.noAccount, HasntAccountPage),
+      NorvelRouter.norvelPage(Routes.splash, SplashPage),
+      NorvelRouter.norvelPage(Routes.modifyEmail, ModifyEmailPage),
+      NorvelRouter.norvelPage(Routes.modifyEmailNext, ModifyNextEmailPage),
+      NorvelRouter.norvelPage(Routes.deleteAccount, DeleteAccountPage),
+      NorvelRouter.norvelPage(Routes.deleteAccountNext, DeleteAccountNextPage),
+      NorvelRouter.norvelPage(Routes.modifyPasswordSetting, MidifyPasswordSetting),
     ];
     return this._pages;
   }

@@ -1,11 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AnalyticsHelper } from './analytics_helper';
-import {
-  AnalyticsRecorder,
-  analyticsInstance,
-  setAnalyticsInstance,
-  type AnalyticsInstance,
-} from './analytics_manager';
+import { AnalyticsRecorder } from '../lab/analytics_recorder';
+import { analyticsInstance, setAnalyticsInstance, type AnalyticsInstance } from './analytics_manager';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 

@@ -1,13 +1,7 @@
+import type { AnalyticsInstance, AnalyticsParameters } from '../platform/analytics_service';
 import { packageInfo } from '../platform/package_info';
 
-export type AnalyticsParameters = Record<string, string | number>;
-
-/** Where events go: the analytics service that start-up takes (Firebase, or the lab recorder). */
-export interface AnalyticsInstance {
-  logEvent(name: string, parameters: AnalyticsParameters): Promise<void>;
-  /** Parameters the service attaches to every later event. */
-  setDefaultEventParameters(parameters: AnalyticsParameters): Promise<void>;
-}
+export type { AnalyticsInstance, AnalyticsParameters } from '../platform/analytics_service';
 
 let instance: AnalyticsInstance | undefined;
 
@@ -18,6 +12,19 @@ export function analyticsInstance(): AnalyticsInstance | undefined {
 
 export function setAnalyticsInstance(i: AnalyticsInstance | undefined): void {
   instance = i;
+}
+
+type Wrap = (inner: AnalyticsInstance | undefined) => AnalyticsInstance;
+let labWrap: Wrap | undefined;
+
+/** A lab build hands in its recorder, which keeps every event for the browser tests and passes it on. */
+export function setLabAnalytics(wrap: Wrap | undefined): void {
+  labWrap = wrap;
+}
+
+/** The service start-up took, behind the lab's recorder in a lab build. */
+export function withLabAnalytics(service: AnalyticsInstance | undefined): AnalyticsInstance | undefined {
+  return labWrap ? labWrap(service) : service;
 }
 
 /** Hands events to the analytics instance, or drops them while there is none. */
@@ -31,30 +38,3 @@ export class AnalyticsManager {
     await instance?.setDefaultEventParameters({ appVersion: version, platform: 'android' });
   }
 }
-
-export interface RecordedEvent {
-  name: string;
-  parameters: AnalyticsParameters;
-  /** The default parameters in force when the event was sent. */
-  defaults: AnalyticsParameters;
-}
-
-/** Lab builds: keeps every event so tests can read them, and passes them on to a real service if there is one. */
-export class AnalyticsRecorder implements AnalyticsInstance {
-  readonly events: RecordedEvent[] = [];
-  private defaults: AnalyticsParameters = {};
-  inner: AnalyticsInstance | undefined;
-
-  async logEvent(name: string, parameters: AnalyticsParameters): Promise<void> {
-    this.events.push({ name, parameters: { ...parameters }, defaults: { ...this.defaults } });
-    await this.inner?.logEvent(name, parameters);
-  }
-
-  async setDefaultEventParameters(parameters: AnalyticsParameters): Promise<void> {
-    this.defaults = { ...this.defaults, ...parameters };
-    await this.inner?.setDefaultEventParameters(parameters);
-  }
-}
-
-/** The lab build's recorder; it receives events only once start-up has installed it. */
-export const analyticsRecorder = new AnalyticsRecorder();

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { AppColors } from '../styles/app_colors';
 import { ActivitySpinner } from './activity_spinner';
-import { AutoSizeTextExtension } from '../utils/diff_font_text';
+import { AutoSizeTextExtension } from './diff_font_text';
 import { AutoSizeText } from './auto_size_text';
 import { Pressable } from './pressable';
 

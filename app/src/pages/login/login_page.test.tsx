@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { fakeServer, setUpApis, type FakeReply, type SeenRequest } from '../../api/fake_server';
+import { fakeServer, setUpApis, type FakeReply, type SeenRequest } from '../../test_support/fake_server';
 import { SystemApi } from '../../api/system_api';
 import { startup } from '../../config/startup_values';
 import { Nav } from '../../kit/navigator';
@@ -12,7 +12,8 @@ import type { KvStore } from '../../platform/kv_store';
 import { credentialStore } from '../../platform/secure_store';
 import { setGoogleSignInForTests, type GoogleAccount } from '../../platform/google_sign_in';
 import { NorvelRouter } from '../../router/norvel_router';
-import { AnalyticsRecorder, setAnalyticsInstance } from '../../utils/analytics_manager';
+import { AnalyticsRecorder } from '../../lab/analytics_recorder';
+import { setAnalyticsInstance } from '../../utils/analytics_manager';
 import { Level, Log } from '../../utils/log';
 import { ToastHost, shownToast } from '../../widgets/dialog/toast';
 import { SplashController } from '../splash/splash_controller';

@@ -44,6 +44,7 @@ import {
   PasswordField,
   TabStrip,
 } from './widgets/login_widgets';
+import { Routes } from '../../router/route_names';
 
 /** The "token" entry of a sign-in reply's data, when it has one. */
 export function tokenOf(reply: BaseApiModel | undefined): string | undefined {
@@ -297,7 +298,7 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
   };
 
   _forgetPassword(): void {
-    void Nav.toNamed('/my/modify_password', {
+    void Nav.toNamed(Routes.modifyPassword, {
       type: PasswordType.forgetPassword,
       defaultEmail: this.controller.loginAccount.text,
     });
@@ -313,7 +314,7 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
       return false;
     }
     void this._saveToken(reply);
-    void Nav.offAllNamed('/home');
+    void Nav.offAllNamed(Routes.home);
     return true;
   }
 
@@ -495,7 +496,7 @@ const LanguageBar = observer(function LanguageBar() {
     >
       <Pressable
         testId="language-button"
-        onTap={() => void Nav.toNamed('/login/language')}
+        onTap={() => void Nav.toNamed(Routes.language)}
         style={{
           position: 'absolute',
           right: w(18),

@@ -4,7 +4,7 @@ import { runInAction } from 'mobx';
 import { ESApi } from '../../api/es_api';
 import type { AxiosAdapter } from 'axios';
 import { encodeQuery } from '../../api/base_api';
-import { setUpApis, type FakeReply, type SeenRequest } from '../../api/fake_server';
+import { setUpApis, type FakeReply, type SeenRequest } from '../../test_support/fake_server';
 import { startup } from '../../config/startup_values';
 import { Nav } from '../../kit/navigator';
 import { NavigatorView } from '../../kit/navigator_view';

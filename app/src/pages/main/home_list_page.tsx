@@ -29,6 +29,7 @@ import { BackgroundPainter } from './widgets/background_painter';
 import { HomelistInvitationCard, type InvitationMap } from './widgets/homelist_invitation_card';
 import { HomeCard, HomelistStationCard } from './widgets/homelist_station_card';
 import { SearchBarWidget, searchBarOpacity } from './widgets/search_bar_widget';
+import { Routes } from '../../router/route_names';
 
 export const pageSize = '10';
 
@@ -224,18 +225,18 @@ export class _HomeListPageState extends BasePageState<HomeListPageController, Ho
 
   async _toNextPage(station: ESDetailBean | undefined): Promise<void> {
     if (!station) {
-      void Nav.toNamed('/add_device_type', { noStationAddDevice: true });
+      void Nav.toNamed(Routes.addDeviceType, { noStationAddDevice: true });
       return;
     }
     ESApi.to.setBean(station);
-    const result = await Nav.toNamed<unknown>('/es');
+    const result = await Nav.toNamed<unknown>(Routes.es);
     ESApi.to.clear();
     if (isJsonMap(result) && result.needRefresh === true) ESApi.to.raiseRefreshStationList();
   }
 
   async _toInfoPage(station: ESDetailBean): Promise<void> {
     ESApi.to.setBean(station);
-    await Nav.toNamed('/es/station_info');
+    await Nav.toNamed(Routes.stationInfo);
     ESApi.to.clear();
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { fakeServer, setUpApis } from '../../api/fake_server';
+import { fakeServer, setUpApis } from '../../test_support/fake_server';
 import { LumoraTranslations } from '../../config/app_translations';
 import { Nav } from '../../kit/navigator';
 import { NavigatorView } from '../../kit/navigator_view';
@@ -9,7 +9,8 @@ import { setScreen } from '../../kit/screen';
 import { unknownRoute } from '../../kit/unknown_route_page';
 import { setAppLifecycleForTests } from '../../platform/app_lifecycle';
 import { NorvelRouter } from '../../router/norvel_router';
-import { AnalyticsRecorder, setAnalyticsInstance } from '../../utils/analytics_manager';
+import { AnalyticsRecorder } from '../../lab/analytics_recorder';
+import { setAnalyticsInstance } from '../../utils/analytics_manager';
 import { SplashController } from '../splash/splash_controller';
 import { overlayLayout } from './home_page';
 import { NavColorController } from './nav_color_controller';

@@ -14,13 +14,14 @@ import { AppColors } from '../../styles/app_colors';
 import { FontFamilies } from '../../styles/app_fonts';
 import { AssetsManager } from '../../styles/assets_manager';
 import { AnalyticsHelper } from '../../utils/analytics_helper';
-import { TextExt } from '../../utils/lumora_util';
+import { TextExt } from '../../widgets/lumora_util';
 import { Log } from '../../utils/log';
 import { AppImage } from '../../widgets/app_image';
 import { HomeBottomBar, tapHomeTab } from './home_bottom_bar';
 import { HomeListPage } from './home_list_page';
 import { HomePageController, isZeroOffset, zeroOffset, type Offset } from './home_page_controller';
 import { actionPopupWidth, HomePageAppBarActionPopupPainter } from './widgets/home_page_app_bar_action_popup_painter';
+import { Routes } from '../../router/route_names';
 
 const createLabel = '创建电站';
 const labelStyle = () => ({ fontSize: sp(16), fontWeight: 400 as const, fontFamily: FontFamilies.base });
@@ -238,7 +239,7 @@ class _HomePageState extends BasePageState<HomePageController> {
           onClick={(e) => {
             e.stopPropagation();
             close();
-            void Nav.toNamed('/login/station_location');
+            void Nav.toNamed(Routes.stationLocation);
           }}
           style={{
             position: 'absolute',

@@ -4,6 +4,7 @@ import { basePage } from '../../base_page/base_page_widget';
 import { BasePageController } from '../../base_page/base_page_controller';
 import { BasePageState, unfocus } from '../../base_page/base_page_state';
 import { Nav } from '../../kit/navigator';
+import { Routes } from '../../router/route_names';
 import { h, r, w } from '../../kit/screen';
 import { tr } from '../../kit/tr';
 import { AppColors } from '../../styles/app_colors';
@@ -34,7 +35,7 @@ export class _DeleteAccountPageState extends BasePageState<DeleteAccountPageCont
   }
 
   _delete = (): void => {
-    if (SystemApi.to.userAccount !== '') void Nav.toNamed('/my/delete_account_next');
+    if (SystemApi.to.userAccount !== '') void Nav.toNamed(Routes.deleteAccountNext);
     else this._doDelete();
   };
 

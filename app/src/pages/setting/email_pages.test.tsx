@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import { Nav } from '../../kit/navigator';
 import { shownToast } from '../../widgets/dialog/toast';
-import { ok, openAccountPage, queryOf, routes, tap, top, type } from './test_support/account_harness';
+import { ok, openAccountPage, queryOf, routes, tap, top, type } from '../../test_support/account_pages';
 
 const both = { id: '9', email: 'ana@example.com', phoneNumber: '13800138000', password: true };
 const emailOnly = { id: '10', email: 'ben@example.com', phoneNumber: '', password: true };

@@ -5,6 +5,7 @@ import { basePage } from '../../base_page/base_page_widget';
 import { BasePageController } from '../../base_page/base_page_controller';
 import { BasePageState, unfocus } from '../../base_page/base_page_state';
 import { Nav } from '../../kit/navigator';
+import { Routes } from '../../router/route_names';
 import { tr } from '../../kit/tr';
 import { AppColors } from '../../styles/app_colors';
 import { ReadOnlyPill } from '../login/widgets/login_widgets';
@@ -52,7 +53,7 @@ export class _ModifyEmailPageState extends BasePageState<ModifyEmailPageControll
     if (!checkCode(this.code)) return;
     await whileLoading(this.controller, async () => {
       const reply = (await SystemApi.to.updateOldMailbox(this.code, SystemApi.to.userAccount)).data;
-      if (reply?.code === 200) void Nav.toNamed('/my/modify_email_next');
+      if (reply?.code === 200) void Nav.toNamed(Routes.modifyEmailNext);
       else showRefusal(reply);
     });
   };

@@ -7,6 +7,7 @@ import { BasePageState, unfocus } from '../../base_page/base_page_state';
 import { AppConfig } from '../../config/app_config';
 import { StorageKeys } from '../../config/storage_keys';
 import { Nav } from '../../kit/navigator';
+import { Routes } from '../../router/route_names';
 import { h, r, sp, w } from '../../kit/screen';
 import { tr } from '../../kit/tr';
 import { kvStore } from '../../platform/kv_store';
@@ -219,7 +220,7 @@ export class _ModifyPasswordPageState extends PasswordFormState<ModifyPasswordPa
       const token = tokenOf(reply);
       if (!token) return void showInfoDialog('', tr('登录失败'));
       await kvStore().write(StorageKeys.userToken, token);
-      void Nav.offAllNamed('/home');
+      void Nav.offAllNamed(Routes.home);
     });
   };
 

@@ -6,7 +6,7 @@ import { ESDetailBean } from '../../bean/es_station_records';
 import { Nav } from '../../kit/navigator';
 import { credentialStore } from '../../platform/secure_store';
 import { shownToast } from '../../widgets/dialog/toast';
-import { ok, openAccountPage, queryOf, routes, tap, tapText, top } from './test_support/account_harness';
+import { ok, openAccountPage, queryOf, routes, tap, tapText, top } from '../../test_support/account_pages';
 
 const bare = { id: '12', email: '', phoneNumber: '', password: false };
 const withEmail = { id: '13', email: 'ana@example.com', phoneNumber: '', password: true };

@@ -4,7 +4,7 @@ import { Nav } from '../../kit/navigator';
 import { credentialStore } from '../../platform/secure_store';
 import { shownToast } from '../../widgets/dialog/toast';
 import { PasswordType } from './widgets/password_type';
-import { input, ok, openAccountPage, queryOf, routes, tap, type } from './test_support/account_harness';
+import { input, ok, openAccountPage, queryOf, routes, tap, type } from '../../test_support/account_pages';
 
 const email = 'ana@example.com';
 const phoneUser = { id: '8', email: '', phoneNumber: '13800138000', password: true };

@@ -8,6 +8,7 @@ import { StorageKeys } from '../../config/storage_keys';
 import { kvStore } from '../../platform/kv_store';
 import { packageInfo } from '../../platform/package_info';
 import { Log } from '../../utils/log';
+import { Routes } from '../../router/route_names';
 
 /** Package ids of the China build end so. */
 const chinaPackageSuffix = '.c5e';
@@ -82,7 +83,7 @@ export class SplashController extends Controller {
     const store = kvStore();
     if (store.hasData(StorageKeys.userToken)) {
       if (!store.hasData(StorageKeys.useExampleAccount)) {
-        void Nav.offAllNamed('/home');
+        void Nav.offAllNamed(Routes.home);
         return;
       }
       // A demonstration sign-in never survives a restart or a sign-out.
@@ -93,6 +94,6 @@ export class SplashController extends Controller {
         Log.warning('could not drop the demonstration sign-in', e);
       }
     }
-    void Nav.offAllNamed(this.isChina ? '/zh_login' : '/login');
+    void Nav.offAllNamed(this.isChina ? Routes.zhLogin : Routes.login);
   }
 }

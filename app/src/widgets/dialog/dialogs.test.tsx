@@ -14,7 +14,7 @@ const page = (name: string) => ({ name, page: () => <div>{name}</div>, bindings:
 beforeEach(() => {
   Nav.reset();
   Services.reset();
-  Nav.setPages([page('/home'), page('/next')]);
+  Nav.setPages([page('/home'), page('/es')]);
   Nav.offAllNamed('/home');
   render(
     <>
@@ -113,9 +113,9 @@ describe('info dialog', () => {
   });
 
   it('closes only its own route when the action opened another one', () => {
-    act(() => void showInfoDialog('', 'm', { onDone: () => void Nav.toNamed('/next') }));
+    act(() => void showInfoDialog('', 'm', { onDone: () => void Nav.toNamed('/es') }));
     act(() => fireEvent.click(dialog().getByText('确认')));
-    expect(Nav.stack.map((e) => e.name)).toEqual(['/home', '/next']);
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/home', '/es']);
   });
 
   it('ask dialog: confirm runs the action, then closes; "取消" only closes', () => {

@@ -7,7 +7,7 @@ import { r, screen, sp, w } from '../../../kit/screen';
 import { tr, trParams } from '../../../kit/tr';
 import { AppColors, type ColorSlot } from '../../../styles/app_colors';
 import { AppFonts, FontFamilies, TextStyleExt, type TextStyle } from '../../../styles/app_fonts';
-import { TextExt } from '../../../utils/lumora_util';
+import { TextExt } from '../../../widgets/lumora_util';
 import { OssResize } from '../../../utils/string_extension';
 import { assetUrl } from '../../../styles/assets_manager';
 import { AppImage } from '../../../widgets/app_image';

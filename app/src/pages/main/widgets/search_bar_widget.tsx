@@ -9,6 +9,7 @@ import { AppColors } from '../../../styles/app_colors';
 import { AppImage } from '../../../widgets/app_image';
 import { SplashController } from '../../splash/splash_controller';
 import { zeroOffset, type Offset } from '../home_page_controller';
+import { Routes } from '../../../router/route_names';
 
 /** How opaque the top bar is at a scroll offset: 0 at the top, 1 from 160 on. */
 export function searchBarOpacity(offset: number): number {
@@ -61,7 +62,7 @@ export const SearchBarWidget = observer(function SearchBarWidget(props: {
       <button
         type="button"
         data-testid="search-field"
-        onClick={() => void Nav.toNamed('/home/station_search_list')}
+        onClick={() => void Nav.toNamed(Routes.stationSearchList)}
         style={{
           ...reset,
           flex: '1 1 auto',

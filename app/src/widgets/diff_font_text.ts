@@ -1,5 +1,5 @@
 import { FontFamilies, type TextStyle } from '../styles/app_fonts';
-import type { AutoSizeTextSpec, TextSpan } from '../widgets/auto_size_text';
+import type { AutoSizeTextSpec, TextSpan } from './auto_size_text';
 
 /** A run of one kind: 1 digits (and "-"), 2 Latin letters, 3 anything else, 0 the run of an empty text. */
 export interface WordRun {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import enKeys from './trans_en.keys.json';
-import type { TransTable } from './trans_table';
+import enKeys from '../config/trans_en.keys.json';
+import type { TransTable } from '../config/trans_table';
 
 /** A key and the text it must read as; with a row number (1-based), also where it stands. */
 export type FixedRow = [key: string, text: string, row?: number];

@@ -2,10 +2,10 @@ import { AxiosError, AxiosHeaders, type AxiosAdapter } from 'axios';
 import { Services } from '../kit/services';
 import { KvStore, memoryBackend, setKvStoreForTests } from '../platform/kv_store';
 import { MemoryCredentialStore, setCredentialStoreForTests } from '../platform/secure_store';
-import { encodeQuery, BaseApi } from './base_api';
-import { ESApi } from './es_api';
-import { SystemApi } from './system_api';
-import { installApiHooks, resetApiHooks, type ApiHooks } from './api_hooks';
+import { encodeQuery, BaseApi } from '../api/base_api';
+import { ESApi } from '../api/es_api';
+import { SystemApi } from '../api/system_api';
+import { installApiHooks, resetApiHooks, type ApiHooks } from '../api/api_hooks';
 
 /** A request as the server saw it. */
 export interface SeenRequest {

@@ -1,17 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { fakeServer, setUpApis, type SeenRequest } from '../../../api/fake_server';
-import { SystemApi } from '../../../api/system_api';
-import { Nav } from '../../../kit/navigator';
-import { NavigatorView } from '../../../kit/navigator_view';
-import { Services } from '../../../kit/services';
-import { unknownRoute } from '../../../kit/unknown_route_page';
-import type { KvStore } from '../../../platform/kv_store';
-import { credentialStore } from '../../../platform/secure_store';
-import { NorvelRouter } from '../../../router/norvel_router';
-import { AnalyticsRecorder, setAnalyticsInstance } from '../../../utils/analytics_manager';
-import { ToastHost } from '../../../widgets/dialog/toast';
-import { SplashController } from '../../splash/splash_controller';
+import { fakeServer, setUpApis, type SeenRequest } from './fake_server';
+import { SystemApi } from '../api/system_api';
+import { Nav } from '../kit/navigator';
+import { NavigatorView } from '../kit/navigator_view';
+import { Services } from '../kit/services';
+import { unknownRoute } from '../kit/unknown_route_page';
+import type { KvStore } from '../platform/kv_store';
+import { credentialStore } from '../platform/secure_store';
+import { NorvelRouter } from '../router/norvel_router';
+import type { AppRouteName } from '../router/route_names';
+import { AnalyticsRecorder } from '../lab/analytics_recorder';
+import { setAnalyticsInstance } from '../utils/analytics_manager';
+import { ToastHost } from '../widgets/dialog/toast';
+import { SplashController } from '../pages/splash/splash_controller';
 
 export type Reply = (req: SeenRequest) => object | undefined;
 
@@ -36,7 +38,7 @@ export interface AccountPageWorld {
  * settings stand-in, and answers requests from `replies` (code 500 with an empty msg otherwise).
  */
 export async function openAccountPage(
-  route: string,
+  route: AppRouteName,
   opts: {
     args?: unknown;
     profile?: Record<string, unknown>;

@@ -1,0 +1,40 @@
+import { setLabPluginChannel, type PluginChannel } from '../norvel_mi_bluetooth/plugin_channel';
+import { setLabGoogleSignIn } from '../platform/google_sign_in';
+import { setLabHostCalls } from '../platform/host_channel';
+import { recordsFromWire, setLabNfcReader, type NfcReader, type NfcTag } from '../platform/nfc_reader';
+import { setLabAnalytics } from '../utils/analytics_manager';
+import { analyticsRecorder } from './analytics_recorder';
+import { labGoogleSignIn } from './google_chooser';
+import { labLink } from './lab_link';
+
+/** devcloud's simulated radio, spoken as the maker's plugin would be. */
+export class LabPluginChannel implements PluginChannel {
+  invokeMethod(method: string, args?: unknown): Promise<unknown> {
+    return labLink().invoke(method, args);
+  }
+
+  receiveEvents(onEvent: (raw: unknown) => void): () => void {
+    return labLink().attach({ onEvent });
+  }
+}
+
+/** Tags that the lab's control API places on the phone. */
+export class LabNfcReader implements NfcReader {
+  async start(onTag: (tag: NfcTag) => void): Promise<void> {
+    labLink().attach({ onNfc: (records) => onTag({ message: recordsFromWire(records) }) });
+  }
+}
+
+/** Hands the lab's radio, NFC, host calls, Google chooser and analytics recorder to the platform layers. */
+export function installLabTransports(): void {
+  setLabPluginChannel(() => new LabPluginChannel());
+  setLabNfcReader(new LabNfcReader());
+  setLabHostCalls((deliver) =>
+    labLink().attach({ onHostCall: (method, args) => deliver({ method, arguments: args }) }),
+  );
+  setLabGoogleSignIn(labGoogleSignIn);
+  setLabAnalytics((inner) => {
+    analyticsRecorder.inner = inner;
+    return analyticsRecorder;
+  });
+}

@@ -1,0 +1,110 @@
+// Who may import whom: each source file belongs to one layer, and a layer imports only the layers
+// listed for it (and itself). The table is the one in the README's "Where things live".
+import { dirname, relative, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+
+/** Layers by repository path (extension removed), first match wins. */
+const layers = [
+  ['test', /^app\/src\/.*\.test$/],
+  ['test-support', /^app\/src\/test_support\//],
+  ['base', /^app\/src\/(config\/build_settings|utils\/log)$/],
+  ['kit', /^app\/src\/kit\//],
+  ['platform', /^app\/src\/platform\//],
+  ['utils', /^app\/src\/utils\//],
+  ['config', /^app\/src\/config\//],
+  ['records', /^app\/src\/(bean\/|pages\/.*\/bean\/|pages\/.*_bean$|pages\/hame\/hm_deice_state$)/],
+  ['link', /^app\/src\/(api|mqtt|norvel_mi_bluetooth)\//],
+  ['styles', /^app\/src\/styles\//],
+  ['widgets', /^app\/src\/widgets\//],
+  ['page-framework', /^app\/src\/(base_page|exp)\//],
+  ['route-names', /^app\/src\/router\/route_names$/],
+  ['router', /^app\/src\/router\//],
+  ['pages', /^app\/src\/pages\//],
+  ['lab', /^app\/src\/lab\//],
+  ['app', /^app\/src\/[^/]+$/],
+  ['app-tooling', /^app\//],
+  ['common', /^common\//],
+  ['settings', /^settings\//],
+  ['devcloud', /^devcloud\//],
+];
+
+const product = ['base', 'kit', 'platform', 'utils', 'config', 'records', 'link', 'styles', 'widgets'];
+const allApp = [...product, 'page-framework', 'route-names', 'router', 'pages', 'app', 'lab', 'common'];
+
+/** What each layer may import besides itself. */
+const allowed = {
+  kit: [],
+  base: ['kit'],
+  platform: ['kit', 'base'],
+  utils: ['kit', 'base', 'platform'],
+  config: ['kit', 'base', 'platform', 'utils'],
+  records: ['kit', 'base', 'utils'],
+  link: ['kit', 'base', 'platform', 'utils', 'config', 'records', 'route-names', 'common'],
+  styles: ['kit', 'base', 'platform', 'utils', 'config'],
+  widgets: ['kit', 'base', 'utils', 'styles'],
+  'page-framework': ['kit', 'base', 'platform', 'utils', 'config', 'styles', 'widgets'],
+  'route-names': ['kit'],
+  pages: [...product, 'page-framework', 'route-names', 'common'],
+  router: [...product, 'page-framework', 'route-names', 'pages', 'common'],
+  app: [...product, 'page-framework', 'route-names', 'router', 'pages', 'common'],
+  lab: [...allApp],
+  test: [...allApp, 'test-support', 'settings'],
+  'test-support': [...allApp, 'settings'],
+  'app-tooling': [...allApp, 'settings'],
+  common: [],
+  settings: [],
+  devcloud: ['common', 'settings'],
+};
+
+/**
+ * Imports allowed one by one: a lab build reaches the lab only through main's dynamic import; app tests
+ * that need a real cloud start a devcloud of their own, as the browser tests do.
+ */
+const exceptions = [
+  { from: /^app\/src\/main$/, to: /^app\/src\/lab\/lab_build$/, dynamicOnly: true },
+  { from: /^app\/src\/.*\.test$/, to: /^devcloud\/src\/(server|test_fixtures)$/ },
+];
+
+function repoPath(file) {
+  return relative(root, file)
+    .split('\\')
+    .join('/')
+    .replace(/\.(tsx?|mjs|js|json)$/, '');
+}
+
+function layerOf(path) {
+  return layers.find(([, re]) => re.test(path))?.[0];
+}
+
+export default {
+  meta: {
+    type: 'problem',
+    docs: { description: 'imports follow the layers of the README\'s "Where things live"' },
+    schema: [],
+  },
+  create(context) {
+    const from = repoPath(context.filename);
+    const fromLayer = layerOf(from);
+    if (!fromLayer) return {};
+    function check(node, source, dynamic) {
+      if (typeof source !== 'string' || !source.startsWith('.')) return;
+      const to = repoPath(resolve(dirname(context.filename), source));
+      const toLayer = layerOf(to);
+      if (!toLayer || toLayer === fromLayer) return;
+      if (allowed[fromLayer].includes(toLayer)) return;
+      if (exceptions.some((e) => e.from.test(from) && e.to.test(to) && (dynamic || !e.dynamicOnly))) return;
+      const may = allowed[fromLayer].length ? allowed[fromLayer].join(', ') : 'nothing of the repository';
+      context.report({
+        node,
+        message: `${fromLayer} may not import ${toLayer} (${to}); ${fromLayer} imports ${may}.`,
+      });
+    }
+    return {
+      ImportDeclaration: (n) => check(n.source, n.source.value, false),
+      ExportNamedDeclaration: (n) => n.source && check(n.source, n.source.value, false),
+      ExportAllDeclaration: (n) => check(n.source, n.source.value, false),
+      ImportExpression: (n) => n.source.type === 'Literal' && check(n.source, n.source.value, true),
+    };
+  },
+};

@@ -1,0 +1,47 @@
+import { RuleTester } from 'eslint';
+import tseslint from 'typescript-eslint';
+import { afterAll, describe, it } from 'vitest';
+import { join } from 'node:path';
+import boundaries from './boundaries.js';
+
+RuleTester.describe = describe;
+RuleTester.it = it;
+RuleTester.afterAll = afterAll;
+
+const root = join(import.meta.dirname, '..');
+const at = (file, code) => ({ filename: join(root, file), code });
+const refused = (file, code) => ({ ...at(file, code), errors: 1 });
+
+new RuleTester({ languageOptions: { parser: tseslint.parser } }).run('boundaries', boundaries, {
+  valid: [
+    at('app/src/kit/navigator.ts', "import { x } from './services';"),
+    at('app/src/platform/runtime.ts', "import { BuildSettings } from '../config/build_settings';"),
+    at('app/src/api/es_api.ts', "import { ESDetailBean } from '../bean/es_station_records';"),
+    at('app/src/api/es_api.ts', "import { StoreListBean } from '../pages/store_energy/bean/store_list_bean';"),
+    at('app/src/pages/main/home_page.tsx', "import { Routes } from '../../router/route_names';"),
+    at('app/src/main.tsx', "const lab = await import('./lab/lab_build');"),
+    at('app/src/api/base_api.test.ts', "import { fakeServer } from '../test_support/fake_server';"),
+    at('app/src/mqtt/mqtt_manager.test.ts', "import { startDevcloud } from '../../../devcloud/src/server.ts';"),
+    at('devcloud/src/server.ts', "import { redactQuery } from '../../common/log_redaction.ts';"),
+    at('app/src/platform/x.ts', "import { something } from 'mobx';"),
+  ],
+  invalid: [
+    refused('app/src/kit/navigator.ts', "import { Routes } from '../router/route_names';"),
+    refused('app/src/platform/nfc_reader.ts', "import { labLink } from '../lab/lab_link';"),
+    refused('app/src/config/app_config.ts', "import { ESApi } from '../api/es_api';"),
+    refused('app/src/bean/es_device_records.ts', "import { apiHooks } from '../api/api_hooks';"),
+    refused(
+      'app/src/pages/store_energy/bean/store_list_bean.ts',
+      "import { toast } from '../../../widgets/dialog/toast';",
+    ),
+    refused('app/src/api/es_api.ts', "import { showInfoDialog } from '../widgets/dialog/info_dialog';"),
+    refused('app/src/api/es_api.ts', "export { HomePage } from '../pages/main/home_page';"),
+    refused('app/src/utils/x.ts', "import { AppFonts } from '../styles/app_fonts';"),
+    refused('app/src/pages/main/home_page.tsx', "import { NorvelRouter } from '../../router/norvel_router';"),
+    refused('app/src/main.tsx', "import { installTestHooks } from './lab/test_hooks';"),
+    refused('app/src/api/base_api.ts', "import { fakeServer } from '../test_support/fake_server';"),
+    refused('app/src/mqtt/mqtt_manager.ts', "import { startDevcloud } from '../../../devcloud/src/server.ts';"),
+    refused('devcloud/src/server.ts', "import { Nav } from '../../app/src/kit/navigator';"),
+    refused('common/log_redaction.ts', "import { x } from '../devcloud/src/envelope';"),
+  ],
+});
