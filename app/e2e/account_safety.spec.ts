@@ -1,5 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { Api } from '../../common/wire';
 import { test, expect } from './fixtures';
+
+const api = (path: string) => `/prod-api${path}`;
 
 const route = (page: Page) => page.evaluate(() => window.__solvane!.nav.currentRoute);
 
@@ -11,9 +14,9 @@ async function latestCode(request: APIRequestContext, account: string): Promise<
 
 /** A registered account, straight through the API. */
 async function registered(request: APIRequestContext, email: string, password: string): Promise<void> {
-  await request.post(`/prod-api/api/sys/v1/sendCaptcha?num=${encodeURIComponent(email)}&type=1&threeTag=`);
+  await request.post(`${api(Api.sys.sendCaptcha.path)}?num=${encodeURIComponent(email)}&type=1&threeTag=`);
   const code = await latestCode(request, email);
-  const res = await request.post('/prod-api/api/sys/v2/emailRegister', { data: { num: email, code, password } });
+  const res = await request.post(api(Api.sys.emailRegister.path), { data: { num: email, code, password } });
   expect(((await res.json()) as { code: number }).code).toBe(200);
 }
 
@@ -103,11 +106,11 @@ test('a deleted account leaves the sign-in page as the only route, and its token
   expect(await page.evaluate(() => window.__solvane!.nav.stack.map((e) => e.name))).toEqual(['/login']);
   await expect(page.getByTestId('login-email')).toHaveValue('');
 
-  const me = await page.request.get('/prod-api/api/user/v2/selectUserInfo', {
+  const me = await page.request.get(api(Api.user.selectUserInfo.path), {
     headers: { Authorization: `Bearer ${token}` },
   });
   expect(((await me.json()) as { code: number }).code).toBe(401);
-  const again = await page.request.post('/prod-api/api/sys/v2/passLogin', {
+  const again = await page.request.post(api(Api.sys.passLogin.path), {
     data: { num: email, password: 'gone-pass-1' },
   });
   expect(((await again.json()) as { code: number }).code).not.toBe(200);

@@ -4,6 +4,7 @@ import { ApiError } from './envelope.ts';
 import { hashPassword, type UserRow } from './auth.ts';
 import { badInput } from './input.ts';
 import type { Settings } from './settings.ts';
+import type { CloudContext } from './context.ts';
 
 /** Verification-code types, as the app sends them. */
 export const CodeType = {
@@ -76,10 +77,27 @@ function codeHash(account: string, type: number, code: string): string {
   return createHash('sha256').update(`${account}\n${type}\n${code}`).digest('hex');
 }
 
-/** A new six-digit code for the account and type; earlier unused ones stop working. It goes to the outbox. */
-export function issueCode(db: Db, account: Account, type: number): void {
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+/**
+ * A new six-digit code for the account and type; earlier unused ones stop working. Refused within
+ * the resend time of the last one and past the day's allowance. Lab mode puts it in the outbox;
+ * otherwise only its hash is kept.
+ */
+export function issueCode(ctx: CloudContext, account: Account, type: number): void {
+  const { db, limits } = ctx;
   const now = Date.now();
+  const sentSince = (since: number, ofType?: number) =>
+    (
+      db
+        .prepare(
+          `SELECT count(*) AS n FROM verification_codes WHERE account = ? AND expires_at > ?${ofType === undefined ? '' : ' AND type = ?'}`,
+        )
+        .get(account.value, since + codeLifetimeMs, ...(ofType === undefined ? [] : [ofType])) as { n: number }
+    ).n;
+  if (sentSince(now - limits.codeResendMs, type) > 0)
+    throw refuse('A code was sent a moment ago; wait a minute before asking for another');
+  if (sentSince(now - 86_400_000) >= limits.codesPerDay)
+    throw refuse('Too many codes were sent to this account today; try again tomorrow');
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   db.transaction(() => {
     db.prepare('UPDATE verification_codes SET used = 1 WHERE account = ? AND type = ? AND used = 0').run(
       account.value,
@@ -91,25 +109,43 @@ export function issueCode(db: Db, account: Account, type: number): void {
       codeHash(account.value, type, code),
       now + codeLifetimeMs,
     );
-    db.prepare('INSERT INTO outbox (account, type, code, text, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      account.value,
-      type,
-      code,
-      `Your Solvane verification code is ${code}. It is valid for 10 minutes.`,
-      now,
-    );
+    if (ctx.lab) {
+      db.prepare('INSERT INTO outbox (account, type, code, text, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        account.value,
+        type,
+        code,
+        `Your Solvane verification code is ${code}. It is valid for 10 minutes.`,
+        now,
+      );
+    }
   })();
 }
 
-/** Uses up a matching, unexpired code of the account and type; a refusal otherwise. */
-export function consumeCode(db: Db, account: Account, type: number, code: string): void {
-  const row = db
+/**
+ * Uses up a matching, unexpired code of the account and type; a refusal otherwise. Each wrong try
+ * counts against the live code, which stops working after the allowed number.
+ */
+export function consumeCode(ctx: CloudContext, account: Account, type: number, code: string): void {
+  const { db, limits } = ctx;
+  const live = db
     .prepare(
-      'SELECT id FROM verification_codes WHERE account = ? AND type = ? AND code_hash = ? AND used = 0 AND expires_at > ?',
+      'SELECT id, code_hash, failed_tries FROM verification_codes WHERE account = ? AND type = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1',
     )
-    .get(account.value, type, codeHash(account.value, type, code.trim()), Date.now()) as { id: number } | undefined;
-  if (!row) throw refuse('The verification code is wrong or has expired');
-  db.prepare('UPDATE verification_codes SET used = 1 WHERE id = ?').run(row.id);
+    .get(account.value, type, Date.now()) as { id: number; code_hash: string; failed_tries: number } | undefined;
+  if (live && live.code_hash === codeHash(account.value, type, code.trim())) {
+    db.prepare('UPDATE verification_codes SET used = 1 WHERE id = ?').run(live.id);
+    return;
+  }
+  if (live) {
+    const tries = live.failed_tries + 1;
+    db.prepare('UPDATE verification_codes SET failed_tries = ?, used = ? WHERE id = ?').run(
+      tries,
+      tries >= limits.codeTries ? 1 : 0,
+      live.id,
+    );
+    if (tries >= limits.codeTries) throw refuse('Too many wrong codes; ask for a new code');
+  }
+  throw refuse('The verification code is wrong or has expired');
 }
 
 /** A new user signing in with the account. */

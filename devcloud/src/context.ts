@@ -3,6 +3,7 @@ import type { Broker } from './mqtt/broker.ts';
 import type { Settings } from './settings.ts';
 import type { LabRadio } from './lab/radio.ts';
 import type { DeviceSimulator } from './lab/devices.ts';
+import type { AttemptLimits, SignInLimiter } from './attempts.ts';
 
 /** What route and lab code share: the database, the broker and the settings. */
 export interface CloudContext {
@@ -15,6 +16,11 @@ export interface CloudContext {
   devices: DeviceSimulator;
   /** The phone's simulated radio (lab mode). */
   radio?: LabRadio;
+  /** Scheme and host of the links the cloud hands out (never taken from a request's Host header). */
+  publicUrl: string;
+  /** Limits on codes and sign-ins, and the failed sign-ins so far. */
+  limits: AttemptLimits;
+  signIns: SignInLimiter;
   /** Folder for files the cloud keeps (uploads). */
   dataDir: string;
 }

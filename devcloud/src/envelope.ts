@@ -1,11 +1,6 @@
-/** The reply envelope of every REST call. */
-export interface Envelope {
-  code: number;
-  msg: string;
-  data?: unknown;
-  rows?: unknown[];
-  total?: number;
-}
+import type { Envelope } from '../../common/wire.ts';
+
+export type { Envelope };
 
 export function ok(data?: unknown, msg = '操作成功'): Envelope {
   return data === undefined ? { code: 200, msg } : { code: 200, msg, data };

@@ -16,6 +16,11 @@ let stopping = false;
 const stop = async () => {
   if (stopping) return;
   stopping = true;
+  // A close that hangs still ends the process, reporting it.
+  setTimeout(() => {
+    console.error('devcloud: close did not finish in time');
+    process.exit(1);
+  }, 1000).unref();
   await cloud.close();
   process.exit(0);
 };

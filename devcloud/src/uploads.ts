@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { CloudContext } from './context.ts';
 import { badInput } from './input.ts';
+import { ApiError } from './envelope.ts';
 
 export const maxImageBytes = 20 * 1024 * 1024;
 /** The app refuses videos above 100 MiB before it uploads them. */
@@ -51,9 +52,11 @@ export async function receiveUpload(
   opts: { userId: number; imagesOnly: boolean },
 ): Promise<string> {
   if (!req.isMultipart()) throw badInput('Send the file as multipart/form-data');
-  const part = await req.file({ limits: { fileSize: maxVideoBytes, files: 1 } });
-  if (!part || part.fieldname !== 'file') throw badInput('The form needs one file field "file"');
-  const bytes = await part.toBuffer();
+  const bytes = await malformedAsBadInput(async () => {
+    const part = await req.file({ limits: { fileSize: maxVideoBytes, files: 1, fields: 5, parts: 6 } });
+    if (!part || part.fieldname !== 'file') throw badInput('The form needs one file field "file"');
+    return part.toBuffer();
+  });
   const kind = sniff(bytes);
   if (!kind || (opts.imagesOnly && kind.video)) {
     throw badInput(
@@ -73,12 +76,28 @@ export async function receiveUpload(
   ctx.db
     .prepare('INSERT INTO uploads (name, user_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(name, opts.userId, kind.contentType, bytes.length, Date.now());
-  return `${originOf(req)}/files/${name}`;
+  return `${ctx.publicUrl}/files/${name}`;
 }
 
-/** Scheme and host the request came to. */
-export function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.headers.host ?? 'localhost'}`;
+const limitTexts: Record<string, string> = {
+  FST_FIELDS_LIMIT: 'The form has more fields than accepted',
+  FST_PARTS_LIMIT: 'The form has more parts than accepted',
+  FST_FILES_LIMIT: 'Send one file at a time',
+  FST_REQ_FILE_TOO_LARGE: 'The file is too large',
+};
+
+/** Runs a read of the multipart form; a form the parser cannot read is the sender's fault. */
+async function malformedAsBadInput<T>(read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (e) {
+    const { statusCode: status, code } = e as { statusCode?: number; code?: string };
+    if (e instanceof ApiError) throw e;
+    const limit = code && limitTexts[code];
+    if (limit) throw new ApiError(413, limit);
+    if (status !== undefined && status >= 400 && status < 500) throw e;
+    throw badInput(`The multipart form cannot be read: ${(e as Error).message}`);
+  }
 }
 
 /** Stored files, by their generated names; image-service query suffixes are ignored. */

@@ -9,6 +9,10 @@ import { installApiHooks } from './api_hooks';
 import { BaseApi, decodeReply } from './base_api';
 import { fakeServer, setUpApis, type FakeReply, type SeenRequest } from '../test_support/fake_server';
 
+// Paths outside the contract: the client sends whatever endpoint it is given.
+const apiX = { method: 'GET', path: '/api/x' } as const;
+const apiA = { method: 'POST', path: '/api/a' } as const;
+const apiB = { method: 'GET', path: '/api/b' } as const;
 const saved = { ...BuildSettings };
 beforeEach(() => {
   Object.assign(BuildSettings, {
@@ -55,10 +59,10 @@ describe('reply decoder', () => {
     const replies: FakeReply[] = [{ body: '' }, 'offline'];
     const { adapter } = fakeServer(() => replies.shift()!);
     const { base } = await setUpApis(adapter);
-    const empty = await base.getApi('/api/x');
+    const empty = await base.getApi(apiX);
     expect(empty.statusCode).toBe(200);
     expect(empty.data).toBeUndefined();
-    const offline = await base.getApi('/api/x');
+    const offline = await base.getApi(apiX);
     expect(offline.statusCode).toBeUndefined();
     expect(offline.data).toBeUndefined();
     expect(offline.request.url).toBe('https://intl.example.com/prod-api/api/x');
@@ -74,7 +78,7 @@ describe('request headers', () => {
     const { base, store } = await setUpApis(adapter);
     installApiHooks({ languageCode: () => 'de' });
     await store.write('user_token', 'tok-1');
-    await base.postApi('/api/a', { k: 'v' });
+    await base.postApi(apiA, { k: 'v' });
     expect(appHeaders(seen[0]!)).toEqual([
       ['Authorization', 'Bearer tok-1'],
       ['content-language', 'de_DE'],
@@ -87,7 +91,7 @@ describe('request headers', () => {
 
     await store.remove('user_token');
     runInAction(() => (startup.isMainBrand = false));
-    await base.getApi('/api/b');
+    await base.getApi(apiB);
     expect(appHeaders(seen[1]!).map(([k]) => k)).toEqual([
       'content-language',
       'APP',
@@ -144,7 +148,7 @@ describe('server rewrite', () => {
     const { seen, adapter } = fakeServer();
     const { base, store } = await setUpApis(adapter, { isChina: () => true, isDemoAccount: () => demo });
     for (const [k, v] of Object.entries(stored)) await store.write(k, v);
-    await base.getApi('/api/x', { query: { q: '1' } });
+    await base.getApi(apiX, { query: { q: '1' } });
     expect(seen[0]!.url).toBe(url);
   });
 
@@ -153,7 +157,7 @@ describe('server rewrite', () => {
     const { seen, adapter } = fakeServer();
     const { base, store } = await setUpApis(adapter);
     await store.write('debug_service_setting', 2);
-    await base.getApi('/api/x');
+    await base.getApi(apiX);
     expect(seen[0]!.url).toBe('https://intl.example.com/prod-api/api/x');
   });
 });
@@ -179,7 +183,7 @@ describe('reply check', () => {
 
   it('signs out on an envelope 401: toast and sign-out start before the caller has the reply', async () => {
     const { seen, base, store, hooks } = await signedIn(unauthorized);
-    const res = await base.getApi('/api/x');
+    const res = await base.getApi(apiX);
     expect(res.data?.code).toBe(401);
     expect(hooks.toast).toHaveBeenCalledWith('认证失败，请重新登录');
     expect(hooks.clearOpenStation).toHaveBeenCalled();
@@ -194,7 +198,7 @@ describe('reply check', () => {
 
   it.each(['/login', '/zh_login'] as const)('only toasts while %s is shown', async (route) => {
     const { seen, base, store, hooks } = await signedIn(unauthorized, route);
-    await base.getApi('/api/x');
+    await base.getApi(apiX);
     await new Promise((r) => setTimeout(r, 0));
     expect(hooks.toast).toHaveBeenCalledTimes(1);
     expect(seen).toHaveLength(1);
@@ -218,7 +222,7 @@ describe('reply check', () => {
     Log.level = Level.FINE;
     const off = Log.onRecord((r) => lines.push(r.message));
     const { base, store, hooks } = await signedIn(() => reply);
-    const res = await base.getApi('/api/x');
+    const res = await base.getApi(apiX);
     off();
     await new Promise((r) => setTimeout(r, 0));
     expect(res.statusCode).toBe(reply === 'offline' ? undefined : 401);

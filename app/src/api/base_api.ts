@@ -10,6 +10,7 @@ import { kvStore } from '../platform/kv_store';
 import { Log } from '../utils/log';
 import { isJsonMap, opt, RecordFault, type JsonMap } from '../bean/json_fields';
 import { redactQuery, redactValue } from '../../../common/log_redaction';
+import type { Endpoint, Envelope } from '../../../common/wire';
 import { apiHooks } from './api_hooks';
 import { Routes } from '../router/route_names';
 
@@ -19,7 +20,7 @@ export function eLog(text: string): void {
 }
 
 /** The reply envelope of every REST call. */
-export class BaseApiModel {
+export class BaseApiModel implements Envelope {
   constructor(
     /** -1 when the reply had none. */
     readonly code: number,
@@ -294,20 +295,21 @@ export class BaseApi extends Controller {
     return res;
   }
 
-  getApi(path: string, opts: { query?: Query } = {}): Promise<ApiResponse> {
-    return this.send('GET', path, opts.query);
+  // Each verb takes an endpoint of the wire contract with that method.
+  getApi(endpoint: Endpoint<'GET'>, opts: { query?: Query } = {}): Promise<ApiResponse> {
+    return this.send('GET', endpoint.path, opts.query);
   }
 
-  postApi(path: string, body?: Body | null, opts: { query?: Query } = {}): Promise<ApiResponse> {
-    return this.send('POST', path, opts.query, body);
+  postApi(endpoint: Endpoint<'POST'>, body?: Body | null, opts: { query?: Query } = {}): Promise<ApiResponse> {
+    return this.send('POST', endpoint.path, opts.query, body);
   }
 
-  putApi(path: string, body?: Body | null, opts: { query?: Query } = {}): Promise<ApiResponse> {
-    return this.send('PUT', path, opts.query, body);
+  putApi(endpoint: Endpoint<'PUT'>, body?: Body | null, opts: { query?: Query } = {}): Promise<ApiResponse> {
+    return this.send('PUT', endpoint.path, opts.query, body);
   }
 
-  deleteApi(path: string, params?: Query): Promise<ApiResponse> {
-    return this.send('DELETE', path, params);
+  deleteApi(endpoint: Endpoint<'DELETE'>, params?: Query): Promise<ApiResponse> {
+    return this.send('DELETE', endpoint.path, params);
   }
 
   /** The reply check: an envelope code 401 on a successful exchange signs the user out. */
@@ -348,7 +350,7 @@ export interface UploadOptions {
  * reply envelope of a successful exchange, or undefined when anything fails.
  */
 export async function uploadFile(
-  path: string,
+  endpoint: Endpoint<'POST'>,
   file: Blob,
   fileName: string,
   opts: UploadOptions = {},
@@ -365,7 +367,7 @@ export async function uploadFile(
     const r = await axios.request({
       method: 'POST',
       baseURL: api.baseUrl,
-      url: path,
+      url: endpoint.path,
       data: form,
       headers,
       timeout: 600_000,

@@ -19,6 +19,7 @@ import { lastDataTimeText } from '../utils/data_age_text';
 import { apiHooks, installApiHooks } from './api_hooks';
 import { BaseApi, eLog, type ApiResponse, type Body, type Query } from './base_api';
 import { SystemApi } from './system_api';
+import { Api, type Endpoint } from '../../../common/wire';
 
 /** The current local year and month, "2024-05". */
 export function monthText(now: Date = new Date()): string {
@@ -213,8 +214,8 @@ export class ESApi extends Controller {
     return BaseApi.to;
   }
 
-  private get(path: string, query?: Query): Promise<ApiResponse> {
-    return this.api.getApi(path, { query });
+  private get(endpoint: Endpoint<'GET'>, query?: Query): Promise<ApiResponse> {
+    return this.api.getApi(endpoint, { query });
   }
 
   /**
@@ -245,7 +246,7 @@ export class ESApi extends Controller {
     status?: string | null;
     type?: string | null;
   }): Promise<ApiResponse> {
-    return this.get('/api/powerStation/v3/getStationList', {
+    return this.get(Api.powerStation.getStationList, {
       pageSize: String(opts.pageSize),
       pageNum: String(opts.pageNum),
       status: opts.status ?? undefined,
@@ -254,14 +255,14 @@ export class ESApi extends Controller {
   }
 
   async fetchEsDetail(id: string): Promise<boolean> {
-    const res = await this.get('/api/powerStation/v2/getInfo', { id });
+    const res = await this.get(Api.powerStation.getInfo, { id });
     return this.storing(res, (data) => {
       this.station = ESDetailBean.fromMap(mapOf(data, 'station'));
     });
   }
 
   async fetchHomeRealTimeData(stationId: string | undefined): Promise<boolean> {
-    const res = await this.get('/api/deviceData/v3/getDeviceRealTimeHome', { stationId });
+    const res = await this.get(Api.deviceData.getDeviceRealTimeHome, { stationId });
     return this.storing(res, (data) => {
       this.homeData = ESHomeDataBean.fromMap(mapOf(data, 'home data'));
     });
@@ -272,7 +273,7 @@ export class ESApi extends Controller {
     const station = this.station;
     if (!station) return false;
     if (clearFirst) this.realtimeList = [];
-    const res = await this.get('/api/deviceData/v3/getDeviceRealTimeList', { stationId: station.id });
+    const res = await this.get(Api.deviceData.getDeviceRealTimeList, { stationId: station.id });
     return this.storing(res, (data) => {
       const points = todayPoints(listOf(data, 'realtime'));
       this.realtimeList = points ?? [];
@@ -287,7 +288,7 @@ export class ESApi extends Controller {
       eLog('requestStatistic: no open station');
       return false;
     }
-    const res = await this.get('/api/deviceData/v3/getDeviceData', { stationId: station.id, date: monthText() });
+    const res = await this.get(Api.deviceData.getDeviceData, { stationId: station.id, date: monthText() });
     return this.storing(res, (data) => {
       if (data === undefined || data === null) throw new RecordFault('statistic: no data');
       this.statistic = ESStatisticBean.fromMap(mapOf(data, 'statistic'));
@@ -298,7 +299,7 @@ export class ESApi extends Controller {
   async deleteStation(): Promise<boolean> {
     const station = this.station;
     if (!station) return false;
-    const res = await this.api.deleteApi('/api/powerStation/v2/removePower', { ids: [station.id].join(',') });
+    const res = await this.api.deleteApi(Api.powerStation.removePower, { ids: [station.id].join(',') });
     if (!ok(res)) {
       const msg = failureMsg(res);
       if (msg) await esUi.showInfoDialog('', msg);
@@ -319,14 +320,14 @@ export class ESApi extends Controller {
     if (opts.delay) await sleep(opts.delay);
     const station = this.station;
     if (!station) return false;
-    const res = await this.get('/api/powerStation/v2/getPowerList', { powerId: station.id });
+    const res = await this.get(Api.powerStation.getPowerList, { powerId: station.id });
     return this.storing(res, (data) => {
       this.deviceList = listOf(data, 'device list').map((e) => deviceRow(mapOf(e, 'device row')));
     });
   }
 
   async requestDeviceDetail(id: string): Promise<boolean> {
-    const res = await this.get('/api/powerStation/v1/getDeviceInfo', { id });
+    const res = await this.get(Api.powerStation.getDeviceInfo, { id });
     return this.storing(res, (data) => {
       this.device = ESDeviceDetailBean.fromMap(mapOf(data, 'device'));
     });
@@ -334,12 +335,12 @@ export class ESApi extends Controller {
 
   /** A device's record looked up by its number; the raw reply. */
   requestDeviceDetailByDeviceNum(deviceNum: string): Promise<ApiResponse> {
-    return this.get('/api/powerStation/v1/getDevicePowerInfo', { deviceNum });
+    return this.get(Api.powerStation.getDevicePowerInfo, { deviceNum });
   }
 
   async requestDeviceState(deviceId: string, stationId: string, opts: { delay?: number } = {}): Promise<boolean> {
     if (opts.delay) await sleep(opts.delay);
-    const res = await this.get('/api/powerStation/v3/getDeviceDataInfo', { deviceId, stationId, date: monthText() });
+    const res = await this.get(Api.powerStation.getDeviceDataInfo, { deviceId, stationId, date: monthText() });
     return this.storing(res, (data) => {
       this.deviceState = ESDeviceStateBean.fromMap(mapOf(data, 'device state'));
     });
@@ -347,7 +348,7 @@ export class ESApi extends Controller {
 
   /** A device's curve of today; empty on failure. */
   async requestDeviceRealtime(deviceId: string): Promise<ESRealtimeBean[]> {
-    const res = await this.get('/api/deviceData/v3/getDeviceDataList', { deviceId });
+    const res = await this.get(Api.deviceData.getDeviceDataList, { deviceId });
     if (!ok(res)) return [];
     try {
       return todayPoints(listOf(res.data!.data, 'device realtime')) ?? [];
@@ -368,8 +369,8 @@ export class ESApi extends Controller {
     opts: { deviceType?: string } = {},
   ): Promise<string> {
     const res = stationId
-      ? await this.api.postApi('/api/powerStation/v1/deviceBoundPower', null, { query: { deviceNum, id: stationId } })
-      : await this.api.postApi('/api/powerStation/v3/addDefaultPowerStation', {
+      ? await this.api.postApi(Api.powerStation.deviceBoundPower, null, { query: { deviceNum, id: stationId } })
+      : await this.api.postApi(Api.powerStation.addDefaultPowerStation, {
           deviceNum,
           timeZone: timeZoneText(),
           name: tr('我的电站'),
@@ -400,13 +401,13 @@ export class ESApi extends Controller {
   }
 
   async requestDeviceUnbind(deviceId: string, stationId: string): Promise<boolean> {
-    const res = await this.api.deleteApi('/api/powerStation/v1/deviceUnbindingPower', { deviceId, powerId: stationId });
+    const res = await this.api.deleteApi(Api.powerStation.deviceUnbindingPower, { deviceId, powerId: stationId });
     return ok(res);
   }
 
   /** Bluetooth names of every device bound to the user. */
   async getUserBindDeviceList(): Promise<string[]> {
-    const res = await this.get('/api/user/v1/getUserBindDeviceList');
+    const res = await this.get(Api.user.getUserBindDeviceList);
     if (!ok(res)) {
       const msg = failureMsg(res);
       if (msg) esUi.toast(msg);
@@ -418,7 +419,7 @@ export class ESApi extends Controller {
 
   /** A page of a device's self-test reports: the envelope (its rows), or none on failure. */
   async getHistoryReportList(deviceNum: string, pageNum: number) {
-    const res = await this.get('/api/powerStation/v1/getDeviceSelfCheckLogList', {
+    const res = await this.get(Api.powerStation.getDeviceSelfCheckLogList, {
       deviceNum,
       pageNum: String(pageNum),
       pageSize: '20',
@@ -437,7 +438,7 @@ export class ESApi extends Controller {
   async requestStoreDeviceList(): Promise<boolean> {
     const station = this.station;
     if (!station) return false;
-    const res = await this.get('/api/microstorage/productDeviceWc/v1/getProductDeviceAll', { stationId: station.id });
+    const res = await this.get(Api.microstorage.getProductDeviceAll, { stationId: station.id });
     if (ok(res)) {
       this.raiseRefreshStationList();
       this.raiseRefreshOverview();
@@ -464,7 +465,7 @@ export class ESApi extends Controller {
     opts: { bleName?: string; type?: number } = {},
   ): Promise<[boolean, string]> {
     return this.storeChange(
-      this.api.postApi('/api/microstorage/productDeviceWc/v1/deviceAdd', {
+      this.api.postApi(Api.microstorage.deviceAddV1, {
         deviceNum,
         stationId,
         type: opts.type ?? 1,
@@ -475,7 +476,7 @@ export class ESApi extends Controller {
 
   bindTrilateralDevice(deviceNums: string[], stationId: string | undefined): Promise<[boolean, string]> {
     return this.storeChange(
-      this.api.postApi('/api/microstorage/productDeviceWc/v2/deviceAdd', {
+      this.api.postApi(Api.microstorage.deviceAddV2, {
         deviceNum: deviceNums,
         stationId: stationId ?? null,
         type: 3,
@@ -486,14 +487,14 @@ export class ESApi extends Controller {
 
   unBindStoreDevice(deviceId: string, stationId: string): Promise<[boolean, string]> {
     return this.storeChange(
-      this.api.deleteApi('/api/microstorage/productDeviceWc/v1/deviceUnbindingPower', { deviceId, powerId: stationId }),
+      this.api.deleteApi(Api.microstorage.deviceUnbindingPower, { deviceId, powerId: stationId }),
     );
   }
 
   // ---- micro-storage unit records (success code 0) ----
 
   async readStoreDeviceSetting(serialNumber: string): Promise<[number, string, StoreOutSettingBean | undefined]> {
-    const res = await this.get('/api/microstorage/productDeviceWc/v1/getMicrostorageReadBySerialNumber', {
+    const res = await this.get(Api.microstorage.getMicrostorageReadBySerialNumber, {
       serialNumber,
     });
     const c = code(res);
@@ -506,13 +507,13 @@ export class ESApi extends Controller {
   }
 
   async writeStoreDeviceSetting(setting: StoreOutSettingBean): Promise<[boolean, string]> {
-    const res = await this.api.postApi('/api/microstorage/productDeviceWc/v1/serialnumberWrite', setting.toJson());
+    const res = await this.api.postApi(Api.microstorage.serialnumberWrite, setting.toJson());
     const c = code(res);
     return [c === 0, storeStatusText(c)];
   }
 
   async requestStoreDeviceDetail(serialNumber: string): Promise<[boolean, StoreDeviceDetailBean | undefined]> {
-    const res = await this.get('/api/microstorage/productDeviceWc/v1/getMicrostorageInfoBySerialNumber', {
+    const res = await this.get(Api.microstorage.getMicrostorageInfoBySerialNumber, {
       serialNumber,
     });
     const data = res.data?.data;
@@ -521,7 +522,7 @@ export class ESApi extends Controller {
   }
 
   async readMonthChartData(serialNumber: string): Promise<[boolean, MonthChartBean[], string]> {
-    const res = await this.get('/api/microstorage/productDeviceWc/v1/getMicrostorageDailyGenerationBySerialNumber', {
+    const res = await this.get(Api.microstorage.getMicrostorageDailyGenerationBySerialNumber, {
       serialNumber,
     });
     if (code(res) !== 0) return [false, [], failureMsg(res)];
@@ -533,7 +534,7 @@ export class ESApi extends Controller {
     startTs: number;
     endTs: number;
   }): Promise<[boolean, DayChartBean | undefined, string]> {
-    const res = await this.get('/api/microstorage/productDeviceWc/v1/getMicrostorageTodayGenerationBySerialNumber', {
+    const res = await this.get(Api.microstorage.getMicrostorageTodayGenerationBySerialNumber, {
       serialNumber: opts.serialNumber,
       startTs: String(opts.startTs),
       endTs: String(opts.endTs),
@@ -543,14 +544,14 @@ export class ESApi extends Controller {
   }
 
   async readSysTime(serialNumber: string): Promise<[number, string | undefined, string]> {
-    const res = await this.get('/api/microstorage/productDeviceWc/v1/getSystemTime', { serialNumber });
+    const res = await this.get(Api.microstorage.getSystemTime, { serialNumber });
     const c = code(res);
     const data = res.data?.data;
     return [c, typeof data === 'string' ? data : undefined, storeStatusText(c)];
   }
 
   async syncSysTime(serialNumber: string, systemTime: string): Promise<[number, string]> {
-    const res = await this.api.postApi('/api/microstorage/productDeviceWc/v1/setSystemTime', {
+    const res = await this.api.postApi(Api.microstorage.setSystemTime, {
       serialNumber,
       systemTime,
     });
@@ -561,7 +562,7 @@ export class ESApi extends Controller {
   // ---- CT meters ----
 
   async requestCtList(stationId: string): Promise<[boolean, CTBean[], string]> {
-    const res = await this.get('/api/ct/v1/getBindCtDeviceList', { powerId: stationId });
+    const res = await this.get(Api.ct.getBindCtDeviceList, { powerId: stationId });
     if (!ok(res)) return [false, [], failureMsg(res)];
     const data = res.data!.data;
     if (!Array.isArray(data)) return [true, [], ''];
@@ -569,27 +570,27 @@ export class ESApi extends Controller {
   }
 
   requestCtDetail(deviceNum: string): Promise<ApiResponse> {
-    return this.get('/api/ct/v1/getCtDeviceInfo', { deviceNum });
+    return this.get(Api.ct.getCtDeviceInfo, { deviceNum });
   }
 
   async bindCtDevice(deviceNum: string, stationId: string): Promise<[boolean, string]> {
-    const res = await this.api.postApi('/api/ct/v1/bindCtDevice', null, { query: { deviceNum, powerId: stationId } });
+    const res = await this.api.postApi(Api.ct.bindCtDevice, null, { query: { deviceNum, powerId: stationId } });
     return ok(res) ? [true, ''] : [false, failureMsg(res)];
   }
 
   async unbindCtDevice(deviceNum: string, stationId: string): Promise<[boolean, string]> {
-    const res = await this.api.putApi('/api/ct/v1/unbindCtDevice', null, { query: { deviceNum, powerId: stationId } });
+    const res = await this.api.putApi(Api.ct.unbindCtDevice, null, { query: { deviceNum, powerId: stationId } });
     return ok(res) ? [true, ''] : [false, failureMsg(res)];
   }
 
   configCtCMS(ctDeviceNum: string, antiBackflow: boolean): Promise<ApiResponse> {
-    return this.api.putApi('/api/ct/v1/editAntiBackflow', { ctDeviceNum, values: antiBackflow ? '0' : '1' });
+    return this.api.putApi(Api.ct.editAntiBackflow, { ctDeviceNum, values: antiBackflow ? '0' : '1' });
   }
 
   // ---- partner devices ----
 
   async readHMMonthChartData(month: string, deviceId: string): Promise<[boolean, MonthChartBean[], string]> {
-    const res = await this.get('/api/hm/getHmDeviceDataByMonth', { deviceId, month });
+    const res = await this.get(Api.hm.getHmDeviceDataByMonth, { deviceId, month });
     if (!ok(res)) return [false, [], failureMsg(res)];
     const data = res.data!.data;
     if (data === undefined || data === null) return [true, [], ''];
@@ -597,14 +598,14 @@ export class ESApi extends Controller {
   }
 
   async requestHMDeviceDetail(deviceId: string): Promise<[boolean, HMDeiceState | undefined]> {
-    const res = await this.get('/api/hm/getHmDeviceRealData', { deviceId });
+    const res = await this.get(Api.hm.getHmDeviceRealData, { deviceId });
     const data = res.data?.data;
     if (!ok(res) || data === undefined || data === null) return [false, undefined];
     return built(() => [true, HMDeiceState.fromJson(mapOf(data, 'Hame state'))], [false, undefined]);
   }
 
   async requestZendureDeviceDetail(snNumber: string): Promise<[number, ZendureDeviceBean | undefined]> {
-    const res = await this.get('/api/zendure/device/info', { snNumber });
+    const res = await this.get(Api.zendure.deviceInfo, { snNumber });
     const c = code(res);
     const data = res.data?.data;
     if (c !== 200 || data === undefined || data === null) return [c, undefined];

@@ -8,6 +8,7 @@ import { isJsonMap, RecordFault, type JsonMap } from '../bean/json_fields';
 import { PersonalInfo } from '../bean/personal_info';
 import type { ESStationBean } from '../bean/es_station_bean';
 import { apiHooks } from './api_hooks';
+import { Api } from '../../../common/wire';
 import {
   BaseApi,
   eLog,
@@ -70,24 +71,24 @@ export class SystemApi extends BaseApi {
   // Account and sign-in
 
   login(num: string, password: string): Promise<ApiResponse> {
-    return this.postApi('/api/sys/v2/passLogin', { num, password });
+    return this.postApi(Api.sys.passLogin, { num, password });
   }
 
   registerLogin(code: string, num: string, password: string): Promise<ApiResponse> {
-    return this.postApi('/api/sys/v2/emailRegister', { num, code, password });
+    return this.postApi(Api.sys.emailRegister, { num, code, password });
   }
 
   smsLogin(code: string, num: string): Promise<ApiResponse> {
-    return this.postApi('/api/sys/v2/smsLogin', { num, code });
+    return this.postApi(Api.sys.smsLogin, { num, code });
   }
 
   emailExists(email: string): Promise<ApiResponse> {
-    return this.getApi('/api/sys/v1/isUserExistsByEmail', { query: { email } });
+    return this.getApi(Api.sys.isUserExistsByEmail, { query: { email } });
   }
 
   /** `idToken` lets the server check the Google account before it believes the id and e-mail. */
   thirdLogin(email: string, openId: string, displayName?: string | null, idToken = ''): Promise<ApiResponse> {
-    return this.postApi('/api/sys/v2/threeLogin', {
+    return this.postApi(Api.sys.threeLogin, {
       threeTag,
       openId,
       threeTagName: displayName ?? '',
@@ -100,43 +101,43 @@ export class SystemApi extends BaseApi {
     email: string,
     opts: { code?: string | null; password?: string | null; idToken?: string } = {},
   ): Promise<ApiResponse> {
-    return this.putApi('/api/user/v1/threeLoginMergeEmail', null, {
+    return this.putApi(Api.user.threeLoginMergeEmail, null, {
       query: { email, threeTag, code: opts.code ?? '', password: opts.password ?? '', idToken: opts.idToken ?? '' },
     });
   }
 
   sendCaptcha(num: string, type: number, opts: { threeTag?: string } = {}): Promise<ApiResponse> {
-    return this.postApi('/api/sys/v1/sendCaptcha', null, {
+    return this.postApi(Api.sys.sendCaptcha, null, {
       query: { num, type: String(type), threeTag: opts.threeTag ?? '' },
     });
   }
 
   bindAccount(code: string, num: string): Promise<ApiResponse> {
-    return this.putApi('/api/user/v2/bangEmailOrPhone', null, { query: { num, code } });
+    return this.putApi(Api.user.bangEmailOrPhone, null, { query: { num, code } });
   }
 
   deleteAccount(code: string, num: string): Promise<ApiResponse> {
-    return this.deleteApi('/api/user/v2/userCancellation', { num, code });
+    return this.deleteApi(Api.user.userCancellation, { num, code });
   }
 
   setUserPassword(code: string, num: string, password: string): Promise<ApiResponse> {
-    return this.putApi('/api/user/v2/updateUserPassword', { password, num, code });
+    return this.putApi(Api.user.updateUserPassword, { password, num, code });
   }
 
   forgotPassword(code: string, num: string, password: string): Promise<ApiResponse> {
-    return this.putApi('/api/sys/v2/forgotPassword', { num, code, password });
+    return this.putApi(Api.sys.forgotPassword, { num, code, password });
   }
 
   updateMailbox(code: string, newNum: string, num: string): Promise<ApiResponse> {
-    return this.putApi('/api/user/v1/updateMailbox', { num, newNum, code });
+    return this.putApi(Api.user.updateMailbox, { num, newNum, code });
   }
 
   updateOldMailbox(code: string, num: string): Promise<ApiResponse> {
-    return this.postApi('/api/user/v1/updateOldMailbox', { num, code });
+    return this.postApi(Api.user.updateOldMailbox, { num, code });
   }
 
   requestLogout(): Promise<ApiResponse> {
-    return this.postApi('/api/user/v1/logOut', null);
+    return this.postApi(Api.user.logOut, null);
   }
 
   /** Signs out: forgets the open station and this user's cached data, tells the server, removes the stored sign-in. */
@@ -161,7 +162,7 @@ export class SystemApi extends BaseApi {
   // Profile
 
   requestUserInfo(): Promise<ApiResponse> {
-    return this.getApi('/api/user/v2/selectUserInfo');
+    return this.getApi(Api.user.selectUserInfo);
   }
 
   /** The profile map of a code-200 reply, else undefined. */
@@ -212,26 +213,26 @@ export class SystemApi extends BaseApi {
     if (fields.userName !== undefined) body.userName = fields.userName;
     if (fields.kilowattRevenue !== undefined) body.kilowattRevenue = fields.kilowattRevenue;
     if (fields.monetaryUnit !== undefined) body.monetaryUnit = fields.monetaryUnit;
-    return this.putApi('/api/user/v1/updateUserInfo', body);
+    return this.putApi(Api.user.updateUserInfo, body);
   }
 
   /** Uploads the avatar picture; the reply envelope, or undefined when the upload failed. */
   modifyAvatar(file: Blob): Promise<BaseApiModel | undefined> {
-    return uploadFile('/api/user/v1/modifyAvatar', file, `${this.userInfo.id}userAvatarImage.png`);
+    return uploadFile(Api.user.modifyAvatar, file, `${this.userInfo.id}userAvatarImage.png`);
   }
 
   thirdBind(openId: string, displayName?: string | null, idToken = ''): Promise<ApiResponse> {
-    return this.putApi('/api/user/v3/bindThreeUser', { threeTag, openId, threeTagName: displayName ?? '', idToken });
+    return this.putApi(Api.user.bindThreeUser, { threeTag, openId, threeTagName: displayName ?? '', idToken });
   }
 
   thirdUBind(): Promise<ApiResponse> {
-    return this.deleteApi('/api/user/v3/removeThreeUser', { threeTag });
+    return this.deleteApi(Api.user.removeThreeUser, { threeTag });
   }
 
   // System settings, links, update, help
 
   getSysSetting(): Promise<ApiResponse> {
-    return this.getApi('/api/user/v2/getSysSetting', { query: { datumType: '1' } });
+    return this.getApi(Api.user.getSysSetting, { query: { datumType: '1' } });
   }
 
   /** Fills the five addresses from a code-200 reply; any other reply changes nothing. */
@@ -273,11 +274,11 @@ export class SystemApi extends BaseApi {
   }
 
   checkUpdate(): Promise<ApiResponse> {
-    return this.getApi('/api/user/v1/checkUpdate', { query: { phoneSystem: '1' } });
+    return this.getApi(Api.user.checkUpdate, { query: { phoneSystem: '1' } });
   }
 
   fetchQAList(): Promise<ApiResponse> {
-    return this.getApi('/api/sys/V3/list');
+    return this.getApi(Api.sys.regionList);
   }
 
   feedback(
@@ -287,7 +288,7 @@ export class SystemApi extends BaseApi {
     image: string[],
     video: string[],
   ): Promise<ApiResponse> {
-    return this.postApi('/api/user/v2/addUserFeedback', {
+    return this.postApi(Api.user.addUserFeedback, {
       appVersion: startup.packageVersion,
       contact,
       userId: this.userInfo.id,
@@ -302,70 +303,70 @@ export class SystemApi extends BaseApi {
   // Stations, invitations and members
 
   addStation(station: ESStationBean): Promise<ApiResponse> {
-    return this.postApi('/api/powerStation/v2/addPower', station.toJson());
+    return this.postApi(Api.powerStation.addPower, station.toJson());
   }
 
   searchStationList(name: string): Promise<ApiResponse> {
-    return this.getApi('/api/powerStation/v3/getPowerStationShortList', { query: { name } });
+    return this.getApi(Api.powerStation.getPowerStationShortList, { query: { name } });
   }
 
   fetchInvitation(): Promise<ApiResponse> {
-    return this.getApi('/api/powerStation/v2/getInvitationMessages');
+    return this.getApi(Api.powerStation.getInvitationMessages);
   }
 
   agreeInvitation(stationId: string, type: string): Promise<ApiResponse> {
-    return this.putApi('/api/powerStation/v2/rejectOrAgreeMessage', null, { query: { stationId, type } });
+    return this.putApi(Api.powerStation.rejectOrAgreeMessage, null, { query: { stationId, type } });
   }
 
   fetchOverViewData(date: string, now: Date = new Date()): Promise<ApiResponse> {
-    return this.getApi('/api/powerStation/v4/getStationInfo', { query: { date, month: yearMonth(now) } });
+    return this.getApi(Api.powerStation.getStationInfo, { query: { date, month: yearMonth(now) } });
   }
 
   fetchRankingList(date: string): Promise<ApiResponse> {
-    return this.getApi('/api/powerStation/v3/getStationRankList', { query: { type: '3', date } });
+    return this.getApi(Api.powerStation.getStationRankList, { query: { type: '3', date } });
   }
 
   membersList(stationId: string): Promise<ApiResponse> {
-    return this.getApi('/api/powerStation/v3/stationMembersList', { query: { stationId } });
+    return this.getApi(Api.powerStation.stationMembersList, { query: { stationId } });
   }
 
   /** Values go as the member record holds them. */
   deleteMembers(stationId: unknown, userId: unknown): Promise<ApiResponse> {
-    return this.putApi('/api/powerStation/v2/deleteMember', { stationId, userId });
+    return this.putApi(Api.powerStation.deleteMember, { stationId, userId });
   }
 
   exitMembers(stationId: string): Promise<ApiResponse> {
-    return this.deleteApi('/api/powerStation/v2/abortStation', { stationId });
+    return this.deleteApi(Api.powerStation.abortStation, { stationId });
   }
 
   invitedMembers(num: string, stationId: string): Promise<ApiResponse> {
-    return this.postApi('/api/powerStation/v2/invitedMembers', null, { query: { stationId, num } });
+    return this.postApi(Api.powerStation.invitedMembers, null, { query: { stationId, num } });
   }
 
   editPower(form: Body): Promise<ApiResponse> {
-    return this.putApi('/api/powerStation/v1/editPower', form);
+    return this.putApi(Api.powerStation.editPower, form);
   }
 
   // History and statistics
 
   getHistoryYearList(stationId: string, date: string): Promise<ApiResponse> {
-    return this.getApi('/api/deviceData/v1/getDeviceHistoryYearList', { query: { stationId, date } });
+    return this.getApi(Api.deviceData.getDeviceHistoryYearList, { query: { stationId, date } });
   }
 
   getHistoryMonthList(stationId: string, date: string): Promise<ApiResponse> {
-    return this.getApi('/api/deviceData/v1/getDeviceHistoryMonthList', { query: { stationId, date } });
+    return this.getApi(Api.deviceData.getDeviceHistoryMonthList, { query: { stationId, date } });
   }
 
   getHistorySumList(stationId: string): Promise<ApiResponse> {
-    return this.getApi('/api/deviceData/v1/getDeviceHistorySumList', { query: { stationId } });
+    return this.getApi(Api.deviceData.getDeviceHistorySumList, { query: { stationId } });
   }
 
   fetchOverViewChartData(type: string, date: string): Promise<ApiResponse> {
-    return this.getApi('/api/powerStation/v3/getPowerGenerationStatistics', { query: { type, date } });
+    return this.getApi(Api.powerStation.getPowerGenerationStatistics, { query: { type, date } });
   }
 
   fetchDeviceStateChartData(type: string, date: string, deviceId: string, stationId: string): Promise<ApiResponse> {
-    return this.getApi('/api/deviceData/v3/getDeviceGenerationStatistics', {
+    return this.getApi(Api.deviceData.getDeviceGenerationStatistics, {
       query: { type, date, deviceId, stationId },
     });
   }
@@ -373,15 +374,15 @@ export class SystemApi extends BaseApi {
   // Alarms
 
   getEsWarningInfo(id: string): Promise<ApiResponse> {
-    return this.getApi('/api/powerStation/v1/getDeviceLogInfo', { query: { id } });
+    return this.getApi(Api.powerStation.getDeviceLogInfo, { query: { id } });
   }
 
   getEsWarningList(id: string, pageNum: string, pageSize: string): Promise<ApiResponse> {
-    return this.getApi('/api/powerStation/v1/getDeviceLogList', { query: { id, pageNum, pageSize } });
+    return this.getApi(Api.powerStation.getDeviceLogList, { query: { id, pageNum, pageSize } });
   }
 
   getStoreWarningList(serialNumber: string, pageNum: string, pageSize: string): Promise<ApiResponse> {
-    return this.getApi('/api/microstorage/productDeviceWc/v1/getMicrostorageAlarmsBySerialNumber', {
+    return this.getApi(Api.microstorage.getMicrostorageAlarmsBySerialNumber, {
       query: { serialNumber, pageNum, pageSize },
     });
   }
@@ -392,27 +393,27 @@ export class SystemApi extends BaseApi {
   checkDeviceVersion(id: string, opts: { firmwareType?: string } = {}): Promise<ApiResponse> {
     const query: Record<string, string> = { id };
     if (opts.firmwareType !== undefined) query.firmwareType = opts.firmwareType;
-    return this.getApi('/api/powerStation/v1/getProductOtaVersion', { query });
+    return this.getApi(Api.powerStation.getProductOtaVersion, { query });
   }
 
   sendOtaUpdateCommand(deviceNum: string, id: string): Promise<ApiResponse> {
-    return this.postApi('/api/device/v1/sendOtaUpdateCommand', null, { query: { id, deviceNum } });
+    return this.postApi(Api.device.sendOtaUpdateCommand, null, { query: { id, deviceNum } });
   }
 
   checkDeviceOnline(deviceNum: string): Promise<ApiResponse> {
-    return this.getApi('/api/device/v1/getDeviceIsOnline', { query: { deviceNum } });
+    return this.getApi(Api.device.getDeviceIsOnline, { query: { deviceNum } });
   }
 
   sendOtaOnOffCommand(deviceNum: string, id: string, productCode: string, value: string): Promise<ApiResponse> {
-    return this.postApi('/api/device/v1/sendFunctionDevice', { deviceNum, productCode, id, value });
+    return this.postApi(Api.device.sendFunctionDevice, { deviceNum, productCode, id, value });
   }
 
   sendPropertyCommand(deviceNum: string, id: string, productCode: string, value: string): Promise<ApiResponse> {
-    return this.postApi('/api/device/v1/sendPropertyDevice', { deviceNum, productCode, id, value });
+    return this.postApi(Api.device.sendPropertyDevice, { deviceNum, productCode, id, value });
   }
 
   uploadSelfTestReport(report: Body): Promise<ApiResponse> {
-    return this.postApi('/api/powerStation/v1/addDeviceSelfCheckLog', report);
+    return this.postApi(Api.powerStation.addDeviceSelfCheckLog, report);
   }
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, ok } from '../envelope.ts';
+import { list, map, text } from '../routes/route.ts';
 import type { LabRadio, NearDeviceInput, WifiNetwork } from './radio.ts';
 import type { RadioSocket } from './radio_socket.ts';
 
@@ -47,8 +48,35 @@ function deviceInput(body: unknown): NearDeviceInput {
   for (const k of ['module', 'selfTest', 'hm'] as const) {
     if (body[k] !== undefined && !isMap(body[k])) bad(`"${k}" is a map`);
   }
+  const groups = isMap(body.module) ? body.module.groupsCount : undefined;
+  if (groups !== undefined && !(Number.isInteger(groups) && (groups as number) >= 1 && (groups as number) <= 8)) {
+    bad('"module.groupsCount" is a whole number from 1 to 8');
+  }
+  if (Array.isArray(body.slaveSNs) && (body.slaveSNs.length > 64 || !body.slaveSNs.every((s) => typeof s === 'string')))
+    bad('"slaveSNs" is a list of at most 64 texts');
   return body as unknown as NearDeviceInput;
 }
+
+/** Sizes of the control bodies, as the API routes bound theirs; the handlers judge the values. */
+const name = text(64);
+const bounds = {
+  device: map({
+    name,
+    kind: text(10),
+    deviceNum: name,
+    productCode: name,
+    slaveSNs: list(64, text(64)),
+    module: map({}),
+    selfTest: map({ selfTestDataArray: list(8, map({})) }),
+    hm: map({ periodArray: list(24, map({})) }),
+  }),
+  phone: map({ wifiName: name, permissionsDenied: list(20, name) }),
+  networks: list(32, map({ ssid: name, password: name, band: text(4) })),
+  fault: map({ step: name }),
+  event: map({ method: name }),
+  nfc: map({ texts: list(16, text(2000)), records: list(16, map({})), appRecord: text(200) }),
+  host: map({ method: name }),
+};
 
 function deviceView(radio: LabRadio, name: string) {
   const d = radio.devices.get(name)!;
@@ -103,7 +131,7 @@ export async function registerLabControl(
     return ok();
   });
 
-  app.post('/lab/devices', async (req) => {
+  app.post('/lab/devices', { schema: { body: bounds.device } }, async (req) => {
     const d = radio.placeDevice(deviceInput(req.body));
     return ok(deviceView(radio, d.name));
   });
@@ -113,7 +141,7 @@ export async function registerLabControl(
     return ok();
   });
 
-  app.put('/lab/phone', async (req) => {
+  app.put('/lab/phone', { schema: { body: bounds.phone } }, async (req) => {
     const b = req.body;
     if (!isMap(b)) bad('A map of phone settings is expected');
     if ('wifiName' in b) {
@@ -139,7 +167,7 @@ export async function registerLabControl(
     return ok(radio.phone);
   });
 
-  app.put('/lab/networks', async (req) => {
+  app.put('/lab/networks', { schema: { body: bounds.networks } }, async (req) => {
     const list = req.body;
     const valid = (n: unknown): n is WifiNetwork =>
       isMap(n) && typeof n.ssid === 'string' && typeof n.password === 'string' && (n.band === '2.4' || n.band === '5');
@@ -148,7 +176,7 @@ export async function registerLabControl(
     return ok(radio.networks);
   });
 
-  app.post('/lab/fault', async (req) => {
+  app.post('/lab/fault', { schema: { body: bounds.fault } }, async (req) => {
     const b = req.body;
     if (!isMap(b) || typeof b.step !== 'string' || !b.step) bad('A fault needs a "step"');
     const times = b.times ?? 1;
@@ -158,14 +186,14 @@ export async function registerLabControl(
     return ok();
   });
 
-  app.post('/lab/events', async (req) => {
+  app.post('/lab/events', { schema: { body: bounds.event } }, async (req) => {
     const b = req.body;
     if (!isMap(b) || typeof b.method !== 'string') bad('An event needs a "method"');
     radio.emit({ method: b.method, value: b.value }, b.asText === true);
     return ok({ delivered: socket.sessions });
   });
 
-  app.post('/lab/nfc', async (req) => {
+  app.post('/lab/nfc', { schema: { body: bounds.nfc } }, async (req) => {
     const b = (req.body ?? {}) as Record<string, unknown>;
     if (!isMap(b)) bad('A map is expected');
     let records;
@@ -180,7 +208,7 @@ export async function registerLabControl(
     return ok({ delivered: socket.broadcast({ type: 'nfc', records }) });
   });
 
-  app.post('/lab/host', async (req) => {
+  app.post('/lab/host', { schema: { body: bounds.host } }, async (req) => {
     const b = req.body;
     if (!isMap(b) || typeof b.method !== 'string') bad('A host call needs a "method"');
     return ok({ delivered: socket.broadcast({ type: 'host', method: b.method, arguments: b.arguments ?? null }) });

@@ -129,6 +129,17 @@ describe('the lab radio', () => {
     });
   });
 
+  it.each([
+    ['a group count of 1e20', { name: 'ZT-66', module: { groupsCount: 1e20 } }],
+    ['a group count of 200000', { name: 'ZT-66', module: { groupsCount: 2e5 } }],
+    ['a name of 10,000 characters', { name: 'ZT-' + 'x'.repeat(10_000) }],
+    ['a thousand linked serial numbers', { name: 'CT-66', slaveSNs: Array(1000).fill('SN') }],
+  ])('refuses a lab device with %s', async (_label, device) => {
+    const r = await lab('POST', '/lab/devices', device);
+    expect(r.code).toBe(400);
+    expect(r.msg).toBeTruthy();
+  });
+
   it('serves module and self-test maps to a linked microinverter', async () => {
     await lab('POST', '/lab/devices', { name: 'ZT-55', module: { groupsCount: 1, signal: 2 } });
     await radio.call('connect', 'ZT-55');

@@ -280,142 +280,165 @@ export class LabRadio {
   /** Answers one call of the method channel; its outcome follows as events. */
   call(method: string, args: unknown): unknown {
     this.calls.push({ method, arguments: args ?? null });
-    switch (method) {
-      case 'lab.phone':
-        // Not a plugin operation: the phone's own Wi-Fi, for the app's Wi-Fi layer in lab builds.
-        return { wifiName: this.phone.wifiName, networks: this.networks.map((n) => ({ ssid: n.ssid, band: n.band })) };
-      case 'isOpenBluetooth':
-        return this.phone.bluetoothOn ? 1 : 0;
-      case 'requestBluetooth':
-        return this.phone.permissionsDenied ? [...this.phone.permissionsDenied] : null;
-      case 'scan':
-        this.startScan('zt');
-        return 'scanning';
-      case 'scanCtDevice':
-        this.startScan('ct');
-        return null;
-      case 'scanHM':
-        this.startScan('hm');
-        return null;
-      case 'stopScan':
-        this.stopScan('zt');
-        return true;
-      case 'stopScanCtDevice':
-        this.stopScan('ct');
-        return null;
-      case 'stopScanHM':
-        this.stopScan('hm');
-        return null;
-      case 'connect':
-        this.connect(name(args), 'zt');
-        return true;
-      case 'connectCtDevice':
-        this.connect(name(args), 'ct');
-        return null;
-      case 'connectHMBle':
-        this.connect(name(args), 'hm');
-        return null;
-      case 'disConnect':
-        this.links.delete(name(args));
-        return 'disconnected';
-      case 'disConnectCtDevice':
-        if (this.ctLink) this.links.delete(this.ctLink);
-        this.ctLink = undefined;
-        return null;
-      case 'disConnectHMBle':
-        this.links.delete(name(args));
-        return null;
-      case 'sendWifiInfo': {
-        const a = map(args, ['bluetoothName', 'wifiName', 'password']);
-        this.sendCredentials(text(a.bluetoothName), text(a.wifiName), text(a.password), 'sendWifiInfo');
-        return true;
-      }
-      case 'connectCtDeviceWifi': {
-        const a = map(args, ['wifiName', 'password', 'bleName']);
-        this.sendCredentials(text(a.bleName), text(a.wifiName), text(a.password), 'getWifiConnectStatus');
-        return null;
-      }
-      case 'connectHMWifi': {
-        const a = map(args, ['wifiName', 'password', 'bleName']);
-        this.sendCredentials(text(a.bleName), text(a.wifiName), text(a.password), 'sendWifiInfo');
-        return null;
-      }
-      case 'getWifiStatus':
-        this.pollWifi(name(args), 'getWifiStatus');
-        return true;
-      case 'getCtWifiConnectStatus':
-        this.pollWifi(text(map(args, ['bleName']).bleName), 'getWifiStatus');
-        return 'ok';
-      case 'getHMWifiConnectResult':
-        this.pollWifi(name(args), 'getWifiSsid');
-        return 'ok';
-      case 'getModule':
-        this.replyFromLinked(name(args), 'zt', 'getModule', 300, (d) => d.module);
-        return true;
-      case 'deviceSelfTest':
-        this.replyFromLinked(name(args), 'zt', 'deviceSelfTest', 1200, (d) => d.selfTest);
-        return true;
-      case 'configCTSlaveSN': {
-        const a = map(args, ['bleName', 'isWrite', 'slaveSNArray']);
-        if (typeof a.isWrite !== 'boolean' || !Array.isArray(a.slaveSNArray)) throw badArgs('configCTSlaveSN');
-        const list = a.slaveSNArray.map((s) => String(s));
-        this.replyFromLinked(text(a.bleName), 'ct', 'slaveSNArrayResult', 400, (d) => {
-          if (a.isWrite) d.slaveSNs = list;
-          return JSON.stringify(d.slaveSNs);
-        });
-        return null;
-      }
-      case 'hmSetServer': {
-        const a = map(args, ['server', 'bleName']);
-        return a.server === 0 && this.links.has(text(a.bleName));
-      }
-      case 'hmReadDeviceInfo':
-        this.replyFromLinked(name(args), 'hm', 'hmGetDeviceId', 300, (d) => d.deviceNum);
-        return 'ok';
-      case 'hmReadPara':
-        this.replyFromLinked(name(args), 'hm', 'hmReadPara', 300, (d) => d.hm.chargingMode);
-        return 'ok';
-      case 'hmChargingSetting': {
-        const a = map(args, ['bleName', 'value']);
-        const d = this.linkedDevice(text(a.bleName), 'hm');
-        if (!d || typeof a.value !== 'number') return 'fail';
-        d.hm.chargingMode = a.value;
-        return 'ok';
-      }
-      case 'hmReadDischargePeriod':
-        this.replyFromLinked(name(args), 'hm', 'hmReadDischargePeriod', 300, (d) =>
-          JSON.stringify({
-            timeOffset: d.hm.timeOffset,
-            dischargeMode: d.hm.dischargeMode,
-            periodArray: d.hm.periodArray,
-          }),
-        );
-        return 'ok';
-      case 'hmDischargePeriod': {
-        const a = map(args, ['bleName', 'value']);
-        const d = this.linkedDevice(text(a.bleName), 'hm');
-        const periods = parsePeriods(a.value);
-        if (!d || !periods) return 'fail';
-        d.hm.periodArray = periods;
-        d.hm.dischargeMode = 0;
-        return 'ok';
-      }
-      case 'hmDischargeAuto': {
-        const d = this.linkedDevice(name(args), 'hm');
-        if (!d) return 'fail';
-        d.hm.dischargeMode = 1;
-        return 'ok';
-      }
-      case 'hmSyncTimeOffset': {
-        const d = this.linkedDevice(name(args), 'hm');
-        if (!d) return false;
-        d.hm.timeOffset = this.phone.timeOffset;
-        return true;
-      }
-      default:
-        throw new RadioCallError('notImplemented', `No such method: ${method}`);
-    }
+    const op = Object.hasOwn(this.operations, method) ? this.operations[method] : undefined;
+    if (!op) throw new RadioCallError('notImplemented', `No such method: ${method}`);
+    return op(args);
   }
+
+  /** The plugin's operations by method name: each answers at once; outcomes follow as events. */
+  private readonly operations: Record<string, (args: unknown) => unknown> = {
+    // Not a plugin operation: the phone's own Wi-Fi, for the app's Wi-Fi layer in lab builds.
+    'lab.phone': () => ({
+      wifiName: this.phone.wifiName,
+      networks: this.networks.map((n) => ({ ssid: n.ssid, band: n.band })),
+    }),
+    isOpenBluetooth: () => (this.phone.bluetoothOn ? 1 : 0),
+    requestBluetooth: () => (this.phone.permissionsDenied ? [...this.phone.permissionsDenied] : null),
+    scan: () => {
+      this.startScan('zt');
+      return 'scanning';
+    },
+    scanCtDevice: () => {
+      this.startScan('ct');
+      return null;
+    },
+    scanHM: () => {
+      this.startScan('hm');
+      return null;
+    },
+    stopScan: () => {
+      this.stopScan('zt');
+      return true;
+    },
+    stopScanCtDevice: () => {
+      this.stopScan('ct');
+      return null;
+    },
+    stopScanHM: () => {
+      this.stopScan('hm');
+      return null;
+    },
+    connect: (args) => {
+      this.connect(name(args), 'zt');
+      return true;
+    },
+    connectCtDevice: (args) => {
+      this.connect(name(args), 'ct');
+      return null;
+    },
+    connectHMBle: (args) => {
+      this.connect(name(args), 'hm');
+      return null;
+    },
+    disConnect: (args) => {
+      this.links.delete(name(args));
+      return 'disconnected';
+    },
+    disConnectCtDevice: () => {
+      if (this.ctLink) this.links.delete(this.ctLink);
+      this.ctLink = undefined;
+      return null;
+    },
+    disConnectHMBle: (args) => {
+      this.links.delete(name(args));
+      return null;
+    },
+    sendWifiInfo: (args) => {
+      const a = map(args, ['bluetoothName', 'wifiName', 'password']);
+      this.sendCredentials(text(a.bluetoothName), text(a.wifiName), text(a.password), 'sendWifiInfo');
+      return true;
+    },
+    connectCtDeviceWifi: (args) => {
+      const a = map(args, ['wifiName', 'password', 'bleName']);
+      this.sendCredentials(text(a.bleName), text(a.wifiName), text(a.password), 'getWifiConnectStatus');
+      return null;
+    },
+    connectHMWifi: (args) => {
+      const a = map(args, ['wifiName', 'password', 'bleName']);
+      this.sendCredentials(text(a.bleName), text(a.wifiName), text(a.password), 'sendWifiInfo');
+      return null;
+    },
+    getWifiStatus: (args) => {
+      this.pollWifi(name(args), 'getWifiStatus');
+      return true;
+    },
+    getCtWifiConnectStatus: (args) => {
+      this.pollWifi(text(map(args, ['bleName']).bleName), 'getWifiStatus');
+      return 'ok';
+    },
+    getHMWifiConnectResult: (args) => {
+      this.pollWifi(name(args), 'getWifiSsid');
+      return 'ok';
+    },
+    getModule: (args) => {
+      this.replyFromLinked(name(args), 'zt', 'getModule', 300, (d) => d.module);
+      return true;
+    },
+    deviceSelfTest: (args) => {
+      this.replyFromLinked(name(args), 'zt', 'deviceSelfTest', 1200, (d) => d.selfTest);
+      return true;
+    },
+    configCTSlaveSN: (args) => {
+      const a = map(args, ['bleName', 'isWrite', 'slaveSNArray']);
+      if (typeof a.isWrite !== 'boolean' || !Array.isArray(a.slaveSNArray)) throw badArgs('configCTSlaveSN');
+      const list = a.slaveSNArray.map((s) => String(s));
+      this.replyFromLinked(text(a.bleName), 'ct', 'slaveSNArrayResult', 400, (d) => {
+        if (a.isWrite) d.slaveSNs = list;
+        return JSON.stringify(d.slaveSNs);
+      });
+      return null;
+    },
+    hmSetServer: (args) => {
+      const a = map(args, ['server', 'bleName']);
+      return a.server === 0 && this.links.has(text(a.bleName));
+    },
+    hmReadDeviceInfo: (args) => {
+      this.replyFromLinked(name(args), 'hm', 'hmGetDeviceId', 300, (d) => d.deviceNum);
+      return 'ok';
+    },
+    hmReadPara: (args) => {
+      this.replyFromLinked(name(args), 'hm', 'hmReadPara', 300, (d) => d.hm.chargingMode);
+      return 'ok';
+    },
+    hmChargingSetting: (args) => {
+      const a = map(args, ['bleName', 'value']);
+      const d = this.linkedDevice(text(a.bleName), 'hm');
+      if (!d || typeof a.value !== 'number') return 'fail';
+      d.hm.chargingMode = a.value;
+      return 'ok';
+    },
+    hmReadDischargePeriod: (args) => {
+      this.replyFromLinked(name(args), 'hm', 'hmReadDischargePeriod', 300, (d) =>
+        JSON.stringify({
+          timeOffset: d.hm.timeOffset,
+          dischargeMode: d.hm.dischargeMode,
+          periodArray: d.hm.periodArray,
+        }),
+      );
+      return 'ok';
+    },
+    hmDischargePeriod: (args) => {
+      const a = map(args, ['bleName', 'value']);
+      const d = this.linkedDevice(text(a.bleName), 'hm');
+      const periods = parsePeriods(a.value);
+      if (!d || !periods) return 'fail';
+      d.hm.periodArray = periods;
+      d.hm.dischargeMode = 0;
+      return 'ok';
+    },
+    hmDischargeAuto: (args) => {
+      const d = this.linkedDevice(name(args), 'hm');
+      if (!d) return 'fail';
+      d.hm.dischargeMode = 1;
+      return 'ok';
+    },
+    hmSyncTimeOffset: (args) => {
+      const d = this.linkedDevice(name(args), 'hm');
+      if (!d) return false;
+      d.hm.timeOffset = this.phone.timeOffset;
+      return true;
+    },
+  };
 
   // ---- inner working ----
 

@@ -16,7 +16,16 @@ let cloud: Devcloud;
 let dir: string;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'devcloud-safety-'));
-  cloud = await startDevcloud({ host: '127.0.0.1', port: 0, mqttPort: 0, dbFile: ':memory:', dataDir: dir, lab: true });
+  cloud = await startDevcloud({
+    host: '127.0.0.1',
+    port: 0,
+    mqttPort: 0,
+    dbFile: ':memory:',
+    dataDir: dir,
+    lab: true,
+    // Codes in quick succession; the resend lock has tests of its own.
+    attemptLimits: { codeResendMs: 0 },
+  });
 });
 afterAll(async () => {
   await cloud.close();

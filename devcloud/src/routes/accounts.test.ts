@@ -15,7 +15,16 @@ let cloud: Devcloud;
 let dir: string;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'devcloud-accounts-'));
-  cloud = await startDevcloud({ host: '127.0.0.1', port: 0, mqttPort: 0, dbFile: ':memory:', dataDir: dir, lab: true });
+  cloud = await startDevcloud({
+    host: '127.0.0.1',
+    port: 0,
+    mqttPort: 0,
+    dbFile: ':memory:',
+    dataDir: dir,
+    lab: true,
+    // These flows ask for several codes of one account in a row; the resend wait has its own test.
+    attemptLimits: { codeResendMs: 0 },
+  });
 });
 afterAll(async () => {
   await cloud.close();

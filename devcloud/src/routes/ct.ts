@@ -7,7 +7,9 @@ import { badInput, bodyMap, bodyText, queryText } from '../input.ts';
 import { checkDeviceNum, findStation, requireStation, roleOf, stationCts, type CtRow } from '../station/access.ts';
 import { ctMap } from '../station/records.ts';
 import { deviceEvents } from '../station/events.ts';
-import { bindToStation } from './powerStation.ts';
+import { bindToStation } from './powerStation/station_store.ts';
+import { Api } from '../../../common/wire.ts';
+import { route, text } from './route.ts';
 
 /** The CT meters of stations: "/api/ct/…". */
 export async function registerCt(app: FastifyInstance, ctx: CloudContext): Promise<void> {
@@ -19,21 +21,21 @@ export async function registerCt(app: FastifyInstance, ctx: CloudContext): Promi
     return ct;
   };
 
-  app.get('/api/ct/v1/getBindCtDeviceList', async (req) => {
+  route(app, Api.ct.getBindCtDeviceList, async (req) => {
     const user = requireUser(db, req);
     const { station } = requireStation(db, queryText(req, 'powerId'), user.id, 'view');
     return ok(stationCts(db, station.id).map((c) => ctMap(db, c)));
   });
 
   // A meter nobody has bound can be looked up by anyone about to bind it; a bound one by its station's people.
-  app.get('/api/ct/v1/getCtDeviceInfo', async (req) => {
+  route(app, Api.ct.getCtDeviceInfo, async (req) => {
     const user = requireUser(db, req);
     const ct = ctByNum(queryText(req, 'deviceNum'));
     if (ct.station_id !== null) requireStation(db, ct.station_id, user.id, 'view');
     return ok(ctMap(db, ct));
   });
 
-  app.post('/api/ct/v1/bindCtDevice', async (req) => {
+  route(app, Api.ct.bindCtDevice, async (req) => {
     const user = requireUser(db, req);
     const ct = ctByNum(queryText(req, 'deviceNum'));
     const { station } = requireStation(db, queryText(req, 'powerId'), user.id, 'admin');
@@ -41,7 +43,7 @@ export async function registerCt(app: FastifyInstance, ctx: CloudContext): Promi
     return ok();
   });
 
-  app.put('/api/ct/v1/unbindCtDevice', async (req) => {
+  route(app, Api.ct.unbindCtDevice, async (req) => {
     const user = requireUser(db, req);
     const ct = ctByNum(queryText(req, 'deviceNum'));
     const { station } = requireStation(db, queryText(req, 'powerId'), user.id, 'admin');
@@ -50,7 +52,7 @@ export async function registerCt(app: FastifyInstance, ctx: CloudContext): Promi
     return ok();
   });
 
-  app.put('/api/ct/v1/editAntiBackflow', async (req) => {
+  route(app, Api.ct.editAntiBackflow, { body: { ctDeviceNum: text(64), values: text(2) } }, async (req) => {
     const user = requireUser(db, req);
     const b = bodyMap(req);
     const ct = ctByNum(bodyText(b, 'ctDeviceNum'));

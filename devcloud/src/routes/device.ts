@@ -13,6 +13,8 @@ import {
   roleOf,
   type DeviceRow,
 } from '../station/access.ts';
+import { Api } from '../../../common/wire.ts';
+import { route, text } from './route.ts';
 
 interface FirmwarePackage extends FirmwareRow {
   firmware_name: string;
@@ -32,6 +34,9 @@ function compareVersions(a: string, b: string): number {
   }
   return 0;
 }
+
+/** A command to a device. */
+const commandFields = { body: { deviceNum: text(64), productCode: text(40), id: text(40), value: text(20) } };
 
 const offline = () => new ApiError(500, 'The device is offline');
 
@@ -62,7 +67,7 @@ export async function registerDevice(app: FastifyInstance, ctx: CloudContext): P
     return { silent: !!f?.silent };
   };
 
-  app.get('/api/powerStation/v1/getProductOtaVersion', async (req) => {
+  route(app, Api.powerStation.getProductOtaVersion, async (req) => {
     const user = requireUser(db, req);
     const { device } = requireDevice(db, queryText(req, 'id'), user.id);
     const type = queryText(req, 'firmwareType', '');
@@ -94,14 +99,14 @@ export async function registerDevice(app: FastifyInstance, ctx: CloudContext): P
     );
   });
 
-  app.get('/api/device/v1/getDeviceIsOnline', async (req) => {
+  route(app, Api.device.getDeviceIsOnline, async (req) => {
     const user = requireUser(db, req);
     const device = deviceFor(user.id, queryText(req, 'deviceNum'), 'view');
     const f = sim.fault('getDeviceIsOnline');
     return ok(f && 'value' in f ? f.value : device.status === '1');
   });
 
-  app.post('/api/device/v1/sendOtaUpdateCommand', async (req) => {
+  route(app, Api.device.sendOtaUpdateCommand, async (req) => {
     const user = requireUser(db, req);
     const device = deviceFor(user.id, queryText(req, 'deviceNum'), 'admin');
     const fw = db
@@ -138,8 +143,10 @@ export async function registerDevice(app: FastifyInstance, ctx: CloudContext): P
     return ok();
   };
 
-  app.post(
-    '/api/device/v1/sendFunctionDevice',
+  route(
+    app,
+    Api.device.sendFunctionDevice,
+    commandFields,
     command('function', {
       'inverter-lock': {
         valid: (v) => v === '0' || v === '1',
@@ -149,8 +156,10 @@ export async function registerDevice(app: FastifyInstance, ctx: CloudContext): P
     }),
   );
 
-  app.post(
-    '/api/device/v1/sendPropertyDevice',
+  route(
+    app,
+    Api.device.sendPropertyDevice,
+    commandFields,
     command('property', {
       'zt-power': {
         valid: (v, d) => /^\d{1,6}$/.test(v) && Number(v) <= d.rated_power,

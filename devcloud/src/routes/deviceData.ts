@@ -10,6 +10,8 @@ import { panelOf, panelsOf, siteOf } from '../station/figures.ts';
 import { chart, chartKind } from '../station/charts.ts';
 import { curveList, homeData, statistic } from '../station/records.ts';
 import { optQuery, parseMonth } from '../station/params.ts';
+import { Api } from '../../../common/wire.ts';
+import { route } from './route.ts';
 
 /** Live data, today's curves, statistics and history charts: "/api/deviceData/…". */
 export async function registerDeviceData(app: FastifyInstance, ctx: CloudContext): Promise<void> {
@@ -20,22 +22,20 @@ export async function registerDeviceData(app: FastifyInstance, ctx: CloudContext
     return { user, ...requireStation(db, queryText(req, 'stationId', ''), user.id, 'view') };
   };
 
-  app.get('/api/deviceData/v3/getDeviceRealTimeHome', async (req) =>
-    ok(homeData(db, station(req).station, Date.now())),
-  );
+  route(app, Api.deviceData.getDeviceRealTimeHome, async (req) => ok(homeData(db, station(req).station, Date.now())));
 
-  app.get('/api/deviceData/v3/getDeviceRealTimeList', async (req) => {
+  route(app, Api.deviceData.getDeviceRealTimeList, async (req) => {
     const s = station(req).station;
     return ok(curveList(todayCurve(siteOf(s), panelsOf(stationDevices(db, s.id)), Date.now())));
   });
 
-  app.get('/api/deviceData/v3/getDeviceData', async (req) => {
+  route(app, Api.deviceData.getDeviceData, async (req) => {
     const { user, station: s } = station(req);
     const month = parseMonth(queryText(req, 'date'));
     return ok(statistic(db, s, month, user.kilowatt_revenue, Date.now()));
   });
 
-  app.get('/api/deviceData/v3/getDeviceDataList', async (req) => {
+  route(app, Api.deviceData.getDeviceDataList, async (req) => {
     const user = requireUser(db, req);
     const { device, station: s } = requireDevice(db, queryText(req, 'deviceId'), user.id);
     const panel = panelOf(device);
@@ -47,11 +47,11 @@ export async function registerDeviceData(app: FastifyInstance, ctx: CloudContext
     const date = kind === 'total' ? undefined : queryText(req, 'date');
     return ok(chart(kind, date, [{ station: s, panels: panelsOf(stationDevices(db, s.id)) }], Date.now()));
   };
-  app.get('/api/deviceData/v1/getDeviceHistoryMonthList', history('month'));
-  app.get('/api/deviceData/v1/getDeviceHistoryYearList', history('year'));
-  app.get('/api/deviceData/v1/getDeviceHistorySumList', history('total'));
+  route(app, Api.deviceData.getDeviceHistoryMonthList, history('month'));
+  route(app, Api.deviceData.getDeviceHistoryYearList, history('year'));
+  route(app, Api.deviceData.getDeviceHistorySumList, history('total'));
 
-  app.get('/api/deviceData/v3/getDeviceGenerationStatistics', async (req) => {
+  route(app, Api.deviceData.getDeviceGenerationStatistics, async (req) => {
     const user = requireUser(db, req);
     const kind = chartKind(optQuery(req, 'type'));
     const { device, station: s } = requireDevice(db, queryText(req, 'deviceId'), user.id);

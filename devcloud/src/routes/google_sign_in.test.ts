@@ -11,7 +11,15 @@ interface Env {
 
 let cloud: Devcloud;
 beforeAll(async () => {
-  cloud = await startDevcloud({ host: '127.0.0.1', port: 0, mqttPort: 0, dbFile: ':memory:', lab: true });
+  cloud = await startDevcloud({
+    host: '127.0.0.1',
+    port: 0,
+    mqttPort: 0,
+    dbFile: ':memory:',
+    lab: true,
+    // These flows ask for several codes of one account in a row; the resend wait has its own test.
+    attemptLimits: { codeResendMs: 0 },
+  });
 });
 afterAll(() => cloud.close());
 

@@ -10,6 +10,8 @@ import { batteryNow } from '../solar/storage.ts';
 import { localText } from '../station/records.ts';
 import { monthDays, siteOfUnit } from '../station/storage_records.ts';
 import { parseMonth } from '../station/params.ts';
+import { Api } from '../../../common/wire.ts';
+import { route } from './route.ts';
 
 /** The partner maker's storage units, relayed: "/api/hm/…". */
 export async function registerHm(app: FastifyInstance, ctx: CloudContext): Promise<void> {
@@ -27,7 +29,7 @@ export async function registerHm(app: FastifyInstance, ctx: CloudContext): Promi
     return unit;
   };
 
-  app.get('/api/hm/getHmDeviceRealData', async (req) => {
+  route(app, Api.hm.getHmDeviceRealData, async (req) => {
     const unit = unitFor(req);
     const now = Date.now();
     const site = siteOfUnit(db, unit);
@@ -69,7 +71,7 @@ export async function registerHm(app: FastifyInstance, ctx: CloudContext): Promi
     });
   });
 
-  app.get('/api/hm/getHmDeviceDataByMonth', async (req) => {
+  route(app, Api.hm.getHmDeviceDataByMonth, async (req) => {
     const unit = unitFor(req);
     const { year, month } = parseMonth(queryText(req, 'month'));
     return ok({ generation: monthDays(siteOfUnit(db, unit), batteryOf(unit), year, month, Date.now()) });

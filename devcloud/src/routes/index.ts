@@ -4,7 +4,7 @@ import type { CloudContext } from '../context.ts';
 import { maxVideoBytes } from '../uploads.ts';
 import { registerSys } from './sys.ts';
 import { registerUser } from './user.ts';
-import { registerPowerStation } from './powerStation.ts';
+import { registerPowerStation } from './powerStation/index.ts';
 import { registerDeviceData } from './deviceData.ts';
 import { registerCt } from './ct.ts';
 import { registerMicrostorage } from './microstorage.ts';

@@ -7,6 +7,8 @@ import { refuse } from '../accounts.ts';
 import { badInput, queryText } from '../input.ts';
 import { checkId } from '../station/access.ts';
 import { wantsChinese } from '../station/params.ts';
+import { Api } from '../../../common/wire.ts';
+import { route } from './route.ts';
 
 interface PendingRow {
   station_id: number;
@@ -40,7 +42,7 @@ function pendingInvitations(db: Db, userId: number): PendingRow[] {
 export async function registerInvitations(app: FastifyInstance, ctx: CloudContext): Promise<void> {
   const { db } = ctx;
 
-  app.get('/api/powerStation/v2/getInvitationMessages', async (req) => {
+  route(app, Api.powerStation.getInvitationMessages, async (req) => {
     const user = requireUser(db, req);
     return ok(
       pendingInvitations(db, user.id).map((r) => ({
@@ -53,7 +55,7 @@ export async function registerInvitations(app: FastifyInstance, ctx: CloudContex
   });
 
   // type "0" accepts, "1" refuses; only the invited user can answer, and only once.
-  app.put('/api/powerStation/v2/rejectOrAgreeMessage', async (req) => {
+  route(app, Api.powerStation.rejectOrAgreeMessage, async (req) => {
     const user = requireUser(db, req);
     const stationId = checkId(queryText(req, 'stationId'), 'station id');
     const type = queryText(req, 'type');

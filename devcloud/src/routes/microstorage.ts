@@ -19,8 +19,17 @@ import { batteryOf } from '../station/figures.ts';
 import { defaultSettings, dayCurves, last30Days, siteOfUnit, storageDetail } from '../station/storage_records.ts';
 import { localText } from '../station/records.ts';
 import { paging } from '../station/params.ts';
+import { Api } from '../../../common/wire.ts';
+import { list, map, pageQuery, queryValue, route, text } from './route.ts';
 
-const prefix = '/api/microstorage/productDeviceWc';
+const period = map({ cycle: list(7), startHour: text(4), startMinute: text(4), endHour: text(4), endMinute: text(4) });
+/** An output-setting document: a bounded number of periods, each with at most seven weekdays. */
+const outputSettingFields = {
+  serialNumber: text(64),
+  timeSpanAndPowerSet: map({ dischargeSpanList: list(24, period) }),
+  timeSpanAndPriceSet: map({}),
+  socMinMaxSet: map({}),
+};
 
 /** The reply codes of the unit calls. */
 const UnitCode = { ok: 0, noDevice: 30002, offline: 30003, tooFrequent: 30004 } as const;
@@ -70,8 +79,12 @@ function parseLocalTime(text: string, tzHours: number): number | undefined {
   const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})$/.exec(text.trim());
   if (!m) return undefined;
   const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number];
-  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return undefined;
-  return Date.UTC(y, mo - 1, d, h, mi, s) - tzHours * 3_600_000;
+  // A unit's clock runs from 2000 to 2099; other years are typing errors.
+  if (y < 2000 || y > 2099 || mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return undefined;
+  const at = Date.UTC(y, mo - 1, d, h, mi, s);
+  // 31 February and the like do not exist.
+  if (new Date(at).getUTCDate() !== d) return undefined;
+  return at - tzHours * 3_600_000;
 }
 
 /** The maker's micro-storage units and the storage rows of a station: "/api/microstorage/productDeviceWc/…". */
@@ -107,50 +120,61 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
 
   // ---- a station's storage rows (success 200) ----
 
-  app.get(`${prefix}/v1/getProductDeviceAll`, async (req) => {
+  route(app, Api.microstorage.getProductDeviceAll, async (req) => {
     const user = requireUser(db, req);
     const { station } = requireStation(db, queryText(req, 'stationId'), user.id, 'view');
     return ok(stationStorage(db, station.id).map(storeRow));
   });
 
-  app.post(`${prefix}/v1/deviceAdd`, async (req) => {
-    const user = requireUser(db, req);
-    const b = bodyMap(req);
-    const { station } = requireStation(db, b.stationId, user.id, 'admin');
-    const deviceNum = checkDeviceNum(bodyText(b, 'deviceNum'));
-    const type = b.type ?? 1;
-    if (type !== 1 && type !== 2) throw badInput('"type" must be 1 or 2');
-    const ble = bodyText(b, 'bluetoothName', '');
-    if (ble.length > 64) throw badInput('"bluetoothName" is too long');
-    bindUnit(db, station.id, type, deviceNum, ble);
-    return ok();
-  });
+  route(
+    app,
+    Api.microstorage.deviceAddV1,
+    { body: { stationId: text(20), deviceNum: text(64), bluetoothName: text(64) } },
+    async (req) => {
+      const user = requireUser(db, req);
+      const b = bodyMap(req);
+      const { station } = requireStation(db, b.stationId, user.id, 'admin');
+      const deviceNum = checkDeviceNum(bodyText(b, 'deviceNum'));
+      const type = b.type ?? 1;
+      if (type !== 1 && type !== 2) throw badInput('"type" must be 1 or 2');
+      const ble = bodyText(b, 'bluetoothName', '');
+      if (ble.length > 64) throw badInput('"bluetoothName" is too long');
+      bindUnit(db, station.id, type, deviceNum, ble);
+      return ok();
+    },
+  );
 
-  app.post(`${prefix}/v2/deviceAdd`, async (req) => {
-    const user = requireUser(db, req);
-    const b = bodyMap(req);
-    if (b.stationId === undefined || b.stationId === null || b.stationId === '') throw refuse('Choose a station first');
-    const { station } = requireStation(db, b.stationId, user.id, 'admin');
-    if (b.type !== 3) throw badInput('"type" must be 3');
-    if (!Array.isArray(b.deviceNum) || b.deviceNum.length === 0 || b.deviceNum.length > 50) {
-      throw badInput('"deviceNum" must be a list of serial numbers');
-    }
-    const sns = b.deviceNum.map((v) => checkDeviceNum(typeof v === 'string' ? v : undefined, 'serial number'));
-    db.transaction(() => {
-      for (const sn of sns) {
-        const known = db
-          .prepare("SELECT account_user_id FROM partner_devices WHERE maker = 'zendure' AND sn = ?")
-          .get(sn) as { account_user_id: number | null } | undefined;
-        if (!known || (known.account_user_id !== null && known.account_user_id !== user.id)) {
-          throw refuse(`The device ${sn} is not in your authorised account`);
-        }
-        bindUnit(db, station.id, 3, sn, '');
+  route(
+    app,
+    Api.microstorage.deviceAddV2,
+    { body: { stationId: text(20), deviceNum: list(50, text(64)) } },
+    async (req) => {
+      const user = requireUser(db, req);
+      const b = bodyMap(req);
+      if (b.stationId === undefined || b.stationId === null || b.stationId === '')
+        throw refuse('Choose a station first');
+      const { station } = requireStation(db, b.stationId, user.id, 'admin');
+      if (b.type !== 3) throw badInput('"type" must be 3');
+      if (!Array.isArray(b.deviceNum) || b.deviceNum.length === 0 || b.deviceNum.length > 50) {
+        throw badInput('"deviceNum" must be a list of serial numbers');
       }
-    })();
-    return ok();
-  });
+      const sns = b.deviceNum.map((v) => checkDeviceNum(typeof v === 'string' ? v : undefined, 'serial number'));
+      db.transaction(() => {
+        for (const sn of sns) {
+          const known = db
+            .prepare("SELECT account_user_id FROM partner_devices WHERE maker = 'zendure' AND sn = ?")
+            .get(sn) as { account_user_id: number | null } | undefined;
+          if (!known || (known.account_user_id !== null && known.account_user_id !== user.id)) {
+            throw refuse(`The device ${sn} is not in your authorised account`);
+          }
+          bindUnit(db, station.id, 3, sn, '');
+        }
+      })();
+      return ok();
+    },
+  );
 
-  app.delete(`${prefix}/v1/deviceUnbindingPower`, async (req) => {
+  route(app, Api.microstorage.deviceUnbindingPower, async (req) => {
     const user = requireUser(db, req);
     const { station } = requireStation(db, queryText(req, 'powerId'), user.id, 'admin');
     const id = checkId(queryText(req, 'deviceId'), 'device id');
@@ -162,64 +186,71 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
     return ok();
   });
 
-  app.get(`${prefix}/v1/getMicrostorageAlarmsBySerialNumber`, async (req) => {
-    const { unit } = unitFor(req, queryText(req, 'serialNumber'));
-    const { page, size } = paging(req, 10, 0);
-    const rows = db
-      .prepare('SELECT * FROM storage_alarms WHERE serial_number = ? ORDER BY start_ts DESC, id DESC LIMIT ? OFFSET ?')
-      .all(unit.serial_number, size, page * size) as {
-      type: string;
-      severity: string;
-      status: string;
-      error_code: string;
-      msg_en: string;
-      msg_zh: string;
-      msg_de: string;
-      warning_fault_flag: number;
-      start_ts: number;
-      end_ts: number | null;
-      clear_ts: number | null;
-    }[];
-    const tz = siteOfUnit(db, unit).tzHours;
-    return unitOk({
-      data: rows.map((a) => ({
-        serialNumber: unit.serial_number,
-        type: a.type,
-        severity: a.severity,
-        status: a.status,
-        startTs: a.start_ts,
-        endTs: a.end_ts ?? 0,
-        ackTs: 0,
-        clearTs: a.clear_ts ?? 0,
-        details: {
-          errorCode: a.error_code,
-          errorMsg: a.msg_en,
-          errorSeverity: a.severity,
-          errorTime: localText(a.start_ts, tz),
-        },
-        propagate: false,
-        propagateToOwner: false,
-        propagateToTenant: false,
-        propagateRelationTypes: [],
-        msgEn: a.msg_en,
-        msgZh: a.msg_zh,
-        msgDe: a.msg_de,
-        showTo: 'owner',
-        warningFaultFlag: a.warning_fault_flag,
-        simpleStatus: a.clear_ts ? 'CLEARED' : 'ACTIVE',
-      })),
-    });
-  });
+  route(
+    app,
+    Api.microstorage.getMicrostorageAlarmsBySerialNumber,
+    { query: { serialNumber: queryValue(64), ...pageQuery } },
+    async (req) => {
+      const { unit } = unitFor(req, queryText(req, 'serialNumber'));
+      const { page, size } = paging(req, 10, 0);
+      const rows = db
+        .prepare(
+          'SELECT * FROM storage_alarms WHERE serial_number = ? ORDER BY start_ts DESC, id DESC LIMIT ? OFFSET ?',
+        )
+        .all(unit.serial_number, size, page * size) as {
+        type: string;
+        severity: string;
+        status: string;
+        error_code: string;
+        msg_en: string;
+        msg_zh: string;
+        msg_de: string;
+        warning_fault_flag: number;
+        start_ts: number;
+        end_ts: number | null;
+        clear_ts: number | null;
+      }[];
+      const tz = siteOfUnit(db, unit).tzHours;
+      return unitOk({
+        data: rows.map((a) => ({
+          serialNumber: unit.serial_number,
+          type: a.type,
+          severity: a.severity,
+          status: a.status,
+          startTs: a.start_ts,
+          endTs: a.end_ts ?? 0,
+          ackTs: 0,
+          clearTs: a.clear_ts ?? 0,
+          details: {
+            errorCode: a.error_code,
+            errorMsg: a.msg_en,
+            errorSeverity: a.severity,
+            errorTime: localText(a.start_ts, tz),
+          },
+          propagate: false,
+          propagateToOwner: false,
+          propagateToTenant: false,
+          propagateRelationTypes: [],
+          msgEn: a.msg_en,
+          msgZh: a.msg_zh,
+          msgDe: a.msg_de,
+          showTo: 'owner',
+          warningFaultFlag: a.warning_fault_flag,
+          simpleStatus: a.clear_ts ? 'CLEARED' : 'ACTIVE',
+        })),
+      });
+    },
+  );
 
   // ---- one unit, by serial number (success 0) ----
 
-  app.get(`${prefix}/v1/getMicrostorageReadBySerialNumber`, async (req) => {
+  route(app, Api.microstorage.getMicrostorageReadBySerialNumber, async (req) => {
     const { unit } = unitFor(req, queryText(req, 'serialNumber'));
     online(unit);
     return unitOk(unit.settings ? JSON.parse(unit.settings) : defaultSettings(unit));
   });
 
-  app.post(`${prefix}/v1/serialnumberWrite`, async (req) => {
+  route(app, Api.microstorage.serialnumberWrite, { body: outputSettingFields }, async (req) => {
     const b = bodyMap(req);
     const { unit } = unitFor(req, b.serialNumber, 'admin');
     online(unit);
@@ -230,41 +261,51 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
     return unitOk();
   });
 
-  app.get(`${prefix}/v1/getMicrostorageInfoBySerialNumber`, async (req) => {
+  route(app, Api.microstorage.getMicrostorageInfoBySerialNumber, async (req) => {
     const { unit } = unitFor(req, queryText(req, 'serialNumber'));
     return unitOk(storageDetail(db, unit, Date.now()));
   });
 
-  app.get(`${prefix}/v1/getMicrostorageDailyGenerationBySerialNumber`, async (req) => {
+  route(app, Api.microstorage.getMicrostorageDailyGenerationBySerialNumber, async (req) => {
     const { unit } = unitFor(req, queryText(req, 'serialNumber'));
     return unitOk({ generation: last30Days(siteOfUnit(db, unit), batteryOf(unit), Date.now()) });
   });
 
-  app.get(`${prefix}/v1/getMicrostorageTodayGenerationBySerialNumber`, async (req) => {
-    const { unit } = unitFor(req, queryText(req, 'serialNumber'));
-    const start = Number(queryText(req, 'startTs'));
-    const end = Number(queryText(req, 'endTs'));
-    if (!Number.isInteger(start) || !Number.isInteger(end) || end <= start || end - start > 2 * 86_400_000) {
-      throw badInput('startTs and endTs must span at most two days');
-    }
-    return unitOk(dayCurves(siteOfUnit(db, unit), batteryOf(unit), start, end, Date.now()));
-  });
+  route(
+    app,
+    Api.microstorage.getMicrostorageTodayGenerationBySerialNumber,
+    { query: { serialNumber: queryValue(64), startTs: queryValue(16), endTs: queryValue(16) } },
+    async (req) => {
+      const { unit } = unitFor(req, queryText(req, 'serialNumber'));
+      const start = Number(queryText(req, 'startTs'));
+      const end = Number(queryText(req, 'endTs'));
+      if (!Number.isInteger(start) || !Number.isInteger(end) || end <= start || end - start > 2 * 86_400_000) {
+        throw badInput('startTs and endTs must span at most two days');
+      }
+      return unitOk(dayCurves(siteOfUnit(db, unit), batteryOf(unit), start, end, Date.now()));
+    },
+  );
 
-  app.get(`${prefix}/v1/getSystemTime`, async (req) => {
+  route(app, Api.microstorage.getSystemTime, async (req) => {
     const { unit } = unitFor(req, queryText(req, 'serialNumber'));
     online(unit);
     return unitOk(localText(Date.now() + unit.clock_offset_ms, siteOfUnit(db, unit).tzHours));
   });
 
-  app.post(`${prefix}/v1/setSystemTime`, async (req) => {
-    const b = bodyMap(req);
-    const { unit } = unitFor(req, b.serialNumber, 'admin');
-    online(unit);
-    const at = parseLocalTime(bodyText(b, 'systemTime'), siteOfUnit(db, unit).tzHours);
-    if (at === undefined) throw badInput('"systemTime" must be given as YYYY-MM-DD HH:mm:ss');
-    db.prepare('UPDATE storage_units SET clock_offset_ms = ? WHERE id = ?').run(at - Date.now(), unit.id);
-    return unitOk();
-  });
+  route(
+    app,
+    Api.microstorage.setSystemTime,
+    { body: { serialNumber: text(64), systemTime: text(30) } },
+    async (req) => {
+      const b = bodyMap(req);
+      const { unit } = unitFor(req, b.serialNumber, 'admin');
+      online(unit);
+      const at = parseLocalTime(bodyText(b, 'systemTime'), siteOfUnit(db, unit).tzHours);
+      if (at === undefined) throw badInput('"systemTime" must be given as YYYY-MM-DD HH:mm:ss');
+      db.prepare('UPDATE storage_units SET clock_offset_ms = ? WHERE id = ?').run(at - Date.now(), unit.id);
+      return unitOk();
+    },
+  );
 }
 
 /** Binds a storage device to a station: the maker's registered unit, or a partner row created for it. */
@@ -346,8 +387,9 @@ function cleanSettings(b: Record<string, unknown>, unit: StorageRow) {
                   dischargeSpanList: list.map((e) => {
                     const p = map(e);
                     if (!p) throw badInput('A discharge period must be an object');
+                    // Each weekday at most once, in order.
                     const cycle = Array.isArray(p.cycle)
-                      ? p.cycle.filter((d) => int(d, 0, 6) !== null)
+                      ? [0, 1, 2, 3, 4, 5, 6].filter((d) => (p.cycle as unknown[]).includes(d))
                       : [0, 1, 2, 3, 4, 5, 6];
                     return {
                       startHour: int(p.startHour, 0, 23),

@@ -276,12 +276,21 @@ describe('devices', () => {
       token: demo,
       query: q({ deviceNum: 'PV24009001' }),
     });
-    expect(lookup.data).toMatchObject({
+    // Someone outside the station learns that it is bound and by whom, not where or with what firmware.
+    expect(lookup.data).toEqual({
       isBind: true,
       isStationMember: false,
-      stationId: made.data,
       deviceNum: 'PV24009001',
+      isActive: expect.anything(),
+      status: expect.any(String),
+      adminName: expect.any(String),
     });
+    const own = await call('GET', '/api/powerStation/v1/getDevicePowerInfo', {
+      token: stranger,
+      query: q({ deviceNum: 'PV24009001' }),
+    });
+    expect(own).toMatchObject({ code: 200 });
+    expect(own.data).toMatchObject({ isStationMember: true, stationId: made.data, appFirmVer: expect.any(String) });
     expect(
       (
         await call('GET', '/api/powerStation/v1/getDevicePowerInfo', {
@@ -301,7 +310,7 @@ describe('devices', () => {
 
     const bound = await call('GET', '/api/user/v1/getUserBindDeviceList', { token: stranger });
     expect(bound.data).toEqual(['PV24009001']);
-    const id = lookup.data.id;
+    const id = own.data.id;
     const state = await call('GET', '/api/powerStation/v3/getDeviceDataInfo', {
       token: stranger,
       query: q({ deviceId: id, stationId: made.data, date: '2026-01' }),

@@ -16,102 +16,136 @@ import {
 import { hashPassword } from '../auth.ts';
 import { badInput, bodyMap, bodyText, queryText } from '../input.ts';
 import { receiveUpload } from '../uploads.ts';
+import { waitText } from '../attempts.ts';
 import { requireGoogleIdentity, requireGoogleTag, userOfGoogle } from '../google_accounts.ts';
+import { Api } from '../../../common/wire.ts';
+import { queryValue, route, text } from './route.ts';
 
 /** Sign-in, registration, codes, password reset and the general upload: "/api/sys/…". */
 export async function registerSys(app: FastifyInstance, ctx: CloudContext): Promise<void> {
   const { db } = ctx;
 
-  app.post('/api/sys/v2/passLogin', async (req) => {
+  route(app, Api.sys.passLogin, { body: { num: text(254), password: text(128) } }, async (req) => {
     const b = bodyMap(req);
     const num = bodyText(b, 'num');
     const password = bodyText(b, 'password');
     const account = parseAccount(num);
+    // Held back after repeated failures of this account or this address, whatever the password.
+    const key = account?.value ?? num.trim().toLowerCase();
+    const wait = ctx.signIns.waitMs(key, req.ip);
+    if (wait > 0) throw refuse(`Too many failed sign-ins; try again in ${waitText(wait)}`);
     const user = account && findUser(db, account);
-    if (!user || !(await verifyPassword(password, user.password_hash))) throw refuse('Wrong account or password');
+    if (!user || !(await verifyPassword(password, user.password_hash))) {
+      ctx.signIns.failed(key, req.ip);
+      throw refuse('Wrong account or password');
+    }
+    ctx.signIns.succeeded(key);
     return ok({ token: issueToken(db, user.id) }, 'Signed in');
   });
 
-  app.post('/api/sys/v2/emailRegister', async (req) => {
+  route(app, Api.sys.emailRegister, { body: { num: text(254), code: text(16), password: text(1000) } }, async (req) => {
     const b = bodyMap(req);
     const account = requireAccount(bodyText(b, 'num'));
     const code = bodyText(b, 'code');
     const password = bodyText(b, 'password');
     checkPassword(password);
     if (findUser(db, account)) throw refuse('This account is already registered');
-    consumeCode(db, account, CodeType.register, code);
+    consumeCode(ctx, account, CodeType.register, code);
     const user = await createUser(db, account, password);
     return ok({ token: issueToken(db, user.id) }, 'Registered');
   });
 
-  app.post('/api/sys/v2/smsLogin', async (req) => {
+  route(app, Api.sys.smsLogin, { body: { num: text(254), code: text(16) } }, async (req) => {
     const b = bodyMap(req);
     const account = requireAccount(bodyText(b, 'num'));
     const code = bodyText(b, 'code');
     const user = findUser(db, account);
     if (!user) throw refuse('No account with this e-mail address or phone number');
-    consumeCode(db, account, CodeType.login, code);
+    consumeCode(ctx, account, CodeType.login, code);
     return ok({ token: issueToken(db, user.id) }, 'Signed in');
   });
 
-  app.get('/api/sys/v1/isUserExistsByEmail', async (req) => {
+  route(app, Api.sys.isUserExistsByEmail, { query: { email: queryValue(254) } }, async (req) => {
     const account = requireAccount(queryText(req, 'email'));
     return ok(findUser(db, account) !== undefined);
   });
 
-  app.post('/api/sys/v1/sendCaptcha', async (req) => {
-    const account = requireAccount(queryText(req, 'num'));
-    const typeText = queryText(req, 'type');
-    const type = /^[1-7]$/.test(typeText) ? Number(typeText) : undefined;
-    if (type === undefined) throw badInput('Unknown verification code type');
-    // Only the code for linking a Google sign-in names the sign-in service.
-    if (type === CodeType.thirdLoginBind) requireGoogleTag(queryText(req, 'threeTag', ''));
-    const exists = findUser(db, account) !== undefined;
-    if ((type === CodeType.register || type === CodeType.bind) && exists)
-      throw refuse('This account is already registered');
-    if ((type === CodeType.login || type === CodeType.password || type === CodeType.deleteAccount) && !exists) {
-      throw refuse('No account with this e-mail address or phone number');
-    }
-    issueCode(db, account, type);
-    return ok(undefined, 'Verification code sent');
-  });
+  route(
+    app,
+    Api.sys.sendCaptcha,
+    { query: { num: queryValue(254), type: queryValue(2), threeTag: queryValue(20) } },
+    async (req) => {
+      const account = requireAccount(queryText(req, 'num'));
+      const typeText = queryText(req, 'type');
+      const type = /^[1-7]$/.test(typeText) ? Number(typeText) : undefined;
+      if (type === undefined) throw badInput('Unknown verification code type');
+      // Only the code for linking a Google sign-in names the sign-in service.
+      if (type === CodeType.thirdLoginBind) requireGoogleTag(queryText(req, 'threeTag', ''));
+      const exists = findUser(db, account) !== undefined;
+      if ((type === CodeType.register || type === CodeType.bind) && exists)
+        throw refuse('This account is already registered');
+      if ((type === CodeType.login || type === CodeType.password || type === CodeType.deleteAccount) && !exists) {
+        throw refuse('No account with this e-mail address or phone number');
+      }
+      issueCode(ctx, account, type);
+      return ok(undefined, 'Verification code sent');
+    },
+  );
 
   /** Google sign-in: a known Google account signs in, an unknown one becomes a new user (isNewUser "0"). */
-  app.post('/api/sys/v2/threeLogin', async (req) => {
-    const b = bodyMap(req);
-    requireGoogleTag(bodyText(b, 'threeTag'));
-    const who = requireGoogleIdentity(ctx, b.idToken, bodyText(b, 'openId'));
-    const email = bodyText(b, 'tripartiteAccount', '');
-    if (email !== '' && email.toLowerCase() !== who.email.toLowerCase()) {
-      throw refuse('The Google account does not match the sign-in');
-    }
-    const known = userOfGoogle(ctx, who.sub);
-    if (known) return ok({ isNewUser: '1', token: issueToken(db, known.id) }, 'Signed in');
-    const name = (bodyText(b, 'threeTagName', '').trim() || who.name || who.email.split('@')[0]!).slice(0, 30);
-    const r = db
-      .prepare('INSERT INTO users (google_id, user_name, created_at) VALUES (?, ?, ?)')
-      .run(who.sub, name, Date.now());
-    return ok({ isNewUser: '0', token: issueToken(db, Number(r.lastInsertRowid)) }, 'Signed in');
-  });
+  route(
+    app,
+    Api.sys.threeLogin,
+    {
+      body: {
+        threeTag: text(20),
+        idToken: text(4096),
+        openId: text(255),
+        tripartiteAccount: text(254),
+        threeTagName: text(100),
+      },
+    },
+    async (req) => {
+      const b = bodyMap(req);
+      requireGoogleTag(bodyText(b, 'threeTag'));
+      const who = requireGoogleIdentity(ctx, b.idToken, bodyText(b, 'openId'));
+      const email = bodyText(b, 'tripartiteAccount', '');
+      if (email !== '' && email.toLowerCase() !== who.email.toLowerCase()) {
+        throw refuse('The Google account does not match the sign-in');
+      }
+      const known = userOfGoogle(ctx, who.sub);
+      if (known) return ok({ isNewUser: '1', token: issueToken(db, known.id) }, 'Signed in');
+      const name = (bodyText(b, 'threeTagName', '').trim() || who.name || who.email.split('@')[0]!).slice(0, 30);
+      const r = db
+        .prepare('INSERT INTO users (google_id, user_name, created_at) VALUES (?, ?, ?)')
+        .run(who.sub, name, Date.now());
+      return ok({ isNewUser: '0', token: issueToken(db, Number(r.lastInsertRowid)) }, 'Signed in');
+    },
+  );
 
-  app.put('/api/sys/v2/forgotPassword', async (req) => {
-    const b = bodyMap(req);
-    const account = requireAccount(bodyText(b, 'num'));
-    const code = bodyText(b, 'code');
-    const password = bodyText(b, 'password');
-    checkPassword(password);
-    const user = findUser(db, account);
-    if (!user) throw refuse('No account with this e-mail address or phone number');
-    // Signed in (the change from the settings): only the own account's password.
-    const signedIn = userOfToken(db, bearerToken(req));
-    if (signedIn && signedIn.id !== user.id) throw refuse('This account does not belong to you');
-    consumeCode(db, account, CodeType.password, code);
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id);
-    revokeUserTokens(db, user.id);
-    return ok(undefined, 'Password changed');
-  });
+  route(
+    app,
+    Api.sys.forgotPassword,
+    { body: { num: text(254), code: text(16), password: text(1000) } },
+    async (req) => {
+      const b = bodyMap(req);
+      const account = requireAccount(bodyText(b, 'num'));
+      const code = bodyText(b, 'code');
+      const password = bodyText(b, 'password');
+      checkPassword(password);
+      const user = findUser(db, account);
+      if (!user) throw refuse('No account with this e-mail address or phone number');
+      // Signed in (the change from the settings): only the own account's password.
+      const signedIn = userOfToken(db, bearerToken(req));
+      if (signedIn && signedIn.id !== user.id) throw refuse('This account does not belong to you');
+      consumeCode(ctx, account, CodeType.password, code);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id);
+      revokeUserTokens(db, user.id);
+      return ok(undefined, 'Password changed');
+    },
+  );
 
-  app.post('/api/sys/v1/upload', async (req) => {
+  route(app, Api.sys.upload, async (req) => {
     const user = requireUser(db, req);
     const url = await receiveUpload(ctx, req, { userId: user.id, imagesOnly: false });
     return ok({ url });

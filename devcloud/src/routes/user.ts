@@ -15,10 +15,12 @@ import {
   requireOwnAccount,
 } from '../accounts.ts';
 import { badInput, bodyMap, bodyText, queryText } from '../input.ts';
-import { originOf, receiveUpload } from '../uploads.ts';
+import { receiveUpload } from '../uploads.ts';
 import { cloudSetting } from '../cloud_settings.ts';
 import { requireGoogleIdentity, requireGoogleTag, userOfGoogle } from '../google_accounts.ts';
 import { issueToken } from '../auth.ts';
+import { Api } from '../../../common/wire.ts';
+import { list, queryValue, route, text } from './route.ts';
 
 /** 1 to 20 letters (any script), digits, blanks and "- _ . @". */
 const userNamePattern = /^[\p{L}\p{M}\p{N} _.@-]+$/u;
@@ -38,60 +40,70 @@ const pageLanguages = new Set(['en', 'de', 'ja', 'ru', 'fr', 'pt', 'es']);
 export async function registerUser(app: FastifyInstance, ctx: CloudContext): Promise<void> {
   const { db } = ctx;
 
-  app.post('/api/user/v1/logOut', async (req) => {
+  route(app, Api.user.logOut, async (req) => {
     const token = bearerToken(req);
     if (token) revokeToken(db, token);
     return ok(undefined, 'Signed out');
   });
 
-  app.get('/api/user/v2/selectUserInfo', async (req) => ok(profileOf(requireUser(db, req))));
+  route(app, Api.user.selectUserInfo, async (req) => ok(profileOf(requireUser(db, req))));
 
-  app.put('/api/user/v1/updateUserInfo', async (req) => {
-    const user = requireUser(db, req);
-    const b = bodyMap(req);
-    const name = b.userName === undefined ? undefined : bodyText(b, 'userName').trim();
-    const revenueText = b.kilowattRevenue === undefined ? undefined : bodyText(b, 'kilowattRevenue').trim();
-    const unit = b.monetaryUnit === undefined ? undefined : bodyText(b, 'monetaryUnit');
-    if (name === undefined && revenueText === undefined && unit === undefined) throw badInput('Nothing to change');
-    if (name !== undefined && !isUserName(name)) throw refuse(userNameRule);
-    const revenue = revenueText === undefined ? undefined : Number(revenueText);
-    if (revenue !== undefined && (revenueText === '' || !Number.isFinite(revenue) || revenue < 0 || revenue > 1000)) {
-      throw refuse('The income per kWh must be a number from 0 to 1000');
-    }
-    if (unit !== undefined && !currencies.has(unit)) throw refuse('Unknown currency');
-    db.prepare(
-      `UPDATE users SET user_name = COALESCE(?, user_name), kilowatt_revenue = COALESCE(?, kilowatt_revenue),
+  route(
+    app,
+    Api.user.updateUserInfo,
+    { body: { userName: text(100), kilowattRevenue: text(20), monetaryUnit: text(10) } },
+    async (req) => {
+      const user = requireUser(db, req);
+      const b = bodyMap(req);
+      const name = b.userName === undefined ? undefined : bodyText(b, 'userName').trim();
+      const revenueText = b.kilowattRevenue === undefined ? undefined : bodyText(b, 'kilowattRevenue').trim();
+      const unit = b.monetaryUnit === undefined ? undefined : bodyText(b, 'monetaryUnit');
+      if (name === undefined && revenueText === undefined && unit === undefined) throw badInput('Nothing to change');
+      if (name !== undefined && !isUserName(name)) throw refuse(userNameRule);
+      const revenue = revenueText === undefined ? undefined : Number(revenueText);
+      if (revenue !== undefined && (revenueText === '' || !Number.isFinite(revenue) || revenue < 0 || revenue > 1000)) {
+        throw refuse('The income per kWh must be a number from 0 to 1000');
+      }
+      if (unit !== undefined && !currencies.has(unit)) throw refuse('Unknown currency');
+      db.prepare(
+        `UPDATE users SET user_name = COALESCE(?, user_name), kilowatt_revenue = COALESCE(?, kilowatt_revenue),
        monetary_unit = COALESCE(?, monetary_unit) WHERE id = ?`,
-    ).run(name ?? null, revenue ?? null, unit ?? null, user.id);
-    return ok();
-  });
+      ).run(name ?? null, revenue ?? null, unit ?? null, user.id);
+      return ok();
+    },
+  );
 
-  app.post('/api/user/v1/modifyAvatar', async (req) => {
+  route(app, Api.user.modifyAvatar, async (req) => {
     const user = requireUser(db, req);
     const url = await receiveUpload(ctx, req, { userId: user.id, imagesOnly: true });
     db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(url, user.id);
     return ok(undefined, 'Avatar changed');
   });
 
-  app.put('/api/user/v2/updateUserPassword', async (req) => {
-    const user = requireUser(db, req);
-    const b = bodyMap(req);
-    const password = bodyText(b, 'password');
-    const account = requireOwnAccount(user, bodyText(b, 'num'));
-    const code = bodyText(b, 'code');
-    checkPassword(password);
-    consumeCode(db, account, CodeType.password, code);
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id);
-    // Other sign-ins end; this one stays so the page can reload the profile.
-    revokeUserTokens(db, user.id, bearerToken(req));
-    return ok(undefined, 'Password set');
-  });
+  route(
+    app,
+    Api.user.updateUserPassword,
+    { body: { password: text(1000), num: text(254), code: text(16) } },
+    async (req) => {
+      const user = requireUser(db, req);
+      const b = bodyMap(req);
+      const password = bodyText(b, 'password');
+      const account = requireOwnAccount(user, bodyText(b, 'num'));
+      const code = bodyText(b, 'code');
+      checkPassword(password);
+      consumeCode(ctx, account, CodeType.password, code);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id);
+      // Other sign-ins end; this one stays so the page can reload the profile.
+      revokeUserTokens(db, user.id, bearerToken(req));
+      return ok(undefined, 'Password set');
+    },
+  );
 
-  app.post('/api/user/v1/updateOldMailbox', async (req) => {
+  route(app, Api.user.updateOldMailbox, { body: { num: text(254), code: text(16) } }, async (req) => {
     const user = requireUser(db, req);
     const b = bodyMap(req);
     const account = requireOwnAccount(user, bodyText(b, 'num'));
-    consumeCode(db, account, CodeType.changeAccount, bodyText(b, 'code'));
+    consumeCode(ctx, account, CodeType.changeAccount, bodyText(b, 'code'));
     db.prepare('INSERT OR REPLACE INTO account_changes (user_id, account, expires_at) VALUES (?, ?, ?)').run(
       user.id,
       account.value,
@@ -100,7 +112,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
     return ok();
   });
 
-  app.put('/api/user/v1/updateMailbox', async (req) => {
+  route(app, Api.user.updateMailbox, { body: { num: text(254), newNum: text(254), code: text(16) } }, async (req) => {
     const user = requireUser(db, req);
     const b = bodyMap(req);
     const old = requireOwnAccount(user, bodyText(b, 'num'));
@@ -118,7 +130,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
     const holder = findUser(db, next);
     if (holder)
       throw refuse(holder.id === user.id ? 'This is already your account' : 'This account is already registered');
-    consumeCode(db, next, CodeType.changeAccount, code);
+    consumeCode(ctx, next, CodeType.changeAccount, code);
     db.transaction(() => {
       db.prepare(`UPDATE users SET ${next.kind} = ? WHERE id = ?`).run(next.value, user.id);
       db.prepare('DELETE FROM account_changes WHERE user_id = ?').run(user.id);
@@ -126,24 +138,24 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
     return ok();
   });
 
-  app.put('/api/user/v2/bangEmailOrPhone', async (req) => {
+  route(app, Api.user.bangEmailOrPhone, { query: { num: queryValue(254), code: queryValue(16) } }, async (req) => {
     const user = requireUser(db, req);
     const account = requireAccount(queryText(req, 'num'));
     const code = queryText(req, 'code');
     if (accountsOf(user).length > 0) throw refuse('Your account already has an e-mail address or phone number');
     if (findUser(db, account)) throw refuse('This account is already registered');
-    consumeCode(db, account, CodeType.bind, code);
+    consumeCode(ctx, account, CodeType.bind, code);
     db.prepare(`UPDATE users SET ${account.kind} = ? WHERE id = ?`).run(account.value, user.id);
     return ok();
   });
 
-  app.delete('/api/user/v2/userCancellation', async (req) => {
+  route(app, Api.user.userCancellation, { query: { num: queryValue(254), code: queryValue(16) } }, async (req) => {
     const user = requireUser(db, req);
     const num = queryText(req, 'num', '');
     const code = queryText(req, 'code', '');
     // Only an account without e-mail address and phone number is deleted without a code.
     if (accountsOf(user).length > 0) {
-      consumeCode(db, requireOwnAccount(user, num), CodeType.deleteAccount, code);
+      consumeCode(ctx, requireOwnAccount(user, num), CodeType.deleteAccount, code);
     } else if (num !== '' || code !== '') {
       throw refuse('This account does not belong to you');
     }
@@ -156,58 +168,76 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
    * code proves any other address; an address without an account needs a password. Replies with
    * the token of the account the user continues with.
    */
-  app.put('/api/user/v1/threeLoginMergeEmail', async (req) => {
-    const user = requireUser(db, req);
-    requireGoogleTag(queryText(req, 'threeTag'));
-    const who = requireGoogleIdentity(ctx, queryText(req, 'idToken', ''));
-    if (user.google_id !== who.sub) throw refuse('This Google sign-in does not belong to your account');
-    const account = requireAccount(queryText(req, 'email'));
-    if (account.kind !== 'email') throw badInput('Enter an e-mail address');
-    const code = queryText(req, 'code', '');
-    const password = queryText(req, 'password', '');
-    const sameAsGoogle = account.value === who.email.toLowerCase();
-    const target = findUser(db, account);
-    if (target && target.id !== user.id) {
-      if (target.google_id !== null && target.google_id !== who.sub) {
-        throw refuse('This e-mail account is already linked to another Google account');
+  route(
+    app,
+    Api.user.threeLoginMergeEmail,
+    {
+      query: {
+        threeTag: queryValue(20),
+        idToken: queryValue(4096),
+        email: queryValue(254),
+        code: queryValue(16),
+        password: queryValue(1000),
+      },
+    },
+    async (req) => {
+      const user = requireUser(db, req);
+      requireGoogleTag(queryText(req, 'threeTag'));
+      const who = requireGoogleIdentity(ctx, queryText(req, 'idToken', ''));
+      if (user.google_id !== who.sub) throw refuse('This Google sign-in does not belong to your account');
+      const account = requireAccount(queryText(req, 'email'));
+      if (account.kind !== 'email') throw badInput('Enter an e-mail address');
+      const code = queryText(req, 'code', '');
+      const password = queryText(req, 'password', '');
+      const sameAsGoogle = account.value === who.email.toLowerCase();
+      const target = findUser(db, account);
+      if (target && target.id !== user.id) {
+        if (target.google_id !== null && target.google_id !== who.sub) {
+          throw refuse('This e-mail account is already linked to another Google account');
+        }
+        if (!sameAsGoogle) consumeCode(ctx, account, CodeType.thirdLoginBind, code);
+        db.transaction(() => {
+          // The Google account moves to the e-mail account; the bare Google user keeps no way in.
+          db.prepare('UPDATE users SET google_id = NULL WHERE id = ?').run(user.id);
+          db.prepare('UPDATE users SET google_id = ? WHERE id = ?').run(who.sub, target.id);
+          revokeUserTokens(db, user.id);
+        })();
+        return ok({ token: issueToken(db, target.id) }, 'Accounts linked');
       }
-      if (!sameAsGoogle) consumeCode(db, account, CodeType.thirdLoginBind, code);
-      db.transaction(() => {
-        // The Google account moves to the e-mail account; the bare Google user keeps no way in.
-        db.prepare('UPDATE users SET google_id = NULL WHERE id = ?').run(user.id);
-        db.prepare('UPDATE users SET google_id = ? WHERE id = ?').run(who.sub, target.id);
-        revokeUserTokens(db, user.id);
-      })();
-      return ok({ token: issueToken(db, target.id) }, 'Accounts linked');
-    }
-    if (target) throw refuse('This e-mail address is already linked to your account');
-    if (user.email) throw refuse('Your account already has an e-mail address');
-    checkPassword(password);
-    if (!sameAsGoogle) consumeCode(db, account, CodeType.thirdLoginBind, code);
-    db.prepare('UPDATE users SET email = ?, password_hash = ? WHERE id = ?').run(
-      account.value,
-      await hashPassword(password),
-      user.id,
-    );
-    return ok({ token: issueToken(db, user.id) }, 'E-mail address linked');
-  });
+      if (target) throw refuse('This e-mail address is already linked to your account');
+      if (user.email) throw refuse('Your account already has an e-mail address');
+      checkPassword(password);
+      if (!sameAsGoogle) consumeCode(ctx, account, CodeType.thirdLoginBind, code);
+      db.prepare('UPDATE users SET email = ?, password_hash = ? WHERE id = ?').run(
+        account.value,
+        await hashPassword(password),
+        user.id,
+      );
+      return ok({ token: issueToken(db, user.id) }, 'E-mail address linked');
+    },
+  );
 
   /** Links a Google account to the signed-in user. */
-  app.put('/api/user/v3/bindThreeUser', async (req) => {
-    const user = requireUser(db, req);
-    const b = bodyMap(req);
-    requireGoogleTag(bodyText(b, 'threeTag'));
-    const who = requireGoogleIdentity(ctx, b.idToken, bodyText(b, 'openId'));
-    const holder = userOfGoogle(ctx, who.sub);
-    if (holder && holder.id !== user.id) throw refuse('This Google account is linked to another account');
-    if (user.google_id !== null && user.google_id !== who.sub) {
-      throw refuse('Your account is already linked to a Google account');
-    }
-    db.prepare('UPDATE users SET google_id = ? WHERE id = ?').run(who.sub, user.id);
-    return ok(undefined, 'Google account linked');
-  });
+  route(
+    app,
+    Api.user.bindThreeUser,
+    { body: { threeTag: text(20), openId: text(255), threeTagName: text(100), idToken: text(4096) } },
+    async (req) => {
+      const user = requireUser(db, req);
+      const b = bodyMap(req);
+      requireGoogleTag(bodyText(b, 'threeTag'));
+      const who = requireGoogleIdentity(ctx, b.idToken, bodyText(b, 'openId'));
+      const holder = userOfGoogle(ctx, who.sub);
+      if (holder && holder.id !== user.id) throw refuse('This Google account is linked to another account');
+      if (user.google_id !== null && user.google_id !== who.sub) {
+        throw refuse('Your account is already linked to a Google account');
+      }
+      db.prepare('UPDATE users SET google_id = ? WHERE id = ?').run(who.sub, user.id);
+      return ok(undefined, 'Google account linked');
+    },
+  );
 
-  app.delete('/api/user/v3/removeThreeUser', async (req) => {
+  route(app, Api.user.removeThreeUser, { query: { threeTag: queryValue(20) } }, async (req) => {
     const user = requireUser(db, req);
     requireGoogleTag(queryText(req, 'threeTag'));
     if (user.google_id === null) throw refuse('No Google account is linked');
@@ -219,12 +249,12 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
     return ok(undefined, 'Google account unlinked');
   });
 
-  app.get('/api/user/v2/getSysSetting', async (req) => {
+  route(app, Api.user.getSysSetting, { query: { datumType: queryValue(4) } }, async (req) => {
     if (queryText(req, 'datumType', '1') !== '1') return ok([]);
     const lang = String(req.headers['content-language'] ?? '').slice(0, 2);
     const vt = req.headers['brand-sign'] === 'VT';
     const suffix = lang === 'zh' ? '' : vt || !pageLanguages.has(lang) ? '-en' : `-${lang}`;
-    const page = (name: string) => `${originOf(req)}/html${vt ? '/vt' : ''}/${name}${suffix}.html`;
+    const page = (name: string) => `${ctx.publicUrl}/html${vt ? '/vt' : ''}/${name}${suffix}.html`;
     return ok([
       { item: 's_agreement', datum: page('userAgreement') },
       { item: 's_privacy', datum: page('policy') },
@@ -233,44 +263,59 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
     ]);
   });
 
-  app.get('/api/user/v1/checkUpdate', async (req) => {
+  route(app, Api.user.checkUpdate, { query: { phoneSystem: queryValue(4) } }, async (req) => {
     if (queryText(req, 'phoneSystem') !== '1') throw badInput('Unknown phone system');
     const forced = Number(cloudSetting(ctx, 'app_is_forced'));
     return ok({
       appVersion: cloudSetting(ctx, 'app_version'),
       isForced: Number.isInteger(forced) ? forced : 1,
       instructions: cloudSetting(ctx, 'app_instructions'),
-      link: cloudSetting(ctx, 'app_link') || `${originOf(req)}/`,
+      link: cloudSetting(ctx, 'app_link') || `${ctx.publicUrl}/`,
     });
   });
 
-  app.post('/api/user/v2/addUserFeedback', async (req) => {
-    const user = requireUser(db, req);
-    const b = bodyMap(req);
-    const userId = bodyText(b, 'userId', '');
-    if (userId !== '' && userId !== String(user.id)) throw refuse('Feedback can only be sent for yourself');
-    const description = bodyText(b, 'description').trim();
-    if (description === '' || description.length > 2000) throw refuse('Describe the problem in 1 to 2000 characters');
-    const list = (key: string) => {
-      const v = b[key] ?? [];
-      if (!Array.isArray(v) || v.length > 10 || !v.every((x) => typeof x === 'string' && x.length <= 500)) {
-        throw badInput(`"${key}" must be a list of at most 10 addresses`);
-      }
-      return v as string[];
-    };
-    db.prepare(
-      `INSERT INTO feedback (user_id, app_version, contact, description, device_num, images, videos, created_at)
+  route(
+    app,
+    Api.user.addUserFeedback,
+    {
+      body: {
+        userId: text(20),
+        appVersion: text(40),
+        contact: text(100),
+        description: text(2000),
+        deviceNum: text(64),
+        image: list(10, text(500)),
+        video: list(10, text(500)),
+      },
+    },
+    async (req) => {
+      const user = requireUser(db, req);
+      const b = bodyMap(req);
+      const userId = bodyText(b, 'userId', '');
+      if (userId !== '' && userId !== String(user.id)) throw refuse('Feedback can only be sent for yourself');
+      const description = bodyText(b, 'description').trim();
+      if (description === '' || description.length > 2000) throw refuse('Describe the problem in 1 to 2000 characters');
+      const list = (key: string) => {
+        const v = b[key] ?? [];
+        if (!Array.isArray(v) || v.length > 10 || !v.every((x) => typeof x === 'string' && x.length <= 500)) {
+          throw badInput(`"${key}" must be a list of at most 10 addresses`);
+        }
+        return v as string[];
+      };
+      db.prepare(
+        `INSERT INTO feedback (user_id, app_version, contact, description, device_num, images, videos, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      user.id,
-      bodyText(b, 'appVersion', ''),
-      bodyText(b, 'contact', ''),
-      description,
-      bodyText(b, 'deviceNum', ''),
-      JSON.stringify(list('image')),
-      JSON.stringify(list('video')),
-      Date.now(),
-    );
-    return ok(undefined, 'Thank you for your feedback');
-  });
+      ).run(
+        user.id,
+        bodyText(b, 'appVersion', ''),
+        bodyText(b, 'contact', ''),
+        description,
+        bodyText(b, 'deviceNum', ''),
+        JSON.stringify(list('image')),
+        JSON.stringify(list('video')),
+        Date.now(),
+      );
+      return ok(undefined, 'Thank you for your feedback');
+    },
+  );
 }

@@ -9,6 +9,8 @@ import { batteryOf } from '../station/figures.ts';
 import { batteryNow } from '../solar/storage.ts';
 import { hashText, unit as noise } from '../solar/noise.ts';
 import { siteOfUnit } from '../station/storage_records.ts';
+import { Api } from '../../../common/wire.ts';
+import { route } from './route.ts';
 
 interface PartnerRow {
   sn: string;
@@ -27,7 +29,7 @@ interface PartnerRow {
 export async function registerZendure(app: FastifyInstance, ctx: CloudContext): Promise<void> {
   const { db } = ctx;
 
-  app.get('/api/zendure/device/info', async (req) => {
+  route(app, Api.zendure.deviceInfo, async (req) => {
     const user = requireUser(db, req);
     const sn = checkDeviceNum(queryText(req, 'snNumber'), 'serial number');
     const device = db.prepare("SELECT * FROM partner_devices WHERE maker = 'zendure' AND sn = ?").get(sn) as

@@ -151,12 +151,67 @@ export function panelDayEnergy(site: Site, panel: Panel, day: DayIndex, now: num
   return kwh;
 }
 
+const siteKey = (site: Site) => `${site.seed}|${site.latitude}|${site.longitude}|${site.tzHours}`;
+const panelKey = (site: Site, panel: Panel) =>
+  `${panel.seed}|${panel.ratedW}|${panel.from}|${panel.until ?? ''}|${siteKey(site)}`;
+
+/**
+ * Running totals of a panel's complete days: entry i is the energy of the days from its first day
+ * up to, not including, first + i. Grown as days complete, so a range of past days costs two reads.
+ */
+interface Ledger {
+  first: DayIndex;
+  sums: number[];
+}
+const ledgers = new Map<string, Ledger>();
+
+function ledgerUpTo(site: Site, panel: Panel, key: string, day: DayIndex, now: number): Ledger {
+  let l = ledgers.get(key);
+  if (!l) {
+    if (ledgers.size > 50_000) ledgers.clear();
+    l = { first: localDayIndex(site, panel.from), sums: [0] };
+    ledgers.set(key, l);
+  }
+  for (let d = l.first + l.sums.length - 1; d < day; d++) {
+    l.sums.push(l.sums[l.sums.length - 1]! + panelDayEnergy(site, panel, d, now));
+  }
+  return l;
+}
+
+/** Energy of today's slots before the current one, by panel, day and slot: complete slots do not change. */
+const todayCache = new Map<string, number>();
+
+function todayEnergy(site: Site, panel: Panel, key: string, day: DayIndex, now: number): number {
+  const start = dayStart(site, day);
+  const slot = Math.floor((now - start) / SLOT_MS);
+  const slotStart = start + slot * SLOT_MS;
+  const cacheKey = `${key}|${day}|${slot}`;
+  let before = todayCache.get(cacheKey);
+  if (before === undefined) {
+    before = panelDayEnergy(site, panel, day, slotStart);
+    if (todayCache.size > 50_000) todayCache.clear();
+    todayCache.set(cacheKey, before);
+  }
+  const lo = Math.max(slotStart, panel.from);
+  const hi = Math.min(now, panel.until ?? Infinity);
+  if (hi <= lo) return before;
+  return before + (slotPowerer(site, panel, day)(slot) * (hi - lo)) / HOUR_MS / 1000;
+}
+
 /** A panel's energy in kWh over the local days [fromDay, toDay], counted up to `now`. */
 export function panelEnergy(site: Site, panel: Panel, fromDay: DayIndex, toDay: DayIndex, now: number): number {
+  const today = localDayIndex(site, now);
   const first = Math.max(fromDay, localDayIndex(site, panel.from));
-  const last = Math.min(toDay, localDayIndex(site, now));
+  const last = Math.min(toDay, today);
+  if (last < first) return 0;
+  const key = panelKey(site, panel);
   let kwh = 0;
-  for (let d = first; d <= last; d++) kwh += panelDayEnergy(site, panel, d, now);
+  const lastComplete = Math.min(last, today - 1);
+  if (lastComplete >= first) {
+    const l = ledgerUpTo(site, panel, key, lastComplete + 1, now);
+    kwh += l.sums[lastComplete + 1 - l.first]! - l.sums[first - l.first]!;
+  }
+  if (last === today) kwh += todayEnergy(site, panel, key, today, now);
   return kwh;
 }
 

@@ -61,19 +61,37 @@ export function stationStatus(devices: readonly DeviceRow[], cts: readonly CtRow
  */
 export function lastReading(site: Site, panels: readonly Panel[], now: number): number {
   let latest = -1;
-  for (const p of panels) {
-    let t = Math.min(now, p.until ?? now);
-    t -= t % SLOT_MS;
-    const limit = t - 3 * 86_400_000;
-    while (t >= p.from && t > limit && !isDaylight(site, t)) t -= SLOT_MS;
-    if (t >= p.from && t > limit) latest = Math.max(latest, t);
-  }
+  for (const p of panels) latest = Math.max(latest, panelLastReading(site, p, now));
   return latest;
+}
+
+/** By site, panel and slot of `now`: the answer changes only from one slot to the next. */
+const readingCache = new Map<string, number>();
+
+function panelLastReading(site: Site, p: Panel, now: number): number {
+  let t = Math.min(now, p.until ?? now);
+  t -= t % SLOT_MS;
+  const key = `${site.latitude}|${site.longitude}|${p.from}|${t}`;
+  const hit = readingCache.get(key);
+  if (hit !== undefined) return hit;
+  const limit = t - 3 * 86_400_000;
+  while (t >= p.from && t > limit && !isDaylight(site, t)) t -= SLOT_MS;
+  const found = t >= p.from && t > limit ? t : -1;
+  if (readingCache.size > 50_000) readingCache.clear();
+  readingCache.set(key, found);
+  return found;
 }
 
 export interface Figures extends Totals {
   lastTime: number;
 }
+
+/**
+ * The figures move in steps of a second: within a step every request of a station (list, search,
+ * overview, rankings) is answered from one computation, made at the step's start.
+ */
+export const figureStepMs = 1000;
+const figureCache = new Map<string, Figures>();
 
 export function figures(
   station: StationRow,
@@ -83,7 +101,23 @@ export function figures(
 ): Figures {
   const site = siteOf(station);
   const panels = panelsOf(devices);
-  return { ...totals(site, panels, now, month), lastTime: lastReading(site, panels, now) };
+  const at = now - (now % figureStepMs);
+  const key = [
+    site.seed,
+    site.latitude,
+    site.longitude,
+    site.tzHours,
+    month ? `${month.year}-${month.month}` : '',
+    at,
+    ...panels.map((p) => `${p.seed},${p.ratedW},${p.from},${p.until ?? ''}`),
+  ].join('|');
+  let f = figureCache.get(key);
+  if (!f) {
+    f = { ...totals(site, panels, at, month), lastTime: lastReading(site, panels, at) };
+    if (figureCache.size > 10_000) figureCache.clear();
+    figureCache.set(key, f);
+  }
+  return f;
 }
 
 /** What the station's CT meter measures at the grid connection, W (positive: drawn from the grid). */

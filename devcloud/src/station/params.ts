@@ -22,13 +22,24 @@ export function parseYear(text: string | undefined): number {
   return year;
 }
 
-/** Page number (from 1) and size of a paged list. */
+export const maxPageNum = 1_000_000;
+// The app asks for 100000 at once when it lists every station to choose from.
+export const maxPageSize = 100_000;
+
+/** A whole number written in digits, from `min` to `max`; undefined otherwise (1e20, 2.5, -1, " "). */
+function wholeNumber(text: string, min: number, max: number): number | undefined {
+  const t = text.trim();
+  if (!/^\d{1,9}$/.test(t)) return undefined;
+  const n = Number(t);
+  return n >= min && n <= max ? n : undefined;
+}
+
+/** Page number (from 1, or from 0 where the list counts so) and size of a paged list. */
 export function paging(req: FastifyRequest, defaultSize = 10, firstPage = 1): { page: number; size: number } {
-  const page = Number(queryText(req, 'pageNum', String(firstPage)));
-  const size = Number(queryText(req, 'pageSize', String(defaultSize)));
-  if (!Number.isInteger(page) || page < firstPage) throw badInput('pageNum must be a whole number from ' + firstPage);
-  if (!Number.isInteger(size) || size < 1 || size > 100_000)
-    throw badInput('pageSize must be a whole number from 1 to 100000');
+  const page = wholeNumber(queryText(req, 'pageNum', String(firstPage)), firstPage, maxPageNum);
+  const size = wholeNumber(queryText(req, 'pageSize', String(defaultSize)), 1, maxPageSize);
+  if (page === undefined) throw badInput(`pageNum must be a whole number from ${firstPage} to ${maxPageNum}`);
+  if (size === undefined) throw badInput(`pageSize must be a whole number from 1 to ${maxPageSize}`);
   return { page, size };
 }
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts';
-import { dayWeather, localDayIndex, type CurvePoint } from '../solar/model.ts';
+import { dayWeather, localDayIndex, type CurvePoint, type Site } from '../solar/model.ts';
 import { hashText, unit } from '../solar/noise.ts';
 import {
   roleOf,
@@ -31,10 +31,25 @@ const weatherTexts: Record<string, [zh: string, en: string]> = {
 };
 
 /** Today's hourly weather of a station, as the weather service gives it. */
+/** By site, local day and language: a day's weather does not change. Shared: callers only read it. */
+const weatherCache = new Map<string, ReturnType<typeof dayWeatherList>>();
+
 export function weatherList(station: StationRow, now: number, zh: boolean) {
   const site = siteOf(station);
+  const day = localDayIndex(site, now);
+  const key = `${site.seed}|${site.latitude}|${site.longitude}|${site.tzHours}|${day}|${zh}`;
+  let list = weatherCache.get(key);
+  if (!list) {
+    list = dayWeatherList(site, day, zh);
+    if (weatherCache.size > 10_000) weatherCache.clear();
+    weatherCache.set(key, list);
+  }
+  return list;
+}
+
+function dayWeatherList(site: Site, day: number, zh: boolean) {
   const seed = hashText(site.seed + '/wind');
-  return dayWeather(site, localDayIndex(site, now)).map((w, h) => {
+  return dayWeather(site, day).map((w, h) => {
     const wind = Math.round(5 + 20 * unit(seed, w.timestamp / 3_600_000));
     const deg = Math.round(360 * unit(seed, 3, Math.floor(w.timestamp / DAY_MS)));
     return {
@@ -255,6 +270,23 @@ export function deviceDetail(db: Db, d: DeviceRow, viewerId: number) {
     powerName: role && station ? station.name : '',
     appHadVer: d.app_hw_ver,
     createTime: localText(d.created_at, tz),
+  };
+}
+
+/**
+ * What anyone about to bind a device may learn of it: whether it is active, online and bound, and
+ * the name of whoever bound it. Its station, versions and other details are for the station's people.
+ */
+export function devicePublicDetail(db: Db, d: DeviceRow, viewerId: number) {
+  const detail = deviceDetail(db, d, viewerId);
+  if (detail.isStationMember) return detail;
+  return {
+    deviceNum: detail.deviceNum,
+    isActive: detail.isActive,
+    status: detail.status,
+    isBind: detail.isBind,
+    isStationMember: false,
+    ...(detail.isBind ? { adminName: detail.adminName } : {}),
   };
 }
 

@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevcloud, type Devcloud } from './server.ts';
+import { defaultAttemptLimits, SignInLimiter } from './attempts.ts';
+
+interface Env {
+  code: number;
+  msg: string;
+  data?: any;
+}
+
+let cloud: Devcloud;
+beforeAll(async () => {
+  cloud = await startDevcloud({ host: '127.0.0.1', port: 0, mqttPort: 0, dbFile: ':memory:', lab: true });
+});
+afterAll(() => cloud.close());
+
+async function call(method: string, path: string, body?: unknown): Promise<Env> {
+  const res = await fetch(`${cloud.url}/prod-api${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(res.status).toBe(200);
+  return (await res.json()) as Env;
+}
+
+const sendCode = (num: string, type: number) =>
+  call('POST', `/api/sys/v1/sendCaptcha?num=${encodeURIComponent(num)}&type=${type}`);
+
+async function outboxCode(num: string): Promise<string> {
+  const box = (await (await fetch(`${cloud.url}/lab/outbox?account=${encodeURIComponent(num)}`)).json()) as Env;
+  return box.data[0].code;
+}
+
+/** A code of the same length that is not `code`. */
+const wrong = (code: string, i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
+
+describe('verification codes', () => {
+  it('stop working after five wrong tries, even the right one', async () => {
+    const num = 'codes-tries@example.com';
+    expect((await sendCode(num, 1)).code).toBe(200);
+    const code = await outboxCode(num);
+    const msgs: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      msgs.push(
+        (await call('POST', '/api/sys/v2/emailRegister', { num, code: wrong(code, i), password: 'pw-123456' })).msg,
+      );
+    }
+    expect(msgs.slice(0, 4)).toEqual(Array(4).fill('The verification code is wrong or has expired'));
+    expect(msgs[4]).toBe('Too many wrong codes; ask for a new code');
+    const right = await call('POST', '/api/sys/v2/emailRegister', { num, code, password: 'pw-123456' });
+    expect([right.code, right.msg]).toEqual([500, 'The verification code is wrong or has expired']);
+  });
+
+  it('are sent once a minute per account and type, and a limited number a day', async () => {
+    const num = 'codes-resend@example.com';
+    expect((await sendCode(num, 1)).code).toBe(200);
+    const again = await sendCode(num, 1);
+    expect([again.code, again.msg]).toEqual([
+      500,
+      'A code was sent a moment ago; wait a minute before asking for another',
+    ]);
+    // Another type is another lock.
+    expect((await sendCode(num, 4)).code).toBe(200);
+
+    // The day's allowance, with the minute's wait moved into the past.
+    const db = cloud.ctx.db;
+    const shift = db.prepare('UPDATE verification_codes SET expires_at = expires_at - 120000 WHERE account = ?');
+    let sent = 2;
+    while (sent < defaultAttemptLimits.codesPerDay + 5) {
+      shift.run(num);
+      if ((await sendCode(num, 4)).code !== 200) break;
+      sent++;
+    }
+    expect(sent).toBe(defaultAttemptLimits.codesPerDay);
+    shift.run(num);
+    expect((await sendCode(num, 4)).msg).toBe('Too many codes were sent to this account today; try again tomorrow');
+  });
+});
+
+describe('password sign-in', () => {
+  it('is held back after repeated failures of an account, right password or not, with a message the app shows', async () => {
+    const num = cloud.ctx.settings.VITE_DEMO_ACCOUNT;
+    const password = cloud.ctx.settings.VITE_DEMO_PASSWORD;
+    for (let i = 0; i < defaultAttemptLimits.accountFailures; i++) {
+      expect((await call('POST', '/api/sys/v2/passLogin', { num, password: `guess-${i}` })).msg).toBe(
+        'Wrong account or password',
+      );
+    }
+    const held = await call('POST', '/api/sys/v2/passLogin', { num, password });
+    expect(held.code).toBe(500);
+    expect(held.msg).toBe('Too many failed sign-ins; try again in 30 seconds');
+  });
+
+  it('doubles the hold with each further failure, per account and per address, and forgets after success', () => {
+    const t0 = 1_000_000;
+    const limiter = new SignInLimiter(defaultAttemptLimits);
+    for (let i = 0; i < 5; i++) limiter.failed('a@x', '10.0.0.1', t0);
+    expect(limiter.waitMs('a@x', '10.0.0.2', t0)).toBe(30_000);
+    expect(limiter.waitMs('b@x', '10.0.0.1', t0)).toBe(0);
+    limiter.failed('a@x', '10.0.0.1', t0 + 30_000);
+    expect(limiter.waitMs('a@x', '10.0.0.2', t0 + 30_000)).toBe(60_000);
+    // Many accounts from one address: the address is held too.
+    for (let i = 0; i < 14; i++) limiter.failed(`other${i}@x`, '10.0.0.1', t0 + 30_000);
+    expect(limiter.waitMs('fresh@x', '10.0.0.1', t0 + 30_000)).toBeGreaterThan(0);
+    expect(limiter.waitMs('fresh@x', '10.0.0.9', t0 + 30_000)).toBe(0);
+    // The hold never exceeds its ceiling, and the failures are forgotten after the window.
+    for (let i = 0; i < 30; i++) limiter.failed('a@x', '10.0.0.3', t0 + 40_000);
+    expect(limiter.waitMs('a@x', '10.0.0.4', t0 + 40_000)).toBe(defaultAttemptLimits.maxLockMs);
+    expect(limiter.waitMs('a@x', '10.0.0.4', t0 + 40_000 + defaultAttemptLimits.failureWindowMs + 1)).toBe(0);
+    limiter.failed('c@x', '10.0.0.5', t0);
+    limiter.succeeded('c@x');
+    for (let i = 0; i < 4; i++) limiter.failed('c@x', '10.0.0.5', t0);
+    expect(limiter.waitMs('c@x', '10.0.0.6', t0)).toBe(0);
+  });
+});

@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify';
+import type { CloudContext } from '../../context.ts';
+import type { Db } from '../../db/index.ts';
+import { ApiError, ok } from '../../envelope.ts';
+import { requireUser } from '../../auth.ts';
+import { queryText } from '../../input.ts';
+import { checkId, deviceByNum, findStation, parseTimeZone, requireStation } from '../../station/access.ts';
+import { localText } from '../../station/records.ts';
+import { paging } from '../../station/params.ts';
+import { Api } from '../../../../common/wire.ts';
+import { pageQuery, queryValue, route } from '../route.ts';
+
+function alarmMap(db: Db, a: AlarmRow) {
+  const station = findStation(db, a.station_id);
+  const device = deviceByNum(db, a.device_num);
+  const tz = parseTimeZone(station?.time_zone) ?? 0;
+  return {
+    id: String(a.id),
+    powerName: station?.name ?? '',
+    deviceNum: a.device_num,
+    name: device?.model ?? '',
+    errCode: a.err_code,
+    errMsg: a.err_msg,
+    createTime: localText(a.created_at, tz),
+    impactScope: a.impact_scope,
+    videoAddress: a.video_address,
+    createTimeTs: a.created_at,
+  };
+}
+
+interface AlarmRow {
+  id: number;
+  station_id: number;
+  device_num: string;
+  err_code: string;
+  err_msg: string;
+  impact_scope: string;
+  video_address: string;
+  created_at: number;
+}
+
+/** Device alarms of a station. */
+export async function registerAlarms(app: FastifyInstance, ctx: CloudContext): Promise<void> {
+  const { db } = ctx;
+
+  route(app, Api.powerStation.getDeviceLogList, { query: { id: queryValue(20), ...pageQuery } }, async (req) => {
+    const user = requireUser(db, req);
+    const { station } = requireStation(db, queryText(req, 'id'), user.id, 'view');
+    const { page, size } = paging(req);
+    const total = (
+      db.prepare('SELECT count(*) AS n FROM device_alarms WHERE station_id = ?').get(station.id) as { n: number }
+    ).n;
+    const rows = db
+      .prepare('SELECT * FROM device_alarms WHERE station_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+      .all(station.id, size, (page - 1) * size) as AlarmRow[];
+    return ok({ total, rows: rows.map((a) => alarmMap(db, a)) });
+  });
+
+  route(app, Api.powerStation.getDeviceLogInfo, async (req) => {
+    const user = requireUser(db, req);
+    const id = checkId(queryText(req, 'id'), 'alarm id');
+    const alarm = db.prepare('SELECT * FROM device_alarms WHERE id = ?').get(id) as AlarmRow | undefined;
+    if (!alarm) throw new ApiError(404, 'The alarm does not exist');
+    requireStation(db, alarm.station_id, user.id, 'view');
+    return ok(alarmMap(db, alarm));
+  });
+}

@@ -1,0 +1,89 @@
+import type { FastifyInstance } from 'fastify';
+import type { CloudContext } from '../../context.ts';
+import { ok } from '../../envelope.ts';
+import { requireUser } from '../../auth.ts';
+import { findUser, parseAccount, refuse } from '../../accounts.ts';
+import { badInput, bodyMap, queryText } from '../../input.ts';
+import { checkId, requireStation } from '../../station/access.ts';
+import { userRef } from '../../station/users.ts';
+import { Api } from '../../../../common/wire.ts';
+import { list, queryValue, route, text } from '../route.ts';
+
+/** A station's members: list, removal, leaving and invitations. */
+export async function registerMembers(app: FastifyInstance, ctx: CloudContext): Promise<void> {
+  const { db } = ctx;
+
+  const memberMap = (stationId: number, viewerId: number, userId: number, status: string) => {
+    const u = userRef(db, userId);
+    return {
+      userId: String(userId),
+      stationId: String(stationId),
+      isAdmin: userId === viewerId ? '0' : '1',
+      status,
+      userName: u?.userName ?? '',
+      avatar: u?.avatar ?? '',
+    };
+  };
+
+  route(app, Api.powerStation.stationMembersList, async (req) => {
+    const user = requireUser(db, req);
+    const { station } = requireStation(db, queryText(req, 'stationId'), user.id, 'view');
+    const members = db
+      .prepare('SELECT user_id, status FROM station_members WHERE station_id = ? ORDER BY created_at, user_id')
+      .all(station.id) as { user_id: number; status: string }[];
+    return ok({
+      admin: [memberMap(station.id, user.id, station.owner_id, '0')],
+      members: members.map((m) => memberMap(station.id, user.id, m.user_id, m.status)),
+    });
+  });
+
+  route(
+    app,
+    Api.powerStation.deleteMember,
+    { body: { stationId: text(20), userId: list(100, text(20)) } },
+    async (req) => {
+      const user = requireUser(db, req);
+      const b = bodyMap(req);
+      const { station } = requireStation(db, b.stationId, user.id, 'admin');
+      const ids = Array.isArray(b.userId) ? b.userId : [b.userId];
+      const userIds = ids.map((v) => checkId(v, 'user id'));
+      if (userIds.length === 0) throw badInput('"userId" is missing');
+      if (userIds.includes(station.owner_id)) throw refuse("The station's creator cannot be removed");
+      const del = db.prepare('DELETE FROM station_members WHERE station_id = ? AND user_id = ?');
+      db.transaction(() => userIds.forEach((id) => del.run(station.id, id)))();
+      return ok();
+    },
+  );
+
+  route(app, Api.powerStation.abortStation, async (req) => {
+    const user = requireUser(db, req);
+    const { station } = requireStation(db, queryText(req, 'stationId'), user.id, 'view');
+    if (station.owner_id === user.id) throw refuse('The creator cannot leave the station; delete it instead');
+    db.prepare('DELETE FROM station_members WHERE station_id = ? AND user_id = ?').run(station.id, user.id);
+    return ok();
+  });
+
+  route(
+    app,
+    Api.powerStation.invitedMembers,
+    { query: { stationId: queryValue(20), num: queryValue(254) } },
+    async (req) => {
+      const user = requireUser(db, req);
+      const { station } = requireStation(db, queryText(req, 'stationId'), user.id, 'admin');
+      const account = parseAccount(queryText(req, 'num'));
+      if (!account) throw refuse('Enter a valid e-mail address or phone number');
+      const invitee = findUser(db, account);
+      if (!invitee) throw refuse('No user has this e-mail address or phone number');
+      if (invitee.id === station.owner_id) throw refuse('This user created the station');
+      const existing = db
+        .prepare('SELECT status FROM station_members WHERE station_id = ? AND user_id = ?')
+        .get(station.id, invitee.id) as { status: string } | undefined;
+      if (existing)
+        throw refuse(existing.status === '0' ? 'This user is already a member' : 'This user has already been invited');
+      db.prepare(
+        'INSERT INTO station_members (station_id, user_id, status, invited_by, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(station.id, invitee.id, '1', user.id, Date.now());
+      return ok();
+    },
+  );
+}

@@ -1,0 +1,108 @@
+import type { FastifyInstance } from 'fastify';
+import type { CloudContext } from '../../context.ts';
+import { ok } from '../../envelope.ts';
+import { requireUser } from '../../auth.ts';
+import { refuse } from '../../accounts.ts';
+import { badInput, bodyMap, bodyText, queryText } from '../../input.ts';
+import {
+  checkDeviceNum,
+  checkId,
+  deviceByNum,
+  findStation,
+  requireDevice,
+  requireStation,
+  type DeviceRow,
+} from '../../station/access.ts';
+import { deviceDetail, devicePublicDetail, deviceRow, deviceState } from '../../station/records.ts';
+import { optQuery, parseMonth } from '../../station/params.ts';
+import { Api } from '../../../../common/wire.ts';
+import { route, text } from '../route.ts';
+import { bindToStation, createStation, stationName, timeZoneOf } from './station_store.ts';
+
+/** Microinverters: lists, details, binding and unbinding. */
+export async function registerMicroinverters(app: FastifyInstance, ctx: CloudContext): Promise<void> {
+  const { db } = ctx;
+
+  route(app, Api.powerStation.getPowerList, async (req) => {
+    const user = requireUser(db, req);
+    const { station } = requireStation(db, queryText(req, 'powerId'), user.id, 'view');
+    const now = Date.now();
+    const devices = db.prepare('SELECT * FROM devices WHERE station_id = ? ORDER BY id').all(station.id) as DeviceRow[];
+    return ok(devices.map((d) => deviceRow(db, station, d, now)));
+  });
+
+  route(app, Api.powerStation.getDeviceInfo, async (req) => {
+    const user = requireUser(db, req);
+    const { device } = requireDevice(db, queryText(req, 'id'), user.id);
+    return ok(deviceDetail(db, device, user.id));
+  });
+
+  route(app, Api.powerStation.getDevicePowerInfo, async (req) => {
+    const user = requireUser(db, req);
+    const device = deviceByNum(db, checkDeviceNum(queryText(req, 'deviceNum')));
+    if (!device) throw refuse('The device does not exist');
+    return ok(devicePublicDetail(db, device, user.id));
+  });
+
+  route(app, Api.powerStation.getDeviceDataInfo, async (req) => {
+    const user = requireUser(db, req);
+    const { device, station } = requireDevice(db, queryText(req, 'deviceId'), user.id);
+    const stationId = optQuery(req, 'stationId');
+    if (stationId !== undefined && checkId(stationId, 'station id') !== station.id) {
+      throw refuse('The device is not bound to this station');
+    }
+    const month = parseMonth(optQuery(req, 'date') ?? new Date().toISOString().slice(0, 7));
+    return ok(deviceState(db, station, device, month, user.kilowatt_revenue, Date.now()));
+  });
+
+  route(
+    app,
+    Api.powerStation.addDefaultPowerStation,
+    { body: { deviceNum: text(64), deviceType: text(2), name: text(100), timeZone: text(10) } },
+    async (req) => {
+      const user = requireUser(db, req);
+      const b = bodyMap(req);
+      const deviceNum = checkDeviceNum(bodyText(b, 'deviceNum'));
+      const deviceType = bodyText(b, 'deviceType', '1');
+      if (deviceType !== '1' && deviceType !== '3') throw badInput('deviceType must be 1 or 3');
+      const name = bodyText(b, 'name', '').trim() || 'My PV Station';
+      const timeZone = timeZoneOf(b.timeZone, null);
+      const id = db.transaction(() => {
+        const stationId = createStation(db, { owner: user.id, name: stationName(name), timeZone });
+        bindToStation(db, user, findStation(db, stationId)!, deviceNum, deviceType === '3' ? 'ct' : 'microinverter');
+        return stationId;
+      })();
+      return ok(String(id));
+    },
+  );
+
+  route(app, Api.powerStation.deviceBoundPower, async (req) => {
+    const user = requireUser(db, req);
+    const deviceNum = checkDeviceNum(queryText(req, 'deviceNum'));
+    const { station } = requireStation(db, queryText(req, 'id'), user.id, 'admin');
+    bindToStation(db, user, station, deviceNum, 'microinverter');
+    return ok();
+  });
+
+  route(app, Api.powerStation.deviceUnbindingPower, async (req) => {
+    const user = requireUser(db, req);
+    const { device, station } = requireDevice(db, queryText(req, 'deviceId'), user.id, 'admin');
+    if (checkId(queryText(req, 'powerId'), 'station id') !== station.id)
+      throw refuse('The device is not bound to this station');
+    db.prepare('UPDATE devices SET station_id = NULL, bound_at = NULL WHERE id = ?').run(device.id);
+    return ok();
+  });
+
+  // The numbers of the microinverters in the stations the user administers.
+  route(app, Api.user.getUserBindDeviceList, async (req) => {
+    const user = requireUser(db, req);
+    const rows = db
+      .prepare(
+        `SELECT d.device_num FROM devices d JOIN stations s ON s.id = d.station_id
+         LEFT JOIN station_members m ON m.station_id = s.id AND m.user_id = @u AND m.status = '0' AND m.is_admin = 1
+         WHERE s.owner_id = @u OR m.user_id IS NOT NULL ORDER BY d.id`,
+      )
+      .all({ u: user.id }) as { device_num: string }[];
+    return ok(rows.map((r) => r.device_num));
+  });
+}

@@ -1,0 +1,90 @@
+import type { FastifyInstance } from 'fastify';
+import type { CloudContext } from '../../context.ts';
+import { ok, okRows } from '../../envelope.ts';
+import { requireUser } from '../../auth.ts';
+import { refuse } from '../../accounts.ts';
+import { badInput, bodyMap, bodyText, queryText } from '../../input.ts';
+import { checkDeviceNum, deviceByNum, findStation, requireStation, roleOf } from '../../station/access.ts';
+import { paging } from '../../station/params.ts';
+import { Api } from '../../../../common/wire.ts';
+import { pageQuery, queryValue, route, text } from '../route.ts';
+
+/** Self-test reports of devices. */
+export async function registerSelfTests(app: FastifyInstance, ctx: CloudContext): Promise<void> {
+  const { db } = ctx;
+
+  route(
+    app,
+    Api.powerStation.addDeviceSelfCheckLog,
+    { body: { deviceNum: text(64), checkLog: text(100_000) } },
+    async (req) => {
+      const user = requireUser(db, req);
+      const b = bodyMap(req);
+      const device = deviceByNum(db, checkDeviceNum(bodyText(b, 'deviceNum')));
+      if (!device || device.station_id === null) throw refuse('The device does not exist');
+      requireStation(db, device.station_id, user.id, 'view');
+      const results = b.checkResults;
+      if (results !== 1 && results !== 2) throw badInput('"checkResults" must be 1 or 2');
+      const log = bodyText(b, 'checkLog');
+      if (log.length > 100_000) throw badInput('"checkLog" is too long');
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(log);
+      } catch {
+        parsed = undefined;
+      }
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+        throw badInput('"checkLog" must be a JSON object');
+      db.prepare(
+        `INSERT INTO self_test_logs (device_num, device_id, product_code, check_results, check_log, user_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(device.device_num, device.id, device.product_code, results, log, user.id, Date.now());
+      return ok();
+    },
+  );
+
+  route(
+    app,
+    Api.powerStation.getDeviceSelfCheckLogList,
+    { query: { deviceNum: queryValue(64), ...pageQuery } },
+    async (req) => {
+      const user = requireUser(db, req);
+      const deviceNum = checkDeviceNum(queryText(req, 'deviceNum'));
+      const { page, size } = paging(req, 20);
+      const device = deviceByNum(db, deviceNum);
+      const station = device?.station_id != null ? findStation(db, device.station_id) : undefined;
+      // Members of the device's station see every report; others only their own.
+      const all = !!station && roleOf(db, station, user.id) !== undefined;
+      const where = all ? 'device_num = ?' : 'device_num = ? AND user_id = ?';
+      const args = all ? [deviceNum] : [deviceNum, user.id];
+      const total = (
+        db.prepare(`SELECT count(*) AS n FROM self_test_logs WHERE ${where}`).get(...args) as { n: number }
+      ).n;
+      const rows = db
+        .prepare(`SELECT * FROM self_test_logs WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+        .all(...args, size, (page - 1) * size) as {
+        id: number;
+        device_id: number | null;
+        device_num: string;
+        product_code: string;
+        remark: string;
+        check_results: number;
+        check_log: string;
+        created_at: number;
+      }[];
+      return okRows(
+        rows.map((r) => ({
+          id: String(r.id),
+          deviceId: r.device_id == null ? '' : String(r.device_id),
+          deviceNum: r.device_num,
+          productCode: r.product_code,
+          remark: r.remark,
+          checkResults: r.check_results,
+          checkLog: r.check_log,
+          createTimeTamp: r.created_at,
+        })),
+        total,
+      );
+    },
+  );
+}

@@ -1,0 +1,70 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Endpoint } from '../../../common/wire.ts';
+
+export type Handler = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+
+/** A JSON schema of one value. */
+export type ValueSchema = Record<string, unknown>;
+
+/**
+ * What a route accepts: its query keys and its body fields, each with its bounds. The handler
+ * still judges meaning (an account, a month, a role); the schema keeps sizes bounded, so nothing
+ * unbounded reaches the handler or the database. A request outside it gets code 400 and the
+ * schema's message.
+ *
+ *   route(app, Api.user.addUserFeedback, { body: { contact: text(100), image: list(10, text(500)) } }, handler);
+ */
+export interface RouteSchema {
+  query?: Record<string, ValueSchema>;
+  body?: Record<string, ValueSchema>;
+  /** The most fields a body may have. */
+  bodyFields?: number;
+}
+
+/** Any query value not declared: given once, of bounded length. */
+const otherQueryValue = { type: 'string', maxLength: 1000 };
+/** Any body field not declared: a text of bounded length when it is a text. */
+const otherBodyField = { maxLength: 10_000, maxItems: 100, maxProperties: 50 };
+
+// Bounds only: types are left to the handlers where they already refuse other kinds.
+/** A text of at most `max` characters (when it is a text). */
+export const text = (max: number): ValueSchema => ({ maxLength: max });
+/** A query value: once, at most `max` characters. */
+export const queryValue = (max = 100): ValueSchema => ({ type: 'string', maxLength: max });
+/** A whole number given as query text, of at most `digits` digits. */
+export const queryNumber = (digits = 9): ValueSchema => ({ type: 'string', pattern: `^\\s*\\d{1,${digits}}\\s*$` });
+/** A list of at most `max` items (when it is a list). */
+export const list = (max: number, item: ValueSchema = {}): ValueSchema => ({ maxItems: max, items: item });
+/** A map whose fields are bounded as declared (when it is a map). */
+export const map = (fields: Record<string, ValueSchema>, maxFields = 50): ValueSchema => ({
+  maxProperties: maxFields,
+  properties: fields,
+  additionalProperties: otherBodyField,
+});
+
+/** The page of a paged list; the handler judges the numbers. */
+export const pageQuery: Record<string, ValueSchema> = { pageNum: queryValue(12), pageSize: queryValue(12) };
+
+function fastifySchema(s: RouteSchema) {
+  return {
+    querystring: { type: 'object', properties: s.query ?? {}, additionalProperties: otherQueryValue },
+    // No "type": a body that is absent or not a map is the handler's to refuse.
+    body: { maxProperties: s.bodyFields ?? 50, properties: s.body ?? {}, additionalProperties: otherBodyField },
+  };
+}
+
+/** Registers the handler of an endpoint of the wire contract, at its path, with its method and schema. */
+export function route(app: FastifyInstance, endpoint: Endpoint, handler: Handler): void;
+export function route(app: FastifyInstance, endpoint: Endpoint, schema: RouteSchema, handler: Handler): void;
+export function route(app: FastifyInstance, endpoint: Endpoint, a: RouteSchema | Handler, b?: Handler): void {
+  const schema = typeof a === 'function' ? {} : a;
+  const handler = typeof a === 'function' ? a : b!;
+  const hasBody = endpoint.method !== 'GET';
+  const { querystring, body } = fastifySchema(schema);
+  app.route({
+    method: endpoint.method,
+    url: endpoint.path,
+    schema: hasBody ? { querystring, body } : { querystring },
+    handler,
+  });
+}

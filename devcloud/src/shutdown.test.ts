@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import mqtt from 'mqtt';
+import { loadSettings } from './settings.ts';
+
+const settings = loadSettings({});
+
+describe('devcloud process', () => {
+  it('exits 0 on SIGTERM with an MQTT client connected over TCP', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'devcloud-stop-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: join(import.meta.dirname, '..'),
+      env: {
+        ...process.env,
+        DEVCLOUD_HOST: '127.0.0.1',
+        DEVCLOUD_PORT: '0',
+        DEVCLOUD_MQTT_PORT: '0',
+        DEVCLOUD_DB: join(dir, 'cloud.sqlite'),
+        DEVCLOUD_STATIC: join(dir, 'none'),
+        DEVCLOUD_EXIT_WITH_STDIN: '1',
+      },
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    try {
+      let out = '';
+      const ports = await new Promise<{ http: string; mqtt: string }>((resolve, reject) => {
+        child.on('exit', () => reject(new Error(`devcloud ended early: ${out}`)));
+        child.stdout.on('data', (d: Buffer) => {
+          out += d.toString();
+          const http = /open (http:\/\/[\d.]+:\d+)\//.exec(out)?.[1];
+          const port = /MQTT on [\d.]+:(\d+)/.exec(out)?.[1];
+          if (http && port) resolve({ http, mqtt: port });
+        });
+      });
+      const signIn = await fetch(`${ports.http}/prod-api/api/sys/v2/passLogin`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ num: settings.VITE_DEMO_ACCOUNT, password: settings.VITE_DEMO_PASSWORD }),
+      });
+      const token = ((await signIn.json()) as { data: { token: string } }).data.token;
+      const client = await mqtt.connectAsync(`mqtt://127.0.0.1:${ports.mqtt}`, {
+        protocolVersion: 4,
+        reconnectPeriod: 0,
+        username: settings.VITE_MQTT_USER,
+        password: `Bearer ${token}`,
+      });
+      try {
+        const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+        child.kill('SIGTERM');
+        // Without the fix it never exits while the client stays; the time itself is measured elsewhere.
+        const code = await Promise.race([exited, new Promise<'hung'>((r) => setTimeout(() => r('hung'), 5000))]);
+        expect(code).toBe(0);
+      } finally {
+        client.end(true);
+      }
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 20_000);
+});
