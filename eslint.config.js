@@ -9,6 +9,8 @@ export default tseslint.config(
     ignores: [
       '**/dist/**',
       '**/dist-e2e/**',
+      '**/dist-bench/**',
+      '**/dist-bench-lab/**',
       '**/node_modules/**',
       '**/data/**',
       'test-results/**',

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { loadSettings } from '../settings/index.ts';
+import { precompress, preloadFonts, preloadLanguageTable, vendorChunk } from './build_plugins.ts';
 
 // Build settings come from the shared settings file, overridden by the environment.
 const settings = loadSettings();
@@ -11,7 +12,14 @@ for (const [name, value] of Object.entries(settings)) {
 const devcloud = `http://${settings.DEVCLOUD_HOST}:${settings.DEVCLOUD_PORT}`;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The sign-in page's body text and its greeting.
+    preloadFonts(['inter-latin-400-normal', 'inter-latin-500-normal']),
+    // Capacitor Preferences keeps the web's entries in localStorage under its group name.
+    preloadLanguageTable('CapacitorStorage.locale'),
+    precompress(),
+  ],
   define,
   server: {
     host: '127.0.0.1',
@@ -22,5 +30,9 @@ export default defineConfig({
       '/mqtt': { target: devcloud, ws: true },
     },
   },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    rollupOptions: { output: { manualChunks: vendorChunk } },
+  },
 });

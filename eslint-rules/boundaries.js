@@ -64,6 +64,8 @@ const allowed = {
 const exceptions = [
   { from: /^app\/src\/main$/, to: /^app\/src\/lab\/lab_build$/, dynamicOnly: true },
   { from: /^app\/src\/.*\.test$/, to: /^devcloud\/src\/(server|test_fixtures)$/ },
+  // The size check builds the app with the tooling the bench uses.
+  { from: /^app\/src\/bundle_size\.test$/, to: /^app\/bundle_report$/ },
 ];
 
 function repoPath(file) {

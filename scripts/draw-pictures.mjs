@@ -1,11 +1,12 @@
-// Draws the app's themed pictures (assets/png) from the SVG scenes below, in Chromium.
+// Draws the app's themed pictures (assets/png, and assets/webp for the large backgrounds) from the
+// SVG scenes below, in Chromium.
 // Run: node scripts/draw-pictures.mjs   (needs Chromium on PATH or CHROMIUM_PATH)
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from './chromium.mjs';
 
-const out = join(import.meta.dirname, '..', 'app', 'public', 'assets', 'png');
+const assets = join(import.meta.dirname, '..', 'app', 'public', 'assets');
 const themes = {
   light: { ink: '#222D39', accent: '#4382FC', soft: '#DCE8FF', pale: '#F1F4F9', paper: '#FFFFFF', sub: '#BABFC6' },
   dark: { ink: '#E8E8ED', accent: '#4F87E8', soft: '#1C2D4C', pale: '#28292F', paper: '#1E1F25', sub: '#44464F' },
@@ -41,6 +42,7 @@ const waves = (x, y, c) =>
 const scenes = {
   login_bg: {
     size: [780, 1012],
+    webp: true,
     draw: (c) =>
       `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${c.soft}"/><stop offset="1" stop-color="${c.soft}" stop-opacity="0"/></linearGradient></defs>` +
       `<rect width="780" height="1012" fill="url(#g)"/>` +
@@ -51,6 +53,7 @@ const scenes = {
   },
   over_banner_bg: {
     size: [780, 400],
+    webp: true,
     draw: (c) =>
       `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c.accent}"/><stop offset="1" stop-color="${c.soft}"/></linearGradient></defs>` +
       `<rect width="780" height="400" fill="url(#g)"/>` +
@@ -115,14 +118,35 @@ const scenes = {
 
 const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage({ deviceScaleFactor: 1 });
+const encoder = await browser.newPage();
+
+/** Re-encodes a PNG as WebP through a canvas (large backgrounds: a fraction of the bytes). */
+async function toWebp(png) {
+  const b64 = await encoder.evaluate(async (src) => {
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
+    canvas.getContext('2d').drawImage(img, 0, 0);
+    const blob = await canvas.convertToBlob({ type: 'image/webp', quality: 0.85 });
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let s = '';
+    for (const b of bytes) s += String.fromCharCode(b);
+    return btoa(s);
+  }, `data:image/png;base64,${png.toString('base64')}`);
+  return Buffer.from(b64, 'base64');
+}
 for (const [name, scene] of Object.entries(scenes)) {
   for (const theme of scene.themes ?? ['light', 'dark']) {
     const [w, h] = scene.size;
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" fill="none" stroke-linecap="round" stroke-linejoin="round">${scene.draw(themes[theme])}</svg>`;
     await page.setViewportSize({ width: w, height: h });
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-    const file = join(out, theme === 'light' ? `${name}.png` : `${name}_dark.png`);
-    writeFileSync(file, await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } }));
+    const ext = scene.webp ? 'webp' : 'png';
+    const file = join(assets, ext, theme === 'light' ? `${name}.${ext}` : `${name}_dark.${ext}`);
+    const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, scene.webp ? await toWebp(png) : png);
     console.log(file);
   }
 }

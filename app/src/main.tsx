@@ -9,6 +9,7 @@ import { LumoraTranslations, setSystemSettingsReload } from './config/app_transl
 import { startup } from './config/startup_values';
 import { Nav } from './kit/navigator';
 import { Services } from './kit/services';
+import { frameFor, setScreen } from './kit/screen';
 import { unknownRoute } from './kit/unknown_route_page';
 import { MIApp } from './mi_app';
 import { notePackageInfo } from './mi_app_state';
@@ -38,7 +39,7 @@ export async function main(container: HTMLElement = document.getElementById('roo
   // Secrets first: the key-value store routes the tokens to them.
   await credentialStore().open();
   await kvStore().open();
-  LumoraTranslations.install();
+  await LumoraTranslations.install();
   installApiHooks({ languageCode: () => LumoraTranslations.languageCode });
   installPageHooks();
   setSystemSettingsReload(() => SystemApi.to.getSystemSetting());
@@ -57,11 +58,15 @@ export async function main(container: HTMLElement = document.getElementById('roo
   Services.put(new ThemeController());
 
   Nav.unknownRoute = unknownRoute;
+  Nav.loadFailed = (name, error) => Log.severe(`route ${name} failed to load`, error);
   Nav.setPages(NorvelRouter.pages);
   Nav.addObserver(ESApi.to.routeObserver);
   Nav.routingCallback = (r) => NorvelRouter.routingCallback(r);
   lab?.installTestHooks();
   void Nav.offAllNamed(Routes.splash);
+  // The first frame already has the window's size: nothing moves when the root view measures it.
+  const frame = frameFor(window.innerWidth, window.innerHeight);
+  setScreen(frame.width, frame.height);
   const root = createRoot(container, { onUncaughtError: (error) => crashReporter.recordUiError(error) });
   root.render(<MIApp />);
   return root;

@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -17,6 +16,7 @@ import { seedDemoAccount } from './accounts.ts';
 import { seedStations } from './station/seed.ts';
 import { seedInvitations } from './station/invitation_seed.ts';
 import { registerPages } from './pages.ts';
+import { registerStaticApp } from './static_app.ts';
 import { registerFiles } from './uploads.ts';
 import { registerLab } from './lab/index.ts';
 import { startLab } from './lab/radio_lab.ts';
@@ -170,7 +170,7 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
   });
 
   const servesApp = !!opts.staticDir && existsSync(join(opts.staticDir, 'index.html'));
-  if (servesApp) await app.register(fastifyStatic, { root: resolve(opts.staticDir!), wildcard: false });
+  if (servesApp) await registerStaticApp(app, opts.staticDir!);
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? '';
@@ -179,7 +179,7 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
       return reply.status(404).send(fail(404, `No such API: ${req.method} ${path}`));
     }
     // The app routes itself; any other page address gets the app.
-    return reply.type('text/html').sendFile('index.html');
+    return reply.type('text/html').header('Cache-Control', 'no-cache').sendFile('index.html');
   });
 
   await app.listen({ host, port: opts.port ?? Number(settings.DEVCLOUD_PORT) });

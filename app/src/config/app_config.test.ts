@@ -37,12 +37,12 @@ describe('AppConfig', () => {
     ['Newfoundland, -3:30', { latitude: 47.56, longitude: -52.71 }, '-3'],
     ['UTC (Reykjavik)', { latitude: 64.15, longitude: -21.94 }, '+0'],
     ['Berlin', { latitude: 52.52, longitude: 13.4 }, '+1'],
-  ])('getTimeZone for %s', (_label, pos, want) => {
-    expect(AppConfig.getTimeZone(pos, new Date('2026-01-15T12:00:00Z'))).toBe(want);
+  ])('getTimeZone for %s', async (_label, pos, want) => {
+    expect(await AppConfig.getTimeZone(pos, new Date('2026-01-15T12:00:00Z'))).toBe(want);
   });
 
-  it('gives "+8" where the lookup finds no zone', () => {
-    expect(AppConfig.getTimeZone({ latitude: Number.NaN, longitude: 0 })).toBe('+8');
+  it('gives "+8" where the lookup finds no zone', async () => {
+    expect(await AppConfig.getTimeZone({ latitude: Number.NaN, longitude: 0 })).toBe('+8');
   });
 
   it('routing callback leaves portrait, both bars and light icons; landscape hides the bars', () => {

@@ -2,7 +2,6 @@ import { observable, runInAction } from 'mobx';
 import { hostChannel } from '../platform/host_channel';
 import { kvStore } from '../platform/kv_store';
 import { systemUi } from '../platform/system_ui';
-import { zoneOf, zoneOffsetMinutes } from '../platform/time_zone';
 import { screen, h } from '../kit/screen';
 import { Level, Log } from '../utils/log';
 import { StorageKeys } from './storage_keys';
@@ -51,7 +50,9 @@ export class AppConfig {
   }
 
   /** Whole-hour UTC offset of a position ("+8", "-3"), truncated toward zero; "+8" where no zone is known. */
-  static getTimeZone(position: { latitude: number; longitude: number }, at: Date = new Date()): string {
+  static async getTimeZone(position: { latitude: number; longitude: number }, at: Date = new Date()): Promise<string> {
+    // The zone data is large: it loads with the first lookup.
+    const { zoneOf, zoneOffsetMinutes } = await import('../platform/time_zone');
     const zone = zoneOf(position.latitude, position.longitude);
     const minutes = zone ? zoneOffsetMinutes(zone, at) : undefined;
     if (minutes === undefined) return '+8';

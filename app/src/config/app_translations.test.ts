@@ -10,7 +10,11 @@ import { _enMap } from './trans_en';
 
 const zhCN: Locale = { languageCode: 'zh', countryCode: 'CN' };
 const enUS: Locale = { languageCode: 'en', countryCode: 'US' };
+// Every table, as the lookup holds them once each language has been used.
 const keys = new LumoraTranslations().keys;
+for (const locale of LumoraTranslations.supportedLocales) {
+  for (const [name, table] of await LumoraTranslations.tablesFor(locale)) keys.set(name, table);
+}
 const lookup = (locale: Locale | undefined, key: string) => new KeyTranslator(keys, locale).tr(key);
 
 async function storeWith(entries: Record<string, string>) {
@@ -23,10 +27,43 @@ beforeEach(() => storeWith({}));
 afterEach(() => setDeviceLanguagesForTests(undefined));
 
 describe('table of tables', () => {
-  it('files eight tables under their locale keys, with the 22 Chinese overrides', () => {
+  it('files eight tables under their locale keys, with the 22 Chinese overrides at hand from the start', () => {
     expect([...keys.keys()]).toEqual(['zh_CN', 'en_US', 'de', 'ja', 'ru', 'fr', 'pt', 'es']);
+    expect([...new LumoraTranslations().keys.keys()]).toEqual(['zh_CN']);
     expect(new LumoraTranslations().zhCNMap.size).toBe(22);
-    expect(new LumoraTranslations().keys).not.toBe(keys);
+    expect(new LumoraTranslations().keys).not.toBe(new LumoraTranslations().keys);
+  });
+
+  it('starts with the table of the language in use and loads another one before switching to it', async () => {
+    setDeviceLanguagesForTests(() => ['fr-FR']);
+    await LumoraTranslations.install();
+    expect(tr('外观')).toBe(keys.get('fr')!.get('外观'));
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(tr('外观')));
+    await updateLocale({ languageCode: 'ja' });
+    stop();
+    // No frame in between shows the key or the old language's text for the new locale.
+    expect(seen).toEqual([keys.get('fr')!.get('外观'), keys.get('ja')!.get('外观')]);
+    expect(currentLocale()).toEqual({ languageCode: 'ja' });
+  });
+
+  it('a switch asked for later wins over a slower earlier one; a failed load keeps the locale', async () => {
+    let release!: () => void;
+    const slow = new Promise<void>((r) => (release = r));
+    const load = vi.fn(async (l: Locale) => {
+      if (l.languageCode === 'de') await slow;
+      if (l.languageCode === 'ru') throw new Error('offline');
+      return LumoraTranslations.tablesFor(l);
+    });
+    installTranslations(new LumoraTranslations().keys, zhCN, load);
+    const first = updateLocale({ languageCode: 'de' });
+    await updateLocale(enUS);
+    release();
+    await first;
+    expect(currentLocale()).toEqual(enUS);
+    expect(tr('外观')).toBe('Appearance');
+    await expect(updateLocale({ languageCode: 'ru' })).rejects.toThrow('offline');
+    expect(currentLocale()).toEqual(enUS);
   });
 });
 
@@ -109,29 +146,29 @@ describe('foreground re-check', () => {
     setSystemSettingsReload(undefined);
   });
 
-  it('switches 300 ms after a resume when the device language changed, and reloads the settings', () => {
+  it('switches 300 ms after a resume when the device language changed, and reloads the settings', async () => {
     const reload = vi.fn();
     setSystemSettingsReload(reload);
     setDeviceLanguagesForTests(() => ['en-US']);
-    LumoraTranslations.install();
+    await LumoraTranslations.install();
     setDeviceLanguagesForTests(() => ['de-DE']);
     LumoraTranslations.changeDefaultLocale();
-    vi.advanceTimersByTime(299);
+    await vi.advanceTimersByTimeAsync(299);
     expect(currentLocale()).toEqual(enUS);
-    vi.advanceTimersByTime(1);
-    expect(currentLocale()).toEqual({ languageCode: 'de' });
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(currentLocale()).toEqual({ languageCode: 'de' }));
     expect(tr('外观')).toBe(keys.get('de')!.get('外观'));
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
-  it('does nothing when the language is unchanged', () => {
+  it('does nothing when the language is unchanged', async () => {
     const reload = vi.fn();
     setSystemSettingsReload(reload);
     setDeviceLanguagesForTests(() => ['fr-CA']);
-    LumoraTranslations.install();
+    await LumoraTranslations.install();
     LumoraTranslations.changeDefaultLocale();
     LumoraTranslations.changeDefaultLocale();
-    vi.advanceTimersByTime(1000);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(currentLocale()).toEqual({ languageCode: 'fr' });
     expect(reload).not.toHaveBeenCalled();
   });

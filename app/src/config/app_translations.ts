@@ -1,19 +1,25 @@
 import { currentLocale, installTranslations, sameLocale, updateLocale, type Locale } from '../kit/translations';
+import { Log } from '../utils/log';
 import { deviceLanguageCode } from '../platform/device_locale';
 import { kvStore } from '../platform/kv_store';
 import { StorageKeys } from './storage_keys';
-import { _deMap } from './trans_de';
-import { _enMap } from './trans_en';
-import { _esMap } from './trans_es';
-import { _frMap } from './trans_fr';
-import { _jaMap } from './trans_ja';
-import { _ptMap } from './trans_pt';
-import { _ruMap } from './trans_ru';
+import type { TransTable } from './trans_table';
 
 export type { Locale } from '../kit/translations';
 
 const supportedCodes = ['zh', 'en', 'de', 'ja', 'ru', 'fr', 'pt', 'es'] as const;
 export type LanguageCode = (typeof supportedCodes)[number];
+
+// Each language's table is a chunk of its own, loaded when the language is first used.
+const tables: Record<Exclude<LanguageCode, 'zh'>, { key: string; load: () => Promise<TransTable> }> = {
+  en: { key: 'en_US', load: () => import('./trans_en').then((m) => m._enMap) },
+  de: { key: 'de', load: () => import('./trans_de').then((m) => m._deMap) },
+  ja: { key: 'ja', load: () => import('./trans_ja').then((m) => m._jaMap) },
+  ru: { key: 'ru', load: () => import('./trans_ru').then((m) => m._ruMap) },
+  fr: { key: 'fr', load: () => import('./trans_fr').then((m) => m._frMap) },
+  pt: { key: 'pt', load: () => import('./trans_pt').then((m) => m._ptMap) },
+  es: { key: 'es', load: () => import('./trans_es').then((m) => m._esMap) },
+};
 
 // Keys whose Chinese display differs from the key: placeholders, keys made unique by a suffix, weekdays.
 // prettier-ignore
@@ -65,18 +71,17 @@ export class LumoraTranslations {
     this.zhCNMap = map;
   }
 
-  /** The table of tables under their locale keys, built afresh at each read. */
+  /** The tables always at hand (the Chinese overrides), built afresh at each read. */
   get keys(): Map<string, ReadonlyMap<string, string>> {
-    return new Map<string, ReadonlyMap<string, string>>([
-      ['zh_CN', this.zhCNMap],
-      ['en_US', _enMap()],
-      ['de', _deMap()],
-      ['ja', _jaMap()],
-      ['ru', _ruMap()],
-      ['fr', _frMap()],
-      ['pt', _ptMap()],
-      ['es', _esMap()],
-    ]);
+    return new Map<string, ReadonlyMap<string, string>>([['zh_CN', this.zhCNMap]]);
+  }
+
+  /** The table a locale reads under its locale key; none for Chinese, whose keys are its texts. */
+  static async tablesFor(locale: Locale): Promise<[string, ReadonlyMap<string, string>][]> {
+    const code = locale.languageCode;
+    if (!LumoraTranslations.isSupportLanguage(code) || code === 'zh') return [];
+    const table = tables[code];
+    return [[table.key, (await table.load())()]];
   }
 
   /** The stored choice, or else the device language, as a locale; read at every call. */
@@ -102,9 +107,16 @@ export class LumoraTranslations {
     return LumoraTranslations.appLocale().languageCode as LanguageCode;
   }
 
-  /** Start-up: hands the lookup its tables and the locale the app runs in. */
-  static install(): void {
-    installTranslations(new LumoraTranslations().keys, LumoraTranslations.appLocale());
+  /** Start-up: loads the table of the locale the app runs in and hands it to the lookup. */
+  static async install(): Promise<void> {
+    const locale = LumoraTranslations.appLocale();
+    const keys = new LumoraTranslations().keys;
+    try {
+      for (const [name, table] of await LumoraTranslations.tablesFor(locale)) keys.set(name, table);
+    } catch (e) {
+      Log.warning(`translations for ${locale.languageCode} unavailable`, e);
+    }
+    installTranslations(keys, locale, (l) => LumoraTranslations.tablesFor(l));
   }
 
   /**
@@ -116,8 +128,10 @@ export class LumoraTranslations {
     setTimeout(() => {
       const wanted = LumoraTranslations.appLocale();
       if (sameLocale(wanted, currentLocale())) return;
-      void updateLocale(wanted);
-      reloadSystemSettings?.();
+      updateLocale(wanted).then(
+        () => reloadSystemSettings?.(),
+        (e: unknown) => Log.warning(`translations for ${wanted.languageCode} unavailable`, e),
+      );
     }, 300);
   }
 }

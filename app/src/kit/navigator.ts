@@ -16,6 +16,15 @@ export interface RoutePage {
   readonly transition: Transition;
 }
 
+/**
+ * A route whose page module is imported the first time the route is entered (or preloaded);
+ * until it has arrived the current page stays on screen, so the transition shows no blank frame.
+ */
+export interface LazyRoutePage {
+  readonly name: string;
+  readonly load: () => Promise<RoutePage>;
+}
+
 export interface PopupSpec {
   readonly kind: 'dialog' | 'sheet';
   readonly view: () => ReactNode;
@@ -81,10 +90,18 @@ export class Navigator<N extends string = string> {
   readonly stack: RouteEntry[] = [];
   private readonly internals = new Map<number, Internal>();
   private readonly pages = new Map<string, RoutePage>();
+  private readonly lazyPages = new Map<string, LazyRoutePage>();
+  private readonly loads = new Map<string, Promise<RoutePage>>();
+  /** Named pushes waiting for a page module run in the order they were asked for. */
+  private queue: Promise<void> | undefined;
+  private queued = 0;
   private readonly observers = new Set<NavObserver>();
   routingCallback: ((routing: Routing) => void) | undefined;
   /** Builds the page shown for a name that is not in the table. */
   unknownRoute: (name: string) => RoutePage = unknownRoutePage;
+  /** Told when a page module cannot be imported; the navigation is dropped and retried on the next push. */
+  loadFailed: (name: string, error: unknown) => void = (name, error) =>
+    console.error(`route ${name} failed to load`, error);
 
   constructor() {
     makeObservable<Navigator<N>, 'pushEntry' | 'removeEntries'>(this, {
@@ -96,9 +113,64 @@ export class Navigator<N extends string = string> {
     });
   }
 
-  setPages(pages: readonly RoutePage[]): void {
+  setPages(pages: readonly (RoutePage | LazyRoutePage)[]): void {
     this.pages.clear();
-    for (const p of pages) this.pages.set(p.name, p);
+    this.lazyPages.clear();
+    this.loads.clear();
+    for (const p of pages) {
+      if ('load' in p) this.lazyPages.set(p.name, p);
+      else this.pages.set(p.name, p);
+    }
+  }
+
+  /** Imports a lazy route's page module ahead of its first push (the push then runs at once). */
+  preload(name: N): Promise<void> {
+    return this.loadPage(name);
+  }
+
+  private loadPage(name: string): Promise<void> {
+    const lazy = this.lazyPages.get(name);
+    if (!lazy || this.pages.has(name)) return Promise.resolve();
+    let load = this.loads.get(name);
+    if (!load) {
+      load = lazy.load().then(
+        (page) => {
+          if (this.lazyPages.get(name) === lazy) this.pages.set(name, page);
+          return page;
+        },
+        (error: unknown) => {
+          this.loads.delete(name);
+          throw error;
+        },
+      );
+      this.loads.set(name, load);
+    }
+    return load.then(() => undefined);
+  }
+
+  /**
+   * Runs a named navigation now when its page is at hand and nothing waits before it; else after
+   * the page module has arrived, behind the navigations asked for earlier.
+   */
+  private whenLoaded<R>(name: string, run: () => Promise<R | undefined>): Promise<R | undefined> {
+    const needsLoad = this.lazyPages.has(name) && !this.pages.has(name);
+    if (!needsLoad && !this.queued) return run();
+    let result: Promise<R | undefined> = Promise.resolve(undefined);
+    // The import starts now; the navigation waits for it and for those asked for before.
+    const loading = needsLoad ? this.loadPage(name) : Promise.resolve();
+    loading.catch(() => undefined); // handled where the step awaits it
+    this.queued++;
+    const step = (this.queue ?? Promise.resolve())
+      .then(() => loading)
+      .then(
+        () => void (result = run()),
+        (error: unknown) => this.loadFailed(name, error),
+      )
+      .finally(() => {
+        if (--this.queued === 0) this.queue = undefined;
+      });
+    this.queue = step;
+    return step.then(() => result);
   }
 
   addPage(page: RoutePage): void {
@@ -106,7 +178,7 @@ export class Navigator<N extends string = string> {
   }
 
   hasPage(name: string): boolean {
-    return this.pages.has(name);
+    return this.pages.has(name) || this.lazyPages.has(name);
   }
 
   addObserver(o: NavObserver): () => void {
@@ -138,8 +210,10 @@ export class Navigator<N extends string = string> {
 
   /** Pushes a named route; resolves with the result it is popped with. A push of the current route does nothing. */
   toNamed<R = unknown>(name: N, args?: unknown): Promise<R | undefined> {
-    if (this.currentRoute === name) return Promise.resolve(undefined);
-    return this.pushEntry(this.createPageEntry(name, args), this.currentRoute) as Promise<R | undefined>;
+    return this.whenLoaded(name, () => {
+      if (this.currentRoute === name) return Promise.resolve(undefined);
+      return this.pushEntry(this.createPageEntry(name, args), this.currentRoute) as Promise<R | undefined>;
+    });
   }
 
   /** Pushes a page that is not in the route table (its definition names it); resolves with its result. */
@@ -149,13 +223,18 @@ export class Navigator<N extends string = string> {
 
   /** Replaces the top route by a named route. */
   offNamed<R = unknown>(name: N, args?: unknown): Promise<R | undefined> {
-    const removed = this.top ? [this.top] : [];
-    return this.replaceWith(removed, name, args) as Promise<R | undefined>;
+    return this.whenLoaded(name, () => {
+      const removed = this.top ? [this.top] : [];
+      return this.replaceWith(removed, name, args) as Promise<R | undefined>;
+    });
   }
 
   /** Pushes a named route after removing routes from the top until `predicate` holds for one. */
   offNamedUntil<R = unknown>(name: N, predicate: RoutePredicate, args?: unknown): Promise<R | undefined> {
-    return this.replaceWith(this.routesAbove(predicate), name, args) as Promise<R | undefined>;
+    return this.whenLoaded(
+      name,
+      () => this.replaceWith(this.routesAbove(predicate), name, args) as Promise<R | undefined>,
+    );
   }
 
   /** Like `offNamedUntil`, for a page that is not in the route table (pushed as a route of its own). */
@@ -175,7 +254,10 @@ export class Navigator<N extends string = string> {
 
   /** Replaces every route by a named route. */
   offAllNamed<R = unknown>(name: N, args?: unknown): Promise<R | undefined> {
-    return this.replaceWith([...this.stack].reverse(), name, args) as Promise<R | undefined>;
+    return this.whenLoaded(
+      name,
+      () => this.replaceWith([...this.stack].reverse(), name, args) as Promise<R | undefined>,
+    );
   }
 
   /** Pops the top route with a result; does nothing on the last route. */

@@ -17,10 +17,19 @@ export const localeTag = (l: Locale): string => (l.countryCode ? `${l.languageCo
 
 /** The key-based lookup over a table of tables, in one current locale. */
 export class KeyTranslator implements Translator {
+  private readonly keys: Map<string, ReadonlyMap<string, string>>;
+
   constructor(
-    private readonly keys: TranslationKeys,
+    keys: TranslationKeys,
     public locale: Locale | undefined,
-  ) {}
+  ) {
+    this.keys = new Map(keys);
+  }
+
+  /** Files tables that arrived later (a language's table is loaded when it is first used). */
+  addTables(tables: Iterable<readonly [string, ReadonlyMap<string, string>]>): void {
+    for (const [name, table] of tables) this.keys.set(name, table);
+  }
 
   tr(key: string): string {
     const locale = this.locale;
@@ -42,12 +51,22 @@ export class KeyTranslator implements Translator {
   }
 }
 
+/** Fetches the tables a locale needs that the lookup may not hold yet. */
+export type TableLoader = (locale: Locale) => Promise<Iterable<readonly [string, ReadonlyMap<string, string>]>>;
+
 let active: KeyTranslator | undefined;
+let loadTables: TableLoader | undefined;
+let switches = 0;
 const localeBox = observable.box<Locale | undefined>(undefined, { deep: false });
 
-/** Hands the lookup its tables and starting locale; every visible text redraws. */
-export function installTranslations(keys: TranslationKeys, locale: Locale | undefined): void {
+/**
+ * Hands the lookup its tables and starting locale; every visible text redraws. `load` fetches
+ * the tables of a locale switched to later.
+ */
+export function installTranslations(keys: TranslationKeys, locale: Locale | undefined, load?: TableLoader): void {
+  switches++;
   active = new KeyTranslator(keys, locale);
+  loadTables = load;
   runInAction(() => localeBox.set(locale));
   setTranslator(active);
 }
@@ -57,8 +76,19 @@ export function currentLocale(): Locale | undefined {
   return localeBox.get();
 }
 
-/** Switches the current locale; every visible text redraws in it. */
+/**
+ * Switches the current locale once its tables are loaded; every visible text redraws in it.
+ * When a later switch was asked for meanwhile, this one gives way. A failed load keeps the
+ * current locale and rejects.
+ */
 export async function updateLocale(locale: Locale): Promise<void> {
+  const turn = ++switches;
+  const target = active;
+  if (loadTables) {
+    const tables = await loadTables(locale);
+    if (turn !== switches) return;
+    target?.addTables(tables);
+  }
   if (active) active.locale = locale;
   runInAction(() => localeBox.set(locale));
   notifyLocaleChanged();

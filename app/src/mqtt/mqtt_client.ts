@@ -1,4 +1,4 @@
-import mqtt, { type MqttClient as MqttJsClient } from 'mqtt';
+import type { MqttClient as MqttJsClient } from 'mqtt';
 import { BuildSettings } from '../config/build_settings';
 import { Log } from '../utils/log';
 
@@ -84,7 +84,9 @@ export class NorvelMqttClient {
   }
 
   /** Connects with the held connect message (anonymously without one); a held connection is closed first. */
-  connect(): Promise<void> {
+  async connect(): Promise<void> {
+    // MQTT.js loads with the first connect, not with the app.
+    const { default: mqtt } = await import('mqtt');
     this.drop();
     this.ending = false;
     this.topics.clear();

@@ -1,25 +1,13 @@
 import type { ComponentType } from 'react';
-import type { Binding, RoutePage, Routing, Transition } from '../kit/navigator';
+import type { Binding, LazyRoutePage, RoutePage, Routing, Transition } from '../kit/navigator';
 import { StatusBarUtil, screenPortrait } from '../config/app_config';
 import { SplashPage } from '../pages/splash/splash_page';
-import { HomePage } from '../pages/main/home_page';
-import { NavColorController } from '../pages/main/nav_color_controller';
 import { LoginPage } from '../pages/login/login_page';
-import { HasntAccountPage } from '../pages/login/hasnt_account_page';
-import { ModifyPasswordPage } from '../pages/setting/modify_password_page';
-import { MidifyPasswordSetting } from '../pages/setting/midify_password_setting';
-import { BindAccountPage } from '../pages/setting/bind_account_page';
-import { ChangePhonePage } from '../pages/setting/change_phone_page';
-import { ChangeUserNamePage } from '../pages/setting/change_user_name_page';
-import { ModifyEmailPage } from '../pages/setting/modify_email_page';
-import { ModifyNextEmailPage } from '../pages/setting/modify_next_email_page';
-import { DeleteAccountPage } from '../pages/setting/delete_account_page';
-import { DeleteAccountNextPage } from '../pages/setting/delete_account_next_page';
 import { Routes, type AppRouteName } from './route_names';
 
 /** The route table and the routing callback. */
 export class NorvelRouter {
-  private static _pages: RoutePage[] | undefined;
+  private static _pages: (RoutePage | LazyRoutePage)[] | undefined;
 
   static norvelPage(
     name: AppRouteName,
@@ -31,23 +19,67 @@ export class NorvelRouter {
     return { name, page, binding, bindings: bindings ?? [], transition };
   }
 
-  /** Every route of the app, built once on first use. */
-  static get pages(): RoutePage[] {
+  /** A route whose page module is imported the first time the route is entered. */
+  static lazyPage(name: AppRouteName, load: () => Promise<RoutePage>): LazyRoutePage {
+    return { name, load };
+  }
+
+  /**
+   * Every route of the app, built once on first use. Pages come by dynamic import, so each loads
+   * with its route; only the splash and sign-in pages are in the first load.
+   */
+  static get pages(): (RoutePage | LazyRoutePage)[] {
     // In the table's order; routes whose pages are not built yet show the placeholder page.
     this._pages ??= [
-      NorvelRouter.norvelPage(Routes.home, HomePage, NavColorController, undefined, 'none'),
-      NorvelRouter.norvelPage(Routes.modifyPassword, ModifyPasswordPage),
-      NorvelRouter.norvelPage(Routes.binding, BindAccountPage),
-      NorvelRouter.norvelPage(Routes.changePhone, ChangePhonePage),
-      NorvelRouter.norvelPage(Routes.changeUserName, ChangeUserNamePage),
+      NorvelRouter.lazyPage(Routes.home, async () => {
+        const [{ HomePage }, { NavColorController }] = await Promise.all([
+          import('../pages/main/home_page'),
+          import('../pages/main/nav_color_controller'),
+        ]);
+        return NorvelRouter.norvelPage(Routes.home, HomePage, NavColorController, undefined, 'none');
+      }),
+      NorvelRouter.lazyPage(Routes.modifyPassword, async () => {
+        const { ModifyPasswordPage } = await import('../pages/setting/modify_password_page');
+        return NorvelRouter.norvelPage(Routes.modifyPassword, ModifyPasswordPage);
+      }),
+      NorvelRouter.lazyPage(Routes.binding, async () => {
+        const { BindAccountPage } = await import('../pages/setting/bind_account_page');
+        return NorvelRouter.norvelPage(Routes.binding, BindAccountPage);
+      }),
+      NorvelRouter.lazyPage(Routes.changePhone, async () => {
+        const { ChangePhonePage } = await import('../pages/setting/change_phone_page');
+        return NorvelRouter.norvelPage(Routes.changePhone, ChangePhonePage);
+      }),
+      NorvelRouter.lazyPage(Routes.changeUserName, async () => {
+        const { ChangeUserNamePage } = await import('../pages/setting/change_user_name_page');
+        return NorvelRouter.norvelPage(Routes.changeUserName, ChangeUserNamePage);
+      }),
       NorvelRouter.norvelPage(Routes.login, LoginPage, undefined, undefined, 'none'),
-      NorvelRouter.norvelPage(Routes.noAccount, HasntAccountPage),
+      NorvelRouter.lazyPage(Routes.noAccount, async () => {
+        const { HasntAccountPage } = await import('../pages/login/hasnt_account_page');
+        return NorvelRouter.norvelPage(Routes.noAccount, HasntAccountPage);
+      }),
       NorvelRouter.norvelPage(Routes.splash, SplashPage),
-      NorvelRouter.norvelPage(Routes.modifyEmail, ModifyEmailPage),
-      NorvelRouter.norvelPage(Routes.modifyEmailNext, ModifyNextEmailPage),
-      NorvelRouter.norvelPage(Routes.deleteAccount, DeleteAccountPage),
-      NorvelRouter.norvelPage(Routes.deleteAccountNext, DeleteAccountNextPage),
-      NorvelRouter.norvelPage(Routes.modifyPasswordSetting, MidifyPasswordSetting),
+      NorvelRouter.lazyPage(Routes.modifyEmail, async () => {
+        const { ModifyEmailPage } = await import('../pages/setting/modify_email_page');
+        return NorvelRouter.norvelPage(Routes.modifyEmail, ModifyEmailPage);
+      }),
+      NorvelRouter.lazyPage(Routes.modifyEmailNext, async () => {
+        const { ModifyNextEmailPage } = await import('../pages/setting/modify_next_email_page');
+        return NorvelRouter.norvelPage(Routes.modifyEmailNext, ModifyNextEmailPage);
+      }),
+      NorvelRouter.lazyPage(Routes.deleteAccount, async () => {
+        const { DeleteAccountPage } = await import('../pages/setting/delete_account_page');
+        return NorvelRouter.norvelPage(Routes.deleteAccount, DeleteAccountPage);
+      }),
+      NorvelRouter.lazyPage(Routes.deleteAccountNext, async () => {
+        const { DeleteAccountNextPage } = await import('../pages/setting/delete_account_next_page');
+        return NorvelRouter.norvelPage(Routes.deleteAccountNext, DeleteAccountNextPage);
+      }),
+      NorvelRouter.lazyPage(Routes.modifyPasswordSetting, async () => {
+        const { MidifyPasswordSetting } = await import('../pages/setting/midify_password_setting');
+        return NorvelRouter.norvelPage(Routes.modifyPasswordSetting, MidifyPasswordSetting);
+      }),
     ];
     return this._pages;
   }

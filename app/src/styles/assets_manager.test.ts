@@ -15,7 +15,7 @@ describe('themed images', () => {
     expect(AssetsManager.customerService).toBe('assets/svg/my_cunstomer_service_dark.svg');
     expect(AssetsManager.addMvNfcPhone).toBe('assets/png/add_mv_nfc_phone.png');
     setThemeInEffect({ ...AppTheme.dark(), extensions: {} });
-    expect(AssetsManager.loginBg).toBe('assets/png/login_bg.png');
+    expect(AssetsManager.loginBg).toBe('assets/webp/login_bg.webp');
   });
 
   it('does not blend paths', () => {

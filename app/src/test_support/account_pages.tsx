@@ -71,6 +71,9 @@ export async function openAccountPage(
   Nav.reset();
   Nav.unknownRoute = unknownRoute;
   Nav.setPages(NorvelRouter.pages);
+  // The account pages' modules, loaded before the first push so each page draws at once.
+  const accountRoutes = NorvelRouter.pages.filter((p) => 'load' in p && p.name.startsWith('/my/'));
+  await Promise.all(accountRoutes.map((p) => Nav.preload(p.name as AppRouteName)));
   render(
     <>
       <NavigatorView nav={Nav} />

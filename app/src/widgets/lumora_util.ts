@@ -21,11 +21,9 @@ export const TextExt = {
     const scale = element.textScaleFactor ?? deviceTextScaleFactor;
     let lines = element.text.split('\n');
     if (element.maxLines !== undefined) lines = lines.slice(0, Math.max(1, element.maxLines));
-    const span = document.createElement('span');
-    Object.assign(span.style, {
+    const css = {
       position: 'absolute',
-      visibility: 'hidden',
-      left: '-10000px',
+      left: '0',
       top: '0',
       whiteSpace: 'pre',
       direction: 'ltr',
@@ -35,11 +33,43 @@ export const TextExt = {
       lineHeight: typeof style.lineHeight === 'number' ? String(style.lineHeight) : (style.lineHeight ?? 'normal'),
       letterSpacing:
         typeof style.letterSpacing === 'number' ? `${style.letterSpacing}px` : (style.letterSpacing ?? 'normal'),
-    });
-    span.textContent = lines.join('\n');
-    document.body.appendChild(span);
+    };
+    const text = lines.join('\n');
+    const key = JSON.stringify([text, css.fontSize, css.fontWeight, css.fontFamily, css.lineHeight, css.letterSpacing]);
+    const known = measured.get(key);
+    if (known) return known;
+    const span = document.createElement('span');
+    Object.assign(span.style, css);
+    span.textContent = text;
+    const host = measuringHost();
+    host.appendChild(span);
     const rect = span.getBoundingClientRect();
     span.remove();
-    return { width: rect.width, height: rect.height };
+    const size = { width: rect.width, height: rect.height };
+    measured.set(key, size);
+    return size;
   },
 };
+
+// Sizes already measured, until a face arrives; every card of a list measures the same labels.
+const measured = new Map<string, { width: number; height: number }>();
+let host: HTMLElement | undefined;
+
+/** A hidden box with layout containment: a measurement there lays out that box, not the page. */
+function measuringHost(): HTMLElement {
+  if (host?.isConnected) return host;
+  host = document.createElement('div');
+  Object.assign(host.style, {
+    position: 'absolute',
+    left: '-10000px',
+    top: '0',
+    width: '0',
+    height: '0',
+    overflow: 'hidden',
+    visibility: 'hidden',
+    contain: 'strict',
+  });
+  document.body.appendChild(host);
+  document.fonts?.addEventListener?.('loadingdone', () => measured.clear());
+  return host;
+}

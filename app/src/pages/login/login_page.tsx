@@ -30,7 +30,7 @@ import { roundedButton } from '../../widgets/rounded_button';
 import { PasswordType } from '../setting/widgets/password_type';
 import { VerificationCodeWidget } from '../setting/widgets/verification_code_widget';
 import { SplashController } from '../splash/splash_controller';
-import { accountBindOnePage, type AccountBindArgs } from './account_bind';
+import type { AccountBindArgs } from './account_bind';
 import { isEmail, isValidCode } from './input_checks';
 import {
   AgreeDialogWidget,
@@ -130,6 +130,8 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
   }
 
   private setLoading(on: boolean): void {
+    // A sign-in has started: fetch the home page's module while the request runs.
+    if (on) void Nav.preload(Routes.home).catch(() => undefined);
     runInAction(() => (this.controller.showLoading = on));
   }
 
@@ -290,6 +292,8 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
       }
       void this._saveToken(reply);
       const args: AccountBindArgs = { email: account.email, threeTag: 'google', idToken: account.idToken };
+      // The linking pages are rare: their module loads here.
+      const { accountBindOnePage } = await import('./account_bind');
       void Nav.to(accountBindOnePage, args);
     } catch (e) {
       this.setLoading(false);

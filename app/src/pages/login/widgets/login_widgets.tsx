@@ -65,6 +65,8 @@ const LoginPicture = observer(function LoginPicture() {
       data-testid="login-bg"
       src={assetUrl(AssetsManager.loginBg)}
       alt=""
+      // The largest picture of the first screen: fetched before the faces and the rest.
+      fetchPriority="high"
       style={{
         position: 'absolute',
         top: 0,

@@ -1,0 +1,112 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip as zlibGzip } from 'node:zlib';
+import type { Plugin } from 'vite';
+
+const compressible = /\.(js|mjs|css|html|svg|json|txt|map|webmanifest)$/;
+
+/**
+ * Writes a brotli and a gzip copy beside every text file of the build, for servers that send them
+ * as they are. After the write: only then is every chunk's code final.
+ */
+export function precompress(minBytes = 512): Plugin {
+  return {
+    name: 'solvane-precompress',
+    apply: 'build',
+    async writeBundle(options, bundle) {
+      const dir = options.dir!;
+      const files = Object.values(bundle)
+        .filter((f) => compressible.test(f.fileName))
+        .map((f) => ({ path: join(dir, f.fileName), source: Buffer.from(f.type === 'chunk' ? f.code : f.source) }));
+      // index.html is written by then too.
+      const html = join(dir, 'index.html');
+      if (existsSync(html)) files.push({ path: html, source: readFileSync(html) });
+      // In parallel on the thread pool: brotli at its best quality is slow.
+      await Promise.all(
+        files
+          .filter((f) => f.source.length >= minBytes)
+          .flatMap(({ path, source }) => [
+            brotli(source).then((b) => writeFile(`${path}.br`, b)),
+            gzip(source, { level: 9 }).then((b) => writeFile(`${path}.gz`, b)),
+          ]),
+      );
+    },
+  };
+}
+
+const gzip = promisify(zlibGzip);
+const brotliAsync = promisify(brotliCompress);
+
+function brotli(source: Buffer): Promise<Buffer> {
+  return brotliAsync(source, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: 11,
+      [constants.BROTLI_PARAM_SIZE_HINT]: source.length,
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+    },
+  });
+}
+
+/**
+ * Preloads the faces the first screen draws with (named by their source file), so the sign-in
+ * page's text does not change face after it is drawn.
+ */
+export function preloadFonts(names: readonly string[]): Plugin {
+  return {
+    name: 'solvane-preload-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const files = Object.keys(ctx.bundle ?? {}).filter(
+          (f) => f.endsWith('.woff2') && names.some((n) => f.includes(`/${n}-`)),
+        );
+        return files.map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${f}`, crossorigin: '' },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
+/** Libraries the first screen needs, in chunks of their own that stay cached across app releases. */
+export function vendorChunk(id: string): string | undefined {
+  if (!id.includes('/node_modules/')) return undefined;
+  if (/\/node_modules\/(react|react-dom|scheduler)\//.test(id)) return 'react';
+  if (/\/node_modules\/(mobx|mobx-react-lite|axios|@capacitor\/core)\//.test(id)) return 'vendor';
+  return undefined;
+}
+
+/**
+ * Starts fetching the translation table the app will start in while its scripts load: the stored
+ * language, else the device's (Chinese needs none, anything unsupported reads English). The app's
+ * own choice at start-up still decides; a wrong guess only costs a fetch.
+ */
+export function preloadLanguageTable(storageKey: string): Plugin {
+  return {
+    name: 'solvane-preload-language-table',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const tables: Record<string, string[]> = {};
+        for (const out of Object.values(ctx.bundle ?? {})) {
+          if (out.type !== 'chunk') continue;
+          const code = /\/config\/trans_([a-z]{2})\.ts$/.exec(out.facadeModuleId ?? '')?.[1];
+          if (code) tables[code] = [out.fileName, ...out.imports].map((f) => `/${f}`);
+        }
+        if (!tables.en) return [];
+        const script =
+          `(function(){try{var t=${JSON.stringify(tables)},s=localStorage.getItem(${JSON.stringify(storageKey)}),` +
+          `c=s!==null?String(JSON.parse(s)):((navigator.languages&&navigator.languages[0])||navigator.language||'').split(/[-_]/)[0];` +
+          `if(c==='zh')return;(t[c]||t.en).forEach(function(h){var l=document.createElement('link');` +
+          `l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)})}catch(e){}})();`;
+        return [{ tag: 'script', children: script, injectTo: 'head' as const }];
+      },
+    },
+  };
+}

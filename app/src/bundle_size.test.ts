@@ -1,0 +1,50 @@
+// @vitest-environment node
+import { randomBytes } from 'node:crypto';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { analyse, buildReport, firstLoadChunkLimit, type ChunkInfo } from '../bundle_report';
+
+const page = resolve(import.meta.dirname, 'pages/main/home_page.tsx');
+const table = resolve(import.meta.dirname, 'config/trans_de.ts');
+const chunk = (file: string, over: Partial<ChunkInfo> = {}): ChunkInfo => ({
+  file,
+  code: 'export {};',
+  isEntry: false,
+  imports: [],
+  css: [],
+  modules: [],
+  ...over,
+});
+
+describe('first-load size check', () => {
+  it('names each chunk of the first load that is too big or holds a page, a language table or a heavy library', () => {
+    // Random bytes do not compress: this chunk stays over the limit.
+    const big = randomBytes(firstLoadChunkLimit + 1024).toString('latin1');
+    const report = analyse(
+      [
+        chunk('index.js', { isEntry: true, imports: ['vendor.js'], css: ['index.css'], modules: ['/x/src/main.tsx'] }),
+        chunk('vendor.js', { code: big, modules: ['/x/node_modules/mqtt/dist/mqtt.esm.js', page] }),
+        chunk('shared.js', { modules: [table] }),
+        chunk('later.js', { imports: ['shared.js'], modules: [page, '/x/node_modules/firebase/app.js'] }),
+      ],
+      new Map([['index.css', 'body{}']]),
+      { routePages: [page], languageTables: [table] },
+    );
+    expect(report.problems).toEqual([
+      expect.stringMatching(/^vendor\.js: \d+\.\d KB compressed, over 120 KB$/),
+      'vendor.js: holds the library mqtt/dist/mqtt.esm.js',
+      'vendor.js: holds the route page src/pages/main/home_page.tsx',
+    ]);
+    expect(report.beforeSignIn).toEqual(['index.js', 'vendor.js', 'index.css']);
+  });
+
+  it('the app build passes it', { timeout: 60_000 }, async () => {
+    const report = await buildReport();
+    expect(report.problems).toEqual([]);
+    expect(report.lazy.routePages).toContain(page);
+    expect(report.lazy.languageTables).toContain(table);
+    // The sign-in page and the home page do need a few chunks each.
+    expect(report.beforeSignIn.length).toBeGreaterThan(1);
+    expect(report.beforeStationList.length).toBeGreaterThan(report.beforeSignIn.length);
+  });
+});
