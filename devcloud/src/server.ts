@@ -21,6 +21,7 @@ import { registerFiles } from './uploads.ts';
 import { registerLab } from './lab/index.ts';
 import { startLab } from './lab/radio_lab.ts';
 import { DeviceSimulator } from './lab/devices.ts';
+import { registerMessageLanguage } from './messages.ts';
 
 import { redactQuery } from '../../common/log_redaction.ts';
 import { errorEntry } from './error_log.ts';
@@ -133,6 +134,7 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
     return reply.status(500).send(fail(500, 'Internal server error'));
   });
 
+  registerMessageLanguage(app);
   let closing = false;
   app.addHook('onSend', async (_req, reply) => {
     if (closing) reply.header('connection', 'close');

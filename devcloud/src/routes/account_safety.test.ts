@@ -35,10 +35,11 @@ afterAll(async () => {
 async function call(
   method: string,
   path: string,
-  opts: { token?: string; body?: unknown; query?: Record<string, string> } = {},
+  opts: { token?: string; body?: unknown; query?: Record<string, string>; lang?: string } = {},
 ): Promise<Env> {
   const q = opts.query ? `?${new URLSearchParams(opts.query)}` : '';
   const headers: Record<string, string> = {};
+  if (opts.lang) headers['content-language'] = opts.lang;
   if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
   if (opts.body !== undefined) headers['Content-Type'] = 'application/json';
   const res = await fetch(`${cloud.url}/prod-api${path}${q}`, {
@@ -245,5 +246,14 @@ describe('user name', () => {
     const r = await call('PUT', '/api/user/v1/updateUserInfo', { token: me.token, body: { userName } });
     expect(r.code).toBe(code);
     if (code === 200) expect((await profile(me.token)).data.userName).toBe(userName.trim());
+  });
+
+  it('says why in the language of the request', async () => {
+    const me = user({ email: fresh('lang') });
+    const body = { userName: 'x'.repeat(21) };
+    const zh = await call('PUT', '/api/user/v1/updateUserInfo', { token: me.token, body, lang: 'zh_CN' });
+    expect(zh.msg).toBe('用户名须为1到20个字符：字母、数字、空格及 - _ . @');
+    const en = await call('PUT', '/api/user/v1/updateUserInfo', { token: me.token, body, lang: 'de_DE' });
+    expect(en.msg).toMatch(/1 to 20 characters/);
   });
 });

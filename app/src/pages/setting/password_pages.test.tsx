@@ -36,6 +36,19 @@ describe('ModifyPasswordPage', () => {
     });
   });
 
+  it('opened from the China password sign-in: empty account, phone or e-mail hint, a phone number gets a code', async () => {
+    const w = await openAccountPage('/my/modify_password', {
+      args: { type: PasswordType.forgetPassword },
+      china: true,
+    });
+    expect(input('account-input').value).toBe('');
+    expect(input('account-input').getAttribute('aria-label')).toBe('请输入手机号或邮箱');
+    type('account-input', '13900139000');
+    await tap('code-send');
+    await waitFor(() => expect(w.sent('/api/sys/v1/sendCaptcha')).toHaveLength(1));
+    expect(queryOf(w.sent('/api/sys/v1/sendCaptcha')[0]!)).toMatchObject({ num: '13900139000', type: '3' });
+  });
+
   it('the clear icon empties the account at once, and the code goes nowhere until it is valid again', async () => {
     const w = await openAccountPage('/my/modify_password', {
       args: { type: PasswordType.forgetPassword, defaultEmail: email },
