@@ -16,6 +16,7 @@ import { seedDemoAccount } from './accounts.ts';
 import { seedStations } from './station/seed.ts';
 import { seedInvitations } from './station/invitation_seed.ts';
 import { registerPages } from './pages.ts';
+import { registerMedia } from './media.ts';
 import { registerStaticApp } from './static_app.ts';
 import { registerFiles } from './uploads.ts';
 import { registerLab } from './lab/index.ts';
@@ -162,6 +163,7 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
   }
 
   registerPages(app);
+  registerMedia(app);
   registerFiles(app, ctx);
   if (ctx.lab) await app.register(async (scope) => registerLab(scope, ctx));
   const lab = ctx.lab ? await startLab(app, ctx) : undefined;

@@ -88,6 +88,10 @@ export class NorvelRouter {
         const { DeleteAccountNextPage } = await import('../pages/setting/delete_account_next_page');
         return NorvelRouter.norvelPage(Routes.deleteAccountNext, DeleteAccountNextPage);
       }),
+      NorvelRouter.lazyPage(Routes.webpage, async () => {
+        const { WebViewPage } = await import('../pages/webview/web_view_page');
+        return NorvelRouter.norvelPage(Routes.webpage, WebViewPage);
+      }),
       NorvelRouter.lazyPage(Routes.modifyPasswordSetting, async () => {
         const { MidifyPasswordSetting } = await import('../pages/setting/midify_password_setting');
         return NorvelRouter.norvelPage(Routes.modifyPasswordSetting, MidifyPasswordSetting);
