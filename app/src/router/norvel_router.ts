@@ -72,6 +72,10 @@ export class NorvelRouter {
         return NorvelRouter.norvelPage(Routes.language, LanguageSettingPage);
       }),
       NorvelRouter.norvelPage(Routes.splash, SplashPage),
+      NorvelRouter.lazyPage(Routes.es, async () => {
+        const { ESPage } = await import('../pages/es/es_page');
+        return NorvelRouter.norvelPage(Routes.es, ESPage);
+      }),
       NorvelRouter.lazyPage(Routes.modifyEmail, async () => {
         const { ModifyEmailPage } = await import('../pages/setting/modify_email_page');
         return NorvelRouter.norvelPage(Routes.modifyEmail, ModifyEmailPage);
