@@ -24,6 +24,20 @@ export class NorvelRouter {
     return { name, load };
   }
 
+  /** A Wi-Fi choice route: it registers a Bluetooth list controller unless one is registered (the list's). */
+  private static wifiSelectPage(
+    name: AppRouteName,
+    view: 'WifiSelectStationAdd' | 'WifiSelectResetNetwork' | 'WifiSelectNfcAdd',
+  ): LazyRoutePage {
+    return NorvelRouter.lazyPage(name, async () => {
+      const [pages, { BlueListController }] = await Promise.all([
+        import('../pages/es/provisioning/wifi_select_pages'),
+        import('../pages/es/provisioning/blue_list_controller'),
+      ]);
+      return NorvelRouter.norvelPage(name, pages[view], BlueListController);
+    });
+  }
+
   /**
    * Every route of the app, built once on first use. Pages come by dynamic import, so each loads
    * with its route; only the splash and sign-in pages are in the first load.
@@ -92,6 +106,13 @@ export class NorvelRouter {
         const { DeleteAccountNextPage } = await import('../pages/setting/delete_account_next_page');
         return NorvelRouter.norvelPage(Routes.deleteAccountNext, DeleteAccountNextPage);
       }),
+      NorvelRouter.lazyPage(Routes.bluetoothList, async () => {
+        const { BlueListPage } = await import('../pages/es/provisioning/blue_list_page');
+        return NorvelRouter.norvelPage(Routes.bluetoothList, BlueListPage);
+      }),
+      NorvelRouter.wifiSelectPage(Routes.wifiSelectStationAdd, 'WifiSelectStationAdd'),
+      NorvelRouter.wifiSelectPage(Routes.wifiSelectReset, 'WifiSelectResetNetwork'),
+      NorvelRouter.wifiSelectPage(Routes.wifiSelectNfc, 'WifiSelectNfcAdd'),
       NorvelRouter.lazyPage(Routes.webpage, async () => {
         const { WebViewPage } = await import('../pages/webview/web_view_page');
         return NorvelRouter.norvelPage(Routes.webpage, WebViewPage);
