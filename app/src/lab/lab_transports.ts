@@ -1,5 +1,4 @@
 import { setLabPluginChannel, type PluginChannel } from '../norvel_mi_bluetooth/plugin_channel';
-import { setBluetoothAccess } from '../platform/bluetooth_access';
 import { setLabGoogleSignIn } from '../platform/google_sign_in';
 import { setLabHostCalls } from '../platform/host_channel';
 import { setLabRuntimePermissions } from '../platform/runtime_permissions';
@@ -8,7 +7,6 @@ import { recordsFromWire, setLabNfcReader, type NfcReader, type NfcTag } from '.
 import { setLabAnalytics } from '../utils/analytics_manager';
 import { analyticsRecorder } from './analytics_recorder';
 import { labGoogleSignIn } from './google_chooser';
-import { labBluetoothAccess } from './lab_bluetooth_access';
 import { labLink } from './lab_link';
 import { LabRuntimePermissions, LabWifiInfo } from './lab_phone';
 
@@ -36,7 +34,6 @@ export class LabNfcReader implements NfcReader {
  */
 export function installLabTransports(): void {
   setLabPluginChannel(() => new LabPluginChannel());
-  setBluetoothAccess(labBluetoothAccess);
   setLabNfcReader(new LabNfcReader());
   setLabHostCalls((deliver) =>
     labLink().attach({ onHostCall: (method, args) => deliver({ method, arguments: args }) }),

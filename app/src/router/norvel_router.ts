@@ -121,6 +121,22 @@ export class NorvelRouter {
         const { MidifyPasswordSetting } = await import('../pages/setting/midify_password_setting');
         return NorvelRouter.norvelPage(Routes.modifyPasswordSetting, MidifyPasswordSetting);
       }),
+      NorvelRouter.lazyPage(Routes.personalInfo, async () => {
+        const { PersonalInfoPage } = await import('../pages/my/personal_info_page');
+        return NorvelRouter.norvelPage(Routes.personalInfo, PersonalInfoPage);
+      }),
+      NorvelRouter.lazyPage(Routes.aboutUs, async () => {
+        const { AboutUsPage } = await import('../pages/my/about_us_page');
+        return NorvelRouter.norvelPage(Routes.aboutUs, AboutUsPage);
+      }),
+      NorvelRouter.lazyPage(Routes.littleKnowledge, async () => {
+        const { LittleKnowledge } = await import('../pages/my/little_knowledge_page');
+        return NorvelRouter.norvelPage(Routes.littleKnowledge, LittleKnowledge);
+      }),
+      NorvelRouter.lazyPage(Routes.feedback, async () => {
+        const { FeedbackPage } = await import('../pages/my/feedback_page');
+        return NorvelRouter.norvelPage(Routes.feedback, FeedbackPage);
+      }),
     ];
     return this._pages;
   }

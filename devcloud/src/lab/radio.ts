@@ -334,13 +334,6 @@ export class LabRadio {
     }),
     'lab.permission': (args) => this.phone.permissions[permissionName(args)],
     'lab.requestPermission': (args) => this.phone.permissions[permissionName(args)],
-    // The station page's Bluetooth layer: the switch-on request and the nearby-devices permission.
-    'lab.bluetoothOn': () => {
-      if (this.phone.adapterRequest === 'refuse') throw new RadioCallError('bleAdapterRefused', 'The user refused');
-      this.setBluetooth(true);
-      return null;
-    },
-    'lab.nearbyDevices': () => this.phone.permissions.nearbyDevices,
     'lab.openAppSettings': () => {
       this.phone.settingsOpened++;
       return null;
