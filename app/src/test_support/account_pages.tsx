@@ -74,6 +74,8 @@ export async function openAccountPage(
   // The account pages' modules, loaded before the first push so each page draws at once.
   const accountRoutes = NorvelRouter.pages.filter((p) => 'load' in p && p.name.startsWith('/my/'));
   await Promise.all(accountRoutes.map((p) => Nav.preload(p.name as AppRouteName)));
+  // A plain page stands in for the settings page the account pages are opened from.
+  Nav.addPage({ name: '/my/setting', page: () => <div />, bindings: [], transition: 'none' });
   render(
     <>
       <NavigatorView nav={Nav} />
