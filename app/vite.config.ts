@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { loadSettings } from '../settings/index.ts';
-import { precompress, preloadFonts, preloadLanguageTable, vendorChunk } from './build_plugins.ts';
+import { codeSplitting, precompress, preloadFonts, preloadLanguageTable } from './build_plugins.ts';
 
 // Build settings come from the shared settings file, overridden by the environment.
 const settings = loadSettings();
@@ -33,6 +33,6 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    rollupOptions: { output: { manualChunks: vendorChunk } },
+    rollupOptions: { output: { codeSplitting } },
   },
 });

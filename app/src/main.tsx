@@ -1,12 +1,12 @@
 import { createRoot, type Root } from 'react-dom/client';
-import { runInAction } from 'mobx';
+import { runInAction, when } from 'mobx';
 import { installApiHooks } from './api/api_hooks';
 import { BaseApi } from './api/base_api';
-import { ESApi } from './api/es_api';
 import { SystemApi } from './api/system_api';
 import { AppConfig } from './config/app_config';
 import { LumoraTranslations, setSystemSettingsReload } from './config/app_translations';
 import { startup } from './config/startup_values';
+import { afterFirstFrame } from './kit/frame';
 import { Nav } from './kit/navigator';
 import { Services } from './kit/services';
 import { frameFor, setScreen } from './kit/screen';
@@ -22,7 +22,7 @@ import { credentialStore } from './platform/secure_store';
 import { NorvelRouter } from './router/norvel_router';
 import { ThemeController } from './styles/theme/theme_controller';
 import { Log } from './utils/log';
-import './styles/fonts';
+import { loadChineseFace } from './styles/fonts';
 import { Routes } from './router/route_names';
 
 export async function main(container: HTMLElement = document.getElementById('root')!): Promise<Root> {
@@ -40,6 +40,14 @@ export async function main(container: HTMLElement = document.getElementById('roo
   await credentialStore().open();
   await kvStore().open();
   await LumoraTranslations.install();
+  // Chinese and Japanese text draws in the Chinese face from the first page on; any other language
+  // needs it only for the odd mark, so its declarations wait until the first page has painted.
+  if (['zh', 'ja'].includes(LumoraTranslations.languageCode)) void loadChineseFace();
+  else
+    when(
+      () => Nav.currentRoute !== '' && Nav.currentRoute !== Routes.splash,
+      () => afterFirstFrame(() => void loadChineseFace()),
+    );
   installApiHooks({ languageCode: () => LumoraTranslations.languageCode });
   installPageHooks();
   setSystemSettingsReload(() => SystemApi.to.getSystemSetting());
@@ -54,13 +62,11 @@ export async function main(container: HTMLElement = document.getElementById('roo
   }
   Services.put(new BaseApi());
   Services.put(new SystemApi());
-  Services.put(new ESApi());
   Services.put(new ThemeController());
 
   Nav.unknownRoute = unknownRoute;
   Nav.loadFailed = (name, error) => Log.severe(`route ${name} failed to load`, error);
   Nav.setPages(NorvelRouter.pages);
-  Nav.addObserver(ESApi.to.routeObserver);
   Nav.routingCallback = (r) => NorvelRouter.routingCallback(r);
   lab?.installTestHooks();
   void Nav.offAllNamed(Routes.splash);

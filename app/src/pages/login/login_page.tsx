@@ -13,7 +13,6 @@ import { StorageKeys } from '../../config/storage_keys';
 import { Nav } from '../../kit/navigator';
 import { h, screen, sp, w } from '../../kit/screen';
 import { tr } from '../../kit/tr';
-import { createGoogleSignIn } from '../../platform/google_sign_in';
 import { kvStore } from '../../platform/kv_store';
 import { CredentialNames, credentialStore } from '../../platform/secure_store';
 import { AppColors } from '../../styles/app_colors';
@@ -268,9 +267,11 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
     if (this.busy) return;
     if (!this.agreed) return this._showAgreeDialog(this._googleLogin);
     new AnalyticsHelper().login(2);
-    const client = createGoogleSignIn();
     try {
       this.setLoading(true);
+      // Only this button needs the Google client.
+      const { createGoogleSignIn } = await import('../../platform/google_sign_in');
+      const client = createGoogleSignIn();
       const account = await client.signIn();
       if (!account?.id) {
         this.setLoading(false);
