@@ -14,6 +14,7 @@ import { unknownRoute } from './kit/unknown_route_page';
 import { MIApp } from './mi_app';
 import { notePackageInfo } from './mi_app_state';
 import { installPageHooks } from './page_hooks';
+import { preloadSignInPicture } from './pages/login/widgets/login_widgets';
 import { SplashController } from './pages/splash/splash_controller';
 import { crashReporter } from './platform/crash_reporter';
 import { kvStore } from './platform/kv_store';
@@ -39,6 +40,7 @@ export async function main(container: HTMLElement = document.getElementById('roo
   // Secrets first: the key-value store routes the tokens to them.
   await credentialStore().open();
   await kvStore().open();
+  preloadSignInPicture();
   await LumoraTranslations.install();
   // Chinese and Japanese text draws in the Chinese face from the first page on; any other language
   // needs it only for the odd mark, so its declarations wait until the first page has painted.
