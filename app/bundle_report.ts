@@ -108,7 +108,9 @@ export function analyse(
     .reduce((n, f) => n + (sizes.get(f)?.brotli ?? 0), 0);
   if (signInScript > signInScriptLimit) {
     const kb = (n: number) => (n / 1024).toFixed(1);
-    problems.push(`before the sign-in page: ${kb(signInScript)} KB of scripts compressed, over ${kb(signInScriptLimit)} KB`);
+    problems.push(
+      `before the sign-in page: ${kb(signInScript)} KB of scripts compressed, over ${kb(signInScriptLimit)} KB`,
+    );
   }
   const home = homeModules.map((m) => chunkOf(byFile, m)).filter((f): f is string => !!f);
   const beforeStationList = [...new Set([...beforeSignIn, ...closure(byFile, home)])];
