@@ -43,12 +43,13 @@ export async function main(container: HTMLElement = document.getElementById('roo
   preloadSignInPicture();
   await LumoraTranslations.install();
   // Chinese and Japanese text draws in the Chinese face from the first page on; any other language
-  // needs it only for the odd mark, so its declarations wait until the first page has painted.
+  // needs it only for the odd mark, so its declarations wait until the first page has painted, and
+  // then for an idle moment: adding its hundred faces restyles the page.
   if (['zh', 'ja'].includes(LumoraTranslations.languageCode)) void loadChineseFace();
   else
     when(
       () => Nav.currentRoute !== '' && Nav.currentRoute !== Routes.splash,
-      () => afterFirstFrame(() => void loadChineseFace()),
+      () => afterFirstFrame(() => whenIdle(() => void loadChineseFace())),
     );
   installApiHooks({ languageCode: () => LumoraTranslations.languageCode });
   installPageHooks();
@@ -78,6 +79,11 @@ export async function main(container: HTMLElement = document.getElementById('roo
   const root = createRoot(container, { onUncaughtError: (error) => crashReporter.recordUiError(error) });
   root.render(<MIApp />);
   return root;
+}
+
+function whenIdle(cb: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(cb, { timeout: 2000 });
+  else setTimeout(cb, 200);
 }
 
 // Tests import this module and start the app themselves.

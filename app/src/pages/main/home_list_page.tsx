@@ -396,11 +396,16 @@ const HomeListBody = observer(function HomeListBody({ state }: { state: _HomeLis
   const invitations = state.invitations;
   const top = AppConfig.navbarHeight + 5;
 
+  // Measured in the next frame, with its layout: read in the commit, the extent would force that
+  // layout into the task that drew the list.
   useLayoutEffect(() => {
-    const el = state.scroll;
-    if (!el) return;
-    const max = Math.max(0, el.scrollHeight - el.clientHeight);
-    if (max !== state.maxExtent) runInAction(() => (state.maxExtent = max));
+    const frame = requestAnimationFrame(() => {
+      const el = state.scroll;
+      if (!el) return;
+      const max = Math.max(0, el.scrollHeight - el.clientHeight);
+      if (max !== state.maxExtent) runInAction(() => (state.maxExtent = max));
+    });
+    return () => cancelAnimationFrame(frame);
   });
 
   let content: ReactNode;
