@@ -3,7 +3,7 @@ import { runInAction, when } from 'mobx';
 import { installApiHooks } from './api/api_hooks';
 import { BaseApi } from './api/base_api';
 import { SystemApi } from './api/system_api';
-import { AppConfig } from './config/app_config';
+import { AppConfig, screenLandscape, screenPortrait } from './config/app_config';
 import { LumoraTranslations, setSystemSettingsReload } from './config/app_translations';
 import { startup } from './config/startup_values';
 import { afterFirstFrame } from './kit/frame';
@@ -23,6 +23,7 @@ import { credentialStore } from './platform/secure_store';
 import { NorvelRouter } from './router/norvel_router';
 import { ThemeController } from './styles/theme/theme_controller';
 import { Log } from './utils/log';
+import { installVideoHooks } from './widgets/video/video_hooks';
 import { loadChineseFace } from './styles/fonts';
 import { Routes } from './router/route_names';
 
@@ -54,6 +55,11 @@ export async function main(container: HTMLElement = document.getElementById('roo
   installApiHooks({ languageCode: () => LumoraTranslations.languageCode });
   installPageHooks();
   setSystemSettingsReload(() => SystemApi.to.getSystemSetting());
+  installVideoHooks({
+    landscape: screenLandscape,
+    portrait: screenPortrait,
+    guideVideoUrl: () => SystemApi.to.guideVideoUrl,
+  });
 
   // The region must be known before the REST client is set up.
   await Services.put(new SplashController()).configService();

@@ -18,7 +18,7 @@ import { CredentialNames, credentialStore } from '../../platform/secure_store';
 import { AppColors } from '../../styles/app_colors';
 import { AppFonts } from '../../styles/app_fonts';
 import { AssetsManager } from '../../styles/assets_manager';
-import { AnalyticsHelper } from '../../utils/analytics_helper';
+import type { AnalyticsHelper } from '../../utils/analytics_helper';
 import { Log } from '../../utils/log';
 import { AppImage } from '../../widgets/app_image';
 import { showInfoDialog } from '../../widgets/dialog/info_dialog';
@@ -31,6 +31,7 @@ import { VerificationCodeWidget } from '../setting/widgets/verification_code_wid
 import { SplashController } from '../splash/splash_controller';
 import type { AccountBindArgs } from './account_bind';
 import { isEmail, isValidCode } from './input_checks';
+import { showReplyMsg, tokenOf } from './sign_in_replies';
 import {
   AgreeDialogWidget,
   AgreementLine,
@@ -45,17 +46,7 @@ import {
 } from './widgets/login_widgets';
 import { Routes } from '../../router/route_names';
 
-/** The "token" entry of a sign-in reply's data, when it has one. */
-export function tokenOf(reply: BaseApiModel | undefined): string | undefined {
-  const data = reply?.data;
-  const token = data && typeof data === 'object' ? (data as Record<string, unknown>).token : undefined;
-  return typeof token === 'string' && token !== '' ? token : undefined;
-}
-
-/** A refused reply's msg in a one-button dialog; a missing reply or an empty msg shows nothing. */
-export function showReplyMsg(reply: BaseApiModel | undefined): void {
-  if (reply && reply.msg !== '') void showInfoDialog('', reply.msg);
-}
+export { showReplyMsg, tokenOf };
 
 export class LoginPageController extends BasePageController {
   readonly loginAccount = new TextEditingController();
@@ -215,7 +206,7 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
     const password = c.loginPassword.text;
     if (!this._checkEmail(email) || !this._checkPassword(password)) return;
     if (!this.agreed) return this._showAgreeDialog(this._login);
-    new AnalyticsHelper().login(1);
+    track((a) => a.login(1));
     await this.whileLoading(async () => {
       const reply = (await SystemApi.to.login(email, password)).data;
       if (reply?.code !== 200) return showReplyMsg(reply);
@@ -233,7 +224,7 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
     const email = c.registerAccount.text;
     if (!this._checkEmail(email) || !this._checkCode() || !this._checkPassword(c.registerPassword.text)) return;
     if (!this._checkaAgainPassword()) return;
-    new AnalyticsHelper().registration(email);
+    track((a) => a.registration(email));
     if (!this.agreed) return this._showAgreeDialog(this._register);
     await this.whileLoading(async () => {
       const reply = (await SystemApi.to.registerLogin(c.code.text, email, c.registerPassword.text)).data;
@@ -266,7 +257,7 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
   _googleLogin = async (): Promise<void> => {
     if (this.busy) return;
     if (!this.agreed) return this._showAgreeDialog(this._googleLogin);
-    new AnalyticsHelper().login(2);
+    track((a) => a.login(2));
     try {
       this.setLoading(true);
       // Only this button needs the Google client.
@@ -441,6 +432,14 @@ const SignInElements = observer(function SignInElements({
     </>
   );
 });
+
+/** An analytics event of the page; the helper's code comes with the first one, not with the page. */
+function track(send: (analytics: AnalyticsHelper) => void): void {
+  import('../../utils/analytics_helper').then(
+    (m) => send(new m.AnalyticsHelper()),
+    (e: unknown) => Log.warning('analytics unavailable', e),
+  );
+}
 
 function linkStyle(align: 'left' | 'right') {
   return { width: (screen.width - w(80)) / 2, textAlign: align } as const;
