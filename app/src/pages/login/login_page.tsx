@@ -10,6 +10,7 @@ import { AppConfig } from '../../config/app_config';
 import { BuildSettings } from '../../config/build_settings';
 import { startup } from '../../config/startup_values';
 import { StorageKeys } from '../../config/storage_keys';
+import { afterFirstFrame } from '../../kit/frame';
 import { Nav } from '../../kit/navigator';
 import { h, screen, sp, w } from '../../kit/screen';
 import { tr } from '../../kit/tr';
@@ -27,7 +28,6 @@ import { TextEditingController } from '../../widgets/editable_text';
 import { Pressable } from '../../widgets/pressable';
 import { roundedButton } from '../../widgets/rounded_button';
 import { PasswordType } from '../setting/widgets/password_type';
-import { VerificationCodeWidget } from '../setting/widgets/verification_code_widget';
 import { SplashController } from '../splash/splash_controller';
 import type { AccountBindArgs } from './account_bind';
 import { isEmail, isValidCode } from './input_checks';
@@ -67,6 +67,8 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
   obscureConfirm = true;
   /** Last height of the animated gap above the sign-in button. */
   keyboardGap = 22;
+  /** The registration tab's code field has arrived (it comes after the page's first frame). */
+  codeFieldReady = codeField !== undefined;
 
   constructor() {
     super();
@@ -74,6 +76,7 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
       agreed: observable,
       rememberPassword: observable,
       isLoginTab: observable,
+      codeFieldReady: observable,
       obscureLoginPassword: observable,
       obscurePassword: observable,
       obscureConfirm: observable,
@@ -108,6 +111,14 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
     }
     // Refreshes the agreement and policy addresses of the agreement line.
     void SystemApi.to.getSystemSetting();
+    if (!this.codeFieldReady) {
+      afterFirstFrame(() =>
+        loadCodeField().then(
+          () => runInAction(() => (this.codeFieldReady = true)),
+          (e: unknown) => Log.warning('code field unavailable', e),
+        ),
+      );
+    }
   }
 
   buildContent() {
@@ -433,6 +444,10 @@ const SignInElements = observer(function SignInElements({
   );
 });
 
+let codeField: typeof import('../setting/widgets/verification_code_widget') | undefined;
+/** The registration tab's code field: not drawn at first, so not part of the first load. */
+const loadCodeField = () => import('../setting/widgets/verification_code_widget').then((m) => (codeField = m));
+
 /** An analytics event of the page; the helper's code comes with the first one, not with the page. */
 function track(send: (analytics: AnalyticsHelper) => void): void {
   import('../../utils/analytics_helper').then(
@@ -452,13 +467,17 @@ const RegisterElements = observer(function RegisterElements({ state }: { state: 
     <>
       <EmailField controller={c.registerAccount} textInputAction="done" testId="register-email" />
       {gap}
-      <VerificationCodeWidget
-        textController={c.code}
-        account={c.registerAccount.text}
-        type={PasswordType.register}
-        onCheck={state._sendCode}
-        backgroundColor={AppColors.color_bg}
-      />
+      {state.codeFieldReady && codeField ? (
+        <codeField.VerificationCodeWidget
+          textController={c.code}
+          account={c.registerAccount.text}
+          type={PasswordType.register}
+          onCheck={state._sendCode}
+          backgroundColor={AppColors.color_bg}
+        />
+      ) : (
+        <div style={{ height: h(54), flex: 'none' }} />
+      )}
       {gap}
       <NewPasswordFields
         password={c.registerPassword}
