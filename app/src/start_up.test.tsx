@@ -172,7 +172,9 @@ describe('start-up without consent', () => {
     const decisions = vi.spyOn(SplashController.prototype, 'determineLogin');
     await start(flavor);
     await waitFor(() => expect(Nav.currentRoute).toBe('/login'));
-    // Past the splash page's exit animation: it decides once.
+    // The sign-in page opens with no transition: the splash page does not slide out over it.
+    expect(document.querySelector('[data-route="/splash"]')).toBeNull();
+    // A while later it has still decided once.
     await settle(400);
     expect(decisions).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('permission-dialog')).toBeNull();

@@ -63,6 +63,8 @@ async function openHome(opts: { demo?: boolean } = {}) {
   Nav.setPages(NorvelRouter.pages);
   render(<NavigatorView nav={Nav} />);
   await act(async () => void Nav.offAllNamed('/home'));
+  // The page's module comes first; on a busy machine that can take a while.
+  await waitFor(() => expect(Nav.currentRoute).toBe('/home'), { timeout: 5000 });
 }
 
 const listCalls = () =>
