@@ -56,6 +56,10 @@ export class NorvelRouter {
         return NorvelRouter.norvelPage(Routes.language, LanguageSettingPage);
       }),
       NorvelRouter.norvelPage(Routes.splash, SplashPage),
+      NorvelRouter.lazyPage(Routes.es, async () => {
+        const { ESPage } = await import('../pages/es/es_page');
+        return NorvelRouter.norvelPage(Routes.es, ESPage);
+      }),
       NorvelRouter.lazyPage(Routes.webpage, async () => {
         const { WebViewPage } = await import('../pages/webview/web_view_page');
         return NorvelRouter.norvelPage(Routes.webpage, WebViewPage);
