@@ -34,5 +34,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     rollupOptions: { output: { codeSplitting } },
+    // index.html preloads what the first screen imports; a lazy page's own imports load when it has
+    // arrived. Listing every page's files in the first load (for parallel preloads) weighed more
+    // than half a kilobyte of it; the home page's module is fetched during the sign-in anyway.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
   },
 });
