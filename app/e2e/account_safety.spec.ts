@@ -1,10 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { Api } from '../../common/wire';
 import { test, expect } from './fixtures';
+import { route } from './helpers';
 
 const api = (path: string) => `/prod-api${path}`;
 
-const route = (page: Page) => page.evaluate(() => window.__solvane!.nav.currentRoute);
 
 async function latestCode(request: APIRequestContext, account: string): Promise<string> {
   const res = await request.get(`/lab/outbox?account=${encodeURIComponent(account)}`);

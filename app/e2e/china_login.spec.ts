@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { route } from './helpers';
 
 // The China build: a package id ending in ".c5e", on a phone set to Chinese.
 const chinaBuild = '/?package=com.solvane.app.c5e';
 test.use({ locale: 'zh-CN' });
 
-const route = (page: Page) => page.evaluate(() => window.__solvane!.nav.currentRoute);
 const zhLogin = (page: Page) => page.getByTestId('zh-login-page');
 const passwordPage = (page: Page) => page.getByTestId('zh-password-page');
 

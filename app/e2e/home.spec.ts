@@ -1,64 +1,7 @@
 import type { Page } from '@playwright/test';
-import settings from '../../settings/development.json' with { type: 'json' };
-import { test, expect, type Cloud } from './fixtures';
+import { test, expect } from './fixtures';
+import { type Env, api, passLogin, register, demo, route, signIn } from './helpers';
 
-interface Env {
-  code: number;
-  msg: string;
-  data?: any;
-}
-
-async function api(
-  cloud: Cloud,
-  method: string,
-  path: string,
-  opts: { token?: string; body?: unknown } = {},
-): Promise<Env> {
-  const headers: Record<string, string> = {};
-  if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
-  if (opts.body) headers['Content-Type'] = 'application/json';
-  const res = await fetch(`${cloud.url}/prod-api${path}`, {
-    method,
-    headers,
-    body: opts.body ? JSON.stringify(opts.body) : undefined,
-  });
-  return (await res.json()) as Env;
-}
-
-const passLogin = async (cloud: Cloud, num: string, password: string) =>
-  (await api(cloud, 'POST', '/api/sys/v2/passLogin', { body: { num, password } })).data.token as string;
-
-async function register(cloud: Cloud, num: string, password: string): Promise<string> {
-  await api(cloud, 'POST', `/api/sys/v1/sendCaptcha?num=${encodeURIComponent(num)}&type=1`);
-  const box = (await (await fetch(`${cloud.url}/lab/outbox?account=${encodeURIComponent(num)}`)).json()) as Env;
-  const reg = await api(cloud, 'POST', '/api/sys/v2/emailRegister', {
-    body: { num, code: box.data[0].code, password },
-  });
-  return reg.data.token as string;
-}
-
-/** Starts the app in a language and theme, then signs in on the sign-in page; the home page opens. */
-async function signIn(page: Page, num: string, password: string, opts: { locale?: string; dark?: boolean } = {}) {
-  await page.goto('/');
-  await page.waitForFunction(() => !!window.__solvane);
-  await page.evaluate(
-    async ({ locale, dark }) => {
-      const store = window.__solvane!.kvStore();
-      await store.write('locale', locale);
-      await store.write('store_key_appearance_index', dark ? 2 : 1);
-    },
-    { locale: opts.locale ?? 'zh', dark: opts.dark ?? false },
-  );
-  await page.reload();
-  await page.getByTestId('login-email').fill(num);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('home-page')).toBeVisible();
-}
-
-const demo = [settings.VITE_DEMO_ACCOUNT, settings.VITE_DEMO_PASSWORD] as const;
-
-const route = (page: Page) => page.evaluate(() => window.__solvane!.nav.currentRoute);
 const cards = (page: Page) => page.getByTestId('station-card');
 const cardNames = (page: Page) => page.getByTestId('station-name').allTextContents();
 const filter = (page: Page, row: 'first' | 'second', text: string) =>

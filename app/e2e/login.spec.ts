@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { route } from './helpers';
 
-const route = (page: Page) => page.evaluate(() => window.__solvane!.nav.currentRoute);
 
 async function openSignIn(page: Page) {
   await page.goto('/');

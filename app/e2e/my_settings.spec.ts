@@ -1,38 +1,15 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type Cloud } from './fixtures';
-
-interface Env {
-  code: number;
-  msg: string;
-  data?: any;
-}
-
-async function api(cloud: Cloud, method: string, path: string, opts: { token?: string; body?: unknown } = {}) {
-  const headers: Record<string, string> = {};
-  if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
-  if (opts.body) headers['Content-Type'] = 'application/json';
-  const res = await fetch(`${cloud.url}/prod-api${path}`, {
-    method,
-    headers,
-    body: opts.body ? JSON.stringify(opts.body) : undefined,
-  });
-  return (await res.json()) as Env;
-}
+import { type Env, api, register as registerEmail, route } from './helpers';
 
 let n = 0;
 
 /** A fresh e-mail account registered through the outbox; its token. */
 async function register(cloud: Cloud, password: string): Promise<{ email: string; token: string }> {
   const email = `mine${Date.now()}-${++n}@example.com`;
-  await api(cloud, 'POST', `/api/sys/v1/sendCaptcha?num=${encodeURIComponent(email)}&type=1`);
-  const box = (await (await fetch(`${cloud.url}/lab/outbox?account=${encodeURIComponent(email)}`)).json()) as Env;
-  const reg = await api(cloud, 'POST', '/api/sys/v2/emailRegister', {
-    body: { num: email, code: box.data[0].code, password },
-  });
-  return { email, token: reg.data.token as string };
+  return { email, token: await registerEmail(cloud, email, password) };
 }
 
-const route = (page: Page) => page.evaluate(() => window.__solvane!.nav.currentRoute);
 const stored = (page: Page, key: string) => page.evaluate((k) => window.__solvane!.kvStore().read(k), key);
 const pageBackground = (page: Page) =>
   page

@@ -1,18 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, type Cloud } from './fixtures';
-
-async function register(cloud: Cloud, num: string, password: string): Promise<string> {
-  const post = (path: string, body?: unknown) =>
-    fetch(`${cloud.url}/prod-api${path}`, {
-      method: 'POST',
-      headers: body ? { 'Content-Type': 'application/json' } : {},
-      body: body ? JSON.stringify(body) : undefined,
-    });
-  await post(`/api/sys/v1/sendCaptcha?num=${encodeURIComponent(num)}&type=1`);
-  const box = await (await fetch(`${cloud.url}/lab/outbox?account=${encodeURIComponent(num)}`)).json();
-  const reg = await (await post('/api/sys/v2/emailRegister', { num, code: box.data[0].code, password })).json();
-  return reg.data.token as string;
-}
+import { register, route, signIn as signInWith } from './helpers';
 
 /** A station of the user's own, so that the home list opens its station page. */
 async function addStation(cloud: Cloud, token: string, name: string): Promise<void> {
@@ -34,20 +22,7 @@ async function addStation(cloud: Cloud, token: string, name: string): Promise<vo
 async function signIn(page: Page, cloud: Cloud, num: string, dark = false, station?: string) {
   const token = await register(cloud, num, 'Passw0rd!');
   if (station) await addStation(cloud, token, station);
-  await page.goto('/');
-  await page.waitForFunction(() => !!window.__solvane);
-  await page.evaluate(async (d) => {
-    const store = window.__solvane!.kvStore();
-    await store.write('locale', 'zh');
-    await store.write('store_key_appearance_index', d ? 2 : 1);
-    // The station page's first-visit tip has been seen.
-    await store.write('showedStationTip', true);
-  }, dark);
-  await page.reload();
-  await page.getByTestId('login-email').fill(num);
-  await page.getByTestId('login-password').fill('Passw0rd!');
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('home-page')).toBeVisible();
+  await signInWith(page, num, 'Passw0rd!', { dark, stationTipSeen: true });
 }
 
 // The add-device pages that lead here are not built yet: the list opens as their Bluetooth choice would.
@@ -58,7 +33,6 @@ async function shot(page: Page, path: string) {
   await page.waitForTimeout(600);
   await page.screenshot({ path });
 }
-const route = (page: Page) => page.evaluate(() => window.__solvane!.nav.currentRoute);
 const radioCalls = async (request: APIRequestContext) =>
   ((await (await request.get('/lab/radio')).json()).data.calls as { method: string }[]).map((c) => c.method);
 

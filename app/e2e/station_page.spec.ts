@@ -1,86 +1,10 @@
 import type { Page } from '@playwright/test';
-import settings from '../../settings/development.json' with { type: 'json' };
-import { test, expect, type Cloud } from './fixtures';
+import { test, expect } from './fixtures';
+import { type Env, api, passLogin, register, demo, route, openSignIn, signIn, openStation, labPhone, labRadio } from './helpers';
 
-interface Env {
-  code: number;
-  msg: string;
-  data?: any;
-}
-
-async function api(cloud: Cloud, method: string, path: string, opts: { token?: string; body?: unknown } = {}) {
-  const headers: Record<string, string> = {};
-  if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
-  if (opts.body) headers['Content-Type'] = 'application/json';
-  const res = await fetch(`${cloud.url}/prod-api${path}`, {
-    method,
-    headers,
-    body: opts.body ? JSON.stringify(opts.body) : undefined,
-  });
-  return (await res.json()) as Env;
-}
-
-const passLogin = async (cloud: Cloud, num: string, password: string) =>
-  (await api(cloud, 'POST', '/api/sys/v2/passLogin', { body: { num, password } })).data.token as string;
-
-async function register(cloud: Cloud, num: string, password: string): Promise<string> {
-  await api(cloud, 'POST', `/api/sys/v1/sendCaptcha?num=${encodeURIComponent(num)}&type=1`);
-  const box = (await (await fetch(`${cloud.url}/lab/outbox?account=${encodeURIComponent(num)}`)).json()) as Env;
-  const reg = await api(cloud, 'POST', '/api/sys/v2/emailRegister', {
-    body: { num, code: box.data[0].code, password },
-  });
-  return reg.data.token as string;
-}
-
-/** Opens the sign-in page in a language and theme. */
-async function openSignIn(page: Page, opts: { locale?: string; dark?: boolean } = {}) {
-  await page.goto('/');
-  await page.waitForFunction(() => !!window.__solvane);
-  await page.evaluate(
-    async ({ locale, dark }) => {
-      const store = window.__solvane!.kvStore();
-      await store.write('locale', locale);
-      await store.write('store_key_appearance_index', dark ? 2 : 1);
-    },
-    { locale: opts.locale ?? 'zh', dark: opts.dark ?? false },
-  );
-  await page.reload();
-  await expect(page.getByTestId('login-page')).toBeVisible();
-}
-
-async function signIn(page: Page, num: string, password: string, opts: { locale?: string; dark?: boolean } = {}) {
-  await openSignIn(page, opts);
-  await page.getByTestId('login-email').fill(num);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('home-page')).toBeVisible();
-}
-
-const demo = [settings.VITE_DEMO_ACCOUNT, settings.VITE_DEMO_PASSWORD] as const;
-const route = (page: Page) => page.evaluate(() => window.__solvane!.nav.currentRoute);
 const card = (page: Page, name: string) => page.getByTestId('station-card').filter({ hasText: name });
 const tab = (page: Page, name: string) => page.getByTestId(`es-tab-${name}`);
 const noToast = (page: Page) => expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 5000 });
-
-async function phone(cloud: Cloud, settings: Record<string, unknown>) {
-  const res = await fetch(`${cloud.url}/lab/phone`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(settings),
-  });
-  expect(res.status).toBe(200);
-}
-
-const radio = async (cloud: Cloud) => ((await (await fetch(`${cloud.url}/lab/radio`)).json()) as Env).data;
-
-async function openStation(page: Page, name: string) {
-  await card(page, name).click();
-  await expect.poll(() => route(page)).toBe('/es');
-  await expect(page.getByTestId('es-name')).toHaveText(name);
-  // The page has finished sliding in.
-  await expect.poll(async () => (await page.getByTestId('es-page').boundingBox())?.x).toBe(0);
-}
-
 for (const dark of [false, true]) {
   test(`the demonstration login opens a station with CT meter and storage: ${dark ? 'dark' : 'light'}`, async ({
     page,
@@ -220,21 +144,21 @@ test('a member leaves a shared station, an owner deletes their own after ten sec
   await expect(page.getByTestId('es-tip')).toHaveCount(0);
 
   // Adding storage: a permanently denied nearby-devices permission ends at the settings alert…
-  await phone(cloud, { nearbyDevices: 'permanentlyDenied' });
+  await labPhone(cloud, { nearbyDevices: 'permanentlyDenied' });
   await tab(page, 'store').click();
   const addStore = page.getByTestId('es-list-empty-card').getByRole('button');
   await addStore.click();
   await expect(page.getByTestId('dialog-message')).toHaveText('Please allow access to nearby devices');
   await page.getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByTestId('dialog-message')).toHaveCount(0);
-  await expect.poll(async () => (await radio(cloud)).calls.map((c: any) => c.method)).toContain('lab.openAppSettings');
+  await expect.poll(async () => (await labRadio(cloud)).calls.map((c: any) => c.method)).toContain('lab.openAppSettings');
   expect(await route(page)).toBe('/es');
   // …Bluetooth switched off is switched on on request, and the list opens.
-  await phone(cloud, { nearbyDevices: 'granted', bluetooth: false });
+  await labPhone(cloud, { nearbyDevices: 'granted', bluetooth: false });
   await addStore.click();
   await expect.poll(() => route(page)).toBe('/es/blue_list');
   // The phone answers the switch-on request a moment later, as a real adapter does.
-  await expect.poll(async () => (await radio(cloud)).phone.bluetoothOn).toBe(true);
+  await expect.poll(async () => (await labRadio(cloud)).phone.bluetoothOn).toBe(true);
   await page.goBack();
   await expect.poll(() => route(page)).toBe('/es');
   await page.getByTestId('es-more').click();

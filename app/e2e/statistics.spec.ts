@@ -1,55 +1,10 @@
 import type { Page, Response } from '@playwright/test';
-import settings from '../../settings/development.json' with { type: 'json' };
 import { test, expect, type Cloud } from './fixtures';
+import { type AppOptions, type Env, api, passLogin, register, demo, signIn as signInWith } from './helpers';
 
-interface Env {
-  code: number;
-  msg: string;
-  data?: any;
-}
-
-async function api(cloud: Cloud, method: string, path: string, opts: { token?: string; body?: unknown } = {}) {
-  const headers: Record<string, string> = {};
-  if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
-  if (opts.body) headers['Content-Type'] = 'application/json';
-  const res = await fetch(`${cloud.url}/prod-api${path}`, {
-    method,
-    headers,
-    body: opts.body ? JSON.stringify(opts.body) : undefined,
-  });
-  return (await res.json()) as Env;
-}
-
-async function register(cloud: Cloud, num: string, password: string): Promise<string> {
-  await api(cloud, 'POST', `/api/sys/v1/sendCaptcha?num=${encodeURIComponent(num)}&type=1`);
-  const box = (await (await fetch(`${cloud.url}/lab/outbox?account=${encodeURIComponent(num)}`)).json()) as Env;
-  const reg = await api(cloud, 'POST', '/api/sys/v2/emailRegister', {
-    body: { num, code: box.data[0].code, password },
-  });
-  return reg.data.token as string;
-}
-
-async function signIn(page: Page, num: string, password: string, opts: { locale?: string; dark?: boolean } = {}) {
-  await page.goto('/');
-  await page.waitForFunction(() => !!window.__solvane);
-  await page.evaluate(
-    async ({ locale, dark }) => {
-      const store = window.__solvane!.kvStore();
-      await store.write('locale', locale);
-      await store.write('store_key_appearance_index', dark ? 2 : 1);
-      // This user has seen the station page's first-open tip before.
-      await store.write('showedStationTip', true);
-    },
-    { locale: opts.locale ?? 'zh', dark: opts.dark ?? false },
-  );
-  await page.reload();
-  await page.getByTestId('login-email').fill(num);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('home-page')).toBeVisible();
-}
-
-const demo = [settings.VITE_DEMO_ACCOUNT, settings.VITE_DEMO_PASSWORD] as const;
+/** Signs in as a user who has seen the station page's first-open tip before. */
+const signIn = (page: Page, num: string, password: string, opts: AppOptions = {}) =>
+  signInWith(page, num, password, { ...opts, stationTipSeen: true });
 
 /** The next reply of a call whose path contains `path` and whose query holds `query`. */
 const reply = (page: Page, path: string, query = '') =>
@@ -59,9 +14,8 @@ const reply = (page: Page, path: string, query = '') =>
 
 /** The demonstration account's station with the most energy so far. */
 async function brightestStation(cloud: Cloud): Promise<{ id: string; name: string }> {
-  const login = await api(cloud, 'POST', '/api/sys/v2/passLogin', { body: { num: demo[0], password: demo[1] } });
   const list = await api(cloud, 'GET', '/api/powerStation/v3/getStationList?pageSize=10&pageNum=1&status&type=0', {
-    token: login.data.token,
+    token: await passLogin(cloud, ...demo),
   });
   const rows = list.data.rows as { id: string; name: string; powerTotals: number }[];
   return rows.reduce((a, b) => (b.powerTotals > a.powerTotals ? b : a));

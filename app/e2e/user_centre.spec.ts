@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import settings from '../../settings/development.json' with { type: 'json' };
 import { test, expect, type Cloud } from './fixtures';
+import { demo, signIn as signInWith } from './helpers';
 
 // The personal tab and settings rows that open these pages are not on main yet: the pages are
 // reached by their routes after a real sign-in.
@@ -10,20 +10,7 @@ const media = resolve(import.meta.dirname, '../../devcloud/assets/media');
 const photo = { name: 'IMG_0001.JPG', mimeType: 'image/jpeg', buffer: readFileSync(`${media}/network_guide.jpg`) };
 const clip = { name: 'clip.webm', mimeType: 'video/webm', buffer: readFileSync(`${media}/network_guide.webm`) };
 
-async function signIn(page: Page, opts: { dark?: boolean } = {}) {
-  await page.goto('/');
-  await page.waitForFunction(() => !!window.__solvane);
-  await page.evaluate(async (dark) => {
-    const store = window.__solvane!.kvStore();
-    await store.write('locale', 'en');
-    await store.write('store_key_appearance_index', dark ? 2 : 1);
-  }, opts.dark ?? false);
-  await page.reload();
-  await page.getByTestId('login-email').fill(settings.VITE_DEMO_ACCOUNT);
-  await page.getByTestId('login-password').fill(settings.VITE_DEMO_PASSWORD);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('home-page')).toBeVisible();
-}
+const signIn = (page: Page, opts: { dark?: boolean } = {}) => signInWith(page, ...demo, { locale: 'en', ...opts });
 
 const open = (page: Page, name: string, args?: unknown) =>
   page.evaluate(([n, a]) => void window.__solvane!.nav.toNamed(n as never, a), [name, args] as const);
@@ -77,7 +64,7 @@ test('feedback with a picture and a short video, one deleted in the viewer and a
   await signIn(page);
   await open(page, '/my/feedback');
   await expect(page.getByTestId('nav-title').last()).toHaveText('Feedbacks');
-  await expect(page.getByTestId('feedback-contact').getByRole('textbox')).toHaveValue(settings.VITE_DEMO_ACCOUNT);
+  await expect(page.getByTestId('feedback-contact').getByRole('textbox')).toHaveValue(demo[0]);
   await page.getByTestId('feedback-sn').getByRole('textbox').fill('SN-0042');
   await page.getByTestId('feedback-description').fill('The app shows no power today.');
 

@@ -1,21 +1,10 @@
 import type { Page } from '@playwright/test';
 import { test, expect, startedUp } from './fixtures';
-
-const route = (page: Page) => page.evaluate(() => window.__solvane!.nav.currentRoute);
+import { type AppOptions, openApp as openAppWith, route } from './helpers';
 
 /** The app in a language and theme of its own choosing, on the sign-in page. */
-async function openApp(page: Page, opts: { locale?: string; dark?: boolean } = {}) {
-  await page.goto('/');
-  await page.waitForFunction(() => !!window.__solvane);
-  await page.evaluate(
-    async ({ locale, dark }) => {
-      const store = window.__solvane!.kvStore();
-      await store.write('locale', locale);
-      await store.write('store_key_appearance_index', dark ? 2 : 1);
-    },
-    { locale: opts.locale ?? 'en', dark: opts.dark ?? false },
-  );
-  await page.reload();
+async function openApp(page: Page, opts: AppOptions = {}) {
+  await openAppWith(page, { locale: 'en', ...opts });
   await startedUp(page);
   await expect(page.getByTestId('login-page')).toBeVisible();
 }
