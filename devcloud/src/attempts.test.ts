@@ -1,16 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevcloud, type Devcloud } from './server.ts';
+import type { Devcloud } from './server.ts';
+import { outboxCode as codeInOutbox, startLabCloud, type Env } from './test_fixtures.ts';
 import { defaultAttemptLimits, SignInLimiter } from './attempts.ts';
-
-interface Env {
-  code: number;
-  msg: string;
-  data?: any;
-}
 
 let cloud: Devcloud;
 beforeAll(async () => {
-  cloud = await startDevcloud({ host: '127.0.0.1', port: 0, mqttPort: 0, dbFile: ':memory:', lab: true });
+  cloud = await startLabCloud();
 });
 afterAll(() => cloud.close());
 
@@ -27,10 +22,7 @@ async function call(method: string, path: string, body?: unknown): Promise<Env> 
 const sendCode = (num: string, type: number) =>
   call('POST', `/api/sys/v1/sendCaptcha?num=${encodeURIComponent(num)}&type=${type}`);
 
-async function outboxCode(num: string): Promise<string> {
-  const box = (await (await fetch(`${cloud.url}/lab/outbox?account=${encodeURIComponent(num)}`)).json()) as Env;
-  return box.data[0].code;
-}
+const outboxCode = (num: string) => codeInOutbox(cloud, num);
 
 /** A code of the same length that is not `code`. */
 const wrong = (code: string, i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');

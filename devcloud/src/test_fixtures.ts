@@ -1,5 +1,58 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { issueToken } from './auth.ts';
 import type { Db } from './db/index.ts';
+import { startDevcloud, type Devcloud, type DevcloudOptions } from './server.ts';
+
+/** The cloud's reply envelope. */
+export interface Env {
+  code: number;
+  msg: string;
+  data?: any;
+}
+
+/**
+ * A lab devcloud for one test file: database in memory, free ports on 127.0.0.1. With `uploads`,
+ * uploads go to a scratch folder of its own, which close() removes.
+ */
+export async function startLabCloud(opts: DevcloudOptions & { uploads?: boolean } = {}): Promise<Devcloud> {
+  const { uploads, ...rest } = opts;
+  const dir = uploads ? mkdtempSync(join(tmpdir(), 'devcloud-test-')) : undefined;
+  const cloud = await startDevcloud({
+    host: '127.0.0.1',
+    port: 0,
+    mqttPort: 0,
+    dbFile: ':memory:',
+    lab: true,
+    ...(dir ? { dataDir: dir } : {}),
+    ...rest,
+  });
+  if (!dir) return cloud;
+  return {
+    ...cloud,
+    close: async () => {
+      await cloud.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The newest code the lab outbox holds for an account, as typed. */
+export async function outboxCode(cloud: Devcloud, account: string): Promise<string> {
+  const box = (await (await fetch(`${cloud.url}/lab/outbox?account=${encodeURIComponent(account)}`)).json()) as Env;
+  return box.data[0].code as string;
+}
+
+/** A call to the lab's own routes (phone, radio, networks, reset). */
+export async function labCall(cloud: Devcloud, method: string, path: string, body?: unknown): Promise<Env> {
+  const res = await fetch(cloud.url + path, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as Env;
+}
 
 /** Tests: small rows straight into the database. */
 export const fixtures = {

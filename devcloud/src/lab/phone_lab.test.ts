@@ -1,21 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import { startDevcloud, type Devcloud } from '../server.ts';
+import type { Devcloud } from '../server.ts';
+import { labCall, startLabCloud } from '../test_fixtures.ts';
 import { RadioTestClient } from './radio_test_client.ts';
 
 let cloud: Devcloud;
 let radio: RadioTestClient;
 
-async function lab(method: string, path: string, body?: unknown) {
-  const res = await fetch(cloud.url + path, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as { code: number; msg: string; data?: any };
-}
+const lab = (method: string, path: string, body?: unknown) => labCall(cloud, method, path, body);
 
 beforeAll(async () => {
-  cloud = await startDevcloud({ host: '127.0.0.1', port: 0, mqttPort: 0, dbFile: ':memory:', lab: true });
+  cloud = await startLabCloud();
 });
 afterAll(() => cloud.close());
 beforeEach(async () => {

@@ -1,22 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevcloud, type Devcloud } from '../server.ts';
+import type { Devcloud } from '../server.ts';
 import { RadioTestClient } from './radio_test_client.ts';
-import { fixtures } from '../test_fixtures.ts';
+import { fixtures, labCall, startLabCloud } from '../test_fixtures.ts';
 
 let cloud: Devcloud;
 let radio: RadioTestClient;
 
-async function lab(method: string, path: string, body?: unknown) {
-  const res = await fetch(cloud.url + path, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as { code: number; msg: string; data?: any };
-}
+const lab = (method: string, path: string, body?: unknown) => labCall(cloud, method, path, body);
 
 beforeAll(async () => {
-  cloud = await startDevcloud({ host: '127.0.0.1', port: 0, mqttPort: 0, dbFile: ':memory:', lab: true });
+  cloud = await startLabCloud();
 });
 afterAll(() => cloud.close());
 beforeEach(async () => {
@@ -246,7 +239,7 @@ describe('the lab radio', () => {
 
 describe('outside lab mode', () => {
   it('has no lab endpoints', async () => {
-    const plain = await startDevcloud({ host: '127.0.0.1', port: 0, mqttPort: 0, dbFile: ':memory:', lab: false });
+    const plain = await startLabCloud({ lab: false });
     try {
       expect((await fetch(plain.url + '/lab/reset', { method: 'POST' })).status).toBe(404);
       await expect(RadioTestClient.open(plain.url)).rejects.toThrow();

@@ -1,36 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startDevcloud, type Devcloud } from '../server.ts';
+import type { Devcloud } from '../server.ts';
 import { issueToken } from '../auth.ts';
-import { fixtures } from '../test_fixtures.ts';
-
-interface Env {
-  code: number;
-  msg: string;
-  data?: any;
-}
+import { fixtures, outboxCode, startLabCloud, type Env } from '../test_fixtures.ts';
 
 let cloud: Devcloud;
-let dir: string;
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'devcloud-safety-'));
-  cloud = await startDevcloud({
-    host: '127.0.0.1',
-    port: 0,
-    mqttPort: 0,
-    dbFile: ':memory:',
-    dataDir: dir,
-    lab: true,
-    // Codes in quick succession; the resend lock has tests of its own.
-    attemptLimits: { codeResendMs: 0 },
-  });
+  // Codes in quick succession; the resend lock has tests of its own.
+  cloud = await startLabCloud({ uploads: true, attemptLimits: { codeResendMs: 0 } });
 });
-afterAll(async () => {
-  await cloud.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => cloud.close());
 
 async function call(
   method: string,
@@ -55,8 +33,7 @@ async function codeFor(account: string, type: number): Promise<string> {
     query: { num: account, type: String(type), threeTag: '' },
   });
   expect(sent.code, sent.msg).toBe(200);
-  const box = (await (await fetch(`${cloud.url}/lab/outbox?account=${encodeURIComponent(account)}`)).json()) as Env;
-  return box.data[0].code as string;
+  return outboxCode(cloud, account);
 }
 
 /** A user straight in the database, with whichever accounts are given. */

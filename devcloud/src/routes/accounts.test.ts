@@ -1,35 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startDevcloud, type Devcloud } from '../server.ts';
+import type { Devcloud } from '../server.ts';
+import { outboxCode, startLabCloud, type Env } from '../test_fixtures.ts';
 import { loadSettings } from '../settings.ts';
 
-interface Env {
-  code: number;
-  msg: string;
-  data?: any;
-}
-
 let cloud: Devcloud;
-let dir: string;
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'devcloud-accounts-'));
-  cloud = await startDevcloud({
-    host: '127.0.0.1',
-    port: 0,
-    mqttPort: 0,
-    dbFile: ':memory:',
-    dataDir: dir,
-    lab: true,
-    // These flows ask for several codes of one account in a row; the resend wait has its own test.
-    attemptLimits: { codeResendMs: 0 },
-  });
+  // These flows ask for several codes of one account in a row; the resend wait has its own test.
+  cloud = await startLabCloud({ uploads: true, attemptLimits: { codeResendMs: 0 } });
 });
-afterAll(async () => {
-  await cloud.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => cloud.close());
 
 async function call(
   method: string,
@@ -55,9 +34,7 @@ async function codeFor(account: string, type: number): Promise<string> {
     query: { num: account, type: String(type), threeTag: '' },
   });
   expect(sent.code).toBe(200);
-  const res = await fetch(`${cloud.url}/lab/outbox?account=${encodeURIComponent(account)}`);
-  const box = (await res.json()) as Env;
-  return box.data[0].code as string;
+  return outboxCode(cloud, account);
 }
 
 async function register(email: string, password = 'correct-horse-1'): Promise<string> {
@@ -338,14 +315,7 @@ describe('uploads, settings, update check and feedback', () => {
 
 describe('outside lab mode', () => {
   it('does not expose the outbox', async () => {
-    const plain = await startDevcloud({
-      host: '127.0.0.1',
-      port: 0,
-      mqttPort: 0,
-      dbFile: ':memory:',
-      dataDir: dir,
-      lab: false,
-    });
+    const plain = await startLabCloud({ uploads: true, lab: false });
     try {
       const res = await fetch(`${plain.url}/lab/outbox`);
       expect(res.status).toBe(404);

@@ -1,16 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevcloud, type Devcloud } from '../server.ts';
+import type { Devcloud } from '../server.ts';
+import { outboxCode, startLabCloud, type Env } from '../test_fixtures.ts';
 import { messageIn } from '../messages.ts';
-
-interface Env {
-  code: number;
-  msg: string;
-  data?: any;
-}
 
 let cloud: Devcloud;
 beforeAll(async () => {
-  cloud = await startDevcloud({ host: '127.0.0.1', port: 0, mqttPort: 0, dbFile: ':memory:', lab: true });
+  cloud = await startLabCloud();
 });
 afterAll(() => cloud.close());
 
@@ -33,8 +28,7 @@ async function call(
 async function codeFor(account: string, type: number): Promise<string> {
   const sent = await call('/api/sys/v1/sendCaptcha', { query: { num: account, type: String(type), threeTag: '' } });
   expect(sent.code).toBe(200);
-  const box = (await (await fetch(`${cloud.url}/lab/outbox?account=${encodeURIComponent(account)}`)).json()) as Env;
-  return box.data[0].code as string;
+  return outboxCode(cloud, account);
 }
 
 describe('code sign-in and registration by phone or e-mail', () => {

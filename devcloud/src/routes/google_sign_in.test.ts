@@ -1,25 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevcloud, type Devcloud } from '../server.ts';
+import type { Devcloud } from '../server.ts';
+import { startLabCloud, type Env } from '../test_fixtures.ts';
 import { redactQuery } from '../../../common/log_redaction.ts';
 import { idpAudience, idpKey, signIdToken } from '../google_id_token.ts';
 
-interface Env {
-  code: number;
-  msg: string;
-  data?: any;
-}
-
 let cloud: Devcloud;
 beforeAll(async () => {
-  cloud = await startDevcloud({
-    host: '127.0.0.1',
-    port: 0,
-    mqttPort: 0,
-    dbFile: ':memory:',
-    lab: true,
-    // These flows ask for several codes of one account in a row; the resend wait has its own test.
-    attemptLimits: { codeResendMs: 0 },
-  });
+  // These flows ask for several codes of one account in a row; the resend wait has its own test.
+  cloud = await startLabCloud({ attemptLimits: { codeResendMs: 0 } });
 });
 afterAll(() => cloud.close());
 

@@ -1,17 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startDevcloud, type Devcloud } from '../server.ts';
+import type { Devcloud } from '../server.ts';
+import { startLabCloud } from '../test_fixtures.ts';
 import { Api } from '../../../common/wire.ts';
 
 let cloud: Devcloud;
-let dir: string;
 let token: string;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'devcloud-knowledge-'));
-  cloud = await startDevcloud({ host: '127.0.0.1', port: 0, mqttPort: 0, dbFile: ':memory:', dataDir: dir, lab: true });
+  cloud = await startLabCloud({ uploads: true });
   const r = await fetch(`${cloud.url}/prod-api${Api.sys.passLogin.path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -21,10 +17,7 @@ beforeAll(async () => {
   if (!body.data) throw new Error(JSON.stringify(body));
   token = body.data.token;
 });
-afterAll(async () => {
-  await cloud.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => cloud.close());
 
 const json = async (r: Response): Promise<any> => r.json();
 
