@@ -1,4 +1,4 @@
-import { useCallback, type ReactNode } from 'react';
+import { useCallback } from 'react';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { SystemApi } from '../../api/system_api';
@@ -9,7 +9,7 @@ import { BasePageState } from '../../base_page/base_page_state';
 import { AppConfig } from '../../config/app_config';
 import { StorageKeys } from '../../config/storage_keys';
 import { Nav, type RoutePage } from '../../kit/navigator';
-import { h, r, sp, w } from '../../kit/screen';
+import { h, sp, w } from '../../kit/screen';
 import { tr, trParams } from '../../kit/tr';
 import { kvStore } from '../../platform/kv_store';
 import { AppColors } from '../../styles/app_colors';
@@ -23,7 +23,14 @@ import { PasswordType } from '../setting/widgets/password_type';
 import { VerificationCodeWidget } from '../setting/widgets/verification_code_widget';
 import { SplashController } from '../splash/splash_controller';
 import { isValidCode } from './input_checks';
-import { AnimatedHeight, bgWidgets, EmailField, NewPasswordFields, ReadOnlyPill } from './widgets/login_widgets';
+import {
+  AnimatedHeight,
+  bgWidgets,
+  EmailField,
+  FormCard,
+  NewPasswordFields,
+  ReadOnlyPill,
+} from './widgets/login_widgets';
 
 /** What the opener gives the linking pages. */
 export interface AccountBindArgs {
@@ -71,25 +78,6 @@ function setLoading(c: BasePageController, on: boolean): void {
 }
 
 const column = { display: 'flex', flexDirection: 'column' } as const;
-
-/** The white card with rounded top corners that the linking forms sit on. */
-function FormCard({ children }: { children: ReactNode }) {
-  return (
-    <div
-      style={{
-        ...column,
-        flex: '1 1 auto',
-        minHeight: 0,
-        overflowY: 'auto',
-        background: AppColors.color_bg2,
-        borderRadius: `${r(24)}px ${r(24)}px 0 0`,
-        padding: `0 ${w(24)}px`,
-      }}
-    >
-      {children}
-    </div>
-  );
-}
 
 function Title({ text, height }: { text: string; height?: number }) {
   const body = <div style={{ ...AppFonts.w500_24sp_222D39 }}>{text}</div>;

@@ -8,7 +8,7 @@ import { BasePageState, unfocus } from '../../base_page/base_page_state';
 import { AppConfig } from '../../config/app_config';
 import { Nav } from '../../kit/navigator';
 import { Routes } from '../../router/route_names';
-import { h, r, sp, w } from '../../kit/screen';
+import { h, sp, w } from '../../kit/screen';
 import { tr } from '../../kit/tr';
 import { AppColors } from '../../styles/app_colors';
 import { AppFonts } from '../../styles/app_fonts';
@@ -18,7 +18,7 @@ import { Pressable } from '../../widgets/pressable';
 import { roundedButton } from '../../widgets/rounded_button';
 import { PasswordType } from '../setting/widgets/password_type';
 import { showReplyMsg } from './sign_in_replies';
-import { AnimatedHeight, bgWidgets, LoginField } from './widgets/login_widgets';
+import { AnimatedHeight, bgWidgets, FormCard, LoginField } from './widgets/login_widgets';
 import { LanguageMenuOverlay, ZhAgreementLine, ZhNavBar, type Anchor } from './widgets/zh_login_widgets';
 import { checkPhoneOrEmail, whileLoading, zhLoginSuccessful } from './zh_sign_in';
 
@@ -139,19 +139,7 @@ const LoginPasswordBody = observer(function LoginPasswordBody({
         >
           <div style={{ ...AppFonts.w500_24sp_222D39, whiteSpace: 'nowrap', overflow: 'hidden' }}>{tr('密码登录')}</div>
         </AnimatedHeight>
-        <div
-          data-testid="zh-password-card"
-          style={{
-            flex: '1 1 auto',
-            minHeight: 0,
-            overflowY: 'auto',
-            background: AppColors.color_bg2,
-            borderRadius: `${r(24)}px ${r(24)}px 0 0`,
-            padding: `0 ${w(24)}px`,
-            display: 'flex',
-            flexDirection: 'column',
-          }}
-        >
+        <FormCard testId="zh-password-card">
           <AnimatedHeight target={keyboardShown ? 10 : 68} from={state.keyboardGap} onSettled={recordGap} />
           <LoginField
             controller={c.accountEditor}
@@ -182,7 +170,7 @@ const LoginPasswordBody = observer(function LoginPasswordBody({
               <span style={AppFonts.w400_14sp_757B8A}>{tr('忘记密码')}</span>
             </Pressable>
           </div>
-        </div>
+        </FormCard>
       </div>
       <ZhAgreementLine agreed={state.agreed} onChanged={(v) => state.set('agreed', v)} />
       <ZhNavBar onOpenMenu={(anchor) => state.set('menuAnchor', anchor)} onBack={() => state.backPage()} />

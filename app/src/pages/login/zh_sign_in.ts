@@ -1,7 +1,5 @@
-import { runInAction } from 'mobx';
 import type { BaseApiModel } from '../../api/base_api';
 import { SystemApi } from '../../api/system_api';
-import type { BasePageController } from '../../base_page/base_page_controller';
 import { StorageKeys } from '../../config/storage_keys';
 import { Nav } from '../../kit/navigator';
 import { Routes } from '../../router/route_names';
@@ -35,13 +33,4 @@ export async function zhLoginSuccessful(reply: BaseApiModel): Promise<void> {
   void Nav.offAllNamed(Routes.home);
 }
 
-/** Runs `run` with the page's loading flag on; a second start while one runs does nothing. */
-export async function whileLoading(c: BasePageController, run: () => Promise<void>): Promise<void> {
-  if (c.showLoading) return;
-  runInAction(() => (c.showLoading = true));
-  try {
-    await run();
-  } finally {
-    runInAction(() => (c.showLoading = false));
-  }
-}
+export { whileLoading } from '../../base_page/base_page_controller';

@@ -1,6 +1,4 @@
-import { runInAction } from 'mobx';
 import type { BaseApiModel } from '../../api/base_api';
-import type { BasePageController } from '../../base_page/base_page_controller';
 import { StorageKeys } from '../../config/storage_keys';
 import { tr } from '../../kit/tr';
 import { kvStore } from '../../platform/kv_store';
@@ -10,23 +8,8 @@ import { toast } from '../../widgets/dialog/toast';
 import { isEmail, isPhone, isValidCode } from '../login/input_checks';
 import { SplashController } from '../splash/splash_controller';
 
-/** The "token" entry of a reply's data, when it has one. */
-export function tokenOf(reply: BaseApiModel | undefined): string | undefined {
-  const data = reply?.data;
-  const token = data && typeof data === 'object' ? (data as Record<string, unknown>).token : undefined;
-  return typeof token === 'string' && token !== '' ? token : undefined;
-}
-
-/** Runs one request of an account page with the page's loading flag on; taps meanwhile are ignored. */
-export async function whileLoading(c: BasePageController, run: () => Promise<void>): Promise<void> {
-  if (c.showLoading) return;
-  runInAction(() => (c.showLoading = true));
-  try {
-    await run();
-  } finally {
-    runInAction(() => (c.showLoading = false));
-  }
-}
+export { tokenOf } from '../login/sign_in_replies';
+export { whileLoading } from '../../base_page/base_page_controller';
 
 /**
  * A refused reply's msg in a dialog with an empty title. No reply body shows nothing; an empty msg

@@ -8,7 +8,7 @@ import { AppConfig } from '../../config/app_config';
 import { StorageKeys } from '../../config/storage_keys';
 import { Nav } from '../../kit/navigator';
 import { Routes } from '../../router/route_names';
-import { h, r, sp, w } from '../../kit/screen';
+import { h, sp, w } from '../../kit/screen';
 import { tr } from '../../kit/tr';
 import { kvStore } from '../../platform/kv_store';
 import { AppColors } from '../../styles/app_colors';
@@ -17,7 +17,14 @@ import { showInfoDialog } from '../../widgets/dialog/info_dialog';
 import { toast } from '../../widgets/dialog/toast';
 import { TextEditingController } from '../../widgets/editable_text';
 import { roundedButton } from '../../widgets/rounded_button';
-import { AnimatedHeight, bgWidgets, LoginField, PasswordField, ReadOnlyPill } from '../login/widgets/login_widgets';
+import {
+  AnimatedHeight,
+  bgWidgets,
+  FormCard,
+  LoginField,
+  PasswordField,
+  ReadOnlyPill,
+} from '../login/widgets/login_widgets';
 import { SplashController } from '../splash/splash_controller';
 import {
   checkCode,
@@ -275,18 +282,7 @@ const ModifyPasswordBody = observer(function ModifyPasswordBody({
             {mode ? tr(mode.title) : ''}
           </div>
         </AnimatedHeight>
-        <div
-          style={{
-            flex: '1 1 auto',
-            minHeight: 0,
-            overflowY: 'auto',
-            background: AppColors.color_bg2,
-            borderRadius: `${r(24)}px ${r(24)}px 0 0`,
-            padding: `0 ${w(24)}px`,
-            display: 'flex',
-            flexDirection: 'column',
-          }}
-        >
+        <FormCard>
           <AnimatedHeight target={keyboardShown ? 0 : 68} from={state.formGap} onSettled={state.keepFormGap} />
           {mode?.account === 'readonly' && <ReadOnlyPill text={c.account} testId="account-text" />}
           {mode?.account === 'input' && (
@@ -340,7 +336,7 @@ const ModifyPasswordBody = observer(function ModifyPasswordBody({
             )}
           </div>
           {gap(16)}
-        </div>
+        </FormCard>
       </div>
     </div>
   );
