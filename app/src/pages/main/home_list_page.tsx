@@ -28,7 +28,7 @@ import { NavColorController } from './nav_color_controller';
 import { BackgroundPainter } from './widgets/background_painter';
 import { HomelistInvitationCard, type InvitationMap } from './widgets/homelist_invitation_card';
 import { HomeCard, HomelistStationCard } from './widgets/homelist_station_card';
-import { SearchBarWidget, searchBarOpacity } from './widgets/search_bar_widget';
+import { SearchBarWidget, searchBarSolid } from './widgets/search_bar_widget';
 import { Routes } from '../../router/route_names';
 
 export const pageSize = '10';
@@ -275,7 +275,7 @@ export class _HomeListPageState extends BasePageState<HomeListPageController, Ho
 
   onScrollUpdate(offset: number, maxExtent: number): void {
     const c = this.controller;
-    const dark = searchBarOpacity(offset) > 0.7;
+    const dark = searchBarSolid(offset);
     if (dark !== c.statusBarDarkIcons) c.statusBarDarkIcons = dark;
     navColor()?.setHomeOffset(offset);
     this.maxExtent = maxExtent;

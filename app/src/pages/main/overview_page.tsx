@@ -31,7 +31,7 @@ import { OverviewHeaderWidget } from './widgets/overview_header_widget';
 import { OverviewRankingWidget, overviewRankRows } from './widgets/overview_ranking_widget';
 import { OverviewReductionWidget } from './widgets/overview_reduction_widget';
 import { OverviewStationStateWidget } from './widgets/overview_station_state_widget';
-import { SearchBarWidget, searchBarOpacity } from './widgets/search_bar_widget';
+import { SearchBarWidget, searchBarSolid } from './widgets/search_bar_widget';
 
 export class OverviewPageController extends BasePageController {}
 
@@ -123,7 +123,7 @@ export class _OverviewPageState extends BasePageState<OverviewPageController, Ov
 
   onScrollUpdate(offset: number): void {
     const c = this.controller;
-    const dark = searchBarOpacity(offset) > 0.7;
+    const dark = searchBarSolid(offset);
     if (dark !== c.statusBarDarkIcons) c.statusBarDarkIcons = dark;
     navColor()?.setOverviewOffset(offset);
   }
@@ -168,7 +168,7 @@ const OverviewBody = observer(function OverviewBody({ state }: { state: _Overvie
   const total = state.total;
   const top = AppConfig.navbarHeight + 5;
   // The stored offset decides the status bar on every rebuild too.
-  const dark = searchBarOpacity(offset) > 0.7;
+  const dark = searchBarSolid(offset);
   if (dark !== state.controller.statusBarDarkIcons)
     queueMicrotask(() => runInAction(() => (state.controller.statusBarDarkIcons = dark)));
 

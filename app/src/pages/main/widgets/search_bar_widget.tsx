@@ -16,6 +16,11 @@ export function searchBarOpacity(offset: number): number {
   return 0.00625 * Math.min(160, Math.max(0, offset));
 }
 
+/** Whether the top bar counts as solid at a scroll offset: grey ink on it, dark status-bar icons. */
+export function searchBarSolid(offset: number): boolean {
+  return searchBarOpacity(offset) > 0.7;
+}
+
 const white60 = 'rgba(255,255,255,0.6)';
 
 /** Top-left corner of an element within the app frame, the coordinates the home page draws in. */
@@ -43,7 +48,7 @@ export const SearchBarWidget = observer(function SearchBarWidget(props: {
   const { callback, offset } = props;
   const touchDown = useRef<Offset>(zeroOffset);
   const a = searchBarOpacity(offset);
-  const solid = a > 0.7;
+  const solid = searchBarSolid(offset);
   const demo = Services.maybeFind(SplashController)?.isDemoAccount ?? false;
   const ink = solid ? AppColors.color_BABFC6 : white60;
   return (
