@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { fakeServer, setUpApis, type SeenRequest } from './fake_server';
+import { fakeServer, fromTable, ok, pathOf, setUpApis, type Reply, type SeenRequest } from './fake_server';
 import { SystemApi } from '../api/system_api';
 import { Nav } from '../kit/navigator';
 import { NavigatorView } from '../kit/navigator_view';
@@ -15,11 +15,7 @@ import { setAnalyticsInstance } from '../utils/analytics_manager';
 import { ToastHost } from '../widgets/dialog/toast';
 import { SplashController } from '../pages/splash/splash_controller';
 
-export type Reply = (req: SeenRequest) => object | undefined;
-
-export const ok = (data?: unknown) => ({ code: 200, msg: 'ok', data });
-export const pathOf = (req: SeenRequest) => new URL(req.url).pathname.replace('/prod-api', '');
-export const queryOf = (req: SeenRequest) => Object.fromEntries(new URL(req.url).searchParams);
+export { ok, pathOf, queryOf, type Reply } from './fake_server';
 
 export interface AccountPageWorld {
   store: KvStore;
@@ -53,10 +49,7 @@ export async function openAccountPage(
     '/api/sys/v1/sendCaptcha': () => ok(),
     ...opts.replies,
   };
-  const server = fakeServer((req) => {
-    const body = replies[pathOf(req)]?.(req) ?? { code: 500, msg: '' };
-    return { body: JSON.stringify(body) };
-  });
+  const server = fakeServer(fromTable(() => replies));
   const { store } = await setUpApis(server.adapter);
   const splash = Services.put(new SplashController());
   runInAction(() => splash.setChina(opts.china ?? false));

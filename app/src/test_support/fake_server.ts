@@ -42,6 +42,22 @@ export function fakeServer(reply: (req: SeenRequest) => FakeReply = () => ({ bod
   return { seen, adapter };
 }
 
+/** A reply of the cloud to one request; none: the table has nothing for it. */
+export type Reply = (req: SeenRequest) => object | undefined;
+
+export const ok = (data?: unknown) => ({ code: 200, msg: 'ok', data });
+/** A request's API path, without the prefix. */
+export const pathOf = (req: SeenRequest) => new URL(req.url).pathname.replace('/prod-api', '');
+export const queryOf = (req: SeenRequest) => Object.fromEntries(new URL(req.url).searchParams);
+
+/**
+ * Answers each request from a table of replies by API path, read when the request arrives (tests
+ * swap the table between cases); code 500 with an empty msg where it has none.
+ */
+export function fromTable(table: () => Record<string, Reply>): (req: SeenRequest) => FakeReply {
+  return (req) => ({ body: JSON.stringify(table()[pathOf(req)]?.(req) ?? { code: 500, msg: '' }) });
+}
+
 /** Fresh stores and the REST services registered (the open-station API on the same client), talking to `adapter`. */
 export async function setUpApis(
   adapter: AxiosAdapter,

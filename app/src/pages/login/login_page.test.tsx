@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { fakeServer, setUpApis, type FakeReply, type SeenRequest } from '../../test_support/fake_server';
+import {
+  fakeServer,
+  fromTable,
+  ok,
+  pathOf,
+  queryOf,
+  setUpApis,
+  type Reply,
+  type SeenRequest,
+} from '../../test_support/fake_server';
 import { SystemApi } from '../../api/system_api';
 import { startup } from '../../config/startup_values';
 import { Nav } from '../../kit/navigator';
@@ -18,24 +27,16 @@ import { Level, Log } from '../../utils/log';
 import { ToastHost, shownToast } from '../../widgets/dialog/toast';
 import { SplashController } from '../splash/splash_controller';
 
-type Route = (req: SeenRequest) => object | undefined;
-
-let replies: Record<string, Route>;
+let replies: Record<string, Reply>;
 let seen: SeenRequest[];
 let store: KvStore;
 let events: AnalyticsRecorder;
 
-const ok = (data?: unknown) => ({ code: 200, msg: 'ok', data });
-const pathOf = (req: SeenRequest) => new URL(req.url).pathname.replace('/prod-api', '');
-const queryOf = (req: SeenRequest) => Object.fromEntries(new URL(req.url).searchParams);
 const sent = (path: string) => seen.filter((r) => pathOf(r) === path);
 
 async function openLogin(opts: { apk?: boolean; account?: string; password?: string } = {}) {
   seen = [];
-  const server = fakeServer((req): FakeReply => {
-    const body = replies[pathOf(req)]?.(req);
-    return body ? { body: JSON.stringify(body) } : { body: JSON.stringify({ code: 500, msg: '' }) };
-  });
+  const server = fakeServer(fromTable(() => replies));
   seen = server.seen;
   ({ store } = await setUpApis(server.adapter));
   Services.put(new SplashController());

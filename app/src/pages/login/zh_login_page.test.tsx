@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { fakeServer, setUpApis, type FakeReply, type SeenRequest } from '../../test_support/fake_server';
+import {
+  fakeServer,
+  fromTable,
+  ok,
+  pathOf,
+  queryOf,
+  setUpApis,
+  type Reply,
+  type SeenRequest,
+} from '../../test_support/fake_server';
 import { SystemApi } from '../../api/system_api';
 import { startup } from '../../config/startup_values';
 import { Nav } from '../../kit/navigator';
@@ -16,25 +25,17 @@ import { setAnalyticsInstance } from '../../utils/analytics_manager';
 import { ToastHost, cancelToast, shownToast } from '../../widgets/dialog/toast';
 import { SplashController } from '../splash/splash_controller';
 
-type Route = (req: SeenRequest) => object | undefined;
-
-let replies: Record<string, Route>;
+let replies: Record<string, Reply>;
 let seen: SeenRequest[];
 let store: KvStore;
 let events: AnalyticsRecorder;
 
-const ok = (data?: unknown) => ({ code: 200, msg: 'ok', data });
-const pathOf = (req: SeenRequest) => new URL(req.url).pathname.replace('/prod-api', '');
-const queryOf = (req: SeenRequest) => Object.fromEntries(new URL(req.url).searchParams);
 const sent = (path: string) => seen.filter((r) => pathOf(r) === path);
 /** Requests other than the settings fetch every sign-in page starts with. */
 const sentSomething = () => seen.filter((r) => pathOf(r) !== '/api/user/v2/getSysSetting');
 
 async function openChinaLogin() {
-  const server = fakeServer((req): FakeReply => {
-    const body = replies[pathOf(req)]?.(req);
-    return { body: JSON.stringify(body ?? { code: 500, msg: '' }) };
-  });
+  const server = fakeServer(fromTable(() => replies));
   seen = server.seen;
   ({ store } = await setUpApis(server.adapter));
   Services.put(new SplashController()).setChina(true);

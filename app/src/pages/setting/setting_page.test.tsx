@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { fakeServer, setUpApis, type SeenRequest } from '../../test_support/fake_server';
+import { fakeServer, fromTable, ok, pathOf, setUpApis, type SeenRequest } from '../../test_support/fake_server';
 import { SystemApi } from '../../api/system_api';
 import { AppConfig } from '../../config/app_config';
 import { LumoraTranslations } from '../../config/app_translations';
@@ -28,16 +28,11 @@ let seen: SeenRequest[];
 let store: KvStore;
 let events: AnalyticsRecorder;
 
-const ok = (data?: unknown): Reply => ({ code: 200, msg: 'ok', data });
-const pathOf = (req: SeenRequest) => new URL(req.url).pathname.replace('/prod-api', '');
 const sent = (path: string) => seen.filter((r) => pathOf(r) === path);
 
 async function openSettings(opts: { profile?: Record<string, unknown>; china?: boolean; demo?: boolean } = {}) {
   profile = { id: '7', userName: 'Ana', password: true, email: 'ana@example.com', ...opts.profile };
-  const server = fakeServer((req) => {
-    const reply = replies[pathOf(req)]?.(req) ?? { code: 500, msg: '' };
-    return { body: JSON.stringify(reply) };
-  });
+  const server = fakeServer(fromTable(() => replies));
   seen = server.seen;
   ({ store } = await setUpApis(server.adapter));
   const splash = Services.put(new SplashController());
