@@ -1,10 +1,12 @@
 import { setLabPluginChannel, type PluginChannel } from '../norvel_mi_bluetooth/plugin_channel';
 import { setLabGoogleSignIn } from '../platform/google_sign_in';
 import { setLabHostCalls } from '../platform/host_channel';
+import { setLabQrScanner } from '../platform/qr_scanner';
 import { recordsFromWire, setLabNfcReader, type NfcReader, type NfcTag } from '../platform/nfc_reader';
 import { setLabAnalytics } from '../utils/analytics_manager';
 import { analyticsRecorder } from './analytics_recorder';
 import { labGoogleSignIn } from './google_chooser';
+import { labQrScanner } from './lab_camera';
 import { labLink } from './lab_link';
 
 /** devcloud's simulated radio, spoken as the maker's plugin would be. */
@@ -25,10 +27,11 @@ export class LabNfcReader implements NfcReader {
   }
 }
 
-/** Hands the lab's radio, NFC, host calls, Google chooser and analytics recorder to the platform layers. */
+/** Hands the lab's radio, NFC, camera, host calls, Google chooser and analytics recorder to the platform layers. */
 export function installLabTransports(): void {
   setLabPluginChannel(() => new LabPluginChannel());
   setLabNfcReader(new LabNfcReader());
+  setLabQrScanner(labQrScanner);
   setLabHostCalls((deliver) =>
     labLink().attach({ onHostCall: (method, args) => deliver({ method, arguments: args }) }),
   );
