@@ -47,7 +47,11 @@ function show(page: RoutePage): void {
     // Keep the way back home when the device was not added from the add-device page.
     void Nav.offPageUntil(page, routeNamed(Routes.home));
   } else {
-    void Nav.offAllNamed(Routes.home).then(() => Nav.offPageUntil(page, routeNamed(Routes.home)));
+    // The home page first (its module may still have to come), then this page above it.
+    void Nav.preload(Routes.home).then(() => {
+      void Nav.offAllNamed(Routes.home);
+      void Nav.offPageUntil(page, routeNamed(Routes.home));
+    });
   }
 }
 
