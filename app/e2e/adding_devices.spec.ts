@@ -1,0 +1,135 @@
+import type { Page } from '@playwright/test';
+import QRCode from 'qrcode';
+import { test, expect, type Cloud } from './fixtures';
+
+interface Env {
+  code: number;
+  msg: string;
+  data?: any;
+}
+
+const shots = process.env.SHOTS_DIR;
+
+async function api(cloud: Cloud, method: string, path: string, opts: { token?: string; body?: unknown } = {}) {
+  const res = await fetch(`${cloud.url}/prod-api${path}`, {
+    method,
+    headers: {
+      ...(opts.token ? { Authorization: `Bearer ${opts.token}` } : {}),
+      ...(opts.body ? { 'Content-Type': 'application/json' } : {}),
+    },
+    body: opts.body ? JSON.stringify(opts.body) : undefined,
+  });
+  return (await res.json()) as Env;
+}
+
+/** A new account without stations; gives its token. */
+async function register(cloud: Cloud, num: string, password: string): Promise<string> {
+  await api(cloud, 'POST', `/api/sys/v1/sendCaptcha?num=${encodeURIComponent(num)}&type=1`);
+  const box = (await (await fetch(`${cloud.url}/lab/outbox?account=${encodeURIComponent(num)}`)).json()) as Env;
+  const reg = await api(cloud, 'POST', '/api/sys/v2/emailRegister', {
+    body: { num, code: box.data[0].code, password },
+  });
+  return reg.data.token as string;
+}
+
+async function signIn(page: Page, num: string, password: string, dark = false) {
+  await page.goto('/');
+  await page.waitForFunction(() => !!window.__solvane);
+  await page.evaluate(async (dark) => {
+    const store = window.__solvane!.kvStore();
+    await store.write('locale', 'zh');
+    await store.write('store_key_appearance_index', dark ? 2 : 1);
+  }, dark);
+  await page.reload();
+  await page.getByTestId('login-email').fill(num);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+}
+
+const route = (page: Page) => page.evaluate(() => window.__solvane!.nav.currentRoute);
+const shot = async (page: Page, name: string) => {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+};
+
+/** From the home list's card of a user without stations to the scanner, closing the first-time video. */
+async function openScanner(page: Page, theme: string) {
+  await page.getByTestId('create-card').click();
+  await expect(page.getByTestId('add-device-type')).toBeVisible();
+  await shot(page, `add-type-${theme}`);
+  await page.getByTestId('add-type-mv').click();
+  await expect(page.getByTestId('add-mv-intro')).toBeVisible();
+  await shot(page, `add-device-${theme}`);
+  await page.getByTestId('add-by-qr').click();
+  await expect(page.getByTestId('qr-page')).toBeVisible();
+  await expect(page.getByTestId('video-widget')).toBeVisible();
+  await page.getByTestId('video-widget-close').getByRole('button').click();
+  await expect(page.getByTestId('video-widget')).toHaveCount(0);
+}
+
+async function stationDevices(cloud: Cloud, token: string): Promise<string[]> {
+  const list = await api(cloud, 'GET', '/api/powerStation/v3/getStationList?pageSize=10&pageNum=1', { token });
+  expect(list.data.rows).toHaveLength(1);
+  const devices = await api(cloud, 'GET', `/api/powerStation/v2/getPowerList?powerId=${list.data.rows[0].id}`, {
+    token,
+  });
+  return devices.data.map((d: { deviceNum: string }) => d.deviceNum);
+}
+
+test('a new user adds a microinverter by its serial number and lands on the new default station', async ({
+  page,
+  cloud,
+}) => {
+  const token = await register(cloud, 'sn-adder@example.com', 'Secret-pass-1');
+  await signIn(page, 'sn-adder@example.com', 'Secret-pass-1');
+  await openScanner(page, 'light');
+  await shot(page, 'qr-light');
+  await page.getByTestId('qr-input-sn').click();
+  await expect(page.getByTestId('es-add-mv')).toBeVisible();
+  await shot(page, 'add-mv-light');
+
+  // Blanks are refused; an unknown number gives the cloud's message.
+  await page.getByTestId('es-add-mv-sn').fill('   ');
+  await page.getByTestId('es-add-mv-add').getByRole('button').click();
+  await expect(page.getByText('请输入序列号')).toBeVisible();
+  await page.getByTestId('es-add-mv-sn').fill('PV00000000');
+  await page.getByTestId('es-add-mv-add').getByRole('button').click();
+  await expect(page.getByTestId('dialog-message')).toHaveText('The device does not exist');
+  await page.getByRole('button', { name: '确认' }).click();
+
+  await page.getByTestId('es-add-mv-sn').fill('PV24009002');
+  await page.getByTestId('es-add-mv-add').getByRole('button').click();
+  await expect.poll(() => route(page)).toBe('/es');
+  expect(await page.evaluate(() => window.__solvane!.nav.stack.map((r) => r.name))).toEqual(['/home', '/es']);
+  expect(await stationDevices(cloud, token)).toEqual(['PV24009002']);
+  const list = await api(cloud, 'GET', '/api/powerStation/v3/getStationList?pageSize=10&pageNum=1', { token });
+  const offset = await page.evaluate(() => -new Date().getTimezoneOffset());
+  expect(list.data.rows[0]).toMatchObject({
+    name: '我的电站',
+    timeZone: `${offset < 0 ? '-' : '+'}${Math.trunc(Math.abs(offset) / 60)}`,
+  });
+});
+
+test('a new user adds microinverters by scanning: an active one goes to provisioning, a code picture binds', async ({
+  page,
+  cloud,
+  request,
+}) => {
+  const token = await register(cloud, 'qr-adder@example.com', 'Secret-pass-1');
+  await signIn(page, 'qr-adder@example.com', 'Secret-pass-1', true);
+  await page.evaluate(() => window.__solvane!.addTestRoute('/es/wifi_select_station_add', 'Wi-Fi set-up'));
+  await openScanner(page, 'dark');
+  await shot(page, 'qr-dark');
+
+  // An active device is not bound here: the Wi-Fi set-up takes it; back on the scanner, scanning goes on.
+  await request.post('/lab/camera', { data: { text: 'k=7&d=PV2400 9006\n' } });
+  await expect(page.getByText('Wi-Fi set-up')).toBeVisible();
+  expect(await stationDevices(cloud, token).catch(() => [])).toEqual([]);
+  await page.goBack();
+  await expect.poll(() => route(page)).toBe('/qr');
+
+  const png = await QRCode.toBuffer('https://solvane.example/d?k=7&d=PV24009003', { type: 'png', margin: 2, scale: 6 });
+  await request.post('/lab/camera', { data: { image: png.toString('base64') } });
+  await expect.poll(() => route(page)).toBe('/es');
+  expect(await stationDevices(cloud, token)).toEqual(['PV24009003']);
+});
