@@ -49,7 +49,10 @@ async function signIn(page: Page, num: string, password: string, dark = false) {
 
 const route = (page: Page) => page.evaluate(() => window.__solvane!.nav.currentRoute);
 const shot = async (page: Page, name: string) => {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+  if (!shots) return;
+  // After the page's slide-in.
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${shots}/${name}.png` });
 };
 
 /** From the home list's card of a user without stations to the scanner, closing the first-time video. */
@@ -120,6 +123,10 @@ test('a new user adds microinverters by scanning: an active one goes to provisio
   await page.evaluate(() => window.__solvane!.addTestRoute('/es/wifi_select_station_add', 'Wi-Fi set-up'));
   await openScanner(page, 'dark');
   await shot(page, 'qr-dark');
+  await page.getByTestId('qr-input-sn').click();
+  await shot(page, 'add-mv-dark');
+  await page.getByTestId('es-add-mv-qr').click();
+  await expect.poll(() => route(page)).toBe('/qr');
 
   // An active device is not bound here: the Wi-Fi set-up takes it; back on the scanner, scanning goes on.
   await request.post('/lab/camera', { data: { text: 'k=7&d=PV2400 9006\n' } });
