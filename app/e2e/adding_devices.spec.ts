@@ -66,7 +66,7 @@ async function openScanner(page: Page, theme: string) {
   await page.getByTestId('add-by-qr').click();
   await expect(page.getByTestId('qr-page')).toBeVisible();
   await expect(page.getByTestId('video-widget')).toBeVisible();
-  await page.getByTestId('video-widget-close').getByRole('button').click();
+  await page.getByTestId('video-widget-confirm').click();
   await expect(page.getByTestId('video-widget')).toHaveCount(0);
 }
 

@@ -4,7 +4,7 @@ import { installApiHooks } from './api/api_hooks';
 import { BaseApi } from './api/base_api';
 import { ESApi } from './api/es_api';
 import { SystemApi } from './api/system_api';
-import { AppConfig } from './config/app_config';
+import { AppConfig, screenLandscape, screenPortrait } from './config/app_config';
 import { LumoraTranslations, setSystemSettingsReload } from './config/app_translations';
 import { startup } from './config/startup_values';
 import { Nav } from './kit/navigator';
@@ -22,6 +22,7 @@ import { credentialStore } from './platform/secure_store';
 import { NorvelRouter } from './router/norvel_router';
 import { ThemeController } from './styles/theme/theme_controller';
 import { Log } from './utils/log';
+import { installVideoHooks } from './widgets/video/video_hooks';
 import './styles/fonts';
 import { Routes } from './router/route_names';
 
@@ -43,6 +44,11 @@ export async function main(container: HTMLElement = document.getElementById('roo
   installApiHooks({ languageCode: () => LumoraTranslations.languageCode });
   installPageHooks();
   setSystemSettingsReload(() => SystemApi.to.getSystemSetting());
+  installVideoHooks({
+    landscape: screenLandscape,
+    portrait: screenPortrait,
+    guideVideoUrl: () => SystemApi.to.guideVideoUrl,
+  });
 
   // The region must be known before the REST client is set up.
   await Services.put(new SplashController()).configService();

@@ -114,7 +114,8 @@ describe('first start in the "i18n_apk" flavour', () => {
       ['permission-agreement-link', SystemApi.to.userAgreement],
     ] as const) {
       act(() => fireEvent.click(screen.getByTestId(link)));
-      expect([Nav.currentRoute, Nav.arguments]).toEqual(['/webpage', { title: '', url }]);
+      // The web page's module arrives first.
+      await waitFor(() => expect([Nav.currentRoute, Nav.arguments]).toEqual(['/webpage', { title: '', url }]));
       act(() => Nav.back());
     }
     expect(Nav.currentRoute).toBe('/splash');

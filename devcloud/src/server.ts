@@ -16,11 +16,13 @@ import { seedDemoAccount } from './accounts.ts';
 import { seedStations } from './station/seed.ts';
 import { seedInvitations } from './station/invitation_seed.ts';
 import { registerPages } from './pages.ts';
+import { registerMedia } from './media.ts';
 import { registerStaticApp } from './static_app.ts';
 import { registerFiles } from './uploads.ts';
 import { registerLab } from './lab/index.ts';
 import { startLab } from './lab/radio_lab.ts';
 import { DeviceSimulator } from './lab/devices.ts';
+import { registerMessageLanguage } from './messages.ts';
 
 import { redactQuery } from '../../common/log_redaction.ts';
 import { errorEntry } from './error_log.ts';
@@ -133,6 +135,7 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
     return reply.status(500).send(fail(500, 'Internal server error'));
   });
 
+  registerMessageLanguage(app);
   let closing = false;
   app.addHook('onSend', async (_req, reply) => {
     if (closing) reply.header('connection', 'close');
@@ -160,6 +163,7 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
   }
 
   registerPages(app);
+  registerMedia(app);
   registerFiles(app, ctx);
   if (ctx.lab) await app.register(async (scope) => registerLab(scope, ctx));
   const lab = ctx.lab ? await startLab(app, ctx) : undefined;

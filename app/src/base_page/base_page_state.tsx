@@ -235,7 +235,7 @@ export abstract class BasePageState<C extends BasePageController = BasePageContr
         data-testid="empty-body"
         style={{ ...centred, height: '100%', fontSize: 14, color: dark ? '#FFFFFF' : 'rgba(0,0,0,0.87)' }}
       >
-        这里什么都没有
+        {tr('这里什么都没有')}
       </div>
     );
   }

@@ -6,6 +6,7 @@ import { setDeviceLanguagesForTests } from '../platform/device_locale';
 import { KvStore, memoryBackend, setKvStoreForTests } from '../platform/kv_store';
 import { LumoraTranslations, setSystemSettingsReload } from './app_translations';
 import { keylessTexts } from './keyless_texts';
+import { transSupplement } from './trans_supplement';
 import { _enMap } from './trans_en';
 
 const zhCN: Locale = { languageCode: 'zh', countryCode: 'CN' };
@@ -177,5 +178,37 @@ describe('foreground re-check', () => {
 describe('key-less texts', () => {
   it('have no row in the English table', () => {
     expect([...keylessTexts].filter((k) => _enMap().has(k))).toEqual([]);
+  });
+});
+
+describe('supplement', () => {
+  const heading = '为提供完整功能，需要联网以及调用您的如下权限:';
+  const withSupplement = (locale: Locale, key: string) => new KeyTranslator(keys, locale, transSupplement).tr(key);
+
+  it.each<[string, Locale, string, string]>([
+    ['fills a key no table has', enUS, heading, transSupplement.get('en')!.get(heading)!],
+    ['leaves a language its own row', { languageCode: 'de' }, heading, keys.get('de')!.get(heading)!],
+    ['never replaces a row', enUS, '外观', 'Appearance'],
+    ['Chinese shows the key', zhCN, '删除成功', '删除成功'],
+    ['a language outside the eight gets nothing', { languageCode: 'ko' }, '删除成功', '删除成功'],
+  ])('%s', (_, locale, key, text) => expect(withSupplement(locale, key)).toBe(text));
+
+  it('holds exactly the keys each language table lacks, for every language but Chinese', () => {
+    const supplemented = new Set([...transSupplement.values()].flatMap((m) => [...m.keys()]));
+    const tableOf = (code: string) => [...keys].find(([name]) => name.split('_')[0] === code)![1];
+    const wrong: string[] = [];
+    for (const code of ['en', 'de', 'ja', 'ru', 'fr', 'pt', 'es']) {
+      for (const key of supplemented) {
+        if (tableOf(code).has(key) === !!transSupplement.get(code)?.has(key)) wrong.push(`${code}: ${key}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+    expect(transSupplement.has('zh')).toBe(false);
+  });
+
+  it('is part of the installed lookup', async () => {
+    await storeWith({ locale: JSON.stringify('es') });
+    await LumoraTranslations.install();
+    expect(tr('删除成功')).toBe('Eliminado correctamente');
   });
 });

@@ -3,6 +3,7 @@ import { Log } from '../utils/log';
 import { deviceLanguageCode } from '../platform/device_locale';
 import { kvStore } from '../platform/kv_store';
 import { StorageKeys } from './storage_keys';
+import { transSupplement } from './trans_supplement';
 import type { TransTable } from './trans_table';
 
 export type { Locale } from '../kit/translations';
@@ -116,7 +117,7 @@ export class LumoraTranslations {
     } catch (e) {
       Log.warning(`translations for ${locale.languageCode} unavailable`, e);
     }
-    installTranslations(keys, locale, (l) => LumoraTranslations.tablesFor(l));
+    installTranslations(keys, locale, (l) => LumoraTranslations.tablesFor(l), transSupplement);
   }
 
   /**

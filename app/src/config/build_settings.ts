@@ -52,6 +52,8 @@ export const BuildSettings = {
   flavor: text('VITE_FLAVOR'),
   demoAccount: text('VITE_DEMO_ACCOUNT'),
   demoPassword: text('VITE_DEMO_PASSWORD'),
+  /** The publisher's name under the China sign-in pages' agreement line. */
+  companyName: text('VITE_COMPANY_NAME'),
   playStoreUrl: text('VITE_PLAY_STORE_URL'),
   amapKeys: [text('VITE_AMAP_KEY_I18N'), text('VITE_AMAP_KEY_OTHER')] as const,
   googleClientId: text('VITE_GOOGLE_CLIENT_ID'),

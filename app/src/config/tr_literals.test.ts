@@ -3,6 +3,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { _enMap } from './trans_en';
 import { keylessTexts } from './keyless_texts';
+import { transSupplement } from './trans_supplement';
 
 const srcRoot = join(__dirname, '..');
 
@@ -42,8 +43,11 @@ describe('looked-up texts', () => {
     expect(found).toEqual(['a\n', 'b', 'c']);
   });
 
-  it('are keys of the English table or known to have no row', () => {
-    const unknown = literalKeys().filter(({ key }) => !_enMap().has(key) && !keylessTexts.has(key));
+  it('are keys of the English table, of its supplement, or known to need no text', () => {
+    const english = transSupplement.get('en')!;
+    const unknown = literalKeys().filter(
+      ({ key }) => !_enMap().has(key) && !english.has(key) && !keylessTexts.has(key),
+    );
     expect(unknown).toEqual([]);
   });
 });

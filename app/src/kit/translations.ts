@@ -15,13 +15,17 @@ export const sameLocale = (a: Locale | undefined, b: Locale | undefined): boolea
 
 export const localeTag = (l: Locale): string => (l.countryCode ? `${l.languageCode}_${l.countryCode}` : l.languageCode);
 
-/** The key-based lookup over a table of tables, in one current locale. */
+/**
+ * The key-based lookup over a table of tables, in one current locale. A key the locale's table has
+ * no row for is looked up in the supplement of the language (keyed by language code), else shows itself.
+ */
 export class KeyTranslator implements Translator {
   private readonly keys: Map<string, ReadonlyMap<string, string>>;
 
   constructor(
     keys: TranslationKeys,
     public locale: Locale | undefined,
+    private readonly supplement?: TranslationKeys,
   ) {
     this.keys = new Map(keys);
   }
@@ -34,13 +38,17 @@ export class KeyTranslator implements Translator {
   tr(key: string): string {
     const locale = this.locale;
     if (!locale) return key;
+    return this.fromTables(locale, key) ?? this.supplement?.get(locale.languageCode)?.get(key) ?? key;
+  }
+
+  private fromTables(locale: Locale, key: string): string | undefined {
     const exact = this.keys.get(`${locale.languageCode}_${locale.countryCode ?? ''}`);
     if (exact?.has(key)) return exact.get(key)!;
     for (const [name, table] of this.keys) {
       if (name.split('_')[0] !== locale.languageCode) continue;
-      return table.get(key) ?? key;
+      return table.get(key);
     }
-    return key;
+    return undefined;
   }
 
   /** Placeholders are "@" + name, replaced as plain text in the map's order; unnamed ones stay. */
@@ -61,11 +69,16 @@ const localeBox = observable.box<Locale | undefined>(undefined, { deep: false })
 
 /**
  * Hands the lookup its tables and starting locale; every visible text redraws. `load` fetches
- * the tables of a locale switched to later.
+ * the tables of a locale switched to later; `supplement` gives texts for keys no table has.
  */
-export function installTranslations(keys: TranslationKeys, locale: Locale | undefined, load?: TableLoader): void {
+export function installTranslations(
+  keys: TranslationKeys,
+  locale: Locale | undefined,
+  load?: TableLoader,
+  supplement?: TranslationKeys,
+): void {
   switches++;
-  active = new KeyTranslator(keys, locale);
+  active = new KeyTranslator(keys, locale, supplement);
   loadTables = load;
   runInAction(() => localeBox.set(locale));
   setTranslator(active);

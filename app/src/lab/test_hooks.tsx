@@ -3,6 +3,7 @@ import { amapSdk, type AMapSdk } from '../platform/amap_sdk';
 import { analyticsRecorder, type RecordedEvent } from './analytics_recorder';
 import { ThemeGallery } from './theme_gallery';
 import { PageFrameworkDemo } from './page_framework_demo';
+import { GuideMediaDemo } from './guide_media_demo';
 import { SystemApi } from '../api/system_api';
 import { kvStore } from '../platform/kv_store';
 import { deviceLinkHooks } from './device_link_hooks';
@@ -29,6 +30,7 @@ declare global {
 export function installTestHooks(): void {
   Nav.addPage({ name: '/lab/theme_gallery', page: ThemeGallery, bindings: [], transition: 'none' });
   Nav.addPage({ name: '/lab/page_framework', page: PageFrameworkDemo, bindings: [], transition: 'slide' });
+  Nav.addPage({ name: '/lab/guide_media', page: GuideMediaDemo, bindings: [], transition: 'slide' });
   window.__solvane = {
     nav: Nav,
     analyticsEvents: () => analyticsRecorder.events,

@@ -8,9 +8,13 @@ export type SystemUiCall =
   | { op: 'navigationBar'; color: string; dividerColor: string; darkIcons: boolean }
   | { op: 'orientation'; allowed: readonly ('portraitUp' | 'landscapeLeft' | 'landscapeRight')[] };
 
+/** The browser's screen orientation; lock is missing from some DOM typings. */
+type WebOrientation = { lock?(o: string): Promise<void>; unlock?(): void };
+
 /** Status bar, full screen and orientation; the last calls are kept so tests can look at them. */
 export class SystemUi {
   readonly calls: SystemUiCall[] = [];
+  private fullscreenRequest: Promise<void> = Promise.resolve();
   readonly state = {
     statusStyle: 'light' as 'light' | 'dark',
     barsVisible: true,
@@ -43,7 +47,7 @@ export class SystemUi {
     }
     if (typeof document === 'undefined') return;
     if (!visible && document.fullscreenEnabled && !document.fullscreenElement) {
-      void document.documentElement.requestFullscreen?.().catch(() => {});
+      this.fullscreenRequest = Promise.resolve(document.documentElement.requestFullscreen?.()).catch(() => {});
     } else if (visible && document.fullscreenElement) {
       void document.exitFullscreen?.().catch(() => {});
     }
@@ -53,8 +57,21 @@ export class SystemUi {
     this.record({ op: 'orientation', allowed });
     const portrait = allowed.length === 1 && allowed[0] === 'portraitUp';
     this.state.orientation = portrait ? 'portrait' : 'landscape';
-    if (platformKind() !== 'native') return;
-    void ScreenOrientation.lock({ orientation: portrait ? 'portrait-primary' : 'landscape' }).catch(() => {});
+    if (platformKind() === 'native') {
+      void ScreenOrientation.lock({ orientation: portrait ? 'portrait-primary' : 'landscape' }).catch(() => {});
+      return;
+    }
+    // Browsers turn the screen only in full screen, and desktops not at all.
+    const o =
+      typeof window === 'undefined' ? undefined : (window.screen?.orientation as unknown as WebOrientation | undefined);
+    if (!o) return;
+    if (portrait) {
+      try {
+        o.unlock?.();
+      } catch {
+        // Nothing was locked.
+      }
+    } else void this.fullscreenRequest.then(() => o.lock?.('landscape')).catch(() => {});
   }
 
   private record(c: SystemUiCall): void {

@@ -39,9 +39,21 @@ export class NorvelRouter {
         return NorvelRouter.norvelPage(Routes.home, HomePage, NavColorController, undefined, 'none');
       }),
       NorvelRouter.norvelPage(Routes.login, LoginPage, undefined, undefined, 'none'),
+      NorvelRouter.lazyPage(Routes.zhLogin, async () => {
+        const { ZHLoginPage } = await import('../pages/login/zh_login_page');
+        return NorvelRouter.norvelPage(Routes.zhLogin, ZHLoginPage, undefined, undefined, 'none');
+      }),
+      NorvelRouter.lazyPage(Routes.zhLoginPassword, async () => {
+        const { LoginPasswordPage } = await import('../pages/login/login_password_page');
+        return NorvelRouter.norvelPage(Routes.zhLoginPassword, LoginPasswordPage);
+      }),
       NorvelRouter.lazyPage(Routes.noAccount, async () => {
         const { HasntAccountPage } = await import('../pages/login/hasnt_account_page');
         return NorvelRouter.norvelPage(Routes.noAccount, HasntAccountPage);
+      }),
+      NorvelRouter.lazyPage(Routes.language, async () => {
+        const { LanguageSettingPage } = await import('../pages/login/language_setting_page');
+        return NorvelRouter.norvelPage(Routes.language, LanguageSettingPage);
       }),
       NorvelRouter.norvelPage(Routes.splash, SplashPage),
       NorvelRouter.lazyPage(Routes.stationListToBind, async () => {
@@ -63,6 +75,10 @@ export class NorvelRouter {
       NorvelRouter.lazyPage(Routes.qr, async () => {
         const { QRPage } = await import('../pages/qr/qr_page');
         return NorvelRouter.norvelPage(Routes.qr, QRPage);
+      }),
+      NorvelRouter.lazyPage(Routes.webpage, async () => {
+        const { WebViewPage } = await import('../pages/webview/web_view_page');
+        return NorvelRouter.norvelPage(Routes.webpage, WebViewPage);
       }),
     ];
     return this._pages;

@@ -3,6 +3,7 @@ import type { CloudContext } from '../context.ts';
 import { ok } from '../envelope.ts';
 import { badInput, bodyMap } from '../input.ts';
 import { cloudSettingDefaults } from '../cloud_settings.ts';
+import { parseAccount } from '../accounts.ts';
 import { registerGoogleIdp } from './google_idp.ts';
 
 /** Test controls under "/lab", mounted only in lab mode. */
@@ -18,7 +19,8 @@ export async function registerLab(app: FastifyInstance, ctx: CloudContext): Prom
             .prepare(
               'SELECT account, type, code, text, created_at AS createdAt FROM outbox WHERE account = ? ORDER BY id DESC',
             )
-            .all(account.trim().toLowerCase())
+            // As the cloud files it: e-mail in lower case, a phone number without separators.
+            .all(parseAccount(account)?.value ?? account.trim().toLowerCase())
         : ctx.db
             .prepare('SELECT account, type, code, text, created_at AS createdAt FROM outbox ORDER BY id DESC')
             .all();

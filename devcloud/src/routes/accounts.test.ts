@@ -285,13 +285,19 @@ describe('uploads, settings, update check and feedback', () => {
       's_privacy',
       's_description',
       's_question',
+      'network_video',
     ]);
     expect(de.data[0].datum).toBe(`${cloud.url}/html/userAgreement-de.html`);
+    expect(de.data[2].datum).toBe(`${cloud.url}/html/manual.pdf`);
+    expect(de.data[4].datum).toBe(`${cloud.url}/media/network_guide.webm`);
+    // Every address it gives is one it serves.
+    for (const { datum } of de.data as { datum: string }[]) expect((await fetch(datum)).status).toBe(200);
     const vt = await call('GET', '/api/user/v2/getSysSetting', {
       query: { datumType: '1' },
       headers: { 'content-language': 'zh_CN', 'Brand-Sign': 'VT' },
     });
     expect(vt.data[1].datum).toBe(`${cloud.url}/html/vt/policy.html`);
+    expect(vt.data[2].datum).toBe(`${cloud.url}/html/vt/manual.pdf`);
     const page = await fetch(de.data[0].datum);
     expect(page.headers.get('content-type')).toContain('text/html');
     expect(await page.text()).toContain('User Agreement');

@@ -16,6 +16,7 @@ import {
 } from '../accounts.ts';
 import { badInput, bodyMap, bodyText, queryText } from '../input.ts';
 import { receiveUpload } from '../uploads.ts';
+import { guideVideoPath, manualPath } from '../media.ts';
 import { cloudSetting } from '../cloud_settings.ts';
 import { requireGoogleIdentity, requireGoogleTag, userOfGoogle } from '../google_accounts.ts';
 import { issueToken } from '../auth.ts';
@@ -245,8 +246,9 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
     return ok([
       { item: 's_agreement', datum: page('userAgreement') },
       { item: 's_privacy', datum: page('policy') },
-      { item: 's_description', datum: page('manual') },
+      { item: 's_description', datum: `${ctx.publicUrl}${manualPath(vt)}` },
       { item: 's_question', datum: page('question') },
+      { item: 'network_video', datum: `${ctx.publicUrl}${guideVideoPath}` },
     ]);
   });
 

@@ -32,6 +32,7 @@ import { VerificationCodeWidget } from '../setting/widgets/verification_code_wid
 import { SplashController } from '../splash/splash_controller';
 import type { AccountBindArgs } from './account_bind';
 import { isEmail, isValidCode } from './input_checks';
+import { showReplyMsg, tokenOf } from './sign_in_replies';
 import {
   AgreeDialogWidget,
   AgreementLine,
@@ -46,17 +47,7 @@ import {
 } from './widgets/login_widgets';
 import { Routes } from '../../router/route_names';
 
-/** The "token" entry of a sign-in reply's data, when it has one. */
-export function tokenOf(reply: BaseApiModel | undefined): string | undefined {
-  const data = reply?.data;
-  const token = data && typeof data === 'object' ? (data as Record<string, unknown>).token : undefined;
-  return typeof token === 'string' && token !== '' ? token : undefined;
-}
-
-/** A refused reply's msg in a one-button dialog; a missing reply or an empty msg shows nothing. */
-export function showReplyMsg(reply: BaseApiModel | undefined): void {
-  if (reply && reply.msg !== '') void showInfoDialog('', reply.msg);
-}
+export { showReplyMsg, tokenOf };
 
 export class LoginPageController extends BasePageController {
   readonly loginAccount = new TextEditingController();

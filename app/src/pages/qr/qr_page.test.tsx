@@ -132,7 +132,7 @@ describe('the QR page', () => {
     const { store } = await openQr(undefined, {}, false);
     await waitFor(() => expect(screen.getByTestId('video-widget')).toBeTruthy(), { timeout: 2000 });
     expect(store.read('has_should_guide_video')).toBe(true);
-    await act(async () => fireEvent.click(screen.getByTestId('video-widget-close').querySelector('button')!));
+    await act(async () => fireEvent.click(screen.getByTestId('video-widget-confirm')));
     await act(async () => Nav.back());
     await act(async () => void Nav.toNamed('/qr'));
     await new Promise((r) => setTimeout(r, 400));

@@ -2,7 +2,6 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { ESApi } from '../../api/es_api';
-import { SystemApi } from '../../api/system_api';
 import { BasePageController } from '../../base_page/base_page_controller';
 import { BasePageState } from '../../base_page/base_page_state';
 import { basePage } from '../../base_page/base_page_widget';
@@ -18,7 +17,7 @@ import { esOrHomeRoutePredicate, Routes } from '../../router/route_names';
 import { AppImage } from '../../widgets/app_image';
 import { showInfoAlert, showInfoDialog } from '../../widgets/dialog/info_dialog';
 import { toast } from '../../widgets/dialog/toast';
-import { VideoWidget } from '../../widgets/dialog/video_widget';
+import { VideoWidget } from '../../widgets/video/video_widget';
 import { Pressable } from '../../widgets/pressable';
 import { addDeviceByNumber } from '../es/device/device_number_rule';
 import { primaryColor } from '../es/device/add_device_widgets';
@@ -176,8 +175,7 @@ export class _QRPageState extends BasePageState<QRPageController> {
     if (!store.hasData(StorageKeys.hasShouldGuideVideo)) await store.write(StorageKeys.hasShouldGuideVideo, true);
     if (this.disposed) return;
     await this._pause();
-    const url = SystemApi.to.guideVideoUrl;
-    await Nav.dialog(() => <VideoWidget videoUrl={url} onClose={() => Nav.back()} />, { barrierDismissible: false });
+    await Nav.dialog(() => <VideoWidget onConfirm={() => Nav.back()} />, { barrierDismissible: false });
     this._resume();
   }
 

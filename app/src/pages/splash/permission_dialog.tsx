@@ -94,8 +94,11 @@ export const PermissionDialog = observer(function PermissionDialog({ onAgree }: 
         position: 'absolute',
         inset: 0,
         backgroundColor: AppColors.color_bg2,
+        // Full width at the picture's own proportions, as on the sign-in page: the sun stays round.
         backgroundImage: `url("${assetUrl(AssetsManager.loginBg)}")`,
-        backgroundSize: '100% 100%',
+        backgroundSize: '100% auto',
+        backgroundPosition: 'top center',
+        backgroundRepeat: 'no-repeat',
         display: 'flex',
         alignItems: 'center',
       }}

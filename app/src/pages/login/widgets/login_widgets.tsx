@@ -197,15 +197,17 @@ export const TabStrip = observer(function TabStrip(props: {
   );
 });
 
-/** A round tick box drawn at 80 % in a 20 × 20 area. */
+/** A round tick box drawn at 80 % in a square area (20 × 20 unless `size` says otherwise). */
 export function CircleCheckbox({
   checked,
   onChanged,
   testId,
+  size = 20,
 }: {
   checked: boolean;
   onChanged: (v: boolean) => void;
   testId?: string;
+  size?: number;
 }) {
   return (
     <span
@@ -216,9 +218,9 @@ export function CircleCheckbox({
         e.stopPropagation();
         onChanged(!checked);
       }}
-      style={{ display: 'inline-block', width: 20, height: 20, cursor: 'pointer', verticalAlign: 'middle' }}
+      style={{ display: 'inline-block', width: size, height: size, cursor: 'pointer', verticalAlign: 'middle' }}
     >
-      <svg width={20} height={20} viewBox="0 0 20 20" aria-hidden style={{ display: 'block' }}>
+      <svg width={size} height={size} viewBox="0 0 20 20" aria-hidden style={{ display: 'block' }}>
         <circle
           cx={10}
           cy={10}
@@ -271,13 +273,17 @@ function DocumentLinks(props: { testId: string; linkStyle: CSSProperties; textSt
   );
 }
 
-/** "By signing in you agree to <Privacy Policy> and <User Agreement>", with the tick box in "i18n_apk". */
+/**
+ * "By signing in you agree to <Privacy Policy> and <User Agreement>"; with the tick box (in "i18n_apk",
+ * or where `box` asks for it) "I have read and agree to …".
+ */
 export const AgreementLine = observer(function AgreementLine(props: {
   agreed: boolean;
   onChanged: (v: boolean) => void;
+  box?: boolean;
 }) {
   const { agreed, onChanged } = props;
-  const apk = startup.isApkFlavor;
+  const apk = props.box ?? startup.isApkFlavor;
   return (
     <div data-testid="agreement-line" style={{ textAlign: 'center', ...lineClamp(2) }}>
       {apk && (
@@ -335,6 +341,10 @@ export interface LoginFieldProps {
   onToggleObscure?: () => void;
   /** Fill of the pill; the page background when absent. */
   background?: string;
+  /** Shows the clear icon while there is text (the default). */
+  clearable?: boolean;
+  /** The eye icon shows even while the field is empty. */
+  eyeAlways?: boolean;
   testId: string;
 }
 
@@ -360,8 +370,10 @@ export const LoginField = observer(function LoginField(props: LoginFieldProps) {
         obscure={obscure}
         testId={props.testId}
       />
-      {hasText && icon('assets/svg/input_delete_icon.svg', () => controller.clear(), `${props.testId}-clear`)}
       {hasText &&
+        (props.clearable ?? true) &&
+        icon('assets/svg/input_delete_icon.svg', () => controller.clear(), `${props.testId}-clear`)}
+      {(hasText || props.eyeAlways) &&
         onToggleObscure &&
         icon(
           obscure ? 'assets/svg/password_close.svg' : 'assets/svg/password_open.svg',
@@ -396,6 +408,7 @@ export function PasswordField(props: {
   hint?: string;
   obscure: boolean;
   onToggleObscure: () => void;
+  eyeAlways?: boolean;
   testId: string;
 }) {
   return (
@@ -407,6 +420,7 @@ export function PasswordField(props: {
       maxLength={40}
       obscure={props.obscure}
       onToggleObscure={props.onToggleObscure}
+      eyeAlways={props.eyeAlways}
       testId={props.testId}
     />
   );
@@ -420,6 +434,7 @@ export function NewPasswordFields(props: {
   obscureConfirm: boolean;
   onTogglePassword: () => void;
   onToggleConfirm: () => void;
+  eyeAlways?: boolean;
   testId: string;
 }) {
   return (
@@ -428,6 +443,7 @@ export function NewPasswordFields(props: {
         controller={props.password}
         obscure={props.obscurePassword}
         onToggleObscure={props.onTogglePassword}
+        eyeAlways={props.eyeAlways}
         testId={`${props.testId}-password`}
       />
       <div style={{ height: h(16), flex: 'none' }} />
@@ -436,6 +452,7 @@ export function NewPasswordFields(props: {
         hint={tr('请确认密码')}
         obscure={props.obscureConfirm}
         onToggleObscure={props.onToggleConfirm}
+        eyeAlways={props.eyeAlways}
         testId={`${props.testId}-confirm`}
       />
       <div style={{ height: h(8), flex: 'none' }} />
