@@ -183,7 +183,8 @@ describe('station list tab', () => {
     if (shown === 'create-card') {
       expect(screen.getByTestId('create-card').textContent).toContain('添加设备');
       await act(async () => fireEvent.click(screen.getByTestId('create-card')));
-      expect(Nav.currentRoute).toBe('/add_device_type');
+      // The type page's module arrives first.
+      await waitFor(() => expect(Nav.currentRoute).toBe('/add_device_type'));
       expect(Nav.arguments).toEqual({ noStationAddDevice: true });
     }
   });
