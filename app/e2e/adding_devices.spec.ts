@@ -97,7 +97,7 @@ test('a new user adds a microinverter by its serial number and lands on the new 
   await expect(page.getByText('请输入序列号')).toBeVisible();
   await page.getByTestId('es-add-mv-sn').fill('PV00000000');
   await page.getByTestId('es-add-mv-add').getByRole('button').click();
-  await expect(page.getByTestId('dialog-message')).toHaveText('The device does not exist');
+  await expect(page.getByTestId('dialog-message')).toHaveText('设备不存在');
   await page.getByRole('button', { name: '确认' }).click();
 
   await page.getByTestId('es-add-mv-sn').fill('PV24009002');
@@ -139,4 +139,41 @@ test('a new user adds microinverters by scanning: an active one goes to provisio
   await request.post('/lab/camera', { data: { image: png.toString('base64') } });
   await expect.poll(() => route(page)).toBe('/es');
   expect(await stationDevices(cloud, token)).toEqual(['PV24009003']);
+});
+
+// The NFC add flow and the partner list that open the chooser are not built yet: the test pushes its route.
+test('the station chooser binds an unbound microinverter to the station picked from the list', async ({
+  page,
+  cloud,
+}) => {
+  const token = await register(cloud, 'chooser@example.com', 'Secret-pass-1');
+  for (const [name, num] of [
+    ['Roof', 'PV24009004'],
+    ['Garden', 'PV24009005'],
+  ])
+    await api(cloud, 'POST', '/api/powerStation/v3/addDefaultPowerStation', {
+      token,
+      body: { deviceNum: num, timeZone: '+1', name, deviceType: '1' },
+    });
+  await signIn(page, 'chooser@example.com', 'Secret-pass-1');
+  await page.evaluate(() => {
+    void window.__solvane!.nav.toNamed('/es/station_list_to_bind', { bean: { deviceNum: 'PV24009001' } });
+  });
+  const rows = page.getByTestId('bind-station-row');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.nth(0).locator('[data-selected]')).toHaveCount(1);
+  await shot(page, 'chooser-light');
+  // Newest first: the first row is preselected; the user picks the other one.
+  const second = rows.nth(1);
+  const picked = (await second.getByTestId('bind-station-name').textContent())!;
+  await second.click();
+  await expect(second.locator('[data-selected]')).toHaveCount(1);
+  await expect(rows.nth(0).locator('[data-selected]')).toHaveCount(0);
+  await page.getByTestId('bind-station-button').getByRole('button', { name: '绑定' }).click();
+  await expect(page.getByText('绑定成功')).toBeVisible();
+  await expect.poll(() => route(page)).toBe('/home');
+  const list = await api(cloud, 'GET', '/api/powerStation/v3/getStationList?pageSize=10&pageNum=1', { token });
+  const pickedId = list.data.rows.find((s: { name: string }) => s.name === picked).id;
+  const devices = await api(cloud, 'GET', `/api/powerStation/v2/getPowerList?powerId=${pickedId}`, { token });
+  expect(devices.data.map((d: { deviceNum: string }) => d.deviceNum)).toContain('PV24009001');
 });
