@@ -1,6 +1,6 @@
 // Draws the app's themed pictures (assets/png, and assets/webp for the large backgrounds) from the
 // SVG scenes below, in Chromium.
-// Run: node scripts/draw-pictures.mjs   (needs Chromium on PATH or CHROMIUM_PATH)
+// Run: node scripts/draw-pictures.mjs [scene…]   (needs Chromium on PATH or CHROMIUM_PATH)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -105,6 +105,19 @@ const scenes = {
       `<path d="M0 150l60-26 70 18 60-22 66 18v54H0z" fill="#44D991" opacity=".55"/>` +
       panel(52, 92, 150, 62, c),
   },
+  // The station page's header picture of the main brand, drawn 390 × 292.
+  imgPHomeBanner: {
+    size: [780, 584],
+    themes: ['light'],
+    draw: (c) =>
+      `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#5E9BFF"/><stop offset="1" stop-color="${c.soft}"/></linearGradient></defs>` +
+      `<rect width="780" height="584" fill="url(#g)"/>` +
+      `<circle cx="610" cy="150" r="56" fill="#FFA017" opacity=".8"/>` +
+      `<circle cx="610" cy="150" r="96" fill="#FFA017" opacity=".12"/>` +
+      `<path d="M0 470l150-60 190 40 170-56 270 50v140H0z" fill="#44D991" opacity=".5"/>` +
+      panel(120, 300, 300, 124, c) +
+      panel(440, 330, 240, 100, c, 0.85),
+  },
   imgVantorHomeBanner: {
     size: [256, 192],
     themes: ['light'],
@@ -136,7 +149,11 @@ async function toWebp(png) {
   }, `data:image/png;base64,${png.toString('base64')}`);
   return Buffer.from(b64, 'base64');
 }
+
+// Names on the command line draw only those scenes.
+const only = process.argv.slice(2);
 for (const [name, scene] of Object.entries(scenes)) {
+  if (only.length && !only.includes(name)) continue;
   for (const theme of scene.themes ?? ['light', 'dark']) {
     const [w, h] = scene.size;
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" fill="none" stroke-linecap="round" stroke-linejoin="round">${scene.draw(themes[theme])}</svg>`;

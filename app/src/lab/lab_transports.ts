@@ -1,4 +1,5 @@
 import { setLabPluginChannel, type PluginChannel } from '../norvel_mi_bluetooth/plugin_channel';
+import { setBluetoothAccess } from '../platform/bluetooth_access';
 import { setLabGoogleSignIn } from '../platform/google_sign_in';
 import { setLabHostCalls } from '../platform/host_channel';
 import { setLabQrScanner } from '../platform/qr_scanner';
@@ -7,6 +8,7 @@ import { setLabAnalytics } from '../utils/analytics_manager';
 import { analyticsRecorder } from './analytics_recorder';
 import { labGoogleSignIn } from './google_chooser';
 import { labQrScanner } from './lab_camera';
+import { labBluetoothAccess } from './lab_bluetooth_access';
 import { labLink } from './lab_link';
 
 /** devcloud's simulated radio, spoken as the maker's plugin would be. */
@@ -27,9 +29,13 @@ export class LabNfcReader implements NfcReader {
   }
 }
 
-/** Hands the lab's radio, NFC, camera, host calls, Google chooser and analytics recorder to the platform layers. */
+/**
+ * Hands the lab's radio, Bluetooth switch and permissions, NFC, camera, host calls, Google chooser
+ * and analytics recorder to the platform layers.
+ */
 export function installLabTransports(): void {
   setLabPluginChannel(() => new LabPluginChannel());
+  setBluetoothAccess(labBluetoothAccess);
   setLabNfcReader(new LabNfcReader());
   setLabQrScanner(labQrScanner);
   setLabHostCalls((deliver) =>

@@ -56,6 +56,10 @@ export class NorvelRouter {
         return NorvelRouter.norvelPage(Routes.language, LanguageSettingPage);
       }),
       NorvelRouter.norvelPage(Routes.splash, SplashPage),
+      NorvelRouter.lazyPage(Routes.es, async () => {
+        const { ESPage } = await import('../pages/es/es_page');
+        return NorvelRouter.norvelPage(Routes.es, ESPage);
+      }),
       NorvelRouter.lazyPage(Routes.stationListToBind, async () => {
         const { StationListToBind } = await import('../pages/es/device/station_list_to_bind');
         return NorvelRouter.norvelPage(Routes.stationListToBind, StationListToBind);

@@ -70,7 +70,7 @@ const bounds = {
     selfTest: map({ selfTestDataArray: list(8, map({})) }),
     hm: map({ periodArray: list(24, map({})) }),
   }),
-  phone: map({ wifiName: name, permissionsDenied: list(20, name) }),
+  phone: map({ wifiName: name, permissionsDenied: list(20, name), nearbyDevices: text(20) }),
   networks: list(32, map({ ssid: name, password: name, band: text(4) })),
   fault: map({ step: name }),
   event: map({ method: name }),
@@ -90,7 +90,7 @@ function deviceView(radio: LabRadio, name: string) {
  * - DELETE /lab/radio/calls: forget the calls received;
  * - POST /lab/devices {name, kind?, deviceNum?, productCode?, advertising?, module?, selfTest?, slaveSNs?, hm?};
  *   DELETE /lab/devices/:name (out of reach);
- * - PUT /lab/phone {wifiName?, bluetooth?, permissionsDenied?, timeOffset?, eventsAsText?};
+ * - PUT /lab/phone {wifiName?, bluetooth?, permissionsDenied?, nearbyDevices?, timeOffset?, eventsAsText?};
  * - PUT /lab/networks [{ssid, password, band}];
  * - POST /lab/fault {step, value?, silent?, times?}: the next occurrences of a step give `value` or no answer;
  * - POST /lab/events {method, value?, asText?}: sends one plugin event as is;
@@ -160,6 +160,13 @@ export async function registerLabControl(
       radio.phone.timeOffset = b.timeOffset as number;
     }
     if ('eventsAsText' in b) radio.phone.eventsAsText = b.eventsAsText === true;
+    if ('nearbyDevices' in b) {
+      const v = b.nearbyDevices;
+      if (v !== 'granted' && v !== 'denied' && v !== 'permanentlyDenied') {
+        bad('"nearbyDevices" is "granted", "denied" or "permanentlyDenied"');
+      }
+      radio.phone.nearbyDevices = v;
+    }
     if ('bluetooth' in b) {
       if (typeof b.bluetooth !== 'boolean') bad('"bluetooth" is true or false');
       radio.setBluetooth(b.bluetooth);

@@ -129,6 +129,14 @@ describe('the lab radio', () => {
     });
   });
 
+  it("answers the system's Bluetooth switch-on request and the nearby-devices permission as the phone is set", async () => {
+    await lab('PUT', '/lab/phone', { bluetooth: false, nearbyDevices: 'permanentlyDenied' });
+    expect(await radio.call('lab.nearbyDevices')).toBe('permanentlyDenied');
+    await radio.call('lab.bluetoothOn');
+    expect(await radio.call('isOpenBluetooth')).toBe(1);
+    expect((await lab('PUT', '/lab/phone', { nearbyDevices: 'maybe' })).code).toBe(400);
+  });
+
   it.each([
     ['a group count of 1e20', { name: 'ZT-66', module: { groupsCount: 1e20 } }],
     ['a group count of 200000', { name: 'ZT-66', module: { groupsCount: 2e5 } }],

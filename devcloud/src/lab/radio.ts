@@ -143,6 +143,8 @@ export interface PhoneState {
   timeOffset: number;
   /** Events go out as JSON text instead of maps. */
   eventsAsText: boolean;
+  /** The answer to the "connect to nearby devices" permission request. */
+  nearbyDevices: 'granted' | 'denied' | 'permanentlyDenied';
 }
 
 export class LabRadio {
@@ -172,6 +174,7 @@ export class LabRadio {
       permissionsDenied: [],
       timeOffset: -new Date().getTimezoneOffset() || 0,
       eventsAsText: false,
+      nearbyDevices: 'granted',
     };
   }
 
@@ -292,6 +295,14 @@ export class LabRadio {
       wifiName: this.phone.wifiName,
       networks: this.networks.map((n) => ({ ssid: n.ssid, band: n.band })),
     }),
+    // Not plugin operations either: the system's Bluetooth switch-on request (the simulated user
+    // accepts), the nearby-devices permission and the app's settings page.
+    'lab.bluetoothOn': () => {
+      this.setBluetooth(true);
+      return null;
+    },
+    'lab.nearbyDevices': () => this.phone.nearbyDevices,
+    'lab.openAppSettings': () => null,
     isOpenBluetooth: () => (this.phone.bluetoothOn ? 1 : 0),
     requestBluetooth: () => (this.phone.permissionsDenied ? [...this.phone.permissionsDenied] : null),
     scan: () => {

@@ -107,4 +107,14 @@ describe('solar model', () => {
     expect(w.every((h) => Number.isInteger(h.temp) && /^\d{3}$/.test(h.icon))).toBe(true);
     if (w[12]!.kind !== 'rain' && w[12]!.kind !== 'overcast') expect(['100', '101']).toContain(w[12]!.icon);
   });
+
+  it('rains on dark days and snows on freezing ones, in three strengths, the same on every call', () => {
+    const first = localDayIndex(munich, local(munich, 2025, 1, 1, 12));
+    const hours = Array.from({ length: 365 }, (_, i) => dayWeather(munich, first + i)).flat();
+    const wet = hours.filter((h) => h.kind === 'rain' || h.kind === 'snow');
+    expect(wet.every((h) => (h.kind === 'snow') === h.temp <= 1)).toBe(true);
+    expect(new Set(wet.filter((h) => h.kind === 'rain').map((h) => h.icon))).toEqual(new Set(['305', '306', '307']));
+    expect(new Set(wet.filter((h) => h.kind === 'snow').map((h) => h.icon))).toEqual(new Set(['400', '401', '402']));
+    expect(dayWeather(munich, first + 20)).toEqual(dayWeather(munich, first + 20));
+  });
 });

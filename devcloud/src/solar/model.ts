@@ -321,7 +321,7 @@ export interface HourWeather {
   timestamp: number;
   temp: number;
   icon: string;
-  kind: 'sunny' | 'cloudy' | 'overcast' | 'rain' | 'clear-night' | 'cloudy-night';
+  kind: 'sunny' | 'cloudy' | 'overcast' | 'rain' | 'snow' | 'clear-night' | 'cloudy-night';
 }
 
 /** Hourly weather of a local day, from the same clouds that shade the generators. */
@@ -339,18 +339,18 @@ export function dayWeather(site: Site, day: DayIndex): HourWeather[] {
     const diurnal = (3 + 4 * c) * Math.cos(((h - 15) / 24) * 2 * Math.PI);
     const temp = Math.round(mean + diurnal + (unit(seed, day, h) - 0.5) * 2);
     let kind: HourWeather['kind'];
-    if (c < 0.4) kind = 'rain';
+    if (c < 0.4) kind = temp <= 1 ? 'snow' : 'rain';
     else if (c < 0.6) kind = 'overcast';
     else if (c < 0.85) kind = daylight ? 'cloudy' : 'cloudy-night';
     else kind = daylight ? 'sunny' : 'clear-night';
-    const icon = {
-      sunny: '100',
-      cloudy: '101',
-      overcast: '104',
-      rain: '305',
-      'clear-night': '150',
-      'cloudy-night': '151',
-    }[kind];
+    // The darker the day, the heavier the rain or snow.
+    const strength = c < 0.3 ? 2 : c < 0.35 ? 1 : 0;
+    const icon =
+      kind === 'rain'
+        ? (['305', '306', '307'] as const)[strength]
+        : kind === 'snow'
+          ? (['400', '401', '402'] as const)[strength]
+          : { sunny: '100', cloudy: '101', overcast: '104', 'clear-night': '150', 'cloudy-night': '151' }[kind];
     return { timestamp, temp, icon, kind };
   });
 }

@@ -28,6 +28,11 @@ const weatherTexts: Record<string, [zh: string, en: string]> = {
   '150': ['晴', 'Clear'],
   '151': ['多云', 'Cloudy'],
   '305': ['小雨', 'Light rain'],
+  '306': ['中雨', 'Moderate rain'],
+  '307': ['大雨', 'Heavy rain'],
+  '400': ['小雪', 'Light snow'],
+  '401': ['中雪', 'Moderate snow'],
+  '402': ['大雪', 'Heavy snow'],
 };
 
 /** Today's hourly weather of a station, as the weather service gives it. */
@@ -62,13 +67,23 @@ function dayWeatherList(site: Site, day: number, zh: boolean) {
       windDir: compass[Math.round(deg / 45) % 8]!,
       windScale: String(Math.max(1, Math.min(6, Math.round(wind / 6)))),
       windSpeed: String(wind),
-      humidity: String(Math.round(w.kind === 'rain' ? 85 : 45 + 20 * unit(seed, 5, h))),
-      precip: w.kind === 'rain' ? '0.6' : '0.0',
+      humidity: String(Math.round(w.kind === 'rain' || w.kind === 'snow' ? 85 : 45 + 20 * unit(seed, 5, h))),
+      precip: precipitation[w.icon] ?? '0.0',
       cloud: String(w.kind === 'sunny' || w.kind === 'clear-night' ? 5 : w.kind === 'cloudy' ? 45 : 90),
       dew: String(w.temp - 6),
     };
   });
 }
+
+/** mm in the hour, by the strength of the rain or snow. */
+const precipitation: Record<string, string> = {
+  '305': '0.6',
+  '306': '2.4',
+  '307': '8.0',
+  '400': '0.3',
+  '401': '1.2',
+  '402': '4.0',
+};
 
 const compass = ['N', 'NE', 'E', 'SE', 'S', 'SW', 'W', 'NW'];
 

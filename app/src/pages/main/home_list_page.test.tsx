@@ -62,6 +62,8 @@ async function openHome(opts: { demo?: boolean } = {}) {
   Nav.unknownRoute = unknownRoute;
   Nav.setPages(NorvelRouter.pages);
   render(<NavigatorView nav={Nav} />);
+  // The home page's module comes by dynamic import: have it before the first push.
+  await Nav.preload('/home');
   await act(async () => void Nav.offAllNamed('/home'));
 }
 
@@ -232,7 +234,8 @@ describe('station list tab', () => {
     ] as const) {
       const calls = listCalls().length;
       await act(async () => fireEvent.click(screen.getByTestId('station-card')));
-      expect(Nav.currentRoute).toBe('/es');
+      // The station page's module loads with its first push.
+      await waitFor(() => expect(Nav.currentRoute).toBe('/es'));
       expect(ESApi.to.station?.id).toBe('5');
       await act(async () => Nav.back(result));
       expect(ESApi.to.station).toBeUndefined();

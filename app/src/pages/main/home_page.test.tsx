@@ -40,6 +40,8 @@ beforeEach(async () => {
   Nav.unknownRoute = unknownRoute;
   Nav.setPages(NorvelRouter.pages);
   render(<NavigatorView nav={Nav} />);
+  // The home page's module comes by dynamic import: have it before the first push.
+  await Nav.preload('/home');
   await act(async () => void Nav.offAllNamed('/home'));
   await waitFor(() => expect(listCalls()).toBe(1));
 });

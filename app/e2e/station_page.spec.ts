@@ -1,0 +1,257 @@
+import type { Page } from '@playwright/test';
+import settings from '../../settings/development.json' with { type: 'json' };
+import { test, expect, type Cloud } from './fixtures';
+
+interface Env {
+  code: number;
+  msg: string;
+  data?: any;
+}
+
+async function api(cloud: Cloud, method: string, path: string, opts: { token?: string; body?: unknown } = {}) {
+  const headers: Record<string, string> = {};
+  if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+  if (opts.body) headers['Content-Type'] = 'application/json';
+  const res = await fetch(`${cloud.url}/prod-api${path}`, {
+    method,
+    headers,
+    body: opts.body ? JSON.stringify(opts.body) : undefined,
+  });
+  return (await res.json()) as Env;
+}
+
+const passLogin = async (cloud: Cloud, num: string, password: string) =>
+  (await api(cloud, 'POST', '/api/sys/v2/passLogin', { body: { num, password } })).data.token as string;
+
+async function register(cloud: Cloud, num: string, password: string): Promise<string> {
+  await api(cloud, 'POST', `/api/sys/v1/sendCaptcha?num=${encodeURIComponent(num)}&type=1`);
+  const box = (await (await fetch(`${cloud.url}/lab/outbox?account=${encodeURIComponent(num)}`)).json()) as Env;
+  const reg = await api(cloud, 'POST', '/api/sys/v2/emailRegister', {
+    body: { num, code: box.data[0].code, password },
+  });
+  return reg.data.token as string;
+}
+
+/** Opens the sign-in page in a language and theme. */
+async function openSignIn(page: Page, opts: { locale?: string; dark?: boolean } = {}) {
+  await page.goto('/');
+  await page.waitForFunction(() => !!window.__solvane);
+  await page.evaluate(
+    async ({ locale, dark }) => {
+      const store = window.__solvane!.kvStore();
+      await store.write('locale', locale);
+      await store.write('store_key_appearance_index', dark ? 2 : 1);
+    },
+    { locale: opts.locale ?? 'zh', dark: opts.dark ?? false },
+  );
+  await page.reload();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+}
+
+async function signIn(page: Page, num: string, password: string, opts: { locale?: string; dark?: boolean } = {}) {
+  await openSignIn(page, opts);
+  await page.getByTestId('login-email').fill(num);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+}
+
+const demo = [settings.VITE_DEMO_ACCOUNT, settings.VITE_DEMO_PASSWORD] as const;
+const route = (page: Page) => page.evaluate(() => window.__solvane!.nav.currentRoute);
+const card = (page: Page, name: string) => page.getByTestId('station-card').filter({ hasText: name });
+const tab = (page: Page, name: string) => page.getByTestId(`es-tab-${name}`);
+const noToast = (page: Page) => expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 5000 });
+
+async function phone(cloud: Cloud, settings: Record<string, unknown>) {
+  const res = await fetch(`${cloud.url}/lab/phone`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(settings),
+  });
+  expect(res.status).toBe(200);
+}
+
+const radio = async (cloud: Cloud) => ((await (await fetch(`${cloud.url}/lab/radio`)).json()) as Env).data;
+
+async function openStation(page: Page, name: string) {
+  await card(page, name).click();
+  await expect.poll(() => route(page)).toBe('/es');
+  await expect(page.getByTestId('es-name')).toHaveText(name);
+  // The page has finished sliding in.
+  await expect.poll(async () => (await page.getByTestId('es-page').boundingBox())?.x).toBe(0);
+}
+
+for (const dark of [false, true]) {
+  test(`the demonstration login opens a station with CT meter and storage: ${dark ? 'dark' : 'light'}`, async ({
+    page,
+  }, info) => {
+    await openSignIn(page, { dark });
+    await page.getByTestId('demo-account').click();
+    await expect(page.getByTestId('home-page')).toBeVisible();
+    await openStation(page, 'Lisbon Balcony');
+
+    // Header: weather of the hour, the banner of a running station; no tip in the demonstration login.
+    await expect(page.getByTestId('es-weather')).toContainText('°');
+    await expect(page.getByTestId('es-banner')).toBeVisible();
+    await expect(page.getByTestId('es-tip')).toHaveCount(0);
+    await expect(tab(page, 'realtime')).toHaveAttribute('aria-selected', 'true');
+    await noToast(page);
+    const name = `station-demo-${dark ? 'dark' : 'light'}`;
+    await page.screenshot({ path: info.outputPath(`${name}.png`) });
+
+    // The lists: rows but no add row.
+    await tab(page, 'devices').click();
+    await expect(page.getByTestId('es-device-row').first()).toBeVisible();
+    await expect(page.getByTestId('es-add-row')).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath(`${name}-devices.png`) });
+    await tab(page, 'ct').click();
+    await expect(page.getByTestId('es-ct-row')).toHaveCount(1);
+    await tab(page, 'store').click();
+    await expect(page.getByTestId('es-store-row')).toHaveCount(3);
+    await page.screenshot({ path: info.outputPath(`${name}-store.png`) });
+
+    // The menu holds only the profile.
+    await page.getByTestId('es-more').click();
+    await expect(page.getByTestId('es-menu-popup').locator('button')).toHaveCount(1);
+    await expect(page.getByTestId('es-menu-info')).toBeEnabled();
+    await page.screenshot({ path: info.outputPath(`${name}-menu.png`) });
+    await page.getByTestId('es-menu-dim').click({ position: { x: 40, y: 700 } });
+    await expect(page.getByTestId('es-menu')).toHaveCount(0);
+
+    // A storage row opens its page; back, then the page's own back returns home.
+    await page.getByTestId('es-store-row').first().click();
+    await expect.poll(() => route(page)).not.toBe('/es');
+    await page.goBack();
+    await expect.poll(() => route(page)).toBe('/es');
+    await page.getByTestId('es-back').click();
+    await expect.poll(() => route(page)).toBe('/home');
+  });
+}
+
+test('a snowy hour snows over the header, a dry one does not', async ({ page }, info) => {
+  let icon = '401';
+  // The weather service's answer for the hour, with the icon the test chooses.
+  await page.route('**/prod-api/api/powerStation/v2/getInfo?*', async (r) => {
+    const reply = await r.fetch();
+    const body = (await reply.json()) as Env;
+    for (const w of body.data.list) w.icon = icon;
+    await r.fulfill({ response: reply, json: body });
+  });
+  await openSignIn(page);
+  await page.getByTestId('demo-account').click();
+  await openStation(page, 'Munich Garden');
+  await expect(page.getByTestId('es-weather-animation')).toHaveAttribute('data-kind', 'medium-snow');
+  await noToast(page);
+  await page.screenshot({ path: info.outputPath('station-snow.png') });
+  await page.getByTestId('es-back').click();
+  await expect(page.getByTestId('es-page')).toHaveCount(0);
+  icon = '100';
+  await openStation(page, 'Munich Garden');
+  await expect(page.getByTestId('es-weather')).toContainText('°');
+  await expect(page.getByTestId('es-weather-animation')).toHaveCount(0);
+});
+
+test('a member leaves a shared station, an owner deletes their own after ten seconds', async ({
+  page,
+  cloud,
+}, info) => {
+  const num = `member-${Date.now()}@example.com`;
+  const token = await register(cloud, num, 'member-pass-1');
+  const own = await api(cloud, 'POST', '/api/powerStation/v2/addPower', {
+    token,
+    body: {
+      name: 'Garage Roof',
+      timeZone: '+1',
+      latitude: '48.1',
+      longitude: '11.5',
+      plantLocation: 'Germany,Bavaria',
+    },
+  });
+  expect(own.code).toBe(200);
+  const owner = await passLogin(cloud, ...demo);
+  const munich = '1002';
+  expect(
+    (
+      await api(
+        cloud,
+        'POST',
+        `/api/powerStation/v2/invitedMembers?stationId=${munich}&num=${encodeURIComponent(num)}`,
+        {
+          token: owner,
+        },
+      )
+    ).code,
+  ).toBe(200);
+  expect(
+    (await api(cloud, 'PUT', `/api/powerStation/v2/rejectOrAgreeMessage?stationId=${munich}&type=0`, { token })).code,
+  ).toBe(200);
+
+  await signIn(page, num, 'member-pass-1', { locale: 'en' });
+  await expect(page.getByTestId('station-card')).toHaveCount(2);
+  await noToast(page);
+
+  // A member: the lists offer no adding, the menu holds the profile and leaving.
+  await openStation(page, 'Munich Garden');
+  await expect(page.getByTestId('es-banner-text')).toContainText('has a fault');
+  await expect(page.getByTestId('es-tip')).toHaveCount(0);
+  await tab(page, 'devices').click();
+  await expect(page.getByTestId('es-device-row')).toHaveCount(3);
+  await expect(page.getByTestId('es-add-row')).toHaveCount(0);
+  await tab(page, 'ct').click();
+  await expect(page.getByTestId('es-list-empty')).toHaveText('No CT device');
+  await page.getByTestId('es-more').click();
+  await expect(page.getByTestId('es-menu-popup').locator('button')).toHaveText(['Station profiles', 'Exit Station']);
+  await page.screenshot({ path: info.outputPath('station-member-menu.png') });
+  await page.getByTestId('es-menu-exit').click();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByTestId('toast')).toHaveText('Exit successfully');
+  await expect.poll(() => route(page)).toBe('/home');
+  await expect(page.getByTestId('station-card')).toHaveCount(1);
+  await expect(card(page, 'Munich Garden')).toHaveCount(0);
+  await expect(page.getByTestId('es-page')).toHaveCount(0);
+
+  // The owner of a station without devices: it opens on the microinverter tab, with the tip once.
+  await openStation(page, 'Garage Roof');
+  await expect(tab(page, 'devices')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('es-tip')).toBeVisible();
+  await expect(page.getByTestId('es-list-empty-card')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('station-owner-tip.png') });
+  await page.getByTestId('es-tip-more').click();
+  await expect(page.getByTestId('es-tip')).toHaveCount(0);
+
+  // Adding storage: a permanently denied nearby-devices permission ends at the settings alert…
+  await phone(cloud, { nearbyDevices: 'permanentlyDenied' });
+  await tab(page, 'store').click();
+  const addStore = page.getByTestId('es-list-empty-card').getByRole('button');
+  await addStore.click();
+  await expect(page.getByTestId('dialog-message')).toHaveText('Please allow access to nearby devices');
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByTestId('dialog-message')).toHaveCount(0);
+  await expect.poll(async () => (await radio(cloud)).calls.map((c: any) => c.method)).toContain('lab.openAppSettings');
+  expect(await route(page)).toBe('/es');
+  // …Bluetooth switched off is switched on on request, and the list opens.
+  await phone(cloud, { nearbyDevices: 'granted', bluetooth: false });
+  await addStore.click();
+  await expect.poll(() => route(page)).toBe('/es/blue_list');
+  expect((await radio(cloud)).phone.bluetoothOn).toBe(true);
+  await page.goBack();
+  await expect.poll(() => route(page)).toBe('/es');
+  await page.getByTestId('es-more').click();
+  await expect(page.getByTestId('es-menu-popup').locator('button')).toHaveCount(5);
+  await page.getByTestId('es-menu-delete').click();
+
+  // Confirm unlocks after ten seconds.
+  const confirm = page.getByRole('button', { name: /^Confirm/ });
+  await expect(confirm).toBeDisabled();
+  await expect(confirm).toContainText('S)');
+  await noToast(page);
+  await page.screenshot({ path: info.outputPath('station-owner-delete.png') });
+  await expect(confirm).toBeEnabled({ timeout: 12_000 });
+  await confirm.click();
+  await expect(page.getByTestId('toast')).toHaveText('Successfully deleted the station');
+  await expect.poll(() => route(page)).toBe('/home');
+  await expect(card(page, 'Garage Roof')).toHaveCount(0);
+  expect(
+    (await api(cloud, 'GET', '/api/powerStation/v3/getStationList?pageSize=10&pageNum=1', { token })).data.total,
+  ).toBe(0);
+});
