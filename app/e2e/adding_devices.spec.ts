@@ -70,6 +70,26 @@ async function openScanner(page: Page, theme: string) {
   await expect(page.getByTestId('video-widget')).toHaveCount(0);
 }
 
+/** On a new default station, without a location: the station page asks for its profile; not now. */
+async function laterForProfile(page: Page) {
+  const ask = page.getByTestId('dialog-message').filter({ hasText: '请完善电站资料' });
+  await expect(ask).toBeVisible();
+  await page.getByRole('button', { name: '取消' }).click();
+  await expect(ask).toHaveCount(0);
+  expect(await page.evaluate(() => window.__solvane!.nav.stack.map((r) => r.name))).toEqual(['/home', '/es']);
+}
+
+/** The station page's microinverter list, as shown. */
+async function shownDevices(page: Page): Promise<string[]> {
+  await laterForProfile(page);
+  await expect.poll(async () => (await page.getByTestId('es-page').boundingBox())?.x).toBe(0);
+  const tip = page.getByTestId('es-tip-more');
+  if (await tip.isVisible()) await tip.click();
+  await page.getByTestId('es-tab-devices').click();
+  await expect(page.getByTestId('es-device-row').first()).toBeVisible();
+  return page.getByTestId('es-device-sn').allTextContents();
+}
+
 async function stationDevices(cloud: Cloud, token: string): Promise<string[]> {
   const list = await api(cloud, 'GET', '/api/powerStation/v3/getStationList?pageSize=10&pageNum=1', { token });
   expect(list.data.rows).toHaveLength(1);
@@ -99,12 +119,13 @@ test('a new user adds a microinverter by its serial number and lands on the new 
   await page.getByTestId('es-add-mv-add').getByRole('button').click();
   await expect(page.getByTestId('dialog-message')).toHaveText('设备不存在');
   await page.getByRole('button', { name: '确认' }).click();
+  await expect(page.getByTestId('dialog-message')).toHaveCount(0);
 
   await page.getByTestId('es-add-mv-sn').fill('PV24009002');
   await page.getByTestId('es-add-mv-add').getByRole('button').click();
   await expect.poll(() => route(page)).toBe('/es');
-  expect(await page.evaluate(() => window.__solvane!.nav.stack.map((r) => r.name))).toEqual(['/home', '/es']);
   expect(await stationDevices(cloud, token)).toEqual(['PV24009002']);
+  expect(await shownDevices(page)).toEqual(['SN:PV24009002']);
   const list = await api(cloud, 'GET', '/api/powerStation/v3/getStationList?pageSize=10&pageNum=1', { token });
   const offset = await page.evaluate(() => -new Date().getTimezoneOffset());
   expect(list.data.rows[0]).toMatchObject({
@@ -139,6 +160,22 @@ test('a new user adds microinverters by scanning: an active one goes to provisio
   await request.post('/lab/camera', { data: { image: png.toString('base64') } });
   await expect.poll(() => route(page)).toBe('/es');
   expect(await stationDevices(cloud, token)).toEqual(['PV24009003']);
+  expect(await shownDevices(page)).toEqual(['SN:PV24009003']);
+  await shot(page, 'station-devices-dark');
+
+  // From the station's add row: a scanned device that is offline is bound to this station, then
+  // goes to the Wi-Fi set-up; the station page lists it when the user comes back.
+  await page.getByTestId('es-add-pill').click();
+  await page.getByTestId('add-by-qr').click();
+  await expect(page.getByTestId('qr-page')).toBeVisible();
+  await request.post('/lab/camera', { data: { text: 'd=PV24009007' } });
+  await expect(page.getByText('Wi-Fi set-up')).toBeVisible();
+  expect(await stationDevices(cloud, token)).toEqual(['PV24009003', 'PV24009007']);
+  for (const back of ['/qr', '/add_device', '/es']) {
+    await page.goBack();
+    await expect.poll(() => route(page)).toBe(back);
+  }
+  await expect(page.getByTestId('es-device-sn')).toHaveText(['SN:PV24009003', 'SN:PV24009007']);
 });
 
 // The NFC add flow and the partner list that open the chooser are not built yet: the test pushes its route.
