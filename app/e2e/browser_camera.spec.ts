@@ -67,5 +67,10 @@ test('the QR page reads a code from the browser camera and binds its device', as
   await page.getByTestId('add-by-qr').click();
   await expect(page.getByTestId('qr-camera').locator('video')).toBeVisible();
   await expect.poll(() => page.evaluate(() => window.__solvane!.nav.currentRoute), { timeout: 15_000 }).toBe('/es');
+  // The new default station asks for its profile; not now. Its list holds the scanned device.
+  await expect(page.getByTestId('dialog-message').filter({ hasText: '请完善电站资料' })).toBeVisible();
+  await page.getByRole('button', { name: '取消' }).click();
   expect(await page.evaluate(() => window.__solvane!.nav.stack.map((r) => r.name))).toEqual(['/home', '/es']);
+  await page.getByTestId('es-tab-devices').click();
+  await expect(page.getByTestId('es-device-sn')).toHaveText(['SN:PV24009005']);
 });
