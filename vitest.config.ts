@@ -11,6 +11,9 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'happy-dom',
           setupFiles: ['./src/test_support/setup.ts'],
+          // Pages load by dynamic import; on a busy machine the first transform of a page can
+          // outlast the default 5 s. This bounds a hung test, it measures nothing.
+          testTimeout: 20_000,
         },
       },
       {
