@@ -10,6 +10,7 @@ import { NavigatorView } from '../kit/navigator_view';
 import { unknownRoute } from '../kit/unknown_route_page';
 import { installPageHooks } from '../page_hooks';
 import { NorvelRouter } from '../router/norvel_router';
+import { preloadUnboundDevicePage } from '../pages/es/device/unbound_device_route';
 import { setUpApis, type FakeReply, type SeenRequest } from './fake_server';
 
 export type Handler = (q: URLSearchParams, req: SeenRequest) => FakeReply;
@@ -42,6 +43,13 @@ export async function startPages(handlers: Record<string, Handler>, opts: { stat
   Nav.reset();
   Nav.unknownRoute = unknownRoute;
   Nav.setPages(NorvelRouter.pages);
+  // The pages come by dynamic import: have them before the first push, however busy the machine.
+  await Promise.all(
+    (['/home', '/es', '/add_device_type', '/add_device', '/es/add_mv', '/qr', '/es/station_list_to_bind'] as const).map(
+      (r) => Nav.preload(r),
+    ),
+  );
+  await preloadUnboundDevicePage();
   render(<NavigatorView nav={Nav} />);
   await act(async () => void Nav.offAllNamed('/home'));
   const paths = () => seen.map((r) => `${r.method} ${r.url.slice(r.url.indexOf('/api/'))}`);

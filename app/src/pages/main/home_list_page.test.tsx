@@ -184,8 +184,9 @@ describe('station list tab', () => {
     expect(screen.queryByTestId('home-add-button') === null).toBe(demo);
     if (shown === 'create-card') {
       expect(screen.getByTestId('create-card').textContent).toContain('添加设备');
+      // The type page's module comes by dynamic import: have it before the tap.
+      await Nav.preload('/add_device_type');
       await act(async () => fireEvent.click(screen.getByTestId('create-card')));
-      // The type page's module arrives first.
       await waitFor(() => expect(Nav.currentRoute).toBe('/add_device_type'));
       expect(Nav.arguments).toEqual({ noStationAddDevice: true });
     }
