@@ -169,10 +169,14 @@ for (const dark of [false, true]) {
     await page.screenshot({ path: info.outputPath(`video-card-${dark ? 'dark' : 'light'}.png`) });
     await page.getByTestId('video-play-pause').click();
     await expect(page.getByTestId('video-play-pause').locator('[data-state]')).toHaveAttribute('data-state', 'paused');
+    // Where it paused depends on the machine's pace: the seeks go from the whole second shown.
+    const shown = Math.floor(await time());
+    const end = Math.floor(await video.evaluate((v: HTMLVideoElement) => v.duration));
+    const ahead = Math.min(end, shown + 10);
     await page.getByTestId('video-forward').click();
-    await expect.poll(time).toBe(11);
+    await expect.poll(time).toBe(ahead);
     await page.getByTestId('video-back').click();
-    await expect.poll(time).toBe(1);
+    await expect.poll(time).toBe(Math.max(0, ahead - 10));
     await page.waitForTimeout(2300);
     // The seek restarted the hide timer, also while paused.
     await expect(page.getByTestId('video-controls')).toHaveCount(0);
