@@ -158,7 +158,8 @@ for (const dark of [false, true]) {
     const video = page.getByTestId('video-element');
     await expect(video).toHaveAttribute('src', `${cloud.url}/media/network_guide.webm`);
     const time = () => video.evaluate((v: HTMLVideoElement) => v.currentTime);
-    await expect.poll(time).toBeGreaterThan(0.5);
+    // Past its first second, so forward from the pause lands on the end second.
+    await expect.poll(time).toBeGreaterThan(1.1);
     await expect(page.getByTestId('video-controls')).toHaveCount(0);
     const card = page.getByTestId('video-card');
     expect((await card.boundingBox())!.width).toBeCloseTo(390 - 64 - 32, 0);
@@ -169,14 +170,10 @@ for (const dark of [false, true]) {
     await page.screenshot({ path: info.outputPath(`video-card-${dark ? 'dark' : 'light'}.png`) });
     await page.getByTestId('video-play-pause').click();
     await expect(page.getByTestId('video-play-pause').locator('[data-state]')).toHaveAttribute('data-state', 'paused');
-    // Where it paused depends on the machine's pace: the seeks go from the whole second shown.
-    const shown = Math.floor(await time());
-    const end = Math.floor(await video.evaluate((v: HTMLVideoElement) => v.duration));
-    const ahead = Math.min(end, shown + 10);
     await page.getByTestId('video-forward').click();
-    await expect.poll(time).toBe(ahead);
+    await expect.poll(time).toBe(11);
     await page.getByTestId('video-back').click();
-    await expect.poll(time).toBe(Math.max(0, ahead - 10));
+    await expect.poll(time).toBe(1);
     await page.waitForTimeout(2300);
     // The seek restarted the hide timer, also while paused.
     await expect(page.getByTestId('video-controls')).toHaveCount(0);
