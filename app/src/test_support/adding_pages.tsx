@@ -50,6 +50,10 @@ export async function startPages(handlers: Record<string, Handler>, opts: { stat
     ),
   );
   await preloadUnboundDevicePage();
+  // The pages the adding pages lead to are other flows': here they only show where the user went.
+  for (const name of ['/es/wifi_select_station_add', '/bluetooth_list', '/es/wifi_config_station_add']) {
+    Nav.addPage({ name, page: () => <div data-testid={`stand-in-${name}`} />, bindings: [], transition: 'none' });
+  }
   render(<NavigatorView nav={Nav} />);
   await act(async () => void Nav.offAllNamed('/home'));
   const paths = () => seen.map((r) => `${r.method} ${r.url.slice(r.url.indexOf('/api/'))}`);

@@ -66,6 +66,8 @@ async function bindByNumber(
     opts.afterward?.();
     return;
   }
+  // The record now is of a bound device, for the pages that follow.
+  device.isBind = true;
   if (device.status === '2') return toProvisioning(device, opts);
   void Nav.offNamedUntil(Routes.es, homeRoutePredicate);
 }
