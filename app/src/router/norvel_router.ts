@@ -52,6 +52,18 @@ export class NorvelRouter {
         ]);
         return NorvelRouter.norvelPage(Routes.home, HomePage, NavColorController, undefined, 'none');
       }),
+      NorvelRouter.lazyPage(Routes.my, async () => {
+        const { MyPage } = await import('../pages/my/my_page');
+        return NorvelRouter.norvelPage(Routes.my, MyPage);
+      }),
+      NorvelRouter.lazyPage(Routes.ranking, async () => {
+        const { RankingPage } = await import('../pages/main/ranking_page');
+        return NorvelRouter.norvelPage(Routes.ranking, RankingPage);
+      }),
+      NorvelRouter.lazyPage(Routes.setting, async () => {
+        const { SettingsPage } = await import('../pages/setting/setting_page');
+        return NorvelRouter.norvelPage(Routes.setting, SettingsPage);
+      }),
       NorvelRouter.norvelPage(Routes.login, LoginPage, undefined, undefined, 'none'),
       NorvelRouter.lazyPage(Routes.zhLogin, async () => {
         const { ZHLoginPage } = await import('../pages/login/zh_login_page');
@@ -124,6 +136,10 @@ export class NorvelRouter {
       NorvelRouter.lazyPage(Routes.feedback, async () => {
         const { FeedbackPage } = await import('../pages/my/feedback_page');
         return NorvelRouter.norvelPage(Routes.feedback, FeedbackPage);
+      }),
+      NorvelRouter.lazyPage(Routes.themeSetting, async () => {
+        const { ThemeSettingPage } = await import('../pages/setting/theme_setting_page');
+        return NorvelRouter.norvelPage(Routes.themeSetting, ThemeSettingPage);
       }),
     ];
     return this._pages;

@@ -12,6 +12,7 @@ import { Pressable } from '../../../widgets/pressable';
 import { RefreshScrollView } from '../../../widgets/refresh_scroll_view';
 import type { _ESPageState } from '../es_page';
 import { bannerMessage, esTabs, weatherAnimation } from '../es_page_rules';
+import { ESStatistic } from '../es_statistic';
 import { CtDeviceList, DeviceList, StoreDeviceList } from './es_device_lists';
 import { FirstOpenTipOverlay, StationMenuOverlay } from './es_overlays';
 import { WeatherLayer } from './weather_layer';
@@ -334,6 +335,9 @@ const TabBody = observer(function TabBody({ state, minHeight }: { state: _ESPage
   };
   let body: ReactNode;
   switch (index) {
+    case 1:
+      body = <ESStatistic stationId={state._stationId} hostRefresh={state._statisticRefresh} />;
+      break;
     case 2:
       body = <DeviceList state={state} />;
       break;
@@ -344,7 +348,7 @@ const TabBody = observer(function TabBody({ state, minHeight }: { state: _ESPage
       body = <StoreDeviceList state={state} />;
       break;
     default:
-      // The realtime, statistics and alarm tabs fill these slots.
+      // The realtime and alarm tabs fill these slots.
       body = <div data-testid={`es-slot-${esTabs[index]!.name}`} />;
   }
   return (
