@@ -4,16 +4,28 @@ import { resolve } from 'node:path';
 import { test, expect, type Cloud } from './fixtures';
 import { demo, signIn as signInWith } from './helpers';
 
-// The personal tab and settings rows that open these pages are not on main yet: the pages are
-// reached by their routes after a real sign-in.
 const media = resolve(import.meta.dirname, '../../devcloud/assets/media');
 const photo = { name: 'IMG_0001.JPG', mimeType: 'image/jpeg', buffer: readFileSync(`${media}/network_guide.jpg`) };
 const clip = { name: 'clip.webm', mimeType: 'video/webm', buffer: readFileSync(`${media}/network_guide.webm`) };
 
 const signIn = (page: Page, opts: { dark?: boolean } = {}) => signInWith(page, ...demo, { locale: 'en', ...opts });
 
-const open = (page: Page, name: string, args?: unknown) =>
-  page.evaluate(([n, a]) => void window.__solvane!.nav.toNamed(n as never, a), [name, args] as const);
+/** The personal tab of the home page's bottom bar; its feedback guide shows on the first visit only. */
+async function mine(page: Page) {
+  await page.getByTestId('home-bar-mine').click();
+  await page.getByTestId('my-guide-ok').click();
+  await expect(page.getByTestId('my-guide')).toHaveCount(0);
+}
+
+/** Taps a row (or the header) of the personal tab and waits for the page it opens. */
+async function open(page: Page, row: string, title: string) {
+  await page.getByTestId(row).click();
+  await expect(page.getByTestId('nav-title').last()).toHaveText(title);
+}
+
+async function back(page: Page) {
+  await page.getByTestId('nav-back').last().click();
+}
 
 /** Taps a sheet row that opens the system chooser and hands it a file. */
 async function pick(page: Page, row: string, file: typeof photo) {
@@ -31,16 +43,24 @@ async function profile(cloud: Cloud, page: Page) {
 
 test('the avatar from a picture with a capital extension, shrunk and uploaded; a new nickname', async ({ page, cloud }, info) => {
   await signIn(page);
-  const holder = await page.evaluateHandle(() => ({ localAvatarPath: '' }));
-  await page.evaluate((h) => void window.__solvane!.nav.toNamed('/my/personal_info' as never, h), holder);
-  await expect(page.getByTestId('nav-title').last()).toHaveText('Personal data');
+  await mine(page);
+  // The new thumbnail is held back, so the tab must show the local picture meanwhile.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(
+    (u) => u.searchParams.get('x-oss-process')?.startsWith('image/resize') ?? false,
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+  await open(page, 'my-header', 'Personal data');
   await page.getByTestId('personal-avatar-row').click();
   await expect(page.getByTestId('source-sheet')).toContainText('Modify avatar');
   await page.screenshot({ path: info.outputPath('avatar-sheet.png') });
   await pick(page, 'avatar-album', photo);
   await expect(page.getByText('Successfully modified')).toBeVisible();
   await expect(page.getByTestId('personal-avatar')).toHaveAttribute('src', /^blob:/);
-  expect(await holder.evaluate((h) => h.localAvatarPath)).toMatch(/^blob:/);
 
   // Only the thumbnail travelled: at least 150 px on its short side, far smaller than the picture.
   const avatar = (await profile(cloud, page)).avatar;
@@ -58,12 +78,23 @@ test('the avatar from a picture with a capital extension, shrunk and uploaded; a
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByTestId('personal-name')).toHaveText('Sunny Roof');
   expect((await profile(cloud, page)).userName).toBe('Sunny Roof');
+
+  // Back on the tab: the uploaded picture first, then the new network thumbnail in its place.
+  await back(page);
+  await expect(page.getByTestId('my-user-name')).toHaveText('Sunny Roof');
+  await expect(page.getByTestId('my-avatar-local')).toHaveAttribute('src', /^blob:/);
+  const thumb = page.getByTestId('my-avatar-image');
+  expect(await thumb.getAttribute('src')).toContain(avatar);
+  release();
+  await expect(page.getByTestId('my-avatar-local')).toHaveCount(0);
+  await expect(thumb).toHaveCSS('opacity', '1');
+  expect(await thumb.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
 });
 
 test('feedback with a picture and a short video, one deleted in the viewer and added again', async ({ page, cloud }, info) => {
   await signIn(page);
-  await open(page, '/my/feedback');
-  await expect(page.getByTestId('nav-title').last()).toHaveText('Feedbacks');
+  await mine(page);
+  await open(page, 'my-row-feedback', 'Feedbacks');
   await expect(page.getByTestId('feedback-contact').getByRole('textbox')).toHaveValue(demo[0]);
   await page.getByTestId('feedback-sn').getByRole('textbox').fill('SN-0042');
   await page.getByTestId('feedback-description').fill('The app shows no power today.');
@@ -109,8 +140,8 @@ test('feedback with a picture and a short video, one deleted in the viewer and a
 
 test('a knowledge answer with its videos fitted and given posters; the about page', async ({ page }, info) => {
   await signIn(page);
-  await open(page, '/my/little_knowledge');
-  await expect(page.getByTestId('nav-title').last()).toHaveText('Tips');
+  await mine(page);
+  await open(page, 'my-row-knowledge', 'Tips');
   await expect(page.getByTestId('qa-row')).toHaveCount(3);
   await page.screenshot({ path: info.outputPath('knowledge-light.png') });
   await page.getByTestId('qa-row').first().click();
@@ -127,8 +158,10 @@ test('a knowledge answer with its videos fitted and given posters; the about pag
   await page.waitForTimeout(300);
   await page.screenshot({ path: info.outputPath('answer-light.png') });
 
-  await open(page, '/my/about_us');
-  await expect(page.getByTestId('nav-title').last()).toHaveText('About');
+  await back(page);
+  await expect(page.getByTestId('nav-title').last()).toHaveText('Tips');
+  await back(page);
+  await open(page, 'my-row-about', 'About');
   await expect(page.getByTestId('about-logo')).toContainText('1.0.0');
   await page.getByTestId('about-update').click();
   await expect(page.getByText('The current version is already the latest version')).toBeVisible();
@@ -137,14 +170,17 @@ test('a knowledge answer with its videos fitted and given posters; the about pag
 
 test('the pages in dark', async ({ page }, info) => {
   await signIn(page, { dark: true });
-  for (const [name, shot] of [
-    ['/my/personal_info', 'personal-info-dark'],
-    ['/my/feedback', 'feedback-dark'],
-    ['/my/little_knowledge', 'knowledge-dark'],
-    ['/my/about_us', 'about-dark'],
+  await mine(page);
+  for (const [row, title, shot] of [
+    ['my-header', 'Personal data', 'personal-info-dark'],
+    ['my-row-feedback', 'Feedbacks', 'feedback-dark'],
+    ['my-row-knowledge', 'Tips', 'knowledge-dark'],
+    ['my-row-about', 'About', 'about-dark'],
   ] as const) {
-    await open(page, name);
+    await open(page, row, title);
     await page.waitForTimeout(600);
     await page.screenshot({ path: info.outputPath(`${shot}.png`) });
+    await back(page);
+    await expect(page.getByTestId('my-page')).toBeVisible();
   }
 });
