@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 import { Controller } from '../kit/controller';
 import { tr } from '../kit/tr';
 import { startup } from '../config/startup_values';
@@ -74,16 +74,5 @@ export class BasePageController extends Controller {
   hidePermissionDialog(): void {
     if (!startup.isApkFlavor) return;
     this.permissionAnimation?.reverse();
-  }
-}
-
-/** Runs one request of a page with its loading flag on; a second start while one runs does nothing. */
-export async function whileLoading(c: BasePageController, run: () => Promise<void>): Promise<void> {
-  if (c.showLoading) return;
-  runInAction(() => (c.showLoading = true));
-  try {
-    await run();
-  } finally {
-    runInAction(() => (c.showLoading = false));
   }
 }

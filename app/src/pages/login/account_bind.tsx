@@ -23,14 +23,8 @@ import { PasswordType } from '../setting/widgets/password_type';
 import { VerificationCodeWidget } from '../setting/widgets/verification_code_widget';
 import { SplashController } from '../splash/splash_controller';
 import { isValidCode } from './input_checks';
-import {
-  AnimatedHeight,
-  bgWidgets,
-  EmailField,
-  FormCard,
-  NewPasswordFields,
-  ReadOnlyPill,
-} from './widgets/login_widgets';
+import { AnimatedHeight, bgWidgets, EmailField, NewPasswordFields, ReadOnlyPill } from './widgets/login_widgets';
+import { FormCard } from './widgets/form_card';
 
 /** What the opener gives the linking pages. */
 export interface AccountBindArgs {

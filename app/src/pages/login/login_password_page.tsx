@@ -18,7 +18,8 @@ import { Pressable } from '../../widgets/pressable';
 import { roundedButton } from '../../widgets/rounded_button';
 import { PasswordType } from '../setting/widgets/password_type';
 import { showReplyMsg } from './sign_in_replies';
-import { AnimatedHeight, bgWidgets, FormCard, LoginField } from './widgets/login_widgets';
+import { AnimatedHeight, bgWidgets, LoginField } from './widgets/login_widgets';
+import { FormCard } from './widgets/form_card';
 import { LanguageMenuOverlay, ZhAgreementLine, ZhNavBar, type Anchor } from './widgets/zh_login_widgets';
 import { checkPhoneOrEmail, whileLoading, zhLoginSuccessful } from './zh_sign_in';
 

@@ -33,4 +33,4 @@ export async function zhLoginSuccessful(reply: BaseApiModel): Promise<void> {
   void Nav.offAllNamed(Routes.home);
 }
 
-export { whileLoading } from '../../base_page/base_page_controller';
+export { whileLoading } from '../../base_page/while_loading';

@@ -9,7 +9,7 @@ import { isEmail, isPhone, isValidCode } from '../login/input_checks';
 import { SplashController } from '../splash/splash_controller';
 
 export { tokenOf } from '../login/sign_in_replies';
-export { whileLoading } from '../../base_page/base_page_controller';
+export { whileLoading } from '../../base_page/while_loading';
 
 /**
  * A refused reply's msg in a dialog with an empty title. No reply body shows nothing; an empty msg

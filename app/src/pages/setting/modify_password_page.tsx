@@ -17,14 +17,8 @@ import { showInfoDialog } from '../../widgets/dialog/info_dialog';
 import { toast } from '../../widgets/dialog/toast';
 import { TextEditingController } from '../../widgets/editable_text';
 import { roundedButton } from '../../widgets/rounded_button';
-import {
-  AnimatedHeight,
-  bgWidgets,
-  FormCard,
-  LoginField,
-  PasswordField,
-  ReadOnlyPill,
-} from '../login/widgets/login_widgets';
+import { AnimatedHeight, bgWidgets, LoginField, PasswordField, ReadOnlyPill } from '../login/widgets/login_widgets';
+import { FormCard } from '../login/widgets/form_card';
 import { SplashController } from '../splash/splash_controller';
 import {
   checkCode,
