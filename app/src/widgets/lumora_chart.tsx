@@ -44,7 +44,13 @@ export const LumoraChartX = observer(function LumoraChartX(props: LumoraChartXPr
     <div
       data-testid="lumora-chart"
       data-empty={props.empty}
-      style={{ height: props.height, background: AppColors.color_bg2, display: 'flex', flexDirection: 'row' }}
+      style={{
+        height: props.height,
+        background: AppColors.color_bg2,
+        borderRadius: 'inherit',
+        display: 'flex',
+        flexDirection: 'row',
+      }}
     >
       <div style={{ height: props.height, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
         <div style={{ height: props.height - h(13), display: 'flex' }}>
@@ -94,7 +100,9 @@ export function LumoraChartBottomAxis({ xLabels, allowance }: { xLabels: readonl
   return (
     <div style={{ position: 'relative', width: '100%', height: h(26) }}>
       <div style={{ position: 'absolute', left: 0, right: 0, top: 0, height: h(1), background: lineColor }} />
-      <div style={{ position: 'absolute', left: 0, right: 0, top: 0, display: 'flex', justifyContent: 'space-between' }}>
+      <div
+        style={{ position: 'absolute', left: 0, right: 0, top: 0, display: 'flex', justifyContent: 'space-between' }}
+      >
         {xLabels.map((_, i) => (
           <div key={i} style={{ width: w(1), height: h(8), background: lineColor }} />
         ))}
@@ -195,13 +203,25 @@ export function LumoraChartPainter(props: {
   const s = touch ? selectedIndex(points, ranges, touch.x) : undefined;
   return (
     <svg width={width} height={height} style={{ display: 'block', overflow: 'visible' }}>
-      {points.length > 0 && <path data-testid="lumora-area" d={areaPath(points, width, height, maximum)} style={{ fill: blue }} />}
+      {points.length > 0 && (
+        <path data-testid="lumora-area" d={areaPath(points, width, height, maximum)} style={{ fill: blue }} />
+      )}
       {s !== undefined && <Tooltip point={points[s]!} width={width} height={height} maximum={maximum} />}
     </svg>
   );
 }
 
-function Tooltip({ point, width, height, maximum }: { point: LumoraChartData; width: number; height: number; maximum: number }) {
+function Tooltip({
+  point,
+  width,
+  height,
+  maximum,
+}: {
+  point: LumoraChartData;
+  width: number;
+  height: number;
+  maximum: number;
+}) {
   const value = chartValueText(point.y);
   const runs = [
     { text: '● ', style: { fontSize: sp(7), fontWeight: 400 as const } },

@@ -101,7 +101,12 @@ export function ESLinePainter(props: ESLinePainterProps) {
   const stroke = r(3);
   const dotRadius = r(3);
   return (
-    <svg data-testid="es-flow-lines" style={{ position: 'absolute', inset: 0, overflow: 'visible' }} width="100%" height="100%">
+    <svg
+      data-testid="es-flow-lines"
+      style={{ position: 'absolute', inset: 0, overflow: 'visible' }}
+      width="100%"
+      height="100%"
+    >
       {lines.map((l, i) => {
         const color = l.online ? AppColors.color_C1D1F0 : AppColors.color_E0E0E0;
         const segs = l.manager.lines;

@@ -15,6 +15,7 @@ import { bannerMessage, esTabs, weatherAnimation } from '../es_page_rules';
 import { CtDeviceList, DeviceList, StoreDeviceList } from './es_device_lists';
 import { FirstOpenTipOverlay, StationMenuOverlay } from './es_overlays';
 import { WeatherLayer } from './weather_layer';
+import { ESRealtime } from '../es_realtime';
 
 /** The header's heights: open, collapsed (toolbar and tab strip), and the extra top padding without a status bar inset. */
 export function headerMetrics() {
@@ -334,6 +335,9 @@ const TabBody = observer(function TabBody({ state, minHeight }: { state: _ESPage
   };
   let body: ReactNode;
   switch (index) {
+    case 0:
+      body = <ESRealtime stateRef={state._setRealtime} />;
+      break;
     case 2:
       body = <DeviceList state={state} />;
       break;
@@ -344,7 +348,7 @@ const TabBody = observer(function TabBody({ state, minHeight }: { state: _ESPage
       body = <StoreDeviceList state={state} />;
       break;
     default:
-      // The realtime, statistics and alarm tabs fill these slots.
+      // The statistics and alarm tabs fill these slots.
       body = <div data-testid={`es-slot-${esTabs[index]!.name}`} />;
   }
   return (
