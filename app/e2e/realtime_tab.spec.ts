@@ -117,6 +117,12 @@ for (const c of cases) {
       await page.screenshot({ path: info.outputPath(`${shot}-tooltip.png`) });
       await page.mouse.up();
       await expect(tip).toHaveCount(0);
+
+      // A drag leaves the selection where it began, also after the finger lifts.
+      await page.mouse.down();
+      await page.mouse.move(plot.x + plot.width * 0.2, plot.y + plot.height / 2, { steps: 4 });
+      await page.mouse.up();
+      await expect(page.getByTestId('lumora-tooltip-time')).toHaveText(`${hh}:${mm}`);
     } finally {
       await setClock(cloud, null);
     }

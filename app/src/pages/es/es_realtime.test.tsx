@@ -94,6 +94,9 @@ describe('realtime tab', () => {
     expect(screen.getByTestId('es-gen-power').textContent).toBe('800.00W');
     expect(screen.getByTestId('es-grid-power').textContent).toBe('-500.0W');
     expect(screen.getAllByTestId('es-flow-line').map((l) => l.dataset.online)).toEqual(['true', 'true', 'false']);
+    // Running dots only on the active lines; every line keeps its arrow head.
+    expect(screen.getAllByTestId('es-flow-dot')).toHaveLength(2);
+    expect(screen.getAllByTestId('es-flow-arrow')).toHaveLength(3);
     expect(screen.getByTestId('es-realtime-chart').dataset.status).toBe('2');
     expect(screen.getAllByTestId('lumora-axis-value')[0]!.textContent).toBe('650.0');
     // The initial load empties the list first.
@@ -114,12 +117,16 @@ describe('realtime tab', () => {
   });
 
   it.each([
-    ['an empty CT number', { bind: true, genPower: 0, ctDeviceNum: '' }, 'plain'],
-    ['no CT number', { bind: true, genPower: 300 }, 'plain'],
-  ])('shows the card without a CT meter for %s', async (_, data, kind) => {
+    ['an empty CT number, no power', { bind: true, genPower: 0, ctDeviceNum: '' }, 0],
+    ['no CT number', { bind: true, genPower: 300 }, 1],
+  ])('shows the card without a CT meter for %s', async (_, data, dots) => {
     await mount(data, []);
-    expect(screen.getByTestId('es-flow-card').dataset.kind).toBe(kind);
+    expect(screen.getByTestId('es-flow-card').dataset.kind).toBe('plain');
     expect(screen.getAllByTestId('es-flow-line')).toHaveLength(1);
+    expect(screen.queryAllByTestId('es-flow-dot')).toHaveLength(dots);
+    // A day the server holds no points for.
+    expect(screen.getByTestId('lumora-chart').dataset.empty).toBe('true');
+    expect(screen.getAllByTestId('lumora-axis-value')[0]!.textContent).toBe('1.0');
   });
 
   it('shows no card without home data, a spinner while loading, an empty day with scale 1', async () => {
