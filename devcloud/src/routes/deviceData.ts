@@ -22,7 +22,9 @@ export async function registerDeviceData(app: FastifyInstance, ctx: CloudContext
     return { user, ...requireStation(db, queryText(req, 'stationId', ''), user.id, 'view') };
   };
 
-  route(app, Api.deviceData.getDeviceRealTimeHome, async (req) => ok(homeData(db, station(req).station, readingsNow(ctx))));
+  route(app, Api.deviceData.getDeviceRealTimeHome, async (req) =>
+    ok(homeData(db, station(req).station, readingsNow(ctx))),
+  );
 
   route(app, Api.deviceData.getDeviceRealTimeList, async (req) => {
     const s = station(req).station;

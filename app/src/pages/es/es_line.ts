@@ -25,7 +25,8 @@ export class ESLineManager {
   readonly lines: ESLine[];
   constructor(points: readonly Offset[]) {
     this.lines = [];
-    for (let i = 0; i + 1 < points.length; i++) this.lines.push(new ESLine(points[i]!, sub(points[i + 1]!, points[i]!)));
+    for (let i = 0; i + 1 < points.length; i++)
+      this.lines.push(new ESLine(points[i]!, sub(points[i + 1]!, points[i]!)));
   }
 }
 
