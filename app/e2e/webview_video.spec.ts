@@ -158,7 +158,8 @@ for (const dark of [false, true]) {
     const video = page.getByTestId('video-element');
     await expect(video).toHaveAttribute('src', `${cloud.url}/media/network_guide.webm`);
     const time = () => video.evaluate((v: HTMLVideoElement) => v.currentTime);
-    await expect.poll(time).toBeGreaterThan(0.5);
+    // Past its first second, so forward from the pause lands on the end second.
+    await expect.poll(time).toBeGreaterThan(1.1);
     await expect(page.getByTestId('video-controls')).toHaveCount(0);
     const card = page.getByTestId('video-card');
     expect((await card.boundingBox())!.width).toBeCloseTo(390 - 64 - 32, 0);

@@ -15,18 +15,14 @@ import { Log } from './utils/log';
 import { showInfoDialog } from './widgets/dialog/info_dialog';
 import { toast } from './widgets/dialog/toast';
 import { homeRoutePredicate, Routes } from './router/route_names';
+import { provisioningLinks, type ProvisioningLink } from './pages/es/provisioning/provisioning_link';
 
-/** What the intake reads of a provisioning run in progress (the registered Bluetooth list controller). */
-export interface ProvisioningLink {
-  targetName: string;
-  connected: boolean;
-  scanning: boolean;
-}
+export type { ProvisioningLink } from './pages/es/provisioning/provisioning_link';
 
-/** Services of pages built elsewhere; their modules install themselves here. */
+/** Services of pages built elsewhere. */
 export const nfcIntakeLinks = {
   /** The registered Bluetooth list controller of a provisioning route, or none. */
-  provisioningLink: (): ProvisioningLink | undefined => undefined,
+  provisioningLink: (): ProvisioningLink | undefined => provisioningLinks.current,
 };
 
 /** Numbers whose look-up is running. */

@@ -144,9 +144,8 @@ const headers = fc.record({
 });
 
 describe('the wire contract', () => {
-  it('is served under both API prefixes, every endpoint but the region list', () => {
+  it('is served under both API prefixes', () => {
     const missing = allEndpoints()
-      .filter((e) => e !== Api.sys.regionList)
       .flatMap((e) => ['/prod-api', '/stage-api'].map((prefix) => ({ method: e.method, url: prefix + e.path })))
       .filter((r) => !cloud.app.hasRoute(r));
     expect(missing).toEqual([]);

@@ -26,6 +26,7 @@ export function sniff(b: Buffer): Kind | undefined {
   if (starts(0x47, 0x49, 0x46, 0x38)) return { ext: 'gif', contentType: 'image/gif', video: false };
   if (b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP')
     return { ext: 'webp', contentType: 'image/webp', video: false };
+  if (starts(0x1a, 0x45, 0xdf, 0xa3)) return { ext: 'webm', contentType: 'video/webm', video: true };
   if (b.subarray(4, 8).toString('latin1') === 'ftyp') {
     const brand = b.subarray(8, 12).toString('latin1');
     return brand === 'qt  '
@@ -35,7 +36,7 @@ export function sniff(b: Buffer): Kind | undefined {
   return undefined;
 }
 
-const namePattern = /^[0-9a-f]{32}\.(jpg|png|bmp|gif|webp|mp4|mov)$/;
+const namePattern = /^[0-9a-f]{32}\.(jpg|png|bmp|gif|webp|mp4|mov|webm)$/;
 
 function uploadDir(ctx: CloudContext): string {
   return join(ctx.dataDir, 'uploads');

@@ -221,6 +221,11 @@ export class SystemApi extends BaseApi {
     return uploadFile(Api.user.modifyAvatar, file, `${this.userInfo.id}userAvatarImage.png`);
   }
 
+  /** Uploads one feedback medium to the file store under the picked file's name; undefined when the upload failed. */
+  uploadMedium(file: Blob, fileName: string, onProgress?: (fraction: number) => void): Promise<BaseApiModel | undefined> {
+    return uploadFile(Api.sys.upload, file, fileName, { onProgress });
+  }
+
   thirdBind(openId: string, displayName?: string | null, idToken = ''): Promise<ApiResponse> {
     return this.putApi(Api.user.bindThreeUser, { threeTag, openId, threeTagName: displayName ?? '', idToken });
   }

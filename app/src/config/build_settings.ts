@@ -55,6 +55,8 @@ export const BuildSettings = {
   /** The publisher's name under the China sign-in pages' agreement line. */
   companyName: text('VITE_COMPANY_NAME'),
   playStoreUrl: text('VITE_PLAY_STORE_URL'),
+  /** The support address of the contact actions. */
+  supportEmailAddress: text('VITE_SUPPORT_EMAIL', 'support@solvane.example'),
   amapKeys: [text('VITE_AMAP_KEY_I18N'), text('VITE_AMAP_KEY_OTHER')] as const,
   googleClientId: text('VITE_GOOGLE_CLIENT_ID'),
   googleServerClientId: text('VITE_GOOGLE_SERVER_CLIENT_ID'),

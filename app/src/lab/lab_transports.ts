@@ -1,13 +1,14 @@
 import { setLabPluginChannel, type PluginChannel } from '../norvel_mi_bluetooth/plugin_channel';
-import { setBluetoothAccess } from '../platform/bluetooth_access';
 import { setLabGoogleSignIn } from '../platform/google_sign_in';
 import { setLabHostCalls } from '../platform/host_channel';
+import { setLabRuntimePermissions } from '../platform/runtime_permissions';
+import { setLabWifiInfo } from '../platform/wifi_info';
 import { recordsFromWire, setLabNfcReader, type NfcReader, type NfcTag } from '../platform/nfc_reader';
 import { setLabAnalytics } from '../utils/analytics_manager';
 import { analyticsRecorder } from './analytics_recorder';
 import { labGoogleSignIn } from './google_chooser';
-import { labBluetoothAccess } from './lab_bluetooth_access';
 import { labLink } from './lab_link';
+import { LabRuntimePermissions, LabWifiInfo } from './lab_phone';
 
 /** devcloud's simulated radio, spoken as the maker's plugin would be. */
 export class LabPluginChannel implements PluginChannel {
@@ -28,16 +29,17 @@ export class LabNfcReader implements NfcReader {
 }
 
 /**
- * Hands the lab's radio, Bluetooth switch and permissions, NFC, host calls, Google chooser and
+ * Hands the lab's radio, Bluetooth switch and permissions, Wi-Fi, NFC, host calls, Google chooser and
  * analytics recorder to the platform layers.
  */
 export function installLabTransports(): void {
   setLabPluginChannel(() => new LabPluginChannel());
-  setBluetoothAccess(labBluetoothAccess);
   setLabNfcReader(new LabNfcReader());
   setLabHostCalls((deliver) =>
     labLink().attach({ onHostCall: (method, args) => deliver({ method, arguments: args }) }),
   );
+  setLabRuntimePermissions(new LabRuntimePermissions());
+  setLabWifiInfo(new LabWifiInfo());
   setLabGoogleSignIn(labGoogleSignIn);
   setLabAnalytics((inner) => {
     analyticsRecorder.inner = inner;

@@ -4,7 +4,7 @@ import { platformKind } from './runtime';
 /** Entry names of the protected credential store. */
 export const CredentialNames = {
   userPassword: 'store_key_user_password',
-  wifiPassword: 'select_wifi_password',
+  wifiPassword: 'select_wifi_info',
   userToken: 'user_token',
   zendureToken: 'zendure_token',
 } as const;

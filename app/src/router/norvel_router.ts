@@ -24,6 +24,20 @@ export class NorvelRouter {
     return { name, load };
   }
 
+  /** A Wi-Fi choice route: it registers a Bluetooth list controller unless one is registered (the list's). */
+  private static wifiSelectPage(
+    name: AppRouteName,
+    view: 'WifiSelectStationAdd' | 'WifiSelectResetNetwork' | 'WifiSelectNfcAdd',
+  ): LazyRoutePage {
+    return NorvelRouter.lazyPage(name, async () => {
+      const [pages, { BlueListController }] = await Promise.all([
+        import('../pages/es/provisioning/wifi_select_pages'),
+        import('../pages/es/provisioning/blue_list_controller'),
+      ]);
+      return NorvelRouter.norvelPage(name, pages[view], BlueListController);
+    });
+  }
+
   /**
    * Every route of the app, built once on first use. Pages come by dynamic import, so each loads
    * with its route; only the splash and sign-in pages are in the first load.
@@ -60,9 +74,36 @@ export class NorvelRouter {
         const { ESPage } = await import('../pages/es/es_page');
         return NorvelRouter.norvelPage(Routes.es, ESPage);
       }),
+      NorvelRouter.lazyPage(Routes.bluetoothList, async () => {
+        const { BlueListPage } = await import('../pages/es/provisioning/blue_list_page');
+        return NorvelRouter.norvelPage(Routes.bluetoothList, BlueListPage);
+      }),
+      NorvelRouter.wifiSelectPage(Routes.wifiSelectStationAdd, 'WifiSelectStationAdd'),
+      NorvelRouter.wifiSelectPage(Routes.wifiSelectReset, 'WifiSelectResetNetwork'),
+      NorvelRouter.wifiSelectPage(Routes.wifiSelectNfc, 'WifiSelectNfcAdd'),
       NorvelRouter.lazyPage(Routes.webpage, async () => {
         const { WebViewPage } = await import('../pages/webview/web_view_page');
         return NorvelRouter.norvelPage(Routes.webpage, WebViewPage);
+      }),
+      NorvelRouter.lazyPage(Routes.personalInfo, async () => {
+        const { PersonalInfoPage } = await import('../pages/my/personal_info_page');
+        return NorvelRouter.norvelPage(Routes.personalInfo, PersonalInfoPage);
+      }),
+      NorvelRouter.lazyPage(Routes.changeUserName, async () => {
+        const { ChangeUserNamePage } = await import('../pages/my/change_user_name_page');
+        return NorvelRouter.norvelPage(Routes.changeUserName, ChangeUserNamePage);
+      }),
+      NorvelRouter.lazyPage(Routes.aboutUs, async () => {
+        const { AboutUsPage } = await import('../pages/my/about_us_page');
+        return NorvelRouter.norvelPage(Routes.aboutUs, AboutUsPage);
+      }),
+      NorvelRouter.lazyPage(Routes.littleKnowledge, async () => {
+        const { LittleKnowledge } = await import('../pages/my/little_knowledge_page');
+        return NorvelRouter.norvelPage(Routes.littleKnowledge, LittleKnowledge);
+      }),
+      NorvelRouter.lazyPage(Routes.feedback, async () => {
+        const { FeedbackPage } = await import('../pages/my/feedback_page');
+        return NorvelRouter.norvelPage(Routes.feedback, FeedbackPage);
       }),
     ];
     return this._pages;

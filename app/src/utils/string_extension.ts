@@ -1,6 +1,14 @@
+/** An address with the storage service's processing query; "&" when the address has a query already. */
+export function withOssProcess(url: string, process: string): string {
+  return `${url}${url.includes('?') ? '&' : '?'}x-oss-process=${process}`;
+}
+
 /** Cloud-stored pictures fetched scaled and cropped to a box. */
 export const OssResize = {
   ossResize(url: string, width: number, height: number): string {
-    return `${url}?x-oss-process=image/resize,m_fill,w_${width},h_${height}`;
+    return withOssProcess(url, `image/resize,m_fill,w_${width},h_${height}`);
   },
 };
+
+/** A still frame of a cloud-stored video. */
+export const videoSnapshotProcess = 'video/snapshot,t_1,m_fast';

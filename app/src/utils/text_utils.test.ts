@@ -135,12 +135,12 @@ describe('fixText', () => {
 });
 
 describe('small helpers', () => {
-  it('appends the resize query, also after an existing one', () => {
+  it('appends the resize query, joined with "&" after an existing one', () => {
     expect(OssResize.ossResize('https://x/a.png', 36, 27)).toBe(
       'https://x/a.png?x-oss-process=image/resize,m_fill,w_36,h_27',
     );
     expect(OssResize.ossResize('https://x/a.png?v=1', 64, 64)).toBe(
-      'https://x/a.png?v=1?x-oss-process=image/resize,m_fill,w_64,h_64',
+      'https://x/a.png?v=1&x-oss-process=image/resize,m_fill,w_64,h_64',
     );
   });
 

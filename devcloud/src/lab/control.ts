@@ -1,7 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, ok } from '../envelope.ts';
 import { list, map, text } from '../routes/route.ts';
-import type { LabRadio, NearDeviceInput, WifiNetwork } from './radio.ts';
+import {
+  permissionStates,
+  wifiScanChecks,
+  type LabRadio,
+  type NearDeviceInput,
+  type PermissionState,
+  type WifiNetwork,
+  type WifiScanCheck,
+} from './radio.ts';
 import type { RadioSocket } from './radio_socket.ts';
 
 const b64 = (bytes: Uint8Array | string) => Buffer.from(bytes).toString('base64');
@@ -45,6 +53,13 @@ function deviceInput(body: unknown): NearDeviceInput {
     if (body[k] !== undefined && typeof body[k] !== 'string') bad(`"${k}" is a text`);
   }
   if (body.slaveSNs !== undefined && !Array.isArray(body.slaveSNs)) bad('"slaveSNs" is a list');
+  const reg = body.registered;
+  if (reg !== undefined) {
+    if (!isMap(reg)) bad('"registered" is a map');
+    if (reg.isActive !== undefined && ![0, 1].includes(reg.isActive as number)) bad('"registered.isActive" is 0 or 1');
+    if (reg.status !== undefined && !['0', '1', '2', '3'].includes(reg.status as string))
+      bad('"registered.status" is "0" to "3"');
+  }
   for (const k of ['module', 'selfTest', 'hm'] as const) {
     if (body[k] !== undefined && !isMap(body[k])) bad(`"${k}" is a map`);
   }
@@ -69,9 +84,17 @@ const bounds = {
     module: map({}),
     selfTest: map({ selfTestDataArray: list(8, map({})) }),
     hm: map({ periodArray: list(24, map({})) }),
+    registered: map({ status: text(2) }),
   }),
-  phone: map({ wifiName: name, permissionsDenied: list(20, name), nearbyDevices: text(20) }),
-  networks: list(32, map({ ssid: name, password: name, band: text(4) })),
+  phone: map({
+    wifiName: name,
+    permissionsDenied: list(20, name),
+    permissions: map({ location: text(20), nearbyDevices: text(20) }),
+    nearbyDevices: text(20),
+    adapterRequest: text(10),
+    wifiScan: text(40),
+  }),
+  networks: list(32, map({ ssid: name, password: name, band: text(4), capabilities: text(200) })),
   fault: map({ step: name }),
   event: map({ method: name }),
   nfc: map({ texts: list(16, text(2000)), records: list(16, map({})), appRecord: text(200) }),
@@ -90,8 +113,11 @@ function deviceView(radio: LabRadio, name: string) {
  * - DELETE /lab/radio/calls: forget the calls received;
  * - POST /lab/devices {name, kind?, deviceNum?, productCode?, advertising?, module?, selfTest?, slaveSNs?, hm?};
  *   DELETE /lab/devices/:name (out of reach);
- * - PUT /lab/phone {wifiName?, bluetooth?, permissionsDenied?, nearbyDevices?, timeOffset?, eventsAsText?};
- * - PUT /lab/networks [{ssid, password, band}];
+ * - POST /lab/devices also takes registered {isActive?, status?}: the microinverter's cloud record;
+ * - PUT /lab/phone {wifiName?, bluetooth?, permissionsDenied?, timeOffset?, eventsAsText?,
+ *   permissions? {location?, nearbyDevices?}, nearbyDevices? (the same as permissions.nearbyDevices),
+ *   adapterRequest? accept|refuse, wifiScan?};
+ * - PUT /lab/networks [{ssid, password, band, level?, capabilities?}]: empty names and repeats allowed;
  * - POST /lab/fault {step, value?, silent?, times?}: the next occurrences of a step give `value` or no answer;
  * - POST /lab/events {method, value?, asText?}: sends one plugin event as is;
  * - POST /lab/nfc {texts?, appRecord?, records?}: a tag read by the phone;
@@ -159,13 +185,32 @@ export async function registerLabControl(
       if (!Number.isInteger(b.timeOffset)) bad('"timeOffset" is whole minutes');
       radio.phone.timeOffset = b.timeOffset as number;
     }
+    if ('permissions' in b) {
+      const p = b.permissions;
+      if (!isMap(p)) bad('"permissions" is a map');
+      for (const k of ['location', 'nearbyDevices'] as const) {
+        if (p[k] === undefined) continue;
+        if (!permissionStates.includes(p[k] as PermissionState))
+          bad(`"permissions.${k}" is granted, denied or permanentlyDenied`);
+        radio.phone.permissions[k] = p[k] as PermissionState;
+      }
+    }
+    if ('adapterRequest' in b) {
+      if (b.adapterRequest !== 'accept' && b.adapterRequest !== 'refuse') bad('"adapterRequest" is accept or refuse');
+      radio.phone.adapterRequest = b.adapterRequest;
+    }
+    if ('wifiScan' in b) {
+      if (!wifiScanChecks.includes(b.wifiScan as WifiScanCheck))
+        bad(`"wifiScan" is one of ${wifiScanChecks.join(', ')}`);
+      radio.phone.wifiScan = b.wifiScan as WifiScanCheck;
+    }
     if ('eventsAsText' in b) radio.phone.eventsAsText = b.eventsAsText === true;
     if ('nearbyDevices' in b) {
       const v = b.nearbyDevices;
       if (v !== 'granted' && v !== 'denied' && v !== 'permanentlyDenied') {
         bad('"nearbyDevices" is "granted", "denied" or "permanentlyDenied"');
       }
-      radio.phone.nearbyDevices = v;
+      radio.phone.permissions.nearbyDevices = v;
     }
     if ('bluetooth' in b) {
       if (typeof b.bluetooth !== 'boolean') bad('"bluetooth" is true or false');
@@ -177,9 +222,23 @@ export async function registerLabControl(
   app.put('/lab/networks', { schema: { body: bounds.networks } }, async (req) => {
     const list = req.body;
     const valid = (n: unknown): n is WifiNetwork =>
-      isMap(n) && typeof n.ssid === 'string' && typeof n.password === 'string' && (n.band === '2.4' || n.band === '5');
-    if (!Array.isArray(list) || !list.every(valid)) bad('A list of {ssid, password, band "2.4" or "5"} is expected');
-    radio.networks = list.map((n) => ({ ssid: n.ssid, password: n.password, band: n.band }));
+      isMap(n) &&
+      typeof n.ssid === 'string' &&
+      typeof n.password === 'string' &&
+      (n.band === '2.4' || n.band === '5') &&
+      (n.level === undefined ||
+        (Number.isInteger(n.level) && (n.level as number) >= -127 && (n.level as number) <= 0)) &&
+      (n.capabilities === undefined || typeof n.capabilities === 'string');
+    if (!Array.isArray(list) || !list.every(valid)) {
+      bad('A list of {ssid, password, band "2.4" or "5", level? (dBm, -127 to 0), capabilities?} is expected');
+    }
+    radio.networks = list.map((n) => ({
+      ssid: n.ssid,
+      password: n.password,
+      band: n.band,
+      ...(n.level !== undefined ? { level: n.level } : {}),
+      ...(n.capabilities !== undefined ? { capabilities: n.capabilities } : {}),
+    }));
     return ok(radio.networks);
   });
 

@@ -27,6 +27,17 @@ export async function registerLab(app: FastifyInstance, ctx: CloudContext): Prom
     return ok(rows);
   });
 
+  /** The feedback reports received, newest first, with their media addresses. */
+  app.get('/lab/feedback', async () => {
+    const rows = ctx.db
+      .prepare(
+        `SELECT user_id AS userId, contact, description, device_num AS deviceNum, images, videos
+         FROM feedback ORDER BY id DESC`,
+      )
+      .all() as { images: string; videos: string }[];
+    return ok(rows.map((r) => ({ ...r, images: JSON.parse(r.images), videos: JSON.parse(r.videos) })));
+  });
+
   /** Sets cloud settings (the offered app version and so on): a map of name to text. */
   app.put('/lab/cloud-settings', async (req) => {
     const b = bodyMap(req);

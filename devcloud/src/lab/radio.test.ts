@@ -131,9 +131,9 @@ describe('the lab radio', () => {
 
   it("answers the system's Bluetooth switch-on request and the nearby-devices permission as the phone is set", async () => {
     await lab('PUT', '/lab/phone', { bluetooth: false, nearbyDevices: 'permanentlyDenied' });
-    expect(await radio.call('lab.nearbyDevices')).toBe('permanentlyDenied');
-    await radio.call('lab.bluetoothOn');
-    expect(await radio.call('isOpenBluetooth')).toBe(1);
+    expect(await radio.call('lab.requestPermission', { permission: 'nearbyDevices' })).toBe('permanentlyDenied');
+    await radio.call('lab.requestAdapterOn');
+    await expect.poll(() => radio.call('isOpenBluetooth')).toBe(1);
     expect((await lab('PUT', '/lab/phone', { nearbyDevices: 'maybe' })).code).toBe(400);
   });
 

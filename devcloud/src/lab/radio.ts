@@ -10,7 +10,25 @@ export interface WifiNetwork {
   password: string;
   /** Only 2.4 GHz networks can be joined by the devices. */
   band: '2.4' | '5';
+  /** Signal level at the phone in dBm. */
+  level?: number;
+  /** Security capability text as a phone's scan reports it; by default from whether it has a password. */
+  capabilities?: string;
 }
+
+export type PermissionState = 'granted' | 'denied' | 'permanentlyDenied';
+export const permissionStates: readonly PermissionState[] = ['granted', 'denied', 'permanentlyDenied'];
+
+/** Whether the phone lets a Wi-Fi scan start and its results be read, or why not. */
+export const wifiScanChecks = [
+  'yes',
+  'notSupported',
+  'noLocationPermissionRequired',
+  'noLocationPermissionDenied',
+  'noLocationPermissionUpgradeAccuracy',
+  'noLocationServiceDisabled',
+] as const;
+export type WifiScanCheck = (typeof wifiScanChecks)[number];
 
 export interface HmPeriod {
   isPeriodEnable: boolean;
@@ -34,6 +52,8 @@ export interface NearDevice {
   module: Record<string, unknown>;
   /** Self-test results of a microinverter ("deviceSelfTest"). */
   selfTest: Record<string, unknown>;
+  /** A microinverter's record as the factory registered it in the cloud (default: not active, status "0"). */
+  registered?: { isActive?: number; status?: string };
   /** Serial numbers linked to a CT meter. */
   slaveSNs: string[];
   /** Partner storage unit settings. */
@@ -84,6 +104,13 @@ export const defaultNetworks = (): WifiNetwork[] => [
 
 /** Polls answered "still trying" before the outcome. */
 const tryingPolls = 2;
+
+function permissionName(args: unknown): 'location' | 'nearbyDevices' {
+  const p = isMap(args) ? args.permission : undefined;
+  if (p !== 'location' && p !== 'nearbyDevices')
+    throw new RadioCallError('badArgs', 'permission is location or nearbyDevices');
+  return p;
+}
 
 function kindOf(name: string): DeviceKind {
   if (name.startsWith('ZT-')) return 'zt';
@@ -143,8 +170,14 @@ export interface PhoneState {
   timeOffset: number;
   /** Events go out as JSON text instead of maps. */
   eventsAsText: boolean;
-  /** The answer to the "connect to nearby devices" permission request. */
-  nearbyDevices: 'granted' | 'denied' | 'permanentlyDenied';
+  /** The runtime permissions as the user has answered them (what a request answers too). */
+  permissions: { location: PermissionState; nearbyDevices: PermissionState };
+  /** What the user answers when asked to switch Bluetooth on. */
+  adapterRequest: 'accept' | 'refuse';
+  /** Whether a Wi-Fi scan may start and be read. */
+  wifiScan: WifiScanCheck;
+  /** Times the app opened its page in the system settings. */
+  settingsOpened: number;
 }
 
 export class LabRadio {
@@ -174,7 +207,10 @@ export class LabRadio {
       permissionsDenied: [],
       timeOffset: -new Date().getTimezoneOffset() || 0,
       eventsAsText: false,
-      nearbyDevices: 'granted',
+      permissions: { location: 'granted', nearbyDevices: 'granted' },
+      adapterRequest: 'accept',
+      wifiScan: 'yes',
+      settingsOpened: 0,
     };
   }
 
@@ -219,6 +255,7 @@ export class LabRadio {
       productCode: input.productCode ?? defaultProductCode(kind),
       advertising: input.advertising ?? true,
       joinedSsid: input.joinedSsid ?? null,
+      ...(input.registered ? { registered: input.registered } : {}),
       module,
       selfTest: input.selfTest ?? defaultSelfTest(groups),
       slaveSNs: input.slaveSNs ?? [],
@@ -295,14 +332,27 @@ export class LabRadio {
       wifiName: this.phone.wifiName,
       networks: this.networks.map((n) => ({ ssid: n.ssid, band: n.band })),
     }),
-    // Not plugin operations either: the system's Bluetooth switch-on request (the simulated user
-    // accepts), the nearby-devices permission and the app's settings page.
-    'lab.bluetoothOn': () => {
-      this.setBluetooth(true);
+    'lab.permission': (args) => this.phone.permissions[permissionName(args)],
+    'lab.requestPermission': (args) => this.phone.permissions[permissionName(args)],
+    'lab.openAppSettings': () => {
+      this.phone.settingsOpened++;
       return null;
     },
-    'lab.nearbyDevices': () => this.phone.nearbyDevices,
-    'lab.openAppSettings': () => null,
+    'lab.requestAdapterOn': () => {
+      if (this.phone.adapterRequest === 'refuse') throw new RadioCallError('bleAdapterRefused', 'The user refused');
+      this.later(100, () => this.setBluetooth(true));
+      return true;
+    },
+    'lab.wifiScanCheck': () => this.phone.wifiScan,
+    // The networks in reach as a scan sees them: hidden ones with an empty name, both bands.
+    'lab.wifiScan': () =>
+      this.phone.wifiScan !== 'yes'
+        ? []
+        : this.networks.map((n) => ({
+            ssid: n.ssid,
+            capabilities: n.capabilities ?? (n.password ? '[WPA2-PSK-CCMP][RSN-PSK-CCMP][ESS]' : '[ESS]'),
+            level: n.level ?? -55,
+          })),
     isOpenBluetooth: () => (this.phone.bluetoothOn ? 1 : 0),
     requestBluetooth: () => (this.phone.permissionsDenied ? [...this.phone.permissionsDenied] : null),
     scan: () => {

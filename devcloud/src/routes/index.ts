@@ -12,6 +12,7 @@ import { registerHm } from './hm.ts';
 import { registerZendure } from './zendure.ts';
 import { registerInvitations } from './invitations.ts';
 import { registerDevice } from './device.ts';
+import { registerKnowledge } from './knowledge.ts';
 
 /** Every API area, mounted under each API prefix. */
 export async function registerApi(app: FastifyInstance, ctx: CloudContext): Promise<void> {
@@ -26,4 +27,5 @@ export async function registerApi(app: FastifyInstance, ctx: CloudContext): Prom
   await registerZendure(app, ctx);
   await registerInvitations(app, ctx);
   await registerDevice(app, ctx);
+  registerKnowledge(app, ctx);
 }

@@ -289,6 +289,19 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
         if (!Array.isArray(v) || v.length > 10 || !v.every((x) => typeof x === 'string' && x.length <= 500)) {
           throw badInput(`"${key}" must be a list of at most 10 addresses`);
         }
+        // Only files this user uploaded, of the kind the list names.
+        for (const url of v as string[]) {
+          const name = /\/files\/([0-9a-f]{32}\.[a-z0-9]+)$/.exec(url)?.[1];
+          const row = name
+            ? (db.prepare('SELECT user_id, content_type FROM uploads WHERE name = ?').get(name) as
+                | { user_id: number; content_type: string }
+                | undefined)
+            : undefined;
+          const kind = key === 'video' ? 'video/' : 'image/';
+          if (!row || row.user_id !== user.id || !row.content_type.startsWith(kind)) {
+            throw refuse(`"${key}" names a file that was not uploaded by you as a ${key === 'video' ? 'video' : 'picture'}`);
+          }
+        }
         return v as string[];
       };
       db.prepare(

@@ -7,12 +7,12 @@ import { unknownRoute } from '../../kit/unknown_route_page';
 import { MethodChannelNorvelMiBluetooth } from '../../norvel_mi_bluetooth/norvel_mi_bluetooth_method_channel';
 import { NorvelMiBluetoothPlatform } from '../../norvel_mi_bluetooth/norvel_mi_bluetooth_platform_interface';
 import type { PluginChannel } from '../../norvel_mi_bluetooth/plugin_channel';
-import { setBluetoothAccess, type PermissionAnswer } from '../../platform/bluetooth_access';
+import { setRuntimePermissionsForTests, type PermissionState } from '../../platform/runtime_permissions';
 import { goBlueList } from './go_blue_list';
 
 let calls: string[];
 let answers: Record<string, unknown>;
-let permission: PermissionAnswer;
+let permission: PermissionState;
 
 const channel: PluginChannel = {
   async invokeMethod(method) {
@@ -29,10 +29,11 @@ beforeEach(() => {
   answers = { isOpenBluetooth: 1, requestBluetooth: [] };
   permission = 'granted';
   NorvelMiBluetoothPlatform.instance = new MethodChannelNorvelMiBluetooth(channel);
-  setBluetoothAccess({
+  setRuntimePermissionsForTests({
+    status: async () => permission,
     requestAdapterOn: async () => void calls.push('switch on'),
-    requestNearbyDevices: async () => {
-      calls.push('nearby devices');
+    request: async (p) => {
+      calls.push(p === 'nearbyDevices' ? 'nearby devices' : p);
       return permission;
     },
     openAppSettings: async () => void calls.push('settings'),
@@ -44,7 +45,7 @@ beforeEach(() => {
   void Nav.offAllNamed('/es');
 });
 afterEach(() => {
-  setBluetoothAccess(undefined);
+  setRuntimePermissionsForTests(undefined);
   Nav.reset();
 });
 

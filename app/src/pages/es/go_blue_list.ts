@@ -3,7 +3,7 @@ import { Routes } from '../../router/route_names';
 import { tr } from '../../kit/tr';
 import type { BasePageController } from '../../base_page/base_page_controller';
 import { NorvelMiBluetooth } from '../../norvel_mi_bluetooth/norvel_mi_bluetooth';
-import { bluetoothAccess } from '../../platform/bluetooth_access';
+import { runtimePermissions } from '../../platform/runtime_permissions';
 import { AnalyticsHelper } from '../../utils/analytics_helper';
 import { Log } from '../../utils/log';
 import { showInfoAlert } from '../../widgets/dialog/info_dialog';
@@ -25,12 +25,12 @@ async function quietly<T>(what: string, call: () => Promise<T>): Promise<T | und
  */
 export async function goBlueList(controller: BasePageController): Promise<boolean> {
   const plugin = NorvelMiBluetooth.to;
-  const access = bluetoothAccess();
+  const access = runtimePermissions();
   const on = await quietly('isOpenBluetooth', () => plugin.isOpenBluetooth());
   if (on === 0) {
     await quietly('Bluetooth switch-on', () => access.requestAdapterOn());
   } else {
-    const answer = await quietly('nearby-devices permission', () => access.requestNearbyDevices());
+    const answer = await quietly('nearby-devices permission', () => access.request('nearbyDevices'));
     if (answer === 'permanentlyDenied') {
       void showInfoAlert('', tr('请设置允许访问附近设备'), {
         onDone: () => {
