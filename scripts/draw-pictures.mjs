@@ -127,6 +127,23 @@ const scenes = {
       `<path d="M0 156l70-22 64 14 60-18 62 16v46H0z" fill="#24D680" opacity=".45"/>` +
       panel(52, 96, 150, 58, { ...c, accent: '#4F87E8', paper: '#1C2D4C' }),
   },
+  // The ranking page's trophy on its podium (drawn 254 × 297, here at 2×).
+  ranking_icon: {
+    size: [508, 594],
+    themes: ['light'],
+    draw: (c) =>
+      `<ellipse cx="270" cy="548" rx="210" ry="26" fill="${c.accent}" opacity=".12"/>` +
+      `<rect x="70" y="420" width="130" height="120" rx="12" fill="${c.soft}"/>` +
+      `<rect x="200" y="360" width="140" height="180" rx="12" fill="${c.accent}" opacity=".85"/>` +
+      `<rect x="340" y="450" width="120" height="90" rx="12" fill="${c.soft}"/>` +
+      `<text x="270" y="470" text-anchor="middle" font-family="Arial, sans-serif" font-size="72" font-weight="700" fill="#FFFFFF">1</text>` +
+      `<path d="M190 110h160v70c0 60-36 104-80 104s-80-44-80-104z" fill="#FFD25E"/>` +
+      `<path d="M190 130h-40c0 60 28 92 62 96M350 130h40c0 60-28 92-62 96" stroke="#FFB931" stroke-width="16"/>` +
+      `<rect x="250" y="280" width="40" height="46" fill="#FFB931"/>` +
+      `<rect x="215" y="322" width="110" height="30" rx="8" fill="#FFB931"/>` +
+      `<path d="M270 150l12 26 28 4-20 20 5 28-25-13-25 13 5-28-20-20 28-4z" fill="#FFFFFF" opacity=".9"/>` +
+      `<circle cx="110" cy="150" r="10" fill="${c.accent}" opacity=".4"/><circle cx="430" cy="90" r="14" fill="#FFD25E" opacity=".6"/>`,
+  },
 };
 
 const browser = await chromium.launch({ executablePath: findChromium() });

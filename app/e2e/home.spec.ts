@@ -111,13 +111,13 @@ test('the demonstration account: live cards, filters, an invitation, the overlay
   // The "+" overlay: the dim layer closes it; the bubble opens the location picker.
   await filter(page, 'first', '全部').click();
   await expect(cards(page)).toHaveCount(5);
-  await page.getByTestId('home-add-button').click();
+  await page.getByTestId('home-list').getByTestId('home-add-button').click();
   await expect(page.getByTestId('home-overlay')).toBeVisible();
   await expect(page.getByTestId('home-overlay-create')).toContainText('创建电站');
   await page.getByTestId('home-overlay').click({ position: { x: 40, y: 600 } });
   await expect(page.getByTestId('home-overlay')).toHaveCount(0);
   expect(await route(page)).toBe('/home');
-  await page.getByTestId('home-add-button').click();
+  await page.getByTestId('home-list').getByTestId('home-add-button').click();
   await page.getByTestId('home-overlay-create').click();
   await expect.poll(() => route(page)).toBe('/login/station_location');
   await page.goBack();
@@ -165,7 +165,7 @@ for (const locale of ['zh', 'en'] as const) {
       await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 5000 });
       const name = `home-${locale}-${dark ? 'dark' : 'light'}`;
       await page.screenshot({ path: info.outputPath(`${name}.png`) });
-      await page.getByTestId('home-add-button').click();
+      await page.getByTestId('home-list').getByTestId('home-add-button').click();
       await page.screenshot({ path: info.outputPath(`${name}-overlay.png`) });
     });
   }

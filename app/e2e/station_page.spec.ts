@@ -233,7 +233,8 @@ test('a member leaves a shared station, an owner deletes their own after ten sec
   await phone(cloud, { nearbyDevices: 'granted', bluetooth: false });
   await addStore.click();
   await expect.poll(() => route(page)).toBe('/es/blue_list');
-  expect((await radio(cloud)).phone.bluetoothOn).toBe(true);
+  // The phone answers the switch-on request a moment later, as a real adapter does.
+  await expect.poll(async () => (await radio(cloud)).phone.bluetoothOn).toBe(true);
   await page.goBack();
   await expect.poll(() => route(page)).toBe('/es');
   await page.getByTestId('es-more').click();

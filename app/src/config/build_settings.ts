@@ -55,8 +55,10 @@ export const BuildSettings = {
   /** The publisher's name under the China sign-in pages' agreement line. */
   companyName: text('VITE_COMPANY_NAME'),
   playStoreUrl: text('VITE_PLAY_STORE_URL'),
-  /** The support address of the contact actions. */
+  /** The support address of the contact actions (personal tab, knowledge page). */
   supportEmailAddress: text('VITE_SUPPORT_EMAIL', 'support@solvane.example'),
+  /** The outside customer-service chat, opened in the in-app web page. */
+  customerServiceChatUrl: text('VITE_CUSTOMER_SERVICE_CHAT_URL'),
   amapKeys: [text('VITE_AMAP_KEY_I18N'), text('VITE_AMAP_KEY_OTHER')] as const,
   googleClientId: text('VITE_GOOGLE_CLIENT_ID'),
   googleServerClientId: text('VITE_GOOGLE_SERVER_CLIENT_ID'),

@@ -69,7 +69,10 @@ const Content = observer(function Content({ c }: { c: PageFrameworkDemoControlle
         'Station',
       )}
       <div style={{ padding: `0 ${w(16)}px` }}>
-        {commonTextField({ hintText: 'E-mail', border: 'none', counterText: '' }, { maxLength: 100, keyboardType: 'emailAddress' })}
+        {commonTextField(
+          { hintText: 'E-mail', border: 'none', counterText: '' },
+          { maxLength: 100, keyboardType: 'emailAddress' },
+        )}
         {button('Show dialog', () => void showInfoAlert('Notice', 'The device is offline.', { okTitle: 'OK' }))}
         {button('Delete station', () => void showDeleteAlert(() => {}))}
         {button('Loading', () => c.toggleLoading())}

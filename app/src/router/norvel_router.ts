@@ -52,6 +52,34 @@ export class NorvelRouter {
         ]);
         return NorvelRouter.norvelPage(Routes.home, HomePage, NavColorController, undefined, 'none');
       }),
+      NorvelRouter.lazyPage(Routes.my, async () => {
+        const { MyPage } = await import('../pages/my/my_page');
+        return NorvelRouter.norvelPage(Routes.my, MyPage);
+      }),
+      NorvelRouter.lazyPage(Routes.ranking, async () => {
+        const { RankingPage } = await import('../pages/main/ranking_page');
+        return NorvelRouter.norvelPage(Routes.ranking, RankingPage);
+      }),
+      NorvelRouter.lazyPage(Routes.setting, async () => {
+        const { SettingsPage } = await import('../pages/setting/setting_page');
+        return NorvelRouter.norvelPage(Routes.setting, SettingsPage);
+      }),
+      NorvelRouter.lazyPage(Routes.modifyPassword, async () => {
+        const { ModifyPasswordPage } = await import('../pages/setting/modify_password_page');
+        return NorvelRouter.norvelPage(Routes.modifyPassword, ModifyPasswordPage);
+      }),
+      NorvelRouter.lazyPage(Routes.binding, async () => {
+        const { BindAccountPage } = await import('../pages/setting/bind_account_page');
+        return NorvelRouter.norvelPage(Routes.binding, BindAccountPage);
+      }),
+      NorvelRouter.lazyPage(Routes.changePhone, async () => {
+        const { ChangePhonePage } = await import('../pages/setting/change_phone_page');
+        return NorvelRouter.norvelPage(Routes.changePhone, ChangePhonePage);
+      }),
+      NorvelRouter.lazyPage(Routes.changeUserName, async () => {
+        const { ChangeUserNamePage } = await import('../pages/setting/change_user_name_page');
+        return NorvelRouter.norvelPage(Routes.changeUserName, ChangeUserNamePage);
+      }),
       NorvelRouter.norvelPage(Routes.login, LoginPage, undefined, undefined, 'none'),
       NorvelRouter.lazyPage(Routes.zhLogin, async () => {
         const { ZHLoginPage } = await import('../pages/login/zh_login_page');
@@ -74,6 +102,22 @@ export class NorvelRouter {
         const { ESPage } = await import('../pages/es/es_page');
         return NorvelRouter.norvelPage(Routes.es, ESPage);
       }),
+      NorvelRouter.lazyPage(Routes.modifyEmail, async () => {
+        const { ModifyEmailPage } = await import('../pages/setting/modify_email_page');
+        return NorvelRouter.norvelPage(Routes.modifyEmail, ModifyEmailPage);
+      }),
+      NorvelRouter.lazyPage(Routes.modifyEmailNext, async () => {
+        const { ModifyNextEmailPage } = await import('../pages/setting/modify_next_email_page');
+        return NorvelRouter.norvelPage(Routes.modifyEmailNext, ModifyNextEmailPage);
+      }),
+      NorvelRouter.lazyPage(Routes.deleteAccount, async () => {
+        const { DeleteAccountPage } = await import('../pages/setting/delete_account_page');
+        return NorvelRouter.norvelPage(Routes.deleteAccount, DeleteAccountPage);
+      }),
+      NorvelRouter.lazyPage(Routes.deleteAccountNext, async () => {
+        const { DeleteAccountNextPage } = await import('../pages/setting/delete_account_next_page');
+        return NorvelRouter.norvelPage(Routes.deleteAccountNext, DeleteAccountNextPage);
+      }),
       NorvelRouter.lazyPage(Routes.bluetoothList, async () => {
         const { BlueListPage } = await import('../pages/es/provisioning/blue_list_page');
         return NorvelRouter.norvelPage(Routes.bluetoothList, BlueListPage);
@@ -85,13 +129,13 @@ export class NorvelRouter {
         const { WebViewPage } = await import('../pages/webview/web_view_page');
         return NorvelRouter.norvelPage(Routes.webpage, WebViewPage);
       }),
+      NorvelRouter.lazyPage(Routes.modifyPasswordSetting, async () => {
+        const { MidifyPasswordSetting } = await import('../pages/setting/midify_password_setting');
+        return NorvelRouter.norvelPage(Routes.modifyPasswordSetting, MidifyPasswordSetting);
+      }),
       NorvelRouter.lazyPage(Routes.personalInfo, async () => {
         const { PersonalInfoPage } = await import('../pages/my/personal_info_page');
         return NorvelRouter.norvelPage(Routes.personalInfo, PersonalInfoPage);
-      }),
-      NorvelRouter.lazyPage(Routes.changeUserName, async () => {
-        const { ChangeUserNamePage } = await import('../pages/my/change_user_name_page');
-        return NorvelRouter.norvelPage(Routes.changeUserName, ChangeUserNamePage);
       }),
       NorvelRouter.lazyPage(Routes.aboutUs, async () => {
         const { AboutUsPage } = await import('../pages/my/about_us_page');
@@ -104,6 +148,10 @@ export class NorvelRouter {
       NorvelRouter.lazyPage(Routes.feedback, async () => {
         const { FeedbackPage } = await import('../pages/my/feedback_page');
         return NorvelRouter.norvelPage(Routes.feedback, FeedbackPage);
+      }),
+      NorvelRouter.lazyPage(Routes.themeSetting, async () => {
+        const { ThemeSettingPage } = await import('../pages/setting/theme_setting_page');
+        return NorvelRouter.norvelPage(Routes.themeSetting, ThemeSettingPage);
       }),
     ];
     return this._pages;

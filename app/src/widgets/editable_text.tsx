@@ -6,7 +6,7 @@ import { applyFormatters, type TextEditingValue, type TextInputFormatter } from 
 export type { TextEditingValue, TextInputFormatter };
 
 export type KeyboardType =
-  'text' | 'emailAddress' | 'visiblePassword' | 'phone' | 'number' | 'decimal' | 'url' | 'name';
+  'text' | 'emailAddress' | 'visiblePassword' | 'phone' | 'number' | 'decimal' | 'datetime' | 'url' | 'name';
 export type TextInputAction = 'done' | 'next' | 'previous' | 'go' | 'search' | 'send';
 export type TextAlign = 'start' | 'end' | 'left' | 'right' | 'center';
 
@@ -81,6 +81,8 @@ const inputModes: Record<KeyboardType, HTMLAttributes<HTMLInputElement>['inputMo
   phone: 'tel',
   number: 'numeric',
   decimal: 'decimal',
+  // Digits and separators: the nearest a browser keyboard offers.
+  datetime: 'decimal',
   url: 'url',
   name: 'text',
 };

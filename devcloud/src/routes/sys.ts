@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../context.ts';
 import { ok } from '../envelope.ts';
-import { issueToken, requireUser, revokeUserTokens, verifyPassword } from '../auth.ts';
+import { bearerToken, issueToken, requireUser, revokeUserTokens, userOfToken, verifyPassword } from '../auth.ts';
 import {
   checkPassword,
   CodeType,
@@ -135,6 +135,9 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
       checkPassword(password);
       const user = findUser(db, account);
       if (!user) throw refuse('No account with this e-mail address or phone number');
+      // Signed in (the change from the settings): only the own account's password.
+      const signedIn = userOfToken(db, bearerToken(req));
+      if (signedIn && signedIn.id !== user.id) throw refuse('This account does not belong to you');
       consumeCode(ctx, account, CodeType.password, code);
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id);
       revokeUserTokens(db, user.id);

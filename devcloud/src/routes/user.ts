@@ -23,6 +23,15 @@ import { issueToken } from '../auth.ts';
 import { Api } from '../../../common/wire.ts';
 import { list, queryValue, route, text } from './route.ts';
 
+/** 1 to 20 letters (any script), digits, blanks and "- _ . @". */
+const userNamePattern = /^[\p{L}\p{M}\p{N} _.@-]+$/u;
+const userNameRule = 'The user name must have 1 to 20 characters: letters, digits, blanks and - _ . @';
+
+function isUserName(name: string): boolean {
+  const length = Array.from(name).length;
+  return length >= 1 && length <= 20 && userNamePattern.test(name);
+}
+
 const currencies = new Set(['元', 'EUR', 'GBP', 'USD', 'JPY', 'RUB']);
 
 /** Languages with their own web pages; others get English. */
@@ -51,8 +60,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
       const revenueText = b.kilowattRevenue === undefined ? undefined : bodyText(b, 'kilowattRevenue').trim();
       const unit = b.monetaryUnit === undefined ? undefined : bodyText(b, 'monetaryUnit');
       if (name === undefined && revenueText === undefined && unit === undefined) throw badInput('Nothing to change');
-      if (name !== undefined && (name === '' || name.length > 30))
-        throw refuse('The user name must have 1 to 30 characters');
+      if (name !== undefined && !isUserName(name)) throw refuse(userNameRule);
       const revenue = revenueText === undefined ? undefined : Number(revenueText);
       if (revenue !== undefined && (revenueText === '' || !Number.isFinite(revenue) || revenue < 0 || revenue > 1000)) {
         throw refuse('The income per kWh must be a number from 0 to 1000');
@@ -97,8 +105,9 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
     const b = bodyMap(req);
     const account = requireOwnAccount(user, bodyText(b, 'num'));
     consumeCode(ctx, account, CodeType.changeAccount, bodyText(b, 'code'));
-    db.prepare('INSERT OR REPLACE INTO account_changes (user_id, expires_at) VALUES (?, ?)').run(
+    db.prepare('INSERT OR REPLACE INTO account_changes (user_id, account, expires_at) VALUES (?, ?, ?)').run(
       user.id,
+      account.value,
       Date.now() + codeLifetimeMs,
     );
     return ok();
@@ -107,14 +116,18 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
   route(app, Api.user.updateMailbox, { body: { num: text(254), newNum: text(254), code: text(16) } }, async (req) => {
     const user = requireUser(db, req);
     const b = bodyMap(req);
-    const num = bodyText(b, 'num');
-    // A user without an e-mail address sends an empty num.
-    if (!(num === '' && !user.email)) requireOwnAccount(user, num);
+    const old = requireOwnAccount(user, bodyText(b, 'num'));
     const next = requireAccount(bodyText(b, 'newNum'));
     const code = bodyText(b, 'code');
-    const change = db.prepare('SELECT expires_at FROM account_changes WHERE user_id = ?').get(user.id) as
-      { expires_at: number } | undefined;
-    if (!change || change.expires_at <= Date.now()) throw refuse('Confirm your current account with a code first');
+    const change = db.prepare('SELECT account, expires_at FROM account_changes WHERE user_id = ?').get(user.id) as
+      { account: string; expires_at: number } | undefined;
+    // Only the account confirmed in the first step is replaced, and by one of its kind.
+    if (!change || change.expires_at <= Date.now() || change.account !== old.value) {
+      throw refuse('Confirm your current account with a code first');
+    }
+    if (next.kind !== old.kind) {
+      throw refuse(old.kind === 'phone' ? 'Enter a new phone number' : 'Enter a new e-mail address');
+    }
     const holder = findUser(db, next);
     if (holder)
       throw refuse(holder.id === user.id ? 'This is already your account' : 'This account is already registered');

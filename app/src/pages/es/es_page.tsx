@@ -62,6 +62,8 @@ export class _ESPageState extends BasePageState<ESPageController> {
   _ctList: CTBean[] = [];
   /** Refresh requests for the alarm list. */
   readonly _alarmRefresh = new Signal<boolean>();
+  /** Refresh requests for the statistics tab. */
+  readonly _statisticRefresh = new Signal<boolean>();
   /** The station record has been loaded by this page; the menu's entries wait for it. */
   _detailLoaded = false;
   /** Opened without an open station: the page goes home and shows nothing. */
@@ -245,8 +247,13 @@ export class _ESPageState extends BasePageState<ESPageController> {
   async _refreshShownTab(): Promise<void> {
     const api = this.api;
     switch (this._tabIndex) {
+<<<<<<< HEAD
       case 0:
         await this._realtime?.refresh();
+=======
+      case 1:
+        this._statisticRefresh.emit(true);
+>>>>>>> main
         break;
       case 2:
         if (api.deviceList.length) await api.requestDevice();

@@ -42,7 +42,7 @@ async function openLanguages(opts: {
   Nav.reset();
   Nav.unknownRoute = unknownRoute;
   Nav.setPages(NorvelRouter.pages);
-  await Promise.all([opts.from, Routes.language].map((r) => Nav.preload(r)));
+  await Promise.all([opts.from, Routes.language, Routes.home].map((r) => Nav.preload(r)));
   render(<NavigatorView nav={Nav} />);
   await act(async () => {
     void Nav.offAllNamed(opts.from);
@@ -114,7 +114,9 @@ describe('language choice', () => {
     await openLanguages({ device: 'zh-CN', stored: 'ja', token, china, from });
     await done();
     await waitFor(() => expect(Nav.stack.map((e) => e.name)).toEqual(stack));
-    expect(events.events.map((e) => e.parameters)).toEqual([{ language: 'ja' }]);
+    // The home page's overview chart logs its own requests.
+    const languageEvents = events.events.filter((e) => e.name === 'change_language');
+    expect(languageEvents.map((e) => e.parameters)).toEqual([{ language: 'ja' }]);
     expect(store.read('locale')).toBe('ja');
     expect(seen.filter((r) => r.url.includes('/api/user/v2/getSysSetting')).length).toBeGreaterThan(0);
   });

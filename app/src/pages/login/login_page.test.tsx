@@ -50,6 +50,8 @@ async function openLogin(opts: { apk?: boolean; account?: string; password?: str
   Nav.reset();
   Nav.unknownRoute = unknownRoute;
   Nav.setPages(NorvelRouter.pages);
+  // The home page's module comes by dynamic import: have it before the first push.
+  await Nav.preload('/home');
   render(
     <>
       <NavigatorView nav={Nav} />

@@ -317,7 +317,9 @@ describe('China password sign-in', () => {
     await openPasswordPage();
     type('zh-password-account', '13800138000');
     await tap('zh-forget-password');
-    expect(Nav.currentRoute).toBe('/my/modify_password');
+    // The page's module loads with its route.
+    await waitFor(() => expect(Nav.currentRoute).toBe('/my/modify_password'));
     expect(Nav.arguments).toEqual({ type: 'PasswordType.forgetPassword' });
+    expect((screen.getByTestId('account-input') as HTMLInputElement).value).toBe('');
   });
 });

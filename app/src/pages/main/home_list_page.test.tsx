@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { ESApi } from '../../api/es_api';
 import type { AxiosAdapter } from 'axios';
@@ -181,7 +181,7 @@ describe('station list tab', () => {
     await waitFor(() => expect(listCalls()).toHaveLength(filter ? 2 : 1));
     await waitFor(() => expect(screen.getByTestId(shown)).toBeTruthy());
     // The demonstration login has no "+".
-    expect(screen.queryByTestId('home-add-button') === null).toBe(demo);
+    expect(within(screen.getByTestId('home-list')).queryByTestId('home-add-button') === null).toBe(demo);
     if (shown === 'create-card') {
       expect(screen.getByTestId('create-card').textContent).toContain('添加设备');
       await act(async () => fireEvent.click(screen.getByTestId('create-card')));

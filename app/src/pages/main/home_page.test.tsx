@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { fakeServer, setUpApis } from '../../test_support/fake_server';
 import { LumoraTranslations } from '../../config/app_translations';
 import { Nav } from '../../kit/navigator';
@@ -53,6 +53,8 @@ afterEach(() => {
   Services.reset();
 });
 
+// The overview tab's chart logs its own requests.
+const tabEvents = () => events.events.filter((e) => e.name !== 'power_generation_stats');
 const tab = (name: 'home' | 'overview' | 'mine') => screen.getByTestId(`home-bar-${name}`);
 const tap = async (el: Element) => act(async () => fireEvent.click(el));
 const shownTab = () =>
@@ -72,18 +74,18 @@ describe('home page', () => {
     await tap(tab('overview'));
     await tap(tab('overview'));
     expect(shownTab()).toBe('1');
-    expect(events.events.map((e) => e.name)).toEqual(['my_section', 'my_section', 'overview', 'overview']);
+    expect(tabEvents().map((e) => e.name)).toEqual(['my_section', 'my_section', 'overview', 'overview']);
     expect(listCalls()).toBe(1);
     await tap(tab('home'));
     expect(shownTab()).toBe('0');
     await waitFor(() => expect(listCalls()).toBe(2));
     await tap(tab('home'));
     expect(listCalls()).toBe(2);
-    expect(events.events).toHaveLength(4);
+    expect(tabEvents()).toHaveLength(4);
   });
 
   it('opens the overlay at the "+" button; the dim layer closes it, the bubble closes it and opens the location picker', async () => {
-    const add = screen.getByTestId('home-add-button');
+    const add = within(screen.getByTestId('home-list')).getByTestId('home-add-button');
     vi.spyOn(add, 'getBoundingClientRect').mockReturnValue({ left: 342, top: 44, width: 32, height: 32 } as DOMRect);
     await act(async () => fireEvent.pointerDown(add));
     await tap(add);

@@ -18,7 +18,9 @@ import { TextExt } from '../../widgets/lumora_util';
 import { Log } from '../../utils/log';
 import { AppImage } from '../../widgets/app_image';
 import { HomeBottomBar, tapHomeTab } from './home_bottom_bar';
+import { MyTab } from '../my/my_page';
 import { HomeListPage } from './home_list_page';
+import { OverviewPage } from './overview_page';
 import { HomePageController, isZeroOffset, zeroOffset, type Offset } from './home_page_controller';
 import { actionPopupWidth, HomePageAppBarActionPopupPainter } from './widgets/home_page_app_bar_action_popup_painter';
 import { Routes } from '../../router/route_names';
@@ -118,9 +120,8 @@ class _HomePageState extends BasePageState<HomePageController> {
   private _pager(): ReactNode {
     const pages = [
       <HomeListPage key="home" controller={this.controller} />,
-      // The overview and personal tabs fill these slots.
-      <div key="overview" data-testid="home-tab-overview" />,
-      <div key="mine" data-testid="home-tab-mine" />,
+      <OverviewPage key="overview" controller={this.controller} />,
+      <MyTab key="mine" home={this.controller} shown={this.pageIndex === 2} />,
     ];
     return (
       <div data-testid="home-pager" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>

@@ -12,6 +12,7 @@ import { Pressable } from '../../../widgets/pressable';
 import { RefreshScrollView } from '../../../widgets/refresh_scroll_view';
 import type { _ESPageState } from '../es_page';
 import { bannerMessage, esTabs, weatherAnimation } from '../es_page_rules';
+import { ESStatistic } from '../es_statistic';
 import { CtDeviceList, DeviceList, StoreDeviceList } from './es_device_lists';
 import { FirstOpenTipOverlay, StationMenuOverlay } from './es_overlays';
 import { WeatherLayer } from './weather_layer';
@@ -338,6 +339,9 @@ const TabBody = observer(function TabBody({ state, minHeight }: { state: _ESPage
     case 0:
       body = <ESRealtime stateRef={state._setRealtime} />;
       break;
+    case 1:
+      body = <ESStatistic stationId={state._stationId} hostRefresh={state._statisticRefresh} />;
+      break;
     case 2:
       body = <DeviceList state={state} />;
       break;
@@ -348,7 +352,7 @@ const TabBody = observer(function TabBody({ state, minHeight }: { state: _ESPage
       body = <StoreDeviceList state={state} />;
       break;
     default:
-      // The statistics and alarm tabs fill these slots.
+      // The alarm tab fills this slot.
       body = <div data-testid={`es-slot-${esTabs[index]!.name}`} />;
   }
   return (

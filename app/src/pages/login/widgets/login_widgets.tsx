@@ -341,6 +341,8 @@ export interface LoginFieldProps {
   onToggleObscure?: () => void;
   /** Fill of the pill; the page background when absent. */
   background?: string;
+  /** Told the text on every edit, the clear icon's too. */
+  onChanged?: (text: string) => void;
   /** Shows the clear icon while there is text (the default). */
   clearable?: boolean;
   /** The eye icon shows even while the field is empty. */
@@ -350,7 +352,7 @@ export interface LoginFieldProps {
 
 /** The 54-high pill field of the sign-in pages, with its clear icon (and eye icon for passwords). */
 export const LoginField = observer(function LoginField(props: LoginFieldProps) {
-  const { controller, obscure, onToggleObscure } = props;
+  const { controller, obscure, onToggleObscure, onChanged } = props;
   const hasText = controller.text !== '';
   const icon = (path: string, onTap: () => void, testId: string) => (
     <Pressable testId={testId} onTap={onTap} style={{ flex: 'none', marginLeft: w(12), display: 'flex' }}>
@@ -368,11 +370,19 @@ export const LoginField = observer(function LoginField(props: LoginFieldProps) {
         maxLength={props.maxLength}
         textInputAction={props.textInputAction}
         obscure={obscure}
+        onChanged={onChanged}
         testId={props.testId}
       />
       {hasText &&
         (props.clearable ?? true) &&
-        icon('assets/svg/input_delete_icon.svg', () => controller.clear(), `${props.testId}-clear`)}
+        icon(
+          'assets/svg/input_delete_icon.svg',
+          () => {
+            controller.clear();
+            onChanged?.('');
+          },
+          `${props.testId}-clear`,
+        )}
       {(hasText || props.eyeAlways) &&
         onToggleObscure &&
         icon(
@@ -408,6 +418,8 @@ export function PasswordField(props: {
   hint?: string;
   obscure: boolean;
   onToggleObscure: () => void;
+  onChanged?: (text: string) => void;
+  background?: string;
   eyeAlways?: boolean;
   testId: string;
 }) {
@@ -420,6 +432,8 @@ export function PasswordField(props: {
       maxLength={40}
       obscure={props.obscure}
       onToggleObscure={props.onToggleObscure}
+      onChanged={props.onChanged}
+      background={props.background}
       eyeAlways={props.eyeAlways}
       testId={props.testId}
     />
@@ -462,9 +476,9 @@ export function NewPasswordFields(props: {
 }
 
 /** A pill that shows a text it does not let the user change. */
-export function ReadOnlyPill({ text, testId }: { text: string; testId?: string }) {
+export function ReadOnlyPill({ text, testId, background }: { text: string; testId?: string; background?: string }) {
   return (
-    <div data-testid={testId} style={{ ...pill(), background: AppColors.color_bg }}>
+    <div data-testid={testId} style={{ ...pill(), background: background ?? AppColors.color_bg }}>
       <span
         style={{ ...AppFonts.w400_16sp_757B8A, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
       >

@@ -1,0 +1,51 @@
+import { Clipboard } from '@capacitor/clipboard';
+import { platformKind } from './runtime';
+
+/** Plain-text clipboard. */
+export interface ClipboardLayer {
+  setText(text: string): Promise<void>;
+}
+
+class NativeClipboard implements ClipboardLayer {
+  setText(text: string): Promise<void> {
+    return Clipboard.write({ string: text });
+  }
+}
+
+/** Browser: the asynchronous clipboard where the page may use it, else a hidden selection copied. */
+class WebClipboard implements ClipboardLayer {
+  async setText(text: string): Promise<void> {
+    try {
+      if (typeof navigator !== 'undefined' && navigator.clipboard) {
+        await navigator.clipboard.writeText(text);
+        return;
+      }
+    } catch {
+      // Refused (no focus, no permission): the selection copy below still works in most browsers.
+    }
+    if (typeof document === 'undefined') return;
+    const area = document.createElement('textarea');
+    area.value = text;
+    area.setAttribute('readonly', '');
+    area.style.position = 'fixed';
+    area.style.opacity = '0';
+    document.body.appendChild(area);
+    area.select();
+    try {
+      document.execCommand('copy');
+    } finally {
+      area.remove();
+    }
+  }
+}
+
+let layer: ClipboardLayer | undefined;
+
+export function clipboard(): ClipboardLayer {
+  layer ??= platformKind() === 'native' ? new NativeClipboard() : new WebClipboard();
+  return layer;
+}
+
+export function setClipboardForTests(l: ClipboardLayer | undefined): void {
+  layer = l;
+}
