@@ -247,13 +247,11 @@ export class _ESPageState extends BasePageState<ESPageController> {
   async _refreshShownTab(): Promise<void> {
     const api = this.api;
     switch (this._tabIndex) {
-<<<<<<< HEAD
       case 0:
         await this._realtime?.refresh();
-=======
+        break;
       case 1:
         this._statisticRefresh.emit(true);
->>>>>>> main
         break;
       case 2:
         if (api.deviceList.length) await api.requestDevice();
