@@ -23,6 +23,9 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
+          // Each file starts a devcloud; on a busy machine a test can outlast the default 5 s.
+          // This bounds a hung test, it measures nothing.
+          testTimeout: 20_000,
         },
       },
       {

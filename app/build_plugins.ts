@@ -73,13 +73,20 @@ export function preloadFonts(names: readonly string[]): Plugin {
   };
 }
 
-/** Libraries the first screen needs, in chunks of their own that stay cached across app releases. */
-export function vendorChunk(id: string): string | undefined {
-  if (!id.includes('/node_modules/')) return undefined;
-  if (/\/node_modules\/(react|react-dom|scheduler)\//.test(id)) return 'react';
-  if (/\/node_modules\/(mobx|mobx-react-lite|axios|@capacitor\/core)\//.test(id)) return 'vendor';
-  return undefined;
-}
+/**
+ * How the build splits its code: the libraries of the first screen in chunks of their own that stay
+ * cached across app releases, then the app's own first-load code in one chunk rather than in
+ * slivers shared with the lazy pages (each sliver a request and a module wrapper more). A higher
+ * priority captures first; each group takes the dependencies of its modules that no group before
+ * it took.
+ */
+export const codeSplitting = {
+  groups: [
+    { name: 'react', test: /\/node_modules\/(react|react-dom|scheduler)\//, priority: 30 },
+    { name: 'vendor', test: /\/node_modules\/(mobx|mobx-react-lite|@capacitor\/core)\//, priority: 20 },
+    { name: 'app', test: /\/app\/src\//, tags: ['$initial' as const], priority: 10 },
+  ],
+};
 
 /**
  * Starts fetching the translation table the app will start in while its scripts load: the stored

@@ -35,6 +35,8 @@ export interface BundleReport {
 
 /** The most a single chunk of the first load may weigh, brotli-compressed. */
 export const firstLoadChunkLimit = 120 * 1024;
+/** The most JavaScript a first visit may load before the sign-in page draws, brotli-compressed. */
+export const signInScriptLimit = 120 * 1024;
 
 /** Libraries that load where they are used, never with the app. */
 export const heavyLibraries = /\/node_modules\/(mqtt|@photostructure\/tz-lookup|firebase|@firebase|pdfjs-dist|jsqr)\//;
@@ -101,6 +103,15 @@ export function analyse(
   }
   const english = chunkOf(byFile, englishTable);
   const beforeSignIn = [...new Set([...first, ...(english ? closure(byFile, [english]) : [])])];
+  const signInScript = beforeSignIn
+    .filter((f) => f.endsWith('.js'))
+    .reduce((n, f) => n + (sizes.get(f)?.brotli ?? 0), 0);
+  if (signInScript > signInScriptLimit) {
+    const kb = (n: number) => (n / 1024).toFixed(1);
+    problems.push(
+      `before the sign-in page: ${kb(signInScript)} KB of scripts compressed, over ${kb(signInScriptLimit)} KB`,
+    );
+  }
   const home = homeModules.map((m) => chunkOf(byFile, m)).filter((f): f is string => !!f);
   const beforeStationList = [...new Set([...beforeSignIn, ...closure(byFile, home)])];
   return { sizes, beforeSignIn, beforeStationList, problems, lazy };
@@ -146,6 +157,9 @@ export async function buildReport(opts: { outDir?: string; lab?: boolean } = {})
   const root = import.meta.dirname;
   const saved = process.env.VITE_LAB;
   process.env.VITE_LAB = labBuild ? '1' : '0';
+  // A test runner's NODE_ENV would give the libraries' development builds.
+  const savedEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
   try {
     await build({
       root,
@@ -157,6 +171,8 @@ export async function buildReport(opts: { outDir?: string; lab?: boolean } = {})
   } finally {
     if (saved === undefined) delete process.env.VITE_LAB;
     else process.env.VITE_LAB = saved;
+    if (savedEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = savedEnv;
   }
   return analyse(chunks, assets, lazy);
 }

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { loadSettings } from '../settings/index.ts';
-import { precompress, preloadFonts, preloadLanguageTable, vendorChunk } from './build_plugins.ts';
+import { codeSplitting, precompress, preloadFonts, preloadLanguageTable } from './build_plugins.ts';
 
 // Build settings come from the shared settings file, overridden by the environment.
 const settings = loadSettings();
@@ -33,6 +33,10 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    rollupOptions: { output: { manualChunks: vendorChunk } },
+    rollupOptions: { output: { codeSplitting } },
+    // index.html preloads what the first screen imports; a lazy page's own imports load when it has
+    // arrived. Listing every page's files in the first load (for parallel preloads) weighed more
+    // than half a kilobyte of it; the home page's module is fetched during the sign-in anyway.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
   },
 });

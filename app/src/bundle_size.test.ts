@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { analyse, buildReport, firstLoadChunkLimit, type ChunkInfo } from '../bundle_report';
+import { analyse, buildReport, firstLoadChunkLimit, signInScriptLimit, type ChunkInfo } from '../bundle_report';
 
 const page = resolve(import.meta.dirname, 'pages/main/home_page.tsx');
 const table = resolve(import.meta.dirname, 'config/trans_de.ts');
@@ -34,8 +34,26 @@ describe('first-load size check', () => {
       expect.stringMatching(/^vendor\.js: \d+\.\d KB compressed, over 120 KB$/),
       'vendor.js: holds the library mqtt/dist/mqtt.esm.js',
       'vendor.js: holds the route page src/pages/main/home_page.tsx',
+      expect.stringMatching(/^before the sign-in page: \d+\.\d KB of scripts compressed, over 120\.0 KB$/),
     ]);
     expect(report.beforeSignIn).toEqual(['index.js', 'vendor.js', 'index.css']);
+  });
+
+  it('counts every script before the sign-in page together, the English table among them', () => {
+    const english = resolve(import.meta.dirname, 'config/trans_en.ts');
+    const third = () => randomBytes(Math.ceil(signInScriptLimit / 3)).toString('latin1');
+    const chunks = (tableCode: string) => [
+      chunk('index.js', { isEntry: true, imports: ['react.js', 'app.js'], code: third() }),
+      chunk('react.js', { code: third() }),
+      chunk('app.js', { code: third().slice(0, 1024) }),
+      chunk('trans_en.js', { facade: english, code: tableCode }),
+    ];
+    const lazy = { routePages: [], languageTables: [english] };
+    // Each chunk is well under the chunk limit; only the table tips the sum over.
+    expect(analyse(chunks('export {};'), new Map(), lazy).problems).toEqual([]);
+    expect(analyse(chunks(third()), new Map(), lazy).problems).toEqual([
+      expect.stringMatching(/^before the sign-in page: \d+\.\d KB of scripts compressed, over 120\.0 KB$/),
+    ]);
   });
 
   it('the app build passes it', { timeout: 60_000 }, async () => {

@@ -1,12 +1,12 @@
 import { createRoot, type Root } from 'react-dom/client';
-import { runInAction } from 'mobx';
+import { runInAction, when } from 'mobx';
 import { installApiHooks } from './api/api_hooks';
 import { BaseApi } from './api/base_api';
-import { ESApi } from './api/es_api';
 import { SystemApi } from './api/system_api';
 import { AppConfig, screenLandscape, screenPortrait } from './config/app_config';
 import { LumoraTranslations, setSystemSettingsReload } from './config/app_translations';
 import { startup } from './config/startup_values';
+import { afterFirstFrame } from './kit/frame';
 import { Nav } from './kit/navigator';
 import { Services } from './kit/services';
 import { frameFor, setScreen } from './kit/screen';
@@ -14,6 +14,7 @@ import { unknownRoute } from './kit/unknown_route_page';
 import { MIApp } from './mi_app';
 import { notePackageInfo } from './mi_app_state';
 import { installPageHooks } from './page_hooks';
+import { preloadSignInPicture } from './pages/login/widgets/login_widgets';
 import { SplashController } from './pages/splash/splash_controller';
 import { crashReporter } from './platform/crash_reporter';
 import { kvStore } from './platform/kv_store';
@@ -23,7 +24,7 @@ import { NorvelRouter } from './router/norvel_router';
 import { ThemeController } from './styles/theme/theme_controller';
 import { Log } from './utils/log';
 import { installVideoHooks } from './widgets/video/video_hooks';
-import './styles/fonts';
+import { loadChineseFace } from './styles/fonts';
 import { Routes } from './router/route_names';
 
 export async function main(container: HTMLElement = document.getElementById('root')!): Promise<Root> {
@@ -40,7 +41,17 @@ export async function main(container: HTMLElement = document.getElementById('roo
   // Secrets first: the key-value store routes the tokens to them.
   await credentialStore().open();
   await kvStore().open();
+  preloadSignInPicture();
   await LumoraTranslations.install();
+  // Chinese and Japanese text draws in the Chinese face from the first page on; any other language
+  // needs it only for the odd mark, so its declarations wait until the first page has painted, and
+  // then for an idle moment: adding its hundred faces restyles the page.
+  if (['zh', 'ja'].includes(LumoraTranslations.languageCode)) void loadChineseFace();
+  else
+    when(
+      () => Nav.currentRoute !== '' && Nav.currentRoute !== Routes.splash,
+      () => afterFirstFrame(() => whenIdle(() => void loadChineseFace())),
+    );
   installApiHooks({ languageCode: () => LumoraTranslations.languageCode });
   installPageHooks();
   setSystemSettingsReload(() => SystemApi.to.getSystemSetting());
@@ -60,13 +71,11 @@ export async function main(container: HTMLElement = document.getElementById('roo
   }
   Services.put(new BaseApi());
   Services.put(new SystemApi());
-  Services.put(new ESApi());
   Services.put(new ThemeController());
 
   Nav.unknownRoute = unknownRoute;
   Nav.loadFailed = (name, error) => Log.severe(`route ${name} failed to load`, error);
   Nav.setPages(NorvelRouter.pages);
-  Nav.addObserver(ESApi.to.routeObserver);
   Nav.routingCallback = (r) => NorvelRouter.routingCallback(r);
   lab?.installTestHooks();
   void Nav.offAllNamed(Routes.splash);
@@ -76,6 +85,11 @@ export async function main(container: HTMLElement = document.getElementById('roo
   const root = createRoot(container, { onUncaughtError: (error) => crashReporter.recordUiError(error) });
   root.render(<MIApp />);
   return root;
+}
+
+function whenIdle(cb: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(cb, { timeout: 2000 });
+  else setTimeout(cb, 200);
 }
 
 // Tests import this module and start the app themselves.

@@ -3,8 +3,6 @@ import { SystemApi } from './api/system_api';
 import { AppConfig } from './config/app_config';
 import { BuildSettings } from './config/build_settings';
 import { startup } from './config/startup_values';
-import { initServices } from './init_services';
-import { checkNfcReadData, startNfcIntake } from './nfc_intake';
 import { afterFirstFrame } from './kit/frame';
 import { Nav } from './kit/navigator';
 import { tr } from './kit/tr';
@@ -66,6 +64,8 @@ export class _MIAppState {
   async _init(): Promise<void> {
     // A failing outside service must not keep the app from its own start-up steps.
     try {
+      // The outside services' code is not needed for the first screen.
+      const { initServices } = await import('./init_services');
       await initServices();
     } catch (e) {
       Log.severe('starting the outside services failed', e);
@@ -79,7 +79,8 @@ export class _MIAppState {
       })
       .catch((e) => Log.warning('package information unavailable', e));
     ThemeController.to.applyStoredAppearance();
-    afterFirstFrame(() => startNfcIntake());
+    // The intake and the station records it reads come once the first page is up.
+    afterFirstFrame(() => void nfcIntake().then((m) => m.startNfcIntake(), noIntake));
     hostChannel().setMethodCallHandler(this.messageHandler);
   }
 
@@ -91,7 +92,9 @@ export class _MIAppState {
   };
 
   _checkNfcReadData(text: string): void {
-    void checkNfcReadData(text);
+    // Once the intake is up a number reaches it at once.
+    if (intake) void intake.checkNfcReadData(text);
+    else void nfcIntake().then((m) => m.checkNfcReadData(text), noIntake);
   }
 
   async _checkAppVersion(): Promise<void> {
@@ -123,3 +126,7 @@ export class _MIAppState {
     if (forced) exitApp(0);
   }
 }
+
+let intake: typeof import('./nfc_intake') | undefined;
+const nfcIntake = () => import('./nfc_intake').then((m) => (intake = m));
+const noIntake = (e: unknown) => Log.warning('NFC intake unavailable', e);

@@ -68,7 +68,9 @@ beforeEach(() => {
   // No devcloud here: the update check finds no server and the lab link never opens.
   vi.spyOn(SystemApi.prototype, 'checkUpdate').mockResolvedValue({ request: { url: '', method: 'GET', headers: {} } });
   // Nor do the sign-in page's agreement addresses.
-  vi.spyOn(SystemApi.prototype, 'getSysSetting').mockResolvedValue({ request: { url: '', method: 'GET', headers: {} } });
+  vi.spyOn(SystemApi.prototype, 'getSysSetting').mockResolvedValue({
+    request: { url: '', method: 'GET', headers: {} },
+  });
   const silent: LabSocket = {
     readyState: 0,
     send() {},
@@ -133,12 +135,14 @@ describe('first start in the "i18n_apk" flavour', () => {
     await settle();
     expect(disk.data.store_key_permission_dialog).toBe('true');
     await waitFor(() => expect(screen.queryByTestId('permission-dialog')).toBeNull());
-    expect(amap.calls).toEqual(['privacyShow', 'privacyAgree', 'location', 'key']);
+    // The outside services' module arrives first.
+    await waitFor(() => expect(amap.calls).toEqual(['privacyShow', 'privacyAgree', 'location', 'key']));
     expect(amap.apiKey).toBe(BuildSettings.amapKeys[1]);
+    await waitFor(() => expect(analyticsRecorder.events).toHaveLength(1));
     expect(analyticsRecorder.events).toEqual([
       { name: 'app_launch', parameters: {}, defaults: { appVersion: '2.3.4', platform: 'android' } },
     ]);
-    expect(nfcStarted).toBe(true);
+    await waitFor(() => expect(nfcStarted).toBe(true));
     // The host's numbers now reach the intake, which first asks to sign in; anything but a text is ignored.
     act(() => cancelToast());
     act(() => host.deliver({ method: 'sendRecordData', arguments: 2401001 }));
@@ -172,7 +176,9 @@ describe('start-up without consent', () => {
     const decisions = vi.spyOn(SplashController.prototype, 'determineLogin');
     await start(flavor);
     await waitFor(() => expect(Nav.currentRoute).toBe('/login'));
-    // Past the splash page's exit animation: it decides once.
+    // The sign-in page opens with no transition: the splash page does not slide out over it.
+    expect(document.querySelector('[data-route="/splash"]')).toBeNull();
+    // A while later it has still decided once.
     await settle(400);
     expect(decisions).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('permission-dialog')).toBeNull();

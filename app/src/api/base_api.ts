@@ -1,4 +1,4 @@
-import axios, { AxiosHeaders, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosInstance, AxiosResponse, AxiosStatic, InternalAxiosRequestConfig } from 'axios';
 import { BuildSettings } from '../config/build_settings';
 import { startup } from '../config/startup_values';
 import { StorageKeys } from '../config/storage_keys';
@@ -13,6 +13,13 @@ import { redactQuery, redactValue } from '../../../common/log_redaction';
 import type { Endpoint, Envelope } from '../../../common/wire';
 import { apiHooks } from './api_hooks';
 import { Routes } from '../router/route_names';
+
+let axiosModule: Promise<AxiosStatic> | undefined;
+
+/** The HTTP library, fetched with the first request: the first screen draws without it. */
+function loadAxios(): Promise<AxiosStatic> {
+  return (axiosModule ??= import('axios').then((m) => m.default));
+}
 
 /** Writes a text to the developer log. */
 export function eLog(text: string): void {
@@ -175,7 +182,11 @@ function bodyText(data: unknown): string {
 
 function headerRecord(headers: unknown): Record<string, string> {
   const out: Record<string, string> = {};
-  const plain = headers instanceof AxiosHeaders ? headers.toJSON() : (headers as Record<string, unknown>);
+  // Axios's header objects give their plain form by toJSON.
+  const plain =
+    headers && typeof (headers as { toJSON?: unknown }).toJSON === 'function'
+      ? (headers as { toJSON(): Record<string, unknown> }).toJSON()
+      : (headers as Record<string, unknown>);
   for (const [k, v] of Object.entries(plain ?? {})) if (v !== undefined && v !== null) out[k] = String(v);
   return out;
 }
@@ -220,14 +231,23 @@ export class BaseApi extends Controller {
   /** Signs the user out after a 401 reply; set by the account API, which derives from this class. */
   static signOut: (() => Promise<void>) | undefined;
 
-  /** Set up once, in onInit: base address, time-out, modifiers. */
+  /** Set up once the HTTP library has arrived (see `connector`): base address, time-out, modifiers. */
   http!: AxiosInstance;
+  private connecting?: Promise<AxiosInstance>;
   /** Scheme, region host and "/prod-api", fixed when the connector is set up. */
   baseUrl = '';
 
   override onInit(): void {
     super.onInit();
     this.baseUrl = `${restOrigin(restHost(apiHooks().isChina()))}/prod-api`;
+  }
+
+  /** The connector, set up on first use. */
+  connector(): Promise<AxiosInstance> {
+    return (this.connecting ??= loadAxios().then((axios) => this.createConnector(axios)));
+  }
+
+  private createConnector(axios: AxiosStatic): AxiosInstance {
     this.http = axios.create({
       baseURL: this.baseUrl,
       timeout: 60_000,
@@ -239,6 +259,7 @@ export class BaseApi extends Controller {
     });
     this.http.interceptors.request.use((config) => this.modifyRequest(config));
     this.http.interceptors.response.use((res) => this.decodeResponse(res));
+    return this.http;
   }
 
   /** The language tag of the "content-language" header. */
@@ -276,8 +297,9 @@ export class BaseApi extends Controller {
 
   private async send(method: string, path: string, query?: Query, body?: Body | null): Promise<ApiResponse> {
     let res: ApiResponse;
+    const http = await this.connector();
     try {
-      const r = await this.http.request({
+      const r = await http.request({
         method,
         url: path,
         params: query,
@@ -288,7 +310,7 @@ export class BaseApi extends Controller {
       eLog(requestLogText(r.config));
       if (res.data) eLog(responseLogText(res.data));
     } catch (e) {
-      const config = axios.isAxiosError(e) ? e.config : undefined;
+      const config = (await loadAxios()).isAxiosError(e) ? e.config : undefined;
       res = { request: requestOf(config) };
     }
     void this._responseError(res);
@@ -364,6 +386,7 @@ export async function uploadFile(
   const form = new FormData();
   form.append('file', new File([file], fileName, { type: 'application/octet-stream' }), fileName);
   try {
+    const [axios, http] = await Promise.all([loadAxios(), api.connector()]);
     const r = await axios.request({
       method: 'POST',
       baseURL: api.baseUrl,
@@ -373,7 +396,7 @@ export async function uploadFile(
       timeout: 600_000,
       responseType: 'text',
       transformResponse: [(d: unknown) => d],
-      adapter: api.http.defaults.adapter,
+      adapter: http.defaults.adapter,
       onUploadProgress: (e) => {
         if (opts.onProgress && file.size > 0) opts.onProgress(e.loaded / file.size);
       },

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Controller } from '../kit/controller';
-import { RouteObserver } from '../kit/navigator';
+import { Nav, RouteObserver } from '../kit/navigator';
 import { Services } from '../kit/services';
 import { Signal } from '../kit/signal';
 import { tr } from '../kit/tr';
@@ -85,8 +85,16 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
  * a direct assignment to a field (a page setting `station` before it pushes the station page) is silent.
  */
 export class ESApi extends Controller {
+  /**
+   * The registered service. Nothing of the first screen uses it, so it is registered on first use,
+   * with its route observer, which no page can have joined before.
+   */
   static get to(): ESApi {
-    return Services.find(ESApi);
+    const api = Services.maybeFind(ESApi);
+    if (api) return api;
+    const created = Services.put(new ESApi());
+    Nav.addObserver(created.routeObserver);
+    return created;
   }
 
   deviceList: ESDeviceBean[] = [];

@@ -29,8 +29,11 @@ function useShownEntries(stack: readonly RouteEntry[]): Shown[] {
   const keys = (list: readonly RouteEntry[]) => list.map((e) => e.key).join(',');
   if (keys(previous) !== keys(stack)) {
     const gone = previous.filter((e) => !stack.includes(e));
-    // Only the entry that was on top animates out; the rest vanish at once.
-    const animated = gone.filter((e) => e.popup || e.page?.transition === 'slide').slice(-1);
+    const top = stack[stack.length - 1];
+    // Entering a page without a transition shows none: what it replaces vanishes with its arrival.
+    const enteredPlain = top !== undefined && !previous.includes(top) && top.page?.transition === 'none';
+    // Otherwise only the entry that was on top animates out; the rest vanish at once.
+    const animated = enteredPlain ? [] : gone.filter((e) => e.popup || e.page?.transition === 'slide').slice(-1);
     setPrevious(stack);
     if (animated.length) setLeaving((l) => [...l, ...animated]);
   }

@@ -12,7 +12,12 @@ import '@fontsource/inter/latin-500.css';
 import '@fontsource/inter/latin-600.css';
 import '@fontsource/inter/latin-700.css';
 import '@fontsource/zcool-qingke-huangyou/latin-400.css';
-// The Chinese face's declarations (a hundred unicode-range slices) come after the first paint: with
-// font-display swap the text draws at once in the fallback, and each slice is fetched only for the
-// characters on screen.
-void import('@fontsource-variable/noto-sans-sc/wght.css');
+let chineseFace: Promise<unknown> | undefined;
+
+/**
+ * The Chinese face's declarations: a hundred unicode-range slices, each fetched only for the
+ * characters on screen. With font-display swap any text draws at once in the fallback.
+ */
+export function loadChineseFace(): Promise<unknown> {
+  return (chineseFace ??= import('@fontsource-variable/noto-sans-sc/wght.css'));
+}

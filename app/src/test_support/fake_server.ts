@@ -56,8 +56,8 @@ export async function setUpApis(
   setKvStoreForTests(store);
   const base = Services.put(new BaseApi());
   const system = Services.put(new SystemApi());
-  base.http.defaults.adapter = adapter;
-  system.http.defaults.adapter = adapter;
+  (await base.connector()).defaults.adapter = adapter;
+  (await system.connector()).defaults.adapter = adapter;
   Services.put(new ESApi());
   return { base, system, store };
 }

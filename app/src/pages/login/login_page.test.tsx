@@ -106,7 +106,8 @@ describe('sign-in page', () => {
 
     await tap('login-submit');
     await act(async () => fireEvent.click(screen.getByText('同意并登录')));
-    await waitFor(() => expect(Nav.currentRoute).toBe('/home'));
+    // The home page's module may take a while on a busy machine.
+    await waitFor(() => expect(Nav.currentRoute).toBe('/home'), { timeout: 5000 });
     expect(sent('/api/sys/v2/passLogin').map((r) => r.body)).toEqual([
       { num: 'ana@example.com', password: 'secret-1' },
     ]);
@@ -194,7 +195,8 @@ describe('sign-in page', () => {
     type('register-confirm', 'p');
     await tap('register-submit');
     await act(async () => fireEvent.click(screen.getByText('同意并登录')));
-    await waitFor(() => expect(Nav.currentRoute).toBe('/home'));
+    // The home page's module may take a while on a busy machine.
+    await waitFor(() => expect(Nav.currentRoute).toBe('/home'), { timeout: 5000 });
     // A one-character password is accepted: the 8-character hint is not enforced.
     expect(sent('/api/sys/v2/emailRegister').map((r) => r.body)).toEqual([
       { num: 'new@example.com', code: '1234', password: 'p' },
@@ -308,7 +310,8 @@ describe('Google sign-in and linking', () => {
     replies['/api/sys/v1/isUserExistsByEmail'] = () => ok(true);
     await toBindTwo();
     await tap('bind-next');
-    await waitFor(() => expect(Nav.currentRoute).toBe('/home'));
+    // The home page's module may take a while on a busy machine.
+    await waitFor(() => expect(Nav.currentRoute).toBe('/home'), { timeout: 5000 });
     expect(merges()).toEqual([
       { email: 'lena@gmail.example', threeTag: 'google', code: '', password: '', idToken: 'id.tok.en' },
     ]);
@@ -366,7 +369,8 @@ describe('Google sign-in and linking', () => {
     const level = Log.level;
     Log.level = Level.ALL;
     await tap('bind-confirm-button');
-    await waitFor(() => expect(Nav.currentRoute).toBe('/home'));
+    // The home page's module may take a while on a busy machine.
+    await waitFor(() => expect(Nav.currentRoute).toBe('/home'), { timeout: 5000 });
     stop();
     Log.level = level;
     // The merge call carries the password in its query; the exchange log never shows it.
@@ -391,7 +395,8 @@ describe('Google sign-in and linking', () => {
     expect(Nav.currentRoute).toBe('/AccountBindOne');
     await tap('bind-skip');
     await act(async () => fireEvent.click(screen.getAllByText('确认').at(-1)!));
-    await waitFor(() => expect(Nav.currentRoute).toBe('/home'));
+    // The home page's module may take a while on a busy machine.
+    await waitFor(() => expect(Nav.currentRoute).toBe('/home'), { timeout: 5000 });
     expect(store.read('user_token')).toBe('tok-new');
     expect(merges()).toEqual([]);
   });

@@ -10,16 +10,16 @@ import { AppConfig } from '../../config/app_config';
 import { BuildSettings } from '../../config/build_settings';
 import { startup } from '../../config/startup_values';
 import { StorageKeys } from '../../config/storage_keys';
+import { afterFirstFrame } from '../../kit/frame';
 import { Nav } from '../../kit/navigator';
 import { h, screen, sp, w } from '../../kit/screen';
 import { tr } from '../../kit/tr';
-import { createGoogleSignIn } from '../../platform/google_sign_in';
 import { kvStore } from '../../platform/kv_store';
 import { CredentialNames, credentialStore } from '../../platform/secure_store';
 import { AppColors } from '../../styles/app_colors';
 import { AppFonts } from '../../styles/app_fonts';
 import { AssetsManager } from '../../styles/assets_manager';
-import { AnalyticsHelper } from '../../utils/analytics_helper';
+import type { AnalyticsHelper } from '../../utils/analytics_helper';
 import { Log } from '../../utils/log';
 import { AppImage } from '../../widgets/app_image';
 import { showInfoDialog } from '../../widgets/dialog/info_dialog';
@@ -28,7 +28,6 @@ import { TextEditingController } from '../../widgets/editable_text';
 import { Pressable } from '../../widgets/pressable';
 import { roundedButton } from '../../widgets/rounded_button';
 import { PasswordType } from '../setting/widgets/password_type';
-import { VerificationCodeWidget } from '../setting/widgets/verification_code_widget';
 import { SplashController } from '../splash/splash_controller';
 import type { AccountBindArgs } from './account_bind';
 import { isEmail, isValidCode } from './input_checks';
@@ -68,6 +67,8 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
   obscureConfirm = true;
   /** Last height of the animated gap above the sign-in button. */
   keyboardGap = 22;
+  /** The registration tab's code field has arrived (it comes after the page's first frame). */
+  codeFieldReady = codeField !== undefined;
 
   constructor() {
     super();
@@ -75,6 +76,7 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
       agreed: observable,
       rememberPassword: observable,
       isLoginTab: observable,
+      codeFieldReady: observable,
       obscureLoginPassword: observable,
       obscurePassword: observable,
       obscureConfirm: observable,
@@ -109,6 +111,14 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
     }
     // Refreshes the agreement and policy addresses of the agreement line.
     void SystemApi.to.getSystemSetting();
+    if (!this.codeFieldReady) {
+      afterFirstFrame(() =>
+        loadCodeField().then(
+          () => runInAction(() => (this.codeFieldReady = true)),
+          (e: unknown) => Log.warning('code field unavailable', e),
+        ),
+      );
+    }
   }
 
   buildContent() {
@@ -207,7 +217,7 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
     const password = c.loginPassword.text;
     if (!this._checkEmail(email) || !this._checkPassword(password)) return;
     if (!this.agreed) return this._showAgreeDialog(this._login);
-    new AnalyticsHelper().login(1);
+    track((a) => a.login(1));
     await this.whileLoading(async () => {
       const reply = (await SystemApi.to.login(email, password)).data;
       if (reply?.code !== 200) return showReplyMsg(reply);
@@ -225,7 +235,7 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
     const email = c.registerAccount.text;
     if (!this._checkEmail(email) || !this._checkCode() || !this._checkPassword(c.registerPassword.text)) return;
     if (!this._checkaAgainPassword()) return;
-    new AnalyticsHelper().registration(email);
+    track((a) => a.registration(email));
     if (!this.agreed) return this._showAgreeDialog(this._register);
     await this.whileLoading(async () => {
       const reply = (await SystemApi.to.registerLogin(c.code.text, email, c.registerPassword.text)).data;
@@ -258,10 +268,12 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
   _googleLogin = async (): Promise<void> => {
     if (this.busy) return;
     if (!this.agreed) return this._showAgreeDialog(this._googleLogin);
-    new AnalyticsHelper().login(2);
-    const client = createGoogleSignIn();
+    track((a) => a.login(2));
     try {
       this.setLoading(true);
+      // Only this button needs the Google client.
+      const { createGoogleSignIn } = await import('../../platform/google_sign_in');
+      const client = createGoogleSignIn();
       const account = await client.signIn();
       if (!account?.id) {
         this.setLoading(false);
@@ -432,6 +444,18 @@ const SignInElements = observer(function SignInElements({
   );
 });
 
+let codeField: typeof import('../setting/widgets/verification_code_widget') | undefined;
+/** The registration tab's code field: not drawn at first, so not part of the first load. */
+const loadCodeField = () => import('../setting/widgets/verification_code_widget').then((m) => (codeField = m));
+
+/** An analytics event of the page; the helper's code comes with the first one, not with the page. */
+function track(send: (analytics: AnalyticsHelper) => void): void {
+  import('../../utils/analytics_helper').then(
+    (m) => send(new m.AnalyticsHelper()),
+    (e: unknown) => Log.warning('analytics unavailable', e),
+  );
+}
+
 function linkStyle(align: 'left' | 'right') {
   return { width: (screen.width - w(80)) / 2, textAlign: align } as const;
 }
@@ -443,13 +467,17 @@ const RegisterElements = observer(function RegisterElements({ state }: { state: 
     <>
       <EmailField controller={c.registerAccount} textInputAction="done" testId="register-email" />
       {gap}
-      <VerificationCodeWidget
-        textController={c.code}
-        account={c.registerAccount.text}
-        type={PasswordType.register}
-        onCheck={state._sendCode}
-        backgroundColor={AppColors.color_bg}
-      />
+      {state.codeFieldReady && codeField ? (
+        <codeField.VerificationCodeWidget
+          textController={c.code}
+          account={c.registerAccount.text}
+          type={PasswordType.register}
+          onCheck={state._sendCode}
+          backgroundColor={AppColors.color_bg}
+        />
+      ) : (
+        <div style={{ height: h(54), flex: 'none' }} />
+      )}
       {gap}
       <NewPasswordFields
         password={c.registerPassword}

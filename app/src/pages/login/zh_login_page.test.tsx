@@ -197,7 +197,8 @@ describe('China registration', () => {
     expect(sentSomething()).toEqual([]);
     await tick();
     await tap('zh-register-submit');
-    await waitFor(() => expect(Nav.currentRoute).toBe('/home'));
+    // The home page's module may take a while on a busy machine.
+    await waitFor(() => expect(Nav.currentRoute).toBe('/home'), { timeout: 5000 });
     // A one-character password is accepted: the 8-character hint is not enforced.
     expect(sent('/api/sys/v2/emailRegister').map((r) => r.body)).toEqual([
       { num: '13800138000', code: '1234', password: 'p' },
@@ -213,7 +214,8 @@ describe('China demonstration sign-in', () => {
   it('needs no tick; on success the China flag stays off, so a sign-out leads to the international page', async () => {
     await openChinaLogin();
     await tap('demo-account');
-    await waitFor(() => expect(Nav.currentRoute).toBe('/home'));
+    // The home page's module may take a while on a busy machine.
+    await waitFor(() => expect(Nav.currentRoute).toBe('/home'), { timeout: 5000 });
     const splash = SplashController.to;
     expect([splash.isDemoAccount, splash.isChina]).toEqual([true, false]);
     expect(store.read('use_example_account')).toBe(true);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { ESApi } from '../../api/es_api';
 import type { AxiosAdapter } from 'axios';
@@ -65,6 +65,8 @@ async function openHome(opts: { demo?: boolean } = {}) {
   // The home page's module comes by dynamic import: have it before the first push.
   await Nav.preload('/home');
   await act(async () => void Nav.offAllNamed('/home'));
+  // The page's module comes first; on a busy machine that can take a while.
+  await waitFor(() => expect(Nav.currentRoute).toBe('/home'), { timeout: 5000 });
 }
 
 const listCalls = () =>
@@ -220,6 +222,26 @@ describe('station list tab', () => {
     await answer(0, 'refuse');
     await waitFor(() => expect(screen.getByText('There is no open invitation to this station')).toBeTruthy());
     expect(screen.getAllByTestId('invitation-card')).toHaveLength(1);
+  });
+
+  it('draws the first stations with the invitations, never before them; a silent invitation call holds them a second at most', async () => {
+    let answerInvitations: (r: FakeReply) => void = () => {};
+    handlers['/api/powerStation/v2/getInvitationMessages'] = () => new Promise((r) => (answerInvitations = r));
+    handlers['/api/powerStation/v3/getStationList'] = listOf([station(1)]);
+    await openHome();
+    await waitFor(() => expect(listCalls()).toHaveLength(1));
+    await act(() => new Promise((r) => setTimeout(r, 200)));
+    expect(names()).toEqual([]);
+    await act(async () => answerInvitations(ok([{ stationId: '7', name: 'Cape Town Farm', message: 'Join?' }])));
+    await waitFor(() => expect(names()).toEqual(['Station 1']));
+    expect(screen.getAllByTestId('invitation-card')).toHaveLength(1);
+
+    cleanup();
+    Services.reset();
+    handlers['/api/powerStation/v2/getInvitationMessages'] = () => new Promise(() => {});
+    await openHome();
+    await waitFor(() => expect(names()).toEqual(['Station 1']), { timeout: 2000 });
+    expect(screen.queryAllByTestId('invitation-card')).toHaveLength(0);
   });
 
   it('opens a station as the open one and clears it on return; only "needRefresh" reloads the list', async () => {

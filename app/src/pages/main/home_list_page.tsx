@@ -68,6 +68,9 @@ function parseStationPage(data: unknown): { total: number; rows: ESDetailBean[] 
   return { total, rows };
 }
 
+/** How long the first station list waits for the invitations, at most. */
+const invitationWait = 1000;
+
 export class _HomeListPageState extends BasePageState<HomeListPageController, HomeListPageProps> {
   /** The list's scroll position (the scroll controller). */
   scroll: HTMLDivElement | null = null;
@@ -75,6 +78,12 @@ export class _HomeListPageState extends BasePageState<HomeListPageController, Ho
   readonly pages = new Map<string, number>();
   readonly totals = observable.map<string, number>([], { deep: false });
   invitations: readonly InvitationMap[] = [];
+  /**
+   * The first list waits for the first invitation reply (at most `invitationWait` ms after the
+   * stations came), so invitation cards never push drawn stations down.
+   */
+  waitingForInvitations = true;
+  private invitationTimer: ReturnType<typeof setTimeout> | undefined;
   loading = false;
   private subscription: (() => void) | undefined;
   /** The list's maximum scroll extent, measured after each layout. */
@@ -87,6 +96,7 @@ export class _HomeListPageState extends BasePageState<HomeListPageController, Ho
     super();
     makeObservable(this, {
       invitations: observable.ref,
+      waitingForInvitations: observable,
       maxExtent: observable,
       onScrollUpdate: action,
       _selectFirstTab: action,
@@ -158,6 +168,7 @@ export class _HomeListPageState extends BasePageState<HomeListPageController, Ho
 
   override dispose(): void {
     this.disposed = true;
+    clearTimeout(this.invitationTimer);
     this.subscription?.();
     this.subscription = undefined;
     this.stops.forEach((stop) => stop());
@@ -178,6 +189,9 @@ export class _HomeListPageState extends BasePageState<HomeListPageController, Ho
     }
     runInAction(() => (c.showLoading = false));
     this.loading = false;
+    if (this.waitingForInvitations && this.invitationTimer === undefined) {
+      this.invitationTimer = setTimeout(() => this.stopWaitingForInvitations(), invitationWait);
+    }
     if (this.disposed || reply?.data?.code !== 200) return;
     const parsed = parseStationPage(reply.data.data);
     if (!parsed) return;
@@ -198,8 +212,19 @@ export class _HomeListPageState extends BasePageState<HomeListPageController, Ho
     });
   }
 
+  private stopWaitingForInvitations(): void {
+    clearTimeout(this.invitationTimer);
+    if (this.waitingForInvitations) runInAction(() => (this.waitingForInvitations = false));
+  }
+
   async _fetchMembersInvitation(): Promise<void> {
-    const reply = await SystemApi.to.fetchInvitation();
+    let reply;
+    try {
+      reply = await SystemApi.to.fetchInvitation();
+    } finally {
+      // Shown together with the invitations, in the same frame.
+      queueMicrotask(() => this.stopWaitingForInvitations());
+    }
     if (this.disposed || reply.data?.code !== 200) return;
     const data = reply.data.data;
     if (data !== null && data !== undefined && !Array.isArray(data)) {
@@ -371,15 +396,22 @@ const HomeListBody = observer(function HomeListBody({ state }: { state: _HomeLis
   const invitations = state.invitations;
   const top = AppConfig.navbarHeight + 5;
 
+  // Measured in the next frame, with its layout: read in the commit, the extent would force that
+  // layout into the task that drew the list.
   useLayoutEffect(() => {
-    const el = state.scroll;
-    if (!el) return;
-    const max = Math.max(0, el.scrollHeight - el.clientHeight);
-    if (max !== state.maxExtent) runInAction(() => (state.maxExtent = max));
+    const frame = requestAnimationFrame(() => {
+      const el = state.scroll;
+      if (!el) return;
+      const max = Math.max(0, el.scrollHeight - el.clientHeight);
+      if (max !== state.maxExtent) runInAction(() => (state.maxExtent = max));
+    });
+    return () => cancelAnimationFrame(frame);
   });
 
   let content: ReactNode;
-  if (rows.length || invitations.length) {
+  if (state.waitingForInvitations) {
+    content = undefined;
+  } else if (rows.length || invitations.length) {
     content = (
       <>
         {invitations.map((inv, i) => (

@@ -4,11 +4,14 @@ import { AppConfig, StatusBarUtil } from '../../config/app_config';
 import { afterFirstFrame } from '../../kit/frame';
 import { Nav } from '../../kit/navigator';
 import { AppColors } from '../../styles/app_colors';
-import { PermissionDialog } from './permission_dialog';
 import { SplashController } from './splash_controller';
 
-/** Opens the consent card; it refuses the back gesture and a tap outside. */
-export function showConsentCard(onAgree: () => void): Promise<unknown> {
+/**
+ * Opens the consent card; it refuses the back gesture and a tap outside. Only a first run of one
+ * flavour shows it, so its module comes when it is asked for.
+ */
+export async function showConsentCard(onAgree: () => void): Promise<unknown> {
+  const { PermissionDialog } = await import('./permission_dialog');
   return Nav.dialog(() => <PermissionDialog onAgree={onAgree} />, {
     barrierDismissible: false,
     barrierColor: 'transparent',

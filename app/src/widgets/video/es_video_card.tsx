@@ -10,7 +10,7 @@ import { FullscreenIcon } from './video_icons';
 import { ControlsLayer, ProgressBar, VideoHost, minTap, type OverlaySizes } from './video_overlay';
 import { VideoControls } from './video_controls';
 import { videoHooks } from './video_hooks';
-import { PlayingEvents, type VideoPlayer } from './video_player';
+import { HtmlVideoPlayer, PlayingEvents, type VideoPlayer } from './video_player';
 
 /** The storage service's still-frame request for a video address. */
 export const videoSnapshotSuffix = '?x-oss-process=video/snapshot,t_1,m_fast';
@@ -36,7 +36,7 @@ export class _ESVideoCardState {
   constructor(readonly url: string) {
     makeObservable<_ESVideoCardState, 'loaded'>(this, { initialized: observable, loaded: action });
     if (url === '') return;
-    this.controller = videoHooks().createPlayer(url);
+    this.controller = videoHooks().createPlayer?.(url) ?? new HtmlVideoPlayer(url);
     this.controls = new VideoControls(this.controller);
   }
 

@@ -1,4 +1,4 @@
-import { HtmlVideoPlayer, type VideoPlayer } from './video_player';
+import type { VideoPlayer } from './video_player';
 
 /**
  * What the video views need from outside the widget layer: the screen orientation, the guide
@@ -12,14 +12,14 @@ export interface VideoHooks {
   portrait(): void;
   /** The guide video's address from the system settings; empty until they are loaded. */
   guideVideoUrl(): string;
-  createPlayer(url: string): VideoPlayer;
+  /** Unset: the browser's player (the card's default, so start-up does not load the player). */
+  createPlayer?(url: string): VideoPlayer;
 }
 
 const defaults = (): VideoHooks => ({
   landscape: () => {},
   portrait: () => {},
   guideVideoUrl: () => '',
-  createPlayer: (url) => new HtmlVideoPlayer(url),
 });
 
 let current = defaults();
