@@ -1,5 +1,5 @@
 import { installApiHooks } from './api/api_hooks';
-import { leaveFailedBind } from './pages/es/device/unbound_device_route';
+import { leaveFailedBind, watchWifiConfigRoutes } from './pages/es/device/unbound_device_route';
 import { showInfoDialog } from './widgets/dialog/info_dialog';
 import { cancelToast, toast } from './widgets/dialog/toast';
 
@@ -11,4 +11,5 @@ export function installPageHooks(): void {
     showInfoDialog: (title, message) => showInfoDialog(title, message),
     afterFailedBind: leaveFailedBind,
   });
+  watchWifiConfigRoutes();
 }

@@ -297,12 +297,13 @@ describe('binding', () => {
     for (const name of ['/add_device', '/bluetooth_list', '/es/wifi_config_station_add'] as const)
       void Nav.toNamed(name);
     expect(await api.bindDevice(undefined, '1')).toBe('no');
-    expect(Nav.stack.map((r) => r.name)).toEqual(['/home', '/add_device', 'ESDetailUnbind']);
+    // The page's module was fetched when the Wi-Fi page opened; it may still be arriving.
+    await vi.waitFor(() => expect(Nav.stack.map((r) => r.name)).toEqual(['/home', '/add_device', 'ESDetailUnbind']));
 
     Nav.reset();
     void Nav.offAllNamed('/es/wifi_config_nfc');
     await api.bindDevice(undefined, '1');
-    expect(Nav.stack.map((r) => r.name)).toEqual(['/home', 'ESDetailUnbind']);
+    await vi.waitFor(() => expect(Nav.stack.map((r) => r.name)).toEqual(['/home', 'ESDetailUnbind']));
 
     Nav.reset();
     void Nav.offAllNamed('/es/station_list_to_bind');

@@ -469,13 +469,13 @@ export class ESApi extends Controller {
 
   bindStoreDevice(
     deviceNum: string,
-    stationId: string,
+    stationId: string | undefined,
     opts: { bleName?: string; type?: number } = {},
   ): Promise<[boolean, string]> {
     return this.storeChange(
       this.api.postApi(Api.microstorage.deviceAddV1, {
         deviceNum,
-        stationId,
+        stationId: stationId ?? null,
         type: opts.type ?? 1,
         bluetoothName: opts.bleName ?? '',
       }),

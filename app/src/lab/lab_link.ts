@@ -12,6 +12,8 @@ export interface LabLinkHandlers {
   onEvent?: (raw: unknown) => void;
   onNfc?: (records: LabNdefRecord[]) => void;
   onHostCall?: (method: string, args: unknown) => void;
+  /** What the phone's camera sees: a code's text, or a picture (base64 PNG) to decode. */
+  onCamera?: (shown: { text?: string; image?: string }) => void;
 }
 
 /** The part of a WebSocket the link uses. */
@@ -151,6 +153,14 @@ export class LabLink {
           for (const h of [...this.handlers]) h.onNfc?.(msg.records as LabNdefRecord[]);
         }
         return;
+      case 'camera': {
+        const shown = {
+          ...(typeof msg.text === 'string' ? { text: msg.text } : {}),
+          ...(typeof msg.image === 'string' ? { image: msg.image } : {}),
+        };
+        for (const h of [...this.handlers]) h.onCamera?.(shown);
+        return;
+      }
       case 'host':
         if (typeof msg.method === 'string') {
           for (const h of [...this.handlers]) h.onHostCall?.(msg.method, msg.arguments);

@@ -1,12 +1,14 @@
 import { setLabPluginChannel, type PluginChannel } from '../norvel_mi_bluetooth/plugin_channel';
 import { setLabGoogleSignIn } from '../platform/google_sign_in';
 import { setLabHostCalls } from '../platform/host_channel';
+import { setLabQrScanner } from '../platform/qr_scanner';
 import { setLabRuntimePermissions } from '../platform/runtime_permissions';
 import { setLabWifiInfo } from '../platform/wifi_info';
 import { recordsFromWire, setLabNfcReader, type NfcReader, type NfcTag } from '../platform/nfc_reader';
 import { setLabAnalytics } from '../utils/analytics_manager';
 import { analyticsRecorder } from './analytics_recorder';
 import { labGoogleSignIn } from './google_chooser';
+import { labQrScanner } from './lab_camera';
 import { labLink } from './lab_link';
 import { LabRuntimePermissions, LabWifiInfo } from './lab_phone';
 
@@ -29,12 +31,13 @@ export class LabNfcReader implements NfcReader {
 }
 
 /**
- * Hands the lab's radio, Bluetooth switch and permissions, Wi-Fi, NFC, host calls, Google chooser and
- * analytics recorder to the platform layers.
+ * Hands the lab's radio, Bluetooth switch and permissions, Wi-Fi, NFC, camera, host calls, Google
+ * chooser and analytics recorder to the platform layers.
  */
 export function installLabTransports(): void {
   setLabPluginChannel(() => new LabPluginChannel());
   setLabNfcReader(new LabNfcReader());
+  setLabQrScanner(labQrScanner);
   setLabHostCalls((deliver) =>
     labLink().attach({ onHostCall: (method, args) => deliver({ method, arguments: args }) }),
   );

@@ -7,6 +7,7 @@ import { GuideMediaDemo } from './guide_media_demo';
 import { SystemApi } from '../api/system_api';
 import { kvStore } from '../platform/kv_store';
 import { deviceLinkHooks } from './device_link_hooks';
+import { setLabQrScanner, setQrScannerForTests } from '../platform/qr_scanner';
 
 declare global {
   interface Window {
@@ -22,6 +23,8 @@ declare global {
       amap(): AMapSdk;
       /** MQTT, the plugin, NFC intake and host channel. */
       link: ReturnType<typeof deviceLinkHooks>;
+      /** From now on the QR page reads the browser's camera (getUserMedia) instead of the lab's. */
+      useBrowserCamera(): void;
     };
   }
 }
@@ -46,5 +49,9 @@ export function installTestHooks(): void {
       });
     },
     link: deviceLinkHooks(),
+    useBrowserCamera() {
+      setLabQrScanner(undefined);
+      setQrScannerForTests(undefined);
+    },
   };
 }

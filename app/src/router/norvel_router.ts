@@ -102,6 +102,26 @@ export class NorvelRouter {
         const { ESPage } = await import('../pages/es/es_page');
         return NorvelRouter.norvelPage(Routes.es, ESPage);
       }),
+      NorvelRouter.lazyPage(Routes.stationListToBind, async () => {
+        const { StationListToBind } = await import('../pages/es/device/station_list_to_bind');
+        return NorvelRouter.norvelPage(Routes.stationListToBind, StationListToBind);
+      }),
+      NorvelRouter.lazyPage(Routes.addMv, async () => {
+        const { ESAddMv } = await import('../pages/es/device/es_add_mv');
+        return NorvelRouter.norvelPage(Routes.addMv, ESAddMv);
+      }),
+      NorvelRouter.lazyPage(Routes.addDeviceType, async () => {
+        const { AddDeviceType } = await import('../pages/es/device/add_device_type');
+        return NorvelRouter.norvelPage(Routes.addDeviceType, AddDeviceType);
+      }),
+      NorvelRouter.lazyPage(Routes.addDevice, async () => {
+        const { AddDevicePage } = await import('../pages/es/device/add_device_page');
+        return NorvelRouter.norvelPage(Routes.addDevice, AddDevicePage);
+      }),
+      NorvelRouter.lazyPage(Routes.qr, async () => {
+        const { QRPage } = await import('../pages/qr/qr_page');
+        return NorvelRouter.norvelPage(Routes.qr, QRPage);
+      }),
       NorvelRouter.lazyPage(Routes.modifyEmail, async () => {
         const { ModifyEmailPage } = await import('../pages/setting/modify_email_page');
         return NorvelRouter.norvelPage(Routes.modifyEmail, ModifyEmailPage);

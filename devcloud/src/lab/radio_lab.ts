@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../context.ts';
+import { registerLabCamera } from './camera.ts';
 import { registerLabControl } from './control.ts';
 import { registerLabClock } from './clock.ts';
 import { LabRadio } from './radio.ts';
@@ -17,6 +18,7 @@ export async function startLab(app: FastifyInstance, ctx: CloudContext): Promise
   const socket = attachRadioSocket(app.server, '/lab/radio', radio);
   await registerLabControl(app, { radio, socket, packageId: ctx.settings.VITE_PACKAGE_ID });
   registerLabClock(app, ctx);
+  registerLabCamera(app, socket);
   ctx.radio = radio;
   return {
     radio,

@@ -6,7 +6,8 @@ import { LabRadio, RadioCallError } from './radio.ts';
 /** What the lab sends the app besides plugin events. */
 export type PhoneFrame =
   | { type: 'nfc'; records: { tnf: number; type: string; payload: string }[] }
-  | { type: 'host'; method: string; arguments: unknown };
+  | { type: 'host'; method: string; arguments: unknown }
+  | { type: 'camera'; text?: string; image?: string };
 
 export interface RadioSocket {
   /** Sends a frame to every connected app. */

@@ -290,7 +290,8 @@ export function deviceDetail(db: Db, d: DeviceRow, viewerId: number) {
 
 /**
  * What anyone about to bind a device may learn of it: whether it is active, online and bound, and
- * the name of whoever bound it. Its station, versions and other details are for the station's people.
+ * the name of whoever bound it. Its station, versions and other details are for the station's people;
+ * of a device no one has bound, its model, rated power and firmware versions are public.
  */
 export function devicePublicDetail(db: Db, d: DeviceRow, viewerId: number) {
   const detail = deviceDetail(db, d, viewerId);
@@ -301,7 +302,15 @@ export function devicePublicDetail(db: Db, d: DeviceRow, viewerId: number) {
     status: detail.status,
     isBind: detail.isBind,
     isStationMember: false,
-    ...(detail.isBind ? { adminName: detail.adminName } : {}),
+    ...(detail.isBind
+      ? { adminName: detail.adminName }
+      : // A device no one has bound shows what its label says, for the pages that bind it.
+        {
+          productCode: detail.productCode,
+          power: detail.power,
+          appFirmVer: detail.appFirmVer,
+          netFirmVer: detail.netFirmVer,
+        }),
   };
 }
 

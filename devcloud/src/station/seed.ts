@@ -25,6 +25,8 @@ interface DeviceSeed {
   status?: [string, number];
   fault?: string;
   appFirm?: string;
+  /** 1 once on the cloud; by default every status but '0' means it was. */
+  active?: 0 | 1;
 }
 
 const products = {
@@ -159,6 +161,10 @@ export async function seedStations(db: Db, settings: Settings, now = Date.now())
         product: 'MI800',
         status: ['0', 30 * DAY],
       })),
+      // Unbound and known to the cloud: one was on the cloud before (active, now offline), one was
+      // seen offline by the factory test and never activated.
+      { num: 'PV24009006', product: 'MI800', status: ['2', 3 * DAY], active: 1 },
+      { num: 'PV24009007', product: 'MI600', status: ['2', 10 * DAY], active: 0 },
     ];
     const device = db.prepare(
       `INSERT INTO devices (device_num, product_code, model, rated_power, pv_inputs, app_hw_ver, app_firm_ver,
@@ -177,7 +183,7 @@ export async function seedStations(db: Db, settings: Settings, now = Date.now())
         rated: p.rated,
         inputs: p.inputs,
         appFirm: d.appFirm ?? '2.3',
-        active: status === '0' ? 0 : 1,
+        active: d.active ?? (status === '0' ? 0 : 1),
         status,
         since: ago ? now - ago : (bound ?? now),
         fault: d.fault ?? null,

@@ -186,8 +186,10 @@ describe('station list tab', () => {
     expect(within(screen.getByTestId('home-list')).queryByTestId('home-add-button') === null).toBe(demo);
     if (shown === 'create-card') {
       expect(screen.getByTestId('create-card').textContent).toContain('添加设备');
+      // The type page's module comes by dynamic import: have it before the tap.
+      await Nav.preload('/add_device_type');
       await act(async () => fireEvent.click(screen.getByTestId('create-card')));
-      expect(Nav.currentRoute).toBe('/add_device_type');
+      await waitFor(() => expect(Nav.currentRoute).toBe('/add_device_type'));
       expect(Nav.arguments).toEqual({ noStationAddDevice: true });
     }
   });

@@ -1,25 +1,45 @@
 import type { ESDeviceDetailBean } from '../../../bean/es_device_records';
 import { Nav, routeNamed, type RoutePage } from '../../../kit/navigator';
 import { Routes } from '../../../router/route_names';
+import { Log } from '../../../utils/log';
 
-/**
- * The unbound-device page (`ESDetailUnbind`): not in the route table, pushed as a route of its own with
- * the device record after a bind from a Wi-Fi configuration page failed. Its page module installs `build`;
- * until then the navigator's unknown-route page stands in.
- */
-export const UnboundDeviceRoute: { build: (device: ESDeviceDetailBean | undefined) => RoutePage } = {
-  build: () => Nav.unknownRoute('ESDetailUnbind'),
-};
+type PageModule = typeof import('./es_detail_unbind');
+
+let loaded: PageModule | undefined;
+let loading: Promise<PageModule> | undefined;
+
+/** Imports the unbound-device page (`ESDetailUnbind`), which is not in the route table. */
+export function preloadUnboundDevicePage(): Promise<PageModule> {
+  loading ??= import('./es_detail_unbind').then(
+    (m) => (loaded = m),
+    (e: unknown) => {
+      loading = undefined;
+      throw e;
+    },
+  );
+  return loading;
+}
 
 const wifiConfigRoutes = new Set<string>([Routes.wifiConfigStationAdd, Routes.wifiConfigReset, Routes.wifiConfigNfc]);
 
 /**
- * After a failed bind: a Wi-Fi configuration page gives way to the unbound-device page, above the
- * add-device page, else above the home page (which comes back when it is gone). Elsewhere nothing moves.
+ * The page comes while a Wi-Fi set-up runs, so that a failed bind at its end replaces the routes at
+ * once (and the set-up page's own dialog then lies above it).
  */
-export function leaveFailedBind(device: ESDeviceDetailBean | undefined): void {
-  if (!wifiConfigRoutes.has(Nav.currentRoute)) return;
-  const page = UnboundDeviceRoute.build(device);
+let watching = false;
+
+export function watchWifiConfigRoutes(): void {
+  if (watching) return;
+  watching = true;
+  Nav.addObserver({
+    didPush: (route) => {
+      if (wifiConfigRoutes.has(route.name))
+        preloadUnboundDevicePage().catch((e) => Log.warning('bind page not loaded', e));
+    },
+  });
+}
+
+function show(page: RoutePage): void {
   const stack = Nav.stack;
   if (stack.some((r) => r.name === Routes.addDevice)) {
     void Nav.offPageUntil(page, routeNamed(Routes.addDevice));
@@ -27,7 +47,28 @@ export function leaveFailedBind(device: ESDeviceDetailBean | undefined): void {
     // Keep the way back home when the device was not added from the add-device page.
     void Nav.offPageUntil(page, routeNamed(Routes.home));
   } else {
-    void Nav.offAllNamed(Routes.home);
-    void Nav.offPageUntil(page, routeNamed(Routes.home));
+    // The home page first (its module may still have to come), then this page above it.
+    void Nav.preload(Routes.home).then(() => {
+      void Nav.offAllNamed(Routes.home);
+      void Nav.offPageUntil(page, routeNamed(Routes.home));
+    });
   }
+}
+
+/**
+ * After a failed bind: a Wi-Fi configuration page gives way to the unbound-device page, above the
+ * add-device page, else above the home page (which comes back when it is gone). Elsewhere nothing moves.
+ */
+export function leaveFailedBind(device: ESDeviceDetailBean | undefined): void {
+  if (!wifiConfigRoutes.has(Nav.currentRoute)) return;
+  if (loaded) {
+    show(loaded.unboundDevicePage(device));
+    return;
+  }
+  const from = Nav.topPage;
+  preloadUnboundDevicePage()
+    .then((m) => {
+      if (Nav.topPage === from) show(m.unboundDevicePage(device));
+    })
+    .catch((e) => Log.warning('bind page not loaded', e));
 }
