@@ -103,8 +103,9 @@ export function preloadLanguageTable(storageKey: string): Plugin {
         const tables: Record<string, string[]> = {};
         for (const out of Object.values(ctx.bundle ?? {})) {
           if (out.type !== 'chunk') continue;
-          const code = /\/config\/trans_([a-z]{2})\.ts$/.exec(out.facadeModuleId ?? '')?.[1];
-          if (code) tables[code] = [out.fileName, ...out.imports].map((f) => `/${f}`);
+          // A language's table and its supplement.
+          const code = /\/config\/trans_(?:supplement_)?([a-z]{2})\.ts$/.exec(out.facadeModuleId ?? '')?.[1];
+          if (code) (tables[code] ??= []).push(...[out.fileName, ...out.imports].map((f) => `/${f}`));
         }
         if (!tables.en) return [];
         const script =

@@ -44,8 +44,10 @@ export const heavyLibraries = /\/node_modules\/(mqtt|@photostructure\/tz-lookup|
 const src = resolve(import.meta.dirname, 'src');
 export const routerModule = resolve(src, 'router/norvel_router.ts');
 export const translationsModule = resolve(src, 'config/app_translations.ts');
+const supplementModule = resolve(src, 'config/trans_supplement.ts');
 const homeModules = [resolve(src, 'pages/main/home_page.tsx'), resolve(src, 'pages/main/nav_color_controller.ts')];
-const englishTable = resolve(src, 'config/trans_en.ts');
+// English loads before the sign-in page draws: its table and its supplement.
+const englishModules = [resolve(src, 'config/trans_en.ts'), resolve(src, 'config/trans_supplement_en.ts')];
 
 const brotli = (s: string | Uint8Array) => brotliCompressSync(s).length;
 
@@ -101,8 +103,8 @@ export function analyse(
       else if (heavyLibraries.test(m)) problems.push(`${file}: holds the library ${rel(m)}`);
     }
   }
-  const english = chunkOf(byFile, englishTable);
-  const beforeSignIn = [...new Set([...first, ...(english ? closure(byFile, [english]) : [])])];
+  const english = englishModules.map((m) => chunkOf(byFile, m)).filter((f): f is string => !!f);
+  const beforeSignIn = [...new Set([...first, ...closure(byFile, english)])];
   const signInScript = beforeSignIn
     .filter((f) => f.endsWith('.js'))
     .reduce((n, f) => n + (sizes.get(f)?.brotli ?? 0), 0);
@@ -134,7 +136,9 @@ export async function buildReport(opts: { outDir?: string; lab?: boolean } = {})
       order: 'post',
       handler(_options, bundle: Rollup.OutputBundle) {
         lazy.routePages = [...(this.getModuleInfo(routerModule)?.dynamicallyImportedIds ?? [])];
-        lazy.languageTables = [...(this.getModuleInfo(translationsModule)?.dynamicallyImportedIds ?? [])];
+        lazy.languageTables = [translationsModule, supplementModule].flatMap((m) => [
+          ...(this.getModuleInfo(m)?.dynamicallyImportedIds ?? []),
+        ]);
         for (const out of Object.values(bundle)) {
           if (out.type === 'chunk') {
             chunks.push({

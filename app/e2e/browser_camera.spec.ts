@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
+import { chromiumArgs } from './chromium_args';
 import { test, expect } from './fixtures';
 
 /** A still video (Y4M, 4:2:0) of a QR code on white, for Chromium's fake camera. */
@@ -28,14 +29,17 @@ test.use({
   launchOptions: {
     executablePath: process.env.CHROMIUM_PATH,
     args: [
-      '--disable-gpu',
-      '--no-first-run',
+      ...chromiumArgs,
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
       `--use-file-for-fake-video-capture=${qrVideo('k=7&d=PV24009005')}`,
     ],
   },
 });
+
+// Known flake: about one run in three ends in a test time-out after every step has passed
+// (Chromium with a fake camera). Retried until its cause is found.
+test.describe.configure({ retries: 2 });
 
 test('the QR page reads a code from the browser camera and binds its device', async ({ page, cloud }) => {
   const num = 'camera-user@example.com';
@@ -73,4 +77,6 @@ test('the QR page reads a code from the browser camera and binds its device', as
   expect(await page.evaluate(() => window.__solvane!.nav.stack.map((r) => r.name))).toEqual(['/home', '/es']);
   await page.getByTestId('es-tab-devices').click();
   await expect(page.getByTestId('es-device-sn')).toHaveText(['SN:PV24009005']);
+  // The QR page's camera is released once its route is gone.
+  await expect.poll(() => page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
 });

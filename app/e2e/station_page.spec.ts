@@ -144,7 +144,8 @@ test('a member leaves a shared station, an owner deletes their own after ten sec
   await expect(page.getByTestId('es-tip')).toHaveCount(0);
 
   // Adding storage: a permanently denied nearby-devices permission ends at the settings alert…
-  await labPhone(cloud, { nearbyDevices: 'permanentlyDenied' });
+  // (Bluetooth on: the worker's lab phone may keep another test's switched-off adapter.)
+  await labPhone(cloud, { nearbyDevices: 'permanentlyDenied', bluetooth: true });
   await tab(page, 'store').click();
   const addStore = page.getByTestId('es-list-empty-card').getByRole('button');
   await addStore.click();

@@ -23,4 +23,9 @@ export interface CloudContext {
   signIns: SignInLimiter;
   /** Folder for files the cloud keeps (uploads). */
   dataDir: string;
+  /** Lab only: how far the solar readings' clock runs ahead of the real one, ms. */
+  clockOffsetMs?: number;
 }
+
+/** The instant the station readings (power, curves, energy, weather) are computed for. */
+export const readingsNow = (ctx: Pick<CloudContext, 'clockOffsetMs'>): number => Date.now() + (ctx.clockOffsetMs ?? 0);

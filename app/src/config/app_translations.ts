@@ -3,7 +3,7 @@ import { Log } from '../utils/log';
 import { deviceLanguageCode } from '../platform/device_locale';
 import { kvStore } from '../platform/kv_store';
 import { StorageKeys } from './storage_keys';
-import { transSupplement } from './trans_supplement';
+import { loadSupplement, transSupplement } from './trans_supplement';
 import type { TransTable } from './trans_table';
 
 export type { Locale } from '../kit/translations';
@@ -82,7 +82,9 @@ export class LumoraTranslations {
     const code = locale.languageCode;
     if (!LumoraTranslations.isSupportLanguage(code) || code === 'zh') return [];
     const table = tables[code];
-    return [[table.key, (await table.load())()]];
+    // The supplement must be in place before the switch applies the table.
+    const [load] = await Promise.all([table.load(), loadSupplement(code)]);
+    return [[table.key, load()]];
   }
 
   /** The stored choice, or else the device language, as a locale; read at every call. */

@@ -3,7 +3,9 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { _enMap } from './trans_en';
 import { keylessTexts } from './keyless_texts';
-import { transSupplement } from './trans_supplement';
+import { loadSupplement, transSupplement } from './trans_supplement';
+
+await loadSupplement('en');
 
 const srcRoot = join(__dirname, '..');
 

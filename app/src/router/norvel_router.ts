@@ -24,6 +24,20 @@ export class NorvelRouter {
     return { name, load };
   }
 
+  /** A route whose page is the export `page` of a module imported the first time the route is entered. */
+  static lazy<K extends string, M extends Record<K, ComponentType>>(
+    name: AppRouteName,
+    load: () => Promise<M>,
+    page: K,
+    binding?: Binding,
+    bindings?: readonly Binding[],
+    transition?: Transition,
+  ): LazyRoutePage {
+    return NorvelRouter.lazyPage(name, async () =>
+      NorvelRouter.norvelPage(name, (await load())[page], binding, bindings, transition),
+    );
+  }
+
   /** A Wi-Fi choice route: it registers a Bluetooth list controller unless one is registered (the list's). */
   private static wifiSelectPage(
     name: AppRouteName,
@@ -52,127 +66,79 @@ export class NorvelRouter {
         ]);
         return NorvelRouter.norvelPage(Routes.home, HomePage, NavColorController, undefined, 'none');
       }),
-      NorvelRouter.lazyPage(Routes.my, async () => {
-        const { MyPage } = await import('../pages/my/my_page');
-        return NorvelRouter.norvelPage(Routes.my, MyPage);
-      }),
-      NorvelRouter.lazyPage(Routes.ranking, async () => {
-        const { RankingPage } = await import('../pages/main/ranking_page');
-        return NorvelRouter.norvelPage(Routes.ranking, RankingPage);
-      }),
-      NorvelRouter.lazyPage(Routes.setting, async () => {
-        const { SettingsPage } = await import('../pages/setting/setting_page');
-        return NorvelRouter.norvelPage(Routes.setting, SettingsPage);
-      }),
-      NorvelRouter.lazyPage(Routes.modifyPassword, async () => {
-        const { ModifyPasswordPage } = await import('../pages/setting/modify_password_page');
-        return NorvelRouter.norvelPage(Routes.modifyPassword, ModifyPasswordPage);
-      }),
-      NorvelRouter.lazyPage(Routes.binding, async () => {
-        const { BindAccountPage } = await import('../pages/setting/bind_account_page');
-        return NorvelRouter.norvelPage(Routes.binding, BindAccountPage);
-      }),
-      NorvelRouter.lazyPage(Routes.changePhone, async () => {
-        const { ChangePhonePage } = await import('../pages/setting/change_phone_page');
-        return NorvelRouter.norvelPage(Routes.changePhone, ChangePhonePage);
-      }),
-      NorvelRouter.lazyPage(Routes.changeUserName, async () => {
-        const { ChangeUserNamePage } = await import('../pages/setting/change_user_name_page');
-        return NorvelRouter.norvelPage(Routes.changeUserName, ChangeUserNamePage);
-      }),
+      NorvelRouter.lazy(Routes.my, () => import('../pages/my/my_page'), 'MyPage'),
+      NorvelRouter.lazy(Routes.ranking, () => import('../pages/main/ranking_page'), 'RankingPage'),
+      NorvelRouter.lazy(Routes.setting, () => import('../pages/setting/setting_page'), 'SettingsPage'),
+      NorvelRouter.lazy(
+        Routes.modifyPassword,
+        () => import('../pages/setting/modify_password_page'),
+        'ModifyPasswordPage',
+      ),
+      NorvelRouter.lazy(Routes.binding, () => import('../pages/setting/bind_account_page'), 'BindAccountPage'),
+      NorvelRouter.lazy(Routes.changePhone, () => import('../pages/setting/change_phone_page'), 'ChangePhonePage'),
+      NorvelRouter.lazy(
+        Routes.changeUserName,
+        () => import('../pages/setting/change_user_name_page'),
+        'ChangeUserNamePage',
+      ),
       NorvelRouter.norvelPage(Routes.login, LoginPage, undefined, undefined, 'none'),
-      NorvelRouter.lazyPage(Routes.zhLogin, async () => {
-        const { ZHLoginPage } = await import('../pages/login/zh_login_page');
-        return NorvelRouter.norvelPage(Routes.zhLogin, ZHLoginPage, undefined, undefined, 'none');
-      }),
-      NorvelRouter.lazyPage(Routes.zhLoginPassword, async () => {
-        const { LoginPasswordPage } = await import('../pages/login/login_password_page');
-        return NorvelRouter.norvelPage(Routes.zhLoginPassword, LoginPasswordPage);
-      }),
-      NorvelRouter.lazyPage(Routes.noAccount, async () => {
-        const { HasntAccountPage } = await import('../pages/login/hasnt_account_page');
-        return NorvelRouter.norvelPage(Routes.noAccount, HasntAccountPage);
-      }),
-      NorvelRouter.lazyPage(Routes.language, async () => {
-        const { LanguageSettingPage } = await import('../pages/login/language_setting_page');
-        return NorvelRouter.norvelPage(Routes.language, LanguageSettingPage);
-      }),
+      NorvelRouter.lazy(
+        Routes.zhLogin,
+        () => import('../pages/login/zh_login_page'),
+        'ZHLoginPage',
+        undefined,
+        undefined,
+        'none',
+      ),
+      NorvelRouter.lazy(
+        Routes.zhLoginPassword,
+        () => import('../pages/login/login_password_page'),
+        'LoginPasswordPage',
+      ),
+      NorvelRouter.lazy(Routes.noAccount, () => import('../pages/login/hasnt_account_page'), 'HasntAccountPage'),
+      NorvelRouter.lazy(Routes.language, () => import('../pages/login/language_setting_page'), 'LanguageSettingPage'),
       NorvelRouter.norvelPage(Routes.splash, SplashPage),
-      NorvelRouter.lazyPage(Routes.es, async () => {
-        const { ESPage } = await import('../pages/es/es_page');
-        return NorvelRouter.norvelPage(Routes.es, ESPage);
-      }),
-      NorvelRouter.lazyPage(Routes.stationListToBind, async () => {
-        const { StationListToBind } = await import('../pages/es/device/station_list_to_bind');
-        return NorvelRouter.norvelPage(Routes.stationListToBind, StationListToBind);
-      }),
-      NorvelRouter.lazyPage(Routes.addMv, async () => {
-        const { ESAddMv } = await import('../pages/es/device/es_add_mv');
-        return NorvelRouter.norvelPage(Routes.addMv, ESAddMv);
-      }),
-      NorvelRouter.lazyPage(Routes.addDeviceType, async () => {
-        const { AddDeviceType } = await import('../pages/es/device/add_device_type');
-        return NorvelRouter.norvelPage(Routes.addDeviceType, AddDeviceType);
-      }),
-      NorvelRouter.lazyPage(Routes.addDevice, async () => {
-        const { AddDevicePage } = await import('../pages/es/device/add_device_page');
-        return NorvelRouter.norvelPage(Routes.addDevice, AddDevicePage);
-      }),
-      NorvelRouter.lazyPage(Routes.qr, async () => {
-        const { QRPage } = await import('../pages/qr/qr_page');
-        return NorvelRouter.norvelPage(Routes.qr, QRPage);
-      }),
-      NorvelRouter.lazyPage(Routes.modifyEmail, async () => {
-        const { ModifyEmailPage } = await import('../pages/setting/modify_email_page');
-        return NorvelRouter.norvelPage(Routes.modifyEmail, ModifyEmailPage);
-      }),
-      NorvelRouter.lazyPage(Routes.modifyEmailNext, async () => {
-        const { ModifyNextEmailPage } = await import('../pages/setting/modify_next_email_page');
-        return NorvelRouter.norvelPage(Routes.modifyEmailNext, ModifyNextEmailPage);
-      }),
-      NorvelRouter.lazyPage(Routes.deleteAccount, async () => {
-        const { DeleteAccountPage } = await import('../pages/setting/delete_account_page');
-        return NorvelRouter.norvelPage(Routes.deleteAccount, DeleteAccountPage);
-      }),
-      NorvelRouter.lazyPage(Routes.deleteAccountNext, async () => {
-        const { DeleteAccountNextPage } = await import('../pages/setting/delete_account_next_page');
-        return NorvelRouter.norvelPage(Routes.deleteAccountNext, DeleteAccountNextPage);
-      }),
-      NorvelRouter.lazyPage(Routes.bluetoothList, async () => {
-        const { BlueListPage } = await import('../pages/es/provisioning/blue_list_page');
-        return NorvelRouter.norvelPage(Routes.bluetoothList, BlueListPage);
-      }),
+      NorvelRouter.lazy(Routes.es, () => import('../pages/es/es_page'), 'ESPage'),
+      NorvelRouter.lazy(
+        Routes.stationListToBind,
+        () => import('../pages/es/device/station_list_to_bind'),
+        'StationListToBind',
+      ),
+      NorvelRouter.lazy(Routes.addMv, () => import('../pages/es/device/es_add_mv'), 'ESAddMv'),
+      NorvelRouter.lazy(Routes.addDeviceType, () => import('../pages/es/device/add_device_type'), 'AddDeviceType'),
+      NorvelRouter.lazy(Routes.addDevice, () => import('../pages/es/device/add_device_page'), 'AddDevicePage'),
+      NorvelRouter.lazy(Routes.qr, () => import('../pages/qr/qr_page'), 'QRPage'),
+      NorvelRouter.lazy(Routes.modifyEmail, () => import('../pages/setting/modify_email_page'), 'ModifyEmailPage'),
+      NorvelRouter.lazy(
+        Routes.modifyEmailNext,
+        () => import('../pages/setting/modify_next_email_page'),
+        'ModifyNextEmailPage',
+      ),
+      NorvelRouter.lazy(
+        Routes.deleteAccount,
+        () => import('../pages/setting/delete_account_page'),
+        'DeleteAccountPage',
+      ),
+      NorvelRouter.lazy(
+        Routes.deleteAccountNext,
+        () => import('../pages/setting/delete_account_next_page'),
+        'DeleteAccountNextPage',
+      ),
+      NorvelRouter.lazy(Routes.bluetoothList, () => import('../pages/es/provisioning/blue_list_page'), 'BlueListPage'),
       NorvelRouter.wifiSelectPage(Routes.wifiSelectStationAdd, 'WifiSelectStationAdd'),
       NorvelRouter.wifiSelectPage(Routes.wifiSelectReset, 'WifiSelectResetNetwork'),
       NorvelRouter.wifiSelectPage(Routes.wifiSelectNfc, 'WifiSelectNfcAdd'),
-      NorvelRouter.lazyPage(Routes.webpage, async () => {
-        const { WebViewPage } = await import('../pages/webview/web_view_page');
-        return NorvelRouter.norvelPage(Routes.webpage, WebViewPage);
-      }),
-      NorvelRouter.lazyPage(Routes.modifyPasswordSetting, async () => {
-        const { MidifyPasswordSetting } = await import('../pages/setting/midify_password_setting');
-        return NorvelRouter.norvelPage(Routes.modifyPasswordSetting, MidifyPasswordSetting);
-      }),
-      NorvelRouter.lazyPage(Routes.personalInfo, async () => {
-        const { PersonalInfoPage } = await import('../pages/my/personal_info_page');
-        return NorvelRouter.norvelPage(Routes.personalInfo, PersonalInfoPage);
-      }),
-      NorvelRouter.lazyPage(Routes.aboutUs, async () => {
-        const { AboutUsPage } = await import('../pages/my/about_us_page');
-        return NorvelRouter.norvelPage(Routes.aboutUs, AboutUsPage);
-      }),
-      NorvelRouter.lazyPage(Routes.littleKnowledge, async () => {
-        const { LittleKnowledge } = await import('../pages/my/little_knowledge_page');
-        return NorvelRouter.norvelPage(Routes.littleKnowledge, LittleKnowledge);
-      }),
-      NorvelRouter.lazyPage(Routes.feedback, async () => {
-        const { FeedbackPage } = await import('../pages/my/feedback_page');
-        return NorvelRouter.norvelPage(Routes.feedback, FeedbackPage);
-      }),
-      NorvelRouter.lazyPage(Routes.themeSetting, async () => {
-        const { ThemeSettingPage } = await import('../pages/setting/theme_setting_page');
-        return NorvelRouter.norvelPage(Routes.themeSetting, ThemeSettingPage);
-      }),
+      NorvelRouter.lazy(Routes.webpage, () => import('../pages/webview/web_view_page'), 'WebViewPage'),
+      NorvelRouter.lazy(
+        Routes.modifyPasswordSetting,
+        () => import('../pages/setting/midify_password_setting'),
+        'MidifyPasswordSetting',
+      ),
+      NorvelRouter.lazy(Routes.personalInfo, () => import('../pages/my/personal_info_page'), 'PersonalInfoPage'),
+      NorvelRouter.lazy(Routes.aboutUs, () => import('../pages/my/about_us_page'), 'AboutUsPage'),
+      NorvelRouter.lazy(Routes.littleKnowledge, () => import('../pages/my/little_knowledge_page'), 'LittleKnowledge'),
+      NorvelRouter.lazy(Routes.feedback, () => import('../pages/my/feedback_page'), 'FeedbackPage'),
+      NorvelRouter.lazy(Routes.themeSetting, () => import('../pages/setting/theme_setting_page'), 'ThemeSettingPage'),
     ];
     return this._pages;
   }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../context.ts';
 import { registerLabCamera } from './camera.ts';
 import { registerLabControl } from './control.ts';
+import { registerLabClock } from './clock.ts';
 import { LabRadio } from './radio.ts';
 import { radioCloud } from './devices.ts';
 import { attachRadioSocket } from './radio_socket.ts';
@@ -16,6 +17,7 @@ export async function startLab(app: FastifyInstance, ctx: CloudContext): Promise
   const radio = new LabRadio(radioCloud(ctx.db));
   const socket = attachRadioSocket(app.server, '/lab/radio', radio);
   await registerLabControl(app, { radio, socket, packageId: ctx.settings.VITE_PACKAGE_ID });
+  registerLabClock(app, ctx);
   registerLabCamera(app, socket);
   ctx.radio = radio;
   return {

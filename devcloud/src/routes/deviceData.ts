@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { CloudContext } from '../context.ts';
+import { readingsNow, type CloudContext } from '../context.ts';
 import { ok } from '../envelope.ts';
 import { requireUser } from '../auth.ts';
 import { refuse } from '../accounts.ts';
@@ -22,30 +22,32 @@ export async function registerDeviceData(app: FastifyInstance, ctx: CloudContext
     return { user, ...requireStation(db, queryText(req, 'stationId', ''), user.id, 'view') };
   };
 
-  route(app, Api.deviceData.getDeviceRealTimeHome, async (req) => ok(homeData(db, station(req).station, Date.now())));
+  route(app, Api.deviceData.getDeviceRealTimeHome, async (req) =>
+    ok(homeData(db, station(req).station, readingsNow(ctx))),
+  );
 
   route(app, Api.deviceData.getDeviceRealTimeList, async (req) => {
     const s = station(req).station;
-    return ok(curveList(todayCurve(siteOf(s), panelsOf(stationDevices(db, s.id)), Date.now())));
+    return ok(curveList(todayCurve(siteOf(s), panelsOf(stationDevices(db, s.id)), readingsNow(ctx))));
   });
 
   route(app, Api.deviceData.getDeviceData, async (req) => {
     const { user, station: s } = station(req);
     const month = parseMonth(queryText(req, 'date'));
-    return ok(statistic(db, s, month, user.kilowatt_revenue, Date.now()));
+    return ok(statistic(db, s, month, user.kilowatt_revenue, readingsNow(ctx)));
   });
 
   route(app, Api.deviceData.getDeviceDataList, async (req) => {
     const user = requireUser(db, req);
     const { device, station: s } = requireDevice(db, queryText(req, 'deviceId'), user.id);
     const panel = panelOf(device);
-    return ok(curveList(todayCurve(siteOf(s), panel ? [panel] : [], Date.now())));
+    return ok(curveList(todayCurve(siteOf(s), panel ? [panel] : [], readingsNow(ctx))));
   });
 
   const history = (kind: 'month' | 'year' | 'total') => async (req: Parameters<typeof requireUser>[1]) => {
     const s = station(req).station;
     const date = kind === 'total' ? undefined : queryText(req, 'date');
-    return ok(chart(kind, date, [{ station: s, panels: panelsOf(stationDevices(db, s.id)) }], Date.now()));
+    return ok(chart(kind, date, [{ station: s, panels: panelsOf(stationDevices(db, s.id)) }], readingsNow(ctx)));
   };
   route(app, Api.deviceData.getDeviceHistoryMonthList, history('month'));
   route(app, Api.deviceData.getDeviceHistoryYearList, history('year'));
@@ -58,6 +60,6 @@ export async function registerDeviceData(app: FastifyInstance, ctx: CloudContext
     if (checkId(queryText(req, 'stationId'), 'station id') !== s.id)
       throw refuse('The device is not bound to this station');
     const panel = panelOf(device);
-    return ok(chart(kind, optQuery(req, 'date'), [{ station: s, panels: panel ? [panel] : [] }], Date.now()));
+    return ok(chart(kind, optQuery(req, 'date'), [{ station: s, panels: panel ? [panel] : [] }], readingsNow(ctx)));
   });
 }

@@ -24,6 +24,7 @@ import { SplashController } from '../splash/splash_controller';
 import { startTab, type MenuEntry } from './es_page_rules';
 import { EsPageBody } from './widgets/es_page_body';
 import { goBlueList } from './go_blue_list';
+import type { _ESRealtimeState } from './es_realtime';
 
 export interface Offset {
   x: number;
@@ -67,6 +68,11 @@ export class _ESPageState extends BasePageState<ESPageController> {
   _detailLoaded = false;
   /** Opened without an open station: the page goes home and shows nothing. */
   _noStation = false;
+  /** The realtime tab while it is shown; its pull-to-refresh goes through it. */
+  _realtime: _ESRealtimeState | null = null;
+  readonly _setRealtime = (s: _ESRealtimeState | null): void => {
+    this._realtime = s;
+  };
   private readonly stops: (() => void)[] = [];
   private disposed = false;
   private readonly analytics = new AnalyticsHelper();
@@ -241,6 +247,9 @@ export class _ESPageState extends BasePageState<ESPageController> {
   async _refreshShownTab(): Promise<void> {
     const api = this.api;
     switch (this._tabIndex) {
+      case 0:
+        await this._realtime?.refresh();
+        break;
       case 1:
         this._statisticRefresh.emit(true);
         break;

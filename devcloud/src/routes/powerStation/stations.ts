@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { CloudContext } from '../../context.ts';
+import { readingsNow, type CloudContext } from '../../context.ts';
 import { ok } from '../../envelope.ts';
 import { requireUser } from '../../auth.ts';
 import { badInput, bodyMap, queryText } from '../../input.ts';
@@ -108,7 +108,7 @@ export async function registerStations(app: FastifyInstance, ctx: CloudContext):
       if (status !== undefined && !wanted) throw badInput('status must be 1, 2 or 3');
       let parts = visibleParts(db, user, type as '0' | '1' | undefined);
       if (wanted) parts = parts.filter((p) => stationStatus(p.devices, p.cts) === wanted);
-      const now = Date.now();
+      const now = readingsNow(ctx);
       const zh = wantsChinese(req);
       const rows = parts.slice((page - 1) * size, page * size).map((p) => stationMap(db, p, user.id, now, zh));
       return ok({ total: parts.length, rows });
@@ -127,7 +127,7 @@ export async function registerStations(app: FastifyInstance, ctx: CloudContext):
         id: number;
       }[]
     ).filter((r) => ids.has(r.id));
-    const now = Date.now();
+    const now = readingsNow(ctx);
     const zh = wantsChinese(req);
     return ok(matches.map((r) => stationMap(db, partsOf(db, findStation(db, r.id)!), user.id, now, zh)));
   });
@@ -135,7 +135,7 @@ export async function registerStations(app: FastifyInstance, ctx: CloudContext):
   route(app, Api.powerStation.getInfo, async (req) => {
     const user = requireUser(db, req);
     const { station } = requireStation(db, queryText(req, 'id'), user.id, 'view');
-    return ok(stationMap(db, partsOf(db, station), user.id, Date.now(), wantsChinese(req)));
+    return ok(stationMap(db, partsOf(db, station), user.id, readingsNow(ctx), wantsChinese(req)));
   });
 
   route(app, Api.powerStation.getStationInfo, async (req) => {

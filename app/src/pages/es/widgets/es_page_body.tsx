@@ -16,6 +16,7 @@ import { ESStatistic } from '../es_statistic';
 import { CtDeviceList, DeviceList, StoreDeviceList } from './es_device_lists';
 import { FirstOpenTipOverlay, StationMenuOverlay } from './es_overlays';
 import { WeatherLayer } from './weather_layer';
+import { ESRealtime } from '../es_realtime';
 
 /** The header's heights: open, collapsed (toolbar and tab strip), and the extra top padding without a status bar inset. */
 export function headerMetrics() {
@@ -335,6 +336,9 @@ const TabBody = observer(function TabBody({ state, minHeight }: { state: _ESPage
   };
   let body: ReactNode;
   switch (index) {
+    case 0:
+      body = <ESRealtime stateRef={state._setRealtime} />;
+      break;
     case 1:
       body = <ESStatistic stationId={state._stationId} hostRefresh={state._statisticRefresh} />;
       break;
@@ -348,7 +352,7 @@ const TabBody = observer(function TabBody({ state, minHeight }: { state: _ESPage
       body = <StoreDeviceList state={state} />;
       break;
     default:
-      // The realtime and alarm tabs fill these slots.
+      // The alarm tab fills this slot.
       body = <div data-testid={`es-slot-${esTabs[index]!.name}`} />;
   }
   return (
