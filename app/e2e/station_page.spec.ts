@@ -155,7 +155,8 @@ test('a member leaves a shared station, an owner deletes their own after ten sec
   await expect.poll(async () => (await labRadio(cloud)).calls.map((c: any) => c.method)).toContain('lab.openAppSettings');
   expect(await route(page)).toBe('/es');
   // …Bluetooth switched off is switched on on request, and the list opens.
-  await labPhone(cloud, { nearbyDevices: 'granted', bluetooth: false });
+  // (The adapter accepts: another test of the worker may have left it refusing.)
+  await labPhone(cloud, { nearbyDevices: 'granted', bluetooth: false, adapterRequest: 'accept' });
   await addStore.click();
   await expect.poll(() => route(page)).toBe('/es/blue_list');
   // The phone answers the switch-on request a moment later, as a real adapter does.
