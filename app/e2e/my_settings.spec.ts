@@ -123,9 +123,11 @@ test('personal tab, appearance, revenue and sign-out', async ({ page, cloud }) =
     .filter({ hasText: 'Bind Google account?' })
     .getByRole('button', { name: 'Confirm' })
     .click();
+  // An account no other walk signs in with: the worker's devcloud is shared by the tests it runs,
+  // and a Google account that already has an account of its own cannot be bound to another.
   await page
     .frameLocator('[data-testid="google-chooser"]')
-    .getByRole('button', { name: /Lena Hart/ })
+    .getByRole('button', { name: /Omar Reyes/ })
     .click();
   await expect(page.getByTestId('settings-google')).toContainText('Bound');
 
