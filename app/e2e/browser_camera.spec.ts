@@ -39,7 +39,7 @@ test.use({
 
 // Known flake: about one run in three ends in a test time-out after every step has passed
 // (Chromium with a fake camera). Retried until its cause is found.
-test.describe.configure({ retries: 2 });
+test.describe.configure({ retries: 3 });
 
 test('the QR page reads a code from the browser camera and binds its device', async ({ page, cloud }) => {
   const num = 'camera-user@example.com';
