@@ -42,7 +42,8 @@ export const signInScriptLimit = 120 * 1024;
 export const heavyLibraries = /\/node_modules\/(mqtt|@photostructure\/tz-lookup|firebase|@firebase|pdfjs-dist|jsqr)\//;
 
 const src = resolve(import.meta.dirname, 'src');
-export const routerModule = resolve(src, 'router/norvel_router.ts');
+// The route table: the first screens and the routes after sign-in.
+export const routerModules = [resolve(src, 'router/norvel_router.ts'), resolve(src, 'router/app_routes.ts')];
 export const translationsModule = resolve(src, 'config/app_translations.ts');
 const supplementModule = resolve(src, 'config/trans_supplement.ts');
 const homeModules = [resolve(src, 'pages/main/home_page.tsx'), resolve(src, 'pages/main/nav_color_controller.ts')];
@@ -135,7 +136,7 @@ export async function buildReport(opts: { outDir?: string; lab?: boolean } = {})
     generateBundle: {
       order: 'post',
       handler(_options, bundle: Rollup.OutputBundle) {
-        lazy.routePages = [...(this.getModuleInfo(routerModule)?.dynamicallyImportedIds ?? [])];
+        lazy.routePages = routerModules.flatMap((m) => [...(this.getModuleInfo(m)?.dynamicallyImportedIds ?? [])]);
         lazy.languageTables = [translationsModule, supplementModule].flatMap((m) => [
           ...(this.getModuleInfo(m)?.dynamicallyImportedIds ?? []),
         ]);

@@ -1,0 +1,69 @@
+import type { LazyRoutePage, RoutePage } from '../kit/navigator';
+import { lazy, lazyPage, norvelPage } from './route_entries';
+import { Routes, type AppRouteName } from './route_names';
+
+/** A Wi-Fi choice route: it registers a Bluetooth list controller unless one is registered (the list's). */
+function wifiSelectPage(
+  name: AppRouteName,
+  view: 'WifiSelectStationAdd' | 'WifiSelectResetNetwork' | 'WifiSelectNfcAdd',
+): LazyRoutePage {
+  return lazyPage(name, async () => {
+    const [pages, { BlueListController }] = await Promise.all([
+      import('../pages/es/provisioning/wifi_select_pages'),
+      import('../pages/es/provisioning/blue_list_controller'),
+    ]);
+    return norvelPage(name, pages[view], BlueListController);
+  });
+}
+
+/**
+ * The routes after the sign-in page, each page by dynamic import so that it loads with its route.
+ * Routes whose pages are not built yet show the placeholder page.
+ */
+export function appRoutes(): (RoutePage | LazyRoutePage)[] {
+  return [
+    lazyPage(Routes.home, async () => {
+      const [{ HomePage }, { NavColorController }] = await Promise.all([
+        import('../pages/main/home_page'),
+        import('../pages/main/nav_color_controller'),
+      ]);
+      return norvelPage(Routes.home, HomePage, NavColorController, undefined, 'none');
+    }),
+    lazy(Routes.my, () => import('../pages/my/my_page'), 'MyPage'),
+    lazy(Routes.ranking, () => import('../pages/main/ranking_page'), 'RankingPage'),
+    lazy(Routes.setting, () => import('../pages/setting/setting_page'), 'SettingsPage'),
+    lazy(Routes.modifyPassword, () => import('../pages/setting/modify_password_page'), 'ModifyPasswordPage'),
+    lazy(Routes.binding, () => import('../pages/setting/bind_account_page'), 'BindAccountPage'),
+    lazy(Routes.changePhone, () => import('../pages/setting/change_phone_page'), 'ChangePhonePage'),
+    lazy(Routes.changeUserName, () => import('../pages/setting/change_user_name_page'), 'ChangeUserNamePage'),
+    lazy(Routes.zhLogin, () => import('../pages/login/zh_login_page'), 'ZHLoginPage', undefined, undefined, 'none'),
+    lazy(Routes.zhLoginPassword, () => import('../pages/login/login_password_page'), 'LoginPasswordPage'),
+    lazy(Routes.noAccount, () => import('../pages/login/hasnt_account_page'), 'HasntAccountPage'),
+    lazy(Routes.language, () => import('../pages/login/language_setting_page'), 'LanguageSettingPage'),
+    lazy(Routes.es, () => import('../pages/es/es_page'), 'ESPage'),
+    lazy(Routes.stationListToBind, () => import('../pages/es/device/station_list_to_bind'), 'StationListToBind'),
+    lazy(Routes.addMv, () => import('../pages/es/device/es_add_mv'), 'ESAddMv'),
+    lazy(Routes.addDeviceType, () => import('../pages/es/device/add_device_type'), 'AddDeviceType'),
+    lazy(Routes.addDevice, () => import('../pages/es/device/add_device_page'), 'AddDevicePage'),
+    lazy(Routes.qr, () => import('../pages/qr/qr_page'), 'QRPage'),
+    lazy(Routes.modifyEmail, () => import('../pages/setting/modify_email_page'), 'ModifyEmailPage'),
+    lazy(Routes.modifyEmailNext, () => import('../pages/setting/modify_next_email_page'), 'ModifyNextEmailPage'),
+    lazy(Routes.deleteAccount, () => import('../pages/setting/delete_account_page'), 'DeleteAccountPage'),
+    lazy(Routes.deleteAccountNext, () => import('../pages/setting/delete_account_next_page'), 'DeleteAccountNextPage'),
+    lazy(Routes.bluetoothList, () => import('../pages/es/provisioning/blue_list_page'), 'BlueListPage'),
+    wifiSelectPage(Routes.wifiSelectStationAdd, 'WifiSelectStationAdd'),
+    wifiSelectPage(Routes.wifiSelectReset, 'WifiSelectResetNetwork'),
+    wifiSelectPage(Routes.wifiSelectNfc, 'WifiSelectNfcAdd'),
+    lazy(Routes.webpage, () => import('../pages/webview/web_view_page'), 'WebViewPage'),
+    lazy(
+      Routes.modifyPasswordSetting,
+      () => import('../pages/setting/midify_password_setting'),
+      'MidifyPasswordSetting',
+    ),
+    lazy(Routes.personalInfo, () => import('../pages/my/personal_info_page'), 'PersonalInfoPage'),
+    lazy(Routes.aboutUs, () => import('../pages/my/about_us_page'), 'AboutUsPage'),
+    lazy(Routes.littleKnowledge, () => import('../pages/my/little_knowledge_page'), 'LittleKnowledge'),
+    lazy(Routes.feedback, () => import('../pages/my/feedback_page'), 'FeedbackPage'),
+    lazy(Routes.themeSetting, () => import('../pages/setting/theme_setting_page'), 'ThemeSettingPage'),
+  ];
+}

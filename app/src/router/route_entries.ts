@@ -1,0 +1,31 @@
+import type { ComponentType } from 'react';
+import type { Binding, LazyRoutePage, RoutePage, Transition } from '../kit/navigator';
+import type { AppRouteName } from './route_names';
+
+/** A route whose page is at hand. */
+export function norvelPage(
+  name: AppRouteName,
+  page: ComponentType,
+  binding?: Binding,
+  bindings?: readonly Binding[],
+  transition: Transition = 'slide',
+): RoutePage {
+  return { name, page, binding, bindings: bindings ?? [], transition };
+}
+
+/** A route whose page module is imported the first time the route is entered. */
+export function lazyPage(name: AppRouteName, load: () => Promise<RoutePage>): LazyRoutePage {
+  return { name, load };
+}
+
+/** A route whose page is the export `page` of a module imported the first time the route is entered. */
+export function lazy<K extends string, M extends Record<K, ComponentType>>(
+  name: AppRouteName,
+  load: () => Promise<M>,
+  page: K,
+  binding?: Binding,
+  bindings?: readonly Binding[],
+  transition?: Transition,
+): LazyRoutePage {
+  return lazyPage(name, async () => norvelPage(name, (await load())[page], binding, bindings, transition));
+}
