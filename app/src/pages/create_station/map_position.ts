@@ -45,6 +45,12 @@ export class GoogleLatLng implements LatLngLike {
   }
 }
 
+/** One found place of the address search. */
+export interface AddressTip {
+  name?: string;
+  coordinate?: AmapLatLng;
+}
+
 /** One reverse geocoding; each text may be absent. */
 export interface GeocodeAddress {
   province?: string;
@@ -85,10 +91,13 @@ export interface PositionTexts {
   latSecond: string;
 }
 
+// Binary fractions put 13.405° a hair under 13°24'18": a step this far below a whole number counts as it.
+const slack = 1e-6;
+
 function dms(v: number): [string, string, string] {
   const degrees = Math.floor(v);
-  const minutes = Math.floor((v - degrees) * 60);
-  const seconds = Math.floor(((v - degrees) * 60 - minutes) * 60);
+  const minutes = Math.min(59, Math.floor((v - degrees) * 60 + slack / 60));
+  const seconds = Math.min(59, Math.floor(((v - degrees) * 60 - minutes) * 60 + slack));
   // Math.floor can give -0; the texts never show "-0".
   const t = (n: number) => String(n === 0 ? 0 : n);
   return [t(degrees), t(minutes), t(seconds)];
