@@ -90,7 +90,7 @@ export class _ESCompleteDataPageState extends BasePageState<ESCompleteDataPageCo
   override initState(): void {
     super.initState();
     void this.updateTimeZone();
-    this.cancelFrame = afterFirstFrame(() => (this.controller.navTitle = tr('完善电站数据')));
+    this.cancelFrame = afterFirstFrame(() => runInAction(() => (this.controller.navTitle = tr('完善电站数据'))));
   }
 
   override dispose(): void {

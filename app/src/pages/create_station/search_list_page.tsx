@@ -67,7 +67,7 @@ export class _SearchListPageState extends BasePageState<SearchListPageController
         this.location = { latitude: loc.latitude, longitude: loc.longitude };
       }
     }
-    this.cancelFrame = afterFirstFrame(() => (this.controller.navTitle = tr('搜索')));
+    this.cancelFrame = afterFirstFrame(() => runInAction(() => (this.controller.navTitle = tr('搜索'))));
   }
 
   override dispose(): void {

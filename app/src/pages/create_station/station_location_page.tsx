@@ -140,7 +140,7 @@ export class _StationLocationPageState extends BasePageState<StationLocationPage
     if (this.isModify) this.analytics.modifyPowerStation();
     else this.analytics.createPowerStation();
     this.cancelFrame = afterFirstFrame(() => {
-      this.controller.navTitle = this.isModify ? tr('修改电站位置') : tr('创建电站');
+      runInAction(() => (this.controller.navTitle = this.isModify ? tr('修改电站位置') : tr('创建电站')));
     });
   }
 
@@ -510,7 +510,7 @@ const StationLocationBody = observer(function StationLocationBody({ state }: { s
               onTap={state.onMapTap}
               testId="google-map"
             />
-            <MapCreated run={() => void state.onGoogleCreated()} />
+            <MapCreated key="google-created" run={() => void state.onGoogleCreated()} />
           </>
         ) : (
           <>
@@ -524,7 +524,7 @@ const StationLocationBody = observer(function StationLocationBody({ state }: { s
               onTap={state.onMapTap}
               testId="amap-map"
             />
-            <MapCreated run={() => void state.onAmapCreated()} />
+            <MapCreated key="gaode-created" run={() => void state.onAmapCreated()} />
           </>
         )}
         {iconButton('assets/svg/map_switch.svg', state.onSwitch, 'map-switch', { left: 16, top: 16 })}

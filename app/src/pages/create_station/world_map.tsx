@@ -173,6 +173,8 @@ function draw(
       }
     }
   }
+  drawGrid(ctx, cam, width, height, palette.border);
+  if (kind === MapWidgetType.gaode) drawScale(ctx, cam, height, props.dark ? '#D0D6E0' : '#222D39');
   const at = (p: LatLngLike) => {
     const q = project(p, cam.zoom);
     let x = q.x + ox;
@@ -207,6 +209,69 @@ function draw(
     ctx.fillStyle = '#FFFFFF';
     ctx.fill();
   }
+}
+
+const gridSteps = [30, 10, 5, 2, 1, 0.5, 0.2, 0.1, 0.05, 0.02, 0.01, 0.005, 0.002, 0.001, 0.0005];
+
+/** Lines of latitude and longitude, a few across the view, so that a near view still shows movement. */
+function drawGrid(ctx: CanvasRenderingContext2D, cam: WorldMapController, width: number, height: number, color: string) {
+  const topLeft = cam.positionAt(0, 0, width, height);
+  const bottomRight = cam.positionAt(width, height, width, height);
+  const spanLng = (width / (tile * 2 ** cam.zoom)) * 360;
+  const step = gridSteps.find((s) => spanLng / s >= 3) ?? gridSteps[gridSteps.length - 1]!;
+  ctx.save();
+  ctx.strokeStyle = color;
+  ctx.globalAlpha = 0.35;
+  ctx.lineWidth = 0.5;
+  ctx.beginPath();
+  const centre = project(cam.target, cam.zoom);
+  const ox = width / 2 - centre.x;
+  const oy = height / 2 - centre.y;
+  const left = cam.target.longitude - spanLng / 2;
+  for (let lng = Math.ceil(left / step) * step; lng <= left + spanLng; lng += step) {
+    const x = project({ latitude: 0, longitude: lng }, cam.zoom).x + ox;
+    ctx.moveTo(x, 0);
+    ctx.lineTo(x, height);
+  }
+  for (let lat = Math.ceil(bottomRight.latitude / step) * step; lat <= topLeft.latitude; lat += step) {
+    const y = project({ latitude: lat, longitude: 0 }, cam.zoom).y + oy;
+    ctx.moveTo(0, y);
+    ctx.lineTo(width, y);
+  }
+  ctx.stroke();
+  ctx.restore();
+}
+
+/** The scale bar: a round distance no longer than 80 pixels at the camera's latitude. */
+export function scaleOf(latitude: number, zoom: number): { metres: number; pixels: number } {
+  const metresPerPixel = (Math.cos((latitude * Math.PI) / 180) * 2 * Math.PI * 6378137) / (tile * 2 ** zoom);
+  let metres = 1;
+  for (let k = 0; k < 9; k++) {
+    for (const m of [1, 2, 5]) {
+      const d = m * 10 ** k;
+      if (d / metresPerPixel <= 80) metres = d;
+    }
+  }
+  return { metres, pixels: metres / metresPerPixel };
+}
+
+function drawScale(ctx: CanvasRenderingContext2D, cam: WorldMapController, height: number, color: string) {
+  const { metres, pixels } = scaleOf(cam.target.latitude, cam.zoom);
+  const x = 12;
+  const y = height - 64;
+  ctx.save();
+  ctx.strokeStyle = color;
+  ctx.fillStyle = color;
+  ctx.lineWidth = 1.5;
+  ctx.beginPath();
+  ctx.moveTo(x, y - 4);
+  ctx.lineTo(x, y);
+  ctx.lineTo(x + pixels, y);
+  ctx.lineTo(x + pixels, y - 4);
+  ctx.stroke();
+  ctx.font = '10px sans-serif';
+  ctx.fillText(metres >= 1000 ? `${metres / 1000} km` : `${metres} m`, x + 2, y - 6);
+  ctx.restore();
 }
 
 /**

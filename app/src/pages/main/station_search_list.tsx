@@ -46,7 +46,7 @@ export class _StationSearchListState extends BasePageState<BasePageController> {
 
   override initState(): void {
     super.initState();
-    this.cancelFrame = afterFirstFrame(() => (this.controller.navTitle = tr('搜索')));
+    this.cancelFrame = afterFirstFrame(() => runInAction(() => (this.controller.navTitle = tr('搜索'))));
     // A search runs once the keyword has rested for the debounce time.
     this.stopDebounce = reaction(
       () => this.keyword,
