@@ -135,3 +135,39 @@ test('the picker without a located phone: typed degrees, a refused entry, a map 
   await expect(page.getByTestId('lng-text')).toHaveText(`Lng -10°51'38"`);
   await expect(page.getByTestId('plant-location')).toHaveText('Portugal,Lisbon,Lisbon');
 });
+
+for (const dark of [false, true]) {
+  test(`screenshots of the picker, the address search and the data page: ${dark ? 'dark' : 'light'}`, async ({
+    page,
+    cloud,
+  }, info) => {
+    await labPhone(cloud, { permissions: { location: 'granted' } });
+    const num = `shots-${dark ? 'd' : 'l'}-${Date.now()}@example.com`;
+    await register(cloud, num, 'shots-pass-1');
+    await signIn(page, num, 'shots-pass-1', { locale: 'zh', dark });
+    await openPicker(page);
+    await expect(page.getByTestId('amap-map')).toBeVisible();
+    const mode = dark ? 'dark' : 'light';
+    await page.screenshot({ path: info.outputPath(`picker-world-${mode}.png`) });
+    await page.getByTestId('location-search-bar').click();
+    await page.getByTestId('address-search-field').fill('Lis');
+    await page.getByTestId('address-search-go').click();
+    await expect(page.getByTestId('address-tip').first()).toBeVisible();
+    await page.screenshot({ path: info.outputPath(`address-search-${mode}.png`) });
+    await page.getByTestId('address-tip').filter({ hasText: 'Lisbon' }).click();
+    await expect(page.getByTestId('plant-location')).toHaveText('Portugal,Lisbon,Lisbon');
+    await page.getByTestId('detail-address').fill('Rua Augusta 1');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: info.outputPath(`picker-lisbon-${mode}.png`) });
+    await page.getByTestId('location-edit').click();
+    await expect(page.getByTestId('location-entry')).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: info.outputPath(`picker-entry-${mode}.png`) });
+    await page.getByRole('button', { name: '取消' }).click();
+    await page.getByRole('button', { name: '下一步' }).click();
+    await expect(page.getByTestId('complete-data-page')).toBeVisible();
+    await expect(page.getByTestId('action-row').filter({ hasText: '电站时区' })).toContainText('UTC+0');
+    await expect.poll(async () => (await page.getByTestId('complete-data-page').boundingBox())?.x).toBe(0);
+    await page.screenshot({ path: info.outputPath(`complete-data-${mode}.png`) });
+  });
+}

@@ -156,7 +156,7 @@ const placeholder = () =>
 
 const CompleteDataBody = observer(function CompleteDataBody({ state }: { state: _ESCompleteDataPageState }) {
   const picker = state.picker;
-  const line = <div style={{ height: 1, background: AppColors.color_F5F5F5 }} />;
+  const line = <div style={{ height: 1, background: AppColors.color_BABFC6, opacity: 0.2 }} />;
   const cover = (
     <Pressable onTap={state.onCoverRow} testId="cover-row" style={{ display: 'block', width: '100%' }}>
       <div style={{ height: 68, display: 'flex', alignItems: 'center', gap: 8 }}>

@@ -32,7 +32,7 @@ export const LocationEntryDialog = observer(function LocationEntryDialog(props: 
               height: h(44),
               boxSizing: 'border-box',
               borderRadius: r(4),
-              background: AppColors.color_F5F7FA,
+              background: AppColors.color_bg,
               display: 'flex',
               alignItems: 'center',
               padding: `0 ${w(6)}px`,
