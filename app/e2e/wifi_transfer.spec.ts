@@ -47,6 +47,17 @@ async function connectWith(page: Page, wifiPassword: string, transferRoute: stri
   await expect.poll(() => route(page)).toBe(transferRoute);
 }
 
+/** From the home list: the station, its device tab, the add entry, the Bluetooth list, the device. */
+async function addByBluetooth(page: Page, station: string, bleName: string) {
+  await openStation(page, station);
+  await page.getByTestId('es-tab-devices').click();
+  await page.getByTestId('es-list-empty-card').getByRole('button').click();
+  await page.getByTestId('add-by-bluetooth').click();
+  await page.getByTestId(`blue-row-${bleName}`).click();
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect.poll(() => route(page)).toBe('/es/wifi_select_station_add');
+}
+
 test.beforeEach(async ({ request }) => labStart(request));
 
 test('a microinverter added from the station by Bluetooth joins the home Wi-Fi and shows online in the station', async ({
@@ -59,13 +70,7 @@ test('a microinverter added from the station by Bluetooth joins the home Wi-Fi a
   // The device takes a while to join, so that each step can be seen.
   await request.post('/lab/fault', { data: { step: 'getWifiStatus', value: 1, times: 6 } });
   await signIn(page, 'transfer-add@example.com', password, { stationTipSeen: true });
-  await openStation(page, 'Carport');
-  await page.getByTestId('es-tab-devices').click();
-  await page.getByTestId('es-list-empty-card').getByRole('button').click();
-  await page.getByTestId('add-by-bluetooth').click();
-  await page.getByTestId('blue-row-ZT-2406001').click();
-  await page.getByRole('button', { name: '确认' }).click();
-  await expect.poll(() => route(page)).toBe('/es/wifi_select_station_add');
+  await addByBluetooth(page, 'Carport', 'ZT-2406001');
   await shot(page, info.outputPath('1-wifi-form-light.png'));
 
   await connectWith(page, homeWifi, '/es/wifi_config_station_add');
@@ -98,12 +103,7 @@ test('a wrong password ends in "配网失败"; retry returns to the form and the
   const token = await userWithStation(cloud, 'transfer-retry@example.com', 'Barn');
   await request.post('/lab/devices', { data: { name: 'ZT-2406002', registered: { isActive: 1 } } });
   await signIn(page, 'transfer-retry@example.com', password, { dark: true, stationTipSeen: true });
-  await openStation(page, 'Barn');
-  await page.getByTestId('es-tab-devices').click();
-  await page.getByTestId('es-list-empty-card').getByRole('button').click();
-  await page.getByTestId('add-by-bluetooth').click();
-  await page.getByTestId('blue-row-ZT-2406002').click();
-  await page.getByRole('button', { name: '确认' }).click();
+  await addByBluetooth(page, 'Barn', 'ZT-2406002');
 
   await connectWith(page, 'not-the-password', '/es/wifi_config_station_add');
   await expect(page.getByTestId('wifi-config-failed')).toBeVisible({ timeout: 15_000 });
@@ -174,4 +174,28 @@ test('a bound device gets a new Wi-Fi and is back on its state page 10 s after t
   await shot(page, info.outputPath('7-reset-success-light.png'));
   await expect.poll(() => route(page), { timeout: 15_000 }).toBe('/es/device_state');
   expect(await stack(page)).toEqual(['/home', '/es', '/es/device_state']);
+});
+
+test('Bluetooth switched off mid-way fails the run; switched on again, the link comes back and the run goes on', async ({
+  page,
+  request,
+  cloud,
+}, info) => {
+  const token = await userWithStation(cloud, 'transfer-ble-off@example.com', 'Porch');
+  await request.post('/lab/devices', { data: { name: 'ZT-2406005', registered: { isActive: 1 } } });
+  await request.post('/lab/fault', { data: { step: 'getWifiStatus', value: 1, times: 4 } });
+  await signIn(page, 'transfer-ble-off@example.com', password, { dark: true, stationTipSeen: true });
+  await addByBluetooth(page, 'Porch', 'ZT-2406005');
+  await connectWith(page, homeWifi, '/es/wifi_config_station_add');
+  await expect(page.getByTestId('wifi-config-info-ok')).toBeVisible();
+
+  await request.put('/lab/phone', { data: { bluetooth: false } });
+  await expect(page.getByText('蓝牙开关已关闭')).toBeVisible();
+  await expect(page.getByTestId('wifi-config-failed')).toBeVisible();
+  await shot(page, info.outputPath('8-bluetooth-off-dark.png'));
+
+  await request.put('/lab/phone', { data: { bluetooth: true } });
+  await expect(page.getByText('蓝牙开关已关闭')).toHaveCount(0);
+  await expect.poll(() => stack(page), { timeout: 20_000 }).toEqual(['/home', '/es']);
+  expect(await stationDevices(cloud, token)).toEqual([{ deviceNum: '2406005', status: '1' }]);
 });

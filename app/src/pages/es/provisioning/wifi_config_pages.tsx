@@ -357,7 +357,8 @@ export class _WifiConfigStationAddState extends WifiConfigPageBaseState {
       return;
     }
     ESApi.to.increaseLanScanTrigger();
-    toStationPage();
+    // Back after success has already opened the station page.
+    if (!this.gone) toStationPage();
   }
 
   override backPage(): void {
