@@ -145,6 +145,13 @@ describe('the device-number rule', () => {
     ['look-up refused without a message: nothing', json({ code: 500 }), undefined, [Routes.bluetoothList], false],
     ['look-up without a reply: nothing', 'offline', undefined, [Routes.bluetoothList], false],
     ['a record that is not a map: nothing', json({ code: 200, data: 'x' }), undefined, [Routes.bluetoothList], false],
+    [
+      'a record of the wrong shape: the message, nothing bound',
+      json({ code: 200, msg: 'No such device', data: { deviceNum: '2405001', isActive: '1' } }),
+      undefined,
+      [Routes.bluetoothList, '/dialog'],
+      false,
+    ],
   ])('%s', async (_l, lookup, bind, top, bound) => {
     replies.getDevicePowerInfo = lookup;
     if (bind) replies.deviceBoundPower = bind;
