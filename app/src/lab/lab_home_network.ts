@@ -15,20 +15,16 @@ export class LabHomeNetwork implements MulticastDns, LocalHttp {
 
   client(): MdnsClient {
     let started = false;
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const net = this;
     return {
-      async start() {
-        started = true;
-      },
-      async *lookup(type: MdnsRecordType, name: string) {
-        if (!started) throw new Error('multicast DNS client not started');
-        for (const r of await net.lookup(type, name)) yield r;
-      },
-      stop() {
-        started = false;
-      },
+      start: async () => void (started = true),
+      lookup: (type, name) => this.answers(() => started, type, name),
+      stop: () => void (started = false),
     };
+  }
+
+  private async *answers(started: () => boolean, type: MdnsRecordType, name: string): AsyncGenerator<string> {
+    if (!started()) throw new Error('multicast DNS client not started');
+    for (const r of await this.lookup(type, name)) yield r;
   }
 
   private async lookup(type: MdnsRecordType, name: string): Promise<string[]> {

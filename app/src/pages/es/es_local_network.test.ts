@@ -22,17 +22,18 @@ class FakeNetwork implements MulticastDns {
 
   client(): MdnsClient {
     this.clients++;
-    const net = this;
     return {
       start: async () => {},
-      async *lookup(type, name) {
-        net.lookups.push(`${type} ${name}`);
-        await Promise.resolve();
-        if (net.failing) throw new Error('no multicast');
-        for (const r of type === 'PTR' ? net.ptr : (net.a[name] ?? [])) yield r;
-      },
-      stop: () => void net.stopped++,
+      lookup: (type, name) => this.answers(type, name),
+      stop: () => void this.stopped++,
     };
+  }
+
+  private async *answers(type: string, name: string): AsyncGenerator<string> {
+    this.lookups.push(`${type} ${name}`);
+    await Promise.resolve();
+    if (this.failing) throw new Error('no multicast');
+    for (const r of type === 'PTR' ? this.ptr : (this.a[name] ?? [])) yield r;
   }
 }
 
