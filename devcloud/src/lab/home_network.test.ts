@@ -61,7 +61,7 @@ describe('the home network', () => {
         'CT-EM24000301._http._tcp.local',
       ]),
     );
-    // Offline and unbound devices are not on the network.
+    // Offline devices are not on the network.
     expect(names).not.toContain('ZT-PV24000203._http._tcp.local');
     expect(names).not.toContain('ZT-PV24009006._http._tcp.local');
     expect(await mdns('PTR', '_ipp._tcp.local')).toEqual([]);

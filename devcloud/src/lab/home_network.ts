@@ -8,8 +8,8 @@ import { findStation, stationDevices, stationStorage, type DeviceRow } from '../
 import { figures, gridPower, round1 } from '../station/figures.ts';
 
 /**
- * The phone's simulated home network: while the lab phone is at home, the station devices that are
- * online in the cloud announce "_http._tcp" by multicast DNS (instance "ZT-<number>" or
+ * The phone's simulated home network: while the lab phone is at home, the devices that are online
+ * in the cloud (on the home Wi-Fi, whether bound or not) announce "_http._tcp" by multicast DNS (instance "ZT-<number>" or
  * "CT-<number>") and answer their local HTTP, each on a loopback port of its own, with the readings
  * the cloud computes for them. Two other appliances of the household announce themselves too.
  */
@@ -84,14 +84,14 @@ export class HomeNetwork {
     return next;
   }
 
-  /** The station devices on the network: online microinverters and CT meters bound to a station, not taken off it. */
+  /** The devices on the network: microinverters and CT meters online in the cloud, unless taken off it. */
   devices(): LanDevice[] {
     const db = this.ctx.db;
-    const zts = db
-      .prepare("SELECT device_num FROM devices WHERE station_id IS NOT NULL AND status = '1' ORDER BY id LIMIT ?")
-      .all(maxDevices) as { device_num: string }[];
+    const zts = db.prepare("SELECT device_num FROM devices WHERE status = '1' ORDER BY id LIMIT ?").all(maxDevices) as {
+      device_num: string;
+    }[];
     const cts = db
-      .prepare("SELECT device_num, ip FROM ct_meters WHERE station_id IS NOT NULL AND status = '1' ORDER BY id LIMIT ?")
+      .prepare("SELECT device_num, ip FROM ct_meters WHERE status = '1' ORDER BY id LIMIT ?")
       .all(maxDevices) as { device_num: string; ip: string }[];
     const all = [
       ...zts.map((r) => ({ kind: 'zt' as const, deviceNum: r.device_num, ip: '' })),
