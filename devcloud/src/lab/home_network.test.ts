@@ -21,7 +21,7 @@ async function ask(deviceNum: string, path: string) {
   const home = (await lab('GET', '/lab/home')).data as { devices: { deviceNum: string; endpoint: string }[] };
   const d = home.devices.find((x) => x.deviceNum === deviceNum);
   const res = await fetch(d!.endpoint + path);
-  return { status: res.status, cors: res.headers.get('access-control-allow-origin'), body: await res.json() };
+  return { status: res.status, cors: res.headers.get('access-control-allow-origin'), body: (await res.json()) as any };
 }
 
 const noon = (() => {
