@@ -72,6 +72,9 @@ async function openPicker(handlers: Record<string, Handler>, args?: unknown) {
 }
 
 const tap = (text: string) => act(async () => fireEvent.click(screen.getAllByText(text).at(-1)!));
+/** The Google map's own pick of the located phone has ended (its street fills the address). */
+const googlePicked = () =>
+  waitFor(() => expect((screen.getByTestId('detail-address') as HTMLInputElement).value).toBe('Unter den Linden'));
 const typeAddress = (text: string) => fireEvent.change(screen.getByTestId('detail-address'), { target: { value: text } });
 
 describe('the location picker', () => {
@@ -124,7 +127,8 @@ describe('the location picker', () => {
     setMapPlatformForTests(fakeMaps(berlin, true));
     const bodies: unknown[] = [];
     const { stack } = await openPicker({ [addPower]: (_q, req) => (bodies.push(req.body), ok('501')) }, args);
-    await waitFor(() => expect(screen.getByTestId('plant-location').textContent).toBe('Germany,Berlin,Berlin'));
+    await googlePicked();
+    expect(screen.getByTestId('plant-location').textContent).toBe('Germany,Berlin,Berlin');
     typeAddress('Unter den Linden 5');
     await tap('下一步');
     await screen.findByTestId('complete-data-page');
@@ -156,7 +160,7 @@ describe('the location picker', () => {
   ])('creation: %s', async (_l, reply, dialog) => {
     setMapPlatformForTests(fakeMaps(berlin, true));
     const { stack } = await openPicker({ [addPower]: () => reply });
-    await waitFor(() => expect(screen.getByTestId('plant-location').textContent).not.toBe(''));
+    await googlePicked();
     typeAddress('A 1');
     await tap('下一步');
     await screen.findByTestId('complete-data-page');
@@ -184,7 +188,7 @@ describe('the cover', () => {
     let offline = false;
     const handlers: Record<string, Handler> = { [upload]: () => (offline ? 'offline' : replies.shift()!) };
     await openPicker(handlers);
-    await waitFor(() => expect(screen.getByTestId('plant-location').textContent).not.toBe(''));
+    await googlePicked();
     typeAddress('A 1');
     await tap('下一步');
     await screen.findByTestId('complete-data-page');
