@@ -164,7 +164,8 @@ const ManageBody = observer(function ManageBody({ state }: { state: _EsManageMem
                 display: 'flex',
                 alignItems: 'center',
                 boxSizing: 'border-box',
-                borderBottom: i < stations.length - 1 ? `0.5px solid ${AppColors.opacity('color_757B8A', 0.2)}` : undefined,
+                borderBottom:
+                  i < stations.length - 1 ? `0.5px solid ${AppColors.opacity('color_757B8A', 0.2)}` : undefined,
               }}
             >
               <Cover cover={s.cover} />

@@ -75,7 +75,9 @@ export class _EsMemberPageState extends BasePageState<EsMemberPageController> {
   async _fetchMemberList(): Promise<void> {
     const c = this.controller;
     runInAction(() => (c.showLoading = true));
-    const res = await SystemApi.to.membersList(this.stationId).finally(() => runInAction(() => (c.showLoading = false)));
+    const res = await SystemApi.to
+      .membersList(this.stationId)
+      .finally(() => runInAction(() => (c.showLoading = false)));
     if (this.disposed) return;
     const env = res.data;
     if (env?.code !== 200 || !isJsonMap(env.data)) {
@@ -157,9 +159,7 @@ const EditToggle = observer(function EditToggle({ state }: { state: _EsMemberPag
         onTap={() => state.toggleEditing()}
         style={{ display: 'flex', alignItems: 'flex-end', minHeight: 44, padding: `0 ${w(16)}px 12px` }}
       >
-        <span style={{ fontSize: sp(14), color: AppColors.color_4382FC }}>
-          {tr(state.isEditing ? '完成' : '编辑')}
-        </span>
+        <span style={{ fontSize: sp(14), color: AppColors.color_4382FC }}>{tr(state.isEditing ? '完成' : '编辑')}</span>
       </Pressable>
     </div>
   );
@@ -189,7 +189,8 @@ function RemoveDialog({ count }: { count: number }) {
 
 function Avatar({ avatar }: { avatar: string }) {
   const [failed, setFailed] = useState(false);
-  const src = avatar !== '' && !failed ? OssResize.ossResize(avatar, 32, 32) : assetUrl('assets/svg/default_avatar.svg');
+  const src =
+    avatar !== '' && !failed ? OssResize.ossResize(avatar, 32, 32) : assetUrl('assets/svg/default_avatar.svg');
   return (
     <img
       src={src}
@@ -224,7 +225,13 @@ const MemberRow = observer(function MemberRow(props: {
       <div style={{ width: w(8), flex: 'none' }} />
       <div
         data-testid="member-name"
-        style={{ flex: '1 1 auto', minWidth: 0, fontSize: sp(14), color: AppColors.color_222D39, overflowWrap: 'anywhere' }}
+        style={{
+          flex: '1 1 auto',
+          minWidth: 0,
+          fontSize: sp(14),
+          color: AppColors.color_222D39,
+          overflowWrap: 'anywhere',
+        }}
       >
         {member.userName ?? ''}
       </div>
@@ -236,7 +243,9 @@ const MemberRow = observer(function MemberRow(props: {
           style={{ padding: `5px ${w(16)}px`, margin: `-5px -${w(16)}px -5px 0` }}
         >
           <AppImage
-            path={state.selectedUserIds.includes(userId) ? 'assets/png/checked_icon.png' : 'assets/png/unchecked_icon.png'}
+            path={
+              state.selectedUserIds.includes(userId) ? 'assets/png/checked_icon.png' : 'assets/png/unchecked_icon.png'
+            }
             width={16}
             height={16}
           />

@@ -92,7 +92,12 @@ const InviteBody = observer(function InviteBody({ state }: { state: _InviteMembe
       </div>
       <div
         data-testid="invite-account"
-        style={{ margin: `0 ${w(16)}px`, background: AppColors.color_bg2, borderRadius: r(16), padding: `0 ${w(16)}px` }}
+        style={{
+          margin: `0 ${w(16)}px`,
+          background: AppColors.color_bg2,
+          borderRadius: r(16),
+          padding: `0 ${w(16)}px`,
+        }}
       >
         {commonTextField(
           { hintText: tr('请输入'), hintStyle: AppFonts.w400_16sp_BABFC6, border: 'none', counterText: '' },

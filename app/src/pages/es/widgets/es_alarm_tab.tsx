@@ -73,7 +73,10 @@ export function _warningItem(bean: ESWarningBean): ReactNode {
 export function EsAlarmTab(props: { stationId: string; refresh: Signal<boolean>; scrollEnd: Signal<void> }) {
   const { stationId, refresh, scrollEnd } = props;
   return (
-    <div data-testid="es-alarm-tab" style={{ padding: `${h(16)}px 0`, flex: '1 1 auto', display: 'flex', flexDirection: 'column' }}>
+    <div
+      data-testid="es-alarm-tab"
+      style={{ padding: `${h(16)}px 0`, flex: '1 1 auto', display: 'flex', flexDirection: 'column' }}
+    >
       <LumoraPaginationView<ESWarningBean>
         refreshStream={refresh}
         outerScrollEnd={scrollEnd}
