@@ -51,6 +51,52 @@ for (const dark of [false, true]) {
   });
 }
 
+test('an owner pages through the alarms its microinverter raised', async ({ page, cloud }) => {
+  const stamp = Date.now();
+  const owner = `alarms-${stamp}@example.com`;
+  const token = await register(cloud, owner, 'owner-pass-1');
+  const created = await api(cloud, 'POST', '/api/powerStation/v2/addPower', {
+    token,
+    body: { name: 'Alarm Roof', timeZone: '+1', latitude: '48.1', longitude: '11.5', plantLocation: 'Germany,Bavaria' },
+  });
+  const deviceNum = `PV26${String(stamp).slice(-6)}`;
+  const lab = (path: string, body: unknown) =>
+    fetch(`${cloud.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  expect(
+    (
+      await lab('/lab/devices', {
+        name: `ZT-${deviceNum}`,
+        kind: 'zt',
+        deviceNum,
+        registered: { isActive: 1, status: '1' },
+      })
+    ).status,
+  ).toBe(200);
+  expect(
+    (
+      await api(cloud, 'POST', `/api/powerStation/v1/deviceBoundPower?deviceNum=${deviceNum}&id=${created.data}`, {
+        token,
+      })
+    ).code,
+  ).toBe(200);
+  expect(
+    (await lab('/lab/alarms', { deviceNum, errCode: 'E020', errMsg: 'Arc fault detected', count: 12 })).status,
+  ).toBe(200);
+
+  await signIn(page, owner, 'owner-pass-1', { locale: 'en', stationTipSeen: true });
+  await openStation(page, 'Alarm Roof');
+  await tab(page, 'alarm').click();
+  const rows = page.getByTestId('es-alarm-row');
+  await expect(rows).toHaveCount(10);
+  await expect(rows.first()).toContainText(`SN:${deviceNum}`);
+  await page.getByTestId('es-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(rows).toHaveCount(12);
+});
+
 test('a creator invites a second account, which accepts on its home list; the creator then removes it', async ({
   page,
   browser,

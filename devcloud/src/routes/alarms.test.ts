@@ -60,7 +60,9 @@ describe('device alarms', () => {
     const stranger = fixtures.user(cloud.ctx.db, 'alarm-stranger@example.com');
     const alarm = (await list(demo, SeedStations.munich)).data.rows[0];
     expect((await list(stranger.token, SeedStations.munich)).code).not.toBe(200);
-    expect((await call('GET', `/api/powerStation/v1/getDeviceLogInfo?id=${alarm.id}`, stranger.token)).code).not.toBe(200);
+    expect((await call('GET', `/api/powerStation/v1/getDeviceLogInfo?id=${alarm.id}`, stranger.token)).code).not.toBe(
+      200,
+    );
     expect((await call('GET', '/api/powerStation/v1/getDeviceLogInfo?id=999999', demo)).code).toBe(404);
   });
 
