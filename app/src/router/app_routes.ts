@@ -65,5 +65,9 @@ export function appRoutes(): (RoutePage | LazyRoutePage)[] {
     lazy(Routes.littleKnowledge, () => import('../pages/my/little_knowledge_page'), 'LittleKnowledge'),
     lazy(Routes.feedback, () => import('../pages/my/feedback_page'), 'FeedbackPage'),
     lazy(Routes.themeSetting, () => import('../pages/setting/theme_setting_page'), 'ThemeSettingPage'),
+    lazyPage(Routes.storeDeviceDetail, async () => {
+      const { StoreDeviceDetail, StoreDeviceDetailController } = await import('../pages/store_energy/store_device_detail');
+      return norvelPage(Routes.storeDeviceDetail, StoreDeviceDetail, StoreDeviceDetailController);
+    }),
   ];
 }

@@ -56,9 +56,7 @@ export function isoInstant(t: IsoDateTime): number {
     const d = new Date(t.year, t.month - 1, t.day, t.hour, t.minute, t.second, t.millisecond);
     return d.getTime();
   }
-  return (
-    Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second, t.millisecond) - t.offsetMinutes * 60_000
-  );
+  return Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second, t.millisecond) - t.offsetMinutes * 60_000;
 }
 
 export const pad2 = (n: number): string => String(n).padStart(2, '0');

@@ -71,7 +71,15 @@ describe('micro-storage detail records', () => {
         maxChargeSpanNum: 4,
         maxDischargeSpanNum: null,
         dischargeSpanList: [
-          { startHour: 22, startMinute: 0, endHour: 6, endMinute: 0, power: 300, cycle: [0, 1, 2, 3, 4, 5, 6], enable: true },
+          {
+            startHour: 22,
+            startMinute: 0,
+            endHour: 6,
+            endMinute: 0,
+            power: 300,
+            cycle: [0, 1, 2, 3, 4, 5, 6],
+            enable: true,
+          },
         ],
         defaultPower: null,
         maxPower: null,
@@ -85,7 +93,11 @@ describe('micro-storage detail records', () => {
     });
     const set = StoreOutSettingBean.fromJson({ timeSpanAndPowerSet: { dischargeSpanList: [], recommended: 2 } });
     const copy = set.copyWith(set.timeSpanAndPowerSet!.copyWith({ batteryFullPowerRelease: 1, recommended: 0 }));
-    expect(copy.toJson().timeSpanAndPowerSet).toMatchObject({ dischargeSpanList: [], batteryFullPowerRelease: 1, recommended: 0 });
+    expect(copy.toJson().timeSpanAndPowerSet).toMatchObject({
+      dischargeSpanList: [],
+      batteryFullPowerRelease: 1,
+      recommended: 0,
+    });
     expect(set.timeSpanAndPowerSet!.recommended).toBe(2);
   });
 });
@@ -101,19 +113,35 @@ describe('micro-storage alarms', () => {
       ['de', ''],
     ];
     for (const [code, msg] of table) expect([code, alarm.sueMsg(code)]).toEqual([code, msg]);
-    expect([alarm.isFault, new StoreWarningBean({ warningFaultFlag: 2 }).isFault, new StoreWarningBean().isFault]).toEqual([
-      true,
-      false,
-      false,
-    ]);
+    expect([
+      alarm.isFault,
+      new StoreWarningBean({ warningFaultFlag: 2 }).isFault,
+      new StoreWarningBean().isFault,
+    ]).toEqual([true, false, false]);
   });
 
   it('writes every key back in order, details only when present', () => {
     const a = StoreWarningBean.fromJson({ startTs: 0, details: { errorCode: 'B201' }, propagateRelationTypes: ['x'] });
     expect(Object.keys(a.toJson())).toEqual([
-      'serialNumber', 'type', 'severity', 'status', 'startTs', 'endTs', 'ackTs', 'clearTs', 'details',
-      'propagate', 'propagateToOwner', 'propagateToTenant', 'propagateRelationTypes',
-      'msgEn', 'msgZh', 'msgDe', 'showTo', 'warningFaultFlag', 'simpleStatus',
+      'serialNumber',
+      'type',
+      'severity',
+      'status',
+      'startTs',
+      'endTs',
+      'ackTs',
+      'clearTs',
+      'details',
+      'propagate',
+      'propagateToOwner',
+      'propagateToTenant',
+      'propagateRelationTypes',
+      'msgEn',
+      'msgZh',
+      'msgDe',
+      'showTo',
+      'warningFaultFlag',
+      'simpleStatus',
     ]);
     expect(StoreWarningBean.fromJson({}).toJson()).not.toHaveProperty('details');
   });

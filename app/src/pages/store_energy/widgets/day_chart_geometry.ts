@@ -86,7 +86,12 @@ export function dayChartGeometry(
 
   const levels = Array.from({ length: 7 }, (_, i) => {
     const y = B - (B * i) / 6;
-    return { power: String(Math.round((T / 6) * i)), soc: String(Math.round((U / 6) * i)), y, grid: dashedPath(y, 20, R) };
+    return {
+      power: String(Math.round((T / 6) * i)),
+      soc: String(Math.round((U / 6) * i)),
+      y,
+      grid: dashedPath(y, 20, R),
+    };
   });
   const ticks = Array.from({ length: 7 }, (_, i) => ({
     x: 10 + 240 * i * f,
