@@ -91,8 +91,13 @@ export class _StoreDeviceDetailState extends BasePageState<StoreDeviceDetailCont
     if (!sn) return;
     const c = this.controller;
     runInAction(() => (c.pageStatus = PageStatus.loading));
-    await c.requestDetail(sn);
-    runInAction(() => (c.pageStatus = PageStatus.normal));
+    const ok = await c.requestDetail(sn);
+    // Without any record to show, a failed read offers the error body's retry.
+    runInAction(() => (c.pageStatus = ok || c.detailBean ? PageStatus.normal : PageStatus.netError));
+  }
+
+  override retry(): void {
+    void this._requestDetail();
   }
 
   async _refresh(): Promise<void> {

@@ -58,12 +58,18 @@ export class StoreDeviceDetailController extends BasePageController {
     this.refreshCount += 1;
   }
 
-  async requestDetail(serialNumber: string | undefined): Promise<void> {
+  /**
+   * Reads the unit; answers whether the read succeeded. A failed read keeps the last good record,
+   * so the figures on screen stay.
+   */
+  async requestDetail(serialNumber: string | undefined): Promise<boolean> {
     const [ok, bean] = await this.api.requestStoreDeviceDetail(serialNumber ?? '');
-    if (this.isClosed) return;
-    runInAction(() => (this.detailBean = ok ? bean : undefined));
-    const sn = bean?.attribute?.serialNumber;
-    if (ok && bean?.active === true && sn !== undefined) void this.readSysTime(sn);
+    if (this.isClosed) return ok;
+    if (!ok || !bean) return false;
+    runInAction(() => (this.detailBean = bean));
+    const sn = bean.attribute?.serialNumber;
+    if (bean.active === true && sn !== undefined) void this.readSysTime(sn);
+    return true;
   }
 
   /** The clock check: raises or clears `timeMismatch`; unreadable data keeps it. */
