@@ -170,6 +170,7 @@ export class _StoreInfoPageState extends BasePageState<StoreInfoPageController, 
   buildContent(): ReactNode {
     return (
       <div
+        data-testid="store-info-page"
         style={{
           position: 'absolute',
           inset: 0,

@@ -59,3 +59,9 @@ export function labelWidth(text: string, fontSize = sp(10), fontWeight: FontWeig
 
 /** The shadow of a raised popup (elevation 6). */
 export const popupShadow = `drop-shadow(0 3px 4px ${AppColors.opacity('color_000000', 0.28)})`;
+
+/**
+ * Text on a popup: the main text colour of the light theme in both themes, since the dark theme's
+ * popup is nearly white and its own main text colour would not show on it.
+ */
+export const popupTextColor = '#222D39';

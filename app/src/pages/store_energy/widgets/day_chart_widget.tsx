@@ -4,7 +4,7 @@ import { sp } from '../../../kit/screen';
 import { tr } from '../../../kit/tr';
 import { AppColors, type ColorSlot } from '../../../styles/app_colors';
 import type { DayChartBean } from '../bean/chart_beans';
-import { labelFont, labelWidth, popupShadow, useTouchPoint, useWidth } from './chart_view_parts';
+import { labelFont, labelWidth, popupShadow, popupTextColor, useTouchPoint, useWidth } from './chart_view_parts';
 import { dayChartGeometry, type DaySeriesKey, type Point } from './day_chart_geometry';
 
 const margin = { left: 16, top: 35, right: 16, bottom: 40 };
@@ -177,7 +177,7 @@ function DayChartPainter(props: {
                   x={g.popup!.left}
                   y={15 + 5 * i + lineHeight * (i + 1)}
                   dominantBaseline="hanging"
-                  style={label('color_222D39')}
+                  style={{ ...labelFont(), fill: popupTextColor }}
                 >
                   {dot(key)}
                   {`${tr(name)}: ${value}`}

@@ -4,7 +4,7 @@ import { sp } from '../../../kit/screen';
 import { AppColors, type ColorSlot } from '../../../styles/app_colors';
 import type { MonthChartBean } from '../bean/chart_beans';
 import { barChartGeometry, type BarChartGeometry } from './bar_chart_geometry';
-import { labelWidth, popupShadow, useTouchPoint, useWidth } from './chart_view_parts';
+import { labelWidth, popupShadow, popupTextColor, useTouchPoint, useWidth } from './chart_view_parts';
 import type { Point } from './day_chart_geometry';
 
 const margin = { left: 16, top: 34, right: 16, bottom: 16 };
@@ -136,8 +136,8 @@ export function BarChartPainter(props: {
             {p.day}
           </text>
           <text x={p.x + 8} y={p.markerY - energyHeight + 3} dominantBaseline="hanging">
-            <tspan style={text(12, 700, 'color_222D39')}>{p.energy}</tspan>
-            <tspan style={text(10, 400, 'color_222D39')}>{' kWh'}</tspan>
+            <tspan style={{ ...text(12, 700, 'color_222D39'), fill: popupTextColor }}>{p.energy}</tspan>
+            <tspan style={{ ...text(10, 400, 'color_222D39'), fill: popupTextColor }}>{' kWh'}</tspan>
           </text>
           <circle cx={p.x} cy={p.markerY} r={5} style={{ fill: AppColors.color_FFFFFF }} />
           <circle cx={p.x} cy={p.markerY} r={3} style={{ fill: AppColors.color_4382FC }} />
