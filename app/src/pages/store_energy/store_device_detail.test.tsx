@@ -23,6 +23,9 @@ import { localSecondText } from '../../utils/iso_date_time';
 import { shownToast } from '../../widgets/dialog/toast';
 import { clockLags, StoreDeviceDetailController } from './store_device_detail_controller';
 import { fetchStoreWarnings } from './store_warning_page';
+import { storeInfoRows, storeSettingRoute } from './store_setting_page';
+import { StoreDeviceDetailBean } from './bean/store_device_detail_bean';
+import { ZendureDeviceBean } from '../../bean/zendure_device_bean';
 
 const unitOk = (data?: unknown) => ({ code: 0, msg: 'success', data });
 const detail = (extra: Record<string, unknown> = {}) => ({
@@ -237,6 +240,55 @@ describe('micro-storage detail page', () => {
     await waitFor(() => expect(screen.getByText('Only the administrator')).toBeTruthy());
     expect(queryOf(calls('deviceUnbindingPower')[0]!)).toEqual({ deviceId: '41', powerId: '7' });
     expect(Nav.stack.some((r) => r.name === 'StoreSettingPage')).toBe(true);
+
+    // Accepted: the station page opens afresh right above the home page.
+    table['/api/microstorage/productDeviceWc/v1/deviceUnbindingPower'] = () => ({ code: 200, msg: 'ok' });
+    await act(async () => fireEvent.click(screen.getAllByText('确认').at(-1)!));
+    await tapRow('store-setting-unbind');
+    await act(async () => fireEvent.click(screen.getAllByText('确认').at(-1)!));
+    await waitFor(() => expect(Nav.stack.map((r) => r.name)).toEqual(['/home', '/es']));
+    expect(shownToast()).toBe('解绑成功');
+  });
+
+  it('reloads the day chart only for another day picked', async () => {
+    await open({ sn: 'MS1', listId: '41' });
+    await waitFor(() => expect(calls('getMicrostorageTodayGenerationBySerialNumber')).toHaveLength(1));
+    const today = new Date();
+    await tap('store-detail-day');
+    await tap(`day-picker-day-${today.getDate()}`);
+    await waitFor(() => expect(screen.queryByTestId('day-picker')).toBeNull());
+    expect(calls('getMicrostorageTodayGenerationBySerialNumber')).toHaveLength(1);
+    await tap('store-detail-day');
+    await tap('day-picker-back');
+    await tap('day-picker-day-1');
+    await waitFor(() => expect(calls('getMicrostorageTodayGenerationBySerialNumber')).toHaveLength(2));
+    const first = new Date(today.getFullYear(), today.getMonth() - 1, 1);
+    expect(queryOf(calls('getMicrostorageTodayGenerationBySerialNumber')[1]!).startTs).toBe(String(first.getTime()));
+    expect(screen.getByTestId('store-detail-day').textContent).toBe(
+      `${first.getFullYear()}-${String(first.getMonth() + 1).padStart(2, '0')}-01`,
+    );
+  });
+
+  it('shows two rows for a partner-cloud device and the rows its record holds', async () => {
+    const zendure = new ZendureDeviceBean();
+    zendure.name = 'SolarFlow';
+    zendure.snNumber = 'ZD1';
+    const micro = StoreDeviceDetailBean.fromJson({
+      deviceName: 'B',
+      attribute: { serialNumber: 'MS1', swVersion: '1.2' },
+    });
+    const table: [Parameters<typeof storeInfoRows>[0], string[]][] = [
+      [{ zendure }, ['SolarFlow', 'ZD1', '']],
+      [{ detail: micro }, ['B', 'MS1', '', '1.2']],
+      [{ detail: StoreDeviceDetailBean.fromJson({}) }, ['', '', '']],
+      [{}, ['', '', '']],
+    ];
+    for (const [records, values] of table) expect(storeInfoRows(records).map((r) => r.value)).toEqual(values);
+    await open({ sn: '', listId: '' });
+    await act(async () => void Nav.to(storeSettingRoute({ zendure, zendureListId: () => 'z9' })));
+    await waitFor(() => expect(screen.getByTestId('store-setting-page')).toBeTruthy());
+    expect(screen.queryByTestId('store-setting-wifi')).toBeNull();
+    expect(screen.getByTestId('store-setting-page').querySelectorAll('[data-setting-row]')).toHaveLength(2);
   });
 });
 
