@@ -55,6 +55,8 @@ for (const dark of [false, true]) {
     await expect(page.getByTestId('store-clock-banner')).toHaveCount(0);
     await expect(page.getByTestId('store-day-series-pvPower')).toBeVisible();
     await expect(page.getByTestId('store-bar')).toHaveCount(30);
+    await slidIn(page, 'store-detail-scroll');
+    await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 5000 });
     await page.screenshot({ path: info.outputPath(`store-detail-${theme}.png`) });
 
     // A finger on the curve at noon: the cursor and the popup with that moment's values.
