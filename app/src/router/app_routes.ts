@@ -65,5 +65,13 @@ export function appRoutes(): (RoutePage | LazyRoutePage)[] {
     lazy(Routes.littleKnowledge, () => import('../pages/my/little_knowledge_page'), 'LittleKnowledge'),
     lazy(Routes.feedback, () => import('../pages/my/feedback_page'), 'FeedbackPage'),
     lazy(Routes.themeSetting, () => import('../pages/setting/theme_setting_page'), 'ThemeSettingPage'),
+    lazy(Routes.deviceSelfTest, () => import('../pages/es/self_test/device_self_test_page'), 'DeviceSelfTestPage'),
+    lazy(
+      Routes.deviceSelfTestHistory,
+      () => import('../pages/es/self_test/device_self_test_history_page'),
+      'DeviceSelfTestHistoryPage',
+    ),
+    lazy(Routes.wifiConnectGuide, () => import('../pages/es/self_test/wifi_connect_guide_pages'), 'WifiConnectGuidePage'),
+    lazy(Routes.qrGuide, () => import('../pages/es/self_test/wifi_connect_guide_pages'), 'WifiConnectFullGuidePage'),
   ];
 }
