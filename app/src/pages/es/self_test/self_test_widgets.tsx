@@ -53,7 +53,7 @@ export const SelfTestNavWidget = observer(function SelfTestNavWidget(props: {
           style={{ ...tapArea, right: 0, padding: 0 }}
         >
           <span style={{ ...tapArea, position: 'static', padding: '0 24px' }}>
-            <AppImage path="assets/svg/self_test_history_icon.svg" width={22} height={22} />
+            <AppImage path="assets/svg/self_test_history_icon.svg" width={22} height={22} tint={AppColors.color_222D39} />
           </span>
         </Pressable>
       )}
