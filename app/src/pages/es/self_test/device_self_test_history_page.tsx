@@ -92,7 +92,7 @@ export class _DeviceSelfTestHistoryPageState extends BasePageState<DeviceSelfTes
   }
 
   onScroll = (offset: number, maxExtent: number) => {
-    if (offset >= maxExtent && maxExtent > 0 && !this.loadingMore) this.loadMore();
+    if (offset >= maxExtent && !this.loadingMore) this.loadMore();
   };
 
   refresh = async () => {
