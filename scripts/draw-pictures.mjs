@@ -152,18 +152,21 @@ const encoder = await browser.newPage();
 
 /** Re-encodes a PNG as WebP through a canvas (large backgrounds: a fraction of the bytes). */
 async function toWebp(png) {
-  const b64 = await encoder.evaluate(async (src) => {
-    const img = new Image();
-    img.src = src;
-    await img.decode();
-    const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
-    canvas.getContext('2d').drawImage(img, 0, 0);
-    const blob = await canvas.convertToBlob({ type: 'image/webp', quality: 0.85 });
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let s = '';
-    for (const b of bytes) s += String.fromCharCode(b);
-    return btoa(s);
-  }, `data:image/png;base64,${png.toString('base64')}`);
+  const b64 = await encoder.evaluate(
+    async (src) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
+      canvas.getContext('2d').drawImage(img, 0, 0);
+      const blob = await canvas.convertToBlob({ type: 'image/webp', quality: 0.85 });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let s = '';
+      for (const b of bytes) s += String.fromCharCode(b);
+      return btoa(s);
+    },
+    `data:image/png;base64,${png.toString('base64')}`,
+  );
   return Buffer.from(b64, 'base64');
 }
 
@@ -171,7 +174,9 @@ async function toWebp(png) {
 const router = (x, y, c) =>
   `<rect x="${x}" y="${y}" width="260" height="90" rx="16" fill="${c.paper}" stroke="${c.ink}" stroke-width="6"/>` +
   `<path d="M${x + 50} ${y}l-20-70M${x + 210} ${y}l20-70" stroke="${c.ink}" stroke-width="8"/>` +
-  [0, 1, 2, 3].map((i) => `<circle cx="${x + 40 + i * 28}" cy="${y + 45}" r="7" fill="${i < 3 ? '#44D991' : c.sub}"/>`).join('');
+  [0, 1, 2, 3]
+    .map((i) => `<circle cx="${x + 40 + i * 28}" cy="${y + 45}" r="7" fill="${i < 3 ? '#44D991' : c.sub}"/>`)
+    .join('');
 const label = (x, y, c) =>
   `<rect x="${x}" y="${y}" width="230" height="120" rx="10" fill="${c.paper}" stroke="${c.accent}" stroke-width="4"/>` +
   `<text x="${x + 18}" y="${y + 46}" font-family="sans-serif" font-size="24" font-weight="700" fill="${c.ink}">Wi-Fi</text>` +

@@ -14,7 +14,8 @@ const flush = () =>
     for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0));
   });
 
-const log = (name: string) => ESDeviceSelfTestBean.fromMap({ name, productCode: 'ZT01', deviceNum: '2405001' }).toJson();
+const log = (name: string) =>
+  ESDeviceSelfTestBean.fromMap({ name, productCode: 'ZT01', deviceNum: '2405001' }).toJson();
 const row = (i: number, results = 1) => ({
   id: String(i),
   checkResults: results,

@@ -109,7 +109,13 @@ export class _DeviceSelfTestHistoryPageState extends BasePageState<DeviceSelfTes
   }
 }
 
-const HistoryRow = observer(function HistoryRow({ row, onTap }: { row: ESDeviceSelfTestHistoryBean; onTap: () => void }) {
+const HistoryRow = observer(function HistoryRow({
+  row,
+  onTap,
+}: {
+  row: ESDeviceSelfTestHistoryBean;
+  onTap: () => void;
+}) {
   return (
     <Pressable dim onTap={onTap} testId="self-test-history-row" style={{ display: 'block', width: '100%' }}>
       <div
@@ -124,7 +130,10 @@ const HistoryRow = observer(function HistoryRow({ row, onTap }: { row: ESDeviceS
           gap: 8,
         }}
       >
-        <span data-testid="self-test-history-time" style={{ fontSize: sp(14), color: AppColors.color_222D39, flex: 'none' }}>
+        <span
+          data-testid="self-test-history-time"
+          style={{ fontSize: sp(14), color: AppColors.color_222D39, flex: 'none' }}
+        >
           {historyTime(row.createTimeTamp)}
         </span>
         <span style={{ flex: '1 1 0' }} />

@@ -26,10 +26,7 @@ import { Log } from '../../../utils/log';
 import { showInfoAlert, showInfoDialog } from '../../../widgets/dialog/info_dialog';
 import { showCenterDialog } from '../../../widgets/dialog/sheets';
 import { toast } from '../../../widgets/dialog/toast';
-import {
-  ESDeviceSelfTestBean,
-  type ESDeviceSelfTestErrorBean,
-} from '../bean/es_device_self_test_bean';
+import { ESDeviceSelfTestBean, type ESDeviceSelfTestErrorBean } from '../bean/es_device_self_test_bean';
 import { OtaProgressDialog, OtaProgress } from './ota_progress_dialog';
 import {
   SelfTestModule,

@@ -40,7 +40,9 @@ export const OtaProgressDialog = observer(function OtaProgressDialog({ progress 
       <div data-testid="ota-percent" style={{ fontSize: sp(20), fontWeight: 500, color: AppColors.color_222D39 }}>
         {`${v ?? 0}%`}
       </div>
-      <div style={{ width: w(294), height: 8, borderRadius: 4, background: AppColors.color_E3EDFF, overflow: 'hidden' }}>
+      <div
+        style={{ width: w(294), height: 8, borderRadius: 4, background: AppColors.color_E3EDFF, overflow: 'hidden' }}
+      >
         <div style={{ width: `${filled}%`, height: '100%', background: AppColors.color_4382FC }} />
       </div>
       <div style={{ fontSize: sp(12), color: AppColors.color_757B8A }}>{tr('程序升级中，请不要退出')}</div>

@@ -16,7 +16,12 @@ export function circlePercentText(progress: number, isFinished: boolean): string
 
 /** One arc from the top, clockwise over `progress` of a full turn, square ends, no line to the centre. */
 export const EsSelfTestCircleProgressPainter = memo(
-  function EsSelfTestCircleProgressPainter(props: { size: number; progress: number; color: string; strokeWidth: number }) {
+  function EsSelfTestCircleProgressPainter(props: {
+    size: number;
+    progress: number;
+    color: string;
+    strokeWidth: number;
+  }) {
     const { size, progress, color, strokeWidth } = props;
     const radius = (size - strokeWidth) / 2;
     const c = size / 2;
@@ -64,7 +69,12 @@ export const EsSelfTestCircleProgressBar = observer(function EsSelfTestCirclePro
   return (
     <div data-testid="self-test-circle" style={{ position: 'relative', width: 143, height: 143, margin: '0 auto' }}>
       <Ring size={143} stroke={3} color={AppColors.color_E3EDFF} />
-      <EsSelfTestCircleProgressPainter size={143} progress={props.progress} color={AppColors.color_4382FC} strokeWidth={3} />
+      <EsSelfTestCircleProgressPainter
+        size={143}
+        progress={props.progress}
+        color={AppColors.color_4382FC}
+        strokeWidth={3}
+      />
       <Ring size={100} stroke={16} color={AppColors.color_E3EDFF} />
       <div
         data-testid="self-test-percent"
@@ -108,7 +118,9 @@ const clamp = (lines: number) =>
   }) as const;
 
 /** The dimmed screen with the progress card of a run. */
-export const SelfTestProcessOverlayWidget = observer(function SelfTestProcessOverlayWidget(p: SelfTestProcessOverlayProps) {
+export const SelfTestProcessOverlayWidget = observer(function SelfTestProcessOverlayWidget(
+  p: SelfTestProcessOverlayProps,
+) {
   const button = p.isFinished
     ? actionButton(p.reportText, AppColors.color_4382FC, p.onReport, '#FFFFFF')
     : p.canCancel

@@ -90,7 +90,10 @@ export function reportSections(p: SelfTestReportProps): Section[] {
         firmwareRow(b.networkChipSoftware, netFlag, p.networkFirmware, 'report-network-firmware'),
       ],
     },
-    { title: '功率', rows: [{ title: tr('最大功率'), subTitle: Number.isFinite(b.ratedPower) ? b.ratedPower.toFixed(0) : '-' }] },
+    {
+      title: '功率',
+      rows: [{ title: tr('最大功率'), subTitle: Number.isFinite(b.ratedPower) ? b.ratedPower.toFixed(0) : '-' }],
+    },
     {
       title: '并网数据',
       rows: [

@@ -10,7 +10,14 @@ import { actionButton } from '../../../widgets/dialog/action_button';
 import { Pressable } from '../../../widgets/pressable';
 import type { ESDeviceSelfTestErrorBean } from '../bean/es_device_self_test_bean';
 
-const tapArea = { position: 'absolute', bottom: 13, height: 40, padding: '0 24px', display: 'flex', alignItems: 'center' } as const;
+const tapArea = {
+  position: 'absolute',
+  bottom: 13,
+  height: 40,
+  padding: '0 24px',
+  display: 'flex',
+  alignItems: 'center',
+} as const;
 
 /** The self-test page's own title bar: back, the title and, in a new run, the history button. */
 export const SelfTestNavWidget = observer(function SelfTestNavWidget(props: {
@@ -53,7 +60,12 @@ export const SelfTestNavWidget = observer(function SelfTestNavWidget(props: {
           style={{ ...tapArea, right: 0, padding: 0 }}
         >
           <span style={{ ...tapArea, position: 'static', padding: '0 24px' }}>
-            <AppImage path="assets/svg/self_test_history_icon.svg" width={22} height={22} tint={AppColors.color_222D39} />
+            <AppImage
+              path="assets/svg/self_test_history_icon.svg"
+              width={22}
+              height={22}
+              tint={AppColors.color_222D39}
+            />
           </span>
         </Pressable>
       )}
@@ -65,7 +77,9 @@ function FindingRow({ label, value }: { label: string; value: string }) {
   return (
     <div style={{ display: 'flex', margin: '24px 20px 0', fontSize: sp(12), gap: 4 }}>
       <span style={{ color: AppColors.color_757B8A, flex: 'none' }}>{label}</span>
-      <span style={{ color: AppColors.color_222D39, flex: '1 1 0', minWidth: 0, overflowWrap: 'anywhere' }}>{value}</span>
+      <span style={{ color: AppColors.color_222D39, flex: '1 1 0', minWidth: 0, overflowWrap: 'anywhere' }}>
+        {value}
+      </span>
     </div>
   );
 }
@@ -96,7 +110,9 @@ export const SelfErrorOverlayWidget = observer(function SelfErrorOverlayWidget(p
       </div>
       <FindingRow label={tr('异常原因：')} value={f.description ?? ''} />
       <FindingRow label={tr('解决方案：')} value={f.solution ?? ''} />
-      <div style={{ margin: '24px 20px 0' }}>{actionButton(tr('确认'), AppColors.color_4382FC, props.onConfirm, '#FFFFFF')}</div>
+      <div style={{ margin: '24px 20px 0' }}>
+        {actionButton(tr('确认'), AppColors.color_4382FC, props.onConfirm, '#FFFFFF')}
+      </div>
     </div>
   );
 });

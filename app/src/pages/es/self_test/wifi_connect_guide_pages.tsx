@@ -67,7 +67,13 @@ function column(items: ReactNode[]): ReactNode {
   return (
     <div
       data-testid="guide"
-      style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'auto', padding: `16px ${w(16)}px` }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        overscrollBehavior: 'auto',
+        padding: `16px ${w(16)}px`,
+      }}
     >
       {items.map((item, i) => (
         <Fragment key={i}>
