@@ -64,8 +64,8 @@ function deviceInput(body: unknown): NearDeviceInput {
     if (body[k] !== undefined && !isMap(body[k])) bad(`"${k}" is a map`);
   }
   const groups = isMap(body.module) ? body.module.groupsCount : undefined;
-  if (groups !== undefined && !(Number.isInteger(groups) && (groups as number) >= 1 && (groups as number) <= 8)) {
-    bad('"module.groupsCount" is a whole number from 1 to 8');
+  if (groups !== undefined && !(Number.isInteger(groups) && (groups as number) >= 0 && (groups as number) <= 8)) {
+    bad('"module.groupsCount" is a whole number from 0 to 8');
   }
   if (Array.isArray(body.slaveSNs) && (body.slaveSNs.length > 64 || !body.slaveSNs.every((s) => typeof s === 'string')))
     bad('"slaveSNs" is a list of at most 64 texts');
