@@ -10,11 +10,13 @@ import { actionButton } from '../../../widgets/dialog/action_button';
 import { Pressable } from '../../../widgets/pressable';
 import type { ESDeviceSelfTestErrorBean } from '../bean/es_device_self_test_bean';
 
+/** 40 high with 24 at either side and 13 below the icon. */
 const tapArea = {
   position: 'absolute',
-  bottom: 13,
+  bottom: 0,
   height: 40,
-  padding: '0 24px',
+  boxSizing: 'border-box',
+  padding: '0 24px 13px',
   display: 'flex',
   alignItems: 'center',
 } as const;
@@ -48,7 +50,7 @@ export const SelfTestNavWidget = observer(function SelfTestNavWidget(props: {
         {tr('设备自检结果')}
       </div>
       <Pressable label="back" testId="self-test-back" onTap={props.onBack} style={{ ...tapArea, left: 0, padding: 0 }}>
-        <span style={{ ...tapArea, position: 'static', padding: '0 24px' }}>
+        <span style={{ ...tapArea, position: 'static' }}>
           <AppImage path="assets/svg/back_icon.svg" width={20} height={20} tint={AppColors.color_222D39} />
         </span>
       </Pressable>
@@ -59,7 +61,7 @@ export const SelfTestNavWidget = observer(function SelfTestNavWidget(props: {
           onTap={() => void Nav.toNamed(Routes.deviceSelfTestHistory, props.deviceNum)}
           style={{ ...tapArea, right: 0, padding: 0 }}
         >
-          <span style={{ ...tapArea, position: 'static', padding: '0 24px' }}>
+          <span style={{ ...tapArea, position: 'static' }}>
             <AppImage
               path="assets/svg/self_test_history_icon.svg"
               width={22}
