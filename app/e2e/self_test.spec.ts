@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { labPhone, openSignIn, openStation, route } from './helpers';
+import { labPhone, openSignIn, openStation, register, route, signIn } from './helpers';
 
 const deviceNum = 'PV24000302';
 
@@ -98,3 +98,23 @@ for (const dark of [false, true]) {
     await expect(page.getByTestId('report-group-1').last()).toContainText('Warning, Waiting');
   });
 }
+
+test('the full connection guide opens from the scanner with its video and six steps', async ({ page, cloud }, info) => {
+  await register(cloud, 'guide-reader@example.com', 'Secret-pass-1');
+  await signIn(page, 'guide-reader@example.com', 'Secret-pass-1', { locale: 'en' });
+  await page.getByTestId('create-card').click();
+  await page.getByTestId('add-type-mv').click();
+  await page.getByTestId('add-by-qr').click();
+  await expect(page.getByTestId('qr-page')).toBeVisible();
+  await page.getByTestId('video-widget-confirm').click();
+  await page.getByTestId('qr-guide').click();
+  await expect.poll(() => route(page)).toBe('/qr/guide');
+  const guide = page.getByTestId('guide');
+  await expect(guide.getByTestId('guide-step')).toHaveCount(6);
+  await expect(guide.getByTestId('guide-step').first()).toContainText('1');
+  await expect(guide.locator('[data-testid="video-card"], [data-testid="video-loading"]').first()).toBeAttached();
+  await expect.poll(async () => (await guide.boundingBox())?.x).toBe(0);
+  await page.screenshot({ path: info.outputPath('full-guide-light.png') });
+  await page.getByTestId('nav-back').last().click();
+  await expect.poll(() => route(page)).toBe('/qr');
+});
