@@ -78,6 +78,11 @@ for (const dark of [false, true]) {
     await expect(page.getByTestId('report-warning-1').getByTestId('setting-row-error')).toBeVisible();
     await page.screenshot({ path: info.outputPath(`self-test-report-${dark ? 'dark' : 'light'}.png`) });
 
+    // The phone loses its network: the page says so.
+    await labPhone(cloud, { online: false });
+    await expect(page.getByTestId('toast')).toHaveText('Network error');
+    await labPhone(cloud, { online: true });
+
     await page.getByTestId('report-warning-1').getByRole('button').click();
     await expect(page.getByTestId('self-test-finding')).toContainText('Grid Voltage Too Low');
     await page.getByTestId('self-test-finding').getByRole('button', { name: 'Confirm' }).click();

@@ -10,7 +10,8 @@ import { analyticsRecorder } from './analytics_recorder';
 import { labGoogleSignIn } from './google_chooser';
 import { labQrScanner } from './lab_camera';
 import { labLink } from './lab_link';
-import { LabRuntimePermissions, LabWifiInfo } from './lab_phone';
+import { LabConnectivity, LabRuntimePermissions, LabWifiInfo } from './lab_phone';
+import { setLabConnectivity } from '../platform/connectivity';
 
 /** devcloud's simulated radio, spoken as the maker's plugin would be. */
 export class LabPluginChannel implements PluginChannel {
@@ -43,6 +44,7 @@ export function installLabTransports(): void {
   );
   setLabRuntimePermissions(new LabRuntimePermissions());
   setLabWifiInfo(new LabWifiInfo());
+  setLabConnectivity(new LabConnectivity());
   setLabGoogleSignIn(labGoogleSignIn);
   setLabAnalytics((inner) => {
     analyticsRecorder.inner = inner;

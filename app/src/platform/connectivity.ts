@@ -40,7 +40,7 @@ class NativeConnectivity implements Connectivity {
   }
 }
 
-/** Browser (and the lab, whose browser can be taken offline): navigator.onLine and its events. */
+/** Browser: navigator.onLine and its events. */
 class WebConnectivity implements Connectivity {
   private kinds(): ConnectionKind[] {
     return typeof navigator !== 'undefined' && navigator.onLine === false ? ['none'] : ['other'];
@@ -63,10 +63,21 @@ class WebConnectivity implements Connectivity {
 }
 
 let layer: Connectivity | undefined;
+let labLayer: Connectivity | undefined;
 
 export function connectivity(): Connectivity {
-  layer ??= platformKind() === 'native' ? new NativeConnectivity() : new WebConnectivity();
+  layer ??=
+    platformKind() === 'native'
+      ? new NativeConnectivity()
+      : platformKind() === 'lab' && labLayer
+        ? labLayer
+        : new WebConnectivity();
   return layer;
+}
+
+/** A lab build hands in the lab phone's connection, which tests switch off and on. */
+export function setLabConnectivity(l: Connectivity | undefined): void {
+  labLayer = l;
 }
 
 export function setConnectivityForTests(l: Connectivity | undefined): void {

@@ -114,7 +114,7 @@ function deviceView(radio: LabRadio, name: string) {
  * - POST /lab/devices {name, kind?, deviceNum?, productCode?, advertising?, module?, selfTest?, slaveSNs?, hm?};
  *   DELETE /lab/devices/:name (out of reach);
  * - POST /lab/devices also takes registered {isActive?, status?}: the microinverter's cloud record;
- * - PUT /lab/phone {wifiName?, bluetooth?, permissionsDenied?, timeOffset?, eventsAsText?,
+ * - PUT /lab/phone {wifiName?, bluetooth?, online?, permissionsDenied?, timeOffset?, eventsAsText?,
  *   permissions? {location?, nearbyDevices?}, nearbyDevices? (the same as permissions.nearbyDevices),
  *   adapterRequest? accept|refuse, wifiScan?};
  * - PUT /lab/networks [{ssid, password, band, level?, capabilities?}]: empty names and repeats allowed;
@@ -215,6 +215,10 @@ export async function registerLabControl(
     if ('bluetooth' in b) {
       if (typeof b.bluetooth !== 'boolean') bad('"bluetooth" is true or false');
       radio.setBluetooth(b.bluetooth);
+    }
+    if ('online' in b) {
+      if (typeof b.online !== 'boolean') bad('"online" is true or false');
+      radio.setOnline(b.online);
     }
     return ok(radio.phone);
   });
