@@ -416,6 +416,18 @@ describe('a firmware update from the report', () => {
   });
 
   it.each([
+    [2, '2.4', '主控模块升级成功', 'report-main-firmware', '2.4'],
+    [3, '9.9', null, 'report-main-firmware', '1.6'],
+  ])('a post of type %i with "ver" %s shows %s', async (type, ver, message, row, shown) => {
+    await openReport();
+    await upgrade();
+    await publish('ota/post', { value: true, type, ver });
+    expect(dialog()).toBe(message);
+    expect(screen.getByTestId(row).textContent).toContain(shown);
+    expect(ESApi.to.device!.appFirmVer).toBe(type === 2 ? ver : undefined);
+  });
+
+  it.each([
     ['an offline device', () => (replies.getDeviceIsOnline = { code: 200, data: false }), '设备不在线'],
     ['a failed MQTT connect', () => mqtt.connect.mockImplementation(async () => false), '连接失败，请重试'],
   ])('stops at %s with a toast', async (_, given, message) => {
