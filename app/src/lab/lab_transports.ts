@@ -4,6 +4,8 @@ import { setLabHostCalls } from '../platform/host_channel';
 import { setLabQrScanner } from '../platform/qr_scanner';
 import { setLabRuntimePermissions } from '../platform/runtime_permissions';
 import { setLabWifiInfo } from '../platform/wifi_info';
+import { setLabMulticastDns } from '../platform/multicast_dns';
+import { setLabLocalHttp } from '../platform/local_http';
 import { recordsFromWire, setLabNfcReader, type NfcReader, type NfcTag } from '../platform/nfc_reader';
 import { setLabAnalytics } from '../utils/analytics_manager';
 import { analyticsRecorder } from './analytics_recorder';
@@ -12,6 +14,7 @@ import { labQrScanner } from './lab_camera';
 import { labLink } from './lab_link';
 import { LabConnectivity, LabRuntimePermissions, LabWifiInfo } from './lab_phone';
 import { setLabConnectivity } from '../platform/connectivity';
+import { LabHomeNetwork } from './lab_home_network';
 
 /** devcloud's simulated radio, spoken as the maker's plugin would be. */
 export class LabPluginChannel implements PluginChannel {
@@ -32,8 +35,8 @@ export class LabNfcReader implements NfcReader {
 }
 
 /**
- * Hands the lab's radio, Bluetooth switch and permissions, Wi-Fi, NFC, camera, host calls, Google
- * chooser and analytics recorder to the platform layers.
+ * Hands the lab's radio, Bluetooth switch and permissions, Wi-Fi, home network, NFC, camera, host
+ * calls, Google chooser and analytics recorder to the platform layers.
  */
 export function installLabTransports(): void {
   setLabPluginChannel(() => new LabPluginChannel());
@@ -45,6 +48,9 @@ export function installLabTransports(): void {
   setLabRuntimePermissions(new LabRuntimePermissions());
   setLabWifiInfo(new LabWifiInfo());
   setLabConnectivity(new LabConnectivity());
+  const home = new LabHomeNetwork();
+  setLabMulticastDns(home);
+  setLabLocalHttp(home);
   setLabGoogleSignIn(labGoogleSignIn);
   setLabAnalytics((inner) => {
     analyticsRecorder.inner = inner;
