@@ -80,5 +80,9 @@ export function appRoutes(): (RoutePage | LazyRoutePage)[] {
     ),
     lazy(Routes.wifiConnectGuide, () => import('../pages/es/self_test/wifi_connect_guide_pages'), 'WifiConnectGuidePage'),
     lazy(Routes.qrGuide, () => import('../pages/es/self_test/wifi_connect_guide_pages'), 'WifiConnectFullGuidePage'),
+    lazy(Routes.stationInfo, () => import('../pages/es/es_shell_detail'), 'ESShellDetail'),
+    lazy(Routes.member, () => import('../pages/es/es_member_page'), 'EsMemberPage'),
+    lazy(Routes.manageMember, () => import('../pages/es/es_manage_member_page'), 'EsManageMemberPage'),
+    lazy(Routes.inviteMember, () => import('../pages/es/invite_member'), 'InviteMember'),
   ];
 }
