@@ -261,6 +261,15 @@ describe('a self-test run', () => {
     expect(native.methods().filter((m) => m === 'connect')).toHaveLength(1);
   });
 
+  it('an unreadable result is not replayed; the watchdog then ends the run', async () => {
+    await open();
+    await runToResult([{ ...group(0, 0), temp: 'hot' }]);
+    expect(step()).toEqual(['蓝牙模块', '32%', '异常']);
+    await tick(62_000);
+    expect(dialog()).toBe('自检失败，请重试');
+    expect(uploads()).toHaveLength(0);
+  });
+
   it('after a switched-off Bluetooth, its dialog goes back; after the replay it shows nothing', async () => {
     await open();
     await send('phoneBleStatus', 0);
