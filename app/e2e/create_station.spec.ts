@@ -26,7 +26,7 @@ test('a station in Berlin: searched, a cover, created, then found in the list an
   await context.setGeolocation(berlin);
   const num = `berlin-${Date.now()}@example.com`;
   await register(cloud, num, 'berlin-pass-1');
-  await signIn(page, num, 'berlin-pass-1', { locale: 'en' });
+  await signIn(page, num, 'berlin-pass-1', { locale: 'en', stationTipSeen: true });
   await openPicker(page);
   await expect(page.getByTestId('google-map')).toBeVisible();
   await expect(page.getByTestId('plant-location')).toHaveText('Germany,Berlin,Berlin');
@@ -92,7 +92,8 @@ test('a station in Berlin: searched, a cover, created, then found in the list an
   await page.getByTestId('station-search-row').click();
   await expect.poll(() => route(page)).toBe('/es');
   await expect(page.getByTestId('es-name')).toHaveText(name);
-  await page.getByTestId('nav-back').last().click();
+  await expect.poll(async () => (await page.getByTestId('es-page').boundingBox())?.x).toBe(0);
+  await page.getByTestId('es-back').click();
   await expect.poll(() => route(page)).toBe('/home/station_search_list');
   await page.getByTestId('station-search-cancel').click();
   await page.getByTestId('search-field').first().click();
