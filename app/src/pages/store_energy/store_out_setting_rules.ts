@@ -1,8 +1,4 @@
-import {
-  StoreOutSettingBean,
-  TimeSpanAndPowerSet,
-  type TimeSettingBean,
-} from './bean/store_out_setting_bean';
+import { StoreOutSettingBean, TimeSpanAndPowerSet, type TimeSettingBean } from './bean/store_out_setting_bean';
 
 /** The operating modes of a unit. */
 export const OutMode = { custom: 0, summer: 1, winter: 2 } as const;

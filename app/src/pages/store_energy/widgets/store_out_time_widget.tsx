@@ -212,7 +212,14 @@ export const StoreOutTimeWidget = observer(function StoreOutTimeWidget(props: St
       {props.period?.enable !== undefined && (
         <div style={row}>
           <span
-            style={{ ...label, flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+            style={{
+              ...label,
+              flex: 1,
+              minWidth: 0,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
           >
             {tr('启用')}
           </span>

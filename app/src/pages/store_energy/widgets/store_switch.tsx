@@ -1,7 +1,12 @@
 import { AppColors } from '../../../styles/app_colors';
 
 /** A small on/off switch; a tap (or Space/Enter) asks for the other value. */
-export function StoreSwitch(props: { value: boolean; onChange: (value: boolean) => void; label: string; testId?: string }) {
+export function StoreSwitch(props: {
+  value: boolean;
+  onChange: (value: boolean) => void;
+  label: string;
+  testId?: string;
+}) {
   const { value } = props;
   return (
     <button
