@@ -118,6 +118,16 @@ for (const dark of [false, true]) {
     await expect(card(page, 1).getByTestId('store-out-power')).toHaveText('451W');
     await page.screenshot({ path: info.outputPath(`store-out-page-${theme}.png`) });
 
+    // Scrolled down, the header row stays pinned at the top, and its "添加" still adds.
+    await page.getByTestId('store-out-header').click();
+    await expect(page.getByTestId('store-out-pinned')).toHaveCount(0);
+    await page.getByTestId('store-out-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(page.getByTestId('store-out-pinned')).toBeVisible();
+    await page.getByTestId('store-out-pinned-header').click();
+    await expect(page.getByTestId('store-out-card')).toHaveCount(4);
+    await page.getByTestId('store-out-list').evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect(page.getByTestId('store-out-pinned')).toHaveCount(0);
+
     // The modes page: summer shows its preset read-only.
     await page.getByTestId('store-out-mode').click();
     await expect.poll(() => route(page)).toBe('StoreRecommendSetting');
