@@ -25,6 +25,8 @@ declare global {
       link: ReturnType<typeof deviceLinkHooks>;
       /** From now on the QR page reads the browser's camera (getUserMedia) instead of the lab's. */
       useBrowserCamera(): void;
+      /** Opens a storage unit's Wi-Fi set-up, as the storage settings page's Wi-Fi row does. */
+      openStoreWifiSetUp(serialNumber: string): void;
     };
   }
 }
@@ -52,6 +54,11 @@ export function installTestHooks(): void {
     useBrowserCamera() {
       setLabQrScanner(undefined);
       setQrScannerForTests(undefined);
+    },
+    openStoreWifiSetUp(serialNumber) {
+      void import('../pages/store_energy/wifi/store_bluetooth_connect_page').then((m) =>
+        m.openStoreWifiSetUp(serialNumber),
+      );
     },
   };
 }
