@@ -75,9 +75,9 @@ test('a unit added by its QR code and two from the Bluetooth list; the Wi-Fi set
   await expect(page.getByTestId('store-ble-row-QKMS24009502')).toBeVisible();
   await expect(page.getByTestId('store-ble-row-HMB-9501')).toBeVisible();
   await page.waitForTimeout(1000);
-  const rows = await page.locator('[data-testid^="store-ble-row-"]').evaluateAll((els) =>
-    els.map((e) => e.getAttribute('data-testid')),
-  );
+  const rows = await page
+    .locator('[data-testid^="store-ble-row-"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
   expect(new Set(rows).size).toBe(rows.length);
   expect(rows).not.toContain('store-ble-row-ZT-2409501');
   await expect(page.getByTestId('store-ble-scanning')).toBeVisible();
@@ -137,9 +137,9 @@ test('a unit added by its QR code and two from the Bluetooth list; the Wi-Fi set
     .poll(async () => (await storageRows(cloud, token)).find(([sn]) => sn === 'MS24009502'))
     .toEqual(['MS24009502', '1']);
   // The link ends with the set-up pages.
-  await expect.poll(async () => (await labRadio(cloud)).devices.find((d: any) => d.name === 'QKMS24009502').linked).toBe(
-    false,
-  );
+  await expect
+    .poll(async () => (await labRadio(cloud)).devices.find((d: any) => d.name === 'QKMS24009502').linked)
+    .toBe(false);
 });
 
 test('without an open station a scanned unit goes to the default station; the serial-number page normalises', async ({

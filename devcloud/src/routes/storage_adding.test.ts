@@ -30,8 +30,7 @@ async function bind(token: string, body: Record<string, unknown>) {
 
 const unitRow = (sn: string, type = 1) =>
   cloud.ctx.db.prepare('SELECT * FROM storage_units WHERE type = ? AND serial_number = ?').get(type, sn) as
-    | { station_id: number | null; online: number; bluetooth_name: string }
-    | undefined;
+    { station_id: number | null; online: number; bluetooth_name: string } | undefined;
 
 describe('binding storage units', () => {
   it('binds a registered unit for an administrator, and refuses viewers, strangers, taken and unknown units', async () => {

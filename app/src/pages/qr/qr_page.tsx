@@ -162,8 +162,7 @@ export class _QRPageState extends BasePageState<QRPageController> {
     if (this.isStoreQR) {
       const { storeInputSNRoute } = await import('../store_energy/add/store_input_sn_page');
       await Nav.to(storeInputSNRoute());
-    }
-    else await Nav.toNamed(Routes.addMv);
+    } else await Nav.toNamed(Routes.addMv);
     this._resume();
   }
 

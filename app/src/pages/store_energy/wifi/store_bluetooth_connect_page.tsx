@@ -32,7 +32,8 @@ export class _StoreBluetoothConnectPageState extends BasePageState<StoreBluetoot
   override dispose(): void {
     const c = this.controller;
     c.cancelBleState();
-    if (Services.maybeFind(StoreBluetoothConnectPageController) === c) Services.delete(StoreBluetoothConnectPageController);
+    if (Services.maybeFind(StoreBluetoothConnectPageController) === c)
+      Services.delete(StoreBluetoothConnectPageController);
     void c.stopScan().then(() => bleDisconnect());
     setReplyHandler(undefined);
     super.dispose();
