@@ -40,6 +40,14 @@ async function storageRows(cloud: Cloud, token: string): Promise<[string, string
   return rows.data.map((r: { serialNumber: string; status: string }) => [r.serialNumber, r.status]);
 }
 
+/** From a unit's detail page: its settings, then the Wi-Fi row. */
+async function openWifiSetUp(page: Page) {
+  await page.getByTestId('store-detail-settings').click();
+  await expect(page.getByTestId('store-setting-page')).toBeVisible();
+  await page.getByTestId('store-setting-wifi').getByRole('button').click();
+  await expect(page.getByTestId('store-ble-connect')).toBeVisible();
+}
+
 const shownUnits = (page: Page) => page.getByTestId('es-store-title').allInnerTexts();
 
 test('a unit added by its QR code and two from the Bluetooth list; the Wi-Fi set-up brings one online', async ({
@@ -107,10 +115,11 @@ test('a unit added by its QR code and two from the Bluetooth list; the Wi-Fi set
     ['HM24009501', '1'],
   ]);
 
-  // The unit's Wi-Fi: from its detail page (the settings page's Wi-Fi row is not built yet: the hook opens it).
+  // The unit's Wi-Fi: its detail page, its settings, the Wi-Fi row.
   await page.getByTestId('es-store-row').filter({ hasText: 'MS24009502' }).click();
   await expect.poll(() => route(page)).toBe('/es/store_device_detail');
-  await page.evaluate(() => window.__solvane!.openStoreWifiSetUp('MS24009502'));
+  await expect(page.getByTestId('store-detail-online')).toHaveText('离线');
+  await openWifiSetUp(page);
   await expect(page.getByTestId('store-ble-name')).toHaveText('QKMS24009502');
   await expect(page.getByTestId('store-ble-status')).toHaveText('已连接');
   await shot(page, 'store-ble-connect-light');
@@ -129,6 +138,9 @@ test('a unit added by its QR code and two from the Bluetooth list; the Wi-Fi set
   await page.getByTestId('store-wifi-connect').getByRole('button').click();
   await expect(page.getByText('配网成功')).toBeVisible();
   await expect.poll(() => route(page)).toBe('/es/store_device_detail');
+  // The detail page read the unit again.
+  await expect(page.getByTestId('store-detail-online')).toHaveText('在线');
+  await shot(page, 'store-detail-after-wifi-light');
   const written = ((await labRadio(cloud)).calls as { method: string; arguments: { value?: string } }[])
     .filter((c) => c.method === 'gatt.write')
     .map((c) => Buffer.from(c.arguments.value ?? '', 'base64').toString('utf8'));
@@ -190,9 +202,15 @@ test('the storage Bluetooth list and Wi-Fi page in dark', async ({ page, cloud, 
   await expect(page.getByTestId('dialog-message').filter({ hasText: '连接失败，请重试' })).toBeVisible();
   await expect(page.getByTestId('dialog-message')).toHaveCount(1);
   await page.getByRole('button', { name: '确认' }).click();
+  await expect(page.getByTestId('dialog-message')).toHaveCount(0);
   await expect(page.getByText('请稍候...')).toHaveCount(0);
 
-  await page.evaluate(() => window.__solvane!.openStoreWifiSetUp('MS24009521'));
+  // The list stays: the own unit next.
+  await page.getByTestId('store-ble-row-QKMS24009521').click();
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect.poll(() => route(page)).toBe('/es');
+  await page.getByTestId('es-store-row').filter({ hasText: 'MS24009521' }).click();
+  await openWifiSetUp(page);
   await expect(page.getByTestId('store-ble-status')).toHaveText('已连接');
   await shot(page, 'store-ble-connect-dark');
   await page.getByTestId('store-ble-next').getByRole('button').click();

@@ -5,6 +5,8 @@ import { setLabHostCalls } from '../platform/host_channel';
 import { setLabQrScanner } from '../platform/qr_scanner';
 import { setLabRuntimePermissions } from '../platform/runtime_permissions';
 import { setLabWifiInfo } from '../platform/wifi_info';
+import { setLabMulticastDns } from '../platform/multicast_dns';
+import { setLabLocalHttp } from '../platform/local_http';
 import { recordsFromWire, setLabNfcReader, type NfcReader, type NfcTag } from '../platform/nfc_reader';
 import { setLabAnalytics } from '../utils/analytics_manager';
 import { analyticsRecorder } from './analytics_recorder';
@@ -12,7 +14,9 @@ import { labGoogleSignIn } from './google_chooser';
 import { labQrScanner } from './lab_camera';
 import { LabBleCentral } from './lab_ble';
 import { labLink } from './lab_link';
-import { LabRuntimePermissions, LabWifiInfo } from './lab_phone';
+import { LabConnectivity, LabRuntimePermissions, LabWifiInfo } from './lab_phone';
+import { setLabConnectivity } from '../platform/connectivity';
+import { LabHomeNetwork } from './lab_home_network';
 
 /** devcloud's simulated radio, spoken as the maker's plugin would be. */
 export class LabPluginChannel implements PluginChannel {
@@ -33,8 +37,9 @@ export class LabNfcReader implements NfcReader {
 }
 
 /**
- * Hands the lab's radio, its micro-storage units on the direct GATT link, Bluetooth switch and permissions, Wi-Fi, NFC, camera, host calls, Google
- * chooser and analytics recorder to the platform layers.
+ * Hands the lab's radio, its micro-storage units on the direct GATT link, Bluetooth switch and
+ * permissions, Wi-Fi, home network, NFC, camera, host calls, Google chooser and analytics recorder
+ * to the platform layers.
  */
 export function installLabTransports(): void {
   setLabPluginChannel(() => new LabPluginChannel());
@@ -46,6 +51,10 @@ export function installLabTransports(): void {
   );
   setLabRuntimePermissions(new LabRuntimePermissions());
   setLabWifiInfo(new LabWifiInfo());
+  setLabConnectivity(new LabConnectivity());
+  const home = new LabHomeNetwork();
+  setLabMulticastDns(home);
+  setLabLocalHttp(home);
   setLabGoogleSignIn(labGoogleSignIn);
   setLabAnalytics((inner) => {
     analyticsRecorder.inner = inner;

@@ -74,5 +74,22 @@ export function appRoutes(): (RoutePage | LazyRoutePage)[] {
     lazy(Routes.littleKnowledge, () => import('../pages/my/little_knowledge_page'), 'LittleKnowledge'),
     lazy(Routes.feedback, () => import('../pages/my/feedback_page'), 'FeedbackPage'),
     lazy(Routes.themeSetting, () => import('../pages/setting/theme_setting_page'), 'ThemeSettingPage'),
+    lazy(Routes.deviceSelfTest, () => import('../pages/es/self_test/device_self_test_page'), 'DeviceSelfTestPage'),
+    lazy(
+      Routes.deviceSelfTestHistory,
+      () => import('../pages/es/self_test/device_self_test_history_page'),
+      'DeviceSelfTestHistoryPage',
+    ),
+    lazy(Routes.wifiConnectGuide, () => import('../pages/es/self_test/wifi_connect_guide_pages'), 'WifiConnectGuidePage'),
+    lazy(Routes.qrGuide, () => import('../pages/es/self_test/wifi_connect_guide_pages'), 'WifiConnectFullGuidePage'),
+    lazy(Routes.stationInfo, () => import('../pages/es/es_shell_detail'), 'ESShellDetail'),
+    lazy(Routes.member, () => import('../pages/es/es_member_page'), 'EsMemberPage'),
+    lazy(Routes.manageMember, () => import('../pages/es/es_manage_member_page'), 'EsManageMemberPage'),
+    lazy(Routes.inviteMember, () => import('../pages/es/invite_member'), 'InviteMember'),
+    lazyPage(Routes.storeDeviceDetail, async () => {
+      const { StoreDeviceDetail, StoreDeviceDetailController } =
+        await import('../pages/store_energy/store_device_detail');
+      return norvelPage(Routes.storeDeviceDetail, StoreDeviceDetail, StoreDeviceDetailController);
+    }),
   ];
 }

@@ -65,8 +65,8 @@ function deviceInput(body: unknown): NearDeviceInput {
     if (body[k] !== undefined && !isMap(body[k])) bad(`"${k}" is a map`);
   }
   const groups = isMap(body.module) ? body.module.groupsCount : undefined;
-  if (groups !== undefined && !(Number.isInteger(groups) && (groups as number) >= 1 && (groups as number) <= 8)) {
-    bad('"module.groupsCount" is a whole number from 1 to 8');
+  if (groups !== undefined && !(Number.isInteger(groups) && (groups as number) >= 0 && (groups as number) <= 8)) {
+    bad('"module.groupsCount" is a whole number from 0 to 8');
   }
   if (Array.isArray(body.slaveSNs) && (body.slaveSNs.length > 64 || !body.slaveSNs.every((s) => typeof s === 'string')))
     bad('"slaveSNs" is a list of at most 64 texts');
@@ -110,7 +110,7 @@ function deviceView(radio: LabRadio, name: string) {
 
 /**
  * The lab's control API for tests (lab mode only):
- * - POST /lab/reset {timeScale?}: nothing near, default networks and phone, no faults;
+ * - POST /lab/reset {timeScale?}: nothing near, default networks and phone, no faults, the phone away from home;
  * - GET /lab/radio: connected apps, phone, networks, devices, calls received;
  * - DELETE /lab/radio/calls: forget the calls received;
  * - POST /lab/devices {name, kind?, deviceNum?, productCode?, advertising?, module?, selfTest?, slaveSNs?, hm?};
@@ -119,7 +119,7 @@ function deviceView(radio: LabRadio, name: string) {
  * - a "QK…" device is a micro-storage unit on the phone's direct GATT link; gatt {lacksCommand?}
  *   leaves out its command characteristic; the fault steps gattConnect, gattWrite (value "drop": the
  *   link drops) and gattReply (value: the reply text) apply to it;
- * - PUT /lab/phone {wifiName?, bluetooth?, permissionsDenied?, timeOffset?, eventsAsText?,
+ * - PUT /lab/phone {wifiName?, bluetooth?, online?, permissionsDenied?, timeOffset?, eventsAsText?,
  *   permissions? {location?, nearbyDevices?}, nearbyDevices? (the same as permissions.nearbyDevices),
  *   adapterRequest? accept|refuse, wifiScan?};
  * - PUT /lab/networks [{ssid, password, band, level?, capabilities?}]: empty names and repeats allowed;
@@ -130,13 +130,14 @@ function deviceView(radio: LabRadio, name: string) {
  */
 export async function registerLabControl(
   app: FastifyInstance,
-  deps: { radio: LabRadio; socket: RadioSocket; packageId: string },
+  deps: { radio: LabRadio; socket: RadioSocket; packageId: string; onReset?: () => void },
 ): Promise<void> {
   const { radio, socket } = deps;
 
   app.post('/lab/reset', async (req) => {
     const body = (req.body ?? {}) as { timeScale?: unknown };
     radio.reset();
+    deps.onReset?.();
     if (body.timeScale !== undefined) {
       if (typeof body.timeScale !== 'number' || !(body.timeScale > 0) || body.timeScale > 10) {
         bad('"timeScale" is a number above 0 and at most 10');
@@ -220,6 +221,10 @@ export async function registerLabControl(
     if ('bluetooth' in b) {
       if (typeof b.bluetooth !== 'boolean') bad('"bluetooth" is true or false');
       radio.setBluetooth(b.bluetooth);
+    }
+    if ('online' in b) {
+      if (typeof b.online !== 'boolean') bad('"online" is true or false');
+      radio.setOnline(b.online);
     }
     return ok(radio.phone);
   });

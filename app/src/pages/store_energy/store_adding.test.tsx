@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { makeObservable, observable } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ESApi } from '../../api/es_api';
 import { ESDetailBean } from '../../bean/es_station_records';
@@ -12,9 +11,9 @@ import { Routes } from '../../router/route_names';
 import { installFakeBleCentral, type FakeBleCentral } from '../../test_support/fake_ble_central';
 import { fakeServer, setUpApis, type SeenRequest } from '../../test_support/fake_server';
 import { installFakeRadio, type FakePluginChannel } from '../../test_support/fake_plugin_channel';
-import { Services } from '../../kit/services';
 import { shownToast } from '../../widgets/dialog/toast';
 import { BleListPageController } from './add/ble_list_controller';
+import { StoreDeviceDetailController } from './store_device_detail_controller';
 import { serialOfBleName, serialOfTyped } from './add/store_add_rules';
 import { openStoreWifiSetUp } from './wifi/store_bluetooth_connect_page';
 import { replyWaitMs } from './wifi/store_wifi_select_page';
@@ -31,14 +30,6 @@ const flush = () =>
   });
 const stack = () => Nav.stack.map((e) => e.name);
 const binds = () => seen.filter((r) => r.url.includes('deviceAdd')).map((r) => r.body);
-
-/** The storage detail page's controller, as far as the set-up pages see it. */
-class DetailStub {
-  refreshCount = 0;
-  constructor() {
-    makeObservable(this, { refreshCount: observable });
-  }
-}
 
 beforeEach(async () => {
   bindReply = { code: 200, msg: 'ok' };
@@ -65,7 +56,7 @@ beforeEach(async () => {
     ...NorvelRouter.pages.filter((p) => !stubs.includes(p.name as never)),
     stub(Routes.home),
     stub(Routes.es),
-    stub(Routes.storeDeviceDetail, DetailStub),
+    stub(Routes.storeDeviceDetail, StoreDeviceDetailController),
   ]);
   await Nav.preload(Routes.bleList);
   render(<NavigatorView nav={Nav} />);
@@ -230,7 +221,7 @@ describe('the Wi-Fi set-up', () => {
     await flush();
     expect(shownToast()).toBe('配网成功');
     expect(stack().at(-1)).toBe(Routes.storeDeviceDetail);
-    expect(Services.maybeFind(DetailStub)?.refreshCount).toBe(1);
+    expect(StoreDeviceDetailController.to?.refreshCount).toBe(1);
     expect(await readRememberedWifi()).toEqual({ wifiName: 'Phone-Net', password: '' });
     // The link ends with the connect page.
     expect(ble.calls.at(-1)).toBe('disconnect QKMS1');
