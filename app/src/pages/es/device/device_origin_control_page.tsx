@@ -190,6 +190,9 @@ const ControlBody = observer(function ControlBody({ state }: { state: _DeviceOri
                 onTap={() => state.ask(kind)}
                 style={{
                   flex: '1 1 0',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
                   height: 44,
                   borderRadius: 22,
                   background: AppColors.color_bg2,
