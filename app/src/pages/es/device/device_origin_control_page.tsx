@@ -178,7 +178,7 @@ const ControlBody = observer(function ControlBody({ state }: { state: _DeviceOri
             </Pressable>
           </div>
           <div data-testid="control-range" style={{ ...AppFonts.w400_12sp_757B8A, padding: `0 ${w(4)}px` }}>
-            {trParams('*注意 功率调节的范围为@range', { range: `100W-${realText(bean.power ?? 0)}W` })}
+            {trParams('*注意 功率调节的范围为100W-800W', { range: `100W-${realText(bean.power ?? 0)}W` })}
           </div>
           <div style={{ display: 'flex', gap: w(12) }}>
             {(['reset', 'restart'] as const).map((kind) => (
