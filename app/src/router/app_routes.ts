@@ -62,6 +62,13 @@ export function appRoutes(): (RoutePage | LazyRoutePage)[] {
     wifiSelectPage(Routes.wifiSelectStationAdd, 'WifiSelectStationAdd'),
     wifiSelectPage(Routes.wifiSelectReset, 'WifiSelectResetNetwork'),
     wifiSelectPage(Routes.wifiSelectNfc, 'WifiSelectNfcAdd'),
+    lazy(
+      Routes.wifiConfigStationAdd,
+      () => import('../pages/es/provisioning/wifi_config_pages'),
+      'WifiConfigStationAdd',
+    ),
+    lazy(Routes.wifiConfigReset, () => import('../pages/es/provisioning/wifi_config_pages'), 'WifiConfigResetNetwork'),
+    lazy(Routes.wifiConfigNfc, () => import('../pages/es/provisioning/wifi_config_pages'), 'WifiConfigNfcAdd'),
     lazy(Routes.webpage, () => import('../pages/webview/web_view_page'), 'WebViewPage'),
     lazy(
       Routes.modifyPasswordSetting,

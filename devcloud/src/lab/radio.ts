@@ -614,6 +614,8 @@ export class LabRadio {
       if (d) this.later(100, () => this.emit({ method, value: method === 'getWifiSsid' ? '' : 0 }));
       return;
     }
+    // A device out of link hears nothing (the phone's Bluetooth went off, or it was let go).
+    if (!this.links.has(deviceName)) return;
     j.polls++;
     if (j.result === undefined && j.polls > tryingPolls) {
       const f = this.takeFault(method);
