@@ -99,6 +99,26 @@ for (const dark of [false, true]) {
     await expect(page.getByTestId('ota-main-dot')).toHaveCount(0);
     await expect(page.getByTestId('ota-net-dot')).toBeVisible();
     await page.screenshot({ path: info.outputPath(`ota-done-${dark ? 'dark' : 'light'}.png`) });
+
+    // The detail page from the menu shows the new version; the remote control opens beside it.
+    await page.getByRole('button', { name: '确认' }).click();
+    await page.getByTestId('nav-back').click();
+    await expect.poll(() => route(page)).toBe('/es/device_state');
+    await page.getByTestId('device-state-more').click();
+    await page.getByTestId('device-menu-info').click();
+    await expect.poll(() => route(page)).toBe('/es/device_detail');
+    await expect(page.getByTestId('detail-main-value')).toHaveText('2.3');
+    await expect(page.getByTestId('detail-station-value')).toHaveText(station);
+    await expect(page.getByTestId('detail-status-value')).toHaveText('在线');
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: info.outputPath(`device-detail-${dark ? 'dark' : 'light'}.png`) });
+    await page.goBack();
+    await expect.poll(() => route(page)).toBe('/es/device_state');
+    await page.getByTestId('device-state-more').click();
+    await page.getByTestId('device-menu-control').click();
+    await expect(page.getByTestId('control-range')).toBeVisible();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: info.outputPath(`remote-control-${dark ? 'dark' : 'light'}.png`) });
   });
 }
 

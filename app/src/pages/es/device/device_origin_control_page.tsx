@@ -154,6 +154,7 @@ const ControlBody = observer(function ControlBody({ state }: { state: _DeviceOri
                 border: 'none',
                 outline: 'none',
                 background: 'transparent',
+                fontFamily: 'inherit',
                 fontSize: sp(14),
                 color: AppColors.color_222D39,
               }}
