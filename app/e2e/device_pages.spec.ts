@@ -25,9 +25,14 @@ async function ownerWithDevice(cloud: Cloud, email: string, stationName: string,
       registered: { isActive: 1, status: '1' },
     }),
   });
-  const bound = await api(cloud, 'POST', `/api/powerStation/v1/deviceBoundPower?deviceNum=${deviceNum}&id=${stationId}`, {
-    token,
-  });
+  const bound = await api(
+    cloud,
+    'POST',
+    `/api/powerStation/v1/deviceBoundPower?deviceNum=${deviceNum}&id=${stationId}`,
+    {
+      token,
+    },
+  );
   expect(bound.code).toBe(200);
   return token;
 }

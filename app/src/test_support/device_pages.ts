@@ -27,7 +27,13 @@ export async function deviceWorld(answers: Record<string, CloudAnswer>) {
     calls.push({ path, query: u.searchParams, body });
     const answer = answers[path];
     const data = answer ? await answer(u.searchParams, body) : { code: 500, msg: '' };
-    return { data: JSON.stringify(data), status: 200, statusText: '', headers: { 'content-type': 'application/json' }, config };
+    return {
+      data: JSON.stringify(data),
+      status: 200,
+      statusText: '',
+      headers: { 'content-type': 'application/json' },
+      config,
+    };
   };
   await setUpApis(adapter);
   Nav.reset();

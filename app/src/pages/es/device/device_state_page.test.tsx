@@ -41,7 +41,10 @@ afterEach(() => {
 });
 
 /** The station page's list pushes the state page; the test starts there. */
-async function open(handlers: Record<string, Handler> = {}, opts: { isAdmin?: boolean; netHadVer?: string; failedState?: boolean } = {}) {
+async function open(
+  handlers: Record<string, Handler> = {},
+  opts: { isAdmin?: boolean; netHadVer?: string; failedState?: boolean } = {},
+) {
   plugin = { isOpenBluetooth: 1, requestBluetooth: [] };
   setRuntimePermissionsForTests({
     status: async () => 'granted',

@@ -342,7 +342,16 @@ const NavBar = observer(function NavBar({ state }: { state: _DeviceStatePageStat
         background: AppColors.color_bg,
       }}
     >
-      <div style={{ ...AppFonts.w500_18sp_222D39, position: 'absolute', left: 0, right: 0, bottom: 10, textAlign: 'center' }}>
+      <div
+        style={{
+          ...AppFonts.w500_18sp_222D39,
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 10,
+          textAlign: 'center',
+        }}
+      >
         {tr('设备')}
       </div>
       <Pressable
@@ -397,7 +406,12 @@ const NewVersionBanner = observer(function NewVersionBanner({ state }: { state: 
         testId="device-state-upgrade"
         dim
         onTap={() => void state._toUpgrade()}
-        style={{ flex: 'none', padding: `${r(5)}px ${w(12)}px`, borderRadius: r(14), background: AppColors.color_4382FC }}
+        style={{
+          flex: 'none',
+          padding: `${r(5)}px ${w(12)}px`,
+          borderRadius: r(14),
+          background: AppColors.color_4382FC,
+        }}
       >
         <span style={AppFonts.w500_12sp_FFFFFF}>{tr('立即升级')}</span>
       </Pressable>
@@ -532,10 +546,12 @@ const SingleInputCard = observer(function SingleInputCard({ state }: { state: _D
         <div style={{ position: 'absolute', left: 0, right: 0, top: 4 }}>
           <ESLinePainter
             animation={animation}
-            manager={new ESLineManager([
-              { x: 0, y: 0 },
-              { x: Math.max(0, lineWidth), y: 0 },
-            ])}
+            manager={
+              new ESLineManager([
+                { x: 0, y: 0 },
+                { x: Math.max(0, lineWidth), y: 0 },
+              ])
+            }
             online={online}
             showArrow={false}
           />

@@ -76,7 +76,9 @@ describe('firmware update', () => {
   });
 
   it("asks by the record's own type, and tells when the device is up to date", async () => {
-    const o = await start({ [versions]: (q) => ok([{ id: '6', type: 1, version: q.get('firmwareType') ? '1.9' : '0' }]) });
+    const o = await start({
+      [versions]: (q) => ok([{ id: '6', type: 1, version: q.get('firmwareType') ? '1.9' : '0' }]),
+    });
     await o.update(1);
     expect(asked).toEqual([{ question: '网络模块版本有更新，确定升级？', okTitle: '升级de' }]);
     world.api.device!.netFirmVer = '1.10';

@@ -305,7 +305,10 @@ const OtaProgress = observer(function OtaProgress({ ota }: { ota: OtaUpgrade }) 
         gap: r(14),
       }}
     >
-      <div data-testid="ota-progress-value" style={{ fontSize: sp(20), fontWeight: 600, color: AppColors.color_222D39 }}>
+      <div
+        data-testid="ota-progress-value"
+        style={{ fontSize: sp(20), fontWeight: 600, color: AppColors.color_222D39 }}
+      >
         {value}%
       </div>
       <div style={{ width: '100%', height: r(8), borderRadius: r(4), background: AppColors.color_E0E0E0 }}>

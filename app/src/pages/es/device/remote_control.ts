@@ -158,8 +158,7 @@ export class RemoteControl {
     const deviceNum = state?.deviceNum ?? '';
     const productCode = state?.productCode ?? '';
     const c = commands[kind];
-    const value =
-      kind === 'switch' ? (switchTo ? '1' : '0') : kind === 'power' ? String(this.powerValue ?? '') : '0';
+    const value = kind === 'switch' ? (switchTo ? '1' : '0') : kind === 'power' ? String(this.powerValue ?? '') : '0';
     const system = SystemApi.to;
     const res: ApiResponse =
       c.send === 'function'
