@@ -1,6 +1,6 @@
 import { recordContext } from './record_context';
 import { tr } from '../kit/tr';
-import { numberOfText, opt, optRecords, RecordFault, type JsonMap } from './json_fields';
+import { numberOfText, numberOrText, opt, optRecords, RecordFault, type JsonMap } from './json_fields';
 
 /** Theme colour slots of the device status texts. */
 export type StatusColorSlot = 'color_4382FC' | 'color_24D680' | 'color_BABFC6' | 'color_FF685F';
@@ -197,11 +197,7 @@ export class ESDeviceStateBean {
     b.genPower = opt(m, 'genPower', 'real');
     b.power = opt(m, 'power', 'real');
     // Peers send the limit either as a number or as a text.
-    const limit = m.limitPower;
-    b.limitPower =
-      (typeof limit === 'number' && Number.isFinite(limit) ? limit : undefined) ??
-      (typeof limit === 'string' ? numberOfText(limit) : undefined) ??
-      b.power;
+    b.limitPower = numberOrText(m.limitPower) ?? b.power;
     b.isReconcile = opt(m, 'isReconcile', 'flag');
     b.deviceNum = opt(m, 'deviceNum', 'text') ?? '';
     b.productCode = opt(m, 'productCode', 'text') ?? '--';
