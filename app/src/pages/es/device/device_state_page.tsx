@@ -482,13 +482,16 @@ function PvTile({ input }: { input: DevicePVBean | undefined }) {
           {input?.sort ?? ''}
         </div>
         <div style={{ flex: '1 1 auto', minWidth: 0, textAlign: 'right', lineHeight: 1.2 }}>
-          <div style={{ fontSize: sp(9), color: '#222D39' }}>{tr('光伏板')}</div>
-          <div data-testid="pv-totals" style={{ fontSize: sp(10), fontWeight: 600, color: '#222D39' }}>
+          <div style={{ fontSize: sp(9), color: AppColors.color_222D39 }}>{tr('光伏板')}</div>
+          <div data-testid="pv-totals" style={{ fontSize: sp(10), fontWeight: 600, color: AppColors.color_222D39 }}>
             {wattsText(input?.genpowerTotals)}
           </div>
         </div>
       </div>
-      <div data-testid="pv-power" style={{ textAlign: 'right', fontSize: sp(11), fontWeight: 600, color: '#4382FC' }}>
+      <div
+        data-testid="pv-power"
+        style={{ textAlign: 'right', fontSize: sp(11), fontWeight: 600, color: AppColors.color_4382FC }}
+      >
         {pvPowerText(input?.genPower)}
       </div>
     </div>
