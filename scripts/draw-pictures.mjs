@@ -144,6 +144,19 @@ const scenes = {
       `<path d="M270 150l12 26 28 4-20 20 5 28-25-13-25 13 5-28-20-20 28-4z" fill="#FFFFFF" opacity=".9"/>` +
       `<circle cx="110" cy="150" r="10" fill="${c.accent}" opacity=".4"/><circle cx="430" cy="90" r="14" fill="#FFD25E" opacity=".6"/>`,
   },
+  // The members page's check boxes (drawn 16 × 16, here at 3×).
+  checked_icon: {
+    size: [48, 48],
+    themes: ['light'],
+    draw: (c) =>
+      `<circle cx="24" cy="24" r="22" fill="${c.accent}"/>` +
+      `<path d="M14 24.5l7 7 13-14" stroke="#FFFFFF" stroke-width="5"/>`,
+  },
+  unchecked_icon: {
+    size: [48, 48],
+    themes: ['light'],
+    draw: (c) => `<circle cx="24" cy="24" r="20.5" stroke="${c.sub}" stroke-width="4"/>`,
+  },
 };
 
 const browser = await chromium.launch({ executablePath: findChromium() });

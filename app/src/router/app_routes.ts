@@ -80,5 +80,9 @@ export function appRoutes(): (RoutePage | LazyRoutePage)[] {
     lazy(Routes.littleKnowledge, () => import('../pages/my/little_knowledge_page'), 'LittleKnowledge'),
     lazy(Routes.feedback, () => import('../pages/my/feedback_page'), 'FeedbackPage'),
     lazy(Routes.themeSetting, () => import('../pages/setting/theme_setting_page'), 'ThemeSettingPage'),
+    lazy(Routes.stationInfo, () => import('../pages/es/es_shell_detail'), 'ESShellDetail'),
+    lazy(Routes.member, () => import('../pages/es/es_member_page'), 'EsMemberPage'),
+    lazy(Routes.manageMember, () => import('../pages/es/es_manage_member_page'), 'EsManageMemberPage'),
+    lazy(Routes.inviteMember, () => import('../pages/es/invite_member'), 'InviteMember'),
   ];
 }
