@@ -84,5 +84,10 @@ export function appRoutes(): (RoutePage | LazyRoutePage)[] {
     lazy(Routes.member, () => import('../pages/es/es_member_page'), 'EsMemberPage'),
     lazy(Routes.manageMember, () => import('../pages/es/es_manage_member_page'), 'EsManageMemberPage'),
     lazy(Routes.inviteMember, () => import('../pages/es/invite_member'), 'InviteMember'),
+    lazyPage(Routes.storeDeviceDetail, async () => {
+      const { StoreDeviceDetail, StoreDeviceDetailController } =
+        await import('../pages/store_energy/store_device_detail');
+      return norvelPage(Routes.storeDeviceDetail, StoreDeviceDetail, StoreDeviceDetailController);
+    }),
   ];
 }
