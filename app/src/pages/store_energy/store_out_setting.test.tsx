@@ -73,8 +73,10 @@ async function openSettings() {
     void Nav.toNamed(Routes.storeDeviceDetail, { sn: 'MS1', listId: '41' });
   });
   await waitFor(() => expect(screen.getByTestId('store-detail-sn').textContent).toBe('SN: MS1'));
+  // The page's module loads with the first tap; have it at hand so the push is not timed here.
+  await import('./store_out_setting');
   await act(async () => fireEvent.click(screen.getByTestId('store-detail-discharge')));
-  await waitFor(() => expect(Nav.currentRoute).toBe('StoreOutSetting'));
+  await waitFor(() => expect(Nav.currentRoute).toBe('StoreOutSetting'), { timeout: 5000 });
 }
 /** The settings page's element (the detail page stays mounted below it). */
 const page = () => within(screen.getByTestId('store-out-page'));
