@@ -36,6 +36,7 @@ export class _StoreDeviceDetailState extends BasePageState<StoreDeviceDetailCont
   sn: string | undefined = undefined;
   /** The day the day chart shows. */
   chosenDay: Date = new Date();
+  private openingOutsetting = false;
   private readonly stops: (() => void)[] = [];
 
   constructor() {
@@ -158,8 +159,13 @@ export class _StoreDeviceDetailState extends BasePageState<StoreDeviceDetailCont
 
   /** The discharge settings of the unit, with its two presets; the page's code loads with its first opening. */
   async _toOutsetting(): Promise<void> {
+    // A second tap while the page's code loads opens nothing more.
+    if (this.openingOutsetting) return;
+    this.openingOutsetting = true;
     const detail = this.controller.detailBean;
-    const { storeOutSettingRoute } = await import('./store_out_setting');
+    const { storeOutSettingRoute } = await import('./store_out_setting').finally(
+      () => (this.openingOutsetting = false),
+    );
     void Nav.to(
       storeOutSettingRoute({
         serialNumber: detail?.attribute?.serialNumber ?? '',
