@@ -141,6 +141,11 @@ describe('the partner unit link', () => {
     expect(pauses).toEqual([retryFirstMs, 2000, 4000, 8000, 16000, retryLongestMs, retryLongestMs]);
     native.send({ method: 'connect', value: 1 });
     expect(link.connected).toBe(true);
+    // A live link that drops is the detail page's to rescan; the link adds no second scan.
+    const scans = sent('scanHM').length;
+    native.send({ method: 'connect', value: 0 });
+    await act(async () => void vi.advanceTimersByTime(60_000));
+    expect([link.connected, sent('scanHM').length]).toEqual([false, scans]);
     link.release();
   });
 

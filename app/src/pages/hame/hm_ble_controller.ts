@@ -58,6 +58,7 @@ export class HMBleController extends BlueScanMixin(Controller) {
 
   doPlatformScan() {
     if (this.released) return;
+    this.cancelRetry();
     this.connectRequested = false;
     return plugin().scanHMDevice();
   }
@@ -68,13 +69,15 @@ export class HMBleController extends BlueScanMixin(Controller) {
 
   override _handleEvent(e: PluginEvent): void {
     if (this.released) return;
+    const wasConnected = this.connected;
     super._handleEvent(e);
     if (e.method !== 'connect') return;
     if (e.value === 1) {
       this.retryMs = retryFirstMs;
       this.cancelRetry();
-    } else if (this.connectRequested) {
+    } else if (!wasConnected && this.connectRequested) {
       // A failed attempt would otherwise leave the page without a link and without a scan.
+      // (A drop of a live link is the detail page's to handle: it rescans at once.)
       this.connectRequested = false;
       this.scheduleRetry();
     }
