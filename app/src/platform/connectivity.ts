@@ -26,6 +26,11 @@ function kindsOf(s: NetworkStatus): ConnectionKind[] {
   return [s.connectionType === 'wifi' ? 'wifi' : s.connectionType === 'cellular' ? 'mobile' : 'other'];
 }
 
+/** The kinds say the phone has no connection. */
+export function isOffline(kinds: readonly ConnectionKind[]): boolean {
+  return kinds.every((k) => k === 'none');
+}
+
 /** Phone: the host's Network plugin. */
 class NativeConnectivity implements Connectivity {
   private readonly plugin = registerPlugin<NetworkPlugin>('Network');

@@ -43,9 +43,19 @@ export function appRoutes(): (RoutePage | LazyRoutePage)[] {
     lazy(Routes.es, () => import('../pages/es/es_page'), 'ESPage'),
     lazy(Routes.stationListToBind, () => import('../pages/es/device/station_list_to_bind'), 'StationListToBind'),
     lazy(Routes.addMv, () => import('../pages/es/device/es_add_mv'), 'ESAddMv'),
+    lazy(Routes.deviceState, () => import('../pages/es/device/device_state_page'), 'DeviceStatePage'),
+    lazy(Routes.ota, () => import('../pages/es/device/ota_page'), 'OtaPage'),
+    lazy(Routes.deviceDetail, () => import('../pages/es/device/es_detail'), 'ESDetail'),
+    lazy(
+      Routes.deviceRemoteControl,
+      () => import('../pages/es/device/device_origin_control_page'),
+      'DeviceOriginControlPage',
+    ),
     lazy(Routes.addDeviceType, () => import('../pages/es/device/add_device_type'), 'AddDeviceType'),
     lazy(Routes.addDevice, () => import('../pages/es/device/add_device_page'), 'AddDevicePage'),
     lazy(Routes.qr, () => import('../pages/qr/qr_page'), 'QRPage'),
+    lazy(Routes.storeAdd, () => import('../pages/store_energy/add/store_add_page'), 'StoreAddPage'),
+    lazy(Routes.bleList, () => import('../pages/store_energy/add/ble_list_page'), 'BleListPage'),
     lazy(Routes.modifyEmail, () => import('../pages/setting/modify_email_page'), 'ModifyEmailPage'),
     lazy(Routes.modifyEmailNext, () => import('../pages/setting/modify_next_email_page'), 'ModifyNextEmailPage'),
     lazy(Routes.deleteAccount, () => import('../pages/setting/delete_account_page'), 'DeleteAccountPage'),
@@ -93,6 +103,13 @@ export function appRoutes(): (RoutePage | LazyRoutePage)[] {
       const { StoreDeviceDetail, StoreDeviceDetailController } =
         await import('../pages/store_energy/store_device_detail');
       return norvelPage(Routes.storeDeviceDetail, StoreDeviceDetail, StoreDeviceDetailController);
+    }),
+    lazyPage(Routes.hmStoreDeviceDetail, async () => {
+      const { HameStoreDetailPage, HameStoreDetailPageController, HMBleController } =
+        await import('../pages/hame/hame_store_detail_page');
+      return norvelPage(Routes.hmStoreDeviceDetail, HameStoreDetailPage, HameStoreDetailPageController, [
+        HMBleController,
+      ]);
     }),
   ];
 }

@@ -17,9 +17,11 @@ import {
 } from '../station/access.ts';
 import { batteryOf } from '../station/figures.ts';
 import { defaultSettings, dayCurves, last30Days, siteOfUnit, storageDetail } from '../station/storage_records.ts';
+import { readDischargePeriods } from '../station/discharge_periods.ts';
 import { localText } from '../station/records.ts';
 import { paging } from '../station/params.ts';
 import { Api } from '../../../common/wire.ts';
+import { createStation, timeZoneOf } from './powerStation/station_store.ts';
 import { list, map, pageQuery, queryValue, route, text } from './route.ts';
 
 const period = map({ cycle: list(7), startHour: text(4), startMinute: text(4), endHour: text(4), endMinute: text(4) });
@@ -133,13 +135,19 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
     async (req) => {
       const user = requireUser(db, req);
       const b = bodyMap(req);
-      const { station } = requireStation(db, b.stationId, user.id, 'admin');
       const deviceNum = checkDeviceNum(bodyText(b, 'deviceNum'));
       const type = b.type ?? 1;
       if (type !== 1 && type !== 2) throw badInput('"type" must be 1 or 2');
       const ble = bodyText(b, 'bluetoothName', '');
       if (ble.length > 64) throw badInput('"bluetoothName" is too long');
-      bindUnit(db, station.id, type, deviceNum, ble);
+      db.transaction(() => {
+        // Sent without a station (the user has none open): the user's default station.
+        const noStation = b.stationId === undefined || b.stationId === null || b.stationId === '';
+        const stationId = noStation
+          ? defaultStationOf(db, user.id)
+          : requireStation(db, b.stationId, user.id, 'admin').station.id;
+        bindUnit(db, stationId, type, deviceNum, ble);
+      })();
       return ok();
     },
   );
@@ -308,6 +316,13 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
   );
 }
 
+/** The user's first own station, or a new one with the default name when the user owns none. */
+export function defaultStationOf(db: Db, userId: number): number {
+  const own = db.prepare('SELECT id FROM stations WHERE owner_id = ? ORDER BY id LIMIT 1').get(userId) as
+    { id: number } | undefined;
+  return own?.id ?? createStation(db, { owner: userId, name: 'My PV Station', timeZone: timeZoneOf(undefined, null) });
+}
+
 /** Binds a storage device to a station: the maker's registered unit, or a partner row created for it. */
 export function bindUnit(db: Db, stationId: number, type: 1 | 2 | 3, sn: string, ble: string): void {
   const unit = db.prepare('SELECT * FROM storage_units WHERE type = ? AND serial_number = ?').get(type, sn) as
@@ -355,6 +370,13 @@ export function bindUnit(db: Db, stationId: number, type: 1 | 2 | 3, sn: string,
 const int = (v: unknown, min: number, max: number) =>
   typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max ? v : null;
 
+/** A written discharge list as the unit keeps it; a malformed or overlapping list is refused, never stored. */
+function periodsOf(list: unknown[], maxPower: number) {
+  const read = readDischargePeriods(list, maxPower);
+  if ('refused' in read) throw badInput(read.refused);
+  return read.periods;
+}
+
 /** A written output-setting document, reduced to the keys a unit keeps, each of its kind. */
 function cleanSettings(b: Record<string, unknown>, unit: StorageRow) {
   const map = (v: unknown) =>
@@ -383,25 +405,7 @@ function cleanSettings(b: Record<string, unknown>, unit: StorageRow) {
             maxChargeSpanNum: int(power.maxChargeSpanNum, 0, 24),
             maxDischargeSpanNum: int(power.maxDischargeSpanNum, 0, 24),
             ...(Array.isArray(list)
-              ? {
-                  dischargeSpanList: list.map((e) => {
-                    const p = map(e);
-                    if (!p) throw badInput('A discharge period must be an object');
-                    // Each weekday at most once, in order.
-                    const cycle = Array.isArray(p.cycle)
-                      ? [0, 1, 2, 3, 4, 5, 6].filter((d) => (p.cycle as unknown[]).includes(d))
-                      : [0, 1, 2, 3, 4, 5, 6];
-                    return {
-                      startHour: int(p.startHour, 0, 23),
-                      startMinute: int(p.startMinute, 0, 59),
-                      endHour: int(p.endHour, 0, 23),
-                      endMinute: int(p.endMinute, 0, 59),
-                      power: int(p.power, 0, unit.max_output_w),
-                      cycle,
-                      enable: flag(p.enable),
-                    };
-                  }),
-                }
+              ? { dischargeSpanList: periodsOf(list, unit.max_output_w) }
               : {}),
             defaultPower: int(power.defaultPower, 0, unit.max_output_w),
             maxPower: int(power.maxPower, 0, 100_000),
