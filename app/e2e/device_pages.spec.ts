@@ -1,41 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type Cloud } from './fixtures';
-import { api, openStation, register, route, signIn } from './helpers';
-
-/**
- * A new account owning one station with one online microinverter of the lab (rated 800 W,
- * firmware 1.0 on both modules, so the cloud offers newer ones).
- */
-async function ownerWithDevice(cloud: Cloud, email: string, stationName: string, deviceNum: string): Promise<string> {
-  const token = await register(cloud, email, 'Secret-pass-1');
-  const added = await api(cloud, 'POST', '/api/powerStation/v2/addPower', {
-    token,
-    body: { name: stationName, timeZone: '+1', latitude: '48.1', longitude: '11.5', plantLocation: 'Germany,Bavaria' },
-  });
-  expect(added.code).toBe(200);
-  const list = await api(cloud, 'GET', '/api/powerStation/v3/getStationList?pageSize=10&pageNum=1', { token });
-  const stationId = list.data.rows[0].id as string;
-  await fetch(`${cloud.url}/lab/devices`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      name: `ZT-${deviceNum}`,
-      deviceNum,
-      productCode: 'MI800',
-      registered: { isActive: 1, status: '1' },
-    }),
-  });
-  const bound = await api(
-    cloud,
-    'POST',
-    `/api/powerStation/v1/deviceBoundPower?deviceNum=${deviceNum}&id=${stationId}`,
-    {
-      token,
-    },
-  );
-  expect(bound.code).toBe(200);
-  return token;
-}
+import { openStation, ownerWithDevice, route, signIn } from './helpers';
 
 async function labReset(cloud: Cloud, timeScale: number) {
   await fetch(`${cloud.url}/lab/reset`, {

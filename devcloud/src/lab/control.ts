@@ -59,6 +59,10 @@ function deviceInput(body: unknown): NearDeviceInput {
     if (reg.isActive !== undefined && ![0, 1].includes(reg.isActive as number)) bad('"registered.isActive" is 0 or 1');
     if (reg.status !== undefined && !['0', '1', '2', '3'].includes(reg.status as string))
       bad('"registered.status" is "0" to "3"');
+    for (const k of ['netHadVer', 'netFirmVer'] as const) {
+      if (reg[k] !== undefined && !(typeof reg[k] === 'string' && /^\d{1,4}(\.\d{1,4}){0,3}$/.test(reg[k])))
+        bad(`"registered.${k}" is a dotted version`);
+    }
   }
   for (const k of ['module', 'selfTest', 'hm'] as const) {
     if (body[k] !== undefined && !isMap(body[k])) bad(`"${k}" is a map`);
@@ -84,7 +88,7 @@ const bounds = {
     module: map({}),
     selfTest: map({ selfTestDataArray: list(8, map({})) }),
     hm: map({ periodArray: list(24, map({})) }),
-    registered: map({ status: text(2) }),
+    registered: map({ status: text(2), netHadVer: text(20), netFirmVer: text(20) }),
   }),
   phone: map({
     wifiName: name,
@@ -113,7 +117,7 @@ function deviceView(radio: LabRadio, name: string) {
  * - DELETE /lab/radio/calls: forget the calls received;
  * - POST /lab/devices {name, kind?, deviceNum?, productCode?, advertising?, module?, selfTest?, slaveSNs?, hm?};
  *   DELETE /lab/devices/:name (out of reach);
- * - POST /lab/devices also takes registered {isActive?, status?}: the microinverter's cloud record;
+ * - POST /lab/devices also takes registered {isActive?, status?, netHadVer?, netFirmVer?}: the microinverter's cloud record;
  * - PUT /lab/phone {wifiName?, bluetooth?, online?, permissionsDenied?, timeOffset?, eventsAsText?,
  *   permissions? {location?, nearbyDevices?}, nearbyDevices? (the same as permissions.nearbyDevices),
  *   adapterRequest? accept|refuse, wifiScan?};
