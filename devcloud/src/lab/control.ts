@@ -48,7 +48,8 @@ function rawRecord(r: unknown) {
 function deviceInput(body: unknown): NearDeviceInput {
   if (!isMap(body) || typeof body.name !== 'string' || !body.name) bad('A device needs a "name"');
   const kind = body.kind;
-  if (kind !== undefined && !['zt', 'ct', 'hm', 'other'].includes(kind as string)) bad('"kind" is zt, ct, hm or other');
+  if (kind !== undefined && !['zt', 'ct', 'hm', 'qk', 'other'].includes(kind as string))
+    bad('"kind" is zt, ct, hm, qk or other');
   for (const k of ['deviceNum', 'productCode'] as const) {
     if (body[k] !== undefined && typeof body[k] !== 'string') bad(`"${k}" is a text`);
   }
@@ -64,7 +65,7 @@ function deviceInput(body: unknown): NearDeviceInput {
         bad(`"registered.${k}" is a dotted version`);
     }
   }
-  for (const k of ['module', 'selfTest', 'hm'] as const) {
+  for (const k of ['module', 'selfTest', 'hm', 'gatt'] as const) {
     if (body[k] !== undefined && !isMap(body[k])) bad(`"${k}" is a map`);
   }
   const groups = isMap(body.module) ? body.module.groupsCount : undefined;
@@ -89,6 +90,7 @@ const bounds = {
     selfTest: map({ selfTestDataArray: list(8, map({})) }),
     hm: map({ periodArray: list(24, map({})) }),
     registered: map({ status: text(2), netHadVer: text(20), netFirmVer: text(20) }),
+    gatt: map({}),
   }),
   phone: map({
     wifiName: name,
@@ -107,7 +109,7 @@ const bounds = {
 
 function deviceView(radio: LabRadio, name: string) {
   const d = radio.devices.get(name)!;
-  return { ...d, linked: radio.isLinked(name) };
+  return { ...d, linked: radio.isLinked(name) || radio.gatt.isLinked(name) };
 }
 
 /**
@@ -118,6 +120,9 @@ function deviceView(radio: LabRadio, name: string) {
  * - POST /lab/devices {name, kind?, deviceNum?, productCode?, advertising?, module?, selfTest?, slaveSNs?, hm?};
  *   DELETE /lab/devices/:name (out of reach);
  * - POST /lab/devices also takes registered {isActive?, status?, netHadVer?, netFirmVer?}: the microinverter's cloud record;
+ * - a "QK…" device is a micro-storage unit on the phone's direct GATT link; gatt {lacksCommand?}
+ *   leaves out its command characteristic; the fault steps gattConnect, gattWrite (value "drop": the
+ *   link drops) and gattReply (value: the reply text) apply to it;
  * - PUT /lab/phone {wifiName?, bluetooth?, online?, permissionsDenied?, timeOffset?, eventsAsText?,
  *   permissions? {location?, nearbyDevices?}, nearbyDevices? (the same as permissions.nearbyDevices),
  *   adapterRequest? accept|refuse, wifiScan?};
