@@ -60,10 +60,13 @@ for (const dark of [false, true]) {
     await page.getByTestId('ota-main').click();
     await expect(page.getByText('主控模块版本有更新，确定升级？')).toBeVisible();
     await page.getByRole('button', { name: '升级', exact: true }).click();
-    await expect(page.getByTestId('ota-progress')).toBeVisible();
-    await expect(page.getByTestId('ota-progress-value')).toHaveText('30%', { timeout: 15_000 });
+    // The lab device reports 0 % before the command's reply, which shows the dialog afresh: the
+    // first may still be fading out beside the second.
+    const progress = page.getByTestId('ota-progress').last();
+    await expect(progress).toBeVisible();
+    await expect(progress.getByTestId('ota-progress-value')).toHaveText('30%', { timeout: 15_000 });
     await page.screenshot({ path: info.outputPath(`ota-progress-${dark ? 'dark' : 'light'}.png`) });
-    await expect(page.getByTestId('ota-progress-value')).toHaveText('100%', { timeout: 15_000 });
+    await expect(progress.getByTestId('ota-progress-value')).toHaveText('100%', { timeout: 15_000 });
     await expect(page.getByTestId('dialog-message')).toHaveText('主控模块升级成功', { timeout: 10_000 });
     await expect(page.getByTestId('ota-main-value')).toHaveText('2.3');
     await expect(page.getByTestId('ota-main-dot')).toHaveCount(0);
