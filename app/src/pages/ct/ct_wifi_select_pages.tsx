@@ -74,7 +74,12 @@ export abstract class CtWifiSelectPageStateBase
       this.stops.push(
         reaction(
           () => blue.connected,
-          (c) => setLinkState(this.ui, { connected: c }),
+          (c, was) => {
+            setLinkState(this.ui, { connected: c });
+            // A link that drops with Bluetooth on (the configuration gave up on the network) is
+            // sought again, so the search view does not wait for nothing.
+            if (was && !c && blue.bluetoothState === 1) blue.connectBle(this.targetBle());
+          },
           { fireImmediately: true },
         ),
         reaction(
