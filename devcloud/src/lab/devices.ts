@@ -119,8 +119,16 @@ export function radioCloud(db: Db): RadioCloud {
         ).run(d.deviceNum, d.productCode, d.registered?.isActive ?? 0, d.registered?.status ?? '0', now(), now());
       } else if (d.kind === 'ct') {
         db.prepare(
-          `INSERT OR IGNORE INTO ct_meters (device_num, product_code, product_time, created_at) VALUES (?, ?, ?, ?)`,
-        ).run(d.deviceNum, d.productCode, now(), now());
+          `INSERT OR IGNORE INTO ct_meters (device_num, product_code, is_active, status, product_time, created_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        ).run(
+          d.deviceNum,
+          d.productCode,
+          d.registered?.isActive === 0 ? '0' : '1',
+          d.registered?.status ?? '2',
+          now(),
+          now(),
+        );
       } else if (d.kind === 'hm') {
         db.prepare(`INSERT OR IGNORE INTO partner_devices (maker, sn, name, created_at) VALUES ('hame', ?, ?, ?)`).run(
           d.deviceNum,
