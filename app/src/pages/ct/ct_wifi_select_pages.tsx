@@ -77,8 +77,8 @@ export abstract class CtWifiSelectPageStateBase
           (c, was) => {
             setLinkState(this.ui, { connected: c });
             // A link that drops with Bluetooth on (the configuration gave up on the network) is
-            // sought again, so the search view does not wait for nothing.
-            if (was && !c && blue.bluetoothState === 1) blue.connectBle(this.targetBle());
+            // sought again, so the search view does not wait for nothing; not once released.
+            if (was && !c && !blue.isClosed && blue.bluetoothState === 1) blue.connectBle(this.targetBle());
           },
           { fireImmediately: true },
         ),
