@@ -37,10 +37,6 @@ test.use({
   },
 });
 
-// Known flake: about one run in three ends in a test time-out after every step has passed
-// (Chromium with a fake camera). Retried until its cause is found.
-test.describe.configure({ retries: 3 });
-
 test('the QR page reads a code from the browser camera and binds its device', async ({ page, cloud }) => {
   const num = 'camera-user@example.com';
   const post = (path: string, body?: unknown) =>
@@ -60,6 +56,8 @@ test('the QR page reads a code from the browser camera and binds its device', as
   await page.evaluate(async () => {
     await window.__solvane!.kvStore().write('locale', 'zh');
     await window.__solvane!.kvStore().write('has_should_guide_video', true);
+    // The station page's first-visit tip would cover its tabs; this walk is about the camera.
+    await window.__solvane!.kvStore().write('showedStationTip', true);
   });
   await page.reload();
   await page.getByTestId('login-email').fill(num);

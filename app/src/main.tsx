@@ -75,7 +75,7 @@ export async function main(container: HTMLElement = document.getElementById('roo
 
   Nav.unknownRoute = unknownRoute;
   Nav.loadFailed = (name, error) => Log.severe(`route ${name} failed to load`, error);
-  Nav.setPages(NorvelRouter.pages);
+  Nav.setPages(NorvelRouter.pages, () => NorvelRouter.loadAppRoutes());
   Nav.routingCallback = (r) => NorvelRouter.routingCallback(r);
   lab?.installTestHooks();
   void Nav.offAllNamed(Routes.splash);

@@ -92,6 +92,9 @@ export class Navigator<N extends string = string> {
   private readonly pages = new Map<string, RoutePage>();
   private readonly lazyPages = new Map<string, LazyRoutePage>();
   private readonly loads = new Map<string, Promise<RoutePage>>();
+  /** Routes listed by a module of their own, imported when a name not yet known is first asked for. */
+  private moreRoutes: (() => Promise<readonly (RoutePage | LazyRoutePage)[]>) | undefined;
+  private moreRoutesLoad: Promise<void> | undefined;
   /** Named pushes waiting for a page module run in the order they were asked for. */
   private queue: Promise<void> | undefined;
   private queued = 0;
@@ -113,14 +116,50 @@ export class Navigator<N extends string = string> {
     });
   }
 
-  setPages(pages: readonly (RoutePage | LazyRoutePage)[]): void {
+  /**
+   * The route table. `more` imports the rest of it: the first push or preload of a name not in
+   * `pages` waits for it (and a failed import is tried again on the next one).
+   */
+  setPages(
+    pages: readonly (RoutePage | LazyRoutePage)[],
+    more?: () => Promise<readonly (RoutePage | LazyRoutePage)[]>,
+  ): void {
     this.pages.clear();
     this.lazyPages.clear();
     this.loads.clear();
+    this.moreRoutes = more;
+    this.moreRoutesLoad = undefined;
+    this.addRoutes(pages);
+  }
+
+  private addRoutes(pages: readonly (RoutePage | LazyRoutePage)[]): void {
     for (const p of pages) {
+      if (this.hasPage(p.name)) continue;
       if ('load' in p) this.lazyPages.set(p.name, p);
       else this.pages.set(p.name, p);
     }
+  }
+
+  /** The rest of the table is still to come and may name `name`. */
+  private awaitsMoreRoutes(name: string): boolean {
+    return !!this.moreRoutes && !this.hasPage(name);
+  }
+
+  private loadMoreRoutes(): Promise<void> {
+    const more = this.moreRoutes;
+    if (!more) return Promise.resolve();
+    this.moreRoutesLoad ??= more().then(
+      (pages) => {
+        if (this.moreRoutes !== more) return;
+        this.moreRoutes = undefined;
+        this.addRoutes(pages);
+      },
+      (error: unknown) => {
+        this.moreRoutesLoad = undefined;
+        throw error;
+      },
+    );
+    return this.moreRoutesLoad;
   }
 
   /** Imports a lazy route's page module ahead of its first push (the push then runs at once). */
@@ -129,6 +168,7 @@ export class Navigator<N extends string = string> {
   }
 
   private loadPage(name: string): Promise<void> {
+    if (this.awaitsMoreRoutes(name)) return this.loadMoreRoutes().then(() => this.loadPage(name));
     const lazy = this.lazyPages.get(name);
     if (!lazy || this.pages.has(name)) return Promise.resolve();
     let load = this.loads.get(name);
@@ -153,7 +193,7 @@ export class Navigator<N extends string = string> {
    * the page module has arrived, behind the navigations asked for earlier.
    */
   private whenLoaded<R>(name: string, run: () => Promise<R | undefined>): Promise<R | undefined> {
-    const needsLoad = this.lazyPages.has(name) && !this.pages.has(name);
+    const needsLoad = (this.lazyPages.has(name) && !this.pages.has(name)) || this.awaitsMoreRoutes(name);
     if (!needsLoad && !this.queued) return run();
     let result: Promise<R | undefined> = Promise.resolve(undefined);
     // The import starts now; the navigation waits for it and for those asked for before.

@@ -100,3 +100,54 @@ describe('lazy routes', () => {
     expect(names()).toEqual(['/home', '/a', '/lazy']);
   });
 });
+
+describe('the rest of the route table', () => {
+  /** A table module that arrives when the test says so. */
+  function deferredTable(pages: RoutePage[]) {
+    const loads: { resolve: () => void; reject: (e: unknown) => void }[] = [];
+    const load = vi.fn(
+      () => new Promise<RoutePage[]>((resolve, reject) => loads.push({ resolve: () => resolve(pages), reject })),
+    );
+    return { load, loads };
+  }
+
+  it('is imported once, by the first push or preload of a name the first table lacks, keeping the order', async () => {
+    const more = deferredTable([page('/b'), page('/c')]);
+    nav.setPages([page('/home'), page('/a')], more.load);
+    void nav.offAllNamed('/home');
+    void nav.toNamed('/a');
+    expect(more.load).not.toHaveBeenCalled();
+
+    void nav.preload('/c');
+    void nav.toNamed('/b');
+    void nav.toNamed('/a');
+    expect(more.load).toHaveBeenCalledTimes(1);
+    expect(names()).toEqual(['/home', '/a']);
+    more.loads[0]!.resolve();
+    await flush();
+    expect(names()).toEqual(['/home', '/a', '/b', '/a']);
+    void nav.toNamed('/c');
+    expect(names()).toEqual(['/home', '/a', '/b', '/a', '/c']);
+    expect(more.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed import drops the push and is tried again; a name in neither table gets the placeholder', async () => {
+    const more = deferredTable([page('/b')]);
+    nav.setPages([page('/home')], more.load);
+    nav.loadFailed = vi.fn();
+    nav.unknownRoute = (name) => page(`unknown:${name}`);
+    void nav.offAllNamed('/home');
+    void nav.toNamed('/b');
+    more.loads[0]!.reject(new Error('offline'));
+    await flush();
+    expect(nav.loadFailed).toHaveBeenCalledWith('/b', expect.any(Error));
+    expect(names()).toEqual(['/home']);
+
+    void nav.toNamed('/nowhere');
+    more.loads[1]!.resolve();
+    await flush();
+    expect(nav.stack.at(-1)!.page!.name).toBe('unknown:/nowhere');
+    void nav.toNamed('/b');
+    expect(names()).toEqual(['/home', 'unknown:/nowhere', '/b']);
+  });
+});

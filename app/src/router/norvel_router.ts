@@ -4,20 +4,29 @@ import { SplashPage } from '../pages/splash/splash_page';
 import { LoginPage } from '../pages/login/login_page';
 import { Routes } from './route_names';
 import { norvelPage } from './route_entries';
-import { appRoutes } from './app_routes';
 
 /** The route table and the routing callback. */
 export class NorvelRouter {
   private static _pages: (RoutePage | LazyRoutePage)[] | undefined;
 
-  /** Every route of the app, built once on first use: the first screens here, the rest in `appRoutes`. */
+  /**
+   * The routes of the first screens, and the rest when they are at hand (tests set them). The app
+   * imports the rest with `loadAppRoutes`, so that their table stays out of the first load.
+   */
   static get pages(): (RoutePage | LazyRoutePage)[] {
     this._pages ??= [
       norvelPage(Routes.splash, SplashPage),
       norvelPage(Routes.login, LoginPage, undefined, undefined, 'none'),
-      ...appRoutes(),
+      ...(NorvelRouter.appRoutesAtHand?.() ?? []),
     ];
     return this._pages;
+  }
+
+  static appRoutesAtHand: (() => (RoutePage | LazyRoutePage)[]) | undefined;
+
+  /** The routes after the sign-in page, imported at the first push of one of them. */
+  static loadAppRoutes(): Promise<(RoutePage | LazyRoutePage)[]> {
+    return import('./app_routes').then((m) => m.appRoutes());
   }
 
   /** On every route change: light status bar, both system bars, portrait. */
