@@ -8,6 +8,7 @@ import { json, ok, startPages, type Handler } from '../../../test_support/adding
 import { bindArguments, preselectedStation } from './station_list_to_bind';
 import { ESDetailBean } from '../../../bean/es_station_records';
 import { leaveFailedBind } from './unbound_device_route';
+import { installFakeRadio } from '../../../test_support/fake_plugin_channel';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -117,6 +118,8 @@ describe('the add-device pages', () => {
     ['add-type-ct', { noStationAddDevice: true }, '/es/ct_ble_list', undefined],
   ])("the type page's %s row with %j opens %s", async (row, args, route, passed) => {
     await startPages({});
+    // Bluetooth on, so that the CT list stays open.
+    installFakeRadio();
     await act(async () => void Nav.toNamed('/add_device_type', args));
     await act(async () => fireEvent.click(await screen.findByTestId(row)));
     await waitFor(() => expect(Nav.currentRoute).toBe(route));
