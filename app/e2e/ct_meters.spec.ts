@@ -28,6 +28,9 @@ async function userWithStation(page: Page, cloud: Cloud, num: string, station: s
   return token;
 }
 
+/** A device number and an e-mail no earlier run in this worker's cloud has used. */
+const fresh = () => String(Date.now()).slice(-7);
+
 test.beforeEach(async ({ request }) => {
   await request.post('/lab/reset', { data: { timeScale: 0.05 } });
   await request.put('/lab/phone', { data: { bluetooth: true, adapterRequest: 'accept', wifiName: 'Solvane-Home' } });
@@ -38,29 +41,30 @@ test('a new CT meter is found from the station page, given the home Wi-Fi, bound
   request,
   cloud,
 }, info) => {
-  await request.post('/lab/devices', { data: { name: 'CT-24093001' } });
-  await request.post('/lab/devices', { data: { name: 'ZT-24093002' } });
-  await request.post('/lab/devices', { data: { name: 'ct-24093003', kind: 'other' } });
-  await userWithStation(page, cloud, 'ct-walk@example.com', 'Munich Carport');
+  const num = `30${fresh()}`;
+  await request.post('/lab/devices', { data: { name: `CT-${num}` } });
+  await request.post('/lab/devices', { data: { name: `ZT-${num}` } });
+  await request.post('/lab/devices', { data: { name: `ct-${num}`, kind: 'other' } });
+  await userWithStation(page, cloud, `ct-walk-${num}@example.com`, 'Munich Carport');
 
   await openStation(page, 'Munich Carport');
   await page.getByTestId('es-tab-ct').click();
   await page.getByTestId('es-list-empty-card').getByRole('button').click();
   await expect.poll(() => route(page)).toBe('/es/ct_ble_list');
   // Only the CT meter is listed, once, however often it advertises.
-  await expect(page.getByTestId('blue-row-CT-24093001')).toBeVisible();
+  await expect(page.getByTestId(`blue-row-CT-${num}`)).toBeVisible();
   await page.waitForTimeout(1000);
   await expect(page.getByTestId(/^blue-row-/)).toHaveCount(1);
   await shot(page, info.outputPath('ct-list-light.png'));
 
-  await page.getByTestId('blue-row-CT-24093001').click();
+  await page.getByTestId(`blue-row-CT-${num}`).click();
   await expect(page.getByText('绑定此CT？')).toBeVisible();
   await shot(page, info.outputPath('ct-confirm-light.png'));
   await page.getByRole('button', { name: '确认' }).click();
 
   // Not active yet: its Wi-Fi first. The page links to it and offers the phone's network.
   await expect.poll(() => route(page)).toBe('/es/ct_wifi_select');
-  await expect(page.getByTestId('nav-title').last()).toHaveText('SN: 24093001');
+  await expect(page.getByTestId('nav-title').last()).toHaveText(`SN: ${num}`);
   await expect(page.getByTestId('wifi-skip')).toHaveCount(0);
   await expect(page.getByTestId('wifi-name')).toHaveValue('Solvane-Home');
   await shot(page, info.outputPath('ct-wifi-form-light.png'));
@@ -76,6 +80,7 @@ test('a new CT meter is found from the station page, given the home Wi-Fi, bound
   await shot(page, info.outputPath('ct-wifi-failed-light.png'));
   await page.getByTestId('wifi-config-retry').getByRole('button').click();
   await expect.poll(() => route(page)).toBe('/es/ct_wifi_select');
+  await expect(page.getByTestId('ct-wifi-config-page')).toHaveCount(0);
 
   // The link was dropped and is made again; the form comes back, filled afresh.
   await expect(page.getByTestId('wifi-form')).toBeVisible();
@@ -90,7 +95,7 @@ test('a new CT meter is found from the station page, given the home Wi-Fi, bound
   await expect.poll(() => route(page)).toBe('/es');
   expect(await page.evaluate(() => window.__solvane!.nav.stack.map((e) => e.name))).toEqual(['/home', '/es']);
   await page.getByTestId('es-tab-ct').click();
-  await expect(page.getByTestId('es-ct-row')).toHaveText(/SN:24093001/);
+  await expect(page.getByTestId('es-ct-row')).toContainText(`SN:${num}`);
   await shot(page, info.outputPath('ct-bound-light.png'));
 
   // The Wi-Fi is remembered by name; the password is not in the key-value store.
@@ -107,21 +112,22 @@ test('without a station an active CT meter makes the default station around it (
   request,
   cloud,
 }, info) => {
-  await request.post('/lab/devices', { data: { name: 'CT-24093101', registered: { isActive: 0, status: '1' } } });
-  const token = await userWithStation(page, cloud, 'ct-dark@example.com', '', true);
+  const num = `31${fresh()}`;
+  await request.post('/lab/devices', { data: { name: `CT-${num}`, registered: { isActive: 0, status: '1' } } });
+  const token = await userWithStation(page, cloud, `ct-dark-${num}@example.com`, '', true);
   await page.getByTestId('create-card').click();
   await expect.poll(() => route(page)).toBe('/add_device_type');
   await page.getByTestId('add-type-ct').click();
-  await expect(page.getByTestId('blue-row-CT-24093101')).toBeVisible();
+  await expect(page.getByTestId(`blue-row-CT-${num}`)).toBeVisible();
   await shot(page, info.outputPath('ct-list-dark.png'));
-  await page.getByTestId('blue-row-CT-24093101').click();
+  await page.getByTestId(`blue-row-CT-${num}`).click();
   await page.getByRole('button', { name: '确认' }).click();
   await expect(page.getByTestId('toast')).toHaveText('绑定成功');
   await expect.poll(() => route(page)).toBe('/es');
   // The new default station asks for its profile first.
   await page.getByRole('dialog').filter({ hasText: '请完善电站资料' }).getByRole('button', { name: '取消' }).click();
   await page.getByTestId('es-tab-ct').click();
-  await expect(page.getByTestId('es-ct-row')).toHaveText(/SN:24093101/);
+  await expect(page.getByTestId('es-ct-row')).toContainText(`SN:${num}`);
   await shot(page, info.outputPath('ct-bound-dark.png'));
   const stations = await api(cloud, 'GET', '/api/powerStation/v3/getStationList?pageNum=1&pageSize=10&type=0', {
     token,
@@ -130,12 +136,13 @@ test('without a station an active CT meter makes the default station around it (
 });
 
 test('the Wi-Fi choice and progress in the dark theme', async ({ page, request, cloud }, info) => {
-  await request.post('/lab/devices', { data: { name: 'CT-24093201', wifiScript: { outcome: 'silent' } } });
-  await userWithStation(page, cloud, 'ct-dark-wifi@example.com', 'Munich Shed', true);
+  const num = `32${fresh()}`;
+  await request.post('/lab/devices', { data: { name: `CT-${num}`, wifiScript: { outcome: 'silent' } } });
+  await userWithStation(page, cloud, `ct-dark-wifi-${num}@example.com`, 'Munich Shed', true);
   await openStation(page, 'Munich Shed');
   await page.getByTestId('es-tab-ct').click();
   await page.getByTestId('es-list-empty-card').getByRole('button').click();
-  await page.getByTestId('blue-row-CT-24093201').click();
+  await page.getByTestId(`blue-row-CT-${num}`).click();
   await page.getByRole('button', { name: '确认' }).click();
   await expect(page.getByTestId('wifi-name')).toHaveValue('Solvane-Home');
   await page.getByTestId('wifi-password').fill('sunny-roof-24');
