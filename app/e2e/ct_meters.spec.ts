@@ -73,8 +73,8 @@ test('a new CT meter is found from the station page, given the home Wi-Fi, bound
   await page.getByTestId('wifi-password').fill('not-the-one');
   await page.getByTestId('wifi-connect').getByRole('button').click();
   await expect.poll(() => route(page)).toBe('/es/ct_wifi_config');
-  await expect(page.getByTestId('step-link-done')).toBeVisible();
-  await expect(page.getByTestId('step-transfer-done')).toBeVisible();
+  await expect(page.getByTestId('wifi-config-ble-ok')).toBeVisible();
+  await expect(page.getByTestId('wifi-config-info-ok')).toBeVisible();
   await expect(page.getByTestId('wifi-config-failed')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('wifi-config-checklist')).toBeVisible();
   await shot(page, info.outputPath('ct-wifi-failed-light.png'));
@@ -87,7 +87,7 @@ test('a new CT meter is found from the station page, given the home Wi-Fi, bound
   await page.getByTestId('wifi-password').fill('sunny-roof-24');
   await page.getByTestId('wifi-connect').getByRole('button').click();
   await expect.poll(() => route(page)).toBe('/es/ct_wifi_config');
-  await expect(page.getByTestId('step-transfer-done')).toBeVisible();
+  await expect(page.getByTestId('wifi-config-info-ok')).toBeVisible();
   await page.screenshot({ path: info.outputPath('ct-wifi-progress-light.png') });
 
   // Joined: bound to the open station, whose page opens afresh above the home page.
@@ -148,6 +148,6 @@ test('the Wi-Fi choice and progress in the dark theme', async ({ page, request, 
   await page.getByTestId('wifi-password').fill('sunny-roof-24');
   await shot(page, info.outputPath('ct-wifi-form-dark.png'));
   await page.getByTestId('wifi-connect').getByRole('button').click();
-  await expect(page.getByTestId('step-transfer-done')).toBeVisible();
+  await expect(page.getByTestId('wifi-config-info-ok')).toBeVisible();
   await shot(page, info.outputPath('ct-wifi-progress-dark.png'));
 });

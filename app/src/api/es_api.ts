@@ -74,6 +74,17 @@ function listOf(data: unknown, what: string): unknown[] {
   return data;
 }
 
+/** What the station page reads on the home network; each is 0, false or empty until it is read. */
+export interface LocalReadings {
+  ctVoltage: number;
+  ctCurrent: number;
+  ctPower: number;
+  ctLocalOnline: boolean;
+  ctLocalIp: string;
+  ztLocalOnline: boolean;
+  localPower: number;
+}
+
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /**
@@ -150,6 +161,7 @@ export class ESApi extends Controller {
       clear: action,
       increaseHomeDataTrigger: action,
       increaseLanScanTrigger: action,
+      setLocalReadings: action,
     });
     installApiHooks({ clearOpenStation: () => this.clear() });
     installRecordContext({
@@ -193,6 +205,12 @@ export class ESApi extends Controller {
     this.localPower = 0;
     // The next station must not show this one's curve state.
     this.realtimeStatus = 1;
+  }
+
+  /** The local-network poll's writes: the readings given, then a notification unless told otherwise. */
+  setLocalReadings(readings: Partial<LocalReadings>, opts: { notify?: boolean } = {}): void {
+    Object.assign(this, readings);
+    if (opts.notify ?? true) this.notify();
   }
 
   raiseRefreshStationList(): void {

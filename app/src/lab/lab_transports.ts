@@ -4,6 +4,8 @@ import { setLabHostCalls } from '../platform/host_channel';
 import { setLabQrScanner } from '../platform/qr_scanner';
 import { setLabRuntimePermissions } from '../platform/runtime_permissions';
 import { setLabWifiInfo } from '../platform/wifi_info';
+import { setLabMulticastDns } from '../platform/multicast_dns';
+import { setLabLocalHttp } from '../platform/local_http';
 import { recordsFromWire, setLabNfcReader, type NfcReader, type NfcTag } from '../platform/nfc_reader';
 import { setLabAnalytics } from '../utils/analytics_manager';
 import { analyticsRecorder } from './analytics_recorder';
@@ -11,6 +13,7 @@ import { labGoogleSignIn } from './google_chooser';
 import { labQrScanner } from './lab_camera';
 import { labLink } from './lab_link';
 import { LabRuntimePermissions, LabWifiInfo } from './lab_phone';
+import { LabHomeNetwork } from './lab_home_network';
 
 /** devcloud's simulated radio, spoken as the maker's plugin would be. */
 export class LabPluginChannel implements PluginChannel {
@@ -31,8 +34,8 @@ export class LabNfcReader implements NfcReader {
 }
 
 /**
- * Hands the lab's radio, Bluetooth switch and permissions, Wi-Fi, NFC, camera, host calls, Google
- * chooser and analytics recorder to the platform layers.
+ * Hands the lab's radio, Bluetooth switch and permissions, Wi-Fi, home network, NFC, camera, host
+ * calls, Google chooser and analytics recorder to the platform layers.
  */
 export function installLabTransports(): void {
   setLabPluginChannel(() => new LabPluginChannel());
@@ -43,6 +46,9 @@ export function installLabTransports(): void {
   );
   setLabRuntimePermissions(new LabRuntimePermissions());
   setLabWifiInfo(new LabWifiInfo());
+  const home = new LabHomeNetwork();
+  setLabMulticastDns(home);
+  setLabLocalHttp(home);
   setLabGoogleSignIn(labGoogleSignIn);
   setLabAnalytics((inner) => {
     analyticsRecorder.inner = inner;

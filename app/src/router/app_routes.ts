@@ -70,6 +70,13 @@ export function appRoutes(): (RoutePage | LazyRoutePage)[] {
     wifiSelectPage(Routes.wifiSelectStationAdd, 'WifiSelectStationAdd'),
     wifiSelectPage(Routes.wifiSelectReset, 'WifiSelectResetNetwork'),
     wifiSelectPage(Routes.wifiSelectNfc, 'WifiSelectNfcAdd'),
+    lazy(
+      Routes.wifiConfigStationAdd,
+      () => import('../pages/es/provisioning/wifi_config_pages'),
+      'WifiConfigStationAdd',
+    ),
+    lazy(Routes.wifiConfigReset, () => import('../pages/es/provisioning/wifi_config_pages'), 'WifiConfigResetNetwork'),
+    lazy(Routes.wifiConfigNfc, () => import('../pages/es/provisioning/wifi_config_pages'), 'WifiConfigNfcAdd'),
     ctPage(Routes.ctBleList, () => import('../pages/ct/ct_blue_list_page'), 'CtBlueListPage'),
     ctPage(Routes.ctWifiSelect, () => import('../pages/ct/ct_wifi_select_pages'), 'CtWifiSelectPage'),
     ctPage(Routes.ctWifiSelectReset, () => import('../pages/ct/ct_wifi_select_pages'), 'CtWifiSelectResetPage'),

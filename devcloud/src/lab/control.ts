@@ -126,7 +126,7 @@ function deviceView(radio: LabRadio, name: string) {
 
 /**
  * The lab's control API for tests (lab mode only):
- * - POST /lab/reset {timeScale?}: nothing near, default networks and phone, no faults;
+ * - POST /lab/reset {timeScale?}: nothing near, default networks and phone, no faults, the phone away from home;
  * - GET /lab/radio: connected apps, phone, networks, devices, calls received;
  * - DELETE /lab/radio/calls: forget the calls received;
  * - POST /lab/devices {name, kind?, deviceNum?, productCode?, advertising?, module?, selfTest?, slaveSNs?, hm?};
@@ -144,13 +144,14 @@ function deviceView(radio: LabRadio, name: string) {
  */
 export async function registerLabControl(
   app: FastifyInstance,
-  deps: { radio: LabRadio; socket: RadioSocket; packageId: string },
+  deps: { radio: LabRadio; socket: RadioSocket; packageId: string; onReset?: () => void },
 ): Promise<void> {
   const { radio, socket } = deps;
 
   app.post('/lab/reset', async (req) => {
     const body = (req.body ?? {}) as { timeScale?: unknown };
     radio.reset();
+    deps.onReset?.();
     if (body.timeScale !== undefined) {
       if (typeof body.timeScale !== 'number' || !(body.timeScale > 0) || body.timeScale > 10) {
         bad('"timeScale" is a number above 0 and at most 10');

@@ -641,6 +641,8 @@ export class LabRadio {
     if (j) j.result = 2;
     d.joinedSsid = ssid;
     this.cloud.deviceOnline?.(d, ssid);
+    // Its report comes over the Bluetooth link, if there still is one.
+    if (!this.links.has(d.name)) return;
     this.emit(d.kind === 'hm' ? { method: 'getWifiSsid', value: ssid } : { method: 'getWifiStatus', value: 2 });
   }
 
@@ -652,6 +654,8 @@ export class LabRadio {
       if (d) this.later(100, () => this.emit({ method, value: method === 'getWifiSsid' ? '' : 0 }));
       return;
     }
+    // A device out of link hears nothing (the phone's Bluetooth went off, or it was let go).
+    if (!this.links.has(deviceName)) return;
     const outcome = d.wifiScript?.outcome ?? 'password';
     if (outcome === 'silent' && j.result === undefined) return;
     j.polls++;

@@ -6,6 +6,7 @@ import { registerLabClock } from './clock.ts';
 import { LabRadio } from './radio.ts';
 import { radioCloud } from './devices.ts';
 import { attachRadioSocket } from './radio_socket.ts';
+import { HomeNetwork, registerHomeNetwork } from './home_network.ts';
 
 export interface Lab {
   radio: LabRadio;
@@ -16,7 +17,14 @@ export interface Lab {
 export async function startLab(app: FastifyInstance, ctx: CloudContext): Promise<Lab> {
   const radio = new LabRadio(radioCloud(ctx.db));
   const socket = attachRadioSocket(app.server, '/lab/radio', radio);
-  await registerLabControl(app, { radio, socket, packageId: ctx.settings.VITE_PACKAGE_ID });
+  const home = new HomeNetwork(ctx);
+  await registerLabControl(app, {
+    radio,
+    socket,
+    packageId: ctx.settings.VITE_PACKAGE_ID,
+    onReset: () => home.reset(),
+  });
+  registerHomeNetwork(app, home);
   registerLabClock(app, ctx);
   registerLabCamera(app, socket);
   ctx.radio = radio;
@@ -25,6 +33,7 @@ export async function startLab(app: FastifyInstance, ctx: CloudContext): Promise
     close() {
       socket.close();
       radio.close();
+      home.close();
     },
   };
 }

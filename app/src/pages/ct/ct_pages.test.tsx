@@ -10,7 +10,15 @@ import { credentialStore, CredentialNames } from '../../platform/secure_store';
 import { setWifiInfoForTests, type WifiInfo } from '../../platform/wifi_info';
 import { NorvelRouter } from '../../router/norvel_router';
 import { Routes, type AppRouteName } from '../../router/route_names';
-import { fakeServer, fromTable, ok, pathOf, setUpApis, type Reply, type SeenRequest } from '../../test_support/fake_server';
+import {
+  fakeServer,
+  fromTable,
+  ok,
+  pathOf,
+  setUpApis,
+  type Reply,
+  type SeenRequest,
+} from '../../test_support/fake_server';
 import { installFakeRadio, type FakePluginChannel } from '../../test_support/fake_plugin_channel';
 import { shownToast } from '../../widgets/dialog/toast';
 import { CTBean } from './ct_bean';
@@ -31,8 +39,7 @@ const cloudPaths = () => seen.map(pathOf);
 const blue = () => Services.maybeFind(CtBlueScanController);
 const send = (method: string, value: unknown) => act(async () => native.send({ method, value }));
 const tap = (testId: string) => act(async () => fireEvent.click(screen.getByTestId(testId)));
-const press = (testId: string) =>
-  act(async () => fireEvent.click(screen.getByTestId(testId).querySelector('button')!));
+const press = (testId: string) => act(async () => fireEvent.click(screen.getByTestId(testId).querySelector('button')!));
 /** Lets a page that left finish sliding out, so that it is disposed. */
 const slideOut = () => act(() => new Promise((r) => setTimeout(r, transitionMs + 50)));
 
@@ -60,7 +67,13 @@ afterEach(() => {
   Nav.reset();
 });
 
-const ctRoutes = [Routes.ctBleList, Routes.ctWifiSelect, Routes.ctWifiSelectReset, Routes.ctWifiConfig, Routes.ctWifiConfigReset];
+const ctRoutes = [
+  Routes.ctBleList,
+  Routes.ctWifiSelect,
+  Routes.ctWifiSelectReset,
+  Routes.ctWifiConfig,
+  Routes.ctWifiConfigReset,
+];
 
 /** The route table with the pages other flows own as stand-ins, drawn, with `routes` pushed in order. */
 async function openRoutes(routes: [AppRouteName, unknown?][], opts: { station?: string } = {}) {
@@ -198,7 +211,10 @@ describe('the CT list and its bind flow', () => {
     if (refreshes) expect(ESApi.to.station?.id).toBe('55');
     if (after.at(-1) === Routes.ctBleList) expect(screen.getByText('already bound')).toBeTruthy();
     if (seen.some((r) => pathOf(r).includes('addDefault')))
-      expect(seen.find((r) => pathOf(r).includes('addDefault'))!.body).toMatchObject({ deviceNum: '77', deviceType: '3' });
+      expect(seen.find((r) => pathOf(r).includes('addDefault'))!.body).toMatchObject({
+        deviceNum: '77',
+        deviceType: '3',
+      });
   });
 
   it.each([
@@ -324,7 +340,7 @@ describe('the CT Wi-Fi choice', () => {
 
 describe('the CT Wi-Fi configuration', () => {
   const meter = CTBean.fromJson({ deviceNum: '77', isActive: '1' });
-  const steps = () => screen.getByTestId('wifi-config').getAttribute('data-steps');
+  const steps = () => screen.getByTestId('wifi-config-page').getAttribute('data-states');
   const polls = () => calls('getCtWifiConnectStatus').length;
   const seconds = (s: number) => act(async () => vi.advanceTimersByTime(s * 1000));
 
@@ -418,7 +434,13 @@ describe('the CT Wi-Fi configuration', () => {
   });
 
   it.each<[string, () => Promise<void>, boolean, string[], string | undefined]>([
-    ['transfer failed, still linked: sent again', () => send('sendWifiInfo', 0), true, ['connectCtDeviceWifi'], '1,-1,-1,-1'],
+    [
+      'transfer failed, still linked: sent again',
+      () => send('sendWifiInfo', 0),
+      true,
+      ['connectCtDeviceWifi'],
+      '1,-1,-1,-1',
+    ],
     [
       'transfer done, Bluetooth off and on: sent again',
       async () => {

@@ -19,7 +19,7 @@ import { toast } from '../../widgets/dialog/toast';
 import { CTBean } from './ct_bean';
 import { bindCtDevice } from './ct_bind';
 import { ctBleName, CtBlueScanController } from './ct_blue_scan_controller';
-import { WifiConfigBody, WifiConfigUI } from './ct_wifi_config_ui';
+import { WifiConfigBody, WifiConfigUI, type WifiConfigHost } from '../es/provisioning/wifi_config_ui';
 
 export class CtWifiConfigPageController extends BasePageController {}
 export class CtWifiConfigResetPageController extends BasePageController {}
@@ -36,17 +36,15 @@ const totalTicks = 60;
  * receipt and polls its Wi-Fi state until it joined, failed or ran out of time. The variant says
  * what success leads to.
  */
-export abstract class CtWifiConfigPageStateBase<
-  C extends BasePageController = BasePageController,
-> extends BasePageState<C> {
+export abstract class CtWifiConfigPageStateBase<C extends BasePageController = BasePageController>
+  extends BasePageState<C>
+  implements WifiConfigHost
+{
   device: CTBean | undefined;
   wifiName: string | undefined;
   password: string | undefined;
   bleName = '';
-  readonly ui = new WifiConfigUI(
-    () => this.wifiName ?? '',
-    () => this.retryToConnect(),
-  );
+  readonly ui = new WifiConfigUI(this);
   _pollTimer: ReturnType<typeof setInterval> | undefined;
   _pollSeconds = 0;
   _totalTimer: ReturnType<typeof setInterval> | undefined;

@@ -25,6 +25,7 @@ import { startTab, type MenuEntry } from './es_page_rules';
 import { EsPageBody } from './widgets/es_page_body';
 import { goBlueList } from './go_blue_list';
 import type { _ESRealtimeState } from './es_realtime';
+import { EsLocalNetwork } from './es_local_network';
 
 export interface Offset {
   x: number;
@@ -73,6 +74,8 @@ export class _ESPageState extends BasePageState<ESPageController> {
   readonly _setRealtime = (s: _ESRealtimeState | null): void => {
     this._realtime = s;
   };
+  /** The devices on the home network and their 2 s poll. */
+  readonly _local = new EsLocalNetwork();
   private readonly stops: (() => void)[] = [];
   private disposed = false;
   private readonly analytics = new AnalyticsHelper();
@@ -157,7 +160,7 @@ export class _ESPageState extends BasePageState<ESPageController> {
     this.disposed = true;
     this.stops.forEach((stop) => stop());
     this.stops.length = 0;
-    this._stopPoll();
+    this._local.close();
   }
 
   // ---- header and tabs ----
@@ -215,10 +218,14 @@ export class _ESPageState extends BasePageState<ESPageController> {
     this._discoverLocalDevices();
   }
 
-  /** Finds the station's devices on the home network and restarts the 2 s poll; the local reader plugs in here. */
-  _discoverLocalDevices(): void {}
+  /** Finds the station's devices on the home network and restarts the 2 s poll. */
+  _discoverLocalDevices(): void {
+    void this._local._findLocalDevices();
+  }
 
-  _stopPoll(): void {}
+  _stopPoll(): void {
+    this._local._stopTimer();
+  }
 
   async _loadCtList({ showLoading = true }: { showLoading?: boolean } = {}): Promise<void> {
     if (showLoading) runInAction(() => (this._ctListLoading = true));

@@ -5,6 +5,7 @@ import { ESDeviceDetailBean } from '../../../bean/es_device_records';
 import type { BasePageController } from '../../../base_page/base_page_controller';
 import { Nav } from '../../../kit/navigator';
 import { homeRoutePredicate, Routes } from '../../../router/route_names';
+import { Log } from '../../../utils/log';
 import { showInfoDialog } from '../../../widgets/dialog/info_dialog';
 
 /** How a page that runs the device-number rule differs from the others. */
@@ -20,14 +21,26 @@ function setLoading(c: BasePageController, on: boolean): void {
 }
 
 async function toProvisioning(device: ESDeviceDetailBean, opts: DeviceNumberRuleOptions): Promise<void> {
-  await Nav.toNamed(Routes.wifiSelectStationAdd, { device });
-  opts.afterward?.();
+  const pushed = Nav.toNamed(Routes.wifiSelectStationAdd, { device });
+  // Only a page that resumes afterwards waits for the provisioning pages to be left.
+  if (!opts.afterward) return;
+  await pushed;
+  opts.afterward();
+}
+
+/** The failure's message in a dialog; a page that resumes afterwards does so once it is closed. */
+async function failed(msg: unknown, barrierDismissible: boolean, opts: DeviceNumberRuleOptions): Promise<void> {
+  const shown = typeof msg === 'string' && msg ? showInfoDialog('', msg, { barrierDismissible }) : undefined;
+  if (!opts.afterward) return;
+  await shown;
+  opts.afterward();
 }
 
 /**
  * A microinverter's number, typed, scanned or picked: looked up; an active device goes to Wi-Fi
  * provisioning unbound, any other is bound to the open station (or to a new default station) and
- * then, when offline, provisioned, else shown on its station page above the home page.
+ * then, when offline, provisioned (marked as bound, so the flow does not bind it again), else shown
+ * on its station page above the home page.
  */
 export async function addDeviceByNumber(
   deviceNum: string,
@@ -35,19 +48,21 @@ export async function addDeviceByNumber(
   opts: DeviceNumberRuleOptions,
 ): Promise<void> {
   setLoading(controller, true);
-  const res = await ESApi.to.requestDeviceDetailByDeviceNum(deviceNum);
-  setLoading(controller, false);
-  const env = res.data;
-  if (env?.code !== 200 || !isJsonMap(env.data)) {
-    const msg = env?.msg ?? '';
-    if (msg) {
-      await showInfoDialog('', msg, { barrierDismissible: opts.lookupDialogDismissible });
-    }
-    // Nothing to read: the scanner goes on, so the code can be read again.
-    opts.afterward?.();
-    return;
+  let res;
+  try {
+    res = await ESApi.to.requestDeviceDetailByDeviceNum(deviceNum);
+  } finally {
+    setLoading(controller, false);
   }
-  const device = ESDeviceDetailBean.fromMap(env.data);
+  const env = res.data;
+  if (env?.code !== 200 || !isJsonMap(env.data)) return failed(env?.msg, opts.lookupDialogDismissible, opts);
+  let device: ESDeviceDetailBean;
+  try {
+    device = ESDeviceDetailBean.fromMap(env.data);
+  } catch (e) {
+    Log.warning(`device ${deviceNum}: unreadable record`, e);
+    return failed(env.msg, opts.lookupDialogDismissible, opts);
+  }
   device.deviceNum ??= deviceNum;
   if (device.isActive === 1) return toProvisioning(device, opts);
   return bindByNumber(device, controller, opts);
@@ -59,13 +74,13 @@ async function bindByNumber(
   opts: DeviceNumberRuleOptions,
 ): Promise<void> {
   setLoading(controller, true);
-  const text = await ESApi.to.bindDevice(device, ESApi.to.station?.id);
-  setLoading(controller, false);
-  if (text !== '') {
-    await showInfoDialog('', text, { barrierDismissible: false });
-    opts.afterward?.();
-    return;
+  let text: string;
+  try {
+    text = await ESApi.to.bindDevice(device, ESApi.to.station?.id);
+  } finally {
+    setLoading(controller, false);
   }
+  if (text !== '') return failed(text, false, opts);
   // The record now is of a bound device, for the pages that follow.
   device.isBind = true;
   if (device.status === '2') return toProvisioning(device, opts);

@@ -13,7 +13,7 @@ import { fakeServer, setUpApis, type FakeReply, type SeenRequest } from '../../.
 import { installFakeRadio, type FakePluginChannel } from '../../../test_support/fake_plugin_channel';
 import { nfcIntakeLinks } from '../../../nfc_intake';
 import { BlueListController } from './blue_list_controller';
-import { nextStepForDevice } from './device_number_rule';
+import { addDeviceByNumber } from '../device/device_number_rule';
 import { provisioningLinks } from './provisioning_link';
 
 let native: FakePluginChannel;
@@ -145,10 +145,17 @@ describe('the device-number rule', () => {
     ['look-up refused without a message: nothing', json({ code: 500 }), undefined, [Routes.bluetoothList], false],
     ['look-up without a reply: nothing', 'offline', undefined, [Routes.bluetoothList], false],
     ['a record that is not a map: nothing', json({ code: 200, data: 'x' }), undefined, [Routes.bluetoothList], false],
+    [
+      'a record of the wrong shape: the message, nothing bound',
+      json({ code: 200, msg: 'No such device', data: { deviceNum: '2405001', isActive: '1' } }),
+      undefined,
+      [Routes.bluetoothList, '/dialog'],
+      false,
+    ],
   ])('%s', async (_l, lookup, bind, top, bound) => {
     replies.getDevicePowerInfo = lookup;
     if (bind) replies.deviceBoundPower = bind;
-    await act(() => nextStepForDevice('2405001', controller));
+    await act(() => addDeviceByNumber('2405001', controller, { lookupDialogDismissible: false }));
     await flush();
     expect(stack().slice(1)).toEqual(top);
     expect(controller.showLoading).toBe(false);
@@ -164,7 +171,7 @@ describe('the device-number rule', () => {
 
   it('binds to the open station by its id', async () => {
     replies.getDevicePowerInfo = device({ isActive: 0, status: '1' });
-    await act(() => nextStepForDevice('2405001', controller));
+    await act(() => addDeviceByNumber('2405001', controller, { lookupDialogDismissible: false }));
     expect(seen.find((r) => r.url.includes('deviceBoundPower'))!.url).toContain('deviceNum=2405001&id=7');
   });
 });

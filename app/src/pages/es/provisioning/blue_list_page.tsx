@@ -16,9 +16,9 @@ import { AppImage } from '../../../widgets/app_image';
 import { showInfoAlert } from '../../../widgets/dialog/info_dialog';
 import { Pressable } from '../../../widgets/pressable';
 import { WaterRipple } from '../../../widgets/water_ripple';
+import { addDeviceByNumber } from '../device/device_number_rule';
 import { BlueListController } from './blue_list_controller';
 import { scanFailed } from './blue_scan_mixin';
-import { nextStepForDevice } from './device_number_rule';
 
 /** The searching picture: three rings in the main colour behind a Bluetooth badge. */
 export function BluetoothRipple({ size }: { size: number }) {
@@ -179,7 +179,9 @@ export class _BlueListPageState extends BasePageState<BlueListController> {
       onDone: () => {
         Nav.back();
         void NorvelMiBluetooth.instance.stopScanBluetoothList();
-        void nextStepForDevice(name.startsWith('ZT-') ? name.slice(3) : name, this.controller);
+        void addDeviceByNumber(name.startsWith('ZT-') ? name.slice(3) : name, this.controller, {
+          lookupDialogDismissible: false,
+        });
       },
     });
   }

@@ -16,6 +16,35 @@ export function scanFailed(e: unknown): void {
   Log.warning('Bluetooth scan failed', e);
 }
 
+/** Confirm opens the app's settings; cancel also goes back one step (the page, or the alert below). */
+function permissionAlert(message: string): void {
+  void showInfoAlert('', message, {
+    onDone: () => {
+      Nav.back();
+      void runtimePermissions().openAppSettings();
+    },
+    onCancel: () => Nav.back(),
+  });
+}
+
+/**
+ * Asks the plugin for the Bluetooth and location permissions, with the explanation shown around the
+ * request; true only when a list came back and it is empty. Opens the alerts for the ones denied.
+ */
+export async function checkPluginPermissions(showTip?: () => void, hideTip?: () => void): Promise<boolean> {
+  showTip?.();
+  let denied: string[] | undefined;
+  try {
+    denied = await NorvelMiBluetooth.instance.requestBluetooth();
+  } finally {
+    hideTip?.();
+  }
+  if (!Array.isArray(denied)) return false;
+  if (denied.some((n) => n.includes('LOCATION'))) permissionAlert(tr('请打开定位权限'));
+  if (denied.some((n) => n.includes('BLUETOOTH'))) permissionAlert(tr('请设置允许访问附近设备'));
+  return denied.length === 0;
+}
+
 type Constructor<T = object> = abstract new (...args: any[]) => T;
 
 /** The scanning half of a controller that finds devices through the maker's plugin. */
@@ -111,18 +140,8 @@ export function BlueScanMixin<TBase extends Constructor>(Base: TBase) {
     }
 
     /** True when every permission the plugin needs is granted; opens the alerts for the ones denied. */
-    async _checkAndroidPermission(): Promise<boolean> {
-      this.showPermissionTip?.();
-      let denied: string[] | undefined;
-      try {
-        denied = await NorvelMiBluetooth.instance.requestBluetooth();
-      } finally {
-        this.hidePermissionTip?.();
-      }
-      if (!Array.isArray(denied)) return false;
-      if (denied.some((n) => n.includes('LOCATION'))) this._permissionAlert(tr('请打开定位权限'));
-      if (denied.some((n) => n.includes('BLUETOOTH'))) this._permissionAlert(tr('请设置允许访问附近设备'));
-      return denied.length === 0;
+    _checkAndroidPermission(): Promise<boolean> {
+      return checkPluginPermissions(this.showPermissionTip, this.hidePermissionTip);
     }
 
     async _onShow(): Promise<void> {
@@ -150,17 +169,6 @@ export function BlueScanMixin<TBase extends Constructor>(Base: TBase) {
           break;
         }
       }
-    }
-
-    /** Confirm opens the app's settings; cancel also goes back one step (the page, or the alert below). */
-    private _permissionAlert(message: string): void {
-      void showInfoAlert('', message, {
-        onDone: () => {
-          Nav.back();
-          void runtimePermissions().openAppSettings();
-        },
-        onCancel: () => Nav.back(),
-      });
     }
   }
   return BlueScanHost;

@@ -270,6 +270,7 @@ describe('the station-add Wi-Fi choice page', () => {
   });
 
   it('"连接" refuses an empty name, confirms a 5 GHz one and opens the transfer with the name and password', async () => {
+    await Nav.preload(Routes.wifiConfigStationAdd);
     await open({ isActive: 1 });
     await act(async () => native.send({ method: 'connect', value: 1 }));
     await flush();
@@ -300,6 +301,34 @@ describe('the station-add Wi-Fi choice page', () => {
       await act(async () => vi.advanceTimersByTime(61_000));
       expect(screen.queryByTestId('wifi-not-nearby')).toBeNull();
       await act(async () => vi.advanceTimersByTime(1_000));
+      expect(screen.getByTestId('wifi-not-nearby')).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('never says so when linked at the 62nd second; Bluetooth off and on counts again, keeping what was said', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      await open({ isActive: 1 });
+      await act(async () => native.send({ method: 'connect', value: 1 }));
+      await act(async () => vi.advanceTimersByTime(62_000));
+      await act(async () => native.send({ method: 'connect', value: 0 }));
+      await act(async () => vi.advanceTimersByTime(62_000));
+      expect(screen.queryByTestId('wifi-not-nearby')).toBeNull();
+
+      // Off at 30 s, on again: the count starts from 0 then, so the text comes 62 s after that.
+      await act(async () => native.send({ method: 'phoneBleStatus', value: 1 }));
+      await act(async () => vi.advanceTimersByTime(30_000));
+      await act(async () => native.send({ method: 'phoneBleStatus', value: 0 }));
+      await act(async () => vi.advanceTimersByTime(40_000));
+      await act(async () => native.send({ method: 'phoneBleStatus', value: 1 }));
+      await act(async () => vi.advanceTimersByTime(61_000));
+      expect(screen.queryByTestId('wifi-not-nearby')).toBeNull();
+      await act(async () => vi.advanceTimersByTime(1_000));
+      expect(screen.getByTestId('wifi-not-nearby')).toBeTruthy();
+      await act(async () => native.send({ method: 'phoneBleStatus', value: 0 }));
+      await act(async () => native.send({ method: 'phoneBleStatus', value: 1 }));
       expect(screen.getByTestId('wifi-not-nearby')).toBeTruthy();
     } finally {
       vi.useRealTimers();

@@ -1,0 +1,77 @@
+import { localHttp, localHttpTimeoutMs, type LocalHttp } from '../platform/local_http';
+import { Log } from '../utils/log';
+
+/**
+ * The devices' own HTTP on the home network (plain HTTP, port 80, no headers of the app's own, no
+ * body), at the IPv4 address that multicast DNS gave.
+ */
+export const LocalDevicePaths = {
+  ztStatus: '/rpc/ZT.GetStatus?id=0',
+  ctStatus: '/rpc/EM1.GetStatus?id=0',
+} as const;
+
+export const localDeviceUrl = (address: string, path: string): string => `http://${address}${path}`;
+
+/** A read that did not give a usable answer: no answer, another status than 200, or a reply that does not parse. */
+export class LocalReadError extends Error {}
+
+/** What a CT meter measures: power in W (negative when exporting), current in A, voltage in V. */
+export interface CtStatus {
+  actPower: number;
+  current: number;
+  voltage: number;
+}
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A member read as a number; missing counts as 0, anything but a number makes the reply unreadable. */
+function numberOf(m: Record<string, unknown>, key: string): number {
+  const v = m[key];
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new LocalReadError(`"${key}" is not a number`);
+  return v;
+}
+
+/** GET `path` on the device at `address`: the parsed JSON of a status-200 reply. */
+export async function localDeviceGet(address: string, path: string, http: LocalHttp = localHttp()): Promise<unknown> {
+  const url = localDeviceUrl(address, path);
+  Log.fine(`local GET ${url}`);
+  let reply;
+  try {
+    reply = await http.get(url, { timeoutMs: localHttpTimeoutMs });
+  } catch (e) {
+    throw new LocalReadError(`${url}: no answer (${(e as Error)?.message ?? e})`);
+  }
+  Log.fine(`local ${url}: ${reply.status} ${reply.body}`);
+  if (reply.status !== 200) throw new LocalReadError(`${url}: status ${reply.status}`);
+  try {
+    return JSON.parse(reply.body) as unknown;
+  } catch {
+    throw new LocalReadError(`${url}: not JSON`);
+  }
+}
+
+/** A microinverter's present output in W: "genPower" summed over the objects of its reply. */
+export async function readZtOutput(address: string, http?: LocalHttp): Promise<number> {
+  const data = await localDeviceGet(address, LocalDevicePaths.ztStatus, http);
+  if (!Array.isArray(data)) throw new LocalReadError('microinverter status: not a list');
+  let sum = 0;
+  for (const e of data) {
+    if (!isMap(e)) throw new LocalReadError('microinverter status: an entry is not an object');
+    sum += numberOf(e, 'genPower');
+  }
+  return sum;
+}
+
+/** A CT meter's power, current and voltage. */
+export async function readCtStatus(address: string, http?: LocalHttp): Promise<CtStatus> {
+  const data = await localDeviceGet(address, LocalDevicePaths.ctStatus, http);
+  if (!isMap(data)) throw new LocalReadError('CT status: not an object');
+  return {
+    actPower: numberOf(data, 'act_power'),
+    current: numberOf(data, 'current'),
+    voltage: numberOf(data, 'voltage'),
+  };
+}
