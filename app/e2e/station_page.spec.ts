@@ -31,7 +31,7 @@ for (const dark of [false, true]) {
     await tab(page, 'ct').click();
     await expect(page.getByTestId('es-ct-row')).toHaveCount(1);
     await tab(page, 'store').click();
-    await expect(page.getByTestId('es-store-row')).toHaveCount(3);
+    await expect(page.getByTestId('es-store-row')).toHaveCount(4);
     await page.screenshot({ path: info.outputPath(`${name}-store.png`) });
 
     // The menu holds only the profile.

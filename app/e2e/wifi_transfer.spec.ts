@@ -114,9 +114,9 @@ test('a wrong password ends in "配网失败"; retry returns to the form and the
   await page.getByTestId('wifi-config-retry').getByRole('button').click();
   await expect.poll(() => route(page)).toBe('/es/wifi_select_station_add');
   await connectWith(page, homeWifi, '/es/wifi_config_station_add');
-  await expect(page.getByTestId('wifi-config-success')).toBeVisible({ timeout: 15_000 });
-  await shot(page, info.outputPath('5-station-after-retry-dark.png'));
+  // The success screen only lasts until the bind has answered: wait for where it leads.
   await expect.poll(() => stack(page), { timeout: 15_000 }).toEqual(['/home', '/es']);
+  await shot(page, info.outputPath('5-station-after-retry-dark.png'));
   expect(await stationDevices(cloud, token)).toEqual([{ deviceNum: '2406002', status: '1' }]);
 });
 

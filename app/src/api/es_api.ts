@@ -4,7 +4,7 @@ import { Nav, RouteObserver } from '../kit/navigator';
 import { Services } from '../kit/services';
 import { Signal } from '../kit/signal';
 import { tr } from '../kit/tr';
-import { isJsonMap, numberOfText, opt, RecordFault, type JsonMap } from '../bean/json_fields';
+import { isJsonMap, numberOrText, opt, RecordFault, type JsonMap } from '../bean/json_fields';
 import { ESDetailBean, ESHomeDataBean, ESRealtimeBean, ESStatisticBean } from '../bean/es_station_records';
 import { ESDeviceBean, ESDeviceDetailBean, ESDeviceStateBean } from '../bean/es_device_records';
 import { installRecordContext } from '../bean/record_context';
@@ -661,9 +661,9 @@ function textForm(v: unknown): string {
   return typeof v === 'string' ? v : JSON.stringify(v);
 }
 
-/** One row of the device list; a text "limitPower" that holds a number replaces the rated power. */
+/** One row of the device list; a "limitPower" that holds a number (or its text) replaces the rated power. */
 function deviceRow(e: JsonMap): ESDeviceBean {
-  const limit = numberOfText(opt(e, 'limitPower', 'text'));
+  const limit = numberOrText(e.limitPower);
   return new ESDeviceBean({
     id: opt(e, 'id', 'text'),
     status: opt(e, 'status', 'text'),

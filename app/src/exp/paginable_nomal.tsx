@@ -98,6 +98,11 @@ export interface LumoraPaginationViewProps<T> {
   pageLoader: PageLoader<T>;
   startPage?: number;
   contentInsets?: ContentInsets;
+  /**
+   * The list lies in a scroll view of the page and scrolls with it; each event says that view has
+   * reached its very end.
+   */
+  outerScrollEnd?: Signal<void>;
 }
 
 export class _LumoraPaginationViewState<T> {
@@ -112,7 +117,9 @@ export class _LumoraPaginationViewState<T> {
     makeObservable(this, { _loadingMore: observable, _firstLoading: observable });
   }
 
-  initState(refreshStream: Signal<boolean> | undefined): void {
+  _outerSubscription: (() => void) | undefined;
+
+  initState(refreshStream: Signal<boolean> | undefined, outerScrollEnd?: Signal<void>): void {
     runInAction(() => (this._firstLoading = true));
     void this.loadPage();
     this._refreshSubscription = refreshStream?.listen((v) => {
@@ -121,12 +128,17 @@ export class _LumoraPaginationViewState<T> {
       runInAction(() => (this._loadingMore = false));
       void this.loadPage();
     });
+    this._outerSubscription = outerScrollEnd?.listen(() => {
+      if (this._pagination.items.length) void this.onScroll(0, 0);
+    });
   }
 
   dispose(): void {
     this.disposed = true;
     this._refreshSubscription?.();
     this._refreshSubscription = undefined;
+    this._outerSubscription?.();
+    this._outerSubscription = undefined;
   }
 
   private async loadPage(): Promise<void> {
@@ -152,9 +164,9 @@ const listLoadingBox = () => <LoadingBox width={90} text="加载中..." />;
 /** A list that loads page by page: the first page when shown, the next at the very end, a reload on request. */
 export const LumoraPaginationView = observer(function LumoraPaginationView<T>(props: LumoraPaginationViewProps<T>) {
   const [state] = useState(() => new _LumoraPaginationViewState<T>(props));
-  const { refreshStream } = props;
+  const { refreshStream, outerScrollEnd } = props;
   useEffect(() => {
-    state.initState(refreshStream);
+    state.initState(refreshStream, outerScrollEnd);
     return () => state.dispose();
     // The stream is the one given at construction.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -166,6 +178,26 @@ export const LumoraPaginationView = observer(function LumoraPaginationView<T>(pr
     return <>{props.buildEmpty()}</>;
   }
   const insets = props.contentInsets ?? {};
+  if (outerScrollEnd) {
+    return (
+      <div
+        data-testid="paged-list"
+        style={{
+          paddingTop: insets.top ?? 0,
+          paddingRight: insets.right ?? 0,
+          paddingBottom: insets.bottom ?? 0,
+          paddingLeft: insets.left ?? 0,
+        }}
+      >
+        {items.map((item, i) => (
+          <div key={i} style={{ marginTop: i === 0 ? 0 : h(16) }}>
+            {props.buildItem(item)}
+          </div>
+        ))}
+        {state._loadingMore && <div style={{ ...centred, paddingTop: h(16) }}>{listLoadingBox()}</div>}
+      </div>
+    );
+  }
   return (
     <div style={{ position: 'relative', height: '100%' }}>
       <div

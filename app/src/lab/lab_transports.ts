@@ -12,7 +12,8 @@ import { analyticsRecorder } from './analytics_recorder';
 import { labGoogleSignIn } from './google_chooser';
 import { labQrScanner } from './lab_camera';
 import { labLink } from './lab_link';
-import { LabRuntimePermissions, LabWifiInfo } from './lab_phone';
+import { LabConnectivity, LabRuntimePermissions, LabWifiInfo } from './lab_phone';
+import { setLabConnectivity } from '../platform/connectivity';
 import { LabHomeNetwork } from './lab_home_network';
 
 /** devcloud's simulated radio, spoken as the maker's plugin would be. */
@@ -46,6 +47,7 @@ export function installLabTransports(): void {
   );
   setLabRuntimePermissions(new LabRuntimePermissions());
   setLabWifiInfo(new LabWifiInfo());
+  setLabConnectivity(new LabConnectivity());
   const home = new LabHomeNetwork();
   setLabMulticastDns(home);
   setLabLocalHttp(home);

@@ -59,6 +59,14 @@ export function appRoutes(): (RoutePage | LazyRoutePage)[] {
     lazy(Routes.es, () => import('../pages/es/es_page'), 'ESPage'),
     lazy(Routes.stationListToBind, () => import('../pages/es/device/station_list_to_bind'), 'StationListToBind'),
     lazy(Routes.addMv, () => import('../pages/es/device/es_add_mv'), 'ESAddMv'),
+    lazy(Routes.deviceState, () => import('../pages/es/device/device_state_page'), 'DeviceStatePage'),
+    lazy(Routes.ota, () => import('../pages/es/device/ota_page'), 'OtaPage'),
+    lazy(Routes.deviceDetail, () => import('../pages/es/device/es_detail'), 'ESDetail'),
+    lazy(
+      Routes.deviceRemoteControl,
+      () => import('../pages/es/device/device_origin_control_page'),
+      'DeviceOriginControlPage',
+    ),
     lazy(Routes.addDeviceType, () => import('../pages/es/device/add_device_type'), 'AddDeviceType'),
     lazy(Routes.addDevice, () => import('../pages/es/device/add_device_page'), 'AddDevicePage'),
     lazy(Routes.qr, () => import('../pages/qr/qr_page'), 'QRPage'),
@@ -93,5 +101,22 @@ export function appRoutes(): (RoutePage | LazyRoutePage)[] {
     lazy(Routes.littleKnowledge, () => import('../pages/my/little_knowledge_page'), 'LittleKnowledge'),
     lazy(Routes.feedback, () => import('../pages/my/feedback_page'), 'FeedbackPage'),
     lazy(Routes.themeSetting, () => import('../pages/setting/theme_setting_page'), 'ThemeSettingPage'),
+    lazy(Routes.deviceSelfTest, () => import('../pages/es/self_test/device_self_test_page'), 'DeviceSelfTestPage'),
+    lazy(
+      Routes.deviceSelfTestHistory,
+      () => import('../pages/es/self_test/device_self_test_history_page'),
+      'DeviceSelfTestHistoryPage',
+    ),
+    lazy(Routes.wifiConnectGuide, () => import('../pages/es/self_test/wifi_connect_guide_pages'), 'WifiConnectGuidePage'),
+    lazy(Routes.qrGuide, () => import('../pages/es/self_test/wifi_connect_guide_pages'), 'WifiConnectFullGuidePage'),
+    lazy(Routes.stationInfo, () => import('../pages/es/es_shell_detail'), 'ESShellDetail'),
+    lazy(Routes.member, () => import('../pages/es/es_member_page'), 'EsMemberPage'),
+    lazy(Routes.manageMember, () => import('../pages/es/es_manage_member_page'), 'EsManageMemberPage'),
+    lazy(Routes.inviteMember, () => import('../pages/es/invite_member'), 'InviteMember'),
+    lazyPage(Routes.storeDeviceDetail, async () => {
+      const { StoreDeviceDetail, StoreDeviceDetailController } =
+        await import('../pages/store_energy/store_device_detail');
+      return norvelPage(Routes.storeDeviceDetail, StoreDeviceDetail, StoreDeviceDetailController);
+    }),
   ];
 }

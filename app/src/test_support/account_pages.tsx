@@ -41,6 +41,8 @@ export async function openAccountPage(
     china?: boolean;
     rememberedPassword?: string;
     replies?: Record<string, Reply>;
+    /** Runs once the services are set up, before the page opens. */
+    prepare?: () => void;
   } = {},
 ): Promise<AccountPageWorld> {
   const profile = opts.profile ?? { id: '7', email: 'ana@example.com', phoneNumber: '', password: true };
@@ -59,6 +61,7 @@ export async function openAccountPage(
   await store.write('store_key_user_account', String(profile.phoneNumber || profile.email || ''));
   if (opts.rememberedPassword) await credentialStore().write('store_key_user_password', opts.rememberedPassword);
   await SystemApi.to.sync();
+  opts.prepare?.();
   const start = server.seen.length;
 
   Nav.reset();

@@ -81,8 +81,8 @@ function deviceInput(body: unknown): NearDeviceInput {
     if (body[k] !== undefined && !isMap(body[k])) bad(`"${k}" is a map`);
   }
   const groups = isMap(body.module) ? body.module.groupsCount : undefined;
-  if (groups !== undefined && !(Number.isInteger(groups) && (groups as number) >= 1 && (groups as number) <= 8)) {
-    bad('"module.groupsCount" is a whole number from 1 to 8');
+  if (groups !== undefined && !(Number.isInteger(groups) && (groups as number) >= 0 && (groups as number) <= 8)) {
+    bad('"module.groupsCount" is a whole number from 0 to 8');
   }
   if (Array.isArray(body.slaveSNs) && (body.slaveSNs.length > 64 || !body.slaveSNs.every((s) => typeof s === 'string')))
     bad('"slaveSNs" is a list of at most 64 texts');
@@ -133,7 +133,7 @@ function deviceView(radio: LabRadio, name: string) {
  *   DELETE /lab/devices/:name (out of reach);
  * - POST /lab/devices also takes registered {isActive?, status?}: the device's cloud record (a CT meter:
  *   isActive 0 active, else not), and wifiScript {receipt?, receiptEvent?, outcome?, lateJoinMs?};
- * - PUT /lab/phone {wifiName?, bluetooth?, permissionsDenied?, timeOffset?, eventsAsText?,
+ * - PUT /lab/phone {wifiName?, bluetooth?, online?, permissionsDenied?, timeOffset?, eventsAsText?,
  *   permissions? {location?, nearbyDevices?}, nearbyDevices? (the same as permissions.nearbyDevices),
  *   adapterRequest? accept|refuse, wifiScan?};
  * - PUT /lab/networks [{ssid, password, band, level?, capabilities?}]: empty names and repeats allowed;
@@ -235,6 +235,10 @@ export async function registerLabControl(
     if ('bluetooth' in b) {
       if (typeof b.bluetooth !== 'boolean') bad('"bluetooth" is true or false');
       radio.setBluetooth(b.bluetooth);
+    }
+    if ('online' in b) {
+      if (typeof b.online !== 'boolean') bad('"online" is true or false');
+      radio.setOnline(b.online);
     }
     return ok(radio.phone);
   });

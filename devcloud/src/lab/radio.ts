@@ -199,6 +199,8 @@ export interface PhoneState {
   wifiScan: WifiScanCheck;
   /** Times the app opened its page in the system settings. */
   settingsOpened: number;
+  /** The phone has a network connection (its connectivity service reports one). */
+  online: boolean;
 }
 
 export class LabRadio {
@@ -232,6 +234,7 @@ export class LabRadio {
       adapterRequest: 'accept',
       wifiScan: 'yes',
       settingsOpened: 0,
+      online: true,
     };
   }
 
@@ -313,6 +316,13 @@ export class LabRadio {
     this.emit({ method: 'phoneBleStatus', value: on ? 1 : 0 });
   }
 
+  /** The phone gains or loses its network connection; the app's connectivity layer hears it. */
+  setOnline(online: boolean): void {
+    if (this.phone.online === online) return;
+    this.phone.online = online;
+    this.emit({ method: 'lab.network', value: online });
+  }
+
   /** Makes the next occurrence of `step` (an event method or a cloud command) fail. */
   addFault(step: string, fault: Fault): void {
     const list = this.faults.get(step) ?? [];
@@ -352,6 +362,7 @@ export class LabRadio {
     // Not a plugin operation: the phone's own Wi-Fi, for the app's Wi-Fi layer in lab builds.
     'lab.phone': () => ({
       wifiName: this.phone.wifiName,
+      online: this.phone.online,
       networks: this.networks.map((n) => ({ ssid: n.ssid, band: n.band })),
     }),
     'lab.permission': (args) => this.phone.permissions[permissionName(args)],

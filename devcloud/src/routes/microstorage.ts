@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { CloudContext } from '../context.ts';
+import { readingsNow, type CloudContext } from '../context.ts';
 import type { Db } from '../db/index.ts';
 import { ApiError, ok } from '../envelope.ts';
 import { requireUser, type UserRow } from '../auth.ts';
@@ -263,12 +263,12 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
 
   route(app, Api.microstorage.getMicrostorageInfoBySerialNumber, async (req) => {
     const { unit } = unitFor(req, queryText(req, 'serialNumber'));
-    return unitOk(storageDetail(db, unit, Date.now()));
+    return unitOk(storageDetail(db, unit, readingsNow(ctx)));
   });
 
   route(app, Api.microstorage.getMicrostorageDailyGenerationBySerialNumber, async (req) => {
     const { unit } = unitFor(req, queryText(req, 'serialNumber'));
-    return unitOk({ generation: last30Days(siteOfUnit(db, unit), batteryOf(unit), Date.now()) });
+    return unitOk({ generation: last30Days(siteOfUnit(db, unit), batteryOf(unit), readingsNow(ctx)) });
   });
 
   route(
@@ -282,7 +282,7 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
       if (!Number.isInteger(start) || !Number.isInteger(end) || end <= start || end - start > 2 * 86_400_000) {
         throw badInput('startTs and endTs must span at most two days');
       }
-      return unitOk(dayCurves(siteOfUnit(db, unit), batteryOf(unit), start, end, Date.now()));
+      return unitOk(dayCurves(siteOfUnit(db, unit), batteryOf(unit), start, end, readingsNow(ctx)));
     },
   );
 

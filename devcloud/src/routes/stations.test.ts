@@ -398,7 +398,7 @@ describe('storage and CT meters', () => {
       token: demo,
       query: q({ stationId: SeedStations.lisbon }),
     });
-    expect(list.data.map((r: any) => r.type)).toEqual([1, 2, 3]);
+    expect(list.data.map((r: any) => r.type)).toEqual([1, 1, 2, 3]);
   });
 
   it('lists, binds and unbinds CT meters for administrators only', async () => {

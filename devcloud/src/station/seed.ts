@@ -258,6 +258,20 @@ export async function seedStations(db: Db, settings: Settings, now = Date.now())
       station: SeedStations.lisbon,
       bound: lisbonBound,
     });
+    // A second unit whose clock runs a quarter of an hour behind the phone's.
+    storage.run({
+      ...unit,
+      type: 1,
+      sn: 'MS24000302',
+      deviceId: 'ms-24000302',
+      ble: 'QKMS24000302',
+      name: 'Terrace battery',
+      maker: 'Solvane',
+      model: 'MS2000',
+      station: SeedStations.lisbon,
+      bound: lisbonBound,
+    });
+    db.prepare("UPDATE storage_units SET clock_offset_ms = ? WHERE serial_number = 'MS24000302'").run(-15 * 60_000);
     storage.run({
       ...unit,
       type: 2,
@@ -325,9 +339,44 @@ export async function seedStations(db: Db, settings: Settings, now = Date.now())
     );
     alarm.run(SeedStations.shanghai, 'PV24000102', 'W104', 'PV input 2 voltage low', 'PV input', since(12));
 
-    db.prepare(
+    const storageAlarm = db.prepare(
       `INSERT INTO storage_alarms (serial_number, type, severity, status, error_code, msg_en, msg_zh, msg_de, warning_fault_flag, start_ts, end_ts, clear_ts)
-       VALUES ('MS24000301', 'Battery temperature high', 'WARNING', 'CLEARED_UNACK', 'B201', 'Battery temperature high', '电池温度过高', 'Batterietemperatur hoch', 0, ?, ?, ?)`,
-    ).run(since(6), since(6) + HOUR, since(6) + HOUR);
+       VALUES (@sn, @en, @severity, @status, @code, @en, @zh, @de, @fault, @start, @end, @end)`,
+    );
+    storageAlarm.run({
+      sn: 'MS24000301',
+      en: 'Battery temperature high',
+      zh: '电池温度过高',
+      de: 'Batterietemperatur hoch',
+      severity: 'WARNING',
+      status: 'CLEARED_UNACK',
+      code: 'B201',
+      fault: 0,
+      start: since(6),
+      end: since(6) + HOUR,
+    });
+    // Older alarms, enough for more than one page of ten; a few have no German text.
+    const kinds = [
+      ['B105', 'Battery voltage low', '电池电压过低', 'Batteriespannung niedrig', 0],
+      ['P301', 'PV input overvoltage', '光伏输入过压', 'PV-Eingang Überspannung', 1],
+      ['C402', 'Communication with the battery lost', '与电池通信中断', '', 0],
+      ['O210', 'Output overload', '输出过载', 'Ausgang überlastet', 1],
+    ] as const;
+    for (let i = 0; i < 12; i++) {
+      const [code, en, zh, de, fault] = kinds[i % kinds.length]!;
+      const start = since(8 + i * 3) + (i % 5) * HOUR;
+      storageAlarm.run({
+        sn: 'MS24000301',
+        en,
+        zh,
+        de,
+        severity: fault ? 'CRITICAL' : 'WARNING',
+        status: 'CLEARED_ACK',
+        code,
+        fault,
+        start,
+        end: start + 2 * HOUR,
+      });
+    }
   })();
 }

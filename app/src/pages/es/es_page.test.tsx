@@ -142,7 +142,7 @@ describe('station page', () => {
     await act(async () => release());
     await waitFor(() => expect(menuButtons().every((b) => !(b as HTMLButtonElement).disabled)).toBe(true));
     await tap('es-menu-members');
-    expect([Nav.currentRoute, Nav.arguments]).toEqual(['/es/member', '7']);
+    await waitFor(() => expect([Nav.currentRoute, Nav.arguments]).toEqual(['/es/member', '7']));
     expect(screen.queryByTestId('es-menu')).toBeNull();
 
     // Another opening, even of another station: no tip again.
@@ -160,7 +160,7 @@ describe('station page', () => {
     await waitFor(() => expect(screen.getByTestId('dialog-message').textContent).toBe('请完善电站资料'));
     const before = calls('/getInfo').length;
     await tapText('下一步');
-    expect(Nav.currentRoute).toBe('/es/station_info');
+    await waitFor(() => expect(Nav.currentRoute).toBe('/es/station_info'));
     const refreshed = vi.fn();
     ESApi.to.refreshStationList.listen(refreshed);
     await act(async () => Nav.back(true));

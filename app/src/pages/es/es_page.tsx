@@ -63,6 +63,8 @@ export class _ESPageState extends BasePageState<ESPageController> {
   _ctList: CTBean[] = [];
   /** Refresh requests for the alarm list. */
   readonly _alarmRefresh = new Signal<boolean>();
+  /** The page's scroll view has reached its end (the alarm list then loads its next page). */
+  readonly _scrollEnd = new Signal<void>();
   /** Refresh requests for the statistics tab. */
   readonly _statisticRefresh = new Signal<boolean>();
   /** The station record has been loaded by this page; the menu's entries wait for it. */

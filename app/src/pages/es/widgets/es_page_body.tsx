@@ -16,6 +16,7 @@ import { ESStatistic } from '../es_statistic';
 import { CtDeviceList, DeviceList, StoreDeviceList } from './es_device_lists';
 import { FirstOpenTipOverlay, StationMenuOverlay } from './es_overlays';
 import { WeatherLayer } from './weather_layer';
+import { EsAlarmTab } from './es_alarm_tab';
 import { ESRealtime } from '../es_realtime';
 
 /** The header's heights: open, collapsed (toolbar and tab strip), and the extra top padding without a status bar inset. */
@@ -45,7 +46,10 @@ export const EsPageBody = observer(function EsPageBody({ state }: { state: _ESPa
         testId="es-scroll"
         edgeOffset={m.expanded}
         onRefresh={() => state._refreshShownTab()}
-        onScroll={(offset) => state.onScroll(offset, m.range)}
+        onScroll={(offset, maxExtent) => {
+          state.onScroll(offset, m.range);
+          if (offset >= maxExtent - 1) state._scrollEnd.emit();
+        }}
         scrollRef={(el) => {
           state._scroll = el;
         }}
@@ -352,8 +356,7 @@ const TabBody = observer(function TabBody({ state, minHeight }: { state: _ESPage
       body = <StoreDeviceList state={state} />;
       break;
     default:
-      // The alarm tab fills this slot.
-      body = <div data-testid={`es-slot-${esTabs[index]!.name}`} />;
+      body = <EsAlarmTab stationId={state._stationId} refresh={state._alarmRefresh} scrollEnd={state._scrollEnd} />;
   }
   return (
     <div

@@ -1,4 +1,5 @@
 import { isJsonMap, opt, optRecords, type JsonMap } from '../../../bean/json_fields';
+import { isoInstant, pad2, parseIsoDateTime } from '../../../utils/iso_date_time';
 import { nestedRecord, TimeSpanAndPowerSet } from './store_out_setting_bean';
 
 type Kind = 'text' | 'integer' | 'real';
@@ -131,6 +132,18 @@ export class Telemetry {
   }
   get soc(): number | undefined {
     return this.values.soc as number | undefined;
+  }
+
+  /**
+   * "MM-DD HH:mm" of the latest telemetry: a time without a zone as written (phone-local), a time
+   * with a zone in UTC; none for text that is not an ISO date-time.
+   */
+  get lastUpdateTimeString(): string | undefined {
+    const t = parseIsoDateTime(this.latestTelemetryTime ?? '');
+    if (!t) return undefined;
+    if (t.offsetMinutes === undefined) return `${pad2(t.month)}-${pad2(t.day)} ${pad2(t.hour)}:${pad2(t.minute)}`;
+    const d = new Date(isoInstant(t));
+    return `${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())} ${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}`;
   }
 
   toJson(): Record<string, unknown> {

@@ -1,0 +1,345 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { BasePageState } from '../../base_page/base_page_state';
+import { basePage } from '../../base_page/base_page_widget';
+import { PageStatus } from '../../base_page/page_status';
+import { Nav } from '../../kit/navigator';
+import { h, r, sp, w } from '../../kit/screen';
+import { tr } from '../../kit/tr';
+import { AppColors } from '../../styles/app_colors';
+import { AppFonts, TextStyleExt } from '../../styles/app_fonts';
+import { AssetsConstants } from '../../styles/assets_manager';
+import { localDateText, localDayRange, localSecondText } from '../../utils/iso_date_time';
+import { AppImage } from '../../widgets/app_image';
+import { showInfoDialog } from '../../widgets/dialog/info_dialog';
+import { Pressable } from '../../widgets/pressable';
+import { RefreshScrollView } from '../../widgets/refresh_scroll_view';
+import { StoreDeviceDetailController } from './store_device_detail_controller';
+import { storeSettingRoute } from './store_setting_page';
+import { storeWarningRoute } from './store_warning_page';
+import { realText } from './widgets/chart_numbers';
+import { showDayPicker } from './widgets/day_picker_dialog';
+import { DayChartWidget } from './widgets/day_chart_widget';
+import { StoreBarChartWidget } from './widgets/store_bar_chart_widget';
+import { StoreSettingWidget } from './widgets/store_setting_widget';
+import { StoreStateWidget } from './widgets/store_state_widget';
+
+export { StoreDeviceDetailController } from './store_device_detail_controller';
+
+/** The first day the date picker offers. */
+const firstDay = new Date(2023, 0, 1);
+
+/** "/es/store_device_detail" {"sn", "listId"}: one micro-storage unit. */
+export class _StoreDeviceDetailState extends BasePageState<StoreDeviceDetailController> {
+  /** The unit's serial number from the route; none when not given. */
+  sn: string | undefined = undefined;
+  /** The day the day chart shows. */
+  chosenDay: Date = new Date();
+  private readonly stops: (() => void)[] = [];
+
+  constructor() {
+    super();
+    makeObservable(this, { chosenDay: observable.ref, chooseDay: action });
+  }
+
+  getController(): StoreDeviceDetailController {
+    return StoreDeviceDetailController.to ?? new StoreDeviceDetailController();
+  }
+
+  /** A serial number to ask about; an empty or absent one asks nothing. */
+  private get serial(): string | undefined {
+    return this.sn ? this.sn : undefined;
+  }
+
+  override initState(): void {
+    super.initState();
+    const c = this.controller;
+    c.navTitle = tr('设备');
+    const args = this.route?.arguments ?? Nav.arguments;
+    if (typeof args === 'object' && args !== null && 'sn' in args && 'listId' in args) {
+      const a = args as { sn?: unknown; listId?: unknown };
+      this.sn = typeof a.sn === 'string' ? a.sn : undefined;
+      c.listId = typeof a.listId === 'string' ? a.listId : '';
+    }
+    void this._requestDetail();
+    void this._readDayChartData();
+    void this._readMonthChartData();
+    this.stops.push(
+      reaction(
+        () => this.chosenDay,
+        async () => {
+          runInAction(() => (c.showLoading = true));
+          await this._readDayChartData();
+          runInAction(() => (c.showLoading = false));
+        },
+      ),
+      reaction(
+        () => c.refreshCount,
+        () => void this._requestDetail(),
+      ),
+    );
+  }
+
+  override dispose(): void {
+    this.stops.forEach((stop) => stop());
+    this.stops.length = 0;
+  }
+
+  async _requestDetail(): Promise<void> {
+    const sn = this.serial;
+    if (!sn) return;
+    const c = this.controller;
+    runInAction(() => (c.pageStatus = PageStatus.loading));
+    const ok = await c.requestDetail(sn);
+    // Without any record to show, a failed read offers the error body's retry.
+    runInAction(() => (c.pageStatus = ok || c.detailBean ? PageStatus.normal : PageStatus.netError));
+  }
+
+  override retry(): void {
+    void this._requestDetail();
+  }
+
+  async _refresh(): Promise<void> {
+    const sn = this.serial;
+    if (!sn) return;
+    await this.controller.requestDetail(sn);
+    void this._readDayChartData();
+    void this._readMonthChartData();
+  }
+
+  async _readDayChartData(): Promise<void> {
+    const sn = this.serial;
+    if (!sn) return;
+    const { startTs, endTs } = localDayRange(this.chosenDay);
+    await this.controller.readDayChartData(sn, startTs, endTs);
+  }
+
+  async _readMonthChartData(): Promise<void> {
+    const sn = this.serial;
+    if (!sn) return;
+    await this.controller.readMonthChartData(sn);
+  }
+
+  /** The banner's button: sets the unit's clock to the phone's local time, then checks it again. */
+  async _syncSysTime(): Promise<void> {
+    const c = this.controller;
+    runInAction(() => (c.showLoading = true));
+    const sn = c.detailBean?.attribute?.serialNumber ?? '';
+    const [code, msg] = await c.syncSysTime(sn, localSecondText(c.now()));
+    if (code !== 0) {
+      runInAction(() => (c.showLoading = false));
+      await showInfoDialog('', msg);
+      return;
+    }
+    await c.readSysTime(sn);
+    runInAction(() => (c.showLoading = false));
+  }
+
+  chooseDay(day: Date): void {
+    this.chosenDay = day;
+  }
+
+  async _showDatePicker(): Promise<void> {
+    const picked = await showDayPicker({ initial: this.chosenDay, first: firstDay, last: new Date() });
+    if (!picked || localDateText(picked) === localDateText(this.chosenDay)) return;
+    this.chooseDay(picked);
+  }
+
+  _toWarning(): void {
+    void Nav.to(storeWarningRoute(this.controller.detailBean?.attribute?.serialNumber ?? ''));
+  }
+
+  _toSetting(): void {
+    const detail = this.controller.detailBean;
+    if (!detail) return;
+    void Nav.to(storeSettingRoute({ detail }));
+  }
+
+  /** The discharge settings of the unit, with its two presets. */
+  _toOutsetting(): void {
+    const detail = this.controller.detailBean;
+    void Nav.to(Nav.unknownRoute('StoreOutSetting'), {
+      serialNumber: detail?.attribute?.serialNumber ?? '',
+      summerMode: detail?.summerMode,
+      winterMode: detail?.winterMode,
+    });
+  }
+
+  override buildNavBar(): ReactNode {
+    return <DetailNavBar state={this} bar={super.buildNavBar()} />;
+  }
+
+  buildContent(): ReactNode {
+    return <DetailBody state={this} />;
+  }
+}
+
+const DetailNavBar = observer(function DetailNavBar({
+  state,
+  bar,
+}: {
+  state: _StoreDeviceDetailState;
+  bar: ReactNode;
+}) {
+  const icon = { display: 'flex', alignItems: 'center', justifyContent: 'center', width: 40, height: 44 } as const;
+  return (
+    <div style={{ position: 'relative' }}>
+      {bar}
+      <div style={{ position: 'absolute', right: w(8), bottom: 0, display: 'flex' }}>
+        <Pressable dim testId="store-detail-alarms" label={tr('告警')} onTap={() => state._toWarning()} style={icon}>
+          <AppImage path="assets/svg/store_warning.svg" width={22} height={22} tint={AppColors.color_222D39} />
+        </Pressable>
+        <Pressable dim testId="store-detail-settings" label={tr('设置')} onTap={() => state._toSetting()} style={icon}>
+          <AppImage path={AssetsConstants.setting_icon} width={22} height={22} />
+        </Pressable>
+      </div>
+    </div>
+  );
+});
+
+const heading = (text: string, right?: ReactNode) => (
+  <div style={{ display: 'flex', alignItems: 'center', marginTop: h(24), marginBottom: h(12) }}>
+    <span style={{ ...AppFonts.w500_16sp_222D39, flex: 1 }}>{text}</span>
+    {right}
+  </div>
+);
+
+const DetailBody = observer(function DetailBody({ state }: { state: _StoreDeviceDetailState }) {
+  const c = state.controller;
+  const detail = c.detailBean;
+  const t = detail?.telemetry;
+  const online = detail?.active === true;
+  const last = t?.lastUpdateTimeString;
+  return (
+    <RefreshScrollView
+      testId="store-detail-scroll"
+      edgeOffset={0}
+      onRefresh={() => state._refresh()}
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
+    >
+      <div style={{ padding: `${h(24)}px ${w(16)}px`, minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>
+        {detail && online && c.timeMismatch && <ClockBanner onSync={() => void state._syncSysTime()} />}
+        <div style={{ display: 'flex', alignItems: 'center', marginBottom: h(12) }}>
+          <span data-testid="store-detail-sn" style={{ ...AppFonts.w500_14sp_222D39, flex: 1 }}>
+            {`SN: ${detail?.attribute?.serialNumber ?? ''}`}
+          </span>
+          <span
+            style={{
+              width: 4,
+              height: 4,
+              borderRadius: 2,
+              marginRight: 4,
+              background: online ? AppColors.color_4382FC : AppColors.color_BABFC6,
+            }}
+          />
+          <span
+            data-testid="store-detail-online"
+            style={online ? AppFonts.w400_12sp_4382FC : AppFonts.w400_12sp_BABFC6}
+          >
+            {tr(online ? '在线' : '离线')}
+          </span>
+        </div>
+        <StoreStateWidget detail={detail} />
+        <div style={{ height: h(12) }} />
+        <StoreSettingWidget
+          testId="store-detail-discharge"
+          title={tr('放电设置')}
+          onTap={() => state._toOutsetting()}
+        />
+        {heading(tr('数据'))}
+        <StoreDataWidget today={t?.pvTodayGenerationAmount} total={t?.pvTotalGenerationAmount} />
+        {heading(
+          tr('统计'),
+          <Pressable
+            dim
+            testId="store-detail-day"
+            onTap={() => void state._showDatePicker()}
+            style={{ display: 'flex', alignItems: 'center', gap: 4 }}
+          >
+            <AppImage path="assets/svg/ic_p_es_calendar.svg" width={r(16)} height={r(16)} />
+            <span style={AppFonts.w400_14sp_222D39}>{localDateText(state.chosenDay)}</span>
+          </Pressable>,
+        )}
+        {c.dayChartBean && <DayChartWidget bean={c.dayChartBean} />}
+        {heading(tr('近30天发电量'))}
+        {c.monthChartList && <StoreBarChartWidget days={c.monthChartList} />}
+        <div
+          data-testid="store-detail-updated"
+          style={{ ...AppFonts.w400_12sp_BABFC6, textAlign: 'center', marginTop: h(16) }}
+        >
+          {`${tr('最后更新时间')}: ${last ?? ''}`}
+        </div>
+      </div>
+    </RefreshScrollView>
+  );
+});
+
+function ClockBanner({ onSync }: { onSync: () => void }) {
+  return (
+    <div
+      data-testid="store-clock-banner"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(8),
+        padding: `${h(10)}px ${w(12)}px`,
+        marginBottom: h(12),
+        borderRadius: r(12),
+        background: AppColors.color_bg2,
+      }}
+    >
+      <AppImage path="assets/svg/warning_tip_icon.svg" width={r(16)} height={r(16)} />
+      <span style={{ ...AppFonts.w400_12sp_222D39, flex: 1, minWidth: 0 }}>{tr('设备时间与手机时间不一致')}</span>
+      <Pressable
+        dim
+        testId="store-clock-sync"
+        onTap={onSync}
+        style={{
+          flex: 'none',
+          padding: `${h(6)}px ${w(12)}px`,
+          borderRadius: 100,
+          background: AppColors.color_FFA017,
+          ...AppFonts.w400_12sp_FFFFFF,
+        }}
+      >
+        {tr('立即同步')}
+      </Pressable>
+    </div>
+  );
+}
+
+const half: CSSProperties = { flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(8) };
+
+/** Today's and total generation, each as the shortest real text (0.0 when absent). */
+export function StoreDataWidget({ today, total }: { today: number | undefined; total: number | undefined }) {
+  const cell = (label: string, v: number | undefined, testId: string) => (
+    <div style={half}>
+      <span
+        style={{
+          ...AppFonts.w400_12sp_BABFC6,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {`${label}(kWh)`}
+      </span>
+      <span data-testid={testId} style={{ ...TextStyleExt.dDin(AppFonts.w700_18sp_222D39), fontSize: sp(20) }}>
+        {realText(v ?? 0)}
+      </span>
+    </div>
+  );
+  return (
+    <div
+      data-testid="store-data-card"
+      style={{ display: 'flex', gap: w(16), padding: w(16), borderRadius: r(16), background: AppColors.color_bg2 }}
+    >
+      {cell(tr('今日发电'), today, 'store-today')}
+      {cell(tr('累计发电'), total, 'store-total')}
+    </div>
+  );
+}
+
+export const StoreDeviceDetail = basePage(_StoreDeviceDetailState);
