@@ -485,12 +485,12 @@ export class ESApi extends Controller {
     return [true, ''];
   }
 
-  bindStoreDevice(
+  async bindStoreDevice(
     deviceNum: string,
     stationId: string | undefined,
     opts: { bleName?: string; type?: number } = {},
   ): Promise<[boolean, string]> {
-    return this.storeChange(
+    const result = await this.storeChange(
       this.api.postApi(Api.microstorage.deviceAddV1, {
         deviceNum,
         stationId: stationId ?? null,
@@ -498,6 +498,12 @@ export class ESApi extends Controller {
         bluetoothName: opts.bleName ?? '',
       }),
     );
+    // Without an open station the cloud bound it to the default one, which the home list may not show yet.
+    if (result[0] && !stationId) {
+      this.raiseRefreshStationList();
+      this.raiseRefreshOverview();
+    }
+    return result;
   }
 
   bindTrilateralDevice(deviceNums: string[], stationId: string | undefined): Promise<[boolean, string]> {

@@ -70,6 +70,8 @@ export function appRoutes(): (RoutePage | LazyRoutePage)[] {
     lazy(Routes.addDeviceType, () => import('../pages/es/device/add_device_type'), 'AddDeviceType'),
     lazy(Routes.addDevice, () => import('../pages/es/device/add_device_page'), 'AddDevicePage'),
     lazy(Routes.qr, () => import('../pages/qr/qr_page'), 'QRPage'),
+    lazy(Routes.storeAdd, () => import('../pages/store_energy/add/store_add_page'), 'StoreAddPage'),
+    lazy(Routes.bleList, () => import('../pages/store_energy/add/ble_list_page'), 'BleListPage'),
     lazy(Routes.modifyEmail, () => import('../pages/setting/modify_email_page'), 'ModifyEmailPage'),
     lazy(Routes.modifyEmailNext, () => import('../pages/setting/modify_next_email_page'), 'ModifyNextEmailPage'),
     lazy(Routes.deleteAccount, () => import('../pages/setting/delete_account_page'), 'DeleteAccountPage'),

@@ -51,7 +51,8 @@ function rawRecord(r: unknown) {
 function deviceInput(body: unknown): NearDeviceInput {
   if (!isMap(body) || typeof body.name !== 'string' || !body.name) bad('A device needs a "name"');
   const kind = body.kind;
-  if (kind !== undefined && !['zt', 'ct', 'hm', 'other'].includes(kind as string)) bad('"kind" is zt, ct, hm or other');
+  if (kind !== undefined && !['zt', 'ct', 'hm', 'qk', 'other'].includes(kind as string))
+    bad('"kind" is zt, ct, hm, qk or other');
   for (const k of ['deviceNum', 'productCode'] as const) {
     if (body[k] !== undefined && typeof body[k] !== 'string') bad(`"${k}" is a text`);
   }
@@ -77,7 +78,7 @@ function deviceInput(body: unknown): NearDeviceInput {
     if (late !== undefined && !(Number.isInteger(late) && (late as number) >= 0 && (late as number) <= 600_000))
       bad('"wifiScript.lateJoinMs" is whole milliseconds up to 600000');
   }
-  for (const k of ['module', 'selfTest', 'hm'] as const) {
+  for (const k of ['module', 'selfTest', 'hm', 'gatt'] as const) {
     if (body[k] !== undefined && !isMap(body[k])) bad(`"${k}" is a map`);
   }
   const groups = isMap(body.module) ? body.module.groupsCount : undefined;
@@ -103,6 +104,7 @@ const bounds = {
     hm: map({ periodArray: list(24, map({})) }),
     registered: map({ status: text(2) }),
     wifiScript: map({ receipt: text(10), receiptEvent: text(30), outcome: text(10) }),
+    gatt: map({}),
   }),
   phone: map({
     wifiName: name,
@@ -121,7 +123,7 @@ const bounds = {
 
 function deviceView(radio: LabRadio, name: string) {
   const d = radio.devices.get(name)!;
-  return { ...d, linked: radio.isLinked(name) };
+  return { ...d, linked: radio.isLinked(name) || radio.gatt.isLinked(name) };
 }
 
 /**
@@ -133,6 +135,9 @@ function deviceView(radio: LabRadio, name: string) {
  *   DELETE /lab/devices/:name (out of reach);
  * - POST /lab/devices also takes registered {isActive?, status?}: the device's cloud record (a CT meter:
  *   isActive 0 active, else not), and wifiScript {receipt?, receiptEvent?, outcome?, lateJoinMs?};
+ * - a "QK…" device is a micro-storage unit on the phone's direct GATT link; gatt {lacksCommand?}
+ *   leaves out its command characteristic; the fault steps gattConnect, gattWrite (value "drop": the
+ *   link drops) and gattReply (value: the reply text) apply to it;
  * - PUT /lab/phone {wifiName?, bluetooth?, online?, permissionsDenied?, timeOffset?, eventsAsText?,
  *   permissions? {location?, nearbyDevices?}, nearbyDevices? (the same as permissions.nearbyDevices),
  *   adapterRequest? accept|refuse, wifiScan?};
