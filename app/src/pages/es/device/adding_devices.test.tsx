@@ -275,6 +275,8 @@ describe('binding again after a Wi-Fi set-up', () => {
     await waitFor(() => expect(stack()).toEqual(['/home', '/es']));
 
     ESApi.to.station = undefined;
+    // The transfer page comes by dynamic import: have it before the push, however busy the machine.
+    await Nav.preload('/es/wifi_config_nfc');
     await act(async () => {
       void Nav.toNamed('/add_device');
       void Nav.toNamed('/es/wifi_config_nfc');
