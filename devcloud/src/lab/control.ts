@@ -63,6 +63,10 @@ function deviceInput(body: unknown): NearDeviceInput {
     if (reg.isActive !== undefined && ![0, 1].includes(reg.isActive as number)) bad('"registered.isActive" is 0 or 1');
     if (reg.status !== undefined && !['0', '1', '2', '3'].includes(reg.status as string))
       bad('"registered.status" is "0" to "3"');
+    for (const k of ['netHadVer', 'netFirmVer'] as const) {
+      if (reg[k] !== undefined && !(typeof reg[k] === 'string' && /^\d{1,4}(\.\d{1,4}){0,3}$/.test(reg[k])))
+        bad(`"registered.${k}" is a dotted version`);
+    }
   }
   const script = body.wifiScript;
   if (script !== undefined) {
@@ -102,7 +106,7 @@ const bounds = {
     module: map({}),
     selfTest: map({ selfTestDataArray: list(8, map({})) }),
     hm: map({ periodArray: list(24, map({})) }),
-    registered: map({ status: text(2) }),
+    registered: map({ status: text(2), netHadVer: text(20), netFirmVer: text(20) }),
     wifiScript: map({ receipt: text(10), receiptEvent: text(30), outcome: text(10) }),
     gatt: map({}),
   }),
@@ -133,8 +137,9 @@ function deviceView(radio: LabRadio, name: string) {
  * - DELETE /lab/radio/calls: forget the calls received;
  * - POST /lab/devices {name, kind?, deviceNum?, productCode?, advertising?, module?, selfTest?, slaveSNs?, hm?};
  *   DELETE /lab/devices/:name (out of reach); POST /lab/devices/:name/drop (the link breaks, "connect" 0);
- * - POST /lab/devices also takes registered {isActive?, status?}: the device's cloud record (a CT meter:
- *   isActive 0 active, else not), and wifiScript {receipt?, receiptEvent?, outcome?, lateJoinMs?};
+ * - POST /lab/devices also takes registered {isActive?, status?, netHadVer?, netFirmVer?}: the device's
+ *   cloud record (a CT meter: isActive 0 active, else not), and wifiScript {receipt?, receiptEvent?,
+ *   outcome?, lateJoinMs?};
  * - a "QK…" device is a micro-storage unit on the phone's direct GATT link; gatt {lacksCommand?}
  *   leaves out its command characteristic; the fault steps gattConnect, gattWrite (value "drop": the
  *   link drops) and gattReply (value: the reply text) apply to it;

@@ -56,9 +56,10 @@ export interface NearDevice {
   selfTest: Record<string, unknown>;
   /**
    * The record as the factory registered it in the cloud. A microinverter by default is not active
-   * with status "0"; a CT meter is not active ("1") and offline ("2"): isActive 0 registers it active.
+   * with status "0", network module hardware and firmware "1.0"; a CT meter is not active ("1") and
+   * offline ("2"): isActive 0 registers it active.
    */
-  registered?: { isActive?: number; status?: string };
+  registered?: { isActive?: number; status?: string; netHadVer?: string; netFirmVer?: string };
   /** How it takes the Wi-Fi; by default it confirms and joins when the network and password are right. */
   wifiScript?: WifiScript;
   /** Serial numbers linked to a CT meter. */
