@@ -240,7 +240,9 @@ export class _HMStoreOutSettingState extends BasePageState<HMStoreOutSettingCont
     this.saving = true;
     runInAction(() => (c.showLoading = true));
     const plugin = NorvelMiBluetooth.instance;
-    const write = manual ? plugin.hmDischargePeriod(this.bleName, encodePeriods(c.list)) : plugin.hmDischargeAuto(this.bleName);
+    const write = manual
+      ? plugin.hmDischargePeriod(this.bleName, encodePeriods(c.list))
+      : plugin.hmDischargeAuto(this.bleName);
     const [failed] = await Promise.all([
       Promise.race([
         write.then(writeFailed, (e: unknown) => {
@@ -303,12 +305,7 @@ const ModeChips = observer(function ModeChips({ state }: { state: _HMStoreOutSet
   return (
     <div style={{ display: 'flex', gap: w(12), marginTop: h(12) }}>
       {chips.map(([mode, text, testId]) => (
-        <Pressable
-          key={mode}
-          testId={testId}
-          onTap={() => state.chooseMode(mode)}
-          style={chip(state.mode === mode)}
-        >
+        <Pressable key={mode} testId={testId} onTap={() => state.chooseMode(mode)} style={chip(state.mode === mode)}>
           <span data-selected={state.mode === mode}>{tr(text)}</span>
         </Pressable>
       ))}
@@ -344,7 +341,10 @@ const Body = observer(function Body({ state }: { state: _HMStoreOutSettingState 
               <HeaderRow state={state} testId="hm-out-header" />
             </div>
             {c.list.length === 0 ? (
-              <div data-testid="hm-out-empty" style={{ ...AppFonts.w400_14sp_BABFC6, textAlign: 'center', paddingTop: 50 }}>
+              <div
+                data-testid="hm-out-empty"
+                style={{ ...AppFonts.w400_14sp_BABFC6, textAlign: 'center', paddingTop: 50 }}
+              >
                 {tr('暂无数据')}
               </div>
             ) : (
@@ -366,7 +366,14 @@ const Body = observer(function Body({ state }: { state: _HMStoreOutSettingState 
       {state.pinned && manual && (
         <div
           data-testid="hm-out-pinned"
-          style={{ position: 'absolute', top: 0, left: 0, right: 0, padding: `0 ${w(16)}px`, background: AppColors.color_bg }}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            padding: `0 ${w(16)}px`,
+            background: AppColors.color_bg,
+          }}
         >
           <HeaderRow state={state} testId="hm-out-pinned-header" />
         </div>

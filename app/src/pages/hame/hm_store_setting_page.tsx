@@ -155,7 +155,9 @@ export class _HMStoreBaseInfoPageState extends BasePageState<
         data-testid="hm-info-page"
         style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: 16, boxSizing: 'border-box' }}
       >
-        <div style={card}>{hmInfoRows(this.widget.deviceState).map((row) => this._myItemWidget(row.label, row.value))}</div>
+        <div style={card}>
+          {hmInfoRows(this.widget.deviceState).map((row) => this._myItemWidget(row.label, row.value))}
+        </div>
       </div>
     );
   }

@@ -209,7 +209,8 @@ export class _HMWifiConfigPageState
     clearTimeout(this.startTimer);
     this.startTimer = setTimeout(() => {
       this.startTimer = undefined;
-      if (!this.disposed && !this.succeeded) this._startPoll();
+      // A run that has already failed (the unit refused, or reported 3) stays failed until "重试".
+      if (!this.disposed && !this.succeeded && this.ui.overallState !== 0) this._startPoll();
     }, pollStartMs);
   }
 
