@@ -61,8 +61,11 @@ export class _HMWifiSelectPageState
     c.navTitle = '';
     const link = this.link;
     if (link) {
+      const { showPermissionTip, hidePermissionTip } = link;
       link.showPermissionTip = () => c.showPermissionDialog(tr('请求蓝牙权限，用于与设备通信，以帮助设备连接网络'));
       link.hidePermissionTip = () => c.hidePermissionDialog();
+      // The detail page's banner steps come back when this page goes.
+      this.stops.push(() => Object.assign(link, { showPermissionTip, hidePermissionTip }));
     }
     setLinkState(this.ui, { connected: link?.connected === true });
     void this.ui.getCurrentWifi();
