@@ -6,4 +6,5 @@ export const supplement: Readonly<Record<string, string>> = {
   网络异常: 'Netzwerkfehler',
   请输入正确的账号: 'Bitte geben Sie ein gültiges Konto ein',
   请输入正确的经纬度: 'Bitte gültigen Längen- und Breitengrad eingeben',
+  '设备未响应，请稍后重试': 'Das Gerät hat nicht geantwortet. Bitte später erneut versuchen.',
 };

@@ -8,4 +8,5 @@ export const supplement: Readonly<Record<string, string>> = {
   网络异常: 'Network error',
   请输入正确的账号: 'Please enter a valid account',
   请输入正确的经纬度: 'Please enter a valid longitude and latitude',
+  '设备未响应，请稍后重试': 'The device did not respond. Please try again later.',
 };

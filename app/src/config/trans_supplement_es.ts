@@ -8,4 +8,5 @@ export const supplement: Readonly<Record<string, string>> = {
   网络异常: 'Error de red',
   请输入正确的账号: 'Introduzca una cuenta válida',
   请输入正确的经纬度: 'Introduzca una longitud y latitud válidas',
+  '设备未响应，请稍后重试': 'El dispositivo no respondió. Inténtelo de nuevo más tarde.',
 };

@@ -6,4 +6,5 @@ export const supplement: Readonly<Record<string, string>> = {
   网络异常: 'Erreur réseau',
   请输入正确的账号: 'Veuillez saisir un compte valide',
   请输入正确的经纬度: 'Veuillez saisir une longitude et une latitude valides',
+  '设备未响应，请稍后重试': "L'appareil n'a pas répondu. Veuillez réessayer plus tard.",
 };

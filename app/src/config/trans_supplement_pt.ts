@@ -8,4 +8,5 @@ export const supplement: Readonly<Record<string, string>> = {
   网络异常: 'Erro de rede',
   请输入正确的账号: 'Insira uma conta válida',
   请输入正确的经纬度: 'Introduza uma longitude e latitude válidas',
+  '设备未响应，请稍后重试': 'O dispositivo não respondeu. Tente novamente mais tarde.',
 };

@@ -127,6 +127,13 @@ export class MqttManager {
     this.updatesSubscription = undefined;
   }
 
+  /** Ends a connection made with a caller's own client and takes the region's client back. */
+  returnToRegionBroker(): void {
+    if (!this.clientIsForeign) return;
+    this.disconnect();
+    this.replaceClient(this.regionClient(), false);
+  }
+
   private chooseClient(clit: NorvelMqttClient | undefined): void {
     if (clit) {
       this.replaceClient(clit, true);

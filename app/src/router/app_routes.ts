@@ -92,6 +92,9 @@ export function appRoutes(): (RoutePage | LazyRoutePage)[] {
     ctPage(Routes.ctWifiSelectReset, () => import('../pages/ct/ct_wifi_select_pages'), 'CtWifiSelectResetPage'),
     ctPage(Routes.ctWifiConfig, () => import('../pages/ct/ct_wifi_config_pages'), 'CtWifiConfigPage'),
     ctPage(Routes.ctWifiConfigReset, () => import('../pages/ct/ct_wifi_config_pages'), 'CtWifiConfigResetPage'),
+    lazy(Routes.ctDeviceDetail, () => import('../pages/ct/ct_device_detail_page'), 'CtDeviceDetailPage'),
+    ctPage(Routes.ctLinkList, () => import('../pages/ct/ct_link_pages'), 'CTLinkListPage'),
+    ctPage(Routes.ctLinkAdd, () => import('../pages/ct/ct_link_pages'), 'CTLinkAddPage'),
     lazy(Routes.webpage, () => import('../pages/webview/web_view_page'), 'WebViewPage'),
     lazy(
       Routes.modifyPasswordSetting,

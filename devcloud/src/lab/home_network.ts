@@ -6,6 +6,7 @@ import { ApiError, ok } from '../envelope.ts';
 import { hashText, smooth } from '../solar/noise.ts';
 import { findStation, stationDevices, stationStorage, type DeviceRow } from '../station/access.ts';
 import { figures, gridPower, round1 } from '../station/figures.ts';
+import { publishCtReport } from '../station/ct_report.ts';
 
 /**
  * The phone's simulated home network: while the lab phone is at home, the devices that are online
@@ -35,6 +36,7 @@ export interface LanDevice {
 }
 
 const service = '_http._tcp.local';
+const ctConfigMethods = ['/rpc/EM1.GetConfig', '/rpc/EM1.SetConfig'];
 /** What else a household's network announces: neither label is prefix, one hyphen, number. */
 const appliances = [
   { label: 'homeassistant', address: '192.168.1.10' },
@@ -180,14 +182,48 @@ export class HomeNetwork {
       res.end(JSON.stringify(body));
     };
     const url = new URL(req.url ?? '/', 'http://device');
-    const method = d.kind === 'zt' ? '/rpc/ZT.GetStatus' : '/rpc/EM1.GetStatus';
+    const methods = d.kind === 'zt' ? ['/rpc/ZT.GetStatus'] : ['/rpc/EM1.GetStatus', ...ctConfigMethods];
     if (req.method !== 'GET') return send(405, { code: 405, message: 'Method not allowed' });
-    if (url.pathname !== method) return send(404, { code: 404, message: `No handler for ${url.pathname}` });
+    if (!methods.includes(url.pathname)) return send(404, { code: 404, message: `No handler for ${url.pathname}` });
     if (url.searchParams.get('id') !== '0') return send(404, { code: -105, message: 'Argument id not found' });
     if (control.answer === 'error') return send(control.status, { code: control.status, message: 'Device error' });
+    if (url.pathname === '/rpc/EM1.GetConfig') return send(200, this.ctConfig(d.deviceNum));
+    if (url.pathname === '/rpc/EM1.SetConfig') {
+      const r = this.setCtConfig(d.deviceNum, url.searchParams.get('config'));
+      return send(r.status, r.body);
+    }
     if (control.reply !== undefined) return send(200, control.reply);
     const now = readingsNow(this.ctx);
     return send(200, d.kind === 'zt' ? this.ztStatus(d.deviceNum, now) : this.ctStatus(d.deviceNum, now));
+  }
+
+  /** The meter's configuration: the anti-backflow flag is the cloud's (counterflow_status "0" is on). */
+  ctConfig(deviceNum: string): Record<string, unknown> {
+    const ct = this.ctx.db.prepare('SELECT counterflow_status FROM ct_meters WHERE device_num = ?').get(deviceNum) as
+      { counterflow_status: string | null } | undefined;
+    return { id: 0, name: null, anti_backflow: ct?.counterflow_status === '0' };
+  }
+
+  /** Sets the flag from the "config" JSON, keeps it where the cloud keeps it and reports it as the meter does. */
+  setCtConfig(deviceNum: string, config: string | null): { status: number; body: unknown } {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(config ?? '');
+    } catch {
+      return { status: 400, body: { code: -103, message: 'Invalid argument config' } };
+    }
+    const flag = (parsed as { anti_backflow?: unknown } | null)?.anti_backflow;
+    if (typeof parsed !== 'object' || parsed === null || typeof flag !== 'boolean') {
+      return { status: 400, body: { code: -103, message: 'Invalid argument config' } };
+    }
+    const db = this.ctx.db;
+    const ct = db.prepare('SELECT product_code FROM ct_meters WHERE device_num = ?').get(deviceNum) as
+      { product_code: string } | undefined;
+    if (!ct) return { status: 404, body: { code: -105, message: 'No such meter' } };
+    const value = flag ? '0' : '1';
+    db.prepare('UPDATE ct_meters SET counterflow_status = ? WHERE device_num = ?').run(value, deviceNum);
+    publishCtReport(this.ctx, ct.product_code, deviceNum, value);
+    return { status: 200, body: { restart_required: false } };
   }
 
   /** A microinverter's output per PV input, as the cloud computes it for the device. */

@@ -7,6 +7,7 @@ import { badInput, bodyMap, bodyText, queryText } from '../input.ts';
 import { checkDeviceNum, findStation, requireStation, roleOf, stationCts, type CtRow } from '../station/access.ts';
 import { ctMap } from '../station/records.ts';
 import { deviceEvents } from '../station/events.ts';
+import { publishCtReport } from '../station/ct_report.ts';
 import { bindToStation } from './powerStation/station_store.ts';
 import { Api } from '../../../common/wire.ts';
 import { route, text } from './route.ts';
@@ -70,18 +71,7 @@ export async function registerCt(app: FastifyInstance, ctx: CloudContext): Promi
       events.emit('antiBackflow', change);
     } else {
       // No simulated meter is attached: report the new state as the meter would.
-      const payload = JSON.stringify([{ id: 'counterflowStatus', value }]);
-      ctx.broker.aedes.publish(
-        {
-          cmd: 'publish',
-          topic: `/${ct.product_code}/${ct.device_num}/property/post`,
-          payload,
-          qos: 1,
-          retain: false,
-          dup: false,
-        },
-        () => {},
-      );
+      publishCtReport(ctx, ct.product_code, ct.device_num, value);
     }
     return ok();
   });
