@@ -162,12 +162,15 @@ export class _CTLinkAddPageState extends CtLinkStateBase<CTLinkAddPageController
   linkedSns: string[] | undefined;
   unchanged = true;
   isReading = true;
+  /** The station's microinverters as last loaded, for the rows. */
+  stationDevices: ESDeviceBean[] = [];
   private releaseMqtt: (() => void) | undefined;
 
   constructor() {
     super();
     makeObservable(this, {
       selectedDevices: observable.ref,
+      stationDevices: observable.ref,
       unchanged: observable,
       toggle: action,
     });
@@ -214,14 +217,12 @@ export class _CTLinkAddPageState extends CtLinkStateBase<CTLinkAddPageController
     });
   }
 
-  get stationDevices(): ESDeviceBean[] {
-    return ESApi.to.deviceList;
-  }
-
   async _availableDevice(): Promise<void> {
+    runInAction(() => (this.stationDevices = ESApi.to.deviceList));
     await ESApi.to.requestDevice();
     if (this.disposed) return;
     runInAction(() => {
+      this.stationDevices = ESApi.to.deviceList;
       this.controller.pageStatus = this.stationDevices.length > 0 ? PageStatus.normal : PageStatus.empty;
     });
     this.deriveTicks();
