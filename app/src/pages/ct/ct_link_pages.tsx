@@ -130,6 +130,8 @@ abstract class CtLinkStateBase<C extends BasePageController> extends BasePageSta
 
   /** Its button closes the dialog, then this page (wherever it is by then); a tap outside only the dialog. */
   private linkLost(): void {
+    // A page on its way out (its route gone, the link released with it) has nothing to report.
+    if (this.disposed || !this.route || !Nav.stack.includes(this.route)) return;
     this.setBusy(false);
     void showInfoDialog(tr('提示'), tr('蓝牙连接断开，请返回重试'), { onDone: () => this.closeLater() });
   }
