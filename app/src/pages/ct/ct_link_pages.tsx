@@ -340,7 +340,7 @@ function SnRow({ sn, ticked, onTap }: { sn: string; ticked?: boolean; onTap?: ()
         alignItems: 'center',
         padding: `0 ${w(16)}px`,
         borderRadius: r(12),
-        background: ticked ? AppColors.color_DCE8FF : AppColors.color_bg2,
+        background: ticked ? 'rgba(67, 130, 252, 0.14)' : AppColors.color_bg2,
         border: ticked ? `1px solid ${AppColors.color_4382FC}` : '1px solid transparent',
       }}
     >
