@@ -22,7 +22,6 @@ import { AppFonts, FontFamilies } from '../../../styles/app_fonts';
 import { Log } from '../../../utils/log';
 import { AppImage } from '../../../widgets/app_image';
 import { showInfoAlert, showInfoDialog } from '../../../widgets/dialog/info_dialog';
-import { toast } from '../../../widgets/dialog/toast';
 import { TextExt } from '../../../widgets/lumora_util';
 import { Pressable } from '../../../widgets/pressable';
 import { RefreshScrollView } from '../../../widgets/refresh_scroll_view';
@@ -46,6 +45,7 @@ import {
   wattsText,
   type PvPosition,
 } from './device_state_rules';
+import { confirmDeviceUnbind } from './device_unbind';
 
 export class DeviceStatePageController extends BasePageController {}
 
@@ -249,27 +249,7 @@ export class _DeviceStatePageState extends BasePageState<DeviceStatePageControll
   }
 
   async _unbind(): Promise<void> {
-    await showInfoAlert(
-      tr('确定解绑此设备吗？'),
-      tr('该设备将与您的电站解除绑定关系，您将无法看到与设备相关的任何数据，请谨慎操作。'),
-      {
-        onDone: () => {
-          Nav.back();
-          void this._confirmUnbind();
-        },
-      },
-    );
-  }
-
-  private async _confirmUnbind(): Promise<void> {
-    const c = this.controller;
-    const api = this.api;
-    runInAction(() => (c.showLoading = true));
-    const done = await api.requestDeviceUnbind(api.deviceState?.id ?? '', api.station?.id ?? '');
-    runInAction(() => (c.showLoading = false));
-    void api.requestDevice();
-    Nav.back();
-    void toast(done ? tr('解绑成功') : tr('解绑失败'));
+    await confirmDeviceUnbind(this.controller, () => this.api.deviceState?.id ?? '', 1);
   }
 
   async _toUpgrade(): Promise<void> {
