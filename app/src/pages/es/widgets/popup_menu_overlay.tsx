@@ -50,9 +50,7 @@ export function PopupMenuOverlay<E extends string>(props: {
 }) {
   const { testId, anchor, items, row } = props;
   const widest = Math.max(
-    ...items.map(
-      ({ text }) => TextExt.textSize({ text, style: entryStyle(), maxLines: 1, textScaleFactor: 1 }).width,
-    ),
+    ...items.map(({ text }) => TextExt.textSize({ text, style: entryStyle(), maxLines: 1, textScaleFactor: 1 }).width),
   );
   const width = actionPopupWidth(widest, screen.width);
   return (
