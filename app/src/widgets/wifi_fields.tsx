@@ -47,16 +47,37 @@ export function WifiField(props: {
   );
 }
 
-/** The eye that shows or hides a typed password; none while the password is empty. */
-export function PasswordEye(props: { testId: string; password: string; obscure: boolean; onTap: () => void }) {
-  if (props.password === '') return null;
+/** The Wi-Fi password field; its eye shows or hides the password once something is typed. */
+export function WifiPasswordField(props: {
+  testId: string;
+  eyeTestId: string;
+  icon: string;
+  controller: TextEditingController;
+  hint: string;
+  password: string;
+  obscure: boolean;
+  onChanged: (text: string) => void;
+  onToggle: () => void;
+}): ReactNode {
   return (
-    <Pressable testId={props.testId} onTap={props.onTap}>
-      <AppImage
-        path={props.obscure ? 'assets/svg/password_close.svg' : 'assets/svg/password_open.svg'}
-        width={w(20)}
-        height={w(20)}
-      />
-    </Pressable>
+    <WifiField
+      testId={props.testId}
+      icon={props.icon}
+      controller={props.controller}
+      hint={props.hint}
+      obscure={props.obscure}
+      onChanged={props.onChanged}
+      trailing={
+        props.password !== '' && (
+          <Pressable testId={props.eyeTestId} onTap={props.onToggle}>
+            <AppImage
+              path={props.obscure ? 'assets/svg/password_close.svg' : 'assets/svg/password_open.svg'}
+              width={w(20)}
+              height={w(20)}
+            />
+          </Pressable>
+        )
+      }
+    />
   );
 }

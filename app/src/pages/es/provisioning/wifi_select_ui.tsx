@@ -16,7 +16,7 @@ import { showInfoAlert } from '../../../widgets/dialog/info_dialog';
 import { TextEditingController } from '../../../widgets/editable_text';
 import { Pressable } from '../../../widgets/pressable';
 import { roundedButton } from '../../../widgets/rounded_button';
-import { PasswordEye, WifiField, wifiFieldRow } from '../../../widgets/wifi_fields';
+import { WifiField, WifiPasswordField, wifiFieldRow } from '../../../widgets/wifi_fields';
 import { Routes } from '../../../router/route_names';
 import { BluetoothRipple } from './blue_list_page';
 
@@ -204,21 +204,16 @@ const Form = observer(function Form({ ui }: { ui: WifiSelectUI }) {
           </Pressable>
         }
       />
-      <WifiField
+      <WifiPasswordField
         testId="wifi-password"
         icon="assets/svg/wifi_lock.svg"
         controller={ui.passwordController}
         hint={tr('密码')}
+        eyeTestId="wifi-password-eye"
+        password={ui.password}
         obscure={ui.obscurePassword}
         onChanged={ui.onPasswordChanged}
-        trailing={
-          <PasswordEye
-            testId="wifi-password-eye"
-            password={ui.password}
-            obscure={ui.obscurePassword}
-            onTap={() => ui.toggleObscure()}
-          />
-        }
+        onToggle={() => ui.toggleObscure()}
       />
       <div data-testid="wifi-connect" style={{ marginTop: h(30) }}>
         {roundedButton(AppColors.color_FFFFFF, () => ui.host.connectBtnClick(), tr('连接'), sp(16), h(48))}

@@ -20,7 +20,7 @@ import { toast } from '../../../widgets/dialog/toast';
 import { TextEditingController } from '../../../widgets/editable_text';
 import { Pressable } from '../../../widgets/pressable';
 import { roundedButton } from '../../../widgets/rounded_button';
-import { PasswordEye, WifiField } from '../../../widgets/wifi_fields';
+import { WifiField, WifiPasswordField } from '../../../widgets/wifi_fields';
 import { wifiCommand, wifiCommandLogText } from '../store_blue';
 import { StoreBluetoothConnectPageController } from './store_bluetooth_connect_controller';
 import { backToStoreDetail } from './store_detail_return';
@@ -173,21 +173,16 @@ const WifiForm = observer(function WifiForm({ state }: { state: _StoreWifiSelect
           </Pressable>
         }
       />
-      <WifiField
+      <WifiPasswordField
         testId="store-wifi-password"
         icon="assets/svg/wifi_password.svg"
         controller={state.passwordController}
         hint={tr('密码')}
+        eyeTestId="store-wifi-eye"
+        password={c.password}
         obscure={state.obscurePassword}
         onChanged={state.onPasswordChanged}
-        trailing={
-          <PasswordEye
-            testId="store-wifi-eye"
-            password={c.password}
-            obscure={state.obscurePassword}
-            onTap={() => state.toggleObscure()}
-          />
-        }
+        onToggle={() => state.toggleObscure()}
       />
       <div data-testid="store-wifi-connect" style={{ marginTop: h(30) }}>
         {roundedButton(AppColors.color_FFFFFF, () => state._connect(), tr('连接'), sp(16), h(48))}
