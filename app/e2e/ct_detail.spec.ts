@@ -36,9 +36,14 @@ async function meterStation(cloud: Cloud, num: string) {
   });
   const list = await api(cloud, 'GET', '/api/powerStation/v3/getStationList?pageSize=10&pageNum=1', { token });
   const stationId = list.data.rows[0].id as string;
-  expect((await api(cloud, 'POST', `/api/powerStation/v1/deviceBoundPower?deviceNum=${pv2}&id=${stationId}`, { token })).code).toBe(200);
+  expect(
+    (await api(cloud, 'POST', `/api/powerStation/v1/deviceBoundPower?deviceNum=${pv2}&id=${stationId}`, { token }))
+      .code,
+  ).toBe(200);
   await lab(cloud, 'POST', '/lab/devices', { name: `CT-${ct}`, registered: { isActive: 0, status: '1' } });
-  expect((await api(cloud, 'POST', `/api/ct/v1/bindCtDevice?deviceNum=${ct}&powerId=${stationId}`, { token })).code).toBe(200);
+  expect(
+    (await api(cloud, 'POST', `/api/ct/v1/bindCtDevice?deviceNum=${ct}&powerId=${stationId}`, { token })).code,
+  ).toBe(200);
   return { email, pv1, pv2, ct, token };
 }
 
@@ -66,7 +71,8 @@ for (const dark of [false, true]) {
     const seen: string[] = [];
     page.on('request', (r) => {
       const u = new URL(r.url());
-      if (u.pathname.includes('EM1.') || u.pathname.includes('/api/ct/v1/edit') || u.pathname.includes('unbindCt')) seen.push(u.pathname);
+      if (u.pathname.includes('EM1.') || u.pathname.includes('/api/ct/v1/edit') || u.pathname.includes('unbindCt'))
+        seen.push(u.pathname);
     });
     await signIn(page, m.email, 'Secret-pass-1', { dark, stationTipSeen: true });
 
@@ -111,7 +117,9 @@ for (const dark of [false, true]) {
     await page.getByTestId('ct-link-row').filter({ hasText: m.pv2 }).click();
     await shot(page, info.outputPath(`ct-link-add-${dark ? 'dark' : 'light'}.png`));
     await page.getByTestId('ct-link-confirm').getByRole('button').click();
-    await expect(page.getByText('设置成功，请确保CT互感器与关联的微逆连接到相同的网络')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('设置成功，请确保CT互感器与关联的微逆连接到相同的网络')).toBeVisible({
+      timeout: 15_000,
+    });
     const radio = (await labRadio(cloud)) as { devices: { name: string; slaveSNs: string[] }[] };
     expect(radio.devices.find((d) => d.name === `CT-${m.ct}`)?.slaveSNs).toEqual([m.pv1, m.pv2]);
     await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
@@ -123,7 +131,9 @@ for (const dark of [false, true]) {
     await expect(page.getByText('删除此CT？')).toBeVisible();
     await shot(page, info.outputPath(`ct-delete-${dark ? 'dark' : 'light'}.png`));
     await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
-    await expect.poll(() => page.evaluate(() => window.__solvane!.nav.stack.map((e) => e.name))).toEqual(['/home', '/es']);
+    await expect
+      .poll(() => page.evaluate(() => window.__solvane!.nav.stack.map((e) => e.name)))
+      .toEqual(['/home', '/es']);
     expect(seen.filter((p) => p.includes('unbindCt'))).toHaveLength(1);
     const cts = await api(cloud, 'GET', `/api/ct/v1/getCtDeviceInfo?deviceNum=${m.ct}`, { token: m.token });
     expect(cts.data.powerId ?? null).toBeNull();

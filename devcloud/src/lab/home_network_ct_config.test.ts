@@ -7,9 +7,11 @@ let cloud: Devcloud;
 const meter = 'EM24000301';
 const lab = (method: string, path: string, body?: unknown) => labCall(cloud, method, path, body);
 const flag = () =>
-  (cloud.ctx.db.prepare('SELECT counterflow_status FROM ct_meters WHERE device_num = ?').get(meter) as {
-    counterflow_status: string;
-  }).counterflow_status;
+  (
+    cloud.ctx.db.prepare('SELECT counterflow_status FROM ct_meters WHERE device_num = ?').get(meter) as {
+      counterflow_status: string;
+    }
+  ).counterflow_status;
 
 async function ask(path: string) {
   const home = (await lab('GET', '/lab/home')).data as { devices: { deviceNum: string; endpoint: string }[] };
@@ -46,9 +48,9 @@ describe("the meter's anti-backflow over the home network", () => {
       const set = await ask('/rpc/EM1.SetConfig?id=0&config={"anti_backflow":false}');
       expect(set.status).toBe(200);
       expect([flag(), (await ask('/rpc/EM1.GetConfig?id=0')).body.anti_backflow]).toEqual(['1', false]);
-      await expect.poll(() => got).toEqual([
-        [`/CT01/${meter}/property/post`, [{ id: 'counterflowStatus', value: '1' }]],
-      ]);
+      await expect
+        .poll(() => got)
+        .toEqual([[`/CT01/${meter}/property/post`, [{ id: 'counterflowStatus', value: '1' }]]]);
     } finally {
       await c.endAsync();
     }

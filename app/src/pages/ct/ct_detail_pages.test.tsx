@@ -12,7 +12,15 @@ import { MqttManager } from '../../mqtt/mqtt_manager';
 import { setLocalHttpForTests } from '../../platform/local_http';
 import { NorvelRouter } from '../../router/norvel_router';
 import { Routes, type AppRouteName } from '../../router/route_names';
-import { fakeServer, fromTable, ok, pathOf, setUpApis, type Reply, type SeenRequest } from '../../test_support/fake_server';
+import {
+  fakeServer,
+  fromTable,
+  ok,
+  pathOf,
+  setUpApis,
+  type Reply,
+  type SeenRequest,
+} from '../../test_support/fake_server';
 import { installFakeRadio, type FakePluginChannel } from '../../test_support/fake_plugin_channel';
 import { shownToast } from '../../widgets/dialog/toast';
 import { SplashController } from '../splash/splash_controller';
@@ -78,7 +86,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   setLocalHttpForTests(undefined);
-  Services.maybeFind(SplashController) && Services.delete(SplashController);
+  if (Services.maybeFind(SplashController)) Services.delete(SplashController);
   Nav.reset();
 });
 
@@ -110,7 +118,15 @@ describe('reports and addresses', () => {
     ['text "0" is on', topic, [{ id: 'counterflowStatus', value: '0' }], true],
     ['text "1" is off', topic, [{ id: 'counterflowStatus', value: '1' }], false],
     ['the number 0 is off', topic, [{ id: 'counterflowStatus', value: 0 }], false],
-    ['the last entry wins', topic, [{ id: 'counterflowStatus', value: '0' }, { id: 'counterflowStatus', value: '1' }], false],
+    [
+      'the last entry wins',
+      topic,
+      [
+        { id: 'counterflowStatus', value: '0' },
+        { id: 'counterflowStatus', value: '1' },
+      ],
+      false,
+    ],
     ['other ids count for nothing', topic, [{ id: 'power', value: '0' }], undefined],
     ['another topic is ignored', '/CT01/CT000001/function/post', [{ id: 'counterflowStatus', value: '0' }], undefined],
     ['a payload that is not a list is ignored', topic, { id: 'counterflowStatus', value: '0' }, undefined],
@@ -121,9 +137,9 @@ describe('reports and addresses', () => {
     expect(ctSetConfigPath(true)).toBe('/rpc/EM1.SetConfig?id=0&config={"anti_backflow":true}');
     expect(ctSetConfigPath(false)).toBe('/rpc/EM1.SetConfig?id=0&config={"anti_backflow":false}');
     expect(['192.168.1.20', '10.0.0.1'].map(isIpv4Literal)).toEqual([true, true]);
-    expect(['', 'evil.example', '192.168.1.256', '192.168.1', '1.2.3.4/x', '01.2.3.4', '1.2.3.4:80'].map(isIpv4Literal)).toEqual(
-      [false, false, false, false, false, false, false],
-    );
+    expect(
+      ['', 'evil.example', '192.168.1.256', '192.168.1', '1.2.3.4/x', '01.2.3.4', '1.2.3.4:80'].map(isIpv4Literal),
+    ).toEqual([false, false, false, false, false, false, false]);
   });
 });
 
@@ -184,7 +200,9 @@ describe('CT meter detail', () => {
     await act(async () => connectResult!.resolve(true));
     await flush();
     const edits = seen.filter((r) => pathOf(r).endsWith('editAntiBackflow'));
-    expect(edits.map((r) => (typeof r.body === 'string' ? JSON.parse(r.body) : r.body))).toEqual([{ ctDeviceNum: 'CT000001', values: '1' }]);
+    expect(edits.map((r) => (typeof r.body === 'string' ? JSON.parse(r.body) : r.body))).toEqual([
+      { ctDeviceNum: 'CT000001', values: '1' },
+    ]);
     expect(busy()).toBe(true);
     await report('/CT01/CT000001/function/post', [{ id: 'counterflowStatus', value: '0' }]);
     expect(busy()).toBe(true);
@@ -279,20 +297,25 @@ describe('linked microinverters', () => {
   const answer = (list: string[] | undefined) =>
     act(async () => native.send({ method: 'slaveSNArrayResult', value: list && JSON.stringify(list) }));
   const ticked = () =>
-    screen.queryAllByTestId('ct-link-row').flatMap((r) => (r.hasAttribute('data-ticked') ? [r.textContent!.replace('✓', '')] : []));
+    screen
+      .queryAllByTestId('ct-link-row')
+      .flatMap((r) => (r.hasAttribute('data-ticked') ? [r.textContent!.replace('✓', '')] : []));
   const confirmEnabled = () => !screen.getByTestId('ct-link-confirm').hasAttribute('data-disabled');
   const row = (sn: string) => screen.getByText(`SN: ${sn}`);
   const writes = () => native.calls.filter((c) => c[0] === 'configCTSlaveSN').map((c) => c[1]);
 
   it.each([
     ['the station list first', false],
-    ['the meter\'s answer first', true],
-  ])('ticks the meter\'s list with %s; nothing ticked before the answer', async (_c, answerFirst) => {
+    ["the meter's answer first", true],
+  ])("ticks the meter's list with %s; nothing ticked before the answer", async (_c, answerFirst) => {
     let loadList!: () => void;
     const gate = new Promise<void>((r) => (loadList = r));
     vi.spyOn(ESApi.to, 'requestDevice').mockImplementation(async () => {
       await gate;
-      runInAction(() => (ESApi.to.deviceList = ['PV1', 'PV2', 'PV3'].map((n) => Object.assign(new ESDeviceBean(), { deviceNum: n }))));
+      runInAction(
+        () =>
+          (ESApi.to.deviceList = ['PV1', 'PV2', 'PV3'].map((n) => Object.assign(new ESDeviceBean(), { deviceNum: n }))),
+      );
       return true;
     });
     await openAdd();
@@ -314,7 +337,9 @@ describe('linked microinverters', () => {
     expect(confirmEnabled()).toBe(true);
     await act(async () => fireEvent.click(row('PV1')));
     expect([ticked(), confirmEnabled()]).toEqual([['SN: PV1', 'SN: PV2'], false]);
-    expect(sameDevices([{ deviceNum: 'a' }, { deviceNum: 'b' }] as never, [{ deviceNum: 'b' }, { deviceNum: 'a' }] as never)).toBe(true);
+    expect(
+      sameDevices([{ deviceNum: 'a' }, { deviceNum: 'b' }] as never, [{ deviceNum: 'b' }, { deviceNum: 'a' }] as never),
+    ).toBe(true);
   });
 
   it('writes the ticks and keeps a number the station does not list; answers close or keep the page', async () => {
@@ -372,7 +397,7 @@ describe('linked microinverters', () => {
     expect(shownToast()).toBe('连接超时，请重试');
   });
 
-  it('the write keeps the meter\'s unknown numbers after the ticked ones, once each', () => {
+  it("the write keeps the meter's unknown numbers after the ticked ones, once each", () => {
     const d = (n: string) => ({ deviceNum: n }) as never;
     expect(slaveSnWrite([d('B'), d('A')], ['A', 'X', 'X', 'B'], [d('A'), d('B')])).toEqual(['B', 'A', 'X']);
     expect(slaveSnWrite([], undefined, [d('A')])).toEqual([]);

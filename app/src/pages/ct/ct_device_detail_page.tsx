@@ -338,7 +338,9 @@ const CtDetailBody = observer(function CtDetailBody({ state }: { state: _CtDevic
           {_itemWidget(tr('CT编号'), d?.deviceNum ?? '', undefined, 'ct-number')}
         </Section>
         {!!d?.netFirmVer && (
-          <Section title={tr('模块版本')}>{_itemWidget(tr('网络模块'), d.netFirmVer, undefined, 'ct-net-firm')}</Section>
+          <Section title={tr('模块版本')}>
+            {_itemWidget(tr('网络模块'), d.netFirmVer, undefined, 'ct-net-firm')}
+          </Section>
         )}
         <Section title={tr('设置')}>
           {_itemWidget(tr('Wi-Fi设置'), '', manage ? () => state._wifiConfig() : undefined, 'ct-wifi')}

@@ -322,7 +322,16 @@ function CtLoadingPanel({ text }: { text: string }): ReactNode {
       }}
     >
       <ActivitySpinner color="#FFFFFF" radius={12} />
-      <div style={{ color: '#FFFFFF', fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>
+      <div
+        style={{
+          color: '#FFFFFF',
+          fontSize: 15,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          maxWidth: '100%',
+        }}
+      >
         {text}
       </div>
     </div>
@@ -373,7 +382,12 @@ const LinkAddBody = observer(function LinkAddBody({ state }: { state: _CTLinkAdd
         }}
       >
         {state.stationDevices.map((d, i) => (
-          <SnRow key={`${d.deviceNum}-${i}`} sn={d.deviceNum ?? ''} ticked={state.isTicked(d)} onTap={() => state.toggle(d)} />
+          <SnRow
+            key={`${d.deviceNum}-${i}`}
+            sn={d.deviceNum ?? ''}
+            ticked={state.isTicked(d)}
+            onTap={() => state.toggle(d)}
+          />
         ))}
       </div>
       <div
@@ -386,9 +400,16 @@ const LinkAddBody = observer(function LinkAddBody({ state }: { state: _CTLinkAdd
           opacity: state.unchanged ? 0.4 : 1,
         }}
       >
-        {roundedButton(AppColors.color_FFFFFF, state.unchanged ? undefined : () => state.changeLink(), tr('确定'), sp(14), 44, {
-          isLoading: busy,
-        })}
+        {roundedButton(
+          AppColors.color_FFFFFF,
+          state.unchanged ? undefined : () => state.changeLink(),
+          tr('确定'),
+          sp(14),
+          44,
+          {
+            isLoading: busy,
+          },
+        )}
       </div>
     </div>
   );
@@ -478,7 +499,9 @@ const LinkListBody = observer(function LinkListBody(props: { state: _CTLinkListP
     <div data-testid="ct-link-list" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <div style={{ flex: '1 1 auto', overflowY: 'auto', padding: `${r(12)}px ${w(16)}px` }}>
         {list.length > 0 && (
-          <div style={{ fontSize: sp(13), color: AppColors.color_757B8A, marginBottom: r(8) }}>{tr('已关联的微逆')}</div>
+          <div style={{ fontSize: sp(13), color: AppColors.color_757B8A, marginBottom: r(8) }}>
+            {tr('已关联的微逆')}
+          </div>
         )}
         <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
           {list.map((sn, i) => (
