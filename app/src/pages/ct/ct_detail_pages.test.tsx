@@ -404,6 +404,30 @@ describe('linked microinverters', () => {
   });
 });
 
+describe('the linked list page', () => {
+  const openList = () => open([[Routes.home], [Routes.ctLinkList, meter()]]);
+  const answer = (value: unknown) => act(async () => native.send({ method: 'slaveSNArrayResult', value }));
+
+  it('lists the numbers the meter reports; an answer without a list only ends the busy state', async () => {
+    await openList();
+    expect(screen.getByTestId('ct-link-list')).toBeTruthy();
+    await answer(undefined);
+    expect(screen.queryByText('已关联的微逆')).toBeNull();
+    await answer(JSON.stringify(['PV1', 'PV9']));
+    expect(screen.getAllByTestId('ct-link-row').map((r) => r.textContent)).toEqual(['SN: PV1', 'SN: PV9']);
+    expect(screen.getByText('已关联的微逆')).toBeTruthy();
+  });
+
+  it('an empty list shows "暂无关联的微逆" with the button to the add page', async () => {
+    await openList();
+    await answer('[]');
+    expect(screen.getByText('暂无关联的微逆')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByText('关联微逆', { selector: 'span' }).closest('button')!));
+    await flush();
+    expect(stack().at(-1)).toBe(Routes.ctLinkAdd);
+  });
+});
+
 describe('the shared CT connection', () => {
   it('ends, and the manager returns to the region broker, only when the last CT page lets go', () => {
     const back = vi.spyOn(MqttManager.to, 'returnToRegionBroker').mockImplementation(() => {});
