@@ -1,3 +1,4 @@
+import { linkOf } from './zendure.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readingsNow, type CloudContext } from '../context.ts';
 import type { Db } from '../db/index.ts';
@@ -159,14 +160,20 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
         throw badInput('"deviceNum" must be a list of serial numbers');
       }
       const sns = b.deviceNum.map((v) => checkDeviceNum(typeof v === 'string' ? v : undefined, 'serial number'));
+      const link = linkOf(db, user.id);
+      const partnerAccount = link && !link.expired ? link.partner_account_id : undefined;
       db.transaction(() => {
         for (const sn of sns) {
           const known = db
-            .prepare("SELECT account_user_id FROM partner_devices WHERE maker = 'zendure' AND sn = ?")
-            .get(sn) as { account_user_id: number | null } | undefined;
-          if (!known || (known.account_user_id !== null && known.account_user_id !== user.id)) {
-            throw refuse(`The device ${sn} is not in your authorised account`);
-          }
+            .prepare("SELECT account_user_id, partner_account_id FROM partner_devices WHERE maker = 'zendure' AND sn = ?")
+            .get(sn) as { account_user_id: number | null; partner_account_id: number | null } | undefined;
+          const held = known?.partner_account_id ?? null;
+          const mine =
+            !!known &&
+            (held !== null
+              ? held === partnerAccount || known.account_user_id === user.id
+              : known.account_user_id === null || known.account_user_id === user.id);
+          if (!mine) throw refuse(`The device ${sn} is not in your authorised account`);
           bindUnit(db, station.id, 3, sn, '');
         }
       })();
