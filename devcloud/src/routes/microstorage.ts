@@ -165,7 +165,9 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
       db.transaction(() => {
         for (const sn of sns) {
           const known = db
-            .prepare("SELECT account_user_id, partner_account_id FROM partner_devices WHERE maker = 'zendure' AND sn = ?")
+            .prepare(
+              "SELECT account_user_id, partner_account_id FROM partner_devices WHERE maker = 'zendure' AND sn = ?",
+            )
             .get(sn) as { account_user_id: number | null; partner_account_id: number | null } | undefined;
           const held = known?.partner_account_id ?? null;
           const mine =

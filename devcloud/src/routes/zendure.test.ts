@@ -43,7 +43,9 @@ describe('partner cloud relay', () => {
     expect((await authorise(u.token, s.DEVCLOUD_PARTNER_ACCOUNT, 'wrong-password')).code).toBe(500);
     expect((await authorise(u.token, ` ${s.DEVCLOUD_PARTNER_ACCOUNT}`)).code).toBe(500);
     expect((await authorise(u.token, 'nobody@example.com')).code).toBe(500);
-    const stored = cloud.ctx.db.prepare('SELECT password_hash FROM partner_accounts').get() as { password_hash: string };
+    const stored = cloud.ctx.db.prepare('SELECT password_hash FROM partner_accounts').get() as {
+      password_hash: string;
+    };
     expect(stored.password_hash).toMatch(/^scrypt\$/);
 
     const res = await authorise(u.token, s.DEVCLOUD_PARTNER_ACCOUNT.toUpperCase());
@@ -74,8 +76,20 @@ describe('partner cloud relay', () => {
     expect(bySn.get(SeedPartnerUnits.elsewhere)!.isExist).toBe(true);
     expect(bySn.get('ZD24000302')!.isExist).toBe(false);
     const first = res.data[0];
-    for (const key of ['productModel', 'name', 'snNumber', 'connected', 'pvPower1', 'pvPower2', 'inverseMaxPower',
-      'packInputPower', 'outputHomePower', 'outputPackPower', 'solarInputPower', 'packData']) {
+    for (const key of [
+      'productModel',
+      'name',
+      'snNumber',
+      'connected',
+      'pvPower1',
+      'pvPower2',
+      'inverseMaxPower',
+      'packInputPower',
+      'outputHomePower',
+      'outputPackPower',
+      'solarInputPower',
+      'packData',
+    ]) {
       expect(first).toHaveProperty(key);
     }
   });
@@ -85,12 +99,18 @@ describe('partner cloud relay', () => {
     const other = fixtures.user(cloud.ctx.db, 'zd-other@example.com');
     const station = fixtures.station(cloud.ctx.db, owner.id);
     const bind = (token: string, sns: string[]) =>
-      call('POST', '/microstorage/productDeviceWc/v2/deviceAdd', token, {}, {
-        deviceNum: sns,
-        stationId: String(station),
-        type: 3,
-        bluetoothName: '',
-      });
+      call(
+        'POST',
+        '/microstorage/productDeviceWc/v2/deviceAdd',
+        token,
+        {},
+        {
+          deviceNum: sns,
+          stationId: String(station),
+          type: 3,
+          bluetoothName: '',
+        },
+      );
     // Not authorised: the units are not the user's to bind.
     expect((await bind(owner.token, ['ZD24000303'])).code).toBe(500);
     await authorise(owner.token);

@@ -42,7 +42,14 @@ export async function seedPartnerAccounts(db: Db, settings: Settings, now = Date
       db.prepare(
         `INSERT OR IGNORE INTO storage_units (type, serial_number, device_num, device_id, name, manufacturer, model,
           station_id, bound_at, created_at) VALUES (3, ?, ?, ?, 'Garage', 'Zendure', 'SolarFlow 800', ?, ?, ?)`,
-      ).run(SeedPartnerUnits.elsewhere, SeedPartnerUnits.elsewhere, SeedPartnerUnits.elsewhere, SeedStations.sydney, now, now);
+      ).run(
+        SeedPartnerUnits.elsewhere,
+        SeedPartnerUnits.elsewhere,
+        SeedPartnerUnits.elsewhere,
+        SeedStations.sydney,
+        now,
+        now,
+      );
     }
   })();
 }
