@@ -125,6 +125,24 @@ describe('partner cloud relay', () => {
     // Someone else may not read the units' details.
     expect((await call('GET', '/zendure/device/info', other.token, { snNumber: 'ZD24000303' })).code).toBe(403);
     expect((await call('GET', '/zendure/device/info', owner.token, { snNumber: 'ZD24000303' })).code).toBe(200);
+    // The clock calls serve the bound partner units too; an offline one answers 30003.
+    const time = (sn: string) =>
+      call('GET', '/microstorage/productDeviceWc/v1/getSystemTime', owner.token, { serialNumber: sn });
+    const read = await time('ZD24000303');
+    expect([read.code, typeof read.data]).toEqual([0, 'string']);
+    expect((await time('ZD24000304')).code).toBe(30003);
+    const set = await call(
+      'POST',
+      '/microstorage/productDeviceWc/v1/setSystemTime',
+      owner.token,
+      {},
+      {
+        serialNumber: 'ZD24000303',
+        systemTime: '2026-01-01 08:00:00',
+      },
+    );
+    expect(set.code).toBe(0);
+    expect((await time('ZD24000303')).data).toMatch(/^2026-01-01 08:00/);
 
     expect((await call('POST', '/zendure/device/unbindAccount', owner.token)).code).toBe(200);
     const after = await call('GET', '/microstorage/productDeviceWc/v1/getProductDeviceAll', owner.token, {
