@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { CloudContext } from '../context.ts';
+import { readingsNow, type CloudContext } from '../context.ts';
 import { ApiError, ok } from '../envelope.ts';
 import { createHash, randomBytes } from 'node:crypto';
 import { hashPassword, requireUser, verifyPassword } from '../auth.ts';
@@ -61,7 +61,7 @@ export async function registerZendure(app: FastifyInstance, ctx: CloudContext): 
       device.account_user_id === user.id ||
       (device.partner_account_id !== null && device.partner_account_id === link?.partner_account_id);
     if (!member && !own) throw new ApiError(403, 'You have no access to this device');
-    return ok(partnerRecord(db, device, bound));
+    return ok(partnerRecord(db, device, bound, readingsNow(ctx)));
   });
 
   /** Signs in to the partner account; the token goes to the app, only its hash stays here. */
@@ -121,7 +121,8 @@ export async function registerZendure(app: FastifyInstance, ctx: CloudContext): 
     const devices = db
       .prepare("SELECT * FROM partner_devices WHERE maker = 'zendure' AND partner_account_id = ? ORDER BY sn")
       .all(link.partner_account_id) as PartnerRow[];
-    return ok(devices.map((d) => partnerRecord(db, d, boundRow(db, d.sn))));
+    const now = readingsNow(ctx);
+    return ok(devices.map((d) => partnerRecord(db, d, boundRow(db, d.sn), now)));
   });
 }
 
@@ -150,9 +151,13 @@ function boundRow(db: Db, sn: string): StorageRow | undefined {
 }
 
 /** A unit as the partner reports it, its figures from the solar model at the unit's site. */
-function partnerRecord(db: Db, device: PartnerRow, bound: StorageRow | undefined): Record<string, unknown> {
+function partnerRecord(
+  db: Db,
+  device: PartnerRow,
+  bound: StorageRow | undefined,
+  now: number,
+): Record<string, unknown> {
   const sn = device.sn;
-  const now = Date.now();
   const unitRow = bound ?? { station_id: null, serial_number: sn };
   const battery = batteryOf({
     serial_number: sn,
