@@ -94,7 +94,8 @@ export class _ZendureAuthorizePageState extends BasePageState<ZendureAuthorizePa
       }
     } else {
       // No reply at all: a message of our own rather than a transport error's text.
-      void toast(reply ? reply.msg : tr('网络错误'));
+      const msg = reply ? reply.msg : tr('网络错误');
+      if (msg !== '') void toast(msg);
     }
     runInAction(() => (c.showLoading = false));
   }
@@ -123,7 +124,8 @@ export class _ZendureAuthorizePageState extends BasePageState<ZendureAuthorizePa
       await saveZendureToken(null);
       this.setFlags({ authorised: false, form: false });
     } else {
-      void toast(reply ? reply.msg : tr('网络错误'));
+      const msg = reply ? reply.msg : tr('网络错误');
+      if (msg !== '') void toast(msg);
     }
     runInAction(() => (c.showLoading = false));
   }
