@@ -165,20 +165,110 @@ const encoder = await browser.newPage();
 
 /** Re-encodes a PNG as WebP through a canvas (large backgrounds: a fraction of the bytes). */
 async function toWebp(png) {
-  const b64 = await encoder.evaluate(async (src) => {
-    const img = new Image();
-    img.src = src;
-    await img.decode();
-    const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
-    canvas.getContext('2d').drawImage(img, 0, 0);
-    const blob = await canvas.convertToBlob({ type: 'image/webp', quality: 0.85 });
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let s = '';
-    for (const b of bytes) s += String.fromCharCode(b);
-    return btoa(s);
-  }, `data:image/png;base64,${png.toString('base64')}`);
+  const b64 = await encoder.evaluate(
+    async (src) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
+      canvas.getContext('2d').drawImage(img, 0, 0);
+      const blob = await canvas.convertToBlob({ type: 'image/webp', quality: 0.85 });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let s = '';
+      for (const b of bytes) s += String.fromCharCode(b);
+      return btoa(s);
+    },
+    `data:image/png;base64,${png.toString('base64')}`,
+  );
   return Buffer.from(b64, 'base64');
 }
+
+// The connection guides' step pictures (drawn at 2×).
+const router = (x, y, c) =>
+  `<rect x="${x}" y="${y}" width="260" height="90" rx="16" fill="${c.paper}" stroke="${c.ink}" stroke-width="6"/>` +
+  `<path d="M${x + 50} ${y}l-20-70M${x + 210} ${y}l20-70" stroke="${c.ink}" stroke-width="8"/>` +
+  [0, 1, 2, 3]
+    .map((i) => `<circle cx="${x + 40 + i * 28}" cy="${y + 45}" r="7" fill="${i < 3 ? '#44D991' : c.sub}"/>`)
+    .join('');
+const label = (x, y, c) =>
+  `<rect x="${x}" y="${y}" width="230" height="120" rx="10" fill="${c.paper}" stroke="${c.accent}" stroke-width="4"/>` +
+  `<text x="${x + 18}" y="${y + 46}" font-family="sans-serif" font-size="24" font-weight="700" fill="${c.ink}">Wi-Fi</text>` +
+  `<path d="M${x + 100} ${y + 38}h110M${x + 18} ${y + 86}h70M${x + 100} ${y + 86}h110" stroke="${c.sub}" stroke-width="8"/>`;
+const wifiForm = (c) =>
+  `<rect width="120" height="30" y="40" rx="8" fill="${c.pale}" stroke="${c.accent}" stroke-width="3"/>` +
+  `<rect width="120" height="30" y="84" rx="8" fill="${c.pale}" stroke="${c.accent}" stroke-width="3"/>` +
+  `<path d="M12 55h60M12 99h40" stroke="${c.sub}" stroke-width="6"/>` +
+  `<rect y="170" width="120" height="30" rx="15" fill="${c.accent}"/>`;
+const tallPhone = (c, screen) =>
+  `<rect width="286" height="620" rx="28" fill="${c.pale}"/>` +
+  `<rect x="18" y="20" width="250" height="580" rx="34" fill="${c.paper}" stroke="${c.ink}" stroke-width="8"/>` +
+  `<rect x="113" y="38" width="60" height="8" rx="4" fill="${c.sub}"/>` +
+  `<g transform="translate(40 70)">${screen}</g>`;
+Object.assign(scenes, {
+  wifi_guide_1: {
+    size: [716, 374],
+    themes: ['light'],
+    draw: (c) => `<rect width="716" height="374" rx="24" fill="${c.pale}"/>` + router(60, 180, c) + label(410, 130, c),
+  },
+  wifi_guide_2: {
+    size: [716, 456],
+    themes: ['light'],
+    draw: (c) =>
+      `<rect width="716" height="456" rx="24" fill="${c.pale}"/>` +
+      `<g transform="translate(283 60) scale(1.2)">${phone(0, 0, c, wifiForm(c))}</g>` +
+      label(40, 80, c),
+  },
+  wifi_guide_3: {
+    size: [286, 620],
+    themes: ['light'],
+    draw: (c) =>
+      tallPhone(
+        c,
+        `<rect width="206" height="120" rx="14" fill="${c.soft}"/>` +
+          `<path d="M20 170h160M20 210h120M20 250h150" stroke="${c.sub}" stroke-width="10"/>` +
+          `<circle cx="170" cy="40" r="26" fill="${c.accent}"/><path d="M170 26v28M156 40h28" stroke="#FFFFFF" stroke-width="6"/>` +
+          `<circle cx="170" cy="40" r="38" stroke="#FF4B4B" stroke-width="4"/>`,
+      ),
+  },
+  wifi_guide_4: {
+    size: [716, 934],
+    themes: ['light'],
+    draw: (c) =>
+      `<rect width="716" height="934" rx="24" fill="${c.pale}"/>` +
+      `<g transform="translate(40 120) scale(1.5)">${phone(0, 0, c, `<rect x="10" y="150" width="100" height="30" rx="15" fill="${c.accent}"/><text x="60" y="171" text-anchor="middle" font-family="sans-serif" font-size="14" font-weight="700" fill="#FFFFFF">SN</text>`)}</g>` +
+      `<g transform="translate(450 120) scale(1.5)">${phone(0, 0, c, `<rect width="120" height="34" y="30" rx="8" fill="${c.pale}" stroke="${c.accent}" stroke-width="3"/><text x="12" y="53" font-family="sans-serif" font-size="16" font-weight="700" fill="${c.ink}">SN</text><rect y="150" width="120" height="34" rx="17" fill="${c.accent}"/>`)}</g>` +
+      `<path d="M300 360h110l-20-18M410 360l-20 18" stroke="${c.accent}" stroke-width="8"/>`,
+  },
+  wifi_guide_5: {
+    size: [716, 618],
+    themes: ['light'],
+    draw: (c) =>
+      `<rect width="716" height="618" rx="24" fill="${c.pale}"/>` +
+      `<g transform="translate(268 60) scale(1.6)">${phone(0, 0, c, wifiForm(c))}</g>` +
+      `<text x="90" y="300" font-family="sans-serif" font-size="56" font-weight="700" fill="${c.sub}">5G</text>` +
+      `<path d="M70 240l120 90" stroke="#FF4B4B" stroke-width="10"/>`,
+  },
+  wifi_guide_6: {
+    size: [286, 620],
+    themes: ['light'],
+    draw: (c) =>
+      tallPhone(
+        c,
+        `<circle cx="103" cy="160" r="70" fill="#44D991"/><path d="M70 160l24 24 46-50" stroke="#FFFFFF" stroke-width="14"/>` +
+          `<path d="M40 290h126M60 330h86" stroke="${c.sub}" stroke-width="10"/>` +
+          `<rect x="20" y="400" width="166" height="44" rx="22" fill="${c.accent}"/>`,
+      ),
+  },
+  wifi_guide_7: {
+    size: [716, 506],
+    themes: ['light'],
+    draw: (c) =>
+      `<rect width="716" height="506" rx="24" fill="${c.pale}"/>` +
+      device(80, 200, c) +
+      `<g fill="${c.ink}"><rect x="118" y="250" width="18" height="18"/><rect x="146" y="250" width="18" height="18"/><rect x="118" y="278" width="18" height="18"/></g>` +
+      `<g transform="translate(400 60) scale(1.4)">${phone(0, 0, c, `<path d="M10 40V22h18M92 22h18v18M110 122v18H92M28 140H10v-18" stroke="${c.accent}" stroke-width="5"/><path d="M4 81h112" stroke="#FF4B4B" stroke-width="3"/>`)}</g>`,
+  },
+});
 
 // Names on the command line draw only those scenes.
 const only = process.argv.slice(2);

@@ -191,11 +191,12 @@ describe('station fetches', () => {
       { id: '1', limitPower: '800', power: 600 },
       { id: '2', limitPower: 'abc', power: 600 },
       { id: '3', power: 600 },
+      { id: '4', limitPower: 700, power: 600 },
     ];
     const { api } = await setUp(() => json({ code: 200, data: rows }));
     api.station = ESDetailBean.fromMap({ id: '1' });
     await api.requestDevice();
-    expect(api.deviceList.map((d) => d.power)).toEqual([800, 600, 600]);
+    expect(api.deviceList.map((d) => d.power)).toEqual([800, 600, 600, 700]);
   });
 
   it('prefixes the user’s bound device numbers', async () => {

@@ -4,7 +4,7 @@ import { Nav, RouteObserver } from '../kit/navigator';
 import { Services } from '../kit/services';
 import { Signal } from '../kit/signal';
 import { tr } from '../kit/tr';
-import { isJsonMap, numberOfText, opt, RecordFault, type JsonMap } from '../bean/json_fields';
+import { isJsonMap, numberOrText, opt, RecordFault, type JsonMap } from '../bean/json_fields';
 import { ESDetailBean, ESHomeDataBean, ESRealtimeBean, ESStatisticBean } from '../bean/es_station_records';
 import { ESDeviceBean, ESDeviceDetailBean, ESDeviceStateBean } from '../bean/es_device_records';
 import { installRecordContext } from '../bean/record_context';
@@ -485,12 +485,12 @@ export class ESApi extends Controller {
     return [true, ''];
   }
 
-  bindStoreDevice(
+  async bindStoreDevice(
     deviceNum: string,
     stationId: string | undefined,
     opts: { bleName?: string; type?: number } = {},
   ): Promise<[boolean, string]> {
-    return this.storeChange(
+    const result = await this.storeChange(
       this.api.postApi(Api.microstorage.deviceAddV1, {
         deviceNum,
         stationId: stationId ?? null,
@@ -498,6 +498,12 @@ export class ESApi extends Controller {
         bluetoothName: opts.bleName ?? '',
       }),
     );
+    // Without an open station the cloud bound it to the default one, which the home list may not show yet.
+    if (result[0] && !stationId) {
+      this.raiseRefreshStationList();
+      this.raiseRefreshOverview();
+    }
+    return result;
   }
 
   bindTrilateralDevice(deviceNums: string[], stationId: string | undefined): Promise<[boolean, string]> {
@@ -661,9 +667,9 @@ function textForm(v: unknown): string {
   return typeof v === 'string' ? v : JSON.stringify(v);
 }
 
-/** One row of the device list; a text "limitPower" that holds a number replaces the rated power. */
+/** One row of the device list; a "limitPower" that holds a number (or its text) replaces the rated power. */
 function deviceRow(e: JsonMap): ESDeviceBean {
-  const limit = numberOfText(opt(e, 'limitPower', 'text'));
+  const limit = numberOrText(e.limitPower);
   return new ESDeviceBean({
     id: opt(e, 'id', 'text'),
     status: opt(e, 'status', 'text'),

@@ -1,6 +1,6 @@
 import { recordContext } from './record_context';
 import { tr } from '../kit/tr';
-import { numberOfText, opt, optRecords, RecordFault, req, type JsonMap } from './json_fields';
+import { numberOfText, numberOrText, opt, optRecords, RecordFault, type JsonMap } from './json_fields';
 
 /** Theme colour slots of the device status texts. */
 export type StatusColorSlot = 'color_4382FC' | 'color_24D680' | 'color_BABFC6' | 'color_FF685F';
@@ -167,8 +167,8 @@ export class ESDeviceStateBean {
   genPowerTotal?: number;
   genPower?: number;
   power?: number;
-  /** The power limit: the number in the "limitPower" text, else `power`. */
-  limitPower = 0;
+  /** The maximum power: "limitPower" (a number, or a text holding one), else `power`. */
+  limitPower?: number;
   isReconcile?: boolean;
   deviceNum = '';
   productCode = '--';
@@ -196,9 +196,8 @@ export class ESDeviceStateBean {
     b.genPowerTotal = opt(m, 'genPowerTotal', 'real');
     b.genPower = opt(m, 'genPower', 'real');
     b.power = opt(m, 'power', 'real');
-    const limit = numberOfText(req(m, 'limitPower', 'text')) ?? b.power;
-    if (limit === undefined) throw new RecordFault('"limitPower" is not a number and there is no "power"');
-    b.limitPower = limit;
+    // Peers send the limit either as a number or as a text.
+    b.limitPower = numberOrText(m.limitPower) ?? b.power;
     b.isReconcile = opt(m, 'isReconcile', 'flag');
     b.deviceNum = opt(m, 'deviceNum', 'text') ?? '';
     b.productCode = opt(m, 'productCode', 'text') ?? '--';

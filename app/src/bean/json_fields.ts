@@ -63,3 +63,9 @@ export function numberOfText(s: string | undefined): number | undefined {
   const n = Number(t);
   return Number.isFinite(n) ? n : undefined;
 }
+
+/** A number sent either as a JSON number or as a text holding one; undefined for anything else. */
+export function numberOrText(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+  return typeof v === 'string' ? numberOfText(v) : undefined;
+}

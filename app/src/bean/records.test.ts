@@ -181,11 +181,14 @@ describe('device records', () => {
 
   const state = { power: 800, limitPower: '600' };
 
-  it('reads the power limit from its text, falling back to the rated power; it is required', () => {
+  it('reads the power limit from a number or a text, falling back to the rated power', () => {
     expect(ESDeviceStateBean.fromMap(state).limitPower).toBe(600);
+    expect(ESDeviceStateBean.fromMap({ power: 800, limitPower: 600 }).limitPower).toBe(600);
+    expect(ESDeviceStateBean.fromMap({ power: 800, limitPower: 612.5 }).limitPower).toBe(612.5);
     expect(ESDeviceStateBean.fromMap({ ...state, limitPower: '' }).limitPower).toBe(800);
-    expect(() => ESDeviceStateBean.fromMap({ power: 800 })).toThrow(RecordFault);
-    expect(() => ESDeviceStateBean.fromMap({ power: 800, limitPower: 600 })).toThrow(RecordFault);
+    expect(ESDeviceStateBean.fromMap({ ...state, limitPower: true }).limitPower).toBe(800);
+    expect(ESDeviceStateBean.fromMap({ power: 800 }).limitPower).toBe(800);
+    expect(ESDeviceStateBean.fromMap({}).limitPower).toBeUndefined();
     const d = ESDeviceStateBean.fromMap(state);
     expect([d.id, d.name, d.status, d.isLock, d.deviceNum, d.productCode]).toEqual(['', '--', '-1', -1, '', '--']);
   });

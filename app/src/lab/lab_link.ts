@@ -14,6 +14,8 @@ export interface LabLinkHandlers {
   onHostCall?: (method: string, args: unknown) => void;
   /** What the phone's camera sees: a code's text, or a picture (base64 PNG) to decode. */
   onCamera?: (shown: { text?: string; image?: string }) => void;
+  /** An event of the phone's direct GATT link (adapter, scan, connection, notification). */
+  onGatt?: (event: unknown) => void;
 }
 
 /** The part of a WebSocket the link uses. */
@@ -161,6 +163,9 @@ export class LabLink {
         for (const h of [...this.handlers]) h.onCamera?.(shown);
         return;
       }
+      case 'gatt':
+        for (const h of [...this.handlers]) h.onGatt?.(msg.event);
+        return;
       case 'host':
         if (typeof msg.method === 'string') {
           for (const h of [...this.handlers]) h.onHostCall?.(msg.method, msg.arguments);

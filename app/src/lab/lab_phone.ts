@@ -5,6 +5,8 @@ import {
   type RuntimePermissions,
 } from '../platform/runtime_permissions';
 import type { AccessPoint, WifiInfo, WifiScanCheck } from '../platform/wifi_info';
+import type { ConnectionKind, Connectivity } from '../platform/connectivity';
+import { decodePluginEvent } from '../norvel_mi_bluetooth/plugin_event';
 import { LabCallError, labLink } from './lab_link';
 
 const permissionStates: readonly PermissionState[] = ['granted', 'denied', 'permanentlyDenied'];
@@ -96,5 +98,24 @@ export class LabWifiInfo implements WifiInfo {
     const latest = this.latest;
     if (latest) queueMicrotask(() => this.listeners.has(listener) && listener(latest));
     return () => this.listeners.delete(listener);
+  }
+}
+
+const kinds = (online: unknown): ConnectionKind[] => (online === false ? ['none'] : ['wifi']);
+
+/** The lab phone's network connection, switched by the lab ("lab.network" events). */
+export class LabConnectivity implements Connectivity {
+  async current(): Promise<ConnectionKind[]> {
+    const phone = (await labLink().invoke('lab.phone')) as { online?: unknown } | null;
+    return kinds(phone?.online);
+  }
+
+  onChange(listener: (kinds: ConnectionKind[]) => void): () => void {
+    return labLink().attach({
+      onEvent: (raw) => {
+        const e = decodePluginEvent(raw);
+        if (e?.method === 'lab.network') listener(kinds(e.value));
+      },
+    });
   }
 }

@@ -1,4 +1,5 @@
 import { setLabPluginChannel, type PluginChannel } from '../norvel_mi_bluetooth/plugin_channel';
+import { setLabBleCentral } from '../platform/ble_central';
 import { setLabGoogleSignIn } from '../platform/google_sign_in';
 import { setLabHostCalls } from '../platform/host_channel';
 import { setLabQrScanner } from '../platform/qr_scanner';
@@ -11,8 +12,10 @@ import { setLabAnalytics } from '../utils/analytics_manager';
 import { analyticsRecorder } from './analytics_recorder';
 import { labGoogleSignIn } from './google_chooser';
 import { labQrScanner } from './lab_camera';
+import { LabBleCentral } from './lab_ble';
 import { labLink } from './lab_link';
-import { LabRuntimePermissions, LabWifiInfo } from './lab_phone';
+import { LabConnectivity, LabRuntimePermissions, LabWifiInfo } from './lab_phone';
+import { setLabConnectivity } from '../platform/connectivity';
 import { LabHomeNetwork } from './lab_home_network';
 
 /** devcloud's simulated radio, spoken as the maker's plugin would be. */
@@ -34,11 +37,13 @@ export class LabNfcReader implements NfcReader {
 }
 
 /**
- * Hands the lab's radio, Bluetooth switch and permissions, Wi-Fi, home network, NFC, camera, host
- * calls, Google chooser and analytics recorder to the platform layers.
+ * Hands the lab's radio, its micro-storage units on the direct GATT link, Bluetooth switch and
+ * permissions, Wi-Fi, home network, NFC, camera, host calls, Google chooser and analytics recorder
+ * to the platform layers.
  */
 export function installLabTransports(): void {
   setLabPluginChannel(() => new LabPluginChannel());
+  setLabBleCentral(new LabBleCentral());
   setLabNfcReader(new LabNfcReader());
   setLabQrScanner(labQrScanner);
   setLabHostCalls((deliver) =>
@@ -46,6 +51,7 @@ export function installLabTransports(): void {
   );
   setLabRuntimePermissions(new LabRuntimePermissions());
   setLabWifiInfo(new LabWifiInfo());
+  setLabConnectivity(new LabConnectivity());
   const home = new LabHomeNetwork();
   setLabMulticastDns(home);
   setLabLocalHttp(home);

@@ -48,7 +48,8 @@ function rawRecord(r: unknown) {
 function deviceInput(body: unknown): NearDeviceInput {
   if (!isMap(body) || typeof body.name !== 'string' || !body.name) bad('A device needs a "name"');
   const kind = body.kind;
-  if (kind !== undefined && !['zt', 'ct', 'hm', 'other'].includes(kind as string)) bad('"kind" is zt, ct, hm or other');
+  if (kind !== undefined && !['zt', 'ct', 'hm', 'qk', 'other'].includes(kind as string))
+    bad('"kind" is zt, ct, hm, qk or other');
   for (const k of ['deviceNum', 'productCode'] as const) {
     if (body[k] !== undefined && typeof body[k] !== 'string') bad(`"${k}" is a text`);
   }
@@ -60,12 +61,12 @@ function deviceInput(body: unknown): NearDeviceInput {
     if (reg.status !== undefined && !['0', '1', '2', '3'].includes(reg.status as string))
       bad('"registered.status" is "0" to "3"');
   }
-  for (const k of ['module', 'selfTest', 'hm'] as const) {
+  for (const k of ['module', 'selfTest', 'hm', 'gatt'] as const) {
     if (body[k] !== undefined && !isMap(body[k])) bad(`"${k}" is a map`);
   }
   const groups = isMap(body.module) ? body.module.groupsCount : undefined;
-  if (groups !== undefined && !(Number.isInteger(groups) && (groups as number) >= 1 && (groups as number) <= 8)) {
-    bad('"module.groupsCount" is a whole number from 1 to 8');
+  if (groups !== undefined && !(Number.isInteger(groups) && (groups as number) >= 0 && (groups as number) <= 8)) {
+    bad('"module.groupsCount" is a whole number from 0 to 8');
   }
   if (Array.isArray(body.slaveSNs) && (body.slaveSNs.length > 64 || !body.slaveSNs.every((s) => typeof s === 'string')))
     bad('"slaveSNs" is a list of at most 64 texts');
@@ -85,6 +86,7 @@ const bounds = {
     selfTest: map({ selfTestDataArray: list(8, map({})) }),
     hm: map({ periodArray: list(24, map({})) }),
     registered: map({ status: text(2) }),
+    gatt: map({}),
   }),
   phone: map({
     wifiName: name,
@@ -103,7 +105,7 @@ const bounds = {
 
 function deviceView(radio: LabRadio, name: string) {
   const d = radio.devices.get(name)!;
-  return { ...d, linked: radio.isLinked(name) };
+  return { ...d, linked: radio.isLinked(name) || radio.gatt.isLinked(name) };
 }
 
 /**
@@ -114,7 +116,10 @@ function deviceView(radio: LabRadio, name: string) {
  * - POST /lab/devices {name, kind?, deviceNum?, productCode?, advertising?, module?, selfTest?, slaveSNs?, hm?};
  *   DELETE /lab/devices/:name (out of reach);
  * - POST /lab/devices also takes registered {isActive?, status?}: the microinverter's cloud record;
- * - PUT /lab/phone {wifiName?, bluetooth?, permissionsDenied?, timeOffset?, eventsAsText?,
+ * - a "QK…" device is a micro-storage unit on the phone's direct GATT link; gatt {lacksCommand?}
+ *   leaves out its command characteristic; the fault steps gattConnect, gattWrite (value "drop": the
+ *   link drops) and gattReply (value: the reply text) apply to it;
+ * - PUT /lab/phone {wifiName?, bluetooth?, online?, permissionsDenied?, timeOffset?, eventsAsText?,
  *   permissions? {location?, nearbyDevices?}, nearbyDevices? (the same as permissions.nearbyDevices),
  *   adapterRequest? accept|refuse, wifiScan?};
  * - PUT /lab/networks [{ssid, password, band, level?, capabilities?}]: empty names and repeats allowed;
@@ -216,6 +221,10 @@ export async function registerLabControl(
     if ('bluetooth' in b) {
       if (typeof b.bluetooth !== 'boolean') bad('"bluetooth" is true or false');
       radio.setBluetooth(b.bluetooth);
+    }
+    if ('online' in b) {
+      if (typeof b.online !== 'boolean') bad('"online" is true or false');
+      radio.setOnline(b.online);
     }
     return ok(radio.phone);
   });

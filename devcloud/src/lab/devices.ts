@@ -121,6 +121,13 @@ export function radioCloud(db: Db): RadioCloud {
         db.prepare(
           `INSERT OR IGNORE INTO ct_meters (device_num, product_code, product_time, created_at) VALUES (?, ?, ?, ?)`,
         ).run(d.deviceNum, d.productCode, now(), now());
+      } else if (d.kind === 'qk') {
+        // A unit the factory registered and no one has set up yet: offline until it has a Wi-Fi.
+        db.prepare(
+          `INSERT OR IGNORE INTO storage_units (type, serial_number, device_num, device_id, bluetooth_name, manufacturer,
+            model, sw_version, hw_version, online, created_at)
+           VALUES (1, ?, ?, ?, ?, 'Solvane', 'MS2000', '1.2.0', '1.0', 0, ?)`,
+        ).run(d.deviceNum, d.deviceNum, 'ms-' + d.deviceNum, d.name, now());
       } else if (d.kind === 'hm') {
         db.prepare(`INSERT OR IGNORE INTO partner_devices (maker, sn, name, created_at) VALUES ('hame', ?, ?, ?)`).run(
           d.deviceNum,
@@ -140,6 +147,8 @@ export function radioCloud(db: Db): RadioCloud {
           `UPDATE ct_meters SET status = '1', is_active = '0', wifi_ssid = ?, activate_time = COALESCE(activate_time, ?)
            WHERE device_num = ?`,
         ).run(ssid, now(), d.deviceNum);
+      } else if (d.kind === 'qk') {
+        db.prepare('UPDATE storage_units SET online = 1 WHERE type = 1 AND serial_number = ?').run(d.deviceNum);
       } else if (d.kind === 'hm') {
         db.prepare("UPDATE partner_devices SET online = 1 WHERE maker = 'hame' AND sn = ?").run(d.deviceNum);
       }

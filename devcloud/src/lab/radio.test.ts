@@ -115,11 +115,15 @@ describe('the lab radio', () => {
     await lab('PUT', '/lab/phone', { wifiName: 'Cafe' });
     expect(await radio.call('lab.phone')).toEqual({
       wifiName: 'Cafe',
+      online: true,
       networks: [
         { ssid: 'Solvane-Home', band: '2.4' },
         { ssid: 'Solvane-Home-5G', band: '5' },
       ],
     });
+    await lab('PUT', '/lab/phone', { online: false });
+    expect(radio.events.at(-1)).toEqual({ method: 'lab.network', value: false });
+    expect(await radio.call('lab.phone')).toMatchObject({ online: false });
   });
 
   it("answers the system's Bluetooth switch-on request and the nearby-devices permission as the phone is set", async () => {

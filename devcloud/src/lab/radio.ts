@@ -1,9 +1,11 @@
+import { LabGatt } from './gatt_unit.ts';
+
 /**
  * The phone's simulated radio: the devices within Bluetooth reach, the Wi-Fi networks around, and
  * the native side of the maker's Bluetooth/Wi-Fi plugin answering the app's calls with its events.
  */
 
-export type DeviceKind = 'zt' | 'ct' | 'hm' | 'other';
+export type DeviceKind = 'zt' | 'ct' | 'hm' | 'qk' | 'other';
 
 export interface WifiNetwork {
   ssid: string;
@@ -58,9 +60,15 @@ export interface NearDevice {
   slaveSNs: string[];
   /** Partner storage unit settings. */
   hm: { chargingMode: number; dischargeMode: number; periodArray: HmPeriod[]; timeOffset: number };
+  /** A micro-storage unit's GATT table: it may lack the command characteristic. */
+  gatt: { lacksCommand: boolean };
 }
 
-export type NearDeviceInput = Partial<Omit<NearDevice, 'hm'>> & { name: string; hm?: Partial<NearDevice['hm']> };
+export type NearDeviceInput = Partial<Omit<NearDevice, 'hm' | 'gatt'>> & {
+  name: string;
+  hm?: Partial<NearDevice['hm']>;
+  gatt?: Partial<NearDevice['gatt']>;
+};
 
 /** A one-shot fault for the next occurrence of a step: another value, or no answer at all. */
 export interface Fault {
@@ -116,6 +124,7 @@ function kindOf(name: string): DeviceKind {
   if (name.startsWith('ZT-')) return 'zt';
   if (name.startsWith('CT-')) return 'ct';
   if (name.startsWith('HM')) return 'hm';
+  if (name.startsWith('QK')) return 'qk';
   return 'other';
 }
 
@@ -153,7 +162,7 @@ function defaultSelfTest(groups: number): Record<string, unknown> {
 }
 
 function defaultProductCode(kind: DeviceKind): string {
-  return kind === 'ct' ? 'CT01' : kind === 'hm' ? 'HM01' : 'ZT01';
+  return kind === 'ct' ? 'CT01' : kind === 'hm' ? 'HM01' : kind === 'qk' ? 'MS01' : 'ZT01';
 }
 
 function isMap(v: unknown): v is Record<string, unknown> {
@@ -178,6 +187,8 @@ export interface PhoneState {
   wifiScan: WifiScanCheck;
   /** Times the app opened its page in the system settings. */
   settingsOpened: number;
+  /** The phone has a network connection (its connectivity service reports one). */
+  online: boolean;
 }
 
 export class LabRadio {
@@ -198,7 +209,19 @@ export class LabRadio {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private scanTimer: ReturnType<typeof setInterval> | undefined;
 
-  constructor(private readonly cloud: RadioCloud = {}) {}
+  /** The phone's own GATT central and the micro-storage units it reaches. */
+  readonly gatt: LabGatt;
+
+  constructor(private readonly cloud: RadioCloud = {}) {
+    this.gatt = new LabGatt({
+      devices: this.devices,
+      timeScale: () => this.timeScale,
+      bluetoothOn: () => this.phone.bluetoothOn,
+      takeFault: (step) => this.takeFault(step),
+      canJoin: (ssid, password) => this.canJoin(ssid, password),
+      unitOnline: (d, ssid) => this.cloud.deviceOnline?.(d, ssid),
+    });
+  }
 
   static defaultPhone(): PhoneState {
     return {
@@ -211,6 +234,7 @@ export class LabRadio {
       adapterRequest: 'accept',
       wifiScan: 'yes',
       settingsOpened: 0,
+      online: true,
     };
   }
 
@@ -227,11 +251,13 @@ export class LabRadio {
     this.ctLink = undefined;
     this.joining.clear();
     this.faults.clear();
+    this.gatt.reset();
   }
 
   close(): void {
     this.stopTimers();
     this.sinks.clear();
+    this.gatt.close();
   }
 
   /** Receives every event the radio sends; returns the removal. */
@@ -244,7 +270,7 @@ export class LabRadio {
 
   placeDevice(input: NearDeviceInput): NearDevice {
     const kind = input.kind ?? kindOf(input.name);
-    const prefix = kind === 'zt' ? 'ZT-' : kind === 'ct' ? 'CT-' : '';
+    const prefix = kind === 'zt' ? 'ZT-' : kind === 'ct' ? 'CT-' : kind === 'qk' ? 'QK' : '';
     const deviceNum = input.deviceNum ?? (prefix ? input.name.slice(prefix.length) : input.name);
     const module = input.module ?? defaultModule();
     const groups = isMap(module) && typeof module.groupsCount === 'number' ? module.groupsCount : 2;
@@ -268,6 +294,7 @@ export class LabRadio {
         timeOffset: this.phone.timeOffset,
         ...input.hm,
       },
+      gatt: { lacksCommand: false, ...input.gatt },
     };
     this.devices.set(d.name, d);
     this.cloud.registerDevice?.(d);
@@ -275,6 +302,7 @@ export class LabRadio {
   }
 
   removeDevice(name: string): boolean {
+    this.gatt.deviceGone(name);
     this.links.delete(name);
     if (this.ctLink === name) this.ctLink = undefined;
     this.joining.delete(name);
@@ -289,6 +317,14 @@ export class LabRadio {
       this.ctLink = undefined;
     }
     this.emit({ method: 'phoneBleStatus', value: on ? 1 : 0 });
+    this.gatt.adapterChanged(on);
+  }
+
+  /** The phone gains or loses its network connection; the app's connectivity layer hears it. */
+  setOnline(online: boolean): void {
+    if (this.phone.online === online) return;
+    this.phone.online = online;
+    this.emit({ method: 'lab.network', value: online });
   }
 
   /** Makes the next occurrence of `step` (an event method or a cloud command) fail. */
@@ -320,6 +356,7 @@ export class LabRadio {
   /** Answers one call of the method channel; its outcome follows as events. */
   call(method: string, args: unknown): unknown {
     this.calls.push({ method, arguments: args ?? null });
+    if (method.startsWith('gatt.')) return this.gatt.call(method, args);
     const op = Object.hasOwn(this.operations, method) ? this.operations[method] : undefined;
     if (!op) throw new RadioCallError('notImplemented', `No such method: ${method}`);
     return op(args);
@@ -330,6 +367,7 @@ export class LabRadio {
     // Not a plugin operation: the phone's own Wi-Fi, for the app's Wi-Fi layer in lab builds.
     'lab.phone': () => ({
       wifiName: this.phone.wifiName,
+      online: this.phone.online,
       networks: this.networks.map((n) => ({ ssid: n.ssid, band: n.band })),
     }),
     'lab.permission': (args) => this.phone.permissions[permissionName(args)],

@@ -22,7 +22,8 @@ const maxFrame = 256 * 1024;
  * The app's end of the simulated radio at `path`: JSON frames. The app sends
  * {"type":"call","id","method","arguments"} and gets {"type":"result","id","result"} or
  * {"type":"result","id","error":{"code","message"}}; events come as {"type":"event","event"}
- * where the event is a map {"method","value"} or its JSON text.
+ * where the event is a map {"method","value"} or its JSON text; the direct GATT link's events come
+ * as {"type":"gatt","event"}.
  */
 export function attachRadioSocket(http: HttpServer, path: string, radio: LabRadio): RadioSocket {
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxFrame });
@@ -34,6 +35,10 @@ export function attachRadioSocket(http: HttpServer, path: string, radio: LabRadi
   const stopEvents = radio.onEvent((e, asText) => {
     const event = asText ? JSON.stringify(e) : e;
     for (const ws of sockets) send(ws, { type: 'event', event });
+  });
+  // The phone's own GATT central speaks beside the plugin, in frames of its own.
+  const stopGatt = radio.gatt.onEvent((event) => {
+    for (const ws of sockets) send(ws, { type: 'gatt', event });
   });
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -72,6 +77,7 @@ export function attachRadioSocket(http: HttpServer, path: string, radio: LabRadi
     },
     close() {
       stopEvents();
+      stopGatt();
       http.off('upgrade', onUpgrade);
       for (const ws of sockets) ws.terminate();
       wss.close();

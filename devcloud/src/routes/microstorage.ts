@@ -21,6 +21,7 @@ import { defaultSettings, dayCurves, last30Days, siteOfUnit, storageDetail } fro
 import { localText } from '../station/records.ts';
 import { paging } from '../station/params.ts';
 import { Api } from '../../../common/wire.ts';
+import { createStation, timeZoneOf } from './powerStation/station_store.ts';
 import { list, map, pageQuery, queryValue, route, text } from './route.ts';
 
 const period = map({ cycle: list(7), startHour: text(4), startMinute: text(4), endHour: text(4), endMinute: text(4) });
@@ -144,13 +145,19 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
     async (req) => {
       const user = requireUser(db, req);
       const b = bodyMap(req);
-      const { station } = requireStation(db, b.stationId, user.id, 'admin');
       const deviceNum = checkDeviceNum(bodyText(b, 'deviceNum'));
       const type = b.type ?? 1;
       if (type !== 1 && type !== 2) throw badInput('"type" must be 1 or 2');
       const ble = bodyText(b, 'bluetoothName', '');
       if (ble.length > 64) throw badInput('"bluetoothName" is too long');
-      bindUnit(db, station.id, type, deviceNum, ble);
+      db.transaction(() => {
+        // Sent without a station (the user has none open): the user's default station.
+        const noStation = b.stationId === undefined || b.stationId === null || b.stationId === '';
+        const stationId = noStation
+          ? defaultStationOf(db, user.id)
+          : requireStation(db, b.stationId, user.id, 'admin').station.id;
+        bindUnit(db, stationId, type, deviceNum, ble);
+      })();
       return ok();
     },
   );
@@ -325,6 +332,13 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
       return unitOk();
     },
   );
+}
+
+/** The user's first own station, or a new one with the default name when the user owns none. */
+export function defaultStationOf(db: Db, userId: number): number {
+  const own = db.prepare('SELECT id FROM stations WHERE owner_id = ? ORDER BY id LIMIT 1').get(userId) as
+    { id: number } | undefined;
+  return own?.id ?? createStation(db, { owner: userId, name: 'My PV Station', timeZone: timeZoneOf(undefined, null) });
 }
 
 /** Binds a storage device to a station: the maker's registered unit, or a partner row created for it. */

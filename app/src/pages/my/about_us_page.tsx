@@ -90,7 +90,12 @@ export class _AboutUsPageState extends BasePageState<AboutUsPageController> {
     if (latest === undefined) return;
     const notes = typeof data.instructions === 'string' ? data.instructions : '';
     const link = typeof data.link === 'string' ? data.link : '';
-    const own = (await packageInfo().read().catch(() => undefined))?.version ?? this.version;
+    const own =
+      (
+        await packageInfo()
+          .read()
+          .catch(() => undefined)
+      )?.version ?? this.version;
     if (!AppConfig.isNewAppVersion(latest, own)) {
       void toast(tr('当前版本已经是最新版本'));
       return;
@@ -127,7 +132,14 @@ const AboutBody = observer(function AboutBody({ state }: { state: _AboutUsPageSt
           <div style={{ position: 'relative', display: 'flex', justifyContent: 'center' }}>
             <AppImage path="assets/png/vantor_logo.png" width={r(208)} height={r(208)} />
             <div
-              style={{ ...AppFonts.w400_12sp_222D39, position: 'absolute', bottom: 20, left: 0, right: 0, textAlign: 'center' }}
+              style={{
+                ...AppFonts.w400_12sp_222D39,
+                position: 'absolute',
+                bottom: 20,
+                left: 0,
+                right: 0,
+                textAlign: 'center',
+              }}
             >
               V{state.version}
             </div>

@@ -227,12 +227,24 @@ export const AddPicture = observer(function AddPicture(props: AddPictureProps & 
               style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: 12, display: 'block' }}
             />
             {item.type === 2 && (
-              <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <div
+                style={{
+                  position: 'absolute',
+                  inset: 0,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
                 <AppImage path="assets/svg/media_play.svg" width={24} height={24} />
               </div>
             )}
           </Pressable>
-          <Pressable onTap={() => state.remove(i)} testId="media-remove" style={{ position: 'absolute', top: 0, right: 0 }}>
+          <Pressable
+            onTap={() => state.remove(i)}
+            testId="media-remove"
+            style={{ position: 'absolute', top: 0, right: 0 }}
+          >
             <AppImage path="assets/svg/media_remove.svg" width={16} height={16} />
           </Pressable>
         </div>

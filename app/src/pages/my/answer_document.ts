@@ -13,7 +13,10 @@ export function fitAnswerVideos(doc: Document): void {
     // Without a source element the video's own address gives the frame.
     const src = source ? source.getAttribute('src') : video.getAttribute('src');
     if (src) {
-      video.setAttribute('poster', src + (src.indexOf('?') >= 0 ? '&' : '?') + 'x-oss-process=video/snapshot,t_1,m_fast');
+      video.setAttribute(
+        'poster',
+        src + (src.indexOf('?') >= 0 ? '&' : '?') + 'x-oss-process=video/snapshot,t_1,m_fast',
+      );
     }
   }
 }

@@ -146,7 +146,12 @@ export class _FeedbackPageState extends BasePageState<FeedbackPageController> {
 const FeedbackBody = observer(function FeedbackBody({ state }: { state: _FeedbackPageState }) {
   void state.version;
   const c = state.controller;
-  const card = { background: AppColors.color_bg2, borderRadius: 8, margin: `12px ${w(16)}px 0`, padding: `0 ${w(16)}px` };
+  const card = {
+    background: AppColors.color_bg2,
+    borderRadius: 8,
+    margin: `12px ${w(16)}px 0`,
+    padding: `0 ${w(16)}px`,
+  };
   const keyboard = state.keyboardInset > 0;
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
@@ -216,16 +221,45 @@ const FeedbackBody = observer(function FeedbackBody({ state }: { state: _Feedbac
         <div style={{ height: 100 }} />
       </div>
       <div style={{ position: 'absolute', left: 16, right: 16, bottom: 30, opacity: c.progressText !== '' ? 0.5 : 1 }}>
-        {roundedButton(AppColors.color_FFFFFF, () => void state._commit(), tr('提交'), 14, 44, { isLoading: c.showLoading })}
+        {roundedButton(AppColors.color_FFFFFF, () => void state._commit(), tr('提交'), 14, 44, {
+          isLoading: c.showLoading,
+        })}
       </div>
       {c.progressText !== '' && (
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+          }}
+        >
           <div
             data-testid="feedback-progress"
-            style={{ background: 'rgba(0,0,0,0.7)', borderRadius: 8, padding: 16, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, maxWidth: '70%' }}
+            style={{
+              background: 'rgba(0,0,0,0.7)',
+              borderRadius: 8,
+              padding: 16,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 8,
+              maxWidth: '70%',
+            }}
           >
             <ActivitySpinner radius={15} color="#FFFFFF" />
-            <span style={{ color: '#FFFFFF', fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>
+            <span
+              style={{
+                color: '#FFFFFF',
+                fontSize: 15,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                maxWidth: '100%',
+              }}
+            >
               {c.progressText}
             </span>
           </div>

@@ -18,7 +18,7 @@ export interface GalleryItem {
 export function scaleRange(index: number, content: { w: number; h: number }, page: { w: number; h: number }) {
   const contained = Math.min(page.w / content.w, page.h / content.h);
   const covered = Math.max(page.w / content.w, page.h / content.h);
-  return { min: (0.5 + index / 10), max: (covered / contained) * 4.1 };
+  return { min: 0.5 + index / 10, max: (covered / contained) * 4.1 };
 }
 
 /** Deleting the shown page of `count`: which index shows next, or "close" when none is left. */
@@ -38,7 +38,12 @@ export class GalleryState {
   ) {
     this.items = items;
     this.currentIndex = startIndex;
-    makeObservable(this, { currentIndex: observable, items: observable.ref, onPageChanged: action, confirmDelete: action });
+    makeObservable(this, {
+      currentIndex: observable,
+      items: observable.ref,
+      onPageChanged: action,
+      confirmDelete: action,
+    });
   }
 
   onPageChanged(i: number): void {
@@ -96,7 +101,13 @@ function ZoomPage(props: { index: number; item: GalleryItem }) {
     <div
       ref={box}
       data-testid="gallery-page"
-      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', touchAction: t.s > 1 ? 'none' : 'pan-x' }}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        touchAction: t.s > 1 ? 'none' : 'pan-x',
+      }}
       onWheel={(e) => setT((v) => ({ ...v, s: clamp(v.s * (e.deltaY < 0 ? 1.1 : 0.9)) }))}
       onPointerDown={(e) => {
         pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
@@ -147,7 +158,14 @@ export const GalleryPhotoViewWrapper = observer(function GalleryPhotoViewWrapper
     <div data-testid="gallery" style={{ position: 'absolute', inset: 0, background: '#000000' }}>
       <div
         ref={pager}
-        style={{ position: 'absolute', inset: 0, display: 'flex', overflowX: 'auto', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          overflowX: 'auto',
+          scrollSnapType: 'x mandatory',
+          scrollbarWidth: 'none',
+        }}
         onScroll={(e) => {
           const el = e.currentTarget;
           const i = Math.round(el.scrollLeft / Math.max(1, el.clientWidth));
@@ -160,7 +178,17 @@ export const GalleryPhotoViewWrapper = observer(function GalleryPhotoViewWrapper
           </div>
         ))}
       </div>
-      <div style={{ position: 'absolute', top: AppConfig.safeAreaTop, left: 0, right: 0, height: 45, display: 'flex', alignItems: 'center' }}>
+      <div
+        style={{
+          position: 'absolute',
+          top: AppConfig.safeAreaTop,
+          left: 0,
+          right: 0,
+          height: 45,
+          display: 'flex',
+          alignItems: 'center',
+        }}
+      >
         <Pressable onTap={() => Nav.back()} testId="gallery-back" style={{ padding: 12 }}>
           <AppImage path="assets/svg/gallery_back.svg" width={24} height={24} />
         </Pressable>
@@ -199,9 +227,12 @@ export function GalleryVideoViewWrapper(props: { videoPath: string; onSize?: (w:
   const duration = ready && v ? mmss(v.duration) : '';
   const position = ready && v ? mmss(v.currentTime) : '';
   const played = ready && v && v.duration > 0 ? v.currentTime / v.duration : 0;
-  const buffered = ready && v && v.buffered.length > 0 && v.duration > 0 ? v.buffered.end(v.buffered.length - 1) / v.duration : 0;
+  const buffered =
+    ready && v && v.buffered.length > 0 && v.duration > 0 ? v.buffered.end(v.buffered.length - 1) / v.duration : 0;
   return (
-    <div style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.87)', display: 'flex', alignItems: 'center' }}>
+    <div
+      style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.87)', display: 'flex', alignItems: 'center' }}
+    >
       <video
         ref={ref}
         data-testid="gallery-video"
@@ -220,7 +251,17 @@ export function GalleryVideoViewWrapper(props: { videoPath: string; onSize?: (w:
         onPause={() => redraw((n) => n + 1)}
         onProgress={() => redraw((n) => n + 1)}
       />
-      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 50, display: 'flex', alignItems: 'center', color: '#FFFFFF' }}>
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 50,
+          display: 'flex',
+          alignItems: 'center',
+          color: '#FFFFFF',
+        }}
+      >
         <Pressable
           testId="gallery-play"
           onTap={() => {
@@ -232,7 +273,9 @@ export function GalleryVideoViewWrapper(props: { videoPath: string; onSize?: (w:
         >
           {v && !v.paused ? '❚❚' : '▶'}
         </Pressable>
-        <span data-testid="gallery-position" style={{ marginLeft: 40 }}>{position}</span>
+        <span data-testid="gallery-position" style={{ marginLeft: 40 }}>
+          {position}
+        </span>
         <input
           type="range"
           aria-label="progress"
@@ -249,7 +292,9 @@ export function GalleryVideoViewWrapper(props: { videoPath: string; onSize?: (w:
             background: `linear-gradient(to right, #FFFFFF ${played * 100}%, rgba(255,255,255,0.1) ${played * 100}% ${buffered * 100}%, rgba(0,0,0,0.26) ${buffered * 100}%)`,
           }}
         />
-        <span data-testid="gallery-duration" style={{ marginRight: 50 }}>{duration}</span>
+        <span data-testid="gallery-duration" style={{ marginRight: 50 }}>
+          {duration}
+        </span>
       </div>
     </div>
   );
@@ -259,4 +304,3 @@ export function GalleryVideoViewWrapper(props: { videoPath: string; onSize?: (w:
 export function galleryRoute(state: GalleryState): RoutePage {
   return { name: 'gallery', page: () => <GalleryPhotoViewWrapper state={state} />, bindings: [], transition: 'none' };
 }
-

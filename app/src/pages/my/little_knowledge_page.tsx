@@ -116,9 +116,23 @@ const KnowledgeBody = observer(function KnowledgeBody({ state }: { state: _Littl
             }}
           >
             {i > 0 && (
-              <div style={{ position: 'absolute', top: 0, left: 32, right: 32, height: 0.5, background: AppColors.color_F5F5F5 }} />
+              <div
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 32,
+                  right: 32,
+                  height: 0.5,
+                  background: AppColors.color_F5F5F5,
+                }}
+              />
             )}
-            <Pressable dim onTap={() => state._goDetail(bean)} testId="qa-row" style={{ display: 'block', width: '100%', height: '100%' }}>
+            <Pressable
+              dim
+              onTap={() => state._goDetail(bean)}
+              testId="qa-row"
+              style={{ display: 'block', width: '100%', height: '100%' }}
+            >
               <div style={{ display: 'flex', alignItems: 'center', height: '100%', padding: `0 ${w(16)}px` }}>
                 <span style={TextStyleExt.smiley(AppFonts.w700_14sp_222D39)}>{i + 1}</span>
                 <span style={{ width: 8 }} />
@@ -130,9 +144,19 @@ const KnowledgeBody = observer(function KnowledgeBody({ state }: { state: _Littl
         ))}
       </div>
       <div style={{ flex: 'none', background: AppColors.color_bg2, display: 'flex', alignItems: 'center' }}>
-        <BarButton icon={AssetsConstants.fallback_icon} label={tr('意见反馈')} onTap={() => void Nav.toNamed(Routes.feedback)} testId="qa-feedback" />
+        <BarButton
+          icon={AssetsConstants.fallback_icon}
+          label={tr('意见反馈')}
+          onTap={() => void Nav.toNamed(Routes.feedback)}
+          testId="qa-feedback"
+        />
         <div style={{ width: 1, height: 24, background: AppColors.color_F5F5F5 }} />
-        <BarButton icon={AssetsConstants.email_icon} label={tr('联系我们')} onTap={() => void contactSupport()} testId="qa-contact" />
+        <BarButton
+          icon={AssetsConstants.email_icon}
+          label={tr('联系我们')}
+          onTap={() => void contactSupport()}
+          testId="qa-contact"
+        />
       </div>
       <div style={{ flex: 'none', height: AppConfig.safeAreaBottom, background: AppColors.color_bg2 }} />
     </div>

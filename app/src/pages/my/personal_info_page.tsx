@@ -161,7 +161,12 @@ const PersonalInfoBody = observer(function PersonalInfoBody({ state }: { state: 
   return (
     <div style={{ padding: `${r(16)}px ${w(16)}px` }}>
       <div style={{ background: AppColors.color_bg2, borderRadius: r(16), overflow: 'hidden' }}>
-        <Pressable onTap={state._changeHeade} dim testId="personal-avatar-row" style={{ display: 'block', width: '100%' }}>
+        <Pressable
+          onTap={state._changeHeade}
+          dim
+          testId="personal-avatar-row"
+          style={{ display: 'block', width: '100%' }}
+        >
           <div style={row}>
             <span style={{ ...AppFonts.w400_14sp_757B8A, flex: 1, textAlign: 'left' }}>{tr('头像')}</span>
             {src !== undefined ? (
@@ -178,12 +183,24 @@ const PersonalInfoBody = observer(function PersonalInfoBody({ state }: { state: 
           </div>
         </Pressable>
         <div style={{ height: 0.5, background: AppColors.color_BABFC6, opacity: 0.2 }} />
-        <Pressable onTap={() => void state._changeName()} dim testId="personal-name-row" style={{ display: 'block', width: '100%' }}>
+        <Pressable
+          onTap={() => void state._changeName()}
+          dim
+          testId="personal-name-row"
+          style={{ display: 'block', width: '100%' }}
+        >
           <div style={row}>
             <span style={{ ...AppFonts.w400_14sp_757B8A, flex: 'none' }}>{tr('昵称')}</span>
             <span
               data-testid="personal-name"
-              style={{ ...AppFonts.w400_14sp_222D39, flex: 1, textAlign: 'end', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+              style={{
+                ...AppFonts.w400_14sp_222D39,
+                flex: 1,
+                textAlign: 'end',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
+              }}
             >
               {info.userName}
             </span>

@@ -92,7 +92,9 @@ describe('about page', () => {
     ['equal', '1.0.0'],
     ['older', '0.9.0'],
   ])('says the version is the latest when the server version is %s', async (_l, appVersion) => {
-    const { adapter } = fakeServer(() => ({ body: JSON.stringify({ code: 200, msg: '', data: { appVersion, link: 'x' } }) }));
+    const { adapter } = fakeServer(() => ({
+      body: JSON.stringify({ code: 200, msg: '', data: { appVersion, link: 'x' } }),
+    }));
     await setUpApis(adapter);
     const state = new _AboutUsPageState();
     state.initState();
@@ -117,7 +119,11 @@ describe('answer script', () => {
 
   it('draws one card: a single row is round all round, else top and bottom', () => {
     expect(rowRadius(0, 1)).toBe('16px 16px 16px 16px');
-    expect([0, 1, 2].map((i) => rowRadius(i, 3))).toEqual(['16px 16px 0px 0px', '0px 0px 0px 0px', '0px 0px 16px 16px']);
+    expect([0, 1, 2].map((i) => rowRadius(i, 3))).toEqual([
+      '16px 16px 0px 0px',
+      '0px 0px 0px 0px',
+      '0px 0px 16px 16px',
+    ]);
   });
 });
 
@@ -185,7 +191,11 @@ describe('avatar upload', () => {
     state.route = { arguments: holder } as never;
     state.initState();
     await state._selectImage('library');
-    expect(shrink).toHaveBeenCalledWith(expect.any(File), 'png', expect.objectContaining({ minWidth: 150, minHeight: 150, quality: 95 }));
+    expect(shrink).toHaveBeenCalledWith(
+      expect.any(File),
+      'png',
+      expect.objectContaining({ minWidth: 150, minHeight: 150, quality: 95 }),
+    );
     const upload = seen.find((r) => r.url.endsWith('/modifyAvatar'))!;
     expect(((upload.body as FormData).get('file') as File).size).toBe(7);
     expect(holder.localAvatarPath).toMatch(/^blob:/);
@@ -251,7 +261,8 @@ describe('media grid', () => {
     fireEvent.click(screen.getByTestId('media-add'));
     expect(screen.queryByTestId('source-sheet')).toBeNull();
     act(() => {
-      for (let i = 0; i < 6; i++) grid.append(Object.assign(new (class {})(), { type: 1, localPath: `p${i}` }) as never);
+      for (let i = 0; i < 6; i++)
+        grid.append(Object.assign(new (class {})(), { type: 1, localPath: `p${i}` }) as never);
     });
     expect(screen.queryByTestId('media-add')).toBeNull();
     fireEvent.click(screen.getAllByTestId('media-remove')[0]!);
@@ -281,7 +292,6 @@ describe('video compressor', () => {
     expect(c.isCompressing).toBe(false);
   });
 });
-
 
 describe('about page brands', () => {
   it.each([

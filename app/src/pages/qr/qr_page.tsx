@@ -159,8 +159,10 @@ export class _QRPageState extends BasePageState<QRPageController> {
     if (this.onlyGetValue) return this._close();
     await this._pause();
     // The storage unit's serial-number page is pushed as a page of its own, without a route name.
-    if (this.isStoreQR) await Nav.to(Nav.unknownRoute('StoreInputSNPage'));
-    else await Nav.toNamed(Routes.addMv);
+    if (this.isStoreQR) {
+      const { storeInputSNRoute } = await import('../store_energy/add/store_input_sn_page');
+      await Nav.to(storeInputSNRoute());
+    } else await Nav.toNamed(Routes.addMv);
     this._resume();
   }
 

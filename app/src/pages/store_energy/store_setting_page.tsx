@@ -47,9 +47,9 @@ export class _StoreSettingPageState extends BasePageState<StoreSettingPageContro
     void Nav.to(storeInfoRoute(this.widget));
   }
 
-  _goWifiConnect(): void {
-    // The Wi-Fi set-up page takes the serial number; until it is built its place shows a placeholder.
-    void Nav.to(Nav.unknownRoute('StoreBluetoothConnectPage'), this.widget.detail?.attribute?.serialNumber ?? '');
+  async _goWifiConnect(): Promise<void> {
+    const { openStoreWifiSetUp } = await import('./wifi/store_bluetooth_connect_page');
+    void openStoreWifiSetUp(this.widget.detail?.attribute?.serialNumber ?? '');
   }
 
   /** Asks first (the event is logged on the tap), then unbinds and reopens the station page. */
@@ -94,7 +94,7 @@ export class _StoreSettingPageState extends BasePageState<StoreSettingPageContro
     if (this.widget.detail) {
       rows.push(
         <div key="wifi">
-          {settingItemWidget(tr('WiFi配置'), () => this._goWifiConnect(), {
+          {settingItemWidget(tr('WiFi配置'), () => void this._goWifiConnect(), {
             height: 54,
             showDivider: false,
             testId: 'store-setting-wifi',

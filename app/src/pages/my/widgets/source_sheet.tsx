@@ -20,14 +20,30 @@ export const SourceSheet = observer(function SourceSheet(props: { title: string;
       data-testid="source-sheet"
       style={{ background: AppColors.color_bg2, borderTopLeftRadius: 10, borderTopRightRadius: 10, overflow: 'hidden' }}
     >
-      <div style={{ ...AppFonts.w400_12sp_757B8A, height: h(42), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        style={{
+          ...AppFonts.w400_12sp_757B8A,
+          height: h(42),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         {props.title}
       </div>
       {props.options.map((o) => (
         <div key={o.text}>
           {line}
           <Pressable onTap={o.onTap} testId={o.testId} style={{ display: 'block', width: '100%' }}>
-            <div style={{ ...AppFonts.w400_16sp_222D39, height: h(50), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <div
+              style={{
+                ...AppFonts.w400_16sp_222D39,
+                height: h(50),
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
               {o.text}
             </div>
           </Pressable>

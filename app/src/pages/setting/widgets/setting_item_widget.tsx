@@ -47,7 +47,8 @@ export function settingItemWidget(
       >
         <div
           style={{
-            flex: '3 1 0',
+            // The upgrade hint takes up to 220 wide, so it wraps to two lines at most.
+            flex: showUpgradeTips ? '0 1 220px' : '3 1 0',
             minWidth: 0,
             display: 'flex',
             flexDirection: 'column',

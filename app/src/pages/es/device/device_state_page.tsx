@@ -1,0 +1,732 @@
+import { useEffect, type ReactNode } from 'react';
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { ESApi } from '../../../api/es_api';
+import { BasePageController } from '../../../base_page/base_page_controller';
+import { BasePageState } from '../../../base_page/base_page_state';
+import { basePage } from '../../../base_page/base_page_widget';
+import { PageStatus } from '../../../base_page/page_status';
+import type { DevicePVBean } from '../../../bean/es_device_records';
+import type { ESRealtimeBean } from '../../../bean/es_station_records';
+import { AppConfig } from '../../../config/app_config';
+import { LumoraTranslations } from '../../../config/app_translations';
+import { Services } from '../../../kit/services';
+import { Nav } from '../../../kit/navigator';
+import { h, r, screen, sp, w } from '../../../kit/screen';
+import { tr } from '../../../kit/tr';
+import { NorvelMiBluetooth } from '../../../norvel_mi_bluetooth/norvel_mi_bluetooth';
+import { runtimePermissions } from '../../../platform/runtime_permissions';
+import { Routes } from '../../../router/route_names';
+import { AppColors } from '../../../styles/app_colors';
+import { AppFonts, FontFamilies } from '../../../styles/app_fonts';
+import { Log } from '../../../utils/log';
+import { AppImage } from '../../../widgets/app_image';
+import { showInfoAlert, showInfoDialog } from '../../../widgets/dialog/info_dialog';
+import { toast } from '../../../widgets/dialog/toast';
+import { TextExt } from '../../../widgets/lumora_util';
+import { Pressable } from '../../../widgets/pressable';
+import { RefreshScrollView } from '../../../widgets/refresh_scroll_view';
+import {
+  actionPopupWidth,
+  HomePageAppBarActionPopupPainter,
+} from '../../main/widgets/home_page_app_bar_action_popup_painter';
+import { SplashController } from '../../splash/splash_controller';
+import { ESLineManager, type Offset } from '../es_line';
+import { ESLinePainter, FlowAnimation } from '../es_line_painter';
+import { BarChartWidget } from '../widgets/bar_chart_widget';
+import { EsRealtimeChart } from '../widgets/es_realtime_chart';
+import { EsStatisticOverData } from '../widgets/es_statistic_over_data';
+import { EsTodayData } from '../widgets/es_statistic_today_data';
+import {
+  menuHeight,
+  pvPlacement,
+  pvPowerText,
+  ReloadTicker,
+  selfTestGate,
+  wattsText,
+  type PvPosition,
+} from './device_state_rules';
+
+export class DeviceStatePageController extends BasePageController {}
+
+const isDemo = () => Services.maybeFind(SplashController)?.isDemoAccount ?? false;
+
+type MenuEntry = 'net' | 'info' | 'control' | 'selfTest' | 'unbind';
+
+const menuItems: Record<MenuEntry, { icon: string; text: string }> = {
+  net: { icon: 'assets/svg/device_net.svg', text: '设备联网' },
+  info: { icon: 'assets/svg/device_info.svg', text: '设备详情' },
+  control: { icon: 'assets/svg/device_control.svg', text: '设备控制' },
+  selfTest: { icon: 'assets/svg/device_self_test_icon.svg', text: '设备自检' },
+  unbind: { icon: 'assets/svg/unbind_icon.svg', text: '解绑设备' },
+};
+
+/** The diagram's size and the runs of its flow lines, in pixels. */
+function geometry() {
+  const width = screen.width - 64;
+  const height = h(255);
+  return {
+    width,
+    height,
+    lineWidth: width / 2 - w(105 / 2) - w(22) - w(73 / 2),
+    lineHeight: h(255 / 2 - 12 + 4 - 88) - h(5),
+  };
+}
+
+export class _DeviceStatePageState extends BasePageState<DeviceStatePageController> {
+  _menuAnchor: Offset | undefined = undefined;
+  readonly animations: Record<PvPosition, FlowAnimation> = {
+    '00': new FlowAnimation(1000),
+    '01': new FlowAnimation(1000),
+    '10': new FlowAnimation(1000),
+    '11': new FlowAnimation(1000),
+  };
+  _deviceRealtime: ESRealtimeBean[] = [];
+  /** 1 loading, 2 points present, 3 no points. */
+  _realtimeStatus = 1;
+  private _timer: ReturnType<typeof setInterval> | undefined;
+  readonly ticker = new ReloadTicker();
+  _deviceId: string | undefined;
+  readonly geometry = geometry();
+  _moreButton: HTMLElement | null = null;
+  _root: HTMLElement | null = null;
+  private disposed = false;
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      _menuAnchor: observable.ref,
+      _deviceRealtime: observable.ref,
+      _realtimeStatus: observable,
+      openMenu: action,
+      closeMenu: action,
+    });
+  }
+
+  getController(): DeviceStatePageController {
+    return new DeviceStatePageController();
+  }
+
+  get api(): ESApi {
+    return ESApi.to;
+  }
+
+  get showMore(): boolean {
+    return this.api.station?.isAdmin === true && !isDemo();
+  }
+
+  override initState(): void {
+    super.initState();
+    runInAction(() => (this.controller.showNavBar = false));
+    const args = this.route?.arguments;
+    const id = args && typeof args === 'object' ? (args as { id?: unknown }).id : undefined;
+    this._deviceId = typeof id === 'string' ? id : undefined;
+    void this._fetchDeviceData(true);
+    void this._fetchRealData();
+    this._timer = setInterval(() => {
+      if (!this.ticker.tick()) return;
+      void this._fetchDeviceData();
+      void this._fetchRealData();
+    }, 1000);
+  }
+
+  override dispose(): void {
+    this.disposed = true;
+    if (this._timer !== undefined) clearInterval(this._timer);
+    this._timer = undefined;
+    for (const a of Object.values(this.animations)) a.dispose();
+    // Silent: the station page below reloads its list itself.
+    this.api.device = undefined;
+    this.api.deviceState = undefined;
+  }
+
+  async _fetchDeviceData(firstLoad = false): Promise<void> {
+    const c = this.controller;
+    if (firstLoad) runInAction(() => (c.pageStatus = PageStatus.loading));
+    const api = this.api;
+    await Promise.all([
+      api.requestDeviceState(this._deviceId ?? '', api.station?.id ?? ''),
+      api.requestDeviceDetail(this._deviceId ?? ''),
+    ]);
+    if (firstLoad && !this.disposed) runInAction(() => (c.pageStatus = PageStatus.normal));
+  }
+
+  async _fetchRealData(): Promise<void> {
+    const points = await this.api.requestDeviceRealtime(this._deviceId ?? '');
+    if (this.disposed) return;
+    runInAction(() => {
+      this._deviceRealtime = points;
+      this._realtimeStatus = points.length === 0 ? 3 : 2;
+    });
+  }
+
+  openMenu(): void {
+    const b = this._moreButton?.getBoundingClientRect();
+    const p = this._root?.getBoundingClientRect();
+    this._menuAnchor = b && p ? { x: b.left - p.left, y: b.top - p.top } : undefined;
+  }
+
+  closeMenu(): void {
+    this._menuAnchor = undefined;
+  }
+
+  menuEntries(): MenuEntry[] {
+    return selfTestGate(this.api.device)
+      ? ['net', 'info', 'control', 'selfTest', 'unbind']
+      : ['net', 'info', 'control', 'unbind'];
+  }
+
+  /** The entries that act on the state record wait for it. */
+  entryReady(entry: MenuEntry): boolean {
+    if (entry === 'control' || entry === 'selfTest' || entry === 'unbind') return !!this.api.deviceState;
+    return true;
+  }
+
+  async onMenuEntry(entry: MenuEntry): Promise<void> {
+    const api = this.api;
+    switch (entry) {
+      case 'net':
+        runInAction(() => (this._menuAnchor = undefined));
+        await Nav.toNamed(Routes.wifiSelectReset, { device: api.device });
+        void this._fetchDeviceData();
+        void api.requestDevice();
+        return;
+      case 'info':
+        this.closeMenu();
+        void Nav.toNamed(Routes.deviceDetail, { id: this._deviceId });
+        return;
+      case 'control':
+        this.closeMenu();
+        void Nav.toNamed(Routes.deviceRemoteControl, api.deviceState);
+        return;
+      case 'selfTest':
+        if (!(await this._checkBluetoothPermission())) return;
+        this.closeMenu();
+        void Nav.toNamed(Routes.deviceSelfTest, api.deviceState);
+        return;
+      case 'unbind':
+        this.closeMenu();
+        await this._unbind();
+        return;
+    }
+  }
+
+  async _checkBluetoothPermission(): Promise<boolean> {
+    let on: number | undefined;
+    try {
+      on = await NorvelMiBluetooth.to.isOpenBluetooth();
+    } catch (e) {
+      Log.warning('isOpenBluetooth failed', e);
+    }
+    if (on === 0) {
+      void showInfoDialog('', `${tr('蓝牙开关或位置开关没有打开')}，${tr('请前往设置页打开开关')}`);
+      return false;
+    }
+    return this._checkAndroidPermission();
+  }
+
+  async _checkAndroidPermission(): Promise<boolean> {
+    const c = this.controller;
+    c.showPermissionDialog(tr('请求蓝牙权限，用于与设备通信，以帮助设备连接网络'));
+    let denied: string[] | undefined;
+    try {
+      denied = await NorvelMiBluetooth.to.requestBluetooth();
+    } catch (e) {
+      Log.warning('requestBluetooth failed', e);
+    }
+    c.hidePermissionDialog();
+    if (!denied) return false;
+    const alert = (message: string) =>
+      showInfoAlert('', tr(message), {
+        onDone: () => {
+          Nav.back();
+          void runtimePermissions().openAppSettings();
+        },
+      });
+    if (denied.some((n) => n.includes('LOCATION'))) await alert('请打开定位权限');
+    if (denied.some((n) => n.includes('BLUETOOTH'))) await alert('请设置允许访问附近设备');
+    return denied.length === 0;
+  }
+
+  async _unbind(): Promise<void> {
+    await showInfoAlert(
+      tr('确定解绑此设备吗？'),
+      tr('该设备将与您的电站解除绑定关系，您将无法看到与设备相关的任何数据，请谨慎操作。'),
+      {
+        onDone: () => {
+          Nav.back();
+          void this._confirmUnbind();
+        },
+      },
+    );
+  }
+
+  private async _confirmUnbind(): Promise<void> {
+    const c = this.controller;
+    const api = this.api;
+    runInAction(() => (c.showLoading = true));
+    const done = await api.requestDeviceUnbind(api.deviceState?.id ?? '', api.station?.id ?? '');
+    runInAction(() => (c.showLoading = false));
+    void api.requestDevice();
+    Nav.back();
+    void toast(done ? tr('解绑成功') : tr('解绑失败'));
+  }
+
+  async _toUpgrade(): Promise<void> {
+    await Nav.toNamed(Routes.ota);
+    void this._fetchDeviceData();
+  }
+
+  buildContent(): ReactNode {
+    return <DeviceStateBody state={this} />;
+  }
+}
+
+const DeviceStateBody = observer(function DeviceStateBody({ state }: { state: _DeviceStatePageState }) {
+  const api = state.api;
+  void api.version;
+  const top = AppConfig.navbarHeight;
+  return (
+    <div
+      data-testid="device-state-page"
+      ref={(el) => {
+        state._root = el;
+      }}
+      style={{ position: 'absolute', inset: 0 }}
+    >
+      <RefreshScrollView
+        testId="device-state-scroll"
+        edgeOffset={top}
+        onRefresh={() => state._fetchDeviceData()}
+        style={{ position: 'absolute', inset: 0 }}
+      >
+        <div style={{ height: top }} />
+        <NewVersionBanner state={state} />
+        <ModelRow state={state} />
+        <PvCard state={state} />
+        <CardTitle text={tr('设备数据')} />
+        <EsTodayData api={api} isDevice />
+        <EsStatisticOverData api={api} isDevice />
+        <CardTitle text={tr('发电趋势')} />
+        <EsRealtimeChart points={state._deviceRealtime} status={state._realtimeStatus} />
+        <div style={{ height: 16 }} />
+        <CardTitle text={tr('发电统计')} />
+        <BarChartWidget stationId={api.station?.id} deviceId={state._deviceId} />
+        <div style={{ height: 60 }} />
+      </RefreshScrollView>
+      <NavBar state={state} />
+      {state._menuAnchor && <DeviceMenu state={state} anchor={state._menuAnchor} />}
+    </div>
+  );
+});
+
+function CardTitle({ text }: { text: string }) {
+  return (
+    <div style={{ ...AppFonts.w500_16sp_222D39, textAlign: 'left', padding: `${r(16)}px ${w(16)}px ${r(12)}px` }}>
+      {text}
+    </div>
+  );
+}
+
+const NavBar = observer(function NavBar({ state }: { state: _DeviceStatePageState }) {
+  void state.api.version;
+  return (
+    <div
+      data-testid="device-state-bar"
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        height: AppConfig.navbarHeight,
+        background: AppColors.color_bg,
+      }}
+    >
+      <div
+        style={{
+          ...AppFonts.w500_18sp_222D39,
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 10,
+          textAlign: 'center',
+        }}
+      >
+        {tr('设备')}
+      </div>
+      <Pressable
+        testId="device-state-back"
+        onTap={() => state.backPage()}
+        style={{ position: 'absolute', left: 0, bottom: 0, padding: `${h(8)}px ${w(16)}px` }}
+      >
+        <AppImage path="assets/svg/back_icon.svg" width={r(24)} height={r(24)} tint={AppColors.color_222D39} />
+      </Pressable>
+      {state.showMore && (
+        <Pressable
+          testId="device-state-more"
+          onTap={() => state.openMenu()}
+          style={{ position: 'absolute', right: 0, bottom: 0, padding: `${h(8)}px ${w(16)}px` }}
+        >
+          <span
+            ref={(el) => {
+              state._moreButton = el;
+            }}
+            style={{ display: 'block' }}
+          >
+            <AppImage path="assets/svg/ic_p_es_more.svg" width={r(24)} height={r(24)} tint={AppColors.color_222D39} />
+          </span>
+        </Pressable>
+      )}
+    </div>
+  );
+});
+
+const NewVersionBanner = observer(function NewVersionBanner({ state }: { state: _DeviceStatePageState }) {
+  void state.api.version;
+  if (!state.api.deviceState?.showNewTip) return null;
+  const text =
+    LumoraTranslations.languageCode === 'de' ? tr('是否前往升级') : tr(`${tr('发现新固件')},${tr('是否前往升级')}`);
+  return (
+    <div
+      data-testid="device-state-banner"
+      style={{
+        margin: `${r(8)}px ${w(16)}px 0`,
+        padding: `${r(10)}px ${w(12)}px`,
+        borderRadius: r(12),
+        background: AppColors.color_bg2,
+        boxShadow: '0 2px 8px rgba(0,0,0,0.08)',
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(8),
+      }}
+    >
+      <AppImage path="assets/svg/warning_tip_icon.svg" width={16} height={16} />
+      <div style={{ ...AppFonts.w400_14sp_222D39, flex: '1 1 auto', minWidth: 0 }}>{text}</div>
+      <Pressable
+        testId="device-state-upgrade"
+        dim
+        onTap={() => void state._toUpgrade()}
+        style={{
+          flex: 'none',
+          padding: `${r(5)}px ${w(12)}px`,
+          borderRadius: r(14),
+          background: AppColors.color_4382FC,
+        }}
+      >
+        <span style={AppFonts.w500_12sp_FFFFFF}>{tr('立即升级')}</span>
+      </Pressable>
+    </div>
+  );
+});
+
+const ModelRow = observer(function ModelRow({ state }: { state: _DeviceStatePageState }) {
+  void state.api.version;
+  const s = state.api.deviceState;
+  return (
+    <div
+      data-testid="device-state-model"
+      style={{ display: 'flex', gap: w(12), padding: `${r(14)}px ${w(16)}px`, ...AppFonts.w400_14sp_757B8A }}
+    >
+      <div data-testid="device-state-sn" style={{ flex: '1 1 auto', minWidth: 0 }}>
+        SN: {s?.deviceNum ?? ''}
+      </div>
+      <div data-testid="device-state-max" style={{ flex: 'none', textAlign: 'right' }}>
+        {tr('最大功率')}: {wattsText(s?.limitPower)}
+      </div>
+    </div>
+  );
+});
+
+/** Repeats a position's flow while its input produces on an online device; offline leaves it as it is. */
+function useFlow(animation: FlowAnimation, online: boolean, input: DevicePVBean | undefined) {
+  const producing = (input?.genPower ?? 0) > 0;
+  useEffect(() => {
+    if (!online) return;
+    if (producing) animation.repeat();
+    else animation.reset();
+  }, [animation, online, producing]);
+}
+
+function PvTile({ input }: { input: DevicePVBean | undefined }) {
+  return (
+    <div
+      data-testid="pv-tile"
+      data-sort={input?.sort}
+      style={{
+        width: w(73),
+        height: h(88),
+        boxSizing: 'border-box',
+        padding: r(5),
+        borderRadius: r(8),
+        background: `linear-gradient(160deg, ${AppColors.color_E3EDFF}, ${AppColors.color_C9DDFF})`,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+        flex: 'none',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 2 }}>
+        <div
+          style={{
+            width: 12,
+            height: 12,
+            borderRadius: 3,
+            background: AppColors.color_4382FC,
+            color: '#FFFFFF',
+            fontSize: 9,
+            lineHeight: '12px',
+            textAlign: 'center',
+            flex: 'none',
+          }}
+        >
+          {input?.sort ?? ''}
+        </div>
+        <div style={{ flex: '1 1 auto', minWidth: 0, textAlign: 'right', lineHeight: 1.2 }}>
+          <div style={{ fontSize: sp(9), color: AppColors.color_222D39 }}>{tr('光伏板')}</div>
+          <div data-testid="pv-totals" style={{ fontSize: sp(10), fontWeight: 600, color: AppColors.color_222D39 }}>
+            {wattsText(input?.genpowerTotals)}
+          </div>
+        </div>
+      </div>
+      <div
+        data-testid="pv-power"
+        style={{ textAlign: 'right', fontSize: sp(11), fontWeight: 600, color: AppColors.color_4382FC }}
+      >
+        {pvPowerText(input?.genPower)}
+      </div>
+    </div>
+  );
+}
+
+function Connector({ turned }: { turned?: boolean }) {
+  return (
+    <div
+      style={{
+        width: 22,
+        height: 8,
+        display: 'flex',
+        alignItems: 'center',
+        flex: 'none',
+        transform: turned ? 'rotate(180deg)' : undefined,
+      }}
+    >
+      <div style={{ width: 15, height: 8, background: AppColors.color_1C1F27, borderRadius: 1 }} />
+      <div style={{ width: 7, height: 2, background: AppColors.color_1C1F27 }} />
+    </div>
+  );
+}
+
+const PvCard = observer(function PvCard({ state }: { state: _DeviceStatePageState }) {
+  void state.api.version;
+  const s = state.api.deviceState;
+  const list = s?.devicePhotovoltaicPanel;
+  if (!s || !list || list.length === 0) return null;
+  return list.length === 1 ? <SingleInputCard state={state} /> : <MultiInputCard state={state} />;
+});
+
+const cardStyle = () => ({
+  margin: `0 ${w(16)}px`,
+  borderRadius: r(12),
+  background: AppColors.color_bg2,
+  boxSizing: 'border-box' as const,
+});
+
+const SingleInputCard = observer(function SingleInputCard({ state }: { state: _DeviceStatePageState }) {
+  void state.api.version;
+  const s = state.api.deviceState!;
+  const input = s.devicePhotovoltaicPanel![0];
+  const online = s.status === '1';
+  const animation = state.animations['00'];
+  useFlow(animation, online, input);
+  const lineWidth = screen.width - 32 - 32 - w(73) - 22 - w(105);
+  return (
+    <div
+      data-testid="pv-single"
+      style={{ ...cardStyle(), height: h(319), display: 'flex', alignItems: 'center', padding: `0 ${w(16)}px` }}
+    >
+      <PvTile input={input} />
+      <div style={{ position: 'relative', flex: '1 1 auto', height: 8 }}>
+        <div style={{ position: 'absolute', left: 0, right: 0, top: 4 }}>
+          <ESLinePainter
+            animation={animation}
+            manager={
+              new ESLineManager([
+                { x: 0, y: 0 },
+                { x: Math.max(0, lineWidth), y: 0 },
+              ])
+            }
+            online={online}
+            showArrow={false}
+          />
+        </div>
+      </div>
+      <Connector />
+      <AppImage path="assets/svg/device_icon.svg" width={w(105)} height={h(92)} tint={AppColors.color_222D39} />
+    </div>
+  );
+});
+
+const MultiInputCard = observer(function MultiInputCard({ state }: { state: _DeviceStatePageState }) {
+  void state.api.version;
+  const s = state.api.deviceState!;
+  const placed = pvPlacement(s.devicePhotovoltaicPanel!);
+  const online = s.status === '1';
+  const g = state.geometry;
+  return (
+    <div data-testid="pv-multi" style={{ ...cardStyle(), padding: `${r(16)}px ${w(16)}px` }}>
+      {s.gridVoltage !== undefined && (
+        <div data-testid="pv-grid-voltage" style={AppFonts.w400_14sp_757B8A}>
+          {tr('电网电压')}：{s.gridVoltage.toFixed(1)}V
+        </div>
+      )}
+      <div
+        data-testid="pv-diagram"
+        style={{ position: 'relative', width: g.width, height: g.height, marginTop: 16, marginLeft: -w(16) + 16 }}
+      >
+        <div
+          style={{
+            position: 'absolute',
+            left: g.width / 2 - w(105) / 2,
+            top: g.height / 2 - 5 - h(92) / 2,
+          }}
+        >
+          <AppImage path="assets/svg/device_icon.svg" width={w(105)} height={h(92)} tint={AppColors.color_222D39} />
+        </div>
+        {(Object.keys(placed) as PvPosition[]).map((pos) => (
+          <DiagramPart key={pos} state={state} pos={pos} input={placed[pos]!} online={online} />
+        ))}
+      </div>
+    </div>
+  );
+});
+
+function DiagramPart(props: { state: _DeviceStatePageState; pos: PvPosition; input: DevicePVBean; online: boolean }) {
+  const { state, pos, input, online } = props;
+  const g = state.geometry;
+  const animation = state.animations[pos];
+  useFlow(animation, online, input);
+  const left = pos[0] === '0';
+  const topRow = pos[1] === '0';
+  const lw = g.lineWidth;
+  const lh = g.lineHeight;
+  const points: Offset[] = {
+    '00': [
+      { x: 0, y: 0 },
+      { x: 0, y: lh },
+      { x: lw, y: lh },
+    ],
+    '10': [
+      { x: lw, y: 0 },
+      { x: lw, y: lh },
+      { x: 0, y: lh },
+    ],
+    '01': [
+      { x: 0, y: lh },
+      { x: 0, y: 0 },
+      { x: lw, y: 0 },
+    ],
+    '11': [
+      { x: lw, y: lh },
+      { x: lw, y: 0 },
+      { x: 0, y: 0 },
+    ],
+  }[pos];
+  const connectorTop = g.height / 2 - 5 + (topRow ? -12 : 13);
+  const iconEdge = left ? g.width / 2 - w(105) / 2 - 22 : g.width / 2 + w(105) / 2;
+  return (
+    <>
+      <div
+        data-testid={`pv-pos-${pos}`}
+        style={{ position: 'absolute', [left ? 'left' : 'right']: 0, [topRow ? 'top' : 'bottom']: 0 }}
+      >
+        <PvTile input={input} />
+      </div>
+      <div style={{ position: 'absolute', left: iconEdge, top: connectorTop }}>
+        <Connector turned={!left} />
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          [left ? 'left' : 'right']: w(73) / 2,
+          [topRow ? 'top' : 'bottom']: h(88),
+          width: lw,
+          height: lh,
+        }}
+      >
+        <ESLinePainter animation={animation} manager={new ESLineManager(points)} online={online} showArrow={false} />
+      </div>
+    </>
+  );
+}
+
+const entryStyle = () => ({ fontSize: sp(16), fontWeight: 400 as const, fontFamily: FontFamilies.base });
+
+const DeviceMenu = observer(function DeviceMenu({ state, anchor }: { state: _DeviceStatePageState; anchor: Offset }) {
+  void state.api.version;
+  const entries = state.menuEntries();
+  const texts = entries.map((e) => tr(menuItems[e].text));
+  const widest = Math.max(
+    ...texts.map((text) => TextExt.textSize({ text, style: entryStyle(), maxLines: 1, textScaleFactor: 1 }).width),
+  );
+  const width = actionPopupWidth(widest, screen.width);
+  const height = h(menuHeight(entries.includes('selfTest')));
+  return (
+    <div data-testid="device-menu" style={{ position: 'absolute', inset: 0, zIndex: 5 }}>
+      <div
+        data-testid="device-menu-dim"
+        onClick={() => state.closeMenu()}
+        style={{ position: 'absolute', inset: 0, background: AppColors.color_000000_o5 }}
+      />
+      <div style={{ position: 'absolute', right: 17, top: anchor.y + r(24) + 10 + h(5.64) }}>
+        <HomePageAppBarActionPopupPainter width={width} height={height} testId="device-menu-popup">
+          <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+            {entries.map((entry, i) => {
+              const ready = state.entryReady(entry);
+              return (
+                <Pressable
+                  key={entry}
+                  testId={`device-menu-${entry}`}
+                  disabled={!ready}
+                  onTap={() => void state.onMenuEntry(entry)}
+                  style={{ flex: '1 1 0', display: 'block', width: '100%', opacity: ready ? 1 : 0.4 }}
+                >
+                  <div
+                    style={{
+                      height: '100%',
+                      display: 'flex',
+                      alignItems: 'center',
+                      padding: `0 ${w(20)}px`,
+                      boxSizing: 'border-box',
+                      gap: w(6),
+                    }}
+                  >
+                    <AppImage path={menuItems[entry].icon} width={24} height={24} tint={AppColors.color_2E3F3C} />
+                    <span
+                      style={{
+                        ...entryStyle(),
+                        color: AppColors.color_2E3F3C,
+                        whiteSpace: 'nowrap',
+                        overflow: 'hidden',
+                        textOverflow: 'ellipsis',
+                        minWidth: 0,
+                      }}
+                    >
+                      {texts[i]}
+                    </span>
+                  </div>
+                </Pressable>
+              );
+            })}
+          </div>
+        </HomePageAppBarActionPopupPainter>
+      </div>
+      <div style={{ position: 'absolute', left: anchor.x, top: anchor.y }}>
+        <Pressable testId="device-menu-more" onTap={() => state.closeMenu()} style={{ display: 'block' }}>
+          <AppImage path="assets/svg/ic_p_es_more.svg" width={r(24)} height={r(24)} tint="#FFFFFF" />
+        </Pressable>
+      </div>
+    </div>
+  );
+});
+
+export const DeviceStatePage = basePage(_DeviceStatePageState);

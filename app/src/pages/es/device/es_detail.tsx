@@ -1,0 +1,145 @@
+import type { ReactNode } from 'react';
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { ESApi } from '../../../api/es_api';
+import { BasePageController } from '../../../base_page/base_page_controller';
+import { BasePageState } from '../../../base_page/base_page_state';
+import { basePage } from '../../../base_page/base_page_widget';
+import { AppConfig } from '../../../config/app_config';
+import { Nav } from '../../../kit/navigator';
+import { r, sp, w } from '../../../kit/screen';
+import { tr } from '../../../kit/tr';
+import { AppColors } from '../../../styles/app_colors';
+import { AnalyticsHelper } from '../../../utils/analytics_helper';
+import { Action } from '../../../widgets/action_row';
+import { showInfoAlert } from '../../../widgets/dialog/info_dialog';
+import { toast } from '../../../widgets/dialog/toast';
+import { roundedButton } from '../../../widgets/rounded_button';
+import { ModuleRow, OtaUpgrade } from './ota_upgrade';
+
+export class ESDetailController extends BasePageController {}
+
+/** Ticks without progress the detail page waits before it gives up. */
+export const detailWatchdogLimit = 60;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Bind time in the phone's local time, "--" before the first millisecond after the epoch. */
+export function bindTimeText(ms: number): string {
+  if (ms < 1) return '--';
+  const d = new Date(ms);
+  return (
+    `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
+    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  );
+}
+
+class _ESDetailState extends BasePageState<ESDetailController> {
+  ota!: OtaUpgrade;
+
+  getController(): ESDetailController {
+    return new ESDetailController();
+  }
+
+  override initState(): void {
+    super.initState();
+    runInAction(() => (this.controller.navTitle = tr('设备详情')));
+    this.ota = new OtaUpgrade(this.controller, {
+      watchdogLimit: detailWatchdogLimit,
+      stateDeviceId: () => ESApi.to.deviceState?.id ?? '',
+    });
+    this.ota.start();
+  }
+
+  override dispose(): void {
+    this.ota.dispose();
+  }
+
+  async _unbind(): Promise<void> {
+    new AnalyticsHelper().unbindMicroInverter();
+    await showInfoAlert(
+      tr('确定解绑此设备吗？'),
+      tr('该设备将与您的电站解除绑定关系，您将无法看到与设备相关的任何数据，请谨慎操作。'),
+      {
+        onDone: () => {
+          Nav.back();
+          void this._confirmUnbind();
+        },
+      },
+    );
+  }
+
+  private async _confirmUnbind(): Promise<void> {
+    const c = this.controller;
+    const api = ESApi.to;
+    runInAction(() => (c.showLoading = true));
+    const done = await api.requestDeviceUnbind(api.device?.id ?? '', api.station?.id ?? '');
+    runInAction(() => (c.showLoading = false));
+    void api.requestDevice();
+    // This page and the device state page below it: the station page is left on top.
+    Nav.back();
+    Nav.back();
+    void toast(done ? tr('解绑成功') : tr('解绑失败'));
+  }
+
+  buildContent(): ReactNode {
+    return <DetailBody state={this} />;
+  }
+}
+
+const DetailBody = observer(function DetailBody({ state }: { state: _ESDetailState }) {
+  const api = ESApi.to;
+  void api.version;
+  const ota = state.ota;
+  void ota.revision;
+  const d = api.device;
+  const row = (testId: string, title: string, value: string) => <Action testId={testId} title={title} value={value} />;
+  const status = d?.statusColor;
+  return (
+    <div data-testid="es-detail" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <div style={{ flex: '1 1 auto', overflowY: 'auto', padding: `${r(12)}px ${w(16)}px` }}>
+        <div style={{ borderRadius: r(12), background: AppColors.color_bg2, overflow: 'hidden' }}>
+          {row('detail-station', tr('所属电站'), api.station?.name || '--')}
+          {row('detail-model', tr('设备型号'), d?.productCode ?? '--')}
+          {row('detail-sn', 'SN', d?.deviceNum ?? '--')}
+          {row('detail-power', tr('功率'), `${d?.power ?? ''}W`)}
+          <ModuleRow
+            testId="detail-main"
+            title={tr('主控模块')}
+            version={d?.appFirmVer}
+            hasNew={ota.mainHasNew}
+            onTap={() => void ota.update(1)}
+          />
+          <ModuleRow
+            testId="detail-net"
+            title={tr('网络模块')}
+            version={d?.netFirmVer}
+            hasNew={ota.netHasNew}
+            onTap={() => void ota.update(0)}
+          />
+          {row('detail-bind-time', tr('绑定时间'), bindTimeText(d?.createTimeTs ?? 0))}
+          <div
+            data-testid="detail-status"
+            style={{ minHeight: 54, display: 'flex', alignItems: 'center', gap: w(8), padding: `0 ${w(16)}px` }}
+          >
+            <div style={{ fontSize: sp(14), color: AppColors.color_222D39, flex: '1 1 auto' }}>{tr('设备状态')}</div>
+            <div data-testid="detail-status-value" style={{ fontSize: sp(14), color: AppColors.color_757B8A }}>
+              {d?.statusString ?? '--'}
+            </div>
+            {status && <div style={{ width: 8, height: 8, background: AppColors[status] }} />}
+          </div>
+        </div>
+      </div>
+      <div
+        data-testid="detail-unbind"
+        style={{ padding: `0 ${w(16)}px`, marginBottom: AppConfig.safeAreaBottom + 30, flex: 'none' }}
+      >
+        {roundedButton(AppColors.color_FFFFFF, () => void state._unbind(), tr('解绑设备'), sp(14), 44, {
+          isLoading: state.controller.showLoading,
+        })}
+      </div>
+    </div>
+  );
+});
+
+export const ESDetail = basePage(_ESDetailState);
