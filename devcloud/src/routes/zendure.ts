@@ -35,8 +35,9 @@ interface PartnerLink {
 
 /** What the partner says the token lasts. */
 const tokenLifeSeconds = 30 * 24 * 3600;
-/** Checked against when the address is unknown (a hash of a random text). */
-const dummyHash = await hashPassword(randomBytes(16).toString('hex'));
+let dummy: Promise<string> | undefined;
+/** Checked against when the address is unknown (a hash of a random text), made at first need. */
+const dummyHash = () => (dummy ??= hashPassword(randomBytes(16).toString('hex')));
 
 function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
@@ -78,7 +79,7 @@ export async function registerZendure(app: FastifyInstance, ctx: CloudContext): 
         .prepare("SELECT id, password_hash FROM partner_accounts WHERE maker = 'zendure' AND email = ?")
         .get(email) as { id: number; password_hash: string } | undefined;
       // The hash is checked even for an unknown address, so both answer alike.
-      const matches = await verifyPassword(password, account?.password_hash ?? dummyHash);
+      const matches = await verifyPassword(password, account?.password_hash ?? (await dummyHash()));
       if (!account || !matches) throw refuse('Wrong account or password');
       const token = randomBytes(32).toString('base64url');
       db.prepare(
