@@ -68,15 +68,14 @@ for (const dark of [false, true]) {
 
     // The account's units; those a station already holds cannot be ticked.
     await page.getByTestId('zendure-add-device').click();
-    await expect(page.getByTestId('zendure-device-card')).toHaveCount(5);
+    await expect(page.getByTestId('zendure-device-card')).toHaveCount(4);
     const card = (sn: string) => page.getByTestId('zendure-device-card').filter({ hasText: sn });
-    await expect(card('ZD24000301').getByTestId('zendure-device-authorised')).toBeVisible();
     await expect(card('ZD24000305').getByTestId('zendure-device-authorised')).toBeVisible();
     await card('ZD24000305').click();
-    await expect(page.getByTestId('zendure-list-counter')).toHaveText('(5/0)');
+    await expect(page.getByTestId('zendure-list-counter')).toHaveText('(4/0)');
     await card('ZD24000303').click();
     await card('ZD24000302').click();
-    await expect(page.getByTestId('zendure-list-counter')).toHaveText('(5/2)');
+    await expect(page.getByTestId('zendure-list-counter')).toHaveText('(4/2)');
     await slidIn(page, 'zendure-list');
     await page.screenshot({ path: info.outputPath(`zendure-list-${theme}.png`) });
 
@@ -87,7 +86,7 @@ for (const dark of [false, true]) {
     await expect.poll(() => route(page)).toBe('/zendure/zendure_device_list');
     await expect(card('ZD24000302').getByTestId('zendure-device-authorised')).toBeVisible();
     await expect(card('ZD24000303').getByTestId('zendure-device-authorised')).toBeVisible();
-    await expect(page.getByTestId('zendure-list-counter')).toHaveText('(5/0)');
+    await expect(page.getByTestId('zendure-list-counter')).toHaveText('(4/0)');
 
     // The bound units are rows of the station's storage list. Put one's clock a quarter of an hour behind.
     const token = await passLogin(cloud, ...demo);
@@ -126,7 +125,12 @@ for (const dark of [false, true]) {
     await expect.poll(() => route(page)).toBe('/zendure/zendure_device_detail');
 
     // The cloud's partner sign-in lapses: the next fetch leads through the expiry dialog.
-    expect((await (await fetch(`${cloud.url}/lab/partner/expire`, { method: 'POST' })).json()).code).toBe(200);
+    const expire = await fetch(`${cloud.url}/lab/partner/expire`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ account: demo[0] }),
+    });
+    expect(((await expire.json()) as { code: number }).code).toBe(200);
     await page.getByTestId('nav-back').last().click();
     await expect.poll(() => route(page)).toBe('/es');
     await page.getByTestId('es-store-row').filter({ hasText: 'ZD24000302' }).click();

@@ -71,8 +71,7 @@ describe('partner cloud relay', () => {
     const res = await list(u.token);
     expect(res.code).toBe(200);
     const bySn = new Map((res.data as { snNumber: string; isExist: boolean }[]).map((d) => [d.snNumber, d]));
-    expect([...bySn.keys()]).toEqual([SeedPartnerUnits.lisbon, ...SeedPartnerUnits.free, SeedPartnerUnits.elsewhere]);
-    expect(bySn.get(SeedPartnerUnits.lisbon)!.isExist).toBe(true);
+    expect([...bySn.keys()]).toEqual([...SeedPartnerUnits.free, SeedPartnerUnits.elsewhere]);
     expect(bySn.get(SeedPartnerUnits.elsewhere)!.isExist).toBe(true);
     expect(bySn.get('ZD24000302')!.isExist).toBe(false);
     const first = res.data[0];

@@ -3,10 +3,11 @@ import type { Settings } from '../settings.ts';
 import { hashPassword } from '../auth.ts';
 import { SeedStations } from './seed.ts';
 
-/** The partner-cloud units of the demonstration partner account. */
+/**
+ * The partner-cloud units of the demonstration partner account. The Lisbon station's partner unit
+ * is not among them, so revoking this account leaves the seeded stations as they were.
+ */
 export const SeedPartnerUnits = {
-  /** Bound to the demo user's Lisbon station by the station seed. */
-  lisbon: 'ZD24000301',
   free: ['ZD24000302', 'ZD24000303', 'ZD24000304'],
   /** Bound to the installer's Sydney station: listed, but not for adding again. */
   elsewhere: 'ZD24000305',
@@ -33,7 +34,6 @@ export async function seedPartnerAccounts(db: Db, settings: Settings, now = Date
        VALUES ('zendure', ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (maker, sn) DO UPDATE SET partner_account_id = excluded.partner_account_id`,
     );
-    unit.run(SeedPartnerUnits.lisbon, 'SolarFlow 800', 'SolarFlow', 2, 1, now, id);
     unit.run('ZD24000302', 'SolarFlow 800 Pro', 'SolarFlow Pro', 1, 1, now, id);
     unit.run('ZD24000303', 'SolarFlow 2400 AC', 'SolarFlow AC', 2, 1, now, id);
     unit.run('ZD24000304', 'Hyper 2000', 'Hyper', 1, 0, now, id);
