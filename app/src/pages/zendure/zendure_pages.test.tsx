@@ -41,6 +41,8 @@ const ok = (data?: unknown) => ({ code: 200, msg: 'ok', data });
 const lapsed = { code: 4208, msg: 'Zendure 登录已过期' };
 
 let table: Record<string, Reply>;
+/** Paths that get no reply at all. */
+let unreachable: Set<string>;
 let seen: SeenRequest[];
 let deviceClock: () => string;
 const calls = (name: string) => seen.filter((r) => pathOf(r).endsWith(name));
@@ -55,7 +57,8 @@ const tapText = (text: string) => act(async () => fireEvent.click(screen.getByTe
 
 /** The app with a home stub and the station page beneath whatever `push` opens. */
 async function start(push: () => void, token?: string) {
-  const server = fakeServer(fromTable(() => table));
+  const byTable = fromTable(() => table);
+  const server = fakeServer((req) => (unreachable.has(pathOf(req)) ? 'offline' : byTable(req)));
   seen = server.seen;
   await setUpApis(server.adapter);
   if (token !== undefined) await kvStore().write(StorageKeys.zendureToken, token);
@@ -87,6 +90,7 @@ beforeEach(() => {
   vi.stubGlobal('requestAnimationFrame', () => 0);
   vi.stubGlobal('cancelAnimationFrame', () => undefined);
   deviceClock = () => localSecondText(Date.now());
+  unreachable = new Set();
   table = {
     '/api/zendure/oauth/token': () => ok({ access_token: 'tok-123', token_type: 'bearer' }),
     '/api/zendure/device/unbindAccount': () => ok(),
@@ -163,6 +167,11 @@ describe('authorisation', () => {
     table['/api/zendure/oauth/token'] = () => ({ code: 500, msg: '账号或密码错误' });
     await tap('zendure-authorize');
     await waitFor(() => expect(shownToast()).toBe('账号或密码错误'));
+    // No reply at all: our own translated message, never a transport error's text.
+    unreachable.add('/api/zendure/oauth/token');
+    await tap('zendure-authorize');
+    await waitFor(() => expect(shownToast()).toBe('网络错误'));
+    expect(screen.getByTestId('zendure-form')).toBeTruthy();
     await tap('zendure-password-clear');
     expect(screen.getByTestId('zendure-authorize').dataset.enabled).toBe('false');
   });
