@@ -23,9 +23,10 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
-          // Each file starts a devcloud; on a busy machine a test can outlast the default 5 s.
-          // This bounds a hung test, it measures nothing.
+          // Each file starts a devcloud; on a busy machine a test (or the start in `beforeAll`)
+          // can outlast the defaults. This bounds a hung test, it measures nothing.
           testTimeout: 20_000,
+          hookTimeout: 30_000,
         },
       },
       {

@@ -106,5 +106,12 @@ export function appRoutes(): (RoutePage | LazyRoutePage)[] {
         await import('../pages/store_energy/store_device_detail');
       return norvelPage(Routes.storeDeviceDetail, StoreDeviceDetail, StoreDeviceDetailController);
     }),
+    lazyPage(Routes.hmStoreDeviceDetail, async () => {
+      const { HameStoreDetailPage, HameStoreDetailPageController, HMBleController } =
+        await import('../pages/hame/hame_store_detail_page');
+      return norvelPage(Routes.hmStoreDeviceDetail, HameStoreDetailPage, HameStoreDetailPageController, [
+        HMBleController,
+      ]);
+    }),
   ];
 }

@@ -114,7 +114,7 @@ function deviceView(radio: LabRadio, name: string) {
  * - GET /lab/radio: connected apps, phone, networks, devices, calls received;
  * - DELETE /lab/radio/calls: forget the calls received;
  * - POST /lab/devices {name, kind?, deviceNum?, productCode?, advertising?, module?, selfTest?, slaveSNs?, hm?};
- *   DELETE /lab/devices/:name (out of reach);
+ *   DELETE /lab/devices/:name (out of reach); POST /lab/devices/:name/drop (the link breaks, "connect" 0);
  * - POST /lab/devices also takes registered {isActive?, status?}: the microinverter's cloud record;
  * - a "QK…" device is a micro-storage unit on the phone's direct GATT link; gatt {lacksCommand?}
  *   leaves out its command characteristic; the fault steps gattConnect, gattWrite (value "drop": the
@@ -250,6 +250,11 @@ export async function registerLabControl(
       ...(n.capabilities !== undefined ? { capabilities: n.capabilities } : {}),
     }));
     return ok(radio.networks);
+  });
+
+  app.post<{ Params: { name: string } }>('/lab/devices/:name/drop', async (req) => {
+    if (!radio.dropLink(req.params.name)) throw new ApiError(404, 'The phone has no link to that device', 404);
+    return ok();
   });
 
   app.post('/lab/fault', { schema: { body: bounds.fault } }, async (req) => {

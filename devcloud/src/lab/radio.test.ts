@@ -220,6 +220,19 @@ describe('the lab radio', () => {
     expect(ssids).toEqual(['', '', 'Solvane-Home']);
   });
 
+  it('drops a partner link on demand: "connect" 0, the unit advertises again and answers nothing', async () => {
+    await lab('POST', '/lab/devices', { name: 'HMB-0043' });
+    await radio.call('connectHMBle', 'HMB-0043');
+    expect((await radio.waitForMethod('connect')).value).toBe(1);
+    const at = radio.events.length;
+    expect((await lab('POST', '/lab/devices/HMB-0043/drop')).code).toBe(200);
+    expect(await radio.waitForMethod('connect', at)).toEqual({ method: 'connect', value: 0 });
+    expect(await radio.call('hmSyncTimeOffset', 'HMB-0043')).toBe(false);
+    await radio.call('scanHM');
+    await radio.waitFor((e) => e.method === 'scan' && e.value === 'HMB-0043');
+    expect((await lab('POST', '/lab/devices/HMB-0043/drop')).code).toBe(404);
+  });
+
   it('places NFC tags and host calls on the phone', async () => {
     await lab('POST', '/lab/nfc', { texts: ['SN:123', 'ZT-9'] });
     await lab('POST', '/lab/host', { method: 'sendRecordData', arguments: '2401001' });

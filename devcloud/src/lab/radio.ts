@@ -342,6 +342,14 @@ export class LabRadio {
     return f;
   }
 
+  /** The link to a device breaks (out of range for a moment): the plugin reports "connect" 0. */
+  dropLink(name: string): boolean {
+    if (!this.links.delete(name)) return false;
+    if (this.ctLink === name) this.ctLink = undefined;
+    this.emit({ method: 'connect', value: 0 });
+    return true;
+  }
+
   isLinked(name: string): boolean {
     return this.links.has(name);
   }

@@ -22,6 +22,7 @@ import { realText } from './widgets/chart_numbers';
 import { showDayPicker } from './widgets/day_picker_dialog';
 import { DayChartWidget } from './widgets/day_chart_widget';
 import { StoreBarChartWidget } from './widgets/store_bar_chart_widget';
+import { ClockBanner } from './widgets/clock_banner';
 import { StoreSettingWidget } from './widgets/store_setting_widget';
 import { StoreStateWidget } from './widgets/store_state_widget';
 
@@ -274,40 +275,6 @@ const DetailBody = observer(function DetailBody({ state }: { state: _StoreDevice
     </RefreshScrollView>
   );
 });
-
-function ClockBanner({ onSync }: { onSync: () => void }) {
-  return (
-    <div
-      data-testid="store-clock-banner"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(8),
-        padding: `${h(10)}px ${w(12)}px`,
-        marginBottom: h(12),
-        borderRadius: r(12),
-        background: AppColors.color_bg2,
-      }}
-    >
-      <AppImage path="assets/svg/warning_tip_icon.svg" width={r(16)} height={r(16)} />
-      <span style={{ ...AppFonts.w400_12sp_222D39, flex: 1, minWidth: 0 }}>{tr('设备时间与手机时间不一致')}</span>
-      <Pressable
-        dim
-        testId="store-clock-sync"
-        onTap={onSync}
-        style={{
-          flex: 'none',
-          padding: `${h(6)}px ${w(12)}px`,
-          borderRadius: 100,
-          background: AppColors.color_FFA017,
-          ...AppFonts.w400_12sp_FFFFFF,
-        }}
-      >
-        {tr('立即同步')}
-      </Pressable>
-    </div>
-  );
-}
 
 const half: CSSProperties = { flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(8) };
 

@@ -1,0 +1,281 @@
+import type { ReactNode } from 'react';
+import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { BasePageState } from '../../base_page/base_page_state';
+import { basePage } from '../../base_page/base_page_widget';
+import { PageStatus } from '../../base_page/page_status';
+import { Nav, type RoutePage } from '../../kit/navigator';
+import { h, r, w } from '../../kit/screen';
+import { tr } from '../../kit/tr';
+import {
+  NorvelMiBluetooth,
+  type PluginEvent,
+  type PluginEventSubscription,
+} from '../../norvel_mi_bluetooth/norvel_mi_bluetooth';
+import { AppFonts } from '../../styles/app_fonts';
+import { AssetsConstants } from '../../styles/assets_manager';
+import { localDateText } from '../../utils/iso_date_time';
+import { Log } from '../../utils/log';
+import { AppImage } from '../../widgets/app_image';
+import { toast } from '../../widgets/dialog/toast';
+import { Pressable } from '../../widgets/pressable';
+import { RefreshScrollView } from '../../widgets/refresh_scroll_view';
+import { ClockBanner } from '../store_energy/widgets/clock_banner';
+import { showDayPicker } from '../store_energy/widgets/day_picker_dialog';
+import { StoreBarChartWidget } from '../store_energy/widgets/store_bar_chart_widget';
+import { StoreSettingWidget } from '../store_energy/widgets/store_setting_widget';
+import {
+  HameStoreDetailPageController,
+  monthText,
+  offsetDiffers,
+  phoneOffsetMinutes,
+} from './hame_store_detail_controller';
+import { HMBleController } from './hm_ble_controller';
+import { hmRecommendSettingRoute } from './hm_store_recommend_setting';
+import { HMStoreStateWidget } from './hm_store_state_widget';
+
+export { HameStoreDetailPageController } from './hame_store_detail_controller';
+export { HMBleController } from './hm_ble_controller';
+
+/** The first day the month picker offers. */
+const firstDay = new Date(2023, 0, 1);
+/** After each connect the unit is asked for its discharge periods (and clock offset) twice. */
+export const periodReadDelaysMs = [500, 1000] as const;
+
+const firstOfMonth = (d: Date) => new Date(d.getFullYear(), d.getMonth(), 1);
+
+/** A page of the unit that later work fills in; until then the placeholder route. */
+const pendingPage = (name: string): RoutePage => ({ ...Nav.unknownRoute(name), transition: 'slide' });
+
+/** "/es/hm_store_device_detail" {"deviceId", "id", "bleName"}: one partner storage unit. */
+export class _HameStoreDetailPageState extends BasePageState<HameStoreDetailPageController> {
+  /** The month of the chart (any day of it). */
+  selectedMonth: Date = firstOfMonth(new Date());
+  deviceId = '';
+  private link!: HMBleController;
+  private subscription: PluginEventSubscription | undefined;
+  private readonly stops: (() => void)[] = [];
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private disposed = false;
+
+  constructor() {
+    super();
+    makeObservable(this, { selectedMonth: observable.ref, chooseMonth: action });
+  }
+
+  getController(): HameStoreDetailPageController {
+    return HameStoreDetailPageController.to;
+  }
+
+  override initState(): void {
+    super.initState();
+    const c = this.controller;
+    c.navTitle = tr('设备');
+    this.link = HMBleController.to;
+    const args = this.route?.arguments ?? Nav.arguments;
+    if (typeof args === 'object' && args !== null) {
+      const a = args as Record<string, unknown>;
+      const given = (k: string) => typeof a[k] === 'string' || typeof a[k] === 'number';
+      if (given('deviceId') && given('id') && given('bleName')) {
+        this.deviceId = String(a.deviceId);
+        c.listId = String(a.id);
+        this.link.bleName = String(a.bleName);
+      }
+    }
+    this._setStreamListen();
+    void this._requestDetail();
+    void this._readMonthChartData();
+    this.stops.push(
+      reaction(
+        () => this.selectedMonth,
+        async () => {
+          runInAction(() => (c.showLoading = true));
+          await this._readMonthChartData();
+          runInAction(() => (c.showLoading = false));
+        },
+      ),
+      reaction(
+        () => c.refreshCount,
+        () => void this._requestDetail(),
+      ),
+    );
+    if (!this.link.eventSubscription) this.link.setStreamListen();
+    void this.link.scanBluetooth().catch((e) => Log.warning('Partner unit scan failed', e));
+    this.stops.push(
+      reaction(
+        () => this.link.connected,
+        (up) => {
+          if (this.disposed) return;
+          if (up) {
+            for (const ms of periodReadDelaysMs) this.later(ms, () => this.readPeriods());
+          } else {
+            void this.link.scanBluetooth().catch((e) => Log.warning('Partner unit rescan failed', e));
+          }
+        },
+      ),
+    );
+  }
+
+  override dispose(): void {
+    this.disposed = true;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    this.stops.forEach((stop) => stop());
+    this.stops.length = 0;
+    this.subscription?.cancel();
+    this.subscription = undefined;
+    this.link.release();
+  }
+
+  private later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      if (!this.disposed) fn();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  private readPeriods(): void {
+    void NorvelMiBluetooth.instance.hmReadDischargePeriod(this.link.bleName).catch(() => {});
+  }
+
+  /** The clock check on every discharge-period reply, also those the pages above asked for. */
+  _setStreamListen(): void {
+    this.subscription = NorvelMiBluetooth.instance.onListenStreamData(
+      (e: PluginEvent) => {
+        if (e.method !== 'hmReadDischargePeriod') return;
+        if (offsetDiffers(e.value, phoneOffsetMinutes()) === true) this.controller.setTimeNotSync(true);
+      },
+      () => {},
+    );
+  }
+
+  async _requestDetail(): Promise<void> {
+    if (!this.deviceId) return;
+    const c = this.controller;
+    runInAction(() => (c.pageStatus = PageStatus.loading));
+    await c.requestDetail(this.deviceId);
+    if (!c.isClosed) runInAction(() => (c.pageStatus = PageStatus.normal));
+  }
+
+  async _readMonthChartData(): Promise<void> {
+    if (!this.deviceId) return;
+    await this.controller.readMonthChartData(monthText(this.selectedMonth), this.deviceId);
+  }
+
+  async _refresh(): Promise<void> {
+    if (!this.deviceId) return;
+    await this.controller.requestDetail(this.deviceId);
+    void this._readMonthChartData();
+  }
+
+  /** "立即同步": the unit takes the phone's offset; the banner goes only when the unit confirms. */
+  async _syncSysTime(): Promise<void> {
+    const c = this.controller;
+    runInAction(() => (c.showLoading = true));
+    let confirmed = false;
+    try {
+      confirmed = (await NorvelMiBluetooth.instance.hmSyncTimeOffset(this.link.bleName)) === true;
+    } catch (e) {
+      Log.warning('Clock sync failed', e);
+    }
+    if (c.isClosed) return;
+    runInAction(() => (c.showLoading = false));
+    if (confirmed) c.setTimeNotSync(false);
+    else void toast(tr('设置失败'));
+  }
+
+  chooseMonth(d: Date): void {
+    this.selectedMonth = d;
+  }
+
+  async _showDatePicker(): Promise<void> {
+    const picked = await showDayPicker({ initial: this.selectedMonth, first: firstDay, last: new Date() });
+    if (!picked || localDateText(picked) === localDateText(this.selectedMonth)) return;
+    this.chooseMonth(picked);
+  }
+
+  _toOutsetting(): void {
+    void Nav.to(hmRecommendSettingRoute(0));
+  }
+
+  _toOutPeriod(): void {
+    void Nav.to(pendingPage('HMStoreOutSetting'));
+  }
+
+  _toSetting(): void {
+    const deviceState = this.controller.deviceState;
+    if (!deviceState) return;
+    void Nav.to(pendingPage('HMStoreSettingPage'), { deviceState, bleName: this.link.bleName });
+  }
+
+  override buildNavBar(): ReactNode {
+    return <DetailNavBar state={this} bar={super.buildNavBar()} />;
+  }
+
+  buildContent(): ReactNode {
+    return <DetailBody state={this} />;
+  }
+}
+
+const DetailNavBar = observer(function DetailNavBar({
+  state,
+  bar,
+}: {
+  state: _HameStoreDetailPageState;
+  bar: ReactNode;
+}) {
+  const icon = { display: 'flex', alignItems: 'center', justifyContent: 'center', width: 40, height: 44 } as const;
+  return (
+    <div style={{ position: 'relative' }}>
+      {bar}
+      <div style={{ position: 'absolute', right: w(8), bottom: 0, display: 'flex' }}>
+        <Pressable dim testId="hm-detail-settings" label={tr('设置')} onTap={() => state._toSetting()} style={icon}>
+          <AppImage path={AssetsConstants.setting_icon} width={22} height={22} />
+        </Pressable>
+      </div>
+    </div>
+  );
+});
+
+const DetailBody = observer(function DetailBody({ state }: { state: _HameStoreDetailPageState }) {
+  const c = state.controller;
+  return (
+    <RefreshScrollView
+      testId="hm-detail-scroll"
+      edgeOffset={0}
+      onRefresh={() => state._refresh()}
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
+    >
+      <div style={{ padding: `${h(24)}px ${w(16)}px`, minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>
+        {c.timeNotSync && <ClockBanner onSync={() => void state._syncSysTime()} />}
+        <HMStoreStateWidget deviceState={c.deviceState} />
+        <div style={{ height: h(12) }} />
+        <StoreSettingWidget testId="hm-detail-charging" title={tr('充电设置')} onTap={() => state._toOutsetting()} />
+        <div style={{ height: h(12) }} />
+        <StoreSettingWidget testId="hm-detail-discharge" title={tr('放电设置')} onTap={() => state._toOutPeriod()} />
+        <div style={{ display: 'flex', alignItems: 'center', marginTop: h(24), marginBottom: h(12) }}>
+          <span style={{ ...AppFonts.w500_16sp_222D39, flex: 1 }}>{tr('统计')}</span>
+          <Pressable
+            dim
+            testId="hm-detail-month"
+            onTap={() => void state._showDatePicker()}
+            style={{ display: 'flex', alignItems: 'center', gap: 4 }}
+          >
+            <AppImage path="assets/svg/ic_p_es_calendar.svg" width={r(16)} height={r(16)} />
+            <span style={AppFonts.w400_14sp_222D39}>{monthText(state.selectedMonth)}</span>
+          </Pressable>
+        </div>
+        <StoreBarChartWidget days={c.monthList ?? []} />
+        <div
+          data-testid="hm-detail-updated"
+          style={{ ...AppFonts.w400_12sp_BABFC6, textAlign: 'center', marginTop: h(16) }}
+        >
+          {`${tr('最后更新时间')}: ${c.deviceState?.date ?? ''}`}
+        </div>
+      </div>
+    </RefreshScrollView>
+  );
+});
+
+export const HameStoreDetailPage = basePage(_HameStoreDetailPageState);
