@@ -108,11 +108,11 @@ for (const dark of [false, true]) {
     await expect(page.getByTestId('zendure-detail-sn')).toHaveText('SN: ZD24000303');
     await expect(page.getByTestId('zendure-detail-online')).toHaveText(t('Online', '在线'));
     await expect(page.getByTestId('store-gauge-text')).toHaveText(/^\d+%$/);
-    await expect(page.getByTestId('zendure-clock-banner')).toBeVisible();
+    await expect(page.getByTestId('store-clock-banner')).toBeVisible();
     await slidIn(page, 'zendure-detail-scroll');
     await page.screenshot({ path: info.outputPath(`zendure-detail-${theme}.png`) });
-    await page.getByTestId('zendure-clock-sync').click();
-    await expect(page.getByTestId('zendure-clock-banner')).toHaveCount(0);
+    await page.getByTestId('store-clock-sync').click();
+    await expect(page.getByTestId('store-clock-banner')).toHaveCount(0);
 
     // Settings and the basic information of the partner record.
     await page.getByTestId('zendure-detail-settings').click();

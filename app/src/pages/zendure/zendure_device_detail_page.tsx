@@ -5,7 +5,7 @@ import { BasePageState } from '../../base_page/base_page_state';
 import { basePage } from '../../base_page/base_page_widget';
 import { PageStatus } from '../../base_page/page_status';
 import { Nav } from '../../kit/navigator';
-import { h, r, w } from '../../kit/screen';
+import { h, w } from '../../kit/screen';
 import { tr } from '../../kit/tr';
 import { AppColors } from '../../styles/app_colors';
 import { AppFonts } from '../../styles/app_fonts';
@@ -17,6 +17,7 @@ import { Pressable } from '../../widgets/pressable';
 import { RefreshScrollView } from '../../widgets/refresh_scroll_view';
 import { primaryColor } from '../es/device/add_device_widgets';
 import { storeSettingRoute } from '../store_energy/store_setting_page';
+import { ClockBanner } from '../store_energy/widgets/clock_banner';
 import { StoreStateWidget } from '../store_energy/widgets/store_state_widget';
 import { ZendureDeviceDetailController } from './zendure_device_detail_controller';
 
@@ -154,39 +155,5 @@ const DetailBody = observer(function DetailBody({ state }: { state: _ZendureDevi
     </RefreshScrollView>
   );
 });
-
-function ClockBanner({ onSync }: { onSync: () => void }) {
-  return (
-    <div
-      data-testid="zendure-clock-banner"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(8),
-        padding: `${h(10)}px ${w(12)}px`,
-        marginBottom: h(12),
-        borderRadius: r(12),
-        background: AppColors.color_bg2,
-      }}
-    >
-      <AppImage path="assets/svg/warning_tip_icon.svg" width={r(16)} height={r(16)} />
-      <span style={{ ...AppFonts.w400_12sp_222D39, flex: 1, minWidth: 0 }}>{tr('设备时间与手机时间不一致')}</span>
-      <Pressable
-        dim
-        testId="zendure-clock-sync"
-        onTap={onSync}
-        style={{
-          flex: 'none',
-          padding: `${h(6)}px ${w(12)}px`,
-          borderRadius: 100,
-          background: AppColors.color_FFA017,
-          ...AppFonts.w400_12sp_FFFFFF,
-        }}
-      >
-        {tr('立即同步')}
-      </Pressable>
-    </div>
-  );
-}
 
 export const ZendureDeviceDetailPage = basePage(_ZendureDeviceDetailState);

@@ -278,7 +278,7 @@ describe('the expiry step', () => {
 
 describe('device detail', () => {
   const minute = 60_000;
-  const banner = () => screen.queryByTestId('zendure-clock-banner');
+  const banner = () => screen.queryByTestId('store-clock-banner');
 
   it('shows the serial, the state and the card, and warns from ten whole minutes behind only while online', async () => {
     const lagCases: [lagMs: number, connected: number, shown: boolean][] = [
@@ -310,7 +310,7 @@ describe('device detail', () => {
     expect(screen.getByTestId('store-pv-text').textContent).toContain('200.0W');
 
     table['/api/microstorage/productDeviceWc/v1/setSystemTime'] = () => ({ code: 30003, msg: 'offline' });
-    await tap('zendure-clock-sync');
+    await tap('store-clock-sync');
     await waitFor(() => expect(screen.getByTestId('dialog-message').textContent).toBe('设备离线'));
     await tapText('确认');
     expect(banner()).toBeTruthy();
@@ -322,7 +322,7 @@ describe('device detail', () => {
       deviceClock = () => sent.systemTime;
       return { code: 0, msg: 'success' };
     };
-    await tap('zendure-clock-sync');
+    await tap('store-clock-sync');
     await waitFor(() => expect(banner()).toBeNull());
   });
 
