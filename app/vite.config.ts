@@ -28,6 +28,7 @@ export default defineConfig({
       '/stage-api': devcloud,
       '/lab': { target: devcloud, ws: true },
       '/mqtt': { target: devcloud, ws: true },
+      '/maps': devcloud,
     },
   },
   build: {

@@ -1,41 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type Cloud } from './fixtures';
-import { api, openStation, register, route, signIn } from './helpers';
-
-/**
- * A new account owning one station with one online microinverter of the lab (rated 800 W,
- * firmware 1.0 on both modules, so the cloud offers newer ones).
- */
-async function ownerWithDevice(cloud: Cloud, email: string, stationName: string, deviceNum: string): Promise<string> {
-  const token = await register(cloud, email, 'Secret-pass-1');
-  const added = await api(cloud, 'POST', '/api/powerStation/v2/addPower', {
-    token,
-    body: { name: stationName, timeZone: '+1', latitude: '48.1', longitude: '11.5', plantLocation: 'Germany,Bavaria' },
-  });
-  expect(added.code).toBe(200);
-  const list = await api(cloud, 'GET', '/api/powerStation/v3/getStationList?pageSize=10&pageNum=1', { token });
-  const stationId = list.data.rows[0].id as string;
-  await fetch(`${cloud.url}/lab/devices`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      name: `ZT-${deviceNum}`,
-      deviceNum,
-      productCode: 'MI800',
-      registered: { isActive: 1, status: '1' },
-    }),
-  });
-  const bound = await api(
-    cloud,
-    'POST',
-    `/api/powerStation/v1/deviceBoundPower?deviceNum=${deviceNum}&id=${stationId}`,
-    {
-      token,
-    },
-  );
-  expect(bound.code).toBe(200);
-  return token;
-}
+import { openStation, ownerWithDevice, route, signIn } from './helpers';
 
 async function labReset(cloud: Cloud, timeScale: number) {
   await fetch(`${cloud.url}/lab/reset`, {
@@ -95,10 +60,13 @@ for (const dark of [false, true]) {
     await page.getByTestId('ota-main').click();
     await expect(page.getByText('主控模块版本有更新，确定升级？')).toBeVisible();
     await page.getByRole('button', { name: '升级', exact: true }).click();
-    await expect(page.getByTestId('ota-progress')).toBeVisible();
-    await expect(page.getByTestId('ota-progress-value')).toHaveText('30%', { timeout: 15_000 });
+    // The lab device reports 0 % before the command's reply, which shows the dialog afresh: the
+    // first may still be fading out beside the second.
+    const progress = page.getByTestId('ota-progress').last();
+    await expect(progress).toBeVisible();
+    await expect(progress.getByTestId('ota-progress-value')).toHaveText('30%', { timeout: 15_000 });
     await page.screenshot({ path: info.outputPath(`ota-progress-${dark ? 'dark' : 'light'}.png`) });
-    await expect(page.getByTestId('ota-progress-value')).toHaveText('100%', { timeout: 15_000 });
+    await expect(progress.getByTestId('ota-progress-value')).toHaveText('100%', { timeout: 15_000 });
     await expect(page.getByTestId('dialog-message')).toHaveText('主控模块升级成功', { timeout: 10_000 });
     await expect(page.getByTestId('ota-main-value')).toHaveText('2.3');
     await expect(page.getByTestId('ota-main-dot')).toHaveCount(0);

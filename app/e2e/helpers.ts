@@ -106,3 +106,47 @@ export async function openStation(page: Page, name: string): Promise<void> {
   await expect(page.getByTestId('es-name')).toHaveText(name);
   await expect.poll(async () => (await page.getByTestId('es-page').boundingBox())?.x).toBe(0);
 }
+
+/**
+ * A new account owning one station with one online microinverter of the lab (rated 800 W, firmware
+ * 1.0 on both modules unless `device` says otherwise, so the cloud offers newer ones); its token.
+ * `device` adds to the lab device (module, selfTest, registered versions, ...).
+ */
+export async function ownerWithDevice(
+  cloud: Cloud,
+  email: string,
+  stationName: string,
+  deviceNum: string,
+  device: { registered?: Record<string, unknown>; [k: string]: unknown } = {},
+): Promise<string> {
+  const token = await register(cloud, email, 'Secret-pass-1');
+  const added = await api(cloud, 'POST', '/api/powerStation/v2/addPower', {
+    token,
+    body: { name: stationName, timeZone: '+1', latitude: '48.1', longitude: '11.5', plantLocation: 'Germany,Bavaria' },
+  });
+  expect(added.code).toBe(200);
+  const list = await api(cloud, 'GET', '/api/powerStation/v3/getStationList?pageSize=10&pageNum=1', { token });
+  const stationId = list.data.rows[0].id as string;
+  const placed = await fetch(`${cloud.url}/lab/devices`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      name: `ZT-${deviceNum}`,
+      deviceNum,
+      productCode: 'MI800',
+      ...device,
+      registered: { isActive: 1, status: '1', ...device.registered },
+    }),
+  });
+  expect(placed.status).toBe(200);
+  const bound = await api(
+    cloud,
+    'POST',
+    `/api/powerStation/v1/deviceBoundPower?deviceNum=${deviceNum}&id=${stationId}`,
+    {
+      token,
+    },
+  );
+  expect(bound.code).toBe(200);
+  return token;
+}

@@ -1,7 +1,5 @@
 import { test, expect } from './fixtures';
-import { labPhone, openSignIn, openStation, register, route, signIn } from './helpers';
-
-const deviceNum = 'PV24000302';
+import { labPhone, openStation, ownerWithDevice, register, route, signIn } from './helpers';
 
 const warningGroup = {
   state: 4,
@@ -21,44 +19,51 @@ for (const dark of [false, true]) {
     cloud,
     request,
   }, info) => {
+    const deviceNum = dark ? 'SV31000102' : 'SV31000101';
+    const station = dark ? 'Self-test Dark' : 'Self-test Light';
+    const email = `self-test-${dark ? 'dark' : 'light'}@example.com`;
     await request.post('/lab/reset', { data: { timeScale: 0.2 } });
     await labPhone(cloud, {
-      bluetoothOn: true,
+      bluetooth: false,
       permissionsDenied: [],
       permissions: { location: 'granted', nearbyDevices: 'granted' },
     });
-    const placed = await request.post('/lab/devices', {
-      data: {
-        name: `ZT-${deviceNum}`,
-        module: {
-          versionInfo: {
-            mainChipModel: 'ZT-MC1',
-            mainChipHardware: 1.1,
-            mainChipSoftware: 1.6,
-            networkChipModel: 'WL-24',
-            networkChipHardware: 1.0,
-            networkChipSoftware: 1.3,
-            ratedPower: 800.0,
-          },
-          gridVoltage: 229.5,
-          gridFrequency: 50.01,
-          signal: 2,
-          groupsCount: 1,
+    // The self-test entry needs network-module hardware 2.0 and firmware 1.7 or later.
+    await ownerWithDevice(cloud, email, station, deviceNum, {
+      registered: { netHadVer: '2.0', netFirmVer: '1.8' },
+      module: {
+        versionInfo: {
+          mainChipModel: 'ZT-MC1',
+          mainChipHardware: 1.1,
+          mainChipSoftware: 1.6,
+          networkChipModel: 'WL-24',
+          networkChipHardware: 2.0,
+          networkChipSoftware: 1.8,
+          ratedPower: 800.0,
         },
-        selfTest: { selfTestDataArray: [warningGroup] },
+        gridVoltage: 229.5,
+        gridFrequency: 50.01,
+        signal: 2,
+        groupsCount: 1,
       },
+      selfTest: { selfTestDataArray: [warningGroup] },
     });
-    expect(placed.ok()).toBe(true);
 
-    await openSignIn(page, { dark, locale: 'en' });
-    await page.getByTestId('demo-account').click();
-    await expect(page.getByTestId('home-page')).toBeVisible();
-    await openStation(page, 'Lisbon Balcony');
+    await signIn(page, email, 'Secret-pass-1', { dark, locale: 'en', stationTipSeen: true });
+    await openStation(page, station);
     await page.getByTestId('es-tab-devices').click();
     await page.getByTestId('es-device-row').filter({ hasText: deviceNum }).click();
     await expect.poll(() => route(page)).toBe('/es/device_state');
-    // The device state page with its self-test entry is not built yet: its entry's push, from its route.
-    await page.evaluate(() => window.__solvane!.startSelfTest());
+
+    // The menu's entry: with the phone's Bluetooth off it only says so.
+    await page.getByTestId('device-state-more').click();
+    await page.getByTestId('device-menu-selfTest').click();
+    await expect(page.getByTestId('dialog-message')).toContainText('Bluetooth or position switch not turned on');
+    expect(await route(page)).toBe('/es/device_state');
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.getByTestId('dialog-message')).toHaveCount(0);
+    await labPhone(cloud, { bluetooth: true });
+    await page.getByTestId('device-menu-selfTest').click();
     await expect.poll(() => route(page)).toBe('/es/device_self_test');
 
     const overlay = page.getByTestId('self-test-overlay');

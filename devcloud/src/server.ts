@@ -21,6 +21,7 @@ import { registerMedia } from './media.ts';
 import { registerStaticApp } from './static_app.ts';
 import { registerFiles } from './uploads.ts';
 import { registerLab } from './lab/index.ts';
+import { mapsPrefix, registerMaps } from './maps/routes.ts';
 import { startLab } from './lab/radio_lab.ts';
 import { DeviceSimulator } from './lab/devices.ts';
 import { registerMessageLanguage } from './messages.ts';
@@ -167,6 +168,7 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
   registerPages(app);
   registerMedia(app);
   registerFiles(app, ctx);
+  registerMaps(app, ctx);
   if (ctx.lab) await app.register(async (scope) => registerLab(scope, ctx));
   const lab = ctx.lab ? await startLab(app, ctx) : undefined;
   // An upgrade to any other path is refused rather than left hanging.
@@ -180,7 +182,7 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? '';
-    const isApi = apiPrefixes.some((p) => path === p || path.startsWith(p + '/')) || path.startsWith('/lab');
+    const isApi = apiPrefixes.some((p) => path === p || path.startsWith(p + '/')) || path.startsWith('/lab') || path.startsWith(mapsPrefix);
     if (isApi || !servesApp || req.method !== 'GET') {
       return reply.status(404).send(fail(404, `No such API: ${req.method} ${path}`));
     }

@@ -49,13 +49,18 @@ export class AppConfig {
     AppConfig.unit = currencySymbols[code] ?? '€';
   }
 
-  /** Whole-hour UTC offset of a position ("+8", "-3"), truncated toward zero; "+8" where no zone is known. */
+  /** Whole-hour standard UTC offset of a position ("+8", "-3"), truncated toward zero; "+8" where no zone is known. */
   static async getTimeZone(position: { latitude: number; longitude: number }, at: Date = new Date()): Promise<string> {
     // The zone data is large: it loads with the first lookup.
     const { zoneOf, zoneOffsetMinutes } = await import('../platform/time_zone');
     const zone = zoneOf(position.latitude, position.longitude);
-    const minutes = zone ? zoneOffsetMinutes(zone, at) : undefined;
-    if (minutes === undefined) return '+8';
+    // The standard offset: daylight saving only ever adds, so it is the smaller of January's and July's.
+    const year = at.getUTCFullYear();
+    const offsets = zone
+      ? [new Date(Date.UTC(year, 0, 1)), new Date(Date.UTC(year, 6, 1))].map((d) => zoneOffsetMinutes(zone, d))
+      : [];
+    if (offsets.length === 0 || offsets.some((m) => m === undefined)) return '+8';
+    const minutes = Math.min(...(offsets as number[]));
     const hours = Math.trunc(minutes / 60);
     return hours >= 0 ? `+${hours}` : `${hours}`;
   }

@@ -62,6 +62,10 @@ export const BuildSettings = {
   amapKeys: [text('VITE_AMAP_KEY_I18N'), text('VITE_AMAP_KEY_OTHER')] as const,
   googleClientId: text('VITE_GOOGLE_CLIENT_ID'),
   googleServerClientId: text('VITE_GOOGLE_SERVER_CLIENT_ID'),
+  /** The maps web service (geocoding, place search); empty means the origin the app was loaded from. */
+  mapsWebHost: text('VITE_MAPS_WEB_HOST'),
+  /** The maps web-service key. */
+  googleMapsKey: text('VITE_GOOGLE_MAPS_KEY'),
   firebaseOptions: firebaseOptions(),
   /** The build talks to a devcloud: simulated devices and test controls are reachable. */
   lab: text('VITE_LAB') === '1',

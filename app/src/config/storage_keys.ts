@@ -18,7 +18,7 @@ export const StorageKeys = {
   selectWifiInfo: 'select_wifi_info',
   /** text: the partner cloud's access token (kept in the protected credential store) */
   zendureToken: 'zendure_token',
-  /** text: search terms joined by ",", newest first */
+  /** list of search terms, newest first (older versions stored them joined by ",") */
   searchHistory: 'search_histpry_key',
   showedStationTip: 'showedStationTip',
   feedsBackGuideKey: 'feedsBackGuideKey',

@@ -5,4 +5,5 @@ export const supplement: Readonly<Record<string, string>> = {
   添加CT互感器: 'CT-Sensor hinzufügen',
   网络异常: 'Netzwerkfehler',
   请输入正确的账号: 'Bitte geben Sie ein gültiges Konto ein',
+  请输入正确的经纬度: 'Bitte gültigen Längen- und Breitengrad eingeben',
 };

@@ -7,4 +7,5 @@ export const supplement: Readonly<Record<string, string>> = {
   添加CT互感器: 'Add CT sensor',
   网络异常: 'Network error',
   请输入正确的账号: 'Please enter a valid account',
+  请输入正确的经纬度: 'Please enter a valid longitude and latitude',
 };

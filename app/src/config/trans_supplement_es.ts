@@ -7,4 +7,5 @@ export const supplement: Readonly<Record<string, string>> = {
   添加CT互感器: 'Añadir sensor CT',
   网络异常: 'Error de red',
   请输入正确的账号: 'Introduzca una cuenta válida',
+  请输入正确的经纬度: 'Introduzca una longitud y latitud válidas',
 };

@@ -5,4 +5,5 @@ export const supplement: Readonly<Record<string, string>> = {
   添加CT互感器: 'Ajouter un compteur CT',
   网络异常: 'Erreur réseau',
   请输入正确的账号: 'Veuillez saisir un compte valide',
+  请输入正确的经纬度: 'Veuillez saisir une longitude et une latitude valides',
 };

@@ -7,4 +7,5 @@ export const supplement: Readonly<Record<string, string>> = {
   添加CT互感器: 'CTメーターを追加',
   网络异常: 'ネットワークエラー',
   请输入正确的账号: '正しいアカウントを入力してください',
+  请输入正确的经纬度: '正しい経度と緯度を入力してください',
 };

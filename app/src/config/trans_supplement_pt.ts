@@ -7,4 +7,5 @@ export const supplement: Readonly<Record<string, string>> = {
   添加CT互感器: 'Adicionar medidor CT',
   网络异常: 'Erro de rede',
   请输入正确的账号: 'Insira uma conta válida',
+  请输入正确的经纬度: 'Introduza uma longitude e latitude válidas',
 };

@@ -8,7 +8,6 @@ import { SystemApi } from '../api/system_api';
 import { kvStore } from '../platform/kv_store';
 import { deviceLinkHooks } from './device_link_hooks';
 import { setLabQrScanner, setQrScannerForTests } from '../platform/qr_scanner';
-import { startSelfTestFromDeviceState } from './self_test_entry';
 
 declare global {
   interface Window {
@@ -26,8 +25,6 @@ declare global {
       link: ReturnType<typeof deviceLinkHooks>;
       /** From now on the QR page reads the browser's camera (getUserMedia) instead of the lab's. */
       useBrowserCamera(): void;
-      /** On the device state route: what its self-test entry does. */
-      startSelfTest(): Promise<void>;
     };
   }
 }
@@ -56,6 +53,5 @@ export function installTestHooks(): void {
       setLabQrScanner(undefined);
       setQrScannerForTests(undefined);
     },
-    startSelfTest: startSelfTestFromDeviceState,
   };
 }

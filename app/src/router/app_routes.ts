@@ -82,6 +82,11 @@ export function appRoutes(): (RoutePage | LazyRoutePage)[] {
     lazy(Routes.littleKnowledge, () => import('../pages/my/little_knowledge_page'), 'LittleKnowledge'),
     lazy(Routes.feedback, () => import('../pages/my/feedback_page'), 'FeedbackPage'),
     lazy(Routes.themeSetting, () => import('../pages/setting/theme_setting_page'), 'ThemeSettingPage'),
+    lazy(Routes.stationSearchList, () => import('../pages/main/station_search_list'), 'StationSearchList'),
+    lazy(Routes.create, () => import('../pages/create_station/create_station_page'), 'CreateStationPage'),
+    lazy(Routes.stationLocation, () => import('../pages/create_station/station_location_page'), 'StationLocationPage'),
+    lazy(Routes.completeData, () => import('../pages/create_station/es_complete_data_page'), 'ESCompleteDataPage'),
+    lazy(Routes.searchList, () => import('../pages/create_station/search_list_page'), 'SearchListPage'),
     lazy(Routes.deviceSelfTest, () => import('../pages/es/self_test/device_self_test_page'), 'DeviceSelfTestPage'),
     lazy(
       Routes.deviceSelfTestHistory,

@@ -1,8 +1,11 @@
-/**
- * Firmware versions are dotted whole numbers ("1.9" < "1.10" < "1.10.1"); a part that is not a whole
- * number counts as 0, and so does a missing version.
+/*
+ * Two rules for firmware versions, each where its callers expect it:
+ * - dotted whole numbers ("1.9" < "1.10" < "1.10.1"): the device pages and the self-test entry;
+ * - decimal numbers ("1.25" < "1.5"): the self-test report, whose versions the device reports as numbers.
  */
-function parts(v: unknown): number[] {
+
+/** A part that is not a whole number counts as 0, and so does a missing version. */
+function dottedParts(v: unknown): number[] {
   if (typeof v !== 'string' || v.trim() === '') return [0];
   return v
     .trim()
@@ -10,10 +13,10 @@ function parts(v: unknown): number[] {
     .map((p) => (/^\d+$/.test(p.trim()) ? Number(p.trim()) : 0));
 }
 
-/** Negative when `a` is older than `b`, 0 when the same, positive when newer. */
-export function compareFirmware(a: unknown, b: unknown): number {
-  const x = parts(a);
-  const y = parts(b);
+/** Dotted whole numbers: negative when `a` is older than `b`, 0 when the same, positive when newer. */
+export function compareDottedFirmware(a: unknown, b: unknown): number {
+  const x = dottedParts(a);
+  const y = dottedParts(b);
   for (let i = 0; i < Math.max(x.length, y.length); i++) {
     const d = (x[i] ?? 0) - (y[i] ?? 0);
     if (d !== 0) return d;
@@ -21,7 +24,15 @@ export function compareFirmware(a: unknown, b: unknown): number {
   return 0;
 }
 
-/** The server's version (any JSON value) is newer than the device's text. */
-export function isNewerFirmware(server: unknown, device: string | undefined): boolean {
-  return compareFirmware(server, device) > 0;
+/** Dotted whole numbers: the server's version (any JSON value) is newer than the device's text. */
+export function isNewerDottedFirmware(server: unknown, device: string | undefined): boolean {
+  return compareDottedFirmware(server, device) > 0;
+}
+
+/**
+ * Decimal numbers: the server's version is above the device's. A device that reported no version
+ * (none or 0) is offered nothing, and neither is a server version that is not a number.
+ */
+export function isNewerDecimalFirmware(server: number | undefined, device: number | undefined): boolean {
+  return device !== undefined && device !== 0 && server !== undefined && server > device;
 }

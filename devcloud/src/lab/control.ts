@@ -60,6 +60,10 @@ function deviceInput(body: unknown): NearDeviceInput {
     if (reg.isActive !== undefined && ![0, 1].includes(reg.isActive as number)) bad('"registered.isActive" is 0 or 1');
     if (reg.status !== undefined && !['0', '1', '2', '3'].includes(reg.status as string))
       bad('"registered.status" is "0" to "3"');
+    for (const k of ['netHadVer', 'netFirmVer'] as const) {
+      if (reg[k] !== undefined && !(typeof reg[k] === 'string' && /^\d{1,4}(\.\d{1,4}){0,3}$/.test(reg[k])))
+        bad(`"registered.${k}" is a dotted version`);
+    }
   }
   for (const k of ['module', 'selfTest', 'hm', 'gatt'] as const) {
     if (body[k] !== undefined && !isMap(body[k])) bad(`"${k}" is a map`);
@@ -85,7 +89,7 @@ const bounds = {
     module: map({}),
     selfTest: map({ selfTestDataArray: list(8, map({})) }),
     hm: map({ periodArray: list(24, map({})) }),
-    registered: map({ status: text(2) }),
+    registered: map({ status: text(2), netHadVer: text(20), netFirmVer: text(20) }),
     gatt: map({}),
   }),
   phone: map({
@@ -115,7 +119,7 @@ function deviceView(radio: LabRadio, name: string) {
  * - DELETE /lab/radio/calls: forget the calls received;
  * - POST /lab/devices {name, kind?, deviceNum?, productCode?, advertising?, module?, selfTest?, slaveSNs?, hm?};
  *   DELETE /lab/devices/:name (out of reach); POST /lab/devices/:name/drop (the link breaks, "connect" 0);
- * - POST /lab/devices also takes registered {isActive?, status?}: the microinverter's cloud record;
+ * - POST /lab/devices also takes registered {isActive?, status?, netHadVer?, netFirmVer?}: the microinverter's cloud record;
  * - a "QK…" device is a micro-storage unit on the phone's direct GATT link; gatt {lacksCommand?}
  *   leaves out its command characteristic; the fault steps gattConnect, gattWrite (value "drop": the
  *   link drops) and gattReply (value: the reply text) apply to it;

@@ -114,9 +114,19 @@ export function radioCloud(db: Db): RadioCloud {
       if (!deviceNumberPattern.test(d.deviceNum)) return;
       if (d.kind === 'zt') {
         db.prepare(
-          `INSERT OR IGNORE INTO devices (device_num, product_code, model, rated_power, is_active, status, status_since, created_at)
-           VALUES (?, ?, 'ZT-800', 800, ?, ?, ?, ?)`,
-        ).run(d.deviceNum, d.productCode, d.registered?.isActive ?? 0, d.registered?.status ?? '0', now(), now());
+          `INSERT OR IGNORE INTO devices (device_num, product_code, model, rated_power, is_active, status, status_since,
+             net_hw_ver, net_firm_ver, created_at)
+           VALUES (?, ?, 'ZT-800', 800, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          d.deviceNum,
+          d.productCode,
+          d.registered?.isActive ?? 0,
+          d.registered?.status ?? '0',
+          now(),
+          d.registered?.netHadVer ?? '1.0',
+          d.registered?.netFirmVer ?? '1.0',
+          now(),
+        );
       } else if (d.kind === 'ct') {
         db.prepare(
           `INSERT OR IGNORE INTO ct_meters (device_num, product_code, product_time, created_at) VALUES (?, ?, ?, ?)`,

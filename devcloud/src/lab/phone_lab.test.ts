@@ -62,6 +62,7 @@ it.each([
   ['/lab/phone', 'PUT', { wifiScan: 'sometimes' }],
   ['/lab/networks', 'PUT', [{ ssid: 'x', password: '', band: '2.4', level: 20 }]],
   ['/lab/devices', 'POST', { name: 'ZT-2405009', registered: { isActive: 7 } }],
+  ['/lab/devices', 'POST', { name: 'ZT-2405009', registered: { netHadVer: '2.0 beta' } }],
 ])('refuses a bad setting %s %j', async (path, method, body) => {
   expect((await lab(method, path, body)).code).toBe(400);
 });

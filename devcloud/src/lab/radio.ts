@@ -54,8 +54,11 @@ export interface NearDevice {
   module: Record<string, unknown>;
   /** Self-test results of a microinverter ("deviceSelfTest"). */
   selfTest: Record<string, unknown>;
-  /** A microinverter's record as the factory registered it in the cloud (default: not active, status "0"). */
-  registered?: { isActive?: number; status?: string };
+  /**
+   * A microinverter's record as the factory registered it in the cloud (default: not active, status
+   * "0", network module hardware and firmware "1.0").
+   */
+  registered?: { isActive?: number; status?: string; netHadVer?: string; netFirmVer?: string };
   /** Serial numbers linked to a CT meter. */
   slaveSNs: string[];
   /** Partner storage unit settings. */

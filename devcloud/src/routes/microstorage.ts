@@ -18,6 +18,7 @@ import {
 } from '../station/access.ts';
 import { batteryOf } from '../station/figures.ts';
 import { defaultSettings, dayCurves, last30Days, siteOfUnit, storageDetail } from '../station/storage_records.ts';
+import { readDischargePeriods } from '../station/discharge_periods.ts';
 import { localText } from '../station/records.ts';
 import { paging } from '../station/params.ts';
 import { Api } from '../../../common/wire.ts';
@@ -388,6 +389,13 @@ export function bindUnit(db: Db, stationId: number, type: 1 | 2 | 3, sn: string,
 const int = (v: unknown, min: number, max: number) =>
   typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max ? v : null;
 
+/** A written discharge list as the unit keeps it; a malformed or overlapping list is refused, never stored. */
+function periodsOf(list: unknown[], maxPower: number) {
+  const read = readDischargePeriods(list, maxPower);
+  if ('refused' in read) throw badInput(read.refused);
+  return read.periods;
+}
+
 /** A written output-setting document, reduced to the keys a unit keeps, each of its kind. */
 function cleanSettings(b: Record<string, unknown>, unit: StorageRow) {
   const map = (v: unknown) =>
@@ -416,25 +424,7 @@ function cleanSettings(b: Record<string, unknown>, unit: StorageRow) {
             maxChargeSpanNum: int(power.maxChargeSpanNum, 0, 24),
             maxDischargeSpanNum: int(power.maxDischargeSpanNum, 0, 24),
             ...(Array.isArray(list)
-              ? {
-                  dischargeSpanList: list.map((e) => {
-                    const p = map(e);
-                    if (!p) throw badInput('A discharge period must be an object');
-                    // Each weekday at most once, in order.
-                    const cycle = Array.isArray(p.cycle)
-                      ? [0, 1, 2, 3, 4, 5, 6].filter((d) => (p.cycle as unknown[]).includes(d))
-                      : [0, 1, 2, 3, 4, 5, 6];
-                    return {
-                      startHour: int(p.startHour, 0, 23),
-                      startMinute: int(p.startMinute, 0, 59),
-                      endHour: int(p.endHour, 0, 23),
-                      endMinute: int(p.endMinute, 0, 59),
-                      power: int(p.power, 0, unit.max_output_w),
-                      cycle,
-                      enable: flag(p.enable),
-                    };
-                  }),
-                }
+              ? { dischargeSpanList: periodsOf(list, unit.max_output_w) }
               : {}),
             defaultPower: int(power.defaultPower, 0, unit.max_output_w),
             maxPower: int(power.maxPower, 0, 100_000),

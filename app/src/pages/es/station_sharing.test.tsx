@@ -6,6 +6,7 @@ import { Nav } from '../../kit/navigator';
 import { Services } from '../../kit/services';
 import { setCameraPermission } from '../../platform/camera_permission';
 import { setMediaPicker } from '../../platform/media_picker';
+import { setRuntimePermissionsForTests } from '../../platform/runtime_permissions';
 import { Routes } from '../../router/route_names';
 import { shownToast } from '../../widgets/dialog/toast';
 import { ok, openAccountPage, queryOf, routes, tap, top, type Reply } from '../../test_support/account_pages';
@@ -26,6 +27,7 @@ afterEach(() => {
   setTranslator(undefined);
   setMediaPicker(undefined);
   setCameraPermission(undefined);
+  setRuntimePermissionsForTests(undefined);
   Nav.reset();
   Services.reset();
 });
@@ -159,6 +161,13 @@ describe('station profile', () => {
   });
 
   it('merges a picked location and shows its zone; leaving the picker changes nothing', async () => {
+    // The picker asks for the location permission when it opens; granted, it shows no alert.
+    setRuntimePermissionsForTests({
+      status: async () => 'granted',
+      request: async () => 'granted',
+      openAppSettings: async () => {},
+      requestAdapterOn: async () => {},
+    });
     const world = await openProfile();
     expect(within(top('profile-time-zone')).getByTestId('action-value').textContent).toBe('UTC+1');
     await tapRow('profile-location');

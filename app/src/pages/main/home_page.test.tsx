@@ -100,7 +100,8 @@ describe('home page', () => {
     await tap(add);
     await tap(screen.getByTestId('home-overlay-create'));
     expect(screen.queryByTestId('home-overlay')).toBeNull();
-    expect(Nav.currentRoute).toBe('/login/station_location');
+    // The picker's page module loads with its route.
+    await waitFor(() => expect(Nav.currentRoute).toBe('/login/station_location'));
     expect(Nav.arguments).toBeUndefined();
   });
 

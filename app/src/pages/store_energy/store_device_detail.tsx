@@ -37,6 +37,7 @@ export class _StoreDeviceDetailState extends BasePageState<StoreDeviceDetailCont
   sn: string | undefined = undefined;
   /** The day the day chart shows. */
   chosenDay: Date = new Date();
+  private openingOutsetting = false;
   private readonly stops: (() => void)[] = [];
 
   constructor() {
@@ -157,14 +158,22 @@ export class _StoreDeviceDetailState extends BasePageState<StoreDeviceDetailCont
     void Nav.to(storeSettingRoute({ detail }));
   }
 
-  /** The discharge settings of the unit, with its two presets. */
-  _toOutsetting(): void {
+  /** The discharge settings of the unit, with its two presets; the page's code loads with its first opening. */
+  async _toOutsetting(): Promise<void> {
+    // A second tap while the page's code loads opens nothing more.
+    if (this.openingOutsetting) return;
+    this.openingOutsetting = true;
     const detail = this.controller.detailBean;
-    void Nav.to(Nav.unknownRoute('StoreOutSetting'), {
-      serialNumber: detail?.attribute?.serialNumber ?? '',
-      summerMode: detail?.summerMode,
-      winterMode: detail?.winterMode,
-    });
+    const { storeOutSettingRoute } = await import('./store_out_setting').finally(
+      () => (this.openingOutsetting = false),
+    );
+    void Nav.to(
+      storeOutSettingRoute({
+        serialNumber: detail?.attribute?.serialNumber ?? '',
+        summerMode: detail?.summerMode,
+        winterMode: detail?.winterMode,
+      }),
+    );
   }
 
   override buildNavBar(): ReactNode {
@@ -246,7 +255,7 @@ const DetailBody = observer(function DetailBody({ state }: { state: _StoreDevice
         <StoreSettingWidget
           testId="store-detail-discharge"
           title={tr('放电设置')}
-          onTap={() => state._toOutsetting()}
+          onTap={() => void state._toOutsetting()}
         />
         {heading(tr('数据'))}
         <StoreDataWidget today={t?.pvTodayGenerationAmount} total={t?.pvTotalGenerationAmount} />

@@ -1,5 +1,5 @@
 import type { DevicePVBean, ESDeviceDetailBean } from '../../../bean/es_device_records';
-import { compareFirmware } from '../../../utils/firmware_version';
+import { compareDottedFirmware } from '../../../utils/firmware_version';
 
 /** Diagram positions: "00" top left, "10" top right, "01" bottom left, "11" bottom right. */
 export type PvPosition = '00' | '10' | '01' | '11';
@@ -34,7 +34,7 @@ export function pvPowerText(n: number | undefined): string {
 
 /** The self-test entry: network-module hardware 2.0 or later and network firmware 1.7 or later. */
 export function selfTestGate(device: ESDeviceDetailBean | undefined): boolean {
-  return compareFirmware(device?.netHadVer, '2.0') >= 0 && compareFirmware(device?.netFirmVer, '1.7') >= 0;
+  return compareDottedFirmware(device?.netHadVer, '2.0') >= 0 && compareDottedFirmware(device?.netFirmVer, '1.7') >= 0;
 }
 
 /** The menu's height in design units. */

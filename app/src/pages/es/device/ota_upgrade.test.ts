@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BasePageController } from '../../../base_page/base_page_controller';
 import { Nav } from '../../../kit/navigator';
+import { MqttManager } from '../../../mqtt/mqtt_manager';
 import { deviceWorld, settle, type CloudAnswer } from '../../../test_support/device_pages';
-import { shownToast } from '../../../widgets/dialog/toast';
+import { cancelToast, shownToast } from '../../../widgets/dialog/toast';
 import { OtaUpgrade } from './ota_upgrade';
 
 // Dialogs as popups named by what they say, so the stack shows what the user sees.
@@ -100,13 +101,20 @@ describe('firmware update', () => {
     let o = await start({ [online]: () => ok(false) });
     await upgradeMain(o);
     expect(shownToast()).toBe('设备不在线');
-    o.dispose();
-    o = await start({});
-    world.mqtt.connectResult = false;
-    await upgradeMain(o);
-    expect(shownToast()).toBe('连接失败，请重试');
-    expect(world.paths()).not.toContain(command);
-    expect(world.popups()).toEqual([]);
+    // A broker client that throws is a failed connection too, not a stuck loading box.
+    for (const fail of [
+      () => vi.mocked(MqttManager.to.connect).mockRejectedValueOnce(new Error('down')),
+      () => (world.mqtt.connectResult = false),
+    ]) {
+      o.dispose();
+      o = await start({});
+      cancelToast();
+      fail();
+      await upgradeMain(o);
+      expect(shownToast()).toBe('连接失败，请重试');
+      expect(world.paths()).not.toContain(command);
+      expect(world.popups()).toEqual([]);
+    }
   });
 
   it.each([

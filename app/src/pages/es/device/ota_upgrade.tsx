@@ -17,37 +17,15 @@ import { AppColors } from '../../../styles/app_colors';
 import { AppFonts } from '../../../styles/app_fonts';
 import { AppImage } from '../../../widgets/app_image';
 import { Pressable } from '../../../widgets/pressable';
-import { isNewerFirmware } from '../../../utils/firmware_version';
+import { isNewerDottedFirmware } from '../../../utils/firmware_version';
 import { showAskDialog } from '../../../widgets/dialog/ask_dialog';
 import { showInfoDialog } from '../../../widgets/dialog/info_dialog';
 import { toast } from '../../../widgets/dialog/toast';
-
-/** "/" product code "/" device number and the suffix: a firmware topic of the device. */
-export function otaTopic(device: ESDeviceDetailBean | undefined, suffix: 'progress' | 'post'): string {
-  return `/${device?.productCode ?? ''}/${device?.deviceNum ?? ''}/ota/${suffix}`;
-}
+import { otaConnect } from './ota_connect';
 
 /** The device counts as offline only when the cloud says so: code 200 with data false. */
 export function isOfflineReply(res: ApiResponse): boolean {
   return res.data?.code === 200 && res.data.data === false;
-}
-
-/**
- * The connection step of a firmware update: connect with the app's broker account under the
- * loading overlay, then subscribe the device's progress and result topics. False when the
- * connection failed.
- */
-export async function otaConnect(
-  controller: BasePageController,
-  device: ESDeviceDetailBean | undefined = ESApi.to.device,
-): Promise<boolean> {
-  runInAction(() => (controller.showLoading = true));
-  const connected = await MqttManager.to.connect();
-  runInAction(() => (controller.showLoading = false));
-  if (!connected) return false;
-  await MqttManager.to.addSubscribe(otaTopic(device, 'progress'));
-  await MqttManager.to.addSubscribe(otaTopic(device, 'post'));
-  return true;
 }
 
 const closeOpenDialog = () => {
@@ -133,8 +111,8 @@ export class OtaUpgrade {
     runInAction(() => {
       for (const item of data) {
         if (!isJsonMap(item)) continue;
-        if (item.type === 1 && isNewerFirmware(item.version, this.device?.netFirmVer)) this.netHasNew = true;
-        if (item.type === 2 && isNewerFirmware(item.version, this.device?.appFirmVer)) this.mainHasNew = true;
+        if (item.type === 1 && isNewerDottedFirmware(item.version, this.device?.netFirmVer)) this.netHasNew = true;
+        if (item.type === 2 && isNewerDottedFirmware(item.version, this.device?.appFirmVer)) this.mainHasNew = true;
       }
       this.rebuild();
     });
@@ -158,7 +136,7 @@ export class OtaUpgrade {
     const record = isJsonMap(first) ? first : {};
     // The record's own type decides, not the tapped row.
     const ask = (question: string, current: string | undefined, okTitle: string | undefined) => {
-      if (!isNewerFirmware(record.version, current)) {
+      if (!isNewerDottedFirmware(record.version, current)) {
         void toast(tr('已经是最新版本'));
         return;
       }

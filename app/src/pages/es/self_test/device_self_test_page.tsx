@@ -27,6 +27,7 @@ import { showInfoAlert, showInfoDialog } from '../../../widgets/dialog/info_dial
 import { showCenterDialog } from '../../../widgets/dialog/sheets';
 import { toast } from '../../../widgets/dialog/toast';
 import { ESDeviceSelfTestBean, type ESDeviceSelfTestErrorBean } from '../bean/es_device_self_test_bean';
+import { otaConnect } from '../device/ota_connect';
 import { OtaProgressDialog, OtaProgress } from './ota_progress_dialog';
 import {
   SelfTestModule,
@@ -56,29 +57,6 @@ export class DeviceSelfTestControlPageController extends BasePageController {
       overallState: observable,
     });
   }
-}
-
-/** Shows the loading box, connects MQTT and subscribes to the current device's firmware topics. */
-async function otaConnect(controller: BasePageController): Promise<boolean> {
-  runInAction(() => (controller.showLoading = true));
-  let connected = false;
-  try {
-    connected = await MqttManager.to.connect();
-  } catch (e) {
-    Log.warning('mqtt connect failed', e);
-  }
-  runInAction(() => (controller.showLoading = false));
-  if (!connected) return false;
-  const d = ESApi.to.device;
-  const base = `/${d?.productCode ?? ''}/${d?.deviceNum ?? ''}`;
-  try {
-    await MqttManager.to.addSubscribe(`${base}/ota/progress`);
-    await MqttManager.to.addSubscribe(`${base}/ota/post`);
-  } catch (e) {
-    Log.warning('mqtt subscribe failed', e);
-    return false;
-  }
-  return true;
 }
 
 export class _DeviceSelfTestPageState extends BasePageState<DeviceSelfTestControlPageController> {

@@ -7,6 +7,7 @@ import { h, r, w } from '../../../kit/screen';
 import { tr } from '../../../kit/tr';
 import { AppColors } from '../../../styles/app_colors';
 import { AppFonts } from '../../../styles/app_fonts';
+import { isNewerDecimalFirmware } from '../../../utils/firmware_version';
 import { showInfoAlert } from '../../../widgets/dialog/info_dialog';
 import { settingItemWidget } from '../../setting/widgets/setting_item_widget';
 import type { ESDeviceSelfTestBean, ESDeviceSelfTestErrorBean } from '../bean/es_device_self_test_bean';
@@ -30,9 +31,7 @@ const fixed1 = (n: number | undefined) => (n === undefined || !Number.isFinite(n
 
 /** The newest firmware is newer than the device's, and the device reported a version at all. */
 export function offersUpgrade(firmware: ESFirmwareInformationBean, deviceVersion: number | undefined): boolean {
-  const device = deviceVersion ?? 0;
-  const server = numberOfText(firmware.version);
-  return device !== 0 && server !== undefined && server > device;
+  return isNewerDecimalFirmware(numberOfText(firmware.version), deviceVersion);
 }
 
 export interface SelfTestReportProps {

@@ -1,0 +1,258 @@
+import { makeObservable, observable, reaction, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { ESApi } from '../../api/es_api';
+import { SystemApi } from '../../api/system_api';
+import { basePage } from '../../base_page/base_page_widget';
+import { BasePageController } from '../../base_page/base_page_controller';
+import { BasePageState, unfocus } from '../../base_page/base_page_state';
+import { isJsonMap } from '../../bean/json_fields';
+import { ESDetailBean } from '../../bean/es_station_records';
+import { startup } from '../../config/startup_values';
+import { afterFirstFrame } from '../../kit/frame';
+import { Nav } from '../../kit/navigator';
+import { h, r, sp, w } from '../../kit/screen';
+import { tr } from '../../kit/tr';
+import { Routes } from '../../router/route_names';
+import { AppColors } from '../../styles/app_colors';
+import { assetUrl } from '../../styles/assets_manager';
+import { OssResize } from '../../utils/string_extension';
+import { AppImage } from '../../widgets/app_image';
+import { toast } from '../../widgets/dialog/toast';
+import { EditableText, TextEditingController } from '../../widgets/editable_text';
+import { Pressable } from '../../widgets/pressable';
+import { clearHistory, readHistory, saveHistory } from './search_history';
+
+/** The pause in typing after which the keyword is searched. */
+export const searchDebounceMs = 500;
+
+export class _StationSearchListState extends BasePageState<BasePageController> {
+  keyword = '';
+  readonly _textController = new TextEditingController();
+  history: string[] = [];
+  results: ESDetailBean[] = [];
+  private stopDebounce: (() => void) | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private cancelFrame: (() => void) | undefined;
+  private closed = false;
+
+  constructor() {
+    super();
+    makeObservable(this, { keyword: observable, history: observable.ref, results: observable.ref });
+  }
+
+  getController(): BasePageController {
+    return new BasePageController();
+  }
+
+  override initState(): void {
+    super.initState();
+    this.cancelFrame = afterFirstFrame(() => runInAction(() => (this.controller.navTitle = tr('搜索'))));
+    // A search runs once the keyword has rested for the debounce time.
+    this.stopDebounce = reaction(
+      () => this.keyword,
+      (keyword) => {
+        if (this.timer !== undefined) clearTimeout(this.timer);
+        this.timer = setTimeout(() => {
+          this.timer = undefined;
+          void this._doSearch(keyword, false, { showLoading: false });
+        }, searchDebounceMs);
+      },
+    );
+    this._readHistory();
+  }
+
+  override dispose(): void {
+    this.closed = true;
+    this.cancelFrame?.();
+    this.stopDebounce?.();
+    if (this.timer !== undefined) clearTimeout(this.timer);
+  }
+
+  setKeyword(text: string): void {
+    runInAction(() => (this.keyword = text));
+  }
+
+  async _doSearch(keyword: string, toastWhenEmpty: boolean, { showLoading = true } = {}): Promise<void> {
+    if (keyword === '') {
+      if (toastWhenEmpty) void toast(tr('请输入搜索关键词'));
+      return;
+    }
+    this.controller.showLoading = showLoading;
+    const reply = (await SystemApi.to.searchStationList(keyword)).data;
+    this.controller.showLoading = false;
+    if (this.closed) return;
+    if (reply?.code === 200) {
+      const list = Array.isArray(reply.data) ? reply.data : [];
+      runInAction(() => (this.results = list.filter(isJsonMap).map((m) => ESDetailBean.fromMap(m))));
+    } else if (reply && reply.msg !== '') {
+      void toast(reply.msg);
+    }
+  }
+
+  async _goStationDetail(station: ESDetailBean): Promise<void> {
+    await this._saveHistory();
+    ESApi.to.setBean(station);
+    const result = await Nav.toNamed<unknown>(Routes.es);
+    ESApi.to.clear();
+    if (isJsonMap(result) && result.needRefresh === true) ESApi.to.raiseRefreshStationList();
+  }
+
+  /** The screen's chips are not reread: a new keyword shows on the next visit. */
+  _saveHistory(): Promise<void> {
+    return saveHistory(this.keyword);
+  }
+
+  _readHistory(): void {
+    runInAction(() => (this.history = readHistory()));
+  }
+
+  async _clearHistory(): Promise<void> {
+    await clearHistory();
+    this._readHistory();
+  }
+
+  onChip = (keyword: string) => {
+    this._textController.text = keyword;
+    this.setKeyword(keyword);
+    unfocus();
+  };
+
+  buildContent() {
+    return <StationSearchBody state={this} />;
+  }
+}
+
+const defaultCover = () =>
+  startup.isMainBrand ? 'assets/png/imgPHomeBanner_icon.png' : 'assets/png/imgVantorHomeBanner.png';
+
+/** The used keywords as chips, with a clear button. */
+export const SearchHistoryWidget = observer(function SearchHistoryWidget(props: {
+  list: readonly string[];
+  onTap: (keyword: string) => void;
+  onClear: () => void;
+}) {
+  return (
+    <div data-testid="search-history" style={{ padding: `${h(12)}px ${w(16)}px` }}>
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <span style={{ flex: 1, textAlign: 'left', fontSize: sp(14), fontWeight: 500, color: AppColors.color_222D39 }}>
+          {tr('搜索历史')}
+        </span>
+        <Pressable onTap={props.onClear} testId="search-history-clear" style={{ display: 'block' }}>
+          <AppImage path="assets/svg/history_delete_icon.svg" width={16} height={16} />
+        </Pressable>
+      </div>
+      <div style={{ display: 'flex', gap: w(8), overflowX: 'auto', marginTop: h(10), paddingBottom: 2 }}>
+        {props.list.map((k, i) => (
+          <Pressable key={`${i}-${k}`} onTap={() => props.onTap(k)} testId="search-history-chip" style={{ display: 'block', flex: 'none' }}>
+            <span
+              style={{
+                display: 'block',
+                whiteSpace: 'nowrap',
+                fontSize: sp(12),
+                color: AppColors.color_757B8A,
+                border: `0.5px solid ${AppColors.color_BABFC6}`,
+                borderRadius: r(14),
+                padding: `${h(4)}px ${w(12)}px`,
+              }}
+            >
+              {k}
+            </span>
+          </Pressable>
+        ))}
+      </div>
+    </div>
+  );
+});
+
+const ResultRow = observer(function ResultRow({ station, onTap }: { station: ESDetailBean; onTap: () => void }) {
+  const src = station.cover !== '' ? OssResize.ossResize(station.cover, 36, 27) : assetUrl(defaultCover());
+  return (
+    <Pressable onTap={onTap} testId="station-search-row" style={{ display: 'block', width: '100%' }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: w(12),
+          padding: `${h(12)}px ${w(16)}px`,
+          borderBottom: `0.5px solid ${AppColors.color_F5F5F5}`,
+        }}
+      >
+        <img src={src} alt="" style={{ width: r(36), height: r(27), objectFit: 'cover', borderRadius: 4, flex: 'none' }} />
+        <span
+          data-testid="station-search-name"
+          style={{ flex: 1, minWidth: 0, textAlign: 'left', fontSize: sp(14), color: AppColors.color_222D39, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+        >
+          {station.name}
+        </span>
+        <span style={{ fontSize: sp(12), color: AppColors.color_BABFC6, flex: 'none' }}>{station.userName}</span>
+      </div>
+    </Pressable>
+  );
+});
+
+const StationSearchBody = observer(function StationSearchBody({ state }: { state: _StationSearchListState }) {
+  const text = { WebkitTextSizeAdjust: 'none' } as const;
+  return (
+    <div data-testid="station-search-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', ...text }}>
+      <div style={{ display: 'flex', alignItems: 'center', padding: `10px ${w(16)}px`, gap: w(12) }}>
+        <div
+          style={{
+            flex: 1,
+            height: h(32),
+            borderRadius: r(16),
+            background: AppColors.color_bg2,
+            display: 'flex',
+            alignItems: 'center',
+            padding: `0 ${w(12)}px`,
+            gap: w(8),
+          }}
+        >
+          <AppImage path="assets/svg/search_icon.svg" width={16} height={16} tint={AppColors.color_BABFC6} />
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <EditableText
+              controller={state._textController}
+              autofocus
+              hint={tr('查找电站')}
+              hintStyle={{ color: AppColors.color_BABFC6 }}
+              style={{ fontSize: sp(13), color: AppColors.color_222D39, width: '100%' }}
+              onChanged={(t) => state.setKeyword(t)}
+              testId="station-search-field"
+            />
+          </div>
+          <Pressable
+            onTap={() => {
+              unfocus();
+              void state._doSearch(state.keyword, true);
+            }}
+            testId="station-search-go"
+            style={{ display: 'block' }}
+          >
+            <span style={{ fontSize: sp(13), color: AppColors.color_4382FC }}>{tr('搜索')}</span>
+          </Pressable>
+        </div>
+        <Pressable
+          onTap={() => {
+            unfocus();
+            Nav.back();
+          }}
+          testId="station-search-cancel"
+          style={{ display: 'block' }}
+        >
+          <span style={{ fontSize: sp(14), color: AppColors.color_757B8A }}>{tr('取消')}</span>
+        </Pressable>
+      </div>
+      {state.results.length === 0 && state.history.length > 0 && (
+        <SearchHistoryWidget list={state.history} onTap={state.onChip} onClear={() => void state._clearHistory()} />
+      )}
+      {state.results.length > 0 && (
+        <div style={{ flex: 1, overflowY: 'auto' }}>
+          {state.results.map((s, i) => (
+            <ResultRow key={`${s.id}-${i}`} station={s} onTap={() => void state._goStationDetail(s)} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+});
+
+export const StationSearchList = basePage(_StationSearchListState);
