@@ -9,7 +9,7 @@ import { json, ok, startPages, type Handler } from '../../test_support/adding_pa
 import { shownToast } from '../../widgets/dialog/toast';
 import { placesLanguage, tipsOfTextSearch } from './search_list_page';
 import { StationLocationPageController } from './station_location_page';
-import { isCoverPicture } from './cover_flow';
+import { isAcceptedPicture } from '../my/media_rules';
 import { MapWidgetType } from './map_position';
 
 const berlin = { latitude: 52.52, longitude: 13.405 };
@@ -174,17 +174,17 @@ describe('the location picker', () => {
 describe('the cover', () => {
   it.each([
     ['photo.jpg', true],
-    ['photo.JPG', false],
+    ['photo.JPG', true],
     ['scan.bmp', true],
     ['a.jpeg.gif', false],
     ['noextension', false],
   ])('%s accepted: %s', (name, want) => {
-    expect(isCoverPicture(name)).toBe(want);
+    expect(isAcceptedPicture(name)).toBe(want);
   });
 
-  it('a refused second upload clears the cover; one lost on the network keeps it', async () => {
+  it('a refused upload and one lost on the network keep the cover the page had', async () => {
     setMapPlatformForTests(fakeMaps(berlin, true));
-    const replies = [ok({ url: 'http://files/roof.png' }), json({ code: 500, msg: '' }), ok({ url: 'http://files/b.png' })];
+    const replies = [ok({ url: 'http://files/roof.png' }), json({ code: 500, msg: 'Refused' }), ok({ url: 'http://files/b.png' })];
     let offline = false;
     const handlers: Record<string, Handler> = { [upload]: () => (offline ? 'offline' : replies.shift()!) };
     await openPicker(handlers);
@@ -200,10 +200,12 @@ describe('the cover', () => {
     };
     await pickFile('roof.png');
     await waitFor(() => expect(screen.getByTestId('cover-picture').getAttribute('src')).toContain('roof.png'));
-    await pickFile('roof.JPG');
+    await pickFile('roof.gif');
     expect(shownToast()).toBe('请选择JPG、JPEG、PNG、BMP格式的图片');
     await pickFile('second.png');
-    await screen.findByTestId('cover-placeholder');
+    await waitFor(() => expect(screen.getByTestId('dialog-message').textContent).toBe('Refused'));
+    await act(async () => Nav.back());
+    expect(screen.getByTestId('cover-picture').getAttribute('src')).toContain('roof.png');
     await pickFile('third.png');
     await waitFor(() => expect(screen.getByTestId('cover-picture').getAttribute('src')).toContain('b.png'));
     offline = true;

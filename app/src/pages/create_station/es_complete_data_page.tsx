@@ -24,7 +24,7 @@ import { toast } from '../../widgets/dialog/toast';
 import { Pressable } from '../../widgets/pressable';
 import { roundedButton } from '../../widgets/rounded_button';
 import { Action, actionBlock } from './base';
-import { _changeHeader, type CoverHost } from './cover_flow';
+import { StationCoverFlow } from './station_cover';
 import { coordinateText, timeZoneOfPick } from './map_position';
 import { StationLocationPageController } from './station_location_page';
 
@@ -61,7 +61,7 @@ export function stationBeanOf(
 
 export class ESCompleteDataPageController extends BasePageController {}
 
-export class _ESCompleteDataPageState extends BasePageState<ESCompleteDataPageController> implements CoverHost {
+export class _ESCompleteDataPageState extends BasePageState<ESCompleteDataPageController> {
   stationName = '';
   coverUrl = '';
   readonly createDate = dateText(new Date());
@@ -72,15 +72,16 @@ export class _ESCompleteDataPageState extends BasePageState<ESCompleteDataPageCo
   private closed = false;
   private zoneRun = 0;
   private readonly analytics = new AnalyticsHelper();
+  private readonly coverFlow = new StationCoverFlow({
+    controller: () => this.controller,
+    shown: () => !this.closed,
+    setCover: (url) => this.setCover(url),
+  });
 
   constructor() {
     super();
     this.picker = Services.maybeFind(StationLocationPageController) ?? new StationLocationPageController();
     makeObservable(this, { coverUrl: observable, timeZone: observable });
-  }
-
-  get isShown(): boolean {
-    return !this.closed;
   }
 
   getController(): ESCompleteDataPageController {
@@ -112,7 +113,7 @@ export class _ESCompleteDataPageState extends BasePageState<ESCompleteDataPageCo
 
   onCoverRow = () => {
     this.analytics.switchPowerStationCover();
-    void _changeHeader(this);
+    void this.coverFlow._changeHeader();
   };
 
   _createESStation = async () => {
