@@ -93,7 +93,7 @@ for (const dark of [false, true]) {
     for (const d of [1, 3, 5, 6]) await page.getByTestId(`days-sheet-day-${d}`).click();
     await page.getByTestId('days-sheet-save').getByRole('button').click();
     await expect(page.getByTestId('days-sheet')).toHaveCount(0);
-    await expect(card(page, 1).getByTestId('store-out-days')).toHaveText('一, 三, 五');
+    await expect(card(page, 1).getByTestId('store-out-days')).toHaveText(t('Mon, Wed, Fri', '一, 三, 五'));
     const slider = card(page, 1).getByTestId('store-out-slider');
     await slider.focus();
     await slider.fill('450');
@@ -114,7 +114,7 @@ for (const dark of [false, true]) {
     await expect(page.getByTestId('store-out-card')).toHaveCount(2);
     await expect(card(page, 1).getByTestId('store-out-start')).toHaveText('01:30 AM');
     await expect(card(page, 1).getByTestId('store-out-end')).toHaveText('03:00 AM');
-    await expect(card(page, 1).getByTestId('store-out-days')).toHaveText('一, 三, 五');
+    await expect(card(page, 1).getByTestId('store-out-days')).toHaveText(t('Mon, Wed, Fri', '一, 三, 五'));
     await expect(card(page, 1).getByTestId('store-out-power')).toHaveText('451W');
     await page.screenshot({ path: info.outputPath(`store-out-page-${theme}.png`) });
 

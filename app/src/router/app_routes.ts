@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import type { LazyRoutePage, RoutePage } from '../kit/navigator';
 import { lazy, lazyPage, norvelPage } from './route_entries';
 import { Routes, type AppRouteName } from './route_names';
@@ -13,6 +14,21 @@ function wifiSelectPage(
       import('../pages/es/provisioning/blue_list_controller'),
     ]);
     return norvelPage(name, pages[view], BlueListController);
+  });
+}
+
+/** A CT route: it registers the CT Bluetooth controller unless one is registered (the route below's). */
+function ctPage<M extends Record<K, ComponentType>, K extends string>(
+  name: AppRouteName,
+  load: () => Promise<M>,
+  view: K,
+): LazyRoutePage {
+  return lazyPage(name, async () => {
+    const [pages, { CtBlueScanController }] = await Promise.all([
+      load(),
+      import('../pages/ct/ct_blue_scan_controller'),
+    ]);
+    return norvelPage(name, pages[view], CtBlueScanController);
   });
 }
 
@@ -71,6 +87,11 @@ export function appRoutes(): (RoutePage | LazyRoutePage)[] {
     ),
     lazy(Routes.wifiConfigReset, () => import('../pages/es/provisioning/wifi_config_pages'), 'WifiConfigResetNetwork'),
     lazy(Routes.wifiConfigNfc, () => import('../pages/es/provisioning/wifi_config_pages'), 'WifiConfigNfcAdd'),
+    ctPage(Routes.ctBleList, () => import('../pages/ct/ct_blue_list_page'), 'CtBlueListPage'),
+    ctPage(Routes.ctWifiSelect, () => import('../pages/ct/ct_wifi_select_pages'), 'CtWifiSelectPage'),
+    ctPage(Routes.ctWifiSelectReset, () => import('../pages/ct/ct_wifi_select_pages'), 'CtWifiSelectResetPage'),
+    ctPage(Routes.ctWifiConfig, () => import('../pages/ct/ct_wifi_config_pages'), 'CtWifiConfigPage'),
+    ctPage(Routes.ctWifiConfigReset, () => import('../pages/ct/ct_wifi_config_pages'), 'CtWifiConfigResetPage'),
     lazy(Routes.webpage, () => import('../pages/webview/web_view_page'), 'WebViewPage'),
     lazy(
       Routes.modifyPasswordSetting,

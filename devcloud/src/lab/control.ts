@@ -2,7 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, ok } from '../envelope.ts';
 import { list, map, text } from '../routes/route.ts';
 import {
+  outcomes,
   permissionStates,
+  receiptEvents,
+  receipts,
   wifiScanChecks,
   type LabRadio,
   type NearDeviceInput,
@@ -65,6 +68,20 @@ function deviceInput(body: unknown): NearDeviceInput {
         bad(`"registered.${k}" is a dotted version`);
     }
   }
+  const script = body.wifiScript;
+  if (script !== undefined) {
+    if (!isMap(script)) bad('"wifiScript" is a map');
+    const oneOf = (k: string, values: readonly string[]) => {
+      if (script[k] !== undefined && !values.includes(script[k] as string))
+        bad(`"wifiScript.${k}" is one of ${values.join(', ')}`);
+    };
+    oneOf('receipt', receipts);
+    oneOf('receiptEvent', receiptEvents);
+    oneOf('outcome', outcomes);
+    const late = script.lateJoinMs;
+    if (late !== undefined && !(Number.isInteger(late) && (late as number) >= 0 && (late as number) <= 600_000))
+      bad('"wifiScript.lateJoinMs" is whole milliseconds up to 600000');
+  }
   for (const k of ['module', 'selfTest', 'hm', 'gatt'] as const) {
     if (body[k] !== undefined && !isMap(body[k])) bad(`"${k}" is a map`);
   }
@@ -90,6 +107,7 @@ const bounds = {
     selfTest: map({ selfTestDataArray: list(8, map({})) }),
     hm: map({ periodArray: list(24, map({})) }),
     registered: map({ status: text(2), netHadVer: text(20), netFirmVer: text(20) }),
+    wifiScript: map({ receipt: text(10), receiptEvent: text(30), outcome: text(10) }),
     gatt: map({}),
   }),
   phone: map({
@@ -119,7 +137,9 @@ function deviceView(radio: LabRadio, name: string) {
  * - DELETE /lab/radio/calls: forget the calls received;
  * - POST /lab/devices {name, kind?, deviceNum?, productCode?, advertising?, module?, selfTest?, slaveSNs?, hm?};
  *   DELETE /lab/devices/:name (out of reach); POST /lab/devices/:name/drop (the link breaks, "connect" 0);
- * - POST /lab/devices also takes registered {isActive?, status?, netHadVer?, netFirmVer?}: the microinverter's cloud record;
+ * - POST /lab/devices also takes registered {isActive?, status?, netHadVer?, netFirmVer?}: the device's
+ *   cloud record (a CT meter: isActive 0 active, else not), and wifiScript {receipt?, receiptEvent?,
+ *   outcome?, lateJoinMs?};
  * - a "QK…" device is a micro-storage unit on the phone's direct GATT link; gatt {lacksCommand?}
  *   leaves out its command characteristic; the fault steps gattConnect, gattWrite (value "drop": the
  *   link drops) and gattReply (value: the reply text) apply to it;

@@ -129,8 +129,16 @@ export function radioCloud(db: Db): RadioCloud {
         );
       } else if (d.kind === 'ct') {
         db.prepare(
-          `INSERT OR IGNORE INTO ct_meters (device_num, product_code, product_time, created_at) VALUES (?, ?, ?, ?)`,
-        ).run(d.deviceNum, d.productCode, now(), now());
+          `INSERT OR IGNORE INTO ct_meters (device_num, product_code, is_active, status, product_time, created_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        ).run(
+          d.deviceNum,
+          d.productCode,
+          d.registered?.isActive === 0 ? '0' : '1',
+          d.registered?.status ?? '2',
+          now(),
+          now(),
+        );
       } else if (d.kind === 'qk') {
         // A unit the factory registered and no one has set up yet: offline until it has a Wi-Fi.
         db.prepare(

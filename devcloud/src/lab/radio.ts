@@ -55,10 +55,13 @@ export interface NearDevice {
   /** Self-test results of a microinverter ("deviceSelfTest"). */
   selfTest: Record<string, unknown>;
   /**
-   * A microinverter's record as the factory registered it in the cloud (default: not active, status
-   * "0", network module hardware and firmware "1.0").
+   * The record as the factory registered it in the cloud. A microinverter by default is not active
+   * with status "0", network module hardware and firmware "1.0"; a CT meter is not active ("1") and
+   * offline ("2"): isActive 0 registers it active.
    */
   registered?: { isActive?: number; status?: string; netHadVer?: string; netFirmVer?: string };
+  /** How it takes the Wi-Fi; by default it confirms and joins when the network and password are right. */
+  wifiScript?: WifiScript;
   /** Serial numbers linked to a CT meter. */
   slaveSNs: string[];
   /** Partner storage unit settings. */
@@ -72,6 +75,22 @@ export type NearDeviceInput = Partial<Omit<NearDevice, 'hm' | 'gatt'>> & {
   hm?: Partial<NearDevice['hm']>;
   gatt?: Partial<NearDevice['gatt']>;
 };
+
+/** How a device takes the Wi-Fi it is handed, for a test to script each outcome. */
+export interface WifiScript {
+  /** Its receipt: 1 (ok, the default), another value (refuse), none (silent), or 1 twice. */
+  receipt?: 'ok' | 'refuse' | 'silent' | 'twice';
+  /** The event a CT meter confirms with; the app accepts either. */
+  receiptEvent?: 'getWifiConnectStatus' | 'sendWifiInfo';
+  /** What the status polls end in: by the network and password (the default), joined, failed, or no answer at all. */
+  outcome?: 'password' | 'join' | 'fail' | 'silent';
+  /** Reports joining by itself this long after the receipt, whatever the polls said. */
+  lateJoinMs?: number;
+}
+
+export const receipts = ['ok', 'refuse', 'silent', 'twice'] as const;
+export const receiptEvents = ['getWifiConnectStatus', 'sendWifiInfo'] as const;
+export const outcomes = ['password', 'join', 'fail', 'silent'] as const;
 
 /** A one-shot fault for the next occurrence of a step: another value, or no answer at all. */
 export interface Fault {
@@ -285,6 +304,7 @@ export class LabRadio {
       advertising: input.advertising ?? true,
       joinedSsid: input.joinedSsid ?? null,
       ...(input.registered ? { registered: input.registered } : {}),
+      ...(input.wifiScript ? { wifiScript: input.wifiScript } : {}),
       module,
       selfTest: input.selfTest ?? defaultSelfTest(groups),
       slaveSNs: input.slaveSNs ?? [],
@@ -645,14 +665,32 @@ export class LabRadio {
   private sendCredentials(deviceName: string, ssid: string, password: string, confirm: string): void {
     const kind = confirm === 'getWifiConnectStatus' ? 'ct' : this.devices.get(deviceName)?.kind;
     const d = kind ? this.linkedDevice(deviceName, kind) : undefined;
+    const script = d?.wifiScript ?? {};
+    const method = kind === 'ct' ? (script.receiptEvent ?? confirm) : confirm;
     this.later(500, () => {
-      if (!d || !this.links.has(deviceName)) return this.emit({ method: confirm, value: 0 });
-      const f = this.takeFault(confirm);
-      if (f?.silent) return;
-      const value = f && 'value' in f ? f.value : 1;
-      if (value === 1) this.joining.set(deviceName, { ssid, password, polls: 0, result: undefined });
-      this.emit({ method: confirm, value });
+      if (!d || !this.links.has(deviceName)) return this.emit({ method, value: 0 });
+      const f = this.takeFault(method);
+      if (f?.silent || (!f && script.receipt === 'silent')) return;
+      const value = f && 'value' in f ? f.value : script.receipt === 'refuse' ? 0 : 1;
+      if (value === 1) {
+        this.joining.set(deviceName, { ssid, password, polls: 0, result: undefined });
+        if (script.lateJoinMs !== undefined) this.later(script.lateJoinMs, () => this.joinLate(d, ssid));
+        if (script.receipt === 'twice') this.later(1000, () => this.emit({ method, value: 1 }));
+      }
+      this.emit({ method, value });
     });
+  }
+
+  /** The device joined by itself, after the app may have stopped asking. */
+  private joinLate(d: NearDevice, ssid: string): void {
+    if (!this.devices.has(d.name)) return;
+    const j = this.joining.get(d.name);
+    if (j) j.result = 2;
+    d.joinedSsid = ssid;
+    this.cloud.deviceOnline?.(d, ssid);
+    // Its report comes over the Bluetooth link, if there still is one.
+    if (!this.links.has(d.name)) return;
+    this.emit(d.kind === 'hm' ? { method: 'getWifiSsid', value: ssid } : { method: 'getWifiStatus', value: 2 });
   }
 
   private pollWifi(deviceName: string, method: 'getWifiStatus' | 'getWifiSsid'): void {
@@ -665,6 +703,8 @@ export class LabRadio {
     }
     // A device out of link hears nothing (the phone's Bluetooth went off, or it was let go).
     if (!this.links.has(deviceName)) return;
+    const outcome = d.wifiScript?.outcome ?? 'password';
+    if (outcome === 'silent' && j.result === undefined) return;
     j.polls++;
     if (j.result === undefined && j.polls > tryingPolls) {
       const f = this.takeFault(method);
@@ -673,7 +713,7 @@ export class LabRadio {
         this.later(100, () => this.emit({ method, value: f.value }));
         return;
       }
-      j.result = this.canJoin(j.ssid, j.password) ? 2 : 3;
+      j.result = outcome === 'join' ? 2 : outcome === 'fail' ? 3 : this.canJoin(j.ssid, j.password) ? 2 : 3;
       if (j.result === 2) {
         d.joinedSsid = j.ssid;
         this.cloud.deviceOnline?.(d, j.ssid);

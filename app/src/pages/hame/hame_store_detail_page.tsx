@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { BasePageState } from '../../base_page/base_page_state';
 import { basePage } from '../../base_page/base_page_widget';
 import { PageStatus } from '../../base_page/page_status';
-import { Nav, type RoutePage } from '../../kit/navigator';
+import { Nav } from '../../kit/navigator';
 import { h, r, w } from '../../kit/screen';
 import { tr } from '../../kit/tr';
 import {
@@ -44,9 +44,6 @@ export const periodReadDelaysMs = [500, 1000] as const;
 
 const firstOfMonth = (d: Date) => new Date(d.getFullYear(), d.getMonth(), 1);
 
-/** A page of the unit that later work fills in; until then the placeholder route. */
-const pendingPage = (name: string): RoutePage => ({ ...Nav.unknownRoute(name), transition: 'slide' });
-
 /** "/es/hm_store_device_detail" {"deviceId", "id", "bleName"}: one partner storage unit. */
 export class _HameStoreDetailPageState extends BasePageState<HameStoreDetailPageController> {
   /** The month of the chart (any day of it). */
@@ -57,6 +54,8 @@ export class _HameStoreDetailPageState extends BasePageState<HameStoreDetailPage
   private readonly stops: (() => void)[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
+  /** A page above is being loaded: a second tap opens nothing more. */
+  private opening = false;
 
   constructor() {
     super();
@@ -200,13 +199,26 @@ export class _HameStoreDetailPageState extends BasePageState<HameStoreDetailPage
   }
 
   _toOutPeriod(): void {
-    void Nav.to(pendingPage('HMStoreOutSetting'));
+    if (this.opening) return;
+    this.opening = true;
+    void import('./hm_store_out_setting')
+      .then(({ hmStoreOutSettingRoute }) => {
+        if (!this.disposed) void Nav.to(hmStoreOutSettingRoute());
+      })
+      .finally(() => (this.opening = false));
   }
 
   _toSetting(): void {
     const deviceState = this.controller.deviceState;
     if (!deviceState) return;
-    void Nav.to(pendingPage('HMStoreSettingPage'), { deviceState, bleName: this.link.bleName });
+    if (this.opening) return;
+    this.opening = true;
+    const bleName = this.link.bleName;
+    void import('./hm_store_setting_page')
+      .then(({ hmStoreSettingRoute }) => {
+        if (!this.disposed) void Nav.to(hmStoreSettingRoute({ deviceState, bleName }));
+      })
+      .finally(() => (this.opening = false));
   }
 
   override buildNavBar(): ReactNode {

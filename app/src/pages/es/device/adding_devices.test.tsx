@@ -8,6 +8,10 @@ import { json, ok, startPages, type Handler } from '../../../test_support/adding
 import { bindArguments, preselectedStation } from './station_list_to_bind';
 import { ESDetailBean } from '../../../bean/es_station_records';
 import { leaveFailedBind } from './unbound_device_route';
+import { installFakeRadio } from '../../../test_support/fake_plugin_channel';
+import { NorvelMiBluetoothPlatform } from '../../../norvel_mi_bluetooth/norvel_mi_bluetooth_platform_interface';
+import { setRuntimePermissionsForTests } from '../../../platform/runtime_permissions';
+import { setAppLifecycleForTests } from '../../../platform/app_lifecycle';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -117,10 +121,19 @@ describe('the add-device pages', () => {
     ['add-type-ct', { noStationAddDevice: true }, '/es/ct_ble_list', undefined],
   ])("the type page's %s row with %j opens %s", async (row, args, route, passed) => {
     await startPages({});
-    await act(async () => void Nav.toNamed('/add_device_type', args));
-    await act(async () => fireEvent.click(await screen.findByTestId(row)));
-    await waitFor(() => expect(Nav.currentRoute).toBe(route));
-    expect(Nav.arguments).toEqual(passed);
+    // Bluetooth on for this test only, so that the CT list stays open.
+    const radio = NorvelMiBluetoothPlatform.instance;
+    installFakeRadio();
+    try {
+      await act(async () => void Nav.toNamed('/add_device_type', args));
+      await act(async () => fireEvent.click(await screen.findByTestId(row)));
+      await waitFor(() => expect(Nav.currentRoute).toBe(route));
+      expect(Nav.arguments).toEqual(passed);
+    } finally {
+      NorvelMiBluetoothPlatform.instance = radio;
+      setRuntimePermissionsForTests(undefined);
+      setAppLifecycleForTests(undefined);
+    }
   });
 
   it('the method page sends add_type 1 and 2 before opening the scanner and the Bluetooth list; the guide pages on', async () => {
@@ -262,6 +275,8 @@ describe('binding again after a Wi-Fi set-up', () => {
     await waitFor(() => expect(stack()).toEqual(['/home', '/es']));
 
     ESApi.to.station = undefined;
+    // The transfer page comes by dynamic import: have it before the push, however busy the machine.
+    await Nav.preload('/es/wifi_config_nfc');
     await act(async () => {
       void Nav.toNamed('/add_device');
       void Nav.toNamed('/es/wifi_config_nfc');

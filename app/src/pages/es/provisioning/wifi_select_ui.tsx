@@ -28,6 +28,8 @@ export interface WifiSelectHost {
   connectBtnClick(): void;
   /** Shows the guide button (the microinverter pages). */
   showGuide: boolean;
+  /** The device's picture over the form; a microinverter's when not given. */
+  devicePicture?: string;
 }
 
 /**
@@ -200,7 +202,7 @@ const Form = observer(function Form({ ui }: { ui: WifiSelectUI }) {
   return (
     <div data-testid="wifi-form" style={{ padding: `${h(20)}px ${w(20)}px`, display: 'flex', flexDirection: 'column' }}>
       <div style={{ display: 'flex', justifyContent: 'center' }}>
-        <AppImage path="assets/svg/device_mv.svg" width={w(160)} height={w(120)} />
+        <AppImage path={ui.host.devicePicture ?? 'assets/svg/device_mv.svg'} width={w(160)} height={w(120)} />
       </div>
       <div style={fieldRow}>
         <AppImage path="assets/svg/wifi_icon.svg" width={w(20)} height={w(20)} tint={AppColors.color_222D39} />

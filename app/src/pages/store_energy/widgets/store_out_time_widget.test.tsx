@@ -46,10 +46,11 @@ afterEach(() => {
 });
 
 describe('the period editor texts', () => {
+  // The keys as no table is installed here; each table shows its own short names ("一", "Mon", "Mo").
   it.each<[number[], string]>([
     [[3, 0, 6, 1, 5, 2, 4], '每天'],
-    [[0, 2, 4], '一, 三, 五'],
-    [[6], '日'],
+    [[0, 2, 4], '周一, 周三, 周五'],
+    [[6], '周日'],
     [[], ''],
     [[9], ''],
   ])('days %j read "%s"', (days, text) => expect(daysText(days)).toBe(text));
@@ -78,7 +79,7 @@ describe('the period editor', () => {
     await show(period);
     expect(screen.getByTestId('store-out-start').textContent).toBe('10:00 PM');
     expect(screen.getByTestId('store-out-end').textContent).toBe('06:00 AM');
-    expect(screen.getByTestId('store-out-days').textContent).toBe('一, 二, 三, 四, 五');
+    expect(screen.getByTestId('store-out-days').textContent).toBe('周一, 周二, 周三, 周四, 周五');
     expect(screen.getByTestId('store-out-power').textContent).toBe('300W');
 
     await tap('store-out-start');
@@ -115,7 +116,7 @@ describe('the period editor', () => {
     await act(async () => fireEvent.click(within(screen.getByTestId('days-sheet-save')).getByRole('button')));
     await sheetGone('days-sheet');
     expect(changes.map((c) => c.cycle)).toEqual([[1, 4, 6]]);
-    expect(screen.getByTestId('store-out-days').textContent).toBe('二, 五, 日');
+    expect(screen.getByTestId('store-out-days').textContent).toBe('周二, 周五, 周日');
 
     await tap('store-out-repeat');
     await act(async () => fireEvent.click(within(screen.getByTestId('days-sheet-save')).getByRole('button')));

@@ -15,7 +15,8 @@ import './store_out_time_widget.css';
 /** The slider's range, W; a stored power outside it is shown as it stands. */
 export const powerRange = { min: 0, max: 800 } as const;
 
-const shortDayNames = ['一', '二', '三', '四', '五', '六', '日'];
+// Each language's short day names; Chinese shows "一".."日" through its override pairs.
+const shortDayNames = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The repeat row's text: "每天" for seven entries, else the short day names joined by ", ". */
