@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { issueToken } from './auth.ts';
 import type { Db } from './db/index.ts';
 import { startDevcloud, type Devcloud, type DevcloudOptions } from './server.ts';
+import { loadSettings } from './settings.ts';
 
 /** The cloud's reply envelope. */
 export interface Env {
@@ -49,6 +50,37 @@ export async function labCall(cloud: Devcloud, method: string, path: string, bod
   const res = await fetch(cloud.url + path, {
     method,
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as Env;
+}
+
+/** A token of the settings' demonstration account, signed in with its password. */
+export async function demoToken(cloud: Devcloud): Promise<string> {
+  const s = loadSettings();
+  const res = await fetch(`${cloud.url}/prod-api/api/sys/v2/passLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ num: s.VITE_DEMO_ACCOUNT, password: s.VITE_DEMO_PASSWORD }),
+  });
+  return ((await res.json()) as Env).data.token as string;
+}
+
+/** A call as a signed-in user: the query in the address, a body (if any) as JSON. */
+export async function authedCall(
+  cloud: Devcloud,
+  method: string,
+  path: string,
+  token: string,
+  query: Record<string, string> = {},
+  body?: unknown,
+): Promise<Env> {
+  const res = await fetch(`${cloud.url}${path}?${new URLSearchParams(query)}`, {
+    method,
+    headers: {
+      Authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return (await res.json()) as Env;

@@ -1,27 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLabCloud, fixtures, type Env } from '../test_fixtures.ts';
+import { authedCall, demoToken, fixtures, startLabCloud } from '../test_fixtures.ts';
 import type { Devcloud } from '../server.ts';
-import { loadSettings } from '../settings.ts';
 
 let cloud: Devcloud;
 let demo: string;
 
-async function hm(path: string, token: string, query: Record<string, string>) {
-  const res = await fetch(`${cloud.url}/prod-api/api/hm/${path}?${new URLSearchParams(query)}`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  return (await res.json()) as Env;
-}
+const hm = (path: string, token: string, query: Record<string, string>) =>
+  authedCall(cloud, 'GET', `/prod-api/api/hm/${path}`, token, query);
 
 beforeAll(async () => {
   cloud = await startLabCloud();
-  const s = loadSettings();
-  const res = await fetch(`${cloud.url}/prod-api/api/sys/v2/passLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ num: s.VITE_DEMO_ACCOUNT, password: s.VITE_DEMO_PASSWORD }),
-  });
-  demo = ((await res.json()) as Env).data.token;
+  demo = await demoToken(cloud);
 });
 afterAll(() => cloud.close());
 

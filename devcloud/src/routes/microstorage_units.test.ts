@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLabCloud, labCall, fixtures, type Env } from '../test_fixtures.ts';
+import { authedCall, demoToken, fixtures, labCall, startLabCloud } from '../test_fixtures.ts';
 import type { Devcloud } from '../server.ts';
-import { loadSettings } from '../settings.ts';
 import { SeedStations } from '../station/seed.ts';
 
 let cloud: Devcloud;
@@ -9,27 +8,12 @@ let demo: string;
 
 const unit = '/prod-api/api/microstorage/productDeviceWc/v1';
 
-async function call(method: string, path: string, token: string, query: Record<string, string> = {}, body?: unknown) {
-  const res = await fetch(`${cloud.url}${unit}/${path}?${new URLSearchParams(query)}`, {
-    method,
-    headers: {
-      Authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as Env;
-}
+const call = (method: string, path: string, token: string, query: Record<string, string> = {}, body?: unknown) =>
+  authedCall(cloud, method, `${unit}/${path}`, token, query, body);
 
 beforeAll(async () => {
   cloud = await startLabCloud();
-  const s = loadSettings();
-  const res = await fetch(`${cloud.url}/prod-api/api/sys/v2/passLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ num: s.VITE_DEMO_ACCOUNT, password: s.VITE_DEMO_PASSWORD }),
-  });
-  demo = ((await res.json()) as Env).data.token;
+  demo = await demoToken(cloud);
 });
 afterAll(() => cloud.close());
 

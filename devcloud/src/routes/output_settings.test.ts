@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fixtures, startLabCloud, type Env } from '../test_fixtures.ts';
+import { authedCall, demoToken, fixtures, startLabCloud } from '../test_fixtures.ts';
 import type { Devcloud } from '../server.ts';
-import { loadSettings } from '../settings.ts';
 import { SeedStations } from '../station/seed.ts';
 import { readDischargePeriods } from '../station/discharge_periods.ts';
 
@@ -10,17 +9,8 @@ let demo: string;
 const path = '/prod-api/api/microstorage/productDeviceWc/v1';
 const sn = 'MS24000302';
 
-async function call(method: string, name: string, token: string, query: Record<string, string> = {}, body?: unknown) {
-  const res = await fetch(`${cloud.url}${path}/${name}?${new URLSearchParams(query)}`, {
-    method,
-    headers: {
-      Authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as Env;
-}
+const call = (method: string, name: string, token: string, query: Record<string, string> = {}, body?: unknown) =>
+  authedCall(cloud, method, `${path}/${name}`, token, query, body);
 const read = (token = demo) => call('GET', 'getMicrostorageReadBySerialNumber', token, { serialNumber: sn });
 const write = (doc: unknown, token = demo) => call('POST', 'serialnumberWrite', token, {}, doc);
 
@@ -37,13 +27,7 @@ const span = (sh: number, sm: number, eh: number, em: number, cycle: unknown = [
 
 beforeAll(async () => {
   cloud = await startLabCloud();
-  const s = loadSettings();
-  const res = await fetch(`${cloud.url}/prod-api/api/sys/v2/passLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ num: s.VITE_DEMO_ACCOUNT, password: s.VITE_DEMO_PASSWORD }),
-  });
-  demo = ((await res.json()) as Env).data.token;
+  demo = await demoToken(cloud);
 });
 afterAll(() => cloud.close());
 

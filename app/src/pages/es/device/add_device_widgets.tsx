@@ -1,9 +1,13 @@
 import type { ReactNode } from 'react';
-import { r, sp, w } from '../../../kit/screen';
+import { h, r, sp, w } from '../../../kit/screen';
 import { AppColors, argbToCss } from '../../../styles/app_colors';
 import { themeInEffect } from '../../../styles/theme/theme_in_effect';
+import { AppConfig } from '../../../config/app_config';
+import { tr } from '../../../kit/tr';
 import { AppImage } from '../../../widgets/app_image';
+import { EditableText } from '../../../widgets/editable_text';
 import { Pressable } from '../../../widgets/pressable';
+import { roundedButton } from '../../../widgets/rounded_button';
 
 /** The theme's primary colour. */
 export function primaryColor(): string {
@@ -47,5 +51,75 @@ export function addOptionRow(props: {
         <AppImage path="assets/svg/ic_p_es_arrow.svg" width={16} height={16} tint={AppColors.color_BABFC6} />
       </div>
     </Pressable>
+  );
+}
+
+/**
+ * The serial-number page's body: the prompt, the "SN" field (the QR icon goes back to the scanner)
+ * and "添加" at the foot. `testId` names the page; its parts add "-field", "-qr" and "-add" unless named.
+ */
+export function serialEntryBody(props: {
+  testId: string;
+  prompt: string;
+  onChanged: (text: string) => void;
+  onAdd: () => void;
+  onQr: () => void;
+  isLoading: boolean;
+  fieldTestId?: string;
+}): ReactNode {
+  const id = props.testId;
+  return (
+    <div
+      data-testid={id}
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        padding: `${h(12)}px ${w(16)}px ${AppConfig.safeAreaBottom + 16}px`,
+        boxSizing: 'border-box',
+      }}
+    >
+      <div style={{ fontSize: sp(12), color: AppColors.color_757B8A }}>{props.prompt}</div>
+      <div
+        style={{
+          marginTop: h(12),
+          height: 56,
+          borderRadius: 16,
+          background: AppColors.color_bg2,
+          display: 'flex',
+          alignItems: 'center',
+          padding: `0 ${w(16)}px`,
+          gap: w(12),
+        }}
+      >
+        <div style={{ fontSize: sp(16), fontWeight: 500, color: AppColors.color_222D39 }}>{tr('SN')}</div>
+        <div
+          style={{
+            flex: '1 1 auto',
+            minWidth: 0,
+            height: 40,
+            display: 'flex',
+            fontSize: sp(16),
+            color: AppColors.color_222D39,
+          }}
+        >
+          <EditableText
+            testId={props.fieldTestId ?? `${id}-field`}
+            style={{ fontSize: sp(16), color: AppColors.color_222D39 }}
+            autofocus
+            keyboardType="text"
+            textInputAction="done"
+            onChanged={props.onChanged}
+          />
+        </div>
+        <Pressable testId={`${id}-qr`} dim onTap={props.onQr}>
+          <AppImage path="assets/svg/ic_p_es_qr.svg" width={24} height={24} tint={primaryColor()} />
+        </Pressable>
+      </div>
+      <div style={{ flex: '1 1 auto' }} />
+      <div data-testid={`${id}-add`}>
+        {roundedButton(AppColors.color_FFFFFF, props.onAdd, tr('添加'), sp(14), 44, { isLoading: props.isLoading })}
+      </div>
+    </div>
   );
 }

@@ -240,11 +240,18 @@ describe('choosing the station to bind to', () => {
 describe('binding again after a Wi-Fi set-up', () => {
   const onWifiPage = async (handlers: Record<string, Handler>, stationId?: string) => {
     const pages = await startPages(handlers, { stationId });
+    // The pages come by dynamic import: have them before the pushes, however busy the machine.
+    await Promise.all([
+      Nav.preload('/add_device'),
+      Nav.preload('/es/wifi_select_station_add'),
+      Nav.preload('/es/wifi_config_station_add'),
+    ]);
     await act(async () => {
       void Nav.toNamed('/add_device');
       void Nav.toNamed('/es/wifi_select_station_add');
       void Nav.toNamed('/es/wifi_config_station_add');
     });
+    await waitFor(() => expect(pages.stack().at(-1)).toBe('/es/wifi_config_station_add'));
     await act(async () =>
       leaveFailedBind(ESDeviceDetailBean.fromMap({ deviceNum: 'PV5', productCode: 'MI800', power: '800' })),
     );

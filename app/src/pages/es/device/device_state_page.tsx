@@ -18,18 +18,12 @@ import { NorvelMiBluetooth } from '../../../norvel_mi_bluetooth/norvel_mi_blueto
 import { runtimePermissions } from '../../../platform/runtime_permissions';
 import { Routes } from '../../../router/route_names';
 import { AppColors } from '../../../styles/app_colors';
-import { AppFonts, FontFamilies } from '../../../styles/app_fonts';
+import { AppFonts } from '../../../styles/app_fonts';
 import { Log } from '../../../utils/log';
 import { AppImage } from '../../../widgets/app_image';
 import { showInfoAlert, showInfoDialog } from '../../../widgets/dialog/info_dialog';
-import { toast } from '../../../widgets/dialog/toast';
-import { TextExt } from '../../../widgets/lumora_util';
 import { Pressable } from '../../../widgets/pressable';
 import { RefreshScrollView } from '../../../widgets/refresh_scroll_view';
-import {
-  actionPopupWidth,
-  HomePageAppBarActionPopupPainter,
-} from '../../main/widgets/home_page_app_bar_action_popup_painter';
 import { SplashController } from '../../splash/splash_controller';
 import { ESLineManager, type Offset } from '../es_line';
 import { ESLinePainter, FlowAnimation } from '../es_line_painter';
@@ -37,6 +31,7 @@ import { BarChartWidget } from '../widgets/bar_chart_widget';
 import { EsRealtimeChart } from '../widgets/es_realtime_chart';
 import { EsStatisticOverData } from '../widgets/es_statistic_over_data';
 import { EsTodayData } from '../widgets/es_statistic_today_data';
+import { PopupMenuOverlay } from '../widgets/popup_menu_overlay';
 import {
   menuHeight,
   pvPlacement,
@@ -46,6 +41,7 @@ import {
   wattsText,
   type PvPosition,
 } from './device_state_rules';
+import { confirmDeviceUnbind } from './device_unbind';
 
 export class DeviceStatePageController extends BasePageController {}
 
@@ -249,27 +245,7 @@ export class _DeviceStatePageState extends BasePageState<DeviceStatePageControll
   }
 
   async _unbind(): Promise<void> {
-    await showInfoAlert(
-      tr('确定解绑此设备吗？'),
-      tr('该设备将与您的电站解除绑定关系，您将无法看到与设备相关的任何数据，请谨慎操作。'),
-      {
-        onDone: () => {
-          Nav.back();
-          void this._confirmUnbind();
-        },
-      },
-    );
-  }
-
-  private async _confirmUnbind(): Promise<void> {
-    const c = this.controller;
-    const api = this.api;
-    runInAction(() => (c.showLoading = true));
-    const done = await api.requestDeviceUnbind(api.deviceState?.id ?? '', api.station?.id ?? '');
-    runInAction(() => (c.showLoading = false));
-    void api.requestDevice();
-    Nav.back();
-    void toast(done ? tr('解绑成功') : tr('解绑失败'));
+    await confirmDeviceUnbind(this.controller, () => this.api.deviceState?.id ?? '', 1);
   }
 
   async _toUpgrade(): Promise<void> {
@@ -659,73 +635,26 @@ function DiagramPart(props: { state: _DeviceStatePageState; pos: PvPosition; inp
   );
 }
 
-const entryStyle = () => ({ fontSize: sp(16), fontWeight: 400 as const, fontFamily: FontFamilies.base });
-
 const DeviceMenu = observer(function DeviceMenu({ state, anchor }: { state: _DeviceStatePageState; anchor: Offset }) {
   void state.api.version;
   const entries = state.menuEntries();
-  const texts = entries.map((e) => tr(menuItems[e].text));
-  const widest = Math.max(
-    ...texts.map((text) => TextExt.textSize({ text, style: entryStyle(), maxLines: 1, textScaleFactor: 1 }).width),
-  );
-  const width = actionPopupWidth(widest, screen.width);
-  const height = h(menuHeight(entries.includes('selfTest')));
+  const items = entries.map((entry) => ({
+    entry,
+    icon: menuItems[entry].icon,
+    text: tr(menuItems[entry].text),
+    ready: state.entryReady(entry),
+  }));
   return (
-    <div data-testid="device-menu" style={{ position: 'absolute', inset: 0, zIndex: 5 }}>
-      <div
-        data-testid="device-menu-dim"
-        onClick={() => state.closeMenu()}
-        style={{ position: 'absolute', inset: 0, background: AppColors.color_000000_o5 }}
-      />
-      <div style={{ position: 'absolute', right: 17, top: anchor.y + r(24) + 10 + h(5.64) }}>
-        <HomePageAppBarActionPopupPainter width={width} height={height} testId="device-menu-popup">
-          <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-            {entries.map((entry, i) => {
-              const ready = state.entryReady(entry);
-              return (
-                <Pressable
-                  key={entry}
-                  testId={`device-menu-${entry}`}
-                  disabled={!ready}
-                  onTap={() => void state.onMenuEntry(entry)}
-                  style={{ flex: '1 1 0', display: 'block', width: '100%', opacity: ready ? 1 : 0.4 }}
-                >
-                  <div
-                    style={{
-                      height: '100%',
-                      display: 'flex',
-                      alignItems: 'center',
-                      padding: `0 ${w(20)}px`,
-                      boxSizing: 'border-box',
-                      gap: w(6),
-                    }}
-                  >
-                    <AppImage path={menuItems[entry].icon} width={24} height={24} tint={AppColors.color_2E3F3C} />
-                    <span
-                      style={{
-                        ...entryStyle(),
-                        color: AppColors.color_2E3F3C,
-                        whiteSpace: 'nowrap',
-                        overflow: 'hidden',
-                        textOverflow: 'ellipsis',
-                        minWidth: 0,
-                      }}
-                    >
-                      {texts[i]}
-                    </span>
-                  </div>
-                </Pressable>
-              );
-            })}
-          </div>
-        </HomePageAppBarActionPopupPainter>
-      </div>
-      <div style={{ position: 'absolute', left: anchor.x, top: anchor.y }}>
-        <Pressable testId="device-menu-more" onTap={() => state.closeMenu()} style={{ display: 'block' }}>
-          <AppImage path="assets/svg/ic_p_es_more.svg" width={r(24)} height={r(24)} tint="#FFFFFF" />
-        </Pressable>
-      </div>
-    </div>
+    <PopupMenuOverlay
+      testId="device-menu"
+      anchor={anchor}
+      right={17}
+      height={h(menuHeight(entries.includes('selfTest')))}
+      items={items}
+      row={{ iconSize: 24, iconGap: w(6), paddingRight: w(20) }}
+      onEntry={(entry) => void state.onMenuEntry(entry)}
+      onClose={() => state.closeMenu()}
+    />
   );
 });
 

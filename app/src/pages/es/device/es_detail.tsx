@@ -6,15 +6,13 @@ import { BasePageController } from '../../../base_page/base_page_controller';
 import { BasePageState } from '../../../base_page/base_page_state';
 import { basePage } from '../../../base_page/base_page_widget';
 import { AppConfig } from '../../../config/app_config';
-import { Nav } from '../../../kit/navigator';
 import { r, sp, w } from '../../../kit/screen';
 import { tr } from '../../../kit/tr';
 import { AppColors } from '../../../styles/app_colors';
 import { AnalyticsHelper } from '../../../utils/analytics_helper';
 import { Action } from '../../../widgets/action_row';
-import { showInfoAlert } from '../../../widgets/dialog/info_dialog';
-import { toast } from '../../../widgets/dialog/toast';
 import { roundedButton } from '../../../widgets/rounded_button';
+import { confirmDeviceUnbind } from './device_unbind';
 import { ModuleRow, OtaUpgrade } from './ota_upgrade';
 
 export class ESDetailController extends BasePageController {}
@@ -57,29 +55,8 @@ class _ESDetailState extends BasePageState<ESDetailController> {
 
   async _unbind(): Promise<void> {
     new AnalyticsHelper().unbindMicroInverter();
-    await showInfoAlert(
-      tr('确定解绑此设备吗？'),
-      tr('该设备将与您的电站解除绑定关系，您将无法看到与设备相关的任何数据，请谨慎操作。'),
-      {
-        onDone: () => {
-          Nav.back();
-          void this._confirmUnbind();
-        },
-      },
-    );
-  }
-
-  private async _confirmUnbind(): Promise<void> {
-    const c = this.controller;
-    const api = ESApi.to;
-    runInAction(() => (c.showLoading = true));
-    const done = await api.requestDeviceUnbind(api.device?.id ?? '', api.station?.id ?? '');
-    runInAction(() => (c.showLoading = false));
-    void api.requestDevice();
     // This page and the device state page below it: the station page is left on top.
-    Nav.back();
-    Nav.back();
-    void toast(done ? tr('解绑成功') : tr('解绑失败'));
+    await confirmDeviceUnbind(this.controller, () => ESApi.to.device?.id ?? '', 2);
   }
 
   buildContent(): ReactNode {

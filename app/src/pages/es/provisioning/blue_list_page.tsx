@@ -15,36 +15,14 @@ import { ActivitySpinner } from '../../../widgets/activity_spinner';
 import { AppImage } from '../../../widgets/app_image';
 import { showInfoAlert } from '../../../widgets/dialog/info_dialog';
 import { Pressable } from '../../../widgets/pressable';
-import { WaterRipple } from '../../../widgets/water_ripple';
+import { RippleBadge } from '../../../widgets/ripple_badge';
 import { addDeviceByNumber } from '../device/device_number_rule';
 import { BlueListController } from './blue_list_controller';
 import { scanFailed } from './blue_scan_mixin';
 
 /** The searching picture: three rings in the main colour behind a Bluetooth badge. */
 export function BluetoothRipple({ size }: { size: number }) {
-  return (
-    <div style={{ position: 'relative', width: size, height: size }}>
-      <WaterRipple count={3} color={AppColors.argb('color_4382FC')} width={size} height={size} />
-      <div
-        style={{
-          position: 'absolute',
-          left: '50%',
-          top: '50%',
-          width: w(64),
-          height: w(64),
-          marginLeft: -w(32),
-          marginTop: -w(32),
-          borderRadius: '50%',
-          background: AppColors.color_4382FC,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <AppImage path="assets/svg/bluetooth_icon.svg" width={w(30)} height={w(30)} tint="#FFFFFF" />
-      </div>
-    </div>
-  );
+  return <RippleBadge size={size} icon="assets/svg/bluetooth_icon.svg" background={AppColors.color_4382FC} />;
 }
 
 /** The list body shared by the Bluetooth lists: searching view, found names, own devices marked. */

@@ -6,8 +6,8 @@ import { AppColors } from '../../../styles/app_colors';
 import { AppFonts } from '../../../styles/app_fonts';
 import { ActivitySpinner } from '../../../widgets/activity_spinner';
 import { AppImage } from '../../../widgets/app_image';
+import { RippleBadge } from '../../../widgets/ripple_badge';
 import { roundedButton } from '../../../widgets/rounded_button';
-import { WaterRipple } from '../../../widgets/water_ripple';
 
 /** A step's state: -1 running or not yet done, 0 failed, 1 done. */
 export type StepState = number;
@@ -37,29 +37,12 @@ export class WifiConfigUI {
 }
 
 function Badge() {
-  const size = w(220);
   return (
-    <div style={{ position: 'relative', width: size, height: size }}>
-      <WaterRipple count={3} color={AppColors.argb('color_4382FC')} width={size} height={size} />
-      <div
-        style={{
-          position: 'absolute',
-          left: '50%',
-          top: '50%',
-          width: w(64),
-          height: w(64),
-          marginLeft: -w(32),
-          marginTop: -w(32),
-          borderRadius: '50%',
-          background: 'linear-gradient(135deg, #6FA4FF 0%, #3A6FF5 100%)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <AppImage path="assets/svg/wifi_icon.svg" width={w(30)} height={w(30)} tint="#FFFFFF" />
-      </div>
-    </div>
+    <RippleBadge
+      size={w(220)}
+      icon="assets/svg/wifi_icon.svg"
+      background="linear-gradient(135deg, #6FA4FF 0%, #3A6FF5 100%)"
+    />
   );
 }
 

@@ -13,9 +13,10 @@ import { AppFonts } from '../../../styles/app_fonts';
 import { isWifi5G } from '../../../utils/wifi_names';
 import { AppImage } from '../../../widgets/app_image';
 import { showInfoAlert } from '../../../widgets/dialog/info_dialog';
-import { EditableText, TextEditingController } from '../../../widgets/editable_text';
+import { TextEditingController } from '../../../widgets/editable_text';
 import { Pressable } from '../../../widgets/pressable';
 import { roundedButton } from '../../../widgets/rounded_button';
+import { WifiField, WifiPasswordField, wifiFieldRow } from '../../../widgets/wifi_fields';
 import { Routes } from '../../../router/route_names';
 import { BluetoothRipple } from './blue_list_page';
 
@@ -187,62 +188,35 @@ const Searching = observer(function Searching({ ui }: { ui: WifiSelectUI }) {
   );
 });
 
-const fieldRow = {
-  display: 'flex',
-  alignItems: 'center',
-  height: h(52),
-  borderRadius: r(8),
-  background: AppColors.color_bg2,
-  padding: `0 ${w(14)}px`,
-  marginTop: h(16),
-  gap: w(10),
-} as const;
-
 const Form = observer(function Form({ ui }: { ui: WifiSelectUI }) {
   return (
     <div data-testid="wifi-form" style={{ padding: `${h(20)}px ${w(20)}px`, display: 'flex', flexDirection: 'column' }}>
       <div style={{ display: 'flex', justifyContent: 'center' }}>
         <AppImage path={ui.host.devicePicture ?? 'assets/svg/device_mv.svg'} width={w(160)} height={w(120)} />
       </div>
-      <div style={fieldRow}>
-        <AppImage path="assets/svg/wifi_icon.svg" width={w(20)} height={w(20)} tint={AppColors.color_222D39} />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <EditableText
-            testId="wifi-name"
-            controller={ui.nameController}
-            hint={tr('请输入WiFi名称placeholder')}
-            keyboardType="emailAddress"
-            onChanged={ui.onNameChanged}
-            style={AppFonts.w400_14sp_222D39}
-          />
-        </div>
-        <Pressable testId="wifi-change-network" label="Wi-Fi" onTap={() => void ui.chooseNetwork()}>
-          <AppImage path="assets/svg/wifi_refresh.svg" width={w(22)} height={w(22)} tint={AppColors.color_4382FC} />
-        </Pressable>
-      </div>
-      <div style={fieldRow}>
-        <AppImage path="assets/svg/wifi_lock.svg" width={w(20)} height={w(20)} tint={AppColors.color_222D39} />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <EditableText
-            testId="wifi-password"
-            controller={ui.passwordController}
-            hint={tr('密码')}
-            keyboardType="emailAddress"
-            obscure={ui.obscurePassword}
-            onChanged={ui.onPasswordChanged}
-            style={AppFonts.w400_14sp_222D39}
-          />
-        </div>
-        {ui.password !== '' && (
-          <Pressable testId="wifi-password-eye" onTap={() => ui.toggleObscure()}>
-            <AppImage
-              path={ui.obscurePassword ? 'assets/svg/password_close.svg' : 'assets/svg/password_open.svg'}
-              width={w(20)}
-              height={w(20)}
-            />
+      <WifiField
+        testId="wifi-name"
+        icon="assets/svg/wifi_icon.svg"
+        controller={ui.nameController}
+        hint={tr('请输入WiFi名称placeholder')}
+        onChanged={ui.onNameChanged}
+        trailing={
+          <Pressable testId="wifi-change-network" label="Wi-Fi" onTap={() => void ui.chooseNetwork()}>
+            <AppImage path="assets/svg/wifi_refresh.svg" width={w(22)} height={w(22)} tint={AppColors.color_4382FC} />
           </Pressable>
-        )}
-      </div>
+        }
+      />
+      <WifiPasswordField
+        testId="wifi-password"
+        icon="assets/svg/wifi_lock.svg"
+        controller={ui.passwordController}
+        hint={tr('密码')}
+        eyeTestId="wifi-password-eye"
+        password={ui.password}
+        obscure={ui.obscurePassword}
+        onChanged={ui.onPasswordChanged}
+        onToggle={() => ui.toggleObscure()}
+      />
       <div data-testid="wifi-connect" style={{ marginTop: h(30) }}>
         {roundedButton(AppColors.color_FFFFFF, () => ui.host.connectBtnClick(), tr('连接'), sp(16), h(48))}
       </div>
@@ -269,7 +243,7 @@ function Suggest({ name, ok }: { name: string; ok: boolean }) {
   return (
     <div
       style={{
-        ...fieldRow,
+        ...wifiFieldRow,
         height: h(44),
         marginTop: h(10),
         background: ok ? AppColors.color_bg2 : AppColors.opacity('color_FF4B4B', 0.08),

@@ -1,32 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { h, r, screen, sp, w } from '../../../kit/screen';
+import { h, r, sp, w } from '../../../kit/screen';
 import { tr } from '../../../kit/tr';
 import { AppColors } from '../../../styles/app_colors';
-import { FontFamilies } from '../../../styles/app_fonts';
-import { TextExt } from '../../../widgets/lumora_util';
 import { AppImage } from '../../../widgets/app_image';
 import { Pressable } from '../../../widgets/pressable';
-import {
-  actionPopupWidth,
-  HomePageAppBarActionPopupPainter,
-} from '../../main/widgets/home_page_app_bar_action_popup_painter';
+import { HomePageAppBarActionPopupPainter } from '../../main/widgets/home_page_app_bar_action_popup_painter';
 import type { _ESPageState, Offset } from '../es_page';
 import { menuEntries, menuHeight, menuTexts } from '../es_page_rules';
-
-const entryStyle = () => ({ fontSize: sp(16), fontWeight: 400 as const, fontFamily: FontFamilies.base });
-
-/** The bubble's top: below the more button, past the bubble's pointed tip. */
-const bubbleTop = (anchor: Offset) => anchor.y + r(24) + 10 + h(5.64);
-
-function Dim({ onTap, testId }: { onTap: () => void; testId: string }) {
-  return (
-    <div
-      data-testid={testId}
-      onClick={onTap}
-      style={{ position: 'absolute', inset: 0, background: AppColors.color_000000_o5 }}
-    />
-  );
-}
+import { bubbleTop, PopupDim, PopupMenuOverlay } from './popup_menu_overlay';
 
 /** The station menu behind the more button: entries by role, each closing the menu. */
 export const StationMenuOverlay = observer(function StationMenuOverlay(props: { state: _ESPageState; anchor: Offset }) {
@@ -34,66 +15,25 @@ export const StationMenuOverlay = observer(function StationMenuOverlay(props: { 
   void state.api.version;
   const admin = state.api.station?.isAdmin === true;
   const demo = state.demo;
-  const entries = menuEntries(admin, demo);
-  const texts = entries.map((e) => tr(menuTexts[e].text));
-  const widest = Math.max(
-    ...texts.map((text) => TextExt.textSize({ text, style: entryStyle(), maxLines: 1, textScaleFactor: 1 }).width),
-  );
-  const width = actionPopupWidth(widest, screen.width);
-  const height = h(menuHeight(admin, demo));
   // Each entry needs the record this page loaded: the role it was chosen by, and what it acts on.
   const ready = state._detailLoaded;
+  const items = menuEntries(admin, demo).map((entry) => ({
+    entry,
+    icon: menuTexts[entry].icon,
+    text: tr(menuTexts[entry].text),
+    ready,
+  }));
   return (
-    <div data-testid="es-menu" style={{ position: 'absolute', inset: 0, zIndex: 5 }}>
-      <Dim testId="es-menu-dim" onTap={() => state.closeMenu()} />
-      <div style={{ position: 'absolute', right: w(20), top: bubbleTop(anchor) }}>
-        <HomePageAppBarActionPopupPainter width={width} height={height} testId="es-menu-popup">
-          <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-            {entries.map((entry, i) => (
-              <Pressable
-                key={entry}
-                testId={`es-menu-${entry}`}
-                disabled={!ready}
-                onTap={() => state._onMenuEntry(entry)}
-                style={{ flex: '1 1 0', display: 'block', width: '100%', opacity: ready ? 1 : 0.4 }}
-              >
-                <div
-                  style={{
-                    height: '100%',
-                    borderRadius: 8,
-                    display: 'flex',
-                    alignItems: 'center',
-                    paddingLeft: w(20),
-                    paddingRight: w(46) - r(24),
-                    boxSizing: 'border-box',
-                  }}
-                >
-                  <AppImage path={menuTexts[entry].icon} width={r(24)} height={r(24)} tint={AppColors.color_2E3F3C} />
-                  <div style={{ width: w(4), flex: 'none' }} />
-                  <span
-                    style={{
-                      ...entryStyle(),
-                      color: AppColors.color_2E3F3C,
-                      whiteSpace: 'nowrap',
-                      overflow: 'hidden',
-                      textOverflow: 'ellipsis',
-                      minWidth: 0,
-                    }}
-                  >
-                    {texts[i]}
-                  </span>
-                </div>
-              </Pressable>
-            ))}
-          </div>
-        </HomePageAppBarActionPopupPainter>
-      </div>
-      <div style={{ position: 'absolute', left: anchor.x, top: anchor.y }}>
-        <Pressable testId="es-menu-more" onTap={() => state.closeMenu()} style={{ display: 'block' }}>
-          <AppImage path="assets/svg/ic_p_es_more.svg" width={r(24)} height={r(24)} tint="#FFFFFF" />
-        </Pressable>
-      </div>
-    </div>
+    <PopupMenuOverlay
+      testId="es-menu"
+      anchor={anchor}
+      right={w(20)}
+      height={h(menuHeight(admin, demo))}
+      items={items}
+      row={{ iconSize: r(24), iconGap: w(4), paddingRight: w(46) - r(24), borderRadius: 8 }}
+      onEntry={(entry) => state._onMenuEntry(entry)}
+      onClose={() => state.closeMenu()}
+    />
   );
 });
 
@@ -134,7 +74,7 @@ export const FirstOpenTipOverlay = observer(function FirstOpenTipOverlay(props: 
   );
   return (
     <div data-testid="es-tip" style={{ position: 'absolute', inset: 0, zIndex: 5 }}>
-      <Dim testId="es-tip-dim" onTap={() => state.closeTip()} />
+      <PopupDim testId="es-tip-dim" onTap={() => state.closeTip()} />
       <div style={{ position: 'absolute', right: w(20), top: bubbleTop(anchor) + 16 }}>
         <HomePageAppBarActionPopupPainter width={width} height={height}>
           <div style={{ padding: `12px ${w(16)}px`, boxSizing: 'border-box', height: '100%' }}>

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, type PointerEvent, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode, type RefObject } from 'react';
 import { sp } from '../../../kit/screen';
 import { AppColors } from '../../../styles/app_colors';
 import { FontFamilies, type FontWeight } from '../../../styles/app_fonts';
@@ -49,6 +49,47 @@ export function useTouchPoint(): [Point, Record<string, (e: PointerEvent<Element
 }
 
 /** The chart label style: 10 sp, weight 400. */
+/** The drawing area a chart card hands its painter. */
+export interface ChartArea {
+  width: number;
+  height: number;
+  touch: Point;
+  handlers: ReturnType<typeof useTouchPoint>[1];
+}
+
+/**
+ * A chart's rounded card of fixed height: the painter draws inside the margins once the width is
+ * known, and gets the touch point.
+ */
+export function ChartCard(props: {
+  testId: string;
+  height: number;
+  margin: { left: number; top: number; right: number; bottom: number };
+  children: (area: ChartArea) => ReactNode;
+}) {
+  const { margin } = props;
+  const ref = useRef<HTMLDivElement>(null);
+  const width = useWidth(ref, 358 - margin.left - margin.right);
+  const [touch, handlers] = useTouchPoint();
+  return (
+    <div
+      data-testid={props.testId}
+      style={{
+        position: 'relative',
+        height: props.height,
+        borderRadius: 16,
+        background: AppColors.color_bg2,
+        boxSizing: 'border-box',
+        padding: `${margin.top}px ${margin.right}px ${margin.bottom}px ${margin.left}px`,
+      }}
+    >
+      <div ref={ref} style={{ position: 'relative', width: '100%', height: '100%' }}>
+        {width > 0 && props.children({ width, height: props.height - margin.top - margin.bottom, touch, handlers })}
+      </div>
+    </div>
+  );
+}
+
 export const labelFont = () => ({ fontSize: sp(10), fontWeight: 400, fontFamily: FontFamilies.base });
 
 /** The laid-out width of a label. */

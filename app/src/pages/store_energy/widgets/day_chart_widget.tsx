@@ -1,11 +1,11 @@
-import { useId, useRef, type CSSProperties } from 'react';
+import { useId, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import { sp } from '../../../kit/screen';
 import { tr } from '../../../kit/tr';
 import { AppColors, type ColorSlot } from '../../../styles/app_colors';
 import type { DayChartBean } from '../bean/chart_beans';
-import { labelFont, labelWidth, popupShadow, popupTextColor, useTouchPoint, useWidth } from './chart_view_parts';
-import { dayChartGeometry, type DaySeriesKey, type Point } from './day_chart_geometry';
+import { ChartCard, labelFont, labelWidth, popupShadow, popupTextColor, type ChartArea } from './chart_view_parts';
+import { dayChartGeometry, type DaySeriesKey } from './day_chart_geometry';
 
 const margin = { left: 16, top: 35, right: 16, bottom: 40 };
 const cardHeight = 354;
@@ -17,46 +17,18 @@ export const daySeriesColor: Record<DaySeriesKey, ColorSlot> = {
   soc: 'color_AF92FF',
 };
 
-const card: CSSProperties = {
-  position: 'relative',
-  height: cardHeight,
-  borderRadius: 16,
-  background: AppColors.color_bg2,
-  boxSizing: 'border-box',
-  padding: `${margin.top}px ${margin.right}px ${margin.bottom}px ${margin.left}px`,
-};
-
 /** The day power chart card: PV and output power on the left scale, state of charge on the right. */
 export const DayChartWidget = observer(function DayChartWidget({ bean }: { bean: DayChartBean | undefined }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const width = useWidth(ref, 358 - margin.left - margin.right);
-  const [touch, handlers] = useTouchPoint();
   return (
-    <div data-testid="store-day-chart" style={card}>
-      <div ref={ref} style={{ position: 'relative', width: '100%', height: '100%' }}>
-        {bean && width > 0 && (
-          <DayChartPainter
-            bean={bean}
-            width={width}
-            height={cardHeight - margin.top - margin.bottom}
-            touch={touch}
-            handlers={handlers}
-          />
-        )}
-      </div>
-    </div>
+    <ChartCard testId="store-day-chart" height={cardHeight} margin={margin}>
+      {(area) => bean && <DayChartPainter bean={bean} {...area} />}
+    </ChartCard>
   );
 });
 
 const label = (color: ColorSlot = 'color_757B8A'): CSSProperties => ({ ...labelFont(), fill: AppColors[color] });
 
-function DayChartPainter(props: {
-  bean: DayChartBean;
-  width: number;
-  height: number;
-  touch: Point;
-  handlers: ReturnType<typeof useTouchPoint>[1];
-}) {
+function DayChartPainter(props: ChartArea & { bean: DayChartBean }) {
   const { bean, width: W, height: H, touch, handlers } = props;
   const g = dayChartGeometry(bean, W, H, touch);
   const id = useId().replace(/:/g, '');

@@ -1,11 +1,10 @@
-import { useRef, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import { sp } from '../../../kit/screen';
 import { AppColors, type ColorSlot } from '../../../styles/app_colors';
 import type { MonthChartBean } from '../bean/chart_beans';
 import { barChartGeometry, type BarChartGeometry } from './bar_chart_geometry';
-import { labelWidth, popupShadow, popupTextColor, useTouchPoint, useWidth } from './chart_view_parts';
-import type { Point } from './day_chart_geometry';
+import { ChartCard, labelWidth, popupShadow, popupTextColor, type ChartArea } from './chart_view_parts';
 
 const margin = { left: 16, top: 34, right: 16, bottom: 16 };
 const cardHeight = 274;
@@ -16,33 +15,10 @@ export const StoreBarChartWidget = observer(function StoreBarChartWidget({
 }: {
   days: readonly MonthChartBean[];
 }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const width = useWidth(ref, 358 - margin.left - margin.right);
-  const [touch, handlers] = useTouchPoint();
   return (
-    <div
-      data-testid="store-bar-chart"
-      style={{
-        position: 'relative',
-        height: cardHeight,
-        borderRadius: 16,
-        background: AppColors.color_bg2,
-        boxSizing: 'border-box',
-        padding: `${margin.top}px ${margin.right}px ${margin.bottom}px ${margin.left}px`,
-      }}
-    >
-      <div ref={ref} style={{ width: '100%', height: '100%' }}>
-        {width > 0 && (
-          <BarChartPainter
-            days={days}
-            width={width}
-            height={cardHeight - margin.top - margin.bottom}
-            touch={touch}
-            handlers={handlers}
-          />
-        )}
-      </div>
-    </div>
+    <ChartCard testId="store-bar-chart" height={cardHeight} margin={margin}>
+      {(area) => <BarChartPainter days={days} {...area} />}
+    </ChartCard>
   );
 });
 
@@ -82,13 +58,7 @@ function yBuilder(g: BarChartGeometry) {
   );
 }
 
-export function BarChartPainter(props: {
-  days: readonly MonthChartBean[];
-  width: number;
-  height: number;
-  touch: Point;
-  handlers: ReturnType<typeof useTouchPoint>[1];
-}) {
+export function BarChartPainter(props: ChartArea & { days: readonly MonthChartBean[] }) {
   const { days, width: W, height: H, touch, handlers } = props;
   const g = barChartGeometry(days, W, H, touch);
   const { B } = g;

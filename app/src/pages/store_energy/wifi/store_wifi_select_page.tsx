@@ -8,7 +8,7 @@ import { AppConfig } from '../../../config/app_config';
 import { readRememberedWifi, saveRememberedWifi } from '../../../config/remembered_wifi';
 import { StorageKeys } from '../../../config/storage_keys';
 import type { RoutePage } from '../../../kit/navigator';
-import { h, r, sp, w } from '../../../kit/screen';
+import { h, sp, w } from '../../../kit/screen';
 import { tr } from '../../../kit/tr';
 import { kvStore } from '../../../platform/kv_store';
 import { unknownSsid, wifiInfo } from '../../../platform/wifi_info';
@@ -17,9 +17,10 @@ import { AppFonts } from '../../../styles/app_fonts';
 import { Log } from '../../../utils/log';
 import { AppImage } from '../../../widgets/app_image';
 import { toast } from '../../../widgets/dialog/toast';
-import { EditableText, TextEditingController } from '../../../widgets/editable_text';
+import { TextEditingController } from '../../../widgets/editable_text';
 import { Pressable } from '../../../widgets/pressable';
 import { roundedButton } from '../../../widgets/rounded_button';
+import { WifiField, WifiPasswordField } from '../../../widgets/wifi_fields';
 import { wifiCommand, wifiCommandLogText } from '../store_blue';
 import { StoreBluetoothConnectPageController } from './store_bluetooth_connect_controller';
 import { backToStoreDetail } from './store_detail_return';
@@ -138,17 +139,6 @@ export class _StoreWifiSelectPageState extends BasePageState<StoreWifiSelectPage
   }
 }
 
-const fieldRow = {
-  display: 'flex',
-  alignItems: 'center',
-  height: h(52),
-  borderRadius: r(8),
-  background: AppColors.color_bg2,
-  padding: `0 ${w(14)}px`,
-  marginTop: h(16),
-  gap: w(10),
-} as const;
-
 const WifiForm = observer(function WifiForm({ state }: { state: _StoreWifiSelectPageState }) {
   const c = state.controller;
   return (
@@ -167,47 +157,33 @@ const WifiForm = observer(function WifiForm({ state }: { state: _StoreWifiSelect
       <div style={{ display: 'flex', justifyContent: 'center' }}>
         <AppImage path="assets/svg/wifi_device_icon.svg" width={w(200)} height={w(150)} />
       </div>
-      <div style={fieldRow}>
-        <AppImage path="assets/svg/wifi_icon.svg" width={w(20)} height={w(20)} tint={AppColors.color_222D39} />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <EditableText
-            testId="store-wifi-name"
-            controller={state.nameController}
-            hint={c.wifiName !== '' ? c.wifiName : tr('请输入WiFi名称placeholder')}
-            keyboardType="emailAddress"
-            onChanged={state.onNameChanged}
-            style={AppFonts.w400_14sp_222D39}
-          />
-        </div>
-        <Pressable testId="store-wifi-refresh" label="Wi-Fi" onTap={() => state.refresh()}>
-          <div style={{ transform: `rotate(${state.turns * 360}deg)`, transition: 'transform 500ms', display: 'flex' }}>
-            <AppImage path="assets/svg/wifi_refresh.svg" width={24} height={24} tint={AppColors.color_4382FC} />
-          </div>
-        </Pressable>
-      </div>
-      <div style={fieldRow}>
-        <AppImage path="assets/svg/wifi_password.svg" width={w(20)} height={w(20)} tint={AppColors.color_222D39} />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <EditableText
-            testId="store-wifi-password"
-            controller={state.passwordController}
-            hint={tr('密码')}
-            keyboardType="emailAddress"
-            obscure={state.obscurePassword}
-            onChanged={state.onPasswordChanged}
-            style={AppFonts.w400_14sp_222D39}
-          />
-        </div>
-        {c.password !== '' && (
-          <Pressable testId="store-wifi-eye" onTap={() => state.toggleObscure()}>
-            <AppImage
-              path={state.obscurePassword ? 'assets/svg/password_close.svg' : 'assets/svg/password_open.svg'}
-              width={w(20)}
-              height={w(20)}
-            />
+      <WifiField
+        testId="store-wifi-name"
+        icon="assets/svg/wifi_icon.svg"
+        controller={state.nameController}
+        hint={c.wifiName !== '' ? c.wifiName : tr('请输入WiFi名称placeholder')}
+        onChanged={state.onNameChanged}
+        trailing={
+          <Pressable testId="store-wifi-refresh" label="Wi-Fi" onTap={() => state.refresh()}>
+            <div
+              style={{ transform: `rotate(${state.turns * 360}deg)`, transition: 'transform 500ms', display: 'flex' }}
+            >
+              <AppImage path="assets/svg/wifi_refresh.svg" width={24} height={24} tint={AppColors.color_4382FC} />
+            </div>
           </Pressable>
-        )}
-      </div>
+        }
+      />
+      <WifiPasswordField
+        testId="store-wifi-password"
+        icon="assets/svg/wifi_password.svg"
+        controller={state.passwordController}
+        hint={tr('密码')}
+        eyeTestId="store-wifi-eye"
+        password={c.password}
+        obscure={state.obscurePassword}
+        onChanged={state.onPasswordChanged}
+        onToggle={() => state.toggleObscure()}
+      />
       <div data-testid="store-wifi-connect" style={{ marginTop: h(30) }}>
         {roundedButton(AppColors.color_FFFFFF, () => state._connect(), tr('连接'), sp(16), h(48))}
       </div>
