@@ -135,6 +135,9 @@ export const Api = {
   },
   zendure: {
     deviceInfo: get('/api/zendure/device/info'),
+    oauthToken: post('/api/zendure/oauth/token'),
+    unbindAccount: post('/api/zendure/device/unbindAccount'),
+    deviceList: get('/api/zendure/device/list'),
   },
 } as const;
 

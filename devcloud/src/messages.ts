@@ -23,6 +23,7 @@ const pairs: readonly (readonly [en: string, zh: string])[] = [
   ['Thank you for your feedback', '感谢您的反馈'],
   [unauthorizedMsg, '认证失败，请重新登录'],
   ['Wrong account or password', '账号或密码错误'],
+  ['Your Zendure sign-in has expired, please sign in again', '您的 Zendure 账号登录已过期，请重新登录'],
   ['This account is already registered', '该账号已注册'],
   ['No account with this e-mail address or phone number', '该手机号或邮箱尚未注册'],
   ['No user has this e-mail address or phone number', '没有使用该手机号或邮箱的用户'],

@@ -14,6 +14,7 @@ import { loadSettings, type Settings } from './settings.ts';
 import type { CloudContext } from './context.ts';
 import { seedDemoAccount } from './accounts.ts';
 import { seedStations } from './station/seed.ts';
+import { seedPartnerAccounts } from './station/partner_seed.ts';
 import { seedInvitations } from './station/invitation_seed.ts';
 import { registerPages } from './pages.ts';
 import { registerMedia } from './media.ts';
@@ -77,6 +78,7 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
   const dataDir = opts.dataDir ?? (dbFile === ':memory:' ? resolve('data') : dirname(dbFile));
   await seedDemoAccount(db, settings);
   await seedStations(db, settings);
+  await seedPartnerAccounts(db, settings);
   await seedInvitations(db, settings);
   // Codes in the clear are kept only while lab mode shows them.
   if (!(opts.lab ?? false)) db.prepare('DELETE FROM outbox').run();

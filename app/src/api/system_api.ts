@@ -150,6 +150,8 @@ export class SystemApi extends BaseApi {
     hooks.setDemoAccount(false);
     const store = kvStore();
     await store.remove(StorageKeys.userToken);
+    // The partner authorisation belongs to this user: the next one on the phone must not inherit it.
+    void store.remove(StorageKeys.zendureToken);
     void store.remove(StorageKeys.userInfo);
     void store.remove(StorageKeys.useExampleAccount);
   }

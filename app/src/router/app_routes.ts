@@ -123,6 +123,13 @@ export function appRoutes(): (RoutePage | LazyRoutePage)[] {
     lazy(Routes.member, () => import('../pages/es/es_member_page'), 'EsMemberPage'),
     lazy(Routes.manageMember, () => import('../pages/es/es_manage_member_page'), 'EsManageMemberPage'),
     lazy(Routes.inviteMember, () => import('../pages/es/invite_member'), 'InviteMember'),
+    lazy(Routes.zendureAuthorize, () => import('../pages/zendure/zendure_authorize_page'), 'ZendureAuthorizePage'),
+    lazy(Routes.zendureDeviceList, () => import('../pages/zendure/zendure_device_list_page'), 'ZendureDeviceListPage'),
+    lazyPage(Routes.zendureDeviceDetail, async () => {
+      const { ZendureDeviceDetailPage, ZendureDeviceDetailController } =
+        await import('../pages/zendure/zendure_device_detail_page');
+      return norvelPage(Routes.zendureDeviceDetail, ZendureDeviceDetailPage, ZendureDeviceDetailController);
+    }),
     lazyPage(Routes.storeDeviceDetail, async () => {
       const { StoreDeviceDetail, StoreDeviceDetailController } =
         await import('../pages/store_energy/store_device_detail');

@@ -6,11 +6,13 @@ import { cloudSettingDefaults } from '../cloud_settings.ts';
 import { parseAccount } from '../accounts.ts';
 import { registerGoogleIdp } from './google_idp.ts';
 import { registerLabAlarms } from './alarms.ts';
+import { registerLabPartner } from './partner.ts';
 
 /** Test controls under "/lab", mounted only in lab mode. */
 export async function registerLab(app: FastifyInstance, ctx: CloudContext): Promise<void> {
   await app.register(async (scope) => registerGoogleIdp(scope, ctx), { prefix: '/lab/google' });
   registerLabAlarms(app, ctx);
+  registerLabPartner(app, ctx);
 
   /** The codes the cloud "sent", newest first; `?account=` narrows to one account. */
   app.get('/lab/outbox', async (req) => {

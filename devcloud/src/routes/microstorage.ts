@@ -1,3 +1,4 @@
+import { linkOf } from './zendure.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readingsNow, type CloudContext } from '../context.ts';
 import type { Db } from '../db/index.ts';
@@ -99,12 +100,15 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
     req: FastifyRequest,
     serialNumber: unknown,
     need: 'view' | 'admin' = 'view',
+    /** The clock calls also serve partner-cloud devices (type 3). */
+    withPartner = false,
   ): { user: UserRow; unit: StorageRow; role: Role } => {
     const user = requireUser(db, req);
     const sn = typeof serialNumber === 'string' ? serialNumber.trim() : '';
     const unit = /^[A-Za-z0-9]{4,40}$/.test(sn)
-      ? (db.prepare('SELECT * FROM storage_units WHERE type = 1 AND serial_number = ?').get(sn) as
-          StorageRow | undefined)
+      ? (db
+          .prepare('SELECT * FROM storage_units WHERE type IN (1, ?) AND serial_number = ? ORDER BY type LIMIT 1')
+          .get(withPartner ? 3 : 1, sn) as StorageRow | undefined)
       : undefined;
     if (!unit) throw new ApiError(UnitCode.noDevice, 'The device does not exist');
     const station = unit.station_id == null ? undefined : findStation(db, unit.station_id);
@@ -117,7 +121,14 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
     return { user, unit, role };
   };
   const online = (unit: StorageRow) => {
-    if (unit.online !== 1) throw new ApiError(UnitCode.offline, 'The device is offline');
+    // A partner-cloud device is online as its partner reports it.
+    const partner =
+      unit.type === 3
+        ? (db
+            .prepare("SELECT online FROM partner_devices WHERE maker = 'zendure' AND sn = ?")
+            .get(unit.serial_number) as { online: number } | undefined)
+        : undefined;
+    if ((partner?.online ?? unit.online) !== 1) throw new ApiError(UnitCode.offline, 'The device is offline');
   };
 
   // ---- a station's storage rows (success 200) ----
@@ -167,14 +178,22 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
         throw badInput('"deviceNum" must be a list of serial numbers');
       }
       const sns = b.deviceNum.map((v) => checkDeviceNum(typeof v === 'string' ? v : undefined, 'serial number'));
+      const link = linkOf(db, user.id);
+      const partnerAccount = link && !link.expired ? link.partner_account_id : undefined;
       db.transaction(() => {
         for (const sn of sns) {
           const known = db
-            .prepare("SELECT account_user_id FROM partner_devices WHERE maker = 'zendure' AND sn = ?")
-            .get(sn) as { account_user_id: number | null } | undefined;
-          if (!known || (known.account_user_id !== null && known.account_user_id !== user.id)) {
-            throw refuse(`The device ${sn} is not in your authorised account`);
-          }
+            .prepare(
+              "SELECT account_user_id, partner_account_id FROM partner_devices WHERE maker = 'zendure' AND sn = ?",
+            )
+            .get(sn) as { account_user_id: number | null; partner_account_id: number | null } | undefined;
+          const held = known?.partner_account_id ?? null;
+          const mine =
+            !!known &&
+            (held !== null
+              ? held === partnerAccount || known.account_user_id === user.id
+              : known.account_user_id === null || known.account_user_id === user.id);
+          if (!mine) throw refuse(`The device ${sn} is not in your authorised account`);
           bindUnit(db, station.id, 3, sn, '');
         }
       })();
@@ -295,7 +314,7 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
   );
 
   route(app, Api.microstorage.getSystemTime, async (req) => {
-    const { unit } = unitFor(req, queryText(req, 'serialNumber'));
+    const { unit } = unitFor(req, queryText(req, 'serialNumber'), 'view', true);
     online(unit);
     return unitOk(localText(Date.now() + unit.clock_offset_ms, siteOfUnit(db, unit).tzHours));
   });
@@ -306,7 +325,7 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
     { body: { serialNumber: text(64), systemTime: text(30) } },
     async (req) => {
       const b = bodyMap(req);
-      const { unit } = unitFor(req, b.serialNumber, 'admin');
+      const { unit } = unitFor(req, b.serialNumber, 'admin', true);
       online(unit);
       const at = parseLocalTime(bodyText(b, 'systemTime'), siteOfUnit(db, unit).tzHours);
       if (at === undefined) throw badInput('"systemTime" must be given as YYYY-MM-DD HH:mm:ss');

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { CloudContext } from '../context.ts';
+import { readingsNow, type CloudContext } from '../context.ts';
 import { ApiError, ok } from '../envelope.ts';
-import { requireUser } from '../auth.ts';
+import { createHash, randomBytes } from 'node:crypto';
+import { hashPassword, requireUser, verifyPassword } from '../auth.ts';
+import type { Db } from '../db/index.ts';
 import { refuse } from '../accounts.ts';
 import { queryText } from '../input.ts';
 import { checkDeviceNum, findStation, roleOf, type StorageRow } from '../station/access.ts';
@@ -10,7 +12,7 @@ import { batteryNow } from '../solar/storage.ts';
 import { hashText, unit as noise } from '../solar/noise.ts';
 import { siteOfUnit } from '../station/storage_records.ts';
 import { Api } from '../../../common/wire.ts';
-import { route } from './route.ts';
+import { queryValue, route } from './route.ts';
 
 interface PartnerRow {
   sn: string;
@@ -23,6 +25,22 @@ interface PartnerRow {
   max_output_w: number;
   packs: number;
   created_at: number;
+  partner_account_id: number | null;
+}
+
+interface PartnerLink {
+  partner_account_id: number;
+  expired: number;
+}
+
+/** What the partner says the token lasts. */
+const tokenLifeSeconds = 30 * 24 * 3600;
+let dummy: Promise<string> | undefined;
+/** Checked against when the address is unknown (a hash of a random text), made at first need. */
+const dummyHash = () => (dummy ??= hashPassword(randomBytes(16).toString('hex')));
+
+function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
 }
 
 /** The other partner maker's devices, relayed: "/api/zendure/…". */
@@ -35,47 +53,146 @@ export async function registerZendure(app: FastifyInstance, ctx: CloudContext): 
     const device = db.prepare("SELECT * FROM partner_devices WHERE maker = 'zendure' AND sn = ?").get(sn) as
       PartnerRow | undefined;
     if (!device) throw refuse('The device does not exist');
-    const bound = db.prepare('SELECT * FROM storage_units WHERE type = 3 AND serial_number = ?').get(sn) as
-      StorageRow | undefined;
+    const link = linkOf(db, user.id);
+    if (link?.expired) throw partnerSignInLapsed();
+    const bound = boundRow(db, sn);
     const station = bound?.station_id == null ? undefined : findStation(db, bound.station_id);
     const member = !!station && !!roleOf(db, station, user.id);
-    if (!member && device.account_user_id !== user.id) throw new ApiError(403, 'You have no access to this device');
-    const now = Date.now();
-    const unitRow = bound ?? { station_id: null, serial_number: sn };
-    const battery = batteryOf({
-      serial_number: sn,
-      pv_rated_w: device.pv_rated_w,
-      capacity_wh: device.capacity_wh,
-      max_output_w: device.max_output_w,
-      bound_at: bound?.bound_at ?? null,
-      created_at: device.created_at,
-    } as StorageRow);
-    const s = device.online === 1 ? batteryNow(siteOfUnit(db, unitRow), battery, now) : undefined;
-    const pv = Math.round(s?.pv ?? 0);
-    const split = 0.45 + 0.1 * noise(hashText(sn), 2);
-    const seed = hashText(sn + '/packs');
-    return ok({
-      productModel: device.product_model,
-      name: device.name,
-      snNumber: sn,
-      connected: device.online === 1 ? 1 : 0,
-      pvPower1: Math.round(pv * split),
-      pvPower2: pv - Math.round(pv * split),
-      inverseMaxPower: device.max_output_w,
-      packInputPower: Math.max(0, Math.round(s?.battery ?? 0)),
-      outputHomePower: Math.round(s?.output ?? 0),
-      outputPackPower: Math.max(0, -Math.round(s?.battery ?? 0)),
-      solarInputPower: pv,
-      isExist: !!bound,
-      packData: Array.from({ length: device.packs }, (_, i) => ({
-        batteryCode: `${sn}P${i + 1}`,
-        heatState: 0,
-        maxTemp: 24 + Math.round(6 * noise(seed, i)),
-        maxVol: 335 + Math.round(5 * noise(seed, i, 1)),
-        socLevel: Math.max(0, Math.min(100, Math.round((s?.soc ?? 0) + 4 * (noise(seed, i, 2) - 0.5)))),
-        totalVol: 5100 + Math.round(60 * noise(seed, i, 3)),
-        state: s ? (s.battery > 0 ? 1 : s.battery < 0 ? 2 : 0) : 0,
-      })),
-    });
+    const own =
+      device.account_user_id === user.id ||
+      (device.partner_account_id !== null && device.partner_account_id === link?.partner_account_id);
+    if (!member && !own) throw new ApiError(403, 'You have no access to this device');
+    return ok(partnerRecord(db, device, bound, readingsNow(ctx)));
   });
+
+  /** Signs in to the partner account; the token goes to the app, only its hash stays here. */
+  route(
+    app,
+    Api.zendure.oauthToken,
+    { query: { username: queryValue(100), password: queryValue(100) } },
+    async (req) => {
+      const user = requireUser(db, req);
+      // As typed: the partner matches the address case-insensitively but does not trim it.
+      const email = queryText(req, 'username').toLowerCase();
+      const password = queryText(req, 'password');
+      const account = db
+        .prepare("SELECT id, password_hash FROM partner_accounts WHERE maker = 'zendure' AND email = ?")
+        .get(email) as { id: number; password_hash: string } | undefined;
+      // The hash is checked even for an unknown address, so both answer alike.
+      const matches = await verifyPassword(password, account?.password_hash ?? (await dummyHash()));
+      if (!account || !matches) throw refuse('Wrong account or password');
+      const token = randomBytes(32).toString('base64url');
+      db.prepare(
+        `INSERT INTO partner_links (user_id, partner_account_id, token_hash, expired, created_at) VALUES (?, ?, ?, 0, ?)
+         ON CONFLICT (user_id) DO UPDATE SET partner_account_id = excluded.partner_account_id,
+           token_hash = excluded.token_hash, expired = 0, created_at = excluded.created_at`,
+      ).run(user.id, account.id, sha256(token), Date.now());
+      return ok({ access_token: token, token_type: 'bearer', expires_in: tokenLifeSeconds });
+    },
+  );
+
+  /** Withdraws the authorisation: the account's units leave every station the user administers. */
+  route(app, Api.zendure.unbindAccount, async (req) => {
+    const user = requireUser(db, req);
+    const link = linkOf(db, user.id);
+    if (!link) return ok();
+    db.transaction(() => {
+      const units = db
+        .prepare(
+          `SELECT su.id, su.station_id FROM storage_units su
+           JOIN partner_devices pd ON pd.maker = 'zendure' AND pd.sn = su.serial_number
+           WHERE su.type = 3 AND pd.partner_account_id = ? AND su.station_id IS NOT NULL`,
+        )
+        .all(link.partner_account_id) as { id: number; station_id: number }[];
+      for (const u of units) {
+        const station = findStation(db, u.station_id);
+        const role = station ? roleOf(db, station, user.id) : undefined;
+        if (role === 'admin') db.prepare('DELETE FROM storage_units WHERE id = ?').run(u.id);
+      }
+      db.prepare('DELETE FROM partner_links WHERE user_id = ?').run(user.id);
+    })();
+    return ok();
+  });
+
+  /** The authorised account's units, each marked when some station already holds it. */
+  route(app, Api.zendure.deviceList, async (req) => {
+    const user = requireUser(db, req);
+    const link = linkOf(db, user.id);
+    if (!link || link.expired) throw partnerSignInLapsed();
+    const devices = db
+      .prepare("SELECT * FROM partner_devices WHERE maker = 'zendure' AND partner_account_id = ? ORDER BY sn")
+      .all(link.partner_account_id) as PartnerRow[];
+    const now = readingsNow(ctx);
+    return ok(devices.map((d) => partnerRecord(db, d, boundRow(db, d.sn), now)));
+  });
+}
+
+/** The user's partner authorisation, if any. */
+export function linkOf(db: Db, userId: number): PartnerLink | undefined {
+  return db.prepare('SELECT partner_account_id, expired FROM partner_links WHERE user_id = ?').get(userId) as
+    PartnerLink | undefined;
+}
+
+/** Lab: the partner's sign-in of one user (or of every user) lapses. */
+export function lapsePartnerSignIn(db: Db, userId?: number): number {
+  const r =
+    userId === undefined
+      ? db.prepare('UPDATE partner_links SET expired = 1').run()
+      : db.prepare('UPDATE partner_links SET expired = 1 WHERE user_id = ?').run(userId);
+  return r.changes;
+}
+
+function partnerSignInLapsed(): ApiError {
+  return new ApiError(4208, 'Your Zendure sign-in has expired, please sign in again');
+}
+
+function boundRow(db: Db, sn: string): StorageRow | undefined {
+  return db.prepare('SELECT * FROM storage_units WHERE type = 3 AND serial_number = ?').get(sn) as
+    StorageRow | undefined;
+}
+
+/** A unit as the partner reports it, its figures from the solar model at the unit's site. */
+function partnerRecord(
+  db: Db,
+  device: PartnerRow,
+  bound: StorageRow | undefined,
+  now: number,
+): Record<string, unknown> {
+  const sn = device.sn;
+  const unitRow = bound ?? { station_id: null, serial_number: sn };
+  const battery = batteryOf({
+    serial_number: sn,
+    pv_rated_w: device.pv_rated_w,
+    capacity_wh: device.capacity_wh,
+    max_output_w: device.max_output_w,
+    bound_at: bound?.bound_at ?? null,
+    created_at: device.created_at,
+  } as StorageRow);
+  const s = device.online === 1 ? batteryNow(siteOfUnit(db, unitRow), battery, now) : undefined;
+  const pv = Math.round(s?.pv ?? 0);
+  const split = 0.45 + 0.1 * noise(hashText(sn), 2);
+  const seed = hashText(sn + '/packs');
+  return {
+    productModel: device.product_model,
+    name: device.name,
+    snNumber: sn,
+    connected: device.online === 1 ? 1 : 0,
+    pvPower1: Math.round(pv * split),
+    pvPower2: pv - Math.round(pv * split),
+    inverseMaxPower: device.max_output_w,
+    packInputPower: Math.max(0, Math.round(s?.battery ?? 0)),
+    outputHomePower: Math.round(s?.output ?? 0),
+    outputPackPower: Math.max(0, -Math.round(s?.battery ?? 0)),
+    solarInputPower: pv,
+    isExist: !!bound?.station_id,
+    packData: Array.from({ length: device.packs }, (_, i) => ({
+      batteryCode: `${sn}P${i + 1}`,
+      heatState: 0,
+      maxTemp: 24 + Math.round(6 * noise(seed, i)),
+      maxVol: 335 + Math.round(5 * noise(seed, i, 1)),
+      socLevel: Math.max(0, Math.min(100, Math.round((s?.soc ?? 0) + 4 * (noise(seed, i, 2) - 0.5)))),
+      totalVol: 5100 + Math.round(60 * noise(seed, i, 3)),
+      state: s ? (s.battery > 0 ? 1 : s.battery < 0 ? 2 : 0) : 0,
+    })),
+  };
 }

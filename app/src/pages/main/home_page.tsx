@@ -24,6 +24,7 @@ import { OverviewPage } from './overview_page';
 import { HomePageController, isZeroOffset, zeroOffset, type Offset } from './home_page_controller';
 import { actionPopupWidth, HomePageAppBarActionPopupPainter } from './widgets/home_page_app_bar_action_popup_painter';
 import { Routes } from '../../router/route_names';
+import { openZendureFromAddress } from '../zendure/zendure_dev_entry';
 
 const createLabel = '创建电站';
 const labelStyle = () => ({ fontSize: sp(16), fontWeight: 400 as const, fontFamily: FontFamilies.base });
@@ -83,6 +84,7 @@ class _HomePageState extends BasePageState<HomePageController> {
       (dark) => (this.controller.statusBarDarkIcons = dark),
       { fireImmediately: true },
     );
+    queueMicrotask(openZendureFromAddress);
   }
 
   override dispose(): void {

@@ -10,6 +10,7 @@ export async function accountDeletedCleanUp(): Promise<void> {
   const store = kvStore();
   await store.remove(StorageKeys.userToken);
   void store.remove(StorageKeys.userInfo);
+  void store.remove(StorageKeys.zendureToken);
   void store.remove(StorageKeys.userAccount);
   void credentialStore().remove(CredentialNames.userPassword);
   await SplashController.to.determineLogin();

@@ -55,6 +55,8 @@ export async function savePassword(password: string): Promise<void> {
 /** The sign-in ends: the token goes (and is gone before anything else), then `before`, then the sign-in decision. */
 export async function endSignIn(before: () => Promise<void> | void = () => {}): Promise<void> {
   await kvStore().remove(StorageKeys.userToken);
+  // The partner authorisation was this user's; whoever signs in next starts without it.
+  void kvStore().remove(StorageKeys.zendureToken);
   await before();
   await SplashController.to.determineLogin();
 }

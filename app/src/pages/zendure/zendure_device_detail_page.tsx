@@ -1,0 +1,159 @@
+import type { ReactNode } from 'react';
+import { reaction, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { BasePageState } from '../../base_page/base_page_state';
+import { basePage } from '../../base_page/base_page_widget';
+import { PageStatus } from '../../base_page/page_status';
+import { Nav } from '../../kit/navigator';
+import { h, w } from '../../kit/screen';
+import { tr } from '../../kit/tr';
+import { AppColors } from '../../styles/app_colors';
+import { AppFonts } from '../../styles/app_fonts';
+import { AssetsConstants } from '../../styles/assets_manager';
+import { localSecondText } from '../../utils/iso_date_time';
+import { AppImage } from '../../widgets/app_image';
+import { showInfoDialog } from '../../widgets/dialog/info_dialog';
+import { Pressable } from '../../widgets/pressable';
+import { RefreshScrollView } from '../../widgets/refresh_scroll_view';
+import { primaryColor } from '../es/device/add_device_widgets';
+import { storeSettingRoute } from '../store_energy/store_setting_page';
+import { ClockBanner } from '../store_energy/widgets/clock_banner';
+import { StoreStateWidget } from '../store_energy/widgets/store_state_widget';
+import { ZendureDeviceDetailController } from './zendure_device_detail_controller';
+
+export { ZendureDeviceDetailController } from './zendure_device_detail_controller';
+
+/** "/zendure/zendure_device_detail" {"sn", "listId"}: one partner-cloud device of the open station. */
+export class _ZendureDeviceDetailState extends BasePageState<ZendureDeviceDetailController> {
+  /** The route's serial number; none when not given. */
+  sn: string | undefined = undefined;
+  private stop: (() => void) | undefined;
+
+  getController(): ZendureDeviceDetailController {
+    return ZendureDeviceDetailController.to ?? new ZendureDeviceDetailController();
+  }
+
+  override initState(): void {
+    super.initState();
+    const c = this.controller;
+    c.navTitle = tr('设备');
+    const args = this.route?.arguments ?? Nav.arguments;
+    // Both keys or neither; a key present with nothing counts as present.
+    if (typeof args === 'object' && args !== null && 'sn' in args && 'listId' in args) {
+      const a = args as { sn?: unknown; listId?: unknown };
+      this.sn = typeof a.sn === 'string' ? a.sn : undefined;
+      c.listId = typeof a.listId === 'string' ? a.listId : undefined;
+    }
+    void this._requestDetail();
+    this.stop = reaction(
+      () => c.refreshCount,
+      () => void this._requestDetail(),
+    );
+  }
+
+  override dispose(): void {
+    this.stop?.();
+  }
+
+  async _requestDetail(): Promise<void> {
+    if (this.sn === '') return;
+    const c = this.controller;
+    runInAction(() => (c.pageStatus = PageStatus.loading));
+    await c.requestDetail(this.sn);
+    runInAction(() => (c.pageStatus = PageStatus.normal));
+  }
+
+  async _refresh(): Promise<void> {
+    if (this.sn === '') return;
+    await this.controller.requestDetail(this.sn);
+  }
+
+  /** The banner's button: sets the device clock to the phone's local time, then reads it again. */
+  async _syncSysTime(): Promise<void> {
+    const c = this.controller;
+    runInAction(() => (c.showLoading = true));
+    const sn = c.record?.snNumber ?? '';
+    const [code, msg] = await c.syncSysTime(sn, localSecondText(c.now()));
+    if (code === 0) await c.readSysTime(sn);
+    else {
+      runInAction(() => (c.showLoading = false));
+      await showInfoDialog('', msg);
+    }
+    runInAction(() => (c.showLoading = false));
+  }
+
+  _toSetting(): void {
+    const c = this.controller;
+    const zendure = c.record;
+    if (!zendure) return;
+    void Nav.to(storeSettingRoute({ zendure, zendureListId: () => c.listId ?? '' }));
+  }
+
+  override buildNavBar(): ReactNode {
+    return <DetailNavBar state={this} bar={super.buildNavBar()} />;
+  }
+
+  buildContent(): ReactNode {
+    return <DetailBody state={this} />;
+  }
+}
+
+function DetailNavBar({ state, bar }: { state: _ZendureDeviceDetailState; bar: ReactNode }) {
+  return (
+    <div style={{ position: 'relative' }}>
+      {bar}
+      <div style={{ position: 'absolute', right: w(8), bottom: 0, display: 'flex' }}>
+        <Pressable
+          dim
+          testId="zendure-detail-settings"
+          label={tr('设置')}
+          onTap={() => state._toSetting()}
+          style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: 40, height: 44 }}
+        >
+          <AppImage path={AssetsConstants.setting_icon} width={22} height={22} />
+        </Pressable>
+      </div>
+    </div>
+  );
+}
+
+const DetailBody = observer(function DetailBody({ state }: { state: _ZendureDeviceDetailState }) {
+  const c = state.controller;
+  const record = c.record;
+  const online = record?.connected === 1;
+  return (
+    <RefreshScrollView
+      testId="zendure-detail-scroll"
+      edgeOffset={0}
+      onRefresh={() => state._refresh()}
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
+    >
+      <div style={{ padding: `${h(24)}px ${w(16)}px`, minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>
+        {online && c.timeNotSync && <ClockBanner onSync={() => void state._syncSysTime()} />}
+        <div style={{ display: 'flex', alignItems: 'center', marginBottom: h(12) }}>
+          <span data-testid="zendure-detail-sn" style={{ ...AppFonts.w500_14sp_222D39, flex: 1 }}>
+            {`SN: ${record?.snNumber ?? ''}`}
+          </span>
+          <span
+            style={{
+              width: 4,
+              height: 4,
+              borderRadius: 2,
+              marginRight: 4,
+              background: online ? primaryColor() : AppColors.color_BABFC6,
+            }}
+          />
+          <span
+            data-testid="zendure-detail-online"
+            style={online ? AppFonts.w400_12sp_4382FC : AppFonts.w400_12sp_BABFC6}
+          >
+            {tr(online ? '在线' : '离线')}
+          </span>
+        </div>
+        <StoreStateWidget zendure={record} />
+      </div>
+    </RefreshScrollView>
+  );
+});
+
+export const ZendureDeviceDetailPage = basePage(_ZendureDeviceDetailState);

@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify';
+import type { CloudContext } from '../context.ts';
+import { ok } from '../envelope.ts';
+import { badInput, bodyMap } from '../input.ts';
+import { findUser, parseAccount } from '../accounts.ts';
+import { lapsePartnerSignIn } from '../routes/zendure.ts';
+
+/** Lab: `POST /lab/partner/expire {account?}` lapses the partner sign-in (of one user, or of all). */
+export function registerLabPartner(app: FastifyInstance, ctx: CloudContext): void {
+  app.post('/lab/partner/expire', async (req) => {
+    const b = req.body === undefined || req.body === null ? {} : bodyMap(req);
+    if (b.account === undefined) return ok({ lapsed: lapsePartnerSignIn(ctx.db) });
+    const account = typeof b.account === 'string' ? parseAccount(b.account) : undefined;
+    const user = account && findUser(ctx.db, account);
+    if (!user) throw badInput('Unknown "account"');
+    return ok({ lapsed: lapsePartnerSignIn(ctx.db, user.id) });
+  });
+}
