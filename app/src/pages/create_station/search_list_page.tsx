@@ -6,14 +6,14 @@ import { BasePageState, unfocus } from '../../base_page/base_page_state';
 import { LumoraTranslations } from '../../config/app_translations';
 import { afterFirstFrame } from '../../kit/frame';
 import { Nav } from '../../kit/navigator';
-import { h, r, sp, w } from '../../kit/screen';
+import { h, sp, w } from '../../kit/screen';
 import { tr } from '../../kit/tr';
 import { mapPlatform } from '../../platform/maps';
 import { AppColors } from '../../styles/app_colors';
 import { AppImage } from '../../widgets/app_image';
 import { toast } from '../../widgets/dialog/toast';
-import { EditableText } from '../../widgets/editable_text';
 import { Pressable } from '../../widgets/pressable';
+import { SearchBar } from '../../widgets/search_bar';
 import { AmapLatLng, MapWidgetType, type AddressTip, type LatLngLike } from './map_position';
 
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -117,47 +117,18 @@ export class _SearchListPageState extends BasePageState<SearchListPageController
 const SearchListBody = observer(function SearchListBody({ state }: { state: _SearchListPageState }) {
   return (
     <div data-testid="address-search-page" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <div style={{ display: 'flex', alignItems: 'center', padding: `10px ${w(16)}px`, gap: w(12) }}>
-        <div
-          style={{
-            flex: 1,
-            height: h(32),
-            borderRadius: r(16),
-            background: AppColors.color_bg2,
-            display: 'flex',
-            alignItems: 'center',
-            padding: `0 ${w(12)}px`,
-            gap: w(8),
-          }}
-        >
-          <AppImage path="assets/svg/search_icon.svg" width={16} height={16} tint={AppColors.color_BABFC6} />
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <EditableText
-              autofocus
-              hint={tr('输入地址搜索电站位置')}
-              hintStyle={{ color: AppColors.color_BABFC6 }}
-              style={{ fontSize: sp(13), color: AppColors.color_222D39, width: '100%' }}
-              textInputAction="search"
-              onChanged={(t) => (state.keyword = t)}
-              onSubmitted={() => void state._doSearch()}
-              testId="address-search-field"
-            />
-          </div>
-          <Pressable onTap={() => void state._doSearch()} testId="address-search-go" style={{ display: 'block' }}>
-            <span style={{ fontSize: sp(13), color: AppColors.color_4382FC }}>{tr('搜索')}</span>
-          </Pressable>
-        </div>
-        <Pressable
-          onTap={() => {
-            unfocus();
-            Nav.back();
-          }}
-          testId="address-search-cancel"
-          style={{ display: 'block' }}
-        >
-          <span style={{ fontSize: sp(14), color: AppColors.color_757B8A }}>{tr('取消')}</span>
-        </Pressable>
-      </div>
+      <SearchBar
+        hint={tr('输入地址搜索电站位置')}
+        testIdPrefix="address-search"
+        textInputAction="search"
+        onChanged={(t) => (state.keyword = t)}
+        onSubmitted={() => void state._doSearch()}
+        onSearch={() => void state._doSearch()}
+        onCancel={() => {
+          unfocus();
+          Nav.back();
+        }}
+      />
       {state.tips.length > 0 ? (
         <div style={{ flex: 1, overflowY: 'auto' }}>
           {state.tips.map((tip, i) => (

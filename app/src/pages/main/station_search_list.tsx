@@ -18,8 +18,9 @@ import { assetUrl } from '../../styles/assets_manager';
 import { OssResize } from '../../utils/string_extension';
 import { AppImage } from '../../widgets/app_image';
 import { toast } from '../../widgets/dialog/toast';
-import { EditableText, TextEditingController } from '../../widgets/editable_text';
+import { TextEditingController } from '../../widgets/editable_text';
 import { Pressable } from '../../widgets/pressable';
+import { SearchBar } from '../../widgets/search_bar';
 import { clearHistory, readHistory, saveHistory } from './search_history';
 
 /** The pause in typing after which the keyword is searched. */
@@ -194,53 +195,20 @@ const StationSearchBody = observer(function StationSearchBody({ state }: { state
   const text = { WebkitTextSizeAdjust: 'none' } as const;
   return (
     <div data-testid="station-search-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', ...text }}>
-      <div style={{ display: 'flex', alignItems: 'center', padding: `10px ${w(16)}px`, gap: w(12) }}>
-        <div
-          style={{
-            flex: 1,
-            height: h(32),
-            borderRadius: r(16),
-            background: AppColors.color_bg2,
-            display: 'flex',
-            alignItems: 'center',
-            padding: `0 ${w(12)}px`,
-            gap: w(8),
-          }}
-        >
-          <AppImage path="assets/svg/search_icon.svg" width={16} height={16} tint={AppColors.color_BABFC6} />
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <EditableText
-              controller={state._textController}
-              autofocus
-              hint={tr('查找电站')}
-              hintStyle={{ color: AppColors.color_BABFC6 }}
-              style={{ fontSize: sp(13), color: AppColors.color_222D39, width: '100%' }}
-              onChanged={(t) => state.setKeyword(t)}
-              testId="station-search-field"
-            />
-          </div>
-          <Pressable
-            onTap={() => {
-              unfocus();
-              void state._doSearch(state.keyword, true);
-            }}
-            testId="station-search-go"
-            style={{ display: 'block' }}
-          >
-            <span style={{ fontSize: sp(13), color: AppColors.color_4382FC }}>{tr('搜索')}</span>
-          </Pressable>
-        </div>
-        <Pressable
-          onTap={() => {
-            unfocus();
-            Nav.back();
-          }}
-          testId="station-search-cancel"
-          style={{ display: 'block' }}
-        >
-          <span style={{ fontSize: sp(14), color: AppColors.color_757B8A }}>{tr('取消')}</span>
-        </Pressable>
-      </div>
+      <SearchBar
+        controller={state._textController}
+        hint={tr('查找电站')}
+        testIdPrefix="station-search"
+        onChanged={(t) => state.setKeyword(t)}
+        onSearch={() => {
+          unfocus();
+          void state._doSearch(state.keyword, true);
+        }}
+        onCancel={() => {
+          unfocus();
+          Nav.back();
+        }}
+      />
       {state.results.length === 0 && state.history.length > 0 && (
         <SearchHistoryWidget list={state.history} onTap={state.onChip} onClear={() => void state._clearHistory()} />
       )}
