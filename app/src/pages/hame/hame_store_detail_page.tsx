@@ -5,22 +5,26 @@ import { BasePageState } from '../../base_page/base_page_state';
 import { basePage } from '../../base_page/base_page_widget';
 import { PageStatus } from '../../base_page/page_status';
 import { Nav } from '../../kit/navigator';
-import { h, r, w } from '../../kit/screen';
+import { h } from '../../kit/screen';
 import { tr } from '../../kit/tr';
 import {
   NorvelMiBluetooth,
   type PluginEvent,
   type PluginEventSubscription,
 } from '../../norvel_mi_bluetooth/norvel_mi_bluetooth';
-import { AppFonts } from '../../styles/app_fonts';
 import { AssetsConstants } from '../../styles/assets_manager';
 import { localDateText } from '../../utils/iso_date_time';
 import { Log } from '../../utils/log';
-import { AppImage } from '../../widgets/app_image';
 import { toast } from '../../widgets/dialog/toast';
-import { Pressable } from '../../widgets/pressable';
-import { RefreshScrollView } from '../../widgets/refresh_scroll_view';
 import { ClockBanner } from '../store_energy/widgets/clock_banner';
+import {
+  CalendarChip,
+  DetailNavBar,
+  DetailScroll,
+  NavIconButton,
+  SectionHeading,
+  UpdatedLine,
+} from '../store_energy/widgets/detail_parts';
 import { showDayPicker } from '../store_energy/widgets/day_picker_dialog';
 import { StoreBarChartWidget } from '../store_energy/widgets/store_bar_chart_widget';
 import { StoreSettingWidget } from '../store_energy/widgets/store_setting_widget';
@@ -222,7 +226,7 @@ export class _HameStoreDetailPageState extends BasePageState<HameStoreDetailPage
   }
 
   override buildNavBar(): ReactNode {
-    return <DetailNavBar state={this} bar={super.buildNavBar()} />;
+    return <DetailNavBarView state={this} bar={super.buildNavBar()} />;
   }
 
   buildContent(): ReactNode {
@@ -230,63 +234,48 @@ export class _HameStoreDetailPageState extends BasePageState<HameStoreDetailPage
   }
 }
 
-const DetailNavBar = observer(function DetailNavBar({
+const DetailNavBarView = observer(function DetailNavBarView({
   state,
   bar,
 }: {
   state: _HameStoreDetailPageState;
   bar: ReactNode;
 }) {
-  const icon = { display: 'flex', alignItems: 'center', justifyContent: 'center', width: 40, height: 44 } as const;
   return (
-    <div style={{ position: 'relative' }}>
-      {bar}
-      <div style={{ position: 'absolute', right: w(8), bottom: 0, display: 'flex' }}>
-        <Pressable dim testId="hm-detail-settings" label={tr('设置')} onTap={() => state._toSetting()} style={icon}>
-          <AppImage path={AssetsConstants.setting_icon} width={22} height={22} />
-        </Pressable>
-      </div>
-    </div>
+    <DetailNavBar bar={bar}>
+      <NavIconButton
+        testId="hm-detail-settings"
+        label={tr('设置')}
+        path={AssetsConstants.setting_icon}
+        onTap={() => state._toSetting()}
+      />
+    </DetailNavBar>
   );
 });
 
 const DetailBody = observer(function DetailBody({ state }: { state: _HameStoreDetailPageState }) {
   const c = state.controller;
   return (
-    <RefreshScrollView
-      testId="hm-detail-scroll"
-      edgeOffset={0}
-      onRefresh={() => state._refresh()}
-      style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
-    >
-      <div style={{ padding: `${h(24)}px ${w(16)}px`, minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>
-        {c.timeNotSync && <ClockBanner onSync={() => void state._syncSysTime()} />}
-        <HMStoreStateWidget deviceState={c.deviceState} />
-        <div style={{ height: h(12) }} />
-        <StoreSettingWidget testId="hm-detail-charging" title={tr('充电设置')} onTap={() => state._toOutsetting()} />
-        <div style={{ height: h(12) }} />
-        <StoreSettingWidget testId="hm-detail-discharge" title={tr('放电设置')} onTap={() => state._toOutPeriod()} />
-        <div style={{ display: 'flex', alignItems: 'center', marginTop: h(24), marginBottom: h(12) }}>
-          <span style={{ ...AppFonts.w500_16sp_222D39, flex: 1 }}>{tr('统计')}</span>
-          <Pressable
-            dim
+    <DetailScroll testId="hm-detail-scroll" onRefresh={() => state._refresh()}>
+      {c.timeNotSync && <ClockBanner onSync={() => void state._syncSysTime()} />}
+      <HMStoreStateWidget deviceState={c.deviceState} />
+      <div style={{ height: h(12) }} />
+      <StoreSettingWidget testId="hm-detail-charging" title={tr('充电设置')} onTap={() => state._toOutsetting()} />
+      <div style={{ height: h(12) }} />
+      <StoreSettingWidget testId="hm-detail-discharge" title={tr('放电设置')} onTap={() => state._toOutPeriod()} />
+      <SectionHeading
+        text={tr('统计')}
+        right={
+          <CalendarChip
             testId="hm-detail-month"
+            text={monthText(state.selectedMonth)}
             onTap={() => void state._showDatePicker()}
-            style={{ display: 'flex', alignItems: 'center', gap: 4 }}
-          >
-            <AppImage path="assets/svg/ic_p_es_calendar.svg" width={r(16)} height={r(16)} />
-            <span style={AppFonts.w400_14sp_222D39}>{monthText(state.selectedMonth)}</span>
-          </Pressable>
-        </div>
-        <StoreBarChartWidget days={c.monthList ?? []} />
-        <div
-          data-testid="hm-detail-updated"
-          style={{ ...AppFonts.w400_12sp_BABFC6, textAlign: 'center', marginTop: h(16) }}
-        >
-          {`${tr('最后更新时间')}: ${c.deviceState?.date ?? ''}`}
-        </div>
-      </div>
-    </RefreshScrollView>
+          />
+        }
+      />
+      <StoreBarChartWidget days={c.monthList ?? []} />
+      <UpdatedLine testId="hm-detail-updated" time={c.deviceState?.date ?? ''} />
+    </DetailScroll>
   );
 });
 

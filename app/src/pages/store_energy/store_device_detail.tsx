@@ -11,10 +11,7 @@ import { AppColors } from '../../styles/app_colors';
 import { AppFonts, TextStyleExt } from '../../styles/app_fonts';
 import { AssetsConstants } from '../../styles/assets_manager';
 import { localDateText, localDayRange, localSecondText } from '../../utils/iso_date_time';
-import { AppImage } from '../../widgets/app_image';
 import { showInfoDialog } from '../../widgets/dialog/info_dialog';
-import { Pressable } from '../../widgets/pressable';
-import { RefreshScrollView } from '../../widgets/refresh_scroll_view';
 import { StoreDeviceDetailController } from './store_device_detail_controller';
 import { storeSettingRoute } from './store_setting_page';
 import { storeWarningRoute } from './store_warning_page';
@@ -23,6 +20,15 @@ import { showDayPicker } from './widgets/day_picker_dialog';
 import { DayChartWidget } from './widgets/day_chart_widget';
 import { StoreBarChartWidget } from './widgets/store_bar_chart_widget';
 import { ClockBanner } from './widgets/clock_banner';
+import {
+  CalendarChip,
+  DetailNavBar,
+  DetailScroll,
+  NavIconButton,
+  SectionHeading,
+  SnOnlineRow,
+  UpdatedLine,
+} from './widgets/detail_parts';
 import { StoreSettingWidget } from './widgets/store_setting_widget';
 import { StoreStateWidget } from './widgets/store_state_widget';
 
@@ -177,7 +183,7 @@ export class _StoreDeviceDetailState extends BasePageState<StoreDeviceDetailCont
   }
 
   override buildNavBar(): ReactNode {
-    return <DetailNavBar state={this} bar={super.buildNavBar()} />;
+    return <DetailNavBarView state={this} bar={super.buildNavBar()} />;
   }
 
   buildContent(): ReactNode {
@@ -185,35 +191,31 @@ export class _StoreDeviceDetailState extends BasePageState<StoreDeviceDetailCont
   }
 }
 
-const DetailNavBar = observer(function DetailNavBar({
+const DetailNavBarView = observer(function DetailNavBarView({
   state,
   bar,
 }: {
   state: _StoreDeviceDetailState;
   bar: ReactNode;
 }) {
-  const icon = { display: 'flex', alignItems: 'center', justifyContent: 'center', width: 40, height: 44 } as const;
   return (
-    <div style={{ position: 'relative' }}>
-      {bar}
-      <div style={{ position: 'absolute', right: w(8), bottom: 0, display: 'flex' }}>
-        <Pressable dim testId="store-detail-alarms" label={tr('告警')} onTap={() => state._toWarning()} style={icon}>
-          <AppImage path="assets/svg/store_warning.svg" width={22} height={22} tint={AppColors.color_222D39} />
-        </Pressable>
-        <Pressable dim testId="store-detail-settings" label={tr('设置')} onTap={() => state._toSetting()} style={icon}>
-          <AppImage path={AssetsConstants.setting_icon} width={22} height={22} />
-        </Pressable>
-      </div>
-    </div>
+    <DetailNavBar bar={bar}>
+      <NavIconButton
+        testId="store-detail-alarms"
+        label={tr('告警')}
+        path="assets/svg/store_warning.svg"
+        tint={AppColors.color_222D39}
+        onTap={() => state._toWarning()}
+      />
+      <NavIconButton
+        testId="store-detail-settings"
+        label={tr('设置')}
+        path={AssetsConstants.setting_icon}
+        onTap={() => state._toSetting()}
+      />
+    </DetailNavBar>
   );
 });
-
-const heading = (text: string, right?: ReactNode) => (
-  <div style={{ display: 'flex', alignItems: 'center', marginTop: h(24), marginBottom: h(12) }}>
-    <span style={{ ...AppFonts.w500_16sp_222D39, flex: 1 }}>{text}</span>
-    {right}
-  </div>
-);
 
 const DetailBody = observer(function DetailBody({ state }: { state: _StoreDeviceDetailState }) {
   const c = state.controller;
@@ -222,66 +224,38 @@ const DetailBody = observer(function DetailBody({ state }: { state: _StoreDevice
   const online = detail?.active === true;
   const last = t?.lastUpdateTimeString;
   return (
-    <RefreshScrollView
-      testId="store-detail-scroll"
-      edgeOffset={0}
-      onRefresh={() => state._refresh()}
-      style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
-    >
-      <div style={{ padding: `${h(24)}px ${w(16)}px`, minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>
-        {detail && online && c.timeMismatch && <ClockBanner onSync={() => void state._syncSysTime()} />}
-        <div style={{ display: 'flex', alignItems: 'center', marginBottom: h(12) }}>
-          <span data-testid="store-detail-sn" style={{ ...AppFonts.w500_14sp_222D39, flex: 1 }}>
-            {`SN: ${detail?.attribute?.serialNumber ?? ''}`}
-          </span>
-          <span
-            style={{
-              width: 4,
-              height: 4,
-              borderRadius: 2,
-              marginRight: 4,
-              background: online ? AppColors.color_4382FC : AppColors.color_BABFC6,
-            }}
-          />
-          <span
-            data-testid="store-detail-online"
-            style={online ? AppFonts.w400_12sp_4382FC : AppFonts.w400_12sp_BABFC6}
-          >
-            {tr(online ? '在线' : '离线')}
-          </span>
-        </div>
-        <StoreStateWidget detail={detail} />
-        <div style={{ height: h(12) }} />
-        <StoreSettingWidget
-          testId="store-detail-discharge"
-          title={tr('放电设置')}
-          onTap={() => void state._toOutsetting()}
-        />
-        {heading(tr('数据'))}
-        <StoreDataWidget today={t?.pvTodayGenerationAmount} total={t?.pvTotalGenerationAmount} />
-        {heading(
-          tr('统计'),
-          <Pressable
-            dim
+    <DetailScroll testId="store-detail-scroll" onRefresh={() => state._refresh()}>
+      {detail && online && c.timeMismatch && <ClockBanner onSync={() => void state._syncSysTime()} />}
+      <SnOnlineRow
+        testIdPrefix="store-detail"
+        sn={detail?.attribute?.serialNumber ?? ''}
+        online={online}
+        onlineColor={AppColors.color_4382FC}
+      />
+      <StoreStateWidget detail={detail} />
+      <div style={{ height: h(12) }} />
+      <StoreSettingWidget
+        testId="store-detail-discharge"
+        title={tr('放电设置')}
+        onTap={() => void state._toOutsetting()}
+      />
+      <SectionHeading text={tr('数据')} />
+      <StoreDataWidget today={t?.pvTodayGenerationAmount} total={t?.pvTotalGenerationAmount} />
+      <SectionHeading
+        text={tr('统计')}
+        right={
+          <CalendarChip
             testId="store-detail-day"
+            text={localDateText(state.chosenDay)}
             onTap={() => void state._showDatePicker()}
-            style={{ display: 'flex', alignItems: 'center', gap: 4 }}
-          >
-            <AppImage path="assets/svg/ic_p_es_calendar.svg" width={r(16)} height={r(16)} />
-            <span style={AppFonts.w400_14sp_222D39}>{localDateText(state.chosenDay)}</span>
-          </Pressable>,
-        )}
-        {c.dayChartBean && <DayChartWidget bean={c.dayChartBean} />}
-        {heading(tr('近30天发电量'))}
-        {c.monthChartList && <StoreBarChartWidget days={c.monthChartList} />}
-        <div
-          data-testid="store-detail-updated"
-          style={{ ...AppFonts.w400_12sp_BABFC6, textAlign: 'center', marginTop: h(16) }}
-        >
-          {`${tr('最后更新时间')}: ${last ?? ''}`}
-        </div>
-      </div>
-    </RefreshScrollView>
+          />
+        }
+      />
+      {c.dayChartBean && <DayChartWidget bean={c.dayChartBean} />}
+      <SectionHeading text={tr('近30天发电量')} />
+      {c.monthChartList && <StoreBarChartWidget days={c.monthChartList} />}
+      <UpdatedLine testId="store-detail-updated" time={last ?? ''} />
+    </DetailScroll>
   );
 });
 

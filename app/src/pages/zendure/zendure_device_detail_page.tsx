@@ -5,19 +5,14 @@ import { BasePageState } from '../../base_page/base_page_state';
 import { basePage } from '../../base_page/base_page_widget';
 import { PageStatus } from '../../base_page/page_status';
 import { Nav } from '../../kit/navigator';
-import { h, w } from '../../kit/screen';
 import { tr } from '../../kit/tr';
-import { AppColors } from '../../styles/app_colors';
-import { AppFonts } from '../../styles/app_fonts';
 import { AssetsConstants } from '../../styles/assets_manager';
 import { localSecondText } from '../../utils/iso_date_time';
-import { AppImage } from '../../widgets/app_image';
 import { showInfoDialog } from '../../widgets/dialog/info_dialog';
-import { Pressable } from '../../widgets/pressable';
-import { RefreshScrollView } from '../../widgets/refresh_scroll_view';
 import { primaryColor } from '../es/device/add_device_widgets';
 import { storeSettingRoute } from '../store_energy/store_setting_page';
 import { ClockBanner } from '../store_energy/widgets/clock_banner';
+import { DetailNavBar, DetailScroll, NavIconButton, SnOnlineRow } from '../store_energy/widgets/detail_parts';
 import { StoreStateWidget } from '../store_energy/widgets/store_state_widget';
 import { ZendureDeviceDetailController } from './zendure_device_detail_controller';
 
@@ -90,7 +85,7 @@ export class _ZendureDeviceDetailState extends BasePageState<ZendureDeviceDetail
   }
 
   override buildNavBar(): ReactNode {
-    return <DetailNavBar state={this} bar={super.buildNavBar()} />;
+    return <DetailNavBarView state={this} bar={super.buildNavBar()} />;
   }
 
   buildContent(): ReactNode {
@@ -98,22 +93,16 @@ export class _ZendureDeviceDetailState extends BasePageState<ZendureDeviceDetail
   }
 }
 
-function DetailNavBar({ state, bar }: { state: _ZendureDeviceDetailState; bar: ReactNode }) {
+function DetailNavBarView({ state, bar }: { state: _ZendureDeviceDetailState; bar: ReactNode }) {
   return (
-    <div style={{ position: 'relative' }}>
-      {bar}
-      <div style={{ position: 'absolute', right: w(8), bottom: 0, display: 'flex' }}>
-        <Pressable
-          dim
-          testId="zendure-detail-settings"
-          label={tr('设置')}
-          onTap={() => state._toSetting()}
-          style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: 40, height: 44 }}
-        >
-          <AppImage path={AssetsConstants.setting_icon} width={22} height={22} />
-        </Pressable>
-      </div>
-    </div>
+    <DetailNavBar bar={bar}>
+      <NavIconButton
+        testId="zendure-detail-settings"
+        label={tr('设置')}
+        path={AssetsConstants.setting_icon}
+        onTap={() => state._toSetting()}
+      />
+    </DetailNavBar>
   );
 }
 
@@ -122,37 +111,16 @@ const DetailBody = observer(function DetailBody({ state }: { state: _ZendureDevi
   const record = c.record;
   const online = record?.connected === 1;
   return (
-    <RefreshScrollView
-      testId="zendure-detail-scroll"
-      edgeOffset={0}
-      onRefresh={() => state._refresh()}
-      style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
-    >
-      <div style={{ padding: `${h(24)}px ${w(16)}px`, minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>
-        {online && c.timeNotSync && <ClockBanner onSync={() => void state._syncSysTime()} />}
-        <div style={{ display: 'flex', alignItems: 'center', marginBottom: h(12) }}>
-          <span data-testid="zendure-detail-sn" style={{ ...AppFonts.w500_14sp_222D39, flex: 1 }}>
-            {`SN: ${record?.snNumber ?? ''}`}
-          </span>
-          <span
-            style={{
-              width: 4,
-              height: 4,
-              borderRadius: 2,
-              marginRight: 4,
-              background: online ? primaryColor() : AppColors.color_BABFC6,
-            }}
-          />
-          <span
-            data-testid="zendure-detail-online"
-            style={online ? AppFonts.w400_12sp_4382FC : AppFonts.w400_12sp_BABFC6}
-          >
-            {tr(online ? '在线' : '离线')}
-          </span>
-        </div>
-        <StoreStateWidget zendure={record} />
-      </div>
-    </RefreshScrollView>
+    <DetailScroll testId="zendure-detail-scroll" onRefresh={() => state._refresh()}>
+      {online && c.timeNotSync && <ClockBanner onSync={() => void state._syncSysTime()} />}
+      <SnOnlineRow
+        testIdPrefix="zendure-detail"
+        sn={record?.snNumber ?? ''}
+        online={online}
+        onlineColor={primaryColor()}
+      />
+      <StoreStateWidget zendure={record} />
+    </DetailScroll>
   );
 });
 
