@@ -1,6 +1,4 @@
 import type { ReactNode } from 'react';
-import { runInAction } from 'mobx';
-import { ESApi } from '../../api/es_api';
 import { BasePageController } from '../../base_page/base_page_controller';
 import { BasePageState } from '../../base_page/base_page_state';
 import { basePage } from '../../base_page/base_page_widget';
@@ -8,13 +6,10 @@ import { Nav, type RoutePage } from '../../kit/navigator';
 import { Services } from '../../kit/services';
 import { h, r, w } from '../../kit/screen';
 import { tr } from '../../kit/tr';
-import { homeRoutePredicate, Routes } from '../../router/route_names';
 import { AppColors } from '../../styles/app_colors';
 import { AppFonts } from '../../styles/app_fonts';
-import { AnalyticsHelper } from '../../utils/analytics_helper';
-import { showInfoAlert, showInfoDialog } from '../../widgets/dialog/info_dialog';
-import { toast } from '../../widgets/dialog/toast';
 import { settingItemWidget } from '../setting/widgets/setting_item_widget';
+import { askUnbindStoreDevice } from '../store_energy/unbind_store_device';
 import { HameStoreDetailPageController } from './hame_store_detail_controller';
 import type { HMDeiceState } from './hm_deice_state';
 
@@ -30,8 +25,6 @@ const card = { borderRadius: r(16), background: AppColors.color_bg2, padding: `0
 
 /** A partner unit's settings: its information, its Wi-Fi set-up and unbinding. */
 export class _HMStoreSettingPageState extends BasePageState<HMStoreSettingPageController, HMStoreSettingProps> {
-  private readonly analytics = new AnalyticsHelper();
-
   getController(): HMStoreSettingPageController {
     return new HMStoreSettingPageController();
   }
@@ -47,29 +40,7 @@ export class _HMStoreSettingPageState extends BasePageState<HMStoreSettingPageCo
 
   /** The event is logged on the tap, before the question. */
   _unBind(): void {
-    this.analytics.unbindMicroEnergyStorage();
-    void showInfoAlert(tr('确定解绑此设备吗？'), '', {
-      dismissOnAction: true,
-      onDone: () => {
-        Nav.back();
-        void this.unbind();
-      },
-    });
-  }
-
-  private async unbind(): Promise<void> {
-    const c = this.controller;
-    const id = Services.maybeFind(HameStoreDetailPageController)?.listId ?? '';
-    const stationId = ESApi.to.station?.id ?? '';
-    runInAction(() => (c.showLoading = true));
-    const [ok, msg] = await ESApi.to.unBindStoreDevice(id, stationId);
-    runInAction(() => (c.showLoading = false));
-    if (ok) {
-      void toast(tr('解绑成功'));
-      void Nav.offNamedUntil(Routes.es, homeRoutePredicate);
-    } else {
-      await showInfoDialog('', msg, { barrierDismissible: false });
-    }
+    askUnbindStoreDevice(this.controller, () => Services.maybeFind(HameStoreDetailPageController)?.listId ?? '');
   }
 
   _settingItem(title: string, onTap: () => void, testId: string): ReactNode {

@@ -1,6 +1,4 @@
 import type { ReactNode } from 'react';
-import { runInAction } from 'mobx';
-import { ESApi } from '../../api/es_api';
 import type { ZendureDeviceBean } from '../../bean/zendure_device_bean';
 import { BasePageController } from '../../base_page/base_page_controller';
 import { BasePageState } from '../../base_page/base_page_state';
@@ -8,15 +6,12 @@ import { basePage } from '../../base_page/base_page_widget';
 import { Nav, type RoutePage } from '../../kit/navigator';
 import { h, r, w } from '../../kit/screen';
 import { tr } from '../../kit/tr';
-import { homeRoutePredicate, Routes } from '../../router/route_names';
 import { AppColors } from '../../styles/app_colors';
 import { AppFonts } from '../../styles/app_fonts';
-import { AnalyticsHelper } from '../../utils/analytics_helper';
-import { showInfoAlert, showInfoDialog } from '../../widgets/dialog/info_dialog';
-import { toast } from '../../widgets/dialog/toast';
 import { settingItemWidget } from '../setting/widgets/setting_item_widget';
 import type { StoreDeviceDetailBean } from './bean/store_device_detail_bean';
 import { StoreDeviceDetailController } from './store_device_detail_controller';
+import { askUnbindStoreDevice } from './unbind_store_device';
 
 /**
  * The records a storage device's settings and information pages show: a micro-storage detail, or
@@ -32,8 +27,6 @@ export class StoreSettingPageController extends BasePageController {}
 export class StoreInfoPageController extends BasePageController {}
 
 export class _StoreSettingPageState extends BasePageState<StoreSettingPageController, StoreDeviceRecords> {
-  private readonly analytics = new AnalyticsHelper();
-
   getController(): StoreSettingPageController {
     return new StoreSettingPageController();
   }
@@ -54,31 +47,9 @@ export class _StoreSettingPageState extends BasePageState<StoreSettingPageContro
 
   /** Asks first (the event is logged on the tap), then unbinds and reopens the station page. */
   _unBind(): void {
-    this.analytics.unbindMicroEnergyStorage();
-    void showInfoAlert(tr('确定解绑此设备吗？'), '', {
-      dismissOnAction: true,
-      onDone: () => {
-        Nav.back();
-        void this.unbind();
-      },
-    });
-  }
-
-  private async unbind(): Promise<void> {
-    const c = this.controller;
-    const id = this.widget.detail
-      ? (StoreDeviceDetailController.to?.listId ?? '')
-      : (this.widget.zendureListId?.() ?? '');
-    const stationId = ESApi.to.station?.id ?? '';
-    runInAction(() => (c.showLoading = true));
-    const [ok, msg] = await ESApi.to.unBindStoreDevice(id, stationId);
-    runInAction(() => (c.showLoading = false));
-    if (ok) {
-      void toast(tr('解绑成功'));
-      void Nav.offNamedUntil(Routes.es, homeRoutePredicate);
-    } else {
-      await showInfoDialog('', msg, { barrierDismissible: false });
-    }
+    askUnbindStoreDevice(this.controller, () =>
+      this.widget.detail ? (StoreDeviceDetailController.to?.listId ?? '') : (this.widget.zendureListId?.() ?? ''),
+    );
   }
 
   buildContent(): ReactNode {
