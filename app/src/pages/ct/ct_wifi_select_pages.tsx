@@ -1,18 +1,17 @@
 import { reaction, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 import { BasePageController } from '../../base_page/base_page_controller';
-import { BasePageState, unfocus } from '../../base_page/base_page_state';
+import { BasePageState } from '../../base_page/base_page_state';
 import { basePage } from '../../base_page/base_page_widget';
 import { Nav } from '../../kit/navigator';
-import { tr } from '../../kit/tr';
 import { Routes, type AppRouteName } from '../../router/route_names';
 import { AppColors } from '../../styles/app_colors';
-import { isWifi5G } from '../../utils/wifi_names';
-import { toast } from '../../widgets/dialog/toast';
 import {
-  confirm5GWifi,
+  NotNearbyTimer,
   setLinkState,
+  submitWifiChoice,
   WifiSelectBody,
+  WifiSelectNavBar,
   WifiSelectUI,
   type WifiSelectHost,
 } from '../es/provisioning/wifi_select_ui';
@@ -21,9 +20,6 @@ import { openFreshStationPage } from './ct_bind';
 import { ctBleName, CtBlueScanController } from './ct_blue_scan_controller';
 
 export class CtWifiSelectPageController extends BasePageController {}
-
-/** Ticks of the 1 s wait after which a meter still not linked is said to be not nearby. */
-const notNearbyAfterTicks = 60;
 
 /** What the configuration pages take: the meter, the chosen name and the password typed. */
 export interface CtWifiConfigArgs {
@@ -44,8 +40,8 @@ export abstract class CtWifiSelectPageStateBase
   readonly ui = new WifiSelectUI(this);
   readonly showGuide = false;
   readonly devicePicture = 'assets/svg/device_ct.svg';
-  _timer: ReturnType<typeof setInterval> | undefined;
-  _tickCount = 0;
+  /** Decided once, at opening: the wait runs only when Bluetooth was on then. */
+  readonly notNearby = new NotNearbyTimer(this.ui, () => this.blue?.connected);
   private stops: (() => void)[] = [];
 
   abstract readonly configRoute: AppRouteName;
@@ -69,7 +65,7 @@ export abstract class CtWifiSelectPageStateBase
     const blue = this.blue;
     blue?.connectBle(this.targetBle());
     void this.ui.getCurrentWifi();
-    if (blue?.bluetoothState === 1) this._startTimer();
+    if (blue?.bluetoothState === 1) this.notNearby.start();
     if (blue) {
       this.stops.push(
         reaction(
@@ -92,30 +88,12 @@ export abstract class CtWifiSelectPageStateBase
   }
 
   override dispose(): void {
-    this._stopTimer();
+    this.notNearby.stop();
     for (const s of this.stops) s();
     this.stops = [];
     this.ui.dispose();
     this.blue?.stopScan();
     this.blue?.disConnectBle();
-  }
-
-  /** Decided once, at opening: the wait runs only when Bluetooth was on then. */
-  _startTimer(): void {
-    this._stopTimer();
-    this._tickCount = 0;
-    this._timer = setInterval(() => {
-      if (this._tickCount > notNearbyAfterTicks) {
-        this._stopTimer();
-        setLinkState(this.ui, { notNearby: this.blue?.connected === false });
-      }
-      this._tickCount++;
-    }, 1000);
-  }
-
-  _stopTimer(): void {
-    if (this._timer !== undefined) clearInterval(this._timer);
-    this._timer = undefined;
   }
 
   targetBle(): string {
@@ -131,14 +109,7 @@ export abstract class CtWifiSelectPageStateBase
   }
 
   connectBtnClick(): void {
-    unfocus();
-    const name = this.ui.wifiName;
-    if (!name) {
-      void toast(tr('请输入WiFi名称'));
-      return;
-    }
-    if (isWifi5G(name)) confirm5GWifi(name, () => this.goConfigPage(name));
-    else this.goConfigPage(name);
+    submitWifiChoice(this.ui, (name) => this.goConfigPage(name));
   }
 
   goConfigPage(name: string): void {
@@ -152,12 +123,7 @@ export abstract class CtWifiSelectPageStateBase
   }
 
   override buildNavBar(): ReactNode {
-    return (
-      <div style={{ position: 'relative' }}>
-        {super.buildNavBar()}
-        <div style={{ position: 'absolute', right: 12, bottom: 10 }}>{this.ui.skipButton()}</div>
-      </div>
-    );
+    return <WifiSelectNavBar bar={super.buildNavBar()} ui={this.ui} />;
   }
 
   buildContent() {

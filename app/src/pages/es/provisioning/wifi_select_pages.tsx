@@ -2,21 +2,23 @@ import { reaction, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 import { basePage } from '../../../base_page/base_page_widget';
 import { BasePageController } from '../../../base_page/base_page_controller';
-import { BasePageState, unfocus } from '../../../base_page/base_page_state';
+import { BasePageState } from '../../../base_page/base_page_state';
 import type { ESDeviceDetailBean } from '../../../bean/es_device_records';
 import { Nav } from '../../../kit/navigator';
-import { tr } from '../../../kit/tr';
 import { homeRoutePredicate, Routes, type AppRouteName } from '../../../router/route_names';
-import { isWifi5G } from '../../../utils/wifi_names';
-import { toast } from '../../../widgets/dialog/toast';
 import { BlueListController } from './blue_list_controller';
 import { scanFailed } from './blue_scan_mixin';
-import { confirm5GWifi, setLinkState, WifiSelectBody, WifiSelectUI, type WifiSelectHost } from './wifi_select_ui';
+import {
+  NotNearbyTimer,
+  setLinkState,
+  submitWifiChoice,
+  WifiSelectBody,
+  WifiSelectNavBar,
+  WifiSelectUI,
+  type WifiSelectHost,
+} from './wifi_select_ui';
 
 export class DeviceWifiSelectPageController extends BasePageController {}
-
-/** Ticks of the 1 s waiting timer after which an unlinked device is said to be not nearby. */
-const notNearbyAfterTicks = 60;
 
 /**
  * The microinverter Wi-Fi choice: finds the device through the route's Bluetooth list controller,
@@ -29,8 +31,8 @@ export abstract class WifiSelectBasePageState
   device: ESDeviceDetailBean | undefined;
   readonly ui = new WifiSelectUI(this);
   readonly showGuide = true;
-  _timer: ReturnType<typeof setInterval> | undefined;
-  _tickCount = 0;
+  /** Runs only while Bluetooth is on. */
+  readonly notNearby = new NotNearbyTimer(this.ui, () => this.blue?.connected);
   private stops: (() => void)[] = [];
 
   abstract readonly transferRoute: AppRouteName;
@@ -55,13 +57,13 @@ export abstract class WifiSelectBasePageState
       blue.targetName = 'ZT-' + (this.device?.deviceNum ?? '');
       void blue.scanBluetooth().catch(scanFailed);
       void this.ui.getCurrentWifi();
-      if (blue.bluetoothState === 1) this._startTimer();
+      if (blue.bluetoothState === 1) this.notNearby.start();
       this.stops.push(
         reaction(
           () => blue.bluetoothState,
           (s) => {
-            if (s === 1) this._startTimer();
-            else this._stopTimer();
+            if (s === 1) this.notNearby.start();
+            else this.notNearby.stop();
             setLinkState(this.ui, { bleState: s });
           },
         ),
@@ -78,27 +80,10 @@ export abstract class WifiSelectBasePageState
   override dispose(): void {
     for (const s of this.stops) s();
     this.stops = [];
-    this._stopTimer();
+    this.notNearby.stop();
     this.ui.dispose();
     this.blue?.stopScan();
     this.blue?.disConnectBle();
-  }
-
-  _startTimer(): void {
-    this._stopTimer();
-    this._tickCount = 0;
-    this._timer = setInterval(() => {
-      if (this._tickCount > notNearbyAfterTicks) {
-        this._stopTimer();
-        setLinkState(this.ui, { notNearby: this.blue?.connected === false });
-      }
-      this._tickCount++;
-    }, 1000);
-  }
-
-  _stopTimer(): void {
-    if (this._timer !== undefined) clearInterval(this._timer);
-    this._timer = undefined;
   }
 
   targetBle(): string {
@@ -112,14 +97,7 @@ export abstract class WifiSelectBasePageState
   skip(): void {}
 
   connectBtnClick(): void {
-    unfocus();
-    const name = this.ui.wifiName;
-    if (!name) {
-      void toast(tr('请输入WiFi名称'));
-      return;
-    }
-    if (isWifi5G(name)) confirm5GWifi(name, () => this._openTransfer(name));
-    else this._openTransfer(name);
+    submitWifiChoice(this.ui, (name) => this._openTransfer(name));
   }
 
   _openTransfer(name: string): void {
@@ -127,12 +105,7 @@ export abstract class WifiSelectBasePageState
   }
 
   override buildNavBar(): ReactNode {
-    return (
-      <div style={{ position: 'relative' }}>
-        {super.buildNavBar()}
-        <div style={{ position: 'absolute', right: 12, bottom: 10 }}>{this.ui.skipButton()}</div>
-      </div>
-    );
+    return <WifiSelectNavBar bar={super.buildNavBar()} ui={this.ui} />;
   }
 
   buildContent() {

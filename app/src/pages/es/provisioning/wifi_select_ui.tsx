@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { unfocus } from '../../../base_page/base_page_state';
 import { readRememberedWifi } from '../../../config/remembered_wifi';
 import { StorageKeys } from '../../../config/storage_keys';
 import { kvStore } from '../../../platform/kv_store';
@@ -13,6 +14,7 @@ import { AppFonts } from '../../../styles/app_fonts';
 import { isWifi5G } from '../../../utils/wifi_names';
 import { AppImage } from '../../../widgets/app_image';
 import { showInfoAlert } from '../../../widgets/dialog/info_dialog';
+import { toast } from '../../../widgets/dialog/toast';
 import { TextEditingController } from '../../../widgets/editable_text';
 import { Pressable } from '../../../widgets/pressable';
 import { roundedButton } from '../../../widgets/rounded_button';
@@ -128,6 +130,59 @@ export function confirm5GWifi(name: string, next: () => void): void {
         next();
       },
     },
+  );
+}
+
+/** "连接" on the form: a name is required, a 5 GHz one is confirmed first, then `next` runs with it. */
+export function submitWifiChoice(ui: WifiSelectUI, next: (name: string) => void): void {
+  unfocus();
+  const name = ui.wifiName;
+  if (!name) {
+    void toast(tr('请输入WiFi名称'));
+    return;
+  }
+  if (isWifi5G(name)) confirm5GWifi(name, () => next(name));
+  else next(name);
+}
+
+/** Ticks of the 1 s wait after which a device still not linked is said to be not nearby. */
+const notNearbyAfterTicks = 60;
+
+/** The wait after which a device still not linked (`connected` false) is said to be not nearby. */
+export class NotNearbyTimer {
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private ticks = 0;
+
+  constructor(
+    private readonly ui: WifiSelectUI,
+    private readonly connected: () => boolean | undefined,
+  ) {}
+
+  start(): void {
+    this.stop();
+    this.ticks = 0;
+    this.timer = setInterval(() => {
+      if (this.ticks > notNearbyAfterTicks) {
+        this.stop();
+        setLinkState(this.ui, { notNearby: this.connected() === false });
+      }
+      this.ticks++;
+    }, 1000);
+  }
+
+  stop(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+}
+
+/** The page's navigation bar with the form's skip button at its right. */
+export function WifiSelectNavBar({ bar, ui }: { bar: ReactNode; ui: WifiSelectUI }) {
+  return (
+    <div style={{ position: 'relative' }}>
+      {bar}
+      <div style={{ position: 'absolute', right: 12, bottom: 10 }}>{ui.skipButton()}</div>
+    </div>
   );
 }
 
