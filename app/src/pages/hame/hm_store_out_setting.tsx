@@ -20,9 +20,16 @@ import { AppFonts } from '../../styles/app_fonts';
 import { Log } from '../../utils/log';
 import { toast } from '../../widgets/dialog/toast';
 import { Pressable } from '../../widgets/pressable';
-import { roundedButton } from '../../widgets/rounded_button';
 import { TimeSettingBean } from '../store_energy/bean/store_out_setting_bean';
 import { StoreOutTimeWidget } from '../store_energy/widgets/store_out_time_widget';
+import {
+  NoPeriods,
+  PeriodsHeaderRow,
+  PinnedHeader,
+  PinnedHeaderBar,
+  periodsRefused,
+  SaveBar,
+} from '../store_energy/widgets/out_setting_parts';
 import { HameStoreDetailPageController } from './hame_store_detail_controller';
 import { HMBleController } from './hm_ble_controller';
 import { checkUnitPeriods, encodePeriods, readDischargeReply } from './hm_store_out_rules';
@@ -85,10 +92,7 @@ export class HMStoreOutSettingController extends BasePageController {
 export class _HMStoreOutSettingState extends BasePageState<HMStoreOutSettingController> {
   /** 0 manual, 1 automatic; another value the unit reports stands as it is. */
   mode = 0;
-  list: HTMLDivElement | null = null;
-  header: HTMLDivElement | null = null;
-  headerTop: number | undefined = undefined;
-  pinned = false;
+  readonly pin = new PinnedHeader(() => this.mode === 0);
   saving = false;
   private subscription: PluginEventSubscription | undefined;
   private readTimer: ReturnType<typeof setTimeout> | undefined;
@@ -97,7 +101,7 @@ export class _HMStoreOutSettingState extends BasePageState<HMStoreOutSettingCont
 
   constructor() {
     super();
-    makeObservable(this, { mode: observable, pinned: observable, chooseMode: action, _scrollChangeOffset: action });
+    makeObservable(this, { mode: observable, chooseMode: action });
   }
 
   getController(): HMStoreOutSettingController {
@@ -193,7 +197,7 @@ export class _HMStoreOutSettingState extends BasePageState<HMStoreOutSettingCont
       if (reply.mode !== undefined) this.mode = reply.mode;
       c.pageStatus = PageStatus.normal;
     });
-    this.later(300, () => this.measureHeader());
+    this.later(300, () => this.pin.measure());
   }
 
   chooseMode(mode: number): void {
@@ -201,24 +205,9 @@ export class _HMStoreOutSettingState extends BasePageState<HMStoreOutSettingCont
     this.controller.edited = true;
   }
 
-  private measureHeader(): void {
-    const { list, header } = this;
-    if (!list || !header) return;
-    this.headerTop = header.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
-    this._scrollChangeOffset();
-  }
-
-  _scrollChangeOffset(): void {
-    if (this.headerTop === undefined || !this.list) return;
-    this.pinned = this.mode === 0 && this.list.scrollTop >= this.headerTop;
-  }
-
   _remove(index: number): void {
     this.controller.remove(index);
-    this.later(0, () => {
-      const list = this.list;
-      list?.scrollTo?.({ top: Math.max(0, list.scrollTop - 10), behavior: 'smooth' });
-    });
+    this.later(0, () => this.pin.nudgeUp());
   }
 
   /** "设置": manual mode writes the checked periods, any other mode switches to automatic. */
@@ -226,17 +215,7 @@ export class _HMStoreOutSettingState extends BasePageState<HMStoreOutSettingCont
     const c = this.controller;
     if (this.saving) return;
     const manual = this.mode === 0;
-    if (manual) {
-      const { valid, zeroPeriod } = c.checkValid();
-      if (zeroPeriod) {
-        void toast(tr('时间段不可选择00:00-00:00'));
-        return;
-      }
-      if (!valid) {
-        void toast(tr('时间不能有重叠'));
-        return;
-      }
-    }
+    if (manual && periodsRefused(c.checkValid())) return;
     this.saving = true;
     runInAction(() => (c.showLoading = true));
     const plugin = NorvelMiBluetooth.instance;
@@ -269,18 +248,9 @@ export class _HMStoreOutSettingState extends BasePageState<HMStoreOutSettingCont
   }
 }
 
-const HeaderRow = observer(function HeaderRow({ state, testId }: { state: _HMStoreOutSettingState; testId: string }) {
-  return (
-    <Pressable
-      testId={testId}
-      onTap={() => state.controller.add()}
-      style={{ display: 'flex', alignItems: 'center', width: '100%', minHeight: 44 }}
-    >
-      <span style={{ ...AppFonts.w500_16sp_222D39, flex: 1 }}>{tr('放电时段')}</span>
-      <span style={AppFonts.w400_14sp_4382FC}>{tr('添加')}</span>
-    </Pressable>
-  );
-});
+function HeaderRow({ state, testId }: { state: _HMStoreOutSettingState; testId: string }) {
+  return <PeriodsHeaderRow testId={testId} showAdd onAdd={() => state.controller.add()} />;
+}
 
 function chip(on: boolean): CSSProperties {
   return {
@@ -322,9 +292,9 @@ const Body = observer(function Body({ state }: { state: _HMStoreOutSettingState 
   return (
     <div data-testid="hm-out-page" data-mode={state.mode} style={{ position: 'absolute', inset: 0 }}>
       <div
-        ref={(el) => void (state.list = el)}
+        ref={(el) => void (state.pin.list = el)}
         data-testid="hm-out-list"
-        onScroll={() => state._scrollChangeOffset()}
+        onScroll={() => state.pin.onScroll()}
         style={{
           position: 'absolute',
           inset: 0,
@@ -337,16 +307,11 @@ const Body = observer(function Body({ state }: { state: _HMStoreOutSettingState 
         <ModeChips state={state} />
         {manual && (
           <>
-            <div ref={(el) => void (state.header = el)} style={{ marginTop: h(16) }}>
+            <div ref={(el) => void (state.pin.header = el)} style={{ marginTop: h(16) }}>
               <HeaderRow state={state} testId="hm-out-header" />
             </div>
             {c.list.length === 0 ? (
-              <div
-                data-testid="hm-out-empty"
-                style={{ ...AppFonts.w400_14sp_BABFC6, textAlign: 'center', paddingTop: 50 }}
-              >
-                {tr('暂无数据')}
-              </div>
+              <NoPeriods testId="hm-out-empty" />
             ) : (
               c.list.map((p, i) => (
                 <div key={`${i}-${c.list.length}`} data-testid="hm-out-card" style={{ marginTop: h(12) }}>
@@ -363,33 +328,12 @@ const Body = observer(function Body({ state }: { state: _HMStoreOutSettingState 
           </>
         )}
       </div>
-      {state.pinned && manual && (
-        <div
-          data-testid="hm-out-pinned"
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            padding: `0 ${w(16)}px`,
-            background: AppColors.color_bg,
-          }}
-        >
+      {state.pin.pinned && manual && (
+        <PinnedHeaderBar testId="hm-out-pinned">
           <HeaderRow state={state} testId="hm-out-pinned-header" />
-        </div>
+        </PinnedHeaderBar>
       )}
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          padding: `0 ${w(16)}px ${bottom + 10}px`,
-          background: `linear-gradient(to bottom, transparent, ${AppColors.color_bg} 30%)`,
-        }}
-      >
-        <div data-testid="hm-out-save">{roundedButton('#FFFFFF', () => void state._save(), tr('设置'), 16, 44)}</div>
-      </div>
+      <SaveBar testId="hm-out-save" bottomPadding={bottom + 10} onTap={() => void state._save()} />
     </div>
   );
 });

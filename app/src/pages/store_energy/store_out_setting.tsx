@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { BasePageState } from '../../base_page/base_page_state';
 import { basePage } from '../../base_page/base_page_widget';
@@ -12,8 +12,6 @@ import { AppColors } from '../../styles/app_colors';
 import { AppFonts } from '../../styles/app_fonts';
 import { showInfoDialog } from '../../widgets/dialog/info_dialog';
 import { toast } from '../../widgets/dialog/toast';
-import { Pressable } from '../../widgets/pressable';
-import { roundedButton } from '../../widgets/rounded_button';
 import type { TimeSettingBean, TimeSpanAndPowerSet } from './bean/store_out_setting_bean';
 import { StoreDeviceDetailController } from './store_device_detail_controller';
 import { StoreOutSettingController } from './store_out_setting_controller';
@@ -21,6 +19,14 @@ import { OutMode, shownPeriods } from './store_out_setting_rules';
 import { storeRecommendRoute } from './store_recommend_setting';
 import { StoreModeSettingWidget } from './widgets/store_setting_widget';
 import { StoreOutTimeWidget } from './widgets/store_out_time_widget';
+import {
+  NoPeriods,
+  PeriodsHeaderRow,
+  PinnedHeader,
+  PinnedHeaderBar,
+  periodsRefused,
+  SaveBar,
+} from './widgets/out_setting_parts';
 import { StoreSwitch } from './widgets/store_switch';
 
 export { StoreOutSettingController } from './store_out_setting_controller';
@@ -37,21 +43,9 @@ const bottomRoom = 44 + 10 + 16;
 
 /** "放电设置": the unit's mode, release switch and discharge periods, written back by "设置". */
 export class _StoreOutSettingState extends BasePageState<StoreOutSettingController, StoreOutSettingProps> {
-  /** The list (its scroll position). */
-  list: HTMLDivElement | null = null;
-  /** The header row inside the list. */
-  header: HTMLDivElement | null = null;
-  /** Where the header row stands in the list's content; none until measured. */
-  headerTop: number | undefined = undefined;
-  /** The pinned copy of the header row shows. */
-  pinned = false;
+  readonly pin = new PinnedHeader();
   private saving = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-
-  constructor() {
-    super();
-    makeObservable(this, { pinned: observable, _scrollChangeOffset: action });
-  }
 
   getController(): StoreOutSettingController {
     return new StoreOutSettingController();
@@ -85,24 +79,11 @@ export class _StoreOutSettingState extends BasePageState<StoreOutSettingControll
       c.pageStatus = code === 0 ? PageStatus.normal : PageStatus.netError;
       c.netErrorText = msg;
     });
-    this.later(300, () => this.measureHeader());
+    this.later(300, () => this.pin.measure());
   }
 
   override retry(): void {
     void this._readSetting();
-  }
-
-  private measureHeader(): void {
-    const { list, header } = this;
-    if (!list || !header) return;
-    this.headerTop = header.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
-    this._scrollChangeOffset();
-  }
-
-  /** The pinned header shows once the header row inside the list reaches the top of the body. */
-  _scrollChangeOffset(): void {
-    if (this.headerTop === undefined || !this.list) return;
-    this.pinned = this.list.scrollTop >= this.headerTop;
   }
 
   _pageShowTimeList(): readonly TimeSettingBean[] {
@@ -125,27 +106,14 @@ export class _StoreOutSettingState extends BasePageState<StoreOutSettingControll
 
   _remove(index: number): void {
     this.controller.remove(index);
-    this.later(0, () => {
-      const list = this.list;
-      list?.scrollTo?.({ top: Math.max(0, list.scrollTop - 10), behavior: 'smooth' });
-    });
+    this.later(0, () => this.pin.nudgeUp());
   }
 
   /** "设置": checks the custom periods, then writes; a failure keeps the page and its changes. */
   async _setSetting(): Promise<void> {
     const c = this.controller;
     if (this.saving) return;
-    if (c.mode === OutMode.custom) {
-      const { valid, zeroPeriod } = c.checkValid();
-      if (zeroPeriod) {
-        void toast(tr('时间段不可选择00:00-00:00'));
-        return;
-      }
-      if (!valid) {
-        void toast(tr('时间不能有重叠'));
-        return;
-      }
-    }
+    if (c.mode === OutMode.custom && periodsRefused(c.checkValid())) return;
     this.saving = true;
     runInAction(() => (c.showLoading = true));
     const [ok, msg] = await c.writeSetting();
@@ -165,16 +133,12 @@ export class _StoreOutSettingState extends BasePageState<StoreOutSettingControll
 }
 
 const HeaderRow = observer(function HeaderRow({ state, testId }: { state: _StoreOutSettingState; testId: string }) {
-  const custom = state.controller.mode === OutMode.custom;
   return (
-    <Pressable
+    <PeriodsHeaderRow
       testId={testId}
-      onTap={() => state.controller.add()}
-      style={{ display: 'flex', alignItems: 'center', width: '100%', minHeight: 44 }}
-    >
-      <span style={{ ...AppFonts.w500_16sp_222D39, flex: 1 }}>{tr('放电时段')}</span>
-      {custom && <span style={AppFonts.w400_14sp_4382FC}>{tr('添加')}</span>}
-    </Pressable>
+      showAdd={state.controller.mode === OutMode.custom}
+      onAdd={() => state.controller.add()}
+    />
   );
 });
 
@@ -228,7 +192,7 @@ const OtherSettings = observer(function OtherSettings({ state }: { state: _Store
           />
         </div>
       )}
-      <div ref={(el) => void (state.header = el)} style={{ marginTop: showMode || showRelease ? 14 : 0 }}>
+      <div ref={(el) => void (state.pin.header = el)} style={{ marginTop: showMode || showRelease ? 14 : 0 }}>
         <HeaderRow state={state} testId="store-out-header" />
       </div>
     </div>
@@ -244,9 +208,9 @@ const OutSettingBody = observer(function OutSettingBody({ state }: { state: _Sto
   return (
     <div data-testid="store-out-page" style={{ position: 'absolute', inset: 0 }}>
       <div
-        ref={(el) => void (state.list = el)}
+        ref={(el) => void (state.pin.list = el)}
         data-testid="store-out-list"
-        onScroll={() => state._scrollChangeOffset()}
+        onScroll={() => state.pin.onScroll()}
         style={{
           position: 'absolute',
           inset: 0,
@@ -258,12 +222,7 @@ const OutSettingBody = observer(function OutSettingBody({ state }: { state: _Sto
       >
         <OtherSettings state={state} />
         {periods.length === 0 ? (
-          <div
-            data-testid="store-out-empty"
-            style={{ ...AppFonts.w400_14sp_BABFC6, textAlign: 'center', paddingTop: 50 }}
-          >
-            {tr('暂无数据')}
-          </div>
+          <NoPeriods testId="store-out-empty" />
         ) : (
           periods.map((p, i) => (
             <div
@@ -282,35 +241,12 @@ const OutSettingBody = observer(function OutSettingBody({ state }: { state: _Sto
           ))
         )}
       </div>
-      {state.pinned && (
-        <div
-          data-testid="store-out-pinned"
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            padding: `0 ${w(16)}px`,
-            background: AppColors.color_bg,
-          }}
-        >
+      {state.pin.pinned && (
+        <PinnedHeaderBar testId="store-out-pinned">
           <HeaderRow state={state} testId="store-out-pinned-header" />
-        </div>
+        </PinnedHeaderBar>
       )}
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          padding: `0 ${w(16)}px ${bottom + 16}px`,
-          background: `linear-gradient(to bottom, transparent, ${AppColors.color_bg} 30%)`,
-        }}
-      >
-        <div data-testid="store-out-save">
-          {roundedButton('#FFFFFF', () => void state._setSetting(), tr('设置'), 16, 44)}
-        </div>
-      </div>
+      <SaveBar testId="store-out-save" bottomPadding={bottom + 16} onTap={() => void state._setSetting()} />
     </div>
   );
 });
