@@ -36,7 +36,7 @@ const allApp = [...product, 'page-framework', 'route-names', 'router', 'pages', 
 const allowed = {
   kit: [],
   base: ['kit'],
-  platform: ['kit', 'base'],
+  platform: ['kit', 'base', 'common'],
   utils: ['kit', 'base', 'platform'],
   config: ['kit', 'base', 'platform', 'utils'],
   records: ['kit', 'base', 'utils'],

@@ -1,56 +1,22 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { feature } from 'topojson-client';
-import type { Topology, GeometryCollection } from 'topojson-specification';
+import { countryIn, type CountryShape } from '../../../common/world_shapes.ts';
+import { countryShapes } from '../../../common/world_topology.ts';
 import { cities, type City } from './cities.ts';
 
-type Ring = [number, number][];
-interface Country {
-  name: string;
-  polygons: Ring[][];
-  box: [number, number, number, number];
-}
-
-let countries: Country[] | undefined;
+let countries: CountryShape[] | undefined;
 
 /** The world's countries from Natural Earth (1:50m), read once. */
-function world(): Country[] {
+function world(): CountryShape[] {
   if (countries) return countries;
   const require = createRequire(import.meta.url);
-  const topo = JSON.parse(readFileSync(require.resolve('world-atlas/countries-50m.json'), 'utf8')) as Topology;
-  const fc = feature(topo, topo.objects.countries as GeometryCollection<{ name: string }>);
-  countries = fc.features.flatMap((f) => {
-    const g = f.geometry as { type: string; coordinates: unknown } | null;
-    if (!g) return [];
-    const polygons = (g.type === 'Polygon' ? [g.coordinates] : g.type === 'MultiPolygon' ? g.coordinates : []) as Ring[][];
-    let box: [number, number, number, number] = [180, 90, -180, -90];
-    for (const p of polygons)
-      for (const [x, y] of p[0] ?? []) box = [Math.min(box[0], x), Math.min(box[1], y), Math.max(box[2], x), Math.max(box[3], y)];
-    return [{ name: f.properties?.name ?? '', polygons, box }];
-  });
+  countries = countryShapes(JSON.parse(readFileSync(require.resolve('world-atlas/countries-50m.json'), 'utf8')));
   return countries;
-}
-
-function inRing(ring: Ring, x: number, y: number): boolean {
-  let inside = false;
-  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-    const [xi, yi] = ring[i]!;
-    const [xj, yj] = ring[j]!;
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-  }
-  return inside;
 }
 
 /** The country a position lies in, by name; undefined at sea. */
 export function countryAt(lat: number, lng: number): string | undefined {
-  for (const c of world()) {
-    const [x0, y0, x1, y1] = c.box;
-    if (lng < x0 || lng > x1 || lat < y0 || lat > y1) continue;
-    if (c.polygons.some((p) => p[0] && inRing(p[0], lng, lat) && !p.slice(1).some((hole) => inRing(hole, lng, lat)))) {
-      return c.name;
-    }
-  }
-  return undefined;
+  return countryIn(world(), lat, lng);
 }
 
 /** Great-circle distance in km. */
