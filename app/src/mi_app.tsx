@@ -22,6 +22,20 @@ export function useBrowserBack(nav: Navigator): void {
   }, [nav]);
 }
 
+// Controls drawn from plain elements: Enter and Space do what a tap does, as on a native button.
+const keyControls = '[role="button"], [role="checkbox"], [role="switch"], [role="tab"], [role="link"], [role="radio"]';
+
+/** Enter or Space on a focused control that is not a native one clicks it. */
+export function clickOnKey(e: React.KeyboardEvent): void {
+  if (e.key !== 'Enter' && e.key !== ' ') return;
+  if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
+  const target = e.target;
+  if (!(target instanceof HTMLElement) || !target.matches(keyControls)) return;
+  if (target.closest('button, input, textarea, select, a[href], [contenteditable="true"]')) return;
+  e.preventDefault();
+  target.click();
+}
+
 /** Measures the safe-area insets that CSS knows of. */
 function readInsets(probe: HTMLElement) {
   const s = getComputedStyle(probe);
@@ -53,6 +67,7 @@ export const ScreenFrame = observer(function ScreenFrame({ children }: { childre
       <div ref={probe} style={probeStyle} />
       <div
         data-testid="app-frame"
+        onKeyDown={clickOnKey}
         style={{ position: 'relative', width: screen.width, height: screen.height, overflow: 'hidden' }}
       >
         {children}

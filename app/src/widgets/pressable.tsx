@@ -20,16 +20,23 @@ export function Pressable(props: {
   dim?: boolean;
   style?: CSSProperties;
   label?: string;
+  /** A role other than button ("tab", "switch", "checkbox", "radio"), with its state. */
+  role?: 'tab' | 'switch' | 'checkbox' | 'radio' | 'link';
+  /** A tab's selected or a switch's, check box's or radio's checked state. */
+  selected?: boolean;
   testId?: string;
   children: ReactNode;
 }) {
-  const { onTap, disabled = false, dim = false, style, label, testId, children } = props;
+  const { onTap, disabled = false, dim = false, style, label, role, selected, testId, children } = props;
   const [pressed, setPressed] = useState(false);
   const enabled = !disabled && !!onTap;
   return (
     <button
       type="button"
+      role={role}
       aria-label={label}
+      aria-selected={role === 'tab' ? !!selected : undefined}
+      aria-checked={role && role !== 'tab' && role !== 'link' ? !!selected : undefined}
       data-testid={testId}
       disabled={disabled}
       style={{

@@ -154,6 +154,7 @@ class _HomePageState extends BasePageState<HomePageController> {
     return (
       <div
         data-testid="home-bottom-bar"
+        role="tablist"
         style={{
           height: AppConfig.bottomBarHeight,
           boxSizing: 'border-box',
@@ -170,7 +171,8 @@ class _HomePageState extends BasePageState<HomePageController> {
               key={tab.name}
               type="button"
               data-testid={`home-bar-${tab.name}`}
-              aria-pressed={selected}
+              role="tab"
+              aria-selected={selected}
               onClick={() => this.onTabTap(tab)}
               style={{
                 flex: '1 1 0',

@@ -112,7 +112,7 @@ export function serialEntryBody(props: {
             onChanged={props.onChanged}
           />
         </div>
-        <Pressable testId={`${id}-qr`} dim onTap={props.onQr}>
+        <Pressable testId={`${id}-qr`} label={tr('扫一扫')} dim onTap={props.onQr}>
           <AppImage path="assets/svg/ic_p_es_qr.svg" width={24} height={24} tint={primaryColor()} />
         </Pressable>
       </div>

@@ -211,6 +211,8 @@ const TabButton = observer(function TabButton(props: { state: _OverviewStatistic
   return (
     <Pressable
       testId={`chart-tab-${view}`}
+      role="tab"
+      selected={selected}
       onTap={selected ? undefined : () => state.selectTab(view)}
       style={{
         width: w(64),
@@ -225,7 +227,7 @@ const TabButton = observer(function TabButton(props: { state: _OverviewStatistic
         cursor: selected ? 'default' : 'pointer',
       }}
     >
-      <span aria-pressed={selected}>{tr(tabTitles[view])}</span>
+      <span>{tr(tabTitles[view])}</span>
     </Pressable>
   );
 });
@@ -588,7 +590,7 @@ export const BarChartWidget = observer(function BarChartWidget(props: BarChartWi
   return (
     <div data-testid="bar-chart" data-mode={state.mode} style={{ display: 'flex', flexDirection: 'column' }}>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <div style={{ display: 'flex', gap: w(8) }}>
+        <div role="tablist" style={{ display: 'flex', gap: w(8) }}>
           {views.map((v) => (
             <TabButton key={v} state={state} view={v} />
           ))}

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useDialog } from '../../../kit/dialog_focus';
 import { h, r, sp, w } from '../../../kit/screen';
 import { tr } from '../../../kit/tr';
 import { AppColors } from '../../../styles/app_colors';
@@ -55,6 +56,7 @@ export const FirstOpenTipOverlay = observer(function FirstOpenTipOverlay(props: 
   const rowGap = h(8);
   const width = w(258);
   const height = 12 + titleLine + 10 + itemLine * 2 + rowGap + 12;
+  const dialog = useDialog();
   const item = (text: string, icon: string) => (
     <div key={text} style={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center', height: itemLine }}>
       <AppImage path={icon} width={r(16)} height={r(16)} tint={AppColors.color_2E3F3C} />
@@ -73,12 +75,13 @@ export const FirstOpenTipOverlay = observer(function FirstOpenTipOverlay(props: 
     </div>
   );
   return (
-    <div data-testid="es-tip" style={{ position: 'absolute', inset: 0, zIndex: 5 }}>
+    <div {...dialog} data-testid="es-tip" style={{ position: 'absolute', inset: 0, zIndex: 5, outline: 'none' }}>
       <PopupDim testId="es-tip-dim" onTap={() => state.closeTip()} />
       <div style={{ position: 'absolute', right: w(20), top: bubbleTop(anchor) + 16 }}>
         <HomePageAppBarActionPopupPainter width={width} height={height}>
           <div style={{ padding: `12px ${w(16)}px`, boxSizing: 'border-box', height: '100%' }}>
             <div
+              data-dialog-label=""
               style={{
                 fontSize: sp(16),
                 fontWeight: 500,
@@ -99,7 +102,7 @@ export const FirstOpenTipOverlay = observer(function FirstOpenTipOverlay(props: 
         </HomePageAppBarActionPopupPainter>
       </div>
       <div style={{ position: 'absolute', left: anchor.x - 8, top: anchor.y - 8 }}>
-        <Pressable testId="es-tip-more" onTap={() => state.closeTip()} style={{ display: 'block' }}>
+        <Pressable testId="es-tip-more" label={tr('更多')} onTap={() => state.closeTip()} style={{ display: 'block' }}>
           <div
             style={{
               width: r(40),

@@ -166,6 +166,7 @@ export const OverviewHeaderWidget = observer(function OverviewHeaderWidget({
       <div
         ref={pager}
         data-testid="overview-header-pager"
+        tabIndex={0}
         onScroll={(e) => {
           const el = e.currentTarget;
           const index = Math.round(el.scrollLeft / Math.max(1, el.clientWidth));
@@ -190,6 +191,7 @@ export const OverviewHeaderWidget = observer(function OverviewHeaderWidget({
           <span
             key={i}
             data-testid="overview-header-dot"
+            aria-hidden="true"
             data-current={i === page || undefined}
             onClick={() => pager.current?.scrollTo({ left: i * pager.current.clientWidth, behavior: 'smooth' })}
             style={{
