@@ -193,6 +193,8 @@ for (const dark of [false, true]) {
     await expect.poll(() => route(page)).toBe('/es/store_device_detail');
     await slidIn(page, 'store-detail-scroll');
     await expectAccessible(page, "a storage unit's detail");
+    // A figure whose label carries its unit is read with it.
+    await expect(page.getByTestId('store-data-card')).toContainText(/\d kWh/);
     await page.getByTestId('store-detail-discharge').click();
     await slidIn(page, 'store-out-page');
     await expectAccessible(page, 'the discharge settings');

@@ -12,6 +12,7 @@ import { OssResize } from '../../../utils/string_extension';
 import { assetUrl } from '../../../styles/assets_manager';
 import { AppImage } from '../../../widgets/app_image';
 import { SplashController } from '../../splash/splash_controller';
+import { ReaderUnit, unitOfLabel } from '../../../widgets/reader_unit';
 
 /** A card figure: exactly two decimals, "--" when there is none. */
 export function figureText(value: number | undefined | null): string {
@@ -124,6 +125,7 @@ function DataItem({ label, value }: { label: string; value: string }) {
     >
       <span style={AppFonts.w400_12sp_757B8A}>{label}</span>
       <span style={{ ...TextStyleExt.dDin(AppFonts.w700_18sp_222D39), ...oneLine }}>{value}</span>
+      <ReaderUnit unit={unitOfLabel(label)} />
     </div>
   );
 }

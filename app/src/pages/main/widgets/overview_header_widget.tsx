@@ -9,6 +9,7 @@ import { AssetsManager, assetUrl } from '../../../styles/assets_manager';
 import { AppImage } from '../../../widgets/app_image';
 import { TextExt } from '../../../widgets/lumora_util';
 import type { OverviewBean } from '../bean/overview_bean';
+import { ReaderUnit, unitOfLabel } from '../../../widgets/reader_unit';
 
 /** A card figure: two decimals, or "--" when the bean or the value is missing. */
 export function figureText(v: number | undefined): string {
@@ -101,6 +102,7 @@ const BannerPage = observer(function BannerPage({
         <div data-testid="header-big" style={{ ...largeStyle(), lineHeight: 'normal' }}>
           {figureText(spec.big.value)}
         </div>
+        <ReaderUnit unit={unitOfLabel(spec.unit)} />
         <div style={{ flex: '1 1 auto', minHeight: 8 }} />
         <div style={{ display: 'flex' }}>
           {spec.columns.map((c) => (
@@ -108,6 +110,7 @@ const BannerPage = observer(function BannerPage({
               <div data-testid="header-small" style={{ ...smallStyle(), lineHeight: 'normal' }}>
                 {figureText(c.value)}
               </div>
+              <ReaderUnit unit={unitOfLabel(spec.unit)} />
               <div style={{ height: 4 }} />
               <div
                 style={{
