@@ -20,4 +20,5 @@ export const supplement: Readonly<Record<string, string>> = {
   切换地图: 'Karte wechseln',
   暂停: 'Pause',
   进度: 'Fortschritt',
+  上一步: 'Zurück',
 };

@@ -22,4 +22,5 @@ export const supplement: Readonly<Record<string, string>> = {
   切换地图: 'Switch map',
   暂停: 'Pause',
   进度: 'Progress',
+  上一步: 'Previous',
 };

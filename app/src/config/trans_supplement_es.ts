@@ -22,4 +22,5 @@ export const supplement: Readonly<Record<string, string>> = {
   切换地图: 'Cambiar mapa',
   暂停: 'Pausar',
   进度: 'Progreso',
+  上一步: 'Anterior',
 };

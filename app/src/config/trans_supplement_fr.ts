@@ -20,4 +20,5 @@ export const supplement: Readonly<Record<string, string>> = {
   切换地图: 'Changer de carte',
   暂停: 'Pause',
   进度: 'Progression',
+  上一步: 'Précédent',
 };

@@ -22,4 +22,5 @@ export const supplement: Readonly<Record<string, string>> = {
   切换地图: '地図を切り替え',
   暂停: '一時停止',
   进度: '進行状況',
+  上一步: '前へ',
 };

@@ -22,4 +22,5 @@ export const supplement: Readonly<Record<string, string>> = {
   切换地图: 'Trocar mapa',
   暂停: 'Pausar',
   进度: 'Progresso',
+  上一步: 'Anterior',
 };

@@ -22,4 +22,5 @@ export const supplement: Readonly<Record<string, string>> = {
   切换地图: 'Сменить карту',
   暂停: 'Пауза',
   进度: 'Ход воспроизведения',
+  上一步: 'Назад',
 };

@@ -25,6 +25,7 @@ import { HomePageController, isZeroOffset, zeroOffset, type Offset } from './hom
 import { actionPopupWidth, HomePageAppBarActionPopupPainter } from './widgets/home_page_app_bar_action_popup_painter';
 import { Routes } from '../../router/route_names';
 import { openZendureFromAddress } from '../zendure/zendure_dev_entry';
+import { DialogBox } from '../../widgets/dialog/dialog_box';
 
 const createLabel = '创建电站';
 const labelStyle = () => ({ fontSize: sp(16), fontWeight: 400 as const, fontFamily: FontFamilies.base });
@@ -216,8 +217,9 @@ class _HomePageState extends BasePageState<HomePageController> {
     const layout = overlayLayout(c.actionOffset, labelWidth);
     const close = () => c.setActionOffset(zeroOffset);
     return (
-      <div
-        data-testid="home-overlay"
+      <DialogBox
+        label={label}
+        testId="home-overlay"
         onClick={close}
         style={{ position: 'absolute', inset: 0, background: AppColors.color_000000_o5 }}
       >
@@ -292,7 +294,7 @@ class _HomePageState extends BasePageState<HomePageController> {
             </div>
           </HomePageAppBarActionPopupPainter>
         </button>
-      </div>
+      </DialogBox>
     );
   }
 }

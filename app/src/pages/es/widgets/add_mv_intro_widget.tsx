@@ -76,7 +76,7 @@ function introPage(key: string, title: string, text: string, picture: ReactNode,
 
 function arrowButton(testId: string, turned: boolean, onTap: () => void): ReactNode {
   return (
-    <Pressable testId={testId} dim onTap={onTap}>
+    <Pressable testId={testId} label={tr(turned ? '下一步' : '上一步')} dim onTap={onTap}>
       <div
         style={{
           width: 24,
