@@ -120,6 +120,14 @@ describe("a station's today", () => {
     }
   });
 
+  it("a bound device's record dates from its binding, written at the station", async () => {
+    const { token, devices } = made.get('Sydney')!;
+    const d = (await call(token, '/api/powerStation/v1/getDeviceInfo', { id: devices[0]! })).data;
+    const bound = Date.UTC(2026, 5, 1);
+    expect(d.createTimeTs).toBe(bound);
+    expect(d.createTime).toBe('2026-06-01 10:00:00');
+  });
+
   it("the banner's online and the card's status follow one rule: a CT meter online keeps the station online", async () => {
     const db = cloud.ctx.db;
     const { token, stationId } = made.get('Munich')!;
