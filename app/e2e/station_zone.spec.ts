@@ -89,7 +89,7 @@ interface Walk {
 
 const walks: Walk[] = [
   { name: 'Sydney Workshop', stationId: '1004', tz: 10, phoneZone: 'America/Los_Angeles', at: [9, 38] },
-  { name: 'Lisbon Balcony', stationId: '1003', tz: 0, phoneZone: 'Pacific/Auckland', at: [11, 38] },
+  { name: 'Lisbon Balcony', stationId: '1003', tz: 0, phoneZone: 'Pacific/Auckland', at: [12, 38] },
 ];
 
 for (const w of walks) {
