@@ -105,6 +105,7 @@ export function serialEntryBody(props: {
         >
           <EditableText
             testId={props.fieldTestId ?? `${id}-field`}
+            label={tr('SN')}
             style={{ fontSize: sp(16), color: AppColors.color_222D39 }}
             autofocus
             keyboardType="text"

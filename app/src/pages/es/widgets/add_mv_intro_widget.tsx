@@ -119,6 +119,7 @@ export const AddMvIntroWidget = observer(function AddMvIntroWidget() {
       <div
         ref={(el) => void (state.pager = el)}
         data-testid="add-mv-intro-pager"
+        tabIndex={0}
         onScroll={(e) => {
           const el = e.currentTarget;
           if (el.clientWidth > 0) state.onPageChanged(Math.round(el.scrollLeft / el.clientWidth));
