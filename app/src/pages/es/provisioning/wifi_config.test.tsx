@@ -89,7 +89,9 @@ async function open(
   render(<NavigatorView nav={Nav} />);
   const args = opts.args ?? {
     device:
-      device instanceof ESDeviceDetailBean ? device : device && ESDeviceDetailBean.fromMap({ deviceNum: '2405001', ...device }),
+      device instanceof ESDeviceDetailBean
+        ? device
+        : device && ESDeviceDetailBean.fromMap({ deviceNum: '2405001', ...device }),
     wifiName: 'Home',
     password: secret,
   };
