@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ESApi } from '../../api/es_api';
 import { ESDetailBean } from '../../bean/es_station_records';
@@ -78,6 +78,30 @@ describe('serial numbers', () => {
   ])('typed %j binds %j', (typed, sent) => expect(serialOfTyped(typed)).toBe(sent));
 
   it('a list name loses one prefix only', () => expect(serialOfBleName('QKQKMS1')).toBe('QKMS1'));
+});
+
+describe('the storage add page', () => {
+  it('missing permissions: both alerts; "取消" closes only its alert and the page stays, no list opens', async () => {
+    native.answers.requestBluetooth = ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.BLUETOOTH_SCAN'];
+    await Nav.preload(Routes.storeAdd);
+    await act(async () => void Nav.toNamed(Routes.storeAdd));
+    await flush();
+    fireEvent.click(screen.getByTestId('store-add-ble'));
+    await flush();
+    const messages = () => screen.queryAllByTestId('dialog-message').map((e) => e.textContent);
+    expect(messages()).toEqual(['请打开定位权限', '请设置允许访问附近设备']);
+    const page = [Routes.home, Routes.es, Routes.storeAdd];
+    for (const [message, left] of [
+      ['请设置允许访问附近设备', [...page, '/dialog']],
+      ['请打开定位权限', page],
+    ] as const) {
+      let card: HTMLElement | null = screen.getByText(message);
+      while (card && !within(card).queryByText('取消')) card = card.parentElement;
+      fireEvent.click(within(card!).getByText('取消'));
+      await flush();
+      expect(stack()).toEqual(left);
+    }
+  });
 });
 
 describe('the storage Bluetooth list', () => {

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ESApi } from '../../../api/es_api';
@@ -240,6 +240,16 @@ describe('the Wi-Fi transfer', () => {
     expect(screen.getByText('蓝牙开关或位置开关没有打开，请前往设置页打开开关')).toBeTruthy();
     expect(states()).toEqual([0, -1, -1, 0]);
     expect(screen.getByTestId('wifi-config-ble-failed')).toBeTruthy();
+  });
+
+  it('a refused permission: its alert, whose "取消" only closes it; the run waits, unscanned', async () => {
+    native.answers.requestBluetooth = ['android.permission.ACCESS_FINE_LOCATION'];
+    await open(Routes.wifiConfigStationAdd, { isActive: 1 });
+    expect(screen.getByTestId('dialog-message').textContent).toBe('请打开定位权限');
+    await act(async () => fireEvent.click(screen.getByText('取消')));
+    await tick(0);
+    expect(stack().at(-1)).toBe(Routes.wifiConfigStationAdd);
+    expect([count('scan'), ...states()]).toEqual([0, -1, -1, -1, -1]);
   });
 
   it.each<[string, (() => Promise<void>) | undefined, string[], number[], string]>([
