@@ -160,8 +160,9 @@ export abstract class BasePageState<C extends BasePageController = BasePageContr
           style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflow: 'hidden' }}
         >
           <div style={{ position: 'absolute', inset: 0 }}>{body}</div>
+          {/* While it shows, the overlay takes every tap on the body: nothing under it runs twice. */}
           {f.showLoading && (
-            <div style={{ ...centred, position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+            <div data-testid="loading-overlay" style={{ ...centred, position: 'absolute', inset: 0 }}>
               {this.loadingWidget()}
             </div>
           )}
