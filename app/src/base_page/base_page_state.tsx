@@ -97,6 +97,11 @@ export abstract class BasePageState<C extends BasePageController = BasePageContr
   /** Called when the page goes; pages stop what they started. */
   dispose(): void {}
 
+  /** A page whose controls guard themselves while busy may let taps through its loading overlay. */
+  get loadingPassesTaps(): boolean {
+    return false;
+  }
+
   /** Goes back one route, then takes the keyboard focus away. */
   backPage(): void {
     Nav.back();
@@ -162,7 +167,15 @@ export abstract class BasePageState<C extends BasePageController = BasePageContr
           <div style={{ position: 'absolute', inset: 0 }}>{body}</div>
           {/* While it shows, the overlay takes every tap on the body: nothing under it runs twice. */}
           {f.showLoading && (
-            <div data-testid="loading-overlay" style={{ ...centred, position: 'absolute', inset: 0 }}>
+            <div
+              data-testid="loading-overlay"
+              style={{
+                ...centred,
+                position: 'absolute',
+                inset: 0,
+                pointerEvents: this.loadingPassesTaps ? 'none' : undefined,
+              }}
+            >
               {this.loadingWidget()}
             </div>
           )}

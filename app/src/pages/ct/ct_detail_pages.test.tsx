@@ -342,6 +342,14 @@ describe('linked microinverters', () => {
     ).toBe(true);
   });
 
+  it('the meter\'s answer resets the ticks but not whether they changed: a tap before it keeps "确定" enabled', async () => {
+    await openAdd();
+    await act(async () => fireEvent.click(row('PV1')));
+    expect(confirmEnabled()).toBe(true);
+    await answer(['PV2']);
+    expect([ticked(), confirmEnabled()]).toEqual([['SN: PV2'], true]);
+  });
+
   it('writes the ticks and keeps a number the station does not list; answers close or keep the page', async () => {
     await openAdd();
     await answer(['PV2', 'OTHER7']);
