@@ -259,8 +259,8 @@ export class _CTLinkAddPageState extends CtLinkStateBase<CTLinkAddPageController
     this.deriveTicks();
     if (!write) return;
     if (list.length > 0) {
+      // A tap outside closes only the dialog; its button closes the page too.
       void showInfoDialog('', tr('设置成功，请确保CT互感器与关联的微逆连接到相同的网络'), {
-        barrierDismissible: false,
         onDone: () => this.closeLater(),
       });
     } else {
