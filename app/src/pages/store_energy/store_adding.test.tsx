@@ -13,6 +13,8 @@ import { fakeServer, setUpApis, type SeenRequest } from '../../test_support/fake
 import { installFakeRadio, type FakePluginChannel } from '../../test_support/fake_plugin_channel';
 import { shownToast } from '../../widgets/dialog/toast';
 import { BleListPageController } from './add/ble_list_controller';
+import { Services } from '../../kit/services';
+import { BlueListController } from '../es/provisioning/blue_list_controller';
 import { StoreDeviceDetailController } from './store_device_detail_controller';
 import { serialOfBleName, serialOfTyped } from './add/store_add_rules';
 import { openStoreWifiSetUp } from './wifi/store_bluetooth_connect_page';
@@ -146,6 +148,8 @@ describe('the storage Bluetooth list', () => {
 
   it('binds a "QK" unit by its number, then goes back to the station', async () => {
     await openList();
+    // The route creates the Bluetooth list controller too, and it goes with the route.
+    expect(Services.isRegistered(BlueListController)).toBe(true);
     await act(async () => ble.see('QKQKMS1'));
     fireEvent.click(screen.getByTestId('store-ble-row-QKQKMS1'));
     await flush();
@@ -153,6 +157,7 @@ describe('the storage Bluetooth list', () => {
     await flush();
     expect(binds()).toEqual([{ deviceNum: 'QKMS1', stationId: '7', type: 1, bluetoothName: '' }]);
     expect(stack()).toEqual([Routes.home, Routes.es]);
+    expect(Services.isRegistered(BlueListController)).toBe(false);
   });
 
   it('binds a partner unit: connect, its id, the bind, then the server, 1 s, the disconnect', async () => {
