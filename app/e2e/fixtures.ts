@@ -24,6 +24,8 @@ async function startCloud(): Promise<{ cloud: Cloud; stop: () => void }> {
       DEVCLOUD_DB: join(dir, 'devcloud.sqlite'),
       DEVCLOUD_STATIC: join(root, 'app/dist-e2e'),
       DEVCLOUD_EXIT_WITH_STDIN: '1',
+      // Flows here set up the demonstration account's data through its own calls.
+      DEVCLOUD_DEMO_WRITABLE: '1',
     },
   });
   const cloud = await new Promise<Cloud>((resolveCloud, reject) => {

@@ -21,6 +21,8 @@ export interface CloudContext {
   /** Limits on codes and sign-ins, and the failed sign-ins so far. */
   limits: AttemptLimits;
   signIns: SignInLimiter;
+  /** Lab only: the demonstration account may change things (for tests that set up its data). */
+  demoWritable?: boolean;
   /** Folder for files the cloud keeps (uploads). */
   dataDir: string;
   /** Lab only: how far the solar readings' clock runs ahead of the real one, ms. */

@@ -4,9 +4,11 @@ import { loadSettings } from './settings.ts';
 
 const settings = loadSettings();
 const lab = process.argv.includes('--lab') || process.env.DEVCLOUD_LAB === '1';
+// Tests that set up the demonstration account's data through its own calls.
+const demoWritable = lab && process.env.DEVCLOUD_DEMO_WRITABLE === '1';
 const staticDir = process.env.DEVCLOUD_STATIC ?? resolve('app/dist');
 
-const cloud = await startDevcloud({ settings, lab, staticDir });
+const cloud = await startDevcloud({ settings, lab, staticDir, demoWritable });
 console.log(`devcloud ${lab ? '(lab mode) ' : ''}listening: open ${cloud.url}/`);
 console.log(
   `MQTT on ${settings.DEVCLOUD_HOST}:${cloud.mqttPort}, over WebSocket at ${cloud.url.replace('http', 'ws')}/mqtt`,

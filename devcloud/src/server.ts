@@ -56,6 +56,8 @@ export interface DevcloudOptions {
   acceptAfterCloseMs?: number;
   /** Limits on codes and sign-ins; the defaults unless given. */
   attemptLimits?: Partial<AttemptLimits>;
+  /** Lab only: lets the demonstration account change things (read-only otherwise). */
+  demoWritable?: boolean;
   /** MQTT limits (packet size, connect time-out, connections per address). */
   brokerLimits?: Partial<BrokerLimits>;
 }
@@ -122,6 +124,7 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
     broker,
     settings,
     lab: opts.lab ?? false,
+    demoWritable: (opts.lab ?? false) && (opts.demoWritable ?? false),
     dataDir,
     publicUrl: settings.DEVCLOUD_PUBLIC_URL.replace(/\/+$/, ''),
     devices: new DeviceSimulator(db, broker, () => ctx.radio),
@@ -162,7 +165,7 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
   });
 
   for (const prefix of apiPrefixes) {
-    await app.register(async (scope) => registerApi(scope, ctx), { prefix });
+    await app.register(async (scope) => registerApi(scope, ctx, prefix), { prefix });
   }
 
   registerPages(app);
