@@ -171,10 +171,17 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
   });
 
   registerMessageLanguage(app);
+  // Every reply is what its type says: a browser never guesses another (an upload as a page).
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
   let closing = false;
   // While closing, the last request received on a connection ends it; requests sent before it on
   // the same connection (pipelined, already read) are answered first, so none is dropped.
   app.addHook('onSend', async (req, reply) => {
+    // Answered before its body was read (a refused upload): the rest is not read, nor is the
+    // connection used again.
+    if (!req.raw.complete) reply.header('connection', 'close');
     if (!closing) return;
     const use = connections.get(req.raw.socket as Socket);
     if (use && use.received > (receivedAs.get(req.raw) ?? 0)) reply.raw.removeHeader('connection');
