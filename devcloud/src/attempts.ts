@@ -158,3 +158,42 @@ export function waitText(ms: number): string {
   const m = Math.ceil(s / 60);
   return `${m} minute${m === 1 ? '' : 's'}`;
 }
+
+/** Calls of one kind a client address may make in a window (codes sent, account look-ups, device look-ups). */
+export class AddressRate {
+  private readonly calls = new Map<string, { count: number; since: number }>();
+
+  constructor(
+    readonly max: number,
+    readonly windowMs: number,
+  ) {}
+
+  /** 0 when the address may call now (and counts the call); otherwise milliseconds until it may. */
+  take(address: string, now = Date.now()): number {
+    let c = this.calls.get(address);
+    if (!c || now - c.since >= this.windowMs) {
+      this.calls.delete(address);
+      c = { count: 0, since: now };
+      this.calls.set(address, c);
+      while (this.calls.size > maxKeys) this.calls.delete(this.calls.keys().next().value!);
+    }
+    if (c.count >= this.max) return c.since + this.windowMs - now;
+    c.count++;
+    return 0;
+  }
+}
+
+/** The per-address limits, from the settings (calls a minute). */
+export interface AddressRates {
+  codes: AddressRate;
+  lookups: AddressRate;
+  deviceInfo: AddressRate;
+}
+
+export function addressRates(perMinute: { codes: number; lookups: number; deviceInfo: number }): AddressRates {
+  return {
+    codes: new AddressRate(perMinute.codes, 60_000),
+    lookups: new AddressRate(perMinute.lookups, 60_000),
+    deviceInfo: new AddressRate(perMinute.deviceInfo, 60_000),
+  };
+}

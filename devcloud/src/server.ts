@@ -28,7 +28,7 @@ import { registerMessageLanguage } from './messages.ts';
 
 import { redactQuery } from '../../common/log_redaction.ts';
 import { errorEntry } from './error_log.ts';
-import { defaultAttemptLimits, SignInLimiter, type AttemptLimits } from './attempts.ts';
+import { addressRates, defaultAttemptLimits, SignInLimiter, type AttemptLimits } from './attempts.ts';
 
 export const apiPrefixes = ['/prod-api', '/stage-api'] as const;
 
@@ -149,6 +149,11 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
   const ctx: CloudContext = {
     limits,
     signIns: new SignInLimiter(limits),
+    rates: addressRates({
+      codes: Number(settings.DEVCLOUD_CODES_PER_ADDRESS_MINUTE),
+      lookups: Number(settings.DEVCLOUD_LOOKUPS_PER_ADDRESS_MINUTE),
+      deviceInfo: Number(settings.DEVCLOUD_DEVICE_INFO_PER_ADDRESS_MINUTE),
+    }),
     db,
     broker,
     settings,

@@ -63,7 +63,7 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
     return ok({ token: issueToken(db, user.id) }, 'Signed in');
   });
 
-  route(app, Api.sys.isUserExistsByEmail, { query: { email: queryValue(254) } }, async (req) => {
+  route(app, Api.sys.isUserExistsByEmail, { query: { email: queryValue(254) }, perAddress: ctx.rates.lookups }, async (req) => {
     const account = requireAccount(queryText(req, 'email'));
     return ok(findUser(db, account) !== undefined);
   });
@@ -71,7 +71,7 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
   route(
     app,
     Api.sys.sendCaptcha,
-    { query: { num: queryValue(254), type: queryValue(2), threeTag: queryValue(20) } },
+    { query: { num: queryValue(254), type: queryValue(2), threeTag: queryValue(20) }, perAddress: ctx.rates.codes },
     async (req) => {
       const account = requireAccount(queryText(req, 'num'));
       const typeText = queryText(req, 'type');

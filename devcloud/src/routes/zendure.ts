@@ -47,7 +47,7 @@ function sha256(text: string): string {
 export async function registerZendure(app: FastifyInstance, ctx: CloudContext): Promise<void> {
   const { db } = ctx;
 
-  route(app, Api.zendure.deviceInfo, async (req) => {
+  route(app, Api.zendure.deviceInfo, { perAddress: ctx.rates.deviceInfo }, async (req) => {
     const user = requireUser(db, req);
     const sn = checkDeviceNum(queryText(req, 'snNumber'), 'serial number');
     const device = db.prepare("SELECT * FROM partner_devices WHERE maker = 'zendure' AND sn = ?").get(sn) as
