@@ -3,7 +3,8 @@ import { startDevcloud } from './server.ts';
 import { loadSettings } from './settings.ts';
 
 const settings = loadSettings();
-const lab = process.argv.includes('--lab') || process.env.DEVCLOUD_LAB === '1';
+// DEVCLOUD_LAB=0 turns the lab off even where a script passes --lab (npm start does).
+const lab = process.env.DEVCLOUD_LAB !== '0' && (process.argv.includes('--lab') || process.env.DEVCLOUD_LAB === '1');
 // Tests that set up the demonstration account's data through its own calls.
 const demoWritable = lab && process.env.DEVCLOUD_DEMO_WRITABLE === '1';
 const staticDir = process.env.DEVCLOUD_STATIC ?? resolve('app/dist');

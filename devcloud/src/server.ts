@@ -176,6 +176,19 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
   });
 
   registerMessageLanguage(app);
+  // Lab calls reset data and read codes: a page of another site must not make them for its visitor.
+  let appOrigins = new Set<string>();
+  const labOriginAllowed = (origin: unknown) =>
+    origin === undefined || (typeof origin === 'string' && (appOrigins.has(origin) || isLoopbackOrigin(origin)));
+  const isLabPath = (url: string | undefined) => /^\/lab(\/|\?|$)/.test(url ?? '');
+  app.addHook('onRequest', async (req) => {
+    if (ctx.lab && isLabPath(req.url) && !labOriginAllowed(req.headers.origin)) {
+      throw new ApiError(403, "Lab calls are taken only from the app's own pages", 403);
+    }
+  });
+  app.server.prependListener('upgrade', (req: IncomingMessage, socket: Duplex) => {
+    if (isLabPath(req.url) && !labOriginAllowed(req.headers.origin)) socket.destroy();
+  });
   // Every reply is what its type says: a browser never guesses another (an upload as a page).
   app.addHook('onRequest', async (_req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -264,6 +277,7 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
   const port = (app.server.address() as AddressInfo).port;
   const url = `http://${host}:${port}`;
   if (!ctx.publicUrl) ctx.publicUrl = url;
+  appOrigins = new Set([url, ctx.publicUrl, `http://localhost:${port}`].map((u) => new URL(u).origin));
   let closed = false;
   return {
     app,
@@ -307,4 +321,19 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
       db.close();
     },
   };
+}
+
+/**
+ * A page served from this machine: the dev server (Vite, on a port of its own) proxies the lab to
+ * devcloud and its pages call it from there.
+ */
+function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const u = new URL(origin);
+    return (
+      (u.protocol === 'http:' || u.protocol === 'https:') && ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname)
+    );
+  } catch {
+    return false;
+  }
 }
