@@ -89,6 +89,8 @@ export interface Devcloud {
   url: string;
   port: number;
   mqttPort: number;
+  /** Whether it serves a built app at "/" (else only the API, the lab and MQTT). */
+  servesApp: boolean;
   close(): Promise<void>;
 }
 
@@ -285,6 +287,7 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
     url,
     port,
     mqttPort: broker.port,
+    servesApp,
     async close() {
       if (closed) return;
       closed = true;

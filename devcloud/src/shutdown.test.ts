@@ -35,7 +35,7 @@ async function startMain(env: Record<string, string>, args: string[] = []) {
       child.on('exit', () => reject(new Error(`devcloud ended early: ${out}`)));
       child.stdout.on('data', (d: Buffer) => {
         out += d.toString();
-        const http = /open (http:\/\/[\d.]+:\d+)\//.exec(out)?.[1];
+        const http = /(?:open|at) (http:\/\/[\d.]+:\d+)\//.exec(out)?.[1];
         const port = /MQTT on [\d.]+:(\d+)/.exec(out)?.[1];
         if (http && port) resolve({ http, mqtt: port, out });
       });
