@@ -4,7 +4,10 @@ import { loadSettings } from './settings.ts';
 import { portSettingsProblem, startFailureLine } from './start_error.ts';
 
 const settings = loadSettings();
-const lab = process.argv.includes('--lab') || process.env.DEVCLOUD_LAB === '1';
+// DEVCLOUD_LAB=0 turns the lab off even where a script passes --lab (npm start does).
+const lab = process.env.DEVCLOUD_LAB !== '0' && (process.argv.includes('--lab') || process.env.DEVCLOUD_LAB === '1');
+// Tests that set up the demonstration account's data through its own calls.
+const demoWritable = lab && process.env.DEVCLOUD_DEMO_WRITABLE === '1';
 const staticDir = process.env.DEVCLOUD_STATIC ?? resolve('app/dist');
 
 // A setting that keeps it from starting is named in one line, without a stack trace.
@@ -16,7 +19,7 @@ const problem = portSettingsProblem(settings);
 if (problem) refuse(problem);
 let cloud: Devcloud;
 try {
-  cloud = await startDevcloud({ settings, lab, staticDir });
+  cloud = await startDevcloud({ settings, lab, staticDir, demoWritable });
 } catch (err) {
   const line = startFailureLine(err, settings);
   if (!line) throw err;

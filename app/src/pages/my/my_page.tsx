@@ -15,7 +15,6 @@ import { useDialog } from '../../kit/dialog_focus';
 import { h, r, screen, sp, w } from '../../kit/screen';
 import { tr } from '../../kit/tr';
 import { Routes } from '../../router/route_names';
-import { clipboard } from '../../platform/clipboard';
 import { kvStore } from '../../platform/kv_store';
 import { AppColors } from '../../styles/app_colors';
 import { AppFonts } from '../../styles/app_fonts';
@@ -23,12 +22,12 @@ import { AssetsConstants, AssetsManager } from '../../styles/assets_manager';
 import { Log } from '../../utils/log';
 import { OssResize } from '../../utils/string_extension';
 import { AppImage } from '../../widgets/app_image';
-import { toast } from '../../widgets/dialog/toast';
 import { Pressable } from '../../widgets/pressable';
 import type { HomePageController } from '../main/home_page_controller';
 import { NavColorController } from '../main/nav_color_controller';
 import { BackgroundPainter } from '../main/widgets/background_painter';
 import { SplashController } from '../splash/splash_controller';
+import { contactSupport, copySupportAddress } from './support_mail';
 
 /** Index of the personal tab in the home page's pager. */
 const mineTab = 2;
@@ -138,22 +137,6 @@ export class _MyPageState extends BasePageState<MyPageController, MyPageProps> {
 }
 
 /** The support address copied and, unless only the copy icon was tapped, mailed to. */
-async function copySupportAddress(): Promise<void> {
-  try {
-    await clipboard().setText(BuildSettings.supportEmailAddress);
-  } catch (e) {
-    Log.warning('support address not copied', e);
-  }
-  void toast(tr('已复制到剪切板'));
-}
-
-async function _copyToClipBoard(): Promise<void> {
-  const params = new URLSearchParams({ subject: '', body: '' });
-  const address = `mailto:${BuildSettings.supportEmailAddress}?${params.toString()}`;
-  await copySupportAddress();
-  // No mail app: the address is on the clipboard already.
-  void AppConfig.launchLink(address).catch(() => false);
-}
 
 const rowTitle = AppFonts.w400_16sp_222D39;
 
@@ -248,7 +231,7 @@ const ContactBlock = observer(function ContactBlock() {
     <div style={{ position: 'relative' }}>
       <div
         data-testid="my-contact"
-        onClick={() => void _copyToClipBoard()}
+        onClick={() => void contactSupport()}
         onPointerDown={() => setPressed(true)}
         onPointerUp={() => setPressed(false)}
         onPointerLeave={() => setPressed(false)}
@@ -264,15 +247,10 @@ const ContactBlock = observer(function ContactBlock() {
       >
         <AppImage path={AssetsConstants.email_icon} width={24} height={24} />
         <div style={{ width: 12, flex: 'none' }} />
-        {/* The row's tap reaches the keyboard here; the copy button beside it is a control of its own. */}
+        {/* The row's tap for the keyboard (Enter and Space click it); the copy button is a control of its own. */}
         <div
           role="button"
           tabIndex={0}
-          onKeyDown={(e) => {
-            if (e.key !== 'Enter' && e.key !== ' ') return;
-            e.preventDefault();
-            void _copyToClipBoard();
-          }}
           style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}
         >
           <span style={AppFonts.w400_12sp_BABFC6}>{tr('联系我们')}</span>
