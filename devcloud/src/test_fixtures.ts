@@ -51,11 +51,10 @@ export async function startLabCloud(opts: DevcloudOptions & { uploads?: boolean 
  * devcloud's own process, as `npm start` runs it, on free loopback ports with a database in a
  * scratch folder; `cleanup` removes the folder (the caller ends the process).
  */
-export function spawnDevcloud(opts: {
-  env?: Record<string, string>;
-  args?: string[];
-  stdio: StdioOptions;
-}): { child: ChildProcess; cleanup: () => void } {
+export function spawnDevcloud(opts: { env?: Record<string, string>; args?: string[]; stdio: StdioOptions }): {
+  child: ChildProcess;
+  cleanup: () => void;
+} {
   const dir = mkdtempSync(join(tmpdir(), 'devcloud-process-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...(opts.args ?? [])], {
     cwd: join(import.meta.dirname, '..'),
