@@ -21,6 +21,7 @@ import { toast } from '../../../widgets/dialog/toast';
 import { BlueListController } from './blue_list_controller';
 import { checkPluginPermissions } from './blue_scan_mixin';
 import { WifiConfigBody, WifiConfigUI, type WifiConfigHost } from './wifi_config_ui';
+import { joinTexts } from '../../../config/join_texts';
 
 export class DeviceWifiConfigPageController extends BasePageController {}
 
@@ -158,7 +159,7 @@ export abstract class WifiConfigPageBaseState
       const open = await plugin().isOpenBluetooth();
       if (this.gone) return;
       if (open === 0) {
-        void showInfoDialog('', tr('蓝牙开关或位置开关没有打开') + '，' + tr('请前往设置页打开开关'));
+        void showInfoDialog('', joinTexts([tr('蓝牙开关或位置开关没有打开'), tr('请前往设置页打开开关')], '，'));
         this.setStates({ ble: 0, all: 0 });
         return;
       }

@@ -175,7 +175,9 @@ export const HomelistStationCard = observer(function HomelistStationCard(props: 
               style={{
                 ...nameStyle(),
                 ...oneLine,
-                flex: 'none',
+                // Shrinks before the chip when the weather icon and the profile button need the room.
+                flex: '0 1 auto',
+                minWidth: 0,
                 maxWidth: limit < nameWidth ? Math.max(0, limit) : undefined,
               }}
             >
@@ -215,7 +217,9 @@ export const HomelistStationCard = observer(function HomelistStationCard(props: 
           />
         )}
         {showProfile && (
-          <div style={{ width: 75, flex: 'none', display: 'flex', justifyContent: 'flex-end' }}>
+          <div
+            style={{ minWidth: 75, maxWidth: w(104), flex: 'none', display: 'flex', justifyContent: 'flex-end', marginLeft: 4 }}
+          >
             <button
               type="button"
               data-testid="station-complete"
@@ -233,7 +237,8 @@ export const HomelistStationCard = observer(function HomelistStationCard(props: 
                 background: AppColors.color_F3F5FB,
                 color: AppColors.color_4382FC,
                 fontSize: sp(12),
-                whiteSpace: 'nowrap',
+                lineHeight: 1.25,
+                textAlign: 'center',
               }}
             >
               {tr('完善资料')}

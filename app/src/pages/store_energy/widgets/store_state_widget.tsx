@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { h } from '../../../kit/screen';
 import { tr } from '../../../kit/tr';
@@ -153,14 +153,41 @@ export function StoreStatePainter(props: {
       <div data-testid="store-pv-text" style={{ ...at(24, 56 + labelH), ...value() }}>
         {texts.pv}
       </div>
-      <div style={{ ...at(W - 48, 53), ...labelStyle() }}>{tr('微型逆变器')}</div>
-      <div style={{ ...at(W - 48, 56 + labelH), display: 'flex', alignItems: 'flex-start' }}>
-        <span style={labelStyle()}>{`${tr('输出')} `}</span>
-        <span data-testid="store-output-text" style={{ ...value(), textAlign: 'left' }}>
-          {texts.output}
-        </span>
-      </div>
+      <RightColumn W={W} top={53}>
+        <div style={labelStyle()}>{tr('微型逆变器')}</div>
+      </RightColumn>
+      <RightColumn W={W} top={56 + labelH}>
+        <div style={{ display: 'flex', alignItems: 'flex-start' }}>
+          {/* pre: the blank between the label and the value stays at the end of the label. */}
+          <span style={{ ...labelStyle(), whiteSpace: 'pre' }}>{`${tr('输出')} `}</span>
+          <span data-testid="store-output-text" style={{ ...value(), textAlign: 'left' }}>
+            {texts.output}
+          </span>
+        </div>
+      </RightColumn>
       <div style={{ ...at(W - 58, 174), ...labelStyle() }}>{tr('市电')}</div>
+    </div>
+  );
+}
+
+/**
+ * Centred on x = W − 48 while the content fits between the microinverter's line (x = W) and the
+ * middle; a wider content (a long translation) keeps clear of the line and grows to the left.
+ */
+function RightColumn({ W, top, children }: { W: number; top: number; children: ReactNode }) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        top,
+        left: W - 90,
+        width: 84,
+        display: 'flex',
+        flexDirection: 'row-reverse',
+        textAlign: 'center',
+      }}
+    >
+      <div style={{ margin: '0 auto', flex: 'none' }}>{children}</div>
     </div>
   );
 }
@@ -204,8 +231,8 @@ export function WaterProgressPainter(props: {
       />
       {g.waves && (
         <>
-          <path d={g.waves[0]} style={{ fill: AppColors.color_E7F0FF }} />
-          <path d={g.waves[1]} style={{ fill: AppColors.color_C9DDFF }} />
+          <path d={g.waves[0]} style={{ fill: AppColors.gaugeWaterBack }} />
+          <path d={g.waves[1]} style={{ fill: AppColors.gaugeWaterFront }} />
         </>
       )}
       <path d={g.corners} style={{ fill: AppColors.color_bg2 }} />
