@@ -109,15 +109,16 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
           const text = el.value || el.placeholder;
           if (el instanceof HTMLInputElement && ctx.measureText(text).width > room + 1)
             faults.push({ kind: 'cut', what: name(el) });
-        } else if (!inScrollerX(el)) {
+        } else {
           const s = getComputedStyle(el);
-          // Cut by a box around it: part of the text lies past a clipping ancestor's side, or
-          // it runs out of its own block (a word too long for its column).
+          // Cut: it runs out of its own block (a word too long for its column), or part of it lies
+          // past the side of a clipping box around it (not a strip that scrolls sideways).
           let block: Element = el;
           while (block.parentElement && getComputedStyle(block).display.startsWith('inline')) block = block.parentElement;
           const b = block.getBoundingClientRect();
-          if (c.left > r.left + 1 || c.right < r.right - 1) faults.push({ kind: 'cut', what: name(el) });
-          else if (r.left < b.left - 1 || r.right > b.right + 1) faults.push({ kind: 'cut', what: name(el) });
+          if (r.left < b.left - 1 || r.right > b.right + 1) faults.push({ kind: 'cut', what: name(el) });
+          else if (inScrollerX(el)) continue;
+          else if (c.left > r.left + 1 || c.right < r.right - 1) faults.push({ kind: 'cut', what: name(el) });
           else if (s.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1)
             faults.push({ kind: 'cut', what: name(el) });
           else if (s.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth) faults.push({ kind: 'cut', what: name(el) });

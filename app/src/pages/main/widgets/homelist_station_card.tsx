@@ -12,6 +12,7 @@ import { OssResize } from '../../../utils/string_extension';
 import { assetUrl } from '../../../styles/assets_manager';
 import { AppImage } from '../../../widgets/app_image';
 import { SplashController } from '../../splash/splash_controller';
+import { breakableLabel, wrappingLabel } from '../../../widgets/breakable_label';
 
 /** A card figure: exactly two decimals, "--" when there is none. */
 export function figureText(value: number | undefined | null): string {
@@ -122,7 +123,7 @@ function DataItem({ label, value }: { label: string; value: string }) {
         gap: 4,
       }}
     >
-      <span style={AppFonts.w400_12sp_757B8A}>{label}</span>
+      <span style={{ ...AppFonts.w400_12sp_757B8A, ...wrappingLabel }}>{breakableLabel(label)}</span>
       <span style={{ ...TextStyleExt.dDin(AppFonts.w700_18sp_222D39), ...oneLine }}>{value}</span>
     </div>
   );
