@@ -47,7 +47,8 @@ const mark = (n, x, y, c, to) =>
 
 // A device's name plate with its serial number, or with its QR code.
 const plate = (x, y, c, inside) =>
-  `<rect x="${x}" y="${y}" width="150" height="110" rx="12" fill="${c.paper}" stroke="${c.ink}" stroke-width="4"/>` + inside;
+  `<rect x="${x}" y="${y}" width="150" height="110" rx="12" fill="${c.paper}" stroke="${c.ink}" stroke-width="4"/>` +
+  inside;
 const snPlate = (x, y, c) =>
   plate(
     x,
@@ -161,11 +162,13 @@ const scenes = {
       `<path d="M0 156l70-22 64 14 60-18 62 16v46H0z" fill="#24D680" opacity=".45"/>` +
       panel(52, 96, 150, 58, { ...c, accent: '#4F87E8', paper: '#1C2D4C' }),
   },
-  // The ranking page's trophy on its podium (drawn 254 × 297, here at 2×).
+  // The ranking page's trophy on its podium (drawn 254 × 297, here at 2×), small in the top right
+  // corner: the page's large title runs beside it, and the list's card covers the lower part.
   ranking_icon: {
     size: [508, 594],
     themes: ['light'],
     draw: (c) =>
+      `<g transform="translate(192 8) scale(0.6)">` +
       `<ellipse cx="270" cy="548" rx="210" ry="26" fill="${c.accent}" opacity=".12"/>` +
       `<rect x="70" y="420" width="130" height="120" rx="12" fill="${c.soft}"/>` +
       `<rect x="200" y="360" width="140" height="180" rx="12" fill="${c.accent}" opacity=".85"/>` +
@@ -176,7 +179,8 @@ const scenes = {
       `<rect x="250" y="280" width="40" height="46" fill="#FFB931"/>` +
       `<rect x="215" y="322" width="110" height="30" rx="8" fill="#FFB931"/>` +
       `<path d="M270 150l12 26 28 4-20 20 5 28-25-13-25 13 5-28-20-20 28-4z" fill="#FFFFFF" opacity=".9"/>` +
-      `<circle cx="110" cy="150" r="10" fill="${c.accent}" opacity=".4"/><circle cx="430" cy="90" r="14" fill="#FFD25E" opacity=".6"/>`,
+      `<circle cx="110" cy="150" r="10" fill="${c.accent}" opacity=".4"/><circle cx="430" cy="90" r="14" fill="#FFD25E" opacity=".6"/>` +
+      `</g>`,
   },
   // The members page's check boxes (drawn 16 × 16, here at 3×).
   checked_icon: {

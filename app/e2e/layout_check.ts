@@ -62,6 +62,11 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
         return null;
       };
       const opaque = (e: Element) => {
+        if (e instanceof SVGGeometryElement) {
+          // A drawn shape (a bubble's outline) hides what lies under it.
+          const s = getComputedStyle(e);
+          return s.fill !== 'none' && Number(s.fillOpacity) > 0.6 && Number(s.opacity) > 0.6;
+        }
         if (e instanceof HTMLImageElement || e instanceof HTMLCanvasElement || e instanceof SVGElement) return false;
         const s = getComputedStyle(e);
         if (s.backgroundImage !== 'none') return true;
@@ -114,14 +119,16 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
           // Cut: it runs out of its own block (a word too long for its column), or part of it lies
           // past the side of a clipping box around it (not a strip that scrolls sideways).
           let block: Element = el;
-          while (block.parentElement && getComputedStyle(block).display.startsWith('inline')) block = block.parentElement;
+          while (block.parentElement && getComputedStyle(block).display.startsWith('inline'))
+            block = block.parentElement;
           const b = block.getBoundingClientRect();
           if (r.left < b.left - 1 || r.right > b.right + 1) faults.push({ kind: 'cut', what: name(el) });
           else if (inScrollerX(el)) continue;
           else if (c.left > r.left + 1 || c.right < r.right - 1) faults.push({ kind: 'cut', what: name(el) });
           else if (s.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1)
             faults.push({ kind: 'cut', what: name(el) });
-          else if (s.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth) faults.push({ kind: 'cut', what: name(el) });
+          else if (s.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth)
+            faults.push({ kind: 'cut', what: name(el) });
         }
       }
 

@@ -218,9 +218,7 @@ export const HomelistStationCard = observer(function HomelistStationCard(props: 
           />
         )}
         {showProfile && (
-          <div
-            style={{ minWidth: 75, maxWidth: w(104), flex: 'none', display: 'flex', justifyContent: 'flex-end', marginLeft: 4 }}
-          >
+          <div style={{ minWidth: 75, flex: 'none', display: 'flex', justifyContent: 'flex-end', marginLeft: 4 }}>
             <button
               type="button"
               data-testid="station-complete"
@@ -240,6 +238,8 @@ export const HomelistStationCard = observer(function HomelistStationCard(props: 
                 fontSize: sp(12),
                 lineHeight: 1.25,
                 textAlign: 'center',
+                // As narrow as its longest word: a long label takes two lines, not the name's room.
+                width: 'min-content',
               }}
             >
               {tr('完善资料')}
