@@ -26,14 +26,8 @@ import { roundedButton } from '../../widgets/rounded_button';
 import { Action, actionBlock } from './base';
 import { StationCoverFlow } from './station_cover';
 import { coordinateText, timeZoneOfPick } from './map_position';
+import { zoneDateText } from '../../utils/station_time';
 import { StationLocationPageController } from './station_location_page';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A local date as 2024-03-05. */
-export function dateText(d: Date): string {
-  return `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
 
 /** The new-station record of what the picker and the data page hold. */
 export function stationBeanOf(
@@ -64,7 +58,8 @@ export class ESCompleteDataPageController extends BasePageController {}
 export class _ESCompleteDataPageState extends BasePageState<ESCompleteDataPageController> {
   stationName = '';
   coverUrl = '';
-  readonly createDate = dateText(new Date());
+  /** When the page was created; the station's production date is that day at the station. */
+  readonly createdAt = Date.now();
   /** The zone of the picked position (the pick cannot change under this page: going back to the picker closes it). */
   timeZone = '+8';
   readonly picker: StationLocationPageController;
@@ -124,7 +119,8 @@ export class _ESCompleteDataPageState extends BasePageState<ESCompleteDataPageCo
       return;
     }
     const timeZone = await this.updateTimeZone();
-    const bean = stationBeanOf(this.picker, { name, cover: this.coverUrl, createDate: this.createDate, timeZone });
+    const createDate = zoneDateText(this.createdAt, timeZone);
+    const bean = stationBeanOf(this.picker, { name, cover: this.coverUrl, createDate, timeZone });
     this.controller.showLoading = true;
     try {
       const reply = (await SystemApi.to.addStation(bean)).data;
@@ -133,7 +129,8 @@ export class _ESCompleteDataPageState extends BasePageState<ESCompleteDataPageCo
         if (SystemApi.to.userInfo.isCrearPower !== true) void SystemApi.to.sync();
         ESApi.to.raiseRefreshStationList();
         ESApi.to.raiseRefreshOverview();
-        const id = typeof reply.data === 'string' ? reply.data : typeof reply.data === 'number' ? String(reply.data) : '';
+        const id =
+          typeof reply.data === 'string' ? reply.data : typeof reply.data === 'number' ? String(reply.data) : '';
         if (id === '') return;
         ESApi.to.setBean(ESDetailBean.fromMap({ id }));
         const args = this.route?.arguments;
@@ -161,7 +158,9 @@ const CompleteDataBody = observer(function CompleteDataBody({ state }: { state: 
   const cover = (
     <Pressable onTap={state.onCoverRow} testId="cover-row" style={{ display: 'block', width: '100%' }}>
       <div style={{ height: 68, display: 'flex', alignItems: 'center', gap: 8 }}>
-        <span style={{ fontSize: sp(14), color: AppColors.color_757B8A, flex: 1, textAlign: 'left' }}>{tr('电站封面')}</span>
+        <span style={{ fontSize: sp(14), color: AppColors.color_757B8A, flex: 1, textAlign: 'left' }}>
+          {tr('电站封面')}
+        </span>
         {state.coverUrl !== '' ? (
           <img
             data-testid="cover-picture"
@@ -170,7 +169,12 @@ const CompleteDataBody = observer(function CompleteDataBody({ state }: { state: 
             style={{ width: 54, height: 40, borderRadius: 4, objectFit: 'cover' }}
           />
         ) : (
-          <img data-testid="cover-placeholder" src={assetUrl(placeholder())} alt="" style={{ width: 54, height: 40, borderRadius: 8, objectFit: 'cover' }} />
+          <img
+            data-testid="cover-placeholder"
+            src={assetUrl(placeholder())}
+            alt=""
+            style={{ width: 54, height: 40, borderRadius: 8, objectFit: 'cover' }}
+          />
         )}
         <AppImage path="assets/svg/ic_p_es_arrow.svg" width={16} height={16} tint={AppColors.color_757B8A} />
       </div>

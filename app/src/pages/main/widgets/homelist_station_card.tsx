@@ -13,6 +13,7 @@ import { assetUrl } from '../../../styles/assets_manager';
 import { AppImage } from '../../../widgets/app_image';
 import { SplashController } from '../../splash/splash_controller';
 import { breakableLabel, wrappingLabel } from '../../../widgets/breakable_label';
+import { weatherIconPath } from '../../../styles/weather_icons';
 
 /** A card figure: exactly two decimals, "--" when there is none. */
 export function figureText(value: number | undefined | null): string {
@@ -210,7 +211,7 @@ export const HomelistStationCard = observer(function HomelistStationCard(props: 
         </div>
         {weatherIcon && (
           <AppImage
-            path={`assets/svg/weather_icon/${weatherIcon}-fill.svg`}
+            path={weatherIconPath(weatherIcon)}
             width={24}
             height={24}
             tint={AppColors.color_4382FC}
