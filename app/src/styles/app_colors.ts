@@ -89,9 +89,6 @@ const slotTable = {
   color_FA544A: [0xfffa544a, 0xfffa544a],
   color_E7F0FF: [0xffe7f0ff, 0xffe7f0ff],
   color_C9DDFF: [0xffc9ddff, 0xffc9ddff],
-  // The battery gauge's water: pale blue in light, a deep blue in dark so the blue figure on it reads.
-  gaugeWaterBack: [0xffe7f0ff, 0xff19253d],
-  gaugeWaterFront: [0xffc9ddff, 0xff1f3154],
 } as const satisfies Record<string, readonly [Argb, Argb]>;
 
 export type ColorSlot = keyof typeof slotTable;

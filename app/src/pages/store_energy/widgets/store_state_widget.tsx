@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { h } from '../../../kit/screen';
 import { tr } from '../../../kit/tr';
 import { AppColors } from '../../../styles/app_colors';
+import { themeInEffect } from '../../../styles/theme/theme_in_effect';
 import { AppFonts, TextStyleExt } from '../../../styles/app_fonts';
 import type { ZendureDeviceBean } from '../../../bean/zendure_device_bean';
 import { AppImage } from '../../../widgets/app_image';
@@ -209,6 +210,12 @@ export function AnimatedWaterGauge({ soc }: { soc: number | undefined }) {
   return <WaterProgressPainter soc={soc} phase={phase} />;
 }
 
+/**
+ * The water in the dark theme: deep blues, so that the blue figure drawn over it reads (the pale
+ * blues of the light theme left it blue on light blue).
+ */
+const darkWater = ['#19253D', '#1F3154'] as const;
+
 /** The battery gauge at one wave phase. */
 export function WaterProgressPainter(props: {
   soc: number | undefined;
@@ -217,6 +224,7 @@ export function WaterProgressPainter(props: {
   inset?: number;
 }) {
   const g = gaugeGeometry(props.soc, props.phase, gaugeWidth, gaugeHeight, props.corner ?? 16, props.inset ?? 8);
+  const dark = themeInEffect()?.brightness === 'dark';
   return (
     <svg
       data-testid="store-gauge"
@@ -231,8 +239,8 @@ export function WaterProgressPainter(props: {
       />
       {g.waves && (
         <>
-          <path d={g.waves[0]} style={{ fill: AppColors.gaugeWaterBack }} />
-          <path d={g.waves[1]} style={{ fill: AppColors.gaugeWaterFront }} />
+          <path d={g.waves[0]} style={{ fill: dark ? darkWater[0] : AppColors.color_E7F0FF }} />
+          <path d={g.waves[1]} style={{ fill: dark ? darkWater[1] : AppColors.color_C9DDFF }} />
         </>
       )}
       <path d={g.corners} style={{ fill: AppColors.color_bg2 }} />
