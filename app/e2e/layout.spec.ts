@@ -80,7 +80,8 @@ for (const size of sizes)
           await expect(page.getByTestId('nav-title').last()).toHaveText('Customer service');
           await expect(page.getByTestId('net-error-body')).toHaveCount(0);
           await look(page, 'service', tag);
-          await page.goBack();
+          // The app's back button: the frame's pages share the window's history.
+          await page.getByTestId('nav-back').last().click();
           await expect.poll(() => route(page), { timeout: 15_000 }).toBe('/home');
 
           // A knowledge answer, in the app's face.
@@ -89,8 +90,9 @@ for (const size of sizes)
           const answer = page.frameLocator('[data-testid="answer-frame"]').locator('body');
           expect(await answer.evaluate((b) => getComputedStyle(b).fontFamily)).toContain('Inter');
           await look(page, 'answer', tag);
-          await page.goBack();
-          await page.goBack();
+          await page.getByTestId('nav-back').last().click();
+          await expect.poll(() => route(page), { timeout: 15_000 }).not.toBe('/answer');
+          await page.getByTestId('nav-back').last().click();
           await expect.poll(() => route(page), { timeout: 15_000 }).toBe('/home');
 
           await page.getByTestId('home-bar-home').click();
@@ -128,6 +130,14 @@ for (const size of sizes)
           test.setTimeout(120_000);
           const email = `layout-${tag}@example.com`;
           const token = await register(cloud, email, 'Secret-pass-1');
+          // A microinverter of its own, never activated: the tests of a worker share one cloud.
+          const deviceNum = `PV2407${String(sizes.indexOf(size) * 4 + ['en', 'de'].indexOf(locale) * 2 + Number(dark)).padStart(4, '0')}`;
+          const placed = await fetch(`${cloud.url}/lab/devices`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ name: `ZT-${deviceNum}`, deviceNum, productCode: 'MI800' }),
+          });
+          expect(placed.status).toBe(200);
           await signIn(page, email, 'Secret-pass-1', { locale, dark });
           await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 5000 });
           await page.getByTestId('create-card').click();
@@ -146,7 +156,7 @@ for (const size of sizes)
           await page.getByTestId('qr-input-sn').click();
           await expect(page.getByTestId('es-add-mv')).toBeVisible();
           await look(page, 'add-by-number', tag);
-          await page.getByTestId('es-add-mv-sn').fill('PV24009002');
+          await page.getByTestId('es-add-mv-sn').fill(deviceNum);
           await page.getByTestId('es-add-mv-add').getByRole('button').click();
           await expect.poll(() => route(page), { timeout: 15_000 }).toBe('/es');
 

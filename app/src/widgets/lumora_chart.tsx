@@ -51,7 +51,7 @@ export const LumoraChartX = observer(function LumoraChartX(props: LumoraChartXPr
         display: 'flex',
         flexDirection: 'row',
         // Inner margins keep the axis labels off the card's edges.
-        padding: `${h(10)}px ${w(12)}px`,
+        padding: `${Math.round(h(10))}px ${Math.round(w(12))}px`,
         boxSizing: 'border-box',
       }}
     >
@@ -143,7 +143,11 @@ export function LumoraChart(props: { points: readonly LumoraChartData[]; maximum
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    const measure = () => setSize({ width: el.clientWidth, height: el.clientHeight });
+    // The box's exact size: whole-pixel client sizes would stretch the time axis by up to half a pixel.
+    const measure = () => {
+      const b = el.getBoundingClientRect();
+      setSize({ width: b.width || el.clientWidth, height: b.height || el.clientHeight });
+    };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const o = new ResizeObserver(measure);
