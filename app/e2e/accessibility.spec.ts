@@ -265,7 +265,7 @@ test('by keyboard and screen reader: sign in, open a station, use its menu and a
   await page.keyboard.press('Enter');
   const menu = page.getByRole('dialog', { name: 'Mehr' });
   await expect(menu).toBeVisible();
-  expect(await focused(page)).toBe('es-menu');
+  await expect.poll(() => focused(page)).toBe('es-menu');
   for (let i = 0; i < 8; i++) {
     await page.keyboard.press('Tab');
     expect(await menu.evaluate((box) => box.contains(document.activeElement))).toBe(true);
@@ -273,7 +273,7 @@ test('by keyboard and screen reader: sign in, open a station, use its menu and a
   await page.getByTestId('es-menu-more').focus();
   await page.keyboard.press('Enter');
   await expect(menu).toHaveCount(0);
-  expect(await focused(page)).toBe('es-more');
+  await expect.poll(() => focused(page)).toBe('es-more');
 
   // A sheet of the navigator: named by its title, the page below out of reach while it is open.
   await page.getByTestId('es-tab-store').click();
@@ -285,7 +285,7 @@ test('by keyboard and screen reader: sign in, open a station, use its menu and a
   await page.keyboard.press('Enter');
   const sheet = page.getByRole('dialog');
   await expect(sheet).toHaveAccessibleName(/.+/);
-  expect(await focused(page)).toBe('/time_picker');
+  await expect.poll(() => focused(page)).toBe('/time_picker');
   const pageBelowInert = () =>
     page.getByTestId('store-out-page').evaluate((el) => el.closest('[data-route]')!.hasAttribute('inert'));
   expect(await pageBelowInert()).toBe(true);

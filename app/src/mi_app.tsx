@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from
 import { observer } from 'mobx-react-lite';
 import { Nav, type Navigator } from './kit/navigator';
 import { NavigatorView } from './kit/navigator_view';
+import { afterFirstFrame } from './kit/frame';
 import { frameFor, screen, setScreen } from './kit/screen';
 import { exitState } from './platform/app_exit';
 import { ThemeRoot } from './styles/theme/theme_root';
@@ -20,20 +21,6 @@ export function useBrowserBack(nav: Navigator): void {
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
   }, [nav]);
-}
-
-// Controls drawn from plain elements: Enter and Space do what a tap does, as on a native button.
-const keyControls = '[role="button"], [role="checkbox"], [role="switch"], [role="tab"], [role="link"], [role="radio"]';
-
-/** Enter or Space on a focused control that is not a native one clicks it. */
-export function clickOnKey(e: React.KeyboardEvent): void {
-  if (e.key !== 'Enter' && e.key !== ' ') return;
-  if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
-  const target = e.target;
-  if (!(target instanceof HTMLElement) || !target.matches(keyControls)) return;
-  if (target.closest('button, input, textarea, select, a[href], [contenteditable="true"]')) return;
-  e.preventDefault();
-  target.click();
 }
 
 /** Measures the safe-area insets that CSS knows of. */
@@ -67,7 +54,6 @@ export const ScreenFrame = observer(function ScreenFrame({ children }: { childre
       <div ref={probe} style={probeStyle} />
       <div
         data-testid="app-frame"
-        onKeyDown={clickOnKey}
         style={{ position: 'relative', width: screen.width, height: screen.height, overflow: 'hidden' }}
       >
         {children}
@@ -97,6 +83,8 @@ export const MIApp = observer(function MIApp() {
     document.title = title;
   }, [title]);
   useBrowserBack(Nav);
+  // Not needed for the first paint: Enter and Space on the app's own controls, from a module of its own.
+  useEffect(() => afterFirstFrame(() => void import('./key_clicks').then((m) => m.listenForKeyClicks())), []);
   if (exitState.exited) return <ClosedScreen />;
   return (
     <ThemeRoot>

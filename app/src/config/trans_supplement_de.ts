@@ -13,7 +13,6 @@ export const supplement: Readonly<Record<string, string>> = {
   隐藏密码: 'Passwort verbergen',
   清除: 'Leeren',
   播放: 'Abspielen',
-  刷新: 'Aktualisieren',
   放大: 'Vergrößern',
   缩小: 'Verkleinern',
   我的位置: 'Mein Standort',

@@ -15,7 +15,6 @@ export const supplement: Readonly<Record<string, string>> = {
   隐藏密码: 'Hide password',
   清除: 'Clear',
   播放: 'Play',
-  刷新: 'Refresh',
   放大: 'Zoom in',
   缩小: 'Zoom out',
   我的位置: 'My location',

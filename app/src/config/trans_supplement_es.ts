@@ -15,7 +15,6 @@ export const supplement: Readonly<Record<string, string>> = {
   隐藏密码: 'Ocultar contraseña',
   清除: 'Borrar',
   播放: 'Reproducir',
-  刷新: 'Actualizar',
   放大: 'Acercar',
   缩小: 'Alejar',
   我的位置: 'Mi ubicación',

@@ -13,7 +13,6 @@ export const supplement: Readonly<Record<string, string>> = {
   隐藏密码: 'Masquer le mot de passe',
   清除: 'Effacer',
   播放: 'Lire',
-  刷新: 'Actualiser',
   放大: 'Zoom avant',
   缩小: 'Zoom arrière',
   我的位置: 'Ma position',

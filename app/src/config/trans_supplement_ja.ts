@@ -15,7 +15,6 @@ export const supplement: Readonly<Record<string, string>> = {
   隐藏密码: 'パスワードを隠す',
   清除: 'クリア',
   播放: '再生',
-  刷新: '更新',
   放大: '拡大',
   缩小: '縮小',
   我的位置: '現在地',

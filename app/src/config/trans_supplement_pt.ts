@@ -15,7 +15,6 @@ export const supplement: Readonly<Record<string, string>> = {
   隐藏密码: 'Ocultar senha',
   清除: 'Limpar',
   播放: 'Reproduzir',
-  刷新: 'Atualizar',
   放大: 'Ampliar',
   缩小: 'Reduzir',
   我的位置: 'Minha localização',

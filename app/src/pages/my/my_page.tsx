@@ -28,6 +28,7 @@ import { NavColorController } from '../main/nav_color_controller';
 import { BackgroundPainter } from '../main/widgets/background_painter';
 import { SplashController } from '../splash/splash_controller';
 import { contactSupport, copySupportAddress } from './support_mail';
+import { keepTabInside } from '../../widgets/dialog/focus_trap';
 
 /** Index of the personal tab in the home page's pager. */
 const mineTab = 2;
@@ -281,7 +282,12 @@ const FeedbackGuide = observer(function FeedbackGuide({ state, anchor }: { state
   const layout = guideLayout(anchor);
   const dialog = useDialog();
   return (
-    <div {...dialog} data-testid="my-guide" style={{ position: 'absolute', inset: 0, outline: 'none' }}>
+    <div
+      {...dialog}
+      onKeyDown={(e) => keepTabInside(dialog.ref.current, e)}
+      data-testid="my-guide"
+      style={{ position: 'absolute', inset: 0, outline: 'none' }}
+    >
       <div style={{ position: 'absolute', inset: 0, background: AppColors.color_000000_o5 }} />
       <div
         data-testid="my-guide-row"

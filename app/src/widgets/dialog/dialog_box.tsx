@@ -1,5 +1,6 @@
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { useDialog } from '../../kit/dialog_focus';
+import { keepTabInside } from './focus_trap';
 
 /** An overlay drawn inside a page that acts as a dialog: named, holding the focus while it is open. */
 export function DialogBox(props: {
@@ -11,7 +12,13 @@ export function DialogBox(props: {
 }) {
   const dialog = useDialog({ label: props.label });
   return (
-    <div {...dialog} data-testid={props.testId} onClick={props.onClick} style={{ outline: 'none', ...props.style }}>
+    <div
+      {...dialog}
+      onKeyDown={(e) => keepTabInside(dialog.ref.current, e)}
+      data-testid={props.testId}
+      onClick={props.onClick}
+      style={{ outline: 'none', ...props.style }}
+    >
       {props.children}
     </div>
   );

@@ -11,6 +11,7 @@ import { HomePageAppBarActionPopupPainter } from '../../main/widgets/home_page_a
 import type { _ESPageState, Offset } from '../es_page';
 import { menuEntries, menuHeight, menuTexts } from '../es_page_rules';
 import { bubbleTop, PopupDim, PopupMenuOverlay } from './popup_menu_overlay';
+import { keepTabInside } from '../../../widgets/dialog/focus_trap';
 
 /** The station menu behind the more button: entries by role, each closing the menu. */
 export const StationMenuOverlay = observer(function StationMenuOverlay(props: { state: _ESPageState; anchor: Offset }) {
@@ -83,7 +84,12 @@ export const FirstOpenTipOverlay = observer(function FirstOpenTipOverlay(props: 
     </div>
   );
   return (
-    <div {...dialog} data-testid="es-tip" style={{ position: 'absolute', inset: 0, zIndex: 5, outline: 'none' }}>
+    <div
+      {...dialog}
+      onKeyDown={(e) => keepTabInside(dialog.ref.current, e)}
+      data-testid="es-tip"
+      style={{ position: 'absolute', inset: 0, zIndex: 5, outline: 'none' }}
+    >
       <PopupDim testId="es-tip-dim" onTap={() => state.closeTip()} />
       <div style={{ position: 'absolute', right: w(20), top: bubbleTop(anchor) + 16 }}>
         <HomePageAppBarActionPopupPainter width={width} height={Math.max(height, measured)}>

@@ -11,6 +11,7 @@ import {
   HomePageAppBarActionPopupPainter,
 } from '../../main/widgets/home_page_app_bar_action_popup_painter';
 import type { Offset } from '../es_line';
+import { keepTabInside } from '../../../widgets/dialog/focus_trap';
 
 const entryStyle = () => ({ fontSize: sp(16), fontWeight: 400 as const, fontFamily: FontFamilies.base });
 
@@ -57,7 +58,12 @@ export function PopupMenuOverlay<E extends string>(props: {
   const width = actionPopupWidth(widest, screen.width);
   const dialog = useDialog({ label: tr('更多') });
   return (
-    <div {...dialog} data-testid={testId} style={{ position: 'absolute', inset: 0, zIndex: 5, outline: 'none' }}>
+    <div
+      {...dialog}
+      onKeyDown={(e) => keepTabInside(dialog.ref.current, e)}
+      data-testid={testId}
+      style={{ position: 'absolute', inset: 0, zIndex: 5, outline: 'none' }}
+    >
       <PopupDim testId={`${testId}-dim`} onTap={props.onClose} />
       <div style={{ position: 'absolute', right: props.right, top: bubbleTop(anchor) }}>
         <HomePageAppBarActionPopupPainter width={width} height={props.height} testId={`${testId}-popup`}>
