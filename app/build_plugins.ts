@@ -3,7 +3,15 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip as zlibGzip } from 'node:zlib';
-import type { Plugin } from 'vite';
+import { createServer, type Plugin } from 'vite';
+import {
+  chooserScript,
+  firstScreenStyle,
+  renderSizes,
+  scaledMarkup,
+  signInMarkup,
+  type Renders,
+} from './first_screen_build.ts';
 
 const compressible = /\.(js|mjs|css|html|svg|json|txt|map|webmanifest)$/;
 
@@ -114,6 +122,93 @@ export function preloadLanguageTable(storageKey: string): Plugin {
           `if(c==='zh')return;(t[c]||t.en).forEach(function(h){var l=document.createElement('link');` +
           `l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)})}catch(e){}})();`;
         return [{ tag: 'script', children: script, injectTo: 'head' as const }];
+      },
+    },
+  };
+}
+
+type FirstScreensModule = typeof import('./src/first_screens.tsx');
+
+/** Runs `run` over the app's first-screen module under the server renderer, in a document of happy-dom. */
+async function withFirstScreensModule<T>(configFile: string, run: (m: FirstScreensModule) => Promise<T>): Promise<T> {
+  const { Window } = await import('happy-dom');
+  const win = new Window({ url: 'http://localhost/' });
+  const names = [
+    'window',
+    'document',
+    'navigator',
+    'localStorage',
+    'matchMedia',
+    'requestAnimationFrame',
+    'cancelAnimationFrame',
+    'HTMLElement',
+    'getComputedStyle',
+    'location',
+  ] as const;
+  const saved = names.map((n) => Object.getOwnPropertyDescriptor(globalThis, n));
+  names.forEach((n) =>
+    Object.defineProperty(globalThis, n, {
+      value: n === 'window' ? win : win[n as keyof typeof win],
+      configurable: true,
+      writable: true,
+    }),
+  );
+  const server = await createServer({
+    configFile,
+    logLevel: 'error',
+    server: { middlewareMode: true, hmr: false, ws: false },
+    appType: 'custom',
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    return await run((await server.ssrLoadModule('/src/first_screens.tsx')) as FirstScreensModule);
+  } finally {
+    await server.close();
+    await win.happyDOM.close();
+    names.forEach((n, i) => {
+      const d = saved[i];
+      if (d) Object.defineProperty(globalThis, n, d);
+      else delete (globalThis as Record<string, unknown>)[n];
+    });
+  }
+}
+
+/**
+ * Writes the first screens into index.html: the sign-in page as the server renderer draws it, in the
+ * default language and both themes, fitted to any frame, with the styles it needs inline and the
+ * chooser that picks the screen before the body is drawn. The app takes over once it has drawn the
+ * same (`platform/first_screen.ts`). The entry's stylesheet (the faces) is inlined too, so nothing
+ * holds the first paint.
+ */
+export function firstScreens(configFile: string): Plugin {
+  return {
+    name: 'solvane-first-screens',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const { renders, facts, dark } = await withFirstScreensModule(configFile, async (m) => {
+          const out = {} as Renders;
+          for (const [name, [w, h]] of Object.entries(renderSizes))
+            out[name as keyof Renders] = await m.renderSignIn(w, h);
+          return { renders: out, facts: m.buildFacts(), dark: m.darkThemeSheet() };
+        });
+        const signIn = signInMarkup(scaledMarkup(renders));
+        // The entry's stylesheet is small (the faces' declarations): inline, it costs no round trip.
+        let inlined = html;
+        for (const out of Object.values(ctx.bundle ?? {})) {
+          if (out.type !== 'asset' || !out.fileName.endsWith('.css')) continue;
+          const link = new RegExp(`<link rel="stylesheet"[^>]*href="/${out.fileName.replace(/[.]/g, '\\.')}"[^>]*>`);
+          if (!link.test(inlined)) continue;
+          inlined = inlined.replace(link, () => `<style>${String(out.source)}</style>`);
+        }
+        const head =
+          `<style id="first-screen-style">${firstScreenStyle(signIn.sheet, dark)}</style>` +
+          `<script>${chooserScript(facts)}</script>`;
+        const body =
+          `<div id="first-screen" inert aria-hidden="true"><div class="fs-frame"><div class="fs-login">${signIn.body}</div></div></div>` +
+          `<script>document.querySelector('[data-first-screen-picture]').src=window.__firstScreenPicture</script>`;
+        return inlined.replace('</head>', `${head}</head>`).replace('<body>', `<body>${body}`);
       },
     },
   };

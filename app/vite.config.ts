@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { loadSettings } from '../settings/index.ts';
-import { codeSplitting, precompress, preloadFonts, preloadLanguageTable } from './build_plugins.ts';
+import { codeSplitting, firstScreens, precompress, preloadFonts, preloadLanguageTable } from './build_plugins.ts';
 
 // Build settings come from the shared settings file, overridden by the environment.
 const settings = loadSettings();
@@ -18,6 +18,7 @@ export default defineConfig({
     preloadFonts(['inter-latin-400-normal', 'inter-latin-500-normal']),
     // Capacitor Preferences keeps the web's entries in localStorage under its group name.
     preloadLanguageTable('CapacitorStorage.locale'),
+    firstScreens(import.meta.filename),
     precompress(),
   ],
   define,
