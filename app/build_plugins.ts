@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip as zlibGzip } from 'node:zlib';
 import { createServer, type Plugin } from 'vite';
@@ -155,6 +155,7 @@ async function withFirstScreensModule<T>(configFile: string, run: (m: FirstScree
   );
   const server = await createServer({
     configFile,
+    root: dirname(configFile),
     logLevel: 'error',
     server: { middlewareMode: true, hmr: false, ws: false },
     appType: 'custom',

@@ -28,7 +28,8 @@ function lengthExpression(values: readonly number[]): string | undefined {
   const ky = c - a;
   const kr = d - a - kx - ky;
   if (kx === 0 && ky === 0 && kr === 0) return undefined;
-  const terms = [`${round(a - kx - ky - kr)}px`];
+  const fixed = round(a - kx - ky - kr);
+  const terms = fixed ? [`${fixed}px`] : [];
   if (round(kx)) terms.push(`${round(kx)} * var(--sx)`);
   if (round(ky)) terms.push(`${round(ky)} * var(--sy)`);
   if (round(kr)) terms.push(`${round(kr)} * var(--sr)`);
