@@ -6,6 +6,8 @@ import { brotliCompress, constants, gzip as zlibGzip } from 'node:zlib';
 import { createServer, type Plugin } from 'vite';
 import {
   chooserScript,
+  fallbackFaces,
+  starterScript,
   firstScreenStyle,
   renderSizes,
   scaledMarkup,
@@ -58,30 +60,6 @@ function brotli(source: Buffer): Promise<Buffer> {
 }
 
 /**
- * Preloads the faces the first screen draws with (named by their source file), so the sign-in
- * page's text does not change face after it is drawn.
- */
-export function preloadFonts(names: readonly string[]): Plugin {
-  return {
-    name: 'solvane-preload-fonts',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const files = Object.keys(ctx.bundle ?? {}).filter(
-          (f) => f.endsWith('.woff2') && names.some((n) => f.includes(`/${n}-`)),
-        );
-        return files.map((f) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${f}`, crossorigin: '' },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
-}
-
-/**
  * How the build splits its code: the libraries of the first screen in chunks of their own that stay
  * cached across app releases, then the app's own first-load code in one chunk rather than in
  * slivers shared with the lazy pages (each sliver a request and a module wrapper more). A higher
@@ -116,11 +94,12 @@ export function preloadLanguageTable(storageKey: string): Plugin {
           if (code) (tables[code] ??= []).push(...[out.fileName, ...out.imports].map((f) => `/${f}`));
         }
         if (!tables.en) return [];
+        // Run by the first screens' starter when the app's scripts start loading.
         const script =
-          `(function(){try{var t=${JSON.stringify(tables)},s=localStorage.getItem(${JSON.stringify(storageKey)}),` +
+          `window.__preloadLanguageTable=function(){try{var t=${JSON.stringify(tables)},s=localStorage.getItem(${JSON.stringify(storageKey)}),` +
           `c=s!==null?String(JSON.parse(s)):((navigator.languages&&navigator.languages[0])||navigator.language||'').split(/[-_]/)[0];` +
           `if(c==='zh')return;(t[c]||t.en).forEach(function(h){var l=document.createElement('link');` +
-          `l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)})}catch(e){}})();`;
+          `l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)})}catch(e){}};`;
         return [{ tag: 'script', children: script, injectTo: 'head' as const }];
       },
     },
@@ -178,8 +157,8 @@ async function withFirstScreensModule<T>(configFile: string, run: (m: FirstScree
  * Writes the first screens into index.html: the sign-in page as the server renderer draws it, in the
  * default language and both themes, fitted to any frame, with the styles it needs inline and the
  * chooser that picks the screen before the body is drawn. The app takes over once it has drawn the
- * same (`platform/first_screen.ts`). The entry's stylesheet (the faces) is inlined too, so nothing
- * holds the first paint.
+ * same (`platform/first_screen.ts`). Nothing holds the first paint: the entry's stylesheet (the
+ * faces) is inline, and it and the app's scripts come in once the first screen is drawn.
  */
 export function firstScreens(configFile: string): Plugin {
   return {
@@ -195,21 +174,38 @@ export function firstScreens(configFile: string): Plugin {
           return { renders: out, facts: m.buildFacts(), dark: m.darkThemeSheet() };
         });
         const signIn = signInMarkup(scaledMarkup(renders));
-        // The entry's stylesheet is small (the faces' declarations): inline, it costs no round trip.
-        let inlined = html;
+        // The app's scripts start once the first screen is up (`starterScript`), not with the page.
+        let page = html;
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(page);
+        if (!entry) throw new Error('index.html has no entry script');
+        page = page.replace(entry[0], '');
+        const preloads: string[] = [];
+        page = page.replace(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g, (_, href: string) => {
+          preloads.push(href);
+          return '';
+        });
+        // The entry's stylesheet is the faces' declarations: inline, held back with the scripts, so
+        // neither holds the first paint (the text draws in a fallback of the same size meanwhile).
         for (const out of Object.values(ctx.bundle ?? {})) {
           if (out.type !== 'asset' || !out.fileName.endsWith('.css')) continue;
           const link = new RegExp(`<link rel="stylesheet"[^>]*href="/${out.fileName.replace(/[.]/g, '\\.')}"[^>]*>`);
-          if (!link.test(inlined)) continue;
-          inlined = inlined.replace(link, () => `<style>${String(out.source)}</style>`);
+          if (!link.test(page)) continue;
+          const css = String(out.source);
+          const onlyFaces = css.replace(/@font-face\{[^}]*\}/g, '').trim() === '';
+          page = page.replace(link, () => `<style${onlyFaces ? ' data-app-faces media="not all"' : ''}>${css}</style>`);
         }
         const head =
+          // No icon to fetch: the request would compete with the first screen's.
+          '<link rel="icon" href="data:,">' +
+          `<style>${fallbackFaces}</style>` +
           `<style id="first-screen-style">${firstScreenStyle(signIn.sheet, dark)}</style>` +
           `<script>${chooserScript(facts)}</script>`;
-        const body =
-          `<div id="first-screen" inert aria-hidden="true"><div class="fs-frame"><div class="fs-login">${signIn.body}</div></div></div>` +
-          `<script>document.querySelector('[data-first-screen-picture]').src=window.__firstScreenPicture</script>`;
-        return inlined.replace('</head>', `${head}</head>`).replace('<body>', `<body>${body}`);
+        const body = `<div id="first-screen" inert aria-hidden="true"><div class="fs-frame"><div class="fs-login">${signIn.body}</div></div></div>`;
+        const starter = `<script>${starterScript(entry[1]!, preloads)}</script>`;
+        return page
+          .replace('</head>', `${head}</head>`)
+          .replace('<body>', `<body>${body}`)
+          .replace('</body>', `${starter}</body>`);
       },
     },
   };

@@ -166,3 +166,34 @@ export function signInMarkup(scaled: string): { body: string; sheet: string } {
   if (!body.includes('data-first-screen-picture')) throw new Error('the sign-in page drew no picture');
   return { body, sheet };
 }
+
+/**
+ * The script at the end of the body: gives the sign-in page its picture, and once that is on screen
+ * (the browser reports it painted; where it cannot, a frame after it loaded) lets the faces in and
+ * starts the app's scripts; the other screens start them after their first frame. On a slow link
+ * the picture holds them back at most a second.
+ */
+export function starterScript(entry: string, preloads: readonly string[]): string {
+  return `(function(){var d=document,w=window,started=false;
+function go(){if(started)return;started=true;
+var f=d.querySelector('style[data-app-faces]');if(f)f.media='all';
+if(w.__preloadLanguageTable)w.__preloadLanguageTable();
+${JSON.stringify(preloads)}.forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;d.head.appendChild(l);});
+var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};d.head.appendChild(s);}
+function soon(){requestAnimationFrame(function(){setTimeout(go,0);});}
+var img=d.querySelector('[data-first-screen-picture]');
+if(img&&d.documentElement.getAttribute('data-first-screen')==='login'){
+img.onerror=soon;img.src=w.__firstScreenPicture;setTimeout(go,1000);
+try{var o=new PerformanceObserver(function(l){l.getEntries().forEach(function(e){if(e.element===img){o.disconnect();setTimeout(go,0);}});});
+o.observe({type:'largest-contentful-paint',buffered:true});}catch(e){img.onload=soon;}}
+else soon();})();`;
+}
+
+/**
+ * A stand-in of the sign-in page's face (Inter, Latin letters) from the system's Arial-like face,
+ * scaled to its metrics: text drawn before the face arrives keeps its size when the face comes in.
+ */
+export const fallbackFaces =
+  '@font-face{font-family:"Inter fallback";src:local("Arial"),local("Liberation Sans"),local("Helvetica"),local("Arimo");' +
+  'size-adjust:107.4%;ascent-override:90.2%;descent-override:22.5%;line-gap-override:0%;' +
+  'unicode-range:U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD}';
