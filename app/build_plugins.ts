@@ -167,13 +167,13 @@ export function firstScreens(configFile: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
-        const { renders, facts, dark } = await withFirstScreensModule(configFile, async (m) => {
+        const { renders, facts, dark, images } = await withFirstScreensModule(configFile, async (m) => {
           const out = {} as Renders;
           for (const [name, [w, h]] of Object.entries(renderSizes))
             out[name as keyof Renders] = await m.renderSignIn(w, h);
-          return { renders: out, facts: m.buildFacts(), dark: m.darkThemeSheet() };
+          return { renders: out, facts: m.buildFacts(), dark: m.darkThemeSheet(), images: m.themedImages() };
         });
-        const signIn = signInMarkup(scaledMarkup(renders));
+        const signIn = signInMarkup(scaledMarkup(renders), images);
         // The app's scripts start once the first screen is up (`starterScript`), not with the page.
         let page = html;
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(page);

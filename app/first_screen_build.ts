@@ -152,18 +152,26 @@ export function firstScreenStyle(lightSheet: string, darkSheet: string): string 
 
 /**
  * The sign-in page's markup for index.html: the theme sheet comes out (the first screens carry both
- * themes' sheets), so do the renderer's hoisted preloads; the picture gets its address from the chooser.
+ * themes' sheets), so do the renderer's hoisted preloads and the test ids (the app's page carries
+ * those); a themed image gets both addresses, for the starter to give it the theme's one.
  */
-export function signInMarkup(scaled: string): { body: string; sheet: string } {
+export function signInMarkup(
+  scaled: string,
+  themedImages: readonly (readonly [string, string])[],
+): { body: string; sheet: string } {
   const sheet = /<style data-testid="app-theme">([^<]*)<\/style>/.exec(scaled)?.[1];
   if (!sheet) throw new Error('the sign-in page drew no theme sheet');
+  const dark = new Map(themedImages.filter(([l, d]) => l !== d));
   const body = scaled
     .replace(/<link rel="preload"[^>]*\/>/g, '')
     .replace(/<style data-testid="app-theme">[^<]*<\/style>/, '')
-    .replace(/(<img data-testid="login-bg") src="[^"]*"/, '$1 data-first-screen-picture=""')
-    // The app's own page carries these: tests and tools find one of each.
+    .replace(/(<img data-testid="login-bg")/, '$1 data-first-screen-picture=""')
+    .replace(/(<img[^>]*?) src="([^"]*)"/g, (all, tag: string, src: string) =>
+      dark.has(src) ? `${tag} data-light-src="${src}" data-dark-src="${dark.get(src)}"` : all,
+    )
     .replace(/ (data-testid|id)="[^"]*"/g, '');
-  if (!body.includes('data-first-screen-picture')) throw new Error('the sign-in page drew no picture');
+  if (!/<img data-first-screen-picture="" data-light-src/.test(body))
+    throw new Error('the sign-in page drew no picture');
   return { body, sheet };
 }
 
@@ -181,9 +189,11 @@ if(w.__preloadLanguageTable)w.__preloadLanguageTable();
 ${JSON.stringify(preloads)}.forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;d.head.appendChild(l);});
 var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};d.head.appendChild(s);}
 function soon(){requestAnimationFrame(function(){setTimeout(go,0);});}
-var img=d.querySelector('[data-first-screen-picture]');
-if(img&&d.documentElement.getAttribute('data-first-screen')==='login'){
-img.onerror=soon;img.src=w.__firstScreenPicture;setTimeout(go,1000);
+var img=d.querySelector('[data-first-screen-picture]'),de=d.documentElement;
+if(img&&de.getAttribute('data-first-screen')==='login'){
+var dk=de.classList.contains('fs-dark');img.onerror=soon;
+d.querySelectorAll('#first-screen [data-light-src]').forEach(function(i){i.src=i.getAttribute(dk?'data-dark-src':'data-light-src');});
+setTimeout(go,1000);
 try{var o=new PerformanceObserver(function(l){l.getEntries().forEach(function(e){if(e.element===img){o.disconnect();setTimeout(go,0);}});});
 o.observe({type:'largest-contentful-paint',buffered:true});}catch(e){img.onload=soon;}}
 else soon();})();`;

@@ -22,17 +22,19 @@ const settled = async (page: Page) => {
   await page.waitForTimeout(500);
 };
 
-for (const viewport of [
-  { width: 390, height: 844 },
-  { width: 360, height: 740 },
-]) {
-  test(`at ${viewport.width} × ${viewport.height} the sign-in page draws before the scripts, as the app then draws it`, async ({
+for (const [viewport, scheme] of [
+  [{ width: 390, height: 844 }, 'light'],
+  [{ width: 360, height: 740 }, 'light'],
+  [{ width: 390, height: 844 }, 'dark'],
+  [{ width: 360, height: 740 }, 'dark'],
+] as const) {
+  test(`at ${viewport.width} × ${viewport.height} in the ${scheme} theme the sign-in page draws before the scripts, as the app then draws it`, async ({
     browser,
     baseURL,
   }) => {
     const shots: Buffer[] = [];
     for (const scripts of [false, true]) {
-      const context = await browser.newContext({ viewport, baseURL, colorScheme: 'light', locale: 'en-US' });
+      const context = await browser.newContext({ viewport, baseURL, colorScheme: scheme, locale: 'en-US' });
       const page = await context.newPage();
       if (!scripts) await page.route(/\/assets\/.*\.js$/, (r) => r.abort());
       const pictures: string[] = [];
@@ -46,8 +48,9 @@ for (const viewport of [
       }
       await settled(page);
       shots.push(await page.screenshot());
-      // One fetch of the light picture, whoever draws it.
-      expect(pictures.map((u) => new URL(u).pathname)).toEqual(['/assets/webp/login_bg.webp']);
+      // One fetch of the theme's picture, whoever draws it.
+      const picture = scheme === 'dark' ? '/assets/webp/login_bg_dark.webp' : '/assets/webp/login_bg.webp';
+      expect(pictures.map((u) => new URL(u).pathname)).toEqual([picture]);
       await context.close();
     }
     test.info().attach('static', { body: shots[0]!, contentType: 'image/png' });

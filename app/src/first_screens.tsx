@@ -14,7 +14,7 @@ import { LoginPage } from './pages/login/login_page';
 import { SplashController } from './pages/splash/splash_controller';
 import { webPackageInfo } from './platform/package_info';
 import { AppTheme, themeStyleSheet } from './styles/app_theme';
-import { AssetsManager, assetUrl } from './styles/assets_manager';
+import { AssetsManager, assetFields, assetUrl } from './styles/assets_manager';
 import { firstScreenHintKey } from './platform/first_screen';
 import { ThemeRoot } from './styles/theme/theme_root';
 
@@ -69,4 +69,12 @@ export function buildFacts() {
     picture: { light: picture(AssetsManager.lightThemeAssets), dark: picture(AssetsManager.darkThemeAssets) },
     hintKey: firstScreenHintKey,
   };
+}
+
+/** The address of each themed image in the light and the dark theme. */
+export function themedImages(): [string, string][] {
+  return assetFields.map((f) => [
+    assetUrl(AssetsManager.lightThemeAssets.get(f)),
+    assetUrl(AssetsManager.darkThemeAssets.get(f)),
+  ]);
 }

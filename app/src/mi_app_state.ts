@@ -9,7 +9,6 @@ import { tr } from './kit/tr';
 import { SplashController } from './pages/splash/splash_controller';
 import { exitApp } from './platform/app_exit';
 import { hostChannel, startLabHostCalls, type HostCall } from './platform/host_channel';
-import { startNfcReading } from './platform/nfc_reader';
 import { packageInfo, type PackageInfo } from './platform/package_info';
 import { ThemeController } from './styles/theme/theme_controller';
 import { Log } from './utils/log';
@@ -83,8 +82,11 @@ export class _MIAppState {
     // Reading starts once the first page is up; the intake and the station records it reads come
     // with the first tag read.
     afterFirstFrame(() => {
-      startNfcReading((tag) => void nfcIntake().then((m) => m.nfcDiscoveryHandler(tag), noIntake));
       startLabHostCalls();
+      import('./platform/nfc_reader').then(
+        (m) => m.startNfcReading((tag) => void nfcIntake().then((i) => i.nfcDiscoveryHandler(tag), noIntake)),
+        noIntake,
+      );
     });
     hostChannel().setMethodCallHandler(this.messageHandler);
   }
