@@ -141,6 +141,122 @@ export const Api = {
   },
 } as const;
 
+/**
+ * What the time fields of the replies mean. Both sides keep to this: devcloud counts a station's
+ * days, curves, statistics and "today" on the station's own clock (its `timeZone`, a whole-hour
+ * offset east of UTC such as "+8", "-5", "+0"), also under the lab clock; the app places and labels
+ * a station's times on that clock, whatever the phone's zone. Only times of the phone's own (the
+ * MQTT client id, a toast's clock, the age of the phone's last fetch) are on the phone's clock.
+ *
+ * Three kinds of value:
+ * - `EpochMs`: an instant, milliseconds since the epoch; the app shows it in the station's zone.
+ * - `StationText`: wall-clock text at the station, "YYYY-MM-DD HH:mm:ss", "YYYY-MM-DD" or
+ *   "YYYY-MM", without a zone; shown as written, and read back in the station's zone.
+ * - `StationCount`: a day, month or year number of the station's calendar.
+ */
+export type EpochMs = number;
+export type StationText = string;
+export type StationCount = number;
+
+/** A station record (`getStationList` rows, `getPowerStationShortList`, `getInfo`). */
+export interface StationTimes {
+  /** The station's zone: "+N" or "-N" whole hours; every other time of the station is read with it. */
+  timeZone: string;
+  /** Newest reading: the start of the last slot in which a device produced; -1 when none has. */
+  lastTime: EpochMs;
+  /** When the station was created; `createTime` is the same instant at the station. */
+  createTimeTs: EpochMs;
+  createTime: StationText;
+  /** Day the plant went into production, "YYYY-MM-DD" at the station. */
+  productionTime: StationText;
+  /** Energy of the station's local day so far, kWh: the one "today" every page shows. */
+  todayPowerTotals: number;
+  /** Hourly weather of the station's local day: `timestamp` the start of the hour; `fxTime` the same
+   * hour at the station with its offset ("2026-12-27T09:00+10:00"). */
+  list: { timestamp: EpochMs; fxTime: string }[];
+}
+
+/** The live summary (`getDeviceRealTimeHome`). */
+export interface HomeDataTimes {
+  lastTime: EpochMs;
+  /** Days since creation on the station's calendar, the day of creation counted. */
+  runDays: number;
+}
+
+/** A point of today's curve (`getDeviceRealTimeList`, `getDeviceDataList`): five-minute slots from
+ * the station's local midnight up to now, while the sun is up there. */
+export interface CurvePointTimes {
+  /** Start of the slot. */
+  lastTime: EpochMs;
+}
+
+/**
+ * The statistics (`getDeviceData`, `getDeviceDataInfo`, `getStationInfo`): the query's `date` or
+ * `month` is a month "YYYY-MM" of the station's calendar (`getDeviceDataInfo` without one: the
+ * station's current month); `genpowerTodayTotals` is the station's local today. The overview
+ * (`getStationInfo`) sums each station's own today and months, each on its own calendar.
+ */
+export interface StatisticTimes {
+  genpowerTodayTotals: number;
+  runDays?: number;
+}
+
+/**
+ * A bar of the history charts (`getDeviceHistoryMonthList`, `...YearList`, `...SumList`,
+ * `getDeviceGenerationStatistics`, `getPowerGenerationStatistics`): `xdata` the day of the month,
+ * the month or the year on the station's calendar (the overview sums each station's own day N). The
+ * bar of the station's today equals its `todayPowerTotals`.
+ */
+export interface ChartBarTimes {
+  xdata: string;
+}
+
+/** A microinverter's record (`getDeviceInfo`): a bound device's record dates from its binding. */
+export interface DeviceRecordTimes {
+  createTimeTs: EpochMs;
+  createTime: StationText;
+}
+
+/** An alarm (`getDeviceLogList`, `getDeviceLogInfo`). */
+export interface AlarmTimes {
+  createTimeTs: EpochMs;
+  createTime: StationText;
+}
+
+/** A self-test report (`getDeviceSelfCheckLogList`). */
+export interface SelfTestTimes {
+  createTimeTamp: EpochMs;
+}
+
+/** A CT meter record (`getCtDeviceInfo`, `getBindCtDeviceList`). */
+export interface CtTimes {
+  productTime: EpochMs;
+  activateTime?: EpochMs;
+  createTime: EpochMs;
+}
+
+/**
+ * A micro-storage unit (`getMicrostorageInfoBySerialNumber` and the partner units): its clock is its
+ * station's. `latestTelemetryTime` and `getSystemTime`'s data are station text; the `sysTime…`
+ * fields its wall clock; `setSystemTime`'s `systemTime` is sent as station text. The day curve's
+ * query `startTs`/`endTs` (the station's midnights) and its samples' `ts` are instants; the daily
+ * generation's `time` is "YYYY-MM-DD" at the station; an alarm's `startTs` an instant and its
+ * `errorTime` station text. The partner unit's live `date` is station text, `timeNo` epoch seconds,
+ * and its month query "YYYY-MM" of the station's calendar.
+ */
+export interface StorageTimes {
+  latestTelemetryTime: StationText;
+  sysTimeYear: StationCount;
+  sysTimeMonth: StationCount;
+  sysTimeDay: StationCount;
+  sysTimeHour: StationCount;
+  sysTimeMinute: StationCount;
+  sysTimeSecond: StationCount;
+  samples: { ts: EpochMs }[];
+  dailyGeneration: { time: StationText }[];
+  alarms: { startTs: EpochMs; errorTime: StationText }[];
+}
+
 /** Every endpoint of the table. */
 export function allEndpoints(): Endpoint[] {
   return Object.values(Api).flatMap((area) => Object.values(area) as Endpoint[]);

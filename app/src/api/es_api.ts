@@ -16,14 +16,15 @@ import { DayChartBean, MonthChartBean } from '../pages/store_energy/bean/chart_b
 import { CTBean } from '../pages/ct/ct_bean';
 import { HMDeiceState } from '../pages/hame/hm_deice_state';
 import { lastDataTimeText } from '../utils/data_age_text';
+import { sameZoneDay, zoneMinuteOfDay, zoneMonthText } from '../utils/station_time';
 import { apiHooks, installApiHooks } from './api_hooks';
 import { BaseApi, eLog, type ApiResponse, type Body, type Query } from './base_api';
 import { SystemApi } from './system_api';
 import { Api, type Endpoint } from '../../../common/wire';
 
-/** The current local year and month, "2024-05". */
-export function monthText(now: Date = new Date()): string {
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+/** The current year and month, "2024-05": in a station's zone when given, else on the phone's clock. */
+export function monthText(now: Date = new Date(), zone?: string): string {
+  return zoneMonthText(now.getTime(), zone);
 }
 
 /** The phone's offset from UTC in whole hours, truncated toward zero: "+8", "+5" for +5:30, "-3" for −3:30, "+0". */
@@ -180,6 +181,11 @@ export class ESApi extends Controller {
     this.notified.emit();
   }
 
+  /** The zone of a station when it is the open one; none otherwise (the phone's clock stands in). */
+  zoneOf(stationId: string | undefined): string | undefined {
+    return stationId !== undefined && this.station?.id === stationId ? this.station.timeZone : undefined;
+  }
+
   /** Makes `bean` the open station and notifies, also when it is the one already open. */
   setBean(bean: ESDetailBean | undefined): void {
     this.station = bean;
@@ -301,7 +307,7 @@ export class ESApi extends Controller {
     if (clearFirst) this.realtimeList = [];
     const res = await this.get(Api.deviceData.getDeviceRealTimeList, { stationId: station.id });
     return this.storing(res, (data) => {
-      const points = todayPoints(listOf(data, 'realtime'));
+      const points = todayPoints(listOf(data, 'realtime'), new Date(), station.timeZone);
       this.realtimeList = points ?? [];
       this.realtimeStatus = points === undefined ? 3 : 2;
     });
@@ -314,7 +320,10 @@ export class ESApi extends Controller {
       eLog('requestStatistic: no open station');
       return false;
     }
-    const res = await this.get(Api.deviceData.getDeviceData, { stationId: station.id, date: monthText() });
+    const res = await this.get(Api.deviceData.getDeviceData, {
+      stationId: station.id,
+      date: monthText(new Date(), station.timeZone),
+    });
     return this.storing(res, (data) => {
       if (data === undefined || data === null) throw new RecordFault('statistic: no data');
       this.statistic = ESStatisticBean.fromMap(mapOf(data, 'statistic'));
@@ -366,7 +375,12 @@ export class ESApi extends Controller {
 
   async requestDeviceState(deviceId: string, stationId: string, opts: { delay?: number } = {}): Promise<boolean> {
     if (opts.delay) await sleep(opts.delay);
-    const res = await this.get(Api.powerStation.getDeviceDataInfo, { deviceId, stationId, date: monthText() });
+    const zone = this.zoneOf(stationId);
+    const res = await this.get(Api.powerStation.getDeviceDataInfo, {
+      deviceId,
+      stationId,
+      date: monthText(new Date(), zone),
+    });
     return this.storing(res, (data) => {
       this.deviceState = ESDeviceStateBean.fromMap(mapOf(data, 'device state'));
     });
@@ -377,7 +391,7 @@ export class ESApi extends Controller {
     const res = await this.get(Api.deviceData.getDeviceDataList, { deviceId });
     if (!ok(res)) return [];
     try {
-      return todayPoints(listOf(res.data!.data, 'device realtime')) ?? [];
+      return todayPoints(listOf(res.data!.data, 'device realtime'), new Date(), this.station?.timeZone) ?? [];
     } catch (e) {
       if (!(e instanceof RecordFault)) throw e;
       eLog(`unreadable device curve: ${e.message}`);
@@ -686,21 +700,23 @@ function deviceRow(e: JsonMap): ESDeviceBean {
 
 /**
  * Today's points of a curve reply, in order, up to the first element without "lastTime"; elements
- * of another local date are skipped. Undefined when the reply holds no elements at all.
+ * of another date at the station (its zone; the phone's without one) are skipped, and each point
+ * sits at its minute of the station's day. Undefined when the reply holds no elements at all.
  */
-export function todayPoints(data: readonly unknown[], now: Date = new Date()): ESRealtimeBean[] | undefined {
+export function todayPoints(
+  data: readonly unknown[],
+  now: Date = new Date(),
+  zone?: string,
+): ESRealtimeBean[] | undefined {
   if (data.length === 0) return undefined;
   const points: ESRealtimeBean[] = [];
   for (const e of data) {
     const m = mapOf(e, 'curve point');
     const last = opt(m, 'lastTime', 'integer');
     if (last === undefined) break;
-    const t = new Date(last);
     // The whole date is compared: the same day of another month is another day.
-    if (t.getFullYear() !== now.getFullYear() || t.getMonth() !== now.getMonth() || t.getDate() !== now.getDate()) {
-      continue;
-    }
-    points.push(new ESRealtimeBean(t.getHours() * 60 + t.getMinutes(), opt(m, 'genPower', 'real') ?? 0));
+    if (!sameZoneDay(last, now.getTime(), zone)) continue;
+    points.push(new ESRealtimeBean(zoneMinuteOfDay(last, zone), opt(m, 'genPower', 'real') ?? 0));
   }
   return points;
 }

@@ -1,5 +1,6 @@
 import { tr } from '../kit/tr';
 import { numberOfText, opt, optRecords, req, type JsonMap } from './json_fields';
+import { sameZoneDay, wallClock } from '../utils/station_time';
 
 /** One hourly weather entry of a station. */
 export class WeatherBean {
@@ -125,17 +126,21 @@ export class ESDetailBean {
     }
   }
 
-  /** The weather entry of the current hour today, else of the next hour today, else none. */
+  /**
+   * The weather entry of the current hour today, else of the next hour today, else none: hours and
+   * days on the station's clock (the phone's when the station has no zone).
+   */
   currentWeather(now: Date = new Date()): WeatherBean | undefined {
-    const today = (d: Date) =>
-      d.getFullYear() === now.getFullYear() && d.getMonth() === now.getMonth() && d.getDate() === now.getDate();
+    const zone = this.timeZone;
+    const hourNow = wallClock(now.getTime(), zone).hour;
     const atHour = (hour: number) =>
-      this.list.find((w) => {
-        if (w.timestamp === undefined) return false;
-        const d = new Date(w.timestamp);
-        return today(d) && d.getHours() === hour;
-      });
-    return atHour(now.getHours()) ?? atHour(now.getHours() + 1);
+      this.list.find(
+        (w) =>
+          w.timestamp !== undefined &&
+          sameZoneDay(w.timestamp, now.getTime(), zone) &&
+          wallClock(w.timestamp, zone).hour === hour,
+      );
+    return atHour(hourNow) ?? atHour(hourNow + 1);
   }
 }
 

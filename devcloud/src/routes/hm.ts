@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { CloudContext } from '../context.ts';
+import { readingsNow, type CloudContext } from '../context.ts';
 import { ApiError, ok } from '../envelope.ts';
 import { requireUser } from '../auth.ts';
 import { refuse } from '../accounts.ts';
@@ -31,7 +31,7 @@ export async function registerHm(app: FastifyInstance, ctx: CloudContext): Promi
 
   route(app, Api.hm.getHmDeviceRealData, async (req) => {
     const unit = unitFor(req);
-    const now = Date.now();
+    const now = readingsNow(ctx);
     const site = siteOfUnit(db, unit);
     const s = unit.online === 1 ? batteryNow(site, batteryOf(unit), now) : undefined;
     const soc = Math.round(s?.soc ?? 0);
@@ -74,6 +74,6 @@ export async function registerHm(app: FastifyInstance, ctx: CloudContext): Promi
   route(app, Api.hm.getHmDeviceDataByMonth, async (req) => {
     const unit = unitFor(req);
     const { year, month } = parseMonth(queryText(req, 'month'));
-    return ok({ generation: monthDays(siteOfUnit(db, unit), batteryOf(unit), year, month, Date.now()) });
+    return ok({ generation: monthDays(siteOfUnit(db, unit), batteryOf(unit), year, month, readingsNow(ctx)) });
   });
 }

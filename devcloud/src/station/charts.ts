@@ -1,5 +1,5 @@
 import { badInput } from '../input.ts';
-import { monthSeries, totalSeries, yearSeries, type Panel } from '../solar/model.ts';
+import { localDayIndex, monthSeries, totalSeries, yearSeries, ymdOf, type Panel } from '../solar/model.ts';
 import type { StationRow } from './access.ts';
 import { round2, siteOf } from './figures.ts';
 import { parseMonth, parseYear } from './params.ts';
@@ -33,7 +33,9 @@ export function chart(
     for (const s of sources) add(yearSeries(siteOf(s.station), s.panels, year, now));
   } else {
     for (const s of sources) add(totalSeries(siteOf(s.station), s.panels, now));
-    if (sums.size === 0) sums.set(new Date(now).getUTCFullYear(), 0);
+    // No production yet: the current year, at the first station when there is one.
+    const site = sources[0] ? siteOf(sources[0].station) : undefined;
+    if (sums.size === 0) sums.set(ymdOf(site ? localDayIndex(site, now) : Math.floor(now / 86_400_000)).year, 0);
   }
   return [...sums.entries()]
     .sort((a, b) => a[0] - b[0])

@@ -47,12 +47,16 @@ export function batteryOf(u: StorageRow): Battery {
   };
 }
 
+/** Whether any microinverter or CT meter of a station is online: the station's record and its live summary both say so. */
+export function anyOnline(devices: readonly DeviceRow[], cts: readonly CtRow[]): boolean {
+  return devices.some((d) => d.status === '1') || cts.some((c) => c.status === '1');
+}
+
 /** Record status of a station: "1" online, "2" offline, "3" no device yet, "4" fault. */
 export function stationStatus(devices: readonly DeviceRow[], cts: readonly CtRow[]): '1' | '2' | '3' | '4' {
   if (devices.length === 0 && cts.length === 0) return '3';
   if (devices.some((d) => d.status === '3')) return '4';
-  if (devices.some((d) => d.status === '1') || cts.some((c) => c.status === '1')) return '1';
-  return '2';
+  return anyOnline(devices, cts) ? '1' : '2';
 }
 
 /**

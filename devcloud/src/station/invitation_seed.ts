@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.ts';
 import { createUser, findUser, parseAccount } from '../accounts.ts';
 import type { Settings } from '../settings.ts';
+import { localText } from './records.ts';
 
 const DAY = 86_400_000;
 
@@ -21,7 +22,7 @@ export async function seedInvitations(db: Db, settings: Settings, now = Date.now
       `INSERT INTO stations (id, owner_id, name, latitude, longitude, plant_location, address, installed_capacity,
         monetary_unit, production_time, kilowatt_revenue, time_zone, created_at)
        VALUES (?, ?, 'Valencia Terrace', 39.4699, -0.3763, 'Spain,Valencia', 'Ruzafa', '0.6', 'EUR', ?, 0.3, '+1', ?)`,
-    ).run(neighbourStationId, neighbour.id, new Date(created).toISOString().slice(0, 10), created);
+    ).run(neighbourStationId, neighbour.id, localText(created, 1).slice(0, 10), created);
     db.prepare('UPDATE users SET created_station = 1 WHERE id = ?').run(neighbour.id);
     db.prepare(
       `INSERT INTO devices (device_num, product_code, model, rated_power, pv_inputs, is_active, status, status_since,

@@ -11,7 +11,7 @@ import {
   type Role,
   type StationRow,
 } from './access.ts';
-import { figures, gridPower, panelOf, round1, round2, savings, siteOf, stationStatus } from './figures.ts';
+import { anyOnline, figures, gridPower, panelOf, round1, round2, savings, siteOf, stationStatus } from './figures.ts';
 import { userRef } from './users.ts';
 
 const DAY_MS = 86_400_000;
@@ -169,8 +169,10 @@ export function homeData(db: Db, s: StationRow, now: number) {
   return {
     lastTime: f.lastTime,
     genPower: round1(f.power),
-    online: devices.some((d) => d.status === '1'),
-    bind: devices.length > 0,
+    // The record's status rule: a microinverter or the CT meter online is the station online.
+    online: anyOnline(devices, cts),
+    // As the record's status: a station with neither is still being connected.
+    bind: devices.length > 0 || cts.length > 0,
     ...(ct ? { ctDeviceNum: ct.device_num } : {}),
     ctPower: ct && ct.status === '1' ? round1(gridPower(s, devices, storage, now)) : 0,
     deviceNum: faulty?.device_num ?? '',
@@ -266,6 +268,7 @@ export function deviceDetail(db: Db, d: DeviceRow, viewerId: number) {
   const role = station ? roleOf(db, station, viewerId) : undefined;
   const admin = station ? userRef(db, station.owner_id) : undefined;
   const tz = station ? siteOf(station).tzHours : 0;
+  const boundAt = station && d.bound_at != null ? d.bound_at : d.created_at;
   return {
     id: String(d.id),
     productCode: d.product_code,
@@ -277,14 +280,15 @@ export function deviceDetail(db: Db, d: DeviceRow, viewerId: number) {
     isActive: d.is_active,
     status: d.status,
     isLock: d.is_lock,
-    createTimeTs: d.created_at,
+    // A bound device's record dates from its binding.
+    createTimeTs: boundAt,
     isBind: !!station,
     isStationMember: !!role,
     ...(station ? { stationId: String(station.id), adminName: admin?.userName ?? '' } : {}),
     name: d.model,
     powerName: role && station ? station.name : '',
     appHadVer: d.app_hw_ver,
-    createTime: localText(d.created_at, tz),
+    createTime: localText(boundAt, tz),
   };
 }
 

@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.ts';
 import { createUser, findUser, parseAccount } from '../accounts.ts';
 import type { Settings } from '../settings.ts';
+import { localText } from './records.ts';
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
@@ -57,7 +58,8 @@ export async function seedStations(db: Db, settings: Settings, now = Date.now())
        VALUES (@id, @owner, @name, @lat, @lon, @location, @address, @capacity, '', @unit, @production, @price, @tz, @created)`,
     );
     const since = (days: number) => now - days * DAY;
-    const day = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+    // A station's dates are the ones at the station.
+    const day = (ms: number, tz: string) => localText(ms, Number(tz)).slice(0, 10);
     const stations = [
       {
         id: SeedStations.shanghai,
@@ -134,7 +136,7 @@ export async function seedStations(db: Db, settings: Settings, now = Date.now())
     for (const s of stations) {
       const at = since(s.days);
       created.set(s.id, at);
-      station.run({ ...s, production: day(at), created: at });
+      station.run({ ...s, production: day(at, s.tz), created: at });
     }
     db.prepare('UPDATE users SET created_station = 1 WHERE id IN (?, ?)').run(demo.id, installer.id);
 

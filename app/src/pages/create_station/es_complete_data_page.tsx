@@ -26,14 +26,8 @@ import { roundedButton } from '../../widgets/rounded_button';
 import { Action, actionBlock } from './base';
 import { StationCoverFlow } from './station_cover';
 import { coordinateText, timeZoneOfPick } from './map_position';
+import { zoneDateText } from '../../utils/station_time';
 import { StationLocationPageController } from './station_location_page';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A local date as 2024-03-05. */
-export function dateText(d: Date): string {
-  return `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
 
 /** The new-station record of what the picker and the data page hold. */
 export function stationBeanOf(
@@ -64,7 +58,8 @@ export class ESCompleteDataPageController extends BasePageController {}
 export class _ESCompleteDataPageState extends BasePageState<ESCompleteDataPageController> {
   stationName = '';
   coverUrl = '';
-  readonly createDate = dateText(new Date());
+  /** When the page was created; the station's production date is that day at the station. */
+  readonly createdAt = Date.now();
   /** The zone of the picked position (the pick cannot change under this page: going back to the picker closes it). */
   timeZone = '+8';
   readonly picker: StationLocationPageController;
@@ -124,7 +119,8 @@ export class _ESCompleteDataPageState extends BasePageState<ESCompleteDataPageCo
       return;
     }
     const timeZone = await this.updateTimeZone();
-    const bean = stationBeanOf(this.picker, { name, cover: this.coverUrl, createDate: this.createDate, timeZone });
+    const createDate = zoneDateText(this.createdAt, timeZone);
+    const bean = stationBeanOf(this.picker, { name, cover: this.coverUrl, createDate, timeZone });
     this.controller.showLoading = true;
     try {
       const reply = (await SystemApi.to.addStation(bean)).data;

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { ESApi } from '../../api/es_api';
 import { SystemApi } from '../../api/system_api';
 import { BasePageController } from '../../base_page/base_page_controller';
 import { BasePageState } from '../../base_page/base_page_state';
@@ -95,7 +96,7 @@ const AlertBody = observer(function AlertBody({ state }: { state: _ESAlertState 
     [tr('设备型号'), wb.name],
     ['SN', wb.deviceNum],
     [tr('故障码'), wb.errCode],
-    [tr('报警时间'), alarmTimeText(wb.createTimeTs)],
+    [tr('报警时间'), alarmTimeText(wb.createTimeTs, ESApi.to.station?.timeZone)],
   ];
   return (
     <div

@@ -13,7 +13,9 @@ import {
   type PluginEventSubscription,
 } from '../../norvel_mi_bluetooth/norvel_mi_bluetooth';
 import { AssetsConstants } from '../../styles/assets_manager';
+import { ESApi } from '../../api/es_api';
 import { localDateText } from '../../utils/iso_date_time';
+import { zoneCalendarDay } from '../../utils/station_time';
 import { Log } from '../../utils/log';
 import { toast } from '../../widgets/dialog/toast';
 import { ClockBanner } from '../store_energy/widgets/clock_banner';
@@ -51,7 +53,7 @@ const firstOfMonth = (d: Date) => new Date(d.getFullYear(), d.getMonth(), 1);
 /** "/es/hm_store_device_detail" {"deviceId", "id", "bleName"}: one partner storage unit. */
 export class _HameStoreDetailPageState extends BasePageState<HameStoreDetailPageController> {
   /** The month of the chart (any day of it). */
-  selectedMonth: Date = firstOfMonth(new Date());
+  selectedMonth: Date = firstOfMonth(zoneCalendarDay(Date.now(), ESApi.to.station?.timeZone));
   deviceId = '';
   private link!: HMBleController;
   private subscription: PluginEventSubscription | undefined;
@@ -193,7 +195,11 @@ export class _HameStoreDetailPageState extends BasePageState<HameStoreDetailPage
   }
 
   async _showDatePicker(): Promise<void> {
-    const picked = await showDayPicker({ initial: this.selectedMonth, first: firstDay, last: new Date() });
+    const picked = await showDayPicker({
+      initial: this.selectedMonth,
+      first: firstDay,
+      last: zoneCalendarDay(Date.now(), ESApi.to.station?.timeZone),
+    });
     if (!picked || localDateText(picked) === localDateText(this.selectedMonth)) return;
     this.chooseMonth(picked);
   }

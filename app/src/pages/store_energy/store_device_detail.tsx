@@ -10,7 +10,9 @@ import { tr } from '../../kit/tr';
 import { AppColors } from '../../styles/app_colors';
 import { AppFonts, TextStyleExt } from '../../styles/app_fonts';
 import { AssetsConstants } from '../../styles/assets_manager';
-import { localDateText, localDayRange, localSecondText } from '../../utils/iso_date_time';
+import { ESApi } from '../../api/es_api';
+import { localDateText } from '../../utils/iso_date_time';
+import { zoneCalendarDay, zoneDayRange, zoneSecondText } from '../../utils/station_time';
 import { showInfoDialog } from '../../widgets/dialog/info_dialog';
 import { StoreDeviceDetailController } from './store_device_detail_controller';
 import { storeSettingRoute } from './store_setting_page';
@@ -41,13 +43,14 @@ const firstDay = new Date(2023, 0, 1);
 export class _StoreDeviceDetailState extends BasePageState<StoreDeviceDetailController> {
   /** The unit's serial number from the route; none when not given. */
   sn: string | undefined = undefined;
-  /** The day the day chart shows. */
-  chosenDay: Date = new Date();
+  /** The day the day chart shows: a calendar day at the station, today's there at first. */
+  chosenDay: Date;
   private openingOutsetting = false;
   private readonly stops: (() => void)[] = [];
 
   constructor() {
     super();
+    this.chosenDay = zoneCalendarDay(Date.now(), ESApi.to.station?.timeZone);
     makeObservable(this, { chosenDay: observable.ref, chooseDay: action });
   }
 
@@ -119,7 +122,7 @@ export class _StoreDeviceDetailState extends BasePageState<StoreDeviceDetailCont
   async _readDayChartData(): Promise<void> {
     const sn = this.serial;
     if (!sn) return;
-    const { startTs, endTs } = localDayRange(this.chosenDay);
+    const { startTs, endTs } = zoneDayRange(this.chosenDay, this.controller.zone);
     await this.controller.readDayChartData(sn, startTs, endTs);
   }
 
@@ -129,12 +132,12 @@ export class _StoreDeviceDetailState extends BasePageState<StoreDeviceDetailCont
     await this.controller.readMonthChartData(sn);
   }
 
-  /** The banner's button: sets the unit's clock to the phone's local time, then checks it again. */
+  /** The banner's button: sets the unit's clock to the time at its station now, then checks it again. */
   async _syncSysTime(): Promise<void> {
     const c = this.controller;
     runInAction(() => (c.showLoading = true));
     const sn = c.detailBean?.attribute?.serialNumber ?? '';
-    const [code, msg] = await c.syncSysTime(sn, localSecondText(c.now()));
+    const [code, msg] = await c.syncSysTime(sn, zoneSecondText(c.now(), c.zone));
     if (code !== 0) {
       runInAction(() => (c.showLoading = false));
       await showInfoDialog('', msg);
@@ -149,7 +152,11 @@ export class _StoreDeviceDetailState extends BasePageState<StoreDeviceDetailCont
   }
 
   async _showDatePicker(): Promise<void> {
-    const picked = await showDayPicker({ initial: this.chosenDay, first: firstDay, last: new Date() });
+    const picked = await showDayPicker({
+      initial: this.chosenDay,
+      first: firstDay,
+      last: zoneCalendarDay(this.controller.now(), this.controller.zone),
+    });
     if (!picked || localDateText(picked) === localDateText(this.chosenDay)) return;
     this.chooseDay(picked);
   }
@@ -251,7 +258,7 @@ const DetailBody = observer(function DetailBody({ state }: { state: _StoreDevice
           />
         }
       />
-      {c.dayChartBean && <DayChartWidget bean={c.dayChartBean} />}
+      {c.dayChartBean && <DayChartWidget bean={c.dayChartBean} zone={c.zone} />}
       <SectionHeading text={tr('近30天发电量')} />
       {c.monthChartList && <StoreBarChartWidget days={c.monthChartList} />}
       <UpdatedLine testId="store-detail-updated" time={last ?? ''} />

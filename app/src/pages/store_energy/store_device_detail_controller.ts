@@ -2,7 +2,8 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ESApi } from '../../api/es_api';
 import { BasePageController } from '../../base_page/base_page_controller';
 import { Services } from '../../kit/services';
-import { isoInstant, parseIsoDateTime } from '../../utils/iso_date_time';
+import { parseIsoDateTime } from '../../utils/iso_date_time';
+import { isoInstantIn } from '../../utils/station_time';
 import type { DayChartBean, MonthChartBean } from './bean/chart_beans';
 import type { StoreDeviceDetailBean } from './bean/store_device_detail_bean';
 
@@ -11,12 +12,13 @@ export const clockLagLimitMinutes = 10;
 
 /**
  * Whether a unit clock text lags the phone by the limit or more; none when the text does not
- * parse (the flag then keeps its value). A unit ahead of the phone never lags.
+ * parse (the flag then keeps its value). A unit ahead of the phone never lags. The unit keeps the
+ * time of its station: a text without a zone is read in the station's zone.
  */
-export function clockLags(unitTime: string | undefined, phoneNow: number): boolean | undefined {
+export function clockLags(unitTime: string | undefined, phoneNow: number, zone?: string): boolean | undefined {
   const t = parseIsoDateTime(unitTime ?? '');
   if (!t) return undefined;
-  return Math.trunc((phoneNow - isoInstant(t)) / 60_000) >= clockLagLimitMinutes;
+  return Math.trunc((phoneNow - isoInstantIn(t, zone)) / 60_000) >= clockLagLimitMinutes;
 }
 
 /** The micro-storage detail route's controller: the records shown and the reload counter. */
@@ -53,6 +55,11 @@ export class StoreDeviceDetailController extends BasePageController {
     return ESApi.to;
   }
 
+  /** The zone of the open station, which holds the unit; its clock and days are the station's. */
+  get zone(): string | undefined {
+    return ESApi.to.station?.timeZone;
+  }
+
   /** Makes the open detail page read the unit again (after a change made elsewhere). */
   bumpRefresh(): void {
     this.refreshCount += 1;
@@ -76,7 +83,7 @@ export class StoreDeviceDetailController extends BasePageController {
   async readSysTime(serialNumber: string): Promise<void> {
     const [, data] = await this.api.readSysTime(serialNumber);
     if (this.isClosed) return;
-    const lags = clockLags(data, this.now());
+    const lags = clockLags(data, this.now(), this.zone);
     if (lags !== undefined) runInAction(() => (this.timeMismatch = lags));
   }
 

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ESApi } from '../../api/es_api';
 import { SystemApi } from '../../api/system_api';
 import { isJsonMap } from '../../bean/json_fields';
 import { BasePageController } from '../../base_page/base_page_controller';
@@ -11,7 +12,7 @@ import { tr } from '../../kit/tr';
 import { LumoraPaginationView } from '../../exp/paginable_nomal';
 import { AppColors } from '../../styles/app_colors';
 import { AppFonts } from '../../styles/app_fonts';
-import { localSecondText } from '../../utils/iso_date_time';
+import { zoneSecondText } from '../../utils/station_time';
 import { Log } from '../../utils/log';
 import { toast } from '../../widgets/dialog/toast';
 import { StoreWarningBean } from './bean/store_warning_bean';
@@ -115,7 +116,7 @@ function WarningItem({ item }: { item: StoreWarningBean }) {
       </div>
       <div style={{ height: 0.5, background: AppColors.opacity('color_BABFC6', 0.3), margin: `${h(12)}px 0` }} />
       <div data-testid="store-warning-time" style={AppFonts.w400_12sp_BABFC6}>
-        {item.startTs === undefined ? '--' : localSecondText(item.startTs)}
+        {item.startTs === undefined ? '--' : zoneSecondText(item.startTs, ESApi.to.station?.timeZone)}
       </div>
     </div>
   );

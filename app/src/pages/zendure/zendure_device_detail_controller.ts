@@ -20,6 +20,11 @@ export class ZendureDeviceDetailController extends BasePageController {
   /** The phone's clock; tests set it. */
   now: () => number = () => Date.now();
 
+  /** The zone of the open station, which holds the device: its clock is the station's. */
+  get zone(): string | undefined {
+    return ESApi.to.station?.timeZone;
+  }
+
   static get to(): ZendureDeviceDetailController | undefined {
     return Services.maybeFind(ZendureDeviceDetailController);
   }
@@ -57,7 +62,7 @@ export class ZendureDeviceDetailController extends BasePageController {
   async readSysTime(sn: string): Promise<void> {
     const [, data] = await ESApi.to.readSysTime(sn);
     if (this.isClosed) return;
-    const lags = clockLags(data ?? '', this.now());
+    const lags = clockLags(data ?? '', this.now(), this.zone);
     if (lags !== undefined) runInAction(() => (this.timeNotSync = lags));
   }
 

@@ -7,7 +7,7 @@ import { PageStatus } from '../../base_page/page_status';
 import { Nav } from '../../kit/navigator';
 import { tr } from '../../kit/tr';
 import { AssetsConstants } from '../../styles/assets_manager';
-import { localSecondText } from '../../utils/iso_date_time';
+import { zoneSecondText } from '../../utils/station_time';
 import { showInfoDialog } from '../../widgets/dialog/info_dialog';
 import { primaryColor } from '../es/device/add_device_widgets';
 import { storeSettingRoute } from '../store_energy/store_setting_page';
@@ -63,12 +63,12 @@ export class _ZendureDeviceDetailState extends BasePageState<ZendureDeviceDetail
     await this.controller.requestDetail(this.sn);
   }
 
-  /** The banner's button: sets the device clock to the phone's local time, then reads it again. */
+  /** The banner's button: sets the device clock to the time at its station now, then reads it again. */
   async _syncSysTime(): Promise<void> {
     const c = this.controller;
     runInAction(() => (c.showLoading = true));
     const sn = c.record?.snNumber ?? '';
-    const [code, msg] = await c.syncSysTime(sn, localSecondText(c.now()));
+    const [code, msg] = await c.syncSysTime(sn, zoneSecondText(c.now(), c.zone));
     if (code === 0) await c.readSysTime(sn);
     else {
       runInAction(() => (c.showLoading = false));

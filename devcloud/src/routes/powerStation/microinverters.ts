@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { CloudContext } from '../../context.ts';
+import { readingsNow, type CloudContext } from '../../context.ts';
 import { ok } from '../../envelope.ts';
 import { requireUser } from '../../auth.ts';
 import { refuse } from '../../accounts.ts';
@@ -13,7 +13,8 @@ import {
   requireStation,
   type DeviceRow,
 } from '../../station/access.ts';
-import { deviceDetail, devicePublicDetail, deviceRow, deviceState } from '../../station/records.ts';
+import { deviceDetail, devicePublicDetail, deviceRow, deviceState, localText } from '../../station/records.ts';
+import { siteOf } from '../../station/figures.ts';
 import { optQuery, parseMonth } from '../../station/params.ts';
 import { Api } from '../../../../common/wire.ts';
 import { route, text } from '../route.ts';
@@ -26,7 +27,7 @@ export async function registerMicroinverters(app: FastifyInstance, ctx: CloudCon
   route(app, Api.powerStation.getPowerList, async (req) => {
     const user = requireUser(db, req);
     const { station } = requireStation(db, queryText(req, 'powerId'), user.id, 'view');
-    const now = Date.now();
+    const now = readingsNow(ctx);
     const devices = db.prepare('SELECT * FROM devices WHERE station_id = ? ORDER BY id').all(station.id) as DeviceRow[];
     return ok(devices.map((d) => deviceRow(db, station, d, now)));
   });
@@ -51,8 +52,10 @@ export async function registerMicroinverters(app: FastifyInstance, ctx: CloudCon
     if (stationId !== undefined && checkId(stationId, 'station id') !== station.id) {
       throw refuse('The device is not bound to this station');
     }
-    const month = parseMonth(optQuery(req, 'date') ?? new Date().toISOString().slice(0, 7));
-    return ok(deviceState(db, station, device, month, user.kilowatt_revenue, Date.now()));
+    const now = readingsNow(ctx);
+    // Without a month, the station's current one.
+    const month = parseMonth(optQuery(req, 'date') ?? localText(now, siteOf(station).tzHours).slice(0, 7));
+    return ok(deviceState(db, station, device, month, user.kilowatt_revenue, now));
   });
 
   route(

@@ -12,7 +12,7 @@ import {
   type CtRow,
   type StationRow,
 } from '../../station/access.ts';
-import { partsOf, type StationParts } from '../../station/records.ts';
+import { localText, partsOf, type StationParts } from '../../station/records.ts';
 
 const maxName = 50;
 
@@ -107,6 +107,7 @@ const insertSql = `INSERT INTO stations (owner_id, name, longitude, latitude, pl
 
 /** A new station of `values.owner`, the unset columns at their defaults; gives its id. */
 export function createStation(db: Db, values: Record<string, unknown>): number {
+  const created = typeof values.created === 'number' ? values.created : Date.now();
   const r = db.prepare(insertSql).run({
     plantLocation: '',
     address: '',
@@ -116,12 +117,13 @@ export function createStation(db: Db, values: Record<string, unknown>): number {
     cover: '',
     cntPower: 0,
     monetaryUnit: '',
-    productionTime: new Date().toISOString().slice(0, 10),
+    // The date at the station.
+    productionTime: localText(created, parseTimeZone(values.timeZone as string | undefined) ?? 0).slice(0, 10),
     kilowattRevenue: 0.5,
     totalCost: 0,
     longitude: null,
     latitude: null,
-    created: Date.now(),
+    created,
     ...values,
   });
   db.prepare('UPDATE users SET created_station = 1 WHERE id = ?').run(values.owner);

@@ -141,7 +141,7 @@ export async function registerStations(app: FastifyInstance, ctx: CloudContext):
   route(app, Api.powerStation.getStationInfo, async (req) => {
     const user = requireUser(db, req);
     const month = parseMonth(optQuery(req, 'month') ?? optQuery(req, 'date'));
-    const now = Date.now();
+    const now = readingsNow(ctx);
     const parts = visibleParts(db, user);
     const counts = { total: parts.length, online: 0, offline: 0, fault: 0, acessing: 0 };
     const sum = { today: 0, month: 0, year: 0, total: 0 };
@@ -170,7 +170,7 @@ export async function registerStations(app: FastifyInstance, ctx: CloudContext):
   route(app, Api.powerStation.getStationRankList, async (req) => {
     const user = requireUser(db, req);
     const month = parseMonth(optQuery(req, 'date'));
-    const now = Date.now();
+    const now = readingsNow(ctx);
     const rows = visibleParts(db, user)
       .map((p) => ({
         name: p.station.name,
@@ -185,6 +185,6 @@ export async function registerStations(app: FastifyInstance, ctx: CloudContext):
     const user = requireUser(db, req);
     const kind = chartKind(optQuery(req, 'type'));
     const sources = visibleParts(db, user).map((p) => ({ station: p.station, panels: panelsOf(p.devices) }));
-    return ok(chart(kind, optQuery(req, 'date'), sources, Date.now()));
+    return ok(chart(kind, optQuery(req, 'date'), sources, readingsNow(ctx)));
   });
 }

@@ -10,6 +10,7 @@ import { r, sp, w } from '../../../kit/screen';
 import { tr } from '../../../kit/tr';
 import { AppColors } from '../../../styles/app_colors';
 import { AnalyticsHelper } from '../../../utils/analytics_helper';
+import { zoneSecondText } from '../../../utils/station_time';
 import { Action } from '../../../widgets/action_row';
 import { roundedButton } from '../../../widgets/rounded_button';
 import { confirmDeviceUnbind } from './device_unbind';
@@ -20,16 +21,10 @@ export class ESDetailController extends BasePageController {}
 /** Ticks without progress the detail page waits before it gives up. */
 export const detailWatchdogLimit = 60;
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** Bind time in the phone's local time, "--" before the first millisecond after the epoch. */
-export function bindTimeText(ms: number): string {
+/** Bind time on the station's clock (the phone's without a zone), "--" before the first millisecond after the epoch. */
+export function bindTimeText(ms: number, zone?: string): string {
   if (ms < 1) return '--';
-  const d = new Date(ms);
-  return (
-    `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-  );
+  return zoneSecondText(ms, zone);
 }
 
 class _ESDetailState extends BasePageState<ESDetailController> {
@@ -94,7 +89,7 @@ const DetailBody = observer(function DetailBody({ state }: { state: _ESDetailSta
             hasNew={ota.netHasNew}
             onTap={() => void ota.update(0)}
           />
-          {row('detail-bind-time', tr('绑定时间'), bindTimeText(d?.createTimeTs ?? 0))}
+          {row('detail-bind-time', tr('绑定时间'), bindTimeText(d?.createTimeTs ?? 0, api.station?.timeZone))}
           <div
             data-testid="detail-status"
             style={{ minHeight: 54, display: 'flex', alignItems: 'center', gap: w(8), padding: `0 ${w(16)}px` }}

@@ -12,6 +12,7 @@ import { tr } from '../../../kit/tr';
 import { Routes } from '../../../router/route_names';
 import { AppColors } from '../../../styles/app_colors';
 import { Log } from '../../../utils/log';
+import { wallClock } from '../../../utils/station_time';
 import { ActivitySpinner } from '../../../widgets/activity_spinner';
 import { AppImage } from '../../../widgets/app_image';
 import { Pressable } from '../../../widgets/pressable';
@@ -22,10 +23,10 @@ export class DeviceSelfTestHistoryController extends BasePageController {}
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "2024/03/05 9:07:05" in local time: the hour without a leading zero. */
-export function historyTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())} ${d.getHours()}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+/** "2024/03/05 9:07:05" on the station's clock (the phone's without a zone): the hour without a leading zero. */
+export function historyTime(ms: number, zone?: string): string {
+  const d = wallClock(ms, zone);
+  return `${d.year}/${two(d.month)}/${two(d.day)} ${d.hour}:${two(d.minute)}:${two(d.second)}`;
 }
 
 export class _DeviceSelfTestHistoryPageState extends BasePageState<DeviceSelfTestHistoryController> {
@@ -134,7 +135,7 @@ const HistoryRow = observer(function HistoryRow({
           data-testid="self-test-history-time"
           style={{ fontSize: sp(14), color: AppColors.color_222D39, flex: 'none' }}
         >
-          {historyTime(row.createTimeTamp)}
+          {historyTime(row.createTimeTamp, ESApi.to.station?.timeZone)}
         </span>
         <span style={{ flex: '1 1 0' }} />
         <span

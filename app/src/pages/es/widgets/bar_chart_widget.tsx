@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { ESApi } from '../../../api/es_api';
 import { SystemApi } from '../../../api/system_api';
 import type { ApiResponse } from '../../../api/base_api';
 import { AppConfig } from '../../../config/app_config';
@@ -11,6 +12,7 @@ import { AppColors } from '../../../styles/app_colors';
 import { FontFamilies } from '../../../styles/app_fonts';
 import { AnalyticsHelper } from '../../../utils/analytics_helper';
 import { Log } from '../../../utils/log';
+import { wallClock, zoneCalendarDay } from '../../../utils/station_time';
 import { AppImage } from '../../../widgets/app_image';
 import { AutoSizeText } from '../../../widgets/auto_size_text';
 import { showBottomActionSheet } from '../../../widgets/dialog/sheets';
@@ -62,8 +64,9 @@ export class _OverviewStatisticsWidgetState {
     readonly props: BarChartWidgetProps,
     now: Date = new Date(),
   ) {
-    this.selectedYear = String(now.getFullYear());
-    this.selectedMonth = String(now.getMonth() + 1);
+    const today = wallClock(now.getTime(), this.zone);
+    this.selectedYear = String(today.year);
+    this.selectedMonth = String(today.month);
     makeObservable(this, {
       selectedTab: observable,
       touchedGroup: observable,
@@ -77,6 +80,16 @@ export class _OverviewStatisticsWidgetState {
       onMonthPicked: action,
       onYearPicked: action,
     });
+  }
+
+  /** A station's chart counts its days in the station's zone; the overview's, on the phone's clock. */
+  get zone(): string | undefined {
+    return this.props.stationId === undefined ? undefined : ESApi.to.zoneOf(this.props.stationId);
+  }
+
+  /** Today as a calendar date in the chart's zone. */
+  today(): Date {
+    return zoneCalendarDay(Date.now(), this.zone);
   }
 
   get mode(): ChartMode {
@@ -96,7 +109,7 @@ export class _OverviewStatisticsWidgetState {
       month: Number(this.selectedMonth),
       highlighted: this.highlighted(view),
       touched: this.touchedGroup,
-      currentYear: new Date().getFullYear(),
+      currentYear: this.today().getFullYear(),
     });
   }
 
@@ -237,7 +250,8 @@ const DateButton = observer(function DateButton({ state }: { state: _OverviewSta
   const open = () => {
     void showBottomActionSheet(
       <YearMonthPicker
-        initialDate={new Date()}
+        initialDate={state.today()}
+        now={() => state.today()}
         showMonth={view === 0}
         onPicked={(year, month) => (view === 0 ? state.onMonthPicked(year, month) : state.onYearPicked(year))}
       />,

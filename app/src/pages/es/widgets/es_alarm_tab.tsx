@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ESApi } from '../../../api/es_api';
 import { SystemApi } from '../../../api/system_api';
 import type { ESWarningBean } from '../../../bean/es_warning_bean';
 import { LumoraPaginationView } from '../../../exp/paginable_nomal';
@@ -59,7 +60,7 @@ export function _warningItem(bean: ESWarningBean): ReactNode {
           <div style={{ flex: '1 1 auto', height: 1, background: AppColors.color_F1F2F4 }} />
         </div>
         <div data-testid="es-alarm-time" style={{ fontSize: sp(12), color: '#BABFC6' }}>
-          {alarmTimeText(bean.createTimeTs)}
+          {alarmTimeText(bean.createTimeTs, ESApi.to.station?.timeZone)}
         </div>
       </div>
     </Pressable>

@@ -9,9 +9,14 @@ import { AppImage } from '../../../widgets/app_image';
 import type { RankList } from '../bean/overview_bean';
 import { defaultCoverPath } from './homelist_station_card';
 
-/** A row's bar length against the scale (the first row's value): 0 when the scale is 0 or less. */
+/**
+ * A row's bar length against the scale (the first row's value), both as shown (two decimals): a row
+ * that reads 0.00 has an empty bar, and a scale that reads 0.00 or less gives every row 0.
+ */
 export function rankRatio(value: number | undefined, scale: number): number {
-  return scale > 0 ? (value ?? 0) / scale : 0;
+  const shown = (v: number) => (Number.isFinite(v) ? Math.round(v * 100) / 100 : 0);
+  const top = shown(scale);
+  return top > 0 ? shown(value ?? 0) / top : 0;
 }
 
 /** The colour of the medal of the first three places. */

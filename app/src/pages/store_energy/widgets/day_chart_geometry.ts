@@ -1,5 +1,6 @@
 import type { ChartValueBean, DayChartBean } from '../bean/chart_beans';
-import { localMinuteText, pad2 } from '../../../utils/iso_date_time';
+import { pad2 } from '../../../utils/iso_date_time';
+import { zoneMinuteOfDay, zoneSecondText } from '../../../utils/station_time';
 import { dashedPath, numberText, realText } from './chart_numbers';
 
 export interface Point {
@@ -49,10 +50,9 @@ export interface DayChartGeometry {
   popup?: DayPopup;
 }
 
-/** Minute of the local day of a sample's time (a sample without a time counts as time 0). */
-export function minuteOfDay(ts: number | undefined): number {
-  const d = new Date(ts ?? 0);
-  return d.getHours() * 60 + d.getMinutes();
+/** Minute of the station's day of a sample's time (a sample without a time counts as time 0). */
+export function minuteOfDay(ts: number | undefined, zone?: string): number {
+  return zoneMinuteOfDay(ts ?? 0, zone);
 }
 
 const valueOf = (s: ChartValueBean | undefined) => s?.value ?? 0;
@@ -73,11 +73,12 @@ export function dayChartGeometry(
   width: number,
   height: number,
   touch: Point = noTouch,
+  zone?: string,
 ): DayChartGeometry {
   const B = height - 15;
   const R = width - 30;
   const f = (R - 10) / 1440;
-  const xOf = (ts: number | undefined) => 10 + minuteOfDay(ts) * f;
+  const xOf = (ts: number | undefined) => 10 + minuteOfDay(ts, zone) * f;
   const pvMax = largest(bean?.pvPower);
   const outMax = largest(bean?.outputPower);
   const socMax = largest(bean?.soc);
@@ -125,7 +126,7 @@ export function dayChartGeometry(
   if (!pv) return g;
   const m = Math.floor((touch.x - 10) / f);
   const k = pv.findIndex((s) => {
-    const t = minuteOfDay(s.ts);
+    const t = minuteOfDay(s.ts, zone);
     return t - 2 <= m && m <= t + 2;
   });
   g.cursorX = touch.x;
@@ -142,7 +143,7 @@ export function dayChartGeometry(
   g.popup = {
     cx,
     left: cx - 65,
-    date: ts > 0 ? localMinuteText(ts) : undefined,
+    date: ts > 0 ? zoneSecondText(ts, zone).slice(0, 16) : undefined,
     pv: realText(p),
     output: realText(o),
     soc: numberText(s, true),

@@ -18,19 +18,26 @@ export const daySeriesColor: Record<DaySeriesKey, ColorSlot> = {
 };
 
 /** The day power chart card: PV and output power on the left scale, state of charge on the right. */
-export const DayChartWidget = observer(function DayChartWidget({ bean }: { bean: DayChartBean | undefined }) {
+export const DayChartWidget = observer(function DayChartWidget({
+  bean,
+  zone,
+}: {
+  bean: DayChartBean | undefined;
+  /** The station's zone: samples sit at their time of the station's day. */
+  zone?: string;
+}) {
   return (
     <ChartCard testId="store-day-chart" height={cardHeight} margin={margin}>
-      {(area) => bean && <DayChartPainter bean={bean} {...area} />}
+      {(area) => bean && <DayChartPainter bean={bean} zone={zone} {...area} />}
     </ChartCard>
   );
 });
 
 const label = (color: ColorSlot = 'color_757B8A'): CSSProperties => ({ ...labelFont(), fill: AppColors[color] });
 
-function DayChartPainter(props: ChartArea & { bean: DayChartBean }) {
-  const { bean, width: W, height: H, touch, handlers } = props;
-  const g = dayChartGeometry(bean, W, H, touch);
+function DayChartPainter(props: ChartArea & { bean: DayChartBean; zone: string | undefined }) {
+  const { bean, zone, width: W, height: H, touch, handlers } = props;
+  const g = dayChartGeometry(bean, W, H, touch, zone);
   const id = useId().replace(/:/g, '');
   const { B, R } = g;
   const dot = (key: DaySeriesKey) => (
