@@ -7,6 +7,7 @@ import { createServer, type Plugin } from 'vite';
 import {
   chooserScript,
   fallbackFaces,
+  otherLanguages,
   starterScript,
   firstScreenStyle,
   renderSizes,
@@ -167,13 +168,25 @@ export function firstScreens(configFile: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
-        const { renders, facts, dark, images } = await withFirstScreensModule(configFile, async (m) => {
-          const out = {} as Renders;
-          for (const [name, [w, h]] of Object.entries(renderSizes))
-            out[name as keyof Renders] = await m.renderSignIn(w, h);
-          return { renders: out, facts: m.buildFacts(), dark: m.darkThemeSheet(), images: m.themedImages() };
+        const { renders, facts, dark, images, others } = await withFirstScreensModule(configFile, async (m) => {
+          const draw = async (language?: string) => {
+            const out = {} as Renders;
+            for (const [name, [w, h]] of Object.entries(renderSizes))
+              out[name as keyof Renders] = await m.renderSignIn(w, h, language);
+            return out;
+          };
+          const renders = await draw();
+          const facts = m.buildFacts();
+          // Chinese and Japanese need the Chinese face, which comes later: they start on the plain page.
+          const others: Record<string, Renders> = {};
+          for (const code of facts.languages.filter((c) => !['zh', 'ja', facts.drawnIn].includes(c)))
+            others[code] = await draw(code);
+          return { renders, facts, dark: m.darkThemeSheet(), images: m.themedImages(), others };
         });
         const signIn = signInMarkup(scaledMarkup(renders), images);
+        const otherMarkups = Object.fromEntries(
+          Object.entries(others).map(([code, r]) => [code, signInMarkup(scaledMarkup(r), images).body]),
+        );
         // The app's scripts start once the first screen is up (`starterScript`), not with the page.
         let page = html;
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(page);
@@ -199,8 +212,10 @@ export function firstScreens(configFile: string): Plugin {
           '<link rel="icon" href="data:,">' +
           `<style>${fallbackFaces}</style>` +
           `<style id="first-screen-style">${firstScreenStyle(signIn.sheet, dark)}</style>` +
-          `<script>${chooserScript(facts)}</script>`;
-        const body = `<div id="first-screen" inert aria-hidden="true"><div class="fs-frame"><div class="fs-login">${signIn.body}</div></div></div>`;
+          `<script>${chooserScript({ ...facts, alsoIn: Object.keys(otherMarkups) })}</script>`;
+        const body =
+          `<div id="first-screen" inert aria-hidden="true"><div class="fs-frame"><div class="fs-login">${signIn.body}</div></div></div>` +
+          otherLanguages(otherMarkups);
         const starter = `<script>${starterScript(entry[1]!, preloads)}</script>`;
         return page
           .replace('</head>', `${head}</head>`)

@@ -106,9 +106,10 @@ export interface ChooserSettings {
   consentFlavour: boolean;
   /** The build's region is China. */
   china: boolean;
-  /** The languages the app offers; the first screens are drawn in `drawnIn`. */
+  /** The languages the app offers; the first screens are drawn in `drawnIn`, and in `alsoIn` too. */
   languages: readonly string[];
   drawnIn: string;
+  alsoIn?: readonly string[];
   /** The sign-in picture in each theme. */
   picture: { light: string; dark: string };
   hintKey: string;
@@ -128,7 +129,8 @@ var c=h.locale!==undefined&&h.locale!==null?String(h.locale):(((navigator.langua
 if(${JSON.stringify(s.languages)}.indexOf(c)<0)c='en';
 var china=typeof h.china==='boolean'?h.china:${s.china};
 var dev=/[?&](flavor|package|name)=/.test(location.search);
-if(!legacy&&!dev&&!(${s.consentFlavour}&&!h.consent)&&!h.signedIn&&!china&&c===${JSON.stringify(s.drawnIn)})k='login';}catch(e){}
+if(!legacy&&!dev&&!(${s.consentFlavour}&&!h.consent)&&!h.signedIn&&!china&&c===${JSON.stringify(s.drawnIn)})k='login';
+if(k==='plain'&&!legacy&&!dev&&!(${s.consentFlavour}&&!h.consent)&&!h.signedIn&&!china&&${JSON.stringify(s.alsoIn ?? [])}.indexOf(c)>=0){k='login';d.setAttribute('data-first-screen-lang',c);}}catch(e){}
 d.setAttribute('data-first-screen',k);if(dark)d.classList.add('fs-dark');
 w.__firstScreenPicture=dark?${JSON.stringify(s.picture.dark)}:${JSON.stringify(s.picture.light)};
 if(k==='login'){var l=document.createElement('link');l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high');l.href=w.__firstScreenPicture;document.head.appendChild(l);}
@@ -146,7 +148,9 @@ export function firstScreenStyle(lightSheet: string, darkSheet: string): string 
     'align-items:center;justify-content:center;background:#1c1f26}' +
     'html[data-first-screen] #first-screen{display:flex}' +
     '#first-screen>.fs-frame{position:relative;width:var(--fs-w,100%);height:100%;overflow:hidden;background:var(--color_bg2)}' +
-    '#first-screen .fs-login{display:none}html[data-first-screen=login] #first-screen .fs-login{display:contents}'
+    '#first-screen .fs-login{display:none}html[data-first-screen=login] #first-screen .fs-login{display:contents}' +
+    // Another language's markup replaces the default one's before the frame shows it.
+    'html[data-first-screen-lang]:not([data-first-screen-swapped]) #first-screen .fs-frame{visibility:hidden}'
   );
 }
 
@@ -207,3 +211,23 @@ export const fallbackFaces =
   '@font-face{font-family:"Inter fallback";src:local("Arial"),local("Liberation Sans"),local("Helvetica"),local("Arimo");' +
   'size-adjust:107.4%;ascent-override:90.2%;descent-override:22.5%;line-gap-override:0%;' +
   'unicode-range:U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD}';
+
+/**
+ * The sign-in page in the other languages, as text the parser does not build, and the script that
+ * puts the chooser's language in place of the default one before the page is drawn.
+ */
+export function otherLanguages(markups: Record<string, string>): string {
+  const blocks = Object.entries(markups)
+    .map(
+      ([code, m]) =>
+        `<script type="text/plain" data-first-screen-markup="${code}">${m.replace(/<\/script/gi, '<\\/script')}</script>`,
+    )
+    .join('');
+  return (
+    blocks +
+    `<script>(function(){var d=document,de=d.documentElement,l=de.getAttribute('data-first-screen-lang');if(!l)return;` +
+    `var m=d.querySelector('script[data-first-screen-markup="'+l+'"]');` +
+    `if(m)d.querySelector('#first-screen .fs-login').innerHTML=m.textContent;else de.setAttribute('data-first-screen','plain');` +
+    `de.setAttribute('data-first-screen-swapped','');})();</script>`
+  );
+}

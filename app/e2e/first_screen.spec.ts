@@ -22,19 +22,21 @@ const settled = async (page: Page) => {
   await page.waitForTimeout(500);
 };
 
-for (const [viewport, scheme] of [
-  [{ width: 390, height: 844 }, 'light'],
-  [{ width: 360, height: 740 }, 'light'],
-  [{ width: 390, height: 844 }, 'dark'],
-  [{ width: 360, height: 740 }, 'dark'],
+for (const [viewport, scheme, locale] of [
+  [{ width: 390, height: 844 }, 'light', 'en-US'],
+  [{ width: 360, height: 740 }, 'light', 'en-US'],
+  [{ width: 390, height: 844 }, 'dark', 'en-US'],
+  [{ width: 360, height: 740 }, 'dark', 'en-US'],
+  [{ width: 390, height: 844 }, 'light', 'de-DE'],
+  [{ width: 360, height: 740 }, 'dark', 'de-DE'],
 ] as const) {
-  test(`at ${viewport.width} × ${viewport.height} in the ${scheme} theme the sign-in page draws before the scripts, as the app then draws it`, async ({
+  test(`at ${viewport.width} × ${viewport.height} in the ${scheme} theme and ${locale} the sign-in page draws before the scripts, as the app then draws it`, async ({
     browser,
     baseURL,
   }) => {
     const shots: Buffer[] = [];
     for (const scripts of [false, true]) {
-      const context = await browser.newContext({ viewport, baseURL, colorScheme: scheme, locale: 'en-US' });
+      const context = await browser.newContext({ viewport, baseURL, colorScheme: scheme, locale });
       const page = await context.newPage();
       if (!scripts) await page.route(/\/assets\/.*\.js$/, (r) => r.abort());
       const pictures: string[] = [];

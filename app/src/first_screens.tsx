@@ -13,6 +13,8 @@ import { notePackageInfo } from './mi_app_state';
 import { LoginPage } from './pages/login/login_page';
 import { SplashController } from './pages/splash/splash_controller';
 import { webPackageInfo } from './platform/package_info';
+import { kvStore } from './platform/kv_store';
+import { StorageKeys } from './config/storage_keys';
 import { AppTheme, themeStyleSheet } from './styles/app_theme';
 import { AssetsManager, assetFields, assetUrl } from './styles/assets_manager';
 import { firstScreenHintKey } from './platform/first_screen';
@@ -36,9 +38,13 @@ function setUp(): Promise<void> {
   })());
 }
 
-/** The sign-in page in a frame of `width` × `height`, in the light theme and the default language. */
-export async function renderSignIn(width: number, height: number): Promise<string> {
+/** The sign-in page in a frame of `width` × `height`, in the light theme and the default language (or `language`). */
+export async function renderSignIn(width: number, height: number, language?: string): Promise<string> {
   await setUp();
+  if (language !== undefined && language !== LumoraTranslations.languageCode) {
+    await kvStore().write(StorageKeys.locale, language);
+    await LumoraTranslations.install();
+  }
   setScreen(width, height);
   return renderToStaticMarkup(
     <ThemeRoot>
