@@ -129,8 +129,9 @@ var c=h.locale!==undefined&&h.locale!==null?String(h.locale):(((navigator.langua
 if(${JSON.stringify(s.languages)}.indexOf(c)<0)c='en';
 var china=typeof h.china==='boolean'?h.china:${s.china};
 var dev=/[?&](flavor|package|name)=/.test(location.search);
-if(!legacy&&!dev&&!(${s.consentFlavour}&&!h.consent)&&!h.signedIn&&!china&&c===${JSON.stringify(s.drawnIn)})k='login';
-if(k==='plain'&&!legacy&&!dev&&!(${s.consentFlavour}&&!h.consent)&&!h.signedIn&&!china&&${JSON.stringify(s.alsoIn ?? [])}.indexOf(c)>=0){k='login';d.setAttribute('data-first-screen-lang',c);}}catch(e){}
+var signIn=!legacy&&!dev&&!(${s.consentFlavour}&&!h.consent)&&!h.signedIn&&!china;
+if(signIn&&c===${JSON.stringify(s.drawnIn)})k='login';
+else if(signIn&&${JSON.stringify(s.alsoIn ?? [])}.indexOf(c)>=0){k='login';d.setAttribute('data-first-screen-lang',c);}}catch(e){}
 d.setAttribute('data-first-screen',k);if(dark)d.classList.add('fs-dark');
 w.__firstScreenPicture=dark?${JSON.stringify(s.picture.dark)}:${JSON.stringify(s.picture.light)};
 if(k==='login'){var l=document.createElement('link');l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high');l.href=w.__firstScreenPicture;document.head.appendChild(l);}
