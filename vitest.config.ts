@@ -30,6 +30,10 @@ export default defineConfig({
         },
       },
       {
+        // The start scripts and the install settings, run as a newcomer would.
+        test: { name: 'scripts', root: './scripts', include: ['*.test.mjs'], environment: 'node', testTimeout: 30_000 },
+      },
+      {
         test: { name: 'lint-rules', root: './eslint-rules', include: ['*.test.js'], environment: 'node' },
       },
     ],

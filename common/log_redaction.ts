@@ -2,9 +2,18 @@
 
 export const hiddenValue = '***';
 
-/** Keys whose values never reach a log: passwords, tokens (ID tokens too) and verification codes. */
+const secretName = /(password|passwd|pwd|token|secret|captcha|captchacode|verifycode|verificationcode|smscode|authcode)$/;
+
+/**
+ * Keys whose values never reach a log: passwords, tokens (ID tokens too) and verification codes,
+ * also as form names write them ("password[]", "user[password]", "sms_code").
+ */
 export function isSecretKey(key: string): boolean {
-  return /(password|token|captcha)$/i.test(key) || key === 'code';
+  return key
+    .toLowerCase()
+    .split(/[[\].]+/)
+    .map((name) => name.replace(/[-_\s]/g, ''))
+    .some((name) => name === 'code' || name === 'authorization' || secretName.test(name));
 }
 
 /** A copy of a JSON value with the values of secret keys left out, at any depth. */

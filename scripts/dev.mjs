@@ -1,17 +1,37 @@
 // Devcloud in lab mode plus Vite's dev server, which proxies the API, the lab and MQTT to it.
+// The app is at Vite's address, printed last; SIGINT or SIGTERM stops both.
 import { spawn } from 'node:child_process';
+import { createServer } from 'vite';
 
-const children = [
-  spawn(process.execPath, ['--import', 'tsx', 'devcloud/src/main.ts', '--lab'], {
-    stdio: 'inherit',
-    env: { ...process.env, DEVCLOUD_STATIC: '' },
-  }),
-  spawn('npx', ['vite'], { stdio: 'inherit', cwd: 'app' }),
-];
-const stop = (sig) => children.forEach((c) => c.kill(sig));
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => stop(sig));
-for (const c of children)
-  c.on('exit', (code) => {
-    stop('SIGTERM');
-    process.exit(code ?? 0);
+const devcloud = spawn(process.execPath, ['--import', 'tsx', 'devcloud/src/main.ts', '--lab'], {
+  stdio: ['inherit', 'pipe', 'inherit'],
+  env: { ...process.env, DEVCLOUD_STATIC: '' },
+});
+// Vite starts once devcloud listens, so that the address it prints answers at once.
+const listening = new Promise((resolve) => {
+  devcloud.stdout.on('data', (d) => {
+    process.stdout.write(d);
+    if (/listening/.test(String(d))) resolve();
   });
+});
+let vite;
+let stopping = false;
+async function stop(code) {
+  if (stopping) return;
+  stopping = true;
+  devcloud.kill('SIGTERM');
+  await vite?.close();
+  if (devcloud.exitCode === null && devcloud.signalCode === null) await new Promise((r) => devcloud.once('exit', r));
+  process.exit(code);
+}
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => void stop(0));
+// A devcloud that cannot start (a port in use) has said why; Vite goes with it.
+devcloud.on('exit', (code) => void stop(code ?? 1));
+
+await listening;
+vite = await createServer({ root: 'app', configFile: 'app/vite.config.ts' });
+await vite.listen();
+if (!stopping) {
+  const url = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${vite.config.server.port}/`;
+  console.log(`Open ${url} (Vite's dev server, with a proxy to devcloud); Ctrl+C stops both.`);
+}

@@ -1,7 +1,10 @@
 // Builds the app when its sources are newer than the build, then runs devcloud in lab mode serving it.
-import { spawn, spawnSync } from 'node:child_process';
+// With DEVCLOUD_STATIC set it serves that folder as it is. SIGINT or SIGTERM stops what it started
+// (the build, devcloud) before it exits, so nothing is left holding a port.
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { viteBin } from './vite_bin.mjs';
 
 function newest(path) {
   const s = statSync(path);
@@ -11,15 +14,34 @@ function newest(path) {
   return t;
 }
 
+let child;
+let stopped;
+for (const sig of ['SIGINT', 'SIGTERM']) {
+  process.on(sig, () => {
+    stopped = sig;
+    if (child) child.kill(sig);
+    else process.exit(0);
+  });
+}
+/** Runs one child to its end; its exit code, or 1 when a signal ended it unasked. */
+function run(command, args, opts) {
+  child = spawn(command, args, { stdio: 'inherit', ...opts });
+  return new Promise((resolve) =>
+    child.on('exit', (code) => {
+      child = undefined;
+      resolve(code ?? (stopped ? 0 : 1));
+    }),
+  );
+}
+
 const built = 'app/dist/index.html';
 const sources = ['app/src', 'app/index.html', 'app/public', 'app/vite.config.ts', 'settings'].filter((p) =>
   existsSync(p),
 );
 const stale = !existsSync(built) || Math.max(...sources.map(newest)) > statSync(built).mtimeMs;
-if (stale) {
-  const r = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+if (process.env.DEVCLOUD_STATIC === undefined && stale) {
+  // Vite itself, not through npm and a shell, so that a signal reaches it.
+  const code = await run(process.execPath, [viteBin(), 'build'], { cwd: 'app' });
+  if (stopped || code !== 0) process.exit(code);
 }
-const child = spawn(process.execPath, ['--import', 'tsx', 'devcloud/src/main.ts', '--lab'], { stdio: 'inherit' });
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
-child.on('exit', (code) => process.exit(code ?? 0));
+process.exit(await run(process.execPath, ['--import', 'tsx', 'devcloud/src/main.ts', '--lab']));

@@ -52,9 +52,9 @@ test('a forgotten password is reset from the sign-in page with a code, and the n
   await page.getByTestId('password-submit').getByRole('button').click();
   await expect(page.getByTestId('toast')).toHaveText('Password has been reset');
   await expect.poll(() => route(page)).toBe('/login');
-  // Nothing was remembered before, so the new password is not either.
+  // A reset remembers the new password, even where none was remembered before.
   await expect(page.getByTestId('login-email')).toHaveValue(email);
-  await expect(page.getByTestId('login-password')).toHaveValue('');
+  await expect(page.getByTestId('login-password')).toHaveValue('second-pass-2');
 
   await page.getByTestId('login-password').fill('first-pass-1');
   await page.getByTestId('login-submit').getByRole('button').click();

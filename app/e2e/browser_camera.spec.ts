@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import QRCode from 'qrcode';
 import { chromiumArgs } from './chromium_args';
 import { test, expect } from './fixtures';
+import { demo, signIn } from './helpers';
 
 /** A still video (Y4M, 4:2:0) of a QR code on white, for Chromium's fake camera. */
 function qrVideo(text: string): string {
@@ -77,4 +78,21 @@ test('the QR page reads a code from the browser camera and binds its device', as
   await expect(page.getByTestId('es-device-sn')).toHaveText(['SN:PV24009005']);
   // The QR page's camera is released once its route is gone.
   await expect.poll(() => page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
+});
+
+test('the feedback page reads a serial number with the QR page and gets the text back', async ({ page }) => {
+  await signIn(page, ...demo, { locale: 'en' });
+  await page.evaluate(() => window.__solvane!.useBrowserCamera());
+  await page.getByTestId('home-bar-mine').click();
+  await page.getByTestId('my-guide-ok').click();
+  await page.getByTestId('my-row-feedback').click();
+  await page.getByTestId('feedback-sn').getByRole('textbox').fill('typed');
+  await page.getByTestId('feedback-scan').click();
+  await expect(page.getByTestId('qr-camera').locator('video')).toBeVisible();
+  // The scanner is pushed as a page of its own, not by its route name.
+  expect(await page.evaluate(() => window.__solvane!.nav.stack.map((r) => r.name).at(-1))).toBe('QRPage');
+  await expect(page.getByTestId('feedback-sn').getByRole('textbox')).toHaveValue('PV24009005', {
+    timeout: 15_000,
+  });
+  expect(await page.evaluate(() => window.__solvane!.nav.currentRoute)).toBe('/my/feedback');
 });

@@ -24,6 +24,12 @@ async function startCloud(): Promise<{ cloud: Cloud; stop: () => void }> {
       DEVCLOUD_DB: join(dir, 'devcloud.sqlite'),
       DEVCLOUD_STATIC: join(root, 'app/dist-e2e'),
       DEVCLOUD_EXIT_WITH_STDIN: '1',
+      // Flows here set up the demonstration account's data through its own calls.
+      DEVCLOUD_DEMO_WRITABLE: '1',
+      // Many flows, one client address: the per-address limits stay out of their way.
+      DEVCLOUD_CODES_PER_ADDRESS_MINUTE: '100000',
+      DEVCLOUD_LOOKUPS_PER_ADDRESS_MINUTE: '100000',
+      DEVCLOUD_DEVICE_INFO_PER_ADDRESS_MINUTE: '100000',
     },
   });
   const cloud = await new Promise<Cloud>((resolveCloud, reject) => {

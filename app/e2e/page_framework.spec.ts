@@ -21,7 +21,9 @@ const shot = async (page: Page, name: string) => {
 };
 const box = async (page: Page, testId: string) => (await page.getByTestId(testId).last().boundingBox())!;
 
-test('a page on the framework: loading box, a dialog closed by browser back, the error body and retry', async ({ page }) => {
+test('a page on the framework: loading box, a dialog closed by browser back, the error body and retry', async ({
+  page,
+}) => {
   await page.emulateMedia({ colorScheme: 'light' });
   await openDemo(page);
   const scaffold = page.getByTestId('page-scaffold').last();
@@ -36,11 +38,19 @@ test('a page on the framework: loading box, a dialog closed by browser back, the
   await expect(loading).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.6)');
   await expect(page.getByText('Roof south')).toBeVisible();
   await shot(page, 'loading-light');
+  // While it shows, the overlay takes a tap on the body: no dialog opens.
+  const under = await page.getByRole('button', { name: 'Show dialog' }).boundingBox();
+  await page.mouse.click(under!.x + 10, under!.y + under!.height / 2);
+  await expect(loading).toBeHidden({ timeout: 10_000 });
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Show dialog' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('The device is offline.')).toBeVisible();
-  await expect(dialog.getByRole('button', { name: 'OK' }).locator('div')).toHaveCSS('background-color', 'rgb(67, 130, 252)');
+  await expect(dialog.getByRole('button', { name: 'OK' }).locator('div')).toHaveCSS(
+    'background-color',
+    'rgb(67, 130, 252)',
+  );
   await shot(page, 'dialog-light');
   await page.goBack();
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -54,8 +64,6 @@ test('a page on the framework: loading box, a dialog closed by browser back, the
   await page.goBack();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'Loading' }).click();
-  await expect(loading).toBeHidden();
   await page.getByRole('button', { name: 'Network error' }).click();
   await expect(page.getByText('network error')).toBeVisible();
   const retry = page.getByRole('button', { name: 'Retry' });

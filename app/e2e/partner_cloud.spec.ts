@@ -163,3 +163,40 @@ for (const dark of [false, true]) {
     await setLabClock(cloud, null);
   });
 }
+
+test('while "确认授权" runs, the loading overlay takes a second tap: one authorisation request', async ({
+  page,
+  cloud,
+}) => {
+  await revoke(cloud);
+  await signIn(page, ...demo, { stationTipSeen: true });
+  await page.goto('/?open=zendure');
+  await page.waitForFunction(() => !!window.__solvane);
+  await expect.poll(() => route(page)).toBe('/zendure/zendure_authorize');
+  await page.getByTestId('zendure-go-authorize').click();
+  await page.getByTestId('zendure-account').locator('input').fill(partner[0]);
+  await page.getByTestId('zendure-password').locator('input').fill(partner[1]);
+  // The cloud answers only once the second tap has landed.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  let requests = 0;
+  await page.route(/\/zendure\/oauth\/token/, async (r) => {
+    requests++;
+    await held;
+    await r.continue();
+  });
+  const tapButton = async () => {
+    const box = (await page.getByTestId('zendure-authorize').boundingBox())!;
+    // A real tap on the button's left end (the loading box lies over its middle).
+    await page.mouse.click(box.x + 20, box.y + box.height / 2);
+  };
+  await tapButton();
+  await expect(page.getByTestId('loading-overlay')).toBeVisible();
+  await page.waitForTimeout(300);
+  await tapButton();
+  await page.waitForTimeout(300);
+  release();
+  await expect(page.getByTestId('zendure-authorised')).toBeVisible();
+  expect(requests).toBe(1);
+  await revoke(cloud);
+});

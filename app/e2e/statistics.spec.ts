@@ -30,6 +30,15 @@ async function openStatistics(page: Page, name: string) {
   await expect(page.getByTestId('es-statistic')).toBeVisible();
 }
 
+/** Every reply of a call whose path contains `path` from now on, newest last. */
+function replies(page: Page, path: string): Env[] {
+  const got: Env[] = [];
+  page.on('response', (r) => {
+    if (r.url().includes(path)) void r.json().then((j: Env) => got.push(j), () => {});
+  });
+  return got;
+}
+
 const sum = (points: { genPowerTotals: number }[]) => points.reduce((s, p) => s + p.genPowerTotals, 0);
 const fixed = (v: number) => v.toFixed(2);
 
@@ -45,21 +54,30 @@ test('the overview tab: header, states, chart by month, year and total, ranking 
   page,
 }) => {
   await signIn(page, ...demo);
-  const info = reply(page, '/getStationInfo');
+  const infos = replies(page, '/getStationInfo');
   const month = reply(page, '/getPowerGenerationStatistics', 'type=1');
   const year = reply(page, '/getPowerGenerationStatistics', 'type=2');
   const total = reply(page, '/getPowerGenerationStatistics', 'type=3');
   await page.getByTestId('home-bar-overview').click();
   const overview = page.getByTestId('overview-page');
   await expect(overview).toBeVisible();
-  const d = (await info).data;
 
-  // The header shows the reply's figures, generation first, income on the second page.
-  await expect(overview.getByTestId('header-big').first()).toHaveText(fixed(d.genpowerTodayTotals));
-  await expect(overview.getByTestId('header-small').nth(0)).toHaveText(fixed(d.monthPowerTotals));
-  await expect(overview.getByTestId('header-small').nth(1)).toHaveText(fixed(d.yearPowerTotals));
-  await expect(overview.getByTestId('header-small').nth(2)).toHaveText(fixed(d.powerTotals));
-  await expect(overview.getByTestId('overview-header-page-1')).toContainText(fixed(d.monthPowerTotalsIncome));
+  // The header shows one reply's figures, generation first, income on the second page. The
+  // figures grow with the clock and the tab may refetch, so it is the reply the page drew last.
+  const shown = async () => {
+    const texts = await Promise.all([
+      overview.getByTestId('header-big').first().textContent(),
+      ...[0, 1, 2].map((i) => overview.getByTestId('header-small').nth(i).textContent()),
+      overview.getByTestId('overview-header-page-1').textContent(),
+    ]);
+    return infos.find(({ data: r }) =>
+      [r.genpowerTodayTotals, r.monthPowerTotals, r.yearPowerTotals, r.powerTotals].every(
+        (v, i) => texts[i] === fixed(v),
+      ) && texts[4]!.includes(fixed(r.monthPowerTotalsIncome)),
+    );
+  };
+  let d: Env['data'];
+  await expect.poll(async () => (d = (await shown())?.data) !== undefined).toBe(true);
   expect(d.monthPowerTotals).toBeGreaterThan(0);
 
   // Station states: the counts add up to the total and the ring's legend rounds the shares.

@@ -37,11 +37,16 @@ async function pick(page: Page, row: string, file: typeof photo) {
 
 async function profile(cloud: Cloud, page: Page) {
   const token = await page.evaluate(() => window.__solvane!.kvStore().read('user_token') as string);
-  const r = await fetch(`${cloud.url}/prod-api/api/user/v2/selectUserInfo`, { headers: { Authorization: `Bearer ${token}` } });
+  const r = await fetch(`${cloud.url}/prod-api/api/user/v2/selectUserInfo`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   return ((await r.json()) as { data: { avatar: string; userName: string } }).data;
 }
 
-test('the avatar from a picture with a capital extension, shrunk and uploaded; a new nickname', async ({ page, cloud }, info) => {
+test('the avatar from a picture with a capital extension, shrunk and uploaded; a new nickname', async ({
+  page,
+  cloud,
+}, info) => {
   await signIn(page);
   await mine(page);
   // The new thumbnail is held back, so the tab must show the local picture meanwhile.
@@ -91,7 +96,10 @@ test('the avatar from a picture with a capital extension, shrunk and uploaded; a
   expect(await thumb.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
 });
 
-test('feedback with a picture and a short video, one deleted in the viewer and added again', async ({ page, cloud }, info) => {
+test('feedback with a picture and a short video, one deleted in the viewer and added again', async ({
+  page,
+  cloud,
+}, info) => {
   await signIn(page);
   await mine(page);
   await open(page, 'my-row-feedback', 'Feedbacks');
@@ -147,9 +155,11 @@ test('a knowledge answer with its videos fitted and given posters; the about pag
   await page.getByTestId('qa-row').first().click();
   const frame = page.frameLocator('[data-testid="answer-frame"]');
   await expect(frame.locator('video')).toHaveCount(2);
-  const videos = await frame.locator('video').evaluateAll((vs) =>
-    vs.map((v) => [v.getAttribute('controlslist'), (v as HTMLVideoElement).poster, v.getBoundingClientRect().width]),
-  );
+  const videos = await frame
+    .locator('video')
+    .evaluateAll((vs) =>
+      vs.map((v) => [v.getAttribute('controlslist'), (v as HTMLVideoElement).poster, v.getBoundingClientRect().width]),
+    );
   for (const [list, poster, width] of videos) {
     expect(list).toBe('nodownload nofullscreen');
     expect(poster).toMatch(/network_guide\.webm\?x-oss-process=video\/snapshot,t_1,m_fast$/);
@@ -166,6 +176,37 @@ test('a knowledge answer with its videos fitted and given posters; the about pag
   await page.getByTestId('about-update').click();
   await expect(page.getByText('The current version is already the latest version')).toBeVisible();
   await page.screenshot({ path: info.outputPath('about-light.png') });
+});
+
+test('a knowledge answer keeps its text and videos and loses what would act', async ({ page }) => {
+  // The answer as a hostile server could send it.
+  const hostile =
+    '<p id="kept">Steps</p><meta http-equiv="refresh" content="0;url=https://evil.example/">' +
+    '<img src="x" onerror="document.title=\'ran\'"><script>document.title="ran"</script>' +
+    '<video controls><source src="/media/network_guide.webm" type="video/webm"></video>';
+  await page.route('**/api/sys/V3/list*', async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as { data: { description: string }[] };
+    body.data[0]!.description = hostile;
+    await route.fulfill({ response: reply, json: body });
+  });
+  await signIn(page);
+  await mine(page);
+  await open(page, 'my-row-knowledge', 'Tips');
+  await page.getByTestId('qa-row').first().click();
+  const frame = page.frameLocator('[data-testid="answer-frame"]');
+  await expect(frame.locator('#kept')).toHaveText('Steps');
+  await expect(frame.locator('video source')).toHaveAttribute('src', '/media/network_guide.webm');
+  await expect(frame.locator('video')).toHaveAttribute('controlslist', 'nodownload nofullscreen');
+  await page.waitForTimeout(500);
+  const inside = page.frames().find((f) => f !== page.mainFrame())!;
+  expect(inside.url()).toBe('about:srcdoc');
+  expect(
+    await inside.evaluate(() => [
+      document.title,
+      document.querySelectorAll('meta[http-equiv="refresh"], script:not([nonce]), [onerror]').length,
+    ]),
+  ).toEqual(['', 0]);
 });
 
 test('the pages in dark', async ({ page }, info) => {

@@ -199,3 +199,31 @@ test('Bluetooth switched off mid-way fails the run; switched on again, the link 
   await expect.poll(() => stack(page), { timeout: 20_000 }).toEqual(['/home', '/es']);
   expect(await stationDevices(cloud, token)).toEqual([{ deviceNum: '2406005', status: '1' }]);
 });
+
+test('a device bound to another user still gets its bind after the transfer, and the refusal shows the cloud message', async ({
+  page,
+  request,
+  cloud,
+}, info) => {
+  const owner = await userWithStation(cloud, 'transfer-owner@example.com', 'Elsewhere');
+  await userWithStation(cloud, 'transfer-second@example.com', 'Terrace');
+  await request.post('/lab/devices', { data: { name: 'ZT-2406006', registered: { isActive: 1, status: '1' } } });
+  const list = await api(cloud, 'GET', '/api/powerStation/v3/getStationList?pageSize=10&pageNum=1', { token: owner });
+  const bound = await api(
+    cloud,
+    'POST',
+    `/api/powerStation/v1/deviceBoundPower?deviceNum=2406006&id=${list.data.rows[0].id}`,
+    { token: owner },
+  );
+  expect(bound.code).toBe(200);
+  await signIn(page, 'transfer-second@example.com', password, { stationTipSeen: true });
+  await addByBluetooth(page, 'Terrace', 'ZT-2406006');
+  await connectWith(page, homeWifi, '/es/wifi_config_station_add');
+  // The transfer's dialog, and the one of the bind page that takes over and tries once more.
+  await expect(page.getByTestId('dialog-message').first()).toHaveText('The device is already bound to a station', {
+    timeout: 15_000,
+  });
+  await shot(page, info.outputPath('9-bound-elsewhere-light.png'));
+  expect(await stationDevices(cloud, owner)).toEqual([{ deviceNum: '2406006', status: '1' }]);
+  expect((await stack(page)).at(-1)).not.toBe('/es');
+});

@@ -2,10 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Devcloud } from './server.ts';
 import { outboxCode as codeInOutbox, startLabCloud, type Env } from './test_fixtures.ts';
 import { defaultAttemptLimits, SignInLimiter } from './attempts.ts';
+import { hashPassword } from './auth.ts';
+import { fixtures } from './test_fixtures.ts';
 
 let cloud: Devcloud;
+/** A signed-in user of ours, for the partner cloud's sign-in. */
+let partnerUser: string;
 beforeAll(async () => {
   cloud = await startLabCloud();
+  partnerUser = fixtures.user(cloud.ctx.db, 'race-partner@example.com').token;
 });
 afterAll(() => cloud.close());
 
@@ -71,38 +76,82 @@ describe('verification codes', () => {
 });
 
 describe('password sign-in', () => {
+  const login = (num: string, password: string) => call('POST', '/api/sys/v2/passLogin', { num, password });
+
   it('is held back after repeated failures of an account, right password or not, with a message the app shows', async () => {
     const num = cloud.ctx.settings.VITE_DEMO_ACCOUNT;
     const password = cloud.ctx.settings.VITE_DEMO_PASSWORD;
     for (let i = 0; i < defaultAttemptLimits.accountFailures; i++) {
-      expect((await call('POST', '/api/sys/v2/passLogin', { num, password: `guess-${i}` })).msg).toBe(
-        'Wrong account or password',
-      );
+      expect((await login(num, `guess-${i}`)).msg).toBe('Wrong account or password');
     }
-    const held = await call('POST', '/api/sys/v2/passLogin', { num, password });
+    const held = await login(num, password);
     expect(held.code).toBe(500);
     expect(held.msg).toBe('Too many failed sign-ins; try again in 30 seconds');
   });
 
-  it('doubles the hold with each further failure, per account and per address, and forgets after success', () => {
+  // Each guess counts before its password is checked: guesses sent at once get no further.
+  it.each([
+    ['our own sign-in', 'race@example.com', (pw: string) => login('race@example.com', pw)],
+    [
+      "the partner cloud's sign-in",
+      'zd-race@example.com',
+      (pw: string) =>
+        fetch(
+          `${cloud.url}/prod-api/api/zendure/oauth/token?${new URLSearchParams({ username: 'zd-race@example.com', password: pw })}`,
+          { method: 'POST', headers: { Authorization: `Bearer ${partnerUser}` } },
+        ).then((r) => r.json() as Promise<Env>),
+    ],
+  ])('holds back guesses sent in parallel at %s', async (_name, account, attempt) => {
+    const password = 'right-password-1';
+    const hash = await hashPassword(password);
+    const db = cloud.ctx.db;
+    if (account.startsWith('zd-')) {
+      db.prepare(
+        "INSERT INTO partner_accounts (maker, email, password_hash, created_at) VALUES ('zendure', ?, ?, ?)",
+      ).run(account, hash, Date.now());
+    } else {
+      db.prepare('INSERT INTO users (email, password_hash, created_at) VALUES (?, ?, ?)').run(
+        account,
+        hash,
+        Date.now(),
+      );
+    }
+    const guesses = Array.from({ length: 40 }, (_, i) => (i === 30 ? password : `wrong-${i}`));
+    const replies = await Promise.all(guesses.map((g) => attempt(g)));
+    const wrong = replies.filter((r) => r.msg === 'Wrong account or password').length;
+    expect(wrong).toBe(defaultAttemptLimits.accountFailures);
+    expect(replies.every((r) => r.code !== 200)).toBe(true);
+    expect((await attempt(password)).msg).toMatch(/^Too many failed sign-ins/);
+  });
+
+  it('holds back per account and address, slows the account down elsewhere, and forgets after success', () => {
     const t0 = 1_000_000;
     const limiter = new SignInLimiter(defaultAttemptLimits);
-    for (let i = 0; i < 5; i++) limiter.failed('a@x', '10.0.0.1', t0);
-    expect(limiter.waitMs('a@x', '10.0.0.2', t0)).toBe(30_000);
+    const fail = (account: string, address: string, at = t0) => limiter.begin(account, address, at);
+    for (let i = 0; i < 5; i++) fail('a@x', '10.0.0.1');
+    // Held from the failing address only; elsewhere the answers wait a second.
+    expect(limiter.waitMs('a@x', '10.0.0.1', t0)).toBe(30_000);
+    expect(limiter.waitMs('a@x', '10.0.0.2', t0)).toBe(0);
+    expect(limiter.slowMs('a@x', t0)).toBe(defaultAttemptLimits.firstSlowMs);
     expect(limiter.waitMs('b@x', '10.0.0.1', t0)).toBe(0);
-    limiter.failed('a@x', '10.0.0.1', t0 + 30_000);
-    expect(limiter.waitMs('a@x', '10.0.0.2', t0 + 30_000)).toBe(60_000);
-    // Many accounts from one address: the address is held too.
-    for (let i = 0; i < 14; i++) limiter.failed(`other${i}@x`, '10.0.0.1', t0 + 30_000);
+    fail('a@x', '10.0.0.1', t0 + 30_000);
+    expect(limiter.waitMs('a@x', '10.0.0.1', t0 + 30_000)).toBe(60_000);
+    // The slow-down grows, never past its ceiling.
+    for (let i = 0; i < 30; i++) fail('a@x', `10.1.0.${i}`, t0 + 30_000);
+    expect(limiter.slowMs('a@x', t0 + 30_000)).toBe(defaultAttemptLimits.maxSlowMs);
+    expect(limiter.waitMs('a@x', '10.2.0.1', t0 + 30_000)).toBe(0);
+    // Many accounts from one address: the address is held for every account.
+    for (let i = 0; i < 14; i++) fail(`other${i}@x`, '10.0.0.1', t0 + 30_000);
     expect(limiter.waitMs('fresh@x', '10.0.0.1', t0 + 30_000)).toBeGreaterThan(0);
     expect(limiter.waitMs('fresh@x', '10.0.0.9', t0 + 30_000)).toBe(0);
     // The hold never exceeds its ceiling, and the failures are forgotten after the window.
-    for (let i = 0; i < 30; i++) limiter.failed('a@x', '10.0.0.3', t0 + 40_000);
-    expect(limiter.waitMs('a@x', '10.0.0.4', t0 + 40_000)).toBe(defaultAttemptLimits.maxLockMs);
-    expect(limiter.waitMs('a@x', '10.0.0.4', t0 + 40_000 + defaultAttemptLimits.failureWindowMs + 1)).toBe(0);
-    limiter.failed('c@x', '10.0.0.5', t0);
-    limiter.succeeded('c@x');
-    for (let i = 0; i < 4; i++) limiter.failed('c@x', '10.0.0.5', t0);
-    expect(limiter.waitMs('c@x', '10.0.0.6', t0)).toBe(0);
+    for (let i = 0; i < 30; i++) fail('a@x', '10.0.0.3', t0 + 40_000);
+    expect(limiter.waitMs('a@x', '10.0.0.3', t0 + 40_000)).toBe(defaultAttemptLimits.maxLockMs);
+    expect(limiter.waitMs('a@x', '10.0.0.3', t0 + 40_000 + defaultAttemptLimits.failureWindowMs + 1)).toBe(0);
+    // A right password takes its own attempt back and forgets the account's failures.
+    fail('c@x', '10.0.0.5');
+    limiter.settle(fail('c@x', '10.0.0.5'), true);
+    for (let i = 0; i < 4; i++) fail('c@x', '10.0.0.5');
+    expect(limiter.waitMs('c@x', '10.0.0.5', t0)).toBe(0);
   });
 });

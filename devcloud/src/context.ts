@@ -3,7 +3,7 @@ import type { Broker } from './mqtt/broker.ts';
 import type { Settings } from './settings.ts';
 import type { LabRadio } from './lab/radio.ts';
 import type { DeviceSimulator } from './lab/devices.ts';
-import type { AttemptLimits, SignInLimiter } from './attempts.ts';
+import type { AddressRates, AttemptLimits, SignInLimiter } from './attempts.ts';
 
 /** What route and lab code share: the database, the broker and the settings. */
 export interface CloudContext {
@@ -21,6 +21,10 @@ export interface CloudContext {
   /** Limits on codes and sign-ins, and the failed sign-ins so far. */
   limits: AttemptLimits;
   signIns: SignInLimiter;
+  /** Calls per client address of the code, account look-up and device look-up routes. */
+  rates: AddressRates;
+  /** Lab only: the demonstration account may change things (for tests that set up its data). */
+  demoWritable?: boolean;
   /** Folder for files the cloud keeps (uploads). */
   dataDir: string;
   /** Lab only: how far the solar readings' clock runs ahead of the real one, ms. */

@@ -5,6 +5,10 @@ import { connect } from 'node:net';
 import { allEndpoints, Api, type Endpoint } from '../../common/wire.ts';
 import { startDevcloud, type Devcloud } from './server.ts';
 import { issueToken, userOfToken } from './auth.ts';
+import { loadSettings } from './settings.ts';
+import { SeedStations } from './station/seed.ts';
+
+const settings = loadSettings();
 
 interface Reply {
   status: number;
@@ -23,6 +27,14 @@ beforeAll(async () => {
     mqttPort: 0,
     dbFile: ':memory:',
     lab: true,
+    // The demonstration account signs these requests: its write calls are fuzzed too.
+    demoWritable: true,
+    settings: {
+      ...settings,
+      DEVCLOUD_CODES_PER_ADDRESS_MINUTE: '100000',
+      DEVCLOUD_LOOKUPS_PER_ADDRESS_MINUTE: '100000',
+      DEVCLOUD_DEVICE_INFO_PER_ADDRESS_MINUTE: '100000',
+    },
     logStream: { write: (line) => void logLines.push(line) },
   });
   const r = await send(Api.sys.passLogin, {
@@ -40,7 +52,7 @@ afterAll(() => cloud.close());
 /** One raw request: any query text, headers and body bytes, as an attacker would send them. */
 function send(
   endpoint: Endpoint,
-  opts: { query?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
+  opts: { query?: string; headers?: Record<string, string>; body?: string | Buffer; raw?: boolean } = {},
 ): Promise<Reply> {
   const url = new URL(cloud.url);
   return new Promise((resolve, reject) => {
@@ -49,7 +61,7 @@ function send(
         host: url.hostname,
         port: url.port,
         method: endpoint.method,
-        path: `/prod-api${endpoint.path}${opts.query ? `?${opts.query}` : ''}`,
+        path: `${opts.raw ? '' : '/prod-api'}${endpoint.path}${opts.query ? `?${opts.query}` : ''}`,
         headers: {
           ...opts.headers,
           ...(opts.body === undefined ? {} : { 'content-length': String(Buffer.byteLength(opts.body)) }),
@@ -104,22 +116,42 @@ const keys = [
   'endTs',
   'snNumber',
   'threeTag',
+  // The maps service and the media files.
+  'key',
+  'latlng',
+  'result_type',
+  'query',
+  'location',
+  'x-oss-process',
 ];
+/** Names every object has: a lookup by them must find nothing. */
+const protoNames = ['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'];
 const nasty = fc.oneof(
   fc.string({ maxLength: 40 }),
   fc.string({ unit: 'binary', maxLength: 40 }),
   fc.constantFrom('1e20', '9007199254740993', '1e300', '-1', '0', 'NaN', '', '%', '%zz', "' OR 1=1 --", '\u0000'),
+  fc.constantFrom(...protoNames, settings.VITE_GOOGLE_MAPS_KEY, '31.2,121.4', 'video/snapshot,t_0'),
   fc.integer().map(String),
   fc.nat(3000).map((n) => 'x'.repeat(n)),
 );
 const query = fc
-  .array(fc.tuple(fc.oneof(fc.constantFrom(...keys), fc.string({ maxLength: 8 })), nasty), { maxLength: 6 })
-  .map((pairs) => pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&'));
+  .tuple(
+    fc.array(fc.tuple(fc.oneof(fc.constantFrom(...keys, ...protoNames), fc.string({ maxLength: 8 })), nasty), {
+      maxLength: 6,
+    }),
+    // Every key given twice, as a list reaches the handler.
+    fc.boolean(),
+  )
+  .map(([pairs, twice]) =>
+    (twice ? [...pairs, ...pairs] : pairs)
+      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+      .join('&'),
+  );
 const jsonBody = fc.oneof(
   fc.jsonValue({ maxDepth: 3 }).map((v) => JSON.stringify(v)),
   fc
     .dictionary(
-      fc.constantFrom(...keys, 'checkLog', 'contact', 'userId', 'cycle'),
+      fc.constantFrom(...keys, ...protoNames, 'checkLog', 'contact', 'userId', 'cycle', 'productCode', 'value'),
       fc.oneof(nasty, fc.jsonValue({ maxDepth: 2 })),
       {
         maxKeys: 6,
@@ -152,9 +184,17 @@ describe('the wire contract', () => {
   });
 });
 
+/** The routes beside the API that read a query: the maps service and the media files. */
+const otherRoutes: Endpoint[] = [
+  { method: 'GET', path: '/maps/api/geocode/json' },
+  { method: 'GET', path: '/maps/api/place/textsearch/json' },
+  { method: 'GET', path: '/media/network_guide.webm' },
+];
+
 describe('every API route under malformed input', () => {
   it('answers with an envelope, never HTTP 500, and stays up', async () => {
-    for (const endpoint of allEndpoints()) {
+    for (const endpoint of [...allEndpoints(), ...otherRoutes]) {
+      const raw = otherRoutes.includes(endpoint);
       await fc.assert(
         fc.asyncProperty(query, jsonBody, headers, async (q, body, h) => {
           const hs: Record<string, string> = {};
@@ -165,8 +205,15 @@ describe('every API route under malformed input', () => {
               else if (v) hs[k] = v;
             } else if (v) hs[k] = v;
           }
-          const r = await send(endpoint, { query: q, headers: hs, body: endpoint.method === 'GET' ? undefined : body });
-          expectEnvelope(r, `${endpoint.method} ${endpoint.path}?${q}`);
+          const r = await send(endpoint, {
+            query: q,
+            headers: hs,
+            body: endpoint.method === 'GET' ? undefined : body,
+            raw,
+          });
+          // The media file answers with its bytes; the maps service with its own replies.
+          if (raw) expect(r.status, `${endpoint.path}?${q}`).toBeLessThan(500);
+          else expectEnvelope(r, `${endpoint.method} ${endpoint.path}?${q}`);
         }),
         { numRuns: Number(process.env.FUZZ_RUNS ?? 15) },
       );
@@ -179,6 +226,13 @@ describe('every API route under malformed input', () => {
     expect(logLines.filter((l) => l.includes('"level":50'))).toEqual([]);
   }, 60_000);
 
+  /** A device the demonstration account administers. */
+  const demoDevice = () => {
+    const d = cloud.ctx.db
+      .prepare('SELECT device_num, product_code FROM devices WHERE station_id = ? ORDER BY id LIMIT 1')
+      .get(SeedStations.shanghai) as { device_num: string; product_code: string };
+    return { deviceNum: d.device_num, productCode: d.product_code };
+  };
   const auth = () => ({ authorization: `Bearer ${issueToken(cloud.ctx.db, demoId)}` });
   const multipart = (b: string) => ({ ...auth(), 'content-type': `multipart/form-data; boundary=${b}` });
   const part = (b: string, name: string, value: string) =>
@@ -226,6 +280,14 @@ describe('every API route under malformed input', () => {
       Api.powerStation.getStationList,
       () => ({ headers: auth(), query: 'pageNum=1&pageNum=2' }),
     ],
+    ...protoNames.map((id): [string, Endpoint, () => Parameters<typeof send>[1]] => [
+      `a command named "${id}"`,
+      Api.device.sendFunctionDevice,
+      () => ({
+        headers: { ...auth(), 'content-type': 'application/json' },
+        body: JSON.stringify({ ...demoDevice(), id, value: '1' }),
+      }),
+    ]),
     [
       'a body that is not JSON',
       Api.sys.passLogin,
@@ -243,6 +305,18 @@ describe('every API route under malformed input', () => {
     const r = await send(endpoint, opts());
     expectEnvelope(r, label);
     expect(JSON.parse(r.body).code).not.toBe(200);
+  });
+
+  it.each([
+    ['/maps/api/geocode/json', `key=${settings.VITE_GOOGLE_MAPS_KEY}&latlng=31.2,121.4&result_type=a&result_type=b`],
+    ['/maps/api/place/textsearch/json', `key=${settings.VITE_GOOGLE_MAPS_KEY}&query=Munich&query=Lisbon`],
+    ['/maps/api/geocode/json', `key=${settings.VITE_GOOGLE_MAPS_KEY}&key=x&latlng=31.2,121.4`],
+    ['/media/network_guide.webm', 'x-oss-process=video/snapshot&x-oss-process=video/snapshot'],
+    ['/media/constructor', ''],
+  ])('%s?%s is refused, not failed', async (path, query) => {
+    const r = await send({ method: 'GET', path }, { query, raw: true });
+    expect(r.status).toBeGreaterThanOrEqual(200);
+    expect(r.status).toBeLessThan(500);
   });
 
   it('answers a request that is not HTTP with an envelope', async () => {

@@ -1,13 +1,36 @@
 import { resolve } from 'node:path';
-import { startDevcloud } from './server.ts';
+import { startDevcloud, type Devcloud } from './server.ts';
 import { loadSettings } from './settings.ts';
+import { portSettingsProblem, startFailureLine } from './start_error.ts';
 
 const settings = loadSettings();
-const lab = process.argv.includes('--lab') || process.env.DEVCLOUD_LAB === '1';
+// DEVCLOUD_LAB=0 turns the lab off even where a script passes --lab (npm start does).
+const lab = process.env.DEVCLOUD_LAB !== '0' && (process.argv.includes('--lab') || process.env.DEVCLOUD_LAB === '1');
+// Tests that set up the demonstration account's data through its own calls.
+const demoWritable = lab && process.env.DEVCLOUD_DEMO_WRITABLE === '1';
 const staticDir = process.env.DEVCLOUD_STATIC ?? resolve('app/dist');
 
-const cloud = await startDevcloud({ settings, lab, staticDir });
-console.log(`devcloud ${lab ? '(lab mode) ' : ''}listening: open ${cloud.url}/`);
+// A setting that keeps it from starting is named in one line, without a stack trace.
+function refuse(line: string): never {
+  console.error(line);
+  process.exit(1);
+}
+const problem = portSettingsProblem(settings);
+if (problem) refuse(problem);
+let cloud: Devcloud;
+try {
+  cloud = await startDevcloud({ settings, lab, staticDir, demoWritable });
+} catch (err) {
+  const line = startFailureLine(err, settings);
+  if (!line) throw err;
+  refuse(line);
+}
+const mode = lab ? '(lab mode) ' : '';
+console.log(
+  cloud.servesApp
+    ? `devcloud ${mode}listening: open ${cloud.url}/`
+    : `devcloud ${mode}listening at ${cloud.url}/ for the API, the lab and MQTT (it serves no app build here)`,
+);
 console.log(
   `MQTT on ${settings.DEVCLOUD_HOST}:${cloud.mqttPort}, over WebSocket at ${cloud.url.replace('http', 'ws')}/mqtt`,
 );

@@ -63,9 +63,9 @@ export function registerMedia(app: FastifyInstance): void {
     async (req, reply) => {
       const asset = Object.hasOwn(media, req.params.name) ? media[req.params.name] : undefined;
       if (!asset) return reply.status(404).send({ code: 404, msg: 'No such file' });
-      const job = req.query['x-oss-process'];
+      const job: unknown = req.query['x-oss-process'];
       if (job === undefined) return sendFile(req, reply, asset.path, asset.type);
-      if (asset.still && job.startsWith('video/snapshot')) return sendFile(req, reply, asset.still, 'image/jpeg');
+      if (asset.still && typeof job === 'string' && job.startsWith('video/snapshot')) return sendFile(req, reply, asset.still, 'image/jpeg');
       return reply.status(400).send({ code: 400, msg: 'This processing is not supported for this file' });
     },
   );

@@ -8,33 +8,49 @@ import { loadSettings } from './settings.ts';
 
 const settings = loadSettings({});
 
+/** devcloud as `npm start` runs it, with a database of its own; gone when `stop` is called. */
+async function startMain(env: Record<string, string>, args: string[] = []) {
+  const dir = mkdtempSync(join(tmpdir(), 'devcloud-stop-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
+    cwd: join(import.meta.dirname, '..'),
+    env: {
+      ...process.env,
+      DEVCLOUD_HOST: '127.0.0.1',
+      DEVCLOUD_PORT: '0',
+      DEVCLOUD_MQTT_PORT: '0',
+      DEVCLOUD_DB: join(dir, 'cloud.sqlite'),
+      DEVCLOUD_STATIC: join(dir, 'none'),
+      DEVCLOUD_EXIT_WITH_STDIN: '1',
+      ...env,
+    },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const stop = () => {
+    if (child.exitCode === null) child.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    let out = '';
+    const ports = await new Promise<{ http: string; mqtt: string; out: string }>((resolve, reject) => {
+      child.on('exit', () => reject(new Error(`devcloud ended early: ${out}`)));
+      child.stdout.on('data', (d: Buffer) => {
+        out += d.toString();
+        const http = /(?:open|at) (http:\/\/[\d.]+:\d+)\//.exec(out)?.[1];
+        const port = /MQTT on [\d.]+:(\d+)/.exec(out)?.[1];
+        if (http && port) resolve({ http, mqtt: port, out });
+      });
+    });
+    return { child, ports, stop };
+  } catch (e) {
+    stop();
+    throw e;
+  }
+}
+
 describe('devcloud process', () => {
   it('exits 0 on SIGTERM with an MQTT client connected over TCP', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'devcloud-stop-'));
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: join(import.meta.dirname, '..'),
-      env: {
-        ...process.env,
-        DEVCLOUD_HOST: '127.0.0.1',
-        DEVCLOUD_PORT: '0',
-        DEVCLOUD_MQTT_PORT: '0',
-        DEVCLOUD_DB: join(dir, 'cloud.sqlite'),
-        DEVCLOUD_STATIC: join(dir, 'none'),
-        DEVCLOUD_EXIT_WITH_STDIN: '1',
-      },
-      stdio: ['pipe', 'pipe', 'inherit'],
-    });
+    const { child, ports, stop } = await startMain({});
     try {
-      let out = '';
-      const ports = await new Promise<{ http: string; mqtt: string }>((resolve, reject) => {
-        child.on('exit', () => reject(new Error(`devcloud ended early: ${out}`)));
-        child.stdout.on('data', (d: Buffer) => {
-          out += d.toString();
-          const http = /open (http:\/\/[\d.]+:\d+)\//.exec(out)?.[1];
-          const port = /MQTT on [\d.]+:(\d+)/.exec(out)?.[1];
-          if (http && port) resolve({ http, mqtt: port });
-        });
-      });
       const signIn = await fetch(`${ports.http}/prod-api/api/sys/v2/passLogin`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
@@ -57,8 +73,17 @@ describe('devcloud process', () => {
         client.end(true);
       }
     } finally {
-      if (child.exitCode === null) child.kill('SIGKILL');
-      rmSync(dir, { recursive: true, force: true });
+      stop();
+    }
+  }, 20_000);
+
+  it('runs without the lab when DEVCLOUD_LAB is 0, even when started with --lab', async () => {
+    const { ports, stop } = await startMain({ DEVCLOUD_LAB: '0' }, ['--lab']);
+    try {
+      expect(ports.out).not.toContain('lab mode');
+      expect((await fetch(`${ports.http}/lab/outbox`)).status).toBe(404);
+    } finally {
+      stop();
     }
   }, 20_000);
 });

@@ -26,6 +26,13 @@ export async function startLabCloud(opts: DevcloudOptions & { uploads?: boolean 
     mqttPort: 0,
     dbFile: ':memory:',
     lab: true,
+    // Tests make many calls from one address; the per-address limits have tests of their own.
+    settings: {
+      ...loadSettings(),
+      DEVCLOUD_CODES_PER_ADDRESS_MINUTE: '100000',
+      DEVCLOUD_LOOKUPS_PER_ADDRESS_MINUTE: '100000',
+      DEVCLOUD_DEVICE_INFO_PER_ADDRESS_MINUTE: '100000',
+    },
     ...(dir ? { dataDir: dir } : {}),
     ...rest,
   });

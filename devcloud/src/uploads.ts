@@ -1,5 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createReadStream, createWriteStream, existsSync, mkdirSync } from 'node:fs';
+import { rename, rm } from 'node:fs/promises';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { CloudContext } from './context.ts';
@@ -42,10 +45,18 @@ function uploadDir(ctx: CloudContext): string {
   return join(ctx.dataDir, 'uploads');
 }
 
+/** Uploads one user may have running at once. */
+export const uploadsPerUser = 2;
+const running = new Map<number, number>();
+
+/** Bytes the type is judged by. */
+const headBytes = 64;
+
 /**
- * Receives the one file part "file" of a multipart request, checks its size, its content and the
- * "Content-Range" header (the whole file in one request), and stores it under a generated name.
- * Gives the file's address.
+ * Receives the one file part "file" of a multipart request, checks its content from its first
+ * bytes, its size and the "Content-Range" header (the whole file in one request), and stores it
+ * under a generated name. The file streams to disk; a refused one is never kept. Gives the
+ * file's address.
  */
 export async function receiveUpload(
   ctx: CloudContext,
@@ -53,31 +64,91 @@ export async function receiveUpload(
   opts: { userId: number; imagesOnly: boolean },
 ): Promise<string> {
   if (!req.isMultipart()) throw badInput('Send the file as multipart/form-data');
-  const bytes = await malformedAsBadInput(async () => {
-    const part = await req.file({ limits: { fileSize: maxVideoBytes, files: 1, fields: 5, parts: 6 } });
-    if (!part || part.fieldname !== 'file') throw badInput('The form needs one file field "file"');
-    return part.toBuffer();
-  });
-  const kind = sniff(bytes);
-  if (!kind || (opts.imagesOnly && kind.video)) {
-    throw badInput(
-      opts.imagesOnly ? 'Only JPG, PNG, BMP, GIF or WebP pictures are accepted' : 'This file type is not accepted',
-    );
+  const now = running.get(opts.userId) ?? 0;
+  if (now >= uploadsPerUser) throw new ApiError(429, 'Another upload is still running; try again when it has finished');
+  running.set(opts.userId, now + 1);
+  try {
+    return await storeUpload(ctx, req, opts);
+  } finally {
+    const left = (running.get(opts.userId) ?? 1) - 1;
+    if (left <= 0) running.delete(opts.userId);
+    else running.set(opts.userId, left);
   }
-  if (bytes.length > (kind.video ? maxVideoBytes : maxImageBytes)) throw badInput('The file is too large');
-  const range = req.headers['content-range'];
-  if (range !== undefined) {
-    const m = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(String(range).trim());
-    const whole = m && Number(m[1]) === 0 && Number(m[2]) === bytes.length - 1 && Number(m[3]) === bytes.length;
-    if (!whole) throw badInput('Content-Range does not match the file: send the whole file in one request');
-  }
-  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+}
+
+async function storeUpload(
+  ctx: CloudContext,
+  req: FastifyRequest,
+  opts: { userId: number; imagesOnly: boolean },
+): Promise<string> {
   mkdirSync(uploadDir(ctx), { recursive: true });
-  writeFileSync(join(uploadDir(ctx), name), bytes);
-  ctx.db
-    .prepare('INSERT INTO uploads (name, user_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(name, opts.userId, kind.contentType, bytes.length, Date.now());
-  return `${ctx.publicUrl}/files/${name}`;
+  const id = randomBytes(16).toString('hex');
+  const partial = join(uploadDir(ctx), `${id}.part`);
+  let kind: Kind | undefined;
+  let size = 0;
+  try {
+    await malformedAsBadInput(async () => {
+      const part = await req.file({ limits: { fileSize: maxVideoBytes, files: 1, fields: 5, parts: 6 } });
+      if (!part || part.fieldname !== 'file') throw badInput('The form needs one file field "file"');
+      let head: Buffer | undefined = Buffer.alloc(0);
+      const judge = (bytes: Buffer) => {
+        const k = sniff(bytes);
+        if (!k || (opts.imagesOnly && k.video)) {
+          throw badInput(
+            opts.imagesOnly
+              ? 'Only JPG, PNG, BMP, GIF or WebP pictures are accepted'
+              : 'This file type is not accepted',
+          );
+        }
+        return k;
+      };
+      const check = new Transform({
+        transform(chunk: Buffer, _enc, done) {
+          try {
+            size += chunk.length;
+            if (head) {
+              head = Buffer.concat([head, chunk]);
+              if (head.length < headBytes) return done();
+              kind = judge(head);
+              chunk = head;
+              head = undefined;
+            }
+            if (size > (kind!.video ? maxVideoBytes : maxImageBytes)) throw new ApiError(413, 'The file is too large');
+            done(null, chunk);
+          } catch (e) {
+            done(e as Error);
+          }
+        },
+        flush(done) {
+          try {
+            if (head) {
+              kind = judge(head);
+              this.push(head);
+            }
+            done();
+          } catch (e) {
+            done(e as Error);
+          }
+        },
+      });
+      await pipeline(part.file, check, createWriteStream(partial, { flags: 'wx' }));
+      if (part.file.truncated) throw new ApiError(413, 'The file is too large');
+    });
+    const range = req.headers['content-range'];
+    if (range !== undefined) {
+      const m = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(String(range).trim());
+      const whole = m && Number(m[1]) === 0 && Number(m[2]) === size - 1 && Number(m[3]) === size;
+      if (!whole) throw badInput('Content-Range does not match the file: send the whole file in one request');
+    }
+    const name = `${id}.${kind!.ext}`;
+    await rename(partial, join(uploadDir(ctx), name));
+    ctx.db
+      .prepare('INSERT INTO uploads (name, user_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(name, opts.userId, kind!.contentType, size, Date.now());
+    return `${ctx.publicUrl}/files/${name}`;
+  } finally {
+    await rm(partial, { force: true });
+  }
 }
 
 const limitTexts: Record<string, string> = {
@@ -111,6 +182,10 @@ export function registerFiles(app: FastifyInstance, ctx: CloudContext): void {
       : undefined;
     const path = join(uploadDir(ctx), name);
     if (!row || !existsSync(path)) return reply.status(404).send({ code: 404, msg: 'No such file' });
-    return reply.type(row.content_type).send(createReadStream(path));
+    // Users' files: never run as a page, whatever their bytes hold.
+    return reply
+      .type(row.content_type)
+      .header('Content-Security-Policy', "default-src 'none'; sandbox")
+      .send(createReadStream(path));
   });
 }

@@ -68,7 +68,7 @@ describe('notification and signals', () => {
     expect(counts).toEqual([1, 2]);
   });
 
-  it('clear forgets the station, its lists and local readings and the curve state, keeps the signals, notifies nobody', async () => {
+  it('clear forgets the station, its lists and local readings, keeps the signals and the curve state, notifies nobody', async () => {
     const { api, notified } = await setUp(() => json({ code: 200, data: [{ lastTime: Date.now(), genPower: 500 }] }));
     api.station = ESDetailBean.fromMap({ id: '1', isAdmin: true });
     await api.requestRealtime();
@@ -105,7 +105,7 @@ describe('notification and signals', () => {
       api.ztLocalOnline,
       api.localPower,
     ]).toEqual([0, 0, 0, false, '', false, 0]);
-    expect(api.realtimeStatus).toBe(1);
+    expect(api.realtimeStatus).toBe(2);
     expect(api.homeDataTrigger).toBe(1);
     expect(api.routeObserver).toBe(observer);
     expect(api.lastDataTime).toBe('*数据更新时间未知');

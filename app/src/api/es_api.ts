@@ -192,7 +192,7 @@ export class ESApi extends Controller {
     this.notify();
   }
 
-  /** Forgets the open station; the signals and the route observer live on. No notification. */
+  /** Forgets the open station; the signals, the route observer and the curve state live on. No notification. */
   clear(): void {
     this.deviceList = [];
     this.storeList = [];
@@ -209,8 +209,7 @@ export class ESApi extends Controller {
     this.ctPower = 0;
     this.ztLocalOnline = false;
     this.localPower = 0;
-    // The next station must not show this one's curve state.
-    this.realtimeStatus = 1;
+    // `realtimeStatus` stays: the next successful curve read sets it for the next station.
   }
 
   /** The local-network poll's writes: the readings given, then a notification unless told otherwise. */

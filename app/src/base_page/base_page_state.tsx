@@ -97,6 +97,11 @@ export abstract class BasePageState<C extends BasePageController = BasePageContr
   /** Called when the page goes; pages stop what they started. */
   dispose(): void {}
 
+  /** A page whose controls guard themselves while busy may let taps through its loading overlay. */
+  get loadingPassesTaps(): boolean {
+    return false;
+  }
+
   /** Goes back one route, then takes the keyboard focus away. */
   backPage(): void {
     Nav.back();
@@ -160,8 +165,17 @@ export abstract class BasePageState<C extends BasePageController = BasePageContr
           style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflow: 'hidden' }}
         >
           <div style={{ position: 'absolute', inset: 0 }}>{body}</div>
+          {/* While it shows, the overlay takes every tap on the body: nothing under it runs twice. */}
           {f.showLoading && (
-            <div style={{ ...centred, position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+            <div
+              data-testid="loading-overlay"
+              style={{
+                ...centred,
+                position: 'absolute',
+                inset: 0,
+                pointerEvents: this.loadingPassesTaps ? 'none' : undefined,
+              }}
+            >
               {this.loadingWidget()}
             </div>
           )}

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { BasePageController } from '../base_page/base_page_controller';
 import { BasePageState } from '../base_page/base_page_state';
@@ -21,7 +21,13 @@ class PageFrameworkDemoController extends BasePageController {
 
   constructor() {
     super();
-    makeObservable(this, { picked: observable, pick: action, showError: action, toggleLoading: action, retry: action });
+    makeObservable(this, {
+      picked: observable,
+      pick: action,
+      showError: action,
+      showLoadingBriefly: action,
+      retry: action,
+    });
   }
 
   override onInit(): void {
@@ -37,8 +43,10 @@ class PageFrameworkDemoController extends BasePageController {
     this.pageStatus = PageStatus.netError;
   }
 
-  toggleLoading(): void {
-    this.showLoading = !this.showLoading;
+  /** The overlay takes every tap under it, so it ends by itself here. */
+  showLoadingBriefly(): void {
+    this.showLoading = true;
+    setTimeout(() => runInAction(() => (this.showLoading = false)), 3_000);
   }
 
   retry(): void {
@@ -75,7 +83,7 @@ const Content = observer(function Content({ c }: { c: PageFrameworkDemoControlle
         )}
         {button('Show dialog', () => void showInfoAlert('Notice', 'The device is offline.', { okTitle: 'OK' }))}
         {button('Delete station', () => void showDeleteAlert(() => {}))}
-        {button('Loading', () => c.toggleLoading())}
+        {button('Loading', () => c.showLoadingBriefly())}
         {button('Network error', () => c.showError())}
         {button('Toast', () => void toast('Saved'))}
         {roundedButton(AppColors.color_FFFFFF, undefined, 'Busy', sp(14), h(44), { isLoading: true })}

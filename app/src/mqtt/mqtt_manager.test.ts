@@ -61,12 +61,10 @@ async function until(cond: () => boolean, ms = 3000) {
 const topic = '/ZT01/2401001/ota/progress';
 
 describe('MqttManager', () => {
-  it('gives a new "phone-" client id on each read', async () => {
-    const a = MqttManager.instance.clientId;
-    await new Promise((r) => setTimeout(r, 2));
-    const b = MqttManager.instance.clientId;
-    expect(a).toMatch(/^phone-\d{13}$/);
-    expect(b).not.toBe(a);
+  it('gives a new random "phone-" client id on each read', () => {
+    const ids = new Set(Array.from({ length: 50 }, () => MqttManager.instance.clientId));
+    expect(ids.size).toBe(50);
+    for (const id of ids) expect(id).toMatch(/^phone-[0-9a-f]{16}$/);
   });
 
   it('forwards publications in order, drops a payload that is not JSON, and keeps UTF-8 text intact', async () => {

@@ -30,7 +30,16 @@ export function setMqttBrokerForTests(b: { host: string; port: number } | undefi
 /** Builds a client of the broker at `host` (empty: this app's own devcloud) with a fresh client id. */
 export function newMqttClient(host: string, port: number = BuildSettings.mqttPort): NorvelMqttClient {
   const b = brokerForTests ?? { host, port };
-  return new NorvelMqttClient(brokerUrl(b.host, b.port), `phone-${Date.now()}`);
+  return new NorvelMqttClient(brokerUrl(b.host, b.port), phoneClientId());
+}
+
+/**
+ * "phone-" and 16 random hex digits (22 characters, within MQTT 3.1.1's 23): another client cannot
+ * guess it to take the connection over.
+ */
+export function phoneClientId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(8));
+  return `phone-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
 }
 
 /**
@@ -66,9 +75,9 @@ export class MqttManager {
     this.mqttClient = this.regionClient();
   }
 
-  /** "phone-" and the current time in milliseconds; a new value on each read. */
+  /** "phone-" and random digits; a new value on each read. */
   get clientId(): string {
-    return `phone-${Date.now()}`;
+    return phoneClientId();
   }
 
   /**

@@ -31,6 +31,17 @@ export function isOffline(kinds: readonly ConnectionKind[]): boolean {
   return kinds.every((k) => k === 'none');
 }
 
+/** Like `onChange`, but a result equal to the one passed on before it is dropped. */
+export function onDistinctChange(c: Connectivity, listener: (kinds: ConnectionKind[]) => void): () => void {
+  let last: string | undefined;
+  return c.onChange((kinds) => {
+    const key = kinds.join(',');
+    if (key === last) return;
+    last = key;
+    listener(kinds);
+  });
+}
+
 /** Phone: the host's Network plugin. */
 class NativeConnectivity implements Connectivity {
   private readonly plugin = registerPlugin<NetworkPlugin>('Network');

@@ -70,7 +70,11 @@ export class KvStore {
     const all = await this.backend.loadAll();
     this.values.clear();
     for (const [key, raw] of Object.entries(all)) {
-      if (protectedKeys.has(key)) continue;
+      if (protectedKeys.has(key)) {
+        // A token an older build kept in the clear is never used, and not kept either.
+        await this.backend.remove(key);
+        continue;
+      }
       try {
         this.values.set(key, JSON.parse(raw) as StoredValue);
       } catch {

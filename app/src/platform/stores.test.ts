@@ -76,6 +76,14 @@ describe('key-value store', () => {
     await store.remove('user_token');
     expect(hint()).toMatchObject({ signedIn: false });
   });
+
+  it('deletes a token an older build left in the plain store, without using it', async () => {
+    const backend = memoryBackend({ user_token: 'old-plain', zendure_token: '"old-partner"', locale: '"de"' });
+    const store = new KvStore(backend);
+    await store.open();
+    expect(store.read('user_token')).toBeUndefined();
+    expect(backend.data).toEqual({ locale: '"de"' });
+  });
 });
 
 describe('credential store', () => {

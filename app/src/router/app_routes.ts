@@ -32,10 +32,7 @@ function ctPage<M extends Record<K, ComponentType>, K extends string>(
   });
 }
 
-/**
- * The routes after the sign-in page, each page by dynamic import so that it loads with its route.
- * Routes whose pages are not built yet show the placeholder page.
- */
+/** The routes after the sign-in page, each page by dynamic import so that it loads with its route. */
 export function appRoutes(): (RoutePage | LazyRoutePage)[] {
   return [
     lazyPage(Routes.home, async () => {
@@ -71,7 +68,13 @@ export function appRoutes(): (RoutePage | LazyRoutePage)[] {
     lazy(Routes.addDevice, () => import('../pages/es/device/add_device_page'), 'AddDevicePage'),
     lazy(Routes.qr, () => import('../pages/qr/qr_page'), 'QRPage'),
     lazy(Routes.storeAdd, () => import('../pages/store_energy/add/store_add_page'), 'StoreAddPage'),
-    lazy(Routes.bleList, () => import('../pages/store_energy/add/ble_list_page'), 'BleListPage'),
+    lazyPage(Routes.bleList, async () => {
+      const [{ BleListPage }, { BlueListController }] = await Promise.all([
+        import('../pages/store_energy/add/ble_list_page'),
+        import('../pages/es/provisioning/blue_list_controller'),
+      ]);
+      return norvelPage(Routes.bleList, BleListPage, BlueListController);
+    }),
     lazy(Routes.modifyEmail, () => import('../pages/setting/modify_email_page'), 'ModifyEmailPage'),
     lazy(Routes.modifyEmailNext, () => import('../pages/setting/modify_next_email_page'), 'ModifyNextEmailPage'),
     lazy(Routes.deleteAccount, () => import('../pages/setting/delete_account_page'), 'DeleteAccountPage'),
@@ -117,7 +120,11 @@ export function appRoutes(): (RoutePage | LazyRoutePage)[] {
       () => import('../pages/es/self_test/device_self_test_history_page'),
       'DeviceSelfTestHistoryPage',
     ),
-    lazy(Routes.wifiConnectGuide, () => import('../pages/es/self_test/wifi_connect_guide_pages'), 'WifiConnectGuidePage'),
+    lazy(
+      Routes.wifiConnectGuide,
+      () => import('../pages/es/self_test/wifi_connect_guide_pages'),
+      'WifiConnectGuidePage',
+    ),
     lazy(Routes.qrGuide, () => import('../pages/es/self_test/wifi_connect_guide_pages'), 'WifiConnectFullGuidePage'),
     lazy(Routes.stationInfo, () => import('../pages/es/es_shell_detail'), 'ESShellDetail'),
     lazy(Routes.member, () => import('../pages/es/es_member_page'), 'EsMemberPage'),

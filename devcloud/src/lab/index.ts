@@ -48,7 +48,7 @@ export async function registerLab(app: FastifyInstance, ctx: CloudContext): Prom
     const known = cloudSettingDefaults(ctx);
     const put = ctx.db.prepare('INSERT OR REPLACE INTO cloud_settings (name, value) VALUES (?, ?)');
     for (const [name, value] of Object.entries(b)) {
-      if (!(name in known)) throw badInput(`Unknown cloud setting "${name}"`);
+      if (!Object.hasOwn(known, name)) throw badInput(`Unknown cloud setting "${name}"`);
       if (typeof value !== 'string') throw badInput(`"${name}" must be a text`);
     }
     ctx.db.transaction(() => {

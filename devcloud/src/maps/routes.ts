@@ -5,7 +5,13 @@ import { distanceKm, placeAt, searchPlaces } from './gazetteer.ts';
 /** The paths of the maps web service stand-in (Geocoding and Places text search). */
 export const mapsPrefix = '/maps/api';
 
-type Query = Record<string, string | undefined>;
+type Query = Record<string, unknown>;
+
+/** A query value given once; a repeated key (an array) counts as absent. */
+function one(q: Query, key: string): string | undefined {
+  const v = Object.hasOwn(q, key) ? q[key] : undefined;
+  return typeof v === 'string' ? v : undefined;
+}
 
 const coordinate = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/;
 
@@ -25,7 +31,7 @@ const component = (name: string, types: string[]) => ({ long_name: name, short_n
  */
 export function registerMaps(app: FastifyInstance, ctx: CloudContext): void {
   const denied = (req: FastifyRequest) => {
-    const key = (req.query as Query).key;
+    const key = one(req.query as Query, 'key');
     const want = ctx.settings.VITE_GOOGLE_MAPS_KEY;
     return !want || key !== want
       ? { status: 'REQUEST_DENIED', error_message: 'The provided API key is invalid.', results: [] }
@@ -36,7 +42,7 @@ export function registerMaps(app: FastifyInstance, ctx: CloudContext): void {
     const refusal = denied(req);
     if (refusal) return refusal;
     const q = req.query as Query;
-    const at = readLatLng(q.latlng);
+    const at = readLatLng(one(q, 'latlng'));
     if (!at) return { status: 'INVALID_REQUEST', results: [] };
     const place = placeAt(at.lat, at.lng);
     if (!place) return { status: 'ZERO_RESULTS', results: [] };
@@ -45,7 +51,7 @@ export function registerMaps(app: FastifyInstance, ctx: CloudContext): void {
       ...(place.region ? [component(place.region, ['administrative_area_level_1', 'political'])] : []),
       component(place.country, ['country', 'political']),
     ];
-    const wanted = (q.result_type ?? '').split('|').filter((t) => t !== '');
+    const wanted = (one(q, 'result_type') ?? '').split('|').filter((t) => t !== '');
     const types = components[0]!.types.filter((t) => t !== 'political');
     if (wanted.length > 0 && !components.some((c) => c.types.some((t) => wanted.includes(t)))) {
       return { status: 'ZERO_RESULTS', results: [] };
@@ -67,9 +73,9 @@ export function registerMaps(app: FastifyInstance, ctx: CloudContext): void {
     const refusal = denied(req);
     if (refusal) return refusal;
     const q = req.query as Query;
-    const text = typeof q.query === 'string' ? q.query.slice(0, 200) : '';
+    const text = (one(q, 'query') ?? '').slice(0, 200);
     if (text.trim() === '') return { status: 'INVALID_REQUEST', results: [] };
-    const near = readLatLng(q.location);
+    const near = readLatLng(one(q, 'location'));
     let found = searchPlaces(text);
     // The location only biases: of places with the same name the nearer comes first.
     if (near) {

@@ -79,16 +79,50 @@ describe('the broker rules', () => {
     await expect(connect(u!, p!)).rejects.toMatchObject({ code: 4 });
   });
 
-  it('gives the CT account only CT meter reports', async () => {
+  it('answers every meter topic of the CT account alike and delivers only CT meter reports', async () => {
     const s = cloud.ctx.settings;
     const c = await connect(s.VITE_CT_MQTT_USER, s.VITE_CT_MQTT_PASSWORD);
+    const got: string[] = [];
+    c.on('message', (t) => got.push(t));
     try {
       expect(
-        await granted(c, ['/CT01/CTMETER1/property/post', '/CT01/CTMETER1/ota/post', '/ZT01/ALICE001/property/post']),
-      ).toEqual([1, 128, 128]);
+        await granted(c, [
+          '/CT01/CTMETER1/property/post',
+          '/CT01/NOSUCH01/property/post',
+          '/ZT01/ALICE001/property/post',
+          '/CT01/CTMETER1/ota/post',
+          '/CT01/+/property/post',
+        ]),
+      ).toEqual([1, 1, 1, 128, 128]);
+      cloud.ctx.devices.publish('/ZT01/ALICE001/property/post', { value: 1 });
+      cloud.ctx.devices.publish('/CT01/CTMETER1/property/post', { value: 2 });
+      await new Promise((r) => setTimeout(r, 150));
+      expect(got).toEqual(['/CT01/CTMETER1/property/post']);
     } finally {
       await c.endAsync();
     }
+  });
+
+  it("refuses another user's take-over of a client id, and lets its own user reconnect under it", async () => {
+    const s = cloud.ctx.settings;
+    const as = (username: string, password: string, clientId: string) =>
+      mqtt.connectAsync(`mqtt://127.0.0.1:${cloud.mqttPort}`, {
+        protocolVersion: 4,
+        reconnectPeriod: 0,
+        username,
+        password,
+        clientId,
+      });
+    const first = await as(s.VITE_MQTT_USER, `Bearer ${alice.token}`, 'phone-taken');
+    let firstClosed = false;
+    first.on('close', () => (firstClosed = true));
+    await expect(as(s.VITE_MQTT_USER, `Bearer ${bob.token}`, 'phone-taken')).rejects.toMatchObject({ code: 2 });
+    await expect(as(s.VITE_CT_MQTT_USER, s.VITE_CT_MQTT_PASSWORD, 'phone-taken')).rejects.toMatchObject({ code: 2 });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(firstClosed).toBe(false);
+    const again = await as(s.VITE_MQTT_USER, `Bearer ${alice.token}`, 'phone-taken');
+    await again.endAsync();
+    await first.endAsync(true);
   });
 
   it('lets no client publish, and stops delivery once the token is revoked', async () => {

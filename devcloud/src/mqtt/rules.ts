@@ -6,7 +6,7 @@ import type { Settings } from '../settings.ts';
 import { findStation, roleOf } from '../station/access.ts';
 
 /** Who a broker client signed in as. */
-export type BrokerAccount = { kind: 'app'; token: string } | { kind: 'ct' };
+export type BrokerAccount = { kind: 'app'; token: string; userId: number } | { kind: 'ct' };
 
 const accounts = new WeakMap<Client, BrokerAccount>();
 
@@ -31,6 +31,27 @@ function refused(): AuthenticateError {
   return Object.assign(new Error('Bad user name or password'), { returnCode: 4 }) as AuthenticateError;
 }
 
+function idTaken(): AuthenticateError {
+  return Object.assign(new Error('Client identifier in use'), { returnCode: 2 }) as AuthenticateError;
+}
+
+/** The client connected under the same id, if any (a new one takes it over in the broker). */
+function holderOf(client: Client): Client | undefined {
+  const clients = (client as unknown as { broker?: { clients?: Record<string, Client> } }).broker?.clients;
+  const holder = clients && Object.hasOwn(clients, client.id) ? clients[client.id] : undefined;
+  return holder === client ? undefined : holder;
+}
+
+/**
+ * A client id is its holder's: the same user may take it over (a reconnect), another user may not.
+ * The CT account is shared and cannot tell its users apart; its ids only stay apart from users'.
+ */
+function mayTakeId(holder: BrokerAccount | undefined, account: BrokerAccount): boolean {
+  if (!holder) return true;
+  if (holder.kind === 'ct' || account.kind === 'ct') return holder.kind === account.kind;
+  return holder.userId === account.userId;
+}
+
 /** The station a device or CT meter of this product is bound to; none when unknown or unbound. */
 function stationOfDevice(db: Db, productCode: string, deviceNum: string): number | undefined {
   const row =
@@ -48,6 +69,15 @@ function isCtMeter(db: Db, productCode: string, deviceNum: string): boolean {
 }
 
 /** Whether `account` may receive publications of `topic`, now. */
+/**
+ * Whether `account` may subscribe to `topic`. The shared CT account gets every well-formed meter
+ * report topic alike, so its answers tell no one which meters exist; only real ones are delivered.
+ */
+export function maySubscribe(db: Db, account: BrokerAccount | undefined, topic: string): boolean {
+  if (account?.kind === 'ct') return parseDeviceTopic(topic)?.suffix === 'property/post';
+  return mayReceive(db, account, topic);
+}
+
 export function mayReceive(db: Db, account: BrokerAccount | undefined, topic: string): boolean {
   const t = parseDeviceTopic(topic);
   if (!account || !t) return false;
@@ -68,25 +98,27 @@ export function brokerRules(db: Db, settings: Settings): Partial<AedesOptions> {
   return {
     authenticate(client, username, password, done) {
       const pass = password?.toString('utf8') ?? '';
+      let account: BrokerAccount | undefined;
       if (username === settings.VITE_MQTT_USER && pass.startsWith('Bearer ')) {
         const token = pass.slice('Bearer '.length);
-        if (userOfToken(db, token)) {
-          accounts.set(client, { kind: 'app', token });
-          return done(null, true);
-        }
+        const user = userOfToken(db, token);
+        if (user) account = { kind: 'app', token, userId: user.id };
       } else if (
         settings.VITE_CT_MQTT_USER &&
         username === settings.VITE_CT_MQTT_USER &&
         sameText(pass, settings.VITE_CT_MQTT_PASSWORD)
       ) {
-        accounts.set(client, { kind: 'ct' });
-        return done(null, true);
+        account = { kind: 'ct' };
       }
-      done(refused(), false);
+      if (!account) return done(refused(), false);
+      const holder = holderOf(client);
+      if (holder && !mayTakeId(accounts.get(holder), account)) return done(idTaken(), false);
+      accounts.set(client, account);
+      done(null, true);
     },
     authorizeSubscribe(client, sub, done) {
       // A refused topic is answered with a failure code; the connection stays.
-      done(null, mayReceive(db, accounts.get(client), sub.topic) ? sub : null);
+      done(null, maySubscribe(db, accounts.get(client), sub.topic) ? sub : null);
     },
     authorizePublish(client, _packet, done) {
       done(client ? new Error('Publishing is not allowed') : null);

@@ -313,6 +313,33 @@ describe('uploads, settings, update check and feedback', () => {
   });
 });
 
+describe('feedback media', () => {
+  it("names only files the user uploaded, at exactly this cloud's address", async () => {
+    const token = await register('ivy@example.com');
+    const other = await register('jon@example.com');
+    const upload = async (t: string) =>
+      (await call('POST', '/api/sys/v1/upload', { token: t, body: form(png, 'a.png') })).data.url as string;
+    const mine = await upload(token);
+    const theirs = await upload(other);
+    const name = mine.split('/').pop()!;
+    const send = (image: string[]) =>
+      call('POST', '/api/user/v2/addUserFeedback', { token, body: { description: 'Broken', image, video: [] } });
+    expect((await send([mine])).code).toBe(200);
+    for (const image of [
+      `javascript:alert(1)//files/${name}`,
+      `https://evil.example/files/${name}`,
+      `${cloud.url}/evil/files/${name}`,
+      `${mine}?x=1`,
+      `${mine}#x`,
+      `http://user@${new URL(mine).host}/files/${name}`,
+      theirs,
+      'not an address',
+    ]) {
+      expect((await send([image])).code, image).not.toBe(200);
+    }
+  });
+});
+
 describe('outside lab mode', () => {
   it('does not expose the outbox', async () => {
     const plain = await startLabCloud({ uploads: true, lab: false });

@@ -29,7 +29,7 @@ export async function registerCt(app: FastifyInstance, ctx: CloudContext): Promi
   });
 
   // A meter nobody has bound can be looked up by anyone about to bind it; a bound one by its station's people.
-  route(app, Api.ct.getCtDeviceInfo, async (req) => {
+  route(app, Api.ct.getCtDeviceInfo, { perAddress: ctx.rates.deviceInfo }, async (req) => {
     const user = requireUser(db, req);
     const ct = ctByNum(queryText(req, 'deviceNum'));
     if (ct.station_id !== null) requireStation(db, ct.station_id, user.id, 'view');

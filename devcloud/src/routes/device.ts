@@ -133,7 +133,8 @@ export async function registerDevice(app: FastifyInstance, ctx: CloudContext): P
       throw badInput('The product code does not match the device');
     const id = bodyText(b, 'id');
     const value = bodyText(b, 'value');
-    const c = commands[id];
+    // Only the table's own commands: "constructor" or "toString" name none.
+    const c = Object.hasOwn(commands, id) ? commands[id] : undefined;
     if (!c) throw badInput(`Unknown command "${id}"`);
     if (!c.valid(value, device)) throw badInput(`Invalid value for "${id}"`);
     if (device.status !== '1') throw offline();

@@ -13,9 +13,11 @@ import { registerZendure } from './zendure.ts';
 import { registerInvitations } from './invitations.ts';
 import { registerDevice } from './device.ts';
 import { registerKnowledge } from './knowledge.ts';
+import { refuseDemoWrites } from '../demo_account.ts';
 
 /** Every API area, mounted under each API prefix. */
-export async function registerApi(app: FastifyInstance, ctx: CloudContext): Promise<void> {
+export async function registerApi(app: FastifyInstance, ctx: CloudContext, prefix = ''): Promise<void> {
+  app.addHook('onRequest', async (req) => refuseDemoWrites(ctx, req, prefix));
   await app.register(multipart, { limits: { fileSize: maxVideoBytes, files: 1, fields: 5 } });
   await registerSys(app, ctx);
   await registerUser(app, ctx);

@@ -11,7 +11,15 @@ interface Env {
 const settings = loadSettings();
 let cloud: Devcloud;
 beforeAll(async () => {
-  cloud = await startDevcloud({ host: '127.0.0.1', port: 0, mqttPort: 0, dbFile: ':memory:', lab: true });
+  // These tests change the seeded demonstration data, as its read-only rule allows only in the lab.
+  cloud = await startDevcloud({
+    host: '127.0.0.1',
+    port: 0,
+    mqttPort: 0,
+    dbFile: ':memory:',
+    lab: true,
+    demoWritable: true,
+  });
 });
 afterAll(() => cloud.close());
 

@@ -357,17 +357,10 @@ export function bindUnit(db: Db, stationId: number, type: 1 | 2 | 3, sn: string,
   if (type === 1) throw refuse('The device does not exist');
   const maker = type === 2 ? 'hame' : 'zendure';
   const now = Date.now();
+  // Only a unit its maker's cloud knows: a made-up number binds nothing.
   const partner = db.prepare('SELECT * FROM partner_devices WHERE maker = ? AND sn = ?').get(maker, sn) as
     { product_model: string; name: string } | undefined;
-  if (!partner) {
-    db.prepare('INSERT INTO partner_devices (maker, sn, product_model, name, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      maker,
-      sn,
-      type === 2 ? 'B2500' : '',
-      type === 2 ? 'Hame B2500' : '',
-      now,
-    );
-  }
+  if (!partner) throw refuse('The device does not exist');
   db.prepare(
     `INSERT INTO storage_units (type, serial_number, device_num, device_id, bluetooth_name, name, manufacturer, model,
       station_id, bound_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -377,9 +370,9 @@ export function bindUnit(db: Db, stationId: number, type: 1 | 2 | 3, sn: string,
     sn,
     sn,
     ble,
-    partner?.name ?? (type === 2 ? 'Hame B2500' : ''),
+    partner.name || (type === 2 ? 'Hame B2500' : ''),
     type === 2 ? 'Hame' : 'Zendure',
-    partner?.product_model ?? (type === 2 ? 'B2500' : ''),
+    partner.product_model || (type === 2 ? 'B2500' : ''),
     stationId,
     now,
     now,

@@ -12,7 +12,8 @@ const call = (method: string, path: string, token: string, query: Record<string,
   authedCall(cloud, method, `${unit}/${path}`, token, query, body);
 
 beforeAll(async () => {
-  cloud = await startLabCloud();
+  // These tests change the seeded demonstration data, as its read-only rule allows only in the lab.
+  cloud = await startLabCloud({ demoWritable: true });
   demo = await demoToken(cloud);
 });
 afterAll(() => cloud.close());

@@ -26,7 +26,8 @@ const span = (sh: number, sm: number, eh: number, em: number, cycle: unknown = [
 });
 
 beforeAll(async () => {
-  cloud = await startLabCloud();
+  // These tests change the seeded demonstration data, as its read-only rule allows only in the lab.
+  cloud = await startLabCloud({ demoWritable: true });
   demo = await demoToken(cloud);
 });
 afterAll(() => cloud.close());

@@ -18,7 +18,8 @@ async function call(method: string, path: string, token: string, query: Record<s
 }
 
 beforeAll(async () => {
-  cloud = await startLabCloud();
+  // These tests change the seeded demonstration data, as its read-only rule allows only in the lab.
+  cloud = await startLabCloud({ demoWritable: true });
   const s = loadSettings();
   const res = await fetch(`${cloud.url}/prod-api/api/sys/v2/passLogin`, {
     method: 'POST',

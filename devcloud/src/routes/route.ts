@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Endpoint } from '../../../common/wire.ts';
+import { type AddressRate, waitText } from '../attempts.ts';
+import { ApiError } from '../envelope.ts';
 
 export type Handler = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
@@ -19,6 +21,8 @@ export interface RouteSchema {
   body?: Record<string, ValueSchema>;
   /** The most fields a body may have. */
   bodyFields?: number;
+  /** Calls per client address, counted before anything else. */
+  perAddress?: AddressRate;
 }
 
 /** Any query value not declared: given once, of bounded length. */
@@ -65,6 +69,15 @@ export function route(app: FastifyInstance, endpoint: Endpoint, a: RouteSchema |
     method: endpoint.method,
     url: endpoint.path,
     schema: hasBody ? { querystring, body } : { querystring },
+    ...(schema.perAddress ? { onRequest: limitPerAddress(schema.perAddress) } : {}),
     handler,
   });
+}
+
+/** Refuses a client address past its calls of the window, before the request is read further. */
+function limitPerAddress(rate: AddressRate) {
+  return async (req: FastifyRequest) => {
+    const wait = rate.take(req.ip);
+    if (wait > 0) throw new ApiError(429, `Too many requests; try again in ${waitText(wait)}`);
+  };
 }

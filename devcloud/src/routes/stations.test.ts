@@ -18,7 +18,15 @@ let installer: string;
 let stranger: string;
 
 beforeAll(async () => {
-  cloud = await startDevcloud({ host: '127.0.0.1', port: 0, mqttPort: 0, dbFile: ':memory:', lab: true });
+  // These tests change the seeded demonstration data, as its read-only rule allows only in the lab.
+  cloud = await startDevcloud({
+    host: '127.0.0.1',
+    port: 0,
+    mqttPort: 0,
+    dbFile: ':memory:',
+    lab: true,
+    demoWritable: true,
+  });
   const s = loadSettings();
   const login = await call('POST', '/api/sys/v2/passLogin', {
     body: { num: s.VITE_DEMO_ACCOUNT, password: s.VITE_DEMO_PASSWORD },

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDevcloud, type Devcloud } from '../server.ts';
 import { loadSettings } from '../settings.ts';
 import { SeedStations } from '../station/seed.ts';
@@ -21,8 +21,13 @@ beforeAll(async () => {
     body: JSON.stringify({ num: s.VITE_DEMO_ACCOUNT, password: s.VITE_DEMO_PASSWORD }),
   });
   token = ((await res.json()) as Env).data.token;
+  // The figures grow with the sun between two calls of a busy run: every call sees one instant.
+  vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
 });
-afterAll(() => cloud.close());
+afterAll(async () => {
+  vi.useRealTimers();
+  await cloud.close();
+});
 
 async function get(path: string, query: Record<string, string | number> = {}): Promise<Env> {
   const q = new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]));

@@ -75,5 +75,9 @@ describe('binding storage units', () => {
     expect(unitRow('HM24005501', 2)).toMatchObject({ station_id: roof, bluetooth_name: 'HMB-5501' });
     const other = fixtures.station(cloud.ctx.db, stranger.id, 'Elsewhere');
     expect((await bind(stranger.token, { ...body, stationId: String(other) })).code).toBe(500);
+    // A number the partner's cloud does not know binds nothing.
+    const madeUp = await bind(owner.token, { ...body, deviceNum: 'HM24999999' });
+    expect([madeUp.code, madeUp.msg]).toEqual([500, 'The device does not exist']);
+    expect(unitRow('HM24999999', 2)).toBeUndefined();
   });
 });

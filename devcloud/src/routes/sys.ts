@@ -16,7 +16,7 @@ import {
 import { hashPassword } from '../auth.ts';
 import { badInput, bodyMap, bodyText, queryText } from '../input.ts';
 import { receiveUpload } from '../uploads.ts';
-import { waitText } from '../attempts.ts';
+import { isDemoAccount, refuseDemoChange } from '../demo_account.ts';
 import { requireGoogleIdentity, requireGoogleTag, userOfGoogle } from '../google_accounts.ts';
 import { Api } from '../../../common/wire.ts';
 import { queryValue, route, text } from './route.ts';
@@ -30,16 +30,14 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
     const num = bodyText(b, 'num');
     const password = bodyText(b, 'password');
     const account = parseAccount(num);
-    // Held back after repeated failures of this account or this address, whatever the password.
+    // Held back after repeated failures of this account from this address, whatever the password.
     const key = account?.value ?? num.trim().toLowerCase();
-    const wait = ctx.signIns.waitMs(key, req.ip);
-    if (wait > 0) throw refuse(`Too many failed sign-ins; try again in ${waitText(wait)}`);
     const user = account && findUser(db, account);
-    if (!user || !(await verifyPassword(password, user.password_hash))) {
-      ctx.signIns.failed(key, req.ip);
-      throw refuse('Wrong account or password');
-    }
-    ctx.signIns.succeeded(key);
+    const signedIn = await ctx.signIns.attempt(key, req.ip, () => verifyPassword(password, user?.password_hash ?? null), {
+      // Its password ships with the app: slowing it down would only slow down everyone trying it.
+      noSlowDown: isDemoAccount(ctx, key),
+    });
+    if (!user || !signedIn) throw refuse('Wrong account or password');
     return ok({ token: issueToken(db, user.id) }, 'Signed in');
   });
 
@@ -65,7 +63,7 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
     return ok({ token: issueToken(db, user.id) }, 'Signed in');
   });
 
-  route(app, Api.sys.isUserExistsByEmail, { query: { email: queryValue(254) } }, async (req) => {
+  route(app, Api.sys.isUserExistsByEmail, { query: { email: queryValue(254) }, perAddress: ctx.rates.lookups }, async (req) => {
     const account = requireAccount(queryText(req, 'email'));
     return ok(findUser(db, account) !== undefined);
   });
@@ -73,7 +71,7 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
   route(
     app,
     Api.sys.sendCaptcha,
-    { query: { num: queryValue(254), type: queryValue(2), threeTag: queryValue(20) } },
+    { query: { num: queryValue(254), type: queryValue(2), threeTag: queryValue(20) }, perAddress: ctx.rates.codes },
     async (req) => {
       const account = requireAccount(queryText(req, 'num'));
       const typeText = queryText(req, 'type');
@@ -87,6 +85,7 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
       if ((type === CodeType.login || type === CodeType.password || type === CodeType.deleteAccount) && !exists) {
         throw refuse('No account with this e-mail address or phone number');
       }
+      if (type !== CodeType.login) refuseDemoChange(ctx, account.value);
       issueCode(ctx, account, type);
       return ok(undefined, 'Verification code sent');
     },
@@ -135,6 +134,7 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
       checkPassword(password);
       const user = findUser(db, account);
       if (!user) throw refuse('No account with this e-mail address or phone number');
+      refuseDemoChange(ctx, account.value);
       // Signed in (the change from the settings): only the own account's password.
       const signedIn = userOfToken(db, bearerToken(req));
       if (signedIn && signedIn.id !== user.id) throw refuse('This account does not belong to you');

@@ -304,15 +304,16 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
         }
         // Only files this user uploaded, of the kind the list names.
         for (const url of v as string[]) {
-          const name = /\/files\/([0-9a-f]{32}\.[a-z0-9]+)$/.exec(url)?.[1];
+          const name = ownFileName(ctx.publicUrl, url);
           const row = name
             ? (db.prepare('SELECT user_id, content_type FROM uploads WHERE name = ?').get(name) as
-                | { user_id: number; content_type: string }
-                | undefined)
+                { user_id: number; content_type: string } | undefined)
             : undefined;
           const kind = key === 'video' ? 'video/' : 'image/';
           if (!row || row.user_id !== user.id || !row.content_type.startsWith(kind)) {
-            throw refuse(`"${key}" names a file that was not uploaded by you as a ${key === 'video' ? 'video' : 'picture'}`);
+            throw refuse(
+              `"${key}" names a file that was not uploaded by you as a ${key === 'video' ? 'video' : 'picture'}`,
+            );
           }
         }
         return v as string[];
@@ -333,4 +334,20 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
       return ok(undefined, 'Thank you for your feedback');
     },
   );
+}
+
+/**
+ * The stored file an address names: exactly this cloud's public address, "/files/" and a generated
+ * name, nothing before or after ("javascript:…//files/x.png" and other hosts name none).
+ */
+export function ownFileName(publicUrl: string, address: string): string | undefined {
+  let given: URL;
+  try {
+    given = new URL(address);
+  } catch {
+    return undefined;
+  }
+  const name = /^[0-9a-f]{32}\.[a-z0-9]+$/.exec(given.pathname.split('/').pop() ?? '')?.[0];
+  if (!name) return undefined;
+  return given.href === new URL(`${publicUrl}/files/${name}`).href ? name : undefined;
 }

@@ -47,7 +47,7 @@ function sha256(text: string): string {
 export async function registerZendure(app: FastifyInstance, ctx: CloudContext): Promise<void> {
   const { db } = ctx;
 
-  route(app, Api.zendure.deviceInfo, async (req) => {
+  route(app, Api.zendure.deviceInfo, { perAddress: ctx.rates.deviceInfo }, async (req) => {
     const user = requireUser(db, req);
     const sn = checkDeviceNum(queryText(req, 'snNumber'), 'serial number');
     const device = db.prepare("SELECT * FROM partner_devices WHERE maker = 'zendure' AND sn = ?").get(sn) as
@@ -78,8 +78,10 @@ export async function registerZendure(app: FastifyInstance, ctx: CloudContext): 
       const account = db
         .prepare("SELECT id, password_hash FROM partner_accounts WHERE maker = 'zendure' AND email = ?")
         .get(email) as { id: number; password_hash: string } | undefined;
-      // The hash is checked even for an unknown address, so both answer alike.
-      const matches = await verifyPassword(password, account?.password_hash ?? (await dummyHash()));
+      // The hash is checked even for an unknown address, so both answer alike; guesses are held
+      // back as at our own sign-in.
+      const stored = account?.password_hash ?? (await dummyHash());
+      const matches = await ctx.signIns.attempt(`zendure:${email}`, req.ip, () => verifyPassword(password, stored));
       if (!account || !matches) throw refuse('Wrong account or password');
       const token = randomBytes(32).toString('base64url');
       db.prepare(

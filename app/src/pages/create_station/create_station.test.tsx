@@ -16,17 +16,25 @@ const berlin = { latitude: 52.52, longitude: 13.405 };
 
 /** The map platform of a phone standing at `position`; the geocoders know Berlin and Lisbon. */
 function fakeMaps(position: { latitude?: number; longitude?: number } | undefined, abroad: boolean) {
-  const lisbon: MapGeocode = { country: 'Portugal', province: 'Lisbon', city: 'Lisbon', formattedAddress: 'LisbonLisbonRua Augusta 1' };
+  const lisbon: MapGeocode = {
+    country: 'Portugal',
+    province: 'Lisbon',
+    city: 'Lisbon',
+    formattedAddress: 'LisbonLisbonRua Augusta 1',
+  };
   const maps: MapPlatform & { web: [string, [string, string][]][] } = {
     web: [],
     locate: async () => position,
-    reverseGeocode: async (p) => (p.latitude < 45 ? lisbon : { country: 'Germany', province: 'Berlin', city: 'Berlin' }),
+    reverseGeocode: async (p) =>
+      p.latitude < 45 ? lisbon : { country: 'Germany', province: 'Berlin', city: 'Berlin' },
     inputTips: async () => [
       { name: 'Lisbon', coordinate: { latitude: 38.7223, longitude: -9.1393 } },
       { name: 'Lisbon district (no position)' },
     ],
     isAbroad: async () => abroad,
-    placemarks: async () => [{ administrativeArea: 'Berlin', locality: 'Berlin', country: 'Germany', street: 'Unter den Linden' }],
+    placemarks: async () => [
+      { administrativeArea: 'Berlin', locality: 'Berlin', country: 'Germany', street: 'Unter den Linden' },
+    ],
     webService: async (path, query) => {
       maps.web.push([path, query]);
       return {
@@ -64,7 +72,9 @@ const upload = '/api/sys/v1/upload';
 
 async function openPicker(handlers: Record<string, Handler>, args?: unknown) {
   const pages = await startPages(handlers);
-  await Promise.all(['/login/station_location', '/my/complete_data', '/my/search_list'].map((r) => Nav.preload(r as never)));
+  await Promise.all(
+    ['/login/station_location', '/my/complete_data', '/my/search_list'].map((r) => Nav.preload(r as never)),
+  );
   let result: Promise<unknown> | undefined;
   await act(async () => void (result = Nav.toNamed('/login/station_location', args)));
   await screen.findByTestId('station-location-page');
@@ -75,7 +85,8 @@ const tap = (text: string) => act(async () => fireEvent.click(screen.getAllByTex
 /** The Google map's own pick of the located phone has ended (its street fills the address). */
 const googlePicked = () =>
   waitFor(() => expect((screen.getByTestId('detail-address') as HTMLInputElement).value).toBe('Unter den Linden'));
-const typeAddress = (text: string) => fireEvent.change(screen.getByTestId('detail-address'), { target: { value: text } });
+const typeAddress = (text: string) =>
+  fireEvent.change(screen.getByTestId('detail-address'), { target: { value: text } });
 
 describe('the location picker', () => {
   it('modify mode on the Google map returns its pick and the zone of that same position', async () => {
@@ -83,7 +94,9 @@ describe('the location picker', () => {
     const { result } = await openPicker({}, true);
     await screen.findByTestId('google-map');
     // The platform geocoder's street is the detailed address.
-    await waitFor(() => expect((screen.getByTestId('detail-address') as HTMLInputElement).value).toBe('Unter den Linden'));
+    await waitFor(() =>
+      expect((screen.getByTestId('detail-address') as HTMLInputElement).value).toBe('Unter den Linden'),
+    );
     expect(screen.getByTestId('plant-location').textContent).toBe('Germany,Berlin,Berlin');
     typeAddress('  Unter den Linden 5  ');
     await tap('完成');
@@ -143,10 +156,32 @@ describe('the location picker', () => {
     fireEvent.change(name, { target: { value: '  Spree Roof  ' } });
     await tap('创建');
     await waitFor(() => expect(stack()).toEqual(['/home', next]));
-    expect(bodies[0]).toMatchObject({ name: 'Spree Roof', longitude: '13.405', latitude: '52.52', address: 'Unter den Linden 5', timeZone: '+1', cover: '', powerType: '0', kilowattRevenue: 0.5 });
+    expect(bodies[0]).toMatchObject({
+      name: 'Spree Roof',
+      longitude: '13.405',
+      latitude: '52.52',
+      address: 'Unter den Linden 5',
+      timeZone: '+1',
+      cover: '',
+      powerType: '0',
+      kilowattRevenue: 0.5,
+    });
     expect(Object.keys(bodies[0] as object)).toEqual([
-      'name', 'longitude', 'latitude', 'plantLocation', 'address', 'powerType', 'gridType', 'installedCapacity',
-      'cover', 'cntPower', 'monetaryUnit', 'productionTime', 'kilowattRevenue', 'totalCost', 'timeZone',
+      'name',
+      'longitude',
+      'latitude',
+      'plantLocation',
+      'address',
+      'powerType',
+      'gridType',
+      'installedCapacity',
+      'cover',
+      'cntPower',
+      'monetaryUnit',
+      'productionTime',
+      'kilowattRevenue',
+      'totalCost',
+      'timeZone',
     ]);
     expect((bodies[0] as { productionTime: string }).productionTime).toMatch(/^\d{4}-\d\d-\d\d$/);
     expect(shownToast()).toBe('创建成功');
@@ -167,7 +202,11 @@ describe('the location picker', () => {
     fireEvent.change(screen.getByTestId('complete-data-page').querySelector('input')!, { target: { value: 'X' } });
     await tap('创建');
     await waitFor(() => expect(dialog ? screen.getByText(dialog) : shownToast()).toBeTruthy());
-    expect(stack().filter((n) => n !== '/dialog').at(-1)).toBe('/my/complete_data');
+    expect(
+      stack()
+        .filter((n) => n !== '/dialog')
+        .at(-1),
+    ).toBe('/my/complete_data');
   });
 });
 
@@ -182,9 +221,13 @@ describe('the cover', () => {
     expect(isAcceptedPicture(name)).toBe(want);
   });
 
-  it('a refused upload and one lost on the network keep the cover the page had', async () => {
+  it('a refused upload clears the cover, one lost on the network keeps it', async () => {
     setMapPlatformForTests(fakeMaps(berlin, true));
-    const replies = [ok({ url: 'http://files/roof.png' }), json({ code: 500, msg: 'Refused' }), ok({ url: 'http://files/b.png' })];
+    const replies = [
+      ok({ url: 'http://files/roof.png' }),
+      json({ code: 500, msg: 'Refused' }),
+      ok({ url: 'http://files/b.png' }),
+    ];
     let offline = false;
     const handlers: Record<string, Handler> = { [upload]: () => (offline ? 'offline' : replies.shift()!) };
     await openPicker(handlers);
@@ -205,7 +248,8 @@ describe('the cover', () => {
     await pickFile('second.png');
     await waitFor(() => expect(screen.getByTestId('dialog-message').textContent).toBe('Refused'));
     await act(async () => Nav.back());
-    expect(screen.getByTestId('cover-picture').getAttribute('src')).toContain('roof.png');
+    expect(screen.queryByTestId('cover-picture')).toBeNull();
+    expect(screen.getByTestId('cover-placeholder')).toBeTruthy();
     await pickFile('third.png');
     await waitFor(() => expect(screen.getByTestId('cover-picture').getAttribute('src')).toContain('b.png'));
     offline = true;
@@ -232,7 +276,10 @@ describe('the address search', () => {
   it('keeps results without geometry; a broken reply gives none', () => {
     expect(
       tipsOfTextSearch({ results: [{ name: 'A', geometry: { location: { lat: 1, lng: 2 } } }, { name: 'B' }, 7] }),
-    ).toEqual([{ name: 'A', coordinate: { latitude: 1, longitude: 2 } }, { name: 'B', coordinate: undefined }]);
+    ).toEqual([
+      { name: 'A', coordinate: { latitude: 1, longitude: 2 } },
+      { name: 'B', coordinate: undefined },
+    ]);
     expect(tipsOfTextSearch('<html>')).toEqual([]);
   });
 
@@ -242,7 +289,13 @@ describe('the address search', () => {
     await startPages({});
     await Nav.preload('/my/search_list' as never);
     let result: Promise<unknown> | undefined;
-    await act(async () => void (result = Nav.toNamed('/my/search_list', { mapType: MapWidgetType.google, location: { latitude: 1.5, longitude: 2 } })));
+    await act(
+      async () =>
+        void (result = Nav.toNamed('/my/search_list', {
+          mapType: MapWidgetType.google,
+          location: { latitude: 1.5, longitude: 2 },
+        })),
+    );
     const field = await screen.findByTestId('address-search-field');
     expect(screen.queryByTestId('address-search-empty')).toBeNull();
     await act(async () => fireEvent.click(screen.getByTestId('address-search-go')));
@@ -252,7 +305,12 @@ describe('the address search', () => {
     await waitFor(() => expect(screen.getAllByTestId('address-tip')).toHaveLength(2));
     expect(maps.web.at(-1)).toEqual([
       '/place/textsearch/json',
-      [['query', ' Berlin '], ['language', 'en_US'], ['location', '1.5,2'], ['key', '']],
+      [
+        ['query', ' Berlin '],
+        ['language', 'en_US'],
+        ['location', '1.5,2'],
+        ['key', ''],
+      ],
     ]);
     maps.webService = async () => ({ status: 'ZERO_RESULTS', results: [] });
     await act(async () => fireEvent.click(screen.getByTestId('address-search-go')));

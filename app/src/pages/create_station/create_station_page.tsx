@@ -46,11 +46,19 @@ export class _CreateStationPageState extends BasePageState<CreateStationPageCont
 const CreateStationBody = observer(function CreateStationBody({ state }: { state: _CreateStationPageState }) {
   const choice = state.installerChoice;
   return (
-    <div data-testid="create-station-page" style={{ height: '100%', position: 'relative', padding: `${h(16)}px ${w(16)}px`, boxSizing: 'border-box' }}>
+    <div
+      data-testid="create-station-page"
+      style={{ height: '100%', position: 'relative', padding: `${h(16)}px ${w(16)}px`, boxSizing: 'border-box' }}
+    >
       <div style={{ fontSize: sp(14), color: AppColors.color_757B8A, textAlign: 'left' }}>{question}</div>
       <div style={{ display: 'flex', gap: w(16), marginTop: h(16) }}>
         {options.map((text, i) => (
-          <Pressable key={text} onTap={() => (state.installerChoice = i as 0 | 1)} testId={`installer-${i}`} style={{ display: 'block' }}>
+          <Pressable
+            key={text}
+            onTap={() => (state.installerChoice = i as 0 | 1)}
+            testId={`installer-${i}`}
+            style={{ display: 'block' }}
+          >
             <div
               style={{
                 width: w(171) - w(8),
@@ -71,12 +79,21 @@ const CreateStationBody = observer(function CreateStationBody({ state }: { state
           </Pressable>
         ))}
       </div>
-      <div data-testid="installer-advice" style={{ fontSize: sp(12), color: AppColors.color_757B8A, marginTop: h(16), textAlign: 'left' }}>
+      <div
+        data-testid="installer-advice"
+        style={{ fontSize: sp(12), color: AppColors.color_757B8A, marginTop: h(16), textAlign: 'left' }}
+      >
         {advice[choice === 0 ? 0 : 1]}
       </div>
       {choice !== undefined && (
         <div style={{ position: 'absolute', left: w(16), right: w(16), bottom: 30 }}>
-          {roundedButton(AppColors.color_FFFFFF, () => void Nav.toNamed(Routes.stationLocation), buttons[choice], sp(16), 44)}
+          {roundedButton(
+            AppColors.color_FFFFFF,
+            () => void Nav.toNamed(Routes.stationLocation),
+            buttons[choice],
+            sp(16),
+            44,
+          )}
         </div>
       )}
     </div>

@@ -129,7 +129,8 @@ export class _ESCompleteDataPageState extends BasePageState<ESCompleteDataPageCo
         if (SystemApi.to.userInfo.isCrearPower !== true) void SystemApi.to.sync();
         ESApi.to.raiseRefreshStationList();
         ESApi.to.raiseRefreshOverview();
-        const id = typeof reply.data === 'string' ? reply.data : typeof reply.data === 'number' ? String(reply.data) : '';
+        const id =
+          typeof reply.data === 'string' ? reply.data : typeof reply.data === 'number' ? String(reply.data) : '';
         if (id === '') return;
         ESApi.to.setBean(ESDetailBean.fromMap({ id }));
         const args = this.route?.arguments;
@@ -157,7 +158,9 @@ const CompleteDataBody = observer(function CompleteDataBody({ state }: { state: 
   const cover = (
     <Pressable onTap={state.onCoverRow} testId="cover-row" style={{ display: 'block', width: '100%' }}>
       <div style={{ height: 68, display: 'flex', alignItems: 'center', gap: 8 }}>
-        <span style={{ fontSize: sp(14), color: AppColors.color_757B8A, flex: 1, textAlign: 'left' }}>{tr('电站封面')}</span>
+        <span style={{ fontSize: sp(14), color: AppColors.color_757B8A, flex: 1, textAlign: 'left' }}>
+          {tr('电站封面')}
+        </span>
         {state.coverUrl !== '' ? (
           <img
             data-testid="cover-picture"
@@ -166,7 +169,12 @@ const CompleteDataBody = observer(function CompleteDataBody({ state }: { state: 
             style={{ width: 54, height: 40, borderRadius: 4, objectFit: 'cover' }}
           />
         ) : (
-          <img data-testid="cover-placeholder" src={assetUrl(placeholder())} alt="" style={{ width: 54, height: 40, borderRadius: 8, objectFit: 'cover' }} />
+          <img
+            data-testid="cover-placeholder"
+            src={assetUrl(placeholder())}
+            alt=""
+            style={{ width: 54, height: 40, borderRadius: 8, objectFit: 'cover' }}
+          />
         )}
         <AppImage path="assets/svg/ic_p_es_arrow.svg" width={16} height={16} tint={AppColors.color_757B8A} />
       </div>

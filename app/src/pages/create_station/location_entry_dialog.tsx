@@ -20,7 +20,14 @@ export const LocationEntryDialog = observer(function LocationEntryDialog(props: 
   hints: readonly string[];
   onConfirm: (typed: (string | undefined)[]) => void;
 }) {
-  const [typed] = useState<(string | undefined)[]>(() => [undefined, undefined, undefined, undefined, undefined, undefined]);
+  const [typed] = useState<(string | undefined)[]>(() => [
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+  ]);
   const row = (label: string, offset: number) => (
     <div style={{ display: 'flex', alignItems: 'center', gap: w(6) }}>
       <span style={{ fontSize: sp(14), color: AppColors.color_222D39, width: w(36), flex: 'none' }}>{label}</span>

@@ -37,7 +37,12 @@ describe('degrees, minutes and seconds', () => {
 
   it('never writes "-0" and gives the latitude texts too', () => {
     expect(positionTexts({ latitude: -0.0001, longitude: 0 })).toEqual({
-      lngDegree: '0', lngMinute: '0', lngSecond: '0', latDegree: '-1', latMinute: '59', latSecond: '59',
+      lngDegree: '0',
+      lngMinute: '0',
+      lngSecond: '0',
+      latDegree: '-1',
+      latMinute: '59',
+      latSecond: '59',
     });
   });
 
@@ -103,7 +108,11 @@ describe('area text and detailed address', () => {
   it('a placemark names the street, else its name', () => {
     const base = { administrativeArea: 'A', locality: 'L', subLocality: 'S', country: 'C' };
     expect(toGeocode({ ...base, street: 'Main St', name: 'N' })).toEqual({
-      province: 'A', city: 'L', district: 'S', township: 'Main St', country: 'C',
+      province: 'A',
+      city: 'L',
+      district: 'S',
+      township: 'Main St',
+      country: 'C',
     });
     expect(toGeocode({ ...base, street: '', name: 'N' }).township).toBe('N');
   });
@@ -115,10 +124,20 @@ describe('web reverse geocoding', () => {
 
   it('non-locality names make the area text, the last the country, the first locality the address', () => {
     expect(
-      parseWebGeocode(reply([c('A', 'sublocality'), c('B', 'locality', 'political'), c('C', 'administrative_area_level_1'), c('D', 'country')])),
+      parseWebGeocode(
+        reply([
+          c('A', 'sublocality'),
+          c('B', 'locality', 'political'),
+          c('C', 'administrative_area_level_1'),
+          c('D', 'country'),
+        ]),
+      ),
     ).toEqual({ kind: 'found', plantLocation: 'A,C,D', country: 'D', address: 'B' });
     expect(parseWebGeocode(reply([c('Iceland', 'country')]))).toEqual({
-      kind: 'found', plantLocation: 'Iceland', country: 'Iceland', address: undefined,
+      kind: 'found',
+      plantLocation: 'Iceland',
+      country: 'Iceland',
+      address: undefined,
     });
   });
 

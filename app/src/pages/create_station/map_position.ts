@@ -31,8 +31,7 @@ export class GoogleLatLng implements LatLngLike {
 
   constructor(latitude: number, longitude: number) {
     this.latitude = Math.max(-90, Math.min(90, latitude));
-    this.longitude =
-      longitude >= -180 && longitude < 180 ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180;
+    this.longitude = longitude >= -180 && longitude < 180 ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180;
   }
 
   /** The AMap position holding the same two numbers. */
@@ -174,20 +173,14 @@ export function timeZoneOfPick(country: string, p: LatLngLike): Promise<string> 
 }
 
 /** The outcome of the typed degrees, minutes and seconds. */
-export type ManualEntry =
-  | { kind: 'unchanged' }
-  | { kind: 'refused' }
-  | { kind: 'position'; position: LatLngLike };
+export type ManualEntry = { kind: 'unchanged' } | { kind: 'refused' } | { kind: 'position'; position: LatLngLike };
 
 /**
  * The six boxes (undefined when not typed into during this opening) over the current texts.
  * Anything but six whole numbers changes nothing; a position off the globe, or minutes or seconds
  * of 60 or more, is refused.
  */
-export function manualEntry(
-  typed: readonly (string | undefined)[],
-  current: readonly string[],
-): ManualEntry {
+export function manualEntry(typed: readonly (string | undefined)[], current: readonly string[]): ManualEntry {
   if (typed.every((t) => t === undefined || t === '')) return { kind: 'unchanged' };
   const texts = current.map((c, i) => typed[i] ?? c);
   if (texts.length !== 6 || !texts.every((t) => /^-?\d+$/.test(t))) return { kind: 'unchanged' };

@@ -95,7 +95,9 @@ export class _SearchListPageState extends BasePageState<SearchListPageController
       } else {
         const found = await mapPlatform().inputTips(this.keyword);
         tips = found.flatMap((t) =>
-          t.coordinate ? [{ name: t.name, coordinate: new AmapLatLng(t.coordinate.latitude, t.coordinate.longitude) }] : [],
+          t.coordinate
+            ? [{ name: t.name, coordinate: new AmapLatLng(t.coordinate.latitude, t.coordinate.longitude) }]
+            : [],
         );
       }
     } catch {
@@ -132,7 +134,12 @@ const SearchListBody = observer(function SearchListBody({ state }: { state: _Sea
       {state.tips.length > 0 ? (
         <div style={{ flex: 1, overflowY: 'auto' }}>
           {state.tips.map((tip, i) => (
-            <Pressable key={i} onTap={() => Nav.back(tip)} testId="address-tip" style={{ display: 'block', width: '100%' }}>
+            <Pressable
+              key={i}
+              onTap={() => Nav.back(tip)}
+              testId="address-tip"
+              style={{ display: 'block', width: '100%' }}
+            >
               <div
                 style={{
                   height: h(50),
@@ -144,7 +151,9 @@ const SearchListBody = observer(function SearchListBody({ state }: { state: _Sea
                 }}
               >
                 <AppImage path="assets/svg/search_location.svg" width={16} height={16} />
-                <span style={{ fontSize: sp(14), color: AppColors.color_222D39, textAlign: 'left' }}>{tip.name ?? ''}</span>
+                <span style={{ fontSize: sp(14), color: AppColors.color_222D39, textAlign: 'left' }}>
+                  {tip.name ?? ''}
+                </span>
               </div>
             </Pressable>
           ))}

@@ -23,12 +23,14 @@ export interface CoverHost {
   shown(): boolean;
   /** Takes the address of a finished upload. */
   setCover(url: string): void;
+  /**
+   * A refused upload (or one answered without an address) keeps the cover the page had, so that a
+   * save never clears a stored cover the user did not change. Without it, such an upload clears it.
+   */
+  keepCoverOnRefusal?: boolean;
 }
 
-/**
- * The station cover: the source sheet, the camera permission, picking and upload. A failed upload
- * keeps the cover the page had, so that a save never clears a stored cover the user did not change.
- */
+/** The station cover: the source sheet, the camera permission, picking and upload. */
 export class StationCoverFlow {
   constructor(private readonly host: CoverHost) {}
 
@@ -106,10 +108,16 @@ export class StationCoverFlow {
       this.host.setCover(url);
       return;
     }
-    if (reply && reply.code !== 200) {
-      if (reply.msg !== '') void showInfoDialog('', reply.msg);
-    } else if (this.host.shown()) {
-      // No reply, or a success without an address: nothing was stored.
+    if (!reply) {
+      // Lost on the way: the cover stays as it was.
+      if (this.host.shown()) void toast(tr('上传失败'));
+      return;
+    }
+    if (reply.code !== 200 && reply.msg !== '') void showInfoDialog('', reply.msg);
+    if (!this.host.keepCoverOnRefusal) {
+      this.host.setCover('');
+    } else if (reply.code === 200 && this.host.shown()) {
+      // A success without an address: nothing was stored.
       void toast(tr('上传失败'));
     }
   }

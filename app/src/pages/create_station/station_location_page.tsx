@@ -293,7 +293,8 @@ export class _StationLocationPageState extends BasePageState<StationLocationPage
 
   onMapTap = (p: LatLngLike) => {
     unfocus();
-    if (this.controller.mapType === MapWidgetType.google) void this._clickGoogleMap(new GoogleLatLng(p.latitude, p.longitude));
+    if (this.controller.mapType === MapWidgetType.google)
+      void this._clickGoogleMap(new GoogleLatLng(p.latitude, p.longitude));
     else void this._clickMap(new AmapLatLng(p.latitude, p.longitude));
   };
 
@@ -475,9 +476,22 @@ const StationLocationBody = observer(function StationLocationBody({ state }: { s
   const keyboardShown = state.keyboardInset > 0;
   const white = { color: '#FFFFFF', fontSize: sp(12) };
   return (
-    <div data-testid="station-location-page" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', WebkitTextSizeAdjust: 'none' }}>
+    <div
+      data-testid="station-location-page"
+      style={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        WebkitTextSizeAdjust: 'none',
+      }}
+    >
       <div style={{ padding: `${h(8)}px ${w(16)}px` }}>
-        <Pressable onTap={() => void state.onSearch()} testId="location-search-bar" style={{ display: 'block', width: '100%' }}>
+        <Pressable
+          onTap={() => void state.onSearch()}
+          testId="location-search-bar"
+          style={{ display: 'block', width: '100%' }}
+        >
           <div
             style={{
               height: h(32),
@@ -591,7 +605,16 @@ const StationLocationBody = observer(function StationLocationBody({ state }: { s
           </Pressable>
         </div>
       </div>
-      <div style={{ height: 44, display: 'flex', alignItems: 'center', padding: `0 ${w(16)}px`, gap: w(12), background: AppColors.color_bg2 }}>
+      <div
+        style={{
+          height: 44,
+          display: 'flex',
+          alignItems: 'center',
+          padding: `0 ${w(16)}px`,
+          gap: w(12),
+          background: AppColors.color_bg2,
+        }}
+      >
         <span style={{ fontSize: sp(14), color: AppColors.color_222D39, flex: 'none' }}>{tr('电站地址')}</span>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>
           {c.isGeocoding ? (
@@ -640,7 +663,13 @@ const StationLocationBody = observer(function StationLocationBody({ state }: { s
       {keyboardShown && <div style={{ height: h(68) }} />}
       <div style={{ height: 1, background: AppColors.color_F5F5F5, margin: `0 ${w(16)}px` }} />
       <div style={{ padding: `${h(16)}px ${w(16)}px` }}>
-        {roundedButton(AppColors.color_FFFFFF, () => void state._nextStep(), state.isModify ? tr('完成') : tr('下一步'), sp(16), h(44))}
+        {roundedButton(
+          AppColors.color_FFFFFF,
+          () => void state._nextStep(),
+          state.isModify ? tr('完成') : tr('下一步'),
+          sp(16),
+          h(44),
+        )}
       </div>
     </div>
   );

@@ -214,7 +214,13 @@ function draw(
 const gridSteps = [30, 10, 5, 2, 1, 0.5, 0.2, 0.1, 0.05, 0.02, 0.01, 0.005, 0.002, 0.001, 0.0005];
 
 /** Lines of latitude and longitude, a few across the view, so that a near view still shows movement. */
-function drawGrid(ctx: CanvasRenderingContext2D, cam: WorldMapController, width: number, height: number, color: string) {
+function drawGrid(
+  ctx: CanvasRenderingContext2D,
+  cam: WorldMapController,
+  width: number,
+  height: number,
+  color: string,
+) {
   const topLeft = cam.positionAt(0, 0, width, height);
   const bottomRight = cam.positionAt(width, height, width, height);
   const spanLng = (width / (tile * 2 ** cam.zoom)) * 360;
@@ -350,7 +356,8 @@ export const WorldMap = observer(function WorldMap(props: WorldMapProps) {
     if (pointers.current.size >= 2) {
       const [a, b] = [...pointers.current.values()];
       const d = Math.hypot(a!.x - b!.x, a!.y - b!.y);
-      if (gesture.current.pinch) controller.jump(controller.target, controller.zoom + Math.log2(d / gesture.current.pinch));
+      if (gesture.current.pinch)
+        controller.jump(controller.target, controller.zoom + Math.log2(d / gesture.current.pinch));
       gesture.current.pinch = d;
       return;
     }

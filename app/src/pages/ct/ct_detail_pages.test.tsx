@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ESApi } from '../../api/es_api';
@@ -342,6 +342,14 @@ describe('linked microinverters', () => {
     ).toBe(true);
   });
 
+  it('the meter\'s answer resets the ticks but not whether they changed: a tap before it keeps "确定" enabled', async () => {
+    await openAdd();
+    await act(async () => fireEvent.click(row('PV1')));
+    expect(confirmEnabled()).toBe(true);
+    await answer(['PV2']);
+    expect([ticked(), confirmEnabled()]).toEqual([['SN: PV2'], true]);
+  });
+
   it('writes the ticks and keeps a number the station does not list; answers close or keep the page', async () => {
     await openAdd();
     await answer(['PV2', 'OTHER7']);
@@ -352,10 +360,20 @@ describe('linked microinverters', () => {
     await answer(undefined);
     expect([shownToast(), stack().at(-1), ticked()]).toEqual(['设置失败', Routes.ctLinkAdd, ['SN: PV2', 'SN: PV3']]);
 
+    const success = '设置成功，请确保CT互感器与关联的微逆连接到相同的网络';
     await act(async () => fireEvent.click(screen.getByText('确定')));
     await answer(['PV2', 'PV3', 'OTHER7']);
     await flush();
-    expect(screen.getByText('设置成功，请确保CT互感器与关联的微逆连接到相同的网络')).toBeTruthy();
+    // A tap outside closes only the dialog.
+    await act(async () => fireEvent.click(screen.getAllByTestId('popup-barrier').at(-1)!));
+    await flush();
+    expect(stack().at(-1)).toBe(Routes.ctLinkAdd);
+    await waitFor(() => expect(screen.queryByText(success)).toBeNull());
+
+    await act(async () => fireEvent.click(screen.getByText('确定')));
+    await answer(['PV2', 'PV3', 'OTHER7']);
+    await flush();
+    expect(screen.getByText(success)).toBeTruthy();
     await act(async () => fireEvent.click(screen.getAllByText('确认').at(-1)!));
     await flush();
     expect(stack()).toEqual([Routes.home]);

@@ -242,7 +242,6 @@ export class _CtDeviceDetailPageState extends BasePageState<CtDeviceDetailPageCo
     void showInfoAlert('', tr('删除此CT？'), {
       okTitle: tr('确认'),
       cancelTitle: tr('取消'),
-      showTipIcon: false,
       onDone: () => void this.confirmDelete(),
     });
   }

@@ -182,6 +182,11 @@ export class _CTLinkAddPageState extends CtLinkStateBase<CTLinkAddPageController
     return new CTLinkAddPageController();
   }
 
+  /** The rows take taps while the meter is busy; "确定" ignores them by itself then. */
+  override get loadingPassesTaps(): boolean {
+    return true;
+  }
+
   override initState(): void {
     super.initState();
     const args = this.route?.arguments;
@@ -230,14 +235,16 @@ export class _CTLinkAddPageState extends CtLinkStateBase<CTLinkAddPageController
     this.deriveTicks();
   }
 
-  /** The ticks from the latest station list and the meter's latest answer, whichever came last. */
+  /**
+   * The ticks from the latest station list and the meter's latest answer, whichever came last.
+   * `unchanged` keeps what the taps before left it at.
+   */
   private deriveTicks(): void {
     const linked = new Set(this.linkedSns ?? []);
     const ticked = this.stationDevices.filter((d) => linked.has(d.deviceNum ?? ''));
     runInAction(() => {
       this.selectedDevices = ticked;
       this.initialDevices = [...ticked];
-      this.unchanged = true;
     });
   }
 
@@ -252,8 +259,8 @@ export class _CTLinkAddPageState extends CtLinkStateBase<CTLinkAddPageController
     this.deriveTicks();
     if (!write) return;
     if (list.length > 0) {
+      // A tap outside closes only the dialog; its button closes the page too.
       void showInfoDialog('', tr('设置成功，请确保CT互感器与关联的微逆连接到相同的网络'), {
-        barrierDismissible: false,
         onDone: () => this.closeLater(),
       });
     } else {

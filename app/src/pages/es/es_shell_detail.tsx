@@ -47,6 +47,7 @@ export class _ESShellDetailState extends BasePageState<ESShellDetailController> 
       controller: () => this.controller,
       shown: () => !this.disposed,
       setCover: (url) => this.put({ cover: url }),
+      keepCoverOnRefusal: true,
     });
   }
 

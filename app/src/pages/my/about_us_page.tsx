@@ -20,7 +20,7 @@ import { isJsonMap } from '../../bean/json_fields';
 import { AppImage } from '../../widgets/app_image';
 import { showInfoAlert } from '../../widgets/dialog/info_dialog';
 import { toast } from '../../widgets/dialog/toast';
-import { MenuRow } from './widgets/menu_row';
+import { settingItemWidget } from '../setting/widgets/setting_item_widget';
 
 export class AboutUsPageController extends BasePageController {}
 
@@ -146,11 +146,11 @@ const AboutBody = observer(function AboutBody({ state }: { state: _AboutUsPageSt
           </div>
         )}
       </div>
-      <div style={{ ...card, overflow: 'hidden' }}>
-        <MenuRow title={tr('使用说明')} onTap={state._manual} testId="about-manual" />
-        <MenuRow title={tr('隐私政策')} onTap={state._privacy} testId="about-privacy" />
-        <MenuRow title={tr('用户协议')} onTap={state._agreement} testId="about-agreement" />
-        <MenuRow title={tr('检查更新')} onTap={state._checkUpdate} showDivider={false} testId="about-update" />
+      <div style={{ ...card, overflow: 'hidden', padding: `0 ${r(16)}px` }}>
+        {settingItemWidget(tr('使用说明'), state._manual, { testId: 'about-manual' })}
+        {settingItemWidget(tr('隐私政策'), state._privacy, { testId: 'about-privacy' })}
+        {settingItemWidget(tr('用户协议'), state._agreement, { testId: 'about-agreement' })}
+        {settingItemWidget(tr('检查更新'), state._checkUpdate, { showDivider: false, testId: 'about-update' })}
       </div>
     </div>
   );

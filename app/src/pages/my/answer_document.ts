@@ -1,3 +1,5 @@
+import DOMPurify from 'dompurify';
+
 /**
  * Runs inside the answer's frame after each load: videos span the page, offer neither download nor
  * full screen, and show the storage service's still frame as their poster. Self-contained: it is
@@ -30,8 +32,21 @@ function nonce(): string {
 }
 
 /**
- * The answer's HTML as the frame's document. The policy lets only the one script of ours run
- * (the server's text is not trusted to script), and the frame has no same-origin access.
+ * The server's answer without anything that acts: no scripts, handlers, frames, forms or
+ * <meta> (a refresh would take the frame to an outside page, out of reach of its policy). Text,
+ * pictures, lists, links and the videos with their sources stay.
+ */
+export function sanitizeAnswer(html: string): string {
+  return DOMPurify.sanitize(html, {
+    ADD_TAGS: ['video', 'source'],
+    ADD_ATTR: ['controls', 'controlslist', 'poster', 'preload', 'playsinline', 'muted', 'loop', 'type'],
+    FORBID_TAGS: ['meta', 'link', 'base', 'form', 'iframe', 'frame', 'object', 'embed'],
+  });
+}
+
+/**
+ * The answer's HTML, sanitised, as the frame's document. The policy lets only the one script of
+ * ours run (the server's text is not trusted to script), and the frame has no same-origin access.
  */
 export function answerSrcDoc(html: string, background: string, text: string): string {
   const n = nonce();
@@ -43,5 +58,5 @@ export function answerSrcDoc(html: string, background: string, text: string): st
     `<meta http-equiv="Content-Security-Policy" content="${policy}">` +
     `<meta name="viewport" content="width=device-width, initial-scale=1">` +
     `<style>html,body{background:${clean(background)};color:${clean(text)};margin:8px;word-wrap:break-word}img{max-width:100%}</style>`;
-  return `<!DOCTYPE html><html><head>${head}</head><body>${html}<script nonce="${n}">${script}</script></body></html>`;
+  return `<!DOCTYPE html><html><head>${head}</head><body>${sanitizeAnswer(html)}<script nonce="${n}">${script}</script></body></html>`;
 }

@@ -8,7 +8,6 @@ import { afterFirstFrame } from '../../kit/frame';
 import { Nav } from '../../kit/navigator';
 import { sp, w } from '../../kit/screen';
 import { tr } from '../../kit/tr';
-import { Routes } from '../../router/route_names';
 import { AppColors } from '../../styles/app_colors';
 import { AppFonts } from '../../styles/app_fonts';
 import { AnalyticsHelper } from '../../utils/analytics_helper';
@@ -82,8 +81,18 @@ export class _FeedbackPageState extends BasePageState<FeedbackPageController> {
     this.version++;
   }
 
+  private openingScanner = false;
+
+  /** The QR page pushed as a page, only to read a code; its code loads with the first tap. */
   _scan = async () => {
-    const value = await Nav.toNamed<string>(Routes.qr, { onlyGetValue: true });
+    // A second tap while the page's code loads opens nothing more.
+    if (this.openingScanner) return;
+    this.openingScanner = true;
+    const { QRPage } = await import('../qr/qr_page').finally(() => (this.openingScanner = false));
+    const value = await Nav.to<string>(
+      { name: 'QRPage', page: QRPage, bindings: [], transition: 'slide' },
+      { onlyGetValue: true },
+    );
     if (typeof value === 'string') {
       this._sn = value;
       this._snController.text = value;

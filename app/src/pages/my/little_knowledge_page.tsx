@@ -5,7 +5,6 @@ import { basePage } from '../../base_page/base_page_widget';
 import { BasePageController } from '../../base_page/base_page_controller';
 import { BasePageState } from '../../base_page/base_page_state';
 import { AppConfig } from '../../config/app_config';
-import { BuildSettings } from '../../config/build_settings';
 import { afterFirstFrame } from '../../kit/frame';
 import { Nav, type RoutePage } from '../../kit/navigator';
 import { r, w } from '../../kit/screen';
@@ -17,10 +16,10 @@ import { AssetsConstants } from '../../styles/assets_manager';
 import { AnalyticsHelper } from '../../utils/analytics_helper';
 import { AppImage } from '../../widgets/app_image';
 import { showInfoDialog } from '../../widgets/dialog/info_dialog';
-import { toast } from '../../widgets/dialog/toast';
 import { Pressable } from '../../widgets/pressable';
 import { AnswerPage } from './answer_page';
 import { QABean } from './qa_bean';
+import { contactSupport } from './support_mail';
 
 export class LittleKnowledgeController extends BasePageController {}
 
@@ -37,18 +36,6 @@ const answerRoute = (bean: QABean): RoutePage => ({
   bindings: [],
   transition: 'slide',
 });
-
-/** Copies the support address, says so and opens a new message to it. */
-export async function contactSupport(): Promise<void> {
-  const address = BuildSettings.supportEmailAddress;
-  try {
-    await navigator.clipboard.writeText(address);
-  } catch {
-    // Without clipboard access the mail still opens.
-  }
-  void toast(tr('已复制到剪切板'));
-  void AppConfig.launchLink(`mailto:${address}`);
-}
 
 export class _LittleKnowledgeState extends BasePageState<LittleKnowledgeController> {
   list: QABean[] = [];

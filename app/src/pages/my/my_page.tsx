@@ -14,7 +14,6 @@ import { Services } from '../../kit/services';
 import { h, r, screen, sp, w } from '../../kit/screen';
 import { tr } from '../../kit/tr';
 import { Routes } from '../../router/route_names';
-import { clipboard } from '../../platform/clipboard';
 import { kvStore } from '../../platform/kv_store';
 import { AppColors } from '../../styles/app_colors';
 import { AppFonts } from '../../styles/app_fonts';
@@ -22,12 +21,12 @@ import { AssetsConstants, AssetsManager } from '../../styles/assets_manager';
 import { Log } from '../../utils/log';
 import { OssResize } from '../../utils/string_extension';
 import { AppImage } from '../../widgets/app_image';
-import { toast } from '../../widgets/dialog/toast';
 import { Pressable } from '../../widgets/pressable';
 import type { HomePageController } from '../main/home_page_controller';
 import { NavColorController } from '../main/nav_color_controller';
 import { BackgroundPainter } from '../main/widgets/background_painter';
 import { SplashController } from '../splash/splash_controller';
+import { contactSupport, copySupportAddress } from './support_mail';
 
 /** Index of the personal tab in the home page's pager. */
 const mineTab = 2;
@@ -137,22 +136,6 @@ export class _MyPageState extends BasePageState<MyPageController, MyPageProps> {
 }
 
 /** The support address copied and, unless only the copy icon was tapped, mailed to. */
-async function copySupportAddress(): Promise<void> {
-  try {
-    await clipboard().setText(BuildSettings.supportEmailAddress);
-  } catch (e) {
-    Log.warning('support address not copied', e);
-  }
-  void toast(tr('已复制到剪切板'));
-}
-
-async function _copyToClipBoard(): Promise<void> {
-  const params = new URLSearchParams({ subject: '', body: '' });
-  const address = `mailto:${BuildSettings.supportEmailAddress}?${params.toString()}`;
-  await copySupportAddress();
-  // No mail app: the address is on the clipboard already.
-  void AppConfig.launchLink(address).catch(() => false);
-}
 
 const rowTitle = AppFonts.w400_16sp_222D39;
 
@@ -249,9 +232,9 @@ const ContactBlock = observer(function ContactBlock() {
         role="button"
         tabIndex={0}
         data-testid="my-contact"
-        onClick={() => void _copyToClipBoard()}
+        onClick={() => void contactSupport()}
         onKeyDown={(e) => {
-          if (e.key === 'Enter') void _copyToClipBoard();
+          if (e.key === 'Enter') void contactSupport();
         }}
         onPointerDown={() => setPressed(true)}
         onPointerUp={() => setPressed(false)}

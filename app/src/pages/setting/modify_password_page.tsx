@@ -11,6 +11,7 @@ import { Routes } from '../../router/route_names';
 import { h, sp, w } from '../../kit/screen';
 import { tr } from '../../kit/tr';
 import { kvStore } from '../../platform/kv_store';
+import { CredentialNames, credentialStore } from '../../platform/secure_store';
 import { AppColors } from '../../styles/app_colors';
 import { AppFonts } from '../../styles/app_fonts';
 import { showInfoDialog } from '../../widgets/dialog/info_dialog';
@@ -232,7 +233,8 @@ export class _ModifyPasswordPageState extends PasswordFormState<ModifyPasswordPa
       const store = kvStore();
       void store.remove(StorageKeys.userInfo);
       await store.write(StorageKeys.userAccount, c.account);
-      await savePassword(c.password);
+      // A reset always remembers the new password, so the sign-in page opens with it filled in.
+      await credentialStore().write(CredentialNames.userPassword, c.password);
     });
   }
 }

@@ -61,11 +61,11 @@ describe('ModifyPasswordPage', () => {
   });
 
   it.each([
-    ['remembered', 'old-pass', 'p'],
-    ['not remembered', undefined, undefined],
+    ['one remembered before', 'old-pass'],
+    ['none remembered before', undefined],
   ])(
-    'a reset signs out, keeps the account, and replaces the password only where one was %s',
-    async (_l, remembered, after) => {
+    'a reset signs out, keeps the account and remembers the new password (%s); the sign-in page opens with both',
+    async (_l, remembered) => {
       const w = await openAccountPage('/my/modify_password', {
         args: { type: PasswordType.forgetPassword, defaultEmail: email },
         rememberedPassword: remembered,
@@ -81,8 +81,11 @@ describe('ModifyPasswordPage', () => {
       expect(w.store.read('user_token')).toBeUndefined();
       expect(w.store.read('user_info')).toBeUndefined();
       expect(w.store.read('store_key_user_account')).toBe(email);
-      expect(credentialStore().read('store_key_user_password')).toBe(after);
+      expect(credentialStore().read('store_key_user_password')).toBe('p');
+      expect(w.store.read('store_key_user_password')).toBeUndefined();
       expect(shownToast()).toBe('密码已重置');
+      await waitFor(() => expect(input('login-password').value).toBe('p'));
+      expect(input('login-email').value).toBe(email);
     },
   );
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ESApi } from '../../api/es_api';
 import { ESDetailBean } from '../../bean/es_station_records';
@@ -13,6 +13,8 @@ import { fakeServer, setUpApis, type SeenRequest } from '../../test_support/fake
 import { installFakeRadio, type FakePluginChannel } from '../../test_support/fake_plugin_channel';
 import { shownToast } from '../../widgets/dialog/toast';
 import { BleListPageController } from './add/ble_list_controller';
+import { Services } from '../../kit/services';
+import { BlueListController } from '../es/provisioning/blue_list_controller';
 import { StoreDeviceDetailController } from './store_device_detail_controller';
 import { serialOfBleName, serialOfTyped } from './add/store_add_rules';
 import { openStoreWifiSetUp } from './wifi/store_bluetooth_connect_page';
@@ -80,6 +82,30 @@ describe('serial numbers', () => {
   it('a list name loses one prefix only', () => expect(serialOfBleName('QKQKMS1')).toBe('QKMS1'));
 });
 
+describe('the storage add page', () => {
+  it('missing permissions: both alerts; "取消" closes only its alert and the page stays, no list opens', async () => {
+    native.answers.requestBluetooth = ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.BLUETOOTH_SCAN'];
+    await Nav.preload(Routes.storeAdd);
+    await act(async () => void Nav.toNamed(Routes.storeAdd));
+    await flush();
+    fireEvent.click(screen.getByTestId('store-add-ble'));
+    await flush();
+    const messages = () => screen.queryAllByTestId('dialog-message').map((e) => e.textContent);
+    expect(messages()).toEqual(['请打开定位权限', '请设置允许访问附近设备']);
+    const page = [Routes.home, Routes.es, Routes.storeAdd];
+    for (const [message, left] of [
+      ['请设置允许访问附近设备', [...page, '/dialog']],
+      ['请打开定位权限', page],
+    ] as const) {
+      let card: HTMLElement | null = screen.getByText(message);
+      while (card && !within(card).queryByText('取消')) card = card.parentElement;
+      fireEvent.click(within(card!).getByText('取消'));
+      await flush();
+      expect(stack()).toEqual(left);
+    }
+  });
+});
+
 describe('the storage Bluetooth list', () => {
   async function openList(): Promise<BleListPageController> {
     await act(async () => void Nav.toNamed(Routes.bleList));
@@ -122,6 +148,8 @@ describe('the storage Bluetooth list', () => {
 
   it('binds a "QK" unit by its number, then goes back to the station', async () => {
     await openList();
+    // The route creates the Bluetooth list controller too, and it goes with the route.
+    expect(Services.isRegistered(BlueListController)).toBe(true);
     await act(async () => ble.see('QKQKMS1'));
     fireEvent.click(screen.getByTestId('store-ble-row-QKQKMS1'));
     await flush();
@@ -129,6 +157,7 @@ describe('the storage Bluetooth list', () => {
     await flush();
     expect(binds()).toEqual([{ deviceNum: 'QKMS1', stationId: '7', type: 1, bluetoothName: '' }]);
     expect(stack()).toEqual([Routes.home, Routes.es]);
+    expect(Services.isRegistered(BlueListController)).toBe(false);
   });
 
   it('binds a partner unit: connect, its id, the bind, then the server, 1 s, the disconnect', async () => {

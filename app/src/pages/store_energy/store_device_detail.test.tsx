@@ -175,26 +175,34 @@ describe('micro-storage detail page', () => {
     expect(seen.filter((r) => pathOf(r).includes('microstorage'))).toEqual([]);
   });
 
-  it('keeps the last good figures when a read fails, and offers a retry when it has none', async () => {
+  it('a failed read empties the form, the error body never shows, and the settings icon does nothing', async () => {
     let fail = false;
     table['/api/microstorage/productDeviceWc/v1/getMicrostorageInfoBySerialNumber'] = () =>
       fail ? { code: 30002, msg: 'no device' } : unitOk(detail());
+    const emptyForm = () => {
+      expect(screen.getByTestId('store-detail-sn').textContent).toBe('SN: ');
+      expect(screen.getByTestId('store-detail-online').textContent).toBe('离线');
+      expect(screen.getByTestId('store-today').textContent).toBe('0.0');
+      expect(screen.queryByTestId('net-error-body')).toBeNull();
+      expect(screen.queryByTestId('dialog-message')).toBeNull();
+    };
     await open({ sn: 'MS1', listId: '41' });
     await waitFor(() => expect(screen.getByTestId('store-today').textContent).toBe('1.25'));
     fail = true;
     await act(async () => StoreDeviceDetailController.to!.bumpRefresh());
     await waitFor(() => expect(calls('getMicrostorageInfoBySerialNumber')).toHaveLength(2));
-    await waitFor(() => expect(screen.getByTestId('store-today').textContent).toBe('1.25'));
+    await waitFor(() => expect(screen.getByTestId('store-detail-sn').textContent).toBe('SN: '));
+    emptyForm();
 
     cleanup();
     Nav.reset();
     Services.reset();
-    fail = true;
     await open({ sn: 'MS1', listId: '41' });
-    await waitFor(() => expect(screen.getByTestId('net-error-body')).toBeTruthy());
-    fail = false;
-    await act(async () => fireEvent.click(screen.getByText('重试')));
-    await waitFor(() => expect(screen.getByTestId('store-today').textContent).toBe('1.25'));
+    await waitFor(() => expect(calls('getMicrostorageInfoBySerialNumber')).toHaveLength(1));
+    await waitFor(() => expect(screen.getByTestId('store-detail-sn').textContent).toBe('SN: '));
+    emptyForm();
+    await tap('store-detail-settings');
+    expect(Nav.currentRoute).toBe(Routes.storeDeviceDetail);
   });
 
   it('opens the alarms, settings and information pages of the unit', async () => {

@@ -102,13 +102,9 @@ export class _StoreDeviceDetailState extends BasePageState<StoreDeviceDetailCont
     if (!sn) return;
     const c = this.controller;
     runInAction(() => (c.pageStatus = PageStatus.loading));
-    const ok = await c.requestDetail(sn);
-    // Without any record to show, a failed read offers the error body's retry.
-    runInAction(() => (c.pageStatus = ok || c.detailBean ? PageStatus.normal : PageStatus.netError));
-  }
-
-  override retry(): void {
-    void this._requestDetail();
+    // Failed or not, the page shows its form: a failed read leaves it empty, with no message.
+    await c.requestDetail(sn);
+    runInAction(() => (c.pageStatus = PageStatus.normal));
   }
 
   async _refresh(): Promise<void> {

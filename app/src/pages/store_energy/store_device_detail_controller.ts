@@ -65,17 +65,15 @@ export class StoreDeviceDetailController extends BasePageController {
     this.refreshCount += 1;
   }
 
-  /**
-   * Reads the unit; answers whether the read succeeded. A failed read keeps the last good record,
-   * so the figures on screen stay.
-   */
+  /** Reads the unit; answers whether the read succeeded. A failed read leaves no record (the empty form). */
   async requestDetail(serialNumber: string | undefined): Promise<boolean> {
     const [ok, bean] = await this.api.requestStoreDeviceDetail(serialNumber ?? '');
     if (this.isClosed) return ok;
-    if (!ok || !bean) return false;
-    runInAction(() => (this.detailBean = bean));
-    const sn = bean.attribute?.serialNumber;
-    if (bean.active === true && sn !== undefined) void this.readSysTime(sn);
+    const read = ok && bean ? bean : undefined;
+    runInAction(() => (this.detailBean = read));
+    if (!read) return false;
+    const sn = read.attribute?.serialNumber;
+    if (read.active === true && sn !== undefined) void this.readSysTime(sn);
     return true;
   }
 

@@ -38,7 +38,7 @@ export async function registerMicroinverters(app: FastifyInstance, ctx: CloudCon
     return ok(deviceDetail(db, device, user.id));
   });
 
-  route(app, Api.powerStation.getDevicePowerInfo, async (req) => {
+  route(app, Api.powerStation.getDevicePowerInfo, { perAddress: ctx.rates.deviceInfo }, async (req) => {
     const user = requireUser(db, req);
     const device = deviceByNum(db, checkDeviceNum(queryText(req, 'deviceNum')));
     if (!device) throw refuse('The device does not exist');

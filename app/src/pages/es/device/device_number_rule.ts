@@ -16,6 +16,14 @@ export interface DeviceNumberRuleOptions {
   afterward?: () => void;
 }
 
+/** Records this adding flow has just bound itself: their Wi-Fi transfer must not bind them again. */
+const boundHere = new WeakSet<ESDeviceDetailBean>();
+
+/** Whether the adding flow bound this very record (the cloud's own `isBind` says bound to anyone). */
+export function boundByAddingFlow(device: ESDeviceDetailBean | undefined): boolean {
+  return device !== undefined && boundHere.has(device);
+}
+
 function setLoading(c: BasePageController, on: boolean): void {
   runInAction(() => (c.showLoading = on));
 }
@@ -39,7 +47,7 @@ async function failed(msg: unknown, barrierDismissible: boolean, opts: DeviceNum
 /**
  * A microinverter's number, typed, scanned or picked: looked up; an active device goes to Wi-Fi
  * provisioning unbound, any other is bound to the open station (or to a new default station) and
- * then, when offline, provisioned (marked as bound, so the flow does not bind it again), else shown
+ * then, when offline, provisioned (remembered as bound here, so the flow does not bind it again), else shown
  * on its station page above the home page.
  */
 export async function addDeviceByNumber(
@@ -83,6 +91,7 @@ async function bindByNumber(
   if (text !== '') return failed(text, false, opts);
   // The record now is of a bound device, for the pages that follow.
   device.isBind = true;
+  boundHere.add(device);
   if (device.status === '2') return toProvisioning(device, opts);
   void Nav.offNamedUntil(Routes.es, homeRoutePredicate);
 }

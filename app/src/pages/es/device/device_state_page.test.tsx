@@ -43,7 +43,7 @@ afterEach(() => {
 /** The station page's list pushes the state page; the test starts there. */
 async function open(
   handlers: Record<string, Handler> = {},
-  opts: { isAdmin?: boolean; netHadVer?: string; failedState?: boolean } = {},
+  opts: { isAdmin?: boolean; netHadVer?: string; failedState?: boolean; hold?: Promise<void> } = {},
 ) {
   plugin = { isOpenBluetooth: 1, requestBluetooth: [] };
   setRuntimePermissionsForTests({
@@ -62,10 +62,19 @@ async function open(
   for (const name of [Routes.deviceSelfTest, Routes.deviceRemoteControl]) {
     Nav.addPage({ name, page: () => <div data-testid={`stand-in-${name}`} />, bindings: [], transition: 'none' });
   }
+  const hold = opts.hold;
+  if (hold) {
+    const read = ESApi.to.requestDeviceDetail.bind(ESApi.to);
+    vi.spyOn(ESApi.to, 'requestDeviceDetail').mockImplementation(async (id) => {
+      await hold;
+      return read(id);
+    });
+  }
   await act(async () => {
     await Nav.preload(Routes.deviceState);
     void Nav.toNamed(Routes.deviceState, { id: '31' });
   });
+  if (hold) return world;
   await screen.findByTestId('device-state-sn');
   if (!opts.failedState) await screen.findByText('SN: PV31');
   return world;
@@ -77,6 +86,16 @@ const menu = async () => {
 };
 
 describe('device state page', () => {
+  it('the first load shows the loading body under the loading overlay, both gone once both reads are in', async () => {
+    let release!: () => void;
+    await open({}, { hold: new Promise<void>((r) => (release = r)) });
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    expect(screen.queryByTestId('device-state-sn')).toBeNull();
+    await act(async () => release());
+    await screen.findByText('SN: PV31');
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
   it('shows the maximum power, the grid voltage and the two inputs in their places', async () => {
     const { paths } = await open();
     expect(screen.getByTestId('device-state-max').textContent).toBe('最大功率: 600W');

@@ -138,13 +138,21 @@ export class _DeviceStatePageState extends BasePageState<DeviceStatePageControll
 
   async _fetchDeviceData(firstLoad = false): Promise<void> {
     const c = this.controller;
-    if (firstLoad) runInAction(() => (c.pageStatus = PageStatus.loading));
+    if (firstLoad)
+      runInAction(() => {
+        c.showLoading = true;
+        c.pageStatus = PageStatus.loading;
+      });
     const api = this.api;
     await Promise.all([
       api.requestDeviceState(this._deviceId ?? '', api.station?.id ?? ''),
       api.requestDeviceDetail(this._deviceId ?? ''),
     ]);
-    if (firstLoad && !this.disposed) runInAction(() => (c.pageStatus = PageStatus.normal));
+    if (firstLoad && !this.disposed)
+      runInAction(() => {
+        c.showLoading = false;
+        c.pageStatus = PageStatus.normal;
+      });
   }
 
   async _fetchRealData(): Promise<void> {

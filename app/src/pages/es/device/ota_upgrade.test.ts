@@ -190,6 +190,14 @@ describe('firmware update', () => {
     await upgradeMain(o);
     world.network('none');
     expect([world.popups(), o.watchdogRunning, shownToast()]).toEqual([[], false, '网络异常']);
+    // A repeated equal result is dropped; a loss after the connection came back counts again.
+    const drops = () => world.disconnect.mock.calls.length;
+    const before = drops();
+    world.network('none');
+    expect(drops()).toBe(before);
+    world.network('wifi');
+    world.network('none');
+    expect(drops()).toBe(before + 1);
   });
 
   it('ignores payloads that are not maps', async () => {

@@ -12,7 +12,7 @@ import { Signal } from '../../../kit/signal';
 import { tr } from '../../../kit/tr';
 import { MqttManager, type MqttMessage } from '../../../mqtt/mqtt_manager';
 import { appLifecycle } from '../../../platform/app_lifecycle';
-import { connectivity, isOffline, type ConnectionKind } from '../../../platform/connectivity';
+import { type ConnectionKind, connectivity, isOffline, onDistinctChange } from '../../../platform/connectivity';
 import { AppColors } from '../../../styles/app_colors';
 import { AppFonts } from '../../../styles/app_fonts';
 import { AppImage } from '../../../widgets/app_image';
@@ -86,7 +86,7 @@ export class OtaUpgrade {
   start(): void {
     MqttManager.to.messageController = this.sink;
     this.stops.push(this.sink.listen((m) => this.handleMessage(m)));
-    this.stops.push(connectivity().onChange((k) => this.onConnectivity(k)));
+    this.stops.push(onDistinctChange(connectivity(), (k) => this.onConnectivity(k)));
     this.stops.push(appLifecycle().onResume(() => this.onResume()));
     void this.checkUpdateStatus();
   }

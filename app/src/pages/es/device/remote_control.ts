@@ -8,7 +8,7 @@ import { isJsonMap } from '../../../bean/json_fields';
 import { Signal } from '../../../kit/signal';
 import { tr } from '../../../kit/tr';
 import { MqttManager, type MqttMessage } from '../../../mqtt/mqtt_manager';
-import { connectivity, isOffline, type ConnectionKind } from '../../../platform/connectivity';
+import { type ConnectionKind, connectivity, isOffline, onDistinctChange } from '../../../platform/connectivity';
 import { showInfoDialog } from '../../../widgets/dialog/info_dialog';
 import { toast } from '../../../widgets/dialog/toast';
 import { isOfflineReply } from './ota_upgrade';
@@ -75,7 +75,7 @@ export class RemoteControl {
     void this.connect();
     MqttManager.to.messageController = this.sink;
     this.stops.push(this.sink.listen((m) => this.handleMessage(m)));
-    this.stops.push(connectivity().onChange((k) => this.onConnectivity(k)));
+    this.stops.push(onDistinctChange(connectivity(), (k) => this.onConnectivity(k)));
     runInAction(() => (this.switchValue = this.stateBean.isLock === 1));
     // Every end of a command turns the overlay off, and that ends the watchdog.
     this.stops.push(

@@ -16,14 +16,17 @@ export function scanFailed(e: unknown): void {
   Log.warning('Bluetooth scan failed', e);
 }
 
-/** Confirm opens the app's settings; cancel also goes back one step (the page, or the alert below). */
-function permissionAlert(message: string): void {
+/**
+ * Confirm opens the app's settings. Cancel closes the alert; with `cancelLeaves` (the scanning
+ * controllers) it also goes back one step more: the page, or the alert below.
+ */
+function permissionAlert(message: string, cancelLeaves: boolean): void {
   void showInfoAlert('', message, {
     onDone: () => {
       Nav.back();
       void runtimePermissions().openAppSettings();
     },
-    onCancel: () => Nav.back(),
+    onCancel: cancelLeaves ? () => Nav.back() : undefined,
   });
 }
 
@@ -31,7 +34,12 @@ function permissionAlert(message: string): void {
  * Asks the plugin for the Bluetooth and location permissions, with the explanation shown around the
  * request; true only when a list came back and it is empty. Opens the alerts for the ones denied.
  */
-export async function checkPluginPermissions(showTip?: () => void, hideTip?: () => void): Promise<boolean> {
+export async function checkPluginPermissions(
+  showTip?: () => void,
+  hideTip?: () => void,
+  opts: { cancelLeaves?: boolean } = {},
+): Promise<boolean> {
+  const cancelLeaves = opts.cancelLeaves ?? false;
   showTip?.();
   let denied: string[] | undefined;
   try {
@@ -40,8 +48,8 @@ export async function checkPluginPermissions(showTip?: () => void, hideTip?: () 
     hideTip?.();
   }
   if (!Array.isArray(denied)) return false;
-  if (denied.some((n) => n.includes('LOCATION'))) permissionAlert(tr('请打开定位权限'));
-  if (denied.some((n) => n.includes('BLUETOOTH'))) permissionAlert(tr('请设置允许访问附近设备'));
+  if (denied.some((n) => n.includes('LOCATION'))) permissionAlert(tr('请打开定位权限'), cancelLeaves);
+  if (denied.some((n) => n.includes('BLUETOOTH'))) permissionAlert(tr('请设置允许访问附近设备'), cancelLeaves);
   return denied.length === 0;
 }
 
@@ -141,7 +149,7 @@ export function BlueScanMixin<TBase extends Constructor>(Base: TBase) {
 
     /** True when every permission the plugin needs is granted; opens the alerts for the ones denied. */
     _checkAndroidPermission(): Promise<boolean> {
-      return checkPluginPermissions(this.showPermissionTip, this.hidePermissionTip);
+      return checkPluginPermissions(this.showPermissionTip, this.hidePermissionTip, { cancelLeaves: true });
     }
 
     async _onShow(): Promise<void> {

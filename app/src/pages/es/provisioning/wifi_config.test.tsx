@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ESApi } from '../../../api/es_api';
@@ -14,6 +14,8 @@ import { Routes, type AppRouteName } from '../../../router/route_names';
 import { fakeServer, setUpApis, type FakeReply, type SeenRequest } from '../../../test_support/fake_server';
 import { installFakeRadio, type FakePluginChannel } from '../../../test_support/fake_plugin_channel';
 import { shownToast } from '../../../widgets/dialog/toast';
+import { BasePageController } from '../../../base_page/base_page_controller';
+import { addDeviceByNumber } from '../device/device_number_rule';
 import { BlueListController } from './blue_list_controller';
 import { WifiConfigBody, WifiConfigUI } from './wifi_config_ui';
 
@@ -21,6 +23,7 @@ const secret = 'pa55-w0rd!';
 let native: FakePluginChannel;
 let seen: SeenRequest[];
 let bindReply: FakeReply;
+let lookupReply: FakeReply;
 let kv: ReturnType<typeof memoryBackend>;
 let secrets: MemoryCredentialStore;
 
@@ -38,8 +41,13 @@ const states = () =>
 beforeEach(async () => {
   vi.useFakeTimers();
   bindReply = json({ code: 200 });
+  lookupReply = json({ code: 200, data: [] });
   const server = fakeServer((req) =>
-    req.url.includes('deviceBoundPower') ? bindReply : json({ code: 200, data: [] }),
+    req.url.includes('deviceBoundPower')
+      ? bindReply
+      : req.url.includes('getDevicePowerInfo')
+        ? lookupReply
+        : json({ code: 200, data: [] }),
   );
   seen = server.seen;
   await setUpApis(server.adapter);
@@ -64,7 +72,7 @@ afterEach(() => {
  */
 async function open(
   route: AppRouteName,
-  device: object | undefined,
+  device: object | ESDeviceDetailBean | undefined,
   opts: { linked?: boolean; args?: unknown } = {},
 ): Promise<void> {
   const stub = (name: string) => ({ name, page: () => null, bindings: [], transition: 'none' as const });
@@ -80,7 +88,10 @@ async function open(
   }
   render(<NavigatorView nav={Nav} />);
   const args = opts.args ?? {
-    device: device && ESDeviceDetailBean.fromMap({ deviceNum: '2405001', ...device }),
+    device:
+      device instanceof ESDeviceDetailBean
+        ? device
+        : device && ESDeviceDetailBean.fromMap({ deviceNum: '2405001', ...device }),
     wifiName: 'Home',
     password: secret,
   };
@@ -231,6 +242,16 @@ describe('the Wi-Fi transfer', () => {
     expect(screen.getByTestId('wifi-config-ble-failed')).toBeTruthy();
   });
 
+  it('a refused permission: its alert, whose "取消" only closes it; the run waits, unscanned', async () => {
+    native.answers.requestBluetooth = ['android.permission.ACCESS_FINE_LOCATION'];
+    await open(Routes.wifiConfigStationAdd, { isActive: 1 });
+    expect(screen.getByTestId('dialog-message').textContent).toBe('请打开定位权限');
+    await act(async () => fireEvent.click(screen.getByText('取消')));
+    await tick(0);
+    expect(stack().at(-1)).toBe(Routes.wifiConfigStationAdd);
+    expect([count('scan'), ...states()]).toEqual([0, -1, -1, -1, -1]);
+  });
+
   it.each<[string, (() => Promise<void>) | undefined, string[], number[], string]>([
     [
       'link refused: scans again',
@@ -293,11 +314,11 @@ describe('after success and on back', () => {
     ],
     ['station add, not active: no bind', Routes.wifiConfigStationAdd, { isActive: 0 }, [Routes.home, Routes.es], 0],
     [
-      'station add, bound by the adding flow: no second bind',
+      'station add, marked bound by the look-up (bound to anyone): bound here all the same',
       Routes.wifiConfigStationAdd,
-      { isBind: true, status: '2' },
+      { isActive: 1, isBind: true, status: '2' },
       [Routes.home, Routes.es],
-      0,
+      1,
     ],
     ['NFC, bound: home', Routes.wifiConfigNfc, { isBind: true }, [Routes.home], 0],
     [
@@ -318,6 +339,20 @@ describe('after success and on back', () => {
     if (route === Routes.wifiConfigNfc) expect(shownToast()).toBe('配网成功');
     if (after.includes(Routes.stationListToBind))
       expect((Nav.top!.arguments as { bean: ESDeviceDetailBean }).bean.deviceNum).toBe('2405001');
+  });
+
+  it('station add: a device the adding flow has just bound is not bound a second time', async () => {
+    lookupReply = json({ code: 200, data: { deviceNum: '2405001', status: '2' } });
+    Nav.setPages([{ name: Routes.wifiSelectStationAdd, page: () => null, bindings: [], transition: 'none' }]);
+    await addDeviceByNumber('2405001', new BasePageController(), { lookupDialogDismissible: true });
+    expect(Nav.currentRoute).toBe(Routes.wifiSelectStationAdd);
+    const { device } = Nav.top!.arguments as { device: ESDeviceDetailBean };
+    Nav.reset();
+    await open(Routes.wifiConfigStationAdd, device, { linked: true });
+    await joinNetwork();
+    await tick(0);
+    expect(binds()).toHaveLength(1);
+    expect(stack()).toEqual([Routes.home, Routes.es]);
   });
 
   it('station add: a refused bind shows its message and stays', async () => {

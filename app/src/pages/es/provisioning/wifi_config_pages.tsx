@@ -18,6 +18,7 @@ import { AppColors } from '../../../styles/app_colors';
 import { Log } from '../../../utils/log';
 import { showInfoDialog } from '../../../widgets/dialog/info_dialog';
 import { toast } from '../../../widgets/dialog/toast';
+import { boundByAddingFlow } from '../device/device_number_rule';
 import { BlueListController } from './blue_list_controller';
 import { checkPluginPermissions } from './blue_scan_mixin';
 import { WifiConfigBody, WifiConfigUI, type WifiConfigHost } from './wifi_config_ui';
@@ -334,8 +335,9 @@ export class _WifiConfigStationAddState extends WifiConfigPageBaseState {
 
   override readArguments(args: unknown): void {
     super.readArguments(args);
-    // Bound already by the adding flow (a device not active yet, or one marked bound): no second bind.
-    this.skipBind = this.device?.isActive === 0 || this.device?.isBind === true;
+    // Bound already by the adding flow: a device not active yet, or one this flow has just bound.
+    // The record's `isBind` is no reason: the look-up sets it for a device bound to anyone.
+    this.skipBind = this.device?.isActive === 0 || boundByAddingFlow(this.device);
   }
 
   nextStep(): void {

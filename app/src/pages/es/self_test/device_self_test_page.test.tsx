@@ -353,12 +353,12 @@ describe('the permissions before the scan', () => {
       { scan: false, alert: '请设置允许访问附近设备' },
     ],
     [
-      'location refused before, granted now',
+      'location refused before, granted now: still no scan in this run',
       () => {
         perms.status.location = 'permanentlyDenied';
         perms.answer.location = 'granted';
       },
-      { scan: true, alert: null },
+      { scan: false, alert: null },
     ],
   ])('%s', async (_, given, expected) => {
     given();
@@ -367,15 +367,15 @@ describe('the permissions before the scan', () => {
     expect(dialog()).toBe(expected.alert);
   });
 
-  it('a late location answer that grants goes on to Bluetooth and the scan', async () => {
+  it('a late location answer that grants starts neither the Bluetooth request nor the scan', async () => {
     perms.status.location = 'permanentlyDenied';
     perms.hold = true;
     await open();
     expect(native.methods()).toEqual(['isOpenBluetooth']);
     await act(async () => perms.holdLocation!('granted'));
     await flush();
-    expect(native.methods()).toEqual(['isOpenBluetooth', 'requestBluetooth', 'scan']);
-    expect(perms.requests).toEqual(['location', 'nearbyDevices']);
+    expect(native.methods()).toEqual(['isOpenBluetooth']);
+    expect([perms.requests, dialog()]).toEqual([['location'], null]);
   });
 });
 

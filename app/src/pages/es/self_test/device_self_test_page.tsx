@@ -265,15 +265,11 @@ export class _DeviceSelfTestPageState extends BasePageState<DeviceSelfTestContro
       this.controller.showPermissionDialog(banner);
       void perms
         .request('location')
-        .then(async (answer) => {
+        .then((answer) => {
           this.controller.hidePermissionDialog();
           if (this.closed) return;
-          if (answer === 'granted') {
-            // Granted after all: the run goes on instead of waiting for its watchdog.
-            if (await this._requestNearbyDevices()) await this._requestBluetoothAndScan();
-            return;
-          }
-          this.settingsAlert(tr('请打开定位权限'));
+          // Even a late grant starts no scan: this run has already answered no.
+          if (answer !== 'granted') this.settingsAlert(tr('请打开定位权限'));
           this.failStart();
         })
         .catch((e) => Log.warning('location request failed', e));

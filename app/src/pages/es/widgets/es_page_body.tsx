@@ -18,6 +18,7 @@ import { FirstOpenTipOverlay, StationMenuOverlay } from './es_overlays';
 import { WeatherLayer } from './weather_layer';
 import { EsAlarmTab } from './es_alarm_tab';
 import { ESRealtime } from '../es_realtime';
+import { weatherIconPath } from '../../../styles/weather_icons';
 
 /** The header's heights: open, collapsed (toolbar and tab strip), and the extra top padding without a status bar inset. */
 export function headerMetrics() {
@@ -130,14 +131,7 @@ const EsHeader = observer(function EsHeader({ state }: { state: _ESPageState }) 
           {weather?.temp !== undefined ? `${weather.temp}°` : ''}
         </span>
         <span style={{ fontSize: sp(14) }}>{weather?.text ?? ''}</span>
-        {weather?.icon && (
-          <AppImage
-            path={`assets/svg/weather_icon/${weather.icon}-fill.svg`}
-            width={r(16)}
-            height={r(16)}
-            tint="#FFFFFF"
-          />
-        )}
+        {weather?.icon && <AppImage path={weatherIconPath(weather.icon)} width={r(16)} height={r(16)} tint="#FFFFFF" />}
       </div>
       <div style={{ position: 'absolute', left: w(16), right: w(16), bottom: h(64 + 16), opacity: fade(t) }}>
         <StatusBanner state={state} />

@@ -12,6 +12,7 @@ import { OssResize } from '../../../utils/string_extension';
 import { assetUrl } from '../../../styles/assets_manager';
 import { AppImage } from '../../../widgets/app_image';
 import { SplashController } from '../../splash/splash_controller';
+import { weatherIconPath } from '../../../styles/weather_icons';
 
 /** A card figure: exactly two decimals, "--" when there is none. */
 export function figureText(value: number | undefined | null): string {
@@ -207,7 +208,7 @@ export const HomelistStationCard = observer(function HomelistStationCard(props: 
         </div>
         {weatherIcon && (
           <AppImage
-            path={`assets/svg/weather_icon/${weatherIcon}-fill.svg`}
+            path={weatherIconPath(weatherIcon)}
             width={24}
             height={24}
             tint={AppColors.color_4382FC}

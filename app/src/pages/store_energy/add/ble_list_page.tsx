@@ -65,7 +65,6 @@ export class _BleListPageState extends BasePageState<BleListPageController> {
 
   _selectBlue(name: string): void {
     void showInfoAlert('', tr('绑定此设备？'), {
-      showTipIcon: false,
       onDone: () => {
         Nav.back();
         if (name.startsWith('QK')) {
