@@ -39,6 +39,33 @@ const waves = (x, y, c) =>
     )
     .join('');
 
+// A numbered mark of a guide's text (its ① and ②: the digit in a filled circle), with a leader line.
+const mark = (n, x, y, c, to) =>
+  (to ? `<path d="M${x} ${y}L${to[0]} ${to[1]}" stroke="${c.accent}" stroke-width="3" stroke-dasharray="6 5"/>` : '') +
+  `<circle cx="${x}" cy="${y}" r="20" fill="${c.accent}"/>` +
+  `<text x="${x}" y="${y + 8}" text-anchor="middle" font-family="Arial, sans-serif" font-size="22" font-weight="700" fill="#FFFFFF">${n}</text>`;
+
+// A device's name plate with its serial number, or with its QR code.
+const plate = (x, y, c, inside) =>
+  `<rect x="${x}" y="${y}" width="150" height="110" rx="12" fill="${c.paper}" stroke="${c.ink}" stroke-width="4"/>` +
+  inside;
+const snPlate = (x, y, c) =>
+  plate(
+    x,
+    y,
+    c,
+    `<text x="${x + 16}" y="${y + 40}" font-family="Arial, sans-serif" font-size="18" font-weight="700" fill="${c.ink}">SN</text>` +
+      `<path d="M${x + 52} ${y + 34}h82" stroke="${c.sub}" stroke-width="6"/>` +
+      `<path d="M${x + 16} ${y + 62}v30M${x + 24} ${y + 62}v30M${x + 30} ${y + 62}v30M${x + 40} ${y + 62}v30M${x + 46} ${y + 62}v30M${x + 56} ${y + 62}v30M${x + 64} ${y + 62}v30M${x + 70} ${y + 62}v30" stroke="${c.ink}" stroke-width="3"/>`,
+  );
+const qrPlate = (x, y, c) =>
+  plate(
+    x,
+    y,
+    c,
+    `<g fill="${c.ink}" transform="translate(${x + 45} ${y + 25})"><rect width="18" height="18"/><rect x="42" width="18" height="18"/><rect y="42" width="18" height="18"/><rect x="26" y="26" width="8" height="8"/><rect x="42" y="42" width="18" height="18"/><rect x="26" y="8" width="8" height="10"/></g>`,
+  );
+
 const scenes = {
   login_bg: {
     size: [780, 1012],
@@ -69,7 +96,11 @@ const scenes = {
           `<text x="12" y="53" font-family="sans-serif" font-size="16" font-weight="700" fill="${c.ink}">SN</text>` +
           `<path d="M40 47h60" stroke="${c.sub}" stroke-width="6"/>` +
           `<rect y="150" width="120" height="36" rx="18" fill="${c.accent}"/>`,
-      ),
+      ) +
+      // ① the SN box on the phone, ② the serial number on the device.
+      mark('1', 150, 141, c, [250, 141]) +
+      snPlate(440, 150, c) +
+      mark('2', 470, 112, c, [490, 150]),
   },
   add_mv_scan: {
     size: [620, 400],
@@ -79,7 +110,11 @@ const scenes = {
         `<path d="M10 40V22h18M92 22h18v18M110 122v18H92M28 140H10v-18" stroke="${c.accent}" stroke-width="5"/>` +
           `<g fill="${c.ink}"><rect x="30" y="42" width="22" height="22"/><rect x="68" y="42" width="22" height="22"/><rect x="30" y="98" width="22" height="22"/><rect x="60" y="72" width="10" height="10"/><rect x="76" y="88" width="14" height="14"/><rect x="62" y="106" width="10" height="14"/></g>` +
           `<path d="M4 81h112" stroke="#FF4B4B" stroke-width="3"/>`,
-      ),
+      ) +
+      // ① the scan page, ② the device's QR code.
+      mark('1', 150, 115, c, [245, 115]) +
+      qrPlate(440, 150, c) +
+      mark('2', 470, 112, c, [490, 150]),
   },
   add_mv_nfc: {
     size: [620, 400],
@@ -127,11 +162,13 @@ const scenes = {
       `<path d="M0 156l70-22 64 14 60-18 62 16v46H0z" fill="#24D680" opacity=".45"/>` +
       panel(52, 96, 150, 58, { ...c, accent: '#4F87E8', paper: '#1C2D4C' }),
   },
-  // The ranking page's trophy on its podium (drawn 254 × 297, here at 2×).
+  // The ranking page's trophy on its podium (drawn 254 × 297, here at 2×), small in the top right
+  // corner: the page's large title runs beside it, and the list's card covers the lower part.
   ranking_icon: {
     size: [508, 594],
     themes: ['light'],
     draw: (c) =>
+      `<g transform="translate(192 8) scale(0.6)">` +
       `<ellipse cx="270" cy="548" rx="210" ry="26" fill="${c.accent}" opacity=".12"/>` +
       `<rect x="70" y="420" width="130" height="120" rx="12" fill="${c.soft}"/>` +
       `<rect x="200" y="360" width="140" height="180" rx="12" fill="${c.accent}" opacity=".85"/>` +
@@ -142,7 +179,8 @@ const scenes = {
       `<rect x="250" y="280" width="40" height="46" fill="#FFB931"/>` +
       `<rect x="215" y="322" width="110" height="30" rx="8" fill="#FFB931"/>` +
       `<path d="M270 150l12 26 28 4-20 20 5 28-25-13-25 13 5-28-20-20 28-4z" fill="#FFFFFF" opacity=".9"/>` +
-      `<circle cx="110" cy="150" r="10" fill="${c.accent}" opacity=".4"/><circle cx="430" cy="90" r="14" fill="#FFD25E" opacity=".6"/>`,
+      `<circle cx="110" cy="150" r="10" fill="${c.accent}" opacity=".4"/><circle cx="430" cy="90" r="14" fill="#FFD25E" opacity=".6"/>` +
+      `</g>`,
   },
   // The members page's check boxes (drawn 16 × 16, here at 3×).
   checked_icon: {

@@ -34,7 +34,11 @@ async function openStatistics(page: Page, name: string) {
 function replies(page: Page, path: string): Env[] {
   const got: Env[] = [];
   page.on('response', (r) => {
-    if (r.url().includes(path)) void r.json().then((j: Env) => got.push(j), () => {});
+    if (r.url().includes(path))
+      void r.json().then(
+        (j: Env) => got.push(j),
+        () => {},
+      );
   });
   return got;
 }
@@ -70,10 +74,11 @@ test('the overview tab: header, states, chart by month, year and total, ranking 
       ...[0, 1, 2].map((i) => overview.getByTestId('header-small').nth(i).textContent()),
       overview.getByTestId('overview-header-page-1').textContent(),
     ]);
-    return infos.find(({ data: r }) =>
-      [r.genpowerTodayTotals, r.monthPowerTotals, r.yearPowerTotals, r.powerTotals].every(
-        (v, i) => texts[i] === fixed(v),
-      ) && texts[4]!.includes(fixed(r.monthPowerTotalsIncome)),
+    return infos.find(
+      ({ data: r }) =>
+        [r.genpowerTodayTotals, r.monthPowerTotals, r.yearPowerTotals, r.powerTotals].every(
+          (v, i) => texts[i] === fixed(v),
+        ) && texts[4]!.includes(fixed(r.monthPowerTotalsIncome)),
     );
   };
   let d: Env['data'];

@@ -20,7 +20,8 @@ test('the user agreement opens from the sign-in page in a frame that cannot reac
   await page.evaluate(() => window.__solvane!.kvStore().write('user_token', 'secret-token'));
   await page.getByTestId('agreement-terms').click();
   await expect.poll(() => route(page)).toBe('/webpage');
-  await expect(page.getByTestId('nav-title')).toHaveText('');
+  // The route gives no title: the page's own shows once it has been read.
+  await expect(page.getByTestId('nav-title')).toHaveText('User Agreement');
   const iframe = page.getByTestId('web-view');
   await expect(iframe).toHaveAttribute('src', `${cloud.url}/html/userAgreement-en.html`);
   await expect(page.frameLocator('[data-testid="web-view"]').locator('h1')).toHaveText('User Agreement');

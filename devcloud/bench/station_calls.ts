@@ -8,12 +8,9 @@
  *   npx tsx devcloud/bench/station_calls.ts [--rate 500] [--seconds 5] [--connections 10]
  */
 import autocannon from 'autocannon';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Agent, request } from 'node:http';
 import { parseArgs } from 'node:util';
-import { spawn } from 'node:child_process';
+import { spawnDevcloud } from '../src/test_fixtures.ts';
 import { loadSettings } from '../src/settings.ts';
 import { Api } from '../../common/wire.ts';
 import { SeedStations } from '../src/station/seed.ts';
@@ -40,27 +37,14 @@ export interface CallFigures {
 }
 
 export async function benchStationCalls(opts: { rate: number; seconds: number; connections: number }) {
-  const dir = mkdtempSync(join(tmpdir(), 'devcloud-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(import.meta.dirname, '..'),
-    env: {
-      ...process.env,
-      DEVCLOUD_HOST: '127.0.0.1',
-      DEVCLOUD_PORT: '0',
-      DEVCLOUD_MQTT_PORT: '0',
-      DEVCLOUD_DB: join(dir, 'bench.sqlite'),
-      DEVCLOUD_STATIC: join(dir, 'none'),
-      DEVCLOUD_EXIT_WITH_STDIN: '1',
-    },
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
+  const { child, cleanup } = spawnDevcloud({ stdio: ['pipe', 'pipe', 'inherit'] });
   try {
     const url = await new Promise<string>((resolve, reject) => {
       let out = '';
       child.once('exit', () => reject(new Error(`devcloud ended: ${out}`)));
-      child.stdout.on('data', (d: Buffer) => {
+      child.stdout!.on('data', (d: Buffer) => {
         out += d.toString();
-        const m = /open (http:\/\/[\d.]+:\d+)\//.exec(out);
+        const m = /(?:open|at) (http:\/\/[\d.]+:\d+)\//.exec(out);
         if (m) resolve(m[1]!);
       });
     });
@@ -117,7 +101,7 @@ export async function benchStationCalls(opts: { rate: number; seconds: number; c
     const exited = new Promise((r) => child.once('exit', r));
     child.kill('SIGTERM');
     await exited;
-    rmSync(dir, { recursive: true, force: true });
+    cleanup();
   }
 }
 

@@ -19,6 +19,15 @@ function page(title: string, brand: string, zh: boolean): string {
 <body><h1>${escapeHtml(title)}</h1><p>${escapeHtml(body)}</p></body></html>`;
 }
 
+function chatPage(): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>Customer service</title>
+<style>body{font:15px/1.5 sans-serif;margin:0;color:#222d39;background:#f3f5fb}
+p{background:#fff;border-radius:12px;margin:16px;padding:12px 14px;max-width:75%}</style></head>
+<body><p>Hello! This is the customer service of the Solvane demonstration cloud.</p>
+<p>No one answers here: the real chat runs at the maker's service.</p></body></html>`;
+}
+
 const filePattern = /^(userAgreement|policy|manual|question)(?:-([a-z]{2}))?\.html$/;
 
 /** The cloud's own small web pages: agreement, privacy policy, instructions, knowledge; "/html/vt/…" for the second brand. */
@@ -30,6 +39,8 @@ export function registerPages(app: FastifyInstance): void {
     const isZh = m[2] === undefined;
     return page(isZh ? zh : en, vt ? 'Vantor' : 'Solvane', isZh);
   };
+  // A stand-in for the outside customer-service chat the app opens from its profile tab.
+  app.get('/html/service/chat.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(chatPage()));
   for (const [route, vt] of [
     ['/html/:file', false],
     ['/html/vt/:file', true],

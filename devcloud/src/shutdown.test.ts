@@ -1,39 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import mqtt from 'mqtt';
 import { loadSettings } from './settings.ts';
+import { spawnDevcloud } from './test_fixtures.ts';
 
 const settings = loadSettings({});
 
 /** devcloud as `npm start` runs it, with a database of its own; gone when `stop` is called. */
 async function startMain(env: Record<string, string>, args: string[] = []) {
-  const dir = mkdtempSync(join(tmpdir(), 'devcloud-stop-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
-    cwd: join(import.meta.dirname, '..'),
-    env: {
-      ...process.env,
-      DEVCLOUD_HOST: '127.0.0.1',
-      DEVCLOUD_PORT: '0',
-      DEVCLOUD_MQTT_PORT: '0',
-      DEVCLOUD_DB: join(dir, 'cloud.sqlite'),
-      DEVCLOUD_STATIC: join(dir, 'none'),
-      DEVCLOUD_EXIT_WITH_STDIN: '1',
-      ...env,
-    },
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
+  const { child, cleanup } = spawnDevcloud({ env, args, stdio: ['pipe', 'pipe', 'inherit'] });
   const stop = () => {
     if (child.exitCode === null) child.kill('SIGKILL');
-    rmSync(dir, { recursive: true, force: true });
+    cleanup();
   };
   try {
     let out = '';
     const ports = await new Promise<{ http: string; mqtt: string; out: string }>((resolve, reject) => {
       child.on('exit', () => reject(new Error(`devcloud ended early: ${out}`)));
-      child.stdout.on('data', (d: Buffer) => {
+      child.stdout!.on('data', (d: Buffer) => {
         out += d.toString();
         const http = /(?:open|at) (http:\/\/[\d.]+:\d+)\//.exec(out)?.[1];
         const port = /MQTT on [\d.]+:(\d+)/.exec(out)?.[1];

@@ -1,42 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { loadSettings } from './settings.ts';
+import { spawnDevcloud } from './test_fixtures.ts';
 import { portSettingsProblem, startFailureLine } from './start_error.ts';
 
 const settings = (env: Record<string, string> = {}) => loadSettings(env);
 
 /** Runs devcloud's process to its end (or 15 s); what it printed and how it ended. */
 async function runDevcloud(env: Record<string, string>) {
-  const dir = mkdtempSync(join(tmpdir(), 'devcloud-start-'));
+  const { child, cleanup } = spawnDevcloud({ env, args: ['--lab'], stdio: ['pipe', 'pipe', 'pipe'] });
   try {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--lab'], {
-      cwd: join(import.meta.dirname, '..'),
-      env: {
-        ...process.env,
-        DEVCLOUD_HOST: '127.0.0.1',
-        DEVCLOUD_PORT: '0',
-        DEVCLOUD_MQTT_PORT: '0',
-        DEVCLOUD_DB: join(dir, 'cloud.sqlite'),
-        DEVCLOUD_STATIC: join(dir, 'none'),
-        DEVCLOUD_EXIT_WITH_STDIN: '1',
-        ...env,
-      },
-      stdio: ['pipe', 'pipe', 'pipe'],
-    });
     let out = '';
     let err = '';
-    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+    child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
     const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
     const code = await new Promise<number | null>((r) => child.once('exit', (c) => r(c)));
     clearTimeout(timer);
     return { code, out, err };
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    cleanup();
   }
 }
 

@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -44,6 +45,32 @@ export async function startLabCloud(opts: DevcloudOptions & { uploads?: boolean 
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * devcloud's own process, as `npm start` runs it, on free loopback ports with a database in a
+ * scratch folder; `cleanup` removes the folder (the caller ends the process).
+ */
+export function spawnDevcloud(opts: { env?: Record<string, string>; args?: string[]; stdio: StdioOptions }): {
+  child: ChildProcess;
+  cleanup: () => void;
+} {
+  const dir = mkdtempSync(join(tmpdir(), 'devcloud-process-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...(opts.args ?? [])], {
+    cwd: join(import.meta.dirname, '..'),
+    env: {
+      ...process.env,
+      DEVCLOUD_HOST: '127.0.0.1',
+      DEVCLOUD_PORT: '0',
+      DEVCLOUD_MQTT_PORT: '0',
+      DEVCLOUD_DB: join(dir, 'cloud.sqlite'),
+      DEVCLOUD_STATIC: join(dir, 'none'),
+      DEVCLOUD_EXIT_WITH_STDIN: '1',
+      ...opts.env,
+    },
+    stdio: opts.stdio,
+  });
+  return { child, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 /** The newest code the lab outbox holds for an account, as typed. */

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { AppConfig } from '../config/app_config';
+import { BuildSettings } from '../config/build_settings';
 import { startup } from '../config/startup_values';
 import { StorageKeys } from '../config/storage_keys';
 import { Services } from '../kit/services';
@@ -431,6 +432,12 @@ BaseApi.signOut = () => SystemApi.to.logout();
  * brand segment for the second brand, and a language suffix except in Chinese ("-en" always for the
  * second brand).
  */
+/** The customer-service chat: its setting, an address of its own or a path on the cloud's host. */
+export function customerServiceAddress(): string {
+  const setting = BuildSettings.customerServiceChatUrl;
+  return setting.startsWith('/') ? `${restOrigin(restHost(apiHooks().isChina()))}${setting}` : setting;
+}
+
 export function webPageAddress(page: '/userAgreement' | '/policy'): string {
   const lang = apiHooks().languageCode();
   const main = startup.isMainBrand;

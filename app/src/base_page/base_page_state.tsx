@@ -206,14 +206,27 @@ export abstract class BasePageState<C extends BasePageController = BasePageContr
               position: 'absolute',
               left: w(65),
               right: w(60),
-              bottom: 10,
+              top: 0,
+              bottom: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
               textAlign: 'center',
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
             }}
           >
-            {f.navTitle}
+            {/* A long title takes a second line before it is cut. */}
+            <span
+              style={{
+                display: '-webkit-box',
+                WebkitBoxOrient: 'vertical',
+                WebkitLineClamp: 2,
+                overflow: 'hidden',
+                lineHeight: 1.15,
+                overflowWrap: 'anywhere',
+              }}
+            >
+              {f.navTitle}
+            </span>
           </div>
           <div style={{ position: 'absolute', left: 0, bottom: 0 }}>
             <Pressable

@@ -158,15 +158,20 @@ export const EditableText = observer(function EditableText(props: EditableTextPr
         <span
           aria-hidden="true"
           style={{
+            // A hint longer than the field wraps onto a second line, centred on the field's line.
             position: 'absolute',
-            inset: 0,
+            left: 0,
+            right: 0,
+            top: '50%',
+            transform: 'translateY(-50%)',
             display: 'flex',
             alignItems: 'center',
             justifyContent:
               align === 'center' ? 'center' : align === 'end' || align === 'right' ? 'flex-end' : 'flex-start',
+            textAlign: align === 'center' ? 'center' : align === 'end' || align === 'right' ? 'right' : 'left',
             pointerEvents: 'none',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
+            lineHeight: 1.2,
+            overflowWrap: 'anywhere',
             ...props.style,
             ...props.hintStyle,
           }}

@@ -50,10 +50,13 @@ export const LumoraChartX = observer(function LumoraChartX(props: LumoraChartXPr
         borderRadius: 'inherit',
         display: 'flex',
         flexDirection: 'row',
+        // Inner margins keep the axis labels off the card's edges.
+        padding: `${Math.round(h(10))}px ${Math.round(w(12))}px`,
+        boxSizing: 'border-box',
       }}
     >
-      <div style={{ height: props.height, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-        <div style={{ height: props.height - h(13), display: 'flex' }}>
+      <div style={{ display: 'flex', flexDirection: 'column' }}>
+        <div style={{ flex: '1 1 0', minHeight: 0, display: 'flex' }}>
           <LumoraChartLeftAxis maximum={scaleMax(props.maximum)} />
         </div>
         <div style={{ height: h(13), flex: 'none' }} />
@@ -83,7 +86,7 @@ export function LumoraChartLeftAxis({ maximum }: { maximum: number }) {
   const style = axisText();
   return (
     <div data-testid="lumora-left-axis" style={{ display: 'flex', flexDirection: 'column', ...style }}>
-      <span>W</span>
+      <span style={{ marginBottom: h(6) }}>W</span>
       {leftAxisValues(maximum).map((v, i) => (
         <span key={i} style={{ display: 'contents' }}>
           {i > 0 && <span style={{ flex: '1 1 0' }} />}
@@ -140,7 +143,11 @@ export function LumoraChart(props: { points: readonly LumoraChartData[]; maximum
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    const measure = () => setSize({ width: el.clientWidth, height: el.clientHeight });
+    // The box's exact size: whole-pixel client sizes would stretch the time axis by up to half a pixel.
+    const measure = () => {
+      const b = el.getBoundingClientRect();
+      setSize({ width: b.width || el.clientWidth, height: b.height || el.clientHeight });
+    };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const o = new ResizeObserver(measure);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevcloud, type Devcloud } from '../server.ts';
+import type { Devcloud } from '../server.ts';
+import { startLabCloud } from '../test_fixtures.ts';
 import { loadSettings } from '../settings.ts';
 
 interface Env {
@@ -12,14 +13,7 @@ const settings = loadSettings();
 let cloud: Devcloud;
 beforeAll(async () => {
   // These tests change the seeded demonstration data, as its read-only rule allows only in the lab.
-  cloud = await startDevcloud({
-    host: '127.0.0.1',
-    port: 0,
-    mqttPort: 0,
-    dbFile: ':memory:',
-    lab: true,
-    demoWritable: true,
-  });
+  cloud = await startLabCloud({ demoWritable: true });
 });
 afterAll(() => cloud.close());
 

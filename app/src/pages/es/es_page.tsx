@@ -183,8 +183,8 @@ export class _ESPageState extends BasePageState<ESPageController> {
   private async _onTabChanged(index: number): Promise<void> {
     const strip = this._tabStrip;
     if (strip) {
-      if (index === 1) strip.scrollTo?.({ left: 0, behavior: 'smooth' });
-      else if (index === 2 || index === 3) strip.scrollTo?.({ left: strip.scrollWidth, behavior: 'smooth' });
+      const left = tabScrollLeft(strip, index);
+      if (left !== undefined) strip.scrollTo?.({ left, behavior: 'smooth' });
     }
     await this._fetchHomeData();
   }
@@ -381,3 +381,21 @@ export class _ESPageState extends BasePageState<ESPageController> {
 
 /** "/es": the station page. Returns {"needRefresh": bool} from its own back button. */
 export const ESPage = basePage(_ESPageState);
+
+/**
+ * Where the tab strip scrolls so that tab `index` shows whole with the strip's side margin, moving
+ * as little as it can; undefined when it already does. Scrolling to the strip's ends would push a
+ * middle tab out of a narrow screen.
+ */
+export function tabScrollLeft(strip: HTMLElement, index: number): number | undefined {
+  const tab = strip.querySelectorAll<HTMLElement>('[role="tab"]')[index];
+  if (!tab) return undefined;
+  const margin = 16;
+  const box = strip.getBoundingClientRect();
+  const t = tab.getBoundingClientRect();
+  const start = t.left - box.left + strip.scrollLeft - margin;
+  const end = t.right - box.left + strip.scrollLeft + margin - strip.clientWidth;
+  if (start < strip.scrollLeft) return Math.max(0, start);
+  if (end > strip.scrollLeft) return end;
+  return undefined;
+}

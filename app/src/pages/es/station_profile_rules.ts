@@ -3,9 +3,22 @@ import { isJsonMap } from '../../bean/json_fields';
 const webAddress =
   /^(?:(?:https?|ftps?):\/\/)?[A-Za-z0-9.-]*\.[A-Za-z]{2,6}(?::\d{1,5})*(?:\/[A-Za-z0-9.,;?'\\+&%$#=~_-]+)*\/?$/i;
 
-/** A stored cover counts only when it is a web address; a bare file name does not. */
+/**
+ * A stored cover counts only when it is a web address; a bare file name does not. Any absolute
+ * http(s) address counts too: the cloud's own upload replies name hosts without a dotted domain
+ * (an IP address, a local host), and the pattern alone turned those covers into the placeholder.
+ */
 export function isWebAddress(s: string): boolean {
-  return webAddress.test(s);
+  return webAddress.test(s) || isAbsoluteHttp(s);
+}
+
+function isAbsoluteHttp(s: string): boolean {
+  if (!/^https?:\/\//i.test(s)) return false;
+  try {
+    return new URL(s).hostname !== '';
+  } catch {
+    return false;
+  }
 }
 
 /** The time zone row: the picked zone, else the station's, as "UTC+8"; "--" without either. */

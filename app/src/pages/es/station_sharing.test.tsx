@@ -73,8 +73,11 @@ describe('station profile rules', () => {
     ['example.com', true],
     ['', false],
     ['cover_1.jpg', false],
-    ['http://localhost/a.png', false],
+    ['http://localhost/a.png', true],
+    ['http://127.0.0.1:41234/files/covers/3f2a.jpg', true],
+    ['http://', false],
     ['file:///a.png', false],
+    ['javascript:alert(1)', false],
   ])('%j is a web address: %s', (s, expected) => {
     expect(isWebAddress(s)).toBe(expected);
   });

@@ -449,6 +449,8 @@ const HomeListBody = observer(function HomeListBody({ state }: { state: _HomeLis
       <RefreshScrollView
         testId="home-list-scroll"
         edgeOffset={top}
+        // The top bar fades in as the list scrolls: what scrolls beneath it is cut at its edge, never seen through it.
+        style={{ clipPath: `inset(${top}px 0 0 0)` }}
         onRefresh={() => state._onRefresh()}
         onScroll={(o, max) => state.onScrollUpdate(o, max)}
         scrollRef={(el) => {

@@ -178,6 +178,8 @@ const OverviewBody = observer(function OverviewBody({ state }: { state: _Overvie
       <RefreshScrollView
         testId="overview-scroll"
         edgeOffset={top}
+        // The top bar fades in as the list scrolls: what scrolls beneath it is cut at its edge, never seen through it.
+        style={{ clipPath: `inset(${top}px 0 0 0)` }}
         onRefresh={() => state._onRefresh()}
         onScroll={(o) => state.onScrollUpdate(o)}
         scrollRef={(el) => {

@@ -109,8 +109,9 @@ const RankingBody = observer(function RankingBody({ state }: { state: _RankingPa
       <div style={{ position: 'absolute', right: 0, top: nav + 20 }}>
         <AppImage path="assets/png/ranking_icon.png" width={w(254)} height={h(297)} style={{ objectFit: 'contain' }} />
       </div>
-      <div style={{ position: 'absolute', left: 24, top: nav + 30 }}>
-        <div style={{ ...AppFonts.w400_48sp_222D39, lineHeight: 1.1 }}>{tr('排行榜')}</div>
+      {/* The title keeps left of the trophy (its cup starts 136 into the picture); a long one wraps. */}
+      <div style={{ position: 'absolute', left: 24, top: nav + 30, maxWidth: screen.width - w(254) + w(136) - 24 - 8 }}>
+        <div style={{ ...AppFonts.w400_48sp_222D39, lineHeight: 1.1, overflowWrap: 'break-word' }}>{tr('排行榜')}</div>
         <div data-testid="ranking-period" style={{ fontSize: sp(16), color: AppColors.color_757B8A, marginTop: 4 }}>
           {rankingPeriod()}
         </div>

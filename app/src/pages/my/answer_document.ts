@@ -48,7 +48,7 @@ export function sanitizeAnswer(html: string): string {
  * The answer's HTML, sanitised, as the frame's document. The policy lets only the one script of
  * ours run (the server's text is not trusted to script), and the frame has no same-origin access.
  */
-export function answerSrcDoc(html: string, background: string, text: string): string {
+export function answerSrcDoc(html: string, background: string, text: string, font = 'sans-serif'): string {
   const n = nonce();
   const policy = `script-src 'nonce-${n}'; object-src 'none'; base-uri 'none'`;
   const script =
@@ -57,6 +57,7 @@ export function answerSrcDoc(html: string, background: string, text: string): st
   const head =
     `<meta http-equiv="Content-Security-Policy" content="${policy}">` +
     `<meta name="viewport" content="width=device-width, initial-scale=1">` +
-    `<style>html,body{background:${clean(background)};color:${clean(text)};margin:8px;word-wrap:break-word}img{max-width:100%}</style>`;
+    // The app's face stack: the frame's document would otherwise fall back to the browser's serif.
+    `<style>html,body{background:${clean(background)};color:${clean(text)};font-family:${clean(font)};margin:8px;word-wrap:break-word}img{max-width:100%}</style>`;
   return `<!DOCTYPE html><html><head>${head}</head><body>${sanitizeAnswer(html)}<script nonce="${n}">${script}</script></body></html>`;
 }

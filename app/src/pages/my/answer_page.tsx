@@ -3,6 +3,7 @@ import { basePage } from '../../base_page/base_page_widget';
 import { BasePageController } from '../../base_page/base_page_controller';
 import { BasePageState } from '../../base_page/base_page_state';
 import { afterFirstFrame } from '../../kit/frame';
+import { FontFamilies } from '../../styles/app_fonts';
 import { AppColors } from '../../styles/app_colors';
 import { answerSrcDoc } from './answer_document';
 import type { QABean } from './qa_bean';
@@ -40,7 +41,7 @@ const AnswerBody = observer(function AnswerBody({ html }: { html: string }) {
       title="answer"
       data-testid="answer-frame"
       sandbox="allow-scripts"
-      srcDoc={answerSrcDoc(html, background, text)}
+      srcDoc={answerSrcDoc(html, background, text, FontFamilies.base)}
       style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 'none', background }}
     />
   );

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { fakeServer, setUpApis } from '../../test_support/fake_server';
-import { SystemApi } from '../../api/system_api';
+import { customerServiceAddress, SystemApi } from '../../api/system_api';
 import { AppConfig } from '../../config/app_config';
 import { BuildSettings } from '../../config/build_settings';
 import { Nav } from '../../kit/navigator';
@@ -76,7 +76,7 @@ describe('personal tab', () => {
       ['my-row-manage', '/es/manage_member', undefined],
       ['my-row-setting', '/my/setting', undefined],
       ['my-row-knowledge', '/my/little_knowledge', undefined],
-      ['my-row-service', '/webpage', { title: '', url: BuildSettings.customerServiceChatUrl }],
+      ['my-row-service', '/webpage', { title: '', url: customerServiceAddress() }],
       ['my-row-feedback', '/my/feedback', undefined],
       ['my-row-about', '/my/about_us', undefined],
     ];

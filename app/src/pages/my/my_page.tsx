@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { SystemApi } from '../../api/system_api';
+import { customerServiceAddress, SystemApi } from '../../api/system_api';
 import { BasePageController } from '../../base_page/base_page_controller';
 import { BasePageState } from '../../base_page/base_page_state';
 import { basePage } from '../../base_page/base_page_widget';
@@ -435,7 +435,7 @@ const MyBody = observer(function MyBody({ state }: { state: _MyPageState }) {
             {_myItemWidget(
               tr('智能客服'),
               AssetsManager.customerService,
-              () => void Nav.toNamed(Routes.webpage, { title: '', url: BuildSettings.customerServiceChatUrl }),
+              () => void Nav.toNamed(Routes.webpage, { title: '', url: customerServiceAddress() }),
               { testId: 'my-row-service' },
             )}
             {_myItemWidget(tr('意见反馈'), AssetsConstants.fallback_icon, () => void Nav.toNamed(Routes.feedback), {

@@ -333,6 +333,8 @@ const SettingsBody = observer(function SettingsBody({
                 testId: 'settings-language',
               })}
               {settingItemWidget(tr('外观'), () => void Nav.toNamed(Routes.themeSetting), {
+                // The section's last row, like the other sections' last rows: no divider under it.
+                showDivider: false,
                 testId: 'settings-appearance',
               })}
             </>,

@@ -14,6 +14,7 @@ import { AssetsManager, assetUrl } from '../../styles/assets_manager';
 import { Log } from '../../utils/log';
 import { toast } from '../../widgets/dialog/toast';
 import { Pressable } from '../../widgets/pressable';
+import { betweenWords, wordGapAfter } from '../../config/join_texts';
 
 const reasons = [
   '1.读取你的粗略和精准位置权限:用于你使用本应用时的关联设备与蓝牙连接;',
@@ -160,12 +161,12 @@ export const PermissionDialog = observer(function PermissionDialog({ onAgree }: 
             <TickCircle ticked={ticked} />
           </span>
           <span onClick={() => state.flip()} style={{ ...AppFonts.w400_12sp_222D39, cursor: 'pointer' }}>
-            {tr('我已阅读并同意')}{' '}
+            {tr('我已阅读并同意').trim() + wordGapAfter(tr('我已阅读并同意'))}
           </span>
           <Link testId="permission-privacy" onTap={openPrivacyPolicy}>
             {'<' + tr('隐私政策') + '>'}
           </Link>
-          <span style={AppFonts.w400_12sp_222D39}>{tr('和')}</span>
+          <span style={AppFonts.w400_12sp_222D39}>{betweenWords(tr('和'))}</span>
           <Link testId="permission-agreement-link" onTap={openUserAgreement}>
             {'<' + tr('用户协议') + '>'}
           </Link>

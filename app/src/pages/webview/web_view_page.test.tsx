@@ -115,10 +115,47 @@ describe('WebViewPage', () => {
     const f = frame()!;
     expect(f.getAttribute('src')).toBe('https://h.example/DOC.PDF');
     expect(f.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
-    expect(fetches).toEqual([]);
+    // Beside the frame, one plain GET finds out whether the page is there.
+    expect(fetches).toEqual([{ url: 'https://h.example/DOC.PDF', init: { credentials: 'omit' } }]);
     expect(screen.getByTestId('web-progress')).toBeTruthy();
     act(() => void f.dispatchEvent(new Event('load')));
     expect(screen.queryByTestId('web-progress')).toBeNull();
+  });
+
+  it('a page that cannot be reached shows the error body; retry shows it with its own title', async () => {
+    reply = () => Promise.reject(new TypeError('Failed to fetch'));
+    await open({ title: '', url: 'https://chat.example/c' });
+    await screen.findByTestId('net-error-body');
+    expect(screen.getByTestId('net-error-body').textContent).toContain(tr('网络错误'));
+    expect(frame()).toBeNull();
+    // The readable request failed, then the opaque one.
+    expect(fetches.map((f) => f.init?.mode)).toEqual([undefined, 'no-cors']);
+    const html = '<html><head><title>Help &amp; chat</title><script>x()</script></head></html>';
+    reply = async () => new Response(html, { status: 200, headers: { 'content-type': 'text/html' } });
+    fireEvent.click(screen.getByText(tr('重试')));
+    await waitFor(() => expect(screen.getByTestId('nav-title').textContent).toBe('Help & chat'));
+    expect(frame()!.getAttribute('src')).toBe('https://chat.example/c');
+  });
+
+  it.each([
+    [
+      'a title of its own stays',
+      'Service',
+      async () => new Response('<title>Page</title>', { headers: { 'content-type': 'text/html' } }),
+      'Service',
+    ],
+    [
+      'a reply that is no page keeps the empty title',
+      '',
+      async () => new Response('{}', { headers: { 'content-type': 'application/json' } }),
+      '',
+    ],
+  ])('%s', async (_, title, answer, shown) => {
+    reply = answer;
+    await open({ title, url: 'https://h.example/a.html' });
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(screen.getByTestId('nav-title').textContent).toBe(shown);
+    expect(screen.queryByTestId('net-error-body')).toBeNull();
   });
 
   it.each([[''], ['javascript:alert(1)'], ['manual.pdf']])('%j loads nothing and stays empty', async (url) => {

@@ -40,6 +40,32 @@ function looksLikePdf(bytes: Uint8Array): boolean {
 
 class DownloadRefused extends Error {}
 
+/** The title of an HTML document, read without running it. */
+export function htmlTitle(html: string): string {
+  return new DOMParser().parseFromString(html, 'text/html').title.trim();
+}
+
+/**
+ * Whether a page can be reached, beside the frame that shows it (a frame that fails shows only the
+ * browser's broken page), and its title when the page may be read (same origin or shared).
+ */
+async function reachPage(url: string): Promise<'unreachable' | { title?: string }> {
+  try {
+    const res = await fetch(url, { credentials: 'omit' });
+    const html = res.ok && (res.headers.get('content-type') ?? '').includes('html');
+    return { title: html ? htmlTitle(await res.text()) : undefined };
+  } catch {
+    // Unreadable from here: still reachable when an opaque request goes through.
+    try {
+      await fetch(url, { mode: 'no-cors', credentials: 'omit' });
+      return {};
+    } catch (e) {
+      Log.warning(`web page not reached: ${url}`, e);
+      return 'unreachable';
+    }
+  }
+}
+
 /** One address inside the app: a PDF document, or any other page in the embedded web view. */
 export class _WebViewPageState extends BasePageState<WebViewPageController> {
   url: string | undefined = undefined;
@@ -94,11 +120,19 @@ export class _WebViewPageState extends BasePageState<WebViewPageController> {
   async _configPdfData(): Promise<void> {
     const url = this.url;
     if (url === undefined) return;
+    const c = this.controller;
     if (!this.isPdf) {
-      if (!this.webController?.loadRequest(url)) Log.info(`web page cannot load: ${url}`);
+      action(() => (c.pageStatus = PageStatus.normal))();
+      if (!this.webController?.loadRequest(url)) {
+        Log.info(`web page cannot load: ${url}`);
+        return;
+      }
+      const reach = await reachPage(url);
+      if (this.disposed) return;
+      if (reach === 'unreachable') this.showFailure(tr('网络错误'));
+      else if (reach.title && c.navTitle === '') action(() => (c.navTitle = reach.title!))();
       return;
     }
-    const c = this.controller;
     action(() => {
       c.showLoading = true;
       c.pageStatus = PageStatus.normal;

@@ -139,26 +139,29 @@ const ControlBody = observer(function ControlBody({ state }: { state: _DeviceOri
             >
               {tr('功率调节')}
             </div>
-            <input
-              data-testid="control-power"
-              inputMode="numeric"
-              placeholder={tr('请输入功率')}
-              onChange={(e) => {
-                const digits = e.currentTarget.value.replace(/[^0-9]/g, '');
-                if (digits !== e.currentTarget.value) e.currentTarget.value = digits;
-                control.setPowerText(digits);
-              }}
-              style={{
-                flex: '1 1 auto',
-                minWidth: 0,
-                border: 'none',
-                outline: 'none',
-                background: 'transparent',
-                fontFamily: 'inherit',
-                fontSize: sp(14),
-                color: AppColors.color_222D39,
-              }}
-            />
+            <PowerField empty={control.powerValue === undefined}>
+              <input
+                data-testid="control-power"
+                inputMode="numeric"
+                aria-label={tr('请输入功率')}
+                onChange={(e) => {
+                  const digits = e.currentTarget.value.replace(/[^0-9]/g, '');
+                  if (digits !== e.currentTarget.value) e.currentTarget.value = digits;
+                  control.setPowerText(digits);
+                }}
+                style={{
+                  flex: '1 1 auto',
+                  minWidth: 0,
+                  border: 'none',
+                  outline: 'none',
+                  background: 'transparent',
+                  fontFamily: 'inherit',
+                  fontSize: sp(14),
+                  color: AppColors.color_222D39,
+                  width: '100%',
+                }}
+              />
+            </PowerField>
             <Pressable
               testId="control-power-confirm"
               disabled={loading}
@@ -213,3 +216,31 @@ const ControlBody = observer(function ControlBody({ state }: { state: _DeviceOri
 });
 
 export const DeviceOriginControlPage = basePage(_DeviceOriginControlPageState);
+
+/** The power entry with its hint, which wraps onto a second line where the field is narrow. */
+function PowerField({ empty, children }: { empty: boolean; children: ReactNode }) {
+  return (
+    <div style={{ position: 'relative', flex: '1 1 auto', minWidth: 0, display: 'flex', alignItems: 'center' }}>
+      {empty && (
+        <span
+          aria-hidden="true"
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: '50%',
+            transform: 'translateY(-50%)',
+            pointerEvents: 'none',
+            fontSize: sp(14),
+            lineHeight: 1.2,
+            color: AppColors.color_BABFC6,
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {tr('请输入功率')}
+        </span>
+      )}
+      {children}
+    </div>
+  );
+}

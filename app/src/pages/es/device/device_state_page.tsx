@@ -42,6 +42,7 @@ import {
   type PvPosition,
 } from './device_state_rules';
 import { confirmDeviceUnbind } from './device_unbind';
+import { joinTexts } from '../../../config/join_texts';
 
 export class DeviceStatePageController extends BasePageController {}
 
@@ -223,7 +224,7 @@ export class _DeviceStatePageState extends BasePageState<DeviceStatePageControll
       Log.warning('isOpenBluetooth failed', e);
     }
     if (on === 0) {
-      void showInfoDialog('', `${tr('蓝牙开关或位置开关没有打开')}，${tr('请前往设置页打开开关')}`);
+      void showInfoDialog('', joinTexts([tr('蓝牙开关或位置开关没有打开'), tr('请前往设置页打开开关')], '，'));
       return false;
     }
     return this._checkAndroidPermission();
@@ -289,13 +290,19 @@ const DeviceStateBody = observer(function DeviceStateBody({ state }: { state: _D
         <ModelRow state={state} />
         <PvCard state={state} />
         <CardTitle text={tr('设备数据')} />
-        <EsTodayData api={api} isDevice />
-        <EsStatisticOverData api={api} isDevice />
+        {/* The cards and the chart draw edge to edge: they take the page's side margins here. */}
+        <div style={{ padding: `0 ${w(16)}px` }}>
+          <EsTodayData api={api} isDevice />
+          <div style={{ height: h(12) }} />
+          <EsStatisticOverData api={api} isDevice />
+        </div>
         <CardTitle text={tr('发电趋势')} />
         <EsRealtimeChart points={state._deviceRealtime} status={state._realtimeStatus} />
         <div style={{ height: 16 }} />
         <CardTitle text={tr('发电统计')} />
-        <BarChartWidget stationId={api.station?.id} deviceId={state._deviceId} />
+        <div style={{ padding: `0 ${w(16)}px` }}>
+          <BarChartWidget stationId={api.station?.id} deviceId={state._deviceId} />
+        </div>
         <div style={{ height: 60 }} />
       </RefreshScrollView>
       <NavBar state={state} />
@@ -369,7 +376,7 @@ const NewVersionBanner = observer(function NewVersionBanner({ state }: { state: 
   void state.api.version;
   if (!state.api.deviceState?.showNewTip) return null;
   const text =
-    LumoraTranslations.languageCode === 'de' ? tr('是否前往升级') : tr(`${tr('发现新固件')},${tr('是否前往升级')}`);
+    LumoraTranslations.languageCode === 'de' ? tr('是否前往升级') : joinTexts([tr('发现新固件'), tr('是否前往升级')], ',');
   return (
     <div
       data-testid="device-state-banner"

@@ -19,6 +19,7 @@ import { RippleBadge } from '../../../widgets/ripple_badge';
 import { addDeviceByNumber } from '../device/device_number_rule';
 import { BlueListController } from './blue_list_controller';
 import { scanFailed } from './blue_scan_mixin';
+import { joinTexts } from '../../../config/join_texts';
 
 /** The searching picture: three rings in the main colour behind a Bluetooth badge. */
 export function BluetoothRipple({ size }: { size: number }) {
@@ -90,7 +91,7 @@ export const BlueListBody = observer(function BlueListBody({ ui }: { ui: BlueLis
               </span>
               {mine && (
                 <span data-testid="blue-row-mine" style={{ ...AppFonts.w400_14sp_FFFFFF, marginTop: h(4) }}>
-                  {tr('我的') + tr('设备')}
+                  {joinTexts([tr('我的'), tr('设备')])}
                 </span>
               )}
             </div>

@@ -22,6 +22,7 @@ import { boundByAddingFlow } from '../device/device_number_rule';
 import { BlueListController } from './blue_list_controller';
 import { checkPluginPermissions } from './blue_scan_mixin';
 import { WifiConfigBody, WifiConfigUI, type WifiConfigHost } from './wifi_config_ui';
+import { joinTexts } from '../../../config/join_texts';
 
 export class DeviceWifiConfigPageController extends BasePageController {}
 
@@ -159,7 +160,7 @@ export abstract class WifiConfigPageBaseState
       const open = await plugin().isOpenBluetooth();
       if (this.gone) return;
       if (open === 0) {
-        void showInfoDialog('', tr('蓝牙开关或位置开关没有打开') + '，' + tr('请前往设置页打开开关'));
+        void showInfoDialog('', joinTexts([tr('蓝牙开关或位置开关没有打开'), tr('请前往设置页打开开关')], '，'));
         this.setStates({ ble: 0, all: 0 });
         return;
       }

@@ -38,6 +38,7 @@ import {
 import { SelfTestProcessOverlayWidget } from './self_test_process_overlay';
 import { SelfTestReportWidget } from './self_test_report_widget';
 import { SelfErrorOverlayWidget, SelfTestNavWidget } from './self_test_widgets';
+import { joinTexts } from '../../../config/join_texts';
 
 const plugin = () => NorvelMiBluetooth.instance;
 
@@ -225,7 +226,7 @@ export class _DeviceSelfTestPageState extends BasePageState<DeviceSelfTestContro
     const open = await plugin().isOpenBluetooth();
     if (this.closed) return;
     if (open === 0) {
-      void showInfoDialog('', `${tr('蓝牙开关或位置开关没有打开')}，${tr('请前往设置页打开开关')}`);
+      void showInfoDialog('', joinTexts([tr('蓝牙开关或位置开关没有打开'), tr('请前往设置页打开开关')], '，'));
       this.failStart();
       return;
     }

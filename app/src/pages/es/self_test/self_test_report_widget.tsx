@@ -91,7 +91,8 @@ export function reportSections(p: SelfTestReportProps): Section[] {
     },
     {
       title: '功率',
-      rows: [{ title: tr('最大功率'), subTitle: Number.isFinite(b.ratedPower) ? b.ratedPower.toFixed(0) : '-' }],
+      // A power carries its unit, as the voltage and frequency rows below do.
+      rows: [{ title: tr('最大功率'), subTitle: Number.isFinite(b.ratedPower) ? `${b.ratedPower.toFixed(0)}W` : '-' }],
     },
     {
       title: '并网数据',

@@ -10,6 +10,7 @@ import { AppColors } from '../../../styles/app_colors';
 import { TextStyleExt } from '../../../styles/app_fonts';
 import { AppImage } from '../../../widgets/app_image';
 import { ESVideoCard } from '../../../widgets/video/es_video_card';
+import { joinTexts } from '../../../config/join_texts';
 
 export class WifiConnectGuidePageController extends BasePageController {}
 export class WifiConnectFullGuidePageController extends BasePageController {}
@@ -127,7 +128,7 @@ class _FullGuideState extends _VideoWidgetState<WifiConnectFullGuidePageControll
     const method = (n: string, how: string, explanation: string, path: string, height: number) => (
       <>
         <div style={{ textAlign: 'center', fontSize: sp(14), color: AppColors.color_222D39, marginTop: 12 }}>
-          {`${tr(n)}：${tr(how)}`}
+          {joinTexts([tr(n), tr(how)], '：')}
         </div>
         {note(explanation, AppColors.color_757B8A, true)}
         {picture(path, height)}

@@ -19,6 +19,7 @@ import type { StoreListBean } from '../../store_energy/bean/store_list_bean';
 import type { _ESPageState } from '../es_page';
 import { addPillText, deviceFigure, storeRoute, storeTitle } from '../es_page_rules';
 import { goBlueList } from '../go_blue_list';
+import { wrappingLabel } from '../../../widgets/breakable_label';
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
@@ -147,7 +148,7 @@ function Arrow() {
 function Figure({ label, value, unit }: { label: string; value: string; unit: string }) {
   return (
     <div style={{ flex: '1 1 0', minWidth: 0 }}>
-      <div style={{ ...AppFonts.w400_12sp_757B8A, ...oneLine }}>{tr(label)}</div>
+      <div style={{ ...AppFonts.w400_12sp_757B8A, ...wrappingLabel }}>{tr(label)}</div>
       <div style={{ marginTop: h(4), color: AppColors.color_222D39, ...oneLine }}>
         <span data-testid="es-figure" style={{ fontFamily: FontFamilies.dDin, fontWeight: 700, fontSize: sp(18) }}>
           {value}

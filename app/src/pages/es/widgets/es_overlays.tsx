@@ -1,9 +1,11 @@
+import { useLayoutEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { h, r, sp, w } from '../../../kit/screen';
+import { h, r, screen, sp, w } from '../../../kit/screen';
 import { tr } from '../../../kit/tr';
 import { AppColors } from '../../../styles/app_colors';
 import { AppImage } from '../../../widgets/app_image';
 import { Pressable } from '../../../widgets/pressable';
+import { wrappingLabel } from '../../../widgets/breakable_label';
 import { HomePageAppBarActionPopupPainter } from '../../main/widgets/home_page_app_bar_action_popup_painter';
 import type { _ESPageState, Offset } from '../es_page';
 import { menuEntries, menuHeight, menuTexts } from '../es_page_rules';
@@ -53,21 +55,27 @@ export const FirstOpenTipOverlay = observer(function FirstOpenTipOverlay(props: 
   const titleLine = sp(16) * 1.4;
   const itemLine = Math.max(r(16), sp(12) * 1.4);
   const rowGap = h(8);
-  const width = w(258);
+  // Across the screen but its side margins, so long translations have room for their words.
+  const width = Math.max(w(258), screen.width - 2 * w(20));
   const height = 12 + titleLine + 10 + itemLine * 2 + rowGap + 12;
+  // Long translations wrap: the bubble grows to what its texts take.
+  const content = useRef<HTMLDivElement>(null);
+  const [measured, setMeasured] = useState(0);
+  useLayoutEffect(() => {
+    const el = content.current;
+    if (!el) return;
+    const measure = () => setMeasured(el.offsetHeight);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const o = new ResizeObserver(measure);
+    o.observe(el);
+    return () => o.disconnect();
+  }, []);
   const item = (text: string, icon: string) => (
-    <div key={text} style={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center', height: itemLine }}>
-      <AppImage path={icon} width={r(16)} height={r(16)} tint={AppColors.color_2E3F3C} />
+    <div key={text} style={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center', minHeight: itemLine }}>
+      <AppImage path={icon} width={r(16)} height={r(16)} tint={AppColors.color_2E3F3C} style={{ flex: 'none' }} />
       <div style={{ width: w(4), flex: 'none' }} />
-      <span
-        style={{
-          fontSize: sp(12),
-          color: AppColors.color_2E3F3C,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
+      <span style={{ fontSize: sp(12), lineHeight: 1.4, color: AppColors.color_2E3F3C, minWidth: 0, ...wrappingLabel }}>
         {tr(text)}
       </span>
     </div>
@@ -76,17 +84,15 @@ export const FirstOpenTipOverlay = observer(function FirstOpenTipOverlay(props: 
     <div data-testid="es-tip" style={{ position: 'absolute', inset: 0, zIndex: 5 }}>
       <PopupDim testId="es-tip-dim" onTap={() => state.closeTip()} />
       <div style={{ position: 'absolute', right: w(20), top: bubbleTop(anchor) + 16 }}>
-        <HomePageAppBarActionPopupPainter width={width} height={height}>
-          <div style={{ padding: `12px ${w(16)}px`, boxSizing: 'border-box', height: '100%' }}>
+        <HomePageAppBarActionPopupPainter width={width} height={Math.max(height, measured)}>
+          <div ref={content} style={{ padding: `12px ${w(16)}px`, boxSizing: 'border-box' }}>
             <div
               style={{
                 fontSize: sp(16),
                 fontWeight: 500,
                 lineHeight: `${titleLine}px`,
                 color: AppColors.color_222D39,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
+                ...wrappingLabel,
               }}
             >
               {tr('点击这里可以使用更多功能哦！')}

@@ -5,6 +5,7 @@ import { tr } from '../../../kit/tr';
 import { AppColors } from '../../../styles/app_colors';
 import { AppFonts, TextStyleExt } from '../../../styles/app_fonts';
 import { cardFigure, type StatisticCardProps } from './es_statistic_today_data';
+import { breakableLabel, wrappingLabel } from '../../../widgets/breakable_label';
 
 /** The month's, the year's and the total energy and income, with the age of the data below. */
 export const EsStatisticOverData = observer(function EsStatisticOverData({ api, isDevice }: StatisticCardProps) {
@@ -53,9 +54,10 @@ export const EsStatisticOverData = observer(function EsStatisticOverData({ api, 
                   WebkitBoxOrient: 'vertical',
                   WebkitLineClamp: 2,
                   overflow: 'hidden',
+                  ...wrappingLabel,
                 }}
               >
-                {cell.label}
+                {breakableLabel(cell.label)}
               </div>
               <div
                 data-testid="over-value"

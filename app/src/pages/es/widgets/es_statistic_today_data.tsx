@@ -6,6 +6,7 @@ import { tr } from '../../../kit/tr';
 import { AppColors } from '../../../styles/app_colors';
 import { AppFonts, TextStyleExt } from '../../../styles/app_fonts';
 import { AppImage } from '../../../widgets/app_image';
+import { breakableLabel, wrappingLabel } from '../../../widgets/breakable_label';
 
 /** A card figure: exactly two decimals, "--" when the record or the field is missing. */
 export function cardFigure(v: number | undefined): string {
@@ -48,7 +49,9 @@ export const EsTodayData = observer(function EsTodayData({ api, isDevice }: Stat
             background: AppColors.color_bg2,
           }}
         >
-          <div style={{ fontSize: sp(12), color: AppColors.color_757B8A, lineHeight: 1.3 }}>{c.label}</div>
+          <div style={{ fontSize: sp(12), color: AppColors.color_757B8A, lineHeight: 1.3, ...wrappingLabel }}>
+            {breakableLabel(c.label)}
+          </div>
           <div
             data-testid="today-value"
             style={{

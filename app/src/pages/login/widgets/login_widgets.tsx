@@ -25,6 +25,7 @@ import { Pressable } from '../../../widgets/pressable';
 import { tabsFill, tabsOutline, toSvgPath } from './tabs_bg_painter';
 
 import { openPrivacyPolicy, openUserAgreement } from '../../webview/agreement_links';
+import { betweenWords, wordGapAfter } from '../../../config/join_texts';
 
 export const animationMs = 300;
 
@@ -346,10 +347,12 @@ function Link({
 /** "<Privacy Policy> and <User Agreement>", each opening its page. */
 function DocumentLinks(props: { testId: string; linkStyle: CSSProperties; textStyle: CSSProperties }) {
   const { testId, linkStyle, textStyle } = props;
+  // "and" between the links, spaced as the language writes words.
+  const and = betweenWords(tr('和'));
   return (
     <>
       <Link testId={`${testId}-privacy`} text={tr('隐私政策')} onTap={openPrivacyPolicy} style={linkStyle} />
-      <span style={textStyle}>{tr('和')}</span>
+      <span style={textStyle}>{and}</span>
       <Link testId={`${testId}-terms`} text={tr('用户协议')} onTap={openUserAgreement} style={linkStyle} />
     </>
   );
@@ -381,7 +384,7 @@ export const AgreementLine = observer(function AgreementLine(props: {
         onClick={() => onChanged(!agreed)}
         style={{ ...AppFonts.w400_12sp_222D39, cursor: 'pointer' }}
       >
-        {tr(apk ? '我已阅读并同意' : '登录即表示您同意')}{' '}
+        {tr(apk ? '我已阅读并同意' : '登录即表示您同意').trim() + wordGapAfter(tr(apk ? '我已阅读并同意' : '登录即表示您同意'))}
       </span>
       <DocumentLinks testId="agreement" linkStyle={AppFonts.w400_12sp_4382FC} textStyle={AppFonts.w400_12sp_222D39} />
     </div>

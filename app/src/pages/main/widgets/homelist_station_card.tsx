@@ -12,6 +12,7 @@ import { OssResize } from '../../../utils/string_extension';
 import { assetUrl } from '../../../styles/assets_manager';
 import { AppImage } from '../../../widgets/app_image';
 import { SplashController } from '../../splash/splash_controller';
+import { breakableLabel, wrappingLabel } from '../../../widgets/breakable_label';
 import { weatherIconPath } from '../../../styles/weather_icons';
 
 /** A card figure: exactly two decimals, "--" when there is none. */
@@ -123,7 +124,7 @@ function DataItem({ label, value }: { label: string; value: string }) {
         gap: 4,
       }}
     >
-      <span style={AppFonts.w400_12sp_757B8A}>{label}</span>
+      <span style={{ ...AppFonts.w400_12sp_757B8A, ...wrappingLabel }}>{breakableLabel(label)}</span>
       <span style={{ ...TextStyleExt.dDin(AppFonts.w700_18sp_222D39), ...oneLine }}>{value}</span>
     </div>
   );
@@ -176,7 +177,9 @@ export const HomelistStationCard = observer(function HomelistStationCard(props: 
               style={{
                 ...nameStyle(),
                 ...oneLine,
-                flex: 'none',
+                // Shrinks before the chip when the weather icon and the profile button need the room.
+                flex: '0 1 auto',
+                minWidth: 0,
                 maxWidth: limit < nameWidth ? Math.max(0, limit) : undefined,
               }}
             >
@@ -216,7 +219,7 @@ export const HomelistStationCard = observer(function HomelistStationCard(props: 
           />
         )}
         {showProfile && (
-          <div style={{ width: 75, flex: 'none', display: 'flex', justifyContent: 'flex-end' }}>
+          <div style={{ minWidth: 75, flex: 'none', display: 'flex', justifyContent: 'flex-end', marginLeft: 4 }}>
             <button
               type="button"
               data-testid="station-complete"
@@ -234,7 +237,10 @@ export const HomelistStationCard = observer(function HomelistStationCard(props: 
                 background: AppColors.color_F3F5FB,
                 color: AppColors.color_4382FC,
                 fontSize: sp(12),
-                whiteSpace: 'nowrap',
+                lineHeight: 1.25,
+                textAlign: 'center',
+                // As narrow as its longest word: a long label takes two lines, not the name's room.
+                width: 'min-content',
               }}
             >
               {tr('完善资料')}

@@ -9,6 +9,7 @@ import { AssetsManager, assetUrl } from '../../../styles/assets_manager';
 import { AppImage } from '../../../widgets/app_image';
 import { TextExt } from '../../../widgets/lumora_util';
 import type { OverviewBean } from '../bean/overview_bean';
+import { breakableLabel, wrappingLabel } from '../../../widgets/breakable_label';
 
 /** A card figure: two decimals, or "--" when the bean or the value is missing. */
 export function figureText(v: number | undefined): string {
@@ -117,9 +118,10 @@ const BannerPage = observer(function BannerPage({
                   WebkitBoxOrient: 'vertical',
                   WebkitLineClamp: 2,
                   overflow: 'hidden',
+                  ...wrappingLabel,
                 }}
               >
-                {tr(c.label) + spec.unit}
+                {breakableLabel(tr(c.label) + spec.unit)}
               </div>
             </div>
           ))}

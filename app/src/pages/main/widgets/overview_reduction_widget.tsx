@@ -3,6 +3,7 @@ import { h, sp, w } from '../../../kit/screen';
 import { tr } from '../../../kit/tr';
 import { AppColors } from '../../../styles/app_colors';
 import { AppImage } from '../../../widgets/app_image';
+import { wrappingLabel } from '../../../widgets/breakable_label';
 
 const cards = [
   { label: '植树量增加', unit: '棵', image: 'assets/svg/ic_p_es_st_running_plant.svg' },
@@ -44,15 +45,18 @@ export const OverviewReductionWidget = observer(function OverviewReductionWidget
               WebkitBoxOrient: 'vertical',
               WebkitLineClamp: 3,
               overflow: 'hidden',
+              ...wrappingLabel,
             }}
           >
             {tr(card.label)}
           </div>
-          <div style={{ marginTop: h(4), color: AppColors.color_222D39, fontWeight: 700, whiteSpace: 'nowrap' }}>
-            <span data-testid="reduction-value" style={{ fontSize: sp(18) }}>
+          <div style={{ marginTop: h(4), color: AppColors.color_222D39, fontWeight: 700 }}>
+            <span data-testid="reduction-value" style={{ fontSize: sp(18), whiteSpace: 'nowrap' }}>
               {values[i]}
             </span>
-            <span style={{ fontSize: sp(10) }}>{tr(card.unit)}</span>
+            {/* A long unit word goes under the figure rather than out of the card. */}
+            <wbr />
+            <span style={{ fontSize: sp(10), whiteSpace: 'nowrap' }}>{tr(card.unit)}</span>
           </div>
           <div style={{ flex: '1 1 auto' }} />
           <div style={{ display: 'flex', justifyContent: 'center', marginTop: h(8) }}>

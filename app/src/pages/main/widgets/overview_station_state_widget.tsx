@@ -4,6 +4,7 @@ import { tr } from '../../../kit/tr';
 import { AppColors } from '../../../styles/app_colors';
 import { FontFamilies } from '../../../styles/app_fonts';
 import type { OverviewBean } from '../bean/overview_bean';
+import { wrappingLabel } from '../../../widgets/breakable_label';
 
 /** The share of the stations in a state, in whole percent: 29 of 100 is 29; no total gives 0. */
 export function statePercent(count: number | undefined, total: number | undefined): number {
@@ -135,17 +136,9 @@ export const OverviewStationStateWidget = observer(function OverviewStationState
                 padding: `${h(6)}px 10px`,
               }}
             >
-              <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+              <div style={{ display: 'flex', alignItems: 'baseline', gap: 6 }}>
                 <span style={{ width: 8, height: 8, borderRadius: 4, background: item.color(), flex: 'none' }} />
-                <span
-                  style={{
-                    fontSize: sp(12),
-                    color: AppColors.color_757B8A,
-                    whiteSpace: 'nowrap',
-                    overflow: 'hidden',
-                    textOverflow: 'ellipsis',
-                  }}
-                >
+                <span style={{ fontSize: sp(12), lineHeight: 1.3, color: AppColors.color_757B8A, minWidth: 0, ...wrappingLabel }}>
                   {tr(item.name)}
                 </span>
               </div>

@@ -6,14 +6,17 @@ export const diagramHeight = 236;
 export const gaugeWidth = 114;
 export const gaugeHeight = 102;
 
-/** The connector lines of a diagram `width` wide: solar → battery loop → microinverter → grid. */
+/** The connector lines of a diagram `width` wide: solar → battery → microinverter → grid. */
 export function connectorPath(width: number, height = diagramHeight): string {
   const W = width;
   const H = height;
   const a = W / 2 - 64.5 + 20;
+  // The two feeds end on the battery's cap (4 above the box, half the cap's width): joined below it,
+  // they would run through the battery drawing and its figure.
+  const cap = H - 4;
   return [
-    `M48 24L${a - 10} 24Q${a} 24 ${a} 34L${a} ${H + 10}Q${a} ${H + 20} ${a + 10} ${H + 20}`,
-    `L${a + 64} ${H + 20}Q${a + 74} ${H + 20} ${a + 74} ${H + 10}L${a + 74} 34Q${a + 74} 24 ${a + 84} 24L${W - 60} 24`,
+    `M48 24L${a - 10} 24Q${a} 24 ${a} 34L${a} ${cap}`,
+    `M${a + 74} ${cap}L${a + 74} 34Q${a + 74} 24 ${a + 84} 24L${W - 60} 24`,
     `M${W - 36} 24L${W - 10} 24Q${W} 24 ${W} 34L${W} 135Q${W} 145 ${W - 10} 145L${W - 34} 145`,
   ].join('');
 }

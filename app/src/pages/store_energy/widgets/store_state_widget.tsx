@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { h } from '../../../kit/screen';
 import { tr } from '../../../kit/tr';
 import { AppColors } from '../../../styles/app_colors';
+import { themeInEffect } from '../../../styles/theme/theme_in_effect';
 import { AppFonts, TextStyleExt } from '../../../styles/app_fonts';
 import type { ZendureDeviceBean } from '../../../bean/zendure_device_bean';
 import { AppImage } from '../../../widgets/app_image';
@@ -153,14 +154,41 @@ export function StoreStatePainter(props: {
       <div data-testid="store-pv-text" style={{ ...at(24, 56 + labelH), ...value() }}>
         {texts.pv}
       </div>
-      <div style={{ ...at(W - 48, 53), ...labelStyle() }}>{tr('微型逆变器')}</div>
-      <div style={{ ...at(W - 48, 56 + labelH), display: 'flex', alignItems: 'flex-start' }}>
-        <span style={labelStyle()}>{`${tr('输出')} `}</span>
-        <span data-testid="store-output-text" style={{ ...value(), textAlign: 'left' }}>
-          {texts.output}
-        </span>
-      </div>
+      <RightColumn W={W} top={53}>
+        <div style={labelStyle()}>{tr('微型逆变器')}</div>
+      </RightColumn>
+      <RightColumn W={W} top={56 + labelH}>
+        <div style={{ display: 'flex', alignItems: 'flex-start' }}>
+          {/* pre: the blank between the label and the value stays at the end of the label. */}
+          <span style={{ ...labelStyle(), whiteSpace: 'pre' }}>{`${tr('输出')} `}</span>
+          <span data-testid="store-output-text" style={{ ...value(), textAlign: 'left' }}>
+            {texts.output}
+          </span>
+        </div>
+      </RightColumn>
       <div style={{ ...at(W - 58, 174), ...labelStyle() }}>{tr('市电')}</div>
+    </div>
+  );
+}
+
+/**
+ * Centred on x = W − 48 while the content fits between the microinverter's line (x = W) and the
+ * middle; a wider content (a long translation) keeps clear of the line and grows to the left.
+ */
+function RightColumn({ W, top, children }: { W: number; top: number; children: ReactNode }) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        top,
+        left: W - 90,
+        width: 84,
+        display: 'flex',
+        flexDirection: 'row-reverse',
+        textAlign: 'center',
+      }}
+    >
+      <div style={{ margin: '0 auto', flex: 'none' }}>{children}</div>
     </div>
   );
 }
@@ -182,6 +210,12 @@ export function AnimatedWaterGauge({ soc }: { soc: number | undefined }) {
   return <WaterProgressPainter soc={soc} phase={phase} />;
 }
 
+/**
+ * The water in the dark theme: deep blues, so that the blue figure drawn over it reads (the pale
+ * blues of the light theme left it blue on light blue).
+ */
+const darkWater = ['#19253D', '#1F3154'] as const;
+
 /** The battery gauge at one wave phase. */
 export function WaterProgressPainter(props: {
   soc: number | undefined;
@@ -190,6 +224,7 @@ export function WaterProgressPainter(props: {
   inset?: number;
 }) {
   const g = gaugeGeometry(props.soc, props.phase, gaugeWidth, gaugeHeight, props.corner ?? 16, props.inset ?? 8);
+  const dark = themeInEffect()?.brightness === 'dark';
   return (
     <svg
       data-testid="store-gauge"
@@ -204,8 +239,8 @@ export function WaterProgressPainter(props: {
       />
       {g.waves && (
         <>
-          <path d={g.waves[0]} style={{ fill: AppColors.color_E7F0FF }} />
-          <path d={g.waves[1]} style={{ fill: AppColors.color_C9DDFF }} />
+          <path d={g.waves[0]} style={{ fill: dark ? darkWater[0] : AppColors.color_E7F0FF }} />
+          <path d={g.waves[1]} style={{ fill: dark ? darkWater[1] : AppColors.color_C9DDFF }} />
         </>
       )}
       <path d={g.corners} style={{ fill: AppColors.color_bg2 }} />

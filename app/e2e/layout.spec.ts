@@ -1,0 +1,199 @@
+import type { Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { test, expect } from './fixtures';
+import { api, openSignIn, openStation, register, route, signIn } from './helpers';
+import { layoutFaults } from './layout_check';
+
+/** Screenshots of the walk go beside the notes, outside the repository, when that folder exists. */
+const shots = process.env.LAYOUT_SHOTS ?? '';
+
+const sizes = [
+  { width: 390, height: 844 },
+  { width: 360, height: 740 },
+] as const;
+
+/** Cuts the app makes on purpose: a station's name on its card is one line with an ellipsis. */
+const intendedCuts = ['[station-name]'];
+
+async function look(page: Page, label: string, tag: string): Promise<void> {
+  // Let slides, counters and passing toasts settle before measuring.
+  await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 5000 });
+  await page.waitForTimeout(700);
+  const t0 = Date.now();
+  const faults = (await layoutFaults(page)).filter(
+    (f) => !(f.kind === 'cut' && intendedCuts.some((id) => f.what.startsWith(id))),
+  );
+  if (process.env.LAYOUT_TIMES) console.log(label, Date.now() - t0, 'ms');
+  if (shots) await page.screenshot({ path: join(shots, `${tag}-${label}.png`) });
+  expect.soft(faults, `${label} (${tag})`).toEqual([]);
+}
+
+/** Scrolls what lies under the middle of the screen, as a finger would. */
+async function scrollBy(page: Page, dy: number): Promise<void> {
+  const size = page.viewportSize()!;
+  await page.mouse.move(size.width / 2, size.height / 2);
+  await page.mouse.wheel(0, dy);
+}
+
+for (const size of sizes)
+  for (const locale of ['en', 'de'])
+    for (const dark of [false, true]) {
+      const tag = `${size.width}x${size.height}-${locale}-${dark ? 'dark' : 'light'}`;
+      test.describe(tag, () => {
+        test.use({ viewport: size });
+        test(`home, overview, station and device screens lay out cleanly: ${tag}`, async ({ page }) => {
+          test.setTimeout(180_000);
+          if (shots) mkdirSync(shots, { recursive: true });
+          await openSignIn(page, { locale, dark });
+          await look(page, 'sign-in', tag);
+          await page.getByTestId('tab-register').click();
+          await look(page, 'register', tag);
+          await page.getByTestId('tab-login').click();
+          await page.getByTestId('demo-account').click();
+          await expect(page.getByTestId('home-page')).toBeVisible();
+          await expect(page.getByTestId('station-card').first()).toBeVisible();
+          await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 5000 });
+          await look(page, 'home', tag);
+
+          await page.getByTestId('home-bar-overview').click();
+          await expect(page.getByTestId('overview-page')).toBeVisible();
+          await look(page, 'overview', tag);
+          await scrollBy(page, 120);
+          await look(page, 'overview-scrolled', tag);
+          await scrollBy(page, 2000);
+          await look(page, 'overview-end', tag);
+
+          await page.getByTestId('home-bar-mine').click();
+          await expect(page.getByTestId('my-page')).toBeVisible();
+          await look(page, 'mine', tag);
+          await page.getByTestId('my-guide-ok').click();
+          await expect(page.getByTestId('my-guide')).toHaveCount(0);
+          await page.getByTestId('my-row-setting').click();
+          await expect.poll(() => route(page), { timeout: 15_000 }).not.toBe('/home');
+          await look(page, 'settings', tag);
+          await page.goBack();
+          await expect.poll(() => route(page), { timeout: 15_000 }).toBe('/home');
+
+          // The customer-service chat opens devcloud's stand-in page, with that page's title.
+          await page.getByTestId('my-row-service').click();
+          await expect(page.getByTestId('nav-title').last()).toHaveText('Customer service');
+          await expect(page.getByTestId('net-error-body')).toHaveCount(0);
+          await look(page, 'service', tag);
+          // The app's back button: the frame's pages share the window's history.
+          await page.getByTestId('nav-back').last().click();
+          await expect.poll(() => route(page), { timeout: 15_000 }).toBe('/home');
+
+          // A knowledge answer, in the app's face.
+          await page.getByTestId('my-row-knowledge').click();
+          await page.getByTestId('qa-row').first().click();
+          const answer = page.frameLocator('[data-testid="answer-frame"]').locator('body');
+          expect(await answer.evaluate((b) => getComputedStyle(b).fontFamily)).toContain('Inter');
+          await look(page, 'answer', tag);
+          await page.getByTestId('nav-back').last().click();
+          await expect.poll(() => route(page), { timeout: 15_000 }).not.toBe('/answer');
+          await page.getByTestId('nav-back').last().click();
+          await expect.poll(() => route(page), { timeout: 15_000 }).toBe('/home');
+
+          await page.getByTestId('home-bar-home').click();
+          await openStation(page, 'Lisbon Balcony');
+          await look(page, 'station', tag);
+          await scrollBy(page, 400);
+          await look(page, 'station-scrolled', tag);
+          for (const name of ['statistic', 'devices', 'ct', 'store', 'alarm']) {
+            await page.getByTestId(`es-tab-${name}`).click();
+            await look(page, `station-${name}`, tag);
+          }
+          await page.getByTestId('es-more').click();
+          await page.getByTestId('es-menu-info').click();
+          await expect.poll(() => route(page), { timeout: 15_000 }).not.toBe('/es');
+          await look(page, 'station-profile', tag);
+          await page.goBack();
+          await expect.poll(() => route(page), { timeout: 15_000 }).toBe('/es');
+
+          await page.getByTestId('es-tab-store').click();
+          await page.getByTestId('es-store-row').first().click();
+          await expect.poll(() => route(page), { timeout: 15_000 }).not.toBe('/es');
+          await look(page, 'storage-unit', tag);
+          await page.goBack();
+          await expect.poll(() => route(page), { timeout: 15_000 }).toBe('/es');
+
+          await page.getByTestId('es-tab-devices').click();
+          await page.getByTestId('es-device-row').first().click();
+          await expect(page.getByTestId('device-state-page')).toBeVisible();
+          await look(page, 'device', tag);
+          await scrollBy(page, 700);
+          await look(page, 'device-scrolled', tag);
+        });
+
+        test(`a new owner's first screens lay out cleanly: ${tag}`, async ({ page, cloud }) => {
+          test.setTimeout(120_000);
+          const email = `layout-${tag}@example.com`;
+          const token = await register(cloud, email, 'Secret-pass-1');
+          // A microinverter of its own, never activated: the tests of a worker share one cloud.
+          const deviceNum = `PV2407${String(sizes.indexOf(size) * 4 + ['en', 'de'].indexOf(locale) * 2 + Number(dark)).padStart(4, '0')}`;
+          const placed = await fetch(`${cloud.url}/lab/devices`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ name: `ZT-${deviceNum}`, deviceNum, productCode: 'MI800' }),
+          });
+          expect(placed.status).toBe(200);
+          await signIn(page, email, 'Secret-pass-1', { locale, dark });
+          await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 5000 });
+          await page.getByTestId('create-card').click();
+          await expect(page.getByTestId('add-device-type')).toBeVisible();
+          await look(page, 'add-type', tag);
+          await page.getByTestId('add-type-mv').click();
+          await expect(page.getByTestId('add-mv-intro')).toBeVisible();
+          for (const step of ['nfc', 'sn', 'qr']) {
+            await look(page, `add-guide-${step}`, tag);
+            if (step !== 'qr') await page.getByTestId('add-mv-intro-next').click();
+          }
+          await page.getByTestId('add-by-qr').click();
+          await page.getByTestId('video-widget-confirm').click();
+          await expect(page.getByTestId('video-widget')).toHaveCount(0);
+          await look(page, 'scanner', tag);
+          await page.getByTestId('qr-input-sn').click();
+          await expect(page.getByTestId('es-add-mv')).toBeVisible();
+          await look(page, 'add-by-number', tag);
+          await page.getByTestId('es-add-mv-sn').fill(deviceNum);
+          await page.getByTestId('es-add-mv-add').getByRole('button').click();
+          await expect.poll(() => route(page), { timeout: 15_000 }).toBe('/es');
+
+          // The new station asks for its profile; later.
+          const later = async () => {
+            await expect(page.getByTestId('dialog-message')).toBeVisible();
+            await page.getByRole('button', { name: locale === 'de' ? 'Abbrechen' : 'Cancel' }).click();
+            await expect(page.getByTestId('dialog-message')).toHaveCount(0);
+          };
+          await later();
+          await page.getByTestId('es-back').click();
+          await expect.poll(() => route(page), { timeout: 15_000 }).toBe('/home');
+
+          // Its home card offers to complete the profile, beside the name, chip and weather.
+          await expect(page.getByTestId('station-complete')).toBeVisible();
+          await look(page, 'home-incomplete', tag);
+
+          // Opened from the list, its first-open tip points at the menu.
+          await page.getByTestId('station-card').click();
+          await later();
+          await expect(page.getByTestId('es-tip')).toBeVisible();
+          await look(page, 'station-tip', tag);
+          await page.getByTestId('es-tip-more').click();
+          await page.getByTestId('es-back').click();
+
+          // With more stations than the overview ranks, its title opens the ranking page.
+          for (let i = 1; i <= 5; i++) {
+            const added = await api(cloud, 'POST', '/api/powerStation/v2/addPower', {
+              token,
+              body: { name: `Roof ${i}`, timeZone: '+1', latitude: '48.1', longitude: '11.5', plantLocation: 'Munich' },
+            });
+            expect(added.code).toBe(200);
+          }
+          await page.getByTestId('home-bar-overview').click();
+          await page.getByTestId('overview-ranking-title').click();
+          await expect(page.getByTestId('ranking-page').getByTestId('ranking-item')).toHaveCount(6);
+          await look(page, 'ranking', tag);
+        });
+      });
+    }
