@@ -1,9 +1,20 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip as zlibGzip } from 'node:zlib';
-import type { Plugin } from 'vite';
+import { createServer, type Plugin } from 'vite';
+import {
+  chooserScript,
+  fallbackFaces,
+  otherLanguages,
+  starterScript,
+  firstScreenStyle,
+  renderSizes,
+  scaledMarkup,
+  signInMarkup,
+  type Renders,
+} from './first_screen_build.ts';
 
 const compressible = /\.(js|mjs|css|html|svg|json|txt|map|webmanifest)$/;
 
@@ -50,30 +61,6 @@ function brotli(source: Buffer): Promise<Buffer> {
 }
 
 /**
- * Preloads the faces the first screen draws with (named by their source file), so the sign-in
- * page's text does not change face after it is drawn.
- */
-export function preloadFonts(names: readonly string[]): Plugin {
-  return {
-    name: 'solvane-preload-fonts',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const files = Object.keys(ctx.bundle ?? {}).filter(
-          (f) => f.endsWith('.woff2') && names.some((n) => f.includes(`/${n}-`)),
-        );
-        return files.map((f) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${f}`, crossorigin: '' },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
-}
-
-/**
  * How the build splits its code: the libraries of the first screen in chunks of their own that stay
  * cached across app releases, then the app's own first-load code in one chunk rather than in
  * slivers shared with the lazy pages (each sliver a request and a module wrapper more). A higher
@@ -108,12 +95,132 @@ export function preloadLanguageTable(storageKey: string): Plugin {
           if (code) (tables[code] ??= []).push(...[out.fileName, ...out.imports].map((f) => `/${f}`));
         }
         if (!tables.en) return [];
+        // Run by the first screens' starter when the app's scripts start loading.
         const script =
-          `(function(){try{var t=${JSON.stringify(tables)},s=localStorage.getItem(${JSON.stringify(storageKey)}),` +
+          `window.__preloadLanguageTable=function(){try{var t=${JSON.stringify(tables)},s=localStorage.getItem(${JSON.stringify(storageKey)}),` +
           `c=s!==null?String(JSON.parse(s)):((navigator.languages&&navigator.languages[0])||navigator.language||'').split(/[-_]/)[0];` +
           `if(c==='zh')return;(t[c]||t.en).forEach(function(h){var l=document.createElement('link');` +
-          `l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)})}catch(e){}})();`;
+          `l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)})}catch(e){}};`;
         return [{ tag: 'script', children: script, injectTo: 'head' as const }];
+      },
+    },
+  };
+}
+
+type FirstScreensModule = typeof import('./src/first_screens.tsx');
+
+/** Runs `run` over the app's first-screen module under the server renderer, in a document of happy-dom. */
+async function withFirstScreensModule<T>(configFile: string, run: (m: FirstScreensModule) => Promise<T>): Promise<T> {
+  const { Window } = await import('happy-dom');
+  const win = new Window({ url: 'http://localhost/' });
+  const names = [
+    'window',
+    'document',
+    'navigator',
+    'localStorage',
+    'matchMedia',
+    'requestAnimationFrame',
+    'cancelAnimationFrame',
+    'HTMLElement',
+    'getComputedStyle',
+    'location',
+  ] as const;
+  const saved = names.map((n) => Object.getOwnPropertyDescriptor(globalThis, n));
+  names.forEach((n) =>
+    Object.defineProperty(globalThis, n, {
+      value: n === 'window' ? win : win[n as keyof typeof win],
+      configurable: true,
+      writable: true,
+    }),
+  );
+  const server = await createServer({
+    configFile,
+    root: dirname(configFile),
+    logLevel: 'error',
+    server: { middlewareMode: true, hmr: false, ws: false },
+    appType: 'custom',
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    return await run((await server.ssrLoadModule('/src/first_screens.tsx')) as FirstScreensModule);
+  } finally {
+    await server.close();
+    await win.happyDOM.close();
+    names.forEach((n, i) => {
+      const d = saved[i];
+      if (d) Object.defineProperty(globalThis, n, d);
+      else delete (globalThis as Record<string, unknown>)[n];
+    });
+  }
+}
+
+/**
+ * Writes the first screens into index.html: the sign-in page as the server renderer draws it, in the
+ * default language and both themes, fitted to any frame, with the styles it needs inline and the
+ * chooser that picks the screen before the body is drawn. The app takes over once it has drawn the
+ * same (`platform/first_screen.ts`). Nothing holds the first paint: the entry's stylesheet (the
+ * faces) is inline, and it and the app's scripts come in once the first screen is drawn.
+ */
+export function firstScreens(configFile: string): Plugin {
+  return {
+    name: 'solvane-first-screens',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const { renders, facts, dark, images, others } = await withFirstScreensModule(configFile, async (m) => {
+          const draw = async (language?: string) => {
+            const out = {} as Renders;
+            for (const [name, [w, h]] of Object.entries(renderSizes))
+              out[name as keyof Renders] = await m.renderSignIn(w, h, language);
+            return out;
+          };
+          const renders = await draw();
+          const facts = m.buildFacts();
+          // Chinese and Japanese need the Chinese face, which comes later: they start on the plain page.
+          const others: Record<string, Renders> = {};
+          for (const code of facts.languages.filter((c) => !['zh', 'ja', facts.drawnIn].includes(c)))
+            others[code] = await draw(code);
+          return { renders, facts, dark: m.darkThemeSheet(), images: m.themedImages(), others };
+        });
+        const signIn = signInMarkup(scaledMarkup(renders), images);
+        const otherMarkups = Object.fromEntries(
+          Object.entries(others).map(([code, r]) => [code, signInMarkup(scaledMarkup(r), images).body]),
+        );
+        // The app's scripts start once the first screen is up (`starterScript`), not with the page.
+        let page = html;
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(page);
+        if (!entry) throw new Error('index.html has no entry script');
+        page = page.replace(entry[0], '');
+        const preloads: string[] = [];
+        page = page.replace(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g, (_, href: string) => {
+          preloads.push(href);
+          return '';
+        });
+        // The entry's stylesheet is the faces' declarations: inline, held back with the scripts, so
+        // neither holds the first paint (the text draws in a fallback of the same size meanwhile).
+        for (const out of Object.values(ctx.bundle ?? {})) {
+          if (out.type !== 'asset' || !out.fileName.endsWith('.css')) continue;
+          const link = new RegExp(`<link rel="stylesheet"[^>]*href="/${out.fileName.replace(/[.]/g, '\\.')}"[^>]*>`);
+          if (!link.test(page)) continue;
+          const css = String(out.source);
+          const onlyFaces = css.replace(/@font-face\{[^}]*\}/g, '').trim() === '';
+          page = page.replace(link, () => `<style${onlyFaces ? ' data-app-faces media="not all"' : ''}>${css}</style>`);
+        }
+        const head =
+          // No icon to fetch: the request would compete with the first screen's.
+          '<link rel="icon" href="data:,">' +
+          `<style>${fallbackFaces}</style>` +
+          `<style id="first-screen-style">${firstScreenStyle(signIn.sheet, dark)}</style>` +
+          `<script>${chooserScript({ ...facts, alsoIn: Object.keys(otherMarkups) })}</script>`;
+        const body =
+          `<div id="first-screen" inert aria-hidden="true"><div class="fs-frame"><div class="fs-login">${signIn.body}</div></div></div>` +
+          otherLanguages(otherMarkups);
+        const starter = `<script>${starterScript(entry[1]!, preloads)}</script>`;
+        return page
+          .replace('</head>', `${head}</head>`)
+          .replace('<body>', `<body>${body}`)
+          .replace('</body>', `${starter}</body>`);
       },
     },
   };

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { loadSettings } from '../settings/index.ts';
-import { codeSplitting, precompress, preloadFonts, preloadLanguageTable } from './build_plugins.ts';
+import { codeSplitting, firstScreens, precompress, preloadLanguageTable } from './build_plugins.ts';
 
 // Build settings come from the shared settings file, overridden by the environment.
 const settings = loadSettings();
@@ -14,10 +14,9 @@ const devcloud = `http://${settings.DEVCLOUD_HOST}:${settings.DEVCLOUD_PORT}`;
 export default defineConfig({
   plugins: [
     react(),
-    // The sign-in page's body text and its greeting.
-    preloadFonts(['inter-latin-400-normal', 'inter-latin-500-normal']),
     // Capacitor Preferences keeps the web's entries in localStorage under its group name.
     preloadLanguageTable('CapacitorStorage.locale'),
+    firstScreens(import.meta.filename),
     precompress(),
   ],
   define,

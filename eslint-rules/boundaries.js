@@ -66,6 +66,8 @@ const exceptions = [
   { from: /^app\/src\/.*\.test$/, to: /^devcloud\/src\/(server|test_fixtures)$/ },
   // The size check builds the app with the tooling the bench uses.
   { from: /^app\/src\/bundle_size\.test$/, to: /^app\/bundle_report$/ },
+  // The build's fitting of the first screens to any frame, tested beside the app like the size check.
+  { from: /^app\/src\/first_screen_build\.test$/, to: /^app\/first_screen_build$/ },
 ];
 
 function repoPath(file) {

@@ -232,6 +232,68 @@ async function liveUpdate(cloud: Devcloud, messages = 100): Promise<{ latencies:
   }
 }
 
+// ---- a start from local files, as the phone shell has them ----
+
+/**
+ * The phone shell loads the app from its own files: no network to wait for, a phone-like CPU (4×
+ * slower). From the navigation: the sign-in page painted (its picture, the largest), and the first
+ * tap the app answers (from then on taps on the registration tab, every 20 ms, until its form shows).
+ */
+async function localStart(url: string): Promise<{ painted: number; tapAnswered: number }[]> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
+  const fresh = () => browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+  const out: { painted: number; tapAnswered: number }[] = [];
+  try {
+    // Where the registration tab is.
+    const first = await fresh();
+    const probe = await first.newPage();
+    await probe.goto(url);
+    const box = (await probe.getByTestId('tab-register').boundingBox())!;
+    const tab = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await first.close();
+    for (let i = 0; i < runs; i++) {
+      const context = await fresh();
+      const page = await context.newPage();
+      await page.addInitScript(() => {
+        const w = window as unknown as { __painted?: number; __answered?: number };
+        new PerformanceObserver((l) => {
+          for (const e of l.getEntries() as (PerformanceEntry & { element?: Element; renderTime: number })[]) {
+            if (e.element?.tagName === 'IMG') w.__painted ??= e.renderTime || e.startTime;
+          }
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+        new MutationObserver(() => {
+          if (w.__answered === undefined && document.querySelector('[data-testid="register-email"]')) {
+            requestAnimationFrame(() => setTimeout(() => (w.__answered ??= performance.now()), 0));
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(url, { waitUntil: 'commit' });
+      // A tap ends the browser's paint reports: the taps start once the page is painted.
+      await page.waitForFunction(() => (window as { __painted?: number }).__painted !== undefined, null, {
+        polling: 10,
+        timeout: 20_000,
+      });
+      const answered = () => page.evaluate(() => (window as { __answered?: number }).__answered !== undefined);
+      for (const deadline = Date.now() + 20_000; Date.now() < deadline && !(await answered().catch(() => false));) {
+        await page.mouse.click(tab.x, tab.y).catch(() => undefined);
+        await page.waitForTimeout(20);
+      }
+      out.push(
+        await page.evaluate(() => {
+          const w = window as unknown as { __painted?: number; __answered?: number };
+          return { painted: w.__painted ?? Number.NaN, tapAnswered: w.__answered ?? Number.NaN };
+        }),
+      );
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return out;
+}
+
 // ---- devcloud throughput ----
 
 interface Cannon {
@@ -346,6 +408,12 @@ try {
     console.log(`devcloud at ${cloud.url}; Lighthouse (mobile profile) on the release build, median of ${runs} ...`);
     lighthouseRows('sign-in page', await lighthouseRuns(`${cloud.url}/`, false));
     lighthouseRows('home page after sign-in', await lighthouseRuns(`${cloud.url}/`, true));
+    console.log('A start from local files (4× slower CPU) ...');
+    const local = await localStart(`${cloud.url}/`);
+    const painted = median(local.map((l) => l.painted));
+    const answered = median(local.map((l) => l.tapAnswered));
+    row('start from local files (4× slower CPU): sign-in page painted', ms(painted));
+    row('start from local files (4× slower CPU): first tap answered', ms(answered));
     console.log('devcloud under load (autocannon) ...');
     await devcloudFigures(cloud);
   } finally {

@@ -71,7 +71,9 @@ export async function main(container: HTMLElement = document.getElementById('roo
   }
   Services.put(new BaseApi());
   Services.put(new SystemApi());
-  Services.put(new ThemeController());
+  // The stored appearance holds from the first frame on (start-up applies it again): a dark start
+  // never shows a light page first.
+  Services.put(new ThemeController()).applyStoredAppearance();
 
   Nav.unknownRoute = unknownRoute;
   Nav.loadFailed = (name, error) => Log.severe(`route ${name} failed to load`, error);

@@ -5,6 +5,8 @@ import { NavigatorView } from './kit/navigator_view';
 import { afterFirstFrame } from './kit/frame';
 import { frameFor, screen, setScreen } from './kit/screen';
 import { exitState } from './platform/app_exit';
+import { endFirstScreen, firstScreenOnShow } from './platform/first_screen';
+import { Routes } from './router/route_names';
 import { ThemeRoot } from './styles/theme/theme_root';
 import { _MIAppState } from './mi_app_state';
 import { ToastHost } from './widgets/dialog/toast';
@@ -62,6 +64,28 @@ export const ScreenFrame = observer(function ScreenFrame({ children }: { childre
   );
 });
 
+/** Longest the first screen of index.html stays when the app draws nothing else (a start that fails). */
+const firstScreenLimitMs = 8000;
+
+/**
+ * Takes over from the first screen index.html drew: in the same commit as the first screen the app
+ * draws past the splash page (a page or the consent card), so both are never on screen together
+ * and the static one is gone before anything looks for the app's own.
+ */
+const FirstScreenTakeover = observer(function FirstScreenTakeover({ nav }: { nav: Navigator }) {
+  const top = nav.top?.name ?? '';
+  const drawn = top !== '' && top !== Routes.splash;
+  useLayoutEffect(() => {
+    if (drawn) endFirstScreen();
+  }, [drawn]);
+  useEffect(() => {
+    if (!firstScreenOnShow()) return;
+    const t = setTimeout(endFirstScreen, firstScreenLimitMs);
+    return () => clearTimeout(t);
+  }, []);
+  return null;
+});
+
 export const ClosedScreen = () => (
   <div
     data-testid="app-closed"
@@ -85,12 +109,16 @@ export const MIApp = observer(function MIApp() {
   useBrowserBack(Nav);
   // Not needed for the first paint: Enter and Space on the app's own controls, from a module of its own.
   useEffect(() => afterFirstFrame(() => void import('./key_clicks').then((m) => m.listenForKeyClicks())), []);
-  if (exitState.exited) return <ClosedScreen />;
+  if (exitState.exited) {
+    endFirstScreen();
+    return <ClosedScreen />;
+  }
   return (
     <ThemeRoot>
       <ScreenFrame>
         <NavigatorView nav={Nav} />
         <ToastHost />
+        <FirstScreenTakeover nav={Nav} />
       </ScreenFrame>
     </ThemeRoot>
   );

@@ -8,7 +8,7 @@ import { Nav } from './kit/navigator';
 import { tr } from './kit/tr';
 import { SplashController } from './pages/splash/splash_controller';
 import { exitApp } from './platform/app_exit';
-import { hostChannel, type HostCall } from './platform/host_channel';
+import { hostChannel, startLabHostCalls, type HostCall } from './platform/host_channel';
 import { packageInfo, type PackageInfo } from './platform/package_info';
 import { ThemeController } from './styles/theme/theme_controller';
 import { Log } from './utils/log';
@@ -79,8 +79,15 @@ export class _MIAppState {
       })
       .catch((e) => Log.warning('package information unavailable', e));
     ThemeController.to.applyStoredAppearance();
-    // The intake and the station records it reads come once the first page is up.
-    afterFirstFrame(() => void nfcIntake().then((m) => m.startNfcIntake(), noIntake));
+    // Reading starts once the first page is up; the intake and the station records it reads come
+    // with the first tag read.
+    afterFirstFrame(() => {
+      startLabHostCalls();
+      import('./platform/nfc_reader').then(
+        (m) => m.startNfcReading((tag) => void nfcIntake().then((i) => i.nfcDiscoveryHandler(tag), noIntake)),
+        noIntake,
+      );
+    });
     hostChannel().setMethodCallHandler(this.messageHandler);
   }
 

@@ -149,7 +149,8 @@ describe('first start in the "i18n_apk" flavour', () => {
     act(() => host.deliver({ method: 'other', arguments: '2401001' }));
     expect(shownToast()).toBeUndefined();
     act(() => host.deliver({ method: 'sendRecordData', arguments: '2401001' }));
-    expect(shownToast()).toBe(tr('请先登录'));
+    // The intake's module comes with the first number.
+    await waitFor(() => expect(shownToast()).toBe(tr('请先登录')));
 
     act(() => root!.unmount());
     await start('i18n_apk');

@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { noteFirstScreenHint } from './first_screen';
 import { credentialStore } from './secure_store';
 
 export type StoredValue = string | number | boolean | { [k: string]: unknown } | unknown[];
@@ -42,6 +43,15 @@ export function memoryBackend(initial: Record<string, string> = {}): KvBackend &
 /** Tokens live in the protected credential store, though callers use them by their key like any other. */
 const protectedKeys = new Set(['user_token', 'zendure_token']);
 
+/** The keys that decide the first screen of a start (sign-in, language, appearance, consent). */
+const hintKeys = new Set([
+  'user_token',
+  'use_example_account',
+  'locale',
+  'store_key_appearance_index',
+  'store_key_permission_dialog',
+]);
+
 /**
  * The app's key-value store: opened once before anything runs, read synchronously from memory,
  * written through to the backend.
@@ -73,6 +83,19 @@ export class KvStore {
       }
     }
     this.opened = true;
+    this.noteHint();
+  }
+
+  /** The keys that choose the first screen of the next start, where index.html can read them. */
+  private noteHint(): void {
+    const locale = this.values.get('locale');
+    const appearance = this.values.get('store_key_appearance_index');
+    noteFirstScreenHint({
+      signedIn: this.hasData('user_token') && !this.values.has('use_example_account'),
+      locale: typeof locale === 'string' ? locale : undefined,
+      appearance: typeof appearance === 'number' ? appearance : undefined,
+      consent: this.values.has('store_key_permission_dialog'),
+    });
   }
 
   /** The stored value, or undefined when the key is not stored. */
@@ -90,16 +113,21 @@ export class KvStore {
     if (value === null || value === undefined) return this.remove(key);
     if (protectedKeys.has(key)) {
       if (typeof value !== 'string') throw new TypeError(`${key} holds text`);
-      return credentialStore().write(key, value);
+      await credentialStore().write(key, value);
+    } else {
+      this.values.set(key, value);
+      await this.backend.write(key, JSON.stringify(value));
     }
-    this.values.set(key, value);
-    await this.backend.write(key, JSON.stringify(value));
+    if (hintKeys.has(key)) this.noteHint();
   }
 
   async remove(key: string): Promise<void> {
-    if (protectedKeys.has(key)) return credentialStore().remove(key);
-    this.values.delete(key);
-    await this.backend.remove(key);
+    if (protectedKeys.has(key)) await credentialStore().remove(key);
+    else {
+      this.values.delete(key);
+      await this.backend.remove(key);
+    }
+    if (hintKeys.has(key)) this.noteHint();
   }
 
   /** Tests: a store over another backend. */

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { firstScreenHintKey } from './first_screen';
 import { KvStore, memoryBackend } from './kv_store';
 import {
   CredentialNames,
@@ -56,6 +57,24 @@ describe('key-value store', () => {
     expect(JSON.stringify(backend.data)).not.toContain('tok-123');
     await store.remove('user_token');
     expect(store.hasData('user_token')).toBe(false);
+  });
+
+  it("keeps the first screen's hint in step with the sign-in, language, appearance and consent", async () => {
+    const hint = () => JSON.parse(localStorage.getItem(firstScreenHintKey) ?? 'null') as unknown;
+    const store = new KvStore(memoryBackend({ locale: '"de"', store_key_appearance_index: '2' }));
+    await store.open();
+    expect(hint()).toEqual({ signedIn: false, locale: 'de', appearance: 2, consent: false });
+    await store.write('user_token', 'tok');
+    await store.write('store_key_permission_dialog', true);
+    expect(hint()).toEqual({ signedIn: true, locale: 'de', appearance: 2, consent: true });
+    // A demonstration sign-in never survives a restart: the next start draws no home page.
+    await store.write('use_example_account', true);
+    expect(hint()).toMatchObject({ signedIn: false });
+    await store.remove('use_example_account');
+    await store.remove('locale');
+    expect(hint()).toEqual({ signedIn: true, appearance: 2, consent: true });
+    await store.remove('user_token');
+    expect(hint()).toMatchObject({ signedIn: false });
   });
 
   it('deletes a token an older build left in the plain store, without using it', async () => {

@@ -23,11 +23,11 @@ const cjk = '"Noto Sans SC Variable", "Noto Sans CJK SC", sans-serif';
 export const FontFamilies = {
   dDinExp: `"D-DINExp", "Barlow", ${cjk}`,
   dDin: `"D-DIN", "Barlow Semi Condensed", ${cjk}`,
-  harmonyOsSans: `"HarmonyOS Sans", "Inter", ${cjk}`,
+  harmonyOsSans: `"HarmonyOS Sans", "Inter", "Inter fallback", ${cjk}`,
   pingFang: `"PingFang", "PingFang SC", ${cjk}`,
   smileySans: `"SmileySans", "ZCOOL QingKe HuangYou", ${cjk}`,
   /** The default of every text that sets no family. */
-  base: `"PingFang SC", "Inter", ${cjk}`,
+  base: `"PingFang SC", "Inter", "Inter fallback", ${cjk}`,
 } as const;
 
 // Every catalogue style: weight, design size, colour slot. The names say the same.

@@ -39,7 +39,7 @@ import {
   bgWidgets,
   CircleCheckbox,
   EmailField,
-  loginTopWidgets,
+  LoginTop,
   NewPasswordFields,
   PasswordField,
   TabStrip,
@@ -359,29 +359,30 @@ const LoginBody = observer(function LoginBody({
           flexDirection: 'column',
         }}
       >
-        {loginTopWidgets(keyboardShown)}
-        <TabStrip isLoginTab={state.isLoginTab} onSelect={(login) => state._changeTab(login)} roundTop />
-        <div
-          data-testid="login-card"
-          style={{
-            flex: '1 1 auto',
-            minHeight: 0,
-            overflowY: 'auto',
-            background: AppColors.color_bg2,
-            padding: `${h(16)}px ${w(24)}px 0`,
-            display: 'flex',
-            flexDirection: 'column',
-          }}
-        >
-          {state.isLoginTab ? (
-            <SignInElements state={state} keyboardShown={keyboardShown} />
-          ) : (
-            <RegisterElements state={state} />
-          )}
-          <div style={{ height: h(16), flex: 'none' }} />
-          <AgreementLine agreed={state.agreed} onChanged={(v) => state.set('agreed', v)} />
-          {state.isLoginTab && <OtherSignIn state={state} />}
-        </div>
+        <LoginTop keyboardShown={keyboardShown}>
+          <TabStrip isLoginTab={state.isLoginTab} onSelect={(login) => state._changeTab(login)} roundTop />
+          <div
+            data-testid="login-card"
+            style={{
+              flex: '1 1 auto',
+              minHeight: 0,
+              overflowY: 'auto',
+              background: AppColors.color_bg2,
+              padding: `${h(16)}px ${w(24)}px 0`,
+              display: 'flex',
+              flexDirection: 'column',
+            }}
+          >
+            {state.isLoginTab ? (
+              <SignInElements state={state} keyboardShown={keyboardShown} />
+            ) : (
+              <RegisterElements state={state} />
+            )}
+            <div style={{ height: h(16), flex: 'none' }} />
+            <AgreementLine agreed={state.agreed} onChanged={(v) => state.set('agreed', v)} />
+            {state.isLoginTab && <OtherSignIn state={state} />}
+          </div>
+        </LoginTop>
       </div>
       <LanguageBar />
     </div>

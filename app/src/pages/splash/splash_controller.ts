@@ -6,6 +6,7 @@ import { Services } from '../../kit/services';
 import { AppConfig } from '../../config/app_config';
 import { StorageKeys } from '../../config/storage_keys';
 import { kvStore } from '../../platform/kv_store';
+import { noteFirstScreenHint } from '../../platform/first_screen';
 import { packageInfo } from '../../platform/package_info';
 import { Log } from '../../utils/log';
 import { Routes } from '../../router/route_names';
@@ -66,6 +67,7 @@ export class SplashController extends Controller {
     try {
       const info = await packageInfo().read();
       this.setChina(info.packageName.endsWith(chinaPackageSuffix));
+      noteFirstScreenHint({ china: this.isChina });
     } catch (e) {
       Log.warning('package information unavailable; international region', e);
     }

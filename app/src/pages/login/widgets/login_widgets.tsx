@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AppConfig } from '../../../config/app_config';
 import { startup } from '../../../config/startup_values';
@@ -10,6 +10,7 @@ import { AssetsManager, assetUrl } from '../../../styles/assets_manager';
 import { ThemeMode, themeModeFromIndex } from '../../../styles/theme/theme_controller';
 import { StorageKeys } from '../../../config/storage_keys';
 import { kvStore } from '../../../platform/kv_store';
+import { firstScreenAge, firstScreenOnShow } from '../../../platform/first_screen';
 import { AppImage } from '../../../widgets/app_image';
 import { actionButton } from '../../../widgets/dialog/action_button';
 import { ButtonRow, DialogCard } from '../../../widgets/dialog/dialog_card';
@@ -119,26 +120,85 @@ const LoginFade = observer(function LoginFade() {
   );
 });
 
-/** The top spacer and the greeting; both shrink while the keyboard shows. */
-export function loginTopWidgets(keyboardShown: boolean): ReactNode[] {
-  const bar = AppConfig.navbarHeight;
-  const spacer = keyboardShown ? 30 : bar;
-  const greeting = keyboardShown ? 90 : 148;
-  return [
-    <AnimatedHeight key="spacer" testId="login-top-spacer" target={spacer} from={keyboardShown ? bar : 30} />,
-    <AnimatedHeight
-      key="greeting"
-      testId="login-greeting"
-      target={greeting}
-      from={keyboardShown ? 148 : 90}
-      style={{ display: 'flex', alignItems: 'center' }}
-    >
-      <div style={{ ...AppFonts.w500_24sp_222D39, whiteSpace: 'pre-line', ...lineClamp(2) }}>
-        {tr('您好！\n欢迎使用Solvane')}
-      </div>
-    </AnimatedHeight>,
-  ];
+const riseKeyframes = '@keyframes solvane-rise{from{transform:translateY(var(--rise))}}';
+
+const topHeights = (keyboardShown: boolean, bar: number) => ({
+  spacer: keyboardShown ? 30 : bar,
+  greeting: keyboardShown ? 90 : 148,
+});
+
+/** How far the greeting's text and the blocks below it are from where they settle, when the top grows from `from` to `to`. */
+function topOffsets(from: { spacer: number; greeting: number }, to: { spacer: number; greeting: number }) {
+  const dSpacer = from.spacer - to.spacer;
+  const dGreeting = from.greeting - to.greeting;
+  return { text: dSpacer + dGreeting / 2, below: dSpacer + dGreeting };
 }
+
+/**
+ * The top spacer and the greeting above `children` (the tab strip and the card); both shrink while
+ * the keyboard shows. Built afresh they grow from the keyboard's heights. The layout takes the new
+ * heights at once and what moves is translated into place, so the growth shifts no layout.
+ */
+export const LoginTop = observer(function LoginTop({
+  keyboardShown,
+  children,
+}: {
+  keyboardShown: boolean;
+  children: ReactNode;
+}) {
+  const bar = AppConfig.navbarHeight;
+  const to = topHeights(keyboardShown, bar);
+  // A first screen drawn before the app's scripts has shown the growth: it goes on from where that is.
+  const [growFrom] = useState(() => (firstScreenOnShow() === 'login' ? firstScreenAge() : 0));
+  const grow = growFrom < animationMs;
+  const shown = useRef(keyboardShown);
+  const greetingText = useRef<HTMLDivElement>(null);
+  const below = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (shown.current === keyboardShown) return;
+    const d = topOffsets(topHeights(shown.current, bar), topHeights(keyboardShown, bar));
+    shown.current = keyboardShown;
+    const slide = (el: HTMLElement | null, by: number) =>
+      typeof el?.animate === 'function' &&
+      el.animate([{ transform: `translateY(${by}px)` }, { transform: 'none' }], {
+        duration: animationMs,
+        easing: 'ease',
+      });
+    slide(greetingText.current, d.text);
+    slide(below.current, d.below);
+  }, [keyboardShown, bar]);
+  const first = topOffsets(topHeights(!keyboardShown, bar), to);
+  const rise = (by: number): CSSProperties =>
+    grow
+      ? ({
+          animation: `solvane-rise ${animationMs}ms ease ${growFrom ? -Math.round(growFrom) : 0}ms both`,
+          '--rise': `${by}px`,
+        } as CSSProperties)
+      : {};
+  return (
+    <>
+      {grow && <style>{riseKeyframes}</style>}
+      <div data-testid="login-top-spacer" style={{ flex: 'none', height: to.spacer }} />
+      <div
+        data-testid="login-greeting"
+        style={{ flex: 'none', height: to.greeting, overflow: 'hidden', display: 'flex', alignItems: 'center' }}
+      >
+        <div
+          ref={greetingText}
+          style={{ ...AppFonts.w500_24sp_222D39, whiteSpace: 'pre-line', ...lineClamp(2), ...rise(first.text) }}
+        >
+          {tr('您好！\n欢迎使用Solvane')}
+        </div>
+      </div>
+      <div
+        ref={below}
+        style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column', ...rise(first.below) }}
+      >
+        {children}
+      </div>
+    </>
+  );
+});
 
 export function lineClamp(lines: number): CSSProperties {
   return { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' };

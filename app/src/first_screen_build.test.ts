@@ -1,0 +1,63 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { renderSizes, scaledMarkup, type Renders } from '../first_screen_build';
+
+/** A screen as the server renderer draws it in a frame of sx × sy design units. */
+const draw = (sx: number, sy: number, text = 'Hello') =>
+  `<div style="width:${16 * sx}px;height:${8 * sy}px;border-radius:${4 * Math.min(sx, sy)}px;top:-20px;` +
+  `width:${(390 * sx - 42 * sx) / 2}px;height:${68 * sy - 20}px;opacity:0.5">` +
+  `<svg width="${358 * sx}" height="${68 * sy}" viewBox="0 0 ${358 * sx} ${68 * sy}"><path d="M0 0L${358 * sx} ${68 * sy}"/></svg>` +
+  `<img src="a.webp" width="${48 * sx}" height="48"/>${text}</div>`;
+
+const renders = (text?: (sx: number, sy: number) => string): Renders => {
+  const out = {} as Renders;
+  for (const [name, [w, h]] of Object.entries(renderSizes)) {
+    const [sx, sy] = [w / 390, h / 844];
+    out[name as keyof Renders] = draw(sx, sy, text?.(sx, sy));
+  }
+  return out;
+};
+
+/** The markup with every calc() worked out for a frame of sx × sy. */
+function evaluate(markup: string, sx: number, sy: number): string {
+  const units: Record<string, number> = { sx, sy, sr: Math.min(sx, sy) };
+  return markup.replace(/calc\(([^()]*(?:\([^()]*\)[^()]*)*)\)/g, (_, body: string) => {
+    const total = body
+      .split(' + ')
+      .map((t) =>
+        t.endsWith('px') ? Number(t.slice(0, -2)) : Number(t.split(' * ')[0]) * units[/--(\w+)/.exec(t)![1]!]!,
+      )
+      .reduce((a, b) => a + b, 0);
+    return `${Math.round(total * 1000) / 1000}px`;
+  });
+}
+
+const roundLengths = (s: string) =>
+  s.replace(/(-?[\d.]+)px/g, (_, n: string) => `${Math.round(Number(n) * 1000) / 1000}px`);
+
+describe('first screen fitted to any frame', () => {
+  it('gives every length that follows the frame as units of it, equal to a render at that size', () => {
+    const scaled = scaledMarkup(renders());
+    for (const [sx, sy] of [
+      [412 / 390, 823 / 844],
+      [360 / 390, 740 / 844],
+    ] as const) {
+      const styles = (m: string) => [...m.matchAll(/<div style="([^"]*)"/g)].map((x) => roundLengths(x[1]!));
+      expect(styles(evaluate(scaled, sx, sy))).toEqual(styles(draw(sx, sy)));
+    }
+    // Fixed lengths and other numbers stay as they are.
+    expect(scaled).toContain('top:-20px;');
+    expect(scaled).toContain('opacity:0.5');
+    // A drawing keeps the design screen's geometry, stretched to a frame-sized box.
+    expect(scaled).toContain('viewBox="0 0 358 68"');
+    expect(scaled).toContain('d="M0 0L358 68"');
+    expect(scaled).toContain(
+      '<svg viewBox="0 0 358 68" style="width:calc(358 * var(--sx));height:calc(68 * var(--sy))" preserveAspectRatio="none">',
+    );
+    expect(scaled).toContain('<img src="a.webp" height="48" style="width:calc(48 * var(--sx))"/>');
+  });
+
+  it('refuses a screen whose text changes with the frame', () => {
+    expect(() => scaledMarkup(renders((sx) => `${Math.round(sx * 390)} wide`))).toThrow(/text changes with the frame/);
+  });
+});
