@@ -1,3 +1,7 @@
+import { autorun } from 'mobx';
+import { currentLocale } from './kit/translations';
+import { preloadDialogs } from './kit/dialog_focus';
+
 // Controls drawn from plain elements: Enter and Space do what a tap does, as on a native button.
 const keyControls = '[role="button"], [role="checkbox"], [role="switch"], [role="tab"], [role="link"], [role="radio"]';
 
@@ -14,9 +18,18 @@ export function clickOnKey(e: KeyboardEvent): void {
 
 let listening = false;
 
-/** Listens on the document, once. */
+/**
+ * What screen readers and keyboards need once the first screen is up: Enter and Space on plain
+ * controls, the page's language following the texts (so that a reader speaks them in the right
+ * voice), and the dialogs' naming and focusing part. Once.
+ */
 export function listenForKeyClicks(): void {
   if (listening) return;
   listening = true;
   document.addEventListener('keydown', clickOnKey);
+  autorun(() => {
+    const l = currentLocale();
+    if (l) document.documentElement.lang = l.countryCode ? `${l.languageCode}-${l.countryCode}` : l.languageCode;
+  });
+  preloadDialogs();
 }

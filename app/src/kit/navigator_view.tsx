@@ -1,8 +1,7 @@
 import { createContext, useContext, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { observable, runInAction } from 'mobx';
-import { preloadDialogs, useDialog } from './dialog_focus';
-import { afterFirstFrame } from './frame';
+import { useDialog } from './dialog_focus';
 import type { Navigator, RouteEntry } from './navigator';
 
 const RouteContext = createContext<RouteEntry | undefined>(undefined);
@@ -75,7 +74,6 @@ function useSettled(key: number | undefined): number | undefined {
 const layer: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
 
 export const NavigatorView = observer(function NavigatorView({ nav }: { nav: Navigator }) {
-  useEffect(() => afterFirstFrame(preloadDialogs), []);
   const stack = [...nav.stack];
   const shown = useShownEntries(stack);
   const topPage = nav.topPage;

@@ -67,14 +67,6 @@ let loadTables: TableLoader | undefined;
 let switches = 0;
 const localeBox = observable.box<Locale | undefined>(undefined, { deep: false });
 
-/** The page's language follows the texts, so that a screen reader reads them in the right voice. */
-function markDocumentLanguage(locale: Locale | undefined): void {
-  if (!locale || typeof document === 'undefined') return;
-  document.documentElement.lang = locale.countryCode
-    ? `${locale.languageCode}-${locale.countryCode}`
-    : locale.languageCode;
-}
-
 /**
  * Hands the lookup its tables and starting locale; every visible text redraws. `load` fetches
  * the tables of a locale switched to later; `supplement` gives texts for keys no table has.
@@ -89,7 +81,6 @@ export function installTranslations(
   active = new KeyTranslator(keys, locale, supplement);
   loadTables = load;
   runInAction(() => localeBox.set(locale));
-  markDocumentLanguage(locale);
   setTranslator(active);
 }
 
@@ -113,6 +104,5 @@ export async function updateLocale(locale: Locale): Promise<void> {
   }
   if (active) active.locale = locale;
   runInAction(() => localeBox.set(locale));
-  markDocumentLanguage(locale);
   notifyLocaleChanged();
 }

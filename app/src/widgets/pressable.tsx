@@ -20,23 +20,19 @@ export function Pressable(props: {
   dim?: boolean;
   style?: CSSProperties;
   label?: string;
-  /** A role other than button ("tab", "switch", "checkbox", "radio"), with its state. */
-  role?: 'tab' | 'switch' | 'checkbox' | 'radio' | 'link';
-  /** A tab's selected or a switch's, check box's or radio's checked state. */
-  selected?: boolean;
+  /** A role other than button, with its state: `{ role: 'tab', 'aria-selected': true }`. */
+  a11y?: { role: 'tab' | 'radio'; 'aria-selected'?: boolean; 'aria-checked'?: boolean };
   testId?: string;
   children: ReactNode;
 }) {
-  const { onTap, disabled = false, dim = false, style, label, role, selected, testId, children } = props;
+  const { onTap, disabled = false, dim = false, style, label, a11y, testId, children } = props;
   const [pressed, setPressed] = useState(false);
   const enabled = !disabled && !!onTap;
   return (
     <button
       type="button"
-      role={role}
+      {...a11y}
       aria-label={label}
-      aria-selected={role === 'tab' ? !!selected : undefined}
-      aria-checked={role && role !== 'tab' && role !== 'link' ? !!selected : undefined}
       data-testid={testId}
       disabled={disabled}
       style={{

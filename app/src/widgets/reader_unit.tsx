@@ -22,5 +22,9 @@ export const unitOfLabel = (label: string): string | undefined => /\(([^()]+)\)\
  */
 export function ReaderUnit({ unit }: { unit: string | undefined }) {
   if (!unit) return null;
-  return <span style={forReadersOnly}>{` ${unit}`}</span>;
+  return (
+    <span data-reader-only="" style={forReadersOnly}>
+      {` ${unit}`}
+    </span>
+  );
 }

@@ -68,8 +68,7 @@ export class _ThemeSettingPageState extends BasePageState<ThemeSettingPageContro
             <Pressable
               key={text}
               testId={`theme-choice-${i}`}
-              role="radio"
-              selected={selected}
+              a11y={{ role: 'radio', 'aria-checked': selected }}
               onTap={() => this._choose(i)}
               style={{ display: 'block', width: '100%', marginTop: i === 0 ? 0 : 16 }}
             >

@@ -224,8 +224,7 @@ const TabButton = observer(function TabButton(props: { state: _OverviewStatistic
   return (
     <Pressable
       testId={`chart-tab-${view}`}
-      role="tab"
-      selected={selected}
+      a11y={{ role: 'tab', 'aria-selected': selected }}
       onTap={selected ? undefined : () => state.selectTab(view)}
       style={{
         width: w(64),
