@@ -37,6 +37,11 @@ export default defineConfig({
     // index.html preloads what the first screen imports; a lazy page's own imports load when it has
     // arrived. Listing every page's files in the first load (for parallel preloads) weighed more
     // than half a kilobyte of it; the home page's module is fetched during the sign-in anyway.
-    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
+    // The phone's web view (and every browser the app is tried in) preloads modules natively, so
+    // the preload polyfill would only weigh on the first load.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []),
+    },
   },
 });

@@ -92,6 +92,9 @@ interface LhFigures {
   tbt: number;
   cls: number;
   js: number;
+  /** Lighthouse's accessibility score, 0 to 1, and the audits that failed it. */
+  access: number;
+  accessFailed: string[];
 }
 
 async function lighthouseRuns(url: string, signedIn: boolean): Promise<LhFigures[]> {
@@ -114,7 +117,7 @@ async function lighthouseRuns(url: string, signedIn: boolean): Promise<LhFigures
         port: chrome.port,
         output: 'json',
         logLevel: 'error',
-        onlyCategories: ['performance'],
+        onlyCategories: ['performance', 'accessibility'],
         disableStorageReset: signedIn,
       });
       const a = result!.lhr.audits;
@@ -126,6 +129,10 @@ async function lighthouseRuns(url: string, signedIn: boolean): Promise<LhFigures
         tbt: a['total-blocking-time']!.numericValue!,
         cls: a['cumulative-layout-shift']!.numericValue!,
         js: items?.find((x) => x.resourceType === 'script')?.transferSize ?? Number.NaN,
+        access: result!.lhr.categories.accessibility?.score ?? Number.NaN,
+        accessFailed: (result!.lhr.categories.accessibility?.auditRefs ?? [])
+          .filter((r) => r.weight > 0 && a[r.id]?.score === 0)
+          .map((r) => r.id),
       });
     } finally {
       chrome.kill();
@@ -135,12 +142,19 @@ async function lighthouseRuns(url: string, signedIn: boolean): Promise<LhFigures
 }
 
 function lighthouseRows(title: string, figures: LhFigures[]): void {
-  const m = (k: keyof LhFigures) => median(figures.map((f) => f[k]));
+  const m = (k: Exclude<keyof LhFigures, 'accessFailed'>) => median(figures.map((f) => f[k]));
   row(`${title}: LCP`, ms(m('lcp')), '≤ 1500 ms', m('lcp') <= 1500);
   row(`${title}: FCP`, ms(m('fcp')), '≤ 1200 ms', m('fcp') <= 1200);
   row(`${title}: TBT`, ms(m('tbt')), '≤ 100 ms', m('tbt') <= 100);
   row(`${title}: CLS`, m('cls').toFixed(3), '≤ 0.05', m('cls') <= 0.05);
   row(`${title}: JS sent`, kb(m('js')), '≤ 120 KB', m('js') <= 120 * 1024);
+  const failed = [...new Set(figures.flatMap((f) => f.accessFailed))];
+  row(
+    `${title}: accessibility`,
+    m('access').toFixed(2) + (failed.length ? ` (${failed.join(', ')})` : ''),
+    '1.00',
+    m('access') >= 1,
+  );
 }
 
 // ---- live update and the longest task at start ----

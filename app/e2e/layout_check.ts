@@ -29,6 +29,8 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
       };
       const shown = (el: Element): boolean => {
         for (let e: Element | null = el; e; e = e.parentElement) {
+          // Texts drawn for screen readers only are not on screen.
+          if (e.hasAttribute('data-reader-only')) return false;
           const s = getComputedStyle(e);
           if (s.display === 'none' || s.visibility === 'hidden' || Number(s.opacity) < 0.05) return false;
         }

@@ -65,7 +65,7 @@ test('personal tab, appearance, revenue and sign-out', async ({ page, cloud }) =
 
   // Dark at once, and still dark after a restart.
   await page.getByTestId('settings-appearance').click();
-  await expect(page.getByTestId('theme-choice-0').locator('[aria-selected="true"]')).toHaveCount(1);
+  await expect(page.getByTestId('theme-choice-0')).toHaveAttribute('aria-checked', 'true');
   await page.getByTestId('theme-choice-2').click();
   await expect.poll(() => pageBackground(page)).toBe('rgb(18, 19, 24)');
   expect(await stored(page, 'store_key_appearance_index')).toBe(2);

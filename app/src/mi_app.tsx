@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from
 import { observer } from 'mobx-react-lite';
 import { Nav, type Navigator } from './kit/navigator';
 import { NavigatorView } from './kit/navigator_view';
+import { afterFirstFrame } from './kit/frame';
 import { frameFor, screen, setScreen } from './kit/screen';
 import { exitState } from './platform/app_exit';
 import { endFirstScreen, firstScreenOnShow } from './platform/first_screen';
@@ -106,6 +107,8 @@ export const MIApp = observer(function MIApp() {
     document.title = title;
   }, [title]);
   useBrowserBack(Nav);
+  // Not needed for the first paint: Enter and Space on the app's own controls, from a module of its own.
+  useEffect(() => afterFirstFrame(() => void import('./key_clicks').then((m) => m.listenForKeyClicks())), []);
   if (exitState.exited) {
     endFirstScreen();
     return <ClosedScreen />;

@@ -1,7 +1,23 @@
 import { installApiHooks } from './api/api_hooks';
-import { leaveFailedBind, watchWifiConfigRoutes } from './pages/es/device/unbound_device_route';
+import { Nav } from './kit/navigator';
+import { wifiConfigRoutes } from './router/route_names';
+import { Log } from './utils/log';
 import { showInfoDialog } from './widgets/dialog/info_dialog';
 import { cancelToast, toast } from './widgets/dialog/toast';
+
+type UnboundRoute = typeof import('./pages/es/device/unbound_device_route');
+
+// Only a Wi-Fi set-up ends in a failed bind, so its page's code stays out of the first load.
+let unboundRoute: Promise<UnboundRoute> | undefined;
+function loadUnboundRoute(): Promise<UnboundRoute> {
+  unboundRoute ??= import('./pages/es/device/unbound_device_route').catch((e: unknown) => {
+    unboundRoute = undefined;
+    throw e;
+  });
+  return unboundRoute;
+}
+
+let watching = false;
 
 /** The page layer's side of the REST layer's hooks: the toast, the dialog and the navigation a call ends in. */
 export function installPageHooks(): void {
@@ -9,7 +25,25 @@ export function installPageHooks(): void {
     toast: (text) => void toast(text),
     cancelToast,
     showInfoDialog: (title, message) => showInfoDialog(title, message),
-    afterFailedBind: leaveFailedBind,
+    afterFailedBind: (device) => {
+      const from = Nav.topPage;
+      loadUnboundRoute()
+        .then((m) => {
+          if (Nav.topPage === from) m.leaveFailedBind(device);
+        })
+        .catch((e) => Log.warning('bind page not loaded', e));
+    },
   });
-  watchWifiConfigRoutes();
+  if (watching) return;
+  watching = true;
+  // The unbound-device page comes while a Wi-Fi set-up runs, so that a failed bind at its end
+  // replaces the routes at once (and the set-up page's own dialog then lies above it).
+  Nav.addObserver({
+    didPush: (route) => {
+      if (!wifiConfigRoutes.has(route.name)) return;
+      loadUnboundRoute()
+        .then((m) => m.preloadUnboundDevicePage())
+        .catch((e) => Log.warning('bind page not loaded', e));
+    },
+  });
 }

@@ -232,6 +232,7 @@ export abstract class BasePageState<C extends BasePageController = BasePageContr
             <Pressable
               dim
               testId="nav-back"
+              label={tr('返回')}
               onTap={() => this.backPage()}
               style={{
                 display: 'flex',

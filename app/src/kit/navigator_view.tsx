@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { observable, runInAction } from 'mobx';
+import { useDialog } from './dialog_focus';
 import type { Navigator, RouteEntry } from './navigator';
 
 const RouteContext = createContext<RouteEntry | undefined>(undefined);
@@ -83,10 +84,14 @@ export const NavigatorView = observer(function NavigatorView({ nav }: { nav: Nav
     topIndex > 0 && (settled !== topPage!.key || swipe.active)
       ? [...stack.slice(0, topIndex)].reverse().find((e) => e.page)
       : undefined;
+  // Everything below the top popup is out of reach of focus and screen readers while it is open.
+  const top = stack[stack.length - 1];
+  const covered = (entry: RouteEntry) => !!top?.popup && entry !== top && stack.includes(entry);
   return (
     <div style={{ ...layer }}>
       {shown.map(({ entry, leaving }) => {
-        if (entry.popup) return <PopupLayer key={entry.key} nav={nav} entry={entry} leaving={leaving} />;
+        if (entry.popup)
+          return <PopupLayer key={entry.key} nav={nav} entry={entry} leaving={leaving} covered={covered(entry)} />;
         const visible = entry === topPage || leaving || entry === belowTop;
         const hidden = !visible;
         return (
@@ -96,6 +101,7 @@ export const NavigatorView = observer(function NavigatorView({ nav }: { nav: Nav
             entry={entry}
             leaving={leaving}
             hidden={hidden}
+            covered={covered(entry)}
             isTop={entry === topPage}
             first={stack.indexOf(entry) === 0}
           />
@@ -110,10 +116,11 @@ function PageLayer(props: {
   entry: RouteEntry;
   leaving: boolean;
   hidden: boolean;
+  covered: boolean;
   isTop: boolean;
   first: boolean;
 }) {
-  const { nav, entry, leaving, hidden, isTop, first } = props;
+  const { nav, entry, leaving, hidden, covered, isTop, first } = props;
   const slide = entry.page?.transition === 'slide' && !first;
   const [entered, setEntered] = useState(!slide);
   const [drag, setDrag] = useState<number | undefined>(undefined);
@@ -138,8 +145,8 @@ function PageLayer(props: {
   return (
     <div
       data-route={entry.name}
-      aria-hidden={hidden || undefined}
-      {...(hidden ? { inert: true } : {})}
+      aria-hidden={hidden || covered || undefined}
+      {...(hidden || covered ? { inert: true } : {})}
       style={{
         ...layer,
         transform,
@@ -184,7 +191,9 @@ function PageLayer(props: {
   );
 }
 
-function PopupLayer({ nav, entry, leaving }: { nav: Navigator; entry: RouteEntry; leaving: boolean }) {
+function PopupLayer(props: { nav: Navigator; entry: RouteEntry; leaving: boolean; covered: boolean }) {
+  const { nav, entry, leaving, covered } = props;
+  const dialog = useDialog({ leaving });
   const spec = entry.popup!;
   const [entered, setEntered] = useState(false);
   useEffect(() => {
@@ -196,10 +205,11 @@ function PopupLayer({ nav, entry, leaving }: { nav: Navigator; entry: RouteEntry
   const content: ReactNode = spec.view();
   return (
     <div
+      {...dialog}
       data-popup={entry.name}
-      role="dialog"
-      aria-modal="true"
-      style={{ ...layer, pointerEvents: leaving ? 'none' : undefined }}
+      aria-hidden={covered || undefined}
+      {...(covered || leaving ? { inert: true } : {})}
+      style={{ ...layer, outline: 'none', pointerEvents: leaving ? 'none' : undefined }}
     >
       <div
         data-testid="popup-barrier"

@@ -87,3 +87,10 @@ declare module '../kit/navigator' {
 export const homeRoutePredicate: RoutePredicate = routeNamed(Routes.home);
 /** The route is the station page or the home page. */
 export const esOrHomeRoutePredicate: RoutePredicate = routeNamed(Routes.es, Routes.home);
+
+/** The Wi-Fi set-up pages whose bind can fail into the unbound-device page. */
+export const wifiConfigRoutes: ReadonlySet<string> = new Set<string>([
+  Routes.wifiConfigStationAdd,
+  Routes.wifiConfigReset,
+  Routes.wifiConfigNfc,
+]);

@@ -93,6 +93,8 @@ export interface EditableTextProps {
   initialText?: string;
   style?: CSSProperties;
   hint?: string;
+  /** What a screen reader calls the field; the hint when not given. */
+  label?: string;
   hintStyle?: CSSProperties;
   textAlign?: TextAlign;
   obscure?: boolean;
@@ -182,7 +184,7 @@ export const EditableText = observer(function EditableText(props: EditableTextPr
       <input
         ref={input}
         data-testid={props.testId}
-        aria-label={props.hint}
+        aria-label={props.label ?? props.hint}
         type={props.obscure ? 'password' : 'text'}
         inputMode={inputModes[props.keyboardType ?? 'text']}
         enterKeyHint={props.textInputAction}

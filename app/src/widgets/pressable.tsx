@@ -20,15 +20,18 @@ export function Pressable(props: {
   dim?: boolean;
   style?: CSSProperties;
   label?: string;
+  /** A role other than button, with its state: `{ role: 'tab', 'aria-selected': true }`. */
+  a11y?: { role: 'tab' | 'radio'; 'aria-selected'?: boolean; 'aria-checked'?: boolean };
   testId?: string;
   children: ReactNode;
 }) {
-  const { onTap, disabled = false, dim = false, style, label, testId, children } = props;
+  const { onTap, disabled = false, dim = false, style, label, a11y, testId, children } = props;
   const [pressed, setPressed] = useState(false);
   const enabled = !disabled && !!onTap;
   return (
     <button
       type="button"
+      {...a11y}
       aria-label={label}
       data-testid={testId}
       disabled={disabled}

@@ -60,6 +60,8 @@ export function RefreshScrollView(props: {
       <div
         ref={scrollRef}
         data-testid={testId}
+        // Reachable by the keyboard, so that the arrow keys scroll it.
+        tabIndex={0}
         onScroll={(e) => {
           const el = e.currentTarget;
           onScroll?.(el.scrollTop, Math.max(0, el.scrollHeight - el.clientHeight));

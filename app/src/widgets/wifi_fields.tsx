@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { h, r, w } from '../kit/screen';
+import { tr } from '../kit/tr';
 import { AppColors } from '../styles/app_colors';
 import { AppFonts } from '../styles/app_fonts';
 import { AppImage } from './app_image';
@@ -69,7 +70,11 @@ export function WifiPasswordField(props: {
       onChanged={props.onChanged}
       trailing={
         props.password !== '' && (
-          <Pressable testId={props.eyeTestId} onTap={props.onToggle}>
+          <Pressable
+            testId={props.eyeTestId}
+            label={tr(props.obscure ? '显示密码' : '隐藏密码')}
+            onTap={props.onToggle}
+          >
             <AppImage
               path={props.obscure ? 'assets/svg/password_close.svg' : 'assets/svg/password_open.svg'}
               width={w(20)}

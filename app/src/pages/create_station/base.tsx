@@ -60,6 +60,7 @@ export const Action = observer(function Action(props: ActionProps) {
             <EditableText
               initialText={value ?? ''}
               hint={hint}
+              label={hint ? undefined : title}
               hintStyle={{ color: AppColors.color_BABFC6 }}
               style={{ ...valueText, color: AppColors.color_222D39 }}
               textAlign="end"

@@ -461,9 +461,9 @@ function MapCreated({ run }: { run: () => void }) {
   return null;
 }
 
-const iconButton = (path: string, onTap: () => void, testId: string, style: CSSProperties) => (
+const iconButton = (path: string, onTap: () => void, testId: string, style: CSSProperties, label: string) => (
   <div style={{ position: 'absolute', ...style }}>
-    <Pressable onTap={onTap} testId={testId} style={{ display: 'block' }}>
+    <Pressable onTap={onTap} testId={testId} label={label} style={{ display: 'block' }}>
       <AppImage path={path} width={36} height={36} />
     </Pressable>
   </div>
@@ -541,15 +541,15 @@ const StationLocationBody = observer(function StationLocationBody({ state }: { s
             <MapCreated key="gaode-created" run={() => void state.onAmapCreated()} />
           </>
         )}
-        {iconButton('assets/svg/map_switch.svg', state.onSwitch, 'map-switch', { left: 16, top: 16 })}
+        {iconButton('assets/svg/map_switch.svg', state.onSwitch, 'map-switch', { left: 16, top: 16 }, tr('切换地图'))}
         {iconButton('assets/svg/map_zoom_in.svg', () => state.onZoom(true), 'map-zoom-in', {
           right: 10,
           bottom: h(54) + 36 + 56 + 46,
-        })}
+        }, tr('放大'))}
         {iconButton('assets/svg/map_zoom_out.svg', () => state.onZoom(false), 'map-zoom-out', {
           right: 10,
           bottom: h(54) + 36 + 56,
-        })}
+        }, tr('缩小'))}
         {c.isLocating ? (
           <div
             data-testid="map-locating"
@@ -571,7 +571,7 @@ const StationLocationBody = observer(function StationLocationBody({ state }: { s
             <ActivitySpinner radius={8} color={AppColors.color_4382FC} />
           </div>
         ) : (
-          iconButton('assets/svg/map_location.svg', state.onMyLocation, 'map-my-location', { right: 10, bottom: h(54) })
+          iconButton('assets/svg/map_location.svg', state.onMyLocation, 'map-my-location', { right: 10, bottom: h(54) }, tr('我的位置'))
         )}
         <div
           data-testid="position-band"
@@ -600,7 +600,7 @@ const StationLocationBody = observer(function StationLocationBody({ state }: { s
             </span>
           )}
           <div style={{ flex: 1 }} />
-          <Pressable onTap={state._editLocation} testId="location-edit" style={{ display: 'block' }}>
+          <Pressable onTap={state._editLocation} testId="location-edit" label={tr('编辑')} style={{ display: 'block' }}>
             <AppImage path="assets/svg/map_edit.svg" width={24} height={24} />
           </Pressable>
         </div>

@@ -79,7 +79,7 @@ const calls = (path: string) => seen.filter((r) => r.url.includes(path));
 const tap = (id: string) => act(async () => fireEvent.click(screen.getByTestId(id)));
 const tapText = (text: string) => act(async () => fireEvent.click(screen.getByText(text)));
 const selectedTab = () =>
-  screen.getAllByRole('tab').find((t) => t.getAttribute('aria-selected') === 'true')?.textContent;
+  screen.getAllByRole('tab', { hidden: true }).find((t) => t.getAttribute('aria-selected') === 'true')?.textContent;
 const menuButtons = () => [...screen.getByTestId('es-menu-popup').querySelectorAll('button')];
 
 beforeEach(() => {

@@ -161,7 +161,7 @@ const LanguageList = observer(function LanguageList({ state }: { state: _Languag
               }}
             >
               <span style={AppFonts.w400_14sp_222D39}>{name}</span>
-              <CircleCheckbox checked={ticked} onChanged={() => state._select(code)} size={16} />
+              <CircleCheckbox checked={ticked} onChanged={() => state._select(code)} size={16} label={name} />
             </div>
           );
         })}

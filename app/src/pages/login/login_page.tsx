@@ -422,6 +422,7 @@ const SignInElements = observer(function SignInElements({
             testId="remember-box"
             checked={remembered}
             onChanged={(v) => state.set('rememberPassword', v)}
+            label={tr('记住密码')}
           />
           <span style={remembered ? AppFonts.w400_14sp_4382FC : AppFonts.w400_14sp_757B8A}>{tr('记住密码')}</span>
         </div>

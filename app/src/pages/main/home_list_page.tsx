@@ -319,7 +319,14 @@ const FirstTab = observer(function FirstTab({ state }: { state: _HomeListPageSta
   return (
     <div
       data-testid="home-first-tab"
-      style={{ display: 'flex', overflowX: 'auto', height: 44, padding: `0 ${w(8)}px` }}
+      // The painted area's colour again, as a background that screen readers' contrast checks can see.
+      style={{
+        display: 'flex',
+        overflowX: 'auto',
+        height: 44,
+        padding: `0 ${w(8)}px`,
+        background: AppColors.homeBgThemeColor,
+      }}
     >
       {firstTabTitles.map((title, i) => (
         <button
@@ -361,7 +368,14 @@ const SecondTab = observer(function SecondTab({ state }: { state: _HomeListPageS
   return (
     <div
       data-testid="home-second-tab"
-      style={{ display: 'flex', overflowX: 'auto', gap: w(8), padding: `0 ${w(16)}px`, marginTop: h(8) }}
+      style={{
+        display: 'flex',
+        overflowX: 'auto',
+        gap: w(8),
+        padding: `0 ${w(16)}px`,
+        marginTop: h(8),
+        background: AppColors.homeBgThemeColor,
+      }}
     >
       {secondTabTitles.map((title, i) => (
         <button

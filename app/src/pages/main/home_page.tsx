@@ -25,6 +25,7 @@ import { HomePageController, isZeroOffset, zeroOffset, type Offset } from './hom
 import { actionPopupWidth, HomePageAppBarActionPopupPainter } from './widgets/home_page_app_bar_action_popup_painter';
 import { Routes } from '../../router/route_names';
 import { openZendureFromAddress } from '../zendure/zendure_dev_entry';
+import { DialogBox } from '../../widgets/dialog/dialog_box';
 
 const createLabel = '创建电站';
 const labelStyle = () => ({ fontSize: sp(16), fontWeight: 400 as const, fontFamily: FontFamilies.base });
@@ -154,6 +155,7 @@ class _HomePageState extends BasePageState<HomePageController> {
     return (
       <div
         data-testid="home-bottom-bar"
+        role="tablist"
         style={{
           height: AppConfig.bottomBarHeight,
           boxSizing: 'border-box',
@@ -170,7 +172,8 @@ class _HomePageState extends BasePageState<HomePageController> {
               key={tab.name}
               type="button"
               data-testid={`home-bar-${tab.name}`}
-              aria-pressed={selected}
+              role="tab"
+              aria-selected={selected}
               onClick={() => this.onTabTap(tab)}
               style={{
                 flex: '1 1 0',
@@ -214,8 +217,9 @@ class _HomePageState extends BasePageState<HomePageController> {
     const layout = overlayLayout(c.actionOffset, labelWidth);
     const close = () => c.setActionOffset(zeroOffset);
     return (
-      <div
-        data-testid="home-overlay"
+      <DialogBox
+        label={label}
+        testId="home-overlay"
         onClick={close}
         style={{ position: 'absolute', inset: 0, background: AppColors.color_000000_o5 }}
       >
@@ -290,7 +294,7 @@ class _HomePageState extends BasePageState<HomePageController> {
             </div>
           </HomePageAppBarActionPopupPainter>
         </button>
-      </div>
+      </DialogBox>
     );
   }
 }

@@ -138,7 +138,7 @@ export const SearchHistoryWidget = observer(function SearchHistoryWidget(props: 
         <span style={{ flex: 1, textAlign: 'left', fontSize: sp(14), fontWeight: 500, color: AppColors.color_222D39 }}>
           {tr('搜索历史')}
         </span>
-        <Pressable onTap={props.onClear} testId="search-history-clear" style={{ display: 'block' }}>
+        <Pressable onTap={props.onClear} testId="search-history-clear" label={tr('清除')} style={{ display: 'block' }}>
           <AppImage path="assets/svg/history_delete_icon.svg" width={16} height={16} />
         </Pressable>
       </div>

@@ -220,7 +220,11 @@ export const AddPicture = observer(function AddPicture(props: AddPictureProps & 
     <div data-testid="media-grid" style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: r(8) }}>
       {items.map((item, i) => (
         <div key={item.localPath ?? i} style={{ position: 'relative', aspectRatio: '1' }} data-testid="media-cell">
-          <Pressable onTap={() => props.onItemTap(i)} style={{ display: 'block', width: '100%', height: '100%' }}>
+          <Pressable
+            onTap={() => props.onItemTap(i)}
+            label={tr(item.type === 2 ? '播放' : '查看')}
+            style={{ display: 'block', width: '100%', height: '100%' }}
+          >
             <img
               src={item.thumbPath || undefined}
               alt=""
@@ -243,6 +247,7 @@ export const AddPicture = observer(function AddPicture(props: AddPictureProps & 
           <Pressable
             onTap={() => state.remove(i)}
             testId="media-remove"
+            label={tr('删除')}
             style={{ position: 'absolute', top: 0, right: 0 }}
           >
             <AppImage path="assets/svg/media_remove.svg" width={16} height={16} />
@@ -250,7 +255,12 @@ export const AddPicture = observer(function AddPicture(props: AddPictureProps & 
         </div>
       ))}
       {items.length < maxMedia && (
-        <Pressable onTap={() => state.addMedia()} testId="media-add" style={{ display: 'block', aspectRatio: '1' }}>
+        <Pressable
+          onTap={() => state.addMedia()}
+          testId="media-add"
+          label={tr('添加')}
+          style={{ display: 'block', aspectRatio: '1' }}
+        >
           <div
             style={{
               width: '100%',

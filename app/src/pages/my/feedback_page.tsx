@@ -185,7 +185,7 @@ const FeedbackBody = observer(function FeedbackBody({ state }: { state: _Feedbac
               },
             )}
           </div>
-          <Pressable onTap={() => void state._scan()} testId="feedback-scan">
+          <Pressable onTap={() => void state._scan()} testId="feedback-scan" label={tr('扫一扫')}>
             <AppImage path="assets/svg/qr_scan_icon.svg" width={24} height={24} />
           </Pressable>
         </div>

@@ -189,13 +189,18 @@ export const GalleryPhotoViewWrapper = observer(function GalleryPhotoViewWrapper
           alignItems: 'center',
         }}
       >
-        <Pressable onTap={() => Nav.back()} testId="gallery-back" style={{ padding: 12 }}>
+        <Pressable onTap={() => Nav.back()} testId="gallery-back" label={tr('返回')} style={{ padding: 12 }}>
           <AppImage path="assets/svg/gallery_back.svg" width={24} height={24} />
         </Pressable>
         <div data-testid="gallery-title" style={{ flex: 1, textAlign: 'center', color: '#FFFFFF', fontSize: 18 }}>
           {state.title}
         </div>
-        <Pressable onTap={() => void state.deletePicture()} testId="gallery-delete" style={{ padding: 12 }}>
+        <Pressable
+          onTap={() => void state.deletePicture()}
+          testId="gallery-delete"
+          label={tr('删除')}
+          style={{ padding: 12 }}
+        >
           <AppImage path="assets/svg/gallery_delete.svg" width={24} height={24} />
         </Pressable>
       </div>
@@ -264,6 +269,7 @@ export function GalleryVideoViewWrapper(props: { videoPath: string; onSize?: (w:
       >
         <Pressable
           testId="gallery-play"
+          label={tr(v && !v.paused ? '暂停' : '播放')}
           onTap={() => {
             if (!v) return;
             if (v.paused) void v.play().catch(() => {});
@@ -278,7 +284,8 @@ export function GalleryVideoViewWrapper(props: { videoPath: string; onSize?: (w:
         </span>
         <input
           type="range"
-          aria-label="progress"
+          aria-label={tr('进度')}
+          aria-valuetext={position || undefined}
           min={0}
           max={1000}
           value={Math.round(played * 1000)}

@@ -11,6 +11,7 @@ import { StorageKeys } from '../../config/storage_keys';
 import { afterFirstFrame } from '../../kit/frame';
 import { Nav } from '../../kit/navigator';
 import { Services } from '../../kit/services';
+import { useDialog } from '../../kit/dialog_focus';
 import { h, r, screen, sp, w } from '../../kit/screen';
 import { tr } from '../../kit/tr';
 import { Routes } from '../../router/route_names';
@@ -27,6 +28,7 @@ import { NavColorController } from '../main/nav_color_controller';
 import { BackgroundPainter } from '../main/widgets/background_painter';
 import { SplashController } from '../splash/splash_controller';
 import { contactSupport, copySupportAddress } from './support_mail';
+import { keepTabInside } from '../../widgets/dialog/focus_trap';
 
 /** Index of the personal tab in the home page's pager. */
 const mineTab = 2;
@@ -229,13 +231,8 @@ const ContactBlock = observer(function ContactBlock() {
   return (
     <div style={{ position: 'relative' }}>
       <div
-        role="button"
-        tabIndex={0}
         data-testid="my-contact"
         onClick={() => void contactSupport()}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') void contactSupport();
-        }}
         onPointerDown={() => setPressed(true)}
         onPointerUp={() => setPressed(false)}
         onPointerLeave={() => setPressed(false)}
@@ -251,13 +248,18 @@ const ContactBlock = observer(function ContactBlock() {
       >
         <AppImage path={AssetsConstants.email_icon} width={24} height={24} />
         <div style={{ width: 12, flex: 'none' }} />
-        <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        {/* The row's tap for the keyboard (Enter and Space click it); the copy button is a control of its own. */}
+        <div
+          role="button"
+          tabIndex={0}
+          style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}
+        >
           <span style={AppFonts.w400_12sp_BABFC6}>{tr('联系我们')}</span>
           <span style={{ ...rowTitle, overflowWrap: 'anywhere' }}>{BuildSettings.supportEmailAddress}</span>
         </div>
         <Pressable
           testId="my-contact-copy"
-          label={tr('已复制到剪切板')}
+          label={tr('复制')}
           onTap={() => void copySupportAddress()}
           style={{
             display: 'flex',
@@ -278,8 +280,14 @@ const ContactBlock = observer(function ContactBlock() {
 
 const FeedbackGuide = observer(function FeedbackGuide({ state, anchor }: { state: _MyPageState; anchor: number }) {
   const layout = guideLayout(anchor);
+  const dialog = useDialog();
   return (
-    <div data-testid="my-guide" style={{ position: 'absolute', inset: 0 }}>
+    <div
+      {...dialog}
+      onKeyDown={(e) => keepTabInside(dialog.ref.current, e)}
+      data-testid="my-guide"
+      style={{ position: 'absolute', inset: 0, outline: 'none' }}
+    >
       <div style={{ position: 'absolute', inset: 0, background: AppColors.color_000000_o5 }} />
       <div
         data-testid="my-guide-row"
@@ -321,6 +329,7 @@ const FeedbackGuide = observer(function FeedbackGuide({ state, anchor }: { state
             alignItems: 'center',
             whiteSpace: 'nowrap',
           }}
+          data-dialog-label=""
         >
           <span style={{ fontSize: sp(18), fontWeight: 500, color: AppColors.color_222D39 }}>{tr('意见反馈')}</span>
           <span style={{ fontSize: sp(14), fontWeight: 400, color: AppColors.color_222D39, whiteSpace: 'pre' }}>

@@ -69,7 +69,8 @@ const row = (id: string) => screen.getAllByTestId(id).at(-1)!;
 const tap = async (el: Element) =>
   act(async () => fireEvent.click(el.tagName === 'BUTTON' ? el : el.querySelector('button')!));
 const tapText = async (text: string) => act(async () => fireEvent.click(screen.getAllByText(text).at(-1)!));
-const revenueField = () => within(row('settings-revenue')).getByRole('textbox') as HTMLInputElement;
+// Also under an open dialog, which takes the page out of the accessibility tree.
+const revenueField = () => within(row('settings-revenue')).getByRole('textbox', { hidden: true }) as HTMLInputElement;
 const typeRevenue = (text: string) =>
   act(async () => void fireEvent.change(revenueField(), { target: { value: text } }));
 const submitRevenue = () => act(async () => void fireEvent.keyDown(revenueField(), { key: 'Enter' }));

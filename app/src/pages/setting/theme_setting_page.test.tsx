@@ -31,7 +31,7 @@ async function openPage(): Promise<void> {
 }
 
 const choice = (i: number) => screen.getAllByTestId(`theme-choice-${i}`).at(-1)!;
-const selected = () => [0, 1, 2].filter((i) => choice(i).querySelector('[aria-selected="true"]'));
+const selected = () => [0, 1, 2].filter((i) => choice(i).getAttribute('aria-checked') === 'true');
 const tap = (i: number) => act(async () => void fireEvent.click(choice(i)));
 
 beforeEach(() => {

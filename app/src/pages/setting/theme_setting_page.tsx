@@ -59,6 +59,7 @@ export class _ThemeSettingPageState extends BasePageState<ThemeSettingPageContro
     return (
       <div
         data-testid="theme-setting-list"
+        role="radiogroup"
         style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: 16, boxSizing: 'border-box' }}
       >
         {choices.map((text, i) => {
@@ -67,11 +68,11 @@ export class _ThemeSettingPageState extends BasePageState<ThemeSettingPageContro
             <Pressable
               key={text}
               testId={`theme-choice-${i}`}
+              a11y={{ role: 'radio', 'aria-checked': selected }}
               onTap={() => this._choose(i)}
               style={{ display: 'block', width: '100%', marginTop: i === 0 ? 0 : 16 }}
             >
               <div
-                aria-selected={selected}
                 style={{
                   display: 'flex',
                   alignItems: 'center',

@@ -76,6 +76,7 @@ function Link(props: { testId: string; children: ReactNode; onTap: () => void })
     <span
       data-testid={props.testId}
       role="link"
+      tabIndex={0}
       onClick={props.onTap}
       style={{ ...AppFonts.w400_12sp_4382FC, cursor: 'pointer' }}
     >
@@ -119,8 +120,8 @@ export const PermissionDialog = observer(function PermissionDialog({ onAgree }: 
         }}
       >
         <div style={{ height: h(16), flexShrink: 0 }} />
-        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${w(6)}px` }}>
-          <div style={{ fontWeight: 500, fontSize: 16, color: AppColors.color_222D39 }}>
+        <div tabIndex={0} style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${w(6)}px` }}>
+          <div data-dialog-label="" style={{ fontWeight: 500, fontSize: 16, color: AppColors.color_222D39 }}>
             {tr('为提供完整功能，需要联网以及调用您的如下权限:')}
           </div>
           <div style={{ height: h(8) }} />
@@ -146,7 +147,9 @@ export const PermissionDialog = observer(function PermissionDialog({ onAgree }: 
           <span
             data-testid="permission-tick"
             role="checkbox"
+            tabIndex={0}
             aria-checked={ticked}
+            aria-label={tr('我已阅读并同意')}
             onClick={() => state.flip()}
             style={{
               display: 'inline-block',

@@ -33,6 +33,7 @@ import {
 } from './widgets/detail_parts';
 import { StoreSettingWidget } from './widgets/store_setting_widget';
 import { StoreStateWidget } from './widgets/store_state_widget';
+import { ReaderUnit } from '../../widgets/reader_unit';
 
 export { StoreDeviceDetailController } from './store_device_detail_controller';
 
@@ -282,6 +283,7 @@ export function StoreDataWidget({ today, total }: { today: number | undefined; t
       <span data-testid={testId} style={{ ...TextStyleExt.dDin(AppFonts.w700_18sp_222D39), fontSize: sp(20) }}>
         {realText(v ?? 0)}
       </span>
+      <ReaderUnit unit="kWh" />
     </div>
   );
   return (

@@ -231,13 +231,13 @@ const fieldBox = {
 
 const SignInForm = observer(function SignInForm({ state }: { state: _ZendureAuthorizePageState }) {
   const c = state.controller;
-  const icon = (path: string, testId: string, onTap: () => void) => (
-    <Pressable dim testId={testId} onTap={onTap} style={{ display: 'flex', padding: 4 }}>
+  const icon = (path: string, testId: string, label: string, onTap: () => void) => (
+    <Pressable dim testId={testId} label={label} onTap={onTap} style={{ display: 'flex', padding: 4 }}>
       <AppImage path={path} width={r(18)} height={r(18)} />
     </Pressable>
   );
   const clear = (f: TextEditingController, testId: string) =>
-    icon('assets/svg/input_delete_icon.svg', testId, () => f.clear());
+    icon('assets/svg/input_delete_icon.svg', testId, tr('清除'), () => f.clear());
   return (
     <div
       data-testid="zendure-form"
@@ -273,6 +273,7 @@ const SignInForm = observer(function SignInForm({ state }: { state: _ZendureAuth
                   {icon(
                     state.hidden ? 'assets/svg/password_close.svg' : 'assets/svg/password_open.svg',
                     'zendure-password-eye',
+                    tr(state.hidden ? '显示密码' : '隐藏密码'),
                     () => state.toggleHidden(),
                   )}
                 </div>

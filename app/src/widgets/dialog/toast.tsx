@@ -1,6 +1,6 @@
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { sp, w } from '../../kit/screen';
+import { screen, sp, w } from '../../kit/screen';
 
 export type ToastLength = 'short' | 'long';
 
@@ -46,41 +46,52 @@ export function shownToast(): string | undefined {
   return state.get()?.message;
 }
 
-/** Draws the toast above everything else in the app frame. */
+/**
+ * Draws the toast above everything else in the app frame. The live region stays in place between
+ * toasts, so that a screen reader announces each message as it arrives.
+ */
 export const ToastHost = observer(function ToastHost() {
   const shown = state.get();
-  if (!shown) return null;
   return (
+    // No height of its own: between toasts nothing covers the page.
     <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        pointerEvents: 'none',
-        zIndex: 1000,
-      }}
+      role="status"
+      aria-live="polite"
+      style={{ position: 'absolute', left: 0, top: 0, right: 0, height: 0, pointerEvents: 'none', zIndex: 1000 }}
     >
-      <div
-        key={shown.id}
-        role="status"
-        data-testid="toast"
-        style={{
-          maxWidth: `calc(100% - ${w(64)}px)`,
-          padding: '10px 16px',
-          borderRadius: 8,
-          background: 'rgba(0,0,0,0.6)',
-          color: '#FFFFFF',
-          fontSize: sp(14),
-          lineHeight: 1.4,
-          textAlign: 'center',
-          whiteSpace: 'pre-wrap',
-          wordBreak: 'break-word',
-        }}
-      >
-        {shown.message}
-      </div>
+      {shown && (
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: 0,
+            height: screen.height,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <div
+            key={shown.id}
+            data-testid="toast"
+            style={{
+              maxWidth: `calc(100% - ${w(64)}px)`,
+              padding: '10px 16px',
+              borderRadius: 8,
+              background: 'rgba(0,0,0,0.6)',
+              color: '#FFFFFF',
+              fontSize: sp(14),
+              lineHeight: 1.4,
+              textAlign: 'center',
+              whiteSpace: 'pre-wrap',
+              wordBreak: 'break-word',
+            }}
+          >
+            {shown.message}
+          </div>
+        </div>
+      )}
     </div>
   );
 });

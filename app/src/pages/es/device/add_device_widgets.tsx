@@ -105,6 +105,7 @@ export function serialEntryBody(props: {
         >
           <EditableText
             testId={props.fieldTestId ?? `${id}-field`}
+            label={tr('SN')}
             style={{ fontSize: sp(16), color: AppColors.color_222D39 }}
             autofocus
             keyboardType="text"
@@ -112,7 +113,7 @@ export function serialEntryBody(props: {
             onChanged={props.onChanged}
           />
         </div>
-        <Pressable testId={`${id}-qr`} dim onTap={props.onQr}>
+        <Pressable testId={`${id}-qr`} label={tr('扫一扫')} dim onTap={props.onQr}>
           <AppImage path="assets/svg/ic_p_es_qr.svg" width={24} height={24} tint={primaryColor()} />
         </Pressable>
       </div>

@@ -66,6 +66,7 @@ function GridSwitch(props: { on: boolean; dim: boolean; onChange: (v: boolean) =
       type="button"
       role="switch"
       aria-checked={props.on}
+      aria-label={tr('是否开启并网')}
       data-testid="control-switch"
       onClick={() => props.onChange(!props.on)}
       style={{

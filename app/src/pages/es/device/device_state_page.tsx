@@ -347,6 +347,7 @@ const NavBar = observer(function NavBar({ state }: { state: _DeviceStatePageStat
       </div>
       <Pressable
         testId="device-state-back"
+        label={tr('返回')}
         onTap={() => state.backPage()}
         style={{ position: 'absolute', left: 0, bottom: 0, padding: `${h(8)}px ${w(16)}px` }}
       >
@@ -355,6 +356,7 @@ const NavBar = observer(function NavBar({ state }: { state: _DeviceStatePageStat
       {state.showMore && (
         <Pressable
           testId="device-state-more"
+          label={tr('更多')}
           onTap={() => state.openMenu()}
           style={{ position: 'absolute', right: 0, bottom: 0, padding: `${h(8)}px ${w(16)}px` }}
         >

@@ -1,6 +1,6 @@
 import type { ESDeviceDetailBean } from '../../../bean/es_device_records';
 import { Nav, routeNamed, type RoutePage } from '../../../kit/navigator';
-import { Routes } from '../../../router/route_names';
+import { Routes, wifiConfigRoutes } from '../../../router/route_names';
 import { Log } from '../../../utils/log';
 
 type PageModule = typeof import('./es_detail_unbind');
@@ -18,25 +18,6 @@ export function preloadUnboundDevicePage(): Promise<PageModule> {
     },
   );
   return loading;
-}
-
-const wifiConfigRoutes = new Set<string>([Routes.wifiConfigStationAdd, Routes.wifiConfigReset, Routes.wifiConfigNfc]);
-
-/**
- * The page comes while a Wi-Fi set-up runs, so that a failed bind at its end replaces the routes at
- * once (and the set-up page's own dialog then lies above it).
- */
-let watching = false;
-
-export function watchWifiConfigRoutes(): void {
-  if (watching) return;
-  watching = true;
-  Nav.addObserver({
-    didPush: (route) => {
-      if (wifiConfigRoutes.has(route.name))
-        preloadUnboundDevicePage().catch((e) => Log.warning('bind page not loaded', e));
-    },
-  });
 }
 
 function show(page: RoutePage): void {

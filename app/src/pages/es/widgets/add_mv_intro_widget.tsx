@@ -76,7 +76,7 @@ function introPage(key: string, title: string, text: string, picture: ReactNode,
 
 function arrowButton(testId: string, turned: boolean, onTap: () => void): ReactNode {
   return (
-    <Pressable testId={testId} dim onTap={onTap}>
+    <Pressable testId={testId} label={tr(turned ? '下一步' : '上一步')} dim onTap={onTap}>
       <div
         style={{
           width: 24,
@@ -119,6 +119,7 @@ export const AddMvIntroWidget = observer(function AddMvIntroWidget() {
       <div
         ref={(el) => void (state.pager = el)}
         data-testid="add-mv-intro-pager"
+        tabIndex={0}
         onScroll={(e) => {
           const el = e.currentTarget;
           if (el.clientWidth > 0) state.onPageChanged(Math.round(el.scrollLeft / el.clientWidth));

@@ -224,6 +224,7 @@ const TabButton = observer(function TabButton(props: { state: _OverviewStatistic
   return (
     <Pressable
       testId={`chart-tab-${view}`}
+      a11y={{ role: 'tab', 'aria-selected': selected }}
       onTap={selected ? undefined : () => state.selectTab(view)}
       style={{
         width: w(64),
@@ -238,7 +239,7 @@ const TabButton = observer(function TabButton(props: { state: _OverviewStatistic
         cursor: selected ? 'default' : 'pointer',
       }}
     >
-      <span aria-pressed={selected}>{tr(tabTitles[view])}</span>
+      <span>{tr(tabTitles[view])}</span>
     </Pressable>
   );
 });
@@ -602,7 +603,7 @@ export const BarChartWidget = observer(function BarChartWidget(props: BarChartWi
   return (
     <div data-testid="bar-chart" data-mode={state.mode} style={{ display: 'flex', flexDirection: 'column' }}>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <div style={{ display: 'flex', gap: w(8) }}>
+        <div role="tablist" style={{ display: 'flex', gap: w(8) }}>
           {views.map((v) => (
             <TabButton key={v} state={state} view={v} />
           ))}

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
+import { useDialog } from '../../../kit/dialog_focus';
 import { h, r, screen, sp, w } from '../../../kit/screen';
 import { tr } from '../../../kit/tr';
 import { AppColors } from '../../../styles/app_colors';
@@ -10,6 +11,7 @@ import { HomePageAppBarActionPopupPainter } from '../../main/widgets/home_page_a
 import type { _ESPageState, Offset } from '../es_page';
 import { menuEntries, menuHeight, menuTexts } from '../es_page_rules';
 import { bubbleTop, PopupDim, PopupMenuOverlay } from './popup_menu_overlay';
+import { keepTabInside } from '../../../widgets/dialog/focus_trap';
 
 /** The station menu behind the more button: entries by role, each closing the menu. */
 export const StationMenuOverlay = observer(function StationMenuOverlay(props: { state: _ESPageState; anchor: Offset }) {
@@ -58,6 +60,7 @@ export const FirstOpenTipOverlay = observer(function FirstOpenTipOverlay(props: 
   // Across the screen but its side margins, so long translations have room for their words.
   const width = Math.max(w(258), screen.width - 2 * w(20));
   const height = 12 + titleLine + 10 + itemLine * 2 + rowGap + 12;
+  const dialog = useDialog();
   // Long translations wrap: the bubble grows to what its texts take.
   const content = useRef<HTMLDivElement>(null);
   const [measured, setMeasured] = useState(0);
@@ -81,12 +84,18 @@ export const FirstOpenTipOverlay = observer(function FirstOpenTipOverlay(props: 
     </div>
   );
   return (
-    <div data-testid="es-tip" style={{ position: 'absolute', inset: 0, zIndex: 5 }}>
+    <div
+      {...dialog}
+      onKeyDown={(e) => keepTabInside(dialog.ref.current, e)}
+      data-testid="es-tip"
+      style={{ position: 'absolute', inset: 0, zIndex: 5, outline: 'none' }}
+    >
       <PopupDim testId="es-tip-dim" onTap={() => state.closeTip()} />
       <div style={{ position: 'absolute', right: w(20), top: bubbleTop(anchor) + 16 }}>
         <HomePageAppBarActionPopupPainter width={width} height={Math.max(height, measured)}>
           <div ref={content} style={{ padding: `12px ${w(16)}px`, boxSizing: 'border-box' }}>
             <div
+              data-dialog-label=""
               style={{
                 fontSize: sp(16),
                 fontWeight: 500,
@@ -105,7 +114,7 @@ export const FirstOpenTipOverlay = observer(function FirstOpenTipOverlay(props: 
         </HomePageAppBarActionPopupPainter>
       </div>
       <div style={{ position: 'absolute', left: anchor.x - 8, top: anchor.y - 8 }}>
-        <Pressable testId="es-tip-more" onTap={() => state.closeTip()} style={{ display: 'block' }}>
+        <Pressable testId="es-tip-more" label={tr('更多')} onTap={() => state.closeTip()} style={{ display: 'block' }}>
           <div
             style={{
               width: r(40),

@@ -142,6 +142,7 @@ const EsHeader = observer(function EsHeader({ state }: { state: _ESPageState }) 
       <div style={{ position: 'absolute', left: 0, top: m.top + m.buttonPad }}>
         <Pressable
           testId="es-back"
+          label={tr('返回')}
           onTap={() => state._backAction()}
           style={{ display: 'block', minWidth: 44, minHeight: 44, padding: `${h(8)}px ${w(16)}px` }}
         >
@@ -151,6 +152,7 @@ const EsHeader = observer(function EsHeader({ state }: { state: _ESPageState }) 
       <div style={{ position: 'absolute', right: 0, top: m.top + m.buttonPad }}>
         <Pressable
           testId="es-more"
+          label={tr('更多')}
           onTap={() => state.openMenu()}
           style={{ display: 'block', minWidth: 44, minHeight: 44, padding: `${h(8)}px ${w(16)}px` }}
         >

@@ -1,4 +1,6 @@
+import { useDialog } from '../../../kit/dialog_focus';
 import { h, r, screen, sp, w } from '../../../kit/screen';
+import { tr } from '../../../kit/tr';
 import { AppColors } from '../../../styles/app_colors';
 import { FontFamilies } from '../../../styles/app_fonts';
 import { AppImage } from '../../../widgets/app_image';
@@ -9,6 +11,7 @@ import {
   HomePageAppBarActionPopupPainter,
 } from '../../main/widgets/home_page_app_bar_action_popup_painter';
 import type { Offset } from '../es_line';
+import { keepTabInside } from '../../../widgets/dialog/focus_trap';
 
 const entryStyle = () => ({ fontSize: sp(16), fontWeight: 400 as const, fontFamily: FontFamilies.base });
 
@@ -53,8 +56,14 @@ export function PopupMenuOverlay<E extends string>(props: {
     ...items.map(({ text }) => TextExt.textSize({ text, style: entryStyle(), maxLines: 1, textScaleFactor: 1 }).width),
   );
   const width = actionPopupWidth(widest, screen.width);
+  const dialog = useDialog({ label: tr('更多') });
   return (
-    <div data-testid={testId} style={{ position: 'absolute', inset: 0, zIndex: 5 }}>
+    <div
+      {...dialog}
+      onKeyDown={(e) => keepTabInside(dialog.ref.current, e)}
+      data-testid={testId}
+      style={{ position: 'absolute', inset: 0, zIndex: 5, outline: 'none' }}
+    >
       <PopupDim testId={`${testId}-dim`} onTap={props.onClose} />
       <div style={{ position: 'absolute', right: props.right, top: bubbleTop(anchor) }}>
         <HomePageAppBarActionPopupPainter width={width} height={props.height} testId={`${testId}-popup`}>
@@ -99,7 +108,7 @@ export function PopupMenuOverlay<E extends string>(props: {
         </HomePageAppBarActionPopupPainter>
       </div>
       <div style={{ position: 'absolute', left: anchor.x, top: anchor.y }}>
-        <Pressable testId={`${testId}-more`} onTap={props.onClose} style={{ display: 'block' }}>
+        <Pressable testId={`${testId}-more`} label={tr('更多')} onTap={props.onClose} style={{ display: 'block' }}>
           <AppImage path="assets/svg/ic_p_es_more.svg" width={r(24)} height={r(24)} tint="#FFFFFF" />
         </Pressable>
       </div>

@@ -286,16 +286,21 @@ export function CircleCheckbox({
   onChanged,
   testId,
   size = 20,
+  label,
 }: {
   checked: boolean;
   onChanged: (v: boolean) => void;
   testId?: string;
   size?: number;
+  /** What a screen reader calls it: the text beside it. */
+  label: string;
 }) {
   return (
     <span
       role="checkbox"
+      tabIndex={0}
       aria-checked={checked}
+      aria-label={label}
       data-testid={testId}
       onClick={(e) => {
         e.stopPropagation();
@@ -338,7 +343,7 @@ function Link({
   testId: string;
 }) {
   return (
-    <span role="link" data-testid={testId} onClick={onTap} style={{ ...style, cursor: 'pointer' }}>
+    <span role="link" tabIndex={0} data-testid={testId} onClick={onTap} style={{ ...style, cursor: 'pointer' }}>
       {`<${text}>`}
     </span>
   );
@@ -376,7 +381,7 @@ export const AgreementLine = observer(function AgreementLine(props: {
           onClick={() => onChanged(!agreed)}
           style={{ display: 'inline-block', padding: '5px 5px 0 0', verticalAlign: 'middle', cursor: 'pointer' }}
         >
-          <CircleCheckbox testId="agreement-box" checked={agreed} onChanged={onChanged} />
+          <CircleCheckbox testId="agreement-box" checked={agreed} onChanged={onChanged} label={tr('我已阅读并同意')} />
         </span>
       )}
       <span
@@ -439,8 +444,8 @@ export interface LoginFieldProps {
 export const LoginField = observer(function LoginField(props: LoginFieldProps) {
   const { controller, obscure, onToggleObscure, onChanged } = props;
   const hasText = controller.text !== '';
-  const icon = (path: string, onTap: () => void, testId: string) => (
-    <Pressable testId={testId} onTap={onTap} style={{ flex: 'none', marginLeft: w(12), display: 'flex' }}>
+  const icon = (path: string, onTap: () => void, testId: string, label: string) => (
+    <Pressable testId={testId} label={label} onTap={onTap} style={{ flex: 'none', marginLeft: w(12), display: 'flex' }}>
       <AppImage path={path} width={24} height={24} />
     </Pressable>
   );
@@ -467,6 +472,7 @@ export const LoginField = observer(function LoginField(props: LoginFieldProps) {
             onChanged?.('');
           },
           `${props.testId}-clear`,
+          tr('清除'),
         )}
       {(hasText || props.eyeAlways) &&
         onToggleObscure &&
@@ -474,6 +480,7 @@ export const LoginField = observer(function LoginField(props: LoginFieldProps) {
           obscure ? 'assets/svg/password_close.svg' : 'assets/svg/password_open.svg',
           onToggleObscure,
           `${props.testId}-eye`,
+          tr(obscure ? '显示密码' : '隐藏密码'),
         )}
     </div>
   );

@@ -145,6 +145,7 @@ export function ZhNavBar(props: { onOpenMenu: (anchor: Anchor) => void; onBack?:
       {props.onBack && (
         <Pressable
           testId="nav-back"
+          label={tr('返回')}
           onTap={props.onBack}
           style={{
             position: 'absolute',

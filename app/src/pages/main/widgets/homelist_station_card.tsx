@@ -14,6 +14,7 @@ import { AppImage } from '../../../widgets/app_image';
 import { SplashController } from '../../splash/splash_controller';
 import { breakableLabel, wrappingLabel } from '../../../widgets/breakable_label';
 import { weatherIconPath } from '../../../styles/weather_icons';
+import { ReaderUnit, unitOfLabel } from '../../../widgets/reader_unit';
 
 /** A card figure: exactly two decimals, "--" when there is none. */
 export function figureText(value: number | undefined | null): string {
@@ -126,6 +127,7 @@ function DataItem({ label, value }: { label: string; value: string }) {
     >
       <span style={{ ...AppFonts.w400_12sp_757B8A, ...wrappingLabel }}>{breakableLabel(label)}</span>
       <span style={{ ...TextStyleExt.dDin(AppFonts.w700_18sp_222D39), ...oneLine }}>{value}</span>
+      <ReaderUnit unit={unitOfLabel(label)} />
     </div>
   );
 }

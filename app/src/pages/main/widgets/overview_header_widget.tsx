@@ -10,6 +10,7 @@ import { AppImage } from '../../../widgets/app_image';
 import { TextExt } from '../../../widgets/lumora_util';
 import type { OverviewBean } from '../bean/overview_bean';
 import { breakableLabel, wrappingLabel } from '../../../widgets/breakable_label';
+import { ReaderUnit, unitOfLabel } from '../../../widgets/reader_unit';
 
 /** A card figure: two decimals, or "--" when the bean or the value is missing. */
 export function figureText(v: number | undefined): string {
@@ -102,6 +103,7 @@ const BannerPage = observer(function BannerPage({
         <div data-testid="header-big" style={{ ...largeStyle(), lineHeight: 'normal' }}>
           {figureText(spec.big.value)}
         </div>
+        <ReaderUnit unit={unitOfLabel(spec.unit)} />
         <div style={{ flex: '1 1 auto', minHeight: 8 }} />
         <div style={{ display: 'flex' }}>
           {spec.columns.map((c) => (
@@ -109,6 +111,7 @@ const BannerPage = observer(function BannerPage({
               <div data-testid="header-small" style={{ ...smallStyle(), lineHeight: 'normal' }}>
                 {figureText(c.value)}
               </div>
+              <ReaderUnit unit={unitOfLabel(spec.unit)} />
               <div style={{ height: 4 }} />
               <div
                 style={{
@@ -168,6 +171,7 @@ export const OverviewHeaderWidget = observer(function OverviewHeaderWidget({
       <div
         ref={pager}
         data-testid="overview-header-pager"
+        tabIndex={0}
         onScroll={(e) => {
           const el = e.currentTarget;
           const index = Math.round(el.scrollLeft / Math.max(1, el.clientWidth));
@@ -192,6 +196,7 @@ export const OverviewHeaderWidget = observer(function OverviewHeaderWidget({
           <span
             key={i}
             data-testid="overview-header-dot"
+            aria-hidden="true"
             data-current={i === page || undefined}
             onClick={() => pager.current?.scrollTo({ left: i * pager.current.clientWidth, behavior: 'smooth' })}
             style={{

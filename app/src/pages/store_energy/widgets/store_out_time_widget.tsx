@@ -247,6 +247,7 @@ export const StoreOutTimeWidget = observer(function StoreOutTimeWidget(props: St
         className="store-out-slider"
         data-testid="store-out-slider"
         aria-label={tr('输出功率')}
+        aria-valuetext={`${state.power}W`}
         min={powerRange.min}
         max={powerRange.max}
         step={1}
