@@ -2,7 +2,8 @@
 
 export const hiddenValue = '***';
 
-const secretName = /(password|passwd|pwd|token|secret|captcha|captchacode|verifycode|verificationcode|smscode|authcode)$/;
+const secretName =
+  /(password|passwd|pwd|token|secret|captcha|captchacode|verifycode|verificationcode|smscode|authcode)$/;
 
 /**
  * Keys whose values never reach a log: passwords, tokens (ID tokens too) and verification codes,

@@ -29,7 +29,9 @@ describe('the install', () => {
     // prebuild-install reads its settings from the package's folder upwards, as at install time.
     const sqlite = dirname(createRequire(join(root, 'devcloud/package.json')).resolve('better-sqlite3/package.json'));
     const rc = createRequire(join(sqlite, 'package.json')).resolve('prebuild-install/rc.js');
-    const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !/^npm_config_build_from_source$/i.test(k)));
+    const env = Object.fromEntries(
+      Object.entries(process.env).filter(([k]) => !/^npm_config_build_from_source$/i.test(k)),
+    );
     const out = spawnSync(process.execPath, [rc], { cwd: sqlite, env, encoding: 'utf8' });
     expect(JSON.parse(out.stdout).buildFromSource).toBe(true);
   });

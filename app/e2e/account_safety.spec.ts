@@ -5,7 +5,6 @@ import { route } from './helpers';
 
 const api = (path: string) => `/prod-api${path}`;
 
-
 async function latestCode(request: APIRequestContext, account: string): Promise<string> {
   const res = await request.get(`/lab/outbox?account=${encodeURIComponent(account)}`);
   const body = (await res.json()) as { data: { code: string }[] };

@@ -64,8 +64,21 @@ test('a station in Berlin: searched, a cover, created, then found in the list an
   await page.getByRole('button', { name: 'Create' }).click();
   const body = (await created).postDataJSON() as Record<string, unknown>;
   expect(Object.keys(body)).toEqual([
-    'name', 'longitude', 'latitude', 'plantLocation', 'address', 'powerType', 'gridType', 'installedCapacity',
-    'cover', 'cntPower', 'monetaryUnit', 'productionTime', 'kilowattRevenue', 'totalCost', 'timeZone',
+    'name',
+    'longitude',
+    'latitude',
+    'plantLocation',
+    'address',
+    'powerType',
+    'gridType',
+    'installedCapacity',
+    'cover',
+    'cntPower',
+    'monetaryUnit',
+    'productionTime',
+    'kilowattRevenue',
+    'totalCost',
+    'timeZone',
   ]);
   expect(body).toMatchObject({
     name,

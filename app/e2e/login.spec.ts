@@ -2,7 +2,6 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { route } from './helpers';
 
-
 async function openSignIn(page: Page) {
   await page.goto('/');
   await expect(page.getByTestId('login-page')).toBeVisible();

@@ -1,6 +1,18 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { type Env, api, passLogin, register, demo, route, openSignIn, signIn, openStation, labPhone, labRadio } from './helpers';
+import {
+  type Env,
+  api,
+  passLogin,
+  register,
+  demo,
+  route,
+  openSignIn,
+  signIn,
+  openStation,
+  labPhone,
+  labRadio,
+} from './helpers';
 
 const card = (page: Page, name: string) => page.getByTestId('station-card').filter({ hasText: name });
 const tab = (page: Page, name: string) => page.getByTestId(`es-tab-${name}`);
@@ -152,7 +164,9 @@ test('a member leaves a shared station, an owner deletes their own after ten sec
   await expect(page.getByTestId('dialog-message')).toHaveText('Please allow access to nearby devices');
   await page.getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByTestId('dialog-message')).toHaveCount(0);
-  await expect.poll(async () => (await labRadio(cloud)).calls.map((c: any) => c.method)).toContain('lab.openAppSettings');
+  await expect
+    .poll(async () => (await labRadio(cloud)).calls.map((c: any) => c.method))
+    .toContain('lab.openAppSettings');
   expect(await route(page)).toBe('/es');
   // …Bluetooth switched off is switched on on request, and the list opens.
   // (The adapter accepts: another test of the worker may have left it refusing.)

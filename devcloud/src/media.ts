@@ -65,7 +65,8 @@ export function registerMedia(app: FastifyInstance): void {
       if (!asset) return reply.status(404).send({ code: 404, msg: 'No such file' });
       const job: unknown = req.query['x-oss-process'];
       if (job === undefined) return sendFile(req, reply, asset.path, asset.type);
-      if (asset.still && typeof job === 'string' && job.startsWith('video/snapshot')) return sendFile(req, reply, asset.still, 'image/jpeg');
+      if (asset.still && typeof job === 'string' && job.startsWith('video/snapshot'))
+        return sendFile(req, reply, asset.still, 'image/jpeg');
       return reply.status(400).send({ code: 400, msg: 'This processing is not supported for this file' });
     },
   );

@@ -225,7 +225,11 @@ export class SystemApi extends BaseApi {
   }
 
   /** Uploads one feedback medium to the file store under the picked file's name; undefined when the upload failed. */
-  uploadMedium(file: Blob, fileName: string, onProgress?: (fraction: number) => void): Promise<BaseApiModel | undefined> {
+  uploadMedium(
+    file: Blob,
+    fileName: string,
+    onProgress?: (fraction: number) => void,
+  ): Promise<BaseApiModel | undefined> {
     return uploadFile(Api.sys.upload, file, fileName, { onProgress });
   }
 

@@ -42,8 +42,12 @@ describe('AppConfig', () => {
   });
 
   it('gives the standard offset in summer too', async () => {
-    expect(await AppConfig.getTimeZone({ latitude: 52.52, longitude: 13.4 }, new Date('2026-07-15T12:00:00Z'))).toBe('+1');
-    expect(await AppConfig.getTimeZone({ latitude: -33.87, longitude: 151.21 }, new Date('2026-01-15T12:00:00Z'))).toBe('+10');
+    expect(await AppConfig.getTimeZone({ latitude: 52.52, longitude: 13.4 }, new Date('2026-07-15T12:00:00Z'))).toBe(
+      '+1',
+    );
+    expect(await AppConfig.getTimeZone({ latitude: -33.87, longitude: 151.21 }, new Date('2026-01-15T12:00:00Z'))).toBe(
+      '+10',
+    );
   });
 
   it('gives "+8" where the lookup finds no zone', async () => {

@@ -39,5 +39,4 @@ export function joinTexts(parts: readonly string[], mark = ''): string {
 export const wordGapAfter = (text: string): string => (tightAt(text, 'end') ? '' : ' ');
 
 /** A text that stands between two others (links before and after it), with the word gaps it needs. */
-export const betweenWords = (text: string): string =>
-  tightAt(text, 'start') ? text : ` ${text.trim()} `;
+export const betweenWords = (text: string): string => (tightAt(text, 'start') ? text : ` ${text.trim()} `);

@@ -41,9 +41,7 @@ class CanvasShrinker implements ImageShrinker {
         }
         g.drawImage(bitmap, 0, 0, size.width, size.height);
         bitmap.close();
-        const blob = await new Promise<Blob | null>((res) =>
-          canvas.toBlob(res, `image/${format}`, opts.quality / 100),
-        );
+        const blob = await new Promise<Blob | null>((res) => canvas.toBlob(res, `image/${format}`, opts.quality / 100));
         if (blob) return blob;
       } catch {
         // A picture the browser cannot decode: try again, then give up.

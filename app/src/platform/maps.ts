@@ -63,7 +63,12 @@ function components(body: unknown): { name: string; types: string[] }[] {
   return Array.isArray(list)
     ? list.flatMap((c) =>
         isMap(c) && typeof c.long_name === 'string'
-          ? [{ name: c.long_name, types: Array.isArray(c.types) ? c.types.filter((t): t is string => typeof t === 'string') : [] }]
+          ? [
+              {
+                name: c.long_name,
+                types: Array.isArray(c.types) ? c.types.filter((t): t is string => typeof t === 'string') : [],
+              },
+            ]
           : [],
       )
     : [];
@@ -94,9 +99,7 @@ class WebMapPlatform implements MapPlatform {
     const all = query.some(([k]) => k === 'key')
       ? query.map((e): [string, string] => (e[0] === 'key' ? key : e))
       : [...query, key];
-    const q = all
-      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-      .join('&');
+    const q = all.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
     try {
       // Plain fetch: none of the cloud's headers go to the maps service.
       const res = await fetch(`${BuildSettings.mapsWebHost}/maps/api${path}?${q}`, { credentials: 'omit' });

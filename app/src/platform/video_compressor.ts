@@ -11,7 +11,11 @@ export interface CompressedVideo {
 }
 
 export interface VideoCompressorEngine {
-  compress(input: Blob, onProgress: (percent: number) => void, signal: AbortSignal): Promise<CompressedVideo | undefined>;
+  compress(
+    input: Blob,
+    onProgress: (percent: number) => void,
+    signal: AbortSignal,
+  ): Promise<CompressedVideo | undefined>;
 }
 
 /** Quality preset 5: at most 720 lines, a medium bit rate, 30 frames per second, WebM. */

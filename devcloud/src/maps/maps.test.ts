@@ -39,7 +39,9 @@ describe('gazetteer', () => {
 
 describe('maps web service', () => {
   it('reverse-geocodes into components from the most specific to the country', async () => {
-    const r = await get(`/geocode/json?latlng=52.52,13.405&key=${key}&result_type=country|administrative_area_level_1|locality|sublocality`);
+    const r = await get(
+      `/geocode/json?latlng=52.52,13.405&key=${key}&result_type=country|administrative_area_level_1|locality|sublocality`,
+    );
     expect(r.status).toBe('OK');
     expect(r.results[0].address_components.map((c: any) => [c.long_name, c.types[0]])).toEqual([
       ['Berlin', 'locality'],
@@ -60,7 +62,9 @@ describe('maps web service', () => {
   });
 
   it('text search gives names and coordinates', async () => {
-    const r = await get(`/place/textsearch/json?query=${encodeURIComponent('Berlin')}&language=en_US&location=0,0&key=${key}`);
+    const r = await get(
+      `/place/textsearch/json?query=${encodeURIComponent('Berlin')}&language=en_US&location=0,0&key=${key}`,
+    );
     expect(r.status).toBe('OK');
     expect(r.results[0]).toMatchObject({ name: 'Berlin', geometry: { location: { lat: 52.52, lng: 13.405 } } });
   });

@@ -416,9 +416,7 @@ function cleanSettings(b: Record<string, unknown>, unit: StorageRow) {
           timeSpanAndPowerSet: {
             maxChargeSpanNum: int(power.maxChargeSpanNum, 0, 24),
             maxDischargeSpanNum: int(power.maxDischargeSpanNum, 0, 24),
-            ...(Array.isArray(list)
-              ? { dischargeSpanList: periodsOf(list, unit.max_output_w) }
-              : {}),
+            ...(Array.isArray(list) ? { dischargeSpanList: periodsOf(list, unit.max_output_w) } : {}),
             defaultPower: int(power.defaultPower, 0, unit.max_output_w),
             maxPower: int(power.maxPower, 0, 100_000),
             minPower: int(power.minPower, 0, 100_000),

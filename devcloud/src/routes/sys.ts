@@ -33,10 +33,15 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
     // Held back after repeated failures of this account from this address, whatever the password.
     const key = account?.value ?? num.trim().toLowerCase();
     const user = account && findUser(db, account);
-    const signedIn = await ctx.signIns.attempt(key, req.ip, () => verifyPassword(password, user?.password_hash ?? null), {
-      // Its password ships with the app: slowing it down would only slow down everyone trying it.
-      noSlowDown: isDemoAccount(ctx, key),
-    });
+    const signedIn = await ctx.signIns.attempt(
+      key,
+      req.ip,
+      () => verifyPassword(password, user?.password_hash ?? null),
+      {
+        // Its password ships with the app: slowing it down would only slow down everyone trying it.
+        noSlowDown: isDemoAccount(ctx, key),
+      },
+    );
     if (!user || !signedIn) throw refuse('Wrong account or password');
     return ok({ token: issueToken(db, user.id) }, 'Signed in');
   });
@@ -63,10 +68,15 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
     return ok({ token: issueToken(db, user.id) }, 'Signed in');
   });
 
-  route(app, Api.sys.isUserExistsByEmail, { query: { email: queryValue(254) }, perAddress: ctx.rates.lookups }, async (req) => {
-    const account = requireAccount(queryText(req, 'email'));
-    return ok(findUser(db, account) !== undefined);
-  });
+  route(
+    app,
+    Api.sys.isUserExistsByEmail,
+    { query: { email: queryValue(254) }, perAddress: ctx.rates.lookups },
+    async (req) => {
+      const account = requireAccount(queryText(req, 'email'));
+      return ok(findUser(db, account) !== undefined);
+    },
+  );
 
   route(
     app,

@@ -11,7 +11,10 @@ beforeAll(async () => {
   const r = await fetch(`${cloud.url}/prod-api${Api.sys.passLogin.path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ num: cloud.ctx.settings.VITE_DEMO_ACCOUNT, password: cloud.ctx.settings.VITE_DEMO_PASSWORD }),
+    body: JSON.stringify({
+      num: cloud.ctx.settings.VITE_DEMO_ACCOUNT,
+      password: cloud.ctx.settings.VITE_DEMO_PASSWORD,
+    }),
   });
   const body = (await r.json()) as { data?: { token: string } };
   if (!body.data) throw new Error(JSON.stringify(body));

@@ -542,14 +542,26 @@ const StationLocationBody = observer(function StationLocationBody({ state }: { s
           </>
         )}
         {iconButton('assets/svg/map_switch.svg', state.onSwitch, 'map-switch', { left: 16, top: 16 }, tr('切换地图'))}
-        {iconButton('assets/svg/map_zoom_in.svg', () => state.onZoom(true), 'map-zoom-in', {
-          right: 10,
-          bottom: h(54) + 36 + 56 + 46,
-        }, tr('放大'))}
-        {iconButton('assets/svg/map_zoom_out.svg', () => state.onZoom(false), 'map-zoom-out', {
-          right: 10,
-          bottom: h(54) + 36 + 56,
-        }, tr('缩小'))}
+        {iconButton(
+          'assets/svg/map_zoom_in.svg',
+          () => state.onZoom(true),
+          'map-zoom-in',
+          {
+            right: 10,
+            bottom: h(54) + 36 + 56 + 46,
+          },
+          tr('放大'),
+        )}
+        {iconButton(
+          'assets/svg/map_zoom_out.svg',
+          () => state.onZoom(false),
+          'map-zoom-out',
+          {
+            right: 10,
+            bottom: h(54) + 36 + 56,
+          },
+          tr('缩小'),
+        )}
         {c.isLocating ? (
           <div
             data-testid="map-locating"
@@ -571,7 +583,13 @@ const StationLocationBody = observer(function StationLocationBody({ state }: { s
             <ActivitySpinner radius={8} color={AppColors.color_4382FC} />
           </div>
         ) : (
-          iconButton('assets/svg/map_location.svg', state.onMyLocation, 'map-my-location', { right: 10, bottom: h(54) }, tr('我的位置'))
+          iconButton(
+            'assets/svg/map_location.svg',
+            state.onMyLocation,
+            'map-my-location',
+            { right: 10, bottom: h(54) },
+            tr('我的位置'),
+          )
         )}
         <div
           data-testid="position-band"

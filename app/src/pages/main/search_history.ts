@@ -18,7 +18,8 @@ export async function saveHistory(keyword: string): Promise<void> {
   const list = readHistory();
   if (list.includes(keyword)) {
     // An old comma-joined value moves to the list form without changing its order.
-    if (!Array.isArray(kvStore().read(StorageKeys.searchHistory))) await kvStore().write(StorageKeys.searchHistory, list);
+    if (!Array.isArray(kvStore().read(StorageKeys.searchHistory)))
+      await kvStore().write(StorageKeys.searchHistory, list);
     return;
   }
   await kvStore().write(StorageKeys.searchHistory, [keyword, ...list].slice(0, historyLimit));

@@ -25,7 +25,8 @@ async function openSearch(reply: () => ReturnType<typeof ok> = () => ok(stations
   await Nav.preload('/home/station_search_list' as never);
   await act(async () => void Nav.toNamed('/home/station_search_list'));
   const field = await screen.findByTestId('station-search-field');
-  const searches = () => pages.seen.filter((r) => r.url.includes(searchPath)).map((r) => new URL(r.url).searchParams.get('name'));
+  const searches = () =>
+    pages.seen.filter((r) => r.url.includes(searchPath)).map((r) => new URL(r.url).searchParams.get('name'));
   return { ...pages, field, searches };
 }
 
@@ -69,7 +70,12 @@ describe('station search', () => {
     expect(searches()).toEqual([]);
     await act(async () => void vi.advanceTimersByTime(1));
     vi.useRealTimers();
-    await waitFor(() => expect(screen.getAllByTestId('station-search-name').map((n) => n.textContent)).toEqual(['Spree Roof', 'Spree Barn']));
+    await waitFor(() =>
+      expect(screen.getAllByTestId('station-search-name').map((n) => n.textContent)).toEqual([
+        'Spree Roof',
+        'Spree Barn',
+      ]),
+    );
     expect(searches()).toEqual(['Spree']);
     // Clearing the field sends nothing and leaves the results.
     fireEvent.change(field, { target: { value: '' } });
@@ -115,7 +121,9 @@ describe('station search', () => {
     // The chips on screen are not reread until the next visit.
     await act(async () => fireEvent.click(screen.getByTestId('station-search-cancel')));
     await act(async () => void Nav.toNamed('/home/station_search_list'));
-    await waitFor(() => expect(screen.getAllByTestId('search-history-chip').map((c) => c.textContent)).toEqual(['Spree', 'x', 'y']));
+    await waitFor(() =>
+      expect(screen.getAllByTestId('search-history-chip').map((c) => c.textContent)).toEqual(['Spree', 'x', 'y']),
+    );
     await act(async () => fireEvent.click(screen.getByTestId('search-history-clear')));
     await waitFor(() => expect(screen.queryByTestId('search-history')).toBeNull());
     expect(kvStore().hasData(StorageKeys.searchHistory)).toBe(false);

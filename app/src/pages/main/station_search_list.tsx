@@ -144,7 +144,12 @@ export const SearchHistoryWidget = observer(function SearchHistoryWidget(props: 
       </div>
       <div style={{ display: 'flex', gap: w(8), overflowX: 'auto', marginTop: h(10), paddingBottom: 2 }}>
         {props.list.map((k, i) => (
-          <Pressable key={`${i}-${k}`} onTap={() => props.onTap(k)} testId="search-history-chip" style={{ display: 'block', flex: 'none' }}>
+          <Pressable
+            key={`${i}-${k}`}
+            onTap={() => props.onTap(k)}
+            testId="search-history-chip"
+            style={{ display: 'block', flex: 'none' }}
+          >
             <span
               style={{
                 display: 'block',
@@ -178,10 +183,23 @@ const ResultRow = observer(function ResultRow({ station, onTap }: { station: ESD
           borderBottom: `0.5px solid ${AppColors.color_F5F5F5}`,
         }}
       >
-        <img src={src} alt="" style={{ width: r(36), height: r(27), objectFit: 'cover', borderRadius: 4, flex: 'none' }} />
+        <img
+          src={src}
+          alt=""
+          style={{ width: r(36), height: r(27), objectFit: 'cover', borderRadius: 4, flex: 'none' }}
+        />
         <span
           data-testid="station-search-name"
-          style={{ flex: 1, minWidth: 0, textAlign: 'left', fontSize: sp(14), color: AppColors.color_222D39, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            textAlign: 'left',
+            fontSize: sp(14),
+            color: AppColors.color_222D39,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
         >
           {station.name}
         </span>
@@ -194,7 +212,10 @@ const ResultRow = observer(function ResultRow({ station, onTap }: { station: ESD
 const StationSearchBody = observer(function StationSearchBody({ state }: { state: _StationSearchListState }) {
   const text = { WebkitTextSizeAdjust: 'none' } as const;
   return (
-    <div data-testid="station-search-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', ...text }}>
+    <div
+      data-testid="station-search-page"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', ...text }}
+    >
       <SearchBar
         controller={state._textController}
         hint={tr('查找电站')}

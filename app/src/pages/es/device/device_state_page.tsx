@@ -378,7 +378,9 @@ const NewVersionBanner = observer(function NewVersionBanner({ state }: { state: 
   void state.api.version;
   if (!state.api.deviceState?.showNewTip) return null;
   const text =
-    LumoraTranslations.languageCode === 'de' ? tr('是否前往升级') : joinTexts([tr('发现新固件'), tr('是否前往升级')], ',');
+    LumoraTranslations.languageCode === 'de'
+      ? tr('是否前往升级')
+      : joinTexts([tr('发现新固件'), tr('是否前往升级')], ',');
   return (
     <div
       data-testid="device-state-banner"

@@ -389,7 +389,8 @@ export const AgreementLine = observer(function AgreementLine(props: {
         onClick={() => onChanged(!agreed)}
         style={{ ...AppFonts.w400_12sp_222D39, cursor: 'pointer' }}
       >
-        {tr(apk ? '我已阅读并同意' : '登录即表示您同意').trim() + wordGapAfter(tr(apk ? '我已阅读并同意' : '登录即表示您同意'))}
+        {tr(apk ? '我已阅读并同意' : '登录即表示您同意').trim() +
+          wordGapAfter(tr(apk ? '我已阅读并同意' : '登录即表示您同意'))}
       </span>
       <DocumentLinks testId="agreement" linkStyle={AppFonts.w400_12sp_4382FC} textStyle={AppFonts.w400_12sp_222D39} />
     </div>

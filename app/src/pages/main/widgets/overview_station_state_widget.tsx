@@ -138,7 +138,15 @@ export const OverviewStationStateWidget = observer(function OverviewStationState
             >
               <div style={{ display: 'flex', alignItems: 'baseline', gap: 6 }}>
                 <span style={{ width: 8, height: 8, borderRadius: 4, background: item.color(), flex: 'none' }} />
-                <span style={{ fontSize: sp(12), lineHeight: 1.3, color: AppColors.color_757B8A, minWidth: 0, ...wrappingLabel }}>
+                <span
+                  style={{
+                    fontSize: sp(12),
+                    lineHeight: 1.3,
+                    color: AppColors.color_757B8A,
+                    minWidth: 0,
+                    ...wrappingLabel,
+                  }}
+                >
                   {tr(item.name)}
                 </span>
               </div>
