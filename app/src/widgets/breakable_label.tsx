@@ -16,5 +16,8 @@ export function breakableLabel(text: string): ReactNode {
   );
 }
 
-/** For a label column: wrap at the chances, and break a word only when nothing else fits. */
-export const wrappingLabel = { overflowWrap: 'anywhere', wordBreak: 'normal' } as const;
+/**
+ * For a label column: wrap at the chances, and break a word only when nothing else fits; where the
+ * web view has the language's hyphenation (the page's `lang` follows the app's), it hyphenates.
+ */
+export const wrappingLabel = { overflowWrap: 'anywhere', wordBreak: 'normal', hyphens: 'auto' } as const;
