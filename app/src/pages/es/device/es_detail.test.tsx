@@ -56,8 +56,9 @@ describe('device detail', () => {
 
     await act(async () => fireEvent.click(screen.getByTestId('detail-unbind').querySelector('button')!));
     await act(async () => fireEvent.click(await screen.findByRole('button', { name: '确认' })));
+    await waitFor(() => expect(Nav.stack.map((e) => e.name)).toEqual(['/home']));
+    await act(() => new Promise((r) => setTimeout(r, transitionMs + 50)));
     await waitFor(() => expect(shownToast()).toBe('解绑失败'));
-    expect(Nav.stack.map((e) => e.name)).toEqual(['/home']);
     expect(paths().some((p) => p.includes('deviceUnbindingPower?deviceId=31&powerId=7'))).toBe(true);
   });
 });
