@@ -18,7 +18,7 @@ const cjk = '"Noto Sans SC Variable", "Noto Sans CJK SC", sans-serif';
 
 /**
  * Family stacks: the app's own family names first, then the open faces bundled in their place
- * (see README, Fonts), then the platform's.
+ * (see docs/fonts.md), then the platform's.
  */
 export const FontFamilies = {
   dDinExp: `"D-DINExp", "Barlow", ${cjk}`,

@@ -1,4 +1,4 @@
-// The open faces bundled in place of the app's own families (see README, Fonts).
+// The open faces bundled in place of the app's own families (see docs/fonts.md).
 import '@fontsource/barlow/latin-400.css';
 import '@fontsource/barlow/latin-500.css';
 import '@fontsource/barlow/latin-600.css';

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type HTMLAttributes, type KeyboardEvent } from 'react';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { HintedField } from './hinted_field';
 import { applyFormatters, type TextEditingValue, type TextInputFormatter } from '../utils/text_input_formatter';
 
 export type { TextEditingValue, TextInputFormatter };
@@ -155,32 +156,18 @@ export const EditableText = observer(function EditableText(props: EditableTextPr
   const text = controller.text;
   const align = props.textAlign ?? 'start';
   return (
-    <div style={{ position: 'relative', flex: '1 1 auto', minWidth: 0, display: 'flex', alignItems: 'center' }}>
-      {text === '' && props.hint !== undefined && (
-        <span
-          aria-hidden="true"
-          style={{
-            // A hint longer than the field wraps onto a second line, centred on the field's line.
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            top: '50%',
-            transform: 'translateY(-50%)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent:
-              align === 'center' ? 'center' : align === 'end' || align === 'right' ? 'flex-end' : 'flex-start',
-            textAlign: align === 'center' ? 'center' : align === 'end' || align === 'right' ? 'right' : 'left',
-            pointerEvents: 'none',
-            lineHeight: 1.2,
-            overflowWrap: 'anywhere',
-            ...props.style,
-            ...props.hintStyle,
-          }}
-        >
-          {props.hint}
-        </span>
-      )}
+    <HintedField
+      hint={text === '' ? props.hint : undefined}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent:
+          align === 'center' ? 'center' : align === 'end' || align === 'right' ? 'flex-end' : 'flex-start',
+        textAlign: align === 'center' ? 'center' : align === 'end' || align === 'right' ? 'right' : 'left',
+        ...props.style,
+        ...props.hintStyle,
+      }}
+    >
       <input
         ref={input}
         data-testid={props.testId}
@@ -225,6 +212,6 @@ export const EditableText = observer(function EditableText(props: EditableTextPr
           ...props.style,
         }}
       />
-    </div>
+    </HintedField>
   );
 });

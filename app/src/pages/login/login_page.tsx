@@ -39,6 +39,7 @@ import {
   bgWidgets,
   CircleCheckbox,
   EmailField,
+  LoginCard,
   LoginTop,
   NewPasswordFields,
   PasswordField,
@@ -361,18 +362,7 @@ const LoginBody = observer(function LoginBody({
       >
         <LoginTop keyboardShown={keyboardShown}>
           <TabStrip isLoginTab={state.isLoginTab} onSelect={(login) => state._changeTab(login)} roundTop />
-          <div
-            data-testid="login-card"
-            style={{
-              flex: '1 1 auto',
-              minHeight: 0,
-              overflowY: 'auto',
-              background: AppColors.color_bg2,
-              padding: `${h(16)}px ${w(24)}px 0`,
-              display: 'flex',
-              flexDirection: 'column',
-            }}
-          >
+          <LoginCard testId="login-card" padTop={16}>
             {state.isLoginTab ? (
               <SignInElements state={state} keyboardShown={keyboardShown} />
             ) : (
@@ -381,7 +371,7 @@ const LoginBody = observer(function LoginBody({
             <div style={{ height: h(16), flex: 'none' }} />
             <AgreementLine agreed={state.agreed} onChanged={(v) => state.set('agreed', v)} />
             {state.isLoginTab && <OtherSignIn state={state} />}
-          </div>
+          </LoginCard>
         </LoginTop>
       </div>
       <LanguageBar />

@@ -26,7 +26,15 @@ import { SplashController } from '../splash/splash_controller';
 import { isValidCode } from './input_checks';
 import { showReplyMsg, tokenOf } from './sign_in_replies';
 import { checkPhoneOrEmail, whileLoading, zhLoginSuccessful } from './zh_sign_in';
-import { AnimatedHeight, bgWidgets, LoginField, LoginTop, NewPasswordFields, TabStrip } from './widgets/login_widgets';
+import {
+  AnimatedHeight,
+  bgWidgets,
+  LoginCard,
+  LoginField,
+  LoginTop,
+  NewPasswordFields,
+  TabStrip,
+} from './widgets/login_widgets';
 import { LanguageMenuOverlay, ZhAgreementLine, ZhNavBar, type Anchor } from './widgets/zh_login_widgets';
 
 const agreementMissing = "请阅读并勾选下方的 '我已阅读并同意<隐私政策>和<用户协议>'";
@@ -219,24 +227,13 @@ const ZHLoginBody = observer(function ZHLoginBody({
       >
         <LoginTop keyboardShown={keyboardShown}>
           <TabStrip isLoginTab={state.isLoginTab} onSelect={(login) => state._selectTab(login)} />
-          <div
-            data-testid="zh-login-card"
-            style={{
-              flex: '1 1 auto',
-              minHeight: 0,
-              overflowY: 'auto',
-              background: AppColors.color_bg2,
-              padding: `${h(24)}px ${w(24)}px 0`,
-              display: 'flex',
-              flexDirection: 'column',
-            }}
-          >
+          <LoginCard testId="zh-login-card" padTop={24}>
             {state.isLoginTab ? (
               <CodeSignIn state={state} keyboardShown={keyboardShown} />
             ) : (
               <Registration state={state} />
             )}
-          </div>
+          </LoginCard>
         </LoginTop>
       </div>
       <ZhAgreementLine agreed={state.agreed} onChanged={(v) => state.set('agreed', v)} />

@@ -3,6 +3,7 @@ import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { BasePageController } from '../../../base_page/base_page_controller';
 import { BasePageState, unfocus } from '../../../base_page/base_page_state';
+import { HintedField } from '../../../widgets/hinted_field';
 import { basePage } from '../../../base_page/base_page_widget';
 import { ESDeviceStateBean } from '../../../bean/es_device_records';
 import { Nav } from '../../../kit/navigator';
@@ -221,27 +222,11 @@ export const DeviceOriginControlPage = basePage(_DeviceOriginControlPageState);
 /** The power entry with its hint, which wraps onto a second line where the field is narrow. */
 function PowerField({ empty, children }: { empty: boolean; children: ReactNode }) {
   return (
-    <div style={{ position: 'relative', flex: '1 1 auto', minWidth: 0, display: 'flex', alignItems: 'center' }}>
-      {empty && (
-        <span
-          aria-hidden="true"
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            top: '50%',
-            transform: 'translateY(-50%)',
-            pointerEvents: 'none',
-            fontSize: sp(14),
-            lineHeight: 1.2,
-            color: AppColors.color_BABFC6,
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {tr('请输入功率')}
-        </span>
-      )}
+    <HintedField
+      hint={empty ? tr('请输入功率') : undefined}
+      style={{ fontSize: sp(14), color: AppColors.color_BABFC6 }}
+    >
       {children}
-    </div>
+    </HintedField>
   );
 }
