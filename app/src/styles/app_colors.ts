@@ -1,4 +1,4 @@
-import { themeInEffect } from './theme/theme_in_effect';
+import { observable } from 'mobx';
 
 /** A colour as 32-bit AARRGGBB. */
 export type Argb = number;
@@ -157,6 +157,16 @@ export function slotCss(slot: ColorSlot): string {
   return `var(${cssVarName(slot)}, ${argbToCss(slotTable[slot][0])})`;
 }
 
+// The colour set of the theme in effect, set together with it (theme_in_effect); none before the root view is up.
+const inEffect = observable.box<AppColorExtension | undefined>(undefined, { deep: false });
+
+/** Called by setThemeInEffect inside its action. */
+export function setColorsInEffect(colors: AppColorExtension | undefined): void {
+  inEffect.set(colors);
+}
+
+const colorsInEffect = (): AppColorExtension => inEffect.get() ?? AppColors.lightThemeColors;
+
 interface AppColorsBase {
   readonly lightThemeColors: AppColorExtension;
   readonly darkThemeColors: AppColorExtension;
@@ -184,9 +194,9 @@ const base: AppColorsBase = {
   },
   color_000000_o5: argbToCss(withOpacity(0xff000000, 0.5)),
   color_757B8A_o4: argbToCss(withOpacity(0xff757b8a, 0.4)),
-  argb: (slot) => colorsOf(themeInEffect()).get(slot),
-  resolve: (slot) => argbToCss(colorsOf(themeInEffect()).get(slot)),
-  opacity: (slot, p) => argbToCss(withOpacity(colorsOf(themeInEffect()).get(slot), p)),
+  argb: (slot) => colorsInEffect().get(slot),
+  resolve: (slot) => argbToCss(colorsInEffect().get(slot)),
+  opacity: (slot, p) => argbToCss(withOpacity(colorsInEffect().get(slot), p)),
 };
 
 for (const slot of colorSlots) Object.defineProperty(base, slot, { get: () => slotCss(slot), enumerable: true });

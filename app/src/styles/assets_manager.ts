@@ -1,4 +1,4 @@
-import { themeInEffect } from './theme/theme_in_effect';
+import { observable } from 'mobx';
 
 // Every themed image: field, light path, dark path, in declaration order.
 // prettier-ignore
@@ -68,7 +68,15 @@ export function assetsOf(theme: { extensions?: { assets?: AssetsThemeExtension }
   return theme?.extensions?.assets ?? AssetsManager.lightThemeAssets;
 }
 
-const pick = (field: AssetField) => assetsOf(themeInEffect()).get(field);
+// The image set of the theme in effect, set together with it (theme_in_effect); none before the root view is up.
+const inEffect = observable.box<AssetsThemeExtension | undefined>(undefined, { deep: false });
+
+/** Called by setThemeInEffect inside its action. */
+export function setAssetsInEffect(assets: AssetsThemeExtension | undefined): void {
+  inEffect.set(assets);
+}
+
+const pick = (field: AssetField) => (inEffect.get() ?? AssetsManager.lightThemeAssets).get(field);
 
 /** Themed images of the home, sign-in, station and add-device screens. */
 export class AssetsManager {

@@ -26,11 +26,7 @@ import { EsPageBody } from './widgets/es_page_body';
 import { goBlueList } from './go_blue_list';
 import type { _ESRealtimeState } from './es_realtime';
 import { EsLocalNetwork } from './es_local_network';
-
-export interface Offset {
-  x: number;
-  y: number;
-}
+import type { EsPageView, Offset } from './es_page_view';
 
 /** The station page's controller: the page framework's fields only. */
 export class ESPageController extends BasePageController {}
@@ -41,7 +37,7 @@ const isDemo = () => Services.maybeFind(SplashController)?.isDemoAccount ?? fals
  * "/es": the open station of `ESApi` with its header, six tabs, device lists, menu and first-open
  * tip. Everything it shows comes from `ESApi` and redraws when the service notifies.
  */
-export class _ESPageState extends BasePageState<ESPageController> {
+export class _ESPageState extends BasePageState<ESPageController> implements EsPageView {
   _stationId = '';
   /** 0 header fully open, 1 collapsed. */
   _collapseRatio = 0;

@@ -16,7 +16,7 @@ import { Pressable } from '../../../widgets/pressable';
 import { roundedButton } from '../../../widgets/rounded_button';
 import type { CTBean } from '../../ct/ct_bean';
 import type { StoreListBean } from '../../store_energy/bean/store_list_bean';
-import type { _ESPageState } from '../es_page';
+import type { EsPageView } from '../es_page_view';
 import { addPillText, deviceFigure, storeRoute, storeTitle } from '../es_page_rules';
 import { goBlueList } from '../go_blue_list';
 import { wrappingLabel } from '../../../widgets/breakable_label';
@@ -168,7 +168,7 @@ function Rows({ children }: { children: ReactNode }) {
 }
 
 /** A microinverter row: number and status, firmware notice or product, and three figures. */
-const DeviceItem = observer(function DeviceItem({ device, state }: { device: ESDeviceBean; state: _ESPageState }) {
+const DeviceItem = observer(function DeviceItem({ device, state }: { device: ESDeviceBean; state: EsPageView }) {
   const status = device.statusString;
   const color = device.statusColor ? AppColors[device.statusColor] : undefined;
   const open = async () => {
@@ -219,7 +219,7 @@ const DeviceItem = observer(function DeviceItem({ device, state }: { device: ESD
 });
 
 /** Tab 2: the station's microinverters. */
-export const DeviceList = observer(function DeviceList({ state }: { state: _ESPageState }) {
+export const DeviceList = observer(function DeviceList({ state }: { state: EsPageView }) {
   const api = state.api;
   void api.version;
   useEffect(() => void state._loadDeviceList(), [state]);
@@ -269,7 +269,7 @@ const CtDeviceItem = observer(function CtDeviceItem({ ct }: { ct: CTBean }) {
 });
 
 /** Tab 3: the station's CT meters, as this tab last loaded them. */
-export const CtDeviceList = observer(function CtDeviceList({ state }: { state: _ESPageState }) {
+export const CtDeviceList = observer(function CtDeviceList({ state }: { state: EsPageView }) {
   void state.api.version;
   useEffect(() => void state._loadCtList(), [state]);
   if (state._ctListLoading) return <ListLoading />;
@@ -313,7 +313,7 @@ function StoreDeviceItem({ unit }: { unit: StoreListBean }) {
 }
 
 /** Tab 4: the maker's micro-storage units and the partner devices. */
-export const StoreDeviceList = observer(function StoreDeviceList({ state }: { state: _ESPageState }) {
+export const StoreDeviceList = observer(function StoreDeviceList({ state }: { state: EsPageView }) {
   const api = state.api;
   void api.version;
   useEffect(() => void state._loadStoreList(), [state]);

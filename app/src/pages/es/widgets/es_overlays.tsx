@@ -8,13 +8,13 @@ import { AppImage } from '../../../widgets/app_image';
 import { Pressable } from '../../../widgets/pressable';
 import { wrappingLabel } from '../../../widgets/breakable_label';
 import { HomePageAppBarActionPopupPainter } from '../../main/widgets/home_page_app_bar_action_popup_painter';
-import type { _ESPageState, Offset } from '../es_page';
+import type { EsPageView, Offset } from '../es_page_view';
 import { menuEntries, menuHeight, menuTexts } from '../es_page_rules';
 import { bubbleTop, PopupDim, PopupMenuOverlay } from './popup_menu_overlay';
 import { keepTabInside } from '../../../widgets/dialog/focus_trap';
 
 /** The station menu behind the more button: entries by role, each closing the menu. */
-export const StationMenuOverlay = observer(function StationMenuOverlay(props: { state: _ESPageState; anchor: Offset }) {
+export const StationMenuOverlay = observer(function StationMenuOverlay(props: { state: EsPageView; anchor: Offset }) {
   const { state, anchor } = props;
   void state.api.version;
   const admin = state.api.station?.isAdmin === true;
@@ -49,10 +49,7 @@ const tipItems = [
 ] as const;
 
 /** The one-time tip pointing at the more button; its entries only illustrate the menu. */
-export const FirstOpenTipOverlay = observer(function FirstOpenTipOverlay(props: {
-  state: _ESPageState;
-  anchor: Offset;
-}) {
+export const FirstOpenTipOverlay = observer(function FirstOpenTipOverlay(props: { state: EsPageView; anchor: Offset }) {
   const { state, anchor } = props;
   const titleLine = sp(16) * 1.4;
   const itemLine = Math.max(r(16), sp(12) * 1.4);

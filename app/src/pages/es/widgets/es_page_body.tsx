@@ -10,7 +10,7 @@ import { assetUrl } from '../../../styles/assets_manager';
 import { AppImage } from '../../../widgets/app_image';
 import { Pressable } from '../../../widgets/pressable';
 import { RefreshScrollView } from '../../../widgets/refresh_scroll_view';
-import type { _ESPageState } from '../es_page';
+import type { EsPageView } from '../es_page_view';
 import { bannerMessage, esTabs, weatherAnimation } from '../es_page_rules';
 import { ESStatistic } from '../es_statistic';
 import { CtDeviceList, DeviceList, StoreDeviceList } from './es_device_lists';
@@ -32,7 +32,7 @@ export function headerMetrics() {
 const fade = (t: number) => 1 - Math.min(2 * t, 1);
 
 /** The page: the scroll view with the collapsing header over it, then the menu and the tip. */
-export const EsPageBody = observer(function EsPageBody({ state }: { state: _ESPageState }) {
+export const EsPageBody = observer(function EsPageBody({ state }: { state: EsPageView }) {
   void state.api.version;
   const m = headerMetrics();
   return (
@@ -66,7 +66,7 @@ export const EsPageBody = observer(function EsPageBody({ state }: { state: _ESPa
 });
 
 /** The pinned collapsing header: cover, veils, weather, name, banner and the tab strip. */
-const EsHeader = observer(function EsHeader({ state }: { state: _ESPageState }) {
+const EsHeader = observer(function EsHeader({ state }: { state: EsPageView }) {
   void state.api.version;
   const m = headerMetrics();
   const t = state._collapseRatio;
@@ -194,7 +194,7 @@ function EsCover({ cover }: { cover: string | undefined }) {
 }
 
 /** The status banner: a badge and the first message that applies; hidden without a status text. */
-const StatusBanner = observer(function StatusBanner({ state }: { state: _ESPageState }) {
+const StatusBanner = observer(function StatusBanner({ state }: { state: EsPageView }) {
   void state.api.version;
   const home = state.api.homeData;
   const message = bannerMessage(home);
@@ -268,7 +268,7 @@ const StatusBanner = observer(function StatusBanner({ state }: { state: _ESPageS
 });
 
 /** The strip of six pill tabs along the header's bottom edge. */
-const TabStrip = observer(function TabStrip({ state }: { state: _ESPageState }) {
+const TabStrip = observer(function TabStrip({ state }: { state: EsPageView }) {
   const selected = state._tabIndex;
   return (
     <div
@@ -323,7 +323,7 @@ const TabStrip = observer(function TabStrip({ state }: { state: _ESPageState }) 
 });
 
 /** The selected tab's body; a horizontal swipe moves to the next or previous tab. */
-const TabBody = observer(function TabBody({ state, minHeight }: { state: _ESPageState; minHeight: number }) {
+const TabBody = observer(function TabBody({ state, minHeight }: { state: EsPageView; minHeight: number }) {
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
   const index = state._tabIndex;
   const end = (x: number, y: number) => {
