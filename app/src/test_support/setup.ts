@@ -10,4 +10,22 @@ configure({ asyncUtilTimeout: 5000 });
 // Tests set the whole route table at once.
 NorvelRouter.appRoutesAtHand = appRoutes;
 
-afterEach(() => cleanup());
+// A state change outside an action, or a React update outside act(), fails the test that made it.
+// Plain wrappers, not spies: a test's own `vi.restoreAllMocks()` must not take the check away.
+const forbidden = [/without using an action is not allowed/, /not wrapped in act\(/, /not configured to support act\(/];
+const caught: string[] = [];
+for (const level of ['warn', 'error'] as const) {
+  const original = console[level];
+  console[level] = (...args: unknown[]) => {
+    const text = args.map(String).join(' ');
+    if (forbidden.some((re) => re.test(text))) caught.push(text);
+    original.apply(console, args);
+  };
+}
+
+afterEach(() => {
+  cleanup();
+  if (caught.length === 0) return;
+  const found = caught.splice(0);
+  throw new Error(`state changed outside an action or act():\n${found.join('\n')}`);
+});

@@ -35,6 +35,7 @@ export class _YearMonthPickerState {
       initFrom: action,
       onYearSettled: action,
       onMonthSettled: action,
+      picked: action,
     });
   }
 

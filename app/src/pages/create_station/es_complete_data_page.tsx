@@ -121,7 +121,7 @@ export class _ESCompleteDataPageState extends BasePageState<ESCompleteDataPageCo
     const timeZone = await this.updateTimeZone();
     const createDate = zoneDateText(this.createdAt, timeZone);
     const bean = stationBeanOf(this.picker, { name, cover: this.coverUrl, createDate, timeZone });
-    this.controller.showLoading = true;
+    runInAction(() => (this.controller.showLoading = true));
     try {
       const reply = (await SystemApi.to.addStation(bean)).data;
       if (reply?.code === 200) {
@@ -140,7 +140,7 @@ export class _ESCompleteDataPageState extends BasePageState<ESCompleteDataPageCo
         void showInfoDialog('', reply.msg);
       }
     } finally {
-      this.controller.showLoading = false;
+      runInAction(() => (this.controller.showLoading = false));
     }
   };
 

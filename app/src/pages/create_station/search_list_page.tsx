@@ -81,7 +81,7 @@ export class _SearchListPageState extends BasePageState<SearchListPageController
       void toast(tr('请输入搜索关键词'));
       return;
     }
-    this.controller.showLoading = true;
+    runInAction(() => (this.controller.showLoading = true));
     let tips: AddressTip[];
     try {
       if (this.mapType === MapWidgetType.google) {
@@ -103,7 +103,7 @@ export class _SearchListPageState extends BasePageState<SearchListPageController
     } catch {
       tips = [];
     }
-    this.controller.showLoading = false;
+    runInAction(() => (this.controller.showLoading = false));
     if (this.closed) return;
     runInAction(() => {
       this.tips = tips;

@@ -52,7 +52,7 @@ export class _EsManageMemberPageState extends BasePageState<EsManageMemberPageCo
   override initState(): void {
     super.initState();
     this.cancelFrame = afterFirstFrame(() => {
-      this.controller.navTitle = tr('授权管理');
+      runInAction(() => (this.controller.navTitle = tr('授权管理')));
       void this._getDetailList();
     });
   }

@@ -62,7 +62,7 @@ export class _EsMemberPageState extends BasePageState<EsMemberPageController> {
     const arg = this.route?.arguments;
     this.stationId = typeof arg === 'string' ? arg : typeof arg === 'number' ? String(arg) : '';
     this.cancelFrame = afterFirstFrame(() => {
-      this.controller.navTitle = tr('电站成员');
+      runInAction(() => (this.controller.navTitle = tr('电站成员')));
       void this._fetchMemberList();
     });
   }

@@ -68,7 +68,7 @@ export class _ESShellDetailState extends BasePageState<ESShellDetailController> 
     super.initState();
     this.analytics.viewPowerStation();
     this.put({ name: this.station?.name ?? '', plantLocation: this.station?.plantLocation ?? '' });
-    this.cancelFrame = afterFirstFrame(() => (this.controller.navTitle = tr('电站资料')));
+    this.cancelFrame = afterFirstFrame(() => runInAction(() => (this.controller.navTitle = tr('电站资料'))));
   }
 
   override dispose(): void {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { SystemApi } from '../../api/system_api';
 import { BasePageController } from '../../base_page/base_page_controller';
@@ -46,7 +46,7 @@ export class _InviteMemberState extends BasePageState<InviteMemberController> {
     this.analytics.addPowerStationMembers();
     const arg = this.route?.arguments;
     this.stationId = typeof arg === 'string' ? arg : typeof arg === 'number' ? String(arg) : '';
-    this.cancelFrame = afterFirstFrame(() => (this.controller.navTitle = tr('邀请成员')));
+    this.cancelFrame = afterFirstFrame(() => runInAction(() => (this.controller.navTitle = tr('邀请成员'))));
   }
 
   override dispose(): void {

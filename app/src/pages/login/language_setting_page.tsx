@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { SystemApi } from '../../api/system_api';
 import { basePage } from '../../base_page/base_page_widget';
@@ -65,7 +65,7 @@ export class _LanguageSettingPageState extends BasePageState<LanguageSettingPage
 
   override initState(): void {
     super.initState();
-    this.cancelFrame = afterFirstFrame(() => (this.controller.navTitle = tr('语言设置')));
+    this.cancelFrame = afterFirstFrame(() => runInAction(() => (this.controller.navTitle = tr('语言设置'))));
     this.selectedCode = LumoraTranslations.languageCode;
     const first = this._defaultIndex;
     const order = [first, ...languageTable.keys()].filter((i, n) => n === 0 || i !== first);

@@ -78,9 +78,9 @@ export class _StationSearchListState extends BasePageState<BasePageController> {
       if (toastWhenEmpty) void toast(tr('请输入搜索关键词'));
       return;
     }
-    this.controller.showLoading = showLoading;
+    runInAction(() => (this.controller.showLoading = showLoading));
     const reply = (await SystemApi.to.searchStationList(keyword)).data;
-    this.controller.showLoading = false;
+    runInAction(() => (this.controller.showLoading = false));
     if (this.closed) return;
     if (reply?.code === 200) {
       const list = Array.isArray(reply.data) ? reply.data : [];

@@ -31,7 +31,7 @@ export class _ZendureDeviceDetailState extends BasePageState<ZendureDeviceDetail
   override initState(): void {
     super.initState();
     const c = this.controller;
-    c.navTitle = tr('设备');
+    runInAction(() => (c.navTitle = tr('设备')));
     const args = this.route?.arguments ?? Nav.arguments;
     // Both keys or neither; a key present with nothing counts as present.
     if (typeof args === 'object' && args !== null && 'sn' in args && 'listId' in args) {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { eLog } from '../../api/base_api';
 import { ZendureApi } from '../../api/zendure_api';
@@ -67,7 +67,7 @@ export class _ZendureDeviceListPageState extends BasePageState<ZendureDeviceList
 
   override initState(): void {
     super.initState();
-    this.controller.navTitle = tr('选择设备');
+    runInAction(() => (this.controller.navTitle = tr('选择设备')));
     void this._getDeviceList();
   }
 

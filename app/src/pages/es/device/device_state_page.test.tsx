@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { ESApi } from '../../../api/es_api';
 import { ESDetailBean } from '../../../bean/es_station_records';
 import { Nav } from '../../../kit/navigator';
+import { transitionMs } from '../../../kit/navigator_view';
 import { MethodChannelNorvelMiBluetooth } from '../../../norvel_mi_bluetooth/norvel_mi_bluetooth_method_channel';
 import { NorvelMiBluetoothPlatform } from '../../../norvel_mi_bluetooth/norvel_mi_bluetooth_platform_interface';
 import { setRuntimePermissionsForTests } from '../../../platform/runtime_permissions';
@@ -74,11 +75,15 @@ async function open(
     await Nav.preload(Routes.deviceState);
     void Nav.toNamed(Routes.deviceState, { id: '31' });
   });
+  await settle();
   if (hold) return world;
   await screen.findByTestId('device-state-sn');
   if (!opts.failedState) await screen.findByText('SN: PV31');
   return world;
 }
+
+// The navigator settles its top page after the transition; let that happen inside act.
+const settle = () => act(() => new Promise((r) => setTimeout(r, transitionMs + 50)));
 
 const menu = async () => {
   await act(async () => fireEvent.click(screen.getByTestId('device-state-more')));
@@ -150,8 +155,9 @@ describe('device state page', () => {
     await menu();
     await act(async () => fireEvent.click(screen.getByTestId('device-menu-unbind')));
     await act(async () => fireEvent.click(await screen.findByRole('button', { name: '确认' })));
+    await waitFor(() => expect(Nav.currentRoute).toBe('/home'));
+    await settle();
     await waitFor(() => expect(shownToast()).toBe('解绑失败'));
-    expect(Nav.currentRoute).toBe('/home');
     expect(paths().some((p) => p.includes(`${unbindPath}?deviceId=31&powerId=7`))).toBe(true);
   });
 });

@@ -4,6 +4,7 @@ import { ESApi } from '../../../api/es_api';
 import { ESDeviceDetailBean } from '../../../bean/es_device_records';
 import { ESDetailBean } from '../../../bean/es_station_records';
 import { Nav } from '../../../kit/navigator';
+import { transitionMs } from '../../../kit/navigator_view';
 import { Routes } from '../../../router/route_names';
 import { json, ok, startPages } from '../../../test_support/adding_pages';
 import { shownToast } from '../../../widgets/dialog/toast';
@@ -44,6 +45,8 @@ describe('device detail', () => {
       void Nav.toNamed(Routes.deviceState, { id: '31' });
       void Nav.toNamed(Routes.deviceDetail, { id: '31' });
     });
+    // The navigator settles its top page after the transition; let that happen inside act.
+    await act(() => new Promise((r) => setTimeout(r, transitionMs + 50)));
     await screen.findByTestId('es-detail');
     const value = (id: string) => screen.getByTestId(`${id}-value`).textContent;
     expect([value('detail-station'), value('detail-power'), value('detail-bind-time')]).toEqual(['--', '800W', '--']);
@@ -53,8 +56,9 @@ describe('device detail', () => {
 
     await act(async () => fireEvent.click(screen.getByTestId('detail-unbind').querySelector('button')!));
     await act(async () => fireEvent.click(await screen.findByRole('button', { name: '确认' })));
+    await waitFor(() => expect(Nav.stack.map((e) => e.name)).toEqual(['/home']));
+    await act(() => new Promise((r) => setTimeout(r, transitionMs + 50)));
     await waitFor(() => expect(shownToast()).toBe('解绑失败'));
-    expect(Nav.stack.map((e) => e.name)).toEqual(['/home']);
     expect(paths().some((p) => p.includes('deviceUnbindingPower?deviceId=31&powerId=7'))).toBe(true);
   });
 });

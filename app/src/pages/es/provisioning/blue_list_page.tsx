@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, reaction } from 'mobx';
+import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { ESApi } from '../../../api/es_api';
 import { basePage } from '../../../base_page/base_page_widget';
@@ -125,7 +125,7 @@ export class _BlueListPageState extends BasePageState<BlueListController> {
 
   override initState(): void {
     super.initState();
-    this.stops.push(afterFirstFrame(() => (this.controller.navTitle = tr('蓝牙'))));
+    this.stops.push(afterFirstFrame(() => runInAction(() => (this.controller.navTitle = tr('蓝牙')))));
     void this.controller.scanBluetooth().catch(scanFailed);
     void this._getBindDevices();
     this.stops.push(

@@ -58,7 +58,7 @@ export class _WifiListPageState extends BasePageState<WifiListPageController> {
 
   override initState(): void {
     super.initState();
-    this.cancelFrame = afterFirstFrame(() => (this.controller.navTitle = 'Wi-Fi'));
+    this.cancelFrame = afterFirstFrame(() => runInAction(() => (this.controller.navTitle = 'Wi-Fi')));
     void this._startScan();
   }
 
