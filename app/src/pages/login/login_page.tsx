@@ -39,12 +39,12 @@ import {
   bgWidgets,
   CircleCheckbox,
   EmailField,
-  LoginCard,
   LoginTop,
   NewPasswordFields,
   PasswordField,
   TabStrip,
 } from './widgets/login_widgets';
+import { FormCard } from './widgets/form_card';
 import { Routes } from '../../router/route_names';
 
 export { showReplyMsg, tokenOf };
@@ -362,7 +362,7 @@ const LoginBody = observer(function LoginBody({
       >
         <LoginTop keyboardShown={keyboardShown}>
           <TabStrip isLoginTab={state.isLoginTab} onSelect={(login) => state._changeTab(login)} roundTop />
-          <LoginCard testId="login-card" padTop={16}>
+          <FormCard testId="login-card" rounded={false} padTop={16}>
             {state.isLoginTab ? (
               <SignInElements state={state} keyboardShown={keyboardShown} />
             ) : (
@@ -371,7 +371,7 @@ const LoginBody = observer(function LoginBody({
             <div style={{ height: h(16), flex: 'none' }} />
             <AgreementLine agreed={state.agreed} onChanged={(v) => state.set('agreed', v)} />
             {state.isLoginTab && <OtherSignIn state={state} />}
-          </LoginCard>
+          </FormCard>
         </LoginTop>
       </div>
       <LanguageBar />

@@ -26,15 +26,8 @@ import { SplashController } from '../splash/splash_controller';
 import { isValidCode } from './input_checks';
 import { showReplyMsg, tokenOf } from './sign_in_replies';
 import { checkPhoneOrEmail, whileLoading, zhLoginSuccessful } from './zh_sign_in';
-import {
-  AnimatedHeight,
-  bgWidgets,
-  LoginCard,
-  LoginField,
-  LoginTop,
-  NewPasswordFields,
-  TabStrip,
-} from './widgets/login_widgets';
+import { FormCard } from './widgets/form_card';
+import { AnimatedHeight, bgWidgets, LoginField, LoginTop, NewPasswordFields, TabStrip } from './widgets/login_widgets';
 import { LanguageMenuOverlay, ZhAgreementLine, ZhNavBar, type Anchor } from './widgets/zh_login_widgets';
 
 const agreementMissing = "请阅读并勾选下方的 '我已阅读并同意<隐私政策>和<用户协议>'";
@@ -227,13 +220,13 @@ const ZHLoginBody = observer(function ZHLoginBody({
       >
         <LoginTop keyboardShown={keyboardShown}>
           <TabStrip isLoginTab={state.isLoginTab} onSelect={(login) => state._selectTab(login)} />
-          <LoginCard testId="zh-login-card" padTop={24}>
+          <FormCard testId="zh-login-card" rounded={false} padTop={24}>
             {state.isLoginTab ? (
               <CodeSignIn state={state} keyboardShown={keyboardShown} />
             ) : (
               <Registration state={state} />
             )}
-          </LoginCard>
+          </FormCard>
         </LoginTop>
       </div>
       <ZhAgreementLine agreed={state.agreed} onChanged={(v) => state.set('agreed', v)} />

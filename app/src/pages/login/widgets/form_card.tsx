@@ -1,9 +1,22 @@
 import type { ReactNode } from 'react';
-import { r, w } from '../../../kit/screen';
+import { h, r, w } from '../../../kit/screen';
 import { AppColors } from '../../../styles/app_colors';
 
-/** The sheet an account form sits on: rounded at the top, scrolling when the keyboard leaves it short. */
-export function FormCard({ children, testId }: { children: ReactNode; testId?: string }) {
+/**
+ * The sheet an account form sits on: rounded at the top (unless a tab strip above it draws the
+ * top), scrolling when the keyboard leaves it short.
+ */
+export function FormCard({
+  children,
+  testId,
+  rounded = true,
+  padTop = 0,
+}: {
+  children: ReactNode;
+  testId?: string;
+  rounded?: boolean;
+  padTop?: number;
+}) {
   return (
     <div
       data-testid={testId}
@@ -12,8 +25,8 @@ export function FormCard({ children, testId }: { children: ReactNode; testId?: s
         minHeight: 0,
         overflowY: 'auto',
         background: AppColors.color_bg2,
-        borderRadius: `${r(24)}px ${r(24)}px 0 0`,
-        padding: `0 ${w(24)}px`,
+        ...(rounded ? { borderRadius: `${r(24)}px ${r(24)}px 0 0` } : {}),
+        padding: `${h(padTop)}px ${w(24)}px 0`,
         display: 'flex',
         flexDirection: 'column',
       }}

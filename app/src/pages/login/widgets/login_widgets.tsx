@@ -134,26 +134,6 @@ function topOffsets(from: { spacer: number; greeting: number }, to: { spacer: nu
   return { text: dSpacer + dGreeting / 2, below: dSpacer + dGreeting };
 }
 
-/** The sign-in card below the tab strip: it takes the rest of the page and scrolls its fields. */
-export function LoginCard({ testId, padTop, children }: { testId: string; padTop: number; children: ReactNode }) {
-  return (
-    <div
-      data-testid={testId}
-      style={{
-        flex: '1 1 auto',
-        minHeight: 0,
-        overflowY: 'auto',
-        background: AppColors.color_bg2,
-        padding: `${h(padTop)}px ${w(24)}px 0`,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      {children}
-    </div>
-  );
-}
-
 /**
  * The top spacer and the greeting above `children` (the tab strip and the card); both shrink while
  * the keyboard shows. Built afresh they grow from the keyboard's heights. The layout takes the new
