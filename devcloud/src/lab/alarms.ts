@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { CloudContext } from '../context.ts';
-import { ok } from '../envelope.ts';
-import { badInput, bodyMap } from '../input.ts';
+import type { CloudContext } from '../core/context.ts';
+import { ok } from '../http/envelope.ts';
+import { badInput, bodyMap } from '../http/input.ts';
 import { deviceByNum } from '../station/access.ts';
-import { readingsNow } from '../context.ts';
+import { readingsNow } from '../core/context.ts';
 
 const limits = { errCode: 20, errMsg: 500, impactScope: 50, videoAddress: 500 } as const;
 

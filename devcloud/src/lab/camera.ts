@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError, ok } from '../envelope.ts';
-import { map, text } from '../routes/route.ts';
+import { ApiError, ok } from '../http/envelope.ts';
+import { map, text } from '../http/route.ts';
 import type { RadioSocket } from './radio_socket.ts';
 
 /** A PNG of a code, base64; well above any QR picture a test shows. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError, ok } from '../envelope.ts';
-import { list, map, text } from '../routes/route.ts';
+import { ApiError, ok } from '../http/envelope.ts';
+import { list, map, text } from '../http/route.ts';
 import {
   outcomes,
   permissionStates,

@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { readingsNow, type CloudContext } from '../context.ts';
-import { ApiError, ok } from '../envelope.ts';
+import { readingsNow, type CloudContext } from '../core/context.ts';
+import { ApiError, ok } from '../http/envelope.ts';
 import { hashText, smooth } from '../solar/noise.ts';
 import { findStation, stationDevices, stationStorage, type DeviceRow } from '../station/access.ts';
 import { figures, gridPower, round1 } from '../station/figures.ts';

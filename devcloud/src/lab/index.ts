@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { CloudContext } from '../context.ts';
-import { ok } from '../envelope.ts';
-import { badInput, bodyMap } from '../input.ts';
-import { cloudSettingDefaults } from '../cloud_settings.ts';
-import { parseAccount } from '../accounts.ts';
+import type { CloudContext } from '../core/context.ts';
+import { ok } from '../http/envelope.ts';
+import { badInput, bodyMap } from '../http/input.ts';
+import { cloudSettingDefaults } from '../core/cloud_settings.ts';
+import { parseAccount } from '../auth/accounts.ts';
 import { registerGoogleIdp } from './google_idp.ts';
 import { registerLabAlarms } from './alarms.ts';
 import { registerLabPartner } from './partner.ts';

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import type { Devcloud } from '../server.ts';
+import type { Devcloud } from '../http/server.ts';
 import { labCall, startLabCloud } from '../test_fixtures.ts';
 import { RadioTestClient } from './radio_test_client.ts';
 

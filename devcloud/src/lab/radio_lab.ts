@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { CloudContext } from '../context.ts';
+import type { CloudContext } from '../core/context.ts';
 import { registerLabCamera } from './camera.ts';
 import { registerLabControl } from './control.ts';
 import { registerLabClock } from './clock.ts';

@@ -1,8 +1,8 @@
 import type { AedesOptions, AuthenticateError, Client } from 'aedes';
 import { timingSafeEqual } from 'node:crypto';
-import { userOfToken } from '../auth.ts';
+import { userOfToken } from '../auth/tokens.ts';
 import type { Db } from '../db/index.ts';
-import type { Settings } from '../settings.ts';
+import type { Settings } from '../core/settings.ts';
 import { findStation, roleOf } from '../station/access.ts';
 
 /** Who a broker client signed in as. */

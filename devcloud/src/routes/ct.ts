@@ -1,16 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import type { CloudContext } from '../context.ts';
-import { ApiError, ok } from '../envelope.ts';
-import { requireUser } from '../auth.ts';
-import { refuse } from '../accounts.ts';
-import { badInput, bodyMap, bodyText, queryText } from '../input.ts';
+import type { CloudContext } from '../core/context.ts';
+import { ApiError, ok } from '../http/envelope.ts';
+import { requireUser } from '../auth/tokens.ts';
+import { refuse } from '../auth/accounts.ts';
+import { badInput, bodyMap, bodyText, queryText } from '../http/input.ts';
 import { checkDeviceNum, findStation, requireStation, roleOf, stationCts, type CtRow } from '../station/access.ts';
 import { ctMap } from '../station/records.ts';
 import { deviceEvents } from '../station/events.ts';
 import { publishCtReport } from '../station/ct_report.ts';
 import { bindToStation } from './powerStation/station_store.ts';
 import { Api } from '../../../common/wire.ts';
-import { route, text } from './route.ts';
+import { route, text } from '../http/route.ts';
 
 /** The CT meters of stations: "/api/ct/…". */
 export async function registerCt(app: FastifyInstance, ctx: CloudContext): Promise<void> {

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireUser } from '../auth.ts';
-import type { CloudContext } from '../context.ts';
-import { ApiError, ok } from '../envelope.ts';
-import { badInput, bodyMap, bodyText, queryText } from '../input.ts';
+import { requireUser } from '../auth/tokens.ts';
+import type { CloudContext } from '../core/context.ts';
+import { ApiError, ok } from '../http/envelope.ts';
+import { badInput, bodyMap, bodyText, queryText } from '../http/input.ts';
 import type { FirmwareRow } from '../lab/devices.ts';
 import {
   checkDeviceNum,
@@ -14,7 +14,7 @@ import {
   type DeviceRow,
 } from '../station/access.ts';
 import { Api } from '../../../common/wire.ts';
-import { route, text } from './route.ts';
+import { route, text } from '../http/route.ts';
 
 interface FirmwarePackage extends FirmwareRow {
   firmware_name: string;

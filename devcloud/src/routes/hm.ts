@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { readingsNow, type CloudContext } from '../context.ts';
-import { ApiError, ok } from '../envelope.ts';
-import { requireUser } from '../auth.ts';
-import { refuse } from '../accounts.ts';
-import { queryText } from '../input.ts';
+import { readingsNow, type CloudContext } from '../core/context.ts';
+import { ApiError, ok } from '../http/envelope.ts';
+import { requireUser } from '../auth/tokens.ts';
+import { refuse } from '../auth/accounts.ts';
+import { queryText } from '../http/input.ts';
 import { checkDeviceNum, findStation, roleOf, type StorageRow } from '../station/access.ts';
 import { batteryOf } from '../station/figures.ts';
 import { batteryNow } from '../solar/storage.ts';
@@ -11,7 +11,7 @@ import { localText } from '../station/records.ts';
 import { monthDays, siteOfUnit } from '../station/storage_records.ts';
 import { parseMonth } from '../station/params.ts';
 import { Api } from '../../../common/wire.ts';
-import { route } from './route.ts';
+import { route } from '../http/route.ts';
 
 /** The partner maker's storage units, relayed: "/api/hm/…". */
 export async function registerHm(app: FastifyInstance, ctx: CloudContext): Promise<void> {

@@ -1,14 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { CloudContext } from '../context.ts';
+import type { CloudContext } from '../core/context.ts';
 import type { Db } from '../db/index.ts';
-import { ok } from '../envelope.ts';
-import { requireUser } from '../auth.ts';
-import { refuse } from '../accounts.ts';
-import { badInput, queryText } from '../input.ts';
+import { ok } from '../http/envelope.ts';
+import { requireUser } from '../auth/tokens.ts';
+import { refuse } from '../auth/accounts.ts';
+import { badInput, queryText } from '../http/input.ts';
 import { checkId } from '../station/access.ts';
 import { wantsChinese } from '../station/params.ts';
 import { Api } from '../../../common/wire.ts';
-import { route } from './route.ts';
+import { route } from '../http/route.ts';
 
 interface PendingRow {
   station_id: number;

@@ -1,11 +1,11 @@
 import { linkOf } from './zendure.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { readingsNow, type CloudContext } from '../context.ts';
+import { readingsNow, type CloudContext } from '../core/context.ts';
 import type { Db } from '../db/index.ts';
-import { ApiError, ok } from '../envelope.ts';
-import { requireUser, type UserRow } from '../auth.ts';
-import { refuse } from '../accounts.ts';
-import { badInput, bodyMap, bodyText, queryText } from '../input.ts';
+import { ApiError, ok } from '../http/envelope.ts';
+import { requireUser, type UserRow } from '../auth/tokens.ts';
+import { refuse } from '../auth/accounts.ts';
+import { badInput, bodyMap, bodyText, queryText } from '../http/input.ts';
 import {
   checkDeviceNum,
   checkId,
@@ -23,7 +23,7 @@ import { localText } from '../station/records.ts';
 import { paging } from '../station/params.ts';
 import { Api } from '../../../common/wire.ts';
 import { createStation, timeZoneOf } from './powerStation/station_store.ts';
-import { list, map, pageQuery, queryValue, route, text } from './route.ts';
+import { list, map, pageQuery, queryValue, route, text } from '../http/route.ts';
 
 const period = map({ cycle: list(7), startHour: text(4), startMinute: text(4), endHour: text(4), endMinute: text(4) });
 /** An output-setting document: a bounded number of periods, each with at most seven weekdays. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { CloudContext } from '../context.ts';
-import { ok } from '../envelope.ts';
-import { bearerToken, issueToken, requireUser, revokeUserTokens, userOfToken, verifyPassword } from '../auth.ts';
+import type { CloudContext } from '../core/context.ts';
+import { ok } from '../http/envelope.ts';
+import { bearerToken, issueToken, requireUser, revokeUserTokens, userOfToken, verifyPassword } from '../auth/tokens.ts';
 import {
   checkPassword,
   CodeType,
@@ -12,14 +12,14 @@ import {
   parseAccount,
   refuse,
   requireAccount,
-} from '../accounts.ts';
-import { hashPassword } from '../auth.ts';
-import { badInput, bodyMap, bodyText, queryText } from '../input.ts';
-import { receiveUpload } from '../uploads.ts';
-import { isDemoAccount, refuseDemoChange } from '../demo_account.ts';
-import { requireGoogleIdentity, requireGoogleTag, userOfGoogle } from '../google_accounts.ts';
+} from '../auth/accounts.ts';
+import { hashPassword } from '../auth/tokens.ts';
+import { badInput, bodyMap, bodyText, queryText } from '../http/input.ts';
+import { receiveUpload } from '../web/uploads.ts';
+import { isDemoAccount, refuseDemoChange } from '../auth/demo_account.ts';
+import { requireGoogleIdentity, requireGoogleTag, userOfGoogle } from '../auth/google_accounts.ts';
 import { Api } from '../../../common/wire.ts';
-import { queryValue, route, text } from './route.ts';
+import { queryValue, route, text } from '../http/route.ts';
 
 /** Sign-in, registration, codes, password reset and the general upload: "/api/sys/…". */
 export async function registerSys(app: FastifyInstance, ctx: CloudContext): Promise<void> {

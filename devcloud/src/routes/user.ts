@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { CloudContext } from '../context.ts';
-import { ok } from '../envelope.ts';
-import { bearerToken, hashPassword, requireUser, revokeToken, revokeUserTokens } from '../auth.ts';
+import type { CloudContext } from '../core/context.ts';
+import { ok } from '../http/envelope.ts';
+import { bearerToken, hashPassword, requireUser, revokeToken, revokeUserTokens } from '../auth/tokens.ts';
 import {
   accountsOf,
   checkPassword,
@@ -13,15 +13,15 @@ import {
   refuse,
   requireAccount,
   requireOwnAccount,
-} from '../accounts.ts';
-import { badInput, bodyMap, bodyText, queryText } from '../input.ts';
-import { receiveUpload } from '../uploads.ts';
-import { guideVideoPath, manualPath } from '../media.ts';
-import { cloudSetting } from '../cloud_settings.ts';
-import { requireGoogleIdentity, requireGoogleTag, userOfGoogle } from '../google_accounts.ts';
-import { issueToken } from '../auth.ts';
+} from '../auth/accounts.ts';
+import { badInput, bodyMap, bodyText, queryText } from '../http/input.ts';
+import { receiveUpload } from '../web/uploads.ts';
+import { guideVideoPath, manualPath } from '../web/media.ts';
+import { cloudSetting } from '../core/cloud_settings.ts';
+import { requireGoogleIdentity, requireGoogleTag, userOfGoogle } from '../auth/google_accounts.ts';
+import { issueToken } from '../auth/tokens.ts';
 import { Api } from '../../../common/wire.ts';
-import { list, queryValue, route, text } from './route.ts';
+import { list, queryValue, route, text } from '../http/route.ts';
 
 /** 1 to 20 letters (any script), digits, blanks and "- _ . @". */
 const userNamePattern = /^[\p{L}\p{M}\p{N} _.@-]+$/u;

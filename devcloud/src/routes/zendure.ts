@@ -1,18 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { readingsNow, type CloudContext } from '../context.ts';
-import { ApiError, ok } from '../envelope.ts';
+import { readingsNow, type CloudContext } from '../core/context.ts';
+import { ApiError, ok } from '../http/envelope.ts';
 import { createHash, randomBytes } from 'node:crypto';
-import { hashPassword, requireUser, verifyPassword } from '../auth.ts';
+import { hashPassword, requireUser, verifyPassword } from '../auth/tokens.ts';
 import type { Db } from '../db/index.ts';
-import { refuse } from '../accounts.ts';
-import { queryText } from '../input.ts';
+import { refuse } from '../auth/accounts.ts';
+import { queryText } from '../http/input.ts';
 import { checkDeviceNum, findStation, roleOf, type StorageRow } from '../station/access.ts';
 import { batteryOf } from '../station/figures.ts';
 import { batteryNow } from '../solar/storage.ts';
 import { hashText, unit as noise } from '../solar/noise.ts';
 import { siteOfUnit } from '../station/storage_records.ts';
 import { Api } from '../../../common/wire.ts';
-import { queryValue, route } from './route.ts';
+import { queryValue, route } from '../http/route.ts';
 
 interface PartnerRow {
   sn: string;

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts';
-import { ApiError } from '../envelope.ts';
+import { ApiError } from '../http/envelope.ts';
 
 export interface StationRow {
   id: number;

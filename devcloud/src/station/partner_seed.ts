@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.ts';
-import type { Settings } from '../settings.ts';
-import { hashPassword } from '../auth.ts';
+import type { Settings } from '../core/settings.ts';
+import { hashPassword } from '../auth/tokens.ts';
 import { SeedStations } from './seed.ts';
 
 /**

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.ts';
-import { createUser, findUser, parseAccount } from '../accounts.ts';
-import type { Settings } from '../settings.ts';
+import { createUser, findUser, parseAccount } from '../auth/accounts.ts';
+import type { Settings } from '../core/settings.ts';
 import { localText } from './records.ts';
 
 const DAY = 86_400_000;

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import type { CloudContext } from '../../context.ts';
+import type { CloudContext } from '../../core/context.ts';
 import type { Db } from '../../db/index.ts';
-import { ApiError, ok } from '../../envelope.ts';
-import { requireUser } from '../../auth.ts';
-import { queryText } from '../../input.ts';
+import { ApiError, ok } from '../../http/envelope.ts';
+import { requireUser } from '../../auth/tokens.ts';
+import { queryText } from '../../http/input.ts';
 import { checkId, deviceByNum, findStation, parseTimeZone, requireStation } from '../../station/access.ts';
 import { localText } from '../../station/records.ts';
 import { paging } from '../../station/params.ts';
 import { Api } from '../../../../common/wire.ts';
-import { pageQuery, queryValue, route } from '../route.ts';
+import { pageQuery, queryValue, route } from '../../http/route.ts';
 
 function alarmMap(db: Db, a: AlarmRow) {
   const station = findStation(db, a.station_id);

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import type { CloudContext } from '../../context.ts';
-import { ok } from '../../envelope.ts';
-import { requireUser } from '../../auth.ts';
-import { findUser, parseAccount, refuse } from '../../accounts.ts';
-import { badInput, bodyMap, queryText } from '../../input.ts';
+import type { CloudContext } from '../../core/context.ts';
+import { ok } from '../../http/envelope.ts';
+import { requireUser } from '../../auth/tokens.ts';
+import { findUser, parseAccount, refuse } from '../../auth/accounts.ts';
+import { badInput, bodyMap, queryText } from '../../http/input.ts';
 import { checkId, requireStation } from '../../station/access.ts';
 import { userRef } from '../../station/users.ts';
 import { Api } from '../../../../common/wire.ts';
-import { list, queryValue, route, text } from '../route.ts';
+import { list, queryValue, route, text } from '../../http/route.ts';
 
 /** A station's members: list, removal, leaving and invitations. */
 export async function registerMembers(app: FastifyInstance, ctx: CloudContext): Promise<void> {

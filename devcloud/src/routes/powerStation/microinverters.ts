@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { readingsNow, type CloudContext } from '../../context.ts';
-import { ok } from '../../envelope.ts';
-import { requireUser } from '../../auth.ts';
-import { refuse } from '../../accounts.ts';
-import { badInput, bodyMap, bodyText, queryText } from '../../input.ts';
+import { readingsNow, type CloudContext } from '../../core/context.ts';
+import { ok } from '../../http/envelope.ts';
+import { requireUser } from '../../auth/tokens.ts';
+import { refuse } from '../../auth/accounts.ts';
+import { badInput, bodyMap, bodyText, queryText } from '../../http/input.ts';
 import {
   checkDeviceNum,
   checkId,
@@ -17,7 +17,7 @@ import { deviceDetail, devicePublicDetail, deviceRow, deviceState, localText } f
 import { siteOf } from '../../station/figures.ts';
 import { optQuery, parseMonth } from '../../station/params.ts';
 import { Api } from '../../../../common/wire.ts';
-import { route, text } from '../route.ts';
+import { route, text } from '../../http/route.ts';
 import { bindToStation, createStation, stationName, timeZoneOf } from './station_store.ts';
 
 /** Microinverters: lists, details, binding and unbinding. */

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import type { CloudContext } from '../../context.ts';
-import { ok, okRows } from '../../envelope.ts';
-import { requireUser } from '../../auth.ts';
-import { refuse } from '../../accounts.ts';
-import { badInput, bodyMap, bodyText, queryText } from '../../input.ts';
+import type { CloudContext } from '../../core/context.ts';
+import { ok, okRows } from '../../http/envelope.ts';
+import { requireUser } from '../../auth/tokens.ts';
+import { refuse } from '../../auth/accounts.ts';
+import { badInput, bodyMap, bodyText, queryText } from '../../http/input.ts';
 import { checkDeviceNum, deviceByNum, findStation, requireStation, roleOf } from '../../station/access.ts';
 import { paging } from '../../station/params.ts';
 import { Api } from '../../../../common/wire.ts';
-import { pageQuery, queryValue, route, text } from '../route.ts';
+import { pageQuery, queryValue, route, text } from '../../http/route.ts';
 
 /** Self-test reports of devices. */
 export async function registerSelfTests(app: FastifyInstance, ctx: CloudContext): Promise<void> {

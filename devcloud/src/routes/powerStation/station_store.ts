@@ -1,8 +1,8 @@
-import { text } from '../route.ts';
+import { text } from '../../http/route.ts';
 import type { Db } from '../../db/index.ts';
-import { type UserRow } from '../../auth.ts';
-import { refuse } from '../../accounts.ts';
-import { badInput, bodyText } from '../../input.ts';
+import { type UserRow } from '../../auth/tokens.ts';
+import { refuse } from '../../auth/accounts.ts';
+import { badInput, bodyText } from '../../http/input.ts';
 import {
   deviceByNum,
   findStation,

@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { readingsNow, type CloudContext } from '../../context.ts';
-import { ok } from '../../envelope.ts';
-import { requireUser } from '../../auth.ts';
-import { badInput, bodyMap, queryText } from '../../input.ts';
+import { readingsNow, type CloudContext } from '../../core/context.ts';
+import { ok } from '../../http/envelope.ts';
+import { requireUser } from '../../auth/tokens.ts';
+import { badInput, bodyMap, queryText } from '../../http/input.ts';
 import { findStation, likeContains, requireStation, visibleStationIds } from '../../station/access.ts';
 import { figures, panelsOf, round2, stationStatus } from '../../station/figures.ts';
 import { chart, chartKind } from '../../station/charts.ts';
 import { energyFigures, partsOf, stationMap } from '../../station/records.ts';
 import { optQuery, paging, parseMonth, wantsChinese } from '../../station/params.ts';
 import { Api } from '../../../../common/wire.ts';
-import { pageQuery, queryValue, route, text } from '../route.ts';
+import { pageQuery, queryValue, route, text } from '../../http/route.ts';
 import {
   coordinate,
   createStation,

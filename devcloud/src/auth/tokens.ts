@@ -1,7 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { Db } from './db/index.ts';
-import { ApiError } from './envelope.ts';
+import type { Db } from '../db/index.ts';
+import { ApiError } from '../http/envelope.ts';
 
 /** A row of the users table. */
 export interface UserRow {

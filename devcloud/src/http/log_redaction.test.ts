@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Devcloud } from './server.ts';
-import { startLabCloud } from './test_fixtures.ts';
-import { redactValue } from '../../common/log_redaction.ts';
+import { startLabCloud } from '../test_fixtures.ts';
+import { redactValue } from '../../../common/log_redaction.ts';
 
 const secretKeys = [
   'password',

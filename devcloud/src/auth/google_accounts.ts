@@ -1,7 +1,7 @@
-import type { CloudContext } from './context.ts';
-import type { UserRow } from './auth.ts';
+import type { CloudContext } from '../core/context.ts';
+import type { UserRow } from './tokens.ts';
 import { refuse } from './accounts.ts';
-import { badInput } from './input.ts';
+import { badInput } from '../http/input.ts';
 import { idpAudience, idpKey, verifyIdToken, type GoogleIdentity } from './google_id_token.ts';
 
 /** The only outside sign-in service. */

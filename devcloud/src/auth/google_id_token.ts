@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { CloudContext } from './context.ts';
+import type { CloudContext } from '../core/context.ts';
 
 /** The issuer written into the ID tokens of the lab's stand-in identity provider. */
 export const idpIssuer = 'solvane-devcloud-idp';

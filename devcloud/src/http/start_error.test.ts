@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createServer, type AddressInfo } from 'node:net';
-import { loadSettings } from './settings.ts';
-import { spawnDevcloud } from './test_fixtures.ts';
+import { loadSettings } from '../core/settings.ts';
+import { spawnDevcloud } from '../test_fixtures.ts';
 import { portSettingsProblem, startFailureLine } from './start_error.ts';
 
 const settings = (env: Record<string, string> = {}) => loadSettings(env);

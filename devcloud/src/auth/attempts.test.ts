@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Devcloud } from './server.ts';
-import { outboxCode as codeInOutbox, startLabCloud, type Env } from './test_fixtures.ts';
+import type { Devcloud } from '../http/server.ts';
+import { outboxCode as codeInOutbox, startLabCloud, type Env } from '../test_fixtures.ts';
 import { defaultAttemptLimits, SignInLimiter } from './attempts.ts';
-import { hashPassword } from './auth.ts';
-import { fixtures } from './test_fixtures.ts';
+import { hashPassword } from './tokens.ts';
+import { fixtures } from '../test_fixtures.ts';
 
 let cloud: Devcloud;
 /** A signed-in user of ours, for the partner cloud's sign-in. */

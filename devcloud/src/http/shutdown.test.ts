@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import mqtt from 'mqtt';
-import { loadSettings } from './settings.ts';
-import { spawnDevcloud } from './test_fixtures.ts';
+import { loadSettings } from '../core/settings.ts';
+import { spawnDevcloud } from '../test_fixtures.ts';
 
 const settings = loadSettings({});
 

@@ -1,10 +1,10 @@
 import { createHash, randomInt } from 'node:crypto';
-import type { Db } from './db/index.ts';
-import { ApiError } from './envelope.ts';
-import { hashPassword, type UserRow } from './auth.ts';
-import { badInput } from './input.ts';
-import type { Settings } from './settings.ts';
-import type { CloudContext } from './context.ts';
+import type { Db } from '../db/index.ts';
+import { ApiError } from '../http/envelope.ts';
+import { hashPassword, type UserRow } from './tokens.ts';
+import { badInput } from '../http/input.ts';
+import type { Settings } from '../core/settings.ts';
+import type { CloudContext } from '../core/context.ts';
 
 /** Verification-code types, as the app sends them. */
 export const CodeType = {

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { redactQuery, redactValue } from '../../common/log_redaction.ts';
+import { redactQuery, redactValue } from '../../../common/log_redaction.ts';
 
 /** The log entry of an unexpected error: the route, the request and the error, secrets left out. */
 export function errorEntry(req: FastifyRequest, err: unknown): Record<string, unknown> {

@@ -1,4 +1,4 @@
-import type { Envelope } from '../../common/wire.ts';
+import type { Envelope } from '../../../common/wire.ts';
 
 export type { Envelope };
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { startLabCloud } from './test_fixtures.ts';
+import { startLabCloud } from '../test_fixtures.ts';
 
 const open = (port: number) =>
   new Promise<Socket>((resolve, reject) => {

@@ -5,9 +5,9 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { CloudContext } from './context.ts';
-import { badInput } from './input.ts';
-import { ApiError } from './envelope.ts';
+import type { CloudContext } from '../core/context.ts';
+import { badInput } from '../http/input.ts';
+import { ApiError } from '../http/envelope.ts';
 
 export const maxImageBytes = 20 * 1024 * 1024;
 /** The app refuses videos above 100 MiB before it uploads them. */

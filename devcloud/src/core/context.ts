@@ -1,9 +1,9 @@
-import type { Db } from './db/index.ts';
-import type { Broker } from './mqtt/broker.ts';
+import type { Db } from '../db/index.ts';
+import type { Broker } from '../mqtt/broker.ts';
 import type { Settings } from './settings.ts';
-import type { LabRadio } from './lab/radio.ts';
-import type { DeviceSimulator } from './lab/devices.ts';
-import type { AddressRates, AttemptLimits, SignInLimiter } from './attempts.ts';
+import type { LabRadio } from '../lab/radio.ts';
+import type { DeviceSimulator } from '../lab/devices.ts';
+import type { AddressRates, AttemptLimits, SignInLimiter } from '../auth/attempts.ts';
 
 /** What route and lab code share: the database, the broker and the settings. */
 export interface CloudContext {

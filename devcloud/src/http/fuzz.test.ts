@@ -2,11 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { request } from 'node:http';
 import { connect } from 'node:net';
-import { allEndpoints, Api, type Endpoint } from '../../common/wire.ts';
+import { allEndpoints, Api, type Endpoint } from '../../../common/wire.ts';
 import { startDevcloud, type Devcloud } from './server.ts';
-import { issueToken, userOfToken } from './auth.ts';
-import { loadSettings } from './settings.ts';
-import { SeedStations } from './station/seed.ts';
+import { issueToken, userOfToken } from '../auth/tokens.ts';
+import { loadSettings } from '../core/settings.ts';
+import { SeedStations } from '../station/seed.ts';
 
 const settings = loadSettings();
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { minPasswordLength } from './accounts.ts';
-import { unauthorizedMsg } from './auth.ts';
+import { minPasswordLength } from '../auth/accounts.ts';
+import { unauthorizedMsg } from '../auth/tokens.ts';
 
 /**
  * The cloud's own reply messages in English and Chinese. Routes write a message in either language;

@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
-import type { CloudContext } from './context.ts';
+import type { CloudContext } from '../core/context.ts';
 import { accountsOf, parseAccount } from './accounts.ts';
-import { bearerToken, userOfToken } from './auth.ts';
-import { ApiError } from './envelope.ts';
-import { Api, type Endpoint } from '../../common/wire.ts';
+import { bearerToken, userOfToken } from './tokens.ts';
+import { ApiError } from '../http/envelope.ts';
+import { Api, type Endpoint } from '../../../common/wire.ts';
 
 /** The demonstration account of the settings, as the cloud files it (e-mail in lower case). */
 export function demoAccountValue(ctx: Pick<CloudContext, 'settings'>): string | undefined {

@@ -2,7 +2,7 @@ import { createReadStream, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-const assets = fileURLToPath(new URL('../assets/', import.meta.url));
+const assets = fileURLToPath(new URL('../../assets/', import.meta.url));
 
 interface Asset {
   path: string;

@@ -1,5 +1,5 @@
 import { dirname, resolve } from 'node:path';
-import type { Settings } from './settings.ts';
+import type { Settings } from '../core/settings.ts';
 
 /**
  * What a person can mend with a setting, said in one line before devcloud starts: a port that is

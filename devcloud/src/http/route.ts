@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Endpoint } from '../../../common/wire.ts';
-import { type AddressRate, waitText } from '../attempts.ts';
-import { ApiError } from '../envelope.ts';
+import { type AddressRate, waitText } from '../auth/attempts.ts';
+import { ApiError } from './envelope.ts';
 
 export type Handler = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
