@@ -5,6 +5,7 @@ import { hashPassword, type UserRow } from './tokens.ts';
 import { badInput } from '../http/input.ts';
 import type { Settings } from '../core/settings.ts';
 import type { CloudContext } from '../core/context.ts';
+import { storeOf } from '../store/index.ts';
 
 /** Verification-code types, as the app sends them. */
 export const CodeType = {
@@ -51,8 +52,8 @@ export function requireAccount(text: string): Account {
 }
 
 export function findUser(db: Db, a: Account): UserRow | undefined {
-  const column = a.kind === 'email' ? 'email' : 'phone';
-  return db.prepare(`SELECT * FROM users WHERE ${column} = ?`).get(a.value) as UserRow | undefined;
+  const { accounts } = storeOf(db);
+  return (a.kind === 'email' ? accounts.userByEmail : accounts.userByPhone).get(a.value) as UserRow | undefined;
 }
 
 /** The e-mail address and phone number the user signs in with. */
@@ -85,13 +86,12 @@ function codeHash(account: string, type: number, code: string): string {
 export function issueCode(ctx: CloudContext, account: Account, type: number): void {
   const { db, limits } = ctx;
   const now = Date.now();
+  const { codes } = storeOf(db);
   const sentSince = (since: number, ofType?: number) =>
     (
-      db
-        .prepare(
-          `SELECT count(*) AS n FROM verification_codes WHERE account = ? AND expires_at > ?${ofType === undefined ? '' : ' AND type = ?'}`,
-        )
-        .get(account.value, since + codeLifetimeMs, ...(ofType === undefined ? [] : [ofType])) as { n: number }
+      (ofType === undefined
+        ? codes.countSent.get(account.value, since + codeLifetimeMs)
+        : codes.countSentOfType.get(account.value, since + codeLifetimeMs, ofType)) as { n: number }
     ).n;
   if (sentSince(now - limits.codeResendMs, type) > 0)
     throw refuse('A code was sent a moment ago; wait a minute before asking for another');
@@ -99,18 +99,10 @@ export function issueCode(ctx: CloudContext, account: Account, type: number): vo
     throw refuse('Too many codes were sent to this account today; try again tomorrow');
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   db.transaction(() => {
-    db.prepare('UPDATE verification_codes SET used = 1 WHERE account = ? AND type = ? AND used = 0').run(
-      account.value,
-      type,
-    );
-    db.prepare('INSERT INTO verification_codes (account, type, code_hash, expires_at) VALUES (?, ?, ?, ?)').run(
-      account.value,
-      type,
-      codeHash(account.value, type, code),
-      now + codeLifetimeMs,
-    );
+    storeOf(db).codes.retireCodes.run(account.value, type);
+    storeOf(db).codes.insertCode.run(account.value, type, codeHash(account.value, type, code), now + codeLifetimeMs);
     if (ctx.lab) {
-      db.prepare('INSERT INTO outbox (account, type, code, text, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      storeOf(db).codes.postCode.run(
         account.value,
         type,
         code,
@@ -127,22 +119,15 @@ export function issueCode(ctx: CloudContext, account: Account, type: number): vo
  */
 export function consumeCode(ctx: CloudContext, account: Account, type: number, code: string): void {
   const { db, limits } = ctx;
-  const live = db
-    .prepare(
-      'SELECT id, code_hash, failed_tries FROM verification_codes WHERE account = ? AND type = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1',
-    )
-    .get(account.value, type, Date.now()) as { id: number; code_hash: string; failed_tries: number } | undefined;
+  const live = storeOf(db).codes.liveCode.get(account.value, type, Date.now()) as
+    { id: number; code_hash: string; failed_tries: number } | undefined;
   if (live && live.code_hash === codeHash(account.value, type, code.trim())) {
-    db.prepare('UPDATE verification_codes SET used = 1 WHERE id = ?').run(live.id);
+    storeOf(db).codes.useCode.run(live.id);
     return;
   }
   if (live) {
     const tries = live.failed_tries + 1;
-    db.prepare('UPDATE verification_codes SET failed_tries = ?, used = ? WHERE id = ?').run(
-      tries,
-      tries >= limits.codeTries ? 1 : 0,
-      live.id,
-    );
+    storeOf(db).codes.countWrongTry.run(tries, tries >= limits.codeTries ? 1 : 0, live.id);
     if (tries >= limits.codeTries) throw refuse('Too many wrong codes; ask for a new code');
   }
   throw refuse('The verification code is wrong or has expired');
@@ -157,10 +142,14 @@ export async function createUser(
 ): Promise<UserRow> {
   const hash = password === null ? null : await hashPassword(password);
   const name = userName ?? (account.kind === 'email' ? account.value.split('@')[0]! : `user${account.value.slice(-4)}`);
-  const r = db
-    .prepare(`INSERT INTO users (${account.kind}, user_name, password_hash, created_at) VALUES (?, ?, ?, ?)`)
-    .run(account.value, name, hash, Date.now());
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(r.lastInsertRowid) as UserRow;
+  const { accounts } = storeOf(db);
+  const r = (account.kind === 'email' ? accounts.insertEmailUser : accounts.insertPhoneUser).run(
+    account.value,
+    name,
+    hash,
+    Date.now(),
+  );
+  return storeOf(db).accounts.userById.get(r.lastInsertRowid) as UserRow;
 }
 
 /** The profile map the app reads. */

@@ -3,6 +3,7 @@ import type { UserRow } from './tokens.ts';
 import { refuse } from './accounts.ts';
 import { badInput } from '../http/input.ts';
 import { idpAudience, idpKey, verifyIdToken, type GoogleIdentity } from './google_id_token.ts';
+import { storeOf } from '../store/index.ts';
 
 /** The only outside sign-in service. */
 export const googleTag = 'google';
@@ -23,5 +24,5 @@ export function requireGoogleIdentity(ctx: CloudContext, idToken: unknown, openI
 }
 
 export function userOfGoogle(ctx: CloudContext, sub: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE google_id = ?').get(sub) as UserRow | undefined;
+  return storeOf(ctx.db).accounts.userByGoogle.get(sub) as UserRow | undefined;
 }

@@ -2,6 +2,7 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { ApiError } from '../http/envelope.ts';
+import { storeOf } from '../store/index.ts';
 
 /** A row of the users table. */
 export interface UserRow {
@@ -36,20 +37,14 @@ export function bearerToken(req: FastifyRequest): string | undefined {
 /** A new random token for the user; only its hash is stored. */
 export function issueToken(db: Db, userId: number): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO user_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
-    sha256(token),
-    userId,
-    Date.now(),
-  );
+  storeOf(db).accounts.insertToken.run(sha256(token), userId, Date.now());
   return token;
 }
 
 /** The user a token belongs to, or undefined for an unknown or revoked token. */
 export function userOfToken(db: Db, token: string | undefined): UserRow | undefined {
   if (!token) return undefined;
-  return db
-    .prepare('SELECT u.* FROM user_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?')
-    .get(sha256(token)) as UserRow | undefined;
+  return storeOf(db).accounts.userOfToken.get(sha256(token)) as UserRow | undefined;
 }
 
 /** The signed-in user of a request; otherwise an envelope with code 401 (HTTP 200), as the app expects. */
@@ -60,12 +55,12 @@ export function requireUser(db: Db, req: FastifyRequest): UserRow {
 }
 
 export function revokeToken(db: Db, token: string): void {
-  db.prepare('DELETE FROM user_tokens WHERE token_hash = ?').run(sha256(token));
+  storeOf(db).accounts.deleteToken.run(sha256(token));
 }
 
 /** Ends every sign-in of the user, except the one of `keep` when given. */
 export function revokeUserTokens(db: Db, userId: number, keep?: string): void {
-  db.prepare('DELETE FROM user_tokens WHERE user_id = ? AND token_hash <> ?').run(userId, keep ? sha256(keep) : '');
+  storeOf(db).accounts.deleteOtherTokens.run(userId, keep ? sha256(keep) : '');
 }
 
 const scryptParams = { N: 16384, r: 8, p: 1 };

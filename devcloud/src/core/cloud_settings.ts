@@ -1,4 +1,5 @@
 import type { CloudContext } from './context.ts';
+import { storeOf } from '../store/index.ts';
 
 /** Settings of the cloud itself that lab tests may change, with their defaults. */
 export function cloudSettingDefaults(ctx: CloudContext): Record<string, string> {
@@ -13,7 +14,6 @@ export function cloudSettingDefaults(ctx: CloudContext): Record<string, string> 
 }
 
 export function cloudSetting(ctx: CloudContext, name: string): string {
-  const row = ctx.db.prepare('SELECT value FROM cloud_settings WHERE name = ?').get(name) as
-    { value: string } | undefined;
+  const row = storeOf(ctx.db).cloudSettings.settingValue.get(name) as { value: string } | undefined;
   return row?.value ?? cloudSettingDefaults(ctx)[name] ?? '';
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts';
+import type { Store } from '../store/index.ts';
 import type { Broker } from '../mqtt/broker.ts';
 import type { Settings } from './settings.ts';
 import type { LabRadio } from '../lab/radio.ts';
@@ -8,6 +9,8 @@ import type { AddressRates, AttemptLimits, SignInLimiter } from '../auth/attempt
 /** What route and lab code share: the database, the broker and the settings. */
 export interface CloudContext {
   db: Db;
+  /** Every SQL statement, prepared once. */
+  store: Store;
   broker: Broker;
   settings: Settings;
   /** Simulated devices and test controls are exposed. */

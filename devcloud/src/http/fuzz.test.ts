@@ -335,10 +335,13 @@ describe('every API route under malformed input', () => {
   it('logs an unexpected error once, with the route and request id, and no secret', async () => {
     const before = logLines.length;
     const headers = auth();
-    const prepare = cloud.ctx.db.prepare;
-    cloud.ctx.db.prepare = () => {
-      throw new Error('disk I/O error');
-    };
+    const { accounts } = cloud.ctx.store;
+    const userOfToken = accounts.userOfToken;
+    accounts.userOfToken = {
+      get: () => {
+        throw new Error('disk I/O error');
+      },
+    } as unknown as typeof userOfToken;
     let r: Reply;
     try {
       r = await send(Api.user.threeLoginMergeEmail, {
@@ -346,7 +349,7 @@ describe('every API route under malformed input', () => {
         query: 'threeTag=google&email=a%40b.example&password=hunter2-secret&code=123456',
       });
     } finally {
-      cloud.ctx.db.prepare = prepare;
+      accounts.userOfToken = userOfToken;
     }
     expect(r.status).toBe(500);
     expect(JSON.parse(r.body)).toEqual({ code: 500, msg: 'Internal server error' });

@@ -29,6 +29,7 @@ import { registerMessageLanguage } from './messages.ts';
 import { redactQuery } from '../../../common/log_redaction.ts';
 import { errorEntry } from './error_log.ts';
 import { addressRates, defaultAttemptLimits, SignInLimiter, type AttemptLimits } from '../auth/attempts.ts';
+import { storeOf } from '../store/index.ts';
 
 export const apiPrefixes = ['/prod-api', '/stage-api'] as const;
 
@@ -99,13 +100,15 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
   const host = opts.host ?? settings.DEVCLOUD_HOST;
   const dbFile = opts.dbFile ?? resolve(settings.DEVCLOUD_DB);
   const db = openDb(dbFile);
+  // Every statement is prepared here, once.
+  const store = storeOf(db);
   const dataDir = opts.dataDir ?? (dbFile === ':memory:' ? resolve('data') : dirname(dbFile));
   await seedDemoAccount(db, settings);
   await seedStations(db, settings);
   await seedPartnerAccounts(db, settings);
   await seedInvitations(db, settings);
   // Codes in the clear are kept only while lab mode shows them.
-  if (!(opts.lab ?? false)) db.prepare('DELETE FROM outbox').run();
+  if (!(opts.lab ?? false)) store.codes.clearOutbox.run();
 
   const httpLimits = { ...defaultHttpLimits, ...opts.httpLimits };
   const app = Fastify({
@@ -157,6 +160,7 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
       deviceInfo: Number(settings.DEVCLOUD_DEVICE_INFO_PER_ADDRESS_MINUTE),
     }),
     db,
+    store,
     broker,
     settings,
     lab: opts.lab ?? false,

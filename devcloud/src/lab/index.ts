@@ -7,6 +7,7 @@ import { parseAccount } from '../auth/accounts.ts';
 import { registerGoogleIdp } from './google_idp.ts';
 import { registerLabAlarms } from './alarms.ts';
 import { registerLabPartner } from './partner.ts';
+import { storeOf } from '../store/index.ts';
 
 /** Test controls under "/lab", mounted only in lab mode. */
 export async function registerLab(app: FastifyInstance, ctx: CloudContext): Promise<void> {
@@ -19,26 +20,16 @@ export async function registerLab(app: FastifyInstance, ctx: CloudContext): Prom
     const account = (req.query as Record<string, unknown>).account;
     const rows =
       typeof account === 'string'
-        ? ctx.db
-            .prepare(
-              'SELECT account, type, code, text, created_at AS createdAt FROM outbox WHERE account = ? ORDER BY id DESC',
-            )
-            // As the cloud files it: e-mail in lower case, a phone number without separators.
+        ? storeOf(ctx.db)
+            .codes.outboxOf // As the cloud files it: e-mail in lower case, a phone number without separators.
             .all(parseAccount(account)?.value ?? account.trim().toLowerCase())
-        : ctx.db
-            .prepare('SELECT account, type, code, text, created_at AS createdAt FROM outbox ORDER BY id DESC')
-            .all();
+        : storeOf(ctx.db).codes.outbox.all();
     return ok(rows);
   });
 
   /** The feedback reports received, newest first, with their media addresses. */
   app.get('/lab/feedback', async () => {
-    const rows = ctx.db
-      .prepare(
-        `SELECT user_id AS userId, contact, description, device_num AS deviceNum, images, videos
-         FROM feedback ORDER BY id DESC`,
-      )
-      .all() as { images: string; videos: string }[];
+    const rows = storeOf(ctx.db).uploads.feedbackList.all() as { images: string; videos: string }[];
     return ok(rows.map((r) => ({ ...r, images: JSON.parse(r.images), videos: JSON.parse(r.videos) })));
   });
 
@@ -46,7 +37,7 @@ export async function registerLab(app: FastifyInstance, ctx: CloudContext): Prom
   app.put('/lab/cloud-settings', async (req) => {
     const b = bodyMap(req);
     const known = cloudSettingDefaults(ctx);
-    const put = ctx.db.prepare('INSERT OR REPLACE INTO cloud_settings (name, value) VALUES (?, ?)');
+    const put = storeOf(ctx.db).cloudSettings.putSetting;
     for (const [name, value] of Object.entries(b)) {
       if (!Object.hasOwn(known, name)) throw badInput(`Unknown cloud setting "${name}"`);
       if (typeof value !== 'string') throw badInput(`"${name}" must be a text`);

@@ -15,6 +15,7 @@ import {
 } from '../station/access.ts';
 import { Api } from '../../../common/wire.ts';
 import { route, text } from '../http/route.ts';
+import { storeOf } from '../store/index.ts';
 
 interface FirmwarePackage extends FirmwareRow {
   firmware_name: string;
@@ -72,9 +73,7 @@ export async function registerDevice(app: FastifyInstance, ctx: CloudContext): P
     const { device } = requireDevice(db, queryText(req, 'id'), user.id);
     const type = queryText(req, 'firmwareType', '');
     if (!['', '1', '2'].includes(type)) throw badInput('"firmwareType" is "", "1" or "2"');
-    const rows = db
-      .prepare('SELECT * FROM firmware_packages WHERE product_code = ?')
-      .all(device.product_code) as FirmwarePackage[];
+    const rows = storeOf(db).devices.firmwareOf.all(device.product_code) as FirmwarePackage[];
     // The newest package of each type.
     const newest = new Map<number, FirmwarePackage>();
     for (const r of rows) {
@@ -109,9 +108,8 @@ export async function registerDevice(app: FastifyInstance, ctx: CloudContext): P
   route(app, Api.device.sendOtaUpdateCommand, async (req) => {
     const user = requireUser(db, req);
     const device = deviceFor(user.id, queryText(req, 'deviceNum'), 'admin');
-    const fw = db
-      .prepare('SELECT * FROM firmware_packages WHERE id = ?')
-      .get(checkId(queryText(req, 'id'), 'firmware id')) as FirmwareRow | undefined;
+    const fw = storeOf(db).devices.firmwareById.get(checkId(queryText(req, 'id'), 'firmware id')) as
+      FirmwareRow | undefined;
     if (!fw || fw.product_code !== device.product_code) throw badInput('No such firmware for this device');
     if (device.status !== '1') throw offline();
     if (sim.isUpdating(device.device_num)) throw new ApiError(500, 'An update of this device is already running');
@@ -151,7 +149,7 @@ export async function registerDevice(app: FastifyInstance, ctx: CloudContext): P
     command('function', {
       'inverter-lock': {
         valid: (v) => v === '0' || v === '1',
-        apply: (v, d) => db.prepare('UPDATE devices SET is_lock = ? WHERE id = ?').run(Number(v), d.id),
+        apply: (v, d) => storeOf(db).devices.setDeviceLock.run(Number(v), d.id),
       },
       'zt-restart': { valid: (v) => v === '0' },
     }),
@@ -164,11 +162,11 @@ export async function registerDevice(app: FastifyInstance, ctx: CloudContext): P
     command('property', {
       'zt-power': {
         valid: (v, d) => /^\d{1,6}$/.test(v) && Number(v) <= d.rated_power,
-        apply: (v, d) => db.prepare('UPDATE devices SET limit_power = ? WHERE id = ?').run(v, d.id),
+        apply: (v, d) => storeOf(db).devices.setDeviceLimit.run(v, d.id),
       },
       'zt-replace': {
         valid: (v) => v === '0',
-        apply: (_v, d) => db.prepare('UPDATE devices SET limit_power = NULL, is_lock = 1 WHERE id = ?').run(d.id),
+        apply: (_v, d) => storeOf(db).devices.clearDeviceLimit.run(d.id),
       },
     }),
   );

@@ -24,6 +24,7 @@ import { paging } from '../station/params.ts';
 import { Api } from '../../../common/wire.ts';
 import { createStation, timeZoneOf } from './powerStation/station_store.ts';
 import { list, map, pageQuery, queryValue, route, text } from '../http/route.ts';
+import { storeOf } from '../store/index.ts';
 
 const period = map({ cycle: list(7), startHour: text(4), startMinute: text(4), endHour: text(4), endMinute: text(4) });
 /** An output-setting document: a bounded number of periods, each with at most seven weekdays. */
@@ -106,9 +107,7 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
     const user = requireUser(db, req);
     const sn = typeof serialNumber === 'string' ? serialNumber.trim() : '';
     const unit = /^[A-Za-z0-9]{4,40}$/.test(sn)
-      ? (db
-          .prepare('SELECT * FROM storage_units WHERE type IN (1, ?) AND serial_number = ? ORDER BY type LIMIT 1')
-          .get(withPartner ? 3 : 1, sn) as StorageRow | undefined)
+      ? (storeOf(db).storage.unitBySerial.get(withPartner ? 3 : 1, sn) as StorageRow | undefined)
       : undefined;
     if (!unit) throw new ApiError(UnitCode.noDevice, 'The device does not exist');
     const station = unit.station_id == null ? undefined : findStation(db, unit.station_id);
@@ -124,9 +123,7 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
     // A partner-cloud device is online as its partner reports it.
     const partner =
       unit.type === 3
-        ? (db
-            .prepare("SELECT online FROM partner_devices WHERE maker = 'zendure' AND sn = ?")
-            .get(unit.serial_number) as { online: number } | undefined)
+        ? (storeOf(db).partners.zendureOnline.get(unit.serial_number) as { online: number } | undefined)
         : undefined;
     if ((partner?.online ?? unit.online) !== 1) throw new ApiError(UnitCode.offline, 'The device is offline');
   };
@@ -182,11 +179,8 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
       const partnerAccount = link && !link.expired ? link.partner_account_id : undefined;
       db.transaction(() => {
         for (const sn of sns) {
-          const known = db
-            .prepare(
-              "SELECT account_user_id, partner_account_id FROM partner_devices WHERE maker = 'zendure' AND sn = ?",
-            )
-            .get(sn) as { account_user_id: number | null; partner_account_id: number | null } | undefined;
+          const known = storeOf(db).partners.zendureHolder.get(sn) as
+            { account_user_id: number | null; partner_account_id: number | null } | undefined;
           const held = known?.partner_account_id ?? null;
           const mine =
             !!known &&
@@ -205,11 +199,11 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
     const user = requireUser(db, req);
     const { station } = requireStation(db, queryText(req, 'powerId'), user.id, 'admin');
     const id = checkId(queryText(req, 'deviceId'), 'device id');
-    const unit = db.prepare('SELECT * FROM storage_units WHERE id = ?').get(id) as StorageRow | undefined;
+    const unit = storeOf(db).storage.unitById.get(id) as StorageRow | undefined;
     if (!unit || unit.station_id !== station.id) throw refuse('The device is not bound to this station');
     // The maker's units stay registered; partner rows exist only while bound.
-    if (unit.type === 1) db.prepare('UPDATE storage_units SET station_id = NULL, bound_at = NULL WHERE id = ?').run(id);
-    else db.prepare('DELETE FROM storage_units WHERE id = ?').run(id);
+    if (unit.type === 1) storeOf(db).storage.releaseUnit.run(id);
+    else storeOf(db).storage.deleteUnit.run(id);
     return ok();
   });
 
@@ -220,11 +214,7 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
     async (req) => {
       const { unit } = unitFor(req, queryText(req, 'serialNumber'));
       const { page, size } = paging(req, 10, 0);
-      const rows = db
-        .prepare(
-          'SELECT * FROM storage_alarms WHERE serial_number = ? ORDER BY start_ts DESC, id DESC LIMIT ? OFFSET ?',
-        )
-        .all(unit.serial_number, size, page * size) as {
+      const rows = storeOf(db).storage.unitAlarmsPage.all(unit.serial_number, size, page * size) as {
         type: string;
         severity: string;
         status: string;
@@ -281,10 +271,7 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
     const b = bodyMap(req);
     const { unit } = unitFor(req, b.serialNumber, 'admin');
     online(unit);
-    db.prepare('UPDATE storage_units SET settings = ? WHERE id = ?').run(
-      JSON.stringify(cleanSettings(b, unit)),
-      unit.id,
-    );
+    storeOf(db).storage.setUnitSettings.run(JSON.stringify(cleanSettings(b, unit)), unit.id);
     return unitOk();
   });
 
@@ -329,7 +316,7 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
       online(unit);
       const at = parseLocalTime(bodyText(b, 'systemTime'), siteOfUnit(db, unit).tzHours);
       if (at === undefined) throw badInput('"systemTime" must be given as YYYY-MM-DD HH:mm:ss');
-      db.prepare('UPDATE storage_units SET clock_offset_ms = ? WHERE id = ?').run(at - Date.now(), unit.id);
+      storeOf(db).storage.setUnitClockOffset.run(at - Date.now(), unit.id);
       return unitOk();
     },
   );
@@ -337,34 +324,27 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
 
 /** The user's first own station, or a new one with the default name when the user owns none. */
 export function defaultStationOf(db: Db, userId: number): number {
-  const own = db.prepare('SELECT id FROM stations WHERE owner_id = ? ORDER BY id LIMIT 1').get(userId) as
-    { id: number } | undefined;
+  const own = storeOf(db).stations.firstOwnStation.get(userId) as { id: number } | undefined;
   return own?.id ?? createStation(db, { owner: userId, name: 'My PV Station', timeZone: timeZoneOf(undefined, null) });
 }
 
 /** Binds a storage device to a station: the maker's registered unit, or a partner row created for it. */
 export function bindUnit(db: Db, stationId: number, type: 1 | 2 | 3, sn: string, ble: string): void {
-  const unit = db.prepare('SELECT * FROM storage_units WHERE type = ? AND serial_number = ?').get(type, sn) as
-    StorageRow | undefined;
+  const unit = storeOf(db).storage.unitByTypeAndSerial.get(type, sn) as StorageRow | undefined;
   if (unit) {
     if (unit.station_id === stationId) return;
     if (unit.station_id !== null) throw refuse('The device is already bound to a station');
-    db.prepare(
-      "UPDATE storage_units SET station_id = ?, bound_at = ?, bluetooth_name = COALESCE(NULLIF(?, ''), bluetooth_name) WHERE id = ?",
-    ).run(stationId, Date.now(), ble, unit.id);
+    storeOf(db).storage.bindUnit.run(stationId, Date.now(), ble, unit.id);
     return;
   }
   if (type === 1) throw refuse('The device does not exist');
   const maker = type === 2 ? 'hame' : 'zendure';
   const now = Date.now();
   // Only a unit its maker's cloud knows: a made-up number binds nothing.
-  const partner = db.prepare('SELECT * FROM partner_devices WHERE maker = ? AND sn = ?').get(maker, sn) as
+  const partner = storeOf(db).partners.partnerDevice.get(maker, sn) as
     { product_model: string; name: string } | undefined;
   if (!partner) throw refuse('The device does not exist');
-  db.prepare(
-    `INSERT INTO storage_units (type, serial_number, device_num, device_id, bluetooth_name, name, manufacturer, model,
-      station_id, bound_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+  storeOf(db).storage.insertPartnerUnit.run(
     type,
     sn,
     sn,

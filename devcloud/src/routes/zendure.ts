@@ -13,6 +13,7 @@ import { hashText, unit as noise } from '../solar/noise.ts';
 import { siteOfUnit } from '../station/storage_records.ts';
 import { Api } from '../../../common/wire.ts';
 import { queryValue, route } from '../http/route.ts';
+import { storeOf } from '../store/index.ts';
 
 interface PartnerRow {
   sn: string;
@@ -50,8 +51,7 @@ export async function registerZendure(app: FastifyInstance, ctx: CloudContext): 
   route(app, Api.zendure.deviceInfo, { perAddress: ctx.rates.deviceInfo }, async (req) => {
     const user = requireUser(db, req);
     const sn = checkDeviceNum(queryText(req, 'snNumber'), 'serial number');
-    const device = db.prepare("SELECT * FROM partner_devices WHERE maker = 'zendure' AND sn = ?").get(sn) as
-      PartnerRow | undefined;
+    const device = storeOf(db).partners.zendureDevice.get(sn) as PartnerRow | undefined;
     if (!device) throw refuse('The device does not exist');
     const link = linkOf(db, user.id);
     if (link?.expired) throw partnerSignInLapsed();
@@ -75,20 +75,15 @@ export async function registerZendure(app: FastifyInstance, ctx: CloudContext): 
       // As typed: the partner matches the address case-insensitively but does not trim it.
       const email = queryText(req, 'username').toLowerCase();
       const password = queryText(req, 'password');
-      const account = db
-        .prepare("SELECT id, password_hash FROM partner_accounts WHERE maker = 'zendure' AND email = ?")
-        .get(email) as { id: number; password_hash: string } | undefined;
+      const account = storeOf(db).partners.partnerAccountByEmail.get(email) as
+        { id: number; password_hash: string } | undefined;
       // The hash is checked even for an unknown address, so both answer alike; guesses are held
       // back as at our own sign-in.
       const stored = account?.password_hash ?? (await dummyHash());
       const matches = await ctx.signIns.attempt(`zendure:${email}`, req.ip, () => verifyPassword(password, stored));
       if (!account || !matches) throw refuse('Wrong account or password');
       const token = randomBytes(32).toString('base64url');
-      db.prepare(
-        `INSERT INTO partner_links (user_id, partner_account_id, token_hash, expired, created_at) VALUES (?, ?, ?, 0, ?)
-         ON CONFLICT (user_id) DO UPDATE SET partner_account_id = excluded.partner_account_id,
-           token_hash = excluded.token_hash, expired = 0, created_at = excluded.created_at`,
-      ).run(user.id, account.id, sha256(token), Date.now());
+      storeOf(db).partners.putPartnerLink.run(user.id, account.id, sha256(token), Date.now());
       return ok({ access_token: token, token_type: 'bearer', expires_in: tokenLifeSeconds });
     },
   );
@@ -99,19 +94,16 @@ export async function registerZendure(app: FastifyInstance, ctx: CloudContext): 
     const link = linkOf(db, user.id);
     if (!link) return ok();
     db.transaction(() => {
-      const units = db
-        .prepare(
-          `SELECT su.id, su.station_id FROM storage_units su
-           JOIN partner_devices pd ON pd.maker = 'zendure' AND pd.sn = su.serial_number
-           WHERE su.type = 3 AND pd.partner_account_id = ? AND su.station_id IS NOT NULL`,
-        )
-        .all(link.partner_account_id) as { id: number; station_id: number }[];
+      const units = storeOf(db).storage.boundUnitsOfPartnerAccount.all(link.partner_account_id) as {
+        id: number;
+        station_id: number;
+      }[];
       for (const u of units) {
         const station = findStation(db, u.station_id);
         const role = station ? roleOf(db, station, user.id) : undefined;
-        if (role === 'admin') db.prepare('DELETE FROM storage_units WHERE id = ?').run(u.id);
+        if (role === 'admin') storeOf(db).storage.deleteUnit.run(u.id);
       }
-      db.prepare('DELETE FROM partner_links WHERE user_id = ?').run(user.id);
+      storeOf(db).partners.deletePartnerLink.run(user.id);
     })();
     return ok();
   });
@@ -121,9 +113,7 @@ export async function registerZendure(app: FastifyInstance, ctx: CloudContext): 
     const user = requireUser(db, req);
     const link = linkOf(db, user.id);
     if (!link || link.expired) throw partnerSignInLapsed();
-    const devices = db
-      .prepare("SELECT * FROM partner_devices WHERE maker = 'zendure' AND partner_account_id = ? ORDER BY sn")
-      .all(link.partner_account_id) as PartnerRow[];
+    const devices = storeOf(db).partners.zendureDevicesOfAccount.all(link.partner_account_id) as PartnerRow[];
     const now = readingsNow(ctx);
     return ok(devices.map((d) => partnerRecord(db, d, boundRow(db, d.sn), now)));
   });
@@ -131,16 +121,15 @@ export async function registerZendure(app: FastifyInstance, ctx: CloudContext): 
 
 /** The user's partner authorisation, if any. */
 export function linkOf(db: Db, userId: number): PartnerLink | undefined {
-  return db.prepare('SELECT partner_account_id, expired FROM partner_links WHERE user_id = ?').get(userId) as
-    PartnerLink | undefined;
+  return storeOf(db).partners.partnerLink.get(userId) as PartnerLink | undefined;
 }
 
 /** Lab: the partner's sign-in of one user (or of every user) lapses. */
 export function lapsePartnerSignIn(db: Db, userId?: number): number {
   const r =
     userId === undefined
-      ? db.prepare('UPDATE partner_links SET expired = 1').run()
-      : db.prepare('UPDATE partner_links SET expired = 1 WHERE user_id = ?').run(userId);
+      ? storeOf(db).partners.expireAllPartnerLinks.run()
+      : storeOf(db).partners.expirePartnerLink.run(userId);
   return r.changes;
 }
 
@@ -149,8 +138,7 @@ function partnerSignInLapsed(): ApiError {
 }
 
 function boundRow(db: Db, sn: string): StorageRow | undefined {
-  return db.prepare('SELECT * FROM storage_units WHERE type = 3 AND serial_number = ?').get(sn) as
-    StorageRow | undefined;
+  return storeOf(db).storage.partnerUnitBySerial.get(sn) as StorageRow | undefined;
 }
 
 /** A unit as the partner reports it, its figures from the solar model at the unit's site. */

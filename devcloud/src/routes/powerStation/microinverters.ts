@@ -19,6 +19,7 @@ import { optQuery, parseMonth } from '../../station/params.ts';
 import { Api } from '../../../../common/wire.ts';
 import { route, text } from '../../http/route.ts';
 import { bindToStation, createStation, stationName, timeZoneOf } from './station_store.ts';
+import { storeOf } from '../../store/index.ts';
 
 /** Microinverters: lists, details, binding and unbinding. */
 export async function registerMicroinverters(app: FastifyInstance, ctx: CloudContext): Promise<void> {
@@ -28,7 +29,7 @@ export async function registerMicroinverters(app: FastifyInstance, ctx: CloudCon
     const user = requireUser(db, req);
     const { station } = requireStation(db, queryText(req, 'powerId'), user.id, 'view');
     const now = readingsNow(ctx);
-    const devices = db.prepare('SELECT * FROM devices WHERE station_id = ? ORDER BY id').all(station.id) as DeviceRow[];
+    const devices = storeOf(db).devices.stationDevices.all(station.id) as DeviceRow[];
     return ok(devices.map((d) => deviceRow(db, station, d, now)));
   });
 
@@ -92,20 +93,14 @@ export async function registerMicroinverters(app: FastifyInstance, ctx: CloudCon
     const { device, station } = requireDevice(db, queryText(req, 'deviceId'), user.id, 'admin');
     if (checkId(queryText(req, 'powerId'), 'station id') !== station.id)
       throw refuse('The device is not bound to this station');
-    db.prepare('UPDATE devices SET station_id = NULL, bound_at = NULL WHERE id = ?').run(device.id);
+    storeOf(db).devices.unbindDevice.run(device.id);
     return ok();
   });
 
   // The numbers of the microinverters in the stations the user administers.
   route(app, Api.user.getUserBindDeviceList, async (req) => {
     const user = requireUser(db, req);
-    const rows = db
-      .prepare(
-        `SELECT d.device_num FROM devices d JOIN stations s ON s.id = d.station_id
-         LEFT JOIN station_members m ON m.station_id = s.id AND m.user_id = @u AND m.status = '0' AND m.is_admin = 1
-         WHERE s.owner_id = @u OR m.user_id IS NOT NULL ORDER BY d.id`,
-      )
-      .all({ u: user.id }) as { device_num: string }[];
+    const rows = storeOf(db).devices.administeredDeviceNums.all({ u: user.id }) as { device_num: string }[];
     return ok(rows.map((r) => r.device_num));
   });
 }

@@ -8,6 +8,7 @@ import { checkDeviceNum, deviceByNum, findStation, requireStation, roleOf } from
 import { paging } from '../../station/params.ts';
 import { Api } from '../../../../common/wire.ts';
 import { pageQuery, queryValue, route, text } from '../../http/route.ts';
+import { storeOf } from '../../store/index.ts';
 
 /** Self-test reports of devices. */
 export async function registerSelfTests(app: FastifyInstance, ctx: CloudContext): Promise<void> {
@@ -35,10 +36,15 @@ export async function registerSelfTests(app: FastifyInstance, ctx: CloudContext)
       }
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
         throw badInput('"checkLog" must be a JSON object');
-      db.prepare(
-        `INSERT INTO self_test_logs (device_num, device_id, product_code, check_results, check_log, user_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(device.device_num, device.id, device.product_code, results, log, user.id, Date.now());
+      storeOf(db).devices.insertSelfTest.run(
+        device.device_num,
+        device.id,
+        device.product_code,
+        results,
+        log,
+        user.id,
+        Date.now(),
+      );
       return ok();
     },
   );
@@ -55,14 +61,10 @@ export async function registerSelfTests(app: FastifyInstance, ctx: CloudContext)
       const station = device?.station_id != null ? findStation(db, device.station_id) : undefined;
       // Members of the device's station see every report; others only their own.
       const all = !!station && roleOf(db, station, user.id) !== undefined;
-      const where = all ? 'device_num = ?' : 'device_num = ? AND user_id = ?';
+      const devices = storeOf(db).devices;
       const args = all ? [deviceNum] : [deviceNum, user.id];
-      const total = (
-        db.prepare(`SELECT count(*) AS n FROM self_test_logs WHERE ${where}`).get(...args) as { n: number }
-      ).n;
-      const rows = db
-        .prepare(`SELECT * FROM self_test_logs WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-        .all(...args, size, (page - 1) * size) as {
+      const total = ((all ? devices.countSelfTests : devices.countOwnSelfTests).get(...args) as { n: number }).n;
+      const rows = (all ? devices.selfTestsPage : devices.ownSelfTestsPage).all(...args, size, (page - 1) * size) as {
         id: number;
         device_id: number | null;
         device_num: string;

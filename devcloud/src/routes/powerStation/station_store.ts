@@ -13,6 +13,7 @@ import {
   type StationRow,
 } from '../../station/access.ts';
 import { localText, partsOf, type StationParts } from '../../station/records.ts';
+import { storeOf } from '../../store/index.ts';
 
 const maxName = 50;
 
@@ -86,29 +87,24 @@ export function bindToStation(
 ): void {
   const now = Date.now();
   if (kind === 'ct') {
-    const ct = db.prepare('SELECT * FROM ct_meters WHERE device_num = ?').get(deviceNum) as CtRow | undefined;
+    const ct = storeOf(db).ctMeters.ctByNum.get(deviceNum) as CtRow | undefined;
     if (!ct) throw refuse('The device does not exist');
     if (ct.station_id === station.id) return;
     if (ct.station_id !== null) throw refuse('The device is already bound to a station');
-    db.prepare('UPDATE ct_meters SET station_id = ?, bound_by = ? WHERE id = ?').run(station.id, user.id, ct.id);
+    storeOf(db).ctMeters.bindCt.run(station.id, user.id, ct.id);
     return;
   }
   const device = deviceByNum(db, deviceNum);
   if (!device) throw refuse('The device does not exist');
   if (device.station_id === station.id) return;
   if (device.station_id !== null) throw refuse('The device is already bound to a station');
-  db.prepare('UPDATE devices SET station_id = ?, bound_at = ? WHERE id = ?').run(station.id, now, device.id);
+  storeOf(db).devices.bindDevice.run(station.id, now, device.id);
 }
-
-const insertSql = `INSERT INTO stations (owner_id, name, longitude, latitude, plant_location, address, power_type, grid_type,
-      installed_capacity, cover, cnt_power, monetary_unit, production_time, kilowatt_revenue, total_cost, time_zone, created_at)
-     VALUES (@owner, @name, @longitude, @latitude, @plantLocation, @address, @powerType, @gridType, @installedCapacity,
-      @cover, @cntPower, @monetaryUnit, @productionTime, @kilowattRevenue, @totalCost, @timeZone, @created)`;
 
 /** A new station of `values.owner`, the unset columns at their defaults; gives its id. */
 export function createStation(db: Db, values: Record<string, unknown>): number {
   const created = typeof values.created === 'number' ? values.created : Date.now();
-  const r = db.prepare(insertSql).run({
+  const r = storeOf(db).stations.createStation.run({
     plantLocation: '',
     address: '',
     powerType: '0',
@@ -126,7 +122,7 @@ export function createStation(db: Db, values: Record<string, unknown>): number {
     created,
     ...values,
   });
-  db.prepare('UPDATE users SET created_station = 1 WHERE id = ?').run(values.owner);
+  storeOf(db).accounts.markCreatedStation.run(values.owner);
   return Number(r.lastInsertRowid);
 }
 

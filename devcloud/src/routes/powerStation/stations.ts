@@ -20,6 +20,7 @@ import {
   timeZoneOf,
   visibleParts,
 } from './station_store.ts';
+import { storeOf } from '../../store/index.ts';
 
 /** Stations: create, edit, delete, lists, overview and charts. */
 export async function registerStations(app: FastifyInstance, ctx: CloudContext): Promise<void> {
@@ -66,8 +67,15 @@ export async function registerStations(app: FastifyInstance, ctx: CloudContext):
     if (b.latitude !== undefined) changes.latitude = coordinate(b.latitude, 'latitude');
     if (b.timeZone !== undefined)
       changes.time_zone = timeZoneOf(b.timeZone, (changes.longitude as number | null) ?? station.longitude);
-    const columns = Object.keys(changes);
-    db.prepare(`UPDATE stations SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({
+    // Columns the body leaves out keep their values.
+    const optional = ['cover', 'address', 'longitude', 'latitude', 'time_zone'];
+    storeOf(db).stations.editStation.run({
+      ...Object.fromEntries(
+        optional.flatMap((c) => [
+          [c, changes[c] ?? null],
+          [`set_${c}`, c in changes ? 1 : 0],
+        ]),
+      ),
       ...changes,
       id: station.id,
     });
@@ -83,10 +91,10 @@ export async function registerStations(app: FastifyInstance, ctx: CloudContext):
     const stations = ids.map((id) => requireStation(db, id, user.id, 'admin').station);
     db.transaction(() => {
       for (const s of stations) {
-        db.prepare('UPDATE devices SET station_id = NULL, bound_at = NULL WHERE station_id = ?').run(s.id);
-        db.prepare('UPDATE ct_meters SET station_id = NULL, bound_by = NULL WHERE station_id = ?').run(s.id);
-        db.prepare('UPDATE storage_units SET station_id = NULL, bound_at = NULL WHERE station_id = ?').run(s.id);
-        db.prepare('DELETE FROM stations WHERE id = ?').run(s.id);
+        storeOf(db).devices.unbindStationDevices.run(s.id);
+        storeOf(db).ctMeters.unbindStationCts.run(s.id);
+        storeOf(db).storage.unbindStationUnits.run(s.id);
+        storeOf(db).stations.deleteStation.run(s.id);
       }
     })();
     return ok();
@@ -121,9 +129,7 @@ export async function registerStations(app: FastifyInstance, ctx: CloudContext):
     if (name.length > 100) throw badInput('The search text is too long');
     const ids = new Set(visibleStationIds(db, user.id));
     const matches = (
-      db
-        .prepare("SELECT id FROM stations WHERE name LIKE ? ESCAPE '\\' ORDER BY created_at DESC, id DESC")
-        .all(likeContains(name)) as {
+      storeOf(db).stations.stationsNamedLike.all(likeContains(name)) as {
         id: number;
       }[]
     ).filter((r) => ids.has(r.id));
