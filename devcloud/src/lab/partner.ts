@@ -3,7 +3,7 @@ import type { CloudContext } from '../core/context.ts';
 import { ok } from '../http/envelope.ts';
 import { badInput, bodyMap } from '../http/input.ts';
 import { findUser, parseAccount } from '../auth/accounts.ts';
-import { lapsePartnerSignIn } from '../routes/zendure.ts';
+import { lapsePartnerSignIn } from '../station/partner_units.ts';
 
 /** Lab: `POST /lab/partner/expire {account?}` lapses the partner sign-in (of one user, or of all). */
 export function registerLabPartner(app: FastifyInstance, ctx: CloudContext): void {

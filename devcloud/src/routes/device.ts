@@ -15,7 +15,6 @@ import {
 } from '../station/access.ts';
 import { Api } from '../../../common/wire.ts';
 import { route, text } from '../http/route.ts';
-import { storeOf } from '../store/index.ts';
 
 interface FirmwarePackage extends FirmwareRow {
   firmware_name: string;
@@ -46,7 +45,7 @@ const offline = () => new ApiError(500, 'The device is offline');
  * the creator or an administrator of the device's station may send them.
  */
 export async function registerDevice(app: FastifyInstance, ctx: CloudContext): Promise<void> {
-  const { db, devices: sim } = ctx;
+  const { db, store, devices: sim } = ctx;
 
   /** The device of `deviceNum` when the user may see it (`view`) or command it (`admin`). */
   const deviceFor = (userId: number, deviceNumValue: string, need: 'view' | 'admin'): DeviceRow => {
@@ -73,7 +72,7 @@ export async function registerDevice(app: FastifyInstance, ctx: CloudContext): P
     const { device } = requireDevice(db, queryText(req, 'id'), user.id);
     const type = queryText(req, 'firmwareType', '');
     if (!['', '1', '2'].includes(type)) throw badInput('"firmwareType" is "", "1" or "2"');
-    const rows = storeOf(db).devices.firmwareOf.all(device.product_code) as FirmwarePackage[];
+    const rows = store.devices.firmwareOf.all(device.product_code) as FirmwarePackage[];
     // The newest package of each type.
     const newest = new Map<number, FirmwarePackage>();
     for (const r of rows) {
@@ -108,8 +107,7 @@ export async function registerDevice(app: FastifyInstance, ctx: CloudContext): P
   route(app, Api.device.sendOtaUpdateCommand, async (req) => {
     const user = requireUser(db, req);
     const device = deviceFor(user.id, queryText(req, 'deviceNum'), 'admin');
-    const fw = storeOf(db).devices.firmwareById.get(checkId(queryText(req, 'id'), 'firmware id')) as
-      FirmwareRow | undefined;
+    const fw = store.devices.firmwareById.get(checkId(queryText(req, 'id'), 'firmware id')) as FirmwareRow | undefined;
     if (!fw || fw.product_code !== device.product_code) throw badInput('No such firmware for this device');
     if (device.status !== '1') throw offline();
     if (sim.isUpdating(device.device_num)) throw new ApiError(500, 'An update of this device is already running');
@@ -149,7 +147,7 @@ export async function registerDevice(app: FastifyInstance, ctx: CloudContext): P
     command('function', {
       'inverter-lock': {
         valid: (v) => v === '0' || v === '1',
-        apply: (v, d) => storeOf(db).devices.setDeviceLock.run(Number(v), d.id),
+        apply: (v, d) => store.devices.setDeviceLock.run(Number(v), d.id),
       },
       'zt-restart': { valid: (v) => v === '0' },
     }),
@@ -162,11 +160,11 @@ export async function registerDevice(app: FastifyInstance, ctx: CloudContext): P
     command('property', {
       'zt-power': {
         valid: (v, d) => /^\d{1,6}$/.test(v) && Number(v) <= d.rated_power,
-        apply: (v, d) => storeOf(db).devices.setDeviceLimit.run(v, d.id),
+        apply: (v, d) => store.devices.setDeviceLimit.run(v, d.id),
       },
       'zt-replace': {
         valid: (v) => v === '0',
-        apply: (_v, d) => storeOf(db).devices.clearDeviceLimit.run(d.id),
+        apply: (_v, d) => store.devices.clearDeviceLimit.run(d.id),
       },
     }),
   );

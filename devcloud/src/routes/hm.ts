@@ -12,17 +12,16 @@ import { monthDays, siteOfUnit } from '../station/storage_records.ts';
 import { parseMonth } from '../station/params.ts';
 import { Api } from '../../../common/wire.ts';
 import { route } from '../http/route.ts';
-import { storeOf } from '../store/index.ts';
 
 /** The partner maker's storage units, relayed: "/api/hm/…". */
 export async function registerHm(app: FastifyInstance, ctx: CloudContext): Promise<void> {
-  const { db } = ctx;
+  const { db, store } = ctx;
 
   /** A partner unit bound to a station the user belongs to. */
   const unitFor = (req: FastifyRequest): StorageRow => {
     const user = requireUser(db, req);
     const id = checkDeviceNum(queryText(req, 'deviceId'), 'device id');
-    const unit = storeOf(db).storage.hameUnitByDeviceId.get(id) as StorageRow | undefined;
+    const unit = store.storage.hameUnitByDeviceId.get(id) as StorageRow | undefined;
     if (!unit) throw refuse('The device does not exist');
     const station = unit.station_id == null ? undefined : findStation(db, unit.station_id);
     if (!station || !roleOf(db, station, user.id)) throw new ApiError(403, 'You have no access to this device');

@@ -32,7 +32,7 @@ function pendingInvitations(db: Db, userId: number): PendingRow[] {
 
 /** Invitations to other users' stations: "/api/powerStation/v2/…". */
 export async function registerInvitations(app: FastifyInstance, ctx: CloudContext): Promise<void> {
-  const { db } = ctx;
+  const { db, store } = ctx;
 
   route(app, Api.powerStation.getInvitationMessages, async (req) => {
     const user = requireUser(db, req);
@@ -52,12 +52,12 @@ export async function registerInvitations(app: FastifyInstance, ctx: CloudContex
     const stationId = checkId(queryText(req, 'stationId'), 'station id');
     const type = queryText(req, 'type');
     if (type !== '0' && type !== '1') throw badInput('type must be 0 or 1');
-    const pending = storeOf(db).stations.pendingInvitation.get(stationId, user.id);
+    const pending = store.stations.pendingInvitation.get(stationId, user.id);
     if (!pending) throw refuse('There is no open invitation to this station');
     if (type === '0') {
-      storeOf(db).stations.acceptInvitation.run(stationId, user.id);
+      store.stations.acceptInvitation.run(stationId, user.id);
     } else {
-      storeOf(db).stations.deleteMember.run(stationId, user.id);
+      store.stations.deleteMember.run(stationId, user.id);
     }
     return ok();
   });

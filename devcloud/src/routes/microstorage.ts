@@ -1,7 +1,5 @@
-import { linkOf } from './zendure.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readingsNow, type CloudContext } from '../core/context.ts';
-import type { Db } from '../db/index.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { requireUser, type UserRow } from '../auth/tokens.ts';
 import { refuse } from '../auth/accounts.ts';
@@ -22,9 +20,9 @@ import { readDischargePeriods } from '../station/discharge_periods.ts';
 import { localText } from '../station/records.ts';
 import { paging } from '../station/params.ts';
 import { Api } from '../../../common/wire.ts';
-import { createStation, timeZoneOf } from './powerStation/station_store.ts';
+import { bindUnit, defaultStationOf } from '../station/stations.ts';
+import { linkOf } from '../station/partner_units.ts';
 import { list, map, pageQuery, queryValue, route, text } from '../http/route.ts';
-import { storeOf } from '../store/index.ts';
 
 const period = map({ cycle: list(7), startHour: text(4), startMinute: text(4), endHour: text(4), endMinute: text(4) });
 /** An output-setting document: a bounded number of periods, each with at most seven weekdays. */
@@ -93,7 +91,7 @@ function parseLocalTime(text: string, tzHours: number): number | undefined {
 
 /** The maker's micro-storage units and the storage rows of a station: "/api/microstorage/productDeviceWc/…". */
 export async function registerMicrostorage(app: FastifyInstance, ctx: CloudContext): Promise<void> {
-  const { db } = ctx;
+  const { db, store } = ctx;
   const throttle = new Throttle(30, 10_000);
 
   /** The micro-storage unit of a serial number that the user may see (or administer). */
@@ -107,7 +105,7 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
     const user = requireUser(db, req);
     const sn = typeof serialNumber === 'string' ? serialNumber.trim() : '';
     const unit = /^[A-Za-z0-9]{4,40}$/.test(sn)
-      ? (storeOf(db).storage.unitBySerial.get(withPartner ? 3 : 1, sn) as StorageRow | undefined)
+      ? (store.storage.unitBySerial.get(withPartner ? 3 : 1, sn) as StorageRow | undefined)
       : undefined;
     if (!unit) throw new ApiError(UnitCode.noDevice, 'The device does not exist');
     const station = unit.station_id == null ? undefined : findStation(db, unit.station_id);
@@ -123,7 +121,7 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
     // A partner-cloud device is online as its partner reports it.
     const partner =
       unit.type === 3
-        ? (storeOf(db).partners.zendureOnline.get(unit.serial_number) as { online: number } | undefined)
+        ? (store.partners.zendureOnline.get(unit.serial_number) as { online: number } | undefined)
         : undefined;
     if ((partner?.online ?? unit.online) !== 1) throw new ApiError(UnitCode.offline, 'The device is offline');
   };
@@ -179,7 +177,7 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
       const partnerAccount = link && !link.expired ? link.partner_account_id : undefined;
       db.transaction(() => {
         for (const sn of sns) {
-          const known = storeOf(db).partners.zendureHolder.get(sn) as
+          const known = store.partners.zendureHolder.get(sn) as
             { account_user_id: number | null; partner_account_id: number | null } | undefined;
           const held = known?.partner_account_id ?? null;
           const mine =
@@ -199,11 +197,11 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
     const user = requireUser(db, req);
     const { station } = requireStation(db, queryText(req, 'powerId'), user.id, 'admin');
     const id = checkId(queryText(req, 'deviceId'), 'device id');
-    const unit = storeOf(db).storage.unitById.get(id) as StorageRow | undefined;
+    const unit = store.storage.unitById.get(id) as StorageRow | undefined;
     if (!unit || unit.station_id !== station.id) throw refuse('The device is not bound to this station');
     // The maker's units stay registered; partner rows exist only while bound.
-    if (unit.type === 1) storeOf(db).storage.releaseUnit.run(id);
-    else storeOf(db).storage.deleteUnit.run(id);
+    if (unit.type === 1) store.storage.releaseUnit.run(id);
+    else store.storage.deleteUnit.run(id);
     return ok();
   });
 
@@ -214,7 +212,7 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
     async (req) => {
       const { unit } = unitFor(req, queryText(req, 'serialNumber'));
       const { page, size } = paging(req, 10, 0);
-      const rows = storeOf(db).storage.unitAlarmsPage.all(unit.serial_number, size, page * size) as {
+      const rows = store.storage.unitAlarmsPage.all(unit.serial_number, size, page * size) as {
         type: string;
         severity: string;
         status: string;
@@ -271,7 +269,7 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
     const b = bodyMap(req);
     const { unit } = unitFor(req, b.serialNumber, 'admin');
     online(unit);
-    storeOf(db).storage.setUnitSettings.run(JSON.stringify(cleanSettings(b, unit)), unit.id);
+    store.storage.setUnitSettings.run(JSON.stringify(cleanSettings(b, unit)), unit.id);
     return unitOk();
   });
 
@@ -316,46 +314,9 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
       online(unit);
       const at = parseLocalTime(bodyText(b, 'systemTime'), siteOfUnit(db, unit).tzHours);
       if (at === undefined) throw badInput('"systemTime" must be given as YYYY-MM-DD HH:mm:ss');
-      storeOf(db).storage.setUnitClockOffset.run(at - Date.now(), unit.id);
+      store.storage.setUnitClockOffset.run(at - Date.now(), unit.id);
       return unitOk();
     },
-  );
-}
-
-/** The user's first own station, or a new one with the default name when the user owns none. */
-export function defaultStationOf(db: Db, userId: number): number {
-  const own = storeOf(db).stations.firstOwnStation.get(userId) as { id: number } | undefined;
-  return own?.id ?? createStation(db, { owner: userId, name: 'My PV Station', timeZone: timeZoneOf(undefined, null) });
-}
-
-/** Binds a storage device to a station: the maker's registered unit, or a partner row created for it. */
-export function bindUnit(db: Db, stationId: number, type: 1 | 2 | 3, sn: string, ble: string): void {
-  const unit = storeOf(db).storage.unitByTypeAndSerial.get(type, sn) as StorageRow | undefined;
-  if (unit) {
-    if (unit.station_id === stationId) return;
-    if (unit.station_id !== null) throw refuse('The device is already bound to a station');
-    storeOf(db).storage.bindUnit.run(stationId, Date.now(), ble, unit.id);
-    return;
-  }
-  if (type === 1) throw refuse('The device does not exist');
-  const maker = type === 2 ? 'hame' : 'zendure';
-  const now = Date.now();
-  // Only a unit its maker's cloud knows: a made-up number binds nothing.
-  const partner = storeOf(db).partners.partnerDevice.get(maker, sn) as
-    { product_model: string; name: string } | undefined;
-  if (!partner) throw refuse('The device does not exist');
-  storeOf(db).storage.insertPartnerUnit.run(
-    type,
-    sn,
-    sn,
-    sn,
-    ble,
-    partner.name || (type === 2 ? 'Hame B2500' : ''),
-    type === 2 ? 'Hame' : 'Zendure',
-    partner.product_model || (type === 2 ? 'B2500' : ''),
-    stationId,
-    now,
-    now,
   );
 }
 

@@ -20,11 +20,10 @@ import { isDemoAccount, refuseDemoChange } from '../auth/demo_account.ts';
 import { requireGoogleIdentity, requireGoogleTag, userOfGoogle } from '../auth/google_accounts.ts';
 import { Api } from '../../../common/wire.ts';
 import { queryValue, route, text } from '../http/route.ts';
-import { storeOf } from '../store/index.ts';
 
 /** Sign-in, registration, codes, password reset and the general upload: "/api/sys/…". */
 export async function registerSys(app: FastifyInstance, ctx: CloudContext): Promise<void> {
-  const { db } = ctx;
+  const { db, store } = ctx;
 
   route(app, Api.sys.passLogin, { body: { num: text(254), password: text(128) } }, async (req) => {
     const b = bodyMap(req);
@@ -126,7 +125,7 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
       const known = userOfGoogle(ctx, who.sub);
       if (known) return ok({ isNewUser: '1', token: issueToken(db, known.id) }, 'Signed in');
       const name = (bodyText(b, 'threeTagName', '').trim() || who.name || who.email.split('@')[0]!).slice(0, 30);
-      const r = storeOf(db).accounts.insertGoogleUser.run(who.sub, name, Date.now());
+      const r = store.accounts.insertGoogleUser.run(who.sub, name, Date.now());
       return ok({ isNewUser: '0', token: issueToken(db, Number(r.lastInsertRowid)) }, 'Signed in');
     },
   );
@@ -148,7 +147,7 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
       const signedIn = userOfToken(db, bearerToken(req));
       if (signedIn && signedIn.id !== user.id) throw refuse('This account does not belong to you');
       consumeCode(ctx, account, CodeType.password, code);
-      storeOf(db).accounts.setPassword.run(await hashPassword(password), user.id);
+      store.accounts.setPassword.run(await hashPassword(password), user.id);
       revokeUserTokens(db, user.id);
       return ok(undefined, 'Password changed');
     },

@@ -18,18 +18,18 @@ import { siteOf } from '../../station/figures.ts';
 import { optQuery, parseMonth } from '../../station/params.ts';
 import { Api } from '../../../../common/wire.ts';
 import { route, text } from '../../http/route.ts';
-import { bindToStation, createStation, stationName, timeZoneOf } from './station_store.ts';
-import { storeOf } from '../../store/index.ts';
+import { stationName } from './station_fields.ts';
+import { bindToStation, createStation, timeZoneOf } from '../../station/stations.ts';
 
 /** Microinverters: lists, details, binding and unbinding. */
 export async function registerMicroinverters(app: FastifyInstance, ctx: CloudContext): Promise<void> {
-  const { db } = ctx;
+  const { db, store } = ctx;
 
   route(app, Api.powerStation.getPowerList, async (req) => {
     const user = requireUser(db, req);
     const { station } = requireStation(db, queryText(req, 'powerId'), user.id, 'view');
     const now = readingsNow(ctx);
-    const devices = storeOf(db).devices.stationDevices.all(station.id) as DeviceRow[];
+    const devices = store.devices.stationDevices.all(station.id) as DeviceRow[];
     return ok(devices.map((d) => deviceRow(db, station, d, now)));
   });
 
@@ -93,14 +93,14 @@ export async function registerMicroinverters(app: FastifyInstance, ctx: CloudCon
     const { device, station } = requireDevice(db, queryText(req, 'deviceId'), user.id, 'admin');
     if (checkId(queryText(req, 'powerId'), 'station id') !== station.id)
       throw refuse('The device is not bound to this station');
-    storeOf(db).devices.unbindDevice.run(device.id);
+    store.devices.unbindDevice.run(device.id);
     return ok();
   });
 
   // The numbers of the microinverters in the stations the user administers.
   route(app, Api.user.getUserBindDeviceList, async (req) => {
     const user = requireUser(db, req);
-    const rows = storeOf(db).devices.administeredDeviceNums.all({ u: user.id }) as { device_num: string }[];
+    const rows = store.devices.administeredDeviceNums.all({ u: user.id }) as { device_num: string }[];
     return ok(rows.map((r) => r.device_num));
   });
 }

@@ -8,11 +8,10 @@ import { checkDeviceNum, deviceByNum, findStation, requireStation, roleOf } from
 import { paging } from '../../station/params.ts';
 import { Api } from '../../../../common/wire.ts';
 import { pageQuery, queryValue, route, text } from '../../http/route.ts';
-import { storeOf } from '../../store/index.ts';
 
 /** Self-test reports of devices. */
 export async function registerSelfTests(app: FastifyInstance, ctx: CloudContext): Promise<void> {
-  const { db } = ctx;
+  const { db, store } = ctx;
 
   route(
     app,
@@ -36,7 +35,7 @@ export async function registerSelfTests(app: FastifyInstance, ctx: CloudContext)
       }
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
         throw badInput('"checkLog" must be a JSON object');
-      storeOf(db).devices.insertSelfTest.run(
+      store.devices.insertSelfTest.run(
         device.device_num,
         device.id,
         device.product_code,
@@ -61,7 +60,7 @@ export async function registerSelfTests(app: FastifyInstance, ctx: CloudContext)
       const station = device?.station_id != null ? findStation(db, device.station_id) : undefined;
       // Members of the device's station see every report; others only their own.
       const all = !!station && roleOf(db, station, user.id) !== undefined;
-      const devices = storeOf(db).devices;
+      const devices = store.devices;
       const args = all ? [deviceNum] : [deviceNum, user.id];
       const total = ((all ? devices.countSelfTests : devices.countOwnSelfTests).get(...args) as { n: number }).n;
       const rows = (all ? devices.selfTestsPage : devices.ownSelfTestsPage).all(...args, size, (page - 1) * size) as {

@@ -10,21 +10,12 @@ import { energyFigures, partsOf, stationMap } from '../../station/records.ts';
 import { optQuery, paging, parseMonth, wantsChinese } from '../../station/params.ts';
 import { Api } from '../../../../common/wire.ts';
 import { pageQuery, queryValue, route, text } from '../../http/route.ts';
-import {
-  coordinate,
-  createStation,
-  numberField,
-  shortText,
-  stationFields,
-  stationName,
-  timeZoneOf,
-  visibleParts,
-} from './station_store.ts';
-import { storeOf } from '../../store/index.ts';
+import { coordinate, numberField, shortText, stationFields, stationName } from './station_fields.ts';
+import { createStation, timeZoneOf, visibleParts } from '../../station/stations.ts';
 
 /** Stations: create, edit, delete, lists, overview and charts. */
 export async function registerStations(app: FastifyInstance, ctx: CloudContext): Promise<void> {
-  const { db } = ctx;
+  const { db, store } = ctx;
 
   route(app, Api.powerStation.addPower, { body: stationFields }, async (req) => {
     const user = requireUser(db, req);
@@ -69,7 +60,7 @@ export async function registerStations(app: FastifyInstance, ctx: CloudContext):
       changes.time_zone = timeZoneOf(b.timeZone, (changes.longitude as number | null) ?? station.longitude);
     // Columns the body leaves out keep their values.
     const optional = ['cover', 'address', 'longitude', 'latitude', 'time_zone'];
-    storeOf(db).stations.editStation.run({
+    store.stations.editStation.run({
       ...Object.fromEntries(
         optional.flatMap((c) => [
           [c, changes[c] ?? null],
@@ -91,10 +82,10 @@ export async function registerStations(app: FastifyInstance, ctx: CloudContext):
     const stations = ids.map((id) => requireStation(db, id, user.id, 'admin').station);
     db.transaction(() => {
       for (const s of stations) {
-        storeOf(db).devices.unbindStationDevices.run(s.id);
-        storeOf(db).ctMeters.unbindStationCts.run(s.id);
-        storeOf(db).storage.unbindStationUnits.run(s.id);
-        storeOf(db).stations.deleteStation.run(s.id);
+        store.devices.unbindStationDevices.run(s.id);
+        store.ctMeters.unbindStationCts.run(s.id);
+        store.storage.unbindStationUnits.run(s.id);
+        store.stations.deleteStation.run(s.id);
       }
     })();
     return ok();
@@ -129,7 +120,7 @@ export async function registerStations(app: FastifyInstance, ctx: CloudContext):
     if (name.length > 100) throw badInput('The search text is too long');
     const ids = new Set(visibleStationIds(db, user.id));
     const matches = (
-      storeOf(db).stations.stationsNamedLike.all(likeContains(name)) as {
+      store.stations.stationsNamedLike.all(likeContains(name)) as {
         id: number;
       }[]
     ).filter((r) => ids.has(r.id));

@@ -1,8 +1,7 @@
-import { text } from '../../http/route.ts';
-import type { Db } from '../../db/index.ts';
-import { type UserRow } from '../../auth/tokens.ts';
-import { refuse } from '../../auth/accounts.ts';
-import { badInput, bodyText } from '../../http/input.ts';
+import type { Db } from '../db/index.ts';
+import type { UserRow } from '../auth/tokens.ts';
+import { refuse } from '../auth/accounts.ts';
+import { badInput } from '../http/input.ts';
 import {
   deviceByNum,
   findStation,
@@ -11,63 +10,10 @@ import {
   visibleStationIds,
   type CtRow,
   type StationRow,
-} from '../../station/access.ts';
-import { localText, partsOf, type StationParts } from '../../station/records.ts';
-import { storeOf } from '../../store/index.ts';
-
-const maxName = 50;
-
-/** The fields of a station as the app sends them; the parsers below judge their values. */
-export const stationFields = {
-  name: text(100),
-  longitude: text(30),
-  latitude: text(30),
-  plantLocation: text(200),
-  address: text(200),
-  powerType: text(10),
-  gridType: text(10),
-  installedCapacity: text(20),
-  cover: text(500),
-  cntPower: text(20),
-  monetaryUnit: text(10),
-  productionTime: text(30),
-  kilowattRevenue: text(20),
-  totalCost: text(20),
-  timeZone: text(10),
-};
-
-export function stationName(v: unknown): string {
-  const name = typeof v === 'string' ? v.trim() : '';
-  if (!name) throw refuse('Enter the station name');
-  if (name.length > maxName) throw refuse(`The station name may have at most ${maxName} characters`);
-  // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001f\u007f]/.test(name)) throw refuse('The station name may not contain control characters');
-  return name;
-}
-
-/** A short free text of a body: at most `max` characters. */
-export function shortText(b: Record<string, unknown>, key: string, max = 200): string {
-  const v = bodyText(b, key, '');
-  if (v.length > max) throw badInput(`"${key}" is too long`);
-  return v;
-}
-
-/** A coordinate sent as a number or as its text; null when empty. */
-export function coordinate(v: unknown, key: 'longitude' | 'latitude'): number | null {
-  if (v === undefined || v === null || v === '') return null;
-  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v.trim()) : NaN;
-  const limit = key === 'latitude' ? 90 : 180;
-  if (!Number.isFinite(n) || Math.abs(n) > limit)
-    throw badInput(`"${key}" must be a number from -${limit} to ${limit}`);
-  return n;
-}
-
-export function numberField(v: unknown, key: string, fallback: number): number {
-  if (v === undefined || v === null || v === '') return fallback;
-  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN;
-  if (!Number.isFinite(n) || n < 0) throw badInput(`"${key}" must be a number`);
-  return n;
-}
+  type StorageRow,
+} from './access.ts';
+import { localText, partsOf, type StationParts } from './records.ts';
+import { storeOf } from '../store/index.ts';
 
 /** The time zone a station gets: the one sent, else the meridian of its longitude. */
 export function timeZoneOf(v: unknown, longitude: number | null): string {
@@ -129,4 +75,41 @@ export function createStation(db: Db, values: Record<string, unknown>): number {
 /** The parts of every station the user may see. */
 export function visibleParts(db: Db, user: UserRow, type?: '0' | '1'): StationParts[] {
   return visibleStationIds(db, user.id, type).map((id) => partsOf(db, findStation(db, id)!));
+}
+
+/** The user's first own station, or a new one with the default name when the user owns none. */
+export function defaultStationOf(db: Db, userId: number): number {
+  const own = storeOf(db).stations.firstOwnStation.get(userId) as { id: number } | undefined;
+  return own?.id ?? createStation(db, { owner: userId, name: 'My PV Station', timeZone: timeZoneOf(undefined, null) });
+}
+
+/** Binds a storage device to a station: the maker's registered unit, or a partner row created for it. */
+export function bindUnit(db: Db, stationId: number, type: 1 | 2 | 3, sn: string, ble: string): void {
+  const unit = storeOf(db).storage.unitByTypeAndSerial.get(type, sn) as StorageRow | undefined;
+  if (unit) {
+    if (unit.station_id === stationId) return;
+    if (unit.station_id !== null) throw refuse('The device is already bound to a station');
+    storeOf(db).storage.bindUnit.run(stationId, Date.now(), ble, unit.id);
+    return;
+  }
+  if (type === 1) throw refuse('The device does not exist');
+  const maker = type === 2 ? 'hame' : 'zendure';
+  const now = Date.now();
+  // Only a unit its maker's cloud knows: a made-up number binds nothing.
+  const partner = storeOf(db).partners.partnerDevice.get(maker, sn) as
+    { product_model: string; name: string } | undefined;
+  if (!partner) throw refuse('The device does not exist');
+  storeOf(db).storage.insertPartnerUnit.run(
+    type,
+    sn,
+    sn,
+    sn,
+    ble,
+    partner.name || (type === 2 ? 'Hame B2500' : ''),
+    type === 2 ? 'Hame' : 'Zendure',
+    partner.product_model || (type === 2 ? 'B2500' : ''),
+    stationId,
+    now,
+    now,
+  );
 }
