@@ -1,12 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type TSchema } from '@sinclair/typebox';
 import type { Endpoint } from '../../../common/wire.ts';
 import { type AddressRate, waitText } from '../auth/attempts.ts';
 import { ApiError } from './envelope.ts';
 
 export type Handler = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
-/** A JSON schema of one value. */
-export type ValueSchema = Record<string, unknown>;
+/** The schema of one value, written with TypeBox; Fastify's own validation checks it. */
+export type ValueSchema = TSchema;
 
 /**
  * What a route accepts: its query keys and its body fields, each with its bounds. The handler
@@ -26,34 +28,41 @@ export interface RouteSchema {
 }
 
 /** Any query value not declared: given once, of bounded length. */
-const otherQueryValue = { type: 'string', maxLength: 1000 };
+const otherQueryValue = Type.String({ maxLength: 1000 });
 /** Any body field not declared: a text of bounded length when it is a text. */
-const otherBodyField = { maxLength: 10_000, maxItems: 100, maxProperties: 50 };
+const otherBodyField = Type.Unknown({ maxLength: 10_000, maxItems: 100, maxProperties: 50 });
 
-// Bounds only: types are left to the handlers where they already refuse other kinds.
+// Bounds only: types are left to the handlers where they already refuse other kinds (with their
+// own messages), so a body field is "unknown" with the bounds of the kinds it may be.
 /** A text of at most `max` characters (when it is a text). */
-export const text = (max: number): ValueSchema => ({ maxLength: max });
+export const text = (max: number): ValueSchema => Type.Unknown({ maxLength: max });
 /** A query value: once, at most `max` characters. */
-export const queryValue = (max = 100): ValueSchema => ({ type: 'string', maxLength: max });
+export const queryValue = (max = 100): ValueSchema => Type.String({ maxLength: max });
 /** A whole number given as query text, of at most `digits` digits. */
-export const queryNumber = (digits = 9): ValueSchema => ({ type: 'string', pattern: `^\\s*\\d{1,${digits}}\\s*$` });
+export const queryNumber = (digits = 9): ValueSchema => Type.String({ pattern: `^\\s*\\d{1,${digits}}\\s*$` });
 /** A list of at most `max` items (when it is a list). */
-export const list = (max: number, item: ValueSchema = {}): ValueSchema => ({ maxItems: max, items: item });
+export const list = (max: number, item: ValueSchema = Type.Unknown()): ValueSchema =>
+  Type.Unknown({ maxItems: max, items: item });
 /** A map whose fields are bounded as declared (when it is a map). */
-export const map = (fields: Record<string, ValueSchema>, maxFields = 50): ValueSchema => ({
-  maxProperties: maxFields,
-  properties: fields,
-  additionalProperties: otherBodyField,
-});
+export const map = (fields: Record<string, ValueSchema>, maxFields = 50): ValueSchema =>
+  Type.Unknown({ maxProperties: maxFields, properties: fields, additionalProperties: otherBodyField });
 
 /** The page of a paged list; the handler judges the numbers. */
 export const pageQuery: Record<string, ValueSchema> = { pageNum: queryValue(12), pageSize: queryValue(12) };
 
+const optional = (fields: Record<string, ValueSchema>) =>
+  Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, Type.Optional(v)]));
+
 function fastifySchema(s: RouteSchema) {
   return {
-    querystring: { type: 'object', properties: s.query ?? {}, additionalProperties: otherQueryValue },
+    // Every key is optional: a missing one is the handler's to name.
+    querystring: Type.Object(optional(s.query ?? {}), { additionalProperties: otherQueryValue }),
     // No "type": a body that is absent or not a map is the handler's to refuse.
-    body: { maxProperties: s.bodyFields ?? 50, properties: s.body ?? {}, additionalProperties: otherBodyField },
+    body: Type.Unknown({
+      maxProperties: s.bodyFields ?? 50,
+      properties: s.body ?? {},
+      additionalProperties: otherBodyField,
+    }),
   };
 }
 
@@ -65,7 +74,7 @@ export function route(app: FastifyInstance, endpoint: Endpoint, a: RouteSchema |
   const handler = typeof a === 'function' ? a : b!;
   const hasBody = endpoint.method !== 'GET';
   const { querystring, body } = fastifySchema(schema);
-  app.route({
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: endpoint.method,
     url: endpoint.path,
     schema: hasBody ? { querystring, body } : { querystring },
