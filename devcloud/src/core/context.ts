@@ -2,7 +2,7 @@ import type { Db } from '../db/index.ts';
 import type { Store } from '../store/index.ts';
 import type { Broker } from '../mqtt/broker.ts';
 import type { Settings } from './settings.ts';
-import type { LabRadio } from '../lab/radio.ts';
+import type { LabRadio } from '../lab/radio/index.ts';
 import type { DeviceSimulator } from '../lab/devices.ts';
 import type { AddressRates, AttemptLimits, SignInLimiter } from '../auth/attempts.ts';
 

@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.ts';
 import type { Broker } from '../mqtt/broker.ts';
 import { deviceNumberPattern, type DeviceRow } from '../station/access.ts';
-import type { LabRadio, NearDevice, RadioCloud } from './radio.ts';
+import type { LabRadio, NearDevice, RadioCloud } from './radio/index.ts';
 import { storeOf } from '../store/index.ts';
 
 export interface FirmwareRow {

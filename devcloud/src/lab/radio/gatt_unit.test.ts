@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LabRadio } from './radio.ts';
+import { LabRadio } from './index.ts';
 import { GattIds, parseWifiCommand, type GattEvent } from './gatt_unit.ts';
 
 let radio: LabRadio;

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Devcloud } from '../http/server.ts';
-import { RadioTestClient } from './radio_test_client.ts';
-import { labCall, startLabCloud } from '../test_fixtures.ts';
+import type { Devcloud } from '../../http/server.ts';
+import { RadioTestClient } from './test_client.ts';
+import { labCall, startLabCloud } from '../../test_fixtures.ts';
 
 let cloud: Devcloud;
 let radio: RadioTestClient;

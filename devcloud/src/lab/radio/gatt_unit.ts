@@ -4,8 +4,8 @@
  * Wi-Fi command written to FF99, answered on FF22.
  */
 
-import type { NearDevice } from './radio_types.ts';
-import { RadioCallError } from './radio_types.ts';
+import type { NearDevice } from './types.ts';
+import { RadioCallError } from './types.ts';
 
 /** 16-bit identifiers on the Bluetooth base UUID, as the units expose them. */
 export const gattUuid = (short: string) => `0000${short.toLowerCase()}-0000-1000-8000-00805f9b34fb`;

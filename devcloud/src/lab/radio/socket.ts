@@ -1,7 +1,7 @@
 import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { LabRadio, RadioCallError } from './radio.ts';
+import { LabRadio, RadioCallError } from './index.ts';
 
 /** What the lab sends the app besides plugin events. */
 export type PhoneFrame =
