@@ -5,6 +5,7 @@ import { hashPassword, type UserRow } from './tokens.ts';
 import { badInput } from '../http/input.ts';
 import type { Settings } from '../core/settings.ts';
 import type { CloudContext } from '../core/context.ts';
+import type { UserProfile } from '../../../common/wire.ts';
 import { storeOf } from '../store/index.ts';
 
 /** Verification-code types, as the app sends them. */
@@ -153,7 +154,7 @@ export async function createUser(
 }
 
 /** The profile map the app reads. */
-export function profileOf(user: UserRow): Record<string, unknown> {
+export function profileOf(user: UserRow): UserProfile {
   return {
     id: String(user.id),
     userName: user.user_name,

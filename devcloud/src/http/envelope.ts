@@ -1,12 +1,14 @@
-import type { Envelope } from '../../../common/wire.ts';
+import type { BareReply, DataReply, Envelope, RowsReply } from '../../../common/wire.ts';
 
 export type { Envelope };
 
-export function ok(data?: unknown, msg = '操作成功'): Envelope {
+export function ok(data?: undefined, msg?: string): BareReply;
+export function ok<T>(data: T, msg?: string): DataReply<T>;
+export function ok(data?: unknown, msg = '操作成功'): BareReply | DataReply<unknown> {
   return data === undefined ? { code: 200, msg } : { code: 200, msg, data };
 }
 
-export function okRows(rows: unknown[], total: number, msg = '查询成功'): Envelope {
+export function okRows<T>(rows: T[], total: number, msg = '查询成功'): RowsReply<T> {
   return { code: 200, msg, rows, total };
 }
 

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type TSchema } from '@sinclair/typebox';
-import type { Endpoint } from '../../../common/wire.ts';
+import type { Endpoint, Method } from '../../../common/wire.ts';
 import { type AddressRate, waitText } from '../auth/attempts.ts';
 import { ApiError } from './envelope.ts';
 
-export type Handler = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+/** A route's handler: it answers with the reply type its endpoint declares in the wire contract. */
+export type Handler<R = unknown> = (req: FastifyRequest, reply: FastifyReply) => Promise<R>;
 
 /** The schema of one value, written with TypeBox; Fastify's own validation checks it. */
 export type ValueSchema = TSchema;
@@ -67,8 +68,13 @@ function fastifySchema(s: RouteSchema) {
 }
 
 /** Registers the handler of an endpoint of the wire contract, at its path, with its method and schema. */
-export function route(app: FastifyInstance, endpoint: Endpoint, handler: Handler): void;
-export function route(app: FastifyInstance, endpoint: Endpoint, schema: RouteSchema, handler: Handler): void;
+export function route<R>(app: FastifyInstance, endpoint: Endpoint<Method, R>, handler: Handler<NoInfer<R>>): void;
+export function route<R>(
+  app: FastifyInstance,
+  endpoint: Endpoint<Method, R>,
+  schema: RouteSchema,
+  handler: Handler<NoInfer<R>>,
+): void;
 export function route(app: FastifyInstance, endpoint: Endpoint, a: RouteSchema | Handler, b?: Handler): void {
   const schema = typeof a === 'function' ? {} : a;
   const handler = typeof a === 'function' ? a : b!;

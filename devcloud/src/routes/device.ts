@@ -101,7 +101,8 @@ export async function registerDevice(app: FastifyInstance, ctx: CloudContext): P
     const user = requireUser(db, req);
     const device = deviceFor(user.id, queryText(req, 'deviceNum'), 'view');
     const f = sim.fault('getDeviceIsOnline');
-    return ok(f && 'value' in f ? f.value : device.status === '1');
+    // A lab fault may answer with any value, as a broken cloud would.
+    return ok(f && 'value' in f ? (f.value as boolean) : device.status === '1');
   });
 
   route(app, Api.device.sendOtaUpdateCommand, async (req) => {

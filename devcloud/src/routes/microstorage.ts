@@ -19,7 +19,7 @@ import { defaultSettings, dayCurves, last30Days, siteOfUnit, storageDetail } fro
 import { readDischargePeriods } from '../station/discharge_periods.ts';
 import { localText } from '../station/records.ts';
 import { paging } from '../station/params.ts';
-import { Api } from '../../../common/wire.ts';
+import { Api, type BareReply, type DataReply } from '../../../common/wire.ts';
 import { bindUnit, defaultStationOf } from '../station/stations.ts';
 import { linkOf } from '../station/partner_units.ts';
 import { list, map, pageQuery, queryValue, route, text } from '../http/route.ts';
@@ -36,7 +36,9 @@ const outputSettingFields = {
 /** The reply codes of the unit calls. */
 const UnitCode = { ok: 0, noDevice: 30002, offline: 30003, tooFrequent: 30004 } as const;
 
-function unitOk(data?: unknown) {
+function unitOk(): BareReply;
+function unitOk<T>(data: T): DataReply<T>;
+function unitOk(data?: unknown): BareReply | DataReply<unknown> {
   return data === undefined ? { code: UnitCode.ok, msg: 'success' } : { code: UnitCode.ok, msg: 'success', data };
 }
 

@@ -1,3 +1,4 @@
+import type { PartnerUnit } from '../../../common/wire.ts';
 import type { Db } from '../db/index.ts';
 import type { StorageRow } from './access.ts';
 import { batteryOf } from './figures.ts';
@@ -44,12 +45,7 @@ export function boundRow(db: Db, sn: string): StorageRow | undefined {
 }
 
 /** A unit as the partner reports it, its figures from the solar model at the unit's site. */
-export function partnerRecord(
-  db: Db,
-  device: PartnerRow,
-  bound: StorageRow | undefined,
-  now: number,
-): Record<string, unknown> {
+export function partnerRecord(db: Db, device: PartnerRow, bound: StorageRow | undefined, now: number): PartnerUnit {
   const sn = device.sn;
   const unitRow = bound ?? { station_id: null, serial_number: sn };
   const battery = batteryOf({
