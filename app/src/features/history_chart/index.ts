@@ -1,0 +1,1 @@
+export * from './bar_chart_widget';

@@ -1,0 +1,1 @@
+export * from './zendure_dev_entry';
