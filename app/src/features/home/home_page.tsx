@@ -22,7 +22,10 @@ import { MyTab } from './my_page';
 import { HomeListPage } from './home_list_page';
 import { OverviewPage } from './overview_page';
 import { HomePageController, isZeroOffset, zeroOffset, type Offset } from './home_page_controller';
-import { actionPopupWidth, HomePageAppBarActionPopupPainter } from '../../ui/widgets/home_page_app_bar_action_popup_painter';
+import {
+  actionPopupWidth,
+  HomePageAppBarActionPopupPainter,
+} from '../../ui/widgets/home_page_app_bar_action_popup_painter';
 import { Routes } from '../../router/route_names';
 import { openZendureFromAddress } from '../partner_cloud';
 import { DialogBox } from '../../ui/widgets/dialog/dialog_box';

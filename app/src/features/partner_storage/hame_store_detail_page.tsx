@@ -19,14 +19,7 @@ import { zoneCalendarDay } from '../../utils/station_time';
 import { Log } from '../../utils/log';
 import { toast } from '../../ui/widgets/dialog/toast';
 import { ClockBanner } from '../storage';
-import {
-  CalendarChip,
-  DetailNavBar,
-  DetailScroll,
-  NavIconButton,
-  SectionHeading,
-  UpdatedLine,
-} from '../storage';
+import { CalendarChip, DetailNavBar, DetailScroll, NavIconButton, SectionHeading, UpdatedLine } from '../storage';
 import { showDayPicker } from '../storage';
 import { StoreBarChartWidget } from '../storage';
 import { StoreSettingWidget } from '../storage';

@@ -22,14 +22,7 @@ import { toast } from '../../ui/widgets/dialog/toast';
 import { Pressable } from '../../ui/widgets/pressable';
 import { TimeSettingBean } from '../../records/store_out_setting_bean';
 import { StoreOutTimeWidget } from '../storage';
-import {
-  NoPeriods,
-  PeriodsHeaderRow,
-  PinnedHeader,
-  PinnedHeaderBar,
-  periodsRefused,
-  SaveBar,
-} from '../storage';
+import { NoPeriods, PeriodsHeaderRow, PinnedHeader, PinnedHeaderBar, periodsRefused, SaveBar } from '../storage';
 import { HameStoreDetailPageController } from './hame_store_detail_controller';
 import { HMBleController } from './hm_ble_controller';
 import { checkUnitPeriods, encodePeriods, readDischargeReply } from './hm_store_out_rules';

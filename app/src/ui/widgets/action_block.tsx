@@ -3,12 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { h, r, sp, w } from '../../kit/screen';
 import { AppColors } from '../../styles/app_colors';
 import { AppImage } from './app_image';
-import {
-  EditableText,
-  type KeyboardType,
-  type TextInputAction,
-  type TextInputFormatter,
-} from './editable_text';
+import { EditableText, type KeyboardType, type TextInputAction, type TextInputFormatter } from './editable_text';
 
 export interface ActionProps {
   title: string;
