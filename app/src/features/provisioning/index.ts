@@ -1,3 +1,4 @@
+// What other features use of provisioning; its pages are reached by their routes.
 export * from './blue_list_page';
 export * from './blue_scan_mixin';
 export * from './device_number_rule';

@@ -1,3 +1,4 @@
+// What other features use of station; its pages are reached by their routes.
 export * from './es_line';
 export * from './es_line_painter';
 export * from './widgets/add_mv_intro_widget';

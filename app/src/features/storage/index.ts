@@ -1,3 +1,4 @@
+// What other features use of storage; its pages are reached by their routes.
 export * from './store_device_detail_controller';
 export * from './store_out_setting_rules';
 export * from './store_setting_page';
