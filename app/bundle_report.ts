@@ -46,7 +46,10 @@ const src = resolve(import.meta.dirname, 'src');
 export const routerModules = [resolve(src, 'router/norvel_router.ts'), resolve(src, 'router/app_routes.ts')];
 export const translationsModule = resolve(src, 'config/app_translations.ts');
 const supplementModule = resolve(src, 'config/trans_supplement.ts');
-const homeModules = [resolve(src, 'pages/main/home_page.tsx'), resolve(src, 'pages/main/nav_color_controller.ts')];
+const homeModules = [
+  resolve(src, 'features/home/home_page.tsx'),
+  resolve(src, 'features/home/nav_color_controller.ts'),
+];
 // English loads before the sign-in page draws: its table and its supplement.
 const englishModules = [resolve(src, 'config/trans_en.ts'), resolve(src, 'config/trans_supplement_en.ts')];
 

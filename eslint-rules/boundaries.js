@@ -13,14 +13,15 @@ const layers = [
   ['platform', /^app\/src\/platform\//],
   ['utils', /^app\/src\/utils\//],
   ['config', /^app\/src\/config\//],
-  ['records', /^app\/src\/(bean\/|pages\/.*\/bean\/|pages\/.*_bean$|pages\/hame\/hm_deice_state$)/],
+  ['records', /^app\/src\/(records\/|features\/[^/]+\/(.*\/)?records\/|features\/.*_bean$)/],
   ['link', /^app\/src\/(api|mqtt|norvel_mi_bluetooth)\//],
   ['styles', /^app\/src\/styles\//],
-  ['widgets', /^app\/src\/widgets\//],
-  ['page-framework', /^app\/src\/(base_page|exp)\//],
+  ['widgets', /^app\/src\/ui\/widgets\//],
+  ['page-framework', /^app\/src\/ui\/(page|paged_list)\//],
+  ['session', /^app\/src\/session\//],
   ['route-names', /^app\/src\/router\/route_names$/],
   ['router', /^app\/src\/router\//],
-  ['pages', /^app\/src\/pages\//],
+  ['features', /^app\/src\/features\//],
   ['lab', /^app\/src\/lab\//],
   ['app', /^app\/src\/[^/]+$/],
   ['app-tooling', /^app\//],
@@ -30,7 +31,7 @@ const layers = [
 ];
 
 const product = ['base', 'kit', 'platform', 'utils', 'config', 'records', 'link', 'styles', 'widgets'];
-const allApp = [...product, 'page-framework', 'route-names', 'router', 'pages', 'app', 'lab', 'common'];
+const allApp = [...product, 'page-framework', 'session', 'route-names', 'router', 'features', 'app', 'lab', 'common'];
 
 /** What each layer may import besides itself. */
 const allowed = {
@@ -42,12 +43,13 @@ const allowed = {
   records: ['kit', 'base', 'utils'],
   link: ['kit', 'base', 'platform', 'utils', 'config', 'records', 'route-names', 'common'],
   styles: ['kit', 'base', 'platform', 'utils', 'config'],
-  widgets: ['kit', 'base', 'utils', 'styles'],
+  widgets: ['kit', 'base', 'utils', 'config', 'styles'],
   'page-framework': ['kit', 'base', 'platform', 'utils', 'config', 'styles', 'widgets'],
   'route-names': ['kit'],
-  pages: [...product, 'page-framework', 'route-names', 'common'],
-  router: [...product, 'page-framework', 'route-names', 'pages', 'common'],
-  app: [...product, 'page-framework', 'route-names', 'router', 'pages', 'common'],
+  session: ['kit', 'base', 'platform', 'utils', 'config', 'records', 'link', 'route-names'],
+  features: [...product, 'page-framework', 'session', 'route-names', 'common'],
+  router: [...product, 'page-framework', 'session', 'route-names', 'features', 'common'],
+  app: [...product, 'page-framework', 'session', 'route-names', 'router', 'features', 'common'],
   lab: [...allApp],
   test: [...allApp, 'test-support', 'settings'],
   'test-support': [...allApp, 'settings'],
@@ -56,6 +58,55 @@ const allowed = {
   settings: [],
   devcloud: ['common', 'settings'],
 };
+
+/**
+ * The features each feature builds on. A feature reaches another only through that feature's
+ * `index.ts` (a lazy `import()` of a page module counts as a use too); the table has no circle, so
+ * no two features lean on each other.
+ */
+export const featureUses = {
+  account: ['web'],
+  ct_meter: ['provisioning'],
+  devices: ['history_chart', 'provisioning', 'station', 'storage'],
+  history_chart: [],
+  home: ['history_chart', 'partner_cloud', 'user_centre'],
+  partner_cloud: ['storage'],
+  partner_storage: ['provisioning', 'storage'],
+  provisioning: [],
+  self_test: ['devices'],
+  splash: ['web'],
+  station: ['history_chart', 'provisioning', 'station_create'],
+  station_create: [],
+  storage: ['provisioning'],
+  user_centre: ['devices'],
+  web: [],
+};
+
+/** The first circle in the table, as a list of features, or undefined. */
+export function featureCircle(uses) {
+  const state = new Map();
+  const visit = (f, path) => {
+    if (state.get(f) === 'done') return undefined;
+    if (state.get(f) === 'open') return [...path.slice(path.indexOf(f)), f];
+    state.set(f, 'open');
+    for (const g of uses[f] ?? []) {
+      const c = visit(g, [...path, f]);
+      if (c) return c;
+    }
+    state.set(f, 'done');
+    return undefined;
+  };
+  for (const f of Object.keys(uses)) {
+    const c = visit(f, []);
+    if (c) return c;
+  }
+  return undefined;
+}
+
+const circle = featureCircle(featureUses);
+if (circle) throw new Error(`features lean on each other: ${circle.join(' → ')}`);
+
+const featureOf = (path) => /^app\/src\/features\/([^/]+)(\/|$)/.exec(path)?.[1];
 
 /**
  * Imports allowed one by one: a lab build reaches the lab only through main's dynamic import; app tests
@@ -94,6 +145,22 @@ export default {
     function check(node, source, dynamic) {
       if (typeof source !== 'string' || !source.startsWith('.')) return;
       const to = repoPath(resolve(dirname(context.filename), source));
+      const fromFeature = featureOf(from);
+      const toFeature = featureOf(to);
+      if (fromFeature && toFeature && fromFeature !== toFeature && !/\.test$/.test(from)) {
+        const uses = featureUses[fromFeature];
+        if (!uses) {
+          context.report({ node, message: `feature ${fromFeature} is missing from featureUses.` });
+        } else if (!uses.includes(toFeature)) {
+          context.report({
+            node,
+            message: `feature ${fromFeature} may not use ${toFeature}; it uses ${uses.join(', ') || 'no other feature'}.`,
+          });
+        } else if (!dynamic && to.replace(/\/index$/, '') !== `app/src/features/${toFeature}`) {
+          context.report({ node, message: `reach feature ${toFeature} through its index.ts, not ${to}.` });
+        }
+        return;
+      }
       const toLayer = layerOf(to);
       if (!toLayer || toLayer === fromLayer) return;
       if (allowed[fromLayer].includes(toLayer)) return;

@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { analyse, buildReport, firstLoadChunkLimit, signInScriptLimit, type ChunkInfo } from '../bundle_report';
 
-const page = resolve(import.meta.dirname, 'pages/main/home_page.tsx');
+const page = resolve(import.meta.dirname, 'features/home/home_page.tsx');
 const table = resolve(import.meta.dirname, 'config/trans_de.ts');
 const chunk = (file: string, over: Partial<ChunkInfo> = {}): ChunkInfo => ({
   file,
@@ -33,7 +33,7 @@ describe('first-load size check', () => {
     expect(report.problems).toEqual([
       expect.stringMatching(/^vendor\.js: \d+\.\d KB compressed, over 120 KB$/),
       'vendor.js: holds the library mqtt/dist/mqtt.esm.js',
-      'vendor.js: holds the route page src/pages/main/home_page.tsx',
+      'vendor.js: holds the route page src/features/home/home_page.tsx',
       expect.stringMatching(/^before the sign-in page: \d+\.\d KB of scripts compressed, over 120\.0 KB$/),
     ]);
     expect(report.beforeSignIn).toEqual(['index.js', 'vendor.js', 'index.css']);

@@ -9,7 +9,7 @@ import { endFirstScreen, firstScreenOnShow } from './platform/first_screen';
 import { Routes } from './router/route_names';
 import { ThemeRoot } from './styles/theme/theme_root';
 import { _MIAppState } from './mi_app_state';
-import { ToastHost } from './widgets/dialog/toast';
+import { ToastHost } from './ui/widgets/dialog/toast';
 
 /** Browser back goes back one route; a guard entry keeps the browser from leaving the app. */
 export function useBrowserBack(nav: Navigator): void {

@@ -6,13 +6,13 @@ import { startup } from './config/startup_values';
 import { afterFirstFrame } from './kit/frame';
 import { Nav } from './kit/navigator';
 import { tr } from './kit/tr';
-import { SplashController } from './pages/splash/splash_controller';
+import { SplashController } from './session/splash_controller';
 import { exitApp } from './platform/app_exit';
 import { hostChannel, startLabHostCalls, type HostCall } from './platform/host_channel';
 import { packageInfo, type PackageInfo } from './platform/package_info';
 import { ThemeController } from './styles/theme/theme_controller';
 import { Log } from './utils/log';
-import { showInfoAlert } from './widgets/dialog/info_dialog';
+import { showInfoAlert } from './ui/widgets/dialog/info_dialog';
 
 /** The display name of the main brand; every other name is the second brand. */
 export const mainBrandName = 'Solvane';

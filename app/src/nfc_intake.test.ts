@@ -8,7 +8,7 @@ import { KvStore, kvStore, memoryBackend, setKvStoreForTests } from './platform/
 import { MemoryCredentialStore, setCredentialStoreForTests } from './platform/secure_store';
 import { Tnf } from './platform/nfc_reader';
 import { checkNfcReadData, nfcDiscoveryHandler, nfcIntakeLinks, type ProvisioningLink } from './nfc_intake';
-import { cancelToast, shownToast } from './widgets/dialog/toast';
+import { cancelToast, shownToast } from './ui/widgets/dialog/toast';
 
 let lookUps: string[];
 let reply: (num: string) => BaseApiModel | undefined;

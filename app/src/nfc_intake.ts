@@ -1,8 +1,8 @@
 import { apiHooks } from './api/api_hooks';
 import { ESApi } from './api/es_api';
-import { ESDeviceDetailBean } from './bean/es_device_records';
-import { ESDetailBean } from './bean/es_station_records';
-import { isJsonMap } from './bean/json_fields';
+import { ESDeviceDetailBean } from './records/es_device_records';
+import { ESDetailBean } from './records/es_station_records';
+import { isJsonMap } from './records/json_fields';
 import { BuildSettings } from './config/build_settings';
 import { StorageKeys } from './config/storage_keys';
 import { Nav } from './kit/navigator';
@@ -12,12 +12,12 @@ import { kvStore } from './platform/kv_store';
 import { startNfcReading, type NfcTag } from './platform/nfc_reader';
 import { deviceNumOfText, deviceTextsOfTag } from './utils/nfc_records';
 import { Log } from './utils/log';
-import { showInfoDialog } from './widgets/dialog/info_dialog';
-import { toast } from './widgets/dialog/toast';
+import { showInfoDialog } from './ui/widgets/dialog/info_dialog';
+import { toast } from './ui/widgets/dialog/toast';
 import { homeRoutePredicate, Routes } from './router/route_names';
-import { provisioningLinks, type ProvisioningLink } from './pages/es/provisioning/provisioning_link';
+import { provisioningLinks, type ProvisioningLink } from './features/provisioning/provisioning_link';
 
-export type { ProvisioningLink } from './pages/es/provisioning/provisioning_link';
+export type { ProvisioningLink } from './features/provisioning/provisioning_link';
 
 /** Services of pages built elsewhere. */
 export const nfcIntakeLinks = {

@@ -2,15 +2,15 @@ import { installApiHooks } from './api/api_hooks';
 import { Nav } from './kit/navigator';
 import { wifiConfigRoutes } from './router/route_names';
 import { Log } from './utils/log';
-import { showInfoDialog } from './widgets/dialog/info_dialog';
-import { cancelToast, toast } from './widgets/dialog/toast';
+import { showInfoDialog } from './ui/widgets/dialog/info_dialog';
+import { cancelToast, toast } from './ui/widgets/dialog/toast';
 
-type UnboundRoute = typeof import('./pages/es/device/unbound_device_route');
+type UnboundRoute = typeof import('./features/devices/unbound_device_route');
 
 // Only a Wi-Fi set-up ends in a failed bind, so its page's code stays out of the first load.
 let unboundRoute: Promise<UnboundRoute> | undefined;
 function loadUnboundRoute(): Promise<UnboundRoute> {
-  unboundRoute ??= import('./pages/es/device/unbound_device_route').catch((e: unknown) => {
+  unboundRoute ??= import('./features/devices/unbound_device_route').catch((e: unknown) => {
     unboundRoute = undefined;
     throw e;
   });

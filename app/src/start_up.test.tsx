@@ -10,7 +10,7 @@ import { startup } from './config/startup_values';
 import { Nav } from './kit/navigator';
 import { Services } from './kit/services';
 import { tr } from './kit/tr';
-import { SplashController } from './pages/splash/splash_controller';
+import { SplashController } from './session/splash_controller';
 import { AMapSdk, setAMapSdkForTests } from './platform/amap_sdk';
 import { exitState } from './platform/app_exit';
 import { crashReporter } from './platform/crash_reporter';
@@ -22,7 +22,7 @@ import { MemoryCredentialStore, setCredentialStoreForTests } from './platform/se
 import { ThemeController } from './styles/theme/theme_controller';
 import { analyticsRecorder } from './lab/analytics_recorder';
 import { setAnalyticsInstance } from './utils/analytics_manager';
-import { cancelToast, shownToast } from './widgets/dialog/toast';
+import { cancelToast, shownToast } from './ui/widgets/dialog/toast';
 
 /** One phone: its stored data lives across starts. */
 let disk: ReturnType<typeof memoryBackend>;

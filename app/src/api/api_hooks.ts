@@ -1,4 +1,4 @@
-import type { ESDeviceDetailBean } from '../bean/es_device_records';
+import type { ESDeviceDetailBean } from '../records/es_device_records';
 
 /**
  * What the REST layer needs from services that live elsewhere: the region and demonstration flags

@@ -8,7 +8,7 @@ import { Services } from '../kit/services';
 import { tr } from '../kit/tr';
 import { kvStore } from '../platform/kv_store';
 import { Log } from '../utils/log';
-import { isJsonMap, opt, RecordFault, type JsonMap } from '../bean/json_fields';
+import { isJsonMap, opt, RecordFault, type JsonMap } from '../records/json_fields';
 import { redactQuery, redactValue } from '../../../common/log_redaction';
 import type { Endpoint, Envelope } from '../../../common/wire';
 import { apiHooks } from './api_hooks';

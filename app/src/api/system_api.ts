@@ -5,9 +5,9 @@ import { startup } from '../config/startup_values';
 import { StorageKeys } from '../config/storage_keys';
 import { Services } from '../kit/services';
 import { kvStore } from '../platform/kv_store';
-import { isJsonMap, RecordFault, type JsonMap } from '../bean/json_fields';
-import { PersonalInfo } from '../bean/personal_info';
-import type { ESStationBean } from '../bean/es_station_bean';
+import { isJsonMap, RecordFault, type JsonMap } from '../records/json_fields';
+import { PersonalInfo } from '../records/personal_info';
+import type { ESStationBean } from '../records/es_station_bean';
 import { apiHooks } from './api_hooks';
 import { Api } from '../../../common/wire';
 import {

@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { BasePageController } from '../base_page/base_page_controller';
-import { BasePageState } from '../base_page/base_page_state';
-import { basePage } from '../base_page/base_page_widget';
+import { BasePageController } from '../ui/page/base_page_controller';
+import { BasePageState } from '../ui/page/base_page_state';
+import { basePage } from '../ui/page/base_page_widget';
 import { Nav } from '../kit/navigator';
 import { h, sp, w } from '../kit/screen';
 import { AppColors } from '../styles/app_colors';
-import { roundedButton } from '../widgets/rounded_button';
-import { VideoWidget } from '../widgets/video/video_widget';
-import { WaterRipple } from '../widgets/water_ripple';
+import { roundedButton } from '../ui/widgets/rounded_button';
+import { VideoWidget } from '../ui/widgets/video/video_widget';
+import { WaterRipple } from '../ui/widgets/water_ripple';
 
 /**
  * Lab builds only: the guide video dialog and the searching ripple, as the QR page and the

@@ -1,19 +1,19 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { BasePageController } from '../base_page/base_page_controller';
-import { BasePageState } from '../base_page/base_page_state';
-import { basePage } from '../base_page/base_page_widget';
-import { PageStatus } from '../base_page/page_status';
+import { BasePageController } from '../ui/page/base_page_controller';
+import { BasePageState } from '../ui/page/base_page_state';
+import { basePage } from '../ui/page/base_page_widget';
+import { PageStatus } from '../ui/page/page_status';
 import { h, sp, w } from '../kit/screen';
-import { Action, actionBlock } from '../pages/create_station/base';
+import { Action, actionBlock } from '../ui/widgets/action_block';
 import { AppColors } from '../styles/app_colors';
-import { commonTextField } from '../widgets/common_text_field';
-import { showDeleteAlert } from '../widgets/dialog/delete_alert';
-import { showInfoAlert } from '../widgets/dialog/info_dialog';
-import { showBottomActionSheet } from '../widgets/dialog/sheets';
-import { toast } from '../widgets/dialog/toast';
-import { roundedButton } from '../widgets/rounded_button';
-import { YearMonthPicker } from '../widgets/year_month_picker';
+import { commonTextField } from '../ui/widgets/common_text_field';
+import { showDeleteAlert } from '../ui/widgets/dialog/delete_alert';
+import { showInfoAlert } from '../ui/widgets/dialog/info_dialog';
+import { showBottomActionSheet } from '../ui/widgets/dialog/sheets';
+import { toast } from '../ui/widgets/dialog/toast';
+import { roundedButton } from '../ui/widgets/rounded_button';
+import { YearMonthPicker } from '../ui/widgets/year_month_picker';
 
 /** Lab builds only: a page on the page framework with the shared controls, for browser tests. */
 class PageFrameworkDemoController extends BasePageController {

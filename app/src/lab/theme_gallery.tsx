@@ -7,8 +7,8 @@ import { AppColors, colorSlots } from '../styles/app_colors';
 import { AppFonts, TextStyleExt, appFontNames } from '../styles/app_fonts';
 import { AssetsManager, allAssetPaths, assetUrl } from '../styles/assets_manager';
 import { ThemeController, ThemeMode } from '../styles/theme/theme_controller';
-import { AutoSizeTextExtension } from '../widgets/diff_font_text';
-import { AutoSizeText } from '../widgets/auto_size_text';
+import { AutoSizeTextExtension } from '../ui/widgets/diff_font_text';
+import { AutoSizeText } from '../ui/widgets/auto_size_text';
 
 type Section = 'colors' | 'fonts' | 'images';
 

@@ -10,8 +10,8 @@ function wifiSelectPage(
 ): LazyRoutePage {
   return lazyPage(name, async () => {
     const [pages, { BlueListController }] = await Promise.all([
-      import('../pages/es/provisioning/wifi_select_pages'),
-      import('../pages/es/provisioning/blue_list_controller'),
+      import('../features/provisioning/wifi_select_pages'),
+      import('../features/provisioning/blue_list_controller'),
     ]);
     return norvelPage(name, pages[view], BlueListController);
   });
@@ -26,7 +26,7 @@ function ctPage<M extends Record<K, ComponentType>, K extends string>(
   return lazyPage(name, async () => {
     const [pages, { CtBlueScanController }] = await Promise.all([
       load(),
-      import('../pages/ct/ct_blue_scan_controller'),
+      import('../features/ct_meter/ct_blue_scan_controller'),
     ]);
     return norvelPage(name, pages[view], CtBlueScanController);
   });
@@ -37,114 +37,157 @@ export function appRoutes(): (RoutePage | LazyRoutePage)[] {
   return [
     lazyPage(Routes.home, async () => {
       const [{ HomePage }, { NavColorController }] = await Promise.all([
-        import('../pages/main/home_page'),
-        import('../pages/main/nav_color_controller'),
+        import('../features/home/home_page'),
+        import('../features/home/nav_color_controller'),
       ]);
       return norvelPage(Routes.home, HomePage, NavColorController, undefined, 'none');
     }),
-    lazy(Routes.my, () => import('../pages/my/my_page'), 'MyPage'),
-    lazy(Routes.ranking, () => import('../pages/main/ranking_page'), 'RankingPage'),
-    lazy(Routes.setting, () => import('../pages/setting/setting_page'), 'SettingsPage'),
-    lazy(Routes.modifyPassword, () => import('../pages/setting/modify_password_page'), 'ModifyPasswordPage'),
-    lazy(Routes.binding, () => import('../pages/setting/bind_account_page'), 'BindAccountPage'),
-    lazy(Routes.changePhone, () => import('../pages/setting/change_phone_page'), 'ChangePhonePage'),
-    lazy(Routes.changeUserName, () => import('../pages/setting/change_user_name_page'), 'ChangeUserNamePage'),
-    lazy(Routes.zhLogin, () => import('../pages/login/zh_login_page'), 'ZHLoginPage', undefined, undefined, 'none'),
-    lazy(Routes.zhLoginPassword, () => import('../pages/login/login_password_page'), 'LoginPasswordPage'),
-    lazy(Routes.noAccount, () => import('../pages/login/hasnt_account_page'), 'HasntAccountPage'),
-    lazy(Routes.language, () => import('../pages/login/language_setting_page'), 'LanguageSettingPage'),
-    lazy(Routes.es, () => import('../pages/es/es_page'), 'ESPage'),
-    lazy(Routes.stationListToBind, () => import('../pages/es/device/station_list_to_bind'), 'StationListToBind'),
-    lazy(Routes.addMv, () => import('../pages/es/device/es_add_mv'), 'ESAddMv'),
-    lazy(Routes.deviceState, () => import('../pages/es/device/device_state_page'), 'DeviceStatePage'),
-    lazy(Routes.ota, () => import('../pages/es/device/ota_page'), 'OtaPage'),
-    lazy(Routes.deviceDetail, () => import('../pages/es/device/es_detail'), 'ESDetail'),
+    lazy(Routes.my, () => import('../features/home/my_page'), 'MyPage'),
+    lazy(Routes.ranking, () => import('../features/home/ranking_page'), 'RankingPage'),
+    lazy(Routes.setting, () => import('../features/account/settings/setting_page'), 'SettingsPage'),
+    lazy(
+      Routes.modifyPassword,
+      () => import('../features/account/settings/modify_password_page'),
+      'ModifyPasswordPage',
+    ),
+    lazy(Routes.binding, () => import('../features/account/settings/bind_account_page'), 'BindAccountPage'),
+    lazy(Routes.changePhone, () => import('../features/account/settings/change_phone_page'), 'ChangePhonePage'),
+    lazy(
+      Routes.changeUserName,
+      () => import('../features/account/settings/change_user_name_page'),
+      'ChangeUserNamePage',
+    ),
+    lazy(
+      Routes.zhLogin,
+      () => import('../features/account/sign_in/zh_login_page'),
+      'ZHLoginPage',
+      undefined,
+      undefined,
+      'none',
+    ),
+    lazy(Routes.zhLoginPassword, () => import('../features/account/sign_in/login_password_page'), 'LoginPasswordPage'),
+    lazy(Routes.noAccount, () => import('../features/account/sign_in/hasnt_account_page'), 'HasntAccountPage'),
+    lazy(Routes.language, () => import('../features/account/sign_in/language_setting_page'), 'LanguageSettingPage'),
+    lazy(Routes.es, () => import('../features/station/es_page'), 'ESPage'),
+    lazy(Routes.stationListToBind, () => import('../features/devices/station_list_to_bind'), 'StationListToBind'),
+    lazy(Routes.addMv, () => import('../features/devices/es_add_mv'), 'ESAddMv'),
+    lazy(Routes.deviceState, () => import('../features/devices/device_state_page'), 'DeviceStatePage'),
+    lazy(Routes.ota, () => import('../features/devices/ota_page'), 'OtaPage'),
+    lazy(Routes.deviceDetail, () => import('../features/devices/es_detail'), 'ESDetail'),
     lazy(
       Routes.deviceRemoteControl,
-      () => import('../pages/es/device/device_origin_control_page'),
+      () => import('../features/devices/device_origin_control_page'),
       'DeviceOriginControlPage',
     ),
-    lazy(Routes.addDeviceType, () => import('../pages/es/device/add_device_type'), 'AddDeviceType'),
-    lazy(Routes.addDevice, () => import('../pages/es/device/add_device_page'), 'AddDevicePage'),
-    lazy(Routes.qr, () => import('../pages/qr/qr_page'), 'QRPage'),
-    lazy(Routes.storeAdd, () => import('../pages/store_energy/add/store_add_page'), 'StoreAddPage'),
+    lazy(Routes.addDeviceType, () => import('../features/devices/add_device_type'), 'AddDeviceType'),
+    lazy(Routes.addDevice, () => import('../features/devices/add_device_page'), 'AddDevicePage'),
+    lazy(Routes.qr, () => import('../features/devices/qr/qr_page'), 'QRPage'),
+    lazy(Routes.storeAdd, () => import('../features/storage/add/store_add_page'), 'StoreAddPage'),
     lazyPage(Routes.bleList, async () => {
       const [{ BleListPage }, { BlueListController }] = await Promise.all([
-        import('../pages/store_energy/add/ble_list_page'),
-        import('../pages/es/provisioning/blue_list_controller'),
+        import('../features/storage/add/ble_list_page'),
+        import('../features/provisioning/blue_list_controller'),
       ]);
       return norvelPage(Routes.bleList, BleListPage, BlueListController);
     }),
-    lazy(Routes.modifyEmail, () => import('../pages/setting/modify_email_page'), 'ModifyEmailPage'),
-    lazy(Routes.modifyEmailNext, () => import('../pages/setting/modify_next_email_page'), 'ModifyNextEmailPage'),
-    lazy(Routes.deleteAccount, () => import('../pages/setting/delete_account_page'), 'DeleteAccountPage'),
-    lazy(Routes.deleteAccountNext, () => import('../pages/setting/delete_account_next_page'), 'DeleteAccountNextPage'),
-    lazy(Routes.bluetoothList, () => import('../pages/es/provisioning/blue_list_page'), 'BlueListPage'),
+    lazy(Routes.modifyEmail, () => import('../features/account/settings/modify_email_page'), 'ModifyEmailPage'),
+    lazy(
+      Routes.modifyEmailNext,
+      () => import('../features/account/settings/modify_next_email_page'),
+      'ModifyNextEmailPage',
+    ),
+    lazy(Routes.deleteAccount, () => import('../features/account/settings/delete_account_page'), 'DeleteAccountPage'),
+    lazy(
+      Routes.deleteAccountNext,
+      () => import('../features/account/settings/delete_account_next_page'),
+      'DeleteAccountNextPage',
+    ),
+    lazy(Routes.bluetoothList, () => import('../features/provisioning/blue_list_page'), 'BlueListPage'),
     wifiSelectPage(Routes.wifiSelectStationAdd, 'WifiSelectStationAdd'),
     wifiSelectPage(Routes.wifiSelectReset, 'WifiSelectResetNetwork'),
     wifiSelectPage(Routes.wifiSelectNfc, 'WifiSelectNfcAdd'),
     lazy(
       Routes.wifiConfigStationAdd,
-      () => import('../pages/es/provisioning/wifi_config_pages'),
+      () => import('../features/provisioning/wifi_config_pages'),
       'WifiConfigStationAdd',
     ),
-    lazy(Routes.wifiConfigReset, () => import('../pages/es/provisioning/wifi_config_pages'), 'WifiConfigResetNetwork'),
-    lazy(Routes.wifiConfigNfc, () => import('../pages/es/provisioning/wifi_config_pages'), 'WifiConfigNfcAdd'),
-    ctPage(Routes.ctBleList, () => import('../pages/ct/ct_blue_list_page'), 'CtBlueListPage'),
-    ctPage(Routes.ctWifiSelect, () => import('../pages/ct/ct_wifi_select_pages'), 'CtWifiSelectPage'),
-    ctPage(Routes.ctWifiSelectReset, () => import('../pages/ct/ct_wifi_select_pages'), 'CtWifiSelectResetPage'),
-    ctPage(Routes.ctWifiConfig, () => import('../pages/ct/ct_wifi_config_pages'), 'CtWifiConfigPage'),
-    ctPage(Routes.ctWifiConfigReset, () => import('../pages/ct/ct_wifi_config_pages'), 'CtWifiConfigResetPage'),
-    lazy(Routes.ctDeviceDetail, () => import('../pages/ct/ct_device_detail_page'), 'CtDeviceDetailPage'),
-    ctPage(Routes.ctLinkList, () => import('../pages/ct/ct_link_pages'), 'CTLinkListPage'),
-    ctPage(Routes.ctLinkAdd, () => import('../pages/ct/ct_link_pages'), 'CTLinkAddPage'),
-    lazy(Routes.webpage, () => import('../pages/webview/web_view_page'), 'WebViewPage'),
+    lazy(Routes.wifiConfigReset, () => import('../features/provisioning/wifi_config_pages'), 'WifiConfigResetNetwork'),
+    lazy(Routes.wifiConfigNfc, () => import('../features/provisioning/wifi_config_pages'), 'WifiConfigNfcAdd'),
+    ctPage(Routes.ctBleList, () => import('../features/ct_meter/ct_blue_list_page'), 'CtBlueListPage'),
+    ctPage(Routes.ctWifiSelect, () => import('../features/ct_meter/ct_wifi_select_pages'), 'CtWifiSelectPage'),
+    ctPage(
+      Routes.ctWifiSelectReset,
+      () => import('../features/ct_meter/ct_wifi_select_pages'),
+      'CtWifiSelectResetPage',
+    ),
+    ctPage(Routes.ctWifiConfig, () => import('../features/ct_meter/ct_wifi_config_pages'), 'CtWifiConfigPage'),
+    ctPage(
+      Routes.ctWifiConfigReset,
+      () => import('../features/ct_meter/ct_wifi_config_pages'),
+      'CtWifiConfigResetPage',
+    ),
+    lazy(Routes.ctDeviceDetail, () => import('../features/ct_meter/ct_device_detail_page'), 'CtDeviceDetailPage'),
+    ctPage(Routes.ctLinkList, () => import('../features/ct_meter/ct_link_pages'), 'CTLinkListPage'),
+    ctPage(Routes.ctLinkAdd, () => import('../features/ct_meter/ct_link_pages'), 'CTLinkAddPage'),
+    lazy(Routes.webpage, () => import('../features/web/web_view_page'), 'WebViewPage'),
     lazy(
       Routes.modifyPasswordSetting,
-      () => import('../pages/setting/midify_password_setting'),
+      () => import('../features/account/settings/modify_password_setting'),
       'MidifyPasswordSetting',
     ),
-    lazy(Routes.personalInfo, () => import('../pages/my/personal_info_page'), 'PersonalInfoPage'),
-    lazy(Routes.aboutUs, () => import('../pages/my/about_us_page'), 'AboutUsPage'),
-    lazy(Routes.littleKnowledge, () => import('../pages/my/little_knowledge_page'), 'LittleKnowledge'),
-    lazy(Routes.feedback, () => import('../pages/my/feedback_page'), 'FeedbackPage'),
-    lazy(Routes.themeSetting, () => import('../pages/setting/theme_setting_page'), 'ThemeSettingPage'),
-    lazy(Routes.stationSearchList, () => import('../pages/main/station_search_list'), 'StationSearchList'),
-    lazy(Routes.create, () => import('../pages/create_station/create_station_page'), 'CreateStationPage'),
-    lazy(Routes.stationLocation, () => import('../pages/create_station/station_location_page'), 'StationLocationPage'),
-    lazy(Routes.completeData, () => import('../pages/create_station/es_complete_data_page'), 'ESCompleteDataPage'),
-    lazy(Routes.searchList, () => import('../pages/create_station/search_list_page'), 'SearchListPage'),
-    lazy(Routes.deviceSelfTest, () => import('../pages/es/self_test/device_self_test_page'), 'DeviceSelfTestPage'),
+    lazy(Routes.personalInfo, () => import('../features/user_centre/personal_info_page'), 'PersonalInfoPage'),
+    lazy(Routes.aboutUs, () => import('../features/user_centre/about_us_page'), 'AboutUsPage'),
+    lazy(Routes.littleKnowledge, () => import('../features/user_centre/little_knowledge_page'), 'LittleKnowledge'),
+    lazy(Routes.feedback, () => import('../features/user_centre/feedback_page'), 'FeedbackPage'),
+    lazy(Routes.themeSetting, () => import('../features/account/settings/theme_setting_page'), 'ThemeSettingPage'),
+    lazy(Routes.stationSearchList, () => import('../features/home/station_search_list'), 'StationSearchList'),
+    lazy(Routes.create, () => import('../features/station_create/create_station_page'), 'CreateStationPage'),
+    lazy(
+      Routes.stationLocation,
+      () => import('../features/station_create/station_location_page'),
+      'StationLocationPage',
+    ),
+    lazy(Routes.completeData, () => import('../features/station_create/es_complete_data_page'), 'ESCompleteDataPage'),
+    lazy(Routes.searchList, () => import('../features/station_create/search_list_page'), 'SearchListPage'),
+    lazy(Routes.deviceSelfTest, () => import('../features/self_test/device_self_test_page'), 'DeviceSelfTestPage'),
     lazy(
       Routes.deviceSelfTestHistory,
-      () => import('../pages/es/self_test/device_self_test_history_page'),
+      () => import('../features/self_test/device_self_test_history_page'),
       'DeviceSelfTestHistoryPage',
     ),
     lazy(
       Routes.wifiConnectGuide,
-      () => import('../pages/es/self_test/wifi_connect_guide_pages'),
+      () => import('../features/self_test/wifi_connect_guide_pages'),
       'WifiConnectGuidePage',
     ),
-    lazy(Routes.qrGuide, () => import('../pages/es/self_test/wifi_connect_guide_pages'), 'WifiConnectFullGuidePage'),
-    lazy(Routes.stationInfo, () => import('../pages/es/es_shell_detail'), 'ESShellDetail'),
-    lazy(Routes.member, () => import('../pages/es/es_member_page'), 'EsMemberPage'),
-    lazy(Routes.manageMember, () => import('../pages/es/es_manage_member_page'), 'EsManageMemberPage'),
-    lazy(Routes.inviteMember, () => import('../pages/es/invite_member'), 'InviteMember'),
-    lazy(Routes.zendureAuthorize, () => import('../pages/zendure/zendure_authorize_page'), 'ZendureAuthorizePage'),
-    lazy(Routes.zendureDeviceList, () => import('../pages/zendure/zendure_device_list_page'), 'ZendureDeviceListPage'),
+    lazy(Routes.qrGuide, () => import('../features/self_test/wifi_connect_guide_pages'), 'WifiConnectFullGuidePage'),
+    lazy(Routes.stationInfo, () => import('../features/station/es_shell_detail'), 'ESShellDetail'),
+    lazy(Routes.member, () => import('../features/station/es_member_page'), 'EsMemberPage'),
+    lazy(Routes.manageMember, () => import('../features/station/es_manage_member_page'), 'EsManageMemberPage'),
+    lazy(Routes.inviteMember, () => import('../features/station/invite_member'), 'InviteMember'),
+    lazy(
+      Routes.zendureAuthorize,
+      () => import('../features/partner_cloud/zendure_authorize_page'),
+      'ZendureAuthorizePage',
+    ),
+    lazy(
+      Routes.zendureDeviceList,
+      () => import('../features/partner_cloud/zendure_device_list_page'),
+      'ZendureDeviceListPage',
+    ),
     lazyPage(Routes.zendureDeviceDetail, async () => {
       const { ZendureDeviceDetailPage, ZendureDeviceDetailController } =
-        await import('../pages/zendure/zendure_device_detail_page');
+        await import('../features/partner_cloud/zendure_device_detail_page');
       return norvelPage(Routes.zendureDeviceDetail, ZendureDeviceDetailPage, ZendureDeviceDetailController);
     }),
     lazyPage(Routes.storeDeviceDetail, async () => {
       const { StoreDeviceDetail, StoreDeviceDetailController } =
-        await import('../pages/store_energy/store_device_detail');
+        await import('../features/storage/store_device_detail');
       return norvelPage(Routes.storeDeviceDetail, StoreDeviceDetail, StoreDeviceDetailController);
     }),
     lazyPage(Routes.hmStoreDeviceDetail, async () => {
       const { HameStoreDetailPage, HameStoreDetailPageController, HMBleController } =
-        await import('../pages/hame/hame_store_detail_page');
+        await import('../features/partner_storage/hame_store_detail_page');
       return norvelPage(Routes.hmStoreDeviceDetail, HameStoreDetailPage, HameStoreDetailPageController, [
         HMBleController,
       ]);

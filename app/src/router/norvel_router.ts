@@ -1,7 +1,7 @@
 import type { LazyRoutePage, RoutePage, Routing } from '../kit/navigator';
 import { StatusBarUtil, screenPortrait } from '../config/app_config';
-import { SplashPage } from '../pages/splash/splash_page';
-import { LoginPage } from '../pages/login/login_page';
+import { SplashPage } from '../features/splash/splash_page';
+import { LoginPage } from '../features/account/sign_in/login_page';
 import { Routes } from './route_names';
 import { norvelPage } from './route_entries';
 

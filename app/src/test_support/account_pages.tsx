@@ -12,8 +12,8 @@ import { NorvelRouter } from '../router/norvel_router';
 import type { AppRouteName } from '../router/route_names';
 import { AnalyticsRecorder } from '../lab/analytics_recorder';
 import { setAnalyticsInstance } from '../utils/analytics_manager';
-import { ToastHost } from '../widgets/dialog/toast';
-import { SplashController } from '../pages/splash/splash_controller';
+import { ToastHost } from '../ui/widgets/dialog/toast';
+import { SplashController } from '../session/splash_controller';
 
 export { ok, pathOf, queryOf, type Reply } from './fake_server';
 

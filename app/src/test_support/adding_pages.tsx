@@ -3,14 +3,14 @@ import { runInAction } from 'mobx';
 import type { AxiosAdapter } from 'axios';
 import { encodeQuery } from '../api/base_api';
 import { ESApi } from '../api/es_api';
-import { ESDetailBean } from '../bean/es_station_records';
+import { ESDetailBean } from '../records/es_station_records';
 import { startup } from '../config/startup_values';
 import { Nav } from '../kit/navigator';
 import { NavigatorView } from '../kit/navigator_view';
 import { unknownRoute } from '../kit/unknown_route_page';
 import { installPageHooks } from '../page_hooks';
 import { NorvelRouter } from '../router/norvel_router';
-import { preloadUnboundDevicePage } from '../pages/es/device/unbound_device_route';
+import { preloadUnboundDevicePage } from '../features/devices/unbound_device_route';
 import { setUpApis, type FakeReply, type SeenRequest } from './fake_server';
 
 export type Handler = (q: URLSearchParams, req: SeenRequest) => FakeReply;

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { todayPoints } from '../api/es_api';
-import { ESDetailBean } from '../bean/es_station_records';
-import { alarmTimeText } from '../pages/es/es_alarm_rules';
-import { bindTimeText } from '../pages/es/device/es_detail';
-import { historyTime } from '../pages/es/self_test/device_self_test_history_page';
-import { clockLags } from '../pages/store_energy/store_device_detail_controller';
-import { dayChartGeometry, minuteOfDay } from '../pages/store_energy/widgets/day_chart_geometry';
+import { ESDetailBean } from '../records/es_station_records';
+import { alarmTimeText } from '../features/station/es_alarm_rules';
+import { bindTimeText } from '../features/devices/es_detail';
+import { historyTime } from '../features/self_test/device_self_test_history_page';
+import { clockLags } from '../features/storage/store_device_detail_controller';
+import { dayChartGeometry, minuteOfDay } from '../features/storage/widgets/day_chart_geometry';
 import { wallClock, zoneCalendarDay, zoneDayRange, zoneHours, zoneSecondText } from './station_time';
 
 const HOUR = 3_600_000;

@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { NumLengthInputFormatter } from './num_input_length_formatter';
 import { RegexUtil } from './regex_util';
 import { allowFilter, applyFormatters, collapsed } from './text_input_formatter';
-import { DiffFontTextExt, AutoSizeTextExtension } from '../widgets/diff_font_text';
+import { DiffFontTextExt, AutoSizeTextExtension } from '../ui/widgets/diff_font_text';
 import { OssResize } from './string_extension';
-import { TextExt } from '../widgets/lumora_util';
+import { TextExt } from '../ui/widgets/lumora_util';
 import { DurationExt } from './duration_util';
 import { appVersion } from './app_template';
 import { setPackageInfoForTests } from '../platform/package_info';
 import { AppFonts, FontFamilies } from '../styles/app_fonts';
-import { autoSizeFactors } from '../widgets/auto_size_text';
+import { autoSizeFactors } from '../ui/widgets/auto_size_text';
 
 describe('NumLengthInputFormatter with 2 and 2', () => {
   const f = new NumLengthInputFormatter(2, 2);

@@ -1,0 +1,17 @@
+import { ESApi } from '../../../api/es_api';
+import { StorageKeys } from '../../../config/storage_keys';
+import { kvStore } from '../../../platform/kv_store';
+import { CredentialNames, credentialStore } from '../../../platform/secure_store';
+import { SplashController } from '../../../session/splash_controller';
+
+/** After the account was deleted: nothing of it stays on the phone, and the sign-in page is the only route. */
+export async function accountDeletedCleanUp(): Promise<void> {
+  ESApi.to.clear();
+  const store = kvStore();
+  await store.remove(StorageKeys.userToken);
+  void store.remove(StorageKeys.userInfo);
+  void store.remove(StorageKeys.zendureToken);
+  void store.remove(StorageKeys.userAccount);
+  void credentialStore().remove(CredentialNames.userPassword);
+  await SplashController.to.determineLogin();
+}

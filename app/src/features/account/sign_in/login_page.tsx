@@ -1,0 +1,535 @@
+import { useCallback, useEffect } from 'react';
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { SystemApi } from '../../../api/system_api';
+import type { BaseApiModel } from '../../../api/base_api';
+import { basePage } from '../../../ui/page/base_page_widget';
+import { BasePageController } from '../../../ui/page/base_page_controller';
+import { BasePageState, unfocus } from '../../../ui/page/base_page_state';
+import { AppConfig } from '../../../config/app_config';
+import { BuildSettings } from '../../../config/build_settings';
+import { startup } from '../../../config/startup_values';
+import { StorageKeys } from '../../../config/storage_keys';
+import { afterFirstFrame } from '../../../kit/frame';
+import { Nav } from '../../../kit/navigator';
+import { h, screen, sp, w } from '../../../kit/screen';
+import { tr } from '../../../kit/tr';
+import { kvStore } from '../../../platform/kv_store';
+import { CredentialNames, credentialStore } from '../../../platform/secure_store';
+import { AppColors } from '../../../styles/app_colors';
+import { AppFonts } from '../../../styles/app_fonts';
+import { AssetsManager } from '../../../styles/assets_manager';
+import type { AnalyticsHelper } from '../../../utils/analytics_helper';
+import { Log } from '../../../utils/log';
+import { AppImage } from '../../../ui/widgets/app_image';
+import { showInfoDialog } from '../../../ui/widgets/dialog/info_dialog';
+import { toast } from '../../../ui/widgets/dialog/toast';
+import { TextEditingController } from '../../../ui/widgets/editable_text';
+import { Pressable } from '../../../ui/widgets/pressable';
+import { roundedButton } from '../../../ui/widgets/rounded_button';
+import { PasswordType } from '../settings/widgets/password_type';
+import { SplashController } from '../../../session/splash_controller';
+import type { AccountBindArgs } from './account_bind';
+import { isEmail, isValidCode } from './input_checks';
+import { showReplyMsg, tokenOf } from './sign_in_replies';
+import {
+  AgreeDialogWidget,
+  AgreementLine,
+  AnimatedHeight,
+  bgWidgets,
+  CircleCheckbox,
+  EmailField,
+  LoginTop,
+  NewPasswordFields,
+  PasswordField,
+  TabStrip,
+} from './widgets/login_widgets';
+import { FormCard } from './widgets/form_card';
+import { Routes } from '../../../router/route_names';
+
+export { showReplyMsg, tokenOf };
+
+export class LoginPageController extends BasePageController {
+  readonly loginAccount = new TextEditingController();
+  readonly loginPassword = new TextEditingController();
+  readonly registerAccount = new TextEditingController();
+  readonly code = new TextEditingController();
+  readonly registerPassword = new TextEditingController();
+  readonly confirmPassword = new TextEditingController();
+}
+
+export class _LoginPageState extends BasePageState<LoginPageController> {
+  /** The user accepted the agreement and the policy on this page instance. */
+  agreed = false;
+  rememberPassword = true;
+  isLoginTab = true;
+  obscureLoginPassword = true;
+  obscurePassword = true;
+  obscureConfirm = true;
+  /** Last height of the animated gap above the sign-in button. */
+  keyboardGap = 22;
+  /** The registration tab's code field has arrived (it comes after the page's first frame). */
+  codeFieldReady = codeField !== undefined;
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      agreed: observable,
+      rememberPassword: observable,
+      isLoginTab: observable,
+      codeFieldReady: observable,
+      obscureLoginPassword: observable,
+      obscurePassword: observable,
+      obscureConfirm: observable,
+      set: action,
+      _changeTab: action,
+    });
+  }
+
+  /** Sets one of the page's own fields. */
+  set<K extends 'agreed' | 'rememberPassword' | 'obscureLoginPassword' | 'obscurePassword' | 'obscureConfirm'>(
+    key: K,
+    value: this[K],
+  ): void {
+    this[key] = value;
+  }
+
+  getController(): LoginPageController {
+    return new LoginPageController();
+  }
+
+  override initState(): void {
+    super.initState();
+    const c = this.controller;
+    c.backgroundColor = () => AppColors.color_bg;
+    c.resizeToAvoidBottomInset = false;
+    c.showNavBar = false;
+    const account = kvStore().read(StorageKeys.userAccount);
+    if (typeof account === 'string') {
+      c.loginAccount.text = account;
+      const password = credentialStore().read(CredentialNames.userPassword);
+      if (password !== undefined) c.loginPassword.text = password;
+    }
+    // Refreshes the agreement and policy addresses of the agreement line.
+    void SystemApi.to.getSystemSetting();
+    if (!this.codeFieldReady) {
+      afterFirstFrame(() =>
+        loadCodeField().then(
+          () => runInAction(() => (this.codeFieldReady = true)),
+          (e: unknown) => Log.warning('code field unavailable', e),
+        ),
+      );
+    }
+  }
+
+  buildContent() {
+    return <LoginBody state={this} keyboardShown={this.keyboardInset > 0} />;
+  }
+
+  /** A sign-in or registration request is running: further taps are ignored. */
+  private get busy(): boolean {
+    return this.controller.showLoading;
+  }
+
+  private setLoading(on: boolean): void {
+    // A sign-in has started: fetch the home page's module while the request runs.
+    if (on) void Nav.preload(Routes.home).catch(() => undefined);
+    runInAction(() => (this.controller.showLoading = on));
+  }
+
+  /** Runs a sign-in request with the loading flag on. */
+  private async whileLoading(run: () => Promise<void>): Promise<void> {
+    this.setLoading(true);
+    try {
+      await run();
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  // Checks, each with its toast
+
+  _checkEmail(text: string): boolean {
+    if (isEmail(text)) return true;
+    void toast(tr('请输入正确的邮箱'));
+    return false;
+  }
+
+  _checkPassword(text: string): boolean {
+    if (text !== '') return true;
+    void toast(tr('请输入正确的密码'));
+    return false;
+  }
+
+  _checkCode(): boolean {
+    if (isValidCode(this.controller.code.text)) return true;
+    void toast(tr('请输入正确的验证码'));
+    return false;
+  }
+
+  _checkaAgainPassword(): boolean {
+    const again = this.controller.confirmPassword.text;
+    if (again === '') {
+      void toast(tr('请再次输入密码'));
+      return false;
+    }
+    if (again !== this.controller.registerPassword.text) {
+      void toast(tr('密码不一致，请确认密码是否正确'));
+      return false;
+    }
+    return true;
+  }
+
+  /** The code field's pre-check: the registration e-mail. */
+  _sendCode = (): boolean => this._checkEmail(this.controller.registerAccount.text);
+
+  /** Every sign-in action passes here first: the consent dialog in "i18n_apk", elsewhere acting is consent. */
+  _showAgreeDialog(run: () => Promise<void>): void {
+    if (!startup.isApkFlavor) {
+      this.set('agreed', true);
+      void run();
+      return;
+    }
+    void Nav.dialog(
+      () => (
+        <AgreeDialogWidget
+          onAgree={() => {
+            Nav.back();
+            this.set('agreed', true);
+            void run();
+          }}
+        />
+      ),
+      { barrierDismissible: true },
+    );
+  }
+
+  _changeTab(loginTab: boolean): void {
+    this.isLoginTab = loginTab;
+    const c = this.controller;
+    if (c.registerAccount.text === '') c.registerAccount.text = c.loginAccount.text;
+  }
+
+  _login = async (): Promise<void> => {
+    if (this.busy) return;
+    unfocus();
+    const c = this.controller;
+    const email = c.loginAccount.text;
+    const password = c.loginPassword.text;
+    if (!this._checkEmail(email) || !this._checkPassword(password)) return;
+    if (!this.agreed) return this._showAgreeDialog(this._login);
+    track((a) => a.login(1));
+    await this.whileLoading(async () => {
+      const reply = (await SystemApi.to.login(email, password)).data;
+      if (reply?.code !== 200) return showReplyMsg(reply);
+      if (!this._onLoginSuccessful(reply)) return;
+      await kvStore().write(StorageKeys.userAccount, email);
+      if (this.rememberPassword) await credentialStore().write(CredentialNames.userPassword, password);
+      else await credentialStore().remove(CredentialNames.userPassword);
+    });
+  };
+
+  _register = async (): Promise<void> => {
+    if (this.busy) return;
+    unfocus();
+    const c = this.controller;
+    const email = c.registerAccount.text;
+    if (!this._checkEmail(email) || !this._checkCode() || !this._checkPassword(c.registerPassword.text)) return;
+    if (!this._checkaAgainPassword()) return;
+    track((a) => a.registration(email));
+    if (!this.agreed) return this._showAgreeDialog(this._register);
+    await this.whileLoading(async () => {
+      const reply = (await SystemApi.to.registerLogin(c.code.text, email, c.registerPassword.text)).data;
+      if (reply?.code !== 200) return showReplyMsg(reply);
+      await kvStore().write(StorageKeys.userAccount, email);
+      await credentialStore().remove(CredentialNames.userPassword);
+      this._onLoginSuccessful(reply);
+    });
+  };
+
+  _useDefaultAccount = async (): Promise<void> => {
+    if (this.busy) return;
+    if (!this.agreed) return this._showAgreeDialog(this._useDefaultAccount);
+    const splash = SplashController.to;
+    await this.whileLoading(async () => {
+      // Its requests go to the international server while the flag is on.
+      splash.setDemoAccount(true);
+      const reply = (await SystemApi.to.login(BuildSettings.demoAccount, BuildSettings.demoPassword)).data;
+      if (reply?.code === 200 && tokenOf(reply)) {
+        await kvStore().write(StorageKeys.useExampleAccount, true);
+        this._onLoginSuccessful(reply);
+        return;
+      }
+      splash.setDemoAccount(false);
+      if (reply?.code === 200) this._onLoginSuccessful(reply);
+      else showReplyMsg(reply);
+    });
+  };
+
+  _googleLogin = async (): Promise<void> => {
+    if (this.busy) return;
+    if (!this.agreed) return this._showAgreeDialog(this._googleLogin);
+    track((a) => a.login(2));
+    try {
+      this.setLoading(true);
+      // Only this button needs the Google client.
+      const { createGoogleSignIn } = await import('../../../platform/google_sign_in');
+      const client = createGoogleSignIn();
+      const account = await client.signIn();
+      if (!account?.id) {
+        this.setLoading(false);
+        void toast(tr('登录失败'));
+        return;
+      }
+      const reply = (await SystemApi.to.thirdLogin(account.email, account.id, account.displayName, account.idToken))
+        .data;
+      this.setLoading(false);
+      if (reply?.code !== 200) {
+        showReplyMsg(reply);
+        return;
+      }
+      const data = reply.data as Record<string, unknown> | undefined;
+      // "0" is a new user: offered to link an e-mail account. Anyone else goes home.
+      if (data?.isNewUser !== '0' || !tokenOf(reply)) {
+        this._onLoginSuccessful(reply);
+        return;
+      }
+      void this._saveToken(reply);
+      const args: AccountBindArgs = { email: account.email, threeTag: 'google', idToken: account.idToken };
+      // The linking pages are rare: their module loads here.
+      const { accountBindOnePage } = await import('./account_bind');
+      void Nav.to(accountBindOnePage, args);
+    } catch (e) {
+      this.setLoading(false);
+      Log.fine(`GoogleSign error:${e}`);
+    }
+  };
+
+  _forgetPassword(): void {
+    void Nav.toNamed(Routes.modifyPassword, {
+      type: PasswordType.forgetPassword,
+      defaultEmail: this.controller.loginAccount.text,
+    });
+  }
+
+  /**
+   * Stores the token and replaces every route by the home page; false (with a message) when a
+   * successful reply carries no token, so the page stays.
+   */
+  _onLoginSuccessful(reply: BaseApiModel): boolean {
+    if (!tokenOf(reply)) {
+      void showInfoDialog('', tr('登录失败'));
+      return false;
+    }
+    void this._saveToken(reply);
+    void Nav.offAllNamed(Routes.home);
+    return true;
+  }
+
+  /** Keeps the token, then synchronises the profile and says so. */
+  async _saveToken(reply: BaseApiModel): Promise<void> {
+    await kvStore().write(StorageKeys.userToken, tokenOf(reply));
+    await SystemApi.to.sync();
+    void toast(tr('登录成功'));
+  }
+}
+
+export const LoginPage = basePage(_LoginPageState);
+
+const LoginBody = observer(function LoginBody({
+  state,
+  keyboardShown,
+}: {
+  state: _LoginPageState;
+  keyboardShown: boolean;
+}) {
+  const route = state.route;
+  useEffect(() => {
+    // The back gesture never leaves the sign-in page.
+    if (route) Nav.setWillPop(route.key, () => false);
+  }, [route]);
+  return (
+    <div data-testid="login-page" style={{ position: 'absolute', inset: 0 }}>
+      {bgWidgets()}
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          padding: `0 ${w(16)}px`,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <LoginTop keyboardShown={keyboardShown}>
+          <TabStrip isLoginTab={state.isLoginTab} onSelect={(login) => state._changeTab(login)} roundTop />
+          <FormCard testId="login-card" rounded={false} padTop={16}>
+            {state.isLoginTab ? (
+              <SignInElements state={state} keyboardShown={keyboardShown} />
+            ) : (
+              <RegisterElements state={state} />
+            )}
+            <div style={{ height: h(16), flex: 'none' }} />
+            <AgreementLine agreed={state.agreed} onChanged={(v) => state.set('agreed', v)} />
+            {state.isLoginTab && <OtherSignIn state={state} />}
+          </FormCard>
+        </LoginTop>
+      </div>
+      <LanguageBar />
+    </div>
+  );
+});
+
+const SignInElements = observer(function SignInElements({
+  state,
+  keyboardShown,
+}: {
+  state: _LoginPageState;
+  keyboardShown: boolean;
+}) {
+  const c = state.controller;
+  const remembered = state.rememberPassword;
+  // Built afresh (first build, or back from registration): starts at 22 or 10, then eases to its target.
+  const from = keyboardShown || state.keyboardGap === 22 ? 22 : 10;
+  const recordGap = useCallback((height: number) => (state.keyboardGap = height), [state]);
+  return (
+    <>
+      <EmailField controller={c.loginAccount} testId="login-email" />
+      <div style={{ height: h(24), flex: 'none' }} />
+      <PasswordField
+        controller={c.loginPassword}
+        obscure={state.obscureLoginPassword}
+        onToggleObscure={() => state.set('obscureLoginPassword', !state.obscureLoginPassword)}
+        testId="login-password"
+      />
+      <div style={{ height: h(16), flex: 'none' }} />
+      <div style={{ display: 'flex', justifyContent: 'flex-end', flex: 'none' }}>
+        <div
+          data-testid="remember-password"
+          onClick={() => state.set('rememberPassword', !remembered)}
+          style={{ display: 'flex', alignItems: 'center', cursor: 'pointer' }}
+        >
+          <CircleCheckbox
+            testId="remember-box"
+            checked={remembered}
+            onChanged={(v) => state.set('rememberPassword', v)}
+            label={tr('记住密码')}
+          />
+          <span style={remembered ? AppFonts.w400_14sp_4382FC : AppFonts.w400_14sp_757B8A}>{tr('记住密码')}</span>
+        </div>
+      </div>
+      <AnimatedHeight target={keyboardShown ? 10 : 22} from={from} onSettled={recordGap} />
+      <div style={{ flex: 'none' }} data-testid="login-submit">
+        {roundedButton(AppColors.color_FFFFFF, () => void state._login(), tr('登录'), sp(16), h(54))}
+      </div>
+      <div style={{ height: h(16), flex: 'none' }} />
+      <div style={{ display: 'flex', justifyContent: 'space-between', flex: 'none' }}>
+        <Pressable testId="forget-password" onTap={() => state._forgetPassword()} style={linkStyle('left')}>
+          <span style={AppFonts.w400_14sp_4382FC}>{tr('忘记密码')}</span>
+        </Pressable>
+        {startup.isMainBrand && (
+          <Pressable testId="demo-account" onTap={() => void state._useDefaultAccount()} style={linkStyle('right')}>
+            <span style={AppFonts.w400_14sp_757B8A}>{tr('示范账号')}</span>
+          </Pressable>
+        )}
+      </div>
+    </>
+  );
+});
+
+let codeField: typeof import('../settings/widgets/verification_code_widget') | undefined;
+/** The registration tab's code field: not drawn at first, so not part of the first load. */
+const loadCodeField = () => import('../settings/widgets/verification_code_widget').then((m) => (codeField = m));
+
+/** An analytics event of the page; the helper's code comes with the first one, not with the page. */
+function track(send: (analytics: AnalyticsHelper) => void): void {
+  import('../../../utils/analytics_helper').then(
+    (m) => send(new m.AnalyticsHelper()),
+    (e: unknown) => Log.warning('analytics unavailable', e),
+  );
+}
+
+function linkStyle(align: 'left' | 'right') {
+  return { width: (screen.width - w(80)) / 2, textAlign: align } as const;
+}
+
+const RegisterElements = observer(function RegisterElements({ state }: { state: _LoginPageState }) {
+  const c = state.controller;
+  const gap = <div style={{ height: h(16), flex: 'none' }} />;
+  return (
+    <>
+      <EmailField controller={c.registerAccount} textInputAction="done" testId="register-email" />
+      {gap}
+      {state.codeFieldReady && codeField ? (
+        <codeField.VerificationCodeWidget
+          textController={c.code}
+          account={c.registerAccount.text}
+          type={PasswordType.register}
+          onCheck={state._sendCode}
+          backgroundColor={AppColors.color_bg}
+        />
+      ) : (
+        <div style={{ height: h(54), flex: 'none' }} />
+      )}
+      {gap}
+      <NewPasswordFields
+        password={c.registerPassword}
+        confirm={c.confirmPassword}
+        obscurePassword={state.obscurePassword}
+        obscureConfirm={state.obscureConfirm}
+        onTogglePassword={() => state.set('obscurePassword', !state.obscurePassword)}
+        onToggleConfirm={() => state.set('obscureConfirm', !state.obscureConfirm)}
+        testId="register"
+      />
+      <div style={{ height: h(26), flex: 'none' }} />
+      <div style={{ flex: 'none' }} data-testid="register-submit">
+        {roundedButton(AppColors.color_FFFFFF, () => void state._register(), tr('注册'), sp(14), h(54), {
+          isLoading: state.controller.showLoading,
+        })}
+      </div>
+    </>
+  );
+});
+
+const OtherSignIn = observer(function OtherSignIn({ state }: { state: _LoginPageState }) {
+  return (
+    <div style={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div style={{ height: h(30) }} />
+      <div style={{ ...AppFonts.w400_12sp_757B8A, whiteSpace: 'pre' }}>{`-  ${tr('其他方式登录')}  -`}</div>
+      <div style={{ height: h(8) }} />
+      <Pressable testId="google-sign-in" label="Google" onTap={() => void state._googleLogin()}>
+        <AppImage path={AssetsManager.iconGoogle} width={48} height={48} />
+      </Pressable>
+      <div style={{ height: h(20) }} />
+    </div>
+  );
+});
+
+const LanguageBar = observer(function LanguageBar() {
+  return (
+    <div
+      style={{ position: 'absolute', top: 0, left: 0, right: 0, height: AppConfig.navbarHeight, pointerEvents: 'none' }}
+    >
+      <Pressable
+        testId="language-button"
+        onTap={() => void Nav.toNamed(Routes.language)}
+        style={{
+          position: 'absolute',
+          right: w(18),
+          bottom: 8,
+          height: 28,
+          boxSizing: 'border-box',
+          borderRadius: 15,
+          border: `1px solid ${AppColors.color_BABFC6}`,
+          padding: `0 ${w(10)}px`,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 4,
+          pointerEvents: 'auto',
+        }}
+      >
+        <AppImage path="assets/svg/lanuage_select.svg" width={16} height={16} tint={AppColors.color_222D39} />
+        <span style={{ ...AppFonts.w400_12sp_222D39, whiteSpace: 'nowrap' }}>{tr('多语言')}</span>
+      </Pressable>
+    </div>
+  );
+});

@@ -1,0 +1,183 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { Nav } from '../../kit/navigator';
+import { tr } from '../../kit/tr';
+import {
+  NorvelMiBluetooth,
+  type PluginEvent,
+  type PluginEventSubscription,
+} from '../../norvel_mi_bluetooth/norvel_mi_bluetooth';
+import { appLifecycle } from '../../platform/app_lifecycle';
+import { BluetoothAdapterError, runtimePermissions } from '../../platform/runtime_permissions';
+import { Log } from '../../utils/log';
+import { showInfoAlert } from '../../ui/widgets/dialog/info_dialog';
+
+/** A scan that failed for a reason other than a refused switch-on: the next event or return tries again. */
+export function scanFailed(e: unknown): void {
+  Log.warning('Bluetooth scan failed', e);
+}
+
+/**
+ * Confirm opens the app's settings. Cancel closes the alert; with `cancelLeaves` (the scanning
+ * controllers) it also goes back one step more: the page, or the alert below.
+ */
+function permissionAlert(message: string, cancelLeaves: boolean): void {
+  void showInfoAlert('', message, {
+    onDone: () => {
+      Nav.back();
+      void runtimePermissions().openAppSettings();
+    },
+    onCancel: cancelLeaves ? () => Nav.back() : undefined,
+  });
+}
+
+/**
+ * Asks the plugin for the Bluetooth and location permissions, with the explanation shown around the
+ * request; true only when a list came back and it is empty. Opens the alerts for the ones denied.
+ */
+export async function checkPluginPermissions(
+  showTip?: () => void,
+  hideTip?: () => void,
+  opts: { cancelLeaves?: boolean } = {},
+): Promise<boolean> {
+  const cancelLeaves = opts.cancelLeaves ?? false;
+  showTip?.();
+  let denied: string[] | undefined;
+  try {
+    denied = await NorvelMiBluetooth.instance.requestBluetooth();
+  } finally {
+    hideTip?.();
+  }
+  if (!Array.isArray(denied)) return false;
+  if (denied.some((n) => n.includes('LOCATION'))) permissionAlert(tr('请打开定位权限'), cancelLeaves);
+  if (denied.some((n) => n.includes('BLUETOOTH'))) permissionAlert(tr('请设置允许访问附近设备'), cancelLeaves);
+  return denied.length === 0;
+}
+
+type Constructor<T = object> = abstract new (...args: any[]) => T;
+
+/** The scanning half of a controller that finds devices through the maker's plugin. */
+export interface BlueScan {
+  scanning: boolean;
+  connected: boolean;
+  bluetoothState: number;
+  showPermissionTip: (() => void) | undefined;
+  hidePermissionTip: (() => void) | undefined;
+  eventSubscription: PluginEventSubscription | undefined;
+  setStreamListen(): void;
+  scanBluetooth(): Promise<void>;
+  stopScan(): void;
+  cancelStreamListen(): void;
+}
+
+/**
+ * Adds the scanning half to `Base`: the observable `scanning`, `connected` and `bluetoothState`,
+ * the permission check with its alerts, the adapter switch-on, the plugin's events and the rescan
+ * on return to the front. The host supplies `scanResult`, `doPlatformScan` and `stopPlatformScan`.
+ */
+export function BlueScanMixin<TBase extends Constructor>(Base: TBase) {
+  abstract class BlueScanHost extends Base implements BlueScan {
+    /** A scan is wanted: set by every `scanBluetooth`, cleared only by `stopScan`. */
+    scanning = false;
+    /** The plugin reports the device link up. */
+    connected = false;
+    /** The phone's Bluetooth switch as last known: 0 off, anything else on. */
+    bluetoothState = 1;
+    showPermissionTip: (() => void) | undefined = undefined;
+    hidePermissionTip: (() => void) | undefined = undefined;
+    eventSubscription: PluginEventSubscription | undefined = undefined;
+    private _listener: (() => void) | undefined = undefined;
+
+    abstract scanResult(name: unknown): void;
+    abstract doPlatformScan(): void | Promise<unknown>;
+    abstract stopPlatformScan(): void | Promise<unknown>;
+
+    constructor(...args: any[]) {
+      super(...args);
+      makeObservable<BlueScanHost, '_handleEvent'>(this, {
+        scanning: observable,
+        connected: observable,
+        bluetoothState: observable,
+        _handleEvent: action,
+        stopScan: action,
+      });
+    }
+
+    setStreamListen(): void {
+      if (this._listener) throw new Error('setStreamListen has already run');
+      this._listener = appLifecycle().onResume(() => void this._onShow().catch(scanFailed));
+      this.eventSubscription = NorvelMiBluetooth.instance.onListenStreamData(
+        (e) => this._handleEvent(e),
+        () => {},
+      );
+    }
+
+    async scanBluetooth(): Promise<void> {
+      runInAction(() => (this.scanning = true));
+      if (this.connected) return;
+      const open = await NorvelMiBluetooth.instance.isOpenBluetooth();
+      if (open === 0) {
+        runInAction(() => (this.bluetoothState = 0));
+        try {
+          await runtimePermissions().requestAdapterOn();
+        } catch (e) {
+          if (e instanceof BluetoothAdapterError) {
+            Nav.back();
+            return;
+          }
+          throw e;
+        }
+        // The scan starts when the plugin reports the adapter on ("phoneBleStatus").
+        return;
+      }
+      if (await this._checkAndroidPermission()) {
+        runInAction(() => (this.bluetoothState = 1));
+        await this.doPlatformScan();
+      }
+    }
+
+    stopScan(): void {
+      this.scanning = false;
+      void this.stopPlatformScan();
+    }
+
+    cancelStreamListen(): void {
+      this.eventSubscription?.cancel();
+      this.eventSubscription = undefined;
+      this._listener?.();
+      this._listener = undefined;
+    }
+
+    /** True when every permission the plugin needs is granted; opens the alerts for the ones denied. */
+    _checkAndroidPermission(): Promise<boolean> {
+      return checkPluginPermissions(this.showPermissionTip, this.hidePermissionTip, { cancelLeaves: true });
+    }
+
+    async _onShow(): Promise<void> {
+      if (!this.scanning) return;
+      if (await this._checkAndroidPermission()) await this.scanBluetooth();
+    }
+
+    _handleEvent(e: PluginEvent): void {
+      switch (e.method) {
+        case 'scan':
+          this.scanResult(e.value);
+          break;
+        case 'connect':
+          this.connected = e.value === 1;
+          break;
+        case 'phoneBleStatus': {
+          const state = typeof e.value === 'number' ? e.value : Number(e.value);
+          this.bluetoothState = Number.isFinite(state) ? state : 1;
+          if (this.bluetoothState !== 0) {
+            if (Nav.isPopupOpen) Nav.back();
+            if (this.scanning) void this.scanBluetooth().catch(scanFailed);
+          } else {
+            this.connected = false;
+          }
+          break;
+        }
+      }
+    }
+  }
+  return BlueScanHost;
+}

@@ -1,0 +1,15 @@
+import { isJsonMap } from '../../records/json_fields';
+import { ESWarningBean } from './records/es_warning_bean';
+import { zoneSecondText } from '../../utils/station_time';
+
+/** An alarm's time on the station's clock (the phone's without a zone), "2024-03-01 09:05:03"; "--" without one. */
+export function alarmTimeText(ts: number | undefined, zone?: string): string {
+  if (ts === undefined || !Number.isFinite(ts) || Number.isNaN(new Date(ts).getTime())) return '--';
+  return zoneSecondText(ts, zone);
+}
+
+/** The alarms of a list reply's data, in the server's order; no "rows" is an empty page. */
+export function warningRows(data: unknown): ESWarningBean[] {
+  if (!isJsonMap(data) || !Array.isArray(data.rows)) return [];
+  return data.rows.filter(isJsonMap).map((m) => ESWarningBean.fromJson(m));
+}

@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { Nav } from '../../../kit/navigator';
+import { NavigatorView } from '../../../kit/navigator_view';
+import { Services } from '../../../kit/services';
+import { showAskDialog } from './ask_dialog';
+import { showDeleteAlert } from './delete_alert';
+import { showInfoAlert, showInfoDialog } from './info_dialog';
+import { showBottomActionSheet, showCenterDialog } from './sheets';
+import { ToastHost, toast } from './toast';
+
+const page = (name: string) => ({ name, page: () => <div>{name}</div>, bindings: [], transition: 'none' as const });
+
+beforeEach(() => {
+  Nav.reset();
+  Services.reset();
+  Nav.setPages([page('/home'), page('/es')]);
+  Nav.offAllNamed('/home');
+  render(
+    <>
+      <NavigatorView nav={Nav} />
+      <ToastHost />
+    </>,
+  );
+});
+afterEach(() => {
+  vi.useRealTimers();
+  Nav.reset();
+});
+
+// Closed popups stay drawn for their exit animation, without taking taps.
+const dialogEl = () =>
+  screen
+    .getAllByRole('dialog')
+    .filter((d) => d.style.pointerEvents !== 'none')
+    .at(-1)!;
+const dialog = () => within(dialogEl());
+const buttons = () =>
+  dialog()
+    .getAllByRole('button')
+    .map((b) => b.textContent);
+const open = () => Nav.isPopupOpen;
+const barrier = () => screen.getByTestId('popup-barrier');
+const background = (name: string) => dialog().getByText(name).style.background;
+
+describe('info dialog', () => {
+  it('with an empty title shows only the message and "确认", which runs onDone and then closes', async () => {
+    const onDone = vi.fn(() => expect(open()).toBe(true));
+    let closed = false;
+    act(() => void showInfoDialog('', 'server says no', { onDone }).then(() => (closed = true)));
+    expect(dialog().queryByTestId('dialog-title')).toBeNull();
+    expect(dialog().getByTestId('dialog-message').textContent).toBe('server says no');
+    expect(buttons()).toEqual(['确认']);
+    await act(async () => fireEvent.click(dialog().getByText('确认')));
+    expect(onDone).toHaveBeenCalledOnce();
+    expect(open()).toBe(false);
+    expect(closed).toBe(true);
+  });
+
+  it('lays out the alert variants: hidden confirm, reversed styles, titles and icon', () => {
+    act(() => void showInfoAlert('Title', 'm', { okTitle: '' }));
+    expect(buttons()).toEqual(['取消']);
+    act(() => Nav.back());
+
+    act(() => void showInfoAlert('Title', 'm', { okTitle: 'Go', cancelTitle: 'Stop' }));
+    expect(buttons()).toEqual(['Stop', 'Go']);
+    expect(background('Go')).toContain('color_4382FC');
+    expect(background('Stop')).toContain('color_F3F5FB');
+    expect(dialog().getByTestId('dialog-title').textContent).toBe('Title');
+    const icon = () => dialogEl().querySelector('img[src$="warning_tip_icon.svg"]');
+    expect(icon()).toBeTruthy();
+    act(() => Nav.back());
+
+    act(() => void showInfoAlert('Title', 'm', { reverse: true, showTipIcon: false }));
+    expect(buttons()).toEqual(['确认', '取消']);
+    expect(background('确认')).toContain('color_F3F5FB');
+    expect(background('取消')).toContain('color_4382FC');
+    expect(icon()).toBeNull();
+  });
+
+  it('confirm of an alert runs onDone without closing; without onDone it does nothing; cancel closes, then runs onCancel', () => {
+    const onDone = vi.fn();
+    const onCancel = vi.fn(() => expect(open()).toBe(false));
+    act(() => void showInfoAlert('T', 'm', { onDone, onCancel }));
+    fireEvent.click(dialog().getByText('确认'));
+    expect(onDone).toHaveBeenCalledOnce();
+    expect(open()).toBe(true);
+    act(() => fireEvent.click(dialog().getByText('取消')));
+    expect(onCancel).toHaveBeenCalledOnce();
+
+    act(() => void showInfoAlert('T', 'm'));
+    fireEvent.click(dialog().getByText('确认'));
+    expect(open()).toBe(true);
+  });
+
+  it.each([
+    ['showInfoDialog', true, () => showInfoDialog('t', 'm')],
+    ['showInfoDialog not dismissible', false, () => showInfoDialog('t', 'm', { barrierDismissible: false })],
+    ['showInfoAlert', false, () => showInfoAlert('t', 'm')],
+    ['showInfoAlert dismissOnAction', true, () => showInfoAlert('t', 'm', { dismissOnAction: true })],
+    ['showAskDialog', true, () => showAskDialog('q?', () => {})],
+    ['showDeleteAlert', false, () => showDeleteAlert(() => {})],
+    ['showCenterDialog', true, () => showCenterDialog(<p>c</p>)],
+    ['showCenterDialog not dismissible', false, () => showCenterDialog(<p>c</p>, { isDismissible: false })],
+    ['showBottomActionSheet', true, () => showBottomActionSheet(<p>s</p>)],
+  ])('%s: a tap outside closes it: %s; the back gesture always does', async (_name, closes, show) => {
+    act(() => void show());
+    act(() => fireEvent.click(barrier()));
+    expect(open()).toBe(!closes);
+    if (!open()) return;
+    await act(() => Nav.userBack());
+    expect(open()).toBe(false);
+  });
+
+  it('closes only its own route when the action opened another one', () => {
+    act(() => void showInfoDialog('', 'm', { onDone: () => void Nav.toNamed('/es') }));
+    act(() => fireEvent.click(dialog().getByText('确认')));
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/home', '/es']);
+  });
+
+  it('ask dialog: confirm runs the action, then closes; "取消" only closes', () => {
+    const action = vi.fn(() => expect(open()).toBe(true));
+    act(() => void showAskDialog('Sure?', action, { okTitle: 'Yes' }));
+    expect(buttons()).toEqual(['取消', 'Yes']);
+    act(() => fireEvent.click(dialog().getByText('取消')));
+    expect(action).not.toHaveBeenCalled();
+    act(() => void showAskDialog('Sure?', action));
+    act(() => fireEvent.click(dialog().getByText('确认')));
+    expect(action).toHaveBeenCalledOnce();
+    expect(open()).toBe(false);
+  });
+
+  it('the bottom sheet resolves when it closes; the centre dialog returns at once', async () => {
+    let sheetDone = false;
+    act(() => void showBottomActionSheet(<p>sheet body</p>).then(() => (sheetDone = true)));
+    expect(screen.getByText('sheet body')).toBeTruthy();
+    await act(async () => Nav.back());
+    expect(sheetDone).toBe(true);
+    let result: unknown = 'pending';
+    act(() => (result = showCenterDialog(<p>centre</p>)));
+    expect(result).toBeUndefined();
+    expect(screen.getByText('centre')).toBeTruthy();
+  });
+});
+
+describe('delete alert', () => {
+  it('stays locked for ten seconds, counting down, then unlocks', () => {
+    vi.useFakeTimers();
+    const onConfirm = vi.fn();
+    act(() => void showDeleteAlert(onConfirm));
+    const confirm = () => dialog().getAllByRole('button')[0] as HTMLButtonElement;
+    expect(confirm().textContent).toBe('确认(10S)');
+    expect(confirm().disabled).toBe(true);
+    fireEvent.click(confirm());
+    act(() => vi.advanceTimersByTime(9000));
+    expect(confirm().textContent).toBe('确认(1S)');
+    expect(confirm().disabled).toBe(true);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(confirm().textContent).toBe('确认');
+    expect(confirm().disabled).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    act(() => fireEvent.click(confirm()));
+    expect(onConfirm).toHaveBeenCalledOnce();
+    expect(open()).toBe(false);
+  });
+
+  it('stops its timer when it closes, not only when the view is taken down', () => {
+    vi.useFakeTimers();
+    act(() => void showDeleteAlert(() => {}));
+    act(() => vi.advanceTimersByTime(2900));
+    act(() => void Nav.userBack());
+    expect(open()).toBe(false);
+    // Still drawn for its exit animation, past the next tick: the count stands.
+    act(() => vi.advanceTimersByTime(200));
+    expect(screen.getByText('确认(8S)')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('toast', () => {
+  it('a new toast closes the one shown; it goes after its time', () => {
+    vi.useFakeTimers();
+    act(() => void toast('first'));
+    act(() => vi.advanceTimersByTime(1500));
+    act(() => void toast('second', { timeInSec: 3 }));
+    expect(screen.getAllByTestId('toast').map((t) => t.textContent)).toEqual(['second']);
+    act(() => vi.advanceTimersByTime(2000));
+    expect(screen.getByTestId('toast').textContent).toBe('second');
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
+});
