@@ -3,13 +3,7 @@ import type { Broker } from '../mqtt/broker.ts';
 import { deviceNumberPattern, type DeviceRow } from '../station/access.ts';
 import type { LabRadio, NearDevice, RadioCloud } from './radio/index.ts';
 import { storeOf } from '../store/index.ts';
-
-export interface FirmwareRow {
-  id: number;
-  product_code: string;
-  type: number;
-  version: string;
-}
+import type { FirmwareRow } from '../station/firmware.ts';
 
 /** Seconds between firmware progress reports, and their number. */
 const otaStepMs = 3_000;

@@ -3,7 +3,6 @@ import { requireUser } from '../auth/tokens.ts';
 import type { CloudContext } from '../core/context.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { badInput, bodyMap, bodyText, queryText } from '../http/input.ts';
-import type { FirmwareRow } from '../lab/devices.ts';
 import {
   checkDeviceNum,
   checkId,
@@ -15,25 +14,7 @@ import {
 } from '../station/access.ts';
 import { Api } from '../../../common/wire.ts';
 import { route, text } from '../http/route.ts';
-
-interface FirmwarePackage extends FirmwareRow {
-  firmware_name: string;
-  file_name: string;
-  file_size: number;
-  md5: string;
-  remark: string;
-}
-
-/** Dotted versions compared part by part as numbers. */
-function compareVersions(a: string, b: string): number {
-  const pa = a.split('.').map(Number);
-  const pb = b.split('.').map(Number);
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] || 0) - (pb[i] || 0);
-    if (d !== 0) return d;
-  }
-  return 0;
-}
+import { newestFirmware, type FirmwarePackageRow, type FirmwareRow } from '../station/firmware.ts';
 
 /** A command to a device. */
 const commandFields = { body: { deviceNum: text(64), productCode: text(40), id: text(40), value: text(20) } };
@@ -72,29 +53,7 @@ export async function registerDevice(app: FastifyInstance, ctx: CloudContext): P
     const { device } = requireDevice(db, queryText(req, 'id'), user.id);
     const type = queryText(req, 'firmwareType', '');
     if (!['', '1', '2'].includes(type)) throw badInput('"firmwareType" is "", "1" or "2"');
-    const rows = store.devices.firmwareOf.all(device.product_code) as FirmwarePackage[];
-    // The newest package of each type.
-    const newest = new Map<number, FirmwarePackage>();
-    for (const r of rows) {
-      if (type && String(r.type) !== type) continue;
-      const best = newest.get(r.type);
-      if (!best || compareVersions(r.version, best.version) > 0) newest.set(r.type, r);
-    }
-    return ok(
-      [...newest.values()]
-        .sort((a, b) => a.type - b.type)
-        .map((r) => ({
-          id: String(r.id),
-          type: r.type,
-          version: r.version,
-          firmwareName: r.firmware_name,
-          filePath: `/files/firmware/${r.id}`,
-          fileName: r.file_name,
-          fileSize: r.file_size,
-          md5: r.md5,
-          remark: r.remark,
-        })),
-    );
+    return ok(newestFirmware(store.devices.firmwareOf.all(device.product_code) as FirmwarePackageRow[], type));
   });
 
   route(app, Api.device.getDeviceIsOnline, async (req) => {

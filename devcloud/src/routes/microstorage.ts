@@ -15,7 +15,16 @@ import {
   type StorageRow,
 } from '../station/access.ts';
 import { batteryOf } from '../station/figures.ts';
-import { defaultSettings, dayCurves, last30Days, siteOfUnit, storageDetail } from '../station/storage_records.ts';
+import {
+  dayCurves,
+  defaultSettings,
+  last30Days,
+  siteOfUnit,
+  storageAlarm,
+  storageDetail,
+  storageRecord,
+  type StorageAlarmRow,
+} from '../station/storage_records.ts';
 import { readDischargePeriods } from '../station/discharge_periods.ts';
 import { localText } from '../station/records.ts';
 import { paging } from '../station/params.ts';
@@ -40,26 +49,6 @@ function unitOk(): BareReply;
 function unitOk<T>(data: T): DataReply<T>;
 function unitOk(data?: unknown): BareReply | DataReply<unknown> {
   return data === undefined ? { code: UnitCode.ok, msg: 'success' } : { code: UnitCode.ok, msg: 'success', data };
-}
-
-/** A storage-list row as the station page reads it. */
-function storeRow(u: StorageRow) {
-  return {
-    id: String(u.id),
-    deptId: u.dept_id,
-    name: u.name,
-    deviceNum: u.device_num,
-    manufacturer: u.manufacturer,
-    model: u.model,
-    serialNumber: u.serial_number,
-    swVersion: u.sw_version,
-    hwVersion: u.hw_version,
-    deviceId: u.device_id,
-    status: u.online === 1 ? '1' : '2',
-    remark: u.remark,
-    type: u.type,
-    bluetoothName: u.bluetooth_name,
-  };
 }
 
 /** Calls per unit within the last window, to refuse bursts the way the units' gateway does. */
@@ -133,7 +122,7 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
   route(app, Api.microstorage.getProductDeviceAll, async (req) => {
     const user = requireUser(db, req);
     const { station } = requireStation(db, queryText(req, 'stationId'), user.id, 'view');
-    return ok(stationStorage(db, station.id).map(storeRow));
+    return ok(stationStorage(db, station.id).map(storageRecord));
   });
 
   route(
@@ -214,48 +203,9 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
     async (req) => {
       const { unit } = unitFor(req, queryText(req, 'serialNumber'));
       const { page, size } = paging(req, 10, 0);
-      const rows = store.storage.unitAlarmsPage.all(unit.serial_number, size, page * size) as {
-        type: string;
-        severity: string;
-        status: string;
-        error_code: string;
-        msg_en: string;
-        msg_zh: string;
-        msg_de: string;
-        warning_fault_flag: number;
-        start_ts: number;
-        end_ts: number | null;
-        clear_ts: number | null;
-      }[];
+      const rows = store.storage.unitAlarmsPage.all(unit.serial_number, size, page * size) as StorageAlarmRow[];
       const tz = siteOfUnit(db, unit).tzHours;
-      return unitOk({
-        data: rows.map((a) => ({
-          serialNumber: unit.serial_number,
-          type: a.type,
-          severity: a.severity,
-          status: a.status,
-          startTs: a.start_ts,
-          endTs: a.end_ts ?? 0,
-          ackTs: 0,
-          clearTs: a.clear_ts ?? 0,
-          details: {
-            errorCode: a.error_code,
-            errorMsg: a.msg_en,
-            errorSeverity: a.severity,
-            errorTime: localText(a.start_ts, tz),
-          },
-          propagate: false,
-          propagateToOwner: false,
-          propagateToTenant: false,
-          propagateRelationTypes: [],
-          msgEn: a.msg_en,
-          msgZh: a.msg_zh,
-          msgDe: a.msg_de,
-          showTo: 'owner',
-          warningFaultFlag: a.warning_fault_flag,
-          simpleStatus: a.clear_ts ? 'CLEARED' : 'ACTIVE',
-        })),
-      });
+      return unitOk({ data: rows.map((a) => storageAlarm(unit, a, tz)) });
     },
   );
 
