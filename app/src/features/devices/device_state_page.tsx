@@ -14,14 +14,10 @@ import { Services } from '../../kit/services';
 import { Nav } from '../../kit/navigator';
 import { h, r, screen, sp, w } from '../../kit/screen';
 import { tr } from '../../kit/tr';
-import { NorvelMiBluetooth } from '../../norvel_mi_bluetooth/norvel_mi_bluetooth';
-import { runtimePermissions } from '../../platform/runtime_permissions';
 import { Routes } from '../../router/route_names';
 import { AppColors } from '../../styles/app_colors';
 import { AppFonts } from '../../styles/app_fonts';
-import { Log } from '../../utils/log';
 import { AppImage } from '../../ui/widgets/app_image';
-import { showInfoAlert, showInfoDialog } from '../../ui/widgets/dialog/info_dialog';
 import { Pressable } from '../../ui/widgets/pressable';
 import { RefreshScrollView } from '../../ui/widgets/refresh_scroll_view';
 import { SplashController } from '../../session/splash_controller';
@@ -42,6 +38,7 @@ import {
   type PvPosition,
 } from './device_state_rules';
 import { confirmDeviceUnbind } from './device_unbind';
+import { bluetoothReady, checkPluginPermissions } from '../provisioning';
 import { joinTexts } from '../../config/join_texts';
 
 export class DeviceStatePageController extends BasePageController {}
@@ -216,41 +213,21 @@ export class _DeviceStatePageState extends BasePageState<DeviceStatePageControll
     }
   }
 
-  async _checkBluetoothPermission(): Promise<boolean> {
-    let on: number | undefined;
-    try {
-      on = await NorvelMiBluetooth.to.isOpenBluetooth();
-    } catch (e) {
-      Log.warning('isOpenBluetooth failed', e);
-    }
-    if (on === 0) {
-      void showInfoDialog('', joinTexts([tr('蓝牙开关或位置开关没有打开'), tr('请前往设置页打开开关')], '，'));
-      return false;
-    }
-    return this._checkAndroidPermission();
+  _checkBluetoothPermission(): Promise<boolean> {
+    return bluetoothReady({
+      whenOff: 'tell',
+      readFailure: 'asOn',
+      permissions: () => this._checkAndroidPermission(),
+    });
   }
 
-  async _checkAndroidPermission(): Promise<boolean> {
+  _checkAndroidPermission(): Promise<boolean> {
     const c = this.controller;
-    c.showPermissionDialog(tr('请求蓝牙权限，用于与设备通信，以帮助设备连接网络'));
-    let denied: string[] | undefined;
-    try {
-      denied = await NorvelMiBluetooth.to.requestBluetooth();
-    } catch (e) {
-      Log.warning('requestBluetooth failed', e);
-    }
-    c.hidePermissionDialog();
-    if (!denied) return false;
-    const alert = (message: string) =>
-      showInfoAlert('', tr(message), {
-        onDone: () => {
-          Nav.back();
-          void runtimePermissions().openAppSettings();
-        },
-      });
-    if (denied.some((n) => n.includes('LOCATION'))) await alert('请打开定位权限');
-    if (denied.some((n) => n.includes('BLUETOOTH'))) await alert('请设置允许访问附近设备');
-    return denied.length === 0;
+    return checkPluginPermissions(
+      () => c.showPermissionDialog(tr('请求蓝牙权限，用于与设备通信，以帮助设备连接网络')),
+      () => c.hidePermissionDialog(),
+      { awaitAlerts: true, onFailure: 'deny' },
+    );
   }
 
   async _unbind(): Promise<void> {
