@@ -3,7 +3,6 @@ import type { UserRow } from './tokens.ts';
 import { refuse } from './accounts.ts';
 import { badInput } from '../http/input.ts';
 import { idpAudience, idpKey, verifyIdToken, type GoogleIdentity } from './google_id_token.ts';
-import { storeOf } from '../store/index.ts';
 
 /** The only outside sign-in service. */
 export const googleTag = 'google';
@@ -24,5 +23,5 @@ export function requireGoogleIdentity(ctx: CloudContext, idToken: unknown, openI
 }
 
 export function userOfGoogle(ctx: CloudContext, sub: string): UserRow | undefined {
-  return storeOf(ctx.db).accounts.userByGoogle.get(sub) as UserRow | undefined;
+  return ctx.store.accounts.userByGoogle.get(sub) as UserRow | undefined;
 }

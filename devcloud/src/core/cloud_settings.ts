@@ -1,5 +1,4 @@
 import type { CloudContext } from './context.ts';
-import { storeOf } from '../store/index.ts';
 
 /** Settings of the cloud itself that lab tests may change, with their defaults. */
 export function cloudSettingDefaults(ctx: CloudContext): Record<string, string> {
@@ -14,6 +13,6 @@ export function cloudSettingDefaults(ctx: CloudContext): Record<string, string> 
 }
 
 export function cloudSetting(ctx: CloudContext, name: string): string {
-  const row = storeOf(ctx.db).cloudSettings.settingValue.get(name) as { value: string } | undefined;
+  const row = ctx.store.cloudSettings.settingValue.get(name) as { value: string } | undefined;
   return row?.value ?? cloudSettingDefaults(ctx)[name] ?? '';
 }

@@ -4,7 +4,6 @@ import { ok } from '../http/envelope.ts';
 import { badInput, bodyMap } from '../http/input.ts';
 import { deviceByNum } from '../station/access.ts';
 import { readingsNow } from '../core/context.ts';
-import { storeOf } from '../store/index.ts';
 
 const limits = { errCode: 20, errMsg: 500, impactScope: 50, videoAddress: 500 } as const;
 
@@ -31,7 +30,7 @@ export function registerLabAlarms(app: FastifyInstance, ctx: CloudContext): void
       throw badInput('"count" is a whole number from 1 to 50');
     const at = b.at ?? readingsNow(ctx);
     if (!Number.isInteger(at)) throw badInput('"at" is an instant in milliseconds');
-    const insert = storeOf(ctx.db).devices.insertLabAlarm;
+    const insert = ctx.store.devices.insertLabAlarm;
     const ids: string[] = [];
     ctx.db.transaction(() => {
       for (let i = (count as number) - 1; i >= 0; i--) {

@@ -198,7 +198,7 @@ export class HomeNetwork {
 
   /** The meter's configuration: the anti-backflow flag is the cloud's (counterflow_status "0" is on). */
   ctConfig(deviceNum: string): Record<string, unknown> {
-    const ct = storeOf(this.ctx.db).ctMeters.ctCounterflow.get(deviceNum) as
+    const ct = this.ctx.store.ctMeters.ctCounterflow.get(deviceNum) as
       { counterflow_status: string | null } | undefined;
     return { id: 0, name: null, anti_backflow: ct?.counterflow_status === '0' };
   }
@@ -226,7 +226,7 @@ export class HomeNetwork {
 
   /** A microinverter's output per PV input, as the cloud computes it for the device. */
   ztStatus(deviceNum: string, now: number): unknown[] {
-    const device = storeOf(this.ctx.db).devices.deviceByNum.get(deviceNum) as DeviceRow | undefined;
+    const device = this.ctx.store.devices.deviceByNum.get(deviceNum) as DeviceRow | undefined;
     const station = device?.station_id != null ? findStation(this.ctx.db, device.station_id) : undefined;
     const total = device && station ? round1(figures(station, [device], now).power) : 0;
     const inputs = Math.max(1, Math.min(4, device?.pv_inputs ?? 1));

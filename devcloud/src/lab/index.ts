@@ -7,7 +7,6 @@ import { parseAccount } from '../auth/accounts.ts';
 import { registerGoogleIdp } from './google_idp.ts';
 import { registerLabAlarms } from './alarms.ts';
 import { registerLabPartner } from './partner.ts';
-import { storeOf } from '../store/index.ts';
 
 /** Test controls under "/lab", mounted only in lab mode. */
 export async function registerLab(app: FastifyInstance, ctx: CloudContext): Promise<void> {
@@ -18,18 +17,17 @@ export async function registerLab(app: FastifyInstance, ctx: CloudContext): Prom
   /** The codes the cloud "sent", newest first; `?account=` narrows to one account. */
   app.get('/lab/outbox', async (req) => {
     const account = (req.query as Record<string, unknown>).account;
+    // As the cloud files it: e-mail in lower case, a phone number without separators.
     const rows =
       typeof account === 'string'
-        ? storeOf(ctx.db)
-            .codes.outboxOf // As the cloud files it: e-mail in lower case, a phone number without separators.
-            .all(parseAccount(account)?.value ?? account.trim().toLowerCase())
-        : storeOf(ctx.db).codes.outbox.all();
+        ? ctx.store.codes.outboxOf.all(parseAccount(account)?.value ?? account.trim().toLowerCase())
+        : ctx.store.codes.outbox.all();
     return ok(rows);
   });
 
   /** The feedback reports received, newest first, with their media addresses. */
   app.get('/lab/feedback', async () => {
-    const rows = storeOf(ctx.db).uploads.feedbackList.all() as { images: string; videos: string }[];
+    const rows = ctx.store.uploads.feedbackList.all() as { images: string; videos: string }[];
     return ok(rows.map((r) => ({ ...r, images: JSON.parse(r.images), videos: JSON.parse(r.videos) })));
   });
 
@@ -37,7 +35,7 @@ export async function registerLab(app: FastifyInstance, ctx: CloudContext): Prom
   app.put('/lab/cloud-settings', async (req) => {
     const b = bodyMap(req);
     const known = cloudSettingDefaults(ctx);
-    const put = storeOf(ctx.db).cloudSettings.putSetting;
+    const put = ctx.store.cloudSettings.putSetting;
     for (const [name, value] of Object.entries(b)) {
       if (!Object.hasOwn(known, name)) throw badInput(`Unknown cloud setting "${name}"`);
       if (typeof value !== 'string') throw badInput(`"${name}" must be a text`);

@@ -8,7 +8,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { CloudContext } from '../core/context.ts';
 import { badInput } from '../http/input.ts';
 import { ApiError } from '../http/envelope.ts';
-import { storeOf } from '../store/index.ts';
 
 export const maxImageBytes = 20 * 1024 * 1024;
 /** The app refuses videos above 100 MiB before it uploads them. */
@@ -143,7 +142,7 @@ async function storeUpload(
     }
     const name = `${id}.${kind!.ext}`;
     await rename(partial, join(uploadDir(ctx), name));
-    storeOf(ctx.db).uploads.insertUpload.run(name, opts.userId, kind!.contentType, size, Date.now());
+    ctx.store.uploads.insertUpload.run(name, opts.userId, kind!.contentType, size, Date.now());
     return `${ctx.publicUrl}/files/${name}`;
   } finally {
     await rm(partial, { force: true });
@@ -176,7 +175,7 @@ export function registerFiles(app: FastifyInstance, ctx: CloudContext): void {
   app.get<{ Params: { name: string } }>('/files/:name', async (req, reply) => {
     const name = req.params.name;
     const row = namePattern.test(name)
-      ? (storeOf(ctx.db).uploads.uploadType.get(name) as { content_type: string } | undefined)
+      ? (ctx.store.uploads.uploadType.get(name) as { content_type: string } | undefined)
       : undefined;
     const path = join(uploadDir(ctx), name);
     if (!row || !existsSync(path)) return reply.status(404).send({ code: 404, msg: 'No such file' });
