@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { SystemApi } from './api/system_api';
+import { AppRelease } from './records/app_release';
 import { AppConfig } from './config/app_config';
 import { BuildSettings } from './config/build_settings';
 import { startup } from './config/startup_values';
@@ -106,24 +107,21 @@ export class _MIAppState {
 
   async _checkAppVersion(): Promise<void> {
     const model = (await SystemApi.to.checkUpdate()).data;
-    if (model?.code !== 200 || model.data === null || typeof model.data !== 'object') return;
-    const data = model.data as Record<string, unknown>;
-    const appVersion = data.appVersion;
-    if (typeof appVersion !== 'string') return;
-    const instructions = typeof data.instructions === 'string' ? data.instructions : '';
-    const forced = data.isForced === 0;
+    const release = model?.code === 200 ? AppRelease.offeredBy(model.data) : undefined;
+    if (!release) return;
     const { version } = await packageInfo().read();
-    if (!AppConfig.isNewAppVersion(appVersion, version)) return;
-    void showInfoAlert(tr('有更新可用!'), instructions, {
+    if (!AppConfig.isNewAppVersion(release.appVersion, version)) return;
+    const forced = release.forced;
+    void showInfoAlert(tr('有更新可用!'), release.instructions, {
       okTitle: tr('去更新'),
       showCancel: !forced,
       textAlign: 'left',
       dismissOnAction: false,
-      onDone: () => void this._upgrade(data.link, forced),
+      onDone: () => void this._upgrade(release.link, forced),
     });
   }
 
-  private async _upgrade(link: unknown, forced: boolean): Promise<void> {
+  private async _upgrade(link: string | undefined, forced: boolean): Promise<void> {
     Nav.back();
     const flavor = await AppConfig.getFlavor();
     const address = flavor === 'i18n' ? BuildSettings.playStoreUrl : link;

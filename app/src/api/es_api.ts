@@ -4,7 +4,8 @@ import { Nav, RouteObserver } from '../kit/navigator';
 import { Services } from '../kit/services';
 import { Signal } from '../kit/signal';
 import { tr } from '../kit/tr';
-import { numberOrText, opt, RecordFault, type JsonMap } from '../records/json_fields';
+import { isJsonMap, numberOrText, opt, RecordFault, type JsonMap } from '../records/json_fields';
+import { Log } from '../utils/log';
 import { ESDetailBean, ESHomeDataBean, ESRealtimeBean, ESStatisticBean } from '../records/es_station_records';
 import { ESDeviceBean, ESDeviceDetailBean, ESDeviceStateBean } from '../records/es_device_records';
 import { installRecordContext } from '../records/record_context';
@@ -267,18 +268,30 @@ export class ESApi extends Controller {
   }
 
   /** One page of the user's stations; the raw reply, whose data holds "total" and "rows". */
-  esRequest(opts: {
-    pageNum: number;
-    pageSize: unknown;
-    status?: string | null;
-    type?: string | null;
-  }): Promise<ApiResponse> {
+  esRequest(opts: { pageNum: number; pageSize: unknown; status?: string | null; type?: string | null }) {
     return this.get(Api.powerStation.getStationList, {
       pageSize: String(opts.pageSize),
       pageNum: String(opts.pageNum),
       status: opts.status ?? undefined,
       type: opts.type ?? undefined,
     });
+  }
+
+  /**
+   * All the user's stations (of a type when given) in one page, for a device to be bound to one;
+   * undefined when the reply failed or holds no "rows" list, or a row cannot be read. Rows that are
+   * not maps are left out.
+   */
+  async requestAllStations(type: string | null): Promise<ESDetailBean[] | undefined> {
+    const res = await this.esRequest({ pageNum: 1, pageSize: '100000', status: null, type });
+    const data: unknown = res.data?.data;
+    if (res.data?.code !== 200 || !isJsonMap(data) || !Array.isArray(data.rows)) return undefined;
+    try {
+      return data.rows.filter(isJsonMap).map((m) => ESDetailBean.fromMap(m));
+    } catch (e) {
+      Log.warning('station list unreadable', e);
+      return undefined;
+    }
   }
 
   async fetchEsDetail(id: string): Promise<boolean> {
@@ -364,7 +377,7 @@ export class ESApi extends Controller {
   }
 
   /** A device's record looked up by its number; the raw reply. */
-  requestDeviceDetailByDeviceNum(deviceNum: string): Promise<ApiResponse> {
+  requestDeviceDetailByDeviceNum(deviceNum: string) {
     return this.get(Api.powerStation.getDevicePowerInfo, { deviceNum });
   }
 
@@ -610,7 +623,7 @@ export class ESApi extends Controller {
     return built(() => [true, data.map((e) => CTBean.fromJson(mapOf(e, 'CT row'))), ''], [false, [], '']);
   }
 
-  requestCtDetail(deviceNum: string): Promise<ApiResponse> {
+  requestCtDetail(deviceNum: string) {
     return this.get(Api.ct.getCtDeviceInfo, { deviceNum });
   }
 
@@ -624,7 +637,7 @@ export class ESApi extends Controller {
     return ok(res) ? [true, ''] : [false, failureMsg(res)];
   }
 
-  configCtCMS(ctDeviceNum: string, antiBackflow: boolean): Promise<ApiResponse> {
+  configCtCMS(ctDeviceNum: string, antiBackflow: boolean) {
     return this.api.putApi(Api.ct.editAntiBackflow, { ctDeviceNum, values: antiBackflow ? '0' : '1' });
   }
 

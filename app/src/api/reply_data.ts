@@ -15,6 +15,11 @@ export type Fields<T> = { readonly [K in keyof T]?: unknown };
 /** What a successful reply of an endpoint with reply type `R` carries in `data`, unchecked. */
 export type UncheckedData<R> = R extends DataReply<infer T> ? Unchecked<T> : unknown;
 
+/** A reply's flag: true only when the data is the value true. */
+export function isTrue(data: Unchecked<boolean>): boolean {
+  return (data as unknown) === true;
+}
+
 /** A reply value that must be a map; a fault otherwise. Its fields are named as the contract names them. */
 export function mapOf<T>(data: Unchecked<T>, what: string): Fields<T>;
 export function mapOf(data: unknown, what: string): JsonMap;

@@ -10,16 +10,7 @@ import { PersonalInfo } from '../records/personal_info';
 import type { ESStationBean } from '../records/es_station_bean';
 import { apiHooks } from './api_hooks';
 import { Api } from '../../../common/wire';
-import {
-  BaseApi,
-  eLog,
-  restHost,
-  restOrigin,
-  uploadFile,
-  type ApiResponse,
-  type BaseApiModel,
-  type Body,
-} from './base_api';
+import { BaseApi, eLog, restHost, restOrigin, uploadFile, type BaseApiModel, type Body } from './base_api';
 
 const threeTag = 'google';
 
@@ -71,24 +62,24 @@ export class SystemApi extends BaseApi {
 
   // Account and sign-in
 
-  login(num: string, password: string): Promise<ApiResponse> {
+  login(num: string, password: string) {
     return this.postApi(Api.sys.passLogin, { num, password });
   }
 
-  registerLogin(code: string, num: string, password: string): Promise<ApiResponse> {
+  registerLogin(code: string, num: string, password: string) {
     return this.postApi(Api.sys.emailRegister, { num, code, password });
   }
 
-  smsLogin(code: string, num: string): Promise<ApiResponse> {
+  smsLogin(code: string, num: string) {
     return this.postApi(Api.sys.smsLogin, { num, code });
   }
 
-  emailExists(email: string): Promise<ApiResponse> {
+  emailExists(email: string) {
     return this.getApi(Api.sys.isUserExistsByEmail, { query: { email } });
   }
 
   /** `idToken` lets the server check the Google account before it believes the id and e-mail. */
-  thirdLogin(email: string, openId: string, displayName?: string | null, idToken = ''): Promise<ApiResponse> {
+  thirdLogin(email: string, openId: string, displayName?: string | null, idToken = '') {
     return this.postApi(Api.sys.threeLogin, {
       threeTag,
       openId,
@@ -98,46 +89,43 @@ export class SystemApi extends BaseApi {
     });
   }
 
-  thirdLoginBindEmail(
-    email: string,
-    opts: { code?: string | null; password?: string | null; idToken?: string } = {},
-  ): Promise<ApiResponse> {
+  thirdLoginBindEmail(email: string, opts: { code?: string | null; password?: string | null; idToken?: string } = {}) {
     return this.putApi(Api.user.threeLoginMergeEmail, null, {
       query: { email, threeTag, code: opts.code ?? '', password: opts.password ?? '', idToken: opts.idToken ?? '' },
     });
   }
 
-  sendCaptcha(num: string, type: number, opts: { threeTag?: string } = {}): Promise<ApiResponse> {
+  sendCaptcha(num: string, type: number, opts: { threeTag?: string } = {}) {
     return this.postApi(Api.sys.sendCaptcha, null, {
       query: { num, type: String(type), threeTag: opts.threeTag ?? '' },
     });
   }
 
-  bindAccount(code: string, num: string): Promise<ApiResponse> {
+  bindAccount(code: string, num: string) {
     return this.putApi(Api.user.bangEmailOrPhone, null, { query: { num, code } });
   }
 
-  deleteAccount(code: string, num: string): Promise<ApiResponse> {
+  deleteAccount(code: string, num: string) {
     return this.deleteApi(Api.user.userCancellation, { num, code });
   }
 
-  setUserPassword(code: string, num: string, password: string): Promise<ApiResponse> {
+  setUserPassword(code: string, num: string, password: string) {
     return this.putApi(Api.user.updateUserPassword, { password, num, code });
   }
 
-  forgotPassword(code: string, num: string, password: string): Promise<ApiResponse> {
+  forgotPassword(code: string, num: string, password: string) {
     return this.putApi(Api.sys.forgotPassword, { num, code, password });
   }
 
-  updateMailbox(code: string, newNum: string, num: string): Promise<ApiResponse> {
+  updateMailbox(code: string, newNum: string, num: string) {
     return this.putApi(Api.user.updateMailbox, { num, newNum, code });
   }
 
-  updateOldMailbox(code: string, num: string): Promise<ApiResponse> {
+  updateOldMailbox(code: string, num: string) {
     return this.postApi(Api.user.updateOldMailbox, { num, code });
   }
 
-  requestLogout(): Promise<ApiResponse> {
+  requestLogout() {
     return this.postApi(Api.user.logOut, null);
   }
 
@@ -164,7 +152,7 @@ export class SystemApi extends BaseApi {
 
   // Profile
 
-  requestUserInfo(): Promise<ApiResponse> {
+  requestUserInfo() {
     return this.getApi(Api.user.selectUserInfo);
   }
 
@@ -211,7 +199,7 @@ export class SystemApi extends BaseApi {
     return info.phoneNumber !== '' ? info.phoneNumber : info.email;
   }
 
-  updateUserInfo(fields: { userName?: string; kilowattRevenue?: string; monetaryUnit?: string }): Promise<ApiResponse> {
+  updateUserInfo(fields: { userName?: string; kilowattRevenue?: string; monetaryUnit?: string }) {
     const body: Body = {};
     if (fields.userName !== undefined) body.userName = fields.userName;
     if (fields.kilowattRevenue !== undefined) body.kilowattRevenue = fields.kilowattRevenue;
@@ -233,17 +221,17 @@ export class SystemApi extends BaseApi {
     return uploadFile(Api.sys.upload, file, fileName, { onProgress });
   }
 
-  thirdBind(openId: string, displayName?: string | null, idToken = ''): Promise<ApiResponse> {
+  thirdBind(openId: string, displayName?: string | null, idToken = '') {
     return this.putApi(Api.user.bindThreeUser, { threeTag, openId, threeTagName: displayName ?? '', idToken });
   }
 
-  thirdUBind(): Promise<ApiResponse> {
+  thirdUBind() {
     return this.deleteApi(Api.user.removeThreeUser, { threeTag });
   }
 
   // System settings, links, update, help
 
-  getSysSetting(): Promise<ApiResponse> {
+  getSysSetting() {
     return this.getApi(Api.user.getSysSetting, { query: { datumType: '1' } });
   }
 
@@ -285,21 +273,15 @@ export class SystemApi extends BaseApi {
     return this.privacyUrl || webPageAddress('/policy');
   }
 
-  checkUpdate(): Promise<ApiResponse> {
+  checkUpdate() {
     return this.getApi(Api.user.checkUpdate, { query: { phoneSystem: '1' } });
   }
 
-  fetchQAList(): Promise<ApiResponse> {
+  fetchQAList() {
     return this.getApi(Api.sys.regionList);
   }
 
-  feedback(
-    contact: string,
-    description: string,
-    deviceNum: string,
-    image: string[],
-    video: string[],
-  ): Promise<ApiResponse> {
+  feedback(contact: string, description: string, deviceNum: string, image: string[], video: string[]) {
     return this.postApi(Api.user.addUserFeedback, {
       appVersion: startup.packageVersion,
       contact,
@@ -314,70 +296,70 @@ export class SystemApi extends BaseApi {
 
   // Stations, invitations and members
 
-  addStation(station: ESStationBean): Promise<ApiResponse> {
+  addStation(station: ESStationBean) {
     return this.postApi(Api.powerStation.addPower, station.toJson());
   }
 
-  searchStationList(name: string): Promise<ApiResponse> {
+  searchStationList(name: string) {
     return this.getApi(Api.powerStation.getPowerStationShortList, { query: { name } });
   }
 
-  fetchInvitation(): Promise<ApiResponse> {
+  fetchInvitation() {
     return this.getApi(Api.powerStation.getInvitationMessages);
   }
 
-  agreeInvitation(stationId: string, type: string): Promise<ApiResponse> {
+  agreeInvitation(stationId: string, type: string) {
     return this.putApi(Api.powerStation.rejectOrAgreeMessage, null, { query: { stationId, type } });
   }
 
-  fetchOverViewData(date: string, now: Date = new Date()): Promise<ApiResponse> {
+  fetchOverViewData(date: string, now: Date = new Date()) {
     return this.getApi(Api.powerStation.getStationInfo, { query: { date, month: yearMonth(now) } });
   }
 
-  fetchRankingList(date: string): Promise<ApiResponse> {
+  fetchRankingList(date: string) {
     return this.getApi(Api.powerStation.getStationRankList, { query: { type: '3', date } });
   }
 
-  membersList(stationId: string): Promise<ApiResponse> {
+  membersList(stationId: string) {
     return this.getApi(Api.powerStation.stationMembersList, { query: { stationId } });
   }
 
   /** Values go as the member record holds them. */
-  deleteMembers(stationId: unknown, userId: unknown): Promise<ApiResponse> {
+  deleteMembers(stationId: unknown, userId: unknown) {
     return this.putApi(Api.powerStation.deleteMember, { stationId, userId });
   }
 
-  exitMembers(stationId: string): Promise<ApiResponse> {
+  exitMembers(stationId: string) {
     return this.deleteApi(Api.powerStation.abortStation, { stationId });
   }
 
-  invitedMembers(num: string, stationId: string): Promise<ApiResponse> {
+  invitedMembers(num: string, stationId: string) {
     return this.postApi(Api.powerStation.invitedMembers, null, { query: { stationId, num } });
   }
 
-  editPower(form: Body): Promise<ApiResponse> {
+  editPower(form: Body) {
     return this.putApi(Api.powerStation.editPower, form);
   }
 
   // History and statistics
 
-  getHistoryYearList(stationId: string, date: string): Promise<ApiResponse> {
+  getHistoryYearList(stationId: string, date: string) {
     return this.getApi(Api.deviceData.getDeviceHistoryYearList, { query: { stationId, date } });
   }
 
-  getHistoryMonthList(stationId: string, date: string): Promise<ApiResponse> {
+  getHistoryMonthList(stationId: string, date: string) {
     return this.getApi(Api.deviceData.getDeviceHistoryMonthList, { query: { stationId, date } });
   }
 
-  getHistorySumList(stationId: string): Promise<ApiResponse> {
+  getHistorySumList(stationId: string) {
     return this.getApi(Api.deviceData.getDeviceHistorySumList, { query: { stationId } });
   }
 
-  fetchOverViewChartData(type: string, date: string): Promise<ApiResponse> {
+  fetchOverViewChartData(type: string, date: string) {
     return this.getApi(Api.powerStation.getPowerGenerationStatistics, { query: { type, date } });
   }
 
-  fetchDeviceStateChartData(type: string, date: string, deviceId: string, stationId: string): Promise<ApiResponse> {
+  fetchDeviceStateChartData(type: string, date: string, deviceId: string, stationId: string) {
     return this.getApi(Api.deviceData.getDeviceGenerationStatistics, {
       query: { type, date, deviceId, stationId },
     });
@@ -385,15 +367,15 @@ export class SystemApi extends BaseApi {
 
   // Alarms
 
-  getEsWarningInfo(id: string): Promise<ApiResponse> {
+  getEsWarningInfo(id: string) {
     return this.getApi(Api.powerStation.getDeviceLogInfo, { query: { id } });
   }
 
-  getEsWarningList(id: string, pageNum: string, pageSize: string): Promise<ApiResponse> {
+  getEsWarningList(id: string, pageNum: string, pageSize: string) {
     return this.getApi(Api.powerStation.getDeviceLogList, { query: { id, pageNum, pageSize } });
   }
 
-  getStoreWarningList(serialNumber: string, pageNum: string, pageSize: string): Promise<ApiResponse> {
+  getStoreWarningList(serialNumber: string, pageNum: string, pageSize: string) {
     return this.getApi(Api.microstorage.getMicrostorageAlarmsBySerialNumber, {
       query: { serialNumber, pageNum, pageSize },
     });
@@ -402,29 +384,29 @@ export class SystemApi extends BaseApi {
   // Devices, firmware and self-test
 
   /** firmwareType is sent only when given, an empty text too. */
-  checkDeviceVersion(id: string, opts: { firmwareType?: string } = {}): Promise<ApiResponse> {
+  checkDeviceVersion(id: string, opts: { firmwareType?: string } = {}) {
     const query: Record<string, string> = { id };
     if (opts.firmwareType !== undefined) query.firmwareType = opts.firmwareType;
     return this.getApi(Api.powerStation.getProductOtaVersion, { query });
   }
 
-  sendOtaUpdateCommand(deviceNum: string, id: string): Promise<ApiResponse> {
+  sendOtaUpdateCommand(deviceNum: string, id: string) {
     return this.postApi(Api.device.sendOtaUpdateCommand, null, { query: { id, deviceNum } });
   }
 
-  checkDeviceOnline(deviceNum: string): Promise<ApiResponse> {
+  checkDeviceOnline(deviceNum: string) {
     return this.getApi(Api.device.getDeviceIsOnline, { query: { deviceNum } });
   }
 
-  sendOtaOnOffCommand(deviceNum: string, id: string, productCode: string, value: string): Promise<ApiResponse> {
+  sendOtaOnOffCommand(deviceNum: string, id: string, productCode: string, value: string) {
     return this.postApi(Api.device.sendFunctionDevice, { deviceNum, productCode, id, value });
   }
 
-  sendPropertyCommand(deviceNum: string, id: string, productCode: string, value: string): Promise<ApiResponse> {
+  sendPropertyCommand(deviceNum: string, id: string, productCode: string, value: string) {
     return this.postApi(Api.device.sendPropertyDevice, { deviceNum, productCode, id, value });
   }
 
-  uploadSelfTestReport(report: Body): Promise<ApiResponse> {
+  uploadSelfTestReport(report: Body) {
     return this.postApi(Api.powerStation.addDeviceSelfCheckLog, report);
   }
 }

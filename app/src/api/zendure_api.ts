@@ -1,5 +1,7 @@
-import { Api } from '../../../common/wire';
-import { BaseApi, type ApiResponse } from './base_api';
+import { Api, type PartnerToken } from '../../../common/wire';
+import { isJsonMap } from '../records/json_fields';
+import { BaseApi } from './base_api';
+import type { Unchecked } from './reply_data';
 
 /**
  * The partner-cloud calls made through the maker's cloud. Only the sign-in carries the partner
@@ -7,15 +9,22 @@ import { BaseApi, type ApiResponse } from './base_api';
  */
 export const ZendureApi = {
   /** No body; both values exactly as typed. */
-  oauthToken(username: string, password: string): Promise<ApiResponse> {
+  oauthToken(username: string, password: string) {
     return BaseApi.to.postApi(Api.zendure.oauthToken, null, { query: { username, password } });
   },
 
-  unbindAccount(): Promise<ApiResponse> {
+  /** The partner token of a sign-in reply's data, when it holds a non-empty text. */
+  tokenOf(data: Unchecked<PartnerToken>): string | undefined {
+    const m: unknown = data;
+    const token = isJsonMap(m) ? m.access_token : undefined;
+    return typeof token === 'string' && token !== '' ? token : undefined;
+  },
+
+  unbindAccount() {
     return BaseApi.to.postApi(Api.zendure.unbindAccount, null);
   },
 
-  deviceList(): Promise<ApiResponse> {
+  deviceList() {
     return BaseApi.to.getApi(Api.zendure.deviceList);
   },
 };

@@ -17,7 +17,6 @@ import { homeRoutePredicate } from '../../router/route_names';
 import { AppColors } from '../../styles/app_colors';
 import { assetUrl } from '../../styles/assets_manager';
 import { OssResize } from '../../utils/string_extension';
-import { Log } from '../../utils/log';
 import { showInfoDialog } from '../../ui/widgets/dialog/info_dialog';
 import { toast } from '../../ui/widgets/dialog/toast';
 import { Pressable } from '../../ui/widgets/pressable';
@@ -83,17 +82,9 @@ export class _StationListToBindState extends BasePageState<StationListToBindCont
   async _fetchPageData(): Promise<void> {
     const c = this.controller;
     runInAction(() => (c.showLoading = true));
-    const res = await ESApi.to.esRequest({ pageNum: 1, pageSize: '100000', status: null, type: this.type ?? null });
+    const list = await ESApi.to.requestAllStations(this.type ?? null);
     runInAction(() => (c.showLoading = false));
-    const data = res.data?.data;
-    if (res.data?.code !== 200 || !isJsonMap(data) || !Array.isArray(data.rows) || this.disposed) return;
-    let list: ESDetailBean[];
-    try {
-      list = data.rows.filter(isJsonMap).map((m) => ESDetailBean.fromMap(m));
-    } catch (e) {
-      Log.warning('station list unreadable', e);
-      return;
-    }
+    if (!list || this.disposed) return;
     runInAction(() => {
       this.selectedStation = preselectedStation(list, ESApi.to.station?.id);
       this.stationList = list;

@@ -6,7 +6,6 @@ import { SystemApi } from '../../api/system_api';
 import { BasePageController } from '../../ui/page/base_page_controller';
 import { BasePageState } from '../../ui/page/base_page_state';
 import { basePage } from '../../ui/page/base_page_widget';
-import { isJsonMap, RecordFault } from '../../records/json_fields';
 import { AppConfig } from '../../config/app_config';
 import { h, screen, sp, w } from '../../kit/screen';
 import { tr } from '../../kit/tr';
@@ -65,18 +64,8 @@ class _RankingPageState extends BasePageState<RankingPageController> {
       c.showLoading = false;
       this.list = [];
     });
-    const data = reply?.data;
-    if (reply?.code === 200 && isJsonMap(data) && Array.isArray(data.rows)) {
-      const rows: RankList[] = [];
-      for (const e of data.rows) {
-        if (!isJsonMap(e)) continue;
-        try {
-          rows.push(RankList.fromJson(e));
-        } catch (err) {
-          if (!(err instanceof RecordFault)) throw err;
-          Log.warning(`ranking row skipped: ${err.message}`);
-        }
-      }
+    const rows = reply?.code === 200 ? RankList.rowsOf(reply.data) : undefined;
+    if (rows) {
       runInAction(() => (this.list = rows));
       return;
     }

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { ZendureApi } from '../../api/zendure_api';
-import { isJsonMap } from '../../records/json_fields';
 import { BasePageController } from '../../ui/page/base_page_controller';
 import { BasePageState, unfocus } from '../../ui/page/base_page_state';
 import { basePage } from '../../ui/page/base_page_widget';
@@ -87,8 +86,8 @@ export class _ZendureAuthorizePageState extends BasePageState<ZendureAuthorizePa
     const res = await ZendureApi.oauthToken(c.account.text, c.password.text);
     const reply = res.data;
     if (reply?.code === 200) {
-      const token = isJsonMap(reply.data) ? reply.data.access_token : undefined;
-      if (typeof token === 'string' && token !== '') {
+      const token = ZendureApi.tokenOf(reply.data);
+      if (token !== undefined) {
         await saveZendureToken(token);
         this.setFlags({ authorised: true });
       }

@@ -5,13 +5,11 @@ import { ESApi } from '../../api/es_api';
 import { basePage } from '../../ui/page/base_page_widget';
 import { BasePageController } from '../../ui/page/base_page_controller';
 import { BasePageState } from '../../ui/page/base_page_state';
-import { isJsonMap } from '../../records/json_fields';
 import { Nav } from '../../kit/navigator';
 import { h, r, sp, w } from '../../kit/screen';
 import { tr } from '../../kit/tr';
 import { Routes } from '../../router/route_names';
 import { AppColors } from '../../styles/app_colors';
-import { Log } from '../../utils/log';
 import { wallClock } from '../../utils/station_time';
 import { ActivitySpinner } from '../../ui/widgets/activity_spinner';
 import { AppImage } from '../../ui/widgets/app_image';
@@ -62,26 +60,16 @@ export class _DeviceSelfTestHistoryPageState extends BasePageState<DeviceSelfTes
     const page = this.pageNum;
     const reply = await ESApi.to.getHistoryReportList(this.deviceNum, page);
     if (this.closed) return;
-    const list = reply?.rows;
-    if (!Array.isArray(list)) {
+    const read = ESDeviceSelfTestHistoryBean.pageOf(reply?.rows);
+    if (!read) {
       // A failed load-more stops its spinner; the end of the list asks again.
       runInAction(() => (this.loadingMore = false));
       return;
     }
-    const read: ESDeviceSelfTestHistoryBean[] = [];
-    for (const e of list) {
-      if (!isJsonMap(e)) continue;
-      try {
-        read.push(ESDeviceSelfTestHistoryBean.fromMap(e));
-      } catch (err) {
-        // One unreadable report is left out rather than emptying the page.
-        Log.warning('unreadable self-test report row', err);
-      }
-    }
     runInAction(() => {
-      this.hasMore = list.length > 0;
+      this.hasMore = read.rowCount > 0;
       if (page === 1) this.rows = [];
-      this.rows.push(...read);
+      this.rows.push(...read.reports);
       this.loadingMore = false;
     });
   }

@@ -6,7 +6,6 @@ import { BasePageController } from '../../ui/page/base_page_controller';
 import { BasePageState } from '../../ui/page/base_page_state';
 import { basePage } from '../../ui/page/base_page_widget';
 import { whileLoading } from '../../ui/page/while_loading';
-import { isJsonMap } from '../../records/json_fields';
 import { afterFirstFrame } from '../../kit/frame';
 import { Nav } from '../../kit/navigator';
 import { r, sp, w } from '../../kit/screen';
@@ -80,14 +79,13 @@ export class _EsMemberPageState extends BasePageState<EsMemberPageController> {
       .finally(() => runInAction(() => (c.showLoading = false)));
     if (this.disposed) return;
     const env = res.data;
-    if (env?.code !== 200 || !isJsonMap(env.data)) {
+    const read = env?.code === 200 ? ESMemberBean.stationMembersOf(env.data) : undefined;
+    if (!read) {
       if (env && env.code !== 200 && env.msg !== '') void toast(env.msg);
       else if (env?.code === 200) Log.warning('member list unreadable');
       return;
     }
-    const data = env.data;
-    const admin = ESMemberBean.listOf(data.admin)[0];
-    const members = ESMemberBean.listOf(data.members);
+    const { admin, members } = read;
     runInAction(() => {
       this.admin = admin;
       this.members = members;

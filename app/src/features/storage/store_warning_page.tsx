@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { ESApi } from '../../api/es_api';
 import { SystemApi } from '../../api/system_api';
-import { isJsonMap } from '../../records/json_fields';
 import { BasePageController } from '../../ui/page/base_page_controller';
 import { BasePageState } from '../../ui/page/base_page_state';
 import { basePage } from '../../ui/page/base_page_widget';
@@ -13,7 +12,6 @@ import { LumoraPaginationView } from '../../ui/paged_list/paginable_nomal';
 import { AppColors } from '../../styles/app_colors';
 import { AppFonts } from '../../styles/app_fonts';
 import { zoneSecondText } from '../../utils/station_time';
-import { Log } from '../../utils/log';
 import { toast } from '../../ui/widgets/dialog/toast';
 import { StoreWarningBean } from './records/store_warning_bean';
 
@@ -32,17 +30,7 @@ export async function fetchStoreWarnings(
     if (typeof body.msg === 'string' && body.msg !== '') void toast(body.msg);
     return [];
   }
-  const list = isJsonMap(body.data) ? body.data.data : undefined;
-  if (!Array.isArray(list)) return [];
-  try {
-    return list.map((e) => {
-      if (!isJsonMap(e)) throw new Error('an alarm is not a map');
-      return StoreWarningBean.fromJson(e);
-    });
-  } catch (e) {
-    Log.warning('store alarms unreadable', e);
-    return [];
-  }
+  return StoreWarningBean.pageOf(body.data);
 }
 
 export class _StoreWarningPageState extends BasePageState<StoreWarningPageController, { serialNumber: string }> {

@@ -16,7 +16,7 @@ import { Routes } from '../../router/route_names';
 import { AppColors } from '../../styles/app_colors';
 import { AppFonts } from '../../styles/app_fonts';
 import { AnalyticsHelper } from '../../utils/analytics_helper';
-import { isJsonMap } from '../../records/json_fields';
+import { AppRelease } from '../../records/app_release';
 import { AppImage } from '../../ui/widgets/app_image';
 import { showInfoAlert } from '../../ui/widgets/dialog/info_dialog';
 import { toast } from '../../ui/widgets/dialog/toast';
@@ -80,16 +80,15 @@ export class _AboutUsPageState extends BasePageState<AboutUsPageController> {
     this.controller.showLoading = false;
     const body = res.data;
     if (!body || body.code !== 200) return;
-    const data = body.data;
-    if (data === undefined || data === null) {
+    const release = AppRelease.offeredBy(body.data);
+    if (release === null) {
       void toast(tr('当前版本已经是最新版本'));
       return;
     }
-    if (!isJsonMap(data)) return;
-    const latest = typeof data.appVersion === 'string' ? data.appVersion : undefined;
-    if (latest === undefined) return;
-    const notes = typeof data.instructions === 'string' ? data.instructions : '';
-    const link = typeof data.link === 'string' ? data.link : '';
+    if (release === undefined) return;
+    const latest = release.appVersion;
+    const notes = release.instructions;
+    const link = release.link ?? '';
     const own =
       (
         await packageInfo()

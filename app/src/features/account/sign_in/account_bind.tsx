@@ -3,6 +3,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { SystemApi } from '../../../api/system_api';
 import type { BaseApiModel } from '../../../api/base_api';
+import { isTrue } from '../../../api/reply_data';
 import { basePage } from '../../../ui/page/base_page_widget';
 import { BasePageController } from '../../../ui/page/base_page_controller';
 import { BasePageState } from '../../../ui/page/base_page_state';
@@ -183,7 +184,7 @@ export class _AccountBindTwoState extends BasePageState<AccountBindTwoController
     const reply = (await SystemApi.to.emailExists(text)).data;
     this.setLoading(false);
     if (reply?.code !== 200) return showMsg(reply);
-    const exists = reply.data === true;
+    const exists = isTrue(reply.data);
     const same = text === this.args.email;
     if (exists && same) return this._doBind();
     const args: AccountBindArgs = {

@@ -1,4 +1,5 @@
-import { isJsonMap, opt, type JsonMap } from '../../../records/json_fields';
+import { isJsonMap, opt, RecordFault, type JsonMap } from '../../../records/json_fields';
+import { Log } from '../../../utils/log';
 
 /** One row of the month's ranking: a station, its generation of the month in kWh and its cover. */
 export class RankList {
@@ -12,6 +13,25 @@ export class RankList {
     r.powerTotals = opt(m, 'powerTotals', 'real');
     r.cover = opt(m, 'cover', 'text');
     return r;
+  }
+
+  /**
+   * The rows of a ranking reply's data; undefined when the data is not a map with a "rows" list.
+   * A row that is not a map, or cannot be read, is left out.
+   */
+  static rowsOf(data: unknown): RankList[] | undefined {
+    if (!isJsonMap(data) || !Array.isArray(data.rows)) return undefined;
+    const rows: RankList[] = [];
+    for (const e of data.rows) {
+      if (!isJsonMap(e)) continue;
+      try {
+        rows.push(RankList.fromJson(e));
+      } catch (err) {
+        if (!(err instanceof RecordFault)) throw err;
+        Log.warning(`ranking row skipped: ${err.message}`);
+      }
+    }
+    return rows;
   }
 
   toJson(): JsonMap {

@@ -1,5 +1,6 @@
 import { tr } from '../../../kit/tr';
 import { RecordFault, isJsonMap, opt, type JsonMap } from '../../../records/json_fields';
+import { Log } from '../../../utils/log';
 
 /** The steps of a self-test run, in the order they are shown. */
 export enum SelfTestModule {
@@ -325,6 +326,24 @@ export class ESDeviceSelfTestHistoryBean {
   checkResults = true;
   deviceSelfTestBean = new ESDeviceSelfTestBean();
   createTimeTamp = 0;
+
+  /**
+   * The reports of a history page's "rows", with how many rows the page held; undefined when "rows"
+   * is not a list. A row that is not a map, or cannot be read, is left out rather than emptying the page.
+   */
+  static pageOf(rows: unknown): { reports: ESDeviceSelfTestHistoryBean[]; rowCount: number } | undefined {
+    if (!Array.isArray(rows)) return undefined;
+    const reports: ESDeviceSelfTestHistoryBean[] = [];
+    for (const e of rows) {
+      if (!isJsonMap(e)) continue;
+      try {
+        reports.push(ESDeviceSelfTestHistoryBean.fromMap(e));
+      } catch (err) {
+        Log.warning('unreadable self-test report row', err);
+      }
+    }
+    return { reports, rowCount: rows.length };
+  }
 
   static fromMap(m: JsonMap): ESDeviceSelfTestHistoryBean {
     const b = new ESDeviceSelfTestHistoryBean();

@@ -35,6 +35,12 @@ export class ESMemberBean {
     return Array.isArray(v) ? v.filter(isJsonMap).map(ESMemberBean.fromJson) : [];
   }
 
+  /** A member-list reply's data: its creator (the first "admin") and its members; undefined when it is not a map. */
+  static stationMembersOf(data: unknown): { admin: ESMemberBean | undefined; members: ESMemberBean[] } | undefined {
+    if (!isJsonMap(data)) return undefined;
+    return { admin: ESMemberBean.listOf(data.admin)[0], members: ESMemberBean.listOf(data.members) };
+  }
+
   toJson(): Record<string, string> {
     return {
       userId: this.userId ?? '',

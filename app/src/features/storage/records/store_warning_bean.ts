@@ -1,4 +1,5 @@
-import { opt, RecordFault, type JsonMap } from '../../../records/json_fields';
+import { isJsonMap, opt, RecordFault, type JsonMap } from '../../../records/json_fields';
+import { Log } from '../../../utils/log';
 import { nestedRecord } from '../../../records/store_out_setting_bean';
 
 /** The error behind an alarm. */
@@ -72,6 +73,21 @@ export class StoreWarningBean {
     b.warningFaultFlag = opt(m, 'warningFaultFlag', 'integer');
     b.simpleStatus = opt(m, 'simpleStatus', 'text');
     return b;
+  }
+
+  /** The alarms of an alarm-page reply's data ("data" inside it); none when it holds no list or any alarm cannot be read. */
+  static pageOf(data: unknown): StoreWarningBean[] {
+    const list = isJsonMap(data) ? data.data : undefined;
+    if (!Array.isArray(list)) return [];
+    try {
+      return list.map((e) => {
+        if (!isJsonMap(e)) throw new Error('an alarm is not a map');
+        return StoreWarningBean.fromJson(e);
+      });
+    } catch (e) {
+      Log.warning('store alarms unreadable', e);
+      return [];
+    }
   }
 
   get isFault(): boolean {
