@@ -376,12 +376,12 @@ export interface UploadOptions {
  * "Authorization" and "content-language" headers besides "Content-Range", a 600 s time-out. Gives the
  * reply envelope of a successful exchange, or undefined when anything fails.
  */
-export async function uploadFile(
-  endpoint: Endpoint<'POST'>,
+export async function uploadFile<R>(
+  endpoint: Endpoint<'POST', R>,
   file: Blob,
   fileName: string,
   opts: UploadOptions = {},
-): Promise<BaseApiModel | undefined> {
+): Promise<BaseApiModel<UncheckedData<R>> | undefined> {
   const api = BaseApi.to;
   const headers: Record<string, string> = {};
   const auth = BaseApi.authorization();
@@ -409,7 +409,7 @@ export async function uploadFile(
     if (r.status < 200 || r.status > 299 || typeof r.data !== 'string') return undefined;
     // Only a JSON map with a readable envelope counts as a reply.
     const map: unknown = JSON.parse(r.data);
-    return isJsonMap(map) ? BaseApiModel.fromJson(map) : undefined;
+    return isJsonMap(map) ? (BaseApiModel.fromJson(map) as BaseApiModel<UncheckedData<R>>) : undefined;
   } catch {
     return undefined;
   }

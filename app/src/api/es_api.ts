@@ -21,7 +21,7 @@ import { sameZoneDay, zoneMinuteOfDay, zoneMonthText } from '../utils/station_ti
 import { apiHooks, installApiHooks } from './api_hooks';
 import { BaseApi, eLog, type ApiResponse, type Body, type Query } from './base_api';
 import { SystemApi } from './system_api';
-import { listOf, mapOf, type Unchecked, type UncheckedData } from './reply_data';
+import { idTextOf, listOf, mapOf, type Unchecked, type UncheckedData } from './reply_data';
 import { Api, type DailyGeneration, type Endpoint } from '../../../common/wire';
 
 /** The current year and month, "2024-05": in a station's zone when given, else on the phone's clock. */
@@ -427,9 +427,7 @@ export class ESApi extends Controller {
     if (!ok(res)) return failureMsg(res);
     if (!stationId) {
       void SystemApi.to.sync();
-      const data = res.data!.data;
-      const id = typeof data === 'string' ? data : typeof data === 'number' ? String(data) : '';
-      this.station = ESDetailBean.fromMap({ id });
+      this.station = ESDetailBean.fromMap({ id: idTextOf(res.data!.data) });
     }
     return '';
   }

@@ -20,6 +20,11 @@ export function isTrue(data: Unchecked<boolean>): boolean {
   return (data as unknown) === true;
 }
 
+/** A reply's id: a text as it is, a number as its text, anything else empty. */
+export function idTextOf(data: unknown): string {
+  return typeof data === 'string' ? data : typeof data === 'number' ? String(data) : '';
+}
+
 /** A reply value that must be a map; a fault otherwise. Its fields are named as the contract names them. */
 export function mapOf<T>(data: Unchecked<T>, what: string): Fields<T>;
 export function mapOf(data: unknown, what: string): JsonMap;

@@ -9,8 +9,9 @@ import { isJsonMap, RecordFault, type JsonMap } from '../records/json_fields';
 import { PersonalInfo } from '../records/personal_info';
 import type { ESStationBean } from '../records/es_station_bean';
 import { apiHooks } from './api_hooks';
-import { Api } from '../../../common/wire';
-import { BaseApi, eLog, restHost, restOrigin, uploadFile, type BaseApiModel, type Body } from './base_api';
+import { Api, type UploadData } from '../../../common/wire';
+import type { Unchecked } from './reply_data';
+import { BaseApi, eLog, restHost, restOrigin, uploadFile, type Body } from './base_api';
 
 const threeTag = 'google';
 
@@ -208,17 +209,19 @@ export class SystemApi extends BaseApi {
   }
 
   /** Uploads the avatar picture; the reply envelope, or undefined when the upload failed. */
-  modifyAvatar(file: Blob): Promise<BaseApiModel | undefined> {
+  modifyAvatar(file: Blob) {
     return uploadFile(Api.user.modifyAvatar, file, `${this.userInfo.id}userAvatarImage.png`);
   }
 
   /** Uploads one feedback medium to the file store under the picked file's name; undefined when the upload failed. */
-  uploadMedium(
-    file: Blob,
-    fileName: string,
-    onProgress?: (fraction: number) => void,
-  ): Promise<BaseApiModel | undefined> {
+  uploadMedium(file: Blob, fileName: string, onProgress?: (fraction: number) => void) {
     return uploadFile(Api.sys.upload, file, fileName, { onProgress });
+  }
+
+  /** The address of an uploaded medium: the "url" text of the reply's data, when it has one. */
+  static uploadedUrl(data: Unchecked<UploadData>): string | undefined {
+    const m: unknown = data;
+    return isJsonMap(m) && typeof m.url === 'string' ? m.url : undefined;
   }
 
   thirdBind(openId: string, displayName?: string | null, idToken = '') {

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ApiResponse } from '../../api/base_api';
 import { ESApi } from '../../api/es_api';
+import { idTextOf } from '../../api/reply_data';
 import { SystemApi } from '../../api/system_api';
 import type { BasePageController } from '../../ui/page/base_page_controller';
 import type { ESDeviceDetailBean } from '../../records/es_device_records';
@@ -140,7 +141,7 @@ export class OtaUpgrade {
         void toast(tr('已经是最新版本'));
         return;
       }
-      const id = typeof record.id === 'string' ? record.id : typeof record.id === 'number' ? String(record.id) : '';
+      const id = idTextOf(record.id);
       void showAskDialog(tr(question), () => void this.sendUpdateCommand(id), okTitle ? { okTitle } : {});
     };
     if (record.type === 1) ask('网络模块版本有更新，确定升级？', this.device?.netFirmVer, tr('升级de'));

@@ -2,6 +2,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { ESApi } from '../../api/es_api';
 import { SystemApi } from '../../api/system_api';
+import { idTextOf } from '../../api/reply_data';
 import { basePage } from '../../ui/page/base_page_widget';
 import { BasePageController } from '../../ui/page/base_page_controller';
 import { BasePageState, unfocus } from '../../ui/page/base_page_state';
@@ -129,8 +130,7 @@ export class _ESCompleteDataPageState extends BasePageState<ESCompleteDataPageCo
         if (SystemApi.to.userInfo.isCrearPower !== true) void SystemApi.to.sync();
         ESApi.to.raiseRefreshStationList();
         ESApi.to.raiseRefreshOverview();
-        const id =
-          typeof reply.data === 'string' ? reply.data : typeof reply.data === 'number' ? String(reply.data) : '';
+        const id = idTextOf(reply.data);
         if (id === '') return;
         ESApi.to.setBean(ESDetailBean.fromMap({ id }));
         const args = this.route?.arguments;

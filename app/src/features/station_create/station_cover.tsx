@@ -102,8 +102,7 @@ export class StationCoverFlow {
     runInAction(() => (c.showLoading = true));
     const reply = await SystemApi.to.uploadMedium(file, file.name).catch(() => undefined);
     runInAction(() => (c.showLoading = false));
-    const data = reply?.data as { url?: unknown } | null | undefined;
-    const url = typeof data === 'object' && data !== null && typeof data.url === 'string' ? data.url : '';
+    const url = SystemApi.uploadedUrl(reply?.data) ?? '';
     if (reply?.code === 200 && url !== '') {
       this.host.setCover(url);
       return;

@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { SystemApi } from '../../api/system_api';
 import { StorageKeys } from '../../config/storage_keys';
-import { isJsonMap } from '../../records/json_fields';
 import { Nav } from '../../kit/navigator';
 import { r } from '../../kit/screen';
 import { tr } from '../../kit/tr';
@@ -197,7 +196,7 @@ export class AddPictureState {
       return;
     }
     if (reply.code === 200) {
-      const url = isJsonMap(reply.data) && typeof reply.data.url === 'string' ? reply.data.url : undefined;
+      const url = SystemApi.uploadedUrl(reply.data);
       if (url === undefined) return;
       item.url = url;
       this.append(item);

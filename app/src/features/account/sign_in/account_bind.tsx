@@ -24,6 +24,7 @@ import { PasswordType } from '../settings/widgets/password_type';
 import { VerificationCodeWidget } from '../settings/widgets/verification_code_widget';
 import { SplashController } from '../../../session/splash_controller';
 import { isValidCode } from './input_checks';
+import { tokenOf } from './sign_in_replies';
 import { AnimatedHeight, bgWidgets, EmailField, NewPasswordFields, ReadOnlyPill } from './widgets/login_widgets';
 import { FormCard } from './widgets/form_card';
 
@@ -53,9 +54,8 @@ function argsOf(state: BasePageState<BasePageController>): AccountBindArgs {
 
 /** After a merge: keep the merged account's token, refresh the profile, and let the sign-in decision go home. */
 async function continueAsMerged(reply: BaseApiModel): Promise<void> {
-  const data = reply.data;
-  const token = data && typeof data === 'object' ? (data as Record<string, unknown>).token : undefined;
-  if (typeof token !== 'string' || token === '') {
+  const token = tokenOf(reply);
+  if (token === undefined) {
     void showInfoDialog('', tr('绑定失败'));
     return;
   }
