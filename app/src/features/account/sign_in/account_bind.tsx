@@ -23,7 +23,8 @@ import { PasswordType } from '../settings/widgets/password_type';
 import { VerificationCodeWidget } from '../settings/widgets/verification_code_widget';
 import { SplashController } from '../../../session/splash_controller';
 import { isValidCode } from './input_checks';
-import { AnimatedHeight, bgWidgets, EmailField, NewPasswordFields, ReadOnlyPill } from './widgets/login_widgets';
+import { AnimatedHeight, bgWidgets } from './widgets/login_widgets';
+import { EmailField, NewPasswordFields, ReadOnlyPill } from './widgets/login_fields';
 import { FormCard } from './widgets/form_card';
 
 /** What the opener gives the linking pages. */
