@@ -1,5 +1,5 @@
 import { isJsonMap } from '../../records/json_fields';
-import { ESWarningBean } from '../../records/es_warning_bean';
+import { ESWarningBean } from './records/es_warning_bean';
 import { zoneSecondText } from '../../utils/station_time';
 
 /** An alarm's time on the station's clock (the phone's without a zone), "2024-03-01 09:05:03"; "--" without one. */

@@ -7,7 +7,7 @@ import { BasePageController } from '../../ui/page/base_page_controller';
 import { BasePageState } from '../../ui/page/base_page_state';
 import { basePage } from '../../ui/page/base_page_widget';
 import { PageStatus } from '../../ui/page/page_status';
-import { ESWarningBean } from '../../records/es_warning_bean';
+import { ESWarningBean } from './records/es_warning_bean';
 import { isJsonMap } from '../../records/json_fields';
 import { afterFirstFrame } from '../../kit/frame';
 import type { RoutePage } from '../../kit/navigator';

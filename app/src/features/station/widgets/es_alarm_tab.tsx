@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ESApi } from '../../../api/es_api';
 import { SystemApi } from '../../../api/system_api';
-import type { ESWarningBean } from '../../../records/es_warning_bean';
+import type { ESWarningBean } from '../records/es_warning_bean';
 import { LumoraPaginationView } from '../../../ui/paged_list/paginable_nomal';
 import { Nav } from '../../../kit/navigator';
 import type { Signal } from '../../../kit/signal';

@@ -1,4 +1,4 @@
-import { opt, type JsonMap } from './json_fields';
+import { opt, type JsonMap } from '../../../records/json_fields';
 
 /** One alarm of a station's device. */
 export class ESWarningBean {
