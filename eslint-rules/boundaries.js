@@ -73,7 +73,7 @@ export const featureUses = {
   partner_cloud: ['storage'],
   partner_storage: ['provisioning', 'storage'],
   provisioning: [],
-  self_test: ['devices'],
+  self_test: ['devices', 'provisioning'],
   splash: ['web'],
   station: ['history_chart', 'provisioning', 'station_create'],
   station_create: [],

@@ -37,6 +37,9 @@ export function selfTestGate(device: ESDeviceDetailBean | undefined): boolean {
   return compareDottedFirmware(device?.netHadVer, '2.0') >= 0 && compareDottedFirmware(device?.netFirmVer, '1.7') >= 0;
 }
 
+/** The entries of the page's menu. */
+export type MenuEntry = 'net' | 'info' | 'control' | 'selfTest' | 'unbind';
+
 /** The menu's height in design units. */
 export const menuHeight = (withSelfTest: boolean) => 224 + (withSelfTest ? 30 : 0);
 

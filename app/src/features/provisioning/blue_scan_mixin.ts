@@ -1,56 +1,17 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Nav } from '../../kit/navigator';
-import { tr } from '../../kit/tr';
 import {
   NorvelMiBluetooth,
   type PluginEvent,
   type PluginEventSubscription,
 } from '../../norvel_mi_bluetooth/norvel_mi_bluetooth';
 import { appLifecycle } from '../../platform/app_lifecycle';
-import { BluetoothAdapterError, runtimePermissions } from '../../platform/runtime_permissions';
 import { Log } from '../../utils/log';
-import { showInfoAlert } from '../../ui/widgets/dialog/info_dialog';
+import { bluetoothReady, checkPluginPermissions } from './bluetooth_ready';
 
 /** A scan that failed for a reason other than a refused switch-on: the next event or return tries again. */
 export function scanFailed(e: unknown): void {
   Log.warning('Bluetooth scan failed', e);
-}
-
-/**
- * Confirm opens the app's settings. Cancel closes the alert; with `cancelLeaves` (the scanning
- * controllers) it also goes back one step more: the page, or the alert below.
- */
-function permissionAlert(message: string, cancelLeaves: boolean): void {
-  void showInfoAlert('', message, {
-    onDone: () => {
-      Nav.back();
-      void runtimePermissions().openAppSettings();
-    },
-    onCancel: cancelLeaves ? () => Nav.back() : undefined,
-  });
-}
-
-/**
- * Asks the plugin for the Bluetooth and location permissions, with the explanation shown around the
- * request; true only when a list came back and it is empty. Opens the alerts for the ones denied.
- */
-export async function checkPluginPermissions(
-  showTip?: () => void,
-  hideTip?: () => void,
-  opts: { cancelLeaves?: boolean } = {},
-): Promise<boolean> {
-  const cancelLeaves = opts.cancelLeaves ?? false;
-  showTip?.();
-  let denied: string[] | undefined;
-  try {
-    denied = await NorvelMiBluetooth.instance.requestBluetooth();
-  } finally {
-    hideTip?.();
-  }
-  if (!Array.isArray(denied)) return false;
-  if (denied.some((n) => n.includes('LOCATION'))) permissionAlert(tr('请打开定位权限'), cancelLeaves);
-  if (denied.some((n) => n.includes('BLUETOOTH'))) permissionAlert(tr('请设置允许访问附近设备'), cancelLeaves);
-  return denied.length === 0;
 }
 
 type Constructor<T = object> = abstract new (...args: any[]) => T;
@@ -114,25 +75,16 @@ export function BlueScanMixin<TBase extends Constructor>(Base: TBase) {
     async scanBluetooth(): Promise<void> {
       runInAction(() => (this.scanning = true));
       if (this.connected) return;
-      const open = await NorvelMiBluetooth.instance.isOpenBluetooth();
-      if (open === 0) {
-        runInAction(() => (this.bluetoothState = 0));
-        try {
-          await runtimePermissions().requestAdapterOn();
-        } catch (e) {
-          if (e instanceof BluetoothAdapterError) {
-            Nav.back();
-            return;
-          }
-          throw e;
-        }
+      const ready = await bluetoothReady({
+        whenOff: 'switchOnAndWait',
+        readFailure: 'throw',
         // The scan starts when the plugin reports the adapter on ("phoneBleStatus").
-        return;
-      }
-      if (await this._checkAndroidPermission()) {
-        runInAction(() => (this.bluetoothState = 1));
-        await this.doPlatformScan();
-      }
+        onOff: () => runInAction(() => (this.bluetoothState = 0)),
+        permissions: () => this._checkAndroidPermission(),
+      });
+      if (!ready) return;
+      runInAction(() => (this.bluetoothState = 1));
+      await this.doPlatformScan();
     }
 
     stopScan(): void {

@@ -3,10 +3,9 @@ import { Routes } from '../../router/route_names';
 import { tr } from '../../kit/tr';
 import type { BasePageController } from '../../ui/page/base_page_controller';
 import { NorvelMiBluetooth } from '../../norvel_mi_bluetooth/norvel_mi_bluetooth';
-import { runtimePermissions } from '../../platform/runtime_permissions';
 import { AnalyticsHelper } from '../../utils/analytics_helper';
 import { Log } from '../../utils/log';
-import { showInfoAlert } from '../../ui/widgets/dialog/info_dialog';
+import { bluetoothReady, checkNearbyDevices } from './bluetooth_ready';
 
 /** Answers of the plugin that fail count as "not known": the flow goes on. */
 async function quietly<T>(what: string, call: () => Promise<T>): Promise<T | undefined> {
@@ -25,22 +24,12 @@ async function quietly<T>(what: string, call: () => Promise<T>): Promise<T | und
  */
 export async function goBlueList(controller: BasePageController): Promise<boolean> {
   const plugin = NorvelMiBluetooth.to;
-  const access = runtimePermissions();
-  const on = await quietly('isOpenBluetooth', () => plugin.isOpenBluetooth());
-  if (on === 0) {
-    await quietly('Bluetooth switch-on', () => access.requestAdapterOn());
-  } else {
-    const answer = await quietly('nearby-devices permission', () => access.request('nearbyDevices'));
-    if (answer === 'permanentlyDenied') {
-      void showInfoAlert('', tr('请设置允许访问附近设备'), {
-        onDone: () => {
-          void access.openAppSettings();
-          Nav.back();
-        },
-      });
-      return false;
-    }
-  }
+  const ready = await bluetoothReady({
+    whenOff: 'switchOnAndGoOn',
+    readFailure: 'asOn',
+    permissions: checkNearbyDevices,
+  });
+  if (!ready) return false;
   new AnalyticsHelper().addMicroEnergyStorage(2);
   controller.showPermissionDialog(tr('请求蓝牙权限，用于与设备通信，以帮助设备连接网络'));
   await quietly('requestBluetooth', () => plugin.requestBluetooth());

@@ -20,9 +20,8 @@ import { showInfoDialog } from '../../ui/widgets/dialog/info_dialog';
 import { toast } from '../../ui/widgets/dialog/toast';
 import { boundByAddingFlow } from './device_number_rule';
 import { BlueListController } from './blue_list_controller';
-import { checkPluginPermissions } from './blue_scan_mixin';
+import { bluetoothReady, checkPluginPermissions } from './bluetooth_ready';
 import { WifiConfigBody, WifiConfigUI, type WifiConfigHost } from './wifi_config_ui';
-import { joinTexts } from '../../config/join_texts';
 
 export class DeviceWifiConfigPageController extends BasePageController {}
 
@@ -157,18 +156,18 @@ export abstract class WifiConfigPageBaseState
 
   _scanBluetooth(): void {
     void (async () => {
-      const open = await plugin().isOpenBluetooth();
-      if (this.gone) return;
-      if (open === 0) {
-        void showInfoDialog('', joinTexts([tr('蓝牙开关或位置开关没有打开'), tr('请前往设置页打开开关')], '，'));
-        this.setStates({ ble: 0, all: 0 });
-        return;
-      }
       const c = this.controller;
-      const granted = await checkPluginPermissions(
-        () => c.showPermissionDialog(tr('请求蓝牙权限，用于与设备通信，以帮助设备连接网络')),
-        () => c.hidePermissionDialog(),
-      );
+      const granted = await bluetoothReady({
+        whenOff: 'tell',
+        readFailure: 'throw',
+        gone: () => this.gone,
+        onOff: () => this.setStates({ ble: 0, all: 0 }),
+        permissions: () =>
+          checkPluginPermissions(
+            () => c.showPermissionDialog(tr('请求蓝牙权限，用于与设备通信，以帮助设备连接网络')),
+            () => c.hidePermissionDialog(),
+          ),
+      });
       // A refusal changes nothing: the no-progress timer ends the run.
       if (granted && !this.gone) await plugin().scanBluetoothList();
     })().catch(logFailure('the scan'));

@@ -23,11 +23,12 @@ import { connectivity } from '../../platform/connectivity';
 import { kvStore } from '../../platform/kv_store';
 import { runtimePermissions } from '../../platform/runtime_permissions';
 import { Log } from '../../utils/log';
-import { showInfoAlert, showInfoDialog } from '../../ui/widgets/dialog/info_dialog';
+import { showInfoDialog } from '../../ui/widgets/dialog/info_dialog';
 import { showCenterDialog } from '../../ui/widgets/dialog/sheets';
 import { toast } from '../../ui/widgets/dialog/toast';
 import { ESDeviceSelfTestBean, type ESDeviceSelfTestErrorBean } from './records/es_device_self_test_bean';
 import { otaConnect } from '../devices';
+import { bluetoothReady, settingsAlert } from '../provisioning';
 import { OtaProgressDialog, OtaProgress } from './ota_progress_dialog';
 import {
   SelfTestModule,
@@ -38,7 +39,6 @@ import {
 import { SelfTestProcessOverlayWidget } from './self_test_process_overlay';
 import { SelfTestReportWidget } from './self_test_report_widget';
 import { SelfErrorOverlayWidget, SelfTestNavWidget } from './self_test_widgets';
-import { joinTexts } from '../../config/join_texts';
 
 const plugin = () => NorvelMiBluetooth.instance;
 
@@ -223,13 +223,13 @@ export class _DeviceSelfTestPageState extends BasePageState<DeviceSelfTestContro
   }
 
   async _scanBluetooth(): Promise<void> {
-    const open = await plugin().isOpenBluetooth();
-    if (this.closed) return;
-    if (open === 0) {
-      void showInfoDialog('', joinTexts([tr('蓝牙开关或位置开关没有打开'), tr('请前往设置页打开开关')], '，'));
-      this.failStart();
-      return;
-    }
+    const on = await bluetoothReady({
+      whenOff: 'tell',
+      readFailure: 'throw',
+      gone: () => this.closed,
+      onOff: () => this.failStart(),
+    });
+    if (!on) return;
     if (!(await this._requestLocaitonPermission())) return;
     await this._requestBluetoothAndScan();
   }
@@ -244,15 +244,6 @@ export class _DeviceSelfTestPageState extends BasePageState<DeviceSelfTestContro
     }
     if (this.closed) return;
     await plugin().scanBluetoothList();
-  }
-
-  private settingsAlert(message: string): void {
-    void showInfoAlert('', message, {
-      onDone: () => {
-        Nav.back();
-        void runtimePermissions().openAppSettings();
-      },
-    });
   }
 
   /** True when the scan may start now. */
@@ -270,7 +261,7 @@ export class _DeviceSelfTestPageState extends BasePageState<DeviceSelfTestContro
           this.controller.hidePermissionDialog();
           if (this.closed) return;
           // Even a late grant starts no scan: this run has already answered no.
-          if (answer !== 'granted') this.settingsAlert(tr('请打开定位权限'));
+          if (answer !== 'granted') void settingsAlert(tr('请打开定位权限'));
           this.failStart();
         })
         .catch((e) => Log.warning('location request failed', e));
@@ -296,7 +287,7 @@ export class _DeviceSelfTestPageState extends BasePageState<DeviceSelfTestContro
     const nearby = await runtimePermissions().request('nearbyDevices');
     if (this.closed) return false;
     if (nearby === 'permanentlyDenied') {
-      this.settingsAlert(tr('请设置允许访问附近设备'));
+      void settingsAlert(tr('请设置允许访问附近设备'));
       this.failStart();
       return false;
     }

@@ -5,13 +5,10 @@ import { basePage } from '../../../ui/page/base_page_widget';
 import { Nav } from '../../../kit/navigator';
 import { h, w } from '../../../kit/screen';
 import { tr } from '../../../kit/tr';
-import { NorvelMiBluetooth } from '../../../norvel_mi_bluetooth/norvel_mi_bluetooth';
-import { runtimePermissions } from '../../../platform/runtime_permissions';
 import { Routes } from '../../../router/route_names';
 import { AnalyticsHelper } from '../../../utils/analytics_helper';
-import { Log } from '../../../utils/log';
 import { addOptionRow } from '../../../ui/widgets/add_device_widgets';
-import { checkPluginPermissions } from '../../provisioning';
+import { bluetoothReady, checkPluginPermissions } from '../../provisioning';
 
 export class StoreAddPageController extends BasePageController {}
 
@@ -31,22 +28,12 @@ class _StoreAddPageState extends BasePageState<StoreAddPageController> {
   }
 
   async _goBlueList(): Promise<void> {
-    let on: number | undefined;
-    try {
-      on = await NorvelMiBluetooth.to.isOpenBluetooth();
-    } catch (e) {
-      Log.warning('isOpenBluetooth failed', e);
-    }
-    if (on === 0) {
-      try {
-        await runtimePermissions().requestAdapterOn();
-      } catch (e) {
-        // Refused: the list asks again when it opens.
-        Log.warning('Bluetooth switch-on refused', e);
-      }
-    } else if (!(await this._checkAndroidPermission())) {
-      return;
-    }
+    const ready = await bluetoothReady({
+      whenOff: 'switchOnAndGoOn',
+      readFailure: 'asOn',
+      permissions: () => this._checkAndroidPermission(),
+    });
+    if (!ready) return;
     new AnalyticsHelper().addMicroEnergyStorage(2);
     void Nav.toNamed(Routes.bleList);
   }
