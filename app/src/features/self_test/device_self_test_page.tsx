@@ -1,12 +1,10 @@
 import type { ReactNode } from 'react';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { ESApi } from '../../api/es_api';
 import { SystemApi } from '../../api/system_api';
 import { basePage } from '../../ui/page/base_page_widget';
 import { BasePageController } from '../../ui/page/base_page_controller';
-import { BasePageState } from '../../ui/page/base_page_state';
-import { ESDeviceStateBean, ESFirmwareInformationBean } from '../../records/es_device_records';
+import { ESDeviceStateBean } from '../../records/es_device_records';
 import { isJsonMap, type JsonMap } from '../../records/json_fields';
 import { StorageKeys } from '../../config/storage_keys';
 import { afterFirstFrame } from '../../kit/frame';
@@ -25,20 +23,19 @@ import { runtimePermissions } from '../../platform/runtime_permissions';
 import { Log } from '../../utils/log';
 import { showInfoDialog } from '../../ui/widgets/dialog/info_dialog';
 import { showCenterDialog } from '../../ui/widgets/dialog/sheets';
-import { toast } from '../../ui/widgets/dialog/toast';
 import { ESDeviceSelfTestBean, type ESDeviceSelfTestErrorBean } from './records/es_device_self_test_bean';
-import { otaConnect } from '../devices';
 import { bluetoothReady, settingsAlert } from '../provisioning';
-import { OtaProgressDialog, OtaProgress } from './ota_progress_dialog';
 import {
   SelfTestModule,
   SelfTestModuleProcess,
   getSelfTestModuleName,
   type SelfTestProcessResult,
 } from './self_test_module_process';
-import { SelfTestProcessOverlayWidget } from './self_test_process_overlay';
-import { SelfTestReportWidget } from './self_test_report_widget';
-import { SelfErrorOverlayWidget, SelfTestNavWidget } from './self_test_widgets';
+import { SelfTestProcessOverlayWidget } from './parts/self_test_process_overlay';
+import { SelfTestReportWidget } from './parts/self_test_report_widget';
+import { SelfErrorOverlayWidget, SelfTestNavWidget } from './parts/self_test_widgets';
+import { SelfTestFirmwareState } from './self_test_firmware_state';
+import { isBluetoothOff, isDeviceScan, selfTestUploadBody } from './self_test_rules';
 
 const plugin = () => NorvelMiBluetooth.instance;
 
@@ -60,7 +57,7 @@ export class DeviceSelfTestControlPageController extends BasePageController {
   }
 }
 
-export class _DeviceSelfTestPageState extends BasePageState<DeviceSelfTestControlPageController> {
+export class _DeviceSelfTestPageState extends SelfTestFirmwareState<DeviceSelfTestControlPageController> {
   stateBean: ESDeviceStateBean | undefined = undefined;
   bleName: string | undefined = undefined;
   selfTestInfo: JsonMap = {};
@@ -77,14 +74,7 @@ export class _DeviceSelfTestPageState extends BasePageState<DeviceSelfTestContro
   canLeave = true;
   replayFinished = false;
   showProcessOverlay = true;
-  mainFirmware = ESFirmwareInformationBean.fromMap({});
-  networkFirmware = ESFirmwareInformationBean.fromMap({});
   basicOnly = true;
-  otaProgress = new OtaProgress();
-  otaTimer: ReturnType<typeof setInterval> | undefined = undefined;
-  otaCount = 0;
-  /** Redraws the report after a firmware update changed it. */
-  reportVersion = 0;
 
   /** The random source of the step progress; tests replace it. */
   random: () => number = Math.random;
@@ -94,7 +84,6 @@ export class _DeviceSelfTestPageState extends BasePageState<DeviceSelfTestContro
   private networkStop: (() => void) | undefined;
   private readonly delays = new Set<ReturnType<typeof setTimeout>>();
   private cancelFrame: (() => void) | undefined;
-  private closed = false;
   private uploaded = false;
   private replayStarted = false;
 
@@ -109,10 +98,7 @@ export class _DeviceSelfTestPageState extends BasePageState<DeviceSelfTestContro
       canLeave: observable,
       replayFinished: observable,
       showProcessOverlay: observable,
-      mainFirmware: observable.ref,
-      networkFirmware: observable.ref,
       basicOnly: observable,
-      reportVersion: observable,
       _showSelfTestProcessResult: action,
       _handleEvent: action,
       _viewReport: action,
@@ -185,32 +171,6 @@ export class _DeviceSelfTestPageState extends BasePageState<DeviceSelfTestContro
       if (!this.closed) fn();
     }, ms);
     this.delays.add(t);
-  }
-
-  // ---- firmware versions ----
-
-  async _getProductOtaVersion(): Promise<void> {
-    const res = await SystemApi.to.checkDeviceVersion(this.stateBean?.id ?? '');
-    const data = res.data;
-    if (this.closed || data?.code !== 200 || !Array.isArray(data.data) || data.data.length === 0) return;
-    let main = this.mainFirmware;
-    let network = this.networkFirmware;
-    for (const e of data.data) {
-      if (!isJsonMap(e)) continue;
-      let f: ESFirmwareInformationBean;
-      try {
-        f = ESFirmwareInformationBean.fromMap(e);
-      } catch (err) {
-        Log.warning('unreadable firmware record', err);
-        continue;
-      }
-      if (f.type === 1) network = f;
-      else if (f.type === 2) main = f;
-    }
-    runInAction(() => {
-      this.mainFirmware = main;
-      this.networkFirmware = network;
-    });
   }
 
   // ---- Bluetooth, permissions and scan ----
@@ -313,8 +273,7 @@ export class _DeviceSelfTestPageState extends BasePageState<DeviceSelfTestContro
     const M = SelfTestModule;
     switch (e.method) {
       case 'scan': {
-        const num = this.stateBean?.deviceNum ?? '';
-        if (typeof e.value !== 'string' || num === '' || !e.value.includes(num)) return;
+        if (!isDeviceScan(e.value, this.stateBean?.deviceNum ?? '')) return;
         this.show(M.bluetoothBase, this.random() * 0.1, false, true);
         this.totalCount = 0;
         this.bleName = e.value;
@@ -374,7 +333,7 @@ export class _DeviceSelfTestPageState extends BasePageState<DeviceSelfTestContro
         break;
       }
       case 'phoneBleStatus': {
-        if (e.value !== 0 && e.value !== '0') return;
+        if (!isBluetoothOff(e.value)) return;
         if (!this.replayFinished) {
           this.show(M.bluetoothBase, 0, false, false);
           let confirmed = false;
@@ -452,131 +411,11 @@ export class _DeviceSelfTestPageState extends BasePageState<DeviceSelfTestContro
     if (this.uploaded || this.isReportMode) return;
     this.uploaded = true;
     const report = this.report;
-    void SystemApi.to
-      .uploadSelfTestReport({
-        deviceNum: report.deviceNum,
-        checkResults: report.hasFinding ? 2 : 1,
-        checkLog: report.toJson(),
-      })
-      .then((res) => {
-        const data = res.data;
-        if (data?.code === 200 || this.closed) return;
-        if (data?.msg) void showInfoDialog('', data.msg);
-      });
-  }
-
-  // ---- firmware update ----
-
-  async _checkOnline(): Promise<boolean> {
-    const res = await SystemApi.to.checkDeviceOnline(ESApi.to.device?.deviceNum ?? '');
-    const data = res.data;
-    if (data?.code !== 200) return true;
-    return data.data === undefined || data.data === null ? true : data.data === true;
-  }
-
-  async _sendUpdateCommand(firmwareId: string): Promise<void> {
-    const c = this.controller;
-    runInAction(() => (c.showLoading = true));
-    if (!(await this._checkOnline())) {
-      void toast(tr('设备不在线'));
-      runInAction(() => (c.showLoading = false));
-      return;
-    }
-    if (this.closed) return;
-    if (!(await otaConnect(c))) {
-      void toast(tr('连接失败，请重试'));
-      runInAction(() => (c.showLoading = false));
-      return;
-    }
-    if (this.closed) return;
-    const res = await SystemApi.to.sendOtaUpdateCommand(ESApi.to.device?.deviceNum ?? '', firmwareId);
-    runInAction(() => (c.showLoading = false));
-    if (this.closed) return;
-    const data = res.data;
-    if (data?.code === 200) {
-      if (Nav.isPopupOpen) Nav.back();
-      void this._progressWidget();
-      this._startOtaTimer();
-    } else if (data?.msg) {
-      void showInfoDialog('', data.msg);
-    }
-  }
-
-  _progressWidget(): Promise<unknown> {
-    return Nav.dialog(() => <OtaProgressDialog progress={this.otaProgress} />, {
-      barrierDismissible: false,
-      barrierColor: 'rgba(0,0,0,0.5)',
-      refuseBack: true,
+    void SystemApi.to.uploadSelfTestReport(selfTestUploadBody(report)).then((res) => {
+      const data = res.data;
+      if (data?.code === 200 || this.closed) return;
+      if (data?.msg) void showInfoDialog('', data.msg);
     });
-  }
-
-  async _configPaylodData(topic: string, payload: unknown): Promise<void> {
-    if (this.closed) return;
-    const p = isJsonMap(payload) ? payload : {};
-    if (topic.endsWith('ota/progress')) {
-      if (!Nav.isPopupOpen) void this._progressWidget();
-      if (!this.otaTimer) this._startOtaTimer();
-      this.otaCount = 0;
-      if (typeof p.value === 'number') this.otaProgress.add(p.value);
-      return;
-    }
-    if (!topic.endsWith('ota/post')) return;
-    if (Nav.isPopupOpen) Nav.back();
-    if (p.value === true) {
-      const ver = typeof p.ver === 'string' ? p.ver : typeof p.ver === 'number' ? String(p.ver) : '';
-      const num = Number(ver);
-      const device = ESApi.to.device;
-      if (p.type === 1 || p.type === 2) {
-        runInAction(() => {
-          if (p.type === 1) {
-            if (device) device.netFirmVer = ver;
-            // A version that is not a decimal number keeps the report's value.
-            if (ver !== '' && Number.isFinite(num)) this.report.networkChipSoftware = num;
-          } else {
-            if (device) device.appFirmVer = ver;
-            if (ver !== '' && Number.isFinite(num)) this.report.mainChipSoftware = num;
-          }
-        });
-        void showInfoDialog('', tr(p.type === 1 ? '网络模块升级成功' : '主控模块升级成功'));
-      }
-    } else {
-      void showInfoDialog('', tr('升级失败'));
-    }
-    runInAction(() => this.reportVersion++);
-    MqttManager.to.disconnect();
-    this._stopOtaTimer();
-  }
-
-  _startOtaTimer(): void {
-    this._stopOtaTimer();
-    this.otaCount = 0;
-    this.otaTimer = setInterval(() => this._otaTick(), 1000);
-  }
-
-  private _otaTick(): void {
-    if (this.otaCount <= 60) {
-      this.otaCount++;
-      return;
-    }
-    this.otaCount = 0;
-    this._stopOtaTimer();
-    MqttManager.to.disconnect();
-    if (Nav.isPopupOpen) Nav.back();
-    void showInfoDialog('', tr('升级失败，请重试'));
-  }
-
-  _stopOtaTimer(): void {
-    if (this.otaTimer) clearInterval(this.otaTimer);
-    this.otaTimer = undefined;
-  }
-
-  _networkLost(): void {
-    if (this.closed) return;
-    this.otaCount = 0;
-    this._stopOtaTimer();
-    if (Nav.isPopupOpen) Nav.back();
-    void toast(tr('网络异常'));
-    MqttManager.to.disconnect();
   }
 
   // ---- findings ----

@@ -6,7 +6,7 @@ import {
   selfTestTimetable,
   type SelfTestProcessResult,
 } from './self_test_module_process';
-import { circlePercentText } from './self_test_process_overlay';
+import { circlePercentText } from './parts/self_test_process_overlay';
 
 const group = (warn = 0, error = 0) => ({
   outputPower: 1,

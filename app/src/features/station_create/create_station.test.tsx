@@ -8,7 +8,7 @@ import { setRuntimePermissionsForTests } from '../../platform/runtime_permission
 import { json, ok, startPages, type Handler } from '../../test_support/adding_pages';
 import { shownToast } from '../../ui/widgets/dialog/toast';
 import { placesLanguage, tipsOfTextSearch } from './search_list_page';
-import { StationLocationPageController } from './station_location_page';
+import { StationLocationPageController } from './station_location_controller';
 import { isAcceptedPicture } from '../../utils/media_rules';
 import { MapWidgetType } from './map_position';
 

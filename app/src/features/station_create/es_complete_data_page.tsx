@@ -27,7 +27,7 @@ import { Action, actionBlock } from '../../ui/widgets/action_block';
 import { StationCoverFlow } from './station_cover';
 import { coordinateText, timeZoneOfPick } from './map_position';
 import { zoneDateText } from '../../utils/station_time';
-import { StationLocationPageController } from './station_location_page';
+import { StationLocationPageController } from './station_location_controller';
 
 /** The new-station record of what the picker and the data page hold. */
 export function stationBeanOf(

@@ -6,6 +6,11 @@ export enum MapWidgetType {
   google = 'google',
 }
 
+/** The map a switch goes to, as the ask dialog names it: Chinese names in Chinese. */
+export function switchTargetName(toAmap: boolean, zh: boolean): string {
+  return toAmap ? (zh ? '高德' : 'Gaode') : zh ? '谷歌' : 'Google';
+}
+
 /** "MapWidgetType.gaode" or "MapWidgetType.google". */
 export function mapWidgetTypeText(t: MapWidgetType): string {
   return `MapWidgetType.${t}`;
@@ -133,6 +138,15 @@ export function amapDetailAddress(g: GeocodeAddress): string {
     if (present(prefix) && rest.startsWith(prefix)) rest = rest.slice(prefix.length);
   }
   return rest;
+}
+
+/** The web reverse geocoding's query for a position: country down to district, the key filled in by the platform. */
+export function webGeocodeQuery(p: LatLngLike): [string, string][] {
+  return [
+    ['latlng', `${p.latitude},${p.longitude}`],
+    ['key', ''],
+    ['result_type', 'country|administrative_area_level_1|locality|sublocality'],
+  ];
 }
 
 /** What a web reverse geocoding reply gives the picker. */

@@ -1,15 +1,13 @@
-import { useEffect, useState, type CSSProperties } from 'react';
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { basePage } from '../../ui/page/base_page_widget';
-import { BasePageController } from '../../ui/page/base_page_controller';
 import { BasePageState, unfocus } from '../../ui/page/base_page_state';
 import { LumoraTranslations } from '../../config/app_translations';
 import { StorageKeys } from '../../config/storage_keys';
 import { afterFirstFrame } from '../../kit/frame';
 import { Nav } from '../../kit/navigator';
 import { Services } from '../../kit/services';
-import { h, r, sp, w } from '../../kit/screen';
+import { h, sp, w } from '../../kit/screen';
 import { tr, trParams } from '../../kit/tr';
 import { kvStore } from '../../platform/kv_store';
 import { mapPlatform } from '../../platform/maps';
@@ -18,16 +16,12 @@ import { Routes } from '../../router/route_names';
 import { AppColors } from '../../styles/app_colors';
 import { themeInEffect } from '../../styles/theme/theme_in_effect';
 import { AnalyticsHelper } from '../../utils/analytics_helper';
-import { ActivitySpinner } from '../../ui/widgets/activity_spinner';
-import { AppImage } from '../../ui/widgets/app_image';
 import { showAskDialog } from '../../ui/widgets/dialog/ask_dialog';
 import { showInfoAlert } from '../../ui/widgets/dialog/info_dialog';
 import { showCenterDialog } from '../../ui/widgets/dialog/sheets';
 import { toast } from '../../ui/widgets/dialog/toast';
-import { EditableText, TextEditingController } from '../../ui/widgets/editable_text';
-import { Pressable } from '../../ui/widgets/pressable';
 import { roundedButton } from '../../ui/widgets/rounded_button';
-import { LocationEntryDialog } from './location_entry_dialog';
+import { LocationEntryDialog } from './parts/location_entry_dialog';
 import {
   AmapLatLng,
   GoogleLatLng,
@@ -36,73 +30,24 @@ import {
   manualEntry,
   parseWebGeocode,
   plantLocationText,
-  positionTexts,
+  switchTargetName,
   timeZoneOfPick,
   toGeocode,
+  webGeocodeQuery,
   type AddressTip,
   type GeocodeAddress,
   type LatLngLike,
 } from './map_position';
-import { WorldMap, WorldMapController } from './world_map';
-
-/** What modify mode hands back to the page that opened the picker. */
-export interface StationLocationResult {
-  address: string;
-  plantLocation: string;
-  longitude: number;
-  latitude: number;
-  timeZone: string;
-}
-
-const webResultTypes = 'country|administrative_area_level_1|locality|sublocality';
-
-/** The picked station position; the data page of a new station reads it from the service locator. */
-export class StationLocationPageController extends BasePageController {
-  geocode: GeocodeAddress = {};
-  amapLatLng: AmapLatLng = new AmapLatLng(0, 0);
-  googleLatLng: GoogleLatLng = new GoogleLatLng(0, 0);
-  lngDegree = '';
-  lngMinute = '';
-  lngSecond = '';
-  latDegree = '';
-  latMinute = '';
-  latSecond = '';
-  mapType: MapWidgetType = MapWidgetType.gaode;
-  isLocating = false;
-  isGeocoding = false;
-  plantLocation = '';
-  country = '';
-  readonly addressController = new TextEditingController();
-
-  constructor() {
-    super();
-    makeObservable(this, {
-      geocode: observable.ref,
-      amapLatLng: observable.ref,
-      googleLatLng: observable.ref,
-      lngDegree: observable,
-      lngMinute: observable,
-      lngSecond: observable,
-      latDegree: observable,
-      latMinute: observable,
-      latSecond: observable,
-      mapType: observable,
-      isLocating: observable,
-      isGeocoding: observable,
-      plantLocation: observable,
-      setPositionTexts: action,
-    });
-  }
-
-  /** The six position texts of a position. */
-  setPositionTexts(p: LatLngLike): void {
-    Object.assign(this, positionTexts(p));
-  }
-
-  get currentTexts(): string[] {
-    return [this.lngDegree, this.lngMinute, this.lngSecond, this.latDegree, this.latMinute, this.latSecond];
-  }
-}
+import {
+  DetailAddressBar,
+  LocationSearchBar,
+  MapButtons,
+  PickerMap,
+  PlantLocationRow,
+  PositionBand,
+} from './parts/station_location_parts';
+import { WorldMapController } from './parts/world_map';
+import { StationLocationPageController, type StationLocationResult } from './station_location_controller';
 
 const set = <K extends keyof StationLocationPageController>(
   c: StationLocationPageController,
@@ -267,8 +212,7 @@ export class _StationLocationPageState extends BasePageState<StationLocationPage
 
   onSwitch = () => {
     const toAmap = this.controller.mapType === MapWidgetType.google;
-    const zh = LumoraTranslations.languageCode === 'zh';
-    const type = toAmap ? (zh ? '高德' : 'Gaode') : zh ? '谷歌' : 'Google';
+    const type = switchTargetName(toAmap, LumoraTranslations.languageCode === 'zh');
     void showAskDialog(trParams('是否切换到高德地图?', { type }), () => this.switchMap());
   };
 
@@ -356,11 +300,7 @@ export class _StationLocationPageState extends BasePageState<StationLocationPage
 
   /** The web reverse geocoding: sets the area text, the country and perhaps the detailed address. */
   async _googleGeoCoding(p: LatLngLike): Promise<void> {
-    const body = await mapPlatform().webService('/geocode/json', [
-      ['latlng', `${p.latitude},${p.longitude}`],
-      ['key', ''],
-      ['result_type', webResultTypes],
-    ]);
+    const body = await mapPlatform().webService('/geocode/json', webGeocodeQuery(p));
     const found = parseWebGeocode(body);
     if (found.kind === 'noComponents') {
       void toast(tr('无法获取地址信息'));
@@ -454,27 +394,11 @@ export class _StationLocationPageState extends BasePageState<StationLocationPage
   }
 }
 
-/** Runs a map's creation steps once, when its view appears. */
-function MapCreated({ run }: { run: () => void }) {
-  const [first] = useState(() => run);
-  useEffect(() => first(), [first]);
-  return null;
-}
-
-const iconButton = (path: string, onTap: () => void, testId: string, style: CSSProperties, label: string) => (
-  <div style={{ position: 'absolute', ...style }}>
-    <Pressable onTap={onTap} testId={testId} label={label} style={{ display: 'block' }}>
-      <AppImage path={path} width={36} height={36} />
-    </Pressable>
-  </div>
-);
-
 const StationLocationBody = observer(function StationLocationBody({ state }: { state: _StationLocationPageState }) {
   const c = state.controller;
   const dark = themeInEffect()?.brightness === 'dark';
   const google = c.mapType === MapWidgetType.google;
   const keyboardShown = state.keyboardInset > 0;
-  const white = { color: '#FFFFFF', fontSize: sp(12) };
   return (
     <div
       data-testid="station-location-page"
@@ -486,198 +410,28 @@ const StationLocationBody = observer(function StationLocationBody({ state }: { s
         WebkitTextSizeAdjust: 'none',
       }}
     >
-      <div style={{ padding: `${h(8)}px ${w(16)}px` }}>
-        <Pressable
-          onTap={() => void state.onSearch()}
-          testId="location-search-bar"
-          style={{ display: 'block', width: '100%' }}
-        >
-          <div
-            style={{
-              height: h(32),
-              borderRadius: r(16),
-              background: AppColors.color_bg2,
-              display: 'flex',
-              alignItems: 'center',
-              padding: `0 ${w(12)}px`,
-              gap: w(8),
-            }}
-          >
-            <AppImage path="assets/svg/search_icon.svg" width={16} height={16} tint={AppColors.color_BABFC6} />
-            <span style={{ flex: 1, textAlign: 'left', fontSize: sp(13), color: AppColors.color_BABFC6 }}>
-              {tr('输入地址搜索电站位置')}
-            </span>
-            <span style={{ fontSize: sp(13), color: AppColors.color_4382FC }}>{tr('搜索')}</span>
-          </div>
-        </Pressable>
-      </div>
+      <LocationSearchBar onTap={() => void state.onSearch()} />
       <div style={{ position: 'relative', height: h(494), flex: 'none', overflow: 'hidden' }}>
-        {google ? (
-          <>
-            <WorldMap
-              key="google"
-              kind={MapWidgetType.google}
-              dark={false}
-              controller={state.googleMapController}
-              marker={c.lngDegree !== '' ? c.googleLatLng : undefined}
-              myLocation={state.myLocation}
-              onTap={state.onMapTap}
-              testId="google-map"
-            />
-            <MapCreated key="google-created" run={() => void state.onGoogleCreated()} />
-          </>
-        ) : (
-          <>
-            <WorldMap
-              key="gaode"
-              kind={MapWidgetType.gaode}
-              dark={dark}
-              controller={state.amapController}
-              marker={state.amapMarker}
-              myLocation={state.myLocation}
-              onTap={state.onMapTap}
-              testId="amap-map"
-            />
-            <MapCreated key="gaode-created" run={() => void state.onAmapCreated()} />
-          </>
-        )}
-        {iconButton('assets/svg/map_switch.svg', state.onSwitch, 'map-switch', { left: 16, top: 16 }, tr('切换地图'))}
-        {iconButton(
-          'assets/svg/map_zoom_in.svg',
-          () => state.onZoom(true),
-          'map-zoom-in',
-          {
-            right: 10,
-            bottom: h(54) + 36 + 56 + 46,
-          },
-          tr('放大'),
-        )}
-        {iconButton(
-          'assets/svg/map_zoom_out.svg',
-          () => state.onZoom(false),
-          'map-zoom-out',
-          {
-            right: 10,
-            bottom: h(54) + 36 + 56,
-          },
-          tr('缩小'),
-        )}
-        {c.isLocating ? (
-          <div
-            data-testid="map-locating"
-            style={{
-              position: 'absolute',
-              right: 10,
-              bottom: h(54),
-              width: 36,
-              height: 36,
-              boxSizing: 'border-box',
-              border: `1px solid ${AppColors.color_BABFC6}`,
-              borderRadius: 8,
-              background: '#FFFFFF',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <ActivitySpinner radius={8} color={AppColors.color_4382FC} />
-          </div>
-        ) : (
-          iconButton(
-            'assets/svg/map_location.svg',
-            state.onMyLocation,
-            'map-my-location',
-            { right: 10, bottom: h(54) },
-            tr('我的位置'),
-          )
-        )}
-        <div
-          data-testid="position-band"
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: 0,
-            height: h(44),
-            background: 'rgba(0,0,0,0.5)',
-            display: 'flex',
-            alignItems: 'center',
-            padding: `0 ${w(16)}px`,
-            gap: w(8),
-          }}
-        >
-          {c.lngDegree !== '' && (
-            <span data-testid="lng-text" style={white}>
-              {`${tr('经度')} ${c.lngDegree}°${c.lngMinute}'${c.lngSecond}"`}
-            </span>
-          )}
-          <div style={{ width: 1, height: h(14), background: 'rgba(255,255,255,0.6)' }} />
-          {c.latDegree !== '' && (
-            <span data-testid="lat-text" style={white}>
-              {`${tr('纬度')} ${c.latDegree}°${c.latMinute}'${c.latSecond}"`}
-            </span>
-          )}
-          <div style={{ flex: 1 }} />
-          <Pressable onTap={state._editLocation} testId="location-edit" label={tr('编辑')} style={{ display: 'block' }}>
-            <AppImage path="assets/svg/map_edit.svg" width={24} height={24} />
-          </Pressable>
-        </div>
-      </div>
-      <div
-        style={{
-          height: 44,
-          display: 'flex',
-          alignItems: 'center',
-          padding: `0 ${w(16)}px`,
-          gap: w(12),
-          background: AppColors.color_bg2,
-        }}
-      >
-        <span style={{ fontSize: sp(14), color: AppColors.color_222D39, flex: 'none' }}>{tr('电站地址')}</span>
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>
-          {c.isGeocoding ? (
-            <ActivitySpinner radius={8} color={AppColors.color_4382FC} />
-          ) : (
-            <span
-              data-testid="plant-location"
-              style={{
-                fontSize: sp(13),
-                color: AppColors.color_757B8A,
-                textAlign: 'right',
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-              }}
-            >
-              {c.plantLocation}
-            </span>
-          )}
-        </div>
-      </div>
-      <div style={{ height: 0.5, background: AppColors.color_BABFC6, opacity: 0.5 }} />
-      <div
-        data-testid="detail-address-bar"
-        style={{
-          height: h(68),
-          boxSizing: 'border-box',
-          background: AppColors.color_bg2,
-          padding: `0 ${w(16)}px`,
-          display: 'flex',
-          alignItems: 'center',
-          // Above the keyboard while it is up.
-          ...(keyboardShown ? { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 2 } : {}),
-        }}
-      >
-        <EditableText
-          controller={c.addressController}
-          hint={tr('请输入详细地址')}
-          hintStyle={{ color: AppColors.color_BABFC6 }}
-          style={{ fontSize: sp(14), color: AppColors.color_222D39, width: '100%' }}
-          maxLength={400}
-          testId="detail-address"
+        <PickerMap
+          google={google}
+          dark={dark}
+          controller={google ? state.googleMapController : state.amapController}
+          marker={google ? (c.lngDegree !== '' ? c.googleLatLng : undefined) : state.amapMarker}
+          myLocation={state.myLocation}
+          onTap={state.onMapTap}
+          onCreated={google ? () => void state.onGoogleCreated() : () => void state.onAmapCreated()}
         />
+        <MapButtons
+          isLocating={c.isLocating}
+          onSwitch={state.onSwitch}
+          onZoom={state.onZoom}
+          onMyLocation={state.onMyLocation}
+        />
+        <PositionBand texts={c} onEdit={state._editLocation} />
       </div>
+      <PlantLocationRow isGeocoding={c.isGeocoding} plantLocation={c.plantLocation} />
+      <div style={{ height: 0.5, background: AppColors.color_BABFC6, opacity: 0.5 }} />
+      <DetailAddressBar controller={c.addressController} keyboardShown={keyboardShown} />
       {keyboardShown && <div style={{ height: h(68) }} />}
       <div style={{ height: 1, background: AppColors.color_F5F5F5, margin: `0 ${w(16)}px` }} />
       <div style={{ padding: `${h(16)}px ${w(16)}px` }}>

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Nav } from '../../kit/navigator';
-import { h, r, sp, w } from '../../kit/screen';
-import { tr } from '../../kit/tr';
-import { AppColors } from '../../styles/app_colors';
-import { allowFilter } from '../../utils/text_input_formatter';
-import { EditableText } from '../../ui/widgets/editable_text';
-import { roundedButton } from '../../ui/widgets/rounded_button';
+import { Nav } from '../../../kit/navigator';
+import { h, r, sp, w } from '../../../kit/screen';
+import { tr } from '../../../kit/tr';
+import { AppColors } from '../../../styles/app_colors';
+import { allowFilter } from '../../../utils/text_input_formatter';
+import { EditableText } from '../../../ui/widgets/editable_text';
+import { roundedButton } from '../../../ui/widgets/rounded_button';
 
 const degreeChars = [allowFilter(/[0-9-]/)];
 const digitChars = [allowFilter(/[0-9]/)];

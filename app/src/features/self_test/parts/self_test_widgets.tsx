@@ -1,14 +1,14 @@
 import { observer } from 'mobx-react-lite';
-import { AppConfig } from '../../config/app_config';
-import { Nav } from '../../kit/navigator';
-import { sp } from '../../kit/screen';
-import { tr } from '../../kit/tr';
-import { Routes } from '../../router/route_names';
-import { AppColors } from '../../styles/app_colors';
-import { AppImage } from '../../ui/widgets/app_image';
-import { actionButton } from '../../ui/widgets/dialog/action_button';
-import { Pressable } from '../../ui/widgets/pressable';
-import type { ESDeviceSelfTestErrorBean } from './records/es_device_self_test_bean';
+import { AppConfig } from '../../../config/app_config';
+import { Nav } from '../../../kit/navigator';
+import { sp } from '../../../kit/screen';
+import { tr } from '../../../kit/tr';
+import { Routes } from '../../../router/route_names';
+import { AppColors } from '../../../styles/app_colors';
+import { AppImage } from '../../../ui/widgets/app_image';
+import { actionButton } from '../../../ui/widgets/dialog/action_button';
+import { Pressable } from '../../../ui/widgets/pressable';
+import type { ESDeviceSelfTestErrorBean } from '../records/es_device_self_test_bean';
 
 /** 40 high with 24 at either side and 13 below the icon. */
 const tapArea = {

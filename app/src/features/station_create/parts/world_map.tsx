@@ -1,8 +1,8 @@
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type WheelEvent } from 'react';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { loadWorld, type CountryShape } from '../../platform/world_atlas';
-import { MapWidgetType, type LatLngLike } from './map_position';
+import { loadWorld, type CountryShape } from '../../../platform/world_atlas';
+import { MapWidgetType, type LatLngLike } from '../map_position';
 
 const tile = 256;
 const maxLat = 85.05112878;

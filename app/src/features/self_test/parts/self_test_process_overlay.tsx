@@ -1,11 +1,11 @@
 import { memo } from 'react';
 import { observer } from 'mobx-react-lite';
-import { screen, sp, w } from '../../kit/screen';
-import { tr } from '../../kit/tr';
-import { AppColors } from '../../styles/app_colors';
-import { ActivitySpinner } from '../../ui/widgets/activity_spinner';
-import { AppImage } from '../../ui/widgets/app_image';
-import { actionButton } from '../../ui/widgets/dialog/action_button';
+import { screen, sp, w } from '../../../kit/screen';
+import { tr } from '../../../kit/tr';
+import { AppColors } from '../../../styles/app_colors';
+import { ActivitySpinner } from '../../../ui/widgets/activity_spinner';
+import { AppImage } from '../../../ui/widgets/app_image';
+import { actionButton } from '../../../ui/widgets/dialog/action_button';
 
 /** The percentage the circle shows: capped at 98 until the replay has finished. */
 export function circlePercentText(progress: number, isFinished: boolean): string {

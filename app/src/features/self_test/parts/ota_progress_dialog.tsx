@@ -1,8 +1,8 @@
 import { makeObservable, observable, action } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { r, sp, w } from '../../kit/screen';
-import { tr } from '../../kit/tr';
-import { AppColors } from '../../styles/app_colors';
+import { r, sp, w } from '../../../kit/screen';
+import { tr } from '../../../kit/tr';
+import { AppColors } from '../../../styles/app_colors';
 
 /** The latest firmware-update percentage; none before the first. */
 export class OtaProgress {

@@ -1,16 +1,16 @@
 import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import type { ESFirmwareInformationBean } from '../../records/es_device_records';
-import { numberOfText } from '../../records/json_fields';
-import { AppConfig } from '../../config/app_config';
-import { h, r, w } from '../../kit/screen';
-import { tr } from '../../kit/tr';
-import { AppColors } from '../../styles/app_colors';
-import { AppFonts } from '../../styles/app_fonts';
-import { isNewerDecimalFirmware } from '../../utils/firmware_version';
-import { showInfoAlert } from '../../ui/widgets/dialog/info_dialog';
-import { settingItemWidget } from '../../ui/widgets/setting_item_widget';
-import type { ESDeviceSelfTestBean, ESDeviceSelfTestErrorBean } from './records/es_device_self_test_bean';
+import type { ESFirmwareInformationBean } from '../../../records/es_device_records';
+import { numberOfText } from '../../../records/json_fields';
+import { AppConfig } from '../../../config/app_config';
+import { h, r, w } from '../../../kit/screen';
+import { tr } from '../../../kit/tr';
+import { AppColors } from '../../../styles/app_colors';
+import { AppFonts } from '../../../styles/app_fonts';
+import { isNewerDecimalFirmware } from '../../../utils/firmware_version';
+import { showInfoAlert } from '../../../ui/widgets/dialog/info_dialog';
+import { settingItemWidget } from '../../../ui/widgets/setting_item_widget';
+import type { ESDeviceSelfTestBean, ESDeviceSelfTestErrorBean } from '../records/es_device_self_test_bean';
 
 interface Row {
   title: string;
