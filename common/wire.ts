@@ -1,7 +1,7 @@
 /**
- * The wire contract between the app and the cloud: the reply envelope and every REST path with
- * its method. The app's API classes and devcloud's routes both name endpoints from this table, so
- * a path or a method cannot drift between them.
+ * The wire contract between the app and the cloud: the reply envelope, every REST path with its
+ * method, and what each one's successful reply carries. The app's API classes and devcloud's routes
+ * both name endpoints from this table, so a path, a method or a reply shape cannot drift between them.
  */
 
 /** The reply envelope of every REST call. */
@@ -13,18 +13,44 @@ export interface Envelope {
   total?: number;
 }
 
-export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
-
-/** One REST call: its method and its path under the API prefix ("/prod-api"). */
-export interface Endpoint<M extends Method = Method> {
-  readonly method: M;
-  readonly path: string;
+/** A success reply that carries `data`. */
+export interface DataReply<T> {
+  code: number;
+  msg: string;
+  data: T;
 }
 
-const get = (path: string): Endpoint<'GET'> => ({ method: 'GET', path });
-const post = (path: string): Endpoint<'POST'> => ({ method: 'POST', path });
-const put = (path: string): Endpoint<'PUT'> => ({ method: 'PUT', path });
-const del = (path: string): Endpoint<'DELETE'> => ({ method: 'DELETE', path });
+/** A success reply of a paged list: the page's `rows` and the `total` of all pages. */
+export interface RowsReply<T> {
+  code: number;
+  msg: string;
+  rows: T[];
+  total: number;
+}
+
+/** A success reply with nothing but its code and message. */
+export interface BareReply {
+  code: number;
+  msg: string;
+}
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/**
+ * One REST call: its method and its path under the API prefix ("/prod-api"), and (as a type only)
+ * the reply a success is.
+ */
+export interface Endpoint<M extends Method = Method, R = unknown> {
+  readonly method: M;
+  readonly path: string;
+  /** Never set: carries the reply type `R`. */
+  readonly reply?: R;
+}
+
+const get = <R = BareReply>(path: string): Endpoint<'GET', R> => ({ method: 'GET', path });
+const post = <R = BareReply>(path: string): Endpoint<'POST', R> => ({ method: 'POST', path });
+const put = <R = BareReply>(path: string): Endpoint<'PUT', R> => ({ method: 'PUT', path });
+const del = <R = BareReply>(path: string): Endpoint<'DELETE', R> => ({ method: 'DELETE', path });
 
 const sys = '/api/sys';
 const user = '/api/user';
@@ -34,110 +60,116 @@ const unit = '/api/microstorage/productDeviceWc';
 
 export const Api = {
   sys: {
-    passLogin: post(`${sys}/v2/passLogin`),
-    emailRegister: post(`${sys}/v2/emailRegister`),
-    smsLogin: post(`${sys}/v2/smsLogin`),
-    threeLogin: post(`${sys}/v2/threeLogin`),
-    forgotPassword: put(`${sys}/v2/forgotPassword`),
-    isUserExistsByEmail: get(`${sys}/v1/isUserExistsByEmail`),
-    sendCaptcha: post(`${sys}/v1/sendCaptcha`),
-    upload: post(`${sys}/v1/upload`),
+    passLogin: post<DataReply<SignInData>>(`${sys}/v2/passLogin`),
+    emailRegister: post<DataReply<SignInData>>(`${sys}/v2/emailRegister`),
+    smsLogin: post<DataReply<SignInData>>(`${sys}/v2/smsLogin`),
+    threeLogin: post<DataReply<GoogleSignInData>>(`${sys}/v2/threeLogin`),
+    forgotPassword: put<BareReply>(`${sys}/v2/forgotPassword`),
+    isUserExistsByEmail: get<DataReply<boolean>>(`${sys}/v1/isUserExistsByEmail`),
+    sendCaptcha: post<BareReply>(`${sys}/v1/sendCaptcha`),
+    upload: post<DataReply<UploadData>>(`${sys}/v1/upload`),
     /** The region list; devcloud does not serve it. */
-    regionList: get(`${sys}/V3/list`),
+    regionList: get<DataReply<KnowledgeEntry[]>>(`${sys}/V3/list`),
   },
   user: {
-    logOut: post(`${user}/v1/logOut`),
-    selectUserInfo: get(`${user}/v2/selectUserInfo`),
-    updateUserInfo: put(`${user}/v1/updateUserInfo`),
-    modifyAvatar: post(`${user}/v1/modifyAvatar`),
-    updateUserPassword: put(`${user}/v2/updateUserPassword`),
-    updateOldMailbox: post(`${user}/v1/updateOldMailbox`),
-    updateMailbox: put(`${user}/v1/updateMailbox`),
-    bangEmailOrPhone: put(`${user}/v2/bangEmailOrPhone`),
-    userCancellation: del(`${user}/v2/userCancellation`),
-    threeLoginMergeEmail: put(`${user}/v1/threeLoginMergeEmail`),
-    bindThreeUser: put(`${user}/v3/bindThreeUser`),
-    removeThreeUser: del(`${user}/v3/removeThreeUser`),
-    getSysSetting: get(`${user}/v2/getSysSetting`),
-    checkUpdate: get(`${user}/v1/checkUpdate`),
-    addUserFeedback: post(`${user}/v2/addUserFeedback`),
-    getUserBindDeviceList: get(`${user}/v1/getUserBindDeviceList`),
+    logOut: post<BareReply>(`${user}/v1/logOut`),
+    selectUserInfo: get<DataReply<UserProfile>>(`${user}/v2/selectUserInfo`),
+    updateUserInfo: put<BareReply>(`${user}/v1/updateUserInfo`),
+    modifyAvatar: post<BareReply>(`${user}/v1/modifyAvatar`),
+    updateUserPassword: put<BareReply>(`${user}/v2/updateUserPassword`),
+    updateOldMailbox: post<BareReply>(`${user}/v1/updateOldMailbox`),
+    updateMailbox: put<BareReply>(`${user}/v1/updateMailbox`),
+    bangEmailOrPhone: put<BareReply>(`${user}/v2/bangEmailOrPhone`),
+    userCancellation: del<BareReply>(`${user}/v2/userCancellation`),
+    threeLoginMergeEmail: put<DataReply<SignInData>>(`${user}/v1/threeLoginMergeEmail`),
+    bindThreeUser: put<BareReply>(`${user}/v3/bindThreeUser`),
+    removeThreeUser: del<BareReply>(`${user}/v3/removeThreeUser`),
+    getSysSetting: get<DataReply<SysSetting[]>>(`${user}/v2/getSysSetting`),
+    checkUpdate: get<DataReply<AppUpdate>>(`${user}/v1/checkUpdate`),
+    addUserFeedback: post<BareReply>(`${user}/v2/addUserFeedback`),
+    getUserBindDeviceList: get<DataReply<string[]>>(`${user}/v1/getUserBindDeviceList`),
   },
   powerStation: {
-    addPower: post(`${station}/v2/addPower`),
-    editPower: put(`${station}/v1/editPower`),
-    removePower: del(`${station}/v2/removePower`),
-    getStationList: get(`${station}/v3/getStationList`),
-    getPowerStationShortList: get(`${station}/v3/getPowerStationShortList`),
-    getInfo: get(`${station}/v2/getInfo`),
-    getStationInfo: get(`${station}/v4/getStationInfo`),
-    getStationRankList: get(`${station}/v3/getStationRankList`),
-    getPowerGenerationStatistics: get(`${station}/v3/getPowerGenerationStatistics`),
-    stationMembersList: get(`${station}/v3/stationMembersList`),
-    deleteMember: put(`${station}/v2/deleteMember`),
-    abortStation: del(`${station}/v2/abortStation`),
-    invitedMembers: post(`${station}/v2/invitedMembers`),
-    getInvitationMessages: get(`${station}/v2/getInvitationMessages`),
-    rejectOrAgreeMessage: put(`${station}/v2/rejectOrAgreeMessage`),
-    getDeviceLogList: get(`${station}/v1/getDeviceLogList`),
-    getDeviceLogInfo: get(`${station}/v1/getDeviceLogInfo`),
-    getPowerList: get(`${station}/v2/getPowerList`),
-    getDeviceInfo: get(`${station}/v1/getDeviceInfo`),
-    getDevicePowerInfo: get(`${station}/v1/getDevicePowerInfo`),
-    getDeviceDataInfo: get(`${station}/v3/getDeviceDataInfo`),
-    addDefaultPowerStation: post(`${station}/v3/addDefaultPowerStation`),
-    deviceBoundPower: post(`${station}/v1/deviceBoundPower`),
-    deviceUnbindingPower: del(`${station}/v1/deviceUnbindingPower`),
-    addDeviceSelfCheckLog: post(`${station}/v1/addDeviceSelfCheckLog`),
-    getDeviceSelfCheckLogList: get(`${station}/v1/getDeviceSelfCheckLogList`),
-    getProductOtaVersion: get(`${station}/v1/getProductOtaVersion`),
+    addPower: post<DataReply<string>>(`${station}/v2/addPower`),
+    editPower: put<BareReply>(`${station}/v1/editPower`),
+    removePower: del<BareReply>(`${station}/v2/removePower`),
+    getStationList: get<DataReply<PageData<StationRecord>>>(`${station}/v3/getStationList`),
+    getPowerStationShortList: get<DataReply<StationRecord[]>>(`${station}/v3/getPowerStationShortList`),
+    getInfo: get<DataReply<StationRecord>>(`${station}/v2/getInfo`),
+    getStationInfo: get<DataReply<StationsOverview>>(`${station}/v4/getStationInfo`),
+    getStationRankList: get<DataReply<{ rows: RankEntry[] }>>(`${station}/v3/getStationRankList`),
+    getPowerGenerationStatistics: get<DataReply<ChartBar[]>>(`${station}/v3/getPowerGenerationStatistics`),
+    stationMembersList: get<DataReply<StationMembers>>(`${station}/v3/stationMembersList`),
+    deleteMember: put<BareReply>(`${station}/v2/deleteMember`),
+    abortStation: del<BareReply>(`${station}/v2/abortStation`),
+    invitedMembers: post<BareReply>(`${station}/v2/invitedMembers`),
+    getInvitationMessages: get<DataReply<InvitationMessage[]>>(`${station}/v2/getInvitationMessages`),
+    rejectOrAgreeMessage: put<BareReply>(`${station}/v2/rejectOrAgreeMessage`),
+    getDeviceLogList: get<DataReply<PageData<AlarmRecord>>>(`${station}/v1/getDeviceLogList`),
+    getDeviceLogInfo: get<DataReply<AlarmRecord>>(`${station}/v1/getDeviceLogInfo`),
+    getPowerList: get<DataReply<StationDevice[]>>(`${station}/v2/getPowerList`),
+    getDeviceInfo: get<DataReply<DeviceRecord>>(`${station}/v1/getDeviceInfo`),
+    getDevicePowerInfo: get<DataReply<DevicePowerInfo>>(`${station}/v1/getDevicePowerInfo`),
+    getDeviceDataInfo: get<DataReply<DeviceFigures>>(`${station}/v3/getDeviceDataInfo`),
+    addDefaultPowerStation: post<DataReply<string>>(`${station}/v3/addDefaultPowerStation`),
+    deviceBoundPower: post<BareReply>(`${station}/v1/deviceBoundPower`),
+    deviceUnbindingPower: del<BareReply>(`${station}/v1/deviceUnbindingPower`),
+    addDeviceSelfCheckLog: post<BareReply>(`${station}/v1/addDeviceSelfCheckLog`),
+    getDeviceSelfCheckLogList: get<RowsReply<SelfTestRecord>>(`${station}/v1/getDeviceSelfCheckLogList`),
+    getProductOtaVersion: get<DataReply<FirmwarePackage[]>>(`${station}/v1/getProductOtaVersion`),
   },
   deviceData: {
-    getDeviceRealTimeHome: get(`${data}/v3/getDeviceRealTimeHome`),
-    getDeviceRealTimeList: get(`${data}/v3/getDeviceRealTimeList`),
-    getDeviceData: get(`${data}/v3/getDeviceData`),
-    getDeviceDataList: get(`${data}/v3/getDeviceDataList`),
-    getDeviceHistoryMonthList: get(`${data}/v1/getDeviceHistoryMonthList`),
-    getDeviceHistoryYearList: get(`${data}/v1/getDeviceHistoryYearList`),
-    getDeviceHistorySumList: get(`${data}/v1/getDeviceHistorySumList`),
-    getDeviceGenerationStatistics: get(`${data}/v3/getDeviceGenerationStatistics`),
+    getDeviceRealTimeHome: get<DataReply<HomeData>>(`${data}/v3/getDeviceRealTimeHome`),
+    getDeviceRealTimeList: get<DataReply<CurvePoint[]>>(`${data}/v3/getDeviceRealTimeList`),
+    getDeviceData: get<DataReply<StationStatistics>>(`${data}/v3/getDeviceData`),
+    getDeviceDataList: get<DataReply<CurvePoint[]>>(`${data}/v3/getDeviceDataList`),
+    getDeviceHistoryMonthList: get<DataReply<ChartBar[]>>(`${data}/v1/getDeviceHistoryMonthList`),
+    getDeviceHistoryYearList: get<DataReply<ChartBar[]>>(`${data}/v1/getDeviceHistoryYearList`),
+    getDeviceHistorySumList: get<DataReply<ChartBar[]>>(`${data}/v1/getDeviceHistorySumList`),
+    getDeviceGenerationStatistics: get<DataReply<ChartBar[]>>(`${data}/v3/getDeviceGenerationStatistics`),
   },
   device: {
-    getDeviceIsOnline: get('/api/device/v1/getDeviceIsOnline'),
-    sendOtaUpdateCommand: post('/api/device/v1/sendOtaUpdateCommand'),
-    sendFunctionDevice: post('/api/device/v1/sendFunctionDevice'),
-    sendPropertyDevice: post('/api/device/v1/sendPropertyDevice'),
+    getDeviceIsOnline: get<DataReply<boolean>>('/api/device/v1/getDeviceIsOnline'),
+    sendOtaUpdateCommand: post<BareReply>('/api/device/v1/sendOtaUpdateCommand'),
+    sendFunctionDevice: post<BareReply>('/api/device/v1/sendFunctionDevice'),
+    sendPropertyDevice: post<BareReply>('/api/device/v1/sendPropertyDevice'),
   },
   ct: {
-    getBindCtDeviceList: get('/api/ct/v1/getBindCtDeviceList'),
-    getCtDeviceInfo: get('/api/ct/v1/getCtDeviceInfo'),
-    bindCtDevice: post('/api/ct/v1/bindCtDevice'),
-    unbindCtDevice: put('/api/ct/v1/unbindCtDevice'),
-    editAntiBackflow: put('/api/ct/v1/editAntiBackflow'),
+    getBindCtDeviceList: get<DataReply<CtRecord[]>>('/api/ct/v1/getBindCtDeviceList'),
+    getCtDeviceInfo: get<DataReply<CtRecord>>('/api/ct/v1/getCtDeviceInfo'),
+    bindCtDevice: post<BareReply>('/api/ct/v1/bindCtDevice'),
+    unbindCtDevice: put<BareReply>('/api/ct/v1/unbindCtDevice'),
+    editAntiBackflow: put<BareReply>('/api/ct/v1/editAntiBackflow'),
   },
   microstorage: {
-    getProductDeviceAll: get(`${unit}/v1/getProductDeviceAll`),
-    deviceAddV1: post(`${unit}/v1/deviceAdd`),
-    deviceAddV2: post(`${unit}/v2/deviceAdd`),
-    deviceUnbindingPower: del(`${unit}/v1/deviceUnbindingPower`),
-    getMicrostorageAlarmsBySerialNumber: get(`${unit}/v1/getMicrostorageAlarmsBySerialNumber`),
-    getMicrostorageReadBySerialNumber: get(`${unit}/v1/getMicrostorageReadBySerialNumber`),
-    serialnumberWrite: post(`${unit}/v1/serialnumberWrite`),
-    getMicrostorageInfoBySerialNumber: get(`${unit}/v1/getMicrostorageInfoBySerialNumber`),
-    getMicrostorageDailyGenerationBySerialNumber: get(`${unit}/v1/getMicrostorageDailyGenerationBySerialNumber`),
-    getMicrostorageTodayGenerationBySerialNumber: get(`${unit}/v1/getMicrostorageTodayGenerationBySerialNumber`),
-    getSystemTime: get(`${unit}/v1/getSystemTime`),
-    setSystemTime: post(`${unit}/v1/setSystemTime`),
+    getProductDeviceAll: get<DataReply<StorageRecord[]>>(`${unit}/v1/getProductDeviceAll`),
+    deviceAddV1: post<BareReply>(`${unit}/v1/deviceAdd`),
+    deviceAddV2: post<BareReply>(`${unit}/v2/deviceAdd`),
+    deviceUnbindingPower: del<BareReply>(`${unit}/v1/deviceUnbindingPower`),
+    getMicrostorageAlarmsBySerialNumber: get<DataReply<{ data: StorageAlarm[] }>>(
+      `${unit}/v1/getMicrostorageAlarmsBySerialNumber`,
+    ),
+    getMicrostorageReadBySerialNumber: get<DataReply<StorageSettings>>(`${unit}/v1/getMicrostorageReadBySerialNumber`),
+    serialnumberWrite: post<BareReply>(`${unit}/v1/serialnumberWrite`),
+    getMicrostorageInfoBySerialNumber: get<DataReply<StorageDetail>>(`${unit}/v1/getMicrostorageInfoBySerialNumber`),
+    getMicrostorageDailyGenerationBySerialNumber: get<DataReply<DailyGeneration>>(
+      `${unit}/v1/getMicrostorageDailyGenerationBySerialNumber`,
+    ),
+    getMicrostorageTodayGenerationBySerialNumber: get<DataReply<StorageDayCurves>>(
+      `${unit}/v1/getMicrostorageTodayGenerationBySerialNumber`,
+    ),
+    getSystemTime: get<DataReply<string>>(`${unit}/v1/getSystemTime`),
+    setSystemTime: post<BareReply>(`${unit}/v1/setSystemTime`),
   },
   hm: {
-    getHmDeviceRealData: get('/api/hm/getHmDeviceRealData'),
-    getHmDeviceDataByMonth: get('/api/hm/getHmDeviceDataByMonth'),
+    getHmDeviceRealData: get<DataReply<HmRealData>>('/api/hm/getHmDeviceRealData'),
+    getHmDeviceDataByMonth: get<DataReply<DailyGeneration>>('/api/hm/getHmDeviceDataByMonth'),
   },
   zendure: {
-    deviceInfo: get('/api/zendure/device/info'),
-    oauthToken: post('/api/zendure/oauth/token'),
-    unbindAccount: post('/api/zendure/device/unbindAccount'),
-    deviceList: get('/api/zendure/device/list'),
+    deviceInfo: get<DataReply<PartnerUnit>>('/api/zendure/device/info'),
+    oauthToken: post<DataReply<PartnerToken>>('/api/zendure/oauth/token'),
+    unbindAccount: post<BareReply>('/api/zendure/device/unbindAccount'),
+    deviceList: get<DataReply<PartnerUnit[]>>('/api/zendure/device/list'),
   },
 } as const;
 
@@ -256,6 +288,562 @@ export interface StorageTimes {
   dailyGeneration: { time: StationText }[];
   alarms: { startTs: EpochMs; errorTime: StationText }[];
 }
+
+// ---- What each call's reply carries ----
+//
+// The `data` (or `rows`) of a successful reply, per endpoint; the table above names them. devcloud's
+// handlers are typed to return them, and the app's API layer reads replies as them. The app's records
+// still decode every field at run time: a reply is outside input, whatever its type says.
+
+/** A sign-in's reply: the token the app sends as "Authorization: Bearer …". */
+export interface SignInData {
+  token: string;
+}
+
+export interface GoogleSignInData extends SignInData {
+  /** "1" when the sign-in created the account. */
+  isNewUser: string;
+}
+
+export interface UploadData {
+  url: string;
+}
+
+/** The signed-in user's profile (`selectUserInfo`). */
+export interface UserProfile {
+  id: string;
+  userName: string;
+  email: string;
+  phoneNumber: string;
+  sex: string;
+  avatar: string;
+  wechat: boolean;
+  google: boolean;
+  apple: boolean;
+  /** The account has a password. */
+  password: boolean;
+  isCrearPower: boolean;
+  kilowattRevenue: number;
+  monetaryUnit: string;
+}
+
+/** One of the cloud's settings (`getSysSetting`): a page address by its item name. */
+export interface SysSetting {
+  item: string;
+  datum: string;
+}
+
+export interface AppUpdate {
+  appVersion: string;
+  /** 0 forced, any other number optional. */
+  isForced: number;
+  instructions: string;
+  link: string;
+}
+
+/** An hour of a station's weather. */
+export interface WeatherHour {
+  timestamp: EpochMs;
+  temp: string;
+  icon: string;
+  text: string;
+  fxTime: string;
+  wind360: string;
+  windDir: string;
+  windScale: string;
+  windSpeed: string;
+  humidity: string;
+  precip: string;
+  cloud: string;
+  dew: string;
+}
+
+/** A station record (`getStationList` rows, `getPowerStationShortList`, `getInfo`). */
+export interface StationRecord extends StationTimes {
+  id: string;
+  name: string;
+  plantLocation: string;
+  cover: string;
+  /** 1 normal, 2 fault, 3 offline, 4 connecting. */
+  status: '1' | '2' | '3' | '4';
+  userName: string;
+  todayPowerTotals: number;
+  powerTotals: number;
+  genPower: number;
+  isAdmin: boolean;
+  list: WeatherHour[];
+  timeZone: string;
+  isBindMicrostorage: boolean;
+  longitude: string;
+  latitude: string;
+  address: string;
+  installedCapacity: string;
+  productionTime: StationText;
+  monetaryUnit: string;
+  createTime: StationText;
+  powerType: string;
+  gridType: string;
+  treePlantingTotals: number;
+  co2: number;
+  totalCost: number;
+  lastTime: EpochMs;
+  createTimeTs: EpochMs;
+  cntPower: string;
+  kilowattRevenue: string;
+}
+
+/** A page of a list, inside `data`. */
+export interface PageData<T> {
+  total: number;
+  rows: T[];
+}
+
+/** The earnings of a station's or device's energy, in its currency. */
+export interface Incomes {
+  powerTotalsIncome: number;
+  genpowerTodayTotalsIncome: number;
+  monthPowerTotalsIncome: number;
+  yearPowerTotalsIncome: number;
+}
+
+/** What the energy saved: trees planted, CO₂ and coal. */
+export interface Savings {
+  treePlantingTotals: number;
+  co2: number;
+  coalconsumption: number;
+}
+
+export interface RankEntry {
+  name: string;
+  powerTotals: number;
+  cover: string;
+}
+
+/** The overview of every station of the user (`getStationInfo`). */
+export interface StationsOverview extends Incomes, Savings {
+  powerTotals: number;
+  rankList: RankEntry[];
+  genpowerTodayTotals: number;
+  monthPowerTotals: number;
+  yearPowerTotals: number;
+  total: number;
+  online: number;
+  offline: number;
+  fault: number;
+  acessing: number;
+}
+
+/** A bar of the history charts. */
+export interface ChartBar extends ChartBarTimes {
+  xdata: string;
+  genPowerTotals: number;
+}
+
+export interface StationMember {
+  userId: string;
+  stationId: string;
+  isAdmin: string;
+  status: string;
+  userName: string;
+  avatar: string;
+}
+
+export interface StationMembers {
+  admin: StationMember[];
+  members: StationMember[];
+}
+
+/** An alarm of a station's microinverter (`getDeviceLogList` rows, `getDeviceLogInfo`). */
+export interface AlarmRecord extends AlarmTimes {
+  id: string;
+  powerName: string;
+  deviceNum: string;
+  name: string;
+  errCode: string;
+  errMsg: string;
+  createTime: StationText;
+  impactScope: string;
+  videoAddress: string;
+  createTimeTs: EpochMs;
+}
+
+/** Whether a newer firmware is offered for the device's network module and its application. */
+export interface FirmwareNews {
+  isNewNetVersion: boolean;
+  isNewAppFirmVer: boolean;
+}
+
+/** A microinverter of a station's device list (`getPowerList`). */
+export interface StationDevice extends FirmwareNews {
+  limitPower?: string;
+  id: string;
+  deviceNum: string;
+  productCode: string;
+  status: string;
+  isLock: number;
+  genpowerTodayTotals: number;
+  genPower: number;
+  power: number;
+}
+
+/** What anyone who looks a microinverter up by its number learns. */
+export interface DeviceLookup {
+  deviceNum: string;
+  isActive: number;
+  status: string;
+  isBind: boolean;
+  isStationMember: boolean;
+}
+
+/** A microinverter's record (`getDeviceInfo`; `getDevicePowerInfo` for its station's members). */
+export interface DeviceRecord extends DeviceLookup, DeviceRecordTimes {
+  name: string;
+  powerName: string;
+  appHadVer: string;
+  createTime: StationText;
+  stationId?: string;
+  adminName?: string;
+  id: string;
+  productCode: string;
+  netHadVer: string;
+  appFirmVer: string;
+  netFirmVer: string;
+  power: string;
+  isLock: number;
+  createTimeTs: EpochMs;
+}
+
+/**
+ * `getDevicePowerInfo`: the whole record for members of the device's station; for others whether
+ * it is bound and by whom, and of a device no one has bound also what its label shows.
+ */
+export type DevicePowerInfo =
+  | DeviceRecord
+  | (DeviceLookup & { adminName: string | undefined })
+  | (DeviceLookup & { productCode: string; power: string; appFirmVer: string; netFirmVer: string });
+
+/** A microinverter's figures (`getDeviceDataInfo`). */
+export interface DeviceFigures extends FirmwareNews, Incomes {
+  gridVoltage: number;
+  appHdVer: string;
+  appFirmVer: string;
+  netFirmVer: string;
+  id: string;
+  name: string;
+  status: string;
+  isLock: number;
+  productCode: string;
+  deviceNum: string;
+  genpowerTodayTotals: number;
+  genpowerMonthTotals: number;
+  yearPowerTotals: number;
+  genPowerTotal: number;
+  genPower: number;
+  power: number;
+  limitPower: string;
+  isReconcile: boolean;
+  devicePhotovoltaicPanel: { sort: string; genpowerTotals: number; genPower: number }[];
+}
+
+export interface SelfTestRecord extends SelfTestTimes {
+  id: string;
+  deviceId: string;
+  deviceNum: string;
+  productCode: string;
+  remark: string;
+  checkResults: number;
+  checkLog: string;
+  createTimeTamp: EpochMs;
+}
+
+/** The live summary of a station (`getDeviceRealTimeHome`). */
+export interface HomeData extends HomeDataTimes {
+  ctPower: number;
+  deviceNum: string;
+  runDays: number;
+  isBindMicrostorage: boolean;
+  ctDeviceNum?: string;
+  lastTime: EpochMs;
+  genPower: number;
+  online: boolean;
+  bind: boolean;
+}
+
+/** A point of today's curve. */
+export interface CurvePoint extends CurvePointTimes {
+  lastTime: EpochMs;
+  genPower: number;
+}
+
+/** A station's statistics of a month (`getDeviceData`). */
+export interface StationStatistics extends Incomes, Savings, StatisticTimes {
+  genPower: number;
+  runDays: number;
+  genpowerTodayTotals: number;
+  monthPowerTotals: number;
+  yearPowerTotals: number;
+  genPowerTotals: string;
+}
+
+/** A CT meter's record (`getBindCtDeviceList`, `getCtDeviceInfo`). */
+export interface CtRecord extends CtTimes {
+  status: string;
+  errCode: string;
+  ip: string;
+  address: string;
+  netFirmVer: string;
+  maxCurrent: string;
+  wifiSsid: string;
+  slaveAddress: string;
+  createTime: EpochMs;
+  remark: string;
+  createBy: string;
+  isActive: string;
+  counterflowStatus: string;
+  activateTime?: EpochMs;
+  id: string;
+  productId: string;
+  productCode: string;
+  deviceNum: string;
+  productTime: EpochMs;
+}
+
+/** A storage row of a station (`getProductDeviceAll`). */
+export interface StorageRecord {
+  id: string;
+  deptId: string;
+  name: string;
+  deviceNum: string;
+  manufacturer: string;
+  model: string;
+  serialNumber: string;
+  swVersion: string;
+  hwVersion: string;
+  deviceId: string;
+  status: string;
+  remark: string;
+  /** 1 the maker's micro-storage, 2 and 3 the partners' units. */
+  type: number;
+  bluetoothName: string;
+}
+
+export interface StorageAlarm {
+  serialNumber: string;
+  type: string;
+  severity: string;
+  status: string;
+  startTs: EpochMs;
+  endTs: number;
+  ackTs: number;
+  clearTs: number;
+  details: { errorCode: string; errorMsg: string; errorSeverity: string; errorTime: StationText };
+  propagate: boolean;
+  propagateToOwner: boolean;
+  propagateToTenant: boolean;
+  propagateRelationTypes: never[];
+  msgEn: string;
+  msgZh: string;
+  msgDe: string;
+  showTo: string;
+  warningFaultFlag: number;
+  simpleStatus: string;
+}
+
+/** A micro-storage unit's output settings as written and read back (a document the unit keeps). */
+export type StorageSettings = Record<string, unknown>;
+
+export interface DischargePeriod {
+  cycle: number[];
+  enable: boolean;
+  startHour: number;
+  startMinute: number;
+  endHour: number;
+  endMinute: number;
+  power: number;
+}
+
+export interface PowerPlan {
+  timeSpanAndPowerSet: {
+    maxChargeSpanNum: number;
+    maxDischargeSpanNum: number;
+    dischargeSpanList: DischargePeriod[];
+    defaultPower: number;
+    maxPower: number;
+    minPower: number;
+    batteryFullPowerRelease: number;
+    recommended: number;
+  };
+}
+
+/** A micro-storage unit (`getMicrostorageInfoBySerialNumber`). */
+export interface StorageDetail {
+  active: boolean;
+  telemetry: {
+    errorList: never[];
+    latestTelemetryTime: StationText;
+    sysTimeYear: StationCount;
+    sysTimeMonth: StationCount;
+    sysTimeDay: StationCount;
+    sysTimeHour: StationCount;
+    sysTimeMinute: StationCount;
+    sysTimeSecond: StationCount;
+    otaProgress: number;
+    pvPower: number;
+    pvVoltage: number;
+    pvCurrent: number;
+    pvTodayGenerationAmount: number;
+    pvTotalGenerationAmount: number;
+    soc: number;
+    batteryPower: number;
+    batteryVoltage: number;
+    batteryCurrent: number;
+    batteryStatus: number;
+    sysCurrentMode: number;
+    sysErrorCode: string;
+    outputPower: number;
+    outputVoltage: number;
+    outputCurrent: number;
+    soh: number;
+    circulationTimes: number;
+    envTemperature: number;
+    mosTemperature: number;
+    maxSoc: number;
+    minSoc: number;
+    defaultPower: number;
+  };
+  attribute: {
+    manufacturer: string;
+    latestTelemetryTime: StationText;
+    model: string;
+    serialNumber: string;
+    swVersion: string;
+    hwVersion: string;
+    swCompileDate: string;
+  };
+  deviceId: string;
+  deviceName: string;
+  summerMode: PowerPlan;
+  winterMode: PowerPlan;
+}
+
+/** Energy per day: `time` "YYYY-MM-DD" at the station. */
+export interface DailyGeneration {
+  generation: { value: number; time: StationText }[];
+}
+
+export interface Sample {
+  value: number;
+  ts: EpochMs;
+}
+
+export interface StorageDayCurves {
+  outputPower: Sample[];
+  soc: Sample[];
+  pvPower: Sample[];
+}
+
+/** A partner unit's live figures (`getHmDeviceRealData`). */
+export interface HmRealData {
+  SOC: number;
+  load: number;
+  devid: string;
+  pv: number;
+  grid: number;
+  bat: number;
+  b0F: number;
+  b1F: number;
+  b2F: number;
+  date: StationText;
+  espstatus: number;
+  gridout: number;
+  gridstatus: number;
+  homeload: number;
+  id: number;
+  ie: number;
+  intval: number;
+  it: string;
+  itp: number;
+  ity: number;
+  pe0: number;
+  pe1: number;
+  pe2: number;
+  pvstatus: number;
+  sp: number;
+  st: number;
+  svs: string;
+  timeNo: number;
+  vs: string;
+  wifiresetcnt: number;
+}
+
+/** The other partner's sign-in (`oauthToken`). */
+export interface PartnerToken {
+  access_token: string;
+  token_type: string;
+  expires_in: number;
+}
+
+/** A battery pack of a partner unit. */
+export interface PartnerPack {
+  batteryCode: string;
+  heatState: number;
+  maxTemp: number;
+  maxVol: number;
+  socLevel: number;
+  totalVol: number;
+  state: number;
+}
+
+/** A unit as the other partner reports it (`deviceInfo`, `deviceList`). */
+export interface PartnerUnit {
+  productModel: string;
+  name: string;
+  snNumber: string;
+  connected: number;
+  pvPower1: number;
+  pvPower2: number;
+  inverseMaxPower: number;
+  packInputPower: number;
+  outputHomePower: number;
+  outputPackPower: number;
+  solarInputPower: number;
+  isExist: boolean;
+  packData: PartnerPack[];
+}
+
+export interface InvitationMessage {
+  stationId: string;
+  cover: string;
+  name: string;
+  message: string;
+}
+
+export interface FirmwarePackage {
+  id: string;
+  type: number;
+  version: string;
+  firmwareName: string;
+  filePath: string;
+  fileName: string;
+  fileSize: number;
+  md5: string;
+  remark: string;
+}
+
+/** A knowledge entry (served at the region list's address). */
+export interface KnowledgeEntry {
+  id: string;
+  problem: string;
+  description: string;
+  language: string;
+  typeSys: string;
+  remark: string;
+}
+
+/** The reply type of an endpoint of the table. */
+export type ReplyOf<E> = E extends Endpoint<Method, infer R> ? R : never;
+/** What a successful reply of an endpoint carries in its `data`. */
+export type DataOf<E> = ReplyOf<E> extends DataReply<infer T> ? T : never;
 
 /** Every endpoint of the table. */
 export function allEndpoints(): Endpoint[] {

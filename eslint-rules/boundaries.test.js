@@ -52,7 +52,7 @@ new RuleTester({ languageOptions: { parser: tseslint.parser } }).run('boundaries
     refused('app/src/api/base_api.ts', "import { fakeServer } from '../test_support/fake_server';"),
     refused('app/src/mqtt/mqtt_manager.ts', "import { startDevcloud } from '../../../devcloud/src/server.ts';"),
     refused('devcloud/src/server.ts', "import { Nav } from '../../app/src/kit/navigator';"),
-    refused('common/log_redaction.ts', "import { x } from '../devcloud/src/envelope';"),
+    refused('common/log_redaction.ts', "import { x } from '../devcloud/src/http/envelope';"),
   ],
 });
 

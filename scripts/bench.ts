@@ -14,7 +14,7 @@ import { chromium, type Page } from '@playwright/test';
 import { buildReport, type BundleReport } from '../app/bundle_report.ts';
 import { Api } from '../common/wire.ts';
 import { startDevcloud, type Devcloud } from '../devcloud/src/server.ts';
-import { loadSettings } from '../devcloud/src/settings.ts';
+import { loadSettings } from '../devcloud/src/core/settings.ts';
 import { findChromium } from './chromium.mjs';
 
 const root = resolve(import.meta.dirname, '..');

@@ -11,7 +11,7 @@ import autocannon from 'autocannon';
 import { Agent, request } from 'node:http';
 import { parseArgs } from 'node:util';
 import { spawnDevcloud } from '../src/test_fixtures.ts';
-import { loadSettings } from '../src/settings.ts';
+import { loadSettings } from '../src/core/settings.ts';
 import { Api } from '../../common/wire.ts';
 import { SeedStations } from '../src/station/seed.ts';
 

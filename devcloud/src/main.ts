@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { startDevcloud, type Devcloud } from './server.ts';
-import { loadSettings } from './settings.ts';
-import { portSettingsProblem, startFailureLine } from './start_error.ts';
+import { loadSettings } from './core/settings.ts';
+import { portSettingsProblem, startFailureLine } from './http/start_error.ts';
 
 const settings = loadSettings();
 // DEVCLOUD_LAB=0 turns the lab off even where a script passes --lab (npm start does).

@@ -2,10 +2,10 @@ import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { issueToken } from './auth.ts';
+import { issueToken } from './auth/tokens.ts';
 import type { Db } from './db/index.ts';
 import { startDevcloud, type Devcloud, type DevcloudOptions } from './server.ts';
-import { loadSettings } from './settings.ts';
+import { loadSettings } from './core/settings.ts';
 
 /** The cloud's reply envelope. */
 export interface Env {

@@ -12,6 +12,7 @@ import { isJsonMap, opt, RecordFault, type JsonMap } from '../records/json_field
 import { redactQuery, redactValue } from '../../../common/log_redaction';
 import type { Endpoint, Envelope } from '../../../common/wire';
 import { apiHooks } from './api_hooks';
+import type { UncheckedData } from './reply_data';
 import { Routes } from '../router/route_names';
 
 let axiosModule: Promise<AxiosStatic> | undefined;
@@ -27,13 +28,13 @@ export function eLog(text: string): void {
 }
 
 /** The reply envelope of every REST call. */
-export class BaseApiModel implements Envelope {
+export class BaseApiModel<D = unknown> implements Envelope {
   constructor(
     /** -1 when the reply had none. */
     readonly code: number,
     /** Empty when the reply had none. */
     readonly msg: string,
-    readonly data?: unknown,
+    readonly data?: D,
     /** Read by the self-test history list. */
     readonly rows?: unknown[],
   ) {}
@@ -61,12 +62,15 @@ export interface ApiRequest {
   headers: Record<string, string>;
 }
 
-/** What the verb methods hand back; they never throw. */
-export interface ApiResponse {
+/**
+ * What the verb methods hand back; they never throw. `R` is the reply the endpoint's contract
+ * declares; the envelope's `data` stays unchecked until a record decodes it.
+ */
+export interface ApiResponse<R = unknown> {
   /** Absent when no reply came (no connection, time-out). */
   statusCode?: number;
   /** Absent when the reply had no body or no reply came. */
-  data?: BaseApiModel;
+  data?: BaseApiModel<UncheckedData<R>>;
   request: ApiRequest;
 }
 
@@ -317,21 +321,22 @@ export class BaseApi extends Controller {
     return res;
   }
 
-  // Each verb takes an endpoint of the wire contract with that method.
-  getApi(endpoint: Endpoint<'GET'>, opts: { query?: Query } = {}): Promise<ApiResponse> {
-    return this.send('GET', endpoint.path, opts.query);
+  // Each verb takes an endpoint of the wire contract with that method; the reply is typed as the
+  // endpoint declares it, its data unchecked (the cast adds only that type).
+  getApi<R>(endpoint: Endpoint<'GET', R>, opts: { query?: Query } = {}): Promise<ApiResponse<R>> {
+    return this.send('GET', endpoint.path, opts.query) as Promise<ApiResponse<R>>;
   }
 
-  postApi(endpoint: Endpoint<'POST'>, body?: Body | null, opts: { query?: Query } = {}): Promise<ApiResponse> {
-    return this.send('POST', endpoint.path, opts.query, body);
+  postApi<R>(endpoint: Endpoint<'POST', R>, body?: Body | null, opts: { query?: Query } = {}): Promise<ApiResponse<R>> {
+    return this.send('POST', endpoint.path, opts.query, body) as Promise<ApiResponse<R>>;
   }
 
-  putApi(endpoint: Endpoint<'PUT'>, body?: Body | null, opts: { query?: Query } = {}): Promise<ApiResponse> {
-    return this.send('PUT', endpoint.path, opts.query, body);
+  putApi<R>(endpoint: Endpoint<'PUT', R>, body?: Body | null, opts: { query?: Query } = {}): Promise<ApiResponse<R>> {
+    return this.send('PUT', endpoint.path, opts.query, body) as Promise<ApiResponse<R>>;
   }
 
-  deleteApi(endpoint: Endpoint<'DELETE'>, params?: Query): Promise<ApiResponse> {
-    return this.send('DELETE', endpoint.path, params);
+  deleteApi<R>(endpoint: Endpoint<'DELETE', R>, params?: Query): Promise<ApiResponse<R>> {
+    return this.send('DELETE', endpoint.path, params) as Promise<ApiResponse<R>>;
   }
 
   /** The reply check: an envelope code 401 on a successful exchange signs the user out. */

@@ -4,7 +4,7 @@ import { Nav, RouteObserver } from '../kit/navigator';
 import { Services } from '../kit/services';
 import { Signal } from '../kit/signal';
 import { tr } from '../kit/tr';
-import { isJsonMap, numberOrText, opt, RecordFault, type JsonMap } from '../records/json_fields';
+import { numberOrText, opt, RecordFault, type JsonMap } from '../records/json_fields';
 import { ESDetailBean, ESHomeDataBean, ESRealtimeBean, ESStatisticBean } from '../records/es_station_records';
 import { ESDeviceBean, ESDeviceDetailBean, ESDeviceStateBean } from '../records/es_device_records';
 import { installRecordContext } from '../records/record_context';
@@ -20,7 +20,8 @@ import { sameZoneDay, zoneMinuteOfDay, zoneMonthText } from '../utils/station_ti
 import { apiHooks, installApiHooks } from './api_hooks';
 import { BaseApi, eLog, type ApiResponse, type Body, type Query } from './base_api';
 import { SystemApi } from './system_api';
-import { Api, type Endpoint } from '../../../common/wire';
+import { listOf, mapOf, type Unchecked, type UncheckedData } from './reply_data';
+import { Api, type DailyGeneration, type Endpoint } from '../../../common/wire';
 
 /** The current year and month, "2024-05": in a station's zone when given, else on the phone's clock. */
 export function monthText(now: Date = new Date(), zone?: string): string {
@@ -63,16 +64,6 @@ function ok(res: ApiResponse, success = 200): boolean {
 
 function failureMsg(res: ApiResponse): string {
   return res.data?.msg ?? '';
-}
-
-function mapOf(data: unknown, what: string): JsonMap {
-  if (!isJsonMap(data)) throw new RecordFault(`${what}: data is not a map`);
-  return data;
-}
-
-function listOf(data: unknown, what: string): unknown[] {
-  if (!Array.isArray(data)) throw new RecordFault(`${what}: data is not a list`);
-  return data;
 }
 
 /** What the station page reads on the home network; each is 0, false or empty until it is read. */
@@ -245,7 +236,7 @@ export class ESApi extends Controller {
     return BaseApi.to;
   }
 
-  private get(endpoint: Endpoint<'GET'>, query?: Query): Promise<ApiResponse> {
+  private get<R>(endpoint: Endpoint<'GET', R>, query?: Query): Promise<ApiResponse<R>> {
     return this.api.getApi(endpoint, { query });
   }
 
@@ -254,11 +245,16 @@ export class ESApi extends Controller {
    * Either way the service notifies. A record that cannot be built is logged, nothing is stored and
    * nobody is notified. Resolves whether something was stored.
    */
-  private async storing(res: ApiResponse, store: (data: unknown) => void, success = 200): Promise<boolean> {
+  private async storing<R>(
+    res: ApiResponse<R>,
+    store: (data: UncheckedData<R>) => void,
+    success = 200,
+  ): Promise<boolean> {
     let stored = false;
     if (ok(res, success)) {
       try {
-        store(res.data!.data);
+        // An absent `data` is the record's to refuse.
+        store(res.data!.data as UncheckedData<R>);
         stored = true;
       } catch (e) {
         if (!(e instanceof RecordFault)) throw e;
@@ -670,7 +666,7 @@ function built<T>(build: () => NoInfer<T>, failure: NoInfer<T>): T {
 }
 
 /** The "generation" list of a month chart reply. */
-function generation(data: unknown): MonthChartBean[] {
+function generation(data: Unchecked<DailyGeneration>): MonthChartBean[] {
   return listOf(mapOf(data, 'month chart').generation, 'generation').map((e) =>
     MonthChartBean.fromJson(mapOf(e, 'generation point')),
   );

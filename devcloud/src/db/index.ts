@@ -14,27 +14,7 @@ export function openDb(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   migrate(db);
-  cacheStatements(db);
   return db;
-}
-
-/**
- * Every call site prepares its SQL where it runs it; compiling is the costly part, so each distinct
- * text is compiled once. Statements run to completion synchronously, so sharing one is safe.
- */
-function cacheStatements(db: Db): void {
-  const compile = db.prepare.bind(db);
-  const compiled = new Map<string, ReturnType<Db['prepare']>>();
-  db.prepare = ((sql: string) => {
-    let st = compiled.get(sql);
-    if (!st) {
-      // Texts built from column lists are few; the bound only guards against a slip.
-      if (compiled.size > 1000) compiled.clear();
-      st = compile(sql);
-      compiled.set(sql, st);
-    }
-    return st;
-  }) as Db['prepare'];
 }
 
 export function migrate(db: Db, dir = migrationsDir): string[] {

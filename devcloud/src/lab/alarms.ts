@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { CloudContext } from '../context.ts';
-import { ok } from '../envelope.ts';
-import { badInput, bodyMap } from '../input.ts';
+import type { CloudContext } from '../core/context.ts';
+import { ok } from '../http/envelope.ts';
+import { badInput, bodyMap } from '../http/input.ts';
 import { deviceByNum } from '../station/access.ts';
-import { readingsNow } from '../context.ts';
+import { readingsNow } from '../core/context.ts';
 
 const limits = { errCode: 20, errMsg: 500, impactScope: 50, videoAddress: 500 } as const;
 
@@ -30,10 +30,7 @@ export function registerLabAlarms(app: FastifyInstance, ctx: CloudContext): void
       throw badInput('"count" is a whole number from 1 to 50');
     const at = b.at ?? readingsNow(ctx);
     if (!Number.isInteger(at)) throw badInput('"at" is an instant in milliseconds');
-    const insert = ctx.db.prepare(
-      `INSERT INTO device_alarms (station_id, device_num, err_code, err_msg, impact_scope, video_address, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
+    const insert = ctx.store.devices.insertLabAlarm;
     const ids: string[] = [];
     ctx.db.transaction(() => {
       for (let i = (count as number) - 1; i >= 0; i--) {

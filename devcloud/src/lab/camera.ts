@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError, ok } from '../envelope.ts';
-import { map, text } from '../routes/route.ts';
-import type { RadioSocket } from './radio_socket.ts';
+import { ApiError, ok } from '../http/envelope.ts';
+import { map, text } from '../http/route.ts';
+import type { RadioSocket } from './radio/socket.ts';
 
 /** A PNG of a code, base64; well above any QR picture a test shows. */
 const maxImage = 200_000;

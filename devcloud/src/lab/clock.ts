@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { CloudContext } from '../context.ts';
-import { ApiError, ok } from '../envelope.ts';
-import { readingsNow } from '../context.ts';
+import type { CloudContext } from '../core/context.ts';
+import { ApiError, ok } from '../http/envelope.ts';
+import { readingsNow } from '../core/context.ts';
 
 /**
  * The lab's clock of the station readings: PUT /lab/clock {at: ms since the epoch} makes power,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError, ok } from '../envelope.ts';
-import { list, map, text } from '../routes/route.ts';
+import { ApiError, ok } from '../http/envelope.ts';
+import { list, map, text } from '../http/route.ts';
 import {
   outcomes,
   permissionStates,
@@ -12,8 +12,8 @@ import {
   type PermissionState,
   type WifiNetwork,
   type WifiScanCheck,
-} from './radio.ts';
-import type { RadioSocket } from './radio_socket.ts';
+} from './radio/index.ts';
+import type { RadioSocket } from './radio/socket.ts';
 
 const b64 = (bytes: Uint8Array | string) => Buffer.from(bytes).toString('base64');
 

@@ -1,14 +1,9 @@
 import type { Db } from '../db/index.ts';
 import type { Broker } from '../mqtt/broker.ts';
 import { deviceNumberPattern, type DeviceRow } from '../station/access.ts';
-import type { LabRadio, NearDevice, RadioCloud } from './radio.ts';
-
-export interface FirmwareRow {
-  id: number;
-  product_code: string;
-  type: number;
-  version: string;
-}
+import type { LabRadio, NearDevice, RadioCloud } from './radio/index.ts';
+import { storeOf } from '../store/index.ts';
+import type { FirmwareRow } from '../station/firmware.ts';
 
 /** Seconds between firmware progress reports, and their number. */
 const otaStepMs = 3_000;
@@ -78,8 +73,8 @@ export class DeviceSimulator {
       if (f?.silent) return;
       const success = f && 'value' in f ? f.value === true : true;
       if (success) {
-        const column = fw.type === 1 ? 'net_firm_ver' : 'app_firm_ver';
-        this.db.prepare(`UPDATE devices SET ${column} = ? WHERE id = ?`).run(fw.version, device.id);
+        const devices = storeOf(this.db).devices;
+        (fw.type === 1 ? devices.setNetFirmware : devices.setAppFirmware).run(fw.version, device.id);
       }
       this.publish(`${base}/ota/post`, { value: success, type: fw.type, ver: fw.version });
     };
@@ -113,11 +108,7 @@ export function radioCloud(db: Db): RadioCloud {
     registerDevice(d: NearDevice) {
       if (!deviceNumberPattern.test(d.deviceNum)) return;
       if (d.kind === 'zt') {
-        db.prepare(
-          `INSERT OR IGNORE INTO devices (device_num, product_code, model, rated_power, is_active, status, status_since,
-             net_hw_ver, net_firm_ver, created_at)
-           VALUES (?, ?, 'ZT-800', 800, ?, ?, ?, ?, ?, ?)`,
-        ).run(
+        storeOf(db).devices.insertLabDevice.run(
           d.deviceNum,
           d.productCode,
           d.registered?.isActive ?? 0,
@@ -128,10 +119,7 @@ export function radioCloud(db: Db): RadioCloud {
           now(),
         );
       } else if (d.kind === 'ct') {
-        db.prepare(
-          `INSERT OR IGNORE INTO ct_meters (device_num, product_code, is_active, status, product_time, created_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        ).run(
+        storeOf(db).ctMeters.insertLabCt.run(
           d.deviceNum,
           d.productCode,
           d.registered?.isActive === 0 ? '0' : '1',
@@ -141,34 +129,20 @@ export function radioCloud(db: Db): RadioCloud {
         );
       } else if (d.kind === 'qk') {
         // A unit the factory registered and no one has set up yet: offline until it has a Wi-Fi.
-        db.prepare(
-          `INSERT OR IGNORE INTO storage_units (type, serial_number, device_num, device_id, bluetooth_name, manufacturer,
-            model, sw_version, hw_version, online, created_at)
-           VALUES (1, ?, ?, ?, ?, 'Solvane', 'MS2000', '1.2.0', '1.0', 0, ?)`,
-        ).run(d.deviceNum, d.deviceNum, 'ms-' + d.deviceNum, d.name, now());
+        storeOf(db).storage.insertLabUnit.run(d.deviceNum, d.deviceNum, 'ms-' + d.deviceNum, d.name, now());
       } else if (d.kind === 'hm') {
-        db.prepare(`INSERT OR IGNORE INTO partner_devices (maker, sn, name, created_at) VALUES ('hame', ?, ?, ?)`).run(
-          d.deviceNum,
-          d.name,
-          now(),
-        );
+        storeOf(db).partners.insertLabHame.run(d.deviceNum, d.name, now());
       }
     },
     deviceOnline(d: NearDevice, ssid: string) {
       if (d.kind === 'zt') {
-        db.prepare("UPDATE devices SET status = '1', is_active = 1, status_since = ? WHERE device_num = ?").run(
-          now(),
-          d.deviceNum,
-        );
+        storeOf(db).devices.markDeviceOnline.run(now(), d.deviceNum);
       } else if (d.kind === 'ct') {
-        db.prepare(
-          `UPDATE ct_meters SET status = '1', is_active = '0', wifi_ssid = ?, activate_time = COALESCE(activate_time, ?)
-           WHERE device_num = ?`,
-        ).run(ssid, now(), d.deviceNum);
+        storeOf(db).ctMeters.markCtOnline.run(ssid, now(), d.deviceNum);
       } else if (d.kind === 'qk') {
-        db.prepare('UPDATE storage_units SET online = 1 WHERE type = 1 AND serial_number = ?').run(d.deviceNum);
+        storeOf(db).storage.markUnitOnline.run(d.deviceNum);
       } else if (d.kind === 'hm') {
-        db.prepare("UPDATE partner_devices SET online = 1 WHERE maker = 'hame' AND sn = ?").run(d.deviceNum);
+        storeOf(db).partners.markHameOnline.run(d.deviceNum);
       }
     },
   };

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { CloudContext } from '../context.ts';
-import { ApiError, ok } from '../envelope.ts';
-import { idpKey, signIdToken } from '../google_id_token.ts';
+import type { CloudContext } from '../core/context.ts';
+import { ApiError, ok } from '../http/envelope.ts';
+import { idpKey, signIdToken } from '../auth/google_id_token.ts';
 
 /** The accounts the stand-in identity provider offers. */
 export const presetGoogleAccounts = [

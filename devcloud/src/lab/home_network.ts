@@ -1,12 +1,13 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { readingsNow, type CloudContext } from '../context.ts';
-import { ApiError, ok } from '../envelope.ts';
+import { readingsNow, type CloudContext } from '../core/context.ts';
+import { ApiError, ok } from '../http/envelope.ts';
 import { hashText, smooth } from '../solar/noise.ts';
 import { findStation, stationDevices, stationStorage, type DeviceRow } from '../station/access.ts';
 import { figures, gridPower, round1 } from '../station/figures.ts';
 import { publishCtReport } from '../station/ct_report.ts';
+import { storeOf } from '../store/index.ts';
 
 /**
  * The phone's simulated home network: while the lab phone is at home, the devices that are online
@@ -89,12 +90,10 @@ export class HomeNetwork {
   /** The devices on the network: microinverters and CT meters online in the cloud, unless taken off it. */
   devices(): LanDevice[] {
     const db = this.ctx.db;
-    const zts = db.prepare("SELECT device_num FROM devices WHERE status = '1' ORDER BY id LIMIT ?").all(maxDevices) as {
+    const zts = storeOf(db).devices.onlineDeviceNums.all(maxDevices) as {
       device_num: string;
     }[];
-    const cts = db
-      .prepare("SELECT device_num, ip FROM ct_meters WHERE status = '1' ORDER BY id LIMIT ?")
-      .all(maxDevices) as { device_num: string; ip: string }[];
+    const cts = storeOf(db).ctMeters.onlineCts.all(maxDevices) as { device_num: string; ip: string }[];
     const all = [
       ...zts.map((r) => ({ kind: 'zt' as const, deviceNum: r.device_num, ip: '' })),
       ...cts.map((r) => ({ kind: 'ct' as const, deviceNum: r.device_num, ip: r.ip })),
@@ -199,7 +198,7 @@ export class HomeNetwork {
 
   /** The meter's configuration: the anti-backflow flag is the cloud's (counterflow_status "0" is on). */
   ctConfig(deviceNum: string): Record<string, unknown> {
-    const ct = this.ctx.db.prepare('SELECT counterflow_status FROM ct_meters WHERE device_num = ?').get(deviceNum) as
+    const ct = this.ctx.store.ctMeters.ctCounterflow.get(deviceNum) as
       { counterflow_status: string | null } | undefined;
     return { id: 0, name: null, anti_backflow: ct?.counterflow_status === '0' };
   }
@@ -217,19 +216,17 @@ export class HomeNetwork {
       return { status: 400, body: { code: -103, message: 'Invalid argument config' } };
     }
     const db = this.ctx.db;
-    const ct = db.prepare('SELECT product_code FROM ct_meters WHERE device_num = ?').get(deviceNum) as
-      { product_code: string } | undefined;
+    const ct = storeOf(db).ctMeters.ctProduct.get(deviceNum) as { product_code: string } | undefined;
     if (!ct) return { status: 404, body: { code: -105, message: 'No such meter' } };
     const value = flag ? '0' : '1';
-    db.prepare('UPDATE ct_meters SET counterflow_status = ? WHERE device_num = ?').run(value, deviceNum);
+    storeOf(db).ctMeters.setCtCounterflowByNum.run(value, deviceNum);
     publishCtReport(this.ctx, ct.product_code, deviceNum, value);
     return { status: 200, body: { restart_required: false } };
   }
 
   /** A microinverter's output per PV input, as the cloud computes it for the device. */
   ztStatus(deviceNum: string, now: number): unknown[] {
-    const device = this.ctx.db.prepare('SELECT * FROM devices WHERE device_num = ?').get(deviceNum) as
-      DeviceRow | undefined;
+    const device = this.ctx.store.devices.deviceByNum.get(deviceNum) as DeviceRow | undefined;
     const station = device?.station_id != null ? findStation(this.ctx.db, device.station_id) : undefined;
     const total = device && station ? round1(figures(station, [device], now).power) : 0;
     const inputs = Math.max(1, Math.min(4, device?.pv_inputs ?? 1));
@@ -243,8 +240,7 @@ export class HomeNetwork {
   /** The meter at the grid connection: the cloud's grid power, a mains voltage and the current they give. */
   ctStatus(deviceNum: string, now: number): Record<string, number> {
     const db = this.ctx.db;
-    const ct = db.prepare('SELECT station_id FROM ct_meters WHERE device_num = ?').get(deviceNum) as
-      { station_id: number | null } | undefined;
+    const ct = storeOf(db).ctMeters.ctStation.get(deviceNum) as { station_id: number | null } | undefined;
     const station = ct?.station_id != null ? findStation(db, ct.station_id) : undefined;
     const p = station
       ? round1(gridPower(station, stationDevices(db, station.id), stationStorage(db, station.id), now))

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { CloudContext } from '../context.ts';
-import { ok } from '../envelope.ts';
-import { badInput, bodyMap } from '../input.ts';
-import { cloudSettingDefaults } from '../cloud_settings.ts';
-import { parseAccount } from '../accounts.ts';
+import type { CloudContext } from '../core/context.ts';
+import { ok } from '../http/envelope.ts';
+import { badInput, bodyMap } from '../http/input.ts';
+import { cloudSettingDefaults } from '../core/cloud_settings.ts';
+import { parseAccount } from '../auth/accounts.ts';
 import { registerGoogleIdp } from './google_idp.ts';
 import { registerLabAlarms } from './alarms.ts';
 import { registerLabPartner } from './partner.ts';
@@ -17,28 +17,17 @@ export async function registerLab(app: FastifyInstance, ctx: CloudContext): Prom
   /** The codes the cloud "sent", newest first; `?account=` narrows to one account. */
   app.get('/lab/outbox', async (req) => {
     const account = (req.query as Record<string, unknown>).account;
+    // As the cloud files it: e-mail in lower case, a phone number without separators.
     const rows =
       typeof account === 'string'
-        ? ctx.db
-            .prepare(
-              'SELECT account, type, code, text, created_at AS createdAt FROM outbox WHERE account = ? ORDER BY id DESC',
-            )
-            // As the cloud files it: e-mail in lower case, a phone number without separators.
-            .all(parseAccount(account)?.value ?? account.trim().toLowerCase())
-        : ctx.db
-            .prepare('SELECT account, type, code, text, created_at AS createdAt FROM outbox ORDER BY id DESC')
-            .all();
+        ? ctx.store.codes.outboxOf.all(parseAccount(account)?.value ?? account.trim().toLowerCase())
+        : ctx.store.codes.outbox.all();
     return ok(rows);
   });
 
   /** The feedback reports received, newest first, with their media addresses. */
   app.get('/lab/feedback', async () => {
-    const rows = ctx.db
-      .prepare(
-        `SELECT user_id AS userId, contact, description, device_num AS deviceNum, images, videos
-         FROM feedback ORDER BY id DESC`,
-      )
-      .all() as { images: string; videos: string }[];
+    const rows = ctx.store.uploads.feedbackList.all() as { images: string; videos: string }[];
     return ok(rows.map((r) => ({ ...r, images: JSON.parse(r.images), videos: JSON.parse(r.videos) })));
   });
 
@@ -46,7 +35,7 @@ export async function registerLab(app: FastifyInstance, ctx: CloudContext): Prom
   app.put('/lab/cloud-settings', async (req) => {
     const b = bodyMap(req);
     const known = cloudSettingDefaults(ctx);
-    const put = ctx.db.prepare('INSERT OR REPLACE INTO cloud_settings (name, value) VALUES (?, ?)');
+    const put = ctx.store.cloudSettings.putSetting;
     for (const [name, value] of Object.entries(b)) {
       if (!Object.hasOwn(known, name)) throw badInput(`Unknown cloud setting "${name}"`);
       if (typeof value !== 'string') throw badInput(`"${name}" must be a text`);

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { CloudContext } from '../context.ts';
-import { ok } from '../envelope.ts';
-import { badInput, bodyMap } from '../input.ts';
-import { findUser, parseAccount } from '../accounts.ts';
-import { lapsePartnerSignIn } from '../routes/zendure.ts';
+import type { CloudContext } from '../core/context.ts';
+import { ok } from '../http/envelope.ts';
+import { badInput, bodyMap } from '../http/input.ts';
+import { findUser, parseAccount } from '../auth/accounts.ts';
+import { lapsePartnerSignIn } from '../station/partner_units.ts';
 
 /** Lab: `POST /lab/partner/expire {account?}` lapses the partner sign-in (of one user, or of all). */
 export function registerLabPartner(app: FastifyInstance, ctx: CloudContext): void {

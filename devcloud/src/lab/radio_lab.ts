@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { CloudContext } from '../context.ts';
+import type { CloudContext } from '../core/context.ts';
 import { registerLabCamera } from './camera.ts';
 import { registerLabControl } from './control.ts';
 import { registerLabClock } from './clock.ts';
-import { LabRadio } from './radio.ts';
+import { LabRadio } from './radio/index.ts';
 import { radioCloud } from './devices.ts';
-import { attachRadioSocket } from './radio_socket.ts';
+import { attachRadioSocket } from './radio/socket.ts';
 import { HomeNetwork, registerHomeNetwork } from './home_network.ts';
 
 export interface Lab {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { CloudContext } from '../context.ts';
+import type { CloudContext } from '../core/context.ts';
 import { distanceKm, placeAt, searchPlaces } from './gazetteer.ts';
 
 /** The paths of the maps web service stand-in (Geocoding and Places text search). */

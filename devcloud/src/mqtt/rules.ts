@@ -1,9 +1,10 @@
 import type { AedesOptions, AuthenticateError, Client } from 'aedes';
 import { timingSafeEqual } from 'node:crypto';
-import { userOfToken } from '../auth.ts';
+import { userOfToken } from '../auth/tokens.ts';
 import type { Db } from '../db/index.ts';
-import type { Settings } from '../settings.ts';
+import type { Settings } from '../core/settings.ts';
 import { findStation, roleOf } from '../station/access.ts';
+import { storeOf } from '../store/index.ts';
 
 /** Who a broker client signed in as. */
 export type BrokerAccount = { kind: 'app'; token: string; userId: number } | { kind: 'ct' };
@@ -55,17 +56,13 @@ function mayTakeId(holder: BrokerAccount | undefined, account: BrokerAccount): b
 /** The station a device or CT meter of this product is bound to; none when unknown or unbound. */
 function stationOfDevice(db: Db, productCode: string, deviceNum: string): number | undefined {
   const row =
-    (db
-      .prepare('SELECT station_id FROM devices WHERE device_num = ? AND product_code = ?')
-      .get(deviceNum, productCode) as { station_id: number | null } | undefined) ??
-    (db
-      .prepare('SELECT station_id FROM ct_meters WHERE device_num = ? AND product_code = ?')
-      .get(deviceNum, productCode) as { station_id: number | null } | undefined);
+    (storeOf(db).devices.deviceStation.get(deviceNum, productCode) as { station_id: number | null } | undefined) ??
+    (storeOf(db).ctMeters.ctStationByProduct.get(deviceNum, productCode) as { station_id: number | null } | undefined);
   return row?.station_id ?? undefined;
 }
 
 function isCtMeter(db: Db, productCode: string, deviceNum: string): boolean {
-  return !!db.prepare('SELECT 1 FROM ct_meters WHERE device_num = ? AND product_code = ?').get(deviceNum, productCode);
+  return !!storeOf(db).ctMeters.ctExists.get(deviceNum, productCode);
 }
 
 /** Whether `account` may receive publications of `topic`, now. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Devcloud } from '../server.ts';
-import { issueToken } from '../auth.ts';
+import type { Devcloud } from '../http/server.ts';
+import { issueToken } from '../auth/tokens.ts';
 import { fixtures, outboxCode, startLabCloud, type Env } from '../test_fixtures.ts';
 
 let cloud: Devcloud;

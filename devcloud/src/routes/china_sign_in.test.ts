@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Devcloud } from '../server.ts';
+import type { Devcloud } from '../http/server.ts';
 import { outboxCode, startLabCloud, type Env } from '../test_fixtures.ts';
-import { messageIn } from '../messages.ts';
+import { messageIn } from '../http/messages.ts';
 
 let cloud: Devcloud;
 beforeAll(async () => {

@@ -1,23 +1,23 @@
 import type { FastifyInstance } from 'fastify';
-import type { CloudContext } from '../context.ts';
-import { ApiError, ok } from '../envelope.ts';
-import { requireUser } from '../auth.ts';
-import { refuse } from '../accounts.ts';
-import { badInput, bodyMap, bodyText, queryText } from '../input.ts';
+import type { CloudContext } from '../core/context.ts';
+import { ApiError, ok } from '../http/envelope.ts';
+import { requireUser } from '../auth/tokens.ts';
+import { refuse } from '../auth/accounts.ts';
+import { badInput, bodyMap, bodyText, queryText } from '../http/input.ts';
 import { checkDeviceNum, findStation, requireStation, roleOf, stationCts, type CtRow } from '../station/access.ts';
 import { ctMap } from '../station/records.ts';
 import { deviceEvents } from '../station/events.ts';
 import { publishCtReport } from '../station/ct_report.ts';
-import { bindToStation } from './powerStation/station_store.ts';
+import { bindToStation } from '../station/stations.ts';
 import { Api } from '../../../common/wire.ts';
-import { route, text } from './route.ts';
+import { route, text } from '../http/route.ts';
 
 /** The CT meters of stations: "/api/ct/…". */
 export async function registerCt(app: FastifyInstance, ctx: CloudContext): Promise<void> {
-  const { db } = ctx;
+  const { db, store } = ctx;
   const ctByNum = (value: unknown): CtRow => {
     const num = checkDeviceNum(typeof value === 'string' ? value : undefined);
-    const ct = db.prepare('SELECT * FROM ct_meters WHERE device_num = ?').get(num) as CtRow | undefined;
+    const ct = store.ctMeters.ctByNum.get(num) as CtRow | undefined;
     if (!ct) throw refuse('The device does not exist');
     return ct;
   };
@@ -49,7 +49,7 @@ export async function registerCt(app: FastifyInstance, ctx: CloudContext): Promi
     const ct = ctByNum(queryText(req, 'deviceNum'));
     const { station } = requireStation(db, queryText(req, 'powerId'), user.id, 'admin');
     if (ct.station_id !== station.id) throw refuse('The device is not bound to this station');
-    db.prepare('UPDATE ct_meters SET station_id = NULL, bound_by = NULL WHERE id = ?').run(ct.id);
+    store.ctMeters.unbindCt.run(ct.id);
     return ok();
   });
 
@@ -64,7 +64,7 @@ export async function registerCt(app: FastifyInstance, ctx: CloudContext): Promi
       throw new ApiError(403, "Only the station's creator or administrator can do this");
     }
     if (ct.status !== '1') throw refuse('The device is offline');
-    db.prepare('UPDATE ct_meters SET counterflow_status = ? WHERE id = ?').run(value, ct.id);
+    store.ctMeters.setCtCounterflow.run(value, ct.id);
     const events = deviceEvents(ctx);
     const change = { deviceNum: ct.device_num, productCode: ct.product_code, value } as const;
     if (events.listenerCount('antiBackflow') > 0) {

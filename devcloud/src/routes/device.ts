@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireUser } from '../auth.ts';
-import type { CloudContext } from '../context.ts';
-import { ApiError, ok } from '../envelope.ts';
-import { badInput, bodyMap, bodyText, queryText } from '../input.ts';
-import type { FirmwareRow } from '../lab/devices.ts';
+import { requireUser } from '../auth/tokens.ts';
+import type { CloudContext } from '../core/context.ts';
+import { ApiError, ok } from '../http/envelope.ts';
+import { badInput, bodyMap, bodyText, queryText } from '../http/input.ts';
 import {
   checkDeviceNum,
   checkId,
@@ -14,26 +13,8 @@ import {
   type DeviceRow,
 } from '../station/access.ts';
 import { Api } from '../../../common/wire.ts';
-import { route, text } from './route.ts';
-
-interface FirmwarePackage extends FirmwareRow {
-  firmware_name: string;
-  file_name: string;
-  file_size: number;
-  md5: string;
-  remark: string;
-}
-
-/** Dotted versions compared part by part as numbers. */
-function compareVersions(a: string, b: string): number {
-  const pa = a.split('.').map(Number);
-  const pb = b.split('.').map(Number);
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] || 0) - (pb[i] || 0);
-    if (d !== 0) return d;
-  }
-  return 0;
-}
+import { route, text } from '../http/route.ts';
+import { newestFirmware, type FirmwarePackageRow, type FirmwareRow } from '../station/firmware.ts';
 
 /** A command to a device. */
 const commandFields = { body: { deviceNum: text(64), productCode: text(40), id: text(40), value: text(20) } };
@@ -45,7 +26,7 @@ const offline = () => new ApiError(500, 'The device is offline');
  * the creator or an administrator of the device's station may send them.
  */
 export async function registerDevice(app: FastifyInstance, ctx: CloudContext): Promise<void> {
-  const { db, devices: sim } = ctx;
+  const { db, store, devices: sim } = ctx;
 
   /** The device of `deviceNum` when the user may see it (`view`) or command it (`admin`). */
   const deviceFor = (userId: number, deviceNumValue: string, need: 'view' | 'admin'): DeviceRow => {
@@ -72,46 +53,21 @@ export async function registerDevice(app: FastifyInstance, ctx: CloudContext): P
     const { device } = requireDevice(db, queryText(req, 'id'), user.id);
     const type = queryText(req, 'firmwareType', '');
     if (!['', '1', '2'].includes(type)) throw badInput('"firmwareType" is "", "1" or "2"');
-    const rows = db
-      .prepare('SELECT * FROM firmware_packages WHERE product_code = ?')
-      .all(device.product_code) as FirmwarePackage[];
-    // The newest package of each type.
-    const newest = new Map<number, FirmwarePackage>();
-    for (const r of rows) {
-      if (type && String(r.type) !== type) continue;
-      const best = newest.get(r.type);
-      if (!best || compareVersions(r.version, best.version) > 0) newest.set(r.type, r);
-    }
-    return ok(
-      [...newest.values()]
-        .sort((a, b) => a.type - b.type)
-        .map((r) => ({
-          id: String(r.id),
-          type: r.type,
-          version: r.version,
-          firmwareName: r.firmware_name,
-          filePath: `/files/firmware/${r.id}`,
-          fileName: r.file_name,
-          fileSize: r.file_size,
-          md5: r.md5,
-          remark: r.remark,
-        })),
-    );
+    return ok(newestFirmware(store.devices.firmwareOf.all(device.product_code) as FirmwarePackageRow[], type));
   });
 
   route(app, Api.device.getDeviceIsOnline, async (req) => {
     const user = requireUser(db, req);
     const device = deviceFor(user.id, queryText(req, 'deviceNum'), 'view');
     const f = sim.fault('getDeviceIsOnline');
-    return ok(f && 'value' in f ? f.value : device.status === '1');
+    // A lab fault may answer with any value, as a broken cloud would.
+    return ok(f && 'value' in f ? (f.value as boolean) : device.status === '1');
   });
 
   route(app, Api.device.sendOtaUpdateCommand, async (req) => {
     const user = requireUser(db, req);
     const device = deviceFor(user.id, queryText(req, 'deviceNum'), 'admin');
-    const fw = db
-      .prepare('SELECT * FROM firmware_packages WHERE id = ?')
-      .get(checkId(queryText(req, 'id'), 'firmware id')) as FirmwareRow | undefined;
+    const fw = store.devices.firmwareById.get(checkId(queryText(req, 'id'), 'firmware id')) as FirmwareRow | undefined;
     if (!fw || fw.product_code !== device.product_code) throw badInput('No such firmware for this device');
     if (device.status !== '1') throw offline();
     if (sim.isUpdating(device.device_num)) throw new ApiError(500, 'An update of this device is already running');
@@ -151,7 +107,7 @@ export async function registerDevice(app: FastifyInstance, ctx: CloudContext): P
     command('function', {
       'inverter-lock': {
         valid: (v) => v === '0' || v === '1',
-        apply: (v, d) => db.prepare('UPDATE devices SET is_lock = ? WHERE id = ?').run(Number(v), d.id),
+        apply: (v, d) => store.devices.setDeviceLock.run(Number(v), d.id),
       },
       'zt-restart': { valid: (v) => v === '0' },
     }),
@@ -164,11 +120,11 @@ export async function registerDevice(app: FastifyInstance, ctx: CloudContext): P
     command('property', {
       'zt-power': {
         valid: (v, d) => /^\d{1,6}$/.test(v) && Number(v) <= d.rated_power,
-        apply: (v, d) => db.prepare('UPDATE devices SET limit_power = ? WHERE id = ?').run(v, d.id),
+        apply: (v, d) => store.devices.setDeviceLimit.run(v, d.id),
       },
       'zt-replace': {
         valid: (v) => v === '0',
-        apply: (_v, d) => db.prepare('UPDATE devices SET limit_power = NULL, is_lock = 1 WHERE id = ?').run(d.id),
+        apply: (_v, d) => store.devices.clearDeviceLimit.run(d.id),
       },
     }),
   );

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { readingsNow, type CloudContext } from '../context.ts';
-import { ok } from '../envelope.ts';
-import { requireUser } from '../auth.ts';
-import { refuse } from '../accounts.ts';
-import { queryText } from '../input.ts';
+import { readingsNow, type CloudContext } from '../core/context.ts';
+import { ok } from '../http/envelope.ts';
+import { requireUser } from '../auth/tokens.ts';
+import { refuse } from '../auth/accounts.ts';
+import { queryText } from '../http/input.ts';
 import { todayCurve } from '../solar/model.ts';
 import { checkId, requireDevice, requireStation, stationDevices } from '../station/access.ts';
 import { panelOf, panelsOf, siteOf } from '../station/figures.ts';
@@ -11,7 +11,7 @@ import { chart, chartKind } from '../station/charts.ts';
 import { curveList, homeData, statistic } from '../station/records.ts';
 import { optQuery, parseMonth } from '../station/params.ts';
 import { Api } from '../../../common/wire.ts';
-import { route } from './route.ts';
+import { route } from '../http/route.ts';
 
 /** Live data, today's curves, statistics and history charts: "/api/deviceData/…". */
 export async function registerDeviceData(app: FastifyInstance, ctx: CloudContext): Promise<void> {

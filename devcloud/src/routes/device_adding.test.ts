@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startDevcloud, type Devcloud } from '../server.ts';
-import { issueToken } from '../auth.ts';
-import { createUser, parseAccount } from '../accounts.ts';
+import { startDevcloud, type Devcloud } from '../http/server.ts';
+import { issueToken } from '../auth/tokens.ts';
+import { createUser, parseAccount } from '../auth/accounts.ts';
 
 let cloud: Devcloud;
 let newcomer: string;

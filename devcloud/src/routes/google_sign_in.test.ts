@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Devcloud } from '../server.ts';
+import type { Devcloud } from '../http/server.ts';
 import { startLabCloud, type Env } from '../test_fixtures.ts';
 import { redactQuery } from '../../../common/log_redaction.ts';
-import { idpAudience, idpKey, signIdToken } from '../google_id_token.ts';
+import { idpAudience, idpKey, signIdToken } from '../auth/google_id_token.ts';
 
 let cloud: Devcloud;
 beforeAll(async () => {

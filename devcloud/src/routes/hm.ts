@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { readingsNow, type CloudContext } from '../context.ts';
-import { ApiError, ok } from '../envelope.ts';
-import { requireUser } from '../auth.ts';
-import { refuse } from '../accounts.ts';
-import { queryText } from '../input.ts';
+import { readingsNow, type CloudContext } from '../core/context.ts';
+import { ApiError, ok } from '../http/envelope.ts';
+import { requireUser } from '../auth/tokens.ts';
+import { refuse } from '../auth/accounts.ts';
+import { queryText } from '../http/input.ts';
 import { checkDeviceNum, findStation, roleOf, type StorageRow } from '../station/access.ts';
 import { batteryOf } from '../station/figures.ts';
 import { batteryNow } from '../solar/storage.ts';
@@ -11,18 +11,17 @@ import { localText } from '../station/records.ts';
 import { monthDays, siteOfUnit } from '../station/storage_records.ts';
 import { parseMonth } from '../station/params.ts';
 import { Api } from '../../../common/wire.ts';
-import { route } from './route.ts';
+import { route } from '../http/route.ts';
 
 /** The partner maker's storage units, relayed: "/api/hm/…". */
 export async function registerHm(app: FastifyInstance, ctx: CloudContext): Promise<void> {
-  const { db } = ctx;
+  const { db, store } = ctx;
 
   /** A partner unit bound to a station the user belongs to. */
   const unitFor = (req: FastifyRequest): StorageRow => {
     const user = requireUser(db, req);
     const id = checkDeviceNum(queryText(req, 'deviceId'), 'device id');
-    const unit = db.prepare('SELECT * FROM storage_units WHERE type = 2 AND device_id = ?').get(id) as
-      StorageRow | undefined;
+    const unit = store.storage.hameUnitByDeviceId.get(id) as StorageRow | undefined;
     if (!unit) throw refuse('The device does not exist');
     const station = unit.station_id == null ? undefined : findStation(db, unit.station_id);
     if (!station || !roleOf(db, station, user.id)) throw new ApiError(403, 'You have no access to this device');

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
-import type { CloudContext } from '../context.ts';
-import { maxVideoBytes } from '../uploads.ts';
+import type { CloudContext } from '../core/context.ts';
+import { maxVideoBytes } from '../web/uploads.ts';
 import { registerSys } from './sys.ts';
 import { registerUser } from './user.ts';
 import { registerPowerStation } from './powerStation/index.ts';
@@ -13,7 +13,7 @@ import { registerZendure } from './zendure.ts';
 import { registerInvitations } from './invitations.ts';
 import { registerDevice } from './device.ts';
 import { registerKnowledge } from './knowledge.ts';
-import { refuseDemoWrites } from '../demo_account.ts';
+import { refuseDemoWrites } from '../auth/demo_account.ts';
 
 /** Every API area, mounted under each API prefix. */
 export async function registerApi(app: FastifyInstance, ctx: CloudContext, prefix = ''): Promise<void> {

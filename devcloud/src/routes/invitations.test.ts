@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Devcloud } from '../server.ts';
+import type { Devcloud } from '../http/server.ts';
 import { startLabCloud } from '../test_fixtures.ts';
-import { loadSettings } from '../settings.ts';
+import { loadSettings } from '../core/settings.ts';
 
 interface Env {
   code: number;

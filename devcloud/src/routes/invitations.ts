@@ -1,14 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { CloudContext } from '../context.ts';
+import type { CloudContext } from '../core/context.ts';
 import type { Db } from '../db/index.ts';
-import { ok } from '../envelope.ts';
-import { requireUser } from '../auth.ts';
-import { refuse } from '../accounts.ts';
-import { badInput, queryText } from '../input.ts';
+import { ok } from '../http/envelope.ts';
+import { requireUser } from '../auth/tokens.ts';
+import { refuse } from '../auth/accounts.ts';
+import { badInput, queryText } from '../http/input.ts';
 import { checkId } from '../station/access.ts';
 import { wantsChinese } from '../station/params.ts';
 import { Api } from '../../../common/wire.ts';
-import { route } from './route.ts';
+import { route } from '../http/route.ts';
+import { storeOf } from '../store/index.ts';
 
 interface PendingRow {
   station_id: number;
@@ -26,21 +27,12 @@ function invitationMessage(req: FastifyRequest, inviter: string): string {
 }
 
 function pendingInvitations(db: Db, userId: number): PendingRow[] {
-  return db
-    .prepare(
-      `SELECT m.station_id, s.name, s.cover, u.email AS inviter_email, u.phone AS inviter_phone, u.user_name AS inviter_name
-       FROM station_members m
-       JOIN stations s ON s.id = m.station_id
-       LEFT JOIN users u ON u.id = COALESCE(m.invited_by, s.owner_id)
-       WHERE m.user_id = ? AND m.status = '1'
-       ORDER BY m.created_at DESC, m.station_id DESC`,
-    )
-    .all(userId) as PendingRow[];
+  return storeOf(db).stations.invitationsOf.all(userId) as PendingRow[];
 }
 
 /** Invitations to other users' stations: "/api/powerStation/v2/…". */
 export async function registerInvitations(app: FastifyInstance, ctx: CloudContext): Promise<void> {
-  const { db } = ctx;
+  const { db, store } = ctx;
 
   route(app, Api.powerStation.getInvitationMessages, async (req) => {
     const user = requireUser(db, req);
@@ -60,17 +52,12 @@ export async function registerInvitations(app: FastifyInstance, ctx: CloudContex
     const stationId = checkId(queryText(req, 'stationId'), 'station id');
     const type = queryText(req, 'type');
     if (type !== '0' && type !== '1') throw badInput('type must be 0 or 1');
-    const pending = db
-      .prepare("SELECT 1 FROM station_members WHERE station_id = ? AND user_id = ? AND status = '1'")
-      .get(stationId, user.id);
+    const pending = store.stations.pendingInvitation.get(stationId, user.id);
     if (!pending) throw refuse('There is no open invitation to this station');
     if (type === '0') {
-      db.prepare("UPDATE station_members SET status = '0' WHERE station_id = ? AND user_id = ?").run(
-        stationId,
-        user.id,
-      );
+      store.stations.acceptInvitation.run(stationId, user.id);
     } else {
-      db.prepare('DELETE FROM station_members WHERE station_id = ? AND user_id = ?').run(stationId, user.id);
+      store.stations.deleteMember.run(stationId, user.id);
     }
     return ok();
   });

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { CloudContext } from '../context.ts';
-import { ok } from '../envelope.ts';
-import { requireUser } from '../auth.ts';
-import { guideVideoPath } from '../media.ts';
+import type { CloudContext } from '../core/context.ts';
+import { ok } from '../http/envelope.ts';
+import { requireUser } from '../auth/tokens.ts';
+import { guideVideoPath } from '../web/media.ts';
 import { Api } from '../../../common/wire.ts';
-import { route } from './route.ts';
+import { route } from '../http/route.ts';
 
 interface Entry {
   problem: Record<'zh' | 'en', string>;

@@ -1,11 +1,9 @@
-import { linkOf } from './zendure.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { readingsNow, type CloudContext } from '../context.ts';
-import type { Db } from '../db/index.ts';
-import { ApiError, ok } from '../envelope.ts';
-import { requireUser, type UserRow } from '../auth.ts';
-import { refuse } from '../accounts.ts';
-import { badInput, bodyMap, bodyText, queryText } from '../input.ts';
+import { readingsNow, type CloudContext } from '../core/context.ts';
+import { ApiError, ok } from '../http/envelope.ts';
+import { requireUser, type UserRow } from '../auth/tokens.ts';
+import { refuse } from '../auth/accounts.ts';
+import { badInput, bodyMap, bodyText, queryText } from '../http/input.ts';
 import {
   checkDeviceNum,
   checkId,
@@ -17,13 +15,23 @@ import {
   type StorageRow,
 } from '../station/access.ts';
 import { batteryOf } from '../station/figures.ts';
-import { defaultSettings, dayCurves, last30Days, siteOfUnit, storageDetail } from '../station/storage_records.ts';
+import {
+  dayCurves,
+  defaultSettings,
+  last30Days,
+  siteOfUnit,
+  storageAlarm,
+  storageDetail,
+  storageRecord,
+  type StorageAlarmRow,
+} from '../station/storage_records.ts';
 import { readDischargePeriods } from '../station/discharge_periods.ts';
 import { localText } from '../station/records.ts';
 import { paging } from '../station/params.ts';
-import { Api } from '../../../common/wire.ts';
-import { createStation, timeZoneOf } from './powerStation/station_store.ts';
-import { list, map, pageQuery, queryValue, route, text } from './route.ts';
+import { Api, type BareReply, type DataReply } from '../../../common/wire.ts';
+import { bindUnit, defaultStationOf } from '../station/stations.ts';
+import { linkOf } from '../station/partner_units.ts';
+import { list, map, pageQuery, queryValue, route, text } from '../http/route.ts';
 
 const period = map({ cycle: list(7), startHour: text(4), startMinute: text(4), endHour: text(4), endMinute: text(4) });
 /** An output-setting document: a bounded number of periods, each with at most seven weekdays. */
@@ -37,28 +45,10 @@ const outputSettingFields = {
 /** The reply codes of the unit calls. */
 const UnitCode = { ok: 0, noDevice: 30002, offline: 30003, tooFrequent: 30004 } as const;
 
-function unitOk(data?: unknown) {
+function unitOk(): BareReply;
+function unitOk<T>(data: T): DataReply<T>;
+function unitOk(data?: unknown): BareReply | DataReply<unknown> {
   return data === undefined ? { code: UnitCode.ok, msg: 'success' } : { code: UnitCode.ok, msg: 'success', data };
-}
-
-/** A storage-list row as the station page reads it. */
-function storeRow(u: StorageRow) {
-  return {
-    id: String(u.id),
-    deptId: u.dept_id,
-    name: u.name,
-    deviceNum: u.device_num,
-    manufacturer: u.manufacturer,
-    model: u.model,
-    serialNumber: u.serial_number,
-    swVersion: u.sw_version,
-    hwVersion: u.hw_version,
-    deviceId: u.device_id,
-    status: u.online === 1 ? '1' : '2',
-    remark: u.remark,
-    type: u.type,
-    bluetoothName: u.bluetooth_name,
-  };
 }
 
 /** Calls per unit within the last window, to refuse bursts the way the units' gateway does. */
@@ -92,7 +82,7 @@ function parseLocalTime(text: string, tzHours: number): number | undefined {
 
 /** The maker's micro-storage units and the storage rows of a station: "/api/microstorage/productDeviceWc/…". */
 export async function registerMicrostorage(app: FastifyInstance, ctx: CloudContext): Promise<void> {
-  const { db } = ctx;
+  const { db, store } = ctx;
   const throttle = new Throttle(30, 10_000);
 
   /** The micro-storage unit of a serial number that the user may see (or administer). */
@@ -106,9 +96,7 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
     const user = requireUser(db, req);
     const sn = typeof serialNumber === 'string' ? serialNumber.trim() : '';
     const unit = /^[A-Za-z0-9]{4,40}$/.test(sn)
-      ? (db
-          .prepare('SELECT * FROM storage_units WHERE type IN (1, ?) AND serial_number = ? ORDER BY type LIMIT 1')
-          .get(withPartner ? 3 : 1, sn) as StorageRow | undefined)
+      ? (store.storage.unitBySerial.get(withPartner ? 3 : 1, sn) as StorageRow | undefined)
       : undefined;
     if (!unit) throw new ApiError(UnitCode.noDevice, 'The device does not exist');
     const station = unit.station_id == null ? undefined : findStation(db, unit.station_id);
@@ -124,9 +112,7 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
     // A partner-cloud device is online as its partner reports it.
     const partner =
       unit.type === 3
-        ? (db
-            .prepare("SELECT online FROM partner_devices WHERE maker = 'zendure' AND sn = ?")
-            .get(unit.serial_number) as { online: number } | undefined)
+        ? (store.partners.zendureOnline.get(unit.serial_number) as { online: number } | undefined)
         : undefined;
     if ((partner?.online ?? unit.online) !== 1) throw new ApiError(UnitCode.offline, 'The device is offline');
   };
@@ -136,7 +122,7 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
   route(app, Api.microstorage.getProductDeviceAll, async (req) => {
     const user = requireUser(db, req);
     const { station } = requireStation(db, queryText(req, 'stationId'), user.id, 'view');
-    return ok(stationStorage(db, station.id).map(storeRow));
+    return ok(stationStorage(db, station.id).map(storageRecord));
   });
 
   route(
@@ -182,11 +168,8 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
       const partnerAccount = link && !link.expired ? link.partner_account_id : undefined;
       db.transaction(() => {
         for (const sn of sns) {
-          const known = db
-            .prepare(
-              "SELECT account_user_id, partner_account_id FROM partner_devices WHERE maker = 'zendure' AND sn = ?",
-            )
-            .get(sn) as { account_user_id: number | null; partner_account_id: number | null } | undefined;
+          const known = store.partners.zendureHolder.get(sn) as
+            { account_user_id: number | null; partner_account_id: number | null } | undefined;
           const held = known?.partner_account_id ?? null;
           const mine =
             !!known &&
@@ -205,11 +188,11 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
     const user = requireUser(db, req);
     const { station } = requireStation(db, queryText(req, 'powerId'), user.id, 'admin');
     const id = checkId(queryText(req, 'deviceId'), 'device id');
-    const unit = db.prepare('SELECT * FROM storage_units WHERE id = ?').get(id) as StorageRow | undefined;
+    const unit = store.storage.unitById.get(id) as StorageRow | undefined;
     if (!unit || unit.station_id !== station.id) throw refuse('The device is not bound to this station');
     // The maker's units stay registered; partner rows exist only while bound.
-    if (unit.type === 1) db.prepare('UPDATE storage_units SET station_id = NULL, bound_at = NULL WHERE id = ?').run(id);
-    else db.prepare('DELETE FROM storage_units WHERE id = ?').run(id);
+    if (unit.type === 1) store.storage.releaseUnit.run(id);
+    else store.storage.deleteUnit.run(id);
     return ok();
   });
 
@@ -220,52 +203,9 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
     async (req) => {
       const { unit } = unitFor(req, queryText(req, 'serialNumber'));
       const { page, size } = paging(req, 10, 0);
-      const rows = db
-        .prepare(
-          'SELECT * FROM storage_alarms WHERE serial_number = ? ORDER BY start_ts DESC, id DESC LIMIT ? OFFSET ?',
-        )
-        .all(unit.serial_number, size, page * size) as {
-        type: string;
-        severity: string;
-        status: string;
-        error_code: string;
-        msg_en: string;
-        msg_zh: string;
-        msg_de: string;
-        warning_fault_flag: number;
-        start_ts: number;
-        end_ts: number | null;
-        clear_ts: number | null;
-      }[];
+      const rows = store.storage.unitAlarmsPage.all(unit.serial_number, size, page * size) as StorageAlarmRow[];
       const tz = siteOfUnit(db, unit).tzHours;
-      return unitOk({
-        data: rows.map((a) => ({
-          serialNumber: unit.serial_number,
-          type: a.type,
-          severity: a.severity,
-          status: a.status,
-          startTs: a.start_ts,
-          endTs: a.end_ts ?? 0,
-          ackTs: 0,
-          clearTs: a.clear_ts ?? 0,
-          details: {
-            errorCode: a.error_code,
-            errorMsg: a.msg_en,
-            errorSeverity: a.severity,
-            errorTime: localText(a.start_ts, tz),
-          },
-          propagate: false,
-          propagateToOwner: false,
-          propagateToTenant: false,
-          propagateRelationTypes: [],
-          msgEn: a.msg_en,
-          msgZh: a.msg_zh,
-          msgDe: a.msg_de,
-          showTo: 'owner',
-          warningFaultFlag: a.warning_fault_flag,
-          simpleStatus: a.clear_ts ? 'CLEARED' : 'ACTIVE',
-        })),
-      });
+      return unitOk({ data: rows.map((a) => storageAlarm(unit, a, tz)) });
     },
   );
 
@@ -281,10 +221,7 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
     const b = bodyMap(req);
     const { unit } = unitFor(req, b.serialNumber, 'admin');
     online(unit);
-    db.prepare('UPDATE storage_units SET settings = ? WHERE id = ?').run(
-      JSON.stringify(cleanSettings(b, unit)),
-      unit.id,
-    );
+    store.storage.setUnitSettings.run(JSON.stringify(cleanSettings(b, unit)), unit.id);
     return unitOk();
   });
 
@@ -329,53 +266,9 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
       online(unit);
       const at = parseLocalTime(bodyText(b, 'systemTime'), siteOfUnit(db, unit).tzHours);
       if (at === undefined) throw badInput('"systemTime" must be given as YYYY-MM-DD HH:mm:ss');
-      db.prepare('UPDATE storage_units SET clock_offset_ms = ? WHERE id = ?').run(at - Date.now(), unit.id);
+      store.storage.setUnitClockOffset.run(at - Date.now(), unit.id);
       return unitOk();
     },
-  );
-}
-
-/** The user's first own station, or a new one with the default name when the user owns none. */
-export function defaultStationOf(db: Db, userId: number): number {
-  const own = db.prepare('SELECT id FROM stations WHERE owner_id = ? ORDER BY id LIMIT 1').get(userId) as
-    { id: number } | undefined;
-  return own?.id ?? createStation(db, { owner: userId, name: 'My PV Station', timeZone: timeZoneOf(undefined, null) });
-}
-
-/** Binds a storage device to a station: the maker's registered unit, or a partner row created for it. */
-export function bindUnit(db: Db, stationId: number, type: 1 | 2 | 3, sn: string, ble: string): void {
-  const unit = db.prepare('SELECT * FROM storage_units WHERE type = ? AND serial_number = ?').get(type, sn) as
-    StorageRow | undefined;
-  if (unit) {
-    if (unit.station_id === stationId) return;
-    if (unit.station_id !== null) throw refuse('The device is already bound to a station');
-    db.prepare(
-      "UPDATE storage_units SET station_id = ?, bound_at = ?, bluetooth_name = COALESCE(NULLIF(?, ''), bluetooth_name) WHERE id = ?",
-    ).run(stationId, Date.now(), ble, unit.id);
-    return;
-  }
-  if (type === 1) throw refuse('The device does not exist');
-  const maker = type === 2 ? 'hame' : 'zendure';
-  const now = Date.now();
-  // Only a unit its maker's cloud knows: a made-up number binds nothing.
-  const partner = db.prepare('SELECT * FROM partner_devices WHERE maker = ? AND sn = ?').get(maker, sn) as
-    { product_model: string; name: string } | undefined;
-  if (!partner) throw refuse('The device does not exist');
-  db.prepare(
-    `INSERT INTO storage_units (type, serial_number, device_num, device_id, bluetooth_name, name, manufacturer, model,
-      station_id, bound_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    type,
-    sn,
-    sn,
-    sn,
-    ble,
-    partner.name || (type === 2 ? 'Hame B2500' : ''),
-    type === 2 ? 'Hame' : 'Zendure',
-    partner.product_model || (type === 2 ? 'B2500' : ''),
-    stationId,
-    now,
-    now,
   );
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLabCloud, fixtures, type Env } from '../test_fixtures.ts';
-import type { Devcloud } from '../server.ts';
-import { loadSettings } from '../settings.ts';
+import type { Devcloud } from '../http/server.ts';
+import { loadSettings } from '../core/settings.ts';
 import { SeedStations } from '../station/seed.ts';
 
 let cloud: Devcloud;

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Devcloud } from '../server.ts';
+import type { Devcloud } from '../http/server.ts';
 import { startLabCloud } from '../test_fixtures.ts';
-import { loadSettings } from '../settings.ts';
-import { issueToken } from '../auth.ts';
-import { createUser, findUser, parseAccount } from '../accounts.ts';
+import { loadSettings } from '../core/settings.ts';
+import { issueToken } from '../auth/tokens.ts';
+import { createUser, findUser, parseAccount } from '../auth/accounts.ts';
 import { SeedStations, installerAccount } from '../station/seed.ts';
 
 interface Env {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { CloudContext } from '../context.ts';
-import { ok } from '../envelope.ts';
-import { bearerToken, issueToken, requireUser, revokeUserTokens, userOfToken, verifyPassword } from '../auth.ts';
+import type { CloudContext } from '../core/context.ts';
+import { ok } from '../http/envelope.ts';
+import { bearerToken, issueToken, requireUser, revokeUserTokens, userOfToken, verifyPassword } from '../auth/tokens.ts';
 import {
   checkPassword,
   CodeType,
@@ -12,18 +12,18 @@ import {
   parseAccount,
   refuse,
   requireAccount,
-} from '../accounts.ts';
-import { hashPassword } from '../auth.ts';
-import { badInput, bodyMap, bodyText, queryText } from '../input.ts';
-import { receiveUpload } from '../uploads.ts';
-import { isDemoAccount, refuseDemoChange } from '../demo_account.ts';
-import { requireGoogleIdentity, requireGoogleTag, userOfGoogle } from '../google_accounts.ts';
+} from '../auth/accounts.ts';
+import { hashPassword } from '../auth/tokens.ts';
+import { badInput, bodyMap, bodyText, queryText } from '../http/input.ts';
+import { receiveUpload } from '../web/uploads.ts';
+import { isDemoAccount, refuseDemoChange } from '../auth/demo_account.ts';
+import { requireGoogleIdentity, requireGoogleTag, userOfGoogle } from '../auth/google_accounts.ts';
 import { Api } from '../../../common/wire.ts';
-import { queryValue, route, text } from './route.ts';
+import { queryValue, route, text } from '../http/route.ts';
 
 /** Sign-in, registration, codes, password reset and the general upload: "/api/sys/…". */
 export async function registerSys(app: FastifyInstance, ctx: CloudContext): Promise<void> {
-  const { db } = ctx;
+  const { db, store } = ctx;
 
   route(app, Api.sys.passLogin, { body: { num: text(254), password: text(128) } }, async (req) => {
     const b = bodyMap(req);
@@ -125,9 +125,7 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
       const known = userOfGoogle(ctx, who.sub);
       if (known) return ok({ isNewUser: '1', token: issueToken(db, known.id) }, 'Signed in');
       const name = (bodyText(b, 'threeTagName', '').trim() || who.name || who.email.split('@')[0]!).slice(0, 30);
-      const r = db
-        .prepare('INSERT INTO users (google_id, user_name, created_at) VALUES (?, ?, ?)')
-        .run(who.sub, name, Date.now());
+      const r = store.accounts.insertGoogleUser.run(who.sub, name, Date.now());
       return ok({ isNewUser: '0', token: issueToken(db, Number(r.lastInsertRowid)) }, 'Signed in');
     },
   );
@@ -149,7 +147,7 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
       const signedIn = userOfToken(db, bearerToken(req));
       if (signedIn && signedIn.id !== user.id) throw refuse('This account does not belong to you');
       consumeCode(ctx, account, CodeType.password, code);
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id);
+      store.accounts.setPassword.run(await hashPassword(password), user.id);
       revokeUserTokens(db, user.id);
       return ok(undefined, 'Password changed');
     },

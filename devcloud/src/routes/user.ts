@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { CloudContext } from '../context.ts';
-import { ok } from '../envelope.ts';
-import { bearerToken, hashPassword, requireUser, revokeToken, revokeUserTokens } from '../auth.ts';
+import type { CloudContext } from '../core/context.ts';
+import { ok } from '../http/envelope.ts';
+import { bearerToken, hashPassword, requireUser, revokeToken, revokeUserTokens } from '../auth/tokens.ts';
 import {
   accountsOf,
   checkPassword,
@@ -13,15 +13,15 @@ import {
   refuse,
   requireAccount,
   requireOwnAccount,
-} from '../accounts.ts';
-import { badInput, bodyMap, bodyText, queryText } from '../input.ts';
-import { receiveUpload } from '../uploads.ts';
-import { guideVideoPath, manualPath } from '../media.ts';
-import { cloudSetting } from '../cloud_settings.ts';
-import { requireGoogleIdentity, requireGoogleTag, userOfGoogle } from '../google_accounts.ts';
-import { issueToken } from '../auth.ts';
+} from '../auth/accounts.ts';
+import { badInput, bodyMap, bodyText, queryText } from '../http/input.ts';
+import { receiveUpload } from '../web/uploads.ts';
+import { guideVideoPath, manualPath } from '../web/media.ts';
+import { cloudSetting } from '../core/cloud_settings.ts';
+import { requireGoogleIdentity, requireGoogleTag, userOfGoogle } from '../auth/google_accounts.ts';
+import { issueToken } from '../auth/tokens.ts';
 import { Api } from '../../../common/wire.ts';
-import { list, queryValue, route, text } from './route.ts';
+import { list, queryValue, route, text } from '../http/route.ts';
 
 /** 1 to 20 letters (any script), digits, blanks and "- _ . @". */
 const userNamePattern = /^[\p{L}\p{M}\p{N} _.@-]+$/u;
@@ -39,7 +39,7 @@ const pageLanguages = new Set(['en', 'de', 'ja', 'ru', 'fr', 'pt', 'es']);
 
 /** Profile, account changes, settings list, update check and feedback: "/api/user/…". */
 export async function registerUser(app: FastifyInstance, ctx: CloudContext): Promise<void> {
-  const { db } = ctx;
+  const { db, store } = ctx;
 
   route(app, Api.user.logOut, async (req) => {
     const token = bearerToken(req);
@@ -66,10 +66,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
         throw refuse('The income per kWh must be a number from 0 to 1000');
       }
       if (unit !== undefined && !currencies.has(unit)) throw refuse('Unknown currency');
-      db.prepare(
-        `UPDATE users SET user_name = COALESCE(?, user_name), kilowatt_revenue = COALESCE(?, kilowatt_revenue),
-       monetary_unit = COALESCE(?, monetary_unit) WHERE id = ?`,
-      ).run(name ?? null, revenue ?? null, unit ?? null, user.id);
+      store.accounts.updateProfile.run(name ?? null, revenue ?? null, unit ?? null, user.id);
       return ok();
     },
   );
@@ -77,7 +74,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
   route(app, Api.user.modifyAvatar, async (req) => {
     const user = requireUser(db, req);
     const url = await receiveUpload(ctx, req, { userId: user.id, imagesOnly: true });
-    db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(url, user.id);
+    store.accounts.setAvatar.run(url, user.id);
     return ok(undefined, 'Avatar changed');
   });
 
@@ -93,7 +90,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
       const code = bodyText(b, 'code');
       checkPassword(password);
       consumeCode(ctx, account, CodeType.password, code);
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id);
+      store.accounts.setPassword.run(await hashPassword(password), user.id);
       // Other sign-ins end; this one stays so the page can reload the profile.
       revokeUserTokens(db, user.id, bearerToken(req));
       return ok(undefined, 'Password set');
@@ -105,11 +102,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
     const b = bodyMap(req);
     const account = requireOwnAccount(user, bodyText(b, 'num'));
     consumeCode(ctx, account, CodeType.changeAccount, bodyText(b, 'code'));
-    db.prepare('INSERT OR REPLACE INTO account_changes (user_id, account, expires_at) VALUES (?, ?, ?)').run(
-      user.id,
-      account.value,
-      Date.now() + codeLifetimeMs,
-    );
+    store.accounts.putAccountChange.run(user.id, account.value, Date.now() + codeLifetimeMs);
     return ok();
   });
 
@@ -119,8 +112,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
     const old = requireOwnAccount(user, bodyText(b, 'num'));
     const next = requireAccount(bodyText(b, 'newNum'));
     const code = bodyText(b, 'code');
-    const change = db.prepare('SELECT account, expires_at FROM account_changes WHERE user_id = ?').get(user.id) as
-      { account: string; expires_at: number } | undefined;
+    const change = store.accounts.accountChange.get(user.id) as { account: string; expires_at: number } | undefined;
     // Only the account confirmed in the first step is replaced, and by one of its kind.
     if (!change || change.expires_at <= Date.now() || change.account !== old.value) {
       throw refuse('Confirm your current account with a code first');
@@ -133,8 +125,8 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
       throw refuse(holder.id === user.id ? 'This is already your account' : 'This account is already registered');
     consumeCode(ctx, next, CodeType.changeAccount, code);
     db.transaction(() => {
-      db.prepare(`UPDATE users SET ${next.kind} = ? WHERE id = ?`).run(next.value, user.id);
-      db.prepare('DELETE FROM account_changes WHERE user_id = ?').run(user.id);
+      (next.kind === 'email' ? store.accounts.setEmail : store.accounts.setPhone).run(next.value, user.id);
+      store.accounts.deleteAccountChange.run(user.id);
     })();
     return ok();
   });
@@ -146,7 +138,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
     if (accountsOf(user).length > 0) throw refuse('Your account already has an e-mail address or phone number');
     if (findUser(db, account)) throw refuse('This account is already registered');
     consumeCode(ctx, account, CodeType.bind, code);
-    db.prepare(`UPDATE users SET ${account.kind} = ? WHERE id = ?`).run(account.value, user.id);
+    (account.kind === 'email' ? store.accounts.setEmail : store.accounts.setPhone).run(account.value, user.id);
     return ok();
   });
 
@@ -160,7 +152,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
     } else if (num !== '' || code !== '') {
       throw refuse('This account does not belong to you');
     }
-    db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+    store.accounts.deleteUser.run(user.id);
     return ok(undefined, 'Account deleted');
   });
 
@@ -199,8 +191,8 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
         if (!sameAsGoogle) consumeCode(ctx, account, CodeType.thirdLoginBind, code);
         db.transaction(() => {
           // The Google account moves to the e-mail account; the bare Google user keeps no way in.
-          db.prepare('UPDATE users SET google_id = NULL WHERE id = ?').run(user.id);
-          db.prepare('UPDATE users SET google_id = ? WHERE id = ?').run(who.sub, target.id);
+          store.accounts.unlinkGoogle.run(user.id);
+          store.accounts.linkGoogle.run(who.sub, target.id);
           revokeUserTokens(db, user.id);
         })();
         return ok({ token: issueToken(db, target.id) }, 'Accounts linked');
@@ -209,11 +201,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
       if (user.email) throw refuse('Your account already has an e-mail address');
       checkPassword(password);
       if (!sameAsGoogle) consumeCode(ctx, account, CodeType.thirdLoginBind, code);
-      db.prepare('UPDATE users SET email = ?, password_hash = ? WHERE id = ?').run(
-        account.value,
-        await hashPassword(password),
-        user.id,
-      );
+      store.accounts.setEmailAndPassword.run(account.value, await hashPassword(password), user.id);
       return ok({ token: issueToken(db, user.id) }, 'E-mail address linked');
     },
   );
@@ -233,7 +221,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
       if (user.google_id !== null && user.google_id !== who.sub) {
         throw refuse('Your account is already linked to a Google account');
       }
-      db.prepare('UPDATE users SET google_id = ? WHERE id = ?').run(who.sub, user.id);
+      store.accounts.linkGoogle.run(who.sub, user.id);
       return ok(undefined, 'Google account linked');
     },
   );
@@ -246,7 +234,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
     if (accountsOf(user).length === 0 || user.password_hash === null) {
       throw refuse('Add an e-mail address and password before unlinking Google');
     }
-    db.prepare('UPDATE users SET google_id = NULL WHERE id = ?').run(user.id);
+    store.accounts.unlinkGoogle.run(user.id);
     return ok(undefined, 'Google account unlinked');
   });
 
@@ -306,8 +294,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
         for (const url of v as string[]) {
           const name = ownFileName(ctx.publicUrl, url);
           const row = name
-            ? (db.prepare('SELECT user_id, content_type FROM uploads WHERE name = ?').get(name) as
-                { user_id: number; content_type: string } | undefined)
+            ? (store.uploads.uploadOwner.get(name) as { user_id: number; content_type: string } | undefined)
             : undefined;
           const kind = key === 'video' ? 'video/' : 'image/';
           if (!row || row.user_id !== user.id || !row.content_type.startsWith(kind)) {
@@ -318,10 +305,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
         }
         return v as string[];
       };
-      db.prepare(
-        `INSERT INTO feedback (user_id, app_version, contact, description, device_num, images, videos, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
+      store.uploads.insertFeedback.run(
         user.id,
         bodyText(b, 'appVersion', ''),
         bodyText(b, 'contact', ''),

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.ts';
-import { ApiError } from '../envelope.ts';
+import { ApiError } from '../http/envelope.ts';
+import { storeOf } from '../store/index.ts';
 
 export interface StationRow {
   id: number;
@@ -113,15 +114,13 @@ export function checkId(value: unknown, what: string): number {
 
 export function roleOf(db: Db, station: StationRow, userId: number): Role | undefined {
   if (station.owner_id === userId) return 'admin';
-  const m = db
-    .prepare("SELECT is_admin FROM station_members WHERE station_id = ? AND user_id = ? AND status = '0'")
-    .get(station.id, userId) as { is_admin: number } | undefined;
+  const m = storeOf(db).stations.memberRole.get(station.id, userId) as { is_admin: number } | undefined;
   if (!m) return undefined;
   return m.is_admin === 1 ? 'admin' : 'member';
 }
 
 export function findStation(db: Db, id: number): StationRow | undefined {
-  return db.prepare('SELECT * FROM stations WHERE id = ?').get(id) as StationRow | undefined;
+  return storeOf(db).stations.stationById.get(id) as StationRow | undefined;
 }
 
 /**
@@ -146,15 +145,15 @@ export function requireStation(
 }
 
 export function stationDevices(db: Db, stationId: number): DeviceRow[] {
-  return db.prepare('SELECT * FROM devices WHERE station_id = ? ORDER BY id').all(stationId) as DeviceRow[];
+  return storeOf(db).devices.stationDevices.all(stationId) as DeviceRow[];
 }
 
 export function stationCts(db: Db, stationId: number): CtRow[] {
-  return db.prepare('SELECT * FROM ct_meters WHERE station_id = ? ORDER BY id').all(stationId) as CtRow[];
+  return storeOf(db).ctMeters.stationCts.all(stationId) as CtRow[];
 }
 
 export function stationStorage(db: Db, stationId: number): StorageRow[] {
-  return db.prepare('SELECT * FROM storage_units WHERE station_id = ? ORDER BY id').all(stationId) as StorageRow[];
+  return storeOf(db).storage.stationUnits.all(stationId) as StorageRow[];
 }
 
 /** The device for a request, when it is bound to a station the user may see (or administer). */
@@ -165,7 +164,7 @@ export function requireDevice(
   need: 'view' | 'admin' = 'view',
 ): { device: DeviceRow; station: StationRow; role: Role } {
   const id = checkId(idValue, 'device id');
-  const device = db.prepare('SELECT * FROM devices WHERE id = ?').get(id) as DeviceRow | undefined;
+  const device = storeOf(db).devices.deviceById.get(id) as DeviceRow | undefined;
   if (!device) throw new ApiError(404, 'The device does not exist');
   if (device.station_id == null) throw new ApiError(403, 'The device is not bound to a station');
   const { station, role } = requireStation(db, device.station_id, userId, need);
@@ -173,7 +172,7 @@ export function requireDevice(
 }
 
 export function deviceByNum(db: Db, deviceNum: string): DeviceRow | undefined {
-  return db.prepare('SELECT * FROM devices WHERE device_num = ?').get(deviceNum) as DeviceRow | undefined;
+  return storeOf(db).devices.deviceByNum.get(deviceNum) as DeviceRow | undefined;
 }
 
 /** Whether the user may send commands to a microinverter: it is in a station the user administers. */
@@ -186,13 +185,10 @@ export function mayCommandDevice(db: Db, deviceNum: string, userId: number): boo
 
 /** Ids of the stations the user sees: own ones and those shared with them and accepted. */
 export function visibleStationIds(db: Db, userId: number, type?: '0' | '1'): number[] {
-  const own = 'SELECT id, created_at FROM stations WHERE owner_id = @u';
-  const shared = `SELECT s.id, s.created_at FROM stations s JOIN station_members m ON m.station_id = s.id
-    WHERE m.user_id = @u AND m.status = '0' AND s.owner_id <> @u`;
-  const sql = type === '0' ? own : type === '1' ? shared : `${own} UNION ${shared}`;
-  const rows = db.prepare(`SELECT id FROM (${sql}) ORDER BY created_at DESC, id DESC`).all({ u: userId }) as {
-    id: number;
-  }[];
+  const { stations } = storeOf(db);
+  const list =
+    type === '0' ? stations.ownStationIds : type === '1' ? stations.sharedStationIds : stations.visibleStationIds;
+  const rows = list.all({ u: userId }) as { id: number }[];
   return rows.map((r) => r.id);
 }
 

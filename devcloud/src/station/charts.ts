@@ -1,4 +1,4 @@
-import { badInput } from '../input.ts';
+import { badInput } from '../http/input.ts';
 import { localDayIndex, monthSeries, totalSeries, yearSeries, ymdOf, type Panel } from '../solar/model.ts';
 import type { StationRow } from './access.ts';
 import { round2, siteOf } from './figures.ts';

@@ -1,4 +1,4 @@
-import type { CloudContext } from '../context.ts';
+import type { CloudContext } from '../core/context.ts';
 
 /** A CT meter's property report of its anti-backflow state ("0" on, "1" off), as the meter posts it. */
 export function publishCtReport(ctx: CloudContext, productCode: string, deviceNum: string, value: string): void {

@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import type { CloudContext } from '../context.ts';
+import type { CloudContext } from '../core/context.ts';
 
 /** A CT meter's anti-backflow switch was set through the cloud: "0" on, "1" off. */
 export interface AntiBackflowChange {

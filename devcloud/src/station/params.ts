@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { badInput, queryText } from '../input.ts';
+import { badInput, queryText } from '../http/input.ts';
 
 /** A query value, or undefined when it is absent, empty or given as the bare key. */
 export function optQuery(req: FastifyRequest, key: string): string | undefined {

@@ -1,7 +1,8 @@
 import type { Db } from '../db/index.ts';
-import type { Settings } from '../settings.ts';
-import { hashPassword } from '../auth.ts';
+import type { Settings } from '../core/settings.ts';
+import { hashPassword } from '../auth/tokens.ts';
 import { SeedStations } from './seed.ts';
+import { storeOf } from '../store/index.ts';
 
 /**
  * The partner-cloud units of the demonstration partner account. The Lisbon station's partner unit
@@ -21,28 +22,17 @@ export async function seedPartnerAccounts(db: Db, settings: Settings, now = Date
   const email = (settings.DEVCLOUD_PARTNER_ACCOUNT ?? '').trim().toLowerCase();
   const password = settings.DEVCLOUD_PARTNER_PASSWORD ?? '';
   if (!email || !password) return;
-  if (db.prepare("SELECT 1 FROM partner_accounts WHERE maker = 'zendure' AND email = ?").get(email)) return;
+  if (storeOf(db).partners.partnerAccountExists.get(email)) return;
   const hash = await hashPassword(password);
   db.transaction(() => {
-    const id = Number(
-      db
-        .prepare("INSERT INTO partner_accounts (maker, email, password_hash, created_at) VALUES ('zendure', ?, ?, ?)")
-        .run(email, hash, now).lastInsertRowid,
-    );
-    const unit = db.prepare(
-      `INSERT INTO partner_devices (maker, sn, product_model, name, packs, online, created_at, partner_account_id)
-       VALUES ('zendure', ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (maker, sn) DO UPDATE SET partner_account_id = excluded.partner_account_id`,
-    );
+    const id = Number(storeOf(db).partners.insertPartnerAccount.run(email, hash, now).lastInsertRowid);
+    const unit = storeOf(db).partners.insertZendureDevice;
     unit.run('ZD24000302', 'SolarFlow 800 Pro', 'SolarFlow Pro', 1, 1, now, id);
     unit.run('ZD24000303', 'SolarFlow 2400 AC', 'SolarFlow AC', 2, 1, now, id);
     unit.run('ZD24000304', 'Hyper 2000', 'Hyper', 1, 0, now, id);
     unit.run(SeedPartnerUnits.elsewhere, 'SolarFlow 800', 'Garage', 1, 1, now, id);
-    if (db.prepare('SELECT 1 FROM stations WHERE id = ?').get(SeedStations.sydney)) {
-      db.prepare(
-        `INSERT OR IGNORE INTO storage_units (type, serial_number, device_num, device_id, name, manufacturer, model,
-          station_id, bound_at, created_at) VALUES (3, ?, ?, ?, 'Garage', 'Zendure', 'SolarFlow 800', ?, ?, ?)`,
-      ).run(
+    if (storeOf(db).stations.stationExists.get(SeedStations.sydney)) {
+      storeOf(db).storage.insertSeedPartnerUnit.run(
         SeedPartnerUnits.elsewhere,
         SeedPartnerUnits.elsewhere,
         SeedPartnerUnits.elsewhere,

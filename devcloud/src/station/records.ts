@@ -13,6 +13,7 @@ import {
 } from './access.ts';
 import { anyOnline, figures, gridPower, panelOf, round1, round2, savings, siteOf, stationStatus } from './figures.ts';
 import { userRef } from './users.ts';
+import { storeOf } from '../store/index.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -105,9 +106,7 @@ export function partsOf(db: Db, station: StationRow): StationParts {
     station,
     devices: stationDevices(db, station.id),
     cts: stationCts(db, station.id),
-    storageCount: (
-      db.prepare('SELECT count(*) AS n FROM storage_units WHERE station_id = ?').get(station.id) as { n: number }
-    ).n,
+    storageCount: (storeOf(db).storage.countStationUnits.get(station.id) as { n: number }).n,
   };
 }
 
@@ -221,7 +220,7 @@ export function statistic(db: Db, s: StationRow, month: { year: number; month: n
 
 /** Whether a newer firmware of each kind is offered for the device's product. */
 export function firmwareNews(db: Db, d: DeviceRow): { isNewNetVersion: boolean; isNewAppFirmVer: boolean } {
-  const rows = db.prepare('SELECT type, version FROM firmware_packages WHERE product_code = ?').all(d.product_code) as {
+  const rows = storeOf(db).devices.firmwareVersions.all(d.product_code) as {
     type: number;
     version: string;
   }[];
@@ -262,9 +261,7 @@ export function deviceRow(db: Db, s: StationRow, d: DeviceRow, now: number) {
 /** A microinverter's registration record, seen by `viewerId`. */
 export function deviceDetail(db: Db, d: DeviceRow, viewerId: number) {
   const station =
-    d.station_id == null
-      ? undefined
-      : (db.prepare('SELECT * FROM stations WHERE id = ?').get(d.station_id) as StationRow | undefined);
+    d.station_id == null ? undefined : (storeOf(db).stations.stationById.get(d.station_id) as StationRow | undefined);
   const role = station ? roleOf(db, station, viewerId) : undefined;
   const admin = station ? userRef(db, station.owner_id) : undefined;
   const tz = station ? siteOf(station).tzHours : 0;

@@ -1,7 +1,8 @@
 import type { Db } from '../db/index.ts';
-import { createUser, findUser, parseAccount } from '../accounts.ts';
-import type { Settings } from '../settings.ts';
+import { createUser, findUser, parseAccount } from '../auth/accounts.ts';
+import type { Settings } from '../core/settings.ts';
 import { localText } from './records.ts';
+import { storeOf } from '../store/index.ts';
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
@@ -47,16 +48,12 @@ export async function seedStations(db: Db, settings: Settings, now = Date.now())
   const demoAccount = parseAccount(settings.VITE_DEMO_ACCOUNT ?? '');
   const demo = demoAccount && findUser(db, demoAccount);
   if (!demo) return;
-  if (db.prepare('SELECT 1 FROM stations WHERE id = ?').get(SeedStations.shanghai)) return;
+  if (storeOf(db).stations.stationExists.get(SeedStations.shanghai)) return;
   const installerRef = parseAccount(installerAccount)!;
   const installer = findUser(db, installerRef) ?? (await createUser(db, installerRef, null, 'Installer'));
 
   db.transaction(() => {
-    const station = db.prepare(
-      `INSERT INTO stations (id, owner_id, name, latitude, longitude, plant_location, address, installed_capacity,
-        cover, monetary_unit, production_time, kilowatt_revenue, time_zone, created_at)
-       VALUES (@id, @owner, @name, @lat, @lon, @location, @address, @capacity, '', @unit, @production, @price, @tz, @created)`,
-    );
+    const station = storeOf(db).stations.insertStation;
     const since = (days: number) => now - days * DAY;
     // A station's dates are the ones at the station.
     const day = (ms: number, tz: string) => localText(ms, Number(tz)).slice(0, 10);
@@ -138,11 +135,9 @@ export async function seedStations(db: Db, settings: Settings, now = Date.now())
       created.set(s.id, at);
       station.run({ ...s, production: day(at, s.tz), created: at });
     }
-    db.prepare('UPDATE users SET created_station = 1 WHERE id IN (?, ?)').run(demo.id, installer.id);
+    storeOf(db).accounts.markCreatedStations.run(demo.id, installer.id);
 
-    const member = db.prepare(
-      'INSERT INTO station_members (station_id, user_id, status, invited_by, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
+    const member = storeOf(db).stations.insertMember;
     member.run(SeedStations.sydney, demo.id, '0', installer.id, since(200));
     member.run(SeedStations.capeTown, demo.id, '1', installer.id, since(1));
 
@@ -168,12 +163,7 @@ export async function seedStations(db: Db, settings: Settings, now = Date.now())
       { num: 'PV24009006', product: 'MI800', status: ['2', 3 * DAY], active: 1 },
       { num: 'PV24009007', product: 'MI600', status: ['2', 10 * DAY], active: 0 },
     ];
-    const device = db.prepare(
-      `INSERT INTO devices (device_num, product_code, model, rated_power, pv_inputs, app_hw_ver, app_firm_ver,
-        net_hw_ver, net_firm_ver, is_active, status, status_since, fault_code, grid_voltage, station_id, bound_at, created_at)
-       VALUES (@num, @product, @model, @rated, @inputs, '2.0', @appFirm, '1.0', '1.8', @active, @status, @since, @fault,
-        @voltage, @station, @bound, @created)`,
-    );
+    const device = storeOf(db).devices.insertDevice;
     for (const d of devices) {
       const p = products[d.product];
       const bound = d.station ? created.get(d.station)! + DAY : null;
@@ -196,9 +186,7 @@ export async function seedStations(db: Db, settings: Settings, now = Date.now())
       });
     }
 
-    const firmware = db.prepare(
-      'INSERT INTO firmware_packages (product_code, type, version, firmware_name, file_name, file_size, md5) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
+    const firmware = storeOf(db).devices.insertFirmware;
     for (const product of Object.keys(products)) {
       firmware.run(
         product,
@@ -220,11 +208,7 @@ export async function seedStations(db: Db, settings: Settings, now = Date.now())
       );
     }
 
-    const ct = db.prepare(
-      `INSERT INTO ct_meters (device_num, product_code, status, ip, wifi_ssid, is_active, counterflow_status, product_time,
-        activate_time, station_id, bound_by, created_at)
-       VALUES (?, 'CT01', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    const ct = storeOf(db).ctMeters.insertCt;
     ct.run(
       'EM24000301',
       '1',
@@ -241,11 +225,7 @@ export async function seedStations(db: Db, settings: Settings, now = Date.now())
     for (const num of ['EM24009001', 'EM24009002'])
       ct.run(num, '2', '', '', '1', '1', since(90), null, null, null, since(90));
 
-    const storage = db.prepare(
-      `INSERT INTO storage_units (type, serial_number, device_num, device_id, bluetooth_name, name, manufacturer, model,
-        sw_version, hw_version, station_id, bound_at, created_at)
-       VALUES (@type, @sn, @sn, @deviceId, @ble, @name, @maker, @model, @sw, @hw, @station, @bound, @created)`,
-    );
+    const storage = storeOf(db).storage.insertUnit;
     const lisbonBound = created.get(SeedStations.lisbon)! + 2 * DAY;
     const unit = { sw: '1.2.0', hw: '1.0', created: since(200) };
     storage.run({
@@ -273,7 +253,7 @@ export async function seedStations(db: Db, settings: Settings, now = Date.now())
       station: SeedStations.lisbon,
       bound: lisbonBound,
     });
-    db.prepare("UPDATE storage_units SET clock_offset_ms = ? WHERE serial_number = 'MS24000302'").run(-15 * 60_000);
+    storeOf(db).storage.setSeedUnitClock.run(-15 * 60_000);
     storage.run({
       ...unit,
       type: 2,
@@ -313,16 +293,12 @@ export async function seedStations(db: Db, settings: Settings, now = Date.now())
       });
     }
 
-    const partner = db.prepare(
-      'INSERT INTO partner_devices (maker, sn, product_model, name, account_user_id, packs, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
+    const partner = storeOf(db).partners.insertPartnerDevice;
     partner.run('hame', 'HM24000301', 'B2500', 'Hame B2500', demo.id, 1, since(200));
     partner.run('zendure', 'ZD24000301', 'SolarFlow 800', 'SolarFlow', demo.id, 2, since(200));
     partner.run('zendure', 'ZD24000302', 'SolarFlow 800 Pro', 'SolarFlow Pro', demo.id, 1, since(100));
 
-    const alarm = db.prepare(
-      'INSERT INTO device_alarms (station_id, device_num, err_code, err_msg, impact_scope, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
+    const alarm = storeOf(db).devices.insertAlarm;
     alarm.run(
       SeedStations.munich,
       'PV24000202',
@@ -341,10 +317,7 @@ export async function seedStations(db: Db, settings: Settings, now = Date.now())
     );
     alarm.run(SeedStations.shanghai, 'PV24000102', 'W104', 'PV input 2 voltage low', 'PV input', since(12));
 
-    const storageAlarm = db.prepare(
-      `INSERT INTO storage_alarms (serial_number, type, severity, status, error_code, msg_en, msg_zh, msg_de, warning_fault_flag, start_ts, end_ts, clear_ts)
-       VALUES (@sn, @en, @severity, @status, @code, @en, @zh, @de, @fault, @start, @end, @end)`,
-    );
+    const storageAlarm = storeOf(db).storage.insertUnitAlarm;
     storageAlarm.run({
       sn: 'MS24000301',
       en: 'Battery temperature high',

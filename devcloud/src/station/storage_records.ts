@@ -1,3 +1,4 @@
+import type { StorageAlarm, StorageRecord } from '../../../common/wire.ts';
 import type { Db } from '../db/index.ts';
 import {
   SLOT_MS,
@@ -182,4 +183,69 @@ export function dayCurves(site: Site, b: Battery, start: number, end: number, no
     }
   }
   return { outputPower, soc, pvPower };
+}
+
+/** A storage unit's row of a station's storage list. */
+export function storageRecord(u: StorageRow): StorageRecord {
+  return {
+    id: String(u.id),
+    deptId: u.dept_id,
+    name: u.name,
+    deviceNum: u.device_num,
+    manufacturer: u.manufacturer,
+    model: u.model,
+    serialNumber: u.serial_number,
+    swVersion: u.sw_version,
+    hwVersion: u.hw_version,
+    deviceId: u.device_id,
+    status: u.online === 1 ? '1' : '2',
+    remark: u.remark,
+    type: u.type,
+    bluetoothName: u.bluetooth_name,
+  };
+}
+
+/** A row of the storage_alarms table. */
+export interface StorageAlarmRow {
+  type: string;
+  severity: string;
+  status: string;
+  error_code: string;
+  msg_en: string;
+  msg_zh: string;
+  msg_de: string;
+  warning_fault_flag: number;
+  start_ts: number;
+  end_ts: number | null;
+  clear_ts: number | null;
+}
+
+/** A unit's alarm as the unit service reports it; its error time on the unit's station clock. */
+export function storageAlarm(unit: StorageRow, a: StorageAlarmRow, tz: number): StorageAlarm {
+  return {
+    serialNumber: unit.serial_number,
+    type: a.type,
+    severity: a.severity,
+    status: a.status,
+    startTs: a.start_ts,
+    endTs: a.end_ts ?? 0,
+    ackTs: 0,
+    clearTs: a.clear_ts ?? 0,
+    details: {
+      errorCode: a.error_code,
+      errorMsg: a.msg_en,
+      errorSeverity: a.severity,
+      errorTime: localText(a.start_ts, tz),
+    },
+    propagate: false,
+    propagateToOwner: false,
+    propagateToTenant: false,
+    propagateRelationTypes: [],
+    msgEn: a.msg_en,
+    msgZh: a.msg_zh,
+    msgDe: a.msg_de,
+    showTo: 'owner',
+    warningFaultFlag: a.warning_fault_flag,
+    simpleStatus: a.clear_ts ? 'CLEARED' : 'ACTIVE',
+  };
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts';
+import { storeOf } from '../store/index.ts';
 
 /** What station replies show of a person. */
 export interface UserRef {
@@ -8,5 +9,5 @@ export interface UserRef {
 }
 
 export function userRef(db: Db, id: number): UserRef | undefined {
-  return db.prepare('SELECT id, user_name AS userName, avatar FROM users WHERE id = ?').get(id) as UserRef | undefined;
+  return storeOf(db).accounts.userRef.get(id) as UserRef | undefined;
 }

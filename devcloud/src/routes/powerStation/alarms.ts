@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import type { CloudContext } from '../../context.ts';
+import type { CloudContext } from '../../core/context.ts';
 import type { Db } from '../../db/index.ts';
-import { ApiError, ok } from '../../envelope.ts';
-import { requireUser } from '../../auth.ts';
-import { queryText } from '../../input.ts';
+import { ApiError, ok } from '../../http/envelope.ts';
+import { requireUser } from '../../auth/tokens.ts';
+import { queryText } from '../../http/input.ts';
 import { checkId, deviceByNum, findStation, parseTimeZone, requireStation } from '../../station/access.ts';
 import { localText } from '../../station/records.ts';
 import { paging } from '../../station/params.ts';
 import { Api } from '../../../../common/wire.ts';
-import { pageQuery, queryValue, route } from '../route.ts';
+import { pageQuery, queryValue, route } from '../../http/route.ts';
 
 function alarmMap(db: Db, a: AlarmRow) {
   const station = findStation(db, a.station_id);
@@ -41,25 +41,21 @@ interface AlarmRow {
 
 /** Device alarms of a station. */
 export async function registerAlarms(app: FastifyInstance, ctx: CloudContext): Promise<void> {
-  const { db } = ctx;
+  const { db, store } = ctx;
 
   route(app, Api.powerStation.getDeviceLogList, { query: { id: queryValue(20), ...pageQuery } }, async (req) => {
     const user = requireUser(db, req);
     const { station } = requireStation(db, queryText(req, 'id'), user.id, 'view');
     const { page, size } = paging(req);
-    const total = (
-      db.prepare('SELECT count(*) AS n FROM device_alarms WHERE station_id = ?').get(station.id) as { n: number }
-    ).n;
-    const rows = db
-      .prepare('SELECT * FROM device_alarms WHERE station_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(station.id, size, (page - 1) * size) as AlarmRow[];
+    const total = (store.devices.countStationAlarms.get(station.id) as { n: number }).n;
+    const rows = store.devices.stationAlarmsPage.all(station.id, size, (page - 1) * size) as AlarmRow[];
     return ok({ total, rows: rows.map((a) => alarmMap(db, a)) });
   });
 
   route(app, Api.powerStation.getDeviceLogInfo, async (req) => {
     const user = requireUser(db, req);
     const id = checkId(queryText(req, 'id'), 'alarm id');
-    const alarm = db.prepare('SELECT * FROM device_alarms WHERE id = ?').get(id) as AlarmRow | undefined;
+    const alarm = store.devices.alarmById.get(id) as AlarmRow | undefined;
     if (!alarm) throw new ApiError(404, 'The alarm does not exist');
     requireStation(db, alarm.station_id, user.id, 'view');
     return ok(alarmMap(db, alarm));

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { CloudContext } from '../../context.ts';
+import type { CloudContext } from '../../core/context.ts';
 import { registerStations } from './stations.ts';
 import { registerMembers } from './members.ts';
 import { registerAlarms } from './alarms.ts';

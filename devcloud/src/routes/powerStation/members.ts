@@ -1,17 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import type { CloudContext } from '../../context.ts';
-import { ok } from '../../envelope.ts';
-import { requireUser } from '../../auth.ts';
-import { findUser, parseAccount, refuse } from '../../accounts.ts';
-import { badInput, bodyMap, queryText } from '../../input.ts';
+import type { CloudContext } from '../../core/context.ts';
+import { ok } from '../../http/envelope.ts';
+import { requireUser } from '../../auth/tokens.ts';
+import { findUser, parseAccount, refuse } from '../../auth/accounts.ts';
+import { badInput, bodyMap, queryText } from '../../http/input.ts';
 import { checkId, requireStation } from '../../station/access.ts';
 import { userRef } from '../../station/users.ts';
 import { Api } from '../../../../common/wire.ts';
-import { list, queryValue, route, text } from '../route.ts';
+import { list, queryValue, route, text } from '../../http/route.ts';
 
 /** A station's members: list, removal, leaving and invitations. */
 export async function registerMembers(app: FastifyInstance, ctx: CloudContext): Promise<void> {
-  const { db } = ctx;
+  const { db, store } = ctx;
 
   const memberMap = (stationId: number, viewerId: number, userId: number, status: string) => {
     const u = userRef(db, userId);
@@ -28,9 +28,7 @@ export async function registerMembers(app: FastifyInstance, ctx: CloudContext): 
   route(app, Api.powerStation.stationMembersList, async (req) => {
     const user = requireUser(db, req);
     const { station } = requireStation(db, queryText(req, 'stationId'), user.id, 'view');
-    const members = db
-      .prepare('SELECT user_id, status FROM station_members WHERE station_id = ? ORDER BY created_at, user_id')
-      .all(station.id) as { user_id: number; status: string }[];
+    const members = store.stations.stationMembers.all(station.id) as { user_id: number; status: string }[];
     return ok({
       admin: [memberMap(station.id, user.id, station.owner_id, '0')],
       members: members.map((m) => memberMap(station.id, user.id, m.user_id, m.status)),
@@ -49,7 +47,7 @@ export async function registerMembers(app: FastifyInstance, ctx: CloudContext): 
       const userIds = ids.map((v) => checkId(v, 'user id'));
       if (userIds.length === 0) throw badInput('"userId" is missing');
       if (userIds.includes(station.owner_id)) throw refuse("The station's creator cannot be removed");
-      const del = db.prepare('DELETE FROM station_members WHERE station_id = ? AND user_id = ?');
+      const del = store.stations.deleteMember;
       db.transaction(() => userIds.forEach((id) => del.run(station.id, id)))();
       return ok();
     },
@@ -59,7 +57,7 @@ export async function registerMembers(app: FastifyInstance, ctx: CloudContext): 
     const user = requireUser(db, req);
     const { station } = requireStation(db, queryText(req, 'stationId'), user.id, 'view');
     if (station.owner_id === user.id) throw refuse('The creator cannot leave the station; delete it instead');
-    db.prepare('DELETE FROM station_members WHERE station_id = ? AND user_id = ?').run(station.id, user.id);
+    store.stations.deleteMember.run(station.id, user.id);
     return ok();
   });
 
@@ -75,14 +73,10 @@ export async function registerMembers(app: FastifyInstance, ctx: CloudContext): 
       const invitee = findUser(db, account);
       if (!invitee) throw refuse('No user has this e-mail address or phone number');
       if (invitee.id === station.owner_id) throw refuse('This user created the station');
-      const existing = db
-        .prepare('SELECT status FROM station_members WHERE station_id = ? AND user_id = ?')
-        .get(station.id, invitee.id) as { status: string } | undefined;
+      const existing = store.stations.memberStatus.get(station.id, invitee.id) as { status: string } | undefined;
       if (existing)
         throw refuse(existing.status === '0' ? 'This user is already a member' : 'This user has already been invited');
-      db.prepare(
-        'INSERT INTO station_members (station_id, user_id, status, invited_by, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(station.id, invitee.id, '1', user.id, Date.now());
+      store.stations.insertMember.run(station.id, invitee.id, '1', user.id, Date.now());
       return ok();
     },
   );

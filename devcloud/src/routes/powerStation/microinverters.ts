@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { readingsNow, type CloudContext } from '../../context.ts';
-import { ok } from '../../envelope.ts';
-import { requireUser } from '../../auth.ts';
-import { refuse } from '../../accounts.ts';
-import { badInput, bodyMap, bodyText, queryText } from '../../input.ts';
+import { readingsNow, type CloudContext } from '../../core/context.ts';
+import { ok } from '../../http/envelope.ts';
+import { requireUser } from '../../auth/tokens.ts';
+import { refuse } from '../../auth/accounts.ts';
+import { badInput, bodyMap, bodyText, queryText } from '../../http/input.ts';
 import {
   checkDeviceNum,
   checkId,
@@ -17,18 +17,19 @@ import { deviceDetail, devicePublicDetail, deviceRow, deviceState, localText } f
 import { siteOf } from '../../station/figures.ts';
 import { optQuery, parseMonth } from '../../station/params.ts';
 import { Api } from '../../../../common/wire.ts';
-import { route, text } from '../route.ts';
-import { bindToStation, createStation, stationName, timeZoneOf } from './station_store.ts';
+import { route, text } from '../../http/route.ts';
+import { stationName } from './station_fields.ts';
+import { bindToStation, createStation, timeZoneOf } from '../../station/stations.ts';
 
 /** Microinverters: lists, details, binding and unbinding. */
 export async function registerMicroinverters(app: FastifyInstance, ctx: CloudContext): Promise<void> {
-  const { db } = ctx;
+  const { db, store } = ctx;
 
   route(app, Api.powerStation.getPowerList, async (req) => {
     const user = requireUser(db, req);
     const { station } = requireStation(db, queryText(req, 'powerId'), user.id, 'view');
     const now = readingsNow(ctx);
-    const devices = db.prepare('SELECT * FROM devices WHERE station_id = ? ORDER BY id').all(station.id) as DeviceRow[];
+    const devices = store.devices.stationDevices.all(station.id) as DeviceRow[];
     return ok(devices.map((d) => deviceRow(db, station, d, now)));
   });
 
@@ -92,20 +93,14 @@ export async function registerMicroinverters(app: FastifyInstance, ctx: CloudCon
     const { device, station } = requireDevice(db, queryText(req, 'deviceId'), user.id, 'admin');
     if (checkId(queryText(req, 'powerId'), 'station id') !== station.id)
       throw refuse('The device is not bound to this station');
-    db.prepare('UPDATE devices SET station_id = NULL, bound_at = NULL WHERE id = ?').run(device.id);
+    store.devices.unbindDevice.run(device.id);
     return ok();
   });
 
   // The numbers of the microinverters in the stations the user administers.
   route(app, Api.user.getUserBindDeviceList, async (req) => {
     const user = requireUser(db, req);
-    const rows = db
-      .prepare(
-        `SELECT d.device_num FROM devices d JOIN stations s ON s.id = d.station_id
-         LEFT JOIN station_members m ON m.station_id = s.id AND m.user_id = @u AND m.status = '0' AND m.is_admin = 1
-         WHERE s.owner_id = @u OR m.user_id IS NOT NULL ORDER BY d.id`,
-      )
-      .all({ u: user.id }) as { device_num: string }[];
+    const rows = store.devices.administeredDeviceNums.all({ u: user.id }) as { device_num: string }[];
     return ok(rows.map((r) => r.device_num));
   });
 }

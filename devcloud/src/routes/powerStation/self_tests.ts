@@ -1,17 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import type { CloudContext } from '../../context.ts';
-import { ok, okRows } from '../../envelope.ts';
-import { requireUser } from '../../auth.ts';
-import { refuse } from '../../accounts.ts';
-import { badInput, bodyMap, bodyText, queryText } from '../../input.ts';
+import type { CloudContext } from '../../core/context.ts';
+import { ok, okRows } from '../../http/envelope.ts';
+import { requireUser } from '../../auth/tokens.ts';
+import { refuse } from '../../auth/accounts.ts';
+import { badInput, bodyMap, bodyText, queryText } from '../../http/input.ts';
 import { checkDeviceNum, deviceByNum, findStation, requireStation, roleOf } from '../../station/access.ts';
 import { paging } from '../../station/params.ts';
 import { Api } from '../../../../common/wire.ts';
-import { pageQuery, queryValue, route, text } from '../route.ts';
+import { pageQuery, queryValue, route, text } from '../../http/route.ts';
 
 /** Self-test reports of devices. */
 export async function registerSelfTests(app: FastifyInstance, ctx: CloudContext): Promise<void> {
-  const { db } = ctx;
+  const { db, store } = ctx;
 
   route(
     app,
@@ -35,10 +35,15 @@ export async function registerSelfTests(app: FastifyInstance, ctx: CloudContext)
       }
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
         throw badInput('"checkLog" must be a JSON object');
-      db.prepare(
-        `INSERT INTO self_test_logs (device_num, device_id, product_code, check_results, check_log, user_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(device.device_num, device.id, device.product_code, results, log, user.id, Date.now());
+      store.devices.insertSelfTest.run(
+        device.device_num,
+        device.id,
+        device.product_code,
+        results,
+        log,
+        user.id,
+        Date.now(),
+      );
       return ok();
     },
   );
@@ -55,14 +60,10 @@ export async function registerSelfTests(app: FastifyInstance, ctx: CloudContext)
       const station = device?.station_id != null ? findStation(db, device.station_id) : undefined;
       // Members of the device's station see every report; others only their own.
       const all = !!station && roleOf(db, station, user.id) !== undefined;
-      const where = all ? 'device_num = ?' : 'device_num = ? AND user_id = ?';
+      const devices = store.devices;
       const args = all ? [deviceNum] : [deviceNum, user.id];
-      const total = (
-        db.prepare(`SELECT count(*) AS n FROM self_test_logs WHERE ${where}`).get(...args) as { n: number }
-      ).n;
-      const rows = db
-        .prepare(`SELECT * FROM self_test_logs WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-        .all(...args, size, (page - 1) * size) as {
+      const total = ((all ? devices.countSelfTests : devices.countOwnSelfTests).get(...args) as { n: number }).n;
+      const rows = (all ? devices.selfTestsPage : devices.ownSelfTestsPage).all(...args, size, (page - 1) * size) as {
         id: number;
         device_id: number | null;
         device_num: string;

@@ -1,29 +1,21 @@
 import type { FastifyInstance } from 'fastify';
-import { readingsNow, type CloudContext } from '../../context.ts';
-import { ok } from '../../envelope.ts';
-import { requireUser } from '../../auth.ts';
-import { badInput, bodyMap, queryText } from '../../input.ts';
+import { readingsNow, type CloudContext } from '../../core/context.ts';
+import { ok } from '../../http/envelope.ts';
+import { requireUser } from '../../auth/tokens.ts';
+import { badInput, bodyMap, queryText } from '../../http/input.ts';
 import { findStation, likeContains, requireStation, visibleStationIds } from '../../station/access.ts';
 import { figures, panelsOf, round2, stationStatus } from '../../station/figures.ts';
 import { chart, chartKind } from '../../station/charts.ts';
 import { energyFigures, partsOf, stationMap } from '../../station/records.ts';
 import { optQuery, paging, parseMonth, wantsChinese } from '../../station/params.ts';
 import { Api } from '../../../../common/wire.ts';
-import { pageQuery, queryValue, route, text } from '../route.ts';
-import {
-  coordinate,
-  createStation,
-  numberField,
-  shortText,
-  stationFields,
-  stationName,
-  timeZoneOf,
-  visibleParts,
-} from './station_store.ts';
+import { pageQuery, queryValue, route, text } from '../../http/route.ts';
+import { coordinate, numberField, shortText, stationFields, stationName } from './station_fields.ts';
+import { createStation, timeZoneOf, visibleParts } from '../../station/stations.ts';
 
 /** Stations: create, edit, delete, lists, overview and charts. */
 export async function registerStations(app: FastifyInstance, ctx: CloudContext): Promise<void> {
-  const { db } = ctx;
+  const { db, store } = ctx;
 
   route(app, Api.powerStation.addPower, { body: stationFields }, async (req) => {
     const user = requireUser(db, req);
@@ -66,8 +58,15 @@ export async function registerStations(app: FastifyInstance, ctx: CloudContext):
     if (b.latitude !== undefined) changes.latitude = coordinate(b.latitude, 'latitude');
     if (b.timeZone !== undefined)
       changes.time_zone = timeZoneOf(b.timeZone, (changes.longitude as number | null) ?? station.longitude);
-    const columns = Object.keys(changes);
-    db.prepare(`UPDATE stations SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({
+    // Columns the body leaves out keep their values.
+    const optional = ['cover', 'address', 'longitude', 'latitude', 'time_zone'];
+    store.stations.editStation.run({
+      ...Object.fromEntries(
+        optional.flatMap((c) => [
+          [c, changes[c] ?? null],
+          [`set_${c}`, c in changes ? 1 : 0],
+        ]),
+      ),
       ...changes,
       id: station.id,
     });
@@ -83,10 +82,10 @@ export async function registerStations(app: FastifyInstance, ctx: CloudContext):
     const stations = ids.map((id) => requireStation(db, id, user.id, 'admin').station);
     db.transaction(() => {
       for (const s of stations) {
-        db.prepare('UPDATE devices SET station_id = NULL, bound_at = NULL WHERE station_id = ?').run(s.id);
-        db.prepare('UPDATE ct_meters SET station_id = NULL, bound_by = NULL WHERE station_id = ?').run(s.id);
-        db.prepare('UPDATE storage_units SET station_id = NULL, bound_at = NULL WHERE station_id = ?').run(s.id);
-        db.prepare('DELETE FROM stations WHERE id = ?').run(s.id);
+        store.devices.unbindStationDevices.run(s.id);
+        store.ctMeters.unbindStationCts.run(s.id);
+        store.storage.unbindStationUnits.run(s.id);
+        store.stations.deleteStation.run(s.id);
       }
     })();
     return ok();
@@ -121,9 +120,7 @@ export async function registerStations(app: FastifyInstance, ctx: CloudContext):
     if (name.length > 100) throw badInput('The search text is too long');
     const ids = new Set(visibleStationIds(db, user.id));
     const matches = (
-      db
-        .prepare("SELECT id FROM stations WHERE name LIKE ? ESCAPE '\\' ORDER BY created_at DESC, id DESC")
-        .all(likeContains(name)) as {
+      store.stations.stationsNamedLike.all(likeContains(name)) as {
         id: number;
       }[]
     ).filter((r) => ids.has(r.id));

@@ -1,0 +1,87 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db/index.ts';
+import { ApiError } from '../http/envelope.ts';
+import { storeOf } from '../store/index.ts';
+
+/** A row of the users table. */
+export interface UserRow {
+  id: number;
+  email: string | null;
+  phone: string | null;
+  user_name: string;
+  password_hash: string | null;
+  sex: string;
+  avatar: string;
+  google_id: string | null;
+  kilowatt_revenue: number;
+  monetary_unit: string;
+  created_station: number;
+  created_at: number;
+}
+
+/** The text the app shows when its sign-in is no longer valid. */
+export const unauthorizedMsg = 'Authentication failed, please sign in again';
+
+function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+/** The bearer token of a request's "Authorization" header, if any. */
+export function bearerToken(req: FastifyRequest): string | undefined {
+  const h = req.headers.authorization;
+  const m = typeof h === 'string' ? /^Bearer\s+(\S+)$/i.exec(h.trim()) : null;
+  return m?.[1];
+}
+
+/** A new random token for the user; only its hash is stored. */
+export function issueToken(db: Db, userId: number): string {
+  const token = randomBytes(32).toString('base64url');
+  storeOf(db).accounts.insertToken.run(sha256(token), userId, Date.now());
+  return token;
+}
+
+/** The user a token belongs to, or undefined for an unknown or revoked token. */
+export function userOfToken(db: Db, token: string | undefined): UserRow | undefined {
+  if (!token) return undefined;
+  return storeOf(db).accounts.userOfToken.get(sha256(token)) as UserRow | undefined;
+}
+
+/** The signed-in user of a request; otherwise an envelope with code 401 (HTTP 200), as the app expects. */
+export function requireUser(db: Db, req: FastifyRequest): UserRow {
+  const user = userOfToken(db, bearerToken(req));
+  if (!user) throw new ApiError(401, unauthorizedMsg);
+  return user;
+}
+
+export function revokeToken(db: Db, token: string): void {
+  storeOf(db).accounts.deleteToken.run(sha256(token));
+}
+
+/** Ends every sign-in of the user, except the one of `keep` when given. */
+export function revokeUserTokens(db: Db, userId: number, keep?: string): void {
+  storeOf(db).accounts.deleteOtherTokens.run(userId, keep ? sha256(keep) : '');
+}
+
+const scryptParams = { N: 16384, r: 8, p: 1 };
+
+function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, 64, scryptParams, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+/** "scrypt$salt$hash", both hex. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt);
+  return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`;
+}
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  const [kind, salt, hash] = (stored ?? '').split('$');
+  if (kind !== 'scrypt' || !salt || !hash) return false;
+  const key = await scryptAsync(password, Buffer.from(salt, 'hex'));
+  const want = Buffer.from(hash, 'hex');
+  return want.length === key.length && timingSafeEqual(want, key);
+}

@@ -1,4 +1,0 @@
-import { loadSettings, type Settings } from '../../settings/index.ts';
-
-export type { Settings };
-export { loadSettings };
