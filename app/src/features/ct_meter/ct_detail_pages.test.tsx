@@ -26,7 +26,8 @@ import { shownToast } from '../../ui/widgets/dialog/toast';
 import { SplashController } from '../../session/splash_controller';
 import { CTBean } from '../../records/ct_bean';
 import { counterflowReport, ctCommandWaitMs } from './ct_device_detail_page';
-import { ctLinkConnectTimeoutMs, sameDevices, slaveSnWrite } from './ct_link_pages';
+import { ctLinkConnectTimeoutMs } from './ct_link_pages';
+import { sameDevices, slaveSnWrite } from './ct_link_rules';
 import { holdCtMqtt, resetCtMqttForTests } from './ct_mqtt';
 
 let native: FakePluginChannel;

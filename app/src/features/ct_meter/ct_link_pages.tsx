@@ -18,14 +18,14 @@ import type { PluginEventSubscription } from '../../norvel_mi_bluetooth/norvel_m
 import { Routes } from '../../router/route_names';
 import { AppColors } from '../../styles/app_colors';
 import { Log } from '../../utils/log';
-import { ActivitySpinner } from '../../ui/widgets/activity_spinner';
 import { showInfoDialog } from '../../ui/widgets/dialog/info_dialog';
 import { toast } from '../../ui/widgets/dialog/toast';
-import { Pressable } from '../../ui/widgets/pressable';
 import { roundedButton } from '../../ui/widgets/rounded_button';
 import { CTBean } from '../../records/ct_bean';
 import { ctBleName, CtBlueScanController } from './ct_blue_scan_controller';
 import { holdCtMqtt } from './ct_mqtt';
+import { sameDevices, slaveSnList, slaveSnWrite } from './ct_link_rules';
+import { CtLoadingPanel, SnRow } from './parts/ct_link_parts';
 
 const plugin = () => NorvelMiBluetooth.instance;
 
@@ -33,42 +33,6 @@ const plugin = () => NorvelMiBluetooth.instance;
 export const ctLinkReadDelayMs = 2_000;
 /** The add page gives up on a meter not linked by then. */
 export const ctLinkConnectTimeoutMs = 60_000;
-
-/** The serial numbers of a "slaveSNArrayResult" event: the JSON text of a list of texts; none otherwise. */
-export function slaveSnList(value: unknown): string[] | undefined {
-  let v = value;
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v) as unknown;
-    } catch {
-      return undefined;
-    }
-  }
-  if (!Array.isArray(v)) return undefined;
-  return v.map((s) => (typeof s === 'string' ? s : String(s)));
-}
-
-/** The same devices, whatever their order. */
-export function sameDevices(a: readonly ESDeviceBean[], b: readonly ESDeviceBean[]): boolean {
-  const x = new Set(a.map((d) => d.deviceNum ?? ''));
-  const y = new Set(b.map((d) => d.deviceNum ?? ''));
-  return x.size === y.size && [...x].every((n) => y.has(n));
-}
-
-/**
- * What a write sends: the ticked numbers in tick order, then the meter's numbers this station does
- * not list (another station's microinverters, or ones not loaded): never dropped unseen.
- */
-export function slaveSnWrite(
-  selected: readonly ESDeviceBean[],
-  linkedSns: readonly string[] | undefined,
-  stationDevices: readonly ESDeviceBean[],
-): string[] {
-  const known = new Set(stationDevices.map((d) => d.deviceNum ?? ''));
-  const out = selected.map((d) => d.deviceNum ?? '');
-  for (const sn of linkedSns ?? []) if (!known.has(sn) && !out.includes(sn)) out.push(sn);
-  return out;
-}
 
 /** Shared by both pages: the meter's link and its "slaveSNArrayResult" answers. */
 abstract class CtLinkStateBase<C extends BasePageController> extends BasePageState<C> {
@@ -310,67 +274,6 @@ export class _CTLinkAddPageState extends CtLinkStateBase<CTLinkAddPageController
       </div>
     );
   }
-}
-
-/** The busy panel sized by its content: spinner, gap, one line of white text. */
-function CtLoadingPanel({ text }: { text: string }): ReactNode {
-  return (
-    <div
-      data-testid="ct-link-loading"
-      style={{
-        display: 'inline-flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 8,
-        padding: 16,
-        borderRadius: 10,
-        background: 'rgba(0,0,0,0.6)',
-        maxWidth: '80vw',
-      }}
-    >
-      <ActivitySpinner color="#FFFFFF" radius={12} />
-      <div
-        style={{
-          color: '#FFFFFF',
-          fontSize: 15,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          maxWidth: '100%',
-        }}
-      >
-        {text}
-      </div>
-    </div>
-  );
-}
-
-function SnRow({ sn, ticked, onTap }: { sn: string; ticked?: boolean; onTap?: () => void }): ReactNode {
-  const row = (
-    <div
-      data-testid="ct-link-row"
-      data-ticked={ticked || undefined}
-      style={{
-        minHeight: 54,
-        display: 'flex',
-        alignItems: 'center',
-        padding: `0 ${w(16)}px`,
-        borderRadius: r(12),
-        background: ticked ? 'rgba(67, 130, 252, 0.14)' : AppColors.color_bg2,
-        border: ticked ? `1px solid ${AppColors.color_4382FC}` : '1px solid transparent',
-      }}
-    >
-      <div style={{ flex: '1 1 auto', fontSize: sp(14), color: AppColors.color_222D39 }}>{'SN: ' + sn}</div>
-      {ticked && <span style={{ color: AppColors.color_4382FC, fontSize: sp(16) }}>✓</span>}
-    </div>
-  );
-  return onTap ? (
-    <Pressable onTap={onTap} style={{ display: 'block', width: '100%' }}>
-      {row}
-    </Pressable>
-  ) : (
-    row
-  );
 }
 
 const LinkAddBody = observer(function LinkAddBody({ state }: { state: _CTLinkAddPageState }) {

@@ -6,13 +6,13 @@ import { SystemApi } from '../../api/system_api';
 import { BasePageController } from '../../ui/page/base_page_controller';
 import { BasePageState } from '../../ui/page/base_page_state';
 import { basePage } from '../../ui/page/base_page_widget';
-import { ESDetailBean } from '../../records/es_station_records';
-import { isJsonMap, RecordFault } from '../../records/json_fields';
+import type { ESDetailBean } from '../../records/es_station_records';
+import { isJsonMap } from '../../records/json_fields';
 import { AppConfig } from '../../config/app_config';
 import { afterFirstFrame } from '../../kit/frame';
 import { Nav } from '../../kit/navigator';
 import { Services } from '../../kit/services';
-import { h, sp, w } from '../../kit/screen';
+import { h } from '../../kit/screen';
 import { tr } from '../../kit/tr';
 import { haptics } from '../../platform/haptics';
 import { AppColors } from '../../styles/app_colors';
@@ -22,10 +22,11 @@ import { ActivitySpinner } from '../../ui/widgets/activity_spinner';
 import { showInfoDialog } from '../../ui/widgets/dialog/info_dialog';
 import { RefreshScrollView } from '../../ui/widgets/refresh_scroll_view';
 import { SplashController } from '../../session/splash_controller';
-import { dataKey, filterQuery, firstTabTitles, secondTabTitles } from './home_list_query';
+import { dataKey, filterQuery, parseStationPage } from './home_list_query';
 import type { HomePageController } from './home_page_controller';
 import { NavColorController } from './nav_color_controller';
 import { BackgroundPainter } from './widgets/background_painter';
+import { FirstTab, SecondTab } from './parts/home_list_tabs';
 import { HomelistInvitationCard, type InvitationMap } from './widgets/homelist_invitation_card';
 import { HomeCard, HomelistStationCard } from './widgets/homelist_station_card';
 import { SearchBarWidget, searchBarSolid } from './widgets/search_bar_widget';
@@ -50,23 +51,6 @@ export interface HomeListPageProps {
 }
 
 const navColor = () => Services.maybeFind(NavColorController);
-
-/** Reads the rows of a station-list reply; none when the reply is not one. */
-function parseStationPage(data: unknown): { total: number; rows: ESDetailBean[] } | undefined {
-  if (!isJsonMap(data) || !Array.isArray(data.rows)) return undefined;
-  const total = typeof data.total === 'number' && Number.isFinite(data.total) ? Math.trunc(data.total) : 0;
-  const rows: ESDetailBean[] = [];
-  for (const row of data.rows) {
-    try {
-      if (!isJsonMap(row)) throw new RecordFault('station row is not a map');
-      rows.push(ESDetailBean.fromMap(row));
-    } catch (e) {
-      if (!(e instanceof RecordFault)) throw e;
-      Log.warning(`station row skipped: ${e.message}`);
-    }
-  }
-  return { total, rows };
-}
 
 /** How long the first station list waits for the invitations, at most. */
 const invitationWait = 1000;
@@ -302,105 +286,6 @@ export class _HomeListPageState extends BasePageState<HomeListPageController, Ho
     return <HomeListBody state={this} />;
   }
 }
-
-const tabButton = {
-  appearance: 'none',
-  fontFamily: 'inherit',
-  border: 'none',
-  margin: 0,
-  cursor: 'pointer',
-  background: 'transparent',
-  WebkitTapHighlightColor: 'transparent',
-  flex: 'none',
-} as const;
-
-const FirstTab = observer(function FirstTab({ state }: { state: _HomeListPageState }) {
-  const selected = state.controller.firstTabIndex;
-  return (
-    <div
-      data-testid="home-first-tab"
-      // The painted area's colour again, as a background that screen readers' contrast checks can see.
-      style={{
-        display: 'flex',
-        overflowX: 'auto',
-        height: 44,
-        padding: `0 ${w(8)}px`,
-        background: AppColors.homeBgThemeColor,
-      }}
-    >
-      {firstTabTitles.map((title, i) => (
-        <button
-          key={title}
-          type="button"
-          aria-pressed={i === selected}
-          onClick={() => state._selectFirstTab(i)}
-          style={{
-            ...tabButton,
-            padding: `0 ${w(8)}px`,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 4,
-            color: i === selected ? AppColors.color_FFFFFF : AppColors.color_C1D1F0,
-            fontSize: sp(16),
-            fontWeight: i === selected ? 500 : 400,
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {tr(title)}
-          <span
-            style={{
-              width: 16,
-              height: 3,
-              borderRadius: 2,
-              background: i === selected ? AppColors.color_FFFFFF : 'transparent',
-            }}
-          />
-        </button>
-      ))}
-    </div>
-  );
-});
-
-const SecondTab = observer(function SecondTab({ state }: { state: _HomeListPageState }) {
-  const selected = state.controller.secondTabIndex;
-  return (
-    <div
-      data-testid="home-second-tab"
-      style={{
-        display: 'flex',
-        overflowX: 'auto',
-        gap: w(8),
-        padding: `0 ${w(16)}px`,
-        marginTop: h(8),
-        background: AppColors.homeBgThemeColor,
-      }}
-    >
-      {secondTabTitles.map((title, i) => (
-        <button
-          key={title}
-          type="button"
-          aria-pressed={i === selected}
-          onClick={() => state._selectSecondTab(i)}
-          style={{
-            ...tabButton,
-            height: 30,
-            padding: `0 ${w(16)}px`,
-            borderRadius: 15,
-            background:
-              i === selected ? AppColors.homeListSecondTabSelectColor : AppColors.homeListSecondTabUnselectColor,
-            color: i === selected ? AppColors.homeListSecondTabSelectTextColor : 'rgba(255,255,255,0.6)',
-            fontSize: sp(14),
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {tr(title)}
-        </button>
-      ))}
-    </div>
-  );
-});
 
 const HomeListBody = observer(function HomeListBody({ state }: { state: _HomeListPageState }) {
   const c = state.controller;

@@ -1,3 +1,7 @@
+import { ESDetailBean } from '../../records/es_station_records';
+import { isJsonMap, RecordFault } from '../../records/json_fields';
+import { Log } from '../../utils/log';
+
 /** Ownership row: query "type" per index; none lists every station. */
 const typeValues: readonly (string | null)[] = [null, '0', '1'];
 /** Status row: query "status" per index. These are filter codes, not record codes ("3" asks for faults). */
@@ -17,4 +21,21 @@ export function filterQuery(
   secondTabIndex: number,
 ): { status: string | null; type: string | null } {
   return { status: statusValues[secondTabIndex] ?? null, type: typeValues[firstTabIndex] ?? null };
+}
+
+/** Reads the rows of a station-list reply; none when the reply is not one. */
+export function parseStationPage(data: unknown): { total: number; rows: ESDetailBean[] } | undefined {
+  if (!isJsonMap(data) || !Array.isArray(data.rows)) return undefined;
+  const total = typeof data.total === 'number' && Number.isFinite(data.total) ? Math.trunc(data.total) : 0;
+  const rows: ESDetailBean[] = [];
+  for (const row of data.rows) {
+    try {
+      if (!isJsonMap(row)) throw new RecordFault('station row is not a map');
+      rows.push(ESDetailBean.fromMap(row));
+    } catch (e) {
+      if (!(e instanceof RecordFault)) throw e;
+      Log.warning(`station row skipped: ${e.message}`);
+    }
+  }
+  return { total, rows };
 }

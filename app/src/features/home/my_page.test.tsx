@@ -16,7 +16,8 @@ import { ToastHost, shownToast } from '../../ui/widgets/dialog/toast';
 import { NavColorController } from './nav_color_controller';
 import { SplashController } from '../../session/splash_controller';
 import { HomePageController } from './home_page_controller';
-import { guideLayout, MyPageController, MyTab } from './my_page';
+import { MyPageController, MyTab } from './my_page';
+import { guideLayout } from './my_page_rules';
 
 let store: KvStore;
 let copied: string[];

@@ -8,7 +8,7 @@ import { tr } from '../../../kit/tr';
 import { AppColors } from '../../../styles/app_colors';
 import { toast } from '../../../ui/widgets/dialog/toast';
 import { TextEditingController } from '../../../ui/widgets/editable_text';
-import { LoginField } from '../sign_in/widgets/login_widgets';
+import { LoginField } from '../sign_in/widgets/login_fields';
 import { SplashController } from '../../../session/splash_controller';
 import { checkCode, checkSignInAccount, showRefusal, whileLoading } from './account_safety';
 import { AccountForm } from '../../../ui/widgets/account_form';

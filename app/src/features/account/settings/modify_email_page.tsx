@@ -8,7 +8,7 @@ import { Nav } from '../../../kit/navigator';
 import { Routes } from '../../../router/route_names';
 import { tr } from '../../../kit/tr';
 import { AppColors } from '../../../styles/app_colors';
-import { ReadOnlyPill } from '../sign_in/widgets/login_widgets';
+import { ReadOnlyPill } from '../sign_in/widgets/login_fields';
 import { checkCode, showRefusal, whileLoading } from './account_safety';
 import { AccountForm } from '../../../ui/widgets/account_form';
 import { PasswordType } from './widgets/password_type';

@@ -11,7 +11,7 @@ import { AppColors } from '../../../styles/app_colors';
 import { toast } from '../../../ui/widgets/dialog/toast';
 import { TextEditingController } from '../../../ui/widgets/editable_text';
 import { isEmail, isPhone } from '../sign_in/input_checks';
-import { LoginField } from '../sign_in/widgets/login_widgets';
+import { LoginField } from '../sign_in/widgets/login_fields';
 import { checkCode, endSignIn, showRefusal, whileLoading } from './account_safety';
 import { accountChangeTitle } from './modify_email_page';
 import { AccountForm } from '../../../ui/widgets/account_form';

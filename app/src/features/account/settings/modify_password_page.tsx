@@ -18,7 +18,8 @@ import { showInfoDialog } from '../../../ui/widgets/dialog/info_dialog';
 import { toast } from '../../../ui/widgets/dialog/toast';
 import { TextEditingController } from '../../../ui/widgets/editable_text';
 import { roundedButton } from '../../../ui/widgets/rounded_button';
-import { AnimatedHeight, bgWidgets, LoginField, PasswordField, ReadOnlyPill } from '../sign_in/widgets/login_widgets';
+import { AnimatedHeight, bgWidgets } from '../sign_in/widgets/login_widgets';
+import { LoginField, PasswordField, ReadOnlyPill } from '../sign_in/widgets/login_fields';
 import { FormCard } from '../sign_in/widgets/form_card';
 import { SplashController } from '../../../session/splash_controller';
 import {

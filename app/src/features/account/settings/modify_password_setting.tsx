@@ -7,7 +7,7 @@ import { AppColors } from '../../../styles/app_colors';
 import { AppFonts } from '../../../styles/app_fonts';
 import { toast } from '../../../ui/widgets/dialog/toast';
 import { roundedButton } from '../../../ui/widgets/rounded_button';
-import { PasswordField, ReadOnlyPill } from '../sign_in/widgets/login_widgets';
+import { PasswordField, ReadOnlyPill } from '../sign_in/widgets/login_fields';
 import { endSignIn, savePassword } from './account_safety';
 import { ModifyPasswordPageController, PasswordFormState, passwordArgsOf } from './modify_password_page';
 import { PasswordType } from './widgets/password_type';

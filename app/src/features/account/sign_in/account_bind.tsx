@@ -25,7 +25,8 @@ import { VerificationCodeWidget } from '../settings/widgets/verification_code_wi
 import { SplashController } from '../../../session/splash_controller';
 import { isValidCode } from './input_checks';
 import { tokenOf } from './sign_in_replies';
-import { AnimatedHeight, bgWidgets, EmailField, NewPasswordFields, ReadOnlyPill } from './widgets/login_widgets';
+import { AnimatedHeight, bgWidgets } from './widgets/login_widgets';
+import { EmailField, NewPasswordFields, ReadOnlyPill } from './widgets/login_fields';
 import { FormCard } from './widgets/form_card';
 
 /** What the opener gives the linking pages. */

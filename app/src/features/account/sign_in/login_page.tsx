@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useEffect } from 'react';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { SystemApi } from '../../../api/system_api';
@@ -6,45 +6,37 @@ import type { BaseApiModel } from '../../../api/base_api';
 import { basePage } from '../../../ui/page/base_page_widget';
 import { BasePageController } from '../../../ui/page/base_page_controller';
 import { BasePageState, unfocus } from '../../../ui/page/base_page_state';
-import { AppConfig } from '../../../config/app_config';
 import { BuildSettings } from '../../../config/build_settings';
 import { startup } from '../../../config/startup_values';
 import { StorageKeys } from '../../../config/storage_keys';
 import { afterFirstFrame } from '../../../kit/frame';
 import { Nav } from '../../../kit/navigator';
-import { h, screen, sp, w } from '../../../kit/screen';
+import { h, w } from '../../../kit/screen';
 import { tr } from '../../../kit/tr';
 import { kvStore } from '../../../platform/kv_store';
 import { CredentialNames, credentialStore } from '../../../platform/secure_store';
 import { AppColors } from '../../../styles/app_colors';
-import { AppFonts } from '../../../styles/app_fonts';
-import { AssetsManager } from '../../../styles/assets_manager';
 import type { AnalyticsHelper } from '../../../utils/analytics_helper';
 import { Log } from '../../../utils/log';
-import { AppImage } from '../../../ui/widgets/app_image';
 import { showInfoDialog } from '../../../ui/widgets/dialog/info_dialog';
 import { toast } from '../../../ui/widgets/dialog/toast';
 import { TextEditingController } from '../../../ui/widgets/editable_text';
-import { Pressable } from '../../../ui/widgets/pressable';
-import { roundedButton } from '../../../ui/widgets/rounded_button';
 import { PasswordType } from '../settings/widgets/password_type';
 import { SplashController } from '../../../session/splash_controller';
 import type { AccountBindArgs } from './account_bind';
 import { isEmail, isValidCode } from './input_checks';
 import { showReplyMsg, tokenOf } from './sign_in_replies';
-import {
-  AgreeDialogWidget,
-  AgreementLine,
-  AnimatedHeight,
-  bgWidgets,
-  CircleCheckbox,
-  EmailField,
-  LoginTop,
-  NewPasswordFields,
-  PasswordField,
-  TabStrip,
-} from './widgets/login_widgets';
+import { bgWidgets, LoginTop, TabStrip } from './widgets/login_widgets';
+import { AgreeDialogWidget, AgreementLine } from './widgets/agreement_widgets';
 import { FormCard } from './widgets/form_card';
+import {
+  codeField,
+  LanguageBar,
+  loadCodeField,
+  OtherSignIn,
+  RegisterElements,
+  SignInElements,
+} from './parts/login_parts';
 import { Routes } from '../../../router/route_names';
 
 export { showReplyMsg, tokenOf };
@@ -379,67 +371,6 @@ const LoginBody = observer(function LoginBody({
   );
 });
 
-const SignInElements = observer(function SignInElements({
-  state,
-  keyboardShown,
-}: {
-  state: _LoginPageState;
-  keyboardShown: boolean;
-}) {
-  const c = state.controller;
-  const remembered = state.rememberPassword;
-  // Built afresh (first build, or back from registration): starts at 22 or 10, then eases to its target.
-  const from = keyboardShown || state.keyboardGap === 22 ? 22 : 10;
-  const recordGap = useCallback((height: number) => (state.keyboardGap = height), [state]);
-  return (
-    <>
-      <EmailField controller={c.loginAccount} testId="login-email" />
-      <div style={{ height: h(24), flex: 'none' }} />
-      <PasswordField
-        controller={c.loginPassword}
-        obscure={state.obscureLoginPassword}
-        onToggleObscure={() => state.set('obscureLoginPassword', !state.obscureLoginPassword)}
-        testId="login-password"
-      />
-      <div style={{ height: h(16), flex: 'none' }} />
-      <div style={{ display: 'flex', justifyContent: 'flex-end', flex: 'none' }}>
-        <div
-          data-testid="remember-password"
-          onClick={() => state.set('rememberPassword', !remembered)}
-          style={{ display: 'flex', alignItems: 'center', cursor: 'pointer' }}
-        >
-          <CircleCheckbox
-            testId="remember-box"
-            checked={remembered}
-            onChanged={(v) => state.set('rememberPassword', v)}
-            label={tr('记住密码')}
-          />
-          <span style={remembered ? AppFonts.w400_14sp_4382FC : AppFonts.w400_14sp_757B8A}>{tr('记住密码')}</span>
-        </div>
-      </div>
-      <AnimatedHeight target={keyboardShown ? 10 : 22} from={from} onSettled={recordGap} />
-      <div style={{ flex: 'none' }} data-testid="login-submit">
-        {roundedButton(AppColors.color_FFFFFF, () => void state._login(), tr('登录'), sp(16), h(54))}
-      </div>
-      <div style={{ height: h(16), flex: 'none' }} />
-      <div style={{ display: 'flex', justifyContent: 'space-between', flex: 'none' }}>
-        <Pressable testId="forget-password" onTap={() => state._forgetPassword()} style={linkStyle('left')}>
-          <span style={AppFonts.w400_14sp_4382FC}>{tr('忘记密码')}</span>
-        </Pressable>
-        {startup.isMainBrand && (
-          <Pressable testId="demo-account" onTap={() => void state._useDefaultAccount()} style={linkStyle('right')}>
-            <span style={AppFonts.w400_14sp_757B8A}>{tr('示范账号')}</span>
-          </Pressable>
-        )}
-      </div>
-    </>
-  );
-});
-
-let codeField: typeof import('../settings/widgets/verification_code_widget') | undefined;
-/** The registration tab's code field: not drawn at first, so not part of the first load. */
-const loadCodeField = () => import('../settings/widgets/verification_code_widget').then((m) => (codeField = m));
-
 /** An analytics event of the page; the helper's code comes with the first one, not with the page. */
 function track(send: (analytics: AnalyticsHelper) => void): void {
   import('../../../utils/analytics_helper').then(
@@ -447,89 +378,3 @@ function track(send: (analytics: AnalyticsHelper) => void): void {
     (e: unknown) => Log.warning('analytics unavailable', e),
   );
 }
-
-function linkStyle(align: 'left' | 'right') {
-  return { width: (screen.width - w(80)) / 2, textAlign: align } as const;
-}
-
-const RegisterElements = observer(function RegisterElements({ state }: { state: _LoginPageState }) {
-  const c = state.controller;
-  const gap = <div style={{ height: h(16), flex: 'none' }} />;
-  return (
-    <>
-      <EmailField controller={c.registerAccount} textInputAction="done" testId="register-email" />
-      {gap}
-      {state.codeFieldReady && codeField ? (
-        <codeField.VerificationCodeWidget
-          textController={c.code}
-          account={c.registerAccount.text}
-          type={PasswordType.register}
-          onCheck={state._sendCode}
-          backgroundColor={AppColors.color_bg}
-        />
-      ) : (
-        <div style={{ height: h(54), flex: 'none' }} />
-      )}
-      {gap}
-      <NewPasswordFields
-        password={c.registerPassword}
-        confirm={c.confirmPassword}
-        obscurePassword={state.obscurePassword}
-        obscureConfirm={state.obscureConfirm}
-        onTogglePassword={() => state.set('obscurePassword', !state.obscurePassword)}
-        onToggleConfirm={() => state.set('obscureConfirm', !state.obscureConfirm)}
-        testId="register"
-      />
-      <div style={{ height: h(26), flex: 'none' }} />
-      <div style={{ flex: 'none' }} data-testid="register-submit">
-        {roundedButton(AppColors.color_FFFFFF, () => void state._register(), tr('注册'), sp(14), h(54), {
-          isLoading: state.controller.showLoading,
-        })}
-      </div>
-    </>
-  );
-});
-
-const OtherSignIn = observer(function OtherSignIn({ state }: { state: _LoginPageState }) {
-  return (
-    <div style={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <div style={{ height: h(30) }} />
-      <div style={{ ...AppFonts.w400_12sp_757B8A, whiteSpace: 'pre' }}>{`-  ${tr('其他方式登录')}  -`}</div>
-      <div style={{ height: h(8) }} />
-      <Pressable testId="google-sign-in" label="Google" onTap={() => void state._googleLogin()}>
-        <AppImage path={AssetsManager.iconGoogle} width={48} height={48} />
-      </Pressable>
-      <div style={{ height: h(20) }} />
-    </div>
-  );
-});
-
-const LanguageBar = observer(function LanguageBar() {
-  return (
-    <div
-      style={{ position: 'absolute', top: 0, left: 0, right: 0, height: AppConfig.navbarHeight, pointerEvents: 'none' }}
-    >
-      <Pressable
-        testId="language-button"
-        onTap={() => void Nav.toNamed(Routes.language)}
-        style={{
-          position: 'absolute',
-          right: w(18),
-          bottom: 8,
-          height: 28,
-          boxSizing: 'border-box',
-          borderRadius: 15,
-          border: `1px solid ${AppColors.color_BABFC6}`,
-          padding: `0 ${w(10)}px`,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 4,
-          pointerEvents: 'auto',
-        }}
-      >
-        <AppImage path="assets/svg/lanuage_select.svg" width={16} height={16} tint={AppColors.color_222D39} />
-        <span style={{ ...AppFonts.w400_12sp_222D39, whiteSpace: 'nowrap' }}>{tr('多语言')}</span>
-      </Pressable>
-    </div>
-  );
-});

@@ -27,7 +27,8 @@ import { isValidCode } from './input_checks';
 import { showReplyMsg, tokenOf } from './sign_in_replies';
 import { checkPhoneOrEmail, whileLoading, zhLoginSuccessful } from './zh_sign_in';
 import { FormCard } from './widgets/form_card';
-import { AnimatedHeight, bgWidgets, LoginField, LoginTop, NewPasswordFields, TabStrip } from './widgets/login_widgets';
+import { AnimatedHeight, bgWidgets, LoginTop, TabStrip } from './widgets/login_widgets';
+import { LoginField, NewPasswordFields } from './widgets/login_fields';
 import { LanguageMenuOverlay, ZhAgreementLine, ZhNavBar, type Anchor } from './widgets/zh_login_widgets';
 
 const agreementMissing = "请阅读并勾选下方的 '我已阅读并同意<隐私政策>和<用户协议>'";

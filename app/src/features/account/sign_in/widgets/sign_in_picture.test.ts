@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { KvStore, memoryBackend, setKvStoreForTests } from '../../../../platform/kv_store';
 import { MemoryCredentialStore, setCredentialStoreForTests } from '../../../../platform/secure_store';
-import { preloadSignInPicture } from './login_widgets';
+import { preloadSignInPicture } from './sign_in_picture';
 
 const preloaded = () =>
   [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) =>

@@ -12,7 +12,7 @@ import { TextExt } from '../../../../ui/widgets/lumora_util';
 import { AppImage } from '../../../../ui/widgets/app_image';
 import { Pressable } from '../../../../ui/widgets/pressable';
 import { HomePageAppBarActionPopupPainter } from '../../../../ui/widgets/home_page_app_bar_action_popup_painter';
-import { AgreementLine } from './login_widgets';
+import { AgreementLine } from './agreement_widgets';
 
 /** A point in the app frame's coordinates. */
 export interface Anchor {
