@@ -45,6 +45,9 @@ const src = resolve(import.meta.dirname, 'src');
 // The route table: the first screens and the routes after sign-in.
 export const routerModules = [resolve(src, 'router/norvel_router.ts'), resolve(src, 'router/app_routes.ts')];
 export const translationsModule = resolve(src, 'config/app_translations.ts');
+// The module index.html starts. With the code-splitting groups, the chunk holding it is a group's
+// chunk that the bundler does not flag as an entry, so it is found by its module.
+const entryModule = resolve(src, 'main.tsx');
 const supplementModule = resolve(src, 'config/trans_supplement.ts');
 const homeModules = [
   resolve(src, 'features/home/home_page.tsx'),
@@ -95,6 +98,8 @@ export function analyse(
     chunks.filter((c) => c.isEntry).map((c) => c.file),
   );
   const problems: string[] = [];
+  // Without the chunk that starts the app every figure below would count nothing.
+  if (!first.length) problems.push('no chunk of the build starts the app');
   const rel = (m: string) => m.replace(/^.*\/node_modules\//, '').replace(src + '/', 'src/');
   for (const file of first) {
     const size = sizes.get(file);
@@ -148,7 +153,7 @@ export async function buildReport(opts: { outDir?: string; lab?: boolean } = {})
             chunks.push({
               file: out.fileName,
               code: out.code,
-              isEntry: out.isEntry,
+              isEntry: out.isEntry || Object.keys(out.modules).includes(entryModule),
               imports: out.imports,
               css: [...(out.viteMetadata?.importedCss ?? [])],
               modules: Object.keys(out.modules),

@@ -39,6 +39,11 @@ describe('first-load size check', () => {
     expect(report.beforeSignIn).toEqual(['index.js', 'vendor.js', 'index.css']);
   });
 
+  it('refuses a build in which no chunk starts the app, since it would count nothing', () => {
+    const report = analyse([chunk('later.js')], new Map(), { routePages: [], languageTables: [] });
+    expect(report.problems).toEqual(['no chunk of the build starts the app']);
+  });
+
   it('counts every script before the sign-in page together, the English table among them', () => {
     const english = resolve(import.meta.dirname, 'config/trans_en.ts');
     const third = () => randomBytes(Math.ceil(signInScriptLimit / 3)).toString('latin1');
@@ -63,6 +68,8 @@ describe('first-load size check', () => {
     expect(report.lazy.languageTables).toContain(table);
     // The sign-in page and the home page do need a few chunks each.
     expect(report.beforeSignIn.length).toBeGreaterThan(1);
+    // The first load starts with the chunk that holds main.tsx, and React and MobX load with it.
+    expect(report.beforeSignIn.filter((f) => /^assets\/(app|react|vendor)-[\w-]+\.js$/.test(f))).toHaveLength(3);
     expect(report.beforeStationList.length).toBeGreaterThan(report.beforeSignIn.length);
   });
 });

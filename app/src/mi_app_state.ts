@@ -1,19 +1,11 @@
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
-import { SystemApi } from './api/system_api';
-import { AppRelease } from './records/app_release';
-import { AppConfig } from './config/app_config';
-import { BuildSettings } from './config/build_settings';
 import { startup } from './config/startup_values';
 import { afterFirstFrame } from './kit/frame';
-import { Nav } from './kit/navigator';
-import { tr } from './kit/tr';
 import { SplashController } from './session/splash_controller';
-import { exitApp } from './platform/app_exit';
 import { hostChannel, startLabHostCalls, type HostCall } from './platform/host_channel';
 import { packageInfo, type PackageInfo } from './platform/package_info';
 import { ThemeController } from './styles/theme/theme_controller';
 import { Log } from './utils/log';
-import { showInfoAlert } from './ui/widgets/dialog/info_dialog';
 
 /** The display name of the main brand; every other name is the second brand. */
 export const mainBrandName = 'Solvane';
@@ -24,15 +16,6 @@ export function notePackageInfo(info: PackageInfo): void {
     startup.packageVersion = info.version;
     startup.isMainBrand = info.appName === mainBrandName;
   });
-}
-
-/** Only web addresses over TLS leave the app from the update alert. */
-export function isHttpsAddress(text: string): boolean {
-  try {
-    return new URL(text).protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 /** The root view's state: starts the services once start-up is allowed, and keeps the app title. */
@@ -106,29 +89,9 @@ export class _MIAppState {
   }
 
   async _checkAppVersion(): Promise<void> {
-    const model = (await SystemApi.to.checkUpdate()).data;
-    const release = model?.code === 200 ? AppRelease.offeredBy(model.data) : undefined;
-    if (!release) return;
-    const { version } = await packageInfo().read();
-    if (!AppConfig.isNewAppVersion(release.appVersion, version)) return;
-    const forced = release.forced;
-    void showInfoAlert(tr('有更新可用!'), release.instructions, {
-      okTitle: tr('去更新'),
-      showCancel: !forced,
-      textAlign: 'left',
-      dismissOnAction: false,
-      onDone: () => void this._upgrade(release.link, forced),
-    });
-  }
-
-  private async _upgrade(link: string | undefined, forced: boolean): Promise<void> {
-    Nav.back();
-    const flavor = await AppConfig.getFlavor();
-    const address = flavor === 'i18n' ? BuildSettings.playStoreUrl : link;
-    // Anything but an https address (or none) only closes the alert.
-    if (typeof address !== 'string' || !isHttpsAddress(address)) return;
-    void AppConfig.launchLink(address);
-    if (forced) exitApp(0);
+    // The offer of a new version comes seconds after the start, so its code stays out of the first load.
+    const update = await import('./app_update').catch((e: unknown) => Log.warning('update check unavailable', e));
+    await update?.checkAppVersion();
   }
 }
 

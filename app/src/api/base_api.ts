@@ -18,7 +18,7 @@ import { Routes } from '../router/route_names';
 let axiosModule: Promise<AxiosStatic> | undefined;
 
 /** The HTTP library, fetched with the first request: the first screen draws without it. */
-function loadAxios(): Promise<AxiosStatic> {
+export function loadAxios(): Promise<AxiosStatic> {
   return (axiosModule ??= import('axios').then((m) => m.default));
 }
 
@@ -363,54 +363,5 @@ function pathOf(url: string): string {
     return new URL(url).pathname;
   } catch {
     return url.split('?')[0] ?? '';
-  }
-}
-
-export interface UploadOptions {
-  /** Fraction of the request body sent so far. */
-  onProgress?: (fraction: number) => void;
-}
-
-/**
- * A one-off multipart upload of one file to a path under the REST base address: no rewrite, only the
- * "Authorization" and "content-language" headers besides "Content-Range", a 600 s time-out. Gives the
- * reply envelope of a successful exchange, or undefined when anything fails.
- */
-export async function uploadFile<R>(
-  endpoint: Endpoint<'POST', R>,
-  file: Blob,
-  fileName: string,
-  opts: UploadOptions = {},
-): Promise<BaseApiModel<UncheckedData<R>> | undefined> {
-  const api = BaseApi.to;
-  const headers: Record<string, string> = {};
-  const auth = BaseApi.authorization();
-  if (auth !== undefined) headers.Authorization = auth;
-  headers['content-language'] = BaseApi.getLanguageTag();
-  headers['Content-Range'] = `bytes 0-${file.size - 1}/${file.size}`;
-  const form = new FormData();
-  form.append('file', new File([file], fileName, { type: 'application/octet-stream' }), fileName);
-  try {
-    const [axios, http] = await Promise.all([loadAxios(), api.connector()]);
-    const r = await axios.request({
-      method: 'POST',
-      baseURL: api.baseUrl,
-      url: endpoint.path,
-      data: form,
-      headers,
-      timeout: 600_000,
-      responseType: 'text',
-      transformResponse: [(d: unknown) => d],
-      adapter: http.defaults.adapter,
-      onUploadProgress: (e) => {
-        if (opts.onProgress && file.size > 0) opts.onProgress(e.loaded / file.size);
-      },
-    });
-    if (r.status < 200 || r.status > 299 || typeof r.data !== 'string') return undefined;
-    // Only a JSON map with a readable envelope counts as a reply.
-    const map: unknown = JSON.parse(r.data);
-    return isJsonMap(map) ? (BaseApiModel.fromJson(map) as BaseApiModel<UncheckedData<R>>) : undefined;
-  } catch {
-    return undefined;
   }
 }

@@ -11,7 +11,7 @@ import type { ESStationBean } from '../records/es_station_bean';
 import { apiHooks } from './api_hooks';
 import { Api, type UploadData } from '../../../common/wire';
 import type { Unchecked } from './reply_data';
-import { BaseApi, eLog, restHost, restOrigin, uploadFile, type Body } from './base_api';
+import { BaseApi, eLog, restHost, restOrigin, type Body } from './base_api';
 
 const threeTag = 'google';
 
@@ -210,12 +210,13 @@ export class SystemApi extends BaseApi {
 
   /** Uploads the avatar picture; the reply envelope, or undefined when the upload failed. */
   modifyAvatar(file: Blob) {
-    return uploadFile(Api.user.modifyAvatar, file, `${this.userInfo.id}userAvatarImage.png`);
+    const name = `${this.userInfo.id}userAvatarImage.png`;
+    return loadUpload().then((m) => m.uploadFile(Api.user.modifyAvatar, file, name), noUpload);
   }
 
   /** Uploads one feedback medium to the file store under the picked file's name; undefined when the upload failed. */
   uploadMedium(file: Blob, fileName: string, onProgress?: (fraction: number) => void) {
-    return uploadFile(Api.sys.upload, file, fileName, { onProgress });
+    return loadUpload().then((m) => m.uploadFile(Api.sys.upload, file, fileName, { onProgress }), noUpload);
   }
 
   /** The address of an uploaded medium: the "url" text of the reply's data, when it has one. */
@@ -415,6 +416,10 @@ export class SystemApi extends BaseApi {
 }
 
 BaseApi.signOut = () => SystemApi.to.logout();
+
+// Uploads come after sign-in, so their code loads at the first one; a failed load is a failed upload.
+const loadUpload = () => import('./upload');
+const noUpload = (): undefined => undefined;
 
 /**
  * The agreement or privacy page on the region's host (the build's scheme, "https" in production): a
