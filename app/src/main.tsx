@@ -14,7 +14,7 @@ import { unknownRoute } from './kit/unknown_route_page';
 import { MIApp } from './mi_app';
 import { notePackageInfo } from './mi_app_state';
 import { installPageHooks } from './page_hooks';
-import { preloadSignInPicture } from './features/account/sign_in/widgets/sign_in_picture';
+import { preloadSignInPicture } from './features/account/sign_in/parts/sign_in_picture';
 import { SplashController } from './session/splash_controller';
 import { crashReporter } from './platform/crash_reporter';
 import { kvStore } from './platform/kv_store';

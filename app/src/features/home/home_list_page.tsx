@@ -25,11 +25,11 @@ import { SplashController } from '../../session/splash_controller';
 import { dataKey, filterQuery, parseStationPage } from './home_list_query';
 import type { HomePageController } from './home_page_controller';
 import { NavColorController } from './nav_color_controller';
-import { BackgroundPainter } from './widgets/background_painter';
+import { BackgroundPainter } from './parts/background_painter';
 import { FirstTab, SecondTab } from './parts/home_list_tabs';
-import { HomelistInvitationCard, type InvitationMap } from './widgets/homelist_invitation_card';
-import { HomeCard, HomelistStationCard } from './widgets/homelist_station_card';
-import { SearchBarWidget, searchBarSolid } from './widgets/search_bar_widget';
+import { HomelistInvitationCard, type InvitationMap } from './parts/homelist_invitation_card';
+import { HomeCard, HomelistStationCard } from './parts/homelist_station_card';
+import { SearchBarWidget, searchBarSolid } from './parts/search_bar_widget';
 import { Routes } from '../../router/route_names';
 
 export const pageSize = '10';

@@ -21,7 +21,7 @@ import { Log } from '../../utils/log';
 import { AppImage } from '../../ui/widgets/app_image';
 import type { HomePageController } from './home_page_controller';
 import { NavColorController } from './nav_color_controller';
-import { BackgroundPainter } from './widgets/background_painter';
+import { BackgroundPainter } from './parts/background_painter';
 import { SplashController } from '../../session/splash_controller';
 import { _myItemWidget, Avatar, ContactBlock, FeedbackGuide } from './parts/my_page_parts';
 

@@ -10,9 +10,9 @@ import { NorvelRouter } from '../../router/norvel_router';
 import { fakeServer, setUpApis, type FakeReply } from '../../test_support/fake_server';
 import { SplashController } from '../../session/splash_controller';
 import { rankingPeriod } from './ranking_page';
-import { rankingCardHeight } from './widgets/overview_ranking_widget';
-import { statePercent } from './widgets/overview_station_state_widget';
-import { rankRatio } from './widgets/ranking_item';
+import { rankingCardHeight } from './parts/overview_ranking_widget';
+import { statePercent } from './parts/overview_station_state_widget';
+import { rankRatio } from './parts/ranking_item';
 
 const ok = (data: unknown): FakeReply => ({ body: JSON.stringify({ code: 200, msg: '', data }) });
 let overview: () => FakeReply;

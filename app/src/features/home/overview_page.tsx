@@ -26,12 +26,12 @@ import { BarChartWidget } from '../history_chart';
 import { OverviewBean } from './records/overview_bean';
 import type { HomePageController } from './home_page_controller';
 import { NavColorController } from './nav_color_controller';
-import { BackgroundPainter } from './widgets/background_painter';
-import { OverviewHeaderWidget } from './widgets/overview_header_widget';
-import { OverviewRankingWidget, overviewRankRows } from './widgets/overview_ranking_widget';
+import { BackgroundPainter } from './parts/background_painter';
+import { OverviewHeaderWidget } from './parts/overview_header_widget';
+import { OverviewRankingWidget, overviewRankRows } from './parts/overview_ranking_widget';
 import { OverviewReductionWidget } from '../../ui/widgets/overview_reduction_widget';
-import { OverviewStationStateWidget } from './widgets/overview_station_state_widget';
-import { SearchBarWidget, searchBarSolid } from './widgets/search_bar_widget';
+import { OverviewStationStateWidget } from './parts/overview_station_state_widget';
+import { SearchBarWidget, searchBarSolid } from './parts/search_bar_widget';
 
 export class OverviewPageController extends BasePageController {}
 

@@ -16,7 +16,7 @@ import { Log } from '../../utils/log';
 import { AppImage } from '../../ui/widgets/app_image';
 import { showInfoDialog } from '../../ui/widgets/dialog/info_dialog';
 import { RankList } from './records/overview_bean';
-import { RankingItem } from './widgets/ranking_item';
+import { RankingItem } from './parts/ranking_item';
 
 /** The period of the current month: "(2.1-2.28)", the month without a leading zero and its last day. */
 export function rankingPeriod(now: Date = new Date()): string {

@@ -13,7 +13,7 @@ import { installPageHooks } from '../../page_hooks';
 import { alarmTimeText } from './es_alarm_rules';
 import { esAlertPage } from './es_alert';
 import { esUnitTypePage } from '../account/settings/es_unit_type_page';
-import { EsAlarmTab } from './widgets/es_alarm_tab';
+import { EsAlarmTab } from './parts/es_alarm_tab';
 
 afterEach(() => {
   setAnalyticsInstance(undefined);

@@ -22,7 +22,7 @@ import type { CTBean } from '../../records/ct_bean';
 import { homeRoutePredicate, Routes } from '../../router/route_names';
 import { SplashController } from '../../session/splash_controller';
 import { startTab, type MenuEntry } from './es_page_rules';
-import { EsPageBody } from './widgets/es_page_body';
+import { EsPageBody } from './parts/es_page_body';
 import { goBlueList } from '../provisioning';
 import type { _ESRealtimeState } from './es_realtime';
 import { EsLocalNetwork } from './es_local_network';

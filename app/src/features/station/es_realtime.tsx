@@ -23,7 +23,7 @@ import {
   plainLine,
   RealtimeTicker,
 } from './es_realtime_rules';
-import { EsRealtimeChart } from './widgets/es_realtime_chart';
+import { EsRealtimeChart } from './parts/es_realtime_chart';
 
 /** The tab's own parts: the dots' animation, the 2 s ticker, and the refreshes it starts. */
 export class _ESRealtimeState {

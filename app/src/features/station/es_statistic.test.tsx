@@ -7,8 +7,8 @@ import { AppConfig } from '../../config/app_config';
 import { fakeServer, setUpApis, type FakeReply, type SeenRequest } from '../../test_support/fake_server';
 import { Signal } from '../../kit/signal';
 import { ESStatistic } from './es_statistic';
-import { EsStatisticOverData } from './widgets/es_statistic_over_data';
-import { EsTodayData } from './widgets/es_statistic_today_data';
+import { EsStatisticOverData } from './parts/es_statistic_over_data';
+import { EsTodayData } from './parts/es_statistic_today_data';
 
 const ok = (data: unknown): FakeReply => ({ body: JSON.stringify({ code: 200, msg: '', data }) });
 let statistic: () => FakeReply;

@@ -8,8 +8,8 @@ import { AppColors } from '../../styles/app_colors';
 import { RefreshScrollView } from '../../ui/widgets/refresh_scroll_view';
 import { OverviewReductionWidget } from '../../ui/widgets/overview_reduction_widget';
 import { BarChartWidget } from '../history_chart';
-import { EsStatisticOverData } from './widgets/es_statistic_over_data';
-import { EsTodayData } from './widgets/es_statistic_today_data';
+import { EsStatisticOverData } from './parts/es_statistic_over_data';
+import { EsTodayData } from './parts/es_statistic_today_data';
 
 export { EData } from '../../records/e_data';
 

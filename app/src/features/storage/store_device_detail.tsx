@@ -17,11 +17,11 @@ import { showInfoDialog } from '../../ui/widgets/dialog/info_dialog';
 import { StoreDeviceDetailController } from './store_device_detail_controller';
 import { storeSettingRoute } from './store_setting_page';
 import { storeWarningRoute } from './store_warning_page';
-import { realText } from './widgets/chart_numbers';
-import { showDayPicker } from './widgets/day_picker_dialog';
-import { DayChartWidget } from './widgets/day_chart_widget';
-import { StoreBarChartWidget } from './widgets/store_bar_chart_widget';
-import { ClockBanner } from './widgets/clock_banner';
+import { realText } from './parts/chart_numbers';
+import { showDayPicker } from './parts/day_picker_dialog';
+import { DayChartWidget } from './parts/day_chart_widget';
+import { StoreBarChartWidget } from './parts/store_bar_chart_widget';
+import { ClockBanner } from './parts/clock_banner';
 import {
   CalendarChip,
   DetailNavBar,
@@ -30,9 +30,9 @@ import {
   SectionHeading,
   SnOnlineRow,
   UpdatedLine,
-} from './widgets/detail_parts';
-import { StoreSettingWidget } from './widgets/store_setting_widget';
-import { StoreStateWidget } from './widgets/store_state_widget';
+} from './parts/detail_parts';
+import { StoreSettingWidget } from './parts/store_setting_widget';
+import { StoreStateWidget } from './parts/store_state_widget';
 import { ReaderUnit } from '../../ui/widgets/reader_unit';
 
 export { StoreDeviceDetailController } from './store_device_detail_controller';

@@ -17,8 +17,8 @@ import { StoreDeviceDetailController } from './store_device_detail_controller';
 import { StoreOutSettingController } from './store_out_setting_controller';
 import { OutMode, shownPeriods } from './store_out_setting_rules';
 import { storeRecommendRoute } from './store_recommend_setting';
-import { StoreModeSettingWidget } from './widgets/store_setting_widget';
-import { StoreOutTimeWidget } from './widgets/store_out_time_widget';
+import { StoreModeSettingWidget } from './parts/store_setting_widget';
+import { StoreOutTimeWidget } from './parts/store_out_time_widget';
 import {
   NoPeriods,
   PeriodsHeaderRow,
@@ -26,7 +26,7 @@ import {
   PinnedHeaderBar,
   periodsRefused,
   SaveBar,
-} from './widgets/out_setting_parts';
+} from './parts/out_setting_parts';
 import { StoreSwitch } from '../../ui/widgets/store_switch';
 
 export { StoreOutSettingController } from './store_out_setting_controller';

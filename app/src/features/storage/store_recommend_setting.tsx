@@ -8,7 +8,7 @@ import { h, r, w } from '../../kit/screen';
 import { tr } from '../../kit/tr';
 import { AppColors } from '../../styles/app_colors';
 import { AppFonts } from '../../styles/app_fonts';
-import { CircleCheck } from './widgets/checkbox_widget';
+import { CircleCheck } from './parts/checkbox_widget';
 
 export class StoreRecommendSettingController extends BasePageController {}
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { EData } from '../../records/e_data';
 import { axisValues, barGroups, scaleStep } from '../../features/history_chart/bar_chart_data';
-import { rankRatio } from '../../features/home/widgets/ranking_item';
-import { statePercent } from '../../features/home/widgets/overview_station_state_widget';
+import { rankRatio } from '../../features/home/parts/ranking_item';
+import { statePercent } from '../../features/home/parts/overview_station_state_widget';
 import { MonthChartBean } from '../../records/chart_beans';
-import { barChartGeometry } from '../../features/storage/widgets/bar_chart_geometry';
-import { dayChartGeometry } from '../../features/storage/widgets/day_chart_geometry';
+import { barChartGeometry } from '../../features/storage/parts/bar_chart_geometry';
+import { dayChartGeometry } from '../../features/storage/parts/day_chart_geometry';
 import { areaPath, leftAxisValues, tooltipLayout } from './lumora_chart_geometry';
 
 /** Every number in a drawing, also those inside SVG paths and labels. */

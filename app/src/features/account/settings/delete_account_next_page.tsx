@@ -13,8 +13,8 @@ import { showAskDialog } from '../../../ui/widgets/dialog/ask_dialog';
 import { accountDeletedCleanUp } from './account_deletion';
 import { checkCode, showRefusal, whileLoading } from './account_safety';
 import { BottomButton } from '../../../ui/widgets/account_form';
-import { PasswordType } from './widgets/password_type';
-import { VerificationCodeWidget2 } from './widgets/verification_code_widget';
+import { PasswordType } from './parts/password_type';
+import { VerificationCodeWidget2 } from './parts/verification_code_widget';
 
 export class DeleteAccountNextPageController extends BasePageController {}
 

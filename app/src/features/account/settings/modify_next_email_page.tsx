@@ -11,12 +11,12 @@ import { AppColors } from '../../../styles/app_colors';
 import { toast } from '../../../ui/widgets/dialog/toast';
 import { TextEditingController } from '../../../ui/widgets/editable_text';
 import { isEmail, isPhone } from '../sign_in/input_checks';
-import { LoginField } from '../sign_in/widgets/login_fields';
+import { LoginField } from '../sign_in/parts/login_fields';
 import { checkCode, endSignIn, showRefusal, whileLoading } from './account_safety';
 import { accountChangeTitle } from './modify_email_page';
 import { AccountForm } from '../../../ui/widgets/account_form';
-import { PasswordType } from './widgets/password_type';
-import { VerificationCodeWidget } from './widgets/verification_code_widget';
+import { PasswordType } from './parts/password_type';
+import { VerificationCodeWidget } from './parts/verification_code_widget';
 
 export class ModifyEmailNextPageController extends BasePageController {}
 

@@ -16,12 +16,12 @@ import { toast } from '../../../ui/widgets/dialog/toast';
 import { TextEditingController } from '../../../ui/widgets/editable_text';
 import { Pressable } from '../../../ui/widgets/pressable';
 import { roundedButton } from '../../../ui/widgets/rounded_button';
-import { PasswordType } from '../settings/widgets/password_type';
+import { PasswordType } from '../settings/parts/password_type';
 import { showReplyMsg } from './sign_in_replies';
-import { AnimatedHeight, bgWidgets } from './widgets/login_widgets';
-import { LoginField } from './widgets/login_fields';
-import { FormCard } from './widgets/form_card';
-import { LanguageMenuOverlay, ZhAgreementLine, ZhNavBar, type Anchor } from './widgets/zh_login_widgets';
+import { AnimatedHeight, bgWidgets } from './parts/login_widgets';
+import { LoginField } from './parts/login_fields';
+import { FormCard } from './parts/form_card';
+import { LanguageMenuOverlay, ZhAgreementLine, ZhNavBar, type Anchor } from './parts/zh_login_widgets';
 import { checkPhoneOrEmail, whileLoading, zhLoginSuccessful } from './zh_sign_in';
 
 export class LoginPasswordPageController extends BasePageController {

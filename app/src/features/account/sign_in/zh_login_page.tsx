@@ -20,16 +20,16 @@ import { toast } from '../../../ui/widgets/dialog/toast';
 import { TextEditingController } from '../../../ui/widgets/editable_text';
 import { Pressable } from '../../../ui/widgets/pressable';
 import { roundedButton } from '../../../ui/widgets/rounded_button';
-import { PasswordType } from '../settings/widgets/password_type';
-import { VerificationCodeWidget } from '../settings/widgets/verification_code_widget';
+import { PasswordType } from '../settings/parts/password_type';
+import { VerificationCodeWidget } from '../settings/parts/verification_code_widget';
 import { SplashController } from '../../../session/splash_controller';
 import { isValidCode } from './input_checks';
 import { showReplyMsg, tokenOf } from './sign_in_replies';
 import { checkPhoneOrEmail, whileLoading, zhLoginSuccessful } from './zh_sign_in';
-import { FormCard } from './widgets/form_card';
-import { AnimatedHeight, bgWidgets, LoginTop, TabStrip } from './widgets/login_widgets';
-import { LoginField, NewPasswordFields } from './widgets/login_fields';
-import { LanguageMenuOverlay, ZhAgreementLine, ZhNavBar, type Anchor } from './widgets/zh_login_widgets';
+import { FormCard } from './parts/form_card';
+import { AnimatedHeight, bgWidgets, LoginTop, TabStrip } from './parts/login_widgets';
+import { LoginField, NewPasswordFields } from './parts/login_fields';
+import { LanguageMenuOverlay, ZhAgreementLine, ZhNavBar, type Anchor } from './parts/zh_login_widgets';
 
 const agreementMissing = "请阅读并勾选下方的 '我已阅读并同意<隐私政策>和<用户协议>'";
 

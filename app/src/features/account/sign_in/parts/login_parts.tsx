@@ -12,9 +12,9 @@ import { AppImage } from '../../../../ui/widgets/app_image';
 import type { TextEditingController } from '../../../../ui/widgets/editable_text';
 import { Pressable } from '../../../../ui/widgets/pressable';
 import { roundedButton } from '../../../../ui/widgets/rounded_button';
-import { PasswordType } from '../../settings/widgets/password_type';
-import { AnimatedHeight, CircleCheckbox } from '../widgets/login_widgets';
-import { EmailField, NewPasswordFields, PasswordField } from '../widgets/login_fields';
+import { PasswordType } from '../../settings/parts/password_type';
+import { AnimatedHeight, CircleCheckbox } from './login_widgets';
+import { EmailField, NewPasswordFields, PasswordField } from './login_fields';
 import { Routes } from '../../../../router/route_names';
 
 /** What the sign-in page's parts read of its state, and the actions they call. */
@@ -100,10 +100,9 @@ export const SignInElements = observer(function SignInElements({
   );
 });
 
-export let codeField: typeof import('../../settings/widgets/verification_code_widget') | undefined;
+export let codeField: typeof import('../../settings/parts/verification_code_widget') | undefined;
 /** The registration tab's code field: not drawn at first, so not part of the first load. */
-export const loadCodeField = () =>
-  import('../../settings/widgets/verification_code_widget').then((m) => (codeField = m));
+export const loadCodeField = () => import('../../settings/parts/verification_code_widget').then((m) => (codeField = m));
 
 function linkStyle(align: 'left' | 'right') {
   return { width: (screen.width - w(80)) / 2, textAlign: align } as const;
