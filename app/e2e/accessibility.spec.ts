@@ -208,7 +208,7 @@ for (const dark of [false, true]) {
     await page.getByTestId('es-tab-ct').click();
     await page.getByTestId('es-ct-row').first().click();
     await expect.poll(() => route(page)).toBe('/es/ct_device_detail');
-    await expect(page.getByTestId('ct-number-value')).toBeVisible();
+    await expect(page.getByTestId('ct-number').getByTestId('action-value')).toBeVisible();
     await expectAccessible(page, 'the CT detail');
   });
 

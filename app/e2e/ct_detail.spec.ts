@@ -53,7 +53,7 @@ async function openMeter(page: Page, ct: string, atHome = false) {
   if (atHome) await expect(page.getByTestId('es-ct-local')).toBeVisible({ timeout: 20_000 });
   await page.getByTestId('es-ct-row').filter({ hasText: ct }).click();
   await expect.poll(() => route(page)).toBe('/es/ct_device_detail');
-  await expect(page.getByTestId('ct-number-value')).toHaveText(ct);
+  await expect(page.getByTestId('ct-number').getByTestId('action-value')).toHaveText(ct);
 }
 
 test.beforeEach(async ({ request }) => {

@@ -80,9 +80,9 @@ for (const dark of [false, true]) {
     await page.getByTestId('device-state-more').click();
     await page.getByTestId('device-menu-info').click();
     await expect.poll(() => route(page)).toBe('/es/device_detail');
-    await expect(page.getByTestId('detail-main-value')).toHaveText('2.3');
-    await expect(page.getByTestId('detail-station-value')).toHaveText(station);
-    await expect(page.getByTestId('detail-status-value')).toHaveText('在线');
+    await expect(page.getByTestId('detail-main').getByTestId('action-value')).toHaveText('2.3');
+    await expect(page.getByTestId('detail-station').getByTestId('action-value')).toHaveText(station);
+    await expect(page.getByTestId('detail-status').getByTestId('action-value')).toHaveText('在线');
     await page.waitForTimeout(600);
     await page.screenshot({ path: info.outputPath(`device-detail-${dark ? 'dark' : 'light'}.png`) });
     await page.goBack();

@@ -198,7 +198,9 @@ test.describe('the Lisbon station seen from Pacific/Auckland: its dates', () => 
       await page.getByTestId('device-state-more').click();
       await page.getByTestId('device-menu-info').click();
       await expect.poll(() => route(page)).toBe('/es/device_detail');
-      await expect(page.getByTestId('detail-bind-time-value')).toHaveText(local(record.createTimeTs, 0).text);
+      await expect(page.getByTestId('detail-bind-time').getByTestId('action-value')).toHaveText(
+        local(record.createTimeTs, 0).text,
+      );
       await page.screenshot({ path: info.outputPath('device-detail-1003.png') });
       await page.getByTestId('nav-back').click();
       await expect.poll(() => route(page)).toBe('/es/device_state');

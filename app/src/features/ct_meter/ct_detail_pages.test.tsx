@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ESApi } from '../../api/es_api';
@@ -149,7 +149,7 @@ describe('CT meter detail', () => {
     table['/api/ct/v1/getCtDeviceInfo'] = () => ok({ deviceNum: 'CT000001', productCode: 'CT01' });
     await openDetail();
     expect(switchOn()).toBe(false);
-    expect(screen.getByTestId('ct-number-value').textContent).toBe('CT000001');
+    expect(within(screen.getByTestId('ct-number')).getByTestId('action-value').textContent).toBe('CT000001');
     expect(screen.queryByTestId('ct-net-firm')).toBeNull();
     // Away from home: the station page is asked to search the network again.
     expect(ESApi.to.lanScanTrigger).toBeGreaterThan(0);
@@ -260,8 +260,12 @@ describe('CT meter detail', () => {
     }
     await openDetail({ admin });
     expect(screen.queryByTestId('ct-delete') !== null).toBe(manage);
-    expect(screen.getByTestId('ct-wifi').closest('button') !== null).toBe(manage);
-    await act(async () => fireEvent.click(screen.getByTestId('ct-link')));
+    // Only a row with an action is a control, and only it has the arrow.
+    expect(within(screen.getByTestId('ct-wifi')).queryByRole('button') !== null).toBe(manage);
+    expect(screen.getByTestId('ct-wifi').querySelector('[data-image="assets/svg/ic_p_es_arrow.svg"]') !== null).toBe(
+      manage,
+    );
+    await act(async () => fireEvent.click(within(screen.getByTestId('ct-link')).getByTestId('action-row')));
     await flush();
     expect(stack().includes(Routes.ctLinkAdd)).toBe(manage);
   });
@@ -462,7 +466,7 @@ describe('the shared CT connection', () => {
   it('closing the link page above the detail page leaves the connection', async () => {
     const back = vi.spyOn(MqttManager.to, 'returnToRegionBroker').mockImplementation(() => {});
     await openDetail();
-    await act(async () => fireEvent.click(screen.getByTestId('ct-link')));
+    await act(async () => fireEvent.click(within(screen.getByTestId('ct-link')).getByTestId('action-row')));
     await flush();
     await act(async () => Nav.back());
     await act(() => new Promise((r) => setTimeout(r, transitionMs + 50)));

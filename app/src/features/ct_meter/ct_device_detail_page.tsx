@@ -18,7 +18,7 @@ import { localHttp, type LocalHttp } from '../../platform/local_http';
 import { Routes } from '../../router/route_names';
 import { AppColors } from '../../styles/app_colors';
 import { Log } from '../../utils/log';
-import { Action } from '../../ui/widgets/action_row';
+import { Action } from '../../ui/widgets/action_block';
 import { showInfoAlert, showInfoDialog } from '../../ui/widgets/dialog/info_dialog';
 import { toast } from '../../ui/widgets/dialog/toast';
 import { roundedButton } from '../../ui/widgets/rounded_button';
@@ -277,14 +277,18 @@ function Section({ title, children }: { title: string; children: ReactNode }): R
   return (
     <div style={{ marginTop: r(16) }}>
       <div style={{ fontSize: sp(13), color: AppColors.color_757B8A, margin: `0 ${w(4)}px ${r(8)}px` }}>{title}</div>
-      <div style={{ borderRadius: r(12), background: AppColors.color_bg2, overflow: 'hidden' }}>{children}</div>
+      <div style={{ borderRadius: r(12), background: AppColors.color_bg2, padding: `0 ${w(16)}px` }}>{children}</div>
     </div>
   );
 }
 
 /** One row: title, value, and an arrow only when it has an action. */
 function _itemWidget(title: string, value: string, onPress?: () => void, testId?: string): ReactNode {
-  return <Action testId={testId} title={title} value={value} showArrow={!!onPress} onPressed={onPress} />;
+  return (
+    <div data-testid={testId}>
+      <Action title={title} value={value} arrow={!!onPress} onPressed={onPress} />
+    </div>
+  );
 }
 
 const CtDetailBody = observer(function CtDetailBody({ state }: { state: _CtDeviceDetailPageState }) {

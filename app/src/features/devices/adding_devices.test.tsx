@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ESApi } from '../../api/es_api';
 import { ESDeviceDetailBean } from '../../records/es_device_records';
 import { Nav } from '../../kit/navigator';
@@ -274,9 +274,8 @@ describe('binding again after a Wi-Fi set-up', () => {
     const { stack } = await onWifiPage({ [boundPath]: refuse, [defaultPath]: refuse }, '7');
     expect((await screen.findByTestId('dialog-message')).textContent).toContain('Try later');
     expect(stack()).toEqual(['/home', '/add_device', 'ESDetailUnbind', '/dialog']);
-    expect(screen.getByTestId('unbind-model-value').textContent).toContain('MI800');
-    expect(screen.getByTestId('unbind-power-value').textContent).toContain('800W');
-    expect(screen.getByTestId('unbind-app-firm-value').textContent).toBe('');
+    const value = (id: string) => within(screen.getByTestId(`unbind-${id}`)).getByTestId('action-value').textContent;
+    expect([value('model'), value('power'), value('app-firm')]).toEqual(['MI800', '800W', '']);
     await act(async () => Nav.back());
     await act(async () => fireEvent.click(screen.getAllByTestId('nav-back').at(-1)!));
     await waitFor(() => expect(stack()).toEqual(['/home', '/es']));

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ESApi } from '../../api/es_api';
 import { ESDeviceDetailBean } from '../../records/es_device_records';
 import { ESDetailBean } from '../../records/es_station_records';
@@ -48,11 +48,19 @@ describe('device detail', () => {
     // The navigator settles its top page after the transition; let that happen inside act.
     await act(() => new Promise((r) => setTimeout(r, transitionMs + 50)));
     await screen.findByTestId('es-detail');
-    const value = (id: string) => screen.getByTestId(`${id}-value`).textContent;
-    expect([value('detail-station'), value('detail-power'), value('detail-bind-time')]).toEqual(['--', '800W', '--']);
+    const value = (id: string) => within(screen.getByTestId(id)).getByTestId('action-value');
+    expect(['detail-station', 'detail-power', 'detail-bind-time'].map((id) => value(id).textContent)).toEqual([
+      '--',
+      '800W',
+      '--',
+    ]);
+    // The shared form row: grey title, dark value.
+    expect(within(screen.getByTestId('detail-model')).getByText('设备型号').style.color).toContain('color_757B8A');
+    expect(value('detail-model').style.color).toContain('color_222D39');
     await waitFor(() => expect(screen.queryByTestId('detail-net-dot')).toBeTruthy());
     expect(screen.queryByTestId('detail-main-dot')).toBeNull();
-    expect(screen.getByTestId('detail-status-value').textContent).toBe('在线');
+    expect(value('detail-status').textContent).toBe('在线');
+    expect(screen.getByTestId('detail-status-dot')).toBeTruthy();
 
     await act(async () => fireEvent.click(screen.getByTestId('detail-unbind').querySelector('button')!));
     await act(async () => fireEvent.click(await screen.findByRole('button', { name: '确认' })));

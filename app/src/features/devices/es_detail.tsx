@@ -11,10 +11,10 @@ import { tr } from '../../kit/tr';
 import { AppColors } from '../../styles/app_colors';
 import { AnalyticsHelper } from '../../utils/analytics_helper';
 import { zoneSecondText } from '../../utils/station_time';
-import { Action } from '../../ui/widgets/action_row';
+import { Action } from '../../ui/widgets/action_block';
 import { roundedButton } from '../../ui/widgets/rounded_button';
 import { confirmDeviceUnbind } from './device_unbind';
-import { ModuleRow, OtaUpgrade } from './ota_upgrade';
+import { OtaUpgrade } from './ota_upgrade';
 
 export class ESDetailController extends BasePageController {}
 
@@ -65,40 +65,42 @@ const DetailBody = observer(function DetailBody({ state }: { state: _ESDetailSta
   const ota = state.ota;
   void ota.revision;
   const d = api.device;
-  const row = (testId: string, title: string, value: string) => <Action testId={testId} title={title} value={value} />;
+  const row = (testId: string, action: ReactNode) => <div data-testid={testId}>{action}</div>;
+  const text = (testId: string, title: string, value: string) => row(testId, <Action title={title} value={value} />);
+  const module = (testId: string, title: string, version: string | undefined, hasNew: boolean, index: 0 | 1) =>
+    row(
+      testId,
+      <Action
+        title={title}
+        value={version ?? '--'}
+        tipWidget={hasNew ? <NewDot testId={`${testId}-dot`} /> : undefined}
+        arrow
+        onPressed={() => void ota.update(index)}
+      />,
+    );
   const status = d?.statusColor;
   return (
     <div data-testid="es-detail" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <div style={{ flex: '1 1 auto', overflowY: 'auto', padding: `${r(12)}px ${w(16)}px` }}>
-        <div style={{ borderRadius: r(12), background: AppColors.color_bg2, overflow: 'hidden' }}>
-          {row('detail-station', tr('所属电站'), api.station?.name || '--')}
-          {row('detail-model', tr('设备型号'), d?.productCode ?? '--')}
-          {row('detail-sn', 'SN', d?.deviceNum ?? '--')}
-          {row('detail-power', tr('功率'), `${d?.power ?? ''}W`)}
-          <ModuleRow
-            testId="detail-main"
-            title={tr('主控模块')}
-            version={d?.appFirmVer}
-            hasNew={ota.mainHasNew}
-            onTap={() => void ota.update(1)}
-          />
-          <ModuleRow
-            testId="detail-net"
-            title={tr('网络模块')}
-            version={d?.netFirmVer}
-            hasNew={ota.netHasNew}
-            onTap={() => void ota.update(0)}
-          />
-          {row('detail-bind-time', tr('绑定时间'), bindTimeText(d?.createTimeTs ?? 0, api.station?.timeZone))}
-          <div
-            data-testid="detail-status"
-            style={{ minHeight: 54, display: 'flex', alignItems: 'center', gap: w(8), padding: `0 ${w(16)}px` }}
-          >
-            <div style={{ fontSize: sp(14), color: AppColors.color_222D39, flex: '1 1 auto' }}>{tr('设备状态')}</div>
-            <div data-testid="detail-status-value" style={{ fontSize: sp(14), color: AppColors.color_757B8A }}>
-              {d?.statusString ?? '--'}
+        <div style={{ borderRadius: r(12), background: AppColors.color_bg2, padding: `0 ${w(16)}px` }}>
+          {text('detail-station', tr('所属电站'), api.station?.name || '--')}
+          {text('detail-model', tr('设备型号'), d?.productCode ?? '--')}
+          {text('detail-sn', 'SN', d?.deviceNum ?? '--')}
+          {text('detail-power', tr('功率'), `${d?.power ?? ''}W`)}
+          {module('detail-main', tr('主控模块'), d?.appFirmVer, ota.mainHasNew, 1)}
+          {module('detail-net', tr('网络模块'), d?.netFirmVer, ota.netHasNew, 0)}
+          {text('detail-bind-time', tr('绑定时间'), bindTimeText(d?.createTimeTs ?? 0, api.station?.timeZone))}
+          {/* The status dot follows the value, where the row keeps its arrow's place. */}
+          <div data-testid="detail-status" style={{ display: 'flex', alignItems: 'center' }}>
+            <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+              <Action title={tr('设备状态')} value={d?.statusString ?? '--'} />
             </div>
-            {status && <div style={{ width: 8, height: 8, background: AppColors[status] }} />}
+            {status && (
+              <div
+                data-testid="detail-status-dot"
+                style={{ width: 8, height: 8, flex: 'none', background: AppColors[status] }}
+              />
+            )}
           </div>
         </div>
       </div>
@@ -113,5 +115,15 @@ const DetailBody = observer(function DetailBody({ state }: { state: _ESDetailSta
     </div>
   );
 });
+
+/** The small red dot beside a module that has newer firmware. */
+function NewDot({ testId }: { testId: string }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{ width: 6, height: 6, borderRadius: 3, background: AppColors.color_FF4B4B, flex: 'none' }}
+    />
+  );
+}
 
 export const ESDetail = basePage(_ESDetailState);

@@ -12,7 +12,7 @@ import { sp, w } from '../../kit/screen';
 import { tr } from '../../kit/tr';
 import { homeRoutePredicate, Routes } from '../../router/route_names';
 import { AppColors } from '../../styles/app_colors';
-import { Action } from '../../ui/widgets/action_row';
+import { Action } from '../../ui/widgets/action_block';
 import { showInfoDialog } from '../../ui/widgets/dialog/info_dialog';
 import { roundedButton } from '../../ui/widgets/rounded_button';
 
@@ -71,8 +71,12 @@ const UnbindBody = observer(function UnbindBody({ state }: { state: _ESDetailUnb
     <div data-testid="es-detail-unbind" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <div style={{ flex: '1 1 auto', overflowY: 'auto' }}>
         {rows.map(([id, title, value]) => (
-          <div key={id} style={{ margin: `0 ${w(16)}px`, background: AppColors.color_bg2 }}>
-            <Action testId={`unbind-${id}`} title={title} value={value} />
+          <div
+            key={id}
+            data-testid={`unbind-${id}`}
+            style={{ margin: `0 ${w(16)}px`, padding: `0 ${w(16)}px`, background: AppColors.color_bg2 }}
+          >
+            <Action title={title} value={value} />
           </div>
         ))}
       </div>

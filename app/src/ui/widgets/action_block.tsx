@@ -1,4 +1,4 @@
-import type { MouseEvent, ReactElement, ReactNode } from 'react';
+import type { KeyboardEvent, MouseEvent, ReactElement, ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { h, r, sp, w } from '../../kit/screen';
 import { AppColors } from '../../styles/app_colors';
@@ -34,10 +34,21 @@ export const Action = observer(function Action(props: ActionProps) {
     if (e.target instanceof Element && e.target.closest('input')) return;
     onPressed?.();
   };
+  // A read-only row that opens something is a button for the keyboard and screen readers too; an
+  // editable row keeps its field as the one control.
+  const asButton = !!onPressed && !editable;
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    onPressed?.();
+  };
   return (
     <div
       data-testid="action-row"
       onClick={onClick}
+      role={asButton ? 'button' : undefined}
+      tabIndex={asButton ? 0 : undefined}
+      onKeyDown={asButton ? onKeyDown : undefined}
       style={{
         display: 'flex',
         alignItems: 'center',

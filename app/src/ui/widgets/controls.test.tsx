@@ -120,4 +120,22 @@ describe('form row', () => {
     act(() => fireEvent.click(screen.getByText('Price')));
     expect(onPressed).toHaveBeenCalledOnce();
   });
+
+  it('a read-only row that opens something is a button that Enter and Space press; other rows are not', () => {
+    const onPressed = vi.fn();
+    render(
+      <>
+        <Action title="Location" value="Munich" arrow onPressed={onPressed} />
+        <Action title="Zone" value="UTC+1" />
+        <Action title="Name" editable value="Roof" onPressed={onPressed} />
+      </>,
+    );
+    const [button] = screen.getAllByRole('button');
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    expect(button!.textContent).toBe('LocationMunich');
+    fireEvent.keyDown(button!, { key: 'Enter' });
+    fireEvent.keyDown(button!, { key: ' ' });
+    fireEvent.keyDown(button!, { key: 'a' });
+    expect(onPressed).toHaveBeenCalledTimes(2);
+  });
 });
