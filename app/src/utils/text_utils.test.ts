@@ -132,6 +132,23 @@ describe('fixText', () => {
   it('shrinks from the base size to the smallest in steps', () => {
     expect(autoSizeFactors({ minFontSize: 12 })).toEqual([1, 13 / 14, 12 / 14]);
   });
+
+  // The mixed-font label has no style of its own: its spans' size is where the steps start.
+  it.each([
+    ['16', 16, [16, 15, 14, 13, 12]],
+    ['15', 15, [15, 14, 13, 12]],
+    ['14 on a 360 wide screen', (14 * 360) / 390, [(14 * 360) / 390, 12]],
+    ['11, below the smallest', 11, [11]],
+  ])('a label of %s tries sizes in steps of 1 down to 12', (_name, size, sizes) => {
+    const fixed = AutoSizeTextExtension.fixText({
+      data: '确定12A',
+      style: { fontSize: size, fontWeight: 500 },
+      minFontSize: 12,
+    });
+    const tried = autoSizeFactors(fixed).map((f) => f * size);
+    expect(tried).toHaveLength(sizes.length);
+    tried.forEach((t, i) => expect(t).toBeCloseTo(sizes[i]!, 6));
+  });
 });
 
 describe('small helpers', () => {

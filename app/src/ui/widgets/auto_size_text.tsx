@@ -25,9 +25,19 @@ export interface AutoSizeTextSpec {
 
 const defaultFontSize = 14;
 
+/**
+ * The size the steps count from: the text's own style, else (a rich text without one) its largest
+ * span, so that a label of 16 steps 16, 15, 14 and not 14ths of it.
+ */
+function baseSize(spec: AutoSizeTextSpec): number {
+  if (spec.style?.fontSize !== undefined) return spec.style.fontSize;
+  const sizes = (spec.spans ?? []).map((s) => s.style?.fontSize).filter((n): n is number => n !== undefined);
+  return sizes.length > 0 ? Math.max(...sizes) : defaultFontSize;
+}
+
 /** The sizes tried, largest first, as factors of the base size. */
 export function autoSizeFactors(spec: AutoSizeTextSpec): number[] {
-  const base = spec.style?.fontSize ?? defaultFontSize;
+  const base = baseSize(spec);
   const step = spec.stepGranularity ?? 1;
   const min = spec.minFontSize ?? 12;
   const top = Math.min(base, spec.maxFontSize ?? Infinity);
