@@ -130,7 +130,7 @@ function defaultBanner(): string {
 
 function StationCover({ cover }: { cover: string }) {
   const [failed, setFailed] = useState(false);
-  const src = cover && !failed ? OssResize.ossResize(cover, 72, 54) : assetUrl(defaultBanner());
+  const src = cover && !failed ? OssResize.ossResize(cover, 2 * 36, 2 * 27) : assetUrl(defaultBanner());
   return (
     <img
       data-testid="bind-station-cover"

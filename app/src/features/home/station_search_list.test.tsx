@@ -77,6 +77,10 @@ describe('station search', () => {
       ]),
     );
     expect(searches()).toEqual(['Spree']);
+    // The 36 by 27 cover asks for twice its size.
+    expect(
+      screen.getAllByTestId('station-search-name')[1]!.parentElement!.querySelector('img')!.getAttribute('src'),
+    ).toBe('http://files/barn.png?x-oss-process=image/resize,m_fill,w_72,h_54');
     // Clearing the field sends nothing and leaves the results.
     fireEvent.change(field, { target: { value: '' } });
     await new Promise((r) => setTimeout(r, 600));

@@ -171,7 +171,7 @@ export const SearchHistoryWidget = observer(function SearchHistoryWidget(props: 
 });
 
 const ResultRow = observer(function ResultRow({ station, onTap }: { station: ESDetailBean; onTap: () => void }) {
-  const src = station.cover !== '' ? OssResize.ossResize(station.cover, 36, 27) : assetUrl(defaultCover());
+  const src = station.cover !== '' ? OssResize.ossResize(station.cover, 2 * 36, 2 * 27) : assetUrl(defaultCover());
   return (
     <Pressable onTap={onTap} testId="station-search-row" style={{ display: 'block', width: '100%' }}>
       <div

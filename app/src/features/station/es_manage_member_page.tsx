@@ -91,7 +91,7 @@ const bannerPath = () =>
 
 function Cover({ cover }: { cover: string }) {
   const [failed, setFailed] = useState(false);
-  const src = cover !== '' && !failed ? OssResize.ossResize(cover, 36, 27) : assetUrl(bannerPath());
+  const src = cover !== '' && !failed ? OssResize.ossResize(cover, 2 * 36, 2 * 27) : assetUrl(bannerPath());
   return (
     <img
       data-testid="manage-station-cover"

@@ -188,7 +188,7 @@ function RemoveDialog({ count }: { count: number }) {
 function Avatar({ avatar }: { avatar: string }) {
   const [failed, setFailed] = useState(false);
   const src =
-    avatar !== '' && !failed ? OssResize.ossResize(avatar, 32, 32) : assetUrl('assets/svg/default_avatar.svg');
+    avatar !== '' && !failed ? OssResize.ossResize(avatar, 2 * 32, 2 * 32) : assetUrl('assets/svg/default_avatar.svg');
   return (
     <img
       src={src}

@@ -136,7 +136,7 @@ function CoverPicture({ uploaded, stored }: { uploaded: string; stored: string }
   return (
     <img
       data-testid="profile-cover"
-      src={OssResize.ossResize(address, 54, 40)}
+      src={OssResize.ossResize(address, 2 * 54, 2 * 40)}
       alt=""
       onError={() => setFailed(address)}
       style={{ width: r(54), height: r(40), borderRadius: 4, objectFit: 'cover', flex: 'none', display: 'block' }}

@@ -217,7 +217,10 @@ describe('station profile', () => {
     };
     await chooseFromGallery();
     await waitFor(() =>
-      expect(top('profile-cover').getAttribute('src')).toMatch(/^https:\/\/bucket\.example\.com\/new\.png\?/),
+      // Twice the 54 by 40 it draws.
+      expect(top('profile-cover').getAttribute('src')).toBe(
+        'https://bucket.example.com/new.png?x-oss-process=image/resize,m_fill,w_108,h_80',
+      ),
     );
     const sent = world.sent('/api/sys/v1/upload')[0]!;
     expect(sent.headers['Content-Range']).toBe('bytes 0-2/3');
@@ -318,11 +321,21 @@ describe('station members', () => {
 
   it('removes the chosen members, stays editing while members are left, and ends editing with none', async () => {
     const world = await openMembers([
-      { members: [memberMap('2', { status: '0' }), memberMap('3'), memberMap('4', { status: null })] },
+      {
+        members: [
+          memberMap('2', { status: '0', avatar: 'https://a.example/2.png' }),
+          memberMap('3'),
+          memberMap('4', { status: null }),
+        ],
+      },
       { members: [memberMap('4')] },
       { members: [] },
     ]);
     await waitFor(() => expect(labels()).toEqual(['View Only', 'Invited', 'Invited']));
+    // The 32 by 32 avatar asks for twice its size.
+    expect(screen.getAllByTestId('member-row')[0]!.querySelector('img')!.getAttribute('src')).toBe(
+      'https://a.example/2.png?x-oss-process=image/resize,m_fill,w_64,h_64',
+    );
     await tap('member-edit');
     expect(top('member-edit').textContent).toBe('Done');
     await act(async () => fireEvent.click(checks()[0]!));
@@ -445,6 +458,9 @@ describe('authorisation management', () => {
     const rows = screen.getAllByTestId('manage-station-row');
     const line = (i: number) => (rows[i]!.firstElementChild as HTMLElement).style.borderBottom;
     expect([line(0) !== '', line(1) !== '', line(2)]).toEqual([true, true, '']);
+    expect(within(rows[0]!).getByTestId('manage-station-cover').getAttribute('src')).toBe(
+      'https://bucket.example.com/1.png?x-oss-process=image/resize,m_fill,w_72,h_54',
+    );
     expect(within(rows[1]!).getByTestId('manage-station-cover').getAttribute('src')).toContain(
       startup.isMainBrand ? 'imgPHomeBanner_icon.png' : 'imgVantorHomeBanner.png',
     );

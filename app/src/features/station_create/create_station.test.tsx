@@ -243,6 +243,10 @@ describe('the cover', () => {
     };
     await pickFile('roof.png');
     await waitFor(() => expect(screen.getByTestId('cover-picture').getAttribute('src')).toContain('roof.png'));
+    // Twice the 54 by 40 it draws.
+    expect(screen.getByTestId('cover-picture').getAttribute('src')).toMatch(
+      /roof\.png\?x-oss-process=image\/resize,m_fill,w_108,h_80$/,
+    );
     await pickFile('roof.gif');
     expect(shownToast()).toBe('请选择JPG、JPEG、PNG、BMP格式的图片');
     await pickFile('second.png');

@@ -164,7 +164,7 @@ const CompleteDataBody = observer(function CompleteDataBody({ state }: { state: 
         {state.coverUrl !== '' ? (
           <img
             data-testid="cover-picture"
-            src={OssResize.ossResize(state.coverUrl, 54, 40)}
+            src={OssResize.ossResize(state.coverUrl, 2 * 54, 2 * 40)}
             alt=""
             style={{ width: 54, height: 40, borderRadius: 4, objectFit: 'cover' }}
           />

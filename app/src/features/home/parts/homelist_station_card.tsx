@@ -48,7 +48,7 @@ export function StationCover({ cover }: { cover: string | undefined }) {
   const [failed, setFailed] = useState(false);
   const size = { width: r(64), height: r(48) };
   const style: CSSProperties = { ...size, flex: 'none', display: 'block', borderRadius: 8, objectFit: 'cover' };
-  const src = cover && !failed ? OssResize.ossResize(cover, 128, 96) : assetUrl(defaultCoverPath());
+  const src = cover && !failed ? OssResize.ossResize(cover, 2 * 64, 2 * 48) : assetUrl(defaultCoverPath());
   return <img data-testid="station-cover" src={src} alt="" style={style} onError={() => setFailed(true)} />;
 }
 

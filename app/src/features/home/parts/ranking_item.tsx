@@ -64,7 +64,7 @@ function RankMarker({ index, medals }: { index: number; medals: boolean }) {
 function Cover({ cover }: { cover: string | undefined }) {
   const [failed, setFailed] = useState(false);
   const size = r(40);
-  const src = cover && !failed ? OssResize.ossResize(cover, 80, 80) : assetUrl(defaultCoverPath());
+  const src = cover && !failed ? OssResize.ossResize(cover, 2 * 40, 2 * 40) : assetUrl(defaultCoverPath());
   return (
     <img
       data-testid="rank-cover"
