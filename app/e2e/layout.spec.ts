@@ -13,8 +13,8 @@ const sizes = [
   { width: 360, height: 740 },
 ] as const;
 
-/** Cuts the app makes on purpose: a station's name on its card is one line with an ellipsis. */
-const intendedCuts = ['[station-name]'];
+/** Cuts the app makes on purpose: a station's name on its card and a bar's title are one line with an ellipsis. */
+const intendedCuts = ['[station-name]', '[nav-title]'];
 
 async function look(page: Page, label: string, tag: string): Promise<void> {
   // Let slides, counters and passing toasts settle before measuring.

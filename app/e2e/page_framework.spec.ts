@@ -87,3 +87,39 @@ test('a page on the framework: loading box, a dialog closed by browser back, the
   await page.getByTestId('nav-back').click();
   await expect(page.getByTestId('nav-title')).toHaveCount(0);
 });
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 360, height: 740 },
+])
+  test(`the bar's title is one line at its bottom; a button label shrinks to 12, then ends in an ellipsis: ${viewport.width}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await openDemo(page);
+    const scale = viewport.width / 390;
+    const title = page.getByTestId('nav-title');
+    const place = async () => {
+      const bar = await box(page, 'nav-bar');
+      const t = await box(page, 'nav-title');
+      return [t.x, bar.x + bar.width - (t.x + t.width), bar.y + bar.height - (t.y + t.height)].map(Math.round);
+    };
+    // Once the page has slid in.
+    await expect.poll(place).toEqual([Math.round(65 * scale), Math.round(60 * scale), 10]);
+    const oneLine = (await box(page, 'nav-title')).height;
+    await page.getByRole('button', { name: 'Long title' }).click();
+    await expect(title).toHaveText(/far too long/);
+    expect((await box(page, 'nav-title')).height).toBe(oneLine);
+    expect(await place()).toEqual([Math.round(65 * scale), Math.round(60 * scale), 10]);
+    await expect(title).toHaveCSS('text-overflow', 'ellipsis');
+    expect(await title.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);
+
+    // Steps of 1 from its own size, never below 12; what still does not fit is cut.
+    const label = page.getByTestId('narrow-button').getByRole('button');
+    await expect(label.locator('span span').first()).toHaveCSS('font-size', '12px');
+    const sizes = await label.locator('span span').evaluateAll((s) => s.map((e) => getComputedStyle(e).fontSize));
+    expect(new Set(sizes)).toEqual(new Set(['12px']));
+    const cut = label.locator('div div');
+    await expect(cut).toHaveCSS('text-overflow', 'ellipsis');
+    expect(await cut.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);
+  });

@@ -27,6 +27,7 @@ class PageFrameworkDemoController extends BasePageController {
       showError: action,
       showLoadingBriefly: action,
       retry: action,
+      lengthenTitle: action,
     });
   }
 
@@ -51,6 +52,10 @@ class PageFrameworkDemoController extends BasePageController {
 
   retry(): void {
     this.pageStatus = PageStatus.normal;
+  }
+
+  lengthenTitle(): void {
+    this.navTitle = 'A page framework title far too long for one line of the bar';
   }
 }
 
@@ -87,6 +92,12 @@ const Content = observer(function Content({ c }: { c: PageFrameworkDemoControlle
         {button('Network error', () => c.showError())}
         {button('Toast', () => void toast('Saved'))}
         {roundedButton(AppColors.color_FFFFFF, undefined, 'Busy', sp(14), h(44), { isLoading: true })}
+        {button('Long title', () => c.lengthenTitle())}
+        <div data-testid="narrow-button">
+          {roundedButton(AppColors.color_FFFFFF, () => {}, 'A label of 16 far too long for 120', sp(16), h(44), {
+            width: 120,
+          })}
+        </div>
       </div>
     </div>
   );

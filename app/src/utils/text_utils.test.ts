@@ -142,7 +142,7 @@ describe('fixText', () => {
   ])('a label of %s tries sizes in steps of 1 down to 12', (_name, size, sizes) => {
     const fixed = AutoSizeTextExtension.fixText({
       data: '确定12A',
-      style: { fontSize: size, fontWeight: 500 },
+      style: { color: '#fff', fontSize: size, fontWeight: 500 },
       minFontSize: 12,
     });
     const tried = autoSizeFactors(fixed).map((f) => f * size);

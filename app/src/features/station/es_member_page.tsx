@@ -135,12 +135,12 @@ export class _EsMemberPageState extends BasePageState<EsMemberPageController> {
   }
 
   override buildNavBar(): ReactNode {
-    return (
-      <div style={{ position: 'relative', flex: 'none' }}>
-        {super.buildNavBar()}
-        <EditToggle state={this} />
-      </div>
-    );
+    return this._navBar();
+  }
+
+  /** The page's own bar: the title 60 from each side, "编辑" or "完成" at the bottom right. */
+  _navBar(): ReactNode {
+    return this.navBar({ left: w(60), right: w(60) }, <EditToggle state={this} />);
   }
 
   buildContent(): ReactNode {

@@ -317,6 +317,9 @@ describe('station members', () => {
     expect(top('member-count').textContent).toBe('Invited members (0 people)');
     expect(screen.queryAllByTestId('member-row')).toHaveLength(0);
     expect(screen.queryByTestId('member-edit')).toBeNull();
+    // The page's own bar: its title 60 from each side, one line at the bottom.
+    const title = top('nav-title').style;
+    expect([title.left, title.right, title.bottom, title.whiteSpace]).toEqual(['60px', '60px', '10px', 'nowrap']);
   });
 
   it('removes the chosen members, stays editing while members are left, and ends editing with none', async () => {

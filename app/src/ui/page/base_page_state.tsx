@@ -188,6 +188,14 @@ export abstract class BasePageState<C extends BasePageController = BasePageContr
 
   /** The navigation bar: 45 high below the status bar, its colour reaching under it. */
   buildNavBar(): ReactNode {
+    return this.navBar({ left: w(65), right: w(60) });
+  }
+
+  /**
+   * The bar of `buildNavBar` with the title's sides given: one line at the bottom of the bar, cut
+   * with an ellipsis. A page with a bar of its own sets other sides and adds its buttons at the end.
+   */
+  protected navBar(titleSides: { left: number; right: number }, trailing?: ReactNode): ReactNode {
     const f = this.fields;
     return (
       <div
@@ -204,29 +212,15 @@ export abstract class BasePageState<C extends BasePageController = BasePageContr
             style={{
               ...(f.navTitleDark ? AppFonts.w500_18sp_222D39 : AppFonts.w500_18sp_FFFFFF),
               position: 'absolute',
-              left: w(65),
-              right: w(60),
-              top: 0,
-              bottom: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
+              ...titleSides,
+              bottom: 10,
               textAlign: 'center',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
             }}
           >
-            {/* A long title takes a second line before it is cut. */}
-            <span
-              style={{
-                display: '-webkit-box',
-                WebkitBoxOrient: 'vertical',
-                WebkitLineClamp: 2,
-                overflow: 'hidden',
-                lineHeight: 1.15,
-                overflowWrap: 'anywhere',
-              }}
-            >
-              {f.navTitle}
-            </span>
+            {f.navTitle}
           </div>
           <div style={{ position: 'absolute', left: 0, bottom: 0 }}>
             <Pressable
@@ -251,6 +245,7 @@ export abstract class BasePageState<C extends BasePageController = BasePageContr
               />
             </Pressable>
           </div>
+          {trailing}
         </div>
       </div>
     );
