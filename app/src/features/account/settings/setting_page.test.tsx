@@ -228,6 +228,18 @@ describe('settings page', () => {
     }
   });
 
+  it('each row has its divider but the last of the account and binding sections; both general rows have one', async () => {
+    await openSettings({ profile: { password: true } });
+    const divided = (id: string) => within(row(id)).queryByTestId('setting-row-divider') !== null;
+    expect(['settings-password', 'settings-account-row', 'settings-delete', 'settings-google'].map(divided)).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
+    expect(['settings-language', 'settings-appearance', 'settings-currency'].map(divided)).toEqual([true, true, true]);
+  });
+
   it('the demonstration login shows only the general section and sign-out', async () => {
     await openSettings({ demo: true });
     expect(screen.getByTestId('settings-general')).toBeTruthy();

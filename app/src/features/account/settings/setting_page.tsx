@@ -333,8 +333,7 @@ const SettingsBody = observer(function SettingsBody({
                 testId: 'settings-language',
               })}
               {settingItemWidget(tr('外观'), () => void Nav.toNamed(Routes.themeSetting), {
-                // The section's last row, like the other sections' last rows: no divider under it.
-                showDivider: false,
+                // Unlike the other sections' last rows, this one keeps its divider.
                 testId: 'settings-appearance',
               })}
             </>,
