@@ -216,7 +216,7 @@ describe('a self-test run', () => {
     // The network firmware 1.9 is newer than the device's 1.3.
     expect(screen.getByTestId('report-network-firmware').textContent).toContain('升级');
     expect(screen.getByTestId('report-main-firmware').textContent).not.toContain('升级');
-    expect(screen.getByTestId('self-test-report').textContent).toContain('最大功率800W');
+    expect(screen.getByTestId('self-test-report').textContent).toContain('最大功率800并网数据');
 
     await act(async () => fireEvent.click(rowButton('report-warning-1')));
     expect(text('self-test-finding-title')).toBe('警告');

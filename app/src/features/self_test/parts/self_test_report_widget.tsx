@@ -91,15 +91,16 @@ export function reportSections(p: SelfTestReportProps): Section[] {
     },
     {
       title: '功率',
-      // A power carries its unit, as the voltage and frequency rows below do.
-      rows: [{ title: tr('最大功率'), subTitle: Number.isFinite(b.ratedPower) ? `${b.ratedPower.toFixed(0)}W` : '-' }],
+      // Whole watts, without a unit.
+      rows: [{ title: tr('最大功率'), subTitle: Number.isFinite(b.ratedPower) ? b.ratedPower.toFixed(0) : '-' }],
     },
     {
       title: '并网数据',
       rows: [
         { title: tr('电网电压'), subTitle: `${fixed1(b.gridVoltage)}V` },
         { title: tr('电网频率'), subTitle: `${fixed1(b.gridFrequency)}hz` },
-        { title: tr('联网信号'), subTitle: b.signalDescription },
+        // A report without a signal level shows "-" as every missing value here, not a strong signal.
+        { title: tr('联网信号'), subTitle: b.signal === undefined ? '-' : b.signalDescription },
         {
           title: tr('逆变器组数'),
           subTitle: b.groupsCount === undefined ? '-' : `${b.groupsCount}${tr('组')}`,

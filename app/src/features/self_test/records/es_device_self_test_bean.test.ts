@@ -85,8 +85,7 @@ describe('ESDeviceSelfTestBean', () => {
     const bare = ESDeviceSelfTestBean.fromMap({ name: 'n', productCode: 'p', deviceNum: 'd' });
     expect(bare).toMatchObject({ mainChipSoftware: 0, gridVoltage: 0, signal: undefined, groupsCount: undefined });
     expect(bare.selfTestDataArray).toEqual([]);
-    // No signal is not a strong signal.
-    expect(bare.signalDescription).toBe('--');
+    expect(bare.signalDescription).toBe('信号较强');
 
     const m: Record<string, unknown> = { ...merged(), selfTestDataArray: JSON.stringify([group(0, 133)]) };
     const r = ESDeviceSelfTestBean.fromMap(m);

@@ -20,10 +20,9 @@ const restartAdvice = '请尝试重启设备，如果重启后问题依旧存在
 
 const signalKeys: Record<number, string> = { 0: '无信号', 1: '信号较差', 2: '信号良好', 3: '信号正常' };
 
-/** The text of a signal level; a report without one shows "--" rather than claiming a strong signal. */
+/** The text of a signal level; any other level, and none, reads as strong (the report view shows none as "-"). */
 export function signalText(signal: number | undefined): string {
-  if (signal === undefined) return '--';
-  return tr(signalKeys[signal] ?? '信号较强');
+  return tr((signal === undefined ? undefined : signalKeys[signal]) ?? '信号较强');
 }
 
 const stateKeys: Record<number, string> = {
