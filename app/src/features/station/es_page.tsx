@@ -63,8 +63,6 @@ export class _ESPageState extends BasePageState<ESPageController> implements EsP
   readonly _scrollEnd = new Signal<void>();
   /** Refresh requests for the statistics tab. */
   readonly _statisticRefresh = new Signal<boolean>();
-  /** The station record has been loaded by this page; the menu's entries wait for it. */
-  _detailLoaded = false;
   /** Opened without an open station: the page goes home and shows nothing. */
   _noStation = false;
   /** The realtime tab while it is shown; its pull-to-refresh goes through it. */
@@ -90,7 +88,6 @@ export class _ESPageState extends BasePageState<ESPageController> implements EsP
       _ctListLoading: observable,
       _storeListLoading: observable,
       _ctList: observable.ref,
-      _detailLoaded: observable,
       onScroll: action,
       selectTab: action,
       openMenu: action,
@@ -188,9 +185,8 @@ export class _ESPageState extends BasePageState<ESPageController> implements EsP
   // ---- data ----
 
   async _fetchEsDetail(): Promise<void> {
-    const loaded = await this.api.fetchEsDetail(this._stationId);
+    await this.api.fetchEsDetail(this._stationId);
     if (this.disposed) return;
-    if (loaded) runInAction(() => (this._detailLoaded = true));
     const station = this.api.station;
     if (station && station.plantLocation === '' && !isDemo() && station.isAdmin) {
       void showInfoAlert(tr('提示'), tr('请完善电站资料'), {
