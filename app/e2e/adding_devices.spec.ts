@@ -42,8 +42,8 @@ async function laterForProfile(page: Page) {
 async function shownDevices(page: Page): Promise<string[]> {
   await laterForProfile(page);
   await expect.poll(async () => (await page.getByTestId('es-page').boundingBox())?.x).toBe(0);
-  const tip = page.getByTestId('es-tip-more');
-  if (await tip.isVisible()) await tip.click();
+  // Opened with the new station's id alone: its first-open tip waits for an opening from the list.
+  await expect(page.getByTestId('es-tip')).toHaveCount(0);
   await page.getByTestId('es-tab-devices').click();
   await expect(page.getByTestId('es-device-row').first()).toBeVisible();
   return page.getByTestId('es-device-sn').allTextContents();

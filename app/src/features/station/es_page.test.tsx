@@ -159,6 +159,26 @@ describe('station page', () => {
     expect(screen.queryByTestId('es-tip')).toBeNull();
   });
 
+  it('decides the first-open tip on the record it opened with, also when its own reply beats the first frame', async () => {
+    // Straight after adding a first device the open record is the new station's id alone.
+    const frames: FrameRequestCallback[] = [];
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    await openStation({ id: '7' });
+    await waitFor(() => expect(ESApi.to.station?.isAdmin).toBe(true));
+    raf.mockRestore();
+    await act(async () => frames.splice(0).forEach((cb) => cb(performance.now())));
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.queryByTestId('es-tip')).toBeNull();
+    expect(kvStore().read('showedStationTip')).toBeUndefined();
+
+    // Opened again from the list, whose record says who administers it: the tip, once.
+    await act(async () => void Nav.back());
+    await act(async () => ESApi.to.setBean(ESDetailBean.fromMap(station())));
+    await act(async () => void Nav.toNamed('/es'));
+    await waitFor(() => expect(screen.getByTestId('es-tip')).toBeTruthy());
+    expect(kvStore().read('showedStationTip')).toBe(true);
+  });
+
   it('asks an administrator to complete the profile, and reloads when the profile page saved', async () => {
     handlers['/api/powerStation/v2/getInfo'] = () => ok(station({ plantLocation: '' }));
     await openStation(station({ plantLocation: '' }));

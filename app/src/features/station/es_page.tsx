@@ -39,6 +39,11 @@ const isDemo = () => Services.maybeFind(SplashController)?.isDemoAccount ?? fals
  */
 export class _ESPageState extends BasePageState<ESPageController> implements EsPageView {
   _stationId = '';
+  /**
+   * The record the page opened with administers the station: the tip is decided on it, as the
+   * first frame comes before any reply (which, late, would make the tip depend on who came first).
+   */
+  private _openedAsAdmin = false;
   /** 0 header fully open, 1 collapsed. */
   _collapseRatio = 0;
   /** The outer scroll position, which the header's height follows. */
@@ -130,6 +135,7 @@ export class _ESPageState extends BasePageState<ESPageController> implements EsP
       return;
     }
     this._stationId = station.id;
+    this._openedAsAdmin = station.isAdmin === true;
     this._tabIndex = startTab(station);
     void this._fetchEsDetail();
     void this._fetchHomeData({ scanCT: true });
@@ -357,12 +363,14 @@ export class _ESPageState extends BasePageState<ESPageController> implements EsP
   }
 
   private _checkFirstOpenTip(): void {
-    if (this.disposed || !this.api.station?.isAdmin || isDemo()) return;
+    if (this.disposed || !this._openedAsAdmin || isDemo()) return;
     const store = kvStore();
     if (store.hasData(StorageKeys.showedStationTip)) return;
-    store.write(StorageKeys.showedStationTip, true).catch((e) => Log.warning('tip flag not stored', e));
+    // Without the button laid out there is nothing to point at: the tip waits for another opening.
     const anchor = this._moreButtonPosition();
-    if (anchor) runInAction(() => (this._tipAnchor = anchor));
+    if (!anchor) return;
+    store.write(StorageKeys.showedStationTip, true).catch((e) => Log.warning('tip flag not stored', e));
+    runInAction(() => (this._tipAnchor = anchor));
   }
 
   buildContent(): ReactNode {
