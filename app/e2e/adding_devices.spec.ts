@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { test, expect, type Cloud } from './fixtures';
-import { api, register, route, signIn as signInWith } from './helpers';
+import { api, openStation, ownerWithDevice, register, route, signIn as signInWith } from './helpers';
 
 const shots = process.env.SHOTS_DIR;
 
@@ -42,8 +42,8 @@ async function laterForProfile(page: Page) {
 async function shownDevices(page: Page): Promise<string[]> {
   await laterForProfile(page);
   await expect.poll(async () => (await page.getByTestId('es-page').boundingBox())?.x).toBe(0);
-  const tip = page.getByTestId('es-tip-more');
-  if (await tip.isVisible()) await tip.click();
+  // Opened with the new station's id alone: its first-open tip waits for an opening from the list.
+  await expect(page.getByTestId('es-tip')).toHaveCount(0);
   await page.getByTestId('es-tab-devices').click();
   await expect(page.getByTestId('es-device-row').first()).toBeVisible();
   return page.getByTestId('es-device-sn').allTextContents();
@@ -172,4 +172,60 @@ test('the station chooser binds an unbound microinverter to the station picked f
   const pickedId = list.data.rows.find((s: { name: string }) => s.name === picked).id;
   const devices = await api(cloud, 'GET', `/api/powerStation/v2/getPowerList?powerId=${pickedId}`, { token });
   expect(devices.data.map((d: { deviceNum: string }) => d.deviceNum)).toContain('PV24009001');
+});
+
+test('a device added from a station opened on the home list lands on that station, however slow its reply', async ({
+  page,
+  cloud,
+  request,
+}) => {
+  const token = await ownerWithDevice(cloud, 'home-adder@example.com', 'Balcony', 'ZT4100901');
+  // One binds and shows at once; one is offline and goes to the Wi-Fi set-up, which it skips.
+  for (const [deviceNum, status] of [
+    ['ZT4100902', '0'],
+    ['ZT4100903', '2'],
+  ])
+    await request.post('/lab/devices', {
+      data: { name: `ZT-${deviceNum}`, deviceNum, productCode: 'MI800', registered: { isActive: 0, status } },
+    });
+  await signInWith(page, 'home-adder@example.com', 'Secret-pass-1', { stationTipSeen: true });
+  const stack = () => page.evaluate(() => window.__solvane!.nav.stack.map((r) => r.name));
+
+  // The station's own reply is held while the fresh station page comes up.
+  let held = Promise.resolve();
+  let release = () => {};
+  await page.route(/\/powerStation\/v2\/getInfo\?/, async (r) => {
+    await held;
+    await r.continue();
+  });
+  const addFromStation = async (deviceNum: string, skipWifi: boolean) => {
+    await openStation(page, 'Balcony');
+    await page.getByTestId('es-tab-devices').click();
+    held = new Promise((done) => (release = done));
+    await page.getByTestId('es-add-pill').click();
+    await page.getByTestId('add-by-qr').click();
+    await expect(page.getByTestId('qr-page')).toBeVisible();
+    // The scanner's help video opens on its first use only.
+    if (deviceNum === first) await page.getByTestId('video-widget-confirm').click();
+    await expect(page.getByTestId('video-widget')).toHaveCount(0);
+    await page.getByTestId('qr-input-sn').click();
+    await page.getByTestId('es-add-mv-sn').fill(deviceNum);
+    await page.getByTestId('es-add-mv-add').getByRole('button').click();
+    if (skipWifi) {
+      await expect.poll(() => route(page)).toBe('/es/wifi_select_station_add');
+      await page.getByTestId('wifi-skip').click();
+    }
+    await expect.poll(stack).toEqual(['/home', '/es']);
+    await expect(page.getByTestId('es-name')).toHaveText('Balcony');
+    await page.getByTestId('es-tab-devices').click();
+    await expect(page.getByTestId('es-device-sn').filter({ hasText: deviceNum })).toHaveCount(1);
+    release();
+    await page.goBack();
+    await expect.poll(stack).toEqual(['/home']);
+    await expect(page.getByTestId('es-page')).toHaveCount(0);
+  };
+  const first = 'ZT4100902';
+  await addFromStation(first, false);
+  await addFromStation('ZT4100903', true);
+  expect((await stationDevices(cloud, token)).sort()).toEqual(['ZT4100901', 'ZT4100902', 'ZT4100903']);
 });

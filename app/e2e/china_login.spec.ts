@@ -89,7 +89,8 @@ test('the demonstration login leaves the China region for the run: a sign-out le
   await expect.poll(() => route(page)).toBe('/home');
   await page.evaluate(async () => {
     await window.__solvane!.systemApi().logout();
-    await window.__solvane!.nav.offAllNamed('/splash');
+    // The splash page replaces itself: its push never completes, so it is not awaited.
+    void window.__solvane!.nav.offAllNamed('/splash');
   });
   await expect(page.getByTestId('login-page')).toBeVisible();
   expect(await route(page)).toBe('/login');

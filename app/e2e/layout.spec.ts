@@ -167,6 +167,8 @@ for (const size of sizes)
             await expect(page.getByTestId('dialog-message')).toHaveCount(0);
           };
           await later();
+          // The tip is decided on the record the page opened with, the new station's id alone.
+          await expect(page.getByTestId('es-tip')).toHaveCount(0);
           await page.getByTestId('es-back').click();
           await expect.poll(() => route(page), { timeout: 15_000 }).toBe('/home');
 
@@ -180,6 +182,7 @@ for (const size of sizes)
           await expect(page.getByTestId('es-tip')).toBeVisible();
           await look(page, 'station-tip', tag);
           await page.getByTestId('es-tip-more').click();
+          await expect(page.getByTestId('es-tip')).toHaveCount(0);
           await page.getByTestId('es-back').click();
 
           // With more stations than the overview ranks, its title opens the ranking page.

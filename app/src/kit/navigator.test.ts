@@ -56,9 +56,8 @@ describe('navigator', () => {
   it('replaces, replaces all and pushes until a predicate', async () => {
     void nav.toNamed('/es');
     void nav.toNamed('/a');
-    const replaced = nav.toNamed('/b');
+    void nav.toNamed('/b');
     void nav.offNamed('/list');
-    await expect(replaced).resolves.toBeUndefined();
     expect(names()).toEqual(['/home', '/es', '/a', '/list']);
 
     void nav.offNamedUntil('/b', routeNamed('/es', '/home'));
@@ -69,6 +68,53 @@ describe('navigator', () => {
     expect(names()).toEqual(['/b']);
     void nav.offAllNamed('/es');
     expect(names()).toEqual(['/es']);
+  });
+
+  it('does not complete a replaced route as if popped: the route in its place does, or nothing when its pusher went too', async () => {
+    const settled: string[] = [];
+    const watch = (label: string, p: Promise<unknown>) =>
+      void p.then((v) => settled.push(`${label}:${JSON.stringify(v)}`));
+    const flush = () => new Promise((r) => setTimeout(r, 0));
+
+    // The home page awaits its station page; a flow above it ends on a fresh one right above home.
+    watch('es', nav.toNamed('/es'));
+    watch('a', nav.toNamed('/a'));
+    watch(
+      'dialog',
+      nav.dialog(() => null),
+    );
+    void nav.offNamedUntil('/es', routeNamed('/home'));
+    await flush();
+    expect(names()).toEqual(['/home', '/es']);
+    expect(settled).toEqual([]);
+    // The fresh page stands in again when it is replaced in its turn; its pop reaches the home page.
+    void nav.offNamed('/b');
+    await flush();
+    expect(settled).toEqual([]);
+    nav.back({ needRefresh: true });
+    await flush();
+    expect(settled).toEqual(['es:{"needRefresh":true}']);
+
+    // A popup over a page that stays is closed without an answer, as when dismissed.
+    settled.length = 0;
+    void nav.offAllNamed('/home');
+    watch(
+      'sheet',
+      nav.bottomSheet(() => null),
+    );
+    void nav.offNamedUntil('/es', routeNamed('/home'));
+    await flush();
+    expect(settled).toEqual(['sheet:undefined']);
+
+    // Replacing everything leaves no one to resume.
+    watch('b', nav.toNamed('/b'));
+    watch(
+      'popup',
+      nav.dialog(() => null),
+    );
+    void nav.offAllNamed('/home');
+    await flush();
+    expect(settled).toEqual(['sheet:undefined']);
   });
 
   it('registers route controllers before the page, reuses one from a lower route and removes them with their route', () => {

@@ -66,6 +66,8 @@ export type RoutePredicate = (route: RouteEntry) => boolean;
 interface Internal {
   entry: RouteEntry;
   resolve: (value: unknown) => void;
+  /** Key of the page that was on top when this route was pushed: the page that awaits its result. */
+  owner?: number;
   willPop?: () => boolean | Promise<boolean>;
 }
 
@@ -248,7 +250,13 @@ export class Navigator<N extends string = string> {
     return !!this.top?.popup;
   }
 
-  /** Pushes a named route; resolves with the result it is popped with. A push of the current route does nothing. */
+  /**
+   * Pushes a named route; resolves with the result it is popped with. A push of the current route does nothing.
+   * A route removed by a replacing push (the `off…` pushes) is not popped, so its result does not complete then:
+   * when the page that pushed it is still there, the new route stands in its place and its result completes
+   * this one; when that page went too, it never completes (its awaiter has nothing left to do).
+   * A popup removed that way completes with no result, as when dismissed.
+   */
   toNamed<R = unknown>(name: N, args?: unknown): Promise<R | undefined> {
     return this.whenLoaded(name, () => {
       if (this.currentRoute === name) return Promise.resolve(undefined);
@@ -331,7 +339,7 @@ export class Navigator<N extends string = string> {
   removeRoute(entry: RouteEntry, result?: unknown): void {
     if (!this.stack.includes(entry)) return;
     if (entry === this.top) this.pop(entry, result);
-    else this.removeEntries([entry], result, false);
+    else this.removeEntries([entry], result, 'removed');
   }
 
   dialog<R = unknown>(
@@ -374,7 +382,7 @@ export class Navigator<N extends string = string> {
 
   /** Tests: drop every route without callbacks. */
   reset(): void {
-    this.removeEntries([...this.stack].reverse(), undefined, false);
+    this.removeEntries([...this.stack].reverse(), undefined, 'removed');
   }
 
   // ---- internals ----
@@ -382,8 +390,15 @@ export class Navigator<N extends string = string> {
   private replaceWith(removed: RouteEntry[], route: string | RoutePage, args: unknown): Promise<unknown> {
     const previousName = this.currentRoute;
     // Controllers of removed routes go first, so the new route registers its own.
-    this.removeEntries(removed, undefined, false);
-    return this.pushEntry(this.createPageEntry(route, args), previousName);
+    const gone = this.removeEntries(removed, undefined, 'replaced');
+    const result = this.pushEntry(this.createPageEntry(route, args), previousName);
+    for (const internal of gone) {
+      // An awaiter whose page went with the replaced routes would resume on a page that is gone.
+      if (internal.owner === undefined || !this.internals.has(internal.owner)) continue;
+      if (internal.entry.popup) internal.resolve(undefined);
+      else void result.then(internal.resolve);
+    }
+    return result;
   }
 
   private createPageEntry(route: string | RoutePage, args: unknown): Internal {
@@ -402,6 +417,7 @@ export class Navigator<N extends string = string> {
 
   private pushEntry(internal: Internal, previousName: string): Promise<unknown> {
     const below = this.top;
+    internal.owner = this.topPage?.key;
     this.internals.set(internal.entry.key, internal);
     this.stack.push(internal.entry);
     for (const o of [...this.observers]) o.didPush?.(internal.entry, below);
@@ -411,11 +427,16 @@ export class Navigator<N extends string = string> {
 
   private pop(entry: RouteEntry, result: unknown): void {
     const previousName = this.currentRoute;
-    this.removeEntries([entry], result, true);
+    this.removeEntries([entry], result, 'popped');
     this.report(previousName, true, this.top);
   }
 
-  private removeEntries(entries: RouteEntry[], result: unknown, popped: boolean): void {
+  /**
+   * Takes routes off the stack. Popped and removed routes complete with `result`; replaced ones are
+   * returned uncompleted, for `replaceWith` to settle.
+   */
+  private removeEntries(entries: RouteEntry[], result: unknown, how: 'popped' | 'removed' | 'replaced'): Internal[] {
+    const replaced: Internal[] = [];
     for (const entry of entries) {
       const i = this.stack.indexOf(entry);
       if (i < 0) continue;
@@ -425,11 +446,14 @@ export class Navigator<N extends string = string> {
       const internal = this.internals.get(entry.key);
       this.internals.delete(entry.key);
       for (const o of [...this.observers]) {
-        if (popped) o.didPop?.(entry, below);
+        if (how === 'popped') o.didPop?.(entry, below);
         else o.didRemove?.(entry, below);
       }
-      internal?.resolve(result);
+      if (!internal) continue;
+      if (how === 'replaced') replaced.push(internal);
+      else internal.resolve(result);
     }
+    return replaced;
   }
 
   private report(previous: string, isBack: boolean, top: RouteEntry | undefined): void {

@@ -113,12 +113,12 @@ describe('station page', () => {
     expect(Nav.stack.map((r) => r.name)).toEqual(['/home']);
   });
 
-  it('opens an accessing station on its device tab; the menu waits for the record; the tip shows once', async () => {
+  it('opens an accessing station on its device tab; the menu works on the record it has; the tip shows once', async () => {
     let release!: () => void;
     const loaded = new Promise<void>((r) => (release = r));
     handlers['/api/powerStation/v2/getInfo'] = async () => {
       await loaded;
-      return ok(station({ status: '3' }));
+      return json({ code: 500, msg: '' });
     };
     await openStation(station({ status: '3' }));
     expect(selectedTab()).toBe('微逆');
@@ -130,17 +130,22 @@ describe('station page', () => {
     await tap('es-tip-more');
     expect(screen.queryByTestId('es-tip')).toBeNull();
 
+    // The station's own reply is still on its way, then fails: the home list's record serves.
+    const entries = [
+      ['添加微逆', false],
+      ['添加微储', false],
+      ['电站资料', false],
+      ['电站成员', false],
+      ['删除电站', false],
+    ];
     await tap('es-more');
-    expect(menuButtons().map((b) => [b.textContent, (b as HTMLButtonElement).disabled])).toEqual([
-      ['添加微逆', true],
-      ['添加微储', true],
-      ['电站资料', true],
-      ['电站成员', true],
-      ['删除电站', true],
-    ]);
+    expect(menuButtons().map((b) => [b.textContent, (b as HTMLButtonElement).disabled])).toEqual(entries);
     expect(screen.getByTestId('es-menu-popup').style.height).toBe('289px');
     await act(async () => release());
-    await waitFor(() => expect(menuButtons().every((b) => !(b as HTMLButtonElement).disabled)).toBe(true));
+    await waitFor(() => expect(calls('/getInfo')).toHaveLength(1));
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(menuButtons().map((b) => [b.textContent, (b as HTMLButtonElement).disabled])).toEqual(entries);
+    expect(screen.getByTestId('es-name').textContent).toBe('Garage Roof');
     await tap('es-menu-members');
     await waitFor(() => expect([Nav.currentRoute, Nav.arguments]).toEqual(['/es/member', '7']));
     expect(screen.queryByTestId('es-menu')).toBeNull();
@@ -152,6 +157,26 @@ describe('station page', () => {
     await act(async () => void Nav.toNamed('/es'));
     await act(async () => new Promise((r) => setTimeout(r, 30)));
     expect(screen.queryByTestId('es-tip')).toBeNull();
+  });
+
+  it('decides the first-open tip on the record it opened with, also when its own reply beats the first frame', async () => {
+    // Straight after adding a first device the open record is the new station's id alone.
+    const frames: FrameRequestCallback[] = [];
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    await openStation({ id: '7' });
+    await waitFor(() => expect(ESApi.to.station?.isAdmin).toBe(true));
+    raf.mockRestore();
+    await act(async () => frames.splice(0).forEach((cb) => cb(performance.now())));
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.queryByTestId('es-tip')).toBeNull();
+    expect(kvStore().read('showedStationTip')).toBeUndefined();
+
+    // Opened again from the list, whose record says who administers it: the tip, once.
+    await act(async () => void Nav.back());
+    await act(async () => ESApi.to.setBean(ESDetailBean.fromMap(station())));
+    await act(async () => void Nav.toNamed('/es'));
+    await waitFor(() => expect(screen.getByTestId('es-tip')).toBeTruthy());
+    expect(kvStore().read('showedStationTip')).toBe(true);
   });
 
   it('asks an administrator to complete the profile, and reloads when the profile page saved', async () => {

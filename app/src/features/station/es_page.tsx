@@ -39,6 +39,11 @@ const isDemo = () => Services.maybeFind(SplashController)?.isDemoAccount ?? fals
  */
 export class _ESPageState extends BasePageState<ESPageController> implements EsPageView {
   _stationId = '';
+  /**
+   * The record the page opened with administers the station: the tip is decided on it, as the
+   * first frame comes before any reply (which, late, would make the tip depend on who came first).
+   */
+  private _openedAsAdmin = false;
   /** 0 header fully open, 1 collapsed. */
   _collapseRatio = 0;
   /** The outer scroll position, which the header's height follows. */
@@ -63,8 +68,6 @@ export class _ESPageState extends BasePageState<ESPageController> implements EsP
   readonly _scrollEnd = new Signal<void>();
   /** Refresh requests for the statistics tab. */
   readonly _statisticRefresh = new Signal<boolean>();
-  /** The station record has been loaded by this page; the menu's entries wait for it. */
-  _detailLoaded = false;
   /** Opened without an open station: the page goes home and shows nothing. */
   _noStation = false;
   /** The realtime tab while it is shown; its pull-to-refresh goes through it. */
@@ -90,7 +93,6 @@ export class _ESPageState extends BasePageState<ESPageController> implements EsP
       _ctListLoading: observable,
       _storeListLoading: observable,
       _ctList: observable.ref,
-      _detailLoaded: observable,
       onScroll: action,
       selectTab: action,
       openMenu: action,
@@ -133,6 +135,7 @@ export class _ESPageState extends BasePageState<ESPageController> implements EsP
       return;
     }
     this._stationId = station.id;
+    this._openedAsAdmin = station.isAdmin === true;
     this._tabIndex = startTab(station);
     void this._fetchEsDetail();
     void this._fetchHomeData({ scanCT: true });
@@ -188,9 +191,8 @@ export class _ESPageState extends BasePageState<ESPageController> implements EsP
   // ---- data ----
 
   async _fetchEsDetail(): Promise<void> {
-    const loaded = await this.api.fetchEsDetail(this._stationId);
+    await this.api.fetchEsDetail(this._stationId);
     if (this.disposed) return;
-    if (loaded) runInAction(() => (this._detailLoaded = true));
     const station = this.api.station;
     if (station && station.plantLocation === '' && !isDemo() && station.isAdmin) {
       void showInfoAlert(tr('提示'), tr('请完善电站资料'), {
@@ -361,12 +363,14 @@ export class _ESPageState extends BasePageState<ESPageController> implements EsP
   }
 
   private _checkFirstOpenTip(): void {
-    if (this.disposed || !this.api.station?.isAdmin || isDemo()) return;
+    if (this.disposed || !this._openedAsAdmin || isDemo()) return;
     const store = kvStore();
     if (store.hasData(StorageKeys.showedStationTip)) return;
-    store.write(StorageKeys.showedStationTip, true).catch((e) => Log.warning('tip flag not stored', e));
+    // Without the button laid out there is nothing to point at: the tip waits for another opening.
     const anchor = this._moreButtonPosition();
-    if (anchor) runInAction(() => (this._tipAnchor = anchor));
+    if (!anchor) return;
+    store.write(StorageKeys.showedStationTip, true).catch((e) => Log.warning('tip flag not stored', e));
+    runInAction(() => (this._tipAnchor = anchor));
   }
 
   buildContent(): ReactNode {

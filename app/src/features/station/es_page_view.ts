@@ -33,7 +33,6 @@ export interface EsPageView {
   readonly _alarmRefresh: Signal<boolean>;
   readonly _scrollEnd: Signal<void>;
   readonly _statisticRefresh: Signal<boolean>;
-  _detailLoaded: boolean;
   readonly _setRealtime: (s: _ESRealtimeState | null) => void;
   onScroll(offset: number, collapseRange: number): void;
   selectTab(index: number): void;

@@ -19,13 +19,12 @@ export const StationMenuOverlay = observer(function StationMenuOverlay(props: { 
   void state.api.version;
   const admin = state.api.station?.isAdmin === true;
   const demo = state.demo;
-  // Each entry needs the record this page loaded: the role it was chosen by, and what it acts on.
-  const ready = state._detailLoaded;
+  // Usable at once, on whatever record `ESApi` holds: a failed reload leaves the home list's one.
   const items = menuEntries(admin, demo).map((entry) => ({
     entry,
     icon: menuTexts[entry].icon,
     text: tr(menuTexts[entry].text),
-    ready,
+    ready: true,
   }));
   return (
     <PopupMenuOverlay
