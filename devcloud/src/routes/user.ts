@@ -15,7 +15,7 @@ import {
   requireOwnAccount,
 } from '../auth/accounts.ts';
 import { badInput, bodyMap, bodyText, queryText } from '../http/input.ts';
-import { receiveUpload } from '../web/uploads.ts';
+import { ownUpload, receiveUpload } from '../web/uploads.ts';
 import { guideVideoPath, manualPath } from '../web/media.ts';
 import { cloudSetting } from '../core/cloud_settings.ts';
 import { requireGoogleIdentity, requireGoogleTag, userOfGoogle } from '../auth/google_accounts.ts';
@@ -309,12 +309,8 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
         // Only files this user uploaded, of the kind the list names, each kept by its own address
         // (never as sent: "HTTP:", tabs, "\\" and "/../" spell the same file).
         return (v as string[]).map((url) => {
-          const file = ownFile(ctx.publicUrl, url);
-          const row = file
-            ? (store.uploads.uploadOwner.get(file.name) as { user_id: number; content_type: string } | undefined)
-            : undefined;
-          const kind = key === 'video' ? 'video/' : 'image/';
-          if (!file || !row || row.user_id !== user.id || !row.content_type.startsWith(kind)) {
+          const file = ownUpload(ctx, user.id, url, key === 'video' ? 'video' : 'image');
+          if (!file) {
             throw refuse(
               `"${key}" names a file that was not uploaded by you as a ${key === 'video' ? 'video' : 'picture'}`,
             );
@@ -340,22 +336,4 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
       return ok(undefined, 'Thank you for your feedback');
     },
   );
-}
-
-/**
- * The stored file an address names, with the address the cloud files it under: exactly this
- * cloud's public address, "/files/" and a generated name, nothing before or after
- * ("javascript:…//files/x.png" and other hosts name none).
- */
-export function ownFile(publicUrl: string, address: string): { name: string; address: string } | undefined {
-  let given: URL;
-  try {
-    given = new URL(address);
-  } catch {
-    return undefined;
-  }
-  const name = /^[0-9a-f]{32}\.[a-z0-9]+$/.exec(given.pathname.split('/').pop() ?? '')?.[0];
-  if (!name) return undefined;
-  const own = new URL(`${publicUrl}/files/${name}`).href;
-  return given.href === own ? { name, address: own } : undefined;
 }

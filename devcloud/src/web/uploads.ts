@@ -305,6 +305,42 @@ export async function removeUncitedDemoUploads(ctx: CloudContext, now = Date.now
   }
 }
 
+/**
+ * The stored file an address names, with the address the cloud files it under: exactly this
+ * cloud's public address, "/files/" and a generated name, nothing before or after
+ * ("javascript:…//files/x.png" and other hosts name none).
+ */
+function ownFile(publicUrl: string, address: string): { name: string; address: string } | undefined {
+  let given: URL;
+  try {
+    given = new URL(address);
+  } catch {
+    return undefined;
+  }
+  const name = /^[0-9a-f]{32}\.[a-z0-9]+$/.exec(given.pathname.split('/').pop() ?? '')?.[0];
+  if (!name) return undefined;
+  const own = new URL(`${publicUrl}/files/${name}`).href;
+  return given.href === own ? { name, address: own } : undefined;
+}
+
+/**
+ * A file the user uploaded, of the kind given, named by its address in any spelling that means the
+ * same; with the address it is kept under. Undefined for another user's file, a removed one, one of
+ * another kind or an address that names none.
+ */
+export function ownUpload(
+  ctx: CloudContext,
+  userId: number,
+  address: string,
+  kind: 'image' | 'video',
+): { name: string; address: string } | undefined {
+  const file = ownFile(ctx.publicUrl, address);
+  const row = file
+    ? (ctx.store.uploads.uploadOwner.get(file.name) as { user_id: number; content_type: string } | undefined)
+    : undefined;
+  return file && row && row.user_id === userId && row.content_type.startsWith(`${kind}/`) ? file : undefined;
+}
+
 const limitTexts: Record<string, string> = {
   FST_FIELDS_LIMIT: 'The form has more fields than accepted',
   FST_PARTS_LIMIT: 'The form has more parts than accepted',
