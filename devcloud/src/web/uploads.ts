@@ -168,18 +168,31 @@ export async function receiveUpload(
   mine.count++;
   byUser.set(userId, mine);
   let received = 0;
+  // A refused upload gives its bytes back at once, so an upload running beside it may still fit.
+  const giveBack = () => {
+    mine.bytes -= received;
+    received = 0;
+  };
   const take = (bytes: number) => {
     received += bytes;
     mine.bytes += bytes;
-    if (used().dayBytes + mine.bytes > limits.bytesPerDay) throw new ApiError(429, dayLimitMsg);
-    if (used().keptBytes + mine.bytes > limits.bytesKept) throw new ApiError(413, keptLimitMsg);
+    const over =
+      used().dayBytes + mine.bytes > limits.bytesPerDay
+        ? new ApiError(429, dayLimitMsg)
+        : used().keptBytes + mine.bytes > limits.bytesKept
+          ? new ApiError(413, keptLimitMsg)
+          : undefined;
+    if (over) {
+      giveBack();
+      throw over;
+    }
   };
   try {
     const url = await storeUpload(ctx, req, { userId, imagesOnly: opts.imagesOnly, take });
     mine.stored = undefined;
     return url;
   } finally {
-    mine.bytes -= received;
+    giveBack();
     if (--mine.count <= 0) byUser.delete(userId);
   }
 }
