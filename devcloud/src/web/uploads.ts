@@ -271,12 +271,19 @@ async function storeUpload(
       } catch (e) {
         throw storageFailure(req, e);
       }
+      // Which end failed first: the form (or its check) or the file. A failing end tears the others
+      // down with its error, so only the first counts.
+      let formFailed = false;
+      let fileError: unknown;
+      part.file.once('error', () => (formFailed = true));
+      check.once('error', () => (formFailed = true));
+      out.once('error', (e) => {
+        if (!formFailed) fileError = e;
+      });
       try {
         await pipeline(part.file, check, out);
       } catch (e) {
-        // The file's own errors name their system call; the form's and the connection's do not.
-        if (!(e instanceof ApiError) && typeof (e as { syscall?: unknown }).syscall === 'string')
-          throw storageFailure(req, e);
+        if (fileError !== undefined && !(e instanceof ApiError)) throw storageFailure(req, fileError);
         throw e;
       }
       if (part.file.truncated) throw new ApiError(413, 'The file is too large');
