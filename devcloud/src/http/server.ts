@@ -113,7 +113,8 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
   await dummyPasswordHash();
   // Codes in the clear are kept only while lab mode shows them.
   if (!(opts.lab ?? false)) store.codes.clearOutbox.run();
-  clearPartialUploads(dataDir);
+  // Not in a folder another cloud may be writing to (one in memory uses "data/" unless given its own).
+  if (dbFile !== ':memory:' || opts.dataDir) clearPartialUploads(dataDir);
 
   const httpLimits = { ...defaultHttpLimits, ...opts.httpLimits };
   const app = Fastify({
