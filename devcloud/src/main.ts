@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { startDevcloud, type Devcloud } from './server.ts';
 import { loadSettings } from './core/settings.ts';
-import { portSettingsProblem, startFailureLine } from './http/start_error.ts';
+import { limitSettingsProblem, portSettingsProblem, startFailureLine } from './http/start_error.ts';
 
 const settings = loadSettings();
 // DEVCLOUD_LAB=0 turns the lab off even where a script passes --lab (npm start does).
@@ -15,7 +15,7 @@ function refuse(line: string): never {
   console.error(line);
   process.exit(1);
 }
-const problem = portSettingsProblem(settings);
+const problem = portSettingsProblem(settings) ?? limitSettingsProblem(settings);
 if (problem) refuse(problem);
 let cloud: Devcloud;
 try {

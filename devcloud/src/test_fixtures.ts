@@ -5,13 +5,23 @@ import { join } from 'node:path';
 import { issueToken } from './auth/tokens.ts';
 import type { Db } from './db/index.ts';
 import { startDevcloud, type Devcloud, type DevcloudOptions } from './server.ts';
-import { loadSettings } from './core/settings.ts';
+import { loadSettings, type Settings } from './core/settings.ts';
 
 /** The cloud's reply envelope. */
 export interface Env {
   code: number;
   msg: string;
   data?: any;
+}
+
+/** The settings of the test clouds: many calls from one address (the per-address limits have tests of their own). */
+export function testSettings(): Settings {
+  return {
+    ...loadSettings(),
+    DEVCLOUD_CODES_PER_ADDRESS_MINUTE: '100000',
+    DEVCLOUD_LOOKUPS_PER_ADDRESS_MINUTE: '100000',
+    DEVCLOUD_DEVICE_INFO_PER_ADDRESS_MINUTE: '100000',
+  };
 }
 
 /**
@@ -27,13 +37,7 @@ export async function startLabCloud(opts: DevcloudOptions & { uploads?: boolean 
     mqttPort: 0,
     dbFile: ':memory:',
     lab: true,
-    // Tests make many calls from one address; the per-address limits have tests of their own.
-    settings: {
-      ...loadSettings(),
-      DEVCLOUD_CODES_PER_ADDRESS_MINUTE: '100000',
-      DEVCLOUD_LOOKUPS_PER_ADDRESS_MINUTE: '100000',
-      DEVCLOUD_DEVICE_INFO_PER_ADDRESS_MINUTE: '100000',
-    },
+    settings: testSettings(),
     ...(dir ? { dataDir: dir } : {}),
     ...rest,
   });

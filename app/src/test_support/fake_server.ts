@@ -58,9 +58,12 @@ export function fromTable(table: () => Record<string, Reply>): (req: SeenRequest
   return (req) => ({ body: JSON.stringify(table()[pathOf(req)]?.(req) ?? { code: 500, msg: '' }) });
 }
 
-/** Fresh stores and the REST services registered (the open-station API on the same client), talking to `adapter`. */
+/**
+ * Fresh stores and the REST services registered (the open-station API on the same client), talking
+ * to `adapter` (none: over the network, to a real server).
+ */
 export async function setUpApis(
-  adapter: AxiosAdapter,
+  adapter: AxiosAdapter | undefined,
   hooks: Partial<ApiHooks> = {},
 ): Promise<{ base: BaseApi; system: SystemApi; store: KvStore }> {
   Services.reset();
@@ -72,8 +75,10 @@ export async function setUpApis(
   setKvStoreForTests(store);
   const base = Services.put(new BaseApi());
   const system = Services.put(new SystemApi());
-  (await base.connector()).defaults.adapter = adapter;
-  (await system.connector()).defaults.adapter = adapter;
+  if (adapter) {
+    (await base.connector()).defaults.adapter = adapter;
+    (await system.connector()).defaults.adapter = adapter;
+  }
   Services.put(new ESApi());
   return { base, system, store };
 }

@@ -1,50 +1,69 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Devcloud } from '../http/server.ts';
+import { describe, expect, it } from 'vitest';
+import { Api, type Endpoint } from '../../../common/wire.ts';
 import { authedCall, fixtures, startLabCloud } from '../test_fixtures.ts';
 import { loadSettings } from '../core/settings.ts';
 
-let cloud: Devcloud;
-let token: string;
-beforeAll(async () => {
-  cloud = await startLabCloud({
-    settings: {
-      ...loadSettings(),
-      DEVCLOUD_CODES_PER_ADDRESS_MINUTE: '3',
-      DEVCLOUD_LOOKUPS_PER_ADDRESS_MINUTE: '3',
-      DEVCLOUD_DEVICE_INFO_PER_ADDRESS_MINUTE: '3',
-    },
-  });
-  token = fixtures.user(cloud.ctx.db, 'rates@example.com').token;
-});
-afterAll(() => cloud.close());
+/** A call of one kind, the i-th of a series: its endpoint, query and body. */
+type Call = (i: number) => [Endpoint, Record<string, string>, unknown?];
+
+const account = (i: number) => `who${i}@example.com`;
+const accountCalls: Call[] = [
+  (i) => [Api.sys.isUserExistsByEmail, { email: account(i) }],
+  (i) => [Api.sys.smsLogin, {}, { num: account(i), code: '123456' }],
+  (i) => [Api.sys.forgotPassword, {}, { num: account(i), code: '123456', password: 'long-enough-1' }],
+  (i) => [Api.sys.emailRegister, {}, { num: account(i), code: '123456', password: 'long-enough-1' }],
+  (i) => [Api.sys.sendCaptcha, { num: account(i), type: '1' }],
+  (i) => [Api.powerStation.invitedMembers, { stationId: '1', num: account(i) }],
+  (i) => [Api.user.updateMailbox, {}, { num: account(i), newNum: account(i + 1), code: '123456' }],
+  (i) => [Api.user.bangEmailOrPhone, { num: account(i), code: '123456' }],
+  (i) => [Api.user.threeLoginMergeEmail, { threeTag: 'google', email: account(i) }],
+];
+const device = (i: number) => `ZT2400${i}`;
+const deviceCalls: Call[] = [
+  (i) => [Api.powerStation.getDevicePowerInfo, { deviceNum: device(i) }],
+  (i) => [Api.ct.getCtDeviceInfo, { deviceNum: device(i) }],
+  (i) => [Api.zendure.deviceInfo, { snNumber: device(i) }],
+  (i) => [Api.ct.bindCtDevice, { deviceNum: device(i), powerId: '1' }],
+  (i) => [Api.powerStation.deviceBoundPower, { deviceNum: device(i), id: '1' }],
+  (i) => [Api.powerStation.addDefaultPowerStation, {}, { deviceNum: device(i), timeZone: '+1', deviceType: '1' }],
+  (i) => [Api.microstorage.deviceAddV1, {}, { deviceNum: device(i), stationId: '1', type: 1 }],
+  (i) => [Api.microstorage.deviceAddV2, {}, { deviceNum: [device(i)], stationId: '1', type: 3 }],
+];
 
 describe('calls per client address', () => {
   // Each kind counts on its own, across both API prefixes, whatever the account or device named;
-  // the device look-ups of microinverters, CT meters and partner units count together.
-  const devices = [
-    ['/api/powerStation/v1/getDevicePowerInfo', 'deviceNum'],
-    ['/api/ct/v1/getCtDeviceInfo', 'deviceNum'],
-    ['/api/zendure/device/info', 'snNumber'],
-  ] as const;
+  // every call that can tell an account's or a device's existence counts. The limit is the number
+  // of calls, so one call left uncounted lets the last one through.
   it.each([
-    ['codes', 'POST', (i: number) => ['/api/sys/v1/sendCaptcha', { num: `rate${i}@example.com`, type: '1' }] as const],
-    [
-      'account look-ups',
-      'GET',
-      (i: number) => ['/api/sys/v1/isUserExistsByEmail', { email: `who${i}@example.com` }] as const,
-    ],
-    ['device look-ups', 'GET', (i: number) => [devices[i % 3]![0], { [devices[i % 3]![1]]: `ZT2400${i}` }] as const],
-  ])('are limited for %s', async (_kind, method, call) => {
-    const codes: number[] = [];
-    for (let i = 0; i < 3; i++) {
-      const prefix = i % 2 === 0 ? '/prod-api' : '/stage-api';
-      const [path, query] = call(i);
-      codes.push((await authedCall(cloud, method, prefix + path, token, query)).code);
+    ['codes', 'DEVCLOUD_CODES_PER_ADDRESS_MINUTE', [accountCalls[4]!, accountCalls[4]!, accountCalls[4]!]],
+    ['account look-ups', 'DEVCLOUD_LOOKUPS_PER_ADDRESS_MINUTE', accountCalls],
+    ['device look-ups', 'DEVCLOUD_DEVICE_INFO_PER_ADDRESS_MINUTE', deviceCalls],
+  ] as const)('are limited for %s', async (_kind, setting, calls) => {
+    const cloud = await startLabCloud({
+      settings: {
+        ...loadSettings(),
+        DEVCLOUD_CODES_PER_ADDRESS_MINUTE: '100000',
+        DEVCLOUD_LOOKUPS_PER_ADDRESS_MINUTE: '100000',
+        DEVCLOUD_DEVICE_INFO_PER_ADDRESS_MINUTE: '100000',
+        [setting]: String(calls.length),
+      },
+    });
+    try {
+      const token = fixtures.user(cloud.ctx.db, 'rates@example.com').token;
+      const send = (call: Call, i: number, prefix: string) => {
+        const [e, query, body] = call(i);
+        return authedCall(cloud, e.method, prefix + e.path, token, query, body);
+      };
+      const replies = [];
+      for (const [i, call] of calls.entries()) replies.push(await send(call, i, i % 2 ? '/stage-api' : '/prod-api'));
+      expect(replies.map((r) => r.code)).not.toContain(429);
+      for (const [i, call] of calls.entries()) {
+        const last = await send(call, calls.length + i, '/prod-api');
+        expect(last.code).toBe(429);
+        expect(last.msg).toMatch(/^Too many requests; try again in (\d+ seconds?|1 minute)$/);
+      }
+    } finally {
+      await cloud.close();
     }
-    expect(codes).not.toContain(429);
-    const [path, query] = call(3);
-    const last = await authedCall(cloud, method, `/prod-api${path}`, token, query);
-    expect(last.code).toBe(429);
-    expect(last.msg).toMatch(/^Too many requests; try again in (\d+ seconds?|1 minute)$/);
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { CloudContext } from '../core/context.ts';
 import { accountsOf, parseAccount } from './accounts.ts';
-import { bearerToken, userOfToken } from './tokens.ts';
+import { bearerToken, userOfToken, type UserRow } from './tokens.ts';
 import { ApiError } from '../http/envelope.ts';
 import { Api, type Endpoint } from '../../../common/wire.ts';
 
@@ -13,6 +13,12 @@ export function demoAccountValue(ctx: Pick<CloudContext, 'settings'>): string | 
 export function isDemoAccount(ctx: Pick<CloudContext, 'settings'>, account: string): boolean {
   const demo = demoAccountValue(ctx);
   return demo !== undefined && demo === account;
+}
+
+/** The user signs in with the demonstration account. */
+export function isDemoUser(ctx: Pick<CloudContext, 'settings'>, user: UserRow): boolean {
+  const demo = demoAccountValue(ctx);
+  return demo !== undefined && accountsOf(user).includes(demo);
 }
 
 export const demoReadOnlyMsg = 'The demonstration account cannot change anything; sign in with your own account';
@@ -38,8 +44,7 @@ export function refuseDemoWrites(ctx: CloudContext, req: FastifyRequest, prefix:
   const token = bearerToken(req);
   if (!token) return;
   const user = userOfToken(ctx.db, token);
-  const demo = demoAccountValue(ctx);
-  if (user && demo !== undefined && accountsOf(user).includes(demo)) throw new ApiError(403, demoReadOnlyMsg);
+  if (user && isDemoUser(ctx, user)) throw new ApiError(403, demoReadOnlyMsg);
 }
 
 /** Calls that name the demonstration account to change it (its password, its address) are refused too. */

@@ -34,17 +34,31 @@ export function bearerToken(req: FastifyRequest): string | undefined {
   return m?.[1];
 }
 
-/** A new random token for the user; only its hash is stored. */
+/** How long a sign-in lasts unless the settings say otherwise (`DEVCLOUD_TOKEN_LIFETIME_DAYS`). */
+export const defaultTokenLifetimeMs = 30 * 86_400_000;
+const lifetimes = new WeakMap<Db, number>();
+
+/** How long the tokens of the database's sign-ins last from their issue (the cloud sets it as it starts). */
+export function setTokenLifetime(db: Db, ms: number): void {
+  lifetimes.set(db, ms);
+}
+
+const tokenLifetime = (db: Db) => lifetimes.get(db) ?? defaultTokenLifetimeMs;
+
+/** A new random token for the user; only its hash is stored. The user's lapsed tokens go. */
 export function issueToken(db: Db, userId: number): string {
   const token = randomBytes(32).toString('base64url');
-  storeOf(db).accounts.insertToken.run(sha256(token), userId, Date.now());
+  const now = Date.now();
+  const { accounts } = storeOf(db);
+  accounts.deleteLapsedTokens.run(userId, now - tokenLifetime(db));
+  accounts.insertToken.run(sha256(token), userId, now);
   return token;
 }
 
-/** The user a token belongs to, or undefined for an unknown or revoked token. */
+/** The user a token belongs to, or undefined for an unknown, revoked or lapsed token. */
 export function userOfToken(db: Db, token: string | undefined): UserRow | undefined {
   if (!token) return undefined;
-  return storeOf(db).accounts.userOfToken.get(sha256(token)) as UserRow | undefined;
+  return storeOf(db).accounts.userOfToken.get(sha256(token), Date.now() - tokenLifetime(db)) as UserRow | undefined;
 }
 
 /** The signed-in user of a request; otherwise an envelope with code 401 (HTTP 200), as the app expects. */
@@ -54,13 +68,22 @@ export function requireUser(db: Db, req: FastifyRequest): UserRow {
   return user;
 }
 
-export function revokeToken(db: Db, token: string): void {
-  storeOf(db).accounts.deleteToken.run(sha256(token));
+/** What ending a sign-in needs: the database, and the broker's way to close the ended sign-ins' connections. */
+export interface SignInEnd {
+  db: Db;
+  closeEndedSignIns(): void;
 }
 
-/** Ends every sign-in of the user, except the one of `keep` when given. */
-export function revokeUserTokens(db: Db, userId: number, keep?: string): void {
-  storeOf(db).accounts.deleteOtherTokens.run(userId, keep ? sha256(keep) : '');
+/** Ends one sign-in; its MQTT connections close. */
+export function revokeToken(ctx: SignInEnd, token: string): void {
+  storeOf(ctx.db).accounts.deleteToken.run(sha256(token));
+  ctx.closeEndedSignIns();
+}
+
+/** Ends every sign-in of the user, except the one of `keep` when given; their MQTT connections close. */
+export function revokeUserTokens(ctx: SignInEnd, userId: number, keep?: string): void {
+  storeOf(ctx.db).accounts.deleteOtherTokens.run(userId, keep ? sha256(keep) : '');
+  ctx.closeEndedSignIns();
 }
 
 const scryptParams = { N: 16384, r: 8, p: 1 };
@@ -77,6 +100,13 @@ export async function hashPassword(password: string): Promise<string> {
   const key = await scryptAsync(password, salt);
   return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`;
 }
+
+let dummy: Promise<string> | undefined;
+/**
+ * What a password is checked against when the account is unknown (a hash of a random text, made at
+ * first need): unknown and known accounts take the same time to answer.
+ */
+export const dummyPasswordHash = (): Promise<string> => (dummy ??= hashPassword(randomBytes(16).toString('hex')));
 
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   const [kind, salt, hash] = (stored ?? '').split('$');

@@ -6,6 +6,14 @@ import type { LabRadio } from '../lab/radio/index.ts';
 import type { DeviceSimulator } from '../lab/devices.ts';
 import type { AddressRates, AttemptLimits, SignInLimiter } from '../auth/attempts.ts';
 
+/** What one user may upload: files and bytes in the last 24 hours, and files and bytes kept. */
+export interface UploadLimits {
+  filesPerDay: number;
+  bytesPerDay: number;
+  filesKept: number;
+  bytesKept: number;
+}
+
 /** What route and lab code share: the database, the broker and the settings. */
 export interface CloudContext {
   db: Db;
@@ -26,10 +34,17 @@ export interface CloudContext {
   signIns: SignInLimiter;
   /** Calls per client address of the code, account look-up and device look-up routes. */
   rates: AddressRates;
+  /** Closes the MQTT connections of sign-ins that have ended (signed out, revoked or lapsed). */
+  closeEndedSignIns(): void;
   /** Lab only: the demonstration account may change things (for tests that set up its data). */
   demoWritable?: boolean;
   /** Folder for files the cloud keeps (uploads). */
   dataDir: string;
+  /**
+   * What a user may upload (a day and kept), the demonstration account's far lower limits, and how
+   * long its uploads stay when no feedback names them.
+   */
+  uploadLimits: { user: UploadLimits; demo: UploadLimits; demoUncitedMs: number };
   /** Lab only: how far the solar readings' clock runs ahead of the real one, ms. */
   clockOffsetMs?: number;
 }

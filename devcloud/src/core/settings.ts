@@ -1,4 +1,4 @@
-import { loadSettings, type Settings } from '../../../settings/index.ts';
+import { loadSettings, type SettingName, type Settings } from '../../../settings/index.ts';
 
-export type { Settings };
+export type { SettingName, Settings };
 export { loadSettings };

@@ -47,6 +47,11 @@ const pairs: readonly (readonly [en: string, zh: string])[] = [
   ['The device does not exist', '设备不存在'],
   ['The device is offline', '设备离线'],
   ['You have no access to this device', '您无权访问该设备'],
+  ['You have uploaded as many files today as allowed; try again tomorrow', '今日上传的文件已达上限，请明天再试'],
+  ['Your account keeps as many uploaded files as allowed', '您的账号保存的文件已达上限'],
+  ['The cloud has no room for the file now; try again later', '服务器存储空间不足，请稍后再试'],
+  ['The file could not be stored; try again later', '文件保存失败，请稍后再试'],
+  ['The cover must be a picture you uploaded', '封面必须是您上传的图片'],
   ['Bad request', '请求有误'],
   ['Internal server error', '服务器内部错误'],
 ];

@@ -24,8 +24,8 @@ export interface RouteSchema {
   body?: Record<string, ValueSchema>;
   /** The most fields a body may have. */
   bodyFields?: number;
-  /** Calls per client address, counted before anything else. */
-  perAddress?: AddressRate;
+  /** Calls per client address, counted before anything else (each limit given counts the call). */
+  perAddress?: AddressRate | readonly AddressRate[];
 }
 
 /** Any query value not declared: given once, of bounded length. */
@@ -90,9 +90,12 @@ export function route(app: FastifyInstance, endpoint: Endpoint, a: RouteSchema |
 }
 
 /** Refuses a client address past its calls of the window, before the request is read further. */
-function limitPerAddress(rate: AddressRate) {
+function limitPerAddress(rates: AddressRate | readonly AddressRate[]) {
+  const all = Array.isArray(rates) ? rates : [rates as AddressRate];
   return async (req: FastifyRequest) => {
-    const wait = rate.take(req.ip);
-    if (wait > 0) throw new ApiError(429, `Too many requests; try again in ${waitText(wait)}`);
+    for (const rate of all) {
+      const wait = rate.take(req.ip);
+      if (wait > 0) throw new ApiError(429, `Too many requests; try again in ${waitText(wait)}`);
+    }
   };
 }

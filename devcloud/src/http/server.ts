@@ -7,19 +7,20 @@ import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { openDb } from '../db/index.ts';
 import { startBroker, type BrokerLimits } from '../mqtt/broker.ts';
-import { brokerRules } from '../mqtt/rules.ts';
+import { brokerRules, closeEndedSignIns } from '../mqtt/rules.ts';
 import { ApiError, fail } from './envelope.ts';
 import { registerApi } from '../routes/index.ts';
 import { loadSettings, type Settings } from '../core/settings.ts';
 import type { CloudContext } from '../core/context.ts';
 import { seedDemoAccount } from '../auth/accounts.ts';
+import { dummyPasswordHash, setTokenLifetime } from '../auth/tokens.ts';
 import { seedStations } from '../station/seed.ts';
 import { seedPartnerAccounts } from '../station/partner_seed.ts';
 import { seedInvitations } from '../station/invitation_seed.ts';
 import { registerPages } from '../web/pages.ts';
 import { registerMedia } from '../web/media.ts';
 import { registerStaticApp } from '../web/static_app.ts';
-import { registerFiles } from '../web/uploads.ts';
+import { clearPartialUploads, registerFiles, uploadLimitsOf } from '../web/uploads.ts';
 import { registerLab } from '../lab/index.ts';
 import { mapsPrefix, registerMaps } from '../maps/routes.ts';
 import { startLab } from '../lab/radio_lab.ts';
@@ -100,6 +101,7 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
   const host = opts.host ?? settings.DEVCLOUD_HOST;
   const dbFile = opts.dbFile ?? resolve(settings.DEVCLOUD_DB);
   const db = openDb(dbFile);
+  setTokenLifetime(db, Number(settings.DEVCLOUD_TOKEN_LIFETIME_DAYS) * 86_400_000);
   // Every statement is prepared here, once.
   const store = storeOf(db);
   const dataDir = opts.dataDir ?? (dbFile === ':memory:' ? resolve('data') : dirname(dbFile));
@@ -107,8 +109,12 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
   await seedStations(db, settings);
   await seedPartnerAccounts(db, settings);
   await seedInvitations(db, settings);
+  // Made now, so the first sign-in of an unknown account takes no longer than the others.
+  await dummyPasswordHash();
   // Codes in the clear are kept only while lab mode shows them.
   if (!(opts.lab ?? false)) store.codes.clearOutbox.run();
+  // Not in a folder another cloud may be writing to (one in memory uses "data/" unless given its own).
+  if (dbFile !== ':memory:' || opts.dataDir) clearPartialUploads(dataDir);
 
   const httpLimits = { ...defaultHttpLimits, ...opts.httpLimits };
   const app = Fastify({
@@ -138,7 +144,7 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
       const late = (err as { code?: string }).code === 'ERR_HTTP_REQUEST_TIMEOUT';
       const body = JSON.stringify(late ? fail(408, 'The request took too long') : fail(400, 'Malformed HTTP request'));
       socket.end(
-        `HTTP/1.1 ${late ? '408 Request Timeout' : '400 Bad Request'}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        `HTTP/1.1 ${late ? '408 Request Timeout' : '400 Bad Request'}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
       );
     },
   });
@@ -166,9 +172,14 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
     lab: opts.lab ?? false,
     demoWritable: (opts.lab ?? false) && (opts.demoWritable ?? false),
     dataDir,
+    uploadLimits: uploadLimitsOf(settings),
     publicUrl: settings.DEVCLOUD_PUBLIC_URL.replace(/\/+$/, ''),
     devices: new DeviceSimulator(db, broker, () => ctx.radio),
+    closeEndedSignIns: () => closeEndedSignIns(broker.aedes, db),
   };
+  // Sign-ins lapse while their MQTT connections are open: those close within a minute.
+  const lapsedSignIns = setInterval(() => ctx.closeEndedSignIns(), 60_000);
+  lapsedSignIns.unref();
 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof ApiError) return reply.status(err.httpStatus).send(fail(err.code, err.message));
@@ -186,14 +197,16 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
   let appOrigins = new Set<string>();
   const labOriginAllowed = (origin: unknown) =>
     origin === undefined || (typeof origin === 'string' && (appOrigins.has(origin) || isLoopbackOrigin(origin)));
-  const isLabPath = (url: string | undefined) => /^\/lab(\/|\?|$)/.test(url ?? '');
+  const isLabPath = (path: string | undefined) => /^\/lab(\/|$)/.test(path ?? '');
+  // Judged by the route Fastify matched, not the address as sent: "/%6cab/outbox" is the same route.
   app.addHook('onRequest', async (req) => {
-    if (ctx.lab && isLabPath(req.url) && !labOriginAllowed(req.headers.origin)) {
+    if (ctx.lab && isLabPath(req.routeOptions.url) && !labOriginAllowed(req.headers.origin)) {
       throw new ApiError(403, "Lab calls are taken only from the app's own pages", 403);
     }
   });
+  // The upgrade paths are matched as sent (below), so only "/lab/radio" itself opens the radio.
   app.server.prependListener('upgrade', (req: IncomingMessage, socket: Duplex) => {
-    if (isLabPath(req.url) && !labOriginAllowed(req.headers.origin)) socket.destroy();
+    if (isLabPath((req.url ?? '').split('?')[0]) && !labOriginAllowed(req.headers.origin)) socket.destroy();
   });
   // Every reply is what its type says: a browser never guesses another (an upload as a page).
   app.addHook('onRequest', async (_req, reply) => {
@@ -297,6 +310,7 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
       closed = true;
       closing = true;
       lab?.close();
+      clearInterval(lapsedSignIns);
       ctx.devices.close();
       // Connections a client opened just before (the kernel took them, the server not yet) would
       // be reset by closing the listener at once: they are taken for a tenth of a second more, and

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createServer, type AddressInfo } from 'node:net';
 import { loadSettings } from '../core/settings.ts';
 import { spawnDevcloud } from '../test_fixtures.ts';
-import { portSettingsProblem, startFailureLine } from './start_error.ts';
+import { limitSettingsProblem, portSettingsProblem, startFailureLine } from './start_error.ts';
 
 const settings = (env: Record<string, string> = {}) => loadSettings(env);
 
@@ -43,7 +43,7 @@ describe('a start that fails on a setting', () => {
     }
   });
 
-  it('refuses a port that is no number, or one port for both servers, before starting', async () => {
+  it('refuses a port that is no number, one port for both servers or a limit that is no number, before starting', async () => {
     expect(portSettingsProblem(settings())).toBeUndefined();
     expect(portSettingsProblem(settings({ DEVCLOUD_PORT: '0', DEVCLOUD_MQTT_PORT: '0' }))).toBeUndefined();
     expect(portSettingsProblem(settings({ DEVCLOUD_MQTT_PORT: '18 83' }))).toBe(
@@ -53,6 +53,11 @@ describe('a start that fails on a setting', () => {
     expect(portSettingsProblem(settings({ DEVCLOUD_PORT: '1883' }))).toBe(
       'devcloud: DEVCLOUD_PORT and DEVCLOUD_MQTT_PORT are both 1883; give them different ports',
     );
+    expect(limitSettingsProblem(settings())).toBeUndefined();
+    expect(limitSettingsProblem(settings({ DEVCLOUD_UPLOAD_MIB_KEPT: 'lots' }))).toBe(
+      'devcloud: DEVCLOUD_UPLOAD_MIB_KEPT is "lots", not a whole number',
+    );
+    expect(limitSettingsProblem(settings({ DEVCLOUD_TOKEN_LIFETIME_DAYS: '0' }))).toMatch(/of at least 1$/);
     const run = await runDevcloud({ DEVCLOUD_PORT: 'http' });
     expect([run.code, run.err]).toEqual([1, 'devcloud: DEVCLOUD_PORT is "http", not a port (0 to 65535)\n']);
   });

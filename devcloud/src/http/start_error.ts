@@ -1,5 +1,5 @@
 import { dirname, resolve } from 'node:path';
-import type { Settings } from '../core/settings.ts';
+import type { SettingName, Settings } from '../core/settings.ts';
 
 /**
  * What a person can mend with a setting, said in one line before devcloud starts: a port that is
@@ -14,6 +14,34 @@ export function portSettingsProblem(settings: Settings): string | undefined {
   const port = Number(settings.DEVCLOUD_PORT);
   if (port !== 0 && port === Number(settings.DEVCLOUD_MQTT_PORT)) {
     return `devcloud: DEVCLOUD_PORT and DEVCLOUD_MQTT_PORT are both ${port}; give them different ports`;
+  }
+  return undefined;
+}
+
+/** The limits the settings give: whole numbers (a token lifetime of at least a day). */
+const limitSettings: readonly SettingName[] = [
+  'DEVCLOUD_CODES_PER_ADDRESS_MINUTE',
+  'DEVCLOUD_LOOKUPS_PER_ADDRESS_MINUTE',
+  'DEVCLOUD_DEVICE_INFO_PER_ADDRESS_MINUTE',
+  'DEVCLOUD_TOKEN_LIFETIME_DAYS',
+  'DEVCLOUD_UPLOAD_FILES_PER_DAY',
+  'DEVCLOUD_UPLOAD_MIB_PER_DAY',
+  'DEVCLOUD_UPLOAD_FILES_KEPT',
+  'DEVCLOUD_UPLOAD_MIB_KEPT',
+  'DEVCLOUD_DEMO_UPLOAD_FILES_PER_DAY',
+  'DEVCLOUD_DEMO_UPLOAD_MIB_PER_DAY',
+  'DEVCLOUD_DEMO_UPLOAD_FILES_KEPT',
+  'DEVCLOUD_DEMO_UPLOAD_MIB_KEPT',
+  'DEVCLOUD_DEMO_UPLOAD_UNCITED_MINUTES',
+];
+
+/** A limit setting that is no whole number, said in one line (a limit read as no number would hold nothing back). */
+export function limitSettingsProblem(settings: Settings): string | undefined {
+  for (const name of limitSettings) {
+    const v = settings[name].trim();
+    const least = name === 'DEVCLOUD_TOKEN_LIFETIME_DAYS' ? 1 : 0;
+    if (!/^\d{1,9}$/.test(v) || Number(v) < least)
+      return `devcloud: ${name} is "${settings[name]}", not a whole number${least ? ` of at least ${least}` : ''}`;
   }
   return undefined;
 }

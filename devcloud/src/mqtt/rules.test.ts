@@ -125,7 +125,7 @@ describe('the broker rules', () => {
     await first.endAsync(true);
   });
 
-  it('lets no client publish, and stops delivery once the token is revoked', async () => {
+  it('lets no client publish, and ends delivery and the connection once the token is revoked', async () => {
     const db = cloud.ctx.db;
     const carol = fixtures.user(db, 'carol@example.com');
     fixtures.device(db, { deviceNum: 'CAROL001', stationId: fixtures.station(db, carol.id) });
@@ -141,11 +141,11 @@ describe('the broker rules', () => {
 
     cloud.ctx.devices.publish('/ZT01/CAROL001/ota/progress', { value: 1 });
     await new Promise((r) => setTimeout(r, 150));
-    revokeToken(db, carol.token);
+    const ended = new Promise<void>((r) => c.once('close', () => r()));
+    revokeToken(cloud.ctx, carol.token);
     cloud.ctx.devices.publish('/ZT01/CAROL001/ota/progress', { value: 2 });
-    await new Promise((r) => setTimeout(r, 150));
+    await ended;
     expect(got).toEqual(['{"value":1}']);
-    await c.endAsync();
     await spy.endAsync(true);
   });
 });

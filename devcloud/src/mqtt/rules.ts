@@ -1,4 +1,4 @@
-import type { AedesOptions, AuthenticateError, Client } from 'aedes';
+import type { Aedes, AedesOptions, AuthenticateError, Client } from 'aedes';
 import { timingSafeEqual } from 'node:crypto';
 import { userOfToken } from '../auth/tokens.ts';
 import type { Db } from '../db/index.ts';
@@ -34,6 +34,18 @@ function refused(): AuthenticateError {
 
 function idTaken(): AuthenticateError {
   return Object.assign(new Error('Client identifier in use'), { returnCode: 2 }) as AuthenticateError;
+}
+
+/** The broker's connected clients, by id. */
+const clientsOf = (aedes: Aedes): Client[] =>
+  Object.values((aedes as unknown as { clients?: Record<string, Client> }).clients ?? {});
+
+/** Closes the connections of the app's clients whose sign-in has ended (signed out, revoked or lapsed). */
+export function closeEndedSignIns(aedes: Aedes, db: Db): void {
+  for (const client of clientsOf(aedes)) {
+    const account = accounts.get(client);
+    if (account?.kind === 'app' && !client.closed && !userOfToken(db, account.token)) client.close();
+  }
 }
 
 /** The client connected under the same id, if any (a new one takes it over in the broker). */

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../core/context.ts';
-import { ApiError, ok } from '../http/envelope.ts';
+import { ok } from '../http/envelope.ts';
 import { requireUser } from '../auth/tokens.ts';
 import { refuse } from '../auth/accounts.ts';
 import { badInput, bodyMap, bodyText, queryText } from '../http/input.ts';
-import { checkDeviceNum, findStation, requireStation, roleOf, stationCts, type CtRow } from '../station/access.ts';
+import { adminOnly, checkDeviceNum, reachOf, requireStation, stationCts, type CtRow } from '../station/access.ts';
 import { ctMap } from '../station/records.ts';
 import { deviceEvents } from '../station/events.ts';
 import { publishCtReport } from '../station/ct_report.ts';
@@ -36,19 +36,23 @@ export async function registerCt(app: FastifyInstance, ctx: CloudContext): Promi
     return ok(ctMap(db, ct));
   });
 
-  route(app, Api.ct.bindCtDevice, async (req) => {
+  // The station is checked before the meter; binding to one's own station still tells a real number
+  // from a made-up one, so it counts as a device look-up.
+  route(app, Api.ct.bindCtDevice, { perAddress: ctx.rates.deviceInfo }, async (req) => {
     const user = requireUser(db, req);
-    const ct = ctByNum(queryText(req, 'deviceNum'));
     const { station } = requireStation(db, queryText(req, 'powerId'), user.id, 'admin');
+    const ct = ctByNum(queryText(req, 'deviceNum'));
     bindToStation(db, user, station, ct.device_num, 'ct');
     return ok();
   });
 
   route(app, Api.ct.unbindCtDevice, async (req) => {
     const user = requireUser(db, req);
-    const ct = ctByNum(queryText(req, 'deviceNum'));
     const { station } = requireStation(db, queryText(req, 'powerId'), user.id, 'admin');
-    if (ct.station_id !== station.id) throw refuse('The device is not bound to this station');
+    const num = checkDeviceNum(queryText(req, 'deviceNum'));
+    const ct = store.ctMeters.ctByNum.get(num) as CtRow | undefined;
+    // A meter of another station and a made-up number get the same answer.
+    if (!ct || ct.station_id !== station.id) throw refuse('The device is not bound to this station');
     store.ctMeters.unbindCt.run(ct.id);
     return ok();
   });
@@ -56,13 +60,12 @@ export async function registerCt(app: FastifyInstance, ctx: CloudContext): Promi
   route(app, Api.ct.editAntiBackflow, { body: { ctDeviceNum: text(64), values: text(2) } }, async (req) => {
     const user = requireUser(db, req);
     const b = bodyMap(req);
-    const ct = ctByNum(bodyText(b, 'ctDeviceNum'));
+    const num = checkDeviceNum(bodyText(b, 'ctDeviceNum'));
     const value = bodyText(b, 'values');
     if (value !== '0' && value !== '1') throw badInput('"values" must be "0" or "1"');
-    const station = ct.station_id === null ? undefined : findStation(db, ct.station_id);
-    if (!station || roleOf(db, station, user.id) !== 'admin') {
-      throw new ApiError(403, "Only the station's creator or administrator can do this");
-    }
+    const ct = store.ctMeters.ctByNum.get(num) as CtRow | undefined;
+    // Only the administrators of its station; anyone else, for a real meter or a made-up number, hears the same.
+    if (!ct || reachOf(db, ct, user.id)?.role !== 'admin') throw adminOnly();
     if (ct.status !== '1') throw refuse('The device is offline');
     store.ctMeters.setCtCounterflow.run(value, ct.id);
     const events = deviceEvents(ctx);

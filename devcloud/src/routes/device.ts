@@ -7,9 +7,9 @@ import {
   checkDeviceNum,
   checkId,
   deviceByNum,
-  findStation,
+  noDeviceAccess,
+  reachOf,
   requireDevice,
-  roleOf,
   type DeviceRow,
 } from '../station/access.ts';
 import { Api } from '../../../common/wire.ts';
@@ -28,14 +28,15 @@ const offline = () => new ApiError(500, 'The device is offline');
 export async function registerDevice(app: FastifyInstance, ctx: CloudContext): Promise<void> {
   const { db, store, devices: sim } = ctx;
 
-  /** The device of `deviceNum` when the user may see it (`view`) or command it (`admin`). */
+  /**
+   * The device of `deviceNum` when the user may see it (`view`) or command it (`admin`); one answer
+   * for a device of another station and a number that names none.
+   */
   const deviceFor = (userId: number, deviceNumValue: string, need: 'view' | 'admin'): DeviceRow => {
     const device = deviceByNum(db, checkDeviceNum(deviceNumValue));
-    if (!device) throw new ApiError(404, 'The device does not exist');
-    const station = device.station_id == null ? undefined : findStation(db, device.station_id);
-    const role = station ? roleOf(db, station, userId) : undefined;
-    if (!role) throw new ApiError(403, 'You have no access to this device');
-    if (need === 'admin' && role !== 'admin') {
+    const reach = reachOf(db, device, userId);
+    if (!device || !reach) throw noDeviceAccess();
+    if (need === 'admin' && reach.role !== 'admin') {
       throw new ApiError(403, "Only the station's creator or administrator can send commands");
     }
     return device;

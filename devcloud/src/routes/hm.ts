@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readingsNow, type CloudContext } from '../core/context.ts';
-import { ApiError, ok } from '../http/envelope.ts';
+import { ok } from '../http/envelope.ts';
 import { requireUser } from '../auth/tokens.ts';
-import { refuse } from '../auth/accounts.ts';
 import { queryText } from '../http/input.ts';
-import { checkDeviceNum, findStation, roleOf, type StorageRow } from '../station/access.ts';
+import { checkDeviceNum, noDeviceAccess, reachOf, type StorageRow } from '../station/access.ts';
 import { batteryOf } from '../station/figures.ts';
 import { batteryNow } from '../solar/storage.ts';
 import { localText } from '../station/records.ts';
@@ -17,14 +16,12 @@ import { route } from '../http/route.ts';
 export async function registerHm(app: FastifyInstance, ctx: CloudContext): Promise<void> {
   const { db, store } = ctx;
 
-  /** A partner unit bound to a station the user belongs to. */
+  /** A partner unit bound to a station the user belongs to; one answer for others' units and made-up ids. */
   const unitFor = (req: FastifyRequest): StorageRow => {
     const user = requireUser(db, req);
     const id = checkDeviceNum(queryText(req, 'deviceId'), 'device id');
     const unit = store.storage.hameUnitByDeviceId.get(id) as StorageRow | undefined;
-    if (!unit) throw refuse('The device does not exist');
-    const station = unit.station_id == null ? undefined : findStation(db, unit.station_id);
-    if (!station || !roleOf(db, station, user.id)) throw new ApiError(403, 'You have no access to this device');
+    if (!unit || !reachOf(db, unit, user.id)) throw noDeviceAccess();
     return unit;
   };
 

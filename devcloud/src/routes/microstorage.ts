@@ -5,11 +5,11 @@ import { requireUser, type UserRow } from '../auth/tokens.ts';
 import { refuse } from '../auth/accounts.ts';
 import { badInput, bodyMap, bodyText, queryText } from '../http/input.ts';
 import {
+  adminOnly,
   checkDeviceNum,
   checkId,
-  findStation,
+  reachOf,
   requireStation,
-  roleOf,
   stationStorage,
   type Role,
   type StorageRow,
@@ -98,12 +98,11 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
     const unit = /^[A-Za-z0-9]{4,40}$/.test(sn)
       ? (store.storage.unitBySerial.get(withPartner ? 3 : 1, sn) as StorageRow | undefined)
       : undefined;
-    if (!unit) throw new ApiError(UnitCode.noDevice, 'The device does not exist');
-    const station = unit.station_id == null ? undefined : findStation(db, unit.station_id);
-    const role = station && roleOf(db, station, user.id);
-    if (!role) throw new ApiError(403, 'You have no access to this device');
-    if (need === 'admin' && role !== 'admin')
-      throw new ApiError(403, "Only the station's creator or administrator can do this");
+    const reach = reachOf(db, unit, user.id);
+    // A unit of another station answers as one that does not exist (the code the app names "设备不存在").
+    if (!unit || !reach) throw new ApiError(UnitCode.noDevice, 'The device does not exist');
+    const { role } = reach;
+    if (need === 'admin' && role !== 'admin') throw adminOnly();
     if (!throttle.allow(unit.serial_number))
       throw new ApiError(UnitCode.tooFrequent, 'Too many requests, try again later');
     return { user, unit, role };
@@ -128,7 +127,11 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
   route(
     app,
     Api.microstorage.deviceAddV1,
-    { body: { stationId: text(20), deviceNum: text(64), bluetoothName: text(64) } },
+    // Binding tells a real number from a made-up one: each counts as a device look-up.
+    {
+      body: { stationId: text(20), deviceNum: text(64), bluetoothName: text(64) },
+      perAddress: ctx.rates.deviceInfo,
+    },
     async (req) => {
       const user = requireUser(db, req);
       const b = bodyMap(req);
@@ -152,7 +155,7 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
   route(
     app,
     Api.microstorage.deviceAddV2,
-    { body: { stationId: text(20), deviceNum: list(50, text(64)) } },
+    { body: { stationId: text(20), deviceNum: list(50, text(64)) }, perAddress: ctx.rates.deviceInfo },
     async (req) => {
       const user = requireUser(db, req);
       const b = bodyMap(req);

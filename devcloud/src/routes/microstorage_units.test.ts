@@ -57,7 +57,8 @@ describe('micro-storage units', () => {
       {},
       { serialNumber: 'MS24000302', systemTime: utcText(Date.now()) },
     );
-    expect(refused.code).toBe(403);
+    // Answered as a unit that does not exist.
+    expect(refused.code).toBe(30002);
   });
 
   it('pages the alarms from 0 with messages in three languages', async () => {

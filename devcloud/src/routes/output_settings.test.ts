@@ -93,7 +93,8 @@ describe('output settings of a unit', () => {
     const doc = (await read()).data;
     expect((await read(member.token)).code).toBe(0);
     expect((await write(doc, member.token)).code).toBe(403);
-    expect((await read(stranger.token)).code).toBe(403);
-    expect((await write(doc, stranger.token)).code).toBe(403);
+    // To a stranger the unit answers as one that does not exist.
+    expect((await read(stranger.token)).code).toBe(30002);
+    expect((await write(doc, stranger.token)).code).toBe(30002);
   });
 });

@@ -1,7 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../core/context.ts';
 import { ok } from '../http/envelope.ts';
-import { bearerToken, issueToken, requireUser, revokeUserTokens, userOfToken, verifyPassword } from '../auth/tokens.ts';
+import {
+  bearerToken,
+  dummyPasswordHash,
+  issueToken,
+  requireUser,
+  revokeUserTokens,
+  userOfToken,
+  verifyPassword,
+} from '../auth/tokens.ts';
 import {
   checkPassword,
   CodeType,
@@ -33,10 +41,13 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
     // Held back after repeated failures of this account from this address, whatever the password.
     const key = account?.value ?? num.trim().toLowerCase();
     const user = account && findUser(db, account);
+    // An unknown account (or one without a password) is checked against a dummy hash: its answer
+    // takes as long as a known account's.
+    const stored = user?.password_hash ?? (await dummyPasswordHash());
     const signedIn = await ctx.signIns.attempt(
       key,
       req.ip,
-      () => verifyPassword(password, user?.password_hash ?? null),
+      async () => (await verifyPassword(password, stored)) && !!user?.password_hash,
       {
         // Its password ships with the app: slowing it down would only slow down everyone trying it.
         noSlowDown: isDemoAccount(ctx, key),
@@ -46,19 +57,27 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
     return ok({ token: issueToken(db, user.id) }, 'Signed in');
   });
 
-  route(app, Api.sys.emailRegister, { body: { num: text(254), code: text(16), password: text(1000) } }, async (req) => {
-    const b = bodyMap(req);
-    const account = requireAccount(bodyText(b, 'num'));
-    const code = bodyText(b, 'code');
-    const password = bodyText(b, 'password');
-    checkPassword(password);
-    if (findUser(db, account)) throw refuse('This account is already registered');
-    consumeCode(ctx, account, CodeType.register, code);
-    const user = await createUser(db, account, password);
-    return ok({ token: issueToken(db, user.id) }, 'Registered');
-  });
+  // Every reply of these calls tells whether an account exists: each counts as an account look-up.
+  const lookups = ctx.rates.lookups;
 
-  route(app, Api.sys.smsLogin, { body: { num: text(254), code: text(16) } }, async (req) => {
+  route(
+    app,
+    Api.sys.emailRegister,
+    { body: { num: text(254), code: text(16), password: text(1000) }, perAddress: lookups },
+    async (req) => {
+      const b = bodyMap(req);
+      const account = requireAccount(bodyText(b, 'num'));
+      const code = bodyText(b, 'code');
+      const password = bodyText(b, 'password');
+      checkPassword(password);
+      if (findUser(db, account)) throw refuse('This account is already registered');
+      consumeCode(ctx, account, CodeType.register, code);
+      const user = await createUser(db, account, password);
+      return ok({ token: issueToken(db, user.id) }, 'Registered');
+    },
+  );
+
+  route(app, Api.sys.smsLogin, { body: { num: text(254), code: text(16) }, perAddress: lookups }, async (req) => {
     const b = bodyMap(req);
     const account = requireAccount(bodyText(b, 'num'));
     const code = bodyText(b, 'code');
@@ -68,20 +87,18 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
     return ok({ token: issueToken(db, user.id) }, 'Signed in');
   });
 
-  route(
-    app,
-    Api.sys.isUserExistsByEmail,
-    { query: { email: queryValue(254) }, perAddress: ctx.rates.lookups },
-    async (req) => {
-      const account = requireAccount(queryText(req, 'email'));
-      return ok(findUser(db, account) !== undefined);
-    },
-  );
+  route(app, Api.sys.isUserExistsByEmail, { query: { email: queryValue(254) }, perAddress: lookups }, async (req) => {
+    const account = requireAccount(queryText(req, 'email'));
+    return ok(findUser(db, account) !== undefined);
+  });
 
   route(
     app,
     Api.sys.sendCaptcha,
-    { query: { num: queryValue(254), type: queryValue(2), threeTag: queryValue(20) }, perAddress: ctx.rates.codes },
+    {
+      query: { num: queryValue(254), type: queryValue(2), threeTag: queryValue(20) },
+      perAddress: [ctx.rates.codes, lookups],
+    },
     async (req) => {
       const account = requireAccount(queryText(req, 'num'));
       const typeText = queryText(req, 'type');
@@ -133,7 +150,7 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
   route(
     app,
     Api.sys.forgotPassword,
-    { body: { num: text(254), code: text(16), password: text(1000) } },
+    { body: { num: text(254), code: text(16), password: text(1000) }, perAddress: lookups },
     async (req) => {
       const b = bodyMap(req);
       const account = requireAccount(bodyText(b, 'num'));
@@ -148,14 +165,14 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
       if (signedIn && signedIn.id !== user.id) throw refuse('This account does not belong to you');
       consumeCode(ctx, account, CodeType.password, code);
       store.accounts.setPassword.run(await hashPassword(password), user.id);
-      revokeUserTokens(db, user.id);
+      revokeUserTokens(ctx, user.id);
       return ok(undefined, 'Password changed');
     },
   );
 
   route(app, Api.sys.upload, async (req) => {
     const user = requireUser(db, req);
-    const url = await receiveUpload(ctx, req, { userId: user.id, imagesOnly: false });
+    const url = await receiveUpload(ctx, req, { user, imagesOnly: false });
     return ok({ url });
   });
 }

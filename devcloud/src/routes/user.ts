@@ -15,7 +15,7 @@ import {
   requireOwnAccount,
 } from '../auth/accounts.ts';
 import { badInput, bodyMap, bodyText, queryText } from '../http/input.ts';
-import { receiveUpload } from '../web/uploads.ts';
+import { ownUpload, receiveUpload } from '../web/uploads.ts';
 import { guideVideoPath, manualPath } from '../web/media.ts';
 import { cloudSetting } from '../core/cloud_settings.ts';
 import { requireGoogleIdentity, requireGoogleTag, userOfGoogle } from '../auth/google_accounts.ts';
@@ -43,7 +43,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
 
   route(app, Api.user.logOut, async (req) => {
     const token = bearerToken(req);
-    if (token) revokeToken(db, token);
+    if (token) revokeToken(ctx, token);
     return ok(undefined, 'Signed out');
   });
 
@@ -73,7 +73,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
 
   route(app, Api.user.modifyAvatar, async (req) => {
     const user = requireUser(db, req);
-    const url = await receiveUpload(ctx, req, { userId: user.id, imagesOnly: true });
+    const url = await receiveUpload(ctx, req, { user, imagesOnly: true });
     store.accounts.setAvatar.run(url, user.id);
     return ok(undefined, 'Avatar changed');
   });
@@ -92,7 +92,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
       consumeCode(ctx, account, CodeType.password, code);
       store.accounts.setPassword.run(await hashPassword(password), user.id);
       // Other sign-ins end; this one stays so the page can reload the profile.
-      revokeUserTokens(db, user.id, bearerToken(req));
+      revokeUserTokens(ctx, user.id, bearerToken(req));
       return ok(undefined, 'Password set');
     },
   );
@@ -106,41 +106,54 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
     return ok();
   });
 
-  route(app, Api.user.updateMailbox, { body: { num: text(254), newNum: text(254), code: text(16) } }, async (req) => {
-    const user = requireUser(db, req);
-    const b = bodyMap(req);
-    const old = requireOwnAccount(user, bodyText(b, 'num'));
-    const next = requireAccount(bodyText(b, 'newNum'));
-    const code = bodyText(b, 'code');
-    const change = store.accounts.accountChange.get(user.id) as { account: string; expires_at: number } | undefined;
-    // Only the account confirmed in the first step is replaced, and by one of its kind.
-    if (!change || change.expires_at <= Date.now() || change.account !== old.value) {
-      throw refuse('Confirm your current account with a code first');
-    }
-    if (next.kind !== old.kind) {
-      throw refuse(old.kind === 'phone' ? 'Enter a new phone number' : 'Enter a new e-mail address');
-    }
-    const holder = findUser(db, next);
-    if (holder)
-      throw refuse(holder.id === user.id ? 'This is already your account' : 'This account is already registered');
-    consumeCode(ctx, next, CodeType.changeAccount, code);
-    db.transaction(() => {
-      (next.kind === 'email' ? store.accounts.setEmail : store.accounts.setPhone).run(next.value, user.id);
-      store.accounts.deleteAccountChange.run(user.id);
-    })();
-    return ok();
-  });
+  // These tell whether the account they name exists: each counts as an account look-up.
+  const lookups = ctx.rates.lookups;
 
-  route(app, Api.user.bangEmailOrPhone, { query: { num: queryValue(254), code: queryValue(16) } }, async (req) => {
-    const user = requireUser(db, req);
-    const account = requireAccount(queryText(req, 'num'));
-    const code = queryText(req, 'code');
-    if (accountsOf(user).length > 0) throw refuse('Your account already has an e-mail address or phone number');
-    if (findUser(db, account)) throw refuse('This account is already registered');
-    consumeCode(ctx, account, CodeType.bind, code);
-    (account.kind === 'email' ? store.accounts.setEmail : store.accounts.setPhone).run(account.value, user.id);
-    return ok();
-  });
+  route(
+    app,
+    Api.user.updateMailbox,
+    { body: { num: text(254), newNum: text(254), code: text(16) }, perAddress: lookups },
+    async (req) => {
+      const user = requireUser(db, req);
+      const b = bodyMap(req);
+      const old = requireOwnAccount(user, bodyText(b, 'num'));
+      const next = requireAccount(bodyText(b, 'newNum'));
+      const code = bodyText(b, 'code');
+      const change = store.accounts.accountChange.get(user.id) as { account: string; expires_at: number } | undefined;
+      // Only the account confirmed in the first step is replaced, and by one of its kind.
+      if (!change || change.expires_at <= Date.now() || change.account !== old.value) {
+        throw refuse('Confirm your current account with a code first');
+      }
+      if (next.kind !== old.kind) {
+        throw refuse(old.kind === 'phone' ? 'Enter a new phone number' : 'Enter a new e-mail address');
+      }
+      const holder = findUser(db, next);
+      if (holder)
+        throw refuse(holder.id === user.id ? 'This is already your account' : 'This account is already registered');
+      consumeCode(ctx, next, CodeType.changeAccount, code);
+      db.transaction(() => {
+        (next.kind === 'email' ? store.accounts.setEmail : store.accounts.setPhone).run(next.value, user.id);
+        store.accounts.deleteAccountChange.run(user.id);
+      })();
+      return ok();
+    },
+  );
+
+  route(
+    app,
+    Api.user.bangEmailOrPhone,
+    { query: { num: queryValue(254), code: queryValue(16) }, perAddress: lookups },
+    async (req) => {
+      const user = requireUser(db, req);
+      const account = requireAccount(queryText(req, 'num'));
+      const code = queryText(req, 'code');
+      if (accountsOf(user).length > 0) throw refuse('Your account already has an e-mail address or phone number');
+      if (findUser(db, account)) throw refuse('This account is already registered');
+      consumeCode(ctx, account, CodeType.bind, code);
+      (account.kind === 'email' ? store.accounts.setEmail : store.accounts.setPhone).run(account.value, user.id);
+      return ok();
+    },
+  );
 
   route(app, Api.user.userCancellation, { query: { num: queryValue(254), code: queryValue(16) } }, async (req) => {
     const user = requireUser(db, req);
@@ -153,6 +166,8 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
       throw refuse('This account does not belong to you');
     }
     store.accounts.deleteUser.run(user.id);
+    // Its tokens went with it.
+    ctx.closeEndedSignIns();
     return ok(undefined, 'Account deleted');
   });
 
@@ -172,6 +187,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
         code: queryValue(16),
         password: queryValue(1000),
       },
+      perAddress: lookups,
     },
     async (req) => {
       const user = requireUser(db, req);
@@ -193,7 +209,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
           // The Google account moves to the e-mail account; the bare Google user keeps no way in.
           store.accounts.unlinkGoogle.run(user.id);
           store.accounts.linkGoogle.run(who.sub, target.id);
-          revokeUserTokens(db, user.id);
+          revokeUserTokens(ctx, user.id);
         })();
         return ok({ token: issueToken(db, target.id) }, 'Accounts linked');
       }
@@ -290,48 +306,34 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
         if (!Array.isArray(v) || v.length > 10 || !v.every((x) => typeof x === 'string' && x.length <= 500)) {
           throw badInput(`"${key}" must be a list of at most 10 addresses`);
         }
-        // Only files this user uploaded, of the kind the list names.
-        for (const url of v as string[]) {
-          const name = ownFileName(ctx.publicUrl, url);
-          const row = name
-            ? (store.uploads.uploadOwner.get(name) as { user_id: number; content_type: string } | undefined)
-            : undefined;
-          const kind = key === 'video' ? 'video/' : 'image/';
-          if (!row || row.user_id !== user.id || !row.content_type.startsWith(kind)) {
+        // Only files this user uploaded, of the kind the list names, each kept by its own address
+        // (never as sent: "HTTP:", tabs, "\\" and "/../" spell the same file).
+        return (v as string[]).map((url) => {
+          const file = ownUpload(ctx, user.id, url, key === 'video' ? 'video' : 'image');
+          if (!file) {
             throw refuse(
               `"${key}" names a file that was not uploaded by you as a ${key === 'video' ? 'video' : 'picture'}`,
             );
           }
-        }
-        return v as string[];
+          return file;
+        });
       };
-      store.uploads.insertFeedback.run(
-        user.id,
-        bodyText(b, 'appVersion', ''),
-        bodyText(b, 'contact', ''),
-        description,
-        bodyText(b, 'deviceNum', ''),
-        JSON.stringify(list('image')),
-        JSON.stringify(list('video')),
-        Date.now(),
-      );
+      const images = list('image');
+      const videos = list('video');
+      db.transaction(() => {
+        store.uploads.insertFeedback.run(
+          user.id,
+          bodyText(b, 'appVersion', ''),
+          bodyText(b, 'contact', ''),
+          description,
+          bodyText(b, 'deviceNum', ''),
+          JSON.stringify(images.map((f) => f.address)),
+          JSON.stringify(videos.map((f) => f.address)),
+          Date.now(),
+        );
+        for (const f of [...images, ...videos]) store.uploads.citeUpload.run(f.name);
+      })();
       return ok(undefined, 'Thank you for your feedback');
     },
   );
-}
-
-/**
- * The stored file an address names: exactly this cloud's public address, "/files/" and a generated
- * name, nothing before or after ("javascript:…//files/x.png" and other hosts name none).
- */
-export function ownFileName(publicUrl: string, address: string): string | undefined {
-  let given: URL;
-  try {
-    given = new URL(address);
-  } catch {
-    return undefined;
-  }
-  const name = /^[0-9a-f]{32}\.[a-z0-9]+$/.exec(given.pathname.split('/').pop() ?? '')?.[0];
-  if (!name) return undefined;
-  return given.href === new URL(`${publicUrl}/files/${name}`).href ? name : undefined;
 }

@@ -1,13 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Devcloud } from '../http/server.ts';
-import { startLabCloud } from '../test_fixtures.ts';
+import { startLabCloud, testSettings } from '../test_fixtures.ts';
 import { Api } from '../../../common/wire.ts';
 
 let cloud: Devcloud;
 let token: string;
 
 beforeAll(async () => {
-  cloud = await startLabCloud({ uploads: true });
+  // The demonstration account uploads a 100 MiB video here: its own upload limits are tested elsewhere.
+  cloud = await startLabCloud({
+    uploads: true,
+    settings: { ...testSettings(), DEVCLOUD_DEMO_UPLOAD_MIB_PER_DAY: '1024', DEVCLOUD_DEMO_UPLOAD_MIB_KEPT: '1024' },
+  });
   const r = await fetch(`${cloud.url}/prod-api${Api.sys.passLogin.path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -40,10 +44,10 @@ describe('knowledge questions', () => {
 });
 
 describe('video upload limit', () => {
-  // A WebM header, then padding: judged a video from its bytes.
+  // A WebM header (empty), then padding: judged a video from its bytes.
   const video = (size: number) => {
     const b = new Uint8Array(size);
-    b.set([0x1a, 0x45, 0xdf, 0xa3]);
+    b.set([0x1a, 0x45, 0xdf, 0xa3, 0x80]);
     return b;
   };
   const upload = async (size: number) => {
@@ -64,7 +68,8 @@ describe('video upload limit', () => {
 
 describe('feedback media', () => {
   it('takes only addresses of files the user uploaded, of the named kind', async () => {
-    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+    // A whole PNG header: the signature and its IHDR chunk.
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
     const f = new FormData();
     f.append('file', new File([png], 'a.png', { type: 'application/octet-stream' }));
     const up = await fetch(`${cloud.url}/prod-api${Api.sys.upload.path}`, { method: 'POST', headers: auth(), body: f });

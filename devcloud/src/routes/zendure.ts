@@ -2,19 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import { readingsNow, type CloudContext } from '../core/context.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { createHash, randomBytes } from 'node:crypto';
-import { hashPassword, requireUser, verifyPassword } from '../auth/tokens.ts';
+import { dummyPasswordHash, requireUser, verifyPassword } from '../auth/tokens.ts';
 import { refuse } from '../auth/accounts.ts';
 import { queryText } from '../http/input.ts';
-import { checkDeviceNum, findStation, roleOf } from '../station/access.ts';
+import { checkDeviceNum, findStation, noDeviceAccess, reachOf, roleOf } from '../station/access.ts';
 import { Api } from '../../../common/wire.ts';
 import { queryValue, route } from '../http/route.ts';
 import { boundRow, linkOf, partnerRecord, type PartnerRow } from '../station/partner_units.ts';
 
 /** What the partner says the token lasts. */
 const tokenLifeSeconds = 30 * 24 * 3600;
-let dummy: Promise<string> | undefined;
-/** Checked against when the address is unknown (a hash of a random text), made at first need. */
-const dummyHash = () => (dummy ??= hashPassword(randomBytes(16).toString('hex')));
 
 function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
@@ -27,17 +24,18 @@ export async function registerZendure(app: FastifyInstance, ctx: CloudContext): 
   route(app, Api.zendure.deviceInfo, { perAddress: ctx.rates.deviceInfo }, async (req) => {
     const user = requireUser(db, req);
     const sn = checkDeviceNum(queryText(req, 'snNumber'), 'serial number');
-    const device = store.partners.zendureDevice.get(sn) as PartnerRow | undefined;
-    if (!device) throw refuse('The device does not exist');
+    // The user's own partner sign-in first: it does not depend on the number asked for.
     const link = linkOf(db, user.id);
     if (link?.expired) throw partnerSignInLapsed();
+    const device = store.partners.zendureDevice.get(sn) as PartnerRow | undefined;
     const bound = boundRow(db, sn);
-    const station = bound?.station_id == null ? undefined : findStation(db, bound.station_id);
-    const member = !!station && !!roleOf(db, station, user.id);
+    const member = !!reachOf(db, bound, user.id);
     const own =
-      device.account_user_id === user.id ||
-      (device.partner_account_id !== null && device.partner_account_id === link?.partner_account_id);
-    if (!member && !own) throw new ApiError(403, 'You have no access to this device');
+      !!device &&
+      (device.account_user_id === user.id ||
+        (device.partner_account_id !== null && device.partner_account_id === link?.partner_account_id));
+    // Another user's unit and a made-up number get the same answer.
+    if (!device || (!member && !own)) throw noDeviceAccess();
     return ok(partnerRecord(db, device, bound, readingsNow(ctx)));
   });
 
@@ -55,7 +53,7 @@ export async function registerZendure(app: FastifyInstance, ctx: CloudContext): 
         { id: number; password_hash: string } | undefined;
       // The hash is checked even for an unknown address, so both answer alike; guesses are held
       // back as at our own sign-in.
-      const stored = account?.password_hash ?? (await dummyHash());
+      const stored = account?.password_hash ?? (await dummyPasswordHash());
       const matches = await ctx.signIns.attempt(`zendure:${email}`, req.ip, () => verifyPassword(password, stored));
       if (!account || !matches) throw refuse('Wrong account or password');
       const token = randomBytes(32).toString('base64url');

@@ -138,9 +138,7 @@ export function requireStation(
   if (!station) throw new ApiError(404, 'The station does not exist');
   const role = roleOf(db, station, userId);
   if (!role) throw new ApiError(403, 'You have no access to this station');
-  if (need === 'admin' && role !== 'admin') {
-    throw new ApiError(403, "Only the station's creator or administrator can do this");
-  }
+  if (need === 'admin' && role !== 'admin') throw adminOnly();
   return { station, role };
 }
 
@@ -156,6 +154,26 @@ export function stationStorage(db: Db, stationId: number): StorageRow[] {
   return storeOf(db).storage.stationUnits.all(stationId) as StorageRow[];
 }
 
+/**
+ * The answer to a device the user may not reach. Rights are judged before existence: a device of
+ * someone else's station, one bound nowhere and one that does not exist get the same answer, so
+ * the answer tells no one which numbers are real.
+ */
+export const noDeviceAccess = (): ApiError => new ApiError(403, 'You have no access to this device');
+
+export const adminOnly = (): ApiError => new ApiError(403, "Only the station's creator or administrator can do this");
+
+/** The station a device row is bound to and the user's role there, when the user has one. */
+export function reachOf(
+  db: Db,
+  row: { station_id: number | null } | undefined,
+  userId: number,
+): { station: StationRow; role: Role } | undefined {
+  const station = row?.station_id == null ? undefined : findStation(db, row.station_id);
+  const role = station && roleOf(db, station, userId);
+  return station && role ? { station, role } : undefined;
+}
+
 /** The device for a request, when it is bound to a station the user may see (or administer). */
 export function requireDevice(
   db: Db,
@@ -165,10 +183,10 @@ export function requireDevice(
 ): { device: DeviceRow; station: StationRow; role: Role } {
   const id = checkId(idValue, 'device id');
   const device = storeOf(db).devices.deviceById.get(id) as DeviceRow | undefined;
-  if (!device) throw new ApiError(404, 'The device does not exist');
-  if (device.station_id == null) throw new ApiError(403, 'The device is not bound to a station');
-  const { station, role } = requireStation(db, device.station_id, userId, need);
-  return { device, station, role };
+  const reach = reachOf(db, device, userId);
+  if (!device || !reach) throw noDeviceAccess();
+  if (need === 'admin' && reach.role !== 'admin') throw adminOnly();
+  return { device, ...reach };
 }
 
 export function deviceByNum(db: Db, deviceNum: string): DeviceRow | undefined {

@@ -25,7 +25,11 @@ export function accountsStatements(db: Db) {
     markCreatedStations: db.prepare('UPDATE users SET created_station = 1 WHERE id IN (?, ?)'),
     userRef: db.prepare('SELECT id, user_name AS userName, avatar FROM users WHERE id = ?'),
     insertToken: db.prepare('INSERT INTO user_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
-    userOfToken: db.prepare('SELECT u.* FROM user_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?'),
+    /** The user of a token issued after the given time. */
+    userOfToken: db.prepare(
+      'SELECT u.* FROM user_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.created_at > ?',
+    ),
+    deleteLapsedTokens: db.prepare('DELETE FROM user_tokens WHERE user_id = ? AND created_at <= ?'),
     deleteToken: db.prepare('DELETE FROM user_tokens WHERE token_hash = ?'),
     deleteOtherTokens: db.prepare('DELETE FROM user_tokens WHERE user_id = ? AND token_hash <> ?'),
     putAccountChange: db.prepare(

@@ -14,7 +14,8 @@ beforeAll(async () => {
 });
 afterAll(() => cloud.close());
 
-const pngMagic = Buffer.from('89504e470d0a1a0a', 'hex');
+/** A PNG's whole header: its signature and IHDR chunk (a 1 × 1 picture). */
+const pngHead = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
 const boundary = 'solvane-test-boundary';
 const partHead = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: application/octet-stream\r\n\r\n`;
 const partEnd = `\r\n--${boundary}--\r\n`;
@@ -56,7 +57,7 @@ const kept = () => {
 describe('uploads', () => {
   it.each([
     ['a page', Buffer.from('<html><script>alert(1)</script></html>'), 'This file type is not accepted'],
-    ['a picture over 20 MiB', Buffer.concat([pngMagic, Buffer.alloc(21 * 1024 * 1024)]), 'The file is too large'],
+    ['a picture over 20 MiB', Buffer.concat([pngHead, Buffer.alloc(21 * 1024 * 1024)]), 'The file is too large'],
   ])('refuses %s from its bytes and keeps nothing of it', async (_name, bytes, msg) => {
     const before = kept();
     const r = await upload(bytes);
@@ -66,7 +67,7 @@ describe('uploads', () => {
 
   it('serves a stored file as what it is, never as a page', async () => {
     // A page behind a picture's first bytes is stored as a picture...
-    const r = await upload(Buffer.concat([pngMagic, Buffer.from('<html><script>alert(1)</script></html>')]));
+    const r = await upload(Buffer.concat([pngHead, Buffer.from('<html><script>alert(1)</script></html>')]));
     expect(r.code).toBe(200);
     const res = await fetch(r.data.url);
     expect(res.headers.get('content-type')).toBe('image/png');
@@ -80,12 +81,12 @@ describe('uploads', () => {
 
   it(`runs at most ${uploadsPerUser} uploads of one user at a time`, async () => {
     const running = Array.from({ length: uploadsPerUser }, () => openUpload());
-    for (const u of running) u.write(pngMagic);
+    for (const u of running) u.write(pngHead);
     await new Promise((r) => setTimeout(r, 100));
-    const third = await upload(Buffer.concat([pngMagic, Buffer.alloc(100)]));
+    const third = await upload(Buffer.concat([pngHead, Buffer.alloc(100)]));
     expect([third.code, third.msg]).toEqual([429, 'Another upload is still running; try again when it has finished']);
     for (const u of running) u.finish(Buffer.alloc(100));
     expect((await Promise.all(running.map((u) => u.reply))).map((r) => r.code)).toEqual([200, 200]);
-    expect((await upload(Buffer.concat([pngMagic, Buffer.alloc(100)]))).code).toBe(200);
+    expect((await upload(Buffer.concat([pngHead, Buffer.alloc(100)]))).code).toBe(200);
   });
 });

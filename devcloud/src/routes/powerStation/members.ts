@@ -64,7 +64,8 @@ export async function registerMembers(app: FastifyInstance, ctx: CloudContext): 
   route(
     app,
     Api.powerStation.invitedMembers,
-    { query: { stationId: queryValue(20), num: queryValue(254) } },
+    // Its answers tell whether an account exists: each counts as an account look-up.
+    { query: { stationId: queryValue(20), num: queryValue(254) }, perAddress: ctx.rates.lookups },
     async (req) => {
       const user = requireUser(db, req);
       const { station } = requireStation(db, queryText(req, 'stationId'), user.id, 'admin');

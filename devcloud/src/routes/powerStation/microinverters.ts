@@ -59,10 +59,14 @@ export async function registerMicroinverters(app: FastifyInstance, ctx: CloudCon
     return ok(deviceState(db, station, device, month, user.kilowatt_revenue, now));
   });
 
+  // Binding tells a real number from a made-up one: each bind counts as a device look-up.
   route(
     app,
     Api.powerStation.addDefaultPowerStation,
-    { body: { deviceNum: text(64), deviceType: text(2), name: text(100), timeZone: text(10) } },
+    {
+      body: { deviceNum: text(64), deviceType: text(2), name: text(100), timeZone: text(10) },
+      perAddress: ctx.rates.deviceInfo,
+    },
     async (req) => {
       const user = requireUser(db, req);
       const b = bodyMap(req);
@@ -80,7 +84,7 @@ export async function registerMicroinverters(app: FastifyInstance, ctx: CloudCon
     },
   );
 
-  route(app, Api.powerStation.deviceBoundPower, async (req) => {
+  route(app, Api.powerStation.deviceBoundPower, { perAddress: ctx.rates.deviceInfo }, async (req) => {
     const user = requireUser(db, req);
     const deviceNum = checkDeviceNum(queryText(req, 'deviceNum'));
     const { station } = requireStation(db, queryText(req, 'id'), user.id, 'admin');

@@ -2,9 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../../core/context.ts';
 import { ok, okRows } from '../../http/envelope.ts';
 import { requireUser } from '../../auth/tokens.ts';
-import { refuse } from '../../auth/accounts.ts';
 import { badInput, bodyMap, bodyText, queryText } from '../../http/input.ts';
-import { checkDeviceNum, deviceByNum, findStation, requireStation, roleOf } from '../../station/access.ts';
+import { checkDeviceNum, deviceByNum, findStation, noDeviceAccess, reachOf, roleOf } from '../../station/access.ts';
 import { paging } from '../../station/params.ts';
 import { Api } from '../../../../common/wire.ts';
 import { pageQuery, queryValue, route, text } from '../../http/route.ts';
@@ -21,8 +20,8 @@ export async function registerSelfTests(app: FastifyInstance, ctx: CloudContext)
       const user = requireUser(db, req);
       const b = bodyMap(req);
       const device = deviceByNum(db, checkDeviceNum(bodyText(b, 'deviceNum')));
-      if (!device || device.station_id === null) throw refuse('The device does not exist');
-      requireStation(db, device.station_id, user.id, 'view');
+      // A device of another station, one bound nowhere and a made-up number get the same answer.
+      if (!device || !reachOf(db, device, user.id)) throw noDeviceAccess();
       const results = b.checkResults;
       if (results !== 1 && results !== 2) throw badInput('"checkResults" must be 1 or 2');
       const log = bodyText(b, 'checkLog');

@@ -12,10 +12,25 @@ import { Api } from '../../../../common/wire.ts';
 import { pageQuery, queryValue, route, text } from '../../http/route.ts';
 import { coordinate, numberField, shortText, stationFields, stationName } from './station_fields.ts';
 import { createStation, timeZoneOf, visibleParts } from '../../station/stations.ts';
+import { ownUpload } from '../../web/uploads.ts';
+import { refuse } from '../../auth/accounts.ts';
 
 /** Stations: create, edit, delete, lists, overview and charts. */
 export async function registerStations(app: FastifyInstance, ctx: CloudContext): Promise<void> {
   const { db, store } = ctx;
+
+  /**
+   * A cover as the station keeps it: none, the one it has, or a picture the user uploaded, by the
+   * address the cloud gave it. Members and invited users load it: no other address is taken.
+   */
+  const coverOf = (v: unknown, current: string, userId: number): string => {
+    const given = typeof v === 'string' ? v.trim() : v;
+    if (given === undefined || given === null || given === '') return '';
+    if (given === current) return current;
+    const file = typeof given === 'string' ? ownUpload(ctx, userId, given, 'image') : undefined;
+    if (!file) throw refuse('The cover must be a picture you uploaded');
+    return file.address;
+  };
 
   route(app, Api.powerStation.addPower, { body: stationFields }, async (req) => {
     const user = requireUser(db, req);
@@ -33,7 +48,7 @@ export async function registerStations(app: FastifyInstance, ctx: CloudContext):
       powerType: shortText(b, 'powerType', 10) || '0',
       gridType: shortText(b, 'gridType', 10) || '0',
       installedCapacity: shortText(b, 'installedCapacity', 20),
-      cover: shortText(b, 'cover', 500),
+      cover: coverOf(b.cover, '', user.id),
       cntPower: Math.trunc(numberField(b.cntPower, 'cntPower', 0)),
       monetaryUnit: shortText(b, 'monetaryUnit', 10),
       ...(typeof production === 'string' && production !== '' ? { productionTime: production.slice(0, 20) } : {}),
@@ -52,7 +67,7 @@ export async function registerStations(app: FastifyInstance, ctx: CloudContext):
       name: stationName(b.name),
       plant_location: shortText(b, 'plantLocation'),
     };
-    if (b.cover !== undefined) changes.cover = shortText(b, 'cover', 500);
+    if (b.cover !== undefined) changes.cover = coverOf(b.cover, station.cover, user.id);
     if (b.address !== undefined) changes.address = shortText(b, 'address');
     if (b.longitude !== undefined) changes.longitude = coordinate(b.longitude, 'longitude');
     if (b.latitude !== undefined) changes.latitude = coordinate(b.latitude, 'latitude');
