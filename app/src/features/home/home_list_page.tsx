@@ -182,8 +182,9 @@ export class _HomeListPageState extends BasePageState<HomeListPageController, Ho
     runInAction(() => {
       this.totals.set(key, parsed.total);
       if (page === 1) this.rows.set(key, []);
+      // A page none of whose rows could be read still counts as asked.
+      if (parsed.rowCount > 0) this.pages.set(key, page);
       if (parsed.rows.length) {
-        this.pages.set(key, page);
         this.rows.set(key, [...(this.rows.get(key) ?? []), ...parsed.rows]);
       }
     });
