@@ -18,7 +18,7 @@ import { AppColors } from '../../styles/app_colors';
 import { AppFonts } from '../../styles/app_fonts';
 import { AppImage } from '../../ui/widgets/app_image';
 import { Pressable } from '../../ui/widgets/pressable';
-import { isNewerDottedFirmware } from '../../utils/firmware_version';
+import { isNewerDottedFirmware, postedVersionText } from '../../utils/firmware_version';
 import { showAskDialog } from '../../ui/widgets/dialog/ask_dialog';
 import { showInfoDialog } from '../../ui/widgets/dialog/info_dialog';
 import { toast } from '../../ui/widgets/dialog/toast';
@@ -222,15 +222,15 @@ export class OtaUpgrade {
     closeOpenDialog();
     if (payload.value === true) {
       this.isUpdateSuccess = true;
-      const ver = payload.ver === undefined || payload.ver === null ? '' : verText(payload.ver);
+      const ver = postedVersionText(payload.ver);
       const device = this.device;
       if (payload.type === 1) {
         this.netHasNew = false;
-        if (ver && device) device.netFirmVer = ver;
+        if (ver !== undefined && device) device.netFirmVer = ver;
         void showInfoDialog('', tr('网络模块升级成功'));
       } else if (payload.type === 2) {
         this.mainHasNew = false;
-        if (ver && device) device.appFirmVer = ver;
+        if (ver !== undefined && device) device.appFirmVer = ver;
         void showInfoDialog('', tr('主控模块升级成功'));
       }
       const api = ESApi.to;
@@ -260,10 +260,6 @@ export class OtaUpgrade {
     this.stopTimer();
     if (this.progressShown) closeOpenDialog();
   }
-}
-
-function verText(v: unknown): string {
-  return typeof v === 'string' ? v : JSON.stringify(v);
 }
 
 const OtaProgress = observer(function OtaProgress({ ota }: { ota: OtaUpgrade }) {
