@@ -40,9 +40,31 @@ export function readParaReply(e: PluginEvent): { mode: number | undefined } | un
   return { mode: typeof e.value === 'number' && Number.isInteger(e.value) ? e.value : undefined };
 }
 
+/** A write the plugin never answers counts as failed after this. */
+export const writeTimeoutMs = 10_000;
+
 /** Whether the plugin's answer to a write says it failed (an error, false, or a "fail" text). */
 export function writeFailed(result: unknown): boolean {
   return result === false || (typeof result === 'string' && /fail|error/i.test(result));
+}
+
+/**
+ * Whether a write over the link failed: its answer says so, it threw, or no answer came within
+ * `writeTimeoutMs`, so that an overlay shown for it never stays up for good.
+ */
+export async function writeFailedWithin(write: Promise<unknown>, what: string): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    return await Promise.race([
+      write.then(writeFailed, (e: unknown) => {
+        Log.warning(`${what} write failed`, e);
+        return true;
+      }),
+      new Promise<boolean>((r) => (timer = setTimeout(() => r(true), writeTimeoutMs))),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export class HMStoreRecommendSettingController extends BasePageController {}
@@ -128,12 +150,15 @@ export class _HMStoreRecommendSettingState extends BasePageState<
       this.saving = true;
       c.showLoading = true;
     });
-    let failed: boolean;
+    let failed = true;
     try {
-      failed = writeFailed(await NorvelMiBluetooth.instance.hmChargingSetting(this.bleName, this.selected));
+      failed = await writeFailedWithin(
+        NorvelMiBluetooth.instance.hmChargingSetting(this.bleName, this.selected),
+        'Charging mode',
+      );
     } catch (e) {
+      // The call itself threw before it gave a promise.
       Log.warning('Charging mode write failed', e);
-      failed = true;
     }
     await new Promise((r) => setTimeout(r, writeSettleMs));
     if (this.disposed) return;
