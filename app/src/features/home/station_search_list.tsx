@@ -22,6 +22,7 @@ import { TextEditingController } from '../../ui/widgets/editable_text';
 import { Pressable } from '../../ui/widgets/pressable';
 import { SearchBar } from '../../ui/widgets/search_bar';
 import { clearHistory, readHistory, saveHistory } from './search_history';
+import { withLoading } from '../../ui/page/while_loading';
 
 /** The pause in typing after which the keyword is searched. */
 export const searchDebounceMs = 500;
@@ -78,9 +79,9 @@ export class _StationSearchListState extends BasePageState<BasePageController> {
       if (toastWhenEmpty) void toast(tr('请输入搜索关键词'));
       return;
     }
-    runInAction(() => (this.controller.showLoading = showLoading));
-    const reply = (await SystemApi.to.searchStationList(keyword)).data;
-    runInAction(() => (this.controller.showLoading = false));
+    const c = this.controller;
+    const search = () => SystemApi.to.searchStationList(keyword);
+    const reply = (await (showLoading ? withLoading(c, search) : search())).data;
     if (this.closed) return;
     if (reply?.code === 200) {
       const list = Array.isArray(reply.data) ? reply.data : [];

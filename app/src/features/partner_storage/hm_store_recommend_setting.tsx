@@ -53,14 +53,23 @@ export function writeFailed(result: unknown): boolean {
  * `writeTimeoutMs`, so that an overlay shown for it never stays up for good.
  */
 export async function writeFailedWithin(write: Promise<unknown>, what: string): Promise<boolean> {
+  const answer = await answerWithin(write, what);
+  return answer === undefined || writeFailed(answer.value);
+}
+
+/** The plugin's answer to a call, or none when it threw or gave none within `writeTimeoutMs`. */
+export async function answerWithin<T>(call: Promise<T>, what: string): Promise<{ value: T } | undefined> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     return await Promise.race([
-      write.then(writeFailed, (e: unknown) => {
-        Log.warning(`${what} write failed`, e);
-        return true;
-      }),
-      new Promise<boolean>((r) => (timer = setTimeout(() => r(true), writeTimeoutMs))),
+      call.then(
+        (value) => ({ value }),
+        (e: unknown) => {
+          Log.warning(`${what} failed`, e);
+          return undefined;
+        },
+      ),
+      new Promise<undefined>((r) => (timer = setTimeout(() => r(undefined), writeTimeoutMs))),
     ]);
   } finally {
     clearTimeout(timer);
