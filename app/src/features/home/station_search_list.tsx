@@ -5,7 +5,7 @@ import { SystemApi } from '../../api/system_api';
 import { basePage } from '../../ui/page/base_page_widget';
 import { BasePageController } from '../../ui/page/base_page_controller';
 import { BasePageState, unfocus } from '../../ui/page/base_page_state';
-import { isJsonMap } from '../../records/json_fields';
+import { isJsonMap, readRows } from '../../records/json_fields';
 import { ESDetailBean } from '../../records/es_station_records';
 import { startup } from '../../config/startup_values';
 import { afterFirstFrame } from '../../kit/frame';
@@ -85,7 +85,9 @@ export class _StationSearchListState extends BasePageState<BasePageController> {
     if (this.closed) return;
     if (reply?.code === 200) {
       const list = Array.isArray(reply.data) ? reply.data : [];
-      runInAction(() => (this.results = list.filter(isJsonMap).map((m) => ESDetailBean.fromMap(m))));
+      // A station that cannot be read is left out, not the whole result.
+      const { items } = readRows(list, (m) => ESDetailBean.fromMap(m), 'found station');
+      runInAction(() => (this.results = items));
     } else if (reply && reply.msg !== '') {
       void toast(reply.msg);
     }
