@@ -14,6 +14,7 @@ import type { Endpoint, Envelope } from '../../../common/wire';
 import { apiHooks } from './api_hooks';
 import type { UncheckedData } from './reply_data';
 import { Routes } from '../router/route_names';
+import { ownEntry } from '../utils/own_entry';
 
 let axiosModule: Promise<AxiosStatic> | undefined;
 
@@ -268,7 +269,7 @@ export class BaseApi extends Controller {
 
   /** The language tag of the "content-language" header. */
   static getLanguageTag(): string {
-    return languageTags[apiHooks().languageCode()] ?? 'en_US';
+    return ownEntry(languageTags, apiHooks().languageCode()) ?? 'en_US';
   }
 
   /** The bearer header value, read from storage on every request. */
