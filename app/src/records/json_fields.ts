@@ -1,5 +1,3 @@
-import { Log } from '../utils/log';
-
 /** A reply map, as JSON decoding gives it. */
 export type JsonMap = { [key: string]: unknown };
 
@@ -55,30 +53,6 @@ export function optRecords<T>(m: JsonMap, key: string, build: (e: JsonMap) => T)
     if (!isJsonMap(e)) throw new RecordFault(`an element of "${key}" is not a map`);
     return build(e);
   });
-}
-
-/** The rows of one page of a list reply: those that could be read, and how many the reply held. */
-export interface ReadRows<T> {
-  items: T[];
-  rowCount: number;
-}
-
-/**
- * Reads the rows of a list reply one by one: a row that is not a map or cannot be read is left
- * out (and logged), so that one bad row never empties its page. `rowCount` counts every row, so
- * that a pager still moves past a page none of whose rows could be read.
- */
-export function readRows<T>(rows: readonly unknown[], read: (m: JsonMap) => T, what: string): ReadRows<T> {
-  const items: T[] = [];
-  for (const row of rows) {
-    try {
-      if (!isJsonMap(row)) throw new RecordFault('not a map');
-      items.push(read(row));
-    } catch (e) {
-      Log.warning(`${what} row skipped: ${e instanceof Error ? e.message : String(e)}`);
-    }
-  }
-  return { items, rowCount: rows.length };
 }
 
 /** A number written as text ("12.5"); undefined for anything else, the empty text included. */

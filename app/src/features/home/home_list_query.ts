@@ -1,5 +1,6 @@
 import { ESDetailBean } from '../../records/es_station_records';
-import { isJsonMap, readRows } from '../../records/json_fields';
+import { isJsonMap } from '../../records/json_fields';
+import { readRows } from '../../records/read_rows';
 
 /** Ownership row: query "type" per index; none lists every station. */
 const typeValues: readonly (string | null)[] = [null, '0', '1'];

@@ -1,4 +1,5 @@
-import { isJsonMap, readRows, type ReadRows } from '../../records/json_fields';
+import { isJsonMap } from '../../records/json_fields';
+import { readRows, type ReadRows } from '../../records/read_rows';
 import { ESWarningBean } from './records/es_warning_bean';
 import { zoneSecondText } from '../../utils/station_time';
 

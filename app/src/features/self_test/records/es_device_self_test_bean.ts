@@ -1,5 +1,6 @@
 import { tr } from '../../../kit/tr';
-import { RecordFault, isJsonMap, opt, readRows, type JsonMap } from '../../../records/json_fields';
+import { RecordFault, isJsonMap, opt, type JsonMap } from '../../../records/json_fields';
+import { readRows } from '../../../records/read_rows';
 
 /** The steps of a self-test run, in the order they are shown. */
 export enum SelfTestModule {

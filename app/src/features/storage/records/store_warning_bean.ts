@@ -1,4 +1,5 @@
-import { isJsonMap, opt, readRows, RecordFault, type JsonMap, type ReadRows } from '../../../records/json_fields';
+import { isJsonMap, opt, RecordFault, type JsonMap } from '../../../records/json_fields';
+import { readRows, type ReadRows } from '../../../records/read_rows';
 import { nestedRecord } from '../../../records/store_out_setting_bean';
 
 /** The error behind an alarm. */
