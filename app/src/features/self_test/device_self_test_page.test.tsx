@@ -449,7 +449,7 @@ describe('a firmware update from the report', () => {
     ['without "ver"', {}],
     ['with an empty "ver"', { ver: '' }],
     ['with a null "ver"', { ver: null }],
-  ])('a success %s keeps the stored version and the report\'s', async (_, extra) => {
+  ])("a success %s keeps the stored version and the report's", async (_, extra) => {
     await openReport();
     await upgrade();
     runInAction(() => (ESApi.to.device!.appFirmVer = '1.6'));
