@@ -168,14 +168,12 @@ export class _HameStoreDetailPageState extends BasePageState<HameStoreDetailPage
   async _syncSysTime(): Promise<void> {
     const c = this.controller;
     runInAction(() => (c.showLoading = true));
-    let confirmed = false;
-    try {
-      // An unanswered sync counts as refused, so the overlay does not stay up for good.
-      const answer = await answerWithin(NorvelMiBluetooth.instance.hmSyncTimeOffset(this.link.bleName), 'Clock sync');
-      confirmed = answer?.value === true;
-    } catch (e) {
-      Log.warning('Clock sync failed', e);
-    }
+    // An unanswered sync counts as refused, so the overlay does not stay up for good.
+    const answer = await answerWithin(
+      () => NorvelMiBluetooth.instance.hmSyncTimeOffset(this.link.bleName),
+      'Clock sync',
+    );
+    const confirmed = answer?.value === true;
     if (c.isClosed) return;
     runInAction(() => (c.showLoading = false));
     if (confirmed) c.setTimeNotSync(false);

@@ -210,9 +210,8 @@ export class _HMStoreOutSettingState extends BasePageState<HMStoreOutSettingCont
     this.saving = true;
     runInAction(() => (c.showLoading = true));
     const plugin = NorvelMiBluetooth.instance;
-    const write = manual
-      ? plugin.hmDischargePeriod(this.bleName, encodePeriods(c.list))
-      : plugin.hmDischargeAuto(this.bleName);
+    const write = () =>
+      manual ? plugin.hmDischargePeriod(this.bleName, encodePeriods(c.list)) : plugin.hmDischargeAuto(this.bleName);
     const [failed] = await Promise.all([
       writeFailedWithin(write, 'Discharge'),
       new Promise((r) => setTimeout(r, writeSettleMs)),

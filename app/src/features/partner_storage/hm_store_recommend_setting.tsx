@@ -52,17 +52,17 @@ export function writeFailed(result: unknown): boolean {
  * Whether a write over the link failed: its answer says so, it threw, or no answer came within
  * `writeTimeoutMs`, so that an overlay shown for it never stays up for good.
  */
-export async function writeFailedWithin(write: Promise<unknown>, what: string): Promise<boolean> {
+export async function writeFailedWithin(write: () => Promise<unknown>, what: string): Promise<boolean> {
   const answer = await answerWithin(write, what);
   return answer === undefined || writeFailed(answer.value);
 }
 
 /** The plugin's answer to a call, or none when it threw or gave none within `writeTimeoutMs`. */
-export async function answerWithin<T>(call: Promise<T>, what: string): Promise<{ value: T } | undefined> {
+export async function answerWithin<T>(call: () => Promise<T>, what: string): Promise<{ value: T } | undefined> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     return await Promise.race([
-      call.then(
+      new Promise<T>((resolve) => resolve(call())).then(
         (value) => ({ value }),
         (e: unknown) => {
           Log.warning(`${what} failed`, e);
@@ -159,16 +159,10 @@ export class _HMStoreRecommendSettingState extends BasePageState<
       this.saving = true;
       c.showLoading = true;
     });
-    let failed = true;
-    try {
-      failed = await writeFailedWithin(
-        NorvelMiBluetooth.instance.hmChargingSetting(this.bleName, this.selected),
-        'Charging mode',
-      );
-    } catch (e) {
-      // The call itself threw before it gave a promise.
-      Log.warning('Charging mode write failed', e);
-    }
+    const failed = await writeFailedWithin(
+      () => NorvelMiBluetooth.instance.hmChargingSetting(this.bleName, this.selected),
+      'Charging mode',
+    );
     await new Promise((r) => setTimeout(r, writeSettleMs));
     if (this.disposed) return;
     runInAction(() => {
