@@ -46,11 +46,12 @@ export async function main(container: HTMLElement = document.getElementById('roo
   // Chinese and Japanese text draws in the Chinese face from the first page on; any other language
   // needs it only for the odd mark, so its declarations wait until the first page has painted, and
   // then for an idle moment: adding its hundred faces restyles the page.
-  if (['zh', 'ja'].includes(LumoraTranslations.languageCode)) void loadChineseFace();
+  const chineseFace = () => void loadChineseFace().catch((e: unknown) => Log.warning('Chinese face not loaded', e));
+  if (['zh', 'ja'].includes(LumoraTranslations.languageCode)) chineseFace();
   else
     when(
       () => Nav.currentRoute !== '' && Nav.currentRoute !== Routes.splash,
-      () => afterFirstFrame(() => whenIdle(() => void loadChineseFace())),
+      () => afterFirstFrame(() => whenIdle(chineseFace)),
     );
   installApiHooks({ languageCode: () => LumoraTranslations.languageCode });
   installPageHooks();

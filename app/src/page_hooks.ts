@@ -4,18 +4,12 @@ import { wifiConfigRoutes } from './router/route_names';
 import { Log } from './utils/log';
 import { showInfoDialog } from './ui/widgets/dialog/info_dialog';
 import { cancelToast, toast } from './ui/widgets/dialog/toast';
+import { loadOnce } from './kit/load_once';
 
 type UnboundRoute = typeof import('./features/devices/unbound_device_route');
 
 // Only a Wi-Fi set-up ends in a failed bind, so its page's code stays out of the first load.
-let unboundRoute: Promise<UnboundRoute> | undefined;
-function loadUnboundRoute(): Promise<UnboundRoute> {
-  unboundRoute ??= import('./features/devices/unbound_device_route').catch((e: unknown) => {
-    unboundRoute = undefined;
-    throw e;
-  });
-  return unboundRoute;
-}
+const loadUnboundRoute: () => Promise<UnboundRoute> = loadOnce(() => import('./features/devices/unbound_device_route'));
 
 let watching = false;
 

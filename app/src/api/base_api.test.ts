@@ -69,6 +69,28 @@ describe('reply decoder', () => {
   });
 });
 
+describe('connector', () => {
+  it('never throws when the HTTP library cannot be set up, and sets it up again at the next call', async () => {
+    const { adapter } = fakeServer(() => ({ body: '{"code":200,"msg":"ok"}' }));
+    await setUpApis(adapter);
+    const api = new BaseApi();
+    api.onInit();
+    const setUp = vi.spyOn(BaseApi.prototype as unknown as { createConnector(a: unknown): unknown }, 'createConnector');
+    setUp.mockImplementationOnce(() => {
+      throw new Error('chunk failed to load');
+    });
+    const failed = await api.getApi(apiX);
+    expect([failed.statusCode, failed.data, failed.request.url]).toEqual([
+      undefined,
+      undefined,
+      'https://intl.example.com/prod-api/api/x',
+    ]);
+    (await api.connector()).defaults.adapter = adapter;
+    expect((await api.getApi(apiX)).data?.code).toBe(200);
+    setUp.mockRestore();
+  });
+});
+
 const ours = ['Authorization', 'content-language', 'APP', 'App-Type', 'App-Version', 'Brand-Sign'];
 const appHeaders = (r: SeenRequest) => Object.entries(r.headers).filter(([k]) => ours.includes(k));
 

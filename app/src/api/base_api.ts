@@ -14,12 +14,15 @@ import type { Endpoint, Envelope } from '../../../common/wire';
 import { apiHooks } from './api_hooks';
 import type { UncheckedData } from './reply_data';
 import { Routes } from '../router/route_names';
-
-let axiosModule: Promise<AxiosStatic> | undefined;
+import { ownEntry } from '../utils/own_entry';
+import { loadOnce } from '../kit/load_once';
 
 /** The HTTP library, fetched with the first request: the first screen draws without it. */
-export function loadAxios(): Promise<AxiosStatic> {
-  return (axiosModule ??= import('axios').then((m) => m.default));
+export const loadAxios: () => Promise<AxiosStatic> = loadOnce(() => import('axios').then((m) => m.default));
+
+/** An exchange error of the HTTP library (its own test, which needs no loaded library). */
+function isAxiosError(e: unknown): e is { config?: InternalAxiosRequestConfig } {
+  return typeof e === 'object' && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true;
 }
 
 /** Writes a text to the developer log. */
@@ -237,7 +240,7 @@ export class BaseApi extends Controller {
 
   /** Set up once the HTTP library has arrived (see `connector`): base address, time-out, modifiers. */
   http!: AxiosInstance;
-  private connecting?: Promise<AxiosInstance>;
+  private readonly connecting = loadOnce(() => loadAxios().then((axios) => this.createConnector(axios)));
   /** Scheme, region host and "/prod-api", fixed when the connector is set up. */
   baseUrl = '';
 
@@ -246,9 +249,9 @@ export class BaseApi extends Controller {
     this.baseUrl = `${restOrigin(restHost(apiHooks().isChina()))}/prod-api`;
   }
 
-  /** The connector, set up on first use. */
+  /** The connector, set up on first use; a set-up that failed is tried again at the next use. */
   connector(): Promise<AxiosInstance> {
-    return (this.connecting ??= loadAxios().then((axios) => this.createConnector(axios)));
+    return this.connecting();
   }
 
   private createConnector(axios: AxiosStatic): AxiosInstance {
@@ -268,7 +271,7 @@ export class BaseApi extends Controller {
 
   /** The language tag of the "content-language" header. */
   static getLanguageTag(): string {
-    return languageTags[apiHooks().languageCode()] ?? 'en_US';
+    return ownEntry(languageTags, apiHooks().languageCode()) ?? 'en_US';
   }
 
   /** The bearer header value, read from storage on every request. */
@@ -299,10 +302,11 @@ export class BaseApi extends Controller {
     return res;
   }
 
+  /** One exchange; never throws: a failed one, the HTTP library not loaded included, gives no reply. */
   private async send(method: string, path: string, query?: Query, body?: Body | null): Promise<ApiResponse> {
     let res: ApiResponse;
-    const http = await this.connector();
     try {
+      const http = await this.connector();
       const r = await http.request({
         method,
         url: path,
@@ -314,8 +318,8 @@ export class BaseApi extends Controller {
       eLog(requestLogText(r.config));
       if (res.data) eLog(responseLogText(res.data));
     } catch (e) {
-      const config = (await loadAxios()).isAxiosError(e) ? e.config : undefined;
-      res = { request: requestOf(config) };
+      const config = isAxiosError(e) ? e.config : undefined;
+      res = { request: config ? requestOf(config) : { url: this.baseUrl + path, method, headers: {} } };
     }
     void this._responseError(res);
     return res;

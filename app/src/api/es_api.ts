@@ -5,7 +5,7 @@ import { Services } from '../kit/services';
 import { Signal } from '../kit/signal';
 import { tr } from '../kit/tr';
 import { isJsonMap, numberOrText, opt, RecordFault, type JsonMap } from '../records/json_fields';
-import { Log } from '../utils/log';
+import { readRows } from '../records/read_rows';
 import { ESDetailBean, ESHomeDataBean, ESRealtimeBean, ESStatisticBean } from '../records/es_station_records';
 import { ESDeviceBean, ESDeviceDetailBean, ESDeviceStateBean } from '../records/es_device_records';
 import { installRecordContext } from '../records/record_context';
@@ -279,19 +279,13 @@ export class ESApi extends Controller {
 
   /**
    * All the user's stations (of a type when given) in one page, for a device to be bound to one;
-   * undefined when the reply failed or holds no "rows" list, or a row cannot be read. Rows that are
-   * not maps are left out.
+   * undefined when the reply failed or holds no "rows" list. A row that cannot be read is left out.
    */
   async requestAllStations(type: string | null): Promise<ESDetailBean[] | undefined> {
     const res = await this.esRequest({ pageNum: 1, pageSize: '100000', status: null, type });
     const data: unknown = res.data?.data;
     if (res.data?.code !== 200 || !isJsonMap(data) || !Array.isArray(data.rows)) return undefined;
-    try {
-      return data.rows.filter(isJsonMap).map((m) => ESDetailBean.fromMap(m));
-    } catch (e) {
-      Log.warning('station list unreadable', e);
-      return undefined;
-    }
+    return readRows(data.rows, (m) => ESDetailBean.fromMap(m), 'station').items;
   }
 
   async fetchEsDetail(id: string): Promise<boolean> {

@@ -6,6 +6,8 @@ import { AppRelease } from '../records/app_release';
 import { RankList } from '../features/home/records/overview_bean';
 import { ESMemberBean } from '../features/station/records/member_bean';
 import { StoreWarningBean } from '../features/storage/records/store_warning_bean';
+import { warningRows } from '../features/station/es_alarm_rules';
+import { parseStationPage } from '../features/home/home_list_query';
 
 // What pages used to read inline from a reply's data: each must give the page's fallback for a
 // malformed reply, never throw.
@@ -63,9 +65,21 @@ describe('reply data read for the pages', () => {
     for (const bad of [[], 'x', null]) expect(ESMemberBean.stationMembersOf(bad)).toBeUndefined();
   });
 
-  it('reads a page of storage alarms; one unreadable alarm or no list gives none', () => {
-    expect(StoreWarningBean.pageOf({ data: [{ type: 'A' }, { type: 'B' }] }).map((w) => w.type)).toEqual(['A', 'B']);
-    for (const bad of [{ data: [{ type: 'A' }, 5] }, { data: [{ startTs: 'x' }] }, { data: {} }, { rows: [] }, null])
-      expect(StoreWarningBean.pageOf(bad)).toEqual([]);
+  it.each<[string, unknown, string[], number]>([
+    ['storage alarms', { data: [{ type: 'A' }, 5, { startTs: 'x' }, { type: 'B' }] }, ['A', 'B'], 4],
+    ['storage alarms none of which can be read', { data: [{ startTs: 'x' }, 'x'] }, [], 2],
+    ['a storage reply without a list', { data: {} }, [], 0],
+    ['no storage reply', null, [], 0],
+  ])('reads %s one by one, counting every row', (_, data, types, rowCount) => {
+    const read = StoreWarningBean.pageOf(data);
+    expect([read.items.map((w) => w.type), read.rowCount]).toEqual([types, rowCount]);
+  });
+
+  it('reads station alarms and station rows one by one, counting every row', () => {
+    const alarms = warningRows({ rows: [{ id: '1' }, { id: 2 }, [], { id: '3' }] });
+    expect([alarms.items.map((a) => a.id), alarms.rowCount]).toEqual([['1', '3'], 4]);
+    expect(warningRows({ rows: 'x' })).toEqual({ items: [], rowCount: 0 });
+    const stations = parseStationPage({ total: 3, rows: [{ id: 'a', name: 5 }, 'x', { id: 'b' }] });
+    expect([stations?.rows.map((s) => s.id), stations?.rowCount, stations?.total]).toEqual([['b'], 3, 3]);
   });
 });

@@ -27,6 +27,10 @@ describe('AppConfig', () => {
     ['RUB', '₽'],
     ['CNY', '€'],
     ['', '€'],
+    // Codes from the cloud are looked up as the table's own entries only.
+    ['constructor', '€'],
+    ['toString', '€'],
+    ['__proto__', '€'],
   ])('configSambolFromUnit(%s) gives %s', (code, symbol) => {
     AppConfig.configSambolFromUnit(code);
     expect(AppConfig.unit).toBe(symbol);

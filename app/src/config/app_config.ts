@@ -6,6 +6,7 @@ import { screen, h } from '../kit/screen';
 import { Level, Log } from '../utils/log';
 import { StorageKeys } from './storage_keys';
 import { startup } from './startup_values';
+import { ownEntry } from '../utils/own_entry';
 
 const currencySymbols: Record<string, string> = {
   元: '¥',
@@ -46,7 +47,7 @@ export class AppConfig {
   }
 
   static configSambolFromUnit(code: string): void {
-    AppConfig.unit = currencySymbols[code] ?? '€';
+    AppConfig.unit = ownEntry(currencySymbols, code) ?? '€';
   }
 
   /** Whole-hour standard UTC offset of a position ("+8", "-3"), truncated toward zero; "+8" where no zone is known. */

@@ -4,6 +4,8 @@
  * Chinese needs none (the key is its text). Each language's texts are a module of their own,
  * loaded with that language's table, so the first load carries one language only.
  */
+import { ownEntry } from '../utils/own_entry';
+
 type Supplement = Readonly<Record<string, string>>;
 
 export const supplementLoaders: Readonly<Record<string, () => Promise<Supplement>>> = {
@@ -21,7 +23,7 @@ export const transSupplement = new Map<string, ReadonlyMap<string, string>>();
 
 /** Loads a language's supplement (once); a language without one has nothing to load. */
 export async function loadSupplement(code: string): Promise<void> {
-  const load = supplementLoaders[code];
+  const load = ownEntry(supplementLoaders, code);
   if (!load || transSupplement.has(code)) return;
   transSupplement.set(code, new Map(Object.entries(await load())));
 }

@@ -1,4 +1,5 @@
 import { platformKind } from './runtime';
+import { loadOnce } from '../kit/load_once';
 
 /** The phone's Bluetooth adapter as last reported. */
 export type BleAdapterState = 'on' | 'off' | 'unknown';
@@ -63,16 +64,14 @@ const bytesOf = (v: DataView) => new Uint8Array(v.buffer.slice(v.byteOffset, v.b
 
 /** Phone: the community Capacitor plugin, loaded with the first use. */
 class CapacitorBleCentral implements BleCentral {
-  private client: Promise<typeof import('@capacitor-community/bluetooth-le').BleClient> | undefined;
   private onStopped: (() => void) | undefined;
 
-  private ble() {
-    this.client ??= import('@capacitor-community/bluetooth-le').then(async ({ BleClient }) => {
+  private readonly ble = loadOnce(() =>
+    import('@capacitor-community/bluetooth-le').then(async ({ BleClient }) => {
       await BleClient.initialize({ androidNeverForLocation: true });
       return BleClient;
-    });
-    return this.client;
-  }
+    }),
+  );
 
   onAdapterState(listener: (state: BleAdapterState) => void): () => void {
     let stopped = false;

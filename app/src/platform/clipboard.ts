@@ -3,6 +3,7 @@ import { platformKind } from './runtime';
 
 /** Plain-text clipboard. */
 export interface ClipboardLayer {
+  /** Rejects when the text could not be put on the clipboard. */
   setText(text: string): Promise<void>;
 }
 
@@ -23,7 +24,7 @@ class WebClipboard implements ClipboardLayer {
     } catch {
       // Refused (no focus, no permission): the selection copy below still works in most browsers.
     }
-    if (typeof document === 'undefined') return;
+    if (typeof document === 'undefined') throw new Error('no clipboard here');
     const area = document.createElement('textarea');
     area.value = text;
     area.setAttribute('readonly', '');
@@ -31,11 +32,13 @@ class WebClipboard implements ClipboardLayer {
     area.style.opacity = '0';
     document.body.appendChild(area);
     area.select();
+    let copied: boolean;
     try {
-      document.execCommand('copy');
+      copied = document.execCommand('copy');
     } finally {
       area.remove();
     }
+    if (!copied) throw new Error('the browser refused the copy');
   }
 }
 

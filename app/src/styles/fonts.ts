@@ -12,12 +12,11 @@ import '@fontsource/inter/latin-500.css';
 import '@fontsource/inter/latin-600.css';
 import '@fontsource/inter/latin-700.css';
 import '@fontsource/zcool-qingke-huangyou/latin-400.css';
-let chineseFace: Promise<unknown> | undefined;
-
+import { loadOnce } from '../kit/load_once';
 /**
  * The Chinese face's declarations: a hundred unicode-range slices, each fetched only for the
  * characters on screen. With font-display swap any text draws at once in the fallback.
  */
-export function loadChineseFace(): Promise<unknown> {
-  return (chineseFace ??= import('@fontsource-variable/noto-sans-sc/wght.css'));
-}
+export const loadChineseFace: () => Promise<unknown> = loadOnce(
+  () => import('@fontsource-variable/noto-sans-sc/wght.css'),
+);

@@ -36,3 +36,13 @@ export function isNewerDottedFirmware(server: unknown, device: string | undefine
 export function isNewerDecimalFirmware(server: number | undefined, device: number | undefined): boolean {
   return device !== undefined && device !== 0 && server !== undefined && server > device;
 }
+
+/**
+ * The version an update's result message reports ("ver", any JSON value, used as text): none when
+ * it is absent or its text is empty, so that a result without one never blanks the stored version.
+ */
+export function postedVersionText(ver: unknown): string | undefined {
+  if (ver === undefined || ver === null) return undefined;
+  const text = typeof ver === 'string' ? ver : JSON.stringify(ver);
+  return text === '' ? undefined : text;
+}

@@ -375,7 +375,7 @@ async function malformedAsBadInput<T>(read: () => Promise<T>): Promise<T> {
   } catch (e) {
     const { statusCode: status, code } = e as { statusCode?: number; code?: string };
     if (e instanceof ApiError) throw e;
-    const limit = code && limitTexts[code];
+    const limit = code && Object.hasOwn(limitTexts, code) ? limitTexts[code] : undefined;
     if (limit) throw new ApiError(413, limit);
     if (status !== undefined && status >= 400 && status < 500) throw e;
     throw badInput(`The multipart form cannot be read: ${(e as Error).message}`);

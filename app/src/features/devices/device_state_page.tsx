@@ -113,15 +113,18 @@ export class _DeviceStatePageState extends BasePageState<DeviceStatePageControll
         c.pageStatus = PageStatus.loading;
       });
     const api = this.api;
-    await Promise.all([
-      api.requestDeviceState(this._deviceId ?? '', api.station?.id ?? ''),
-      api.requestDeviceDetail(this._deviceId ?? ''),
-    ]);
-    if (firstLoad && !this.disposed)
-      runInAction(() => {
-        c.showLoading = false;
-        c.pageStatus = PageStatus.normal;
-      });
+    try {
+      await Promise.all([
+        api.requestDeviceState(this._deviceId ?? '', api.station?.id ?? ''),
+        api.requestDeviceDetail(this._deviceId ?? ''),
+      ]);
+    } finally {
+      if (firstLoad && !this.disposed)
+        runInAction(() => {
+          c.showLoading = false;
+          c.pageStatus = PageStatus.normal;
+        });
+    }
   }
 
   async _fetchRealData(): Promise<void> {

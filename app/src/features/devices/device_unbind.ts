@@ -1,10 +1,10 @@
-import { runInAction } from 'mobx';
 import { ESApi } from '../../api/es_api';
 import type { BasePageController } from '../../ui/page/base_page_controller';
 import { Nav } from '../../kit/navigator';
 import { tr } from '../../kit/tr';
 import { showInfoAlert } from '../../ui/widgets/dialog/info_dialog';
 import { toast } from '../../ui/widgets/dialog/toast';
+import { withLoading } from '../../ui/page/while_loading';
 
 /**
  * Asks before unbinding a microinverter; on "确定" unbinds the device `deviceId` names then, reloads
@@ -29,9 +29,7 @@ export async function confirmDeviceUnbind(
 
 async function unbind(c: BasePageController, deviceId: string, pagesBack: number): Promise<void> {
   const api = ESApi.to;
-  runInAction(() => (c.showLoading = true));
-  const done = await api.requestDeviceUnbind(deviceId, api.station?.id ?? '');
-  runInAction(() => (c.showLoading = false));
+  const done = await withLoading(c, () => api.requestDeviceUnbind(deviceId, api.station?.id ?? ''));
   void api.requestDevice();
   for (let i = 0; i < pagesBack; i++) Nav.back();
   void toast(done ? tr('解绑成功') : tr('解绑失败'));

@@ -15,6 +15,7 @@ import { AppColors } from '../../styles/app_colors';
 import { Action } from '../../ui/widgets/action_block';
 import { showInfoDialog } from '../../ui/widgets/dialog/info_dialog';
 import { roundedButton } from '../../ui/widgets/rounded_button';
+import { withLoading } from '../../ui/page/while_loading';
 
 export class ESDetailUnbindPageController extends BasePageController {}
 
@@ -36,9 +37,7 @@ class _ESDetailUnbindPageState extends BasePageState<ESDetailUnbindPageControlle
 
   async _bind(): Promise<void> {
     const c = this.controller;
-    runInAction(() => (c.showLoading = true));
-    const text = await ESApi.to.bindDevice(this.widget.bean, ESApi.to.station?.id);
-    runInAction(() => (c.showLoading = false));
+    const text = await withLoading(c, () => ESApi.to.bindDevice(this.widget.bean, ESApi.to.station?.id));
     if (text !== '') {
       await showInfoDialog('', text, { barrierDismissible: false });
       return;

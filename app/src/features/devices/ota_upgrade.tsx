@@ -18,11 +18,12 @@ import { AppColors } from '../../styles/app_colors';
 import { AppFonts } from '../../styles/app_fonts';
 import { AppImage } from '../../ui/widgets/app_image';
 import { Pressable } from '../../ui/widgets/pressable';
-import { isNewerDottedFirmware } from '../../utils/firmware_version';
+import { isNewerDottedFirmware, postedVersionText } from '../../utils/firmware_version';
 import { showAskDialog } from '../../ui/widgets/dialog/ask_dialog';
 import { showInfoDialog } from '../../ui/widgets/dialog/info_dialog';
 import { toast } from '../../ui/widgets/dialog/toast';
 import { otaConnect } from './ota_connect';
+import { withLoading } from '../../ui/page/while_loading';
 
 /** The device counts as offline only when the cloud says so: code 200 with data false. */
 export function isOfflineReply(res: ApiResponse): boolean {
@@ -121,9 +122,9 @@ export class OtaUpgrade {
 
   /** A tap on a module row: 0 the network module, 1 the main control module. */
   async update(index: 0 | 1): Promise<void> {
-    runInAction(() => (this.controller.showLoading = true));
-    const res = await SystemApi.to.checkDeviceVersion(this.device?.id ?? '', { firmwareType: String(index + 1) });
-    runInAction(() => (this.controller.showLoading = false));
+    const res = await withLoading(this.controller, () =>
+      SystemApi.to.checkDeviceVersion(this.device?.id ?? '', { firmwareType: String(index + 1) }),
+    );
     if (!res.data || res.data.code !== 200) {
       if (res.data?.msg) await showInfoDialog('', res.data.msg);
       return;
@@ -150,19 +151,19 @@ export class OtaUpgrade {
 
   async sendUpdateCommand(firmwareId: string): Promise<void> {
     const c = this.controller;
-    runInAction(() => (c.showLoading = true));
-    const online = await SystemApi.to.checkDeviceOnline(this.device?.deviceNum ?? '');
-    if (isOfflineReply(online)) {
-      void toast(tr('设备不在线'));
-      runInAction(() => (c.showLoading = false));
-      return;
-    }
-    if (!(await otaConnect(c, this.device))) {
-      void toast(tr('连接失败，请重试'));
-      runInAction(() => (c.showLoading = false));
-      return;
-    }
-    const res = await SystemApi.to.sendOtaUpdateCommand(this.device?.deviceNum ?? '', firmwareId);
+    const res = await withLoading(c, async () => {
+      const online = await SystemApi.to.checkDeviceOnline(this.device?.deviceNum ?? '');
+      if (isOfflineReply(online)) {
+        void toast(tr('设备不在线'));
+        return undefined;
+      }
+      if (!(await otaConnect(c, this.device))) {
+        void toast(tr('连接失败，请重试'));
+        return undefined;
+      }
+      return SystemApi.to.sendOtaUpdateCommand(this.device?.deviceNum ?? '', firmwareId);
+    });
+    if (!res) return;
     if (res.data?.code === 200) {
       closeOpenDialog();
       this.showProgress();
@@ -222,15 +223,15 @@ export class OtaUpgrade {
     closeOpenDialog();
     if (payload.value === true) {
       this.isUpdateSuccess = true;
-      const ver = payload.ver === undefined || payload.ver === null ? '' : verText(payload.ver);
+      const ver = postedVersionText(payload.ver);
       const device = this.device;
       if (payload.type === 1) {
         this.netHasNew = false;
-        if (ver && device) device.netFirmVer = ver;
+        if (ver !== undefined && device) device.netFirmVer = ver;
         void showInfoDialog('', tr('网络模块升级成功'));
       } else if (payload.type === 2) {
         this.mainHasNew = false;
-        if (ver && device) device.appFirmVer = ver;
+        if (ver !== undefined && device) device.appFirmVer = ver;
         void showInfoDialog('', tr('主控模块升级成功'));
       }
       const api = ESApi.to;
@@ -260,10 +261,6 @@ export class OtaUpgrade {
     this.stopTimer();
     if (this.progressShown) closeOpenDialog();
   }
-}
-
-function verText(v: unknown): string {
-  return typeof v === 'string' ? v : JSON.stringify(v);
 }
 
 const OtaProgress = observer(function OtaProgress({ ota }: { ota: OtaUpgrade }) {

@@ -150,6 +150,22 @@ describe('remote control', () => {
     expect([shownToast(), page.showLoading, sent()]).toEqual(['连接失败，请重试', false, []]);
   });
 
+  it('drops a connectivity result equal to the one before it', async () => {
+    const c = await start();
+    c.start();
+    await settle();
+    const lost = () => {
+      cancelToast();
+      world.network('none');
+      return shownToast();
+    };
+    expect(lost()).toBe('网络异常');
+    // The same "no connection" again: already told.
+    expect(lost()).toBeUndefined();
+    world.network('wifi');
+    expect(lost()).toBe('网络异常');
+  });
+
   it("shows a refusal's message and frees the controls", async () => {
     const c = await start({ [prop]: () => ({ code: 500, msg: 'Device busy' }) });
     c.start();

@@ -22,6 +22,7 @@ import { toast } from '../../ui/widgets/dialog/toast';
 import { Pressable } from '../../ui/widgets/pressable';
 import { roundedButton } from '../../ui/widgets/rounded_button';
 import { primaryColor } from '../../ui/widgets/add_device_widgets';
+import { withLoading } from '../../ui/page/while_loading';
 
 export class StationListToBindController extends BasePageController {}
 
@@ -81,9 +82,7 @@ export class _StationListToBindState extends BasePageState<StationListToBindCont
 
   async _fetchPageData(): Promise<void> {
     const c = this.controller;
-    runInAction(() => (c.showLoading = true));
-    const list = await ESApi.to.requestAllStations(this.type ?? null);
-    runInAction(() => (c.showLoading = false));
+    const list = await withLoading(c, () => ESApi.to.requestAllStations(this.type ?? null));
     if (!list || this.disposed) return;
     runInAction(() => {
       this.selectedStation = preselectedStation(list, ESApi.to.station?.id);
@@ -94,10 +93,9 @@ export class _StationListToBindState extends BasePageState<StationListToBindCont
   async _bind(): Promise<void> {
     const c = this.controller;
     const stationId = this.selectedStation?.id;
-    runInAction(() => (c.showLoading = true));
-    if (!this.bean) {
-      const [ok, msg] = await ESApi.to.bindTrilateralDevice(this.trilateralDeviceList, stationId);
-      runInAction(() => (c.showLoading = false));
+    const bean = this.bean;
+    if (!bean) {
+      const [ok, msg] = await withLoading(c, () => ESApi.to.bindTrilateralDevice(this.trilateralDeviceList, stationId));
       if (ok) {
         void toast(tr('绑定成功'));
         Nav.back(true);
@@ -106,8 +104,7 @@ export class _StationListToBindState extends BasePageState<StationListToBindCont
       }
       return;
     }
-    const text = await ESApi.to.bindDevice(this.bean, stationId);
-    runInAction(() => (c.showLoading = false));
+    const text = await withLoading(c, () => ESApi.to.bindDevice(bean, stationId));
     if (text !== '') {
       await showInfoDialog('', text, { barrierDismissible: false });
       return;

@@ -2,23 +2,16 @@ import type { ESDeviceDetailBean } from '../../records/es_device_records';
 import { Nav, routeNamed, type RoutePage } from '../../kit/navigator';
 import { Routes, wifiConfigRoutes } from '../../router/route_names';
 import { Log } from '../../utils/log';
+import { loadOnce } from '../../kit/load_once';
 
 type PageModule = typeof import('./es_detail_unbind');
 
 let loaded: PageModule | undefined;
-let loading: Promise<PageModule> | undefined;
 
 /** Imports the unbound-device page (`ESDetailUnbind`), which is not in the route table. */
-export function preloadUnboundDevicePage(): Promise<PageModule> {
-  loading ??= import('./es_detail_unbind').then(
-    (m) => (loaded = m),
-    (e: unknown) => {
-      loading = undefined;
-      throw e;
-    },
-  );
-  return loading;
-}
+export const preloadUnboundDevicePage: () => Promise<PageModule> = loadOnce(() =>
+  import('./es_detail_unbind').then((m) => (loaded = m)),
+);
 
 function show(page: RoutePage): void {
   const stack = Nav.stack;

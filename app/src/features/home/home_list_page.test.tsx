@@ -142,6 +142,22 @@ describe('station list tab', () => {
     await waitFor(() => expect(names()).toHaveLength(10));
   });
 
+  it('moves past a page none of whose stations can be read', async () => {
+    const pages: Record<string, unknown[]> = {
+      '1': Array.from({ length: 10 }, (_, i) => station(i + 1)),
+      '2': Array.from({ length: 10 }, () => ({ name: 'no id' })),
+      '3': [station(21)],
+    };
+    handlers['/api/powerStation/v3/getStationList'] = (q) => ok({ total: 21, rows: pages[q.get('pageNum')!] ?? [] });
+    await openHome();
+    await waitFor(() => expect(names()).toHaveLength(10));
+    await scrollToEnd();
+    await waitFor(() => expect(listCalls()).toHaveLength(2));
+    await scrollToEnd();
+    await waitFor(() => expect(names()).toHaveLength(11));
+    expect(listCalls().map((c) => new URLSearchParams(c).get('pageNum'))).toEqual(['1', '2', '3']);
+  });
+
   it('files a late reply under the filter it was asked for, and keeps the rows when a reload fails', async () => {
     let release!: () => void;
     let hold = false;

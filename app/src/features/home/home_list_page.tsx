@@ -31,6 +31,7 @@ import { HomelistInvitationCard, type InvitationMap } from './parts/homelist_inv
 import { HomeCard, HomelistStationCard } from './parts/homelist_station_card';
 import { SearchBarWidget, searchBarSolid } from './parts/search_bar_widget';
 import { Routes } from '../../router/route_names';
+import { withLoading } from '../../ui/page/while_loading';
 
 export const pageSize = '10';
 
@@ -182,8 +183,9 @@ export class _HomeListPageState extends BasePageState<HomeListPageController, Ho
     runInAction(() => {
       this.totals.set(key, parsed.total);
       if (page === 1) this.rows.set(key, []);
+      // A page none of whose rows could be read still counts as asked.
+      if (parsed.rowCount > 0) this.pages.set(key, page);
       if (parsed.rows.length) {
-        this.pages.set(key, page);
         this.rows.set(key, [...(this.rows.get(key) ?? []), ...parsed.rows]);
       }
     });
@@ -220,9 +222,7 @@ export class _HomeListPageState extends BasePageState<HomeListPageController, Ho
 
   async _agreeInvitation(stationId: string, type: '0' | '1'): Promise<void> {
     const c = this.controller;
-    runInAction(() => (c.showLoading = true));
-    const reply = await SystemApi.to.agreeInvitation(stationId, type);
-    runInAction(() => (c.showLoading = false));
+    const reply = await withLoading(c, () => SystemApi.to.agreeInvitation(stationId, type));
     if (reply.data?.code === 200) {
       runInAction(() => (this.invitations = this.invitations.filter((i) => String(i.stationId) !== stationId)));
       if (type === '0') void this._fetchPageData(1);

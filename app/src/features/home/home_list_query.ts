@@ -1,6 +1,6 @@
 import { ESDetailBean } from '../../records/es_station_records';
-import { isJsonMap, RecordFault } from '../../records/json_fields';
-import { Log } from '../../utils/log';
+import { isJsonMap } from '../../records/json_fields';
+import { readRows } from '../../records/read_rows';
 
 /** Ownership row: query "type" per index; none lists every station. */
 const typeValues: readonly (string | null)[] = [null, '0', '1'];
@@ -23,19 +23,13 @@ export function filterQuery(
   return { status: statusValues[secondTabIndex] ?? null, type: typeValues[firstTabIndex] ?? null };
 }
 
-/** Reads the rows of a station-list reply; none when the reply is not one. */
-export function parseStationPage(data: unknown): { total: number; rows: ESDetailBean[] } | undefined {
+/**
+ * Reads the rows of a station-list reply one by one (a row that cannot be read is left out), with
+ * how many rows it held; none when the reply is not one.
+ */
+export function parseStationPage(data: unknown): { total: number; rows: ESDetailBean[]; rowCount: number } | undefined {
   if (!isJsonMap(data) || !Array.isArray(data.rows)) return undefined;
   const total = typeof data.total === 'number' && Number.isFinite(data.total) ? Math.trunc(data.total) : 0;
-  const rows: ESDetailBean[] = [];
-  for (const row of data.rows) {
-    try {
-      if (!isJsonMap(row)) throw new RecordFault('station row is not a map');
-      rows.push(ESDetailBean.fromMap(row));
-    } catch (e) {
-      if (!(e instanceof RecordFault)) throw e;
-      Log.warning(`station row skipped: ${e.message}`);
-    }
-  }
-  return { total, rows };
+  const { items, rowCount } = readRows(data.rows, (m) => ESDetailBean.fromMap(m), 'station');
+  return { total, rows: items, rowCount };
 }

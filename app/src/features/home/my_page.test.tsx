@@ -12,7 +12,7 @@ import { unknownRoute } from '../../kit/unknown_route_page';
 import { setClipboardForTests } from '../../platform/clipboard';
 import type { KvStore } from '../../platform/kv_store';
 import { NorvelRouter } from '../../router/norvel_router';
-import { ToastHost, shownToast } from '../../ui/widgets/dialog/toast';
+import { ToastHost, cancelToast, shownToast } from '../../ui/widgets/dialog/toast';
 import { NavColorController } from './nav_color_controller';
 import { SplashController } from '../../session/splash_controller';
 import { HomePageController } from './home_page_controller';
@@ -132,6 +132,17 @@ describe('personal tab', () => {
     await waitFor(() => expect(launch).toHaveBeenCalledTimes(1));
     expect(copied).toHaveLength(2);
     expect(launch.mock.calls[0]![0]).toBe(`mailto:${BuildSettings.supportEmailAddress}?subject=&body=`);
+  });
+
+  it('a copy that fails says nothing of success; the mail still opens', async () => {
+    await openTab({ guideSeen: true });
+    cancelToast();
+    setClipboardForTests({ setText: () => Promise.reject(new Error('refused')) });
+    const launch = vi.spyOn(AppConfig, 'launchLink').mockResolvedValue(true);
+    await tap(tab().getByTestId('my-contact-copy'));
+    await act(async () => void fireEvent.click(tab().getByTestId('my-contact')));
+    await waitFor(() => expect(launch).toHaveBeenCalledTimes(1));
+    expect(shownToast()).not.toBe('已复制到剪切板');
   });
 
   it('reports every scroll offset to the home page', async () => {

@@ -101,6 +101,10 @@ describe('station search', () => {
     await act(async () => fireEvent.click(screen.getByTestId('station-search-go')));
     await waitFor(() => expect(shownToast()).toBe('服务繁忙'));
     expect(screen.getAllByTestId('station-search-row')).toHaveLength(2);
+    // One station that cannot be read leaves the others.
+    reply = () => ok([stations[0], { id: 7 }]);
+    await act(async () => fireEvent.click(screen.getByTestId('station-search-go')));
+    await waitFor(() => expect(screen.getAllByTestId('station-search-row')).toHaveLength(1));
     reply = () => ok([]);
     await act(async () => fireEvent.click(screen.getByTestId('station-search-go')));
     await waitFor(() => expect(screen.queryAllByTestId('station-search-row')).toHaveLength(0));

@@ -6,6 +6,7 @@ import { basePage } from '../../ui/page/base_page_widget';
 import { BasePageController } from '../../ui/page/base_page_controller';
 import { BasePageState, unfocus } from '../../ui/page/base_page_state';
 import { isJsonMap } from '../../records/json_fields';
+import { readRows } from '../../records/read_rows';
 import { ESDetailBean } from '../../records/es_station_records';
 import { startup } from '../../config/startup_values';
 import { afterFirstFrame } from '../../kit/frame';
@@ -22,6 +23,7 @@ import { TextEditingController } from '../../ui/widgets/editable_text';
 import { Pressable } from '../../ui/widgets/pressable';
 import { SearchBar } from '../../ui/widgets/search_bar';
 import { clearHistory, readHistory, saveHistory } from './search_history';
+import { withLoading } from '../../ui/page/while_loading';
 
 /** The pause in typing after which the keyword is searched. */
 export const searchDebounceMs = 500;
@@ -78,13 +80,15 @@ export class _StationSearchListState extends BasePageState<BasePageController> {
       if (toastWhenEmpty) void toast(tr('请输入搜索关键词'));
       return;
     }
-    runInAction(() => (this.controller.showLoading = showLoading));
-    const reply = (await SystemApi.to.searchStationList(keyword)).data;
-    runInAction(() => (this.controller.showLoading = false));
+    const c = this.controller;
+    const search = () => SystemApi.to.searchStationList(keyword);
+    const reply = (await (showLoading ? withLoading(c, search) : search())).data;
     if (this.closed) return;
     if (reply?.code === 200) {
       const list = Array.isArray(reply.data) ? reply.data : [];
-      runInAction(() => (this.results = list.filter(isJsonMap).map((m) => ESDetailBean.fromMap(m))));
+      // A station that cannot be read is left out, not the whole result.
+      const { items } = readRows(list, (m) => ESDetailBean.fromMap(m), 'found station');
+      runInAction(() => (this.results = items));
     } else if (reply && reply.msg !== '') {
       void toast(reply.msg);
     }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { ZendureApi } from '../../api/zendure_api';
 import { BasePageController } from '../../ui/page/base_page_controller';
@@ -21,9 +21,18 @@ import { Pressable } from '../../ui/widgets/pressable';
 import { primaryColor } from '../../ui/widgets/add_device_widgets';
 import { saveZendureToken, zendureToken } from './zendure_expiry';
 import { BrandHead, FootButton } from './zendure_widgets';
+import { withLoading } from '../../ui/page/while_loading';
+import { Log } from '../../utils/log';
 
 export const accountMaxLength = 100;
 export const passwordMaxLength = 40;
+
+/** Something threw while a reply was read: the overlay is down by then; the error's text says what. */
+function toastFailure(e: unknown): void {
+  Log.warning('partner authorisation step failed', e);
+  const text = e instanceof Error ? e.message : String(e);
+  void toast(text !== '' ? text : tr('网络错误'));
+}
 
 export class ZendureAuthorizePageController extends BasePageController {
   readonly account = new TextEditingController();
@@ -82,21 +91,21 @@ export class _ZendureAuthorizePageState extends BasePageState<ZendureAuthorizePa
     const c = this.controller;
     if (!c.buttonFlag) return;
     unfocus();
-    runInAction(() => (c.showLoading = true));
-    const res = await ZendureApi.oauthToken(c.account.text, c.password.text);
-    const reply = res.data;
-    if (reply?.code === 200) {
-      const token = ZendureApi.tokenOf(reply.data);
-      if (token !== undefined) {
-        await saveZendureToken(token);
-        this.setFlags({ authorised: true });
+    await withLoading(c, async () => {
+      const res = await ZendureApi.oauthToken(c.account.text, c.password.text);
+      const reply = res.data;
+      if (reply?.code === 200) {
+        const token = ZendureApi.tokenOf(reply.data);
+        if (token !== undefined) {
+          await saveZendureToken(token);
+          this.setFlags({ authorised: true });
+        }
+      } else {
+        // No reply at all: a message of our own rather than a transport error's text.
+        const msg = reply ? reply.msg : tr('网络错误');
+        if (msg !== '') void toast(msg);
       }
-    } else {
-      // No reply at all: a message of our own rather than a transport error's text.
-      const msg = reply ? reply.msg : tr('网络错误');
-      if (msg !== '') void toast(msg);
-    }
-    runInAction(() => (c.showLoading = false));
+    }).catch(toastFailure);
   }
 
   _confirmLogout(): void {
@@ -116,17 +125,16 @@ export class _ZendureAuthorizePageState extends BasePageState<ZendureAuthorizePa
   }
 
   async _zendureLogout(): Promise<void> {
-    const c = this.controller;
-    runInAction(() => (c.showLoading = true));
-    const reply = (await ZendureApi.unbindAccount()).data;
-    if (reply?.code === 200) {
-      await saveZendureToken(null);
-      this.setFlags({ authorised: false, form: false });
-    } else {
-      const msg = reply ? reply.msg : tr('网络错误');
-      if (msg !== '') void toast(msg);
-    }
-    runInAction(() => (c.showLoading = false));
+    await withLoading(this.controller, async () => {
+      const reply = (await ZendureApi.unbindAccount()).data;
+      if (reply?.code === 200) {
+        await saveZendureToken(null);
+        this.setFlags({ authorised: false, form: false });
+      } else {
+        const msg = reply ? reply.msg : tr('网络错误');
+        if (msg !== '') void toast(msg);
+      }
+    }).catch(toastFailure);
   }
 
   async _toDeviceList(): Promise<void> {

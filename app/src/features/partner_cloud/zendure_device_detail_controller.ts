@@ -5,6 +5,7 @@ import { BasePageController } from '../../ui/page/base_page_controller';
 import { Services } from '../../kit/services';
 import { clockLags } from '../storage';
 import { runZendureExpiry, zendureSignInLapsed } from './zendure_expiry';
+import { withLoading } from '../../ui/page/while_loading';
 
 /** The partner device page's controller, one per visit of the route. */
 export class ZendureDeviceDetailController extends BasePageController {
@@ -46,11 +47,9 @@ export class ZendureDeviceDetailController extends BasePageController {
 
   /** Fetches the record (a failed fetch leaves none), then checks the clock of an online device. */
   async requestDetail(sn: string | undefined): Promise<void> {
-    runInAction(() => (this.showLoading = true));
-    const [code, record] = await ESApi.to.requestZendureDeviceDetail(sn ?? '');
+    const [code, record] = await withLoading(this, () => ESApi.to.requestZendureDeviceDetail(sn ?? ''));
     if (this.isClosed) return;
     runInAction(() => {
-      this.showLoading = false;
       this.record = record;
       this.serialNumber = record?.snNumber;
     });

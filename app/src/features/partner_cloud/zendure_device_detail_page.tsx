@@ -15,6 +15,7 @@ import { ClockBanner } from '../storage';
 import { DetailNavBar, DetailScroll, NavIconButton, SnOnlineRow } from '../storage';
 import { StoreStateWidget } from '../storage';
 import { ZendureDeviceDetailController } from './zendure_device_detail_controller';
+import { withLoading } from '../../ui/page/while_loading';
 
 export { ZendureDeviceDetailController } from './zendure_device_detail_controller';
 
@@ -66,15 +67,14 @@ export class _ZendureDeviceDetailState extends BasePageState<ZendureDeviceDetail
   /** The banner's button: sets the device clock to the time at its station now, then reads it again. */
   async _syncSysTime(): Promise<void> {
     const c = this.controller;
-    runInAction(() => (c.showLoading = true));
     const sn = c.record?.snNumber ?? '';
-    const [code, msg] = await c.syncSysTime(sn, zoneSecondText(c.now(), c.zone));
-    if (code === 0) await c.readSysTime(sn);
-    else {
-      runInAction(() => (c.showLoading = false));
-      await showInfoDialog('', msg);
-    }
-    runInAction(() => (c.showLoading = false));
+    const msg = await withLoading(c, async () => {
+      const [code, text] = await c.syncSysTime(sn, zoneSecondText(c.now(), c.zone));
+      if (code !== 0) return text;
+      await c.readSysTime(sn);
+      return undefined;
+    });
+    if (msg !== undefined) await showInfoDialog('', msg);
   }
 
   _toSetting(): void {

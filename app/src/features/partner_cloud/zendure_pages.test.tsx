@@ -176,6 +176,22 @@ describe('authorisation', () => {
     expect(screen.getByTestId('zendure-authorize').dataset.enabled).toBe('false');
   });
 
+  it.each([
+    ['a sign-in', () => fillForm('me@example.com', 'secret'), 'zendure-authorize', undefined],
+    ['a revocation', async () => {}, 'zendure-revoke', 'tok-1'],
+  ])('takes the overlay down and says why when storing the token fails after %s', async (_, before, button, token) => {
+    await openAuthorize(token);
+    await before();
+    const write = kvStore().write.bind(kvStore());
+    vi.spyOn(kvStore(), 'write').mockImplementation((key, value) =>
+      key === StorageKeys.zendureToken ? Promise.reject(new Error('storage full')) : write(key, value),
+    );
+    await tap(button);
+    if (token) await tapText('确认');
+    await waitFor(() => expect(shownToast()).toBe('storage full'));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
   it('revokes after the question; a stored nothing is no authorisation; sign-out forgets the token', async () => {
     await openAuthorize('tok-1');
     await waitFor(() => expect(screen.getByTestId('zendure-authorised')).toBeTruthy());

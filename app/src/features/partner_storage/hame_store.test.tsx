@@ -319,6 +319,28 @@ describe('partner unit detail and charging pages', () => {
     await waitFor(() => expect(screen.queryByTestId('hm-charging-page')).toBeNull());
   });
 
+  it('a charging write the plugin never answers fails after 10 s and takes the overlay down', async () => {
+    await open({ deviceId: 'HM1', id: '41', bleName: 'HMB-1' });
+    await waitFor(() => expect(screen.getByTestId('hm-detail-charging')).toBeTruthy());
+    await tapRow('hm-detail-charging');
+    native.send({ method: 'hmReadPara', value: 1 });
+    await waitFor(() => expect(screen.getByTestId('hm-charging-page')).toBeTruthy());
+    native.answers.hmChargingSetting = new Promise(() => {});
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await act(async () => fireEvent.click(screen.getByTestId('hm-charging-confirm').querySelector('button')!));
+      await act(async () => void vi.advanceTimersByTime(9_900));
+      expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+      await act(async () => void vi.advanceTimersByTime(100));
+      await act(async () => void vi.advanceTimersByTime(1_000));
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+      expect(shownToast()).toBe('设置失败');
+      expect(screen.getByTestId('hm-charging-page')).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('ends a charging read with no answer in the error body, whose retry reads again', async () => {
     await open({ deviceId: 'HM1', id: '41', bleName: 'HMB-1' });
     await waitFor(() => expect(screen.getByTestId('hm-detail-charging')).toBeTruthy());

@@ -30,8 +30,9 @@ import {
   phoneOffsetMinutes,
 } from './hame_store_detail_controller';
 import { HMBleController } from './hm_ble_controller';
-import { hmRecommendSettingRoute } from './hm_store_recommend_setting';
+import { hmRecommendSettingRoute, answerWithin } from './hm_store_recommend_setting';
 import { HMStoreStateWidget } from './hm_store_state_widget';
+import { withLoading } from '../../ui/page/while_loading';
 
 export { HameStoreDetailPageController } from './hame_store_detail_controller';
 export { HMBleController } from './hm_ble_controller';
@@ -86,11 +87,7 @@ export class _HameStoreDetailPageState extends BasePageState<HameStoreDetailPage
     this.stops.push(
       reaction(
         () => this.selectedMonth,
-        async () => {
-          runInAction(() => (c.showLoading = true));
-          await this._readMonthChartData();
-          runInAction(() => (c.showLoading = false));
-        },
+        () => withLoading(c, () => this._readMonthChartData()),
       ),
       reaction(
         () => c.refreshCount,
@@ -171,12 +168,12 @@ export class _HameStoreDetailPageState extends BasePageState<HameStoreDetailPage
   async _syncSysTime(): Promise<void> {
     const c = this.controller;
     runInAction(() => (c.showLoading = true));
-    let confirmed = false;
-    try {
-      confirmed = (await NorvelMiBluetooth.instance.hmSyncTimeOffset(this.link.bleName)) === true;
-    } catch (e) {
-      Log.warning('Clock sync failed', e);
-    }
+    // An unanswered sync counts as refused, so the overlay does not stay up for good.
+    const answer = await answerWithin(
+      () => NorvelMiBluetooth.instance.hmSyncTimeOffset(this.link.bleName),
+      'Clock sync',
+    );
+    const confirmed = answer?.value === true;
     if (c.isClosed) return;
     runInAction(() => (c.showLoading = false));
     if (confirmed) c.setTimeNotSync(false);

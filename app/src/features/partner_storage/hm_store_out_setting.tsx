@@ -26,14 +26,12 @@ import { NoPeriods, PeriodsHeaderRow, PinnedHeader, PinnedHeaderBar, periodsRefu
 import { HameStoreDetailPageController } from './hame_store_detail_controller';
 import { HMBleController } from './hm_ble_controller';
 import { checkUnitPeriods, encodePeriods, readDischargeReply } from './hm_store_out_rules';
-import { writeFailed, writeSettleMs } from './hm_store_recommend_setting';
+import { writeFailedWithin, writeSettleMs } from './hm_store_recommend_setting';
 
 /** The opening asks twice, this far apart. */
 export const secondReadMs = 1000;
 /** A read that brings no reply by then ends in the error body, with its retry. */
 export const readTimeoutMs = 15_000;
-/** A write the plugin never answers counts as failed after this. */
-export const writeTimeoutMs = 10_000;
 
 /** The discharge page's periods, in the order shown and written. */
 export class HMStoreOutSettingController extends BasePageController {
@@ -212,17 +210,10 @@ export class _HMStoreOutSettingState extends BasePageState<HMStoreOutSettingCont
     this.saving = true;
     runInAction(() => (c.showLoading = true));
     const plugin = NorvelMiBluetooth.instance;
-    const write = manual
-      ? plugin.hmDischargePeriod(this.bleName, encodePeriods(c.list))
-      : plugin.hmDischargeAuto(this.bleName);
+    const write = () =>
+      manual ? plugin.hmDischargePeriod(this.bleName, encodePeriods(c.list)) : plugin.hmDischargeAuto(this.bleName);
     const [failed] = await Promise.all([
-      Promise.race([
-        write.then(writeFailed, (e: unknown) => {
-          Log.warning('Discharge write failed', e);
-          return true;
-        }),
-        new Promise<boolean>((r) => setTimeout(() => r(true), writeTimeoutMs)),
-      ]),
+      writeFailedWithin(write, 'Discharge'),
       new Promise((r) => setTimeout(r, writeSettleMs)),
     ]);
     if (this.disposed) return;

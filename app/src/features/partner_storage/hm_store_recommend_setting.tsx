@@ -40,9 +40,40 @@ export function readParaReply(e: PluginEvent): { mode: number | undefined } | un
   return { mode: typeof e.value === 'number' && Number.isInteger(e.value) ? e.value : undefined };
 }
 
+/** A write the plugin never answers counts as failed after this. */
+export const writeTimeoutMs = 10_000;
+
 /** Whether the plugin's answer to a write says it failed (an error, false, or a "fail" text). */
 export function writeFailed(result: unknown): boolean {
   return result === false || (typeof result === 'string' && /fail|error/i.test(result));
+}
+
+/**
+ * Whether a write over the link failed: its answer says so, it threw, or no answer came within
+ * `writeTimeoutMs`, so that an overlay shown for it never stays up for good.
+ */
+export async function writeFailedWithin(write: () => Promise<unknown>, what: string): Promise<boolean> {
+  const answer = await answerWithin(write, what);
+  return answer === undefined || writeFailed(answer.value);
+}
+
+/** The plugin's answer to a call, or none when it threw or gave none within `writeTimeoutMs`. */
+export async function answerWithin<T>(call: () => Promise<T>, what: string): Promise<{ value: T } | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    return await Promise.race([
+      new Promise<T>((resolve) => resolve(call())).then(
+        (value) => ({ value }),
+        (e: unknown) => {
+          Log.warning(`${what} failed`, e);
+          return undefined;
+        },
+      ),
+      new Promise<undefined>((r) => (timer = setTimeout(() => r(undefined), writeTimeoutMs))),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export class HMStoreRecommendSettingController extends BasePageController {}
@@ -128,13 +159,10 @@ export class _HMStoreRecommendSettingState extends BasePageState<
       this.saving = true;
       c.showLoading = true;
     });
-    let failed: boolean;
-    try {
-      failed = writeFailed(await NorvelMiBluetooth.instance.hmChargingSetting(this.bleName, this.selected));
-    } catch (e) {
-      Log.warning('Charging mode write failed', e);
-      failed = true;
-    }
+    const failed = await writeFailedWithin(
+      () => NorvelMiBluetooth.instance.hmChargingSetting(this.bleName, this.selected),
+      'Charging mode',
+    );
     await new Promise((r) => setTimeout(r, writeSettleMs));
     if (this.disposed) return;
     runInAction(() => {

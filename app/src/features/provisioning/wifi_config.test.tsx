@@ -314,6 +314,13 @@ describe('after success and on back', () => {
     ],
     ['station add, not active: no bind', Routes.wifiConfigStationAdd, { isActive: 0 }, [Routes.home, Routes.es], 0],
     [
+      'station add, "isActive" missing: bound at the transfer',
+      Routes.wifiConfigStationAdd,
+      {},
+      [Routes.home, Routes.es],
+      1,
+    ],
+    [
       'station add, marked bound by the look-up (bound to anyone): bound here all the same',
       Routes.wifiConfigStationAdd,
       { isActive: 1, isBind: true, status: '2' },

@@ -83,7 +83,12 @@ export class _WifiListPageState extends BasePageState<WifiListPageController> {
     const wifi = wifiInfo();
     if ((await wifi.canStartScan()) !== 'yes' || this.disposed) return;
     runInAction(() => (this.controller.showLoading = true));
-    const started = await wifi.startScan();
+    let started = false;
+    try {
+      started = await wifi.startScan();
+    } catch (e) {
+      Log.warning('Wi-Fi scan did not start', e);
+    }
     if (!started) {
       // Nothing will arrive: the overlay would stay until a later refresh.
       runInAction(() => (this.controller.showLoading = false));

@@ -91,7 +91,7 @@ describe('the self-test history', () => {
     expect(seen).toHaveLength(1);
   });
 
-  it('shows "暂无数据" without rows; a failed load-more stops its spinner and leaves the rows', async () => {
+  it('shows "暂无数据" without rows; a failed load-more stops its spinner, leaves the rows and asks its page again', async () => {
     await open();
     expect(screen.getByText('暂无数据')).toBeTruthy();
     pages['1'] = { code: 200, rows: [row(0)] };
@@ -103,6 +103,11 @@ describe('the self-test history', () => {
     expect(screen.queryByTestId('self-test-history-more')).toBeNull();
     expect(times()).toHaveLength(1);
     expect(toasts).toEqual(['Busy']);
+    pages['2'] = { code: 200, rows: [row(1)] };
+    fireEvent.scroll(list());
+    await flush();
+    expect(asked().slice(-2)).toEqual(['2', '2']);
+    expect(times()).toHaveLength(2);
   });
 
   it('writes times as year/month/day and an hour without a leading zero', () => {

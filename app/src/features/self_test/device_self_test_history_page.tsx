@@ -34,6 +34,8 @@ export class _DeviceSelfTestHistoryPageState extends BasePageState<DeviceSelfTes
   loadingMore = false;
   rows: ESDeviceSelfTestHistoryBean[] = [];
   private closed = false;
+  /** Counts refreshes; a reply to an older request is dropped. */
+  private generation = 0;
 
   constructor() {
     super();
@@ -56,10 +58,14 @@ export class _DeviceSelfTestHistoryPageState extends BasePageState<DeviceSelfTes
     this.closed = true;
   }
 
-  async fetch(): Promise<void> {
-    const page = this.pageNum;
+  /**
+   * Asks `page`; the page number becomes it only on a reply with a "rows" list, so a failed request
+   * is asked again rather than skipped. A reply to a request older than a refresh is dropped.
+   */
+  async fetch(page = this.pageNum): Promise<void> {
+    const generation = this.generation;
     const reply = await ESApi.to.getHistoryReportList(this.deviceNum, page);
-    if (this.closed) return;
+    if (this.closed || generation !== this.generation) return;
     const read = ESDeviceSelfTestHistoryBean.pageOf(reply?.rows);
     if (!read) {
       // A failed load-more stops its spinner; the end of the list asks again.
@@ -67,6 +73,7 @@ export class _DeviceSelfTestHistoryPageState extends BasePageState<DeviceSelfTes
       return;
     }
     runInAction(() => {
+      this.pageNum = page;
       this.hasMore = read.rowCount > 0;
       if (page === 1) this.rows = [];
       this.rows.push(...read.reports);
@@ -75,9 +82,8 @@ export class _DeviceSelfTestHistoryPageState extends BasePageState<DeviceSelfTes
   }
 
   loadMore(): void {
-    if (this.hasMore) this.pageNum++;
     this.loadingMore = true;
-    void this.fetch();
+    void this.fetch(this.hasMore ? this.pageNum + 1 : this.pageNum);
   }
 
   onScroll = (offset: number, maxExtent: number) => {
@@ -85,8 +91,8 @@ export class _DeviceSelfTestHistoryPageState extends BasePageState<DeviceSelfTes
   };
 
   refresh = async () => {
-    this.pageNum = 1;
-    void this.fetch();
+    this.generation++;
+    void this.fetch(1);
   };
 
   open(row: ESDeviceSelfTestHistoryBean): void {

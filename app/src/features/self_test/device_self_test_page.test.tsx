@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ESApi } from '../../api/es_api';
@@ -15,6 +16,7 @@ import { fakeServer, pathOf, queryOf, setUpApis, type SeenRequest } from '../../
 import { installFakeRadio, type FakePluginChannel } from '../../test_support/fake_plugin_channel';
 import { shownToast } from '../../ui/widgets/dialog/toast';
 import { ESDeviceSelfTestBean } from './records/es_device_self_test_bean';
+import { _DeviceSelfTestPageState, DeviceSelfTestControlPageController } from './device_self_test_page';
 
 const deviceNum = '2405001';
 
@@ -368,15 +370,21 @@ describe('the permissions before the scan', () => {
     expect(dialog()).toBe(expected.alert);
   });
 
-  it('a late location answer that grants starts neither the Bluetooth request nor the scan', async () => {
+  it('a late location answer that grants starts neither the Bluetooth request nor the scan, and ends the run', async () => {
     perms.status.location = 'permanentlyDenied';
     perms.hold = true;
+    const made = vi.spyOn(_DeviceSelfTestPageState.prototype, 'getController');
     await open();
+    const c = made.mock.results[0]!.value as DeviceSelfTestControlPageController;
+    const states = () => [c.connectState, c.overallState];
     expect(native.methods()).toEqual(['isOpenBluetooth']);
+    expect(states()).toEqual([-1, -1]);
     await act(async () => perms.holdLocation!('granted'));
     await flush();
     expect(native.methods()).toEqual(['isOpenBluetooth']);
     expect([perms.requests, dialog()]).toEqual([['location'], null]);
+    // The link and the whole run count as failed once the answer came.
+    expect(states()).toEqual([0, 0]);
   });
 });
 
@@ -435,6 +443,20 @@ describe('a firmware update from the report', () => {
     expect(dialog()).toBe(message);
     expect(screen.getByTestId(row).textContent).toContain(shown);
     expect(ESApi.to.device!.appFirmVer).toBe(type === 2 ? ver : undefined);
+  });
+
+  it.each([
+    ['without "ver"', {}],
+    ['with an empty "ver"', { ver: '' }],
+    ['with a null "ver"', { ver: null }],
+  ])("a success %s keeps the stored version and the report's", async (_, extra) => {
+    await openReport();
+    await upgrade();
+    runInAction(() => (ESApi.to.device!.appFirmVer = '1.6'));
+    await publish('ota/post', { value: true, type: 2, ...extra });
+    expect(dialog()).toBe('主控模块升级成功');
+    expect(ESApi.to.device!.appFirmVer).toBe('1.6');
+    expect(screen.getByTestId('report-main-firmware').textContent).toContain('1.6');
   });
 
   it.each([

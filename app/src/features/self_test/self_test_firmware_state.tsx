@@ -13,7 +13,9 @@ import { toast } from '../../ui/widgets/dialog/toast';
 import type { ESDeviceSelfTestBean } from './records/es_device_self_test_bean';
 import { otaConnect } from '../devices';
 import { OtaProgressDialog, OtaProgress } from './parts/ota_progress_dialog';
-import { firmwaresOf, onlineOfReply, otaVersionText, reportChipVersion } from './self_test_rules';
+import { firmwaresOf, onlineOfReply, reportChipVersion } from './self_test_rules';
+import { postedVersionText } from '../../utils/firmware_version';
+import { withLoading } from '../../ui/page/while_loading';
 
 /** The self-test page's firmware side: the versions on offer, and an update over MQTT with its watchdog. */
 export abstract class SelfTestFirmwareState<C extends BasePageController> extends BasePageState<C> {
@@ -60,22 +62,20 @@ export abstract class SelfTestFirmwareState<C extends BasePageController> extend
 
   async _sendUpdateCommand(firmwareId: string): Promise<void> {
     const c = this.controller;
-    runInAction(() => (c.showLoading = true));
-    if (!(await this._checkOnline())) {
-      void toast(tr('设备不在线'));
-      runInAction(() => (c.showLoading = false));
-      return;
-    }
-    if (this.closed) return;
-    if (!(await otaConnect(c))) {
-      void toast(tr('连接失败，请重试'));
-      runInAction(() => (c.showLoading = false));
-      return;
-    }
-    if (this.closed) return;
-    const res = await SystemApi.to.sendOtaUpdateCommand(ESApi.to.device?.deviceNum ?? '', firmwareId);
-    runInAction(() => (c.showLoading = false));
-    if (this.closed) return;
+    const res = await withLoading(c, async () => {
+      if (!(await this._checkOnline())) {
+        void toast(tr('设备不在线'));
+        return undefined;
+      }
+      if (this.closed) return undefined;
+      if (!(await otaConnect(c))) {
+        void toast(tr('连接失败，请重试'));
+        return undefined;
+      }
+      if (this.closed) return undefined;
+      return SystemApi.to.sendOtaUpdateCommand(ESApi.to.device?.deviceNum ?? '', firmwareId);
+    });
+    if (!res || this.closed) return;
     const data = res.data;
     if (data?.code === 200) {
       if (Nav.isPopupOpen) Nav.back();
@@ -107,17 +107,18 @@ export abstract class SelfTestFirmwareState<C extends BasePageController> extend
     if (!topic.endsWith('ota/post')) return;
     if (Nav.isPopupOpen) Nav.back();
     if (p.value === true) {
-      const ver = otaVersionText(p.ver);
-      const num = reportChipVersion(ver);
+      // A result without a version keeps the stored one.
+      const ver = postedVersionText(p.ver);
+      const num = ver === undefined ? undefined : reportChipVersion(ver);
       const device = ESApi.to.device;
       if (p.type === 1 || p.type === 2) {
         runInAction(() => {
           if (p.type === 1) {
-            if (device) device.netFirmVer = ver;
+            if (device && ver !== undefined) device.netFirmVer = ver;
             // A version that is not a decimal number keeps the report's value.
             if (num !== undefined) this.report.networkChipSoftware = num;
           } else {
-            if (device) device.appFirmVer = ver;
+            if (device && ver !== undefined) device.appFirmVer = ver;
             if (num !== undefined) this.report.mainChipSoftware = num;
           }
         });

@@ -48,11 +48,6 @@ export function selfTestUploadBody(report: ESDeviceSelfTestBean) {
   };
 }
 
-/** The version text of an update's result message ("" without one). */
-export function otaVersionText(ver: unknown): string {
-  return typeof ver === 'string' ? ver : typeof ver === 'number' ? String(ver) : '';
-}
-
 /** The report's chip version for an updated version text; a version that is not a decimal number gives none. */
 export function reportChipVersion(ver: string): number | undefined {
   const num = Number(ver);

@@ -1,4 +1,5 @@
 import { isJsonMap } from '../../records/json_fields';
+import { readRows, type ReadRows } from '../../records/read_rows';
 import { ESWarningBean } from './records/es_warning_bean';
 import { zoneSecondText } from '../../utils/station_time';
 
@@ -8,8 +9,11 @@ export function alarmTimeText(ts: number | undefined, zone?: string): string {
   return zoneSecondText(ts, zone);
 }
 
-/** The alarms of a list reply's data, in the server's order; no "rows" is an empty page. */
-export function warningRows(data: unknown): ESWarningBean[] {
-  if (!isJsonMap(data) || !Array.isArray(data.rows)) return [];
-  return data.rows.filter(isJsonMap).map((m) => ESWarningBean.fromJson(m));
+/**
+ * The alarms of a list reply's data, in the server's order, read one by one (an alarm that cannot
+ * be read is left out); no "rows" is an empty page.
+ */
+export function warningRows(data: unknown): ReadRows<ESWarningBean> {
+  if (!isJsonMap(data) || !Array.isArray(data.rows)) return { items: [], rowCount: 0 };
+  return readRows(data.rows, (m) => ESWarningBean.fromJson(m), 'station alarm');
 }

@@ -27,6 +27,7 @@ import { goBlueList } from '../provisioning';
 import type { _ESRealtimeState } from './es_realtime';
 import { EsLocalNetwork } from './es_local_network';
 import type { EsPageView, Offset } from './es_page_view';
+import { withLoading } from '../../ui/page/while_loading';
 
 /** The station page's controller: the page framework's fields only. */
 export class ESPageController extends BasePageController {}
@@ -229,25 +230,35 @@ export class _ESPageState extends BasePageState<ESPageController> implements EsP
 
   async _loadCtList({ showLoading = true }: { showLoading?: boolean } = {}): Promise<void> {
     if (showLoading) runInAction(() => (this._ctListLoading = true));
-    const [ok, list, msg] = await this.api.requestCtList(this.api.station?.id ?? '');
+    let read: Awaited<ReturnType<ESApi['requestCtList']>> | undefined;
+    try {
+      read = await this.api.requestCtList(this.api.station?.id ?? '');
+    } finally {
+      // The spinner goes whatever the request did; the list stays as it was when nothing came.
+      if (!this.disposed) runInAction(() => (this._ctListLoading = false));
+    }
     if (this.disposed) return;
+    const [ok, list, msg] = read;
     if (!ok) void showInfoDialog('', msg);
-    runInAction(() => {
-      this._ctList = list;
-      this._ctListLoading = false;
-    });
+    runInAction(() => (this._ctList = list));
   }
 
   async _loadDeviceList(): Promise<void> {
     runInAction(() => (this._deviceListLoading = true));
-    await this.api.requestDevice();
-    if (!this.disposed) runInAction(() => (this._deviceListLoading = false));
+    try {
+      await this.api.requestDevice();
+    } finally {
+      if (!this.disposed) runInAction(() => (this._deviceListLoading = false));
+    }
   }
 
   async _loadStoreList(): Promise<void> {
     runInAction(() => (this._storeListLoading = true));
-    await this.api.requestStoreDeviceList();
-    if (!this.disposed) runInAction(() => (this._storeListLoading = false));
+    try {
+      await this.api.requestStoreDeviceList();
+    } finally {
+      if (!this.disposed) runInAction(() => (this._storeListLoading = false));
+    }
   }
 
   /** Pull to refresh: the shown list reloads when it has entries. */
@@ -293,17 +304,13 @@ export class _ESPageState extends BasePageState<ESPageController> implements EsP
 
   async _deleteState(): Promise<void> {
     const c = this.controller;
-    runInAction(() => (c.showLoading = true));
-    const deleted = await this.api.deleteStation();
-    runInAction(() => (c.showLoading = false));
+    const deleted = await withLoading(c, () => this.api.deleteStation());
     if (deleted) void Nav.offAllNamed(Routes.home);
   }
 
   async _exitMembers(): Promise<void> {
     const c = this.controller;
-    runInAction(() => (c.showLoading = true));
-    const res = await SystemApi.to.exitMembers(this.api.station?.id ?? '');
-    runInAction(() => (c.showLoading = false));
+    const res = await withLoading(c, () => SystemApi.to.exitMembers(this.api.station?.id ?? ''));
     if (res.data?.code === 200) {
       void toast(tr('退出成功'));
       this._backAction({ needRefresh: true });

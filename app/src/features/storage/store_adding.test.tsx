@@ -269,6 +269,18 @@ describe('the Wi-Fi set-up', () => {
     expect(written()).toEqual([]);
   });
 
+  it('the refresh icon over a typed name puts the network into the field, and "连接" sends what the field shows', async () => {
+    await openSetUp();
+    const name = screen.getByTestId('store-wifi-name') as HTMLInputElement;
+    fireEvent.change(name, { target: { value: 'Attic' } });
+    ssid = 'Phone-Other';
+    fireEvent.click(screen.getByTestId('store-wifi-refresh'));
+    await flush();
+    expect(name.value).toBe('Phone-Other');
+    await connect();
+    expect(written()).toEqual(['WIFI_SET Phone-Other ']);
+  });
+
   it('a unit that never answers fails after 60 s, and "连接" works again', async () => {
     await openSetUp();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

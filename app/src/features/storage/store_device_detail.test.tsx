@@ -301,28 +301,37 @@ describe('micro-storage detail page', () => {
 });
 
 describe('alarm pages', () => {
-  it('asks from page 0 and asks an empty page again; a refusal toasts its message', async () => {
+  it('asks from page 0 and asks an empty page again, moving past unreadable alarms; a refusal toasts its message', async () => {
     const asked: string[] = [];
     const server = fakeServer((req) => {
       const page = queryOf(req).pageNum!;
       asked.push(page);
-      const rows = page === '0' ? 10 : page === '1' ? 3 : 0;
-      return { body: JSON.stringify(unitOk({ data: Array.from({ length: rows }, () => ({ msgEn: 'a' })) })) };
+      // Page 1 holds one unreadable alarm, page 2 nothing but unreadable ones.
+      const rows =
+        page === '0'
+          ? Array.from({ length: 10 }, () => ({ msgEn: 'a' }))
+          : page === '1'
+            ? [{ msgEn: 'b' }, { startTs: 'x' }, { msgEn: 'c' }]
+            : page === '2'
+              ? [{ startTs: 'x' }, 7]
+              : page === '3'
+                ? [{ msgEn: 'd' }]
+                : [];
+      return { body: JSON.stringify(unitOk({ data: rows })) };
     });
     await setUpApis(server.adapter);
     installPageHooks();
     const pages = new LumoraPagination((p, size) => fetchStoreWarnings('MS1', p, size), 0);
     await pages.loadCurrent();
-    await pages.next();
-    await pages.next();
-    await pages.next();
-    expect([asked, pages.items.length]).toEqual([['0', '1', '2', '2'], 13]);
+    for (let i = 0; i < 5; i++) await pages.next();
+    expect([asked, pages.items.length]).toEqual([['0', '1', '2', '3', '4', '4'], 13]);
 
+    const none = { items: [], rowCount: 0 };
     await setUpApis(fakeServer(() => ({ body: JSON.stringify({ code: 500, msg: 'busy' }) })).adapter);
     installPageHooks();
-    expect(await fetchStoreWarnings('MS1', 0, 10)).toEqual([]);
+    expect(await fetchStoreWarnings('MS1', 0, 10)).toEqual(none);
     expect(shownToast()).toBe('busy');
     await setUpApis(fakeServer(() => 'offline').adapter);
-    expect(await fetchStoreWarnings('MS1', 0, 10)).toEqual([]);
+    expect(await fetchStoreWarnings('MS1', 0, 10)).toEqual(none);
   });
 });

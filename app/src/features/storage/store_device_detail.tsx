@@ -34,6 +34,7 @@ import {
 import { StoreSettingWidget } from './parts/store_setting_widget';
 import { StoreStateWidget } from './parts/store_state_widget';
 import { ReaderUnit } from '../../ui/widgets/reader_unit';
+import { withLoading } from '../../ui/page/while_loading';
 
 export { StoreDeviceDetailController } from './store_device_detail_controller';
 
@@ -80,11 +81,7 @@ export class _StoreDeviceDetailState extends BasePageState<StoreDeviceDetailCont
     this.stops.push(
       reaction(
         () => this.chosenDay,
-        async () => {
-          runInAction(() => (c.showLoading = true));
-          await this._readDayChartData();
-          runInAction(() => (c.showLoading = false));
-        },
+        () => withLoading(c, () => this._readDayChartData()),
       ),
       reaction(
         () => c.refreshCount,
@@ -132,16 +129,14 @@ export class _StoreDeviceDetailState extends BasePageState<StoreDeviceDetailCont
   /** The banner's button: sets the unit's clock to the time at its station now, then checks it again. */
   async _syncSysTime(): Promise<void> {
     const c = this.controller;
-    runInAction(() => (c.showLoading = true));
     const sn = c.detailBean?.attribute?.serialNumber ?? '';
-    const [code, msg] = await c.syncSysTime(sn, zoneSecondText(c.now(), c.zone));
-    if (code !== 0) {
-      runInAction(() => (c.showLoading = false));
-      await showInfoDialog('', msg);
-      return;
-    }
-    await c.readSysTime(sn);
-    runInAction(() => (c.showLoading = false));
+    const msg = await withLoading(c, async () => {
+      const [code, text] = await c.syncSysTime(sn, zoneSecondText(c.now(), c.zone));
+      if (code !== 0) return text;
+      await c.readSysTime(sn);
+      return undefined;
+    });
+    if (msg !== undefined) await showInfoDialog('', msg);
   }
 
   chooseDay(day: Date): void {

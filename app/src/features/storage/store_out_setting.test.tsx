@@ -189,6 +189,24 @@ describe('the discharge settings page', () => {
     expect(page().getByTestId('store-out-header').textContent).toBe('放电时段添加');
   });
 
+  it('after a save, sends what that save wrote, not the document first read', async () => {
+    stored = document(0, [span(18, 23), span(1, 2)]);
+    await openSettings();
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    await tap(within(cards()[1]!).getByTestId('store-out-delete'));
+    await save();
+    await waitFor(() => expect(shownToast()).toBe('设置成功'));
+    cancelToast();
+
+    await tap(page().getByTestId('store-out-mode'));
+    await waitFor(() => expect(Nav.currentRoute).toBe('StoreRecommendSetting'));
+    await tap(screen.getByTestId('store-mode-1'));
+    await waitFor(() => expect(page().getByTestId('store-mode-value').textContent).toBe('夏天模式'));
+    await save();
+    await waitFor(() => expect(written()).toHaveLength(2));
+    expect(written()[1]!.timeSpanAndPowerSet).toMatchObject({ recommended: 1, dischargeSpanList: [span(18, 23)] });
+  });
+
   it('keeps every card on its own period after a delete in the middle', async () => {
     stored = document(0, [span(1, 2), span(3, 4), span(5, 6)]);
     await openSettings();

@@ -28,6 +28,7 @@ import {
   SaveBar,
 } from './parts/out_setting_parts';
 import { StoreSwitch } from '../../ui/widgets/store_switch';
+import { withLoading } from '../../ui/page/while_loading';
 
 export { StoreOutSettingController } from './store_out_setting_controller';
 
@@ -115,10 +116,13 @@ export class _StoreOutSettingState extends BasePageState<StoreOutSettingControll
     if (this.saving) return;
     if (c.mode === OutMode.custom && periodsRefused(c.checkValid())) return;
     this.saving = true;
-    runInAction(() => (c.showLoading = true));
-    const [ok, msg] = await c.writeSetting();
-    this.saving = false;
-    runInAction(() => (c.showLoading = false));
+    let written: [boolean, string];
+    try {
+      written = await withLoading(c, () => c.writeSetting());
+    } finally {
+      this.saving = false;
+    }
+    const [ok, msg] = written;
     if (ok) {
       void toast(tr('设置成功'));
       StoreDeviceDetailController.to?.bumpRefresh();

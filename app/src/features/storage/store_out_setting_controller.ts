@@ -51,7 +51,11 @@ export class StoreOutSettingController extends BasePageController {
     return [code, msg];
   }
 
-  /** Sends the document with the page's choices; gives whether it was taken and the text for the code. */
+  /**
+   * Sends the document with the page's choices; gives whether it was taken and the text for the
+   * code. A document the unit took is the stored one from then on, so that the next save does not
+   * send back what this one changed.
+   */
   async writeSetting(): Promise<[boolean, string]> {
     const doc = documentToWrite({
       document: this.setting,
@@ -60,7 +64,9 @@ export class StoreOutSettingController extends BasePageController {
       customList: this.customList,
     });
     if (!doc) return [false, tr('网络错误')];
-    return ESApi.to.writeStoreDeviceSetting(doc);
+    const [ok, msg] = await ESApi.to.writeStoreDeviceSetting(doc);
+    if (ok) runInAction(() => (this.setting = doc));
+    return [ok, msg];
   }
 
   /** The check of the custom periods; see `checkPeriods`. */

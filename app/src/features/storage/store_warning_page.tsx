@@ -8,7 +8,7 @@ import { LumoraTranslations } from '../../config/app_translations';
 import type { RoutePage } from '../../kit/navigator';
 import { h, r, w } from '../../kit/screen';
 import { tr } from '../../kit/tr';
-import { LumoraPaginationView } from '../../ui/paged_list/paginable_nomal';
+import { LumoraPaginationView, type PageRows } from '../../ui/paged_list/paginable_nomal';
 import { AppColors } from '../../styles/app_colors';
 import { AppFonts } from '../../styles/app_fonts';
 import { zoneSecondText } from '../../utils/station_time';
@@ -17,18 +17,21 @@ import { StoreWarningBean } from './records/store_warning_bean';
 
 export class StoreWarningPageController extends BasePageController {}
 
-/** One page of a unit's alarms; a failure gives no rows (and the reply's message, when it has one). */
+/**
+ * One page of a unit's alarms, with how many rows the reply held; a failure gives no rows (and the
+ * reply's message, when it has one).
+ */
 export async function fetchStoreWarnings(
   serialNumber: string,
   page: number,
   size: number,
-): Promise<StoreWarningBean[]> {
+): Promise<PageRows<StoreWarningBean>> {
   const res = await SystemApi.to.getStoreWarningList(serialNumber, String(page), String(size));
   const body = res?.data;
-  if (!body) return [];
+  if (!body) return { items: [], rowCount: 0 };
   if (body.code !== 0) {
     if (typeof body.msg === 'string' && body.msg !== '') void toast(body.msg);
-    return [];
+    return { items: [], rowCount: 0 };
   }
   return StoreWarningBean.pageOf(body.data);
 }

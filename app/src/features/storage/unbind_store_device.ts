@@ -1,4 +1,3 @@
-import { runInAction } from 'mobx';
 import { ESApi } from '../../api/es_api';
 import type { BasePageController } from '../../ui/page/base_page_controller';
 import { Nav } from '../../kit/navigator';
@@ -7,6 +6,7 @@ import { homeRoutePredicate, Routes } from '../../router/route_names';
 import { AnalyticsHelper } from '../../utils/analytics_helper';
 import { showInfoAlert, showInfoDialog } from '../../ui/widgets/dialog/info_dialog';
 import { toast } from '../../ui/widgets/dialog/toast';
+import { withLoading } from '../../ui/page/while_loading';
 
 /**
  * A settings page's "unbind" row: logs the tap, asks, then unbinds the storage device from the open
@@ -25,9 +25,7 @@ export function askUnbindStoreDevice(c: BasePageController, listId: () => string
 
 async function unbind(c: BasePageController, id: string): Promise<void> {
   const stationId = ESApi.to.station?.id ?? '';
-  runInAction(() => (c.showLoading = true));
-  const [ok, msg] = await ESApi.to.unBindStoreDevice(id, stationId);
-  runInAction(() => (c.showLoading = false));
+  const [ok, msg] = await withLoading(c, () => ESApi.to.unBindStoreDevice(id, stationId));
   if (ok) {
     void toast(tr('解绑成功'));
     void Nav.offNamedUntil(Routes.es, homeRoutePredicate);

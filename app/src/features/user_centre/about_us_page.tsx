@@ -21,6 +21,7 @@ import { AppImage } from '../../ui/widgets/app_image';
 import { showInfoAlert } from '../../ui/widgets/dialog/info_dialog';
 import { toast } from '../../ui/widgets/dialog/toast';
 import { settingItemWidget } from '../../ui/widgets/setting_item_widget';
+import { withLoading } from '../../ui/page/while_loading';
 
 export class AboutUsPageController extends BasePageController {}
 
@@ -75,9 +76,7 @@ export class _AboutUsPageState extends BasePageState<AboutUsPageController> {
   };
 
   async _checkAppVersion(): Promise<void> {
-    this.controller.showLoading = true;
-    const res = await SystemApi.to.checkUpdate();
-    this.controller.showLoading = false;
+    const res = await withLoading(this.controller, () => SystemApi.to.checkUpdate());
     const body = res.data;
     if (!body || body.code !== 200) return;
     const release = AppRelease.offeredBy(body.data);

@@ -20,6 +20,7 @@ import { Pressable } from '../../ui/widgets/pressable';
 import { AnswerPage } from './answer_page';
 import { QABean } from './qa_bean';
 import { contactSupport } from './support_mail';
+import { withLoading } from '../../ui/page/while_loading';
 
 export class LittleKnowledgeController extends BasePageController {}
 
@@ -66,9 +67,7 @@ export class _LittleKnowledgeState extends BasePageState<LittleKnowledgeControll
   }
 
   async _fetchQAList(): Promise<void> {
-    this.controller.showLoading = true;
-    const res = await SystemApi.to.fetchQAList();
-    this.controller.showLoading = false;
+    const res = await withLoading(this.controller, () => SystemApi.to.fetchQAList());
     const body = res.data;
     if (body?.code === 200) {
       this.setList(Array.isArray(body.data) ? body.data.map((e) => QABean.fromJson(e)) : []);

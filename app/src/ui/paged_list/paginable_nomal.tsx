@@ -6,17 +6,27 @@ import { h } from '../../kit/screen';
 import { Log } from '../../utils/log';
 import { LoadingBox } from '../widgets/loading_box';
 
-/** Fetches one page; gives an empty list when there is nothing more or the request failed. */
-export type PageLoader<T> = (page: number, pageSize: number) => Promise<readonly T[] | null | undefined>;
+/** A page whose reply held `rowCount` rows, of which `items` could be read. */
+export interface PageRows<T> {
+  items: readonly T[];
+  rowCount: number;
+}
 
-async function load<T>(loader: PageLoader<T>, page: number, pageSize: number): Promise<readonly T[]> {
+/**
+ * Fetches one page; gives an empty list when there is nothing more or the request failed. A page
+ * with rows that could not be read gives the rows it held too, so that the counter moves past it.
+ */
+export type PageLoader<T> = (page: number, pageSize: number) => Promise<readonly T[] | PageRows<T> | null | undefined>;
+
+async function load<T>(loader: PageLoader<T>, page: number, pageSize: number): Promise<PageRows<T>> {
   try {
     const got = await loader(page, pageSize);
-    return Array.isArray(got) ? got : [];
+    if (Array.isArray(got)) return { items: got, rowCount: got.length };
+    if (got && Array.isArray((got as PageRows<T>).items)) return got as PageRows<T>;
   } catch (e) {
     Log.warning(`page ${page} failed to load: ${String(e)}`);
-    return [];
   }
+  return { items: [], rowCount: 0 };
 }
 
 /**
@@ -58,16 +68,19 @@ export class LumoraPagination<T> {
     return this.run(this.page, () => {});
   }
 
-  /** Loads page `page` + 1 and appends it; an empty page leaves the counter, so the same page is asked again. */
+  /**
+   * Loads page `page` + 1 and appends it; a page that brought no rows (empty, or failed) leaves the
+   * counter, so the same page is asked again.
+   */
   next(): Promise<boolean> {
     if (this.busy) return Promise.resolve(false);
     const page = this.page + 1;
     return this.run(page, (got) => {
-      if (got.length) this.page = page;
+      if (got.rowCount > 0) this.page = page;
     });
   }
 
-  private async run(page: number, after: (got: readonly T[]) => void): Promise<boolean> {
+  private async run(page: number, after: (got: PageRows<T>) => void): Promise<boolean> {
     const generation = this.generation;
     runInAction(() => (this.busy = true));
     const got = await load(this.pageLoader, page, this.pageSize);
@@ -76,8 +89,8 @@ export class LumoraPagination<T> {
     return true;
   }
 
-  private append(got: readonly T[], after: (got: readonly T[]) => void): void {
-    this.items.push(...got);
+  private append(got: PageRows<T>, after: (got: PageRows<T>) => void): void {
+    this.items.push(...got.items);
     after(got);
     this.busy = false;
   }

@@ -1,4 +1,5 @@
 import type { BaseApiModel } from '../../../api/base_api';
+import { SystemApi } from '../../../api/system_api';
 import { StorageKeys } from '../../../config/storage_keys';
 import { tr } from '../../../kit/tr';
 import { kvStore } from '../../../platform/kv_store';
@@ -55,6 +56,8 @@ export async function savePassword(password: string): Promise<void> {
 /** The sign-in ends: the token goes (and is gone before anything else), then `before`, then the sign-in decision. */
 export async function endSignIn(before: () => Promise<void> | void = () => {}): Promise<void> {
   await kvStore().remove(StorageKeys.userToken);
+  // As at sign-out: the profile held in memory is of the session that ended (and of the old account).
+  SystemApi.to.forgetCachedData();
   // The partner authorisation was this user's; whoever signs in next starts without it.
   void kvStore().remove(StorageKeys.zendureToken);
   await before();

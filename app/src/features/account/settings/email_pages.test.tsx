@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import { Nav } from '../../../kit/navigator';
+import { SystemApi } from '../../../api/system_api';
 import { shownToast } from '../../../ui/widgets/dialog/toast';
 import { ok, openAccountPage, queryOf, routes, tap, top, type } from '../../../test_support/account_pages';
 
@@ -51,6 +52,7 @@ describe('changing the account in two steps', () => {
     ]);
     expect(w.store.read('user_token')).toBeUndefined();
     expect(w.store.read('store_key_user_account')).toBe('13900139000');
+    expect(SystemApi.to.userAccount).toBe('');
     expect(shownToast()).toBe('修改成功');
   });
 

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { ESApi } from '../../../api/es_api';
+import { SystemApi } from '../../../api/system_api';
+import { PersonalInfo } from '../../../records/personal_info';
 import { ESDetailBean } from '../../../records/es_station_records';
 import { Nav } from '../../../kit/navigator';
 import { credentialStore } from '../../../platform/secure_store';
@@ -25,6 +27,8 @@ function expectSignedOut(w: Awaited<ReturnType<typeof openAccountPage>>) {
   expect(credentialStore().read('store_key_user_password')).toBeUndefined();
   expect(ESApi.to.station).toBeUndefined();
   expect(ESApi.to.deviceList).toEqual([]);
+  // Nor does the profile cached in memory: the next user must not see this one's name or e-mail.
+  expect([SystemApi.to.userAccount, SystemApi.to.userInfo.id]).toEqual(['', new PersonalInfo({}).id]);
 }
 
 function openStation() {

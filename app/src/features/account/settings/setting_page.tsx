@@ -31,6 +31,7 @@ import { SplashController } from '../../../session/splash_controller';
 import { PasswordType } from './parts/password_type';
 
 import { settingItemWidget } from '../../../ui/widgets/setting_item_widget';
+import { ownEntry } from '../../../utils/own_entry';
 
 export { settingItemWidget, type SettingItemOptions } from '../../../ui/widgets/setting_item_widget';
 
@@ -46,7 +47,7 @@ const languageNames: Record<string, string> = {
   es: 'Español',
 };
 
-export const languageName = (code: string): string => languageNames[code] ?? 'English';
+export const languageName = (code: string): string => ownEntry(languageNames, code) ?? 'English';
 
 /** A number as the server expects it: a whole number keeps ".0" ("1.0", "0.6"). */
 export function decimalText(n: number): string {

@@ -104,14 +104,18 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
     }
     // Refreshes the agreement and policy addresses of the agreement line.
     void SystemApi.to.getSystemSetting();
-    if (!this.codeFieldReady) {
-      afterFirstFrame(() =>
-        loadCodeField().then(
-          () => runInAction(() => (this.codeFieldReady = true)),
-          (e: unknown) => Log.warning('code field unavailable', e),
-        ),
-      );
-    }
+    if (!this.codeFieldReady) afterFirstFrame(() => this.ensureCodeField());
+  }
+
+  /** Loads the registration tab's code field unless it is at hand; a failed load waits for the next use. */
+  private ensureCodeField(): void {
+    if (this.codeFieldReady) return;
+    loadCodeField().then(
+      () => {
+        if (!this.controller.isClosed) runInAction(() => (this.codeFieldReady = true));
+      },
+      (e: unknown) => Log.warning('code field unavailable', e),
+    );
   }
 
   buildContent() {
@@ -198,6 +202,7 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
 
   _changeTab(loginTab: boolean): void {
     this.isLoginTab = loginTab;
+    if (!loginTab) this.ensureCodeField();
     const c = this.controller;
     if (c.registerAccount.text === '') c.registerAccount.text = c.loginAccount.text;
   }

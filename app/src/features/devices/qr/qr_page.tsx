@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { ESApi } from '../../../api/es_api';
 import { BasePageController } from '../../../ui/page/base_page_controller';
@@ -23,6 +23,7 @@ import { addDeviceByNumber } from '../../provisioning';
 import { primaryColor } from '../../../ui/widgets/add_device_widgets';
 import { deviceNumberOfCode, storeUnitOfCode } from './qr_text';
 import { Log } from '../../../utils/log';
+import { withLoading } from '../../../ui/page/while_loading';
 
 export class QRPageController extends BasePageController {}
 
@@ -143,9 +144,7 @@ export class _QRPageState extends BasePageState<QRPageController> {
 
   async _bindStoreDevice(unitNum: string): Promise<void> {
     const c = this.controller;
-    runInAction(() => (c.showLoading = true));
-    const [ok, msg] = await ESApi.to.bindStoreDevice(unitNum, ESApi.to.station?.id);
-    runInAction(() => (c.showLoading = false));
+    const [ok, msg] = await withLoading(c, () => ESApi.to.bindStoreDevice(unitNum, ESApi.to.station?.id));
     if (ok) {
       void toast(tr('绑定成功'));
       Nav.until(esOrHomeRoutePredicate);

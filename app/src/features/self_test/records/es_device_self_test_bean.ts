@@ -1,6 +1,6 @@
 import { tr } from '../../../kit/tr';
 import { RecordFault, isJsonMap, opt, type JsonMap } from '../../../records/json_fields';
-import { Log } from '../../../utils/log';
+import { readRows } from '../../../records/read_rows';
 
 /** The steps of a self-test run, in the order they are shown. */
 export enum SelfTestModule {
@@ -332,16 +332,8 @@ export class ESDeviceSelfTestHistoryBean {
    */
   static pageOf(rows: unknown): { reports: ESDeviceSelfTestHistoryBean[]; rowCount: number } | undefined {
     if (!Array.isArray(rows)) return undefined;
-    const reports: ESDeviceSelfTestHistoryBean[] = [];
-    for (const e of rows) {
-      if (!isJsonMap(e)) continue;
-      try {
-        reports.push(ESDeviceSelfTestHistoryBean.fromMap(e));
-      } catch (err) {
-        Log.warning('unreadable self-test report row', err);
-      }
-    }
-    return { reports, rowCount: rows.length };
+    const { items, rowCount } = readRows(rows, (m) => ESDeviceSelfTestHistoryBean.fromMap(m), 'self-test report');
+    return { reports: items, rowCount };
   }
 
   static fromMap(m: JsonMap): ESDeviceSelfTestHistoryBean {

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ESApi } from '../../../api/es_api';
 import { SystemApi } from '../../../api/system_api';
 import type { ESWarningBean } from '../records/es_warning_bean';
-import { LumoraPaginationView } from '../../../ui/paged_list/paginable_nomal';
+import { LumoraPaginationView, type PageRows } from '../../../ui/paged_list/paginable_nomal';
 import { Nav } from '../../../kit/navigator';
 import type { Signal } from '../../../kit/signal';
 import { h, r, sp, w } from '../../../kit/screen';
@@ -15,12 +15,16 @@ import { esAlertPage } from '../es_alert';
 import { alarmTimeText, warningRows } from '../es_alarm_rules';
 
 /** One page of the station's alarms; a refused page is empty, with the server's message shown. */
-export async function _fetchWarningList(stationId: string, page: number, pageSize: number): Promise<ESWarningBean[]> {
+export async function _fetchWarningList(
+  stationId: string,
+  page: number,
+  pageSize: number,
+): Promise<PageRows<ESWarningBean>> {
   const res = await SystemApi.to.getEsWarningList(stationId, String(page), String(pageSize));
   const env = res.data;
   if (env?.code !== 200) {
     if (env && env.msg !== '') void toast(env.msg);
-    return [];
+    return { items: [], rowCount: 0 };
   }
   return warningRows(env.data);
 }

@@ -12,6 +12,7 @@ import { showInfoDialog } from '../../../ui/widgets/dialog/info_dialog';
 import { toast } from '../../../ui/widgets/dialog/toast';
 import { serialEntryBody } from '../../../ui/widgets/add_device_widgets';
 import { serialOfTyped } from './store_add_rules';
+import { withLoading } from '../../../ui/page/while_loading';
 
 export class StoreInputSNPageController extends BasePageController {}
 
@@ -39,9 +40,9 @@ export class _StoreInputSNPageState extends BasePageState<StoreInputSNPageContro
       void toast(tr('请输入序列号'));
       return;
     }
-    runInAction(() => (c.showLoading = true));
-    const [ok, msg] = await ESApi.to.bindStoreDevice(serialOfTyped(this.text), ESApi.to.station?.id);
-    runInAction(() => (c.showLoading = false));
+    const [ok, msg] = await withLoading(c, () =>
+      ESApi.to.bindStoreDevice(serialOfTyped(this.text), ESApi.to.station?.id),
+    );
     if (ok) {
       void toast(tr('绑定成功'));
       Nav.until(esOrHomeRoutePredicate);

@@ -1,5 +1,5 @@
 import { isJsonMap, opt, RecordFault, type JsonMap } from '../../../records/json_fields';
-import { Log } from '../../../utils/log';
+import { readRows, type ReadRows } from '../../../records/read_rows';
 import { nestedRecord } from '../../../records/store_out_setting_bean';
 
 /** The error behind an alarm. */
@@ -75,19 +75,14 @@ export class StoreWarningBean {
     return b;
   }
 
-  /** The alarms of an alarm-page reply's data ("data" inside it); none when it holds no list or any alarm cannot be read. */
-  static pageOf(data: unknown): StoreWarningBean[] {
+  /**
+   * The alarms of an alarm-page reply's data ("data" inside it), read one by one: an alarm that
+   * cannot be read is left out. No list gives no rows.
+   */
+  static pageOf(data: unknown): ReadRows<StoreWarningBean> {
     const list = isJsonMap(data) ? data.data : undefined;
-    if (!Array.isArray(list)) return [];
-    try {
-      return list.map((e) => {
-        if (!isJsonMap(e)) throw new Error('an alarm is not a map');
-        return StoreWarningBean.fromJson(e);
-      });
-    } catch (e) {
-      Log.warning('store alarms unreadable', e);
-      return [];
-    }
+    if (!Array.isArray(list)) return { items: [], rowCount: 0 };
+    return readRows(list, (m) => StoreWarningBean.fromJson(m), 'storage alarm');
   }
 
   get isFault(): boolean {

@@ -94,8 +94,11 @@ export class _StoreWifiSelectPageState extends BasePageState<StoreWifiSelectPage
       }
     }
     const name = await wifiInfo().currentSsid();
-    // Only the hint shows it: the field stays empty.
-    if (name && name !== unknownSsid) runInAction(() => (c.wifiName = name));
+    if (!name || name === unknownSsid) return;
+    runInAction(() => (c.wifiName = name));
+    // An empty field shows the name as its hint; a field with text shows the name itself, so that
+    // "连接" never sends a name other than the one on screen.
+    if (this.nameController.text !== '') this.nameController.text = name;
   }
 
   refresh(): void {

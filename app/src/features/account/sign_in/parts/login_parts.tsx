@@ -16,6 +16,7 @@ import { PasswordType } from '../../settings/parts/password_type';
 import { AnimatedHeight, CircleCheckbox } from './login_widgets';
 import { EmailField, NewPasswordFields, PasswordField } from './login_fields';
 import { Routes } from '../../../../router/route_names';
+import { loadOnce } from '../../../../kit/load_once';
 
 /** What the sign-in page's parts read of its state, and the actions they call. */
 export interface LoginView {
@@ -101,8 +102,13 @@ export const SignInElements = observer(function SignInElements({
 });
 
 export let codeField: typeof import('../../settings/parts/verification_code_widget') | undefined;
-/** The registration tab's code field: not drawn at first, so not part of the first load. */
-export const loadCodeField = () => import('../../settings/parts/verification_code_widget').then((m) => (codeField = m));
+/**
+ * The registration tab's code field: not drawn at first, so not part of the first load. A load that
+ * failed is tried again at the next use.
+ */
+export const loadCodeField = loadOnce(() =>
+  import('../../settings/parts/verification_code_widget').then((m) => (codeField = m)),
+);
 
 function linkStyle(align: 'left' | 'right') {
   return { width: (screen.width - w(80)) / 2, textAlign: align } as const;
