@@ -14,6 +14,7 @@ import { h, r, sp, w } from '../../kit/screen';
 import { tr } from '../../kit/tr';
 import { Routes } from '../../router/route_names';
 import { AppColors } from '../../styles/app_colors';
+import { AppFonts } from '../../styles/app_fonts';
 import { assetUrl } from '../../styles/assets_manager';
 import { OssResize } from '../../utils/string_extension';
 import { AppImage } from '../../ui/widgets/app_image';
@@ -31,6 +32,8 @@ export class _StationSearchListState extends BasePageState<BasePageController> {
   readonly _textController = new TextEditingController();
   history: string[] = [];
   results: ESDetailBean[] = [];
+  /** The last search that went through found nothing: the page says so rather than stay blank. */
+  foundNothing = false;
   private stopDebounce: (() => void) | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private cancelFrame: (() => void) | undefined;
@@ -38,7 +41,12 @@ export class _StationSearchListState extends BasePageState<BasePageController> {
 
   constructor() {
     super();
-    makeObservable(this, { keyword: observable, history: observable.ref, results: observable.ref });
+    makeObservable(this, {
+      keyword: observable,
+      history: observable.ref,
+      results: observable.ref,
+      foundNothing: observable,
+    });
   }
 
   getController(): BasePageController {
@@ -84,7 +92,10 @@ export class _StationSearchListState extends BasePageState<BasePageController> {
     if (this.closed) return;
     if (reply?.code === 200) {
       const list = Array.isArray(reply.data) ? reply.data : [];
-      runInAction(() => (this.results = list.filter(isJsonMap).map((m) => ESDetailBean.fromMap(m))));
+      runInAction(() => {
+        this.results = list.filter(isJsonMap).map((m) => ESDetailBean.fromMap(m));
+        this.foundNothing = this.results.length === 0;
+      });
     } else if (reply && reply.msg !== '') {
       void toast(reply.msg);
     }
@@ -232,6 +243,14 @@ const StationSearchBody = observer(function StationSearchBody({ state }: { state
       />
       {state.results.length === 0 && state.history.length > 0 && (
         <SearchHistoryWidget list={state.history} onTap={state.onChip} onClear={() => void state._clearHistory()} />
+      )}
+      {state.foundNothing && (
+        <div
+          data-testid="station-search-empty"
+          style={{ ...AppFonts.w400_14sp_BABFC6, textAlign: 'center', padding: `${h(40)}px ${w(16)}px` }}
+        >
+          {tr('暂无数据')}
+        </div>
       )}
       {state.results.length > 0 && (
         <div style={{ flex: 1, overflowY: 'auto' }}>
