@@ -5,6 +5,12 @@
  */
 export interface WebViewOptions {
   backgroundColor: string;
+  /**
+   * The app's theme, told to every page the view loads (a phone's web view follows the app's theme
+   * in the page's \`prefers-color-scheme\`; a frame cannot be given that, so the page hears it as a
+   * message, which a page that does not listen ignores).
+   */
+  colorScheme?: () => 'light' | 'dark';
   /** Load progress, 0 to 100. The browser tells only when a page has loaded. */
   onProgress?: (progress: number) => void;
 }
@@ -33,6 +39,7 @@ export class WebViewController {
   constructor(readonly options: WebViewOptions) {}
 
   private readonly onLoad = () => {
+    this.tellColorScheme();
     this.loads++;
     if (this.loads > 1) {
       if (this.goingBack > 0) this.goingBack--;
@@ -87,6 +94,13 @@ export class WebViewController {
     this.detach();
     if (this.depth > 0) history.go(-this.depth);
     this.depth = 0;
+  }
+
+  /** Tells the page in the frame the app's theme: {"colorScheme": "light" | "dark"}. */
+  tellColorScheme(): void {
+    const scheme = this.options.colorScheme?.();
+    // The framed page's origin is opaque (sandboxed): only "*" reaches it; the message holds nothing else.
+    if (scheme) this.frame?.contentWindow?.postMessage({ colorScheme: scheme }, '*');
   }
 
   private show(url: string): void {

@@ -6,6 +6,8 @@ import { Nav } from '../../kit/navigator';
 import { NavigatorView } from '../../kit/navigator_view';
 import { tr } from '../../kit/tr';
 import { WebViewPage, isPdfAddress, webPageArguments } from './web_view_page';
+import { AppTheme } from '../../styles/app_theme';
+import { setThemeInEffect } from '../../styles/theme/theme_in_effect';
 
 vi.mock('./pdf_view', () => ({
   default: ({ bytes }: { bytes: Uint8Array }) => <div data-testid="pdf-view">{bytes.length} bytes</div>,
@@ -120,6 +122,25 @@ describe('WebViewPage', () => {
     expect(screen.getByTestId('web-progress')).toBeTruthy();
     act(() => void f.dispatchEvent(new Event('load')));
     expect(screen.queryByTestId('web-progress')).toBeNull();
+  });
+
+  it.each([
+    ['light', AppTheme.light()],
+    ['dark', AppTheme.dark()],
+  ] as const)('tells each page it loads the app theme, %s', async (scheme, theme) => {
+    setThemeInEffect(theme);
+    await open({ title: '', url: 'https://h.example/chat.html' });
+    const f = frame()!;
+    // The test DOM loads no page into the frame: the frame's window is a stand-in.
+    const post = vi.fn();
+    Object.defineProperty(f, 'contentWindow', { value: { postMessage: post } });
+    act(() => void f.dispatchEvent(new Event('load')));
+    act(() => void f.dispatchEvent(new Event('load')));
+    expect(post.mock.calls).toEqual([
+      [{ colorScheme: scheme }, '*'],
+      [{ colorScheme: scheme }, '*'],
+    ]);
+    setThemeInEffect(undefined);
   });
 
   it('a page that cannot be reached shows the error body; retry shows it with its own title', async () => {

@@ -9,6 +9,7 @@ import { afterFirstFrame } from '../../kit/frame';
 import { tr } from '../../kit/tr';
 import { WebViewController, webViewSandbox } from '../../platform/web_view';
 import { AppColors } from '../../styles/app_colors';
+import { themeInEffect } from '../../styles/theme/theme_in_effect';
 import { Log } from '../../utils/log';
 
 const PdfView = lazy(() => import('./pdf_view'));
@@ -102,6 +103,7 @@ export class _WebViewPageState extends BasePageState<WebViewPageController> {
       if (this.disposed) return;
       const web = new WebViewController({
         backgroundColor: AppColors.color_FFFFFF,
+        colorScheme: () => (themeInEffect()?.brightness === 'dark' ? 'dark' : 'light'),
         onProgress: (p) => this.setProgress(p / 100),
       });
       action(() => (this.webController = web))();
