@@ -6,11 +6,13 @@
 export interface WebViewOptions {
   backgroundColor: string;
   /**
-   * The app's theme, told to every page the view loads (a phone's web view follows the app's theme
-   * in the page's \`prefers-color-scheme\`; a frame cannot be given that, so the page hears it as a
-   * message, which a page that does not listen ignores).
+   * The app's theme and language ("zh", "de"), told to every page the view loads. A phone's web
+   * view follows the app in the page's `prefers-color-scheme` and in its requests' Accept-Language;
+   * a frame can be given neither, so the page hears them as a message, which a page that does not
+   * listen ignores.
    */
   colorScheme?: () => 'light' | 'dark';
+  language?: () => string;
   /** Load progress, 0 to 100. The browser tells only when a page has loaded. */
   onProgress?: (progress: number) => void;
 }
@@ -39,7 +41,7 @@ export class WebViewController {
   constructor(readonly options: WebViewOptions) {}
 
   private readonly onLoad = () => {
-    this.tellColorScheme();
+    this.tellPage();
     this.loads++;
     if (this.loads > 1) {
       if (this.goingBack > 0) this.goingBack--;
@@ -96,11 +98,13 @@ export class WebViewController {
     this.depth = 0;
   }
 
-  /** Tells the page in the frame the app's theme: {"colorScheme": "light" | "dark"}. */
-  tellColorScheme(): void {
-    const scheme = this.options.colorScheme?.();
+  /** Tells the page in the frame the app's theme and language: {"colorScheme": "dark", "language": "zh"}. */
+  tellPage(): void {
+    const colorScheme = this.options.colorScheme?.();
+    const language = this.options.language?.();
+    if (colorScheme === undefined && language === undefined) return;
     // The framed page's origin is opaque (sandboxed): only "*" reaches it; the message holds nothing else.
-    if (scheme) this.frame?.contentWindow?.postMessage({ colorScheme: scheme }, '*');
+    this.frame?.contentWindow?.postMessage({ colorScheme, language }, '*');
   }
 
   private show(url: string): void {

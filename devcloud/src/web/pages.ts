@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requestLanguage } from '../http/messages.ts';
-import { pageHead } from './page_head.ts';
+import { pageHead, type PageLanguage } from './page_head.ts';
 
 const titles: Record<string, [zh: string, en: string]> = {
   userAgreement: ['用户协议', 'User Agreement'],
@@ -21,25 +21,22 @@ function page(title: string, brand: string, zh: boolean): string {
 }
 
 const chatTexts = {
-  zh: {
-    title: '在线客服',
-    lines: ['您好！这里是 Solvane 演示云的客服。', '这里无人应答：真正的客服在厂商的服务平台上。'],
-  },
-  en: {
-    title: 'Customer service',
-    lines: [
-      'Hello! This is the customer service of the Solvane demonstration cloud.',
-      "No one answers here: the real chat runs at the maker's service.",
-    ],
-  },
+  zh: ['您好！这里是 Solvane 演示云的客服。', '这里无人应答：真正的客服在厂商的服务平台上。'],
+  en: [
+    'Hello! This is the customer service of the Solvane demonstration cloud.',
+    "No one answers here: the real chat runs at the maker's service.",
+  ],
 } as const;
 
-function chatPage(lang: 'zh' | 'en'): string {
-  const t = chatTexts[lang];
+/** The chat in both languages, showing the request's; the app's web view may switch it to the app's. */
+function chatPage(lang: PageLanguage): string {
   const css = `body{font:15px/1.5 sans-serif;margin:0;color:var(--fg);background:var(--bg)}
 p{background:var(--card);border-radius:12px;margin:16px;padding:12px 14px;max-width:75%}`;
-  return `${pageHead(t.title, lang, css)}
-<body>${t.lines.map((l) => `<p>${escapeHtml(l)}</p>`).join('\n')}</body></html>`;
+  const lines = (['zh', 'en'] as const).flatMap((l) =>
+    chatTexts[l].map((t) => `<p class="${l}" lang="${l}">${escapeHtml(t)}</p>`),
+  );
+  return `${pageHead({ zh: '在线客服', en: 'Customer service' }, lang, css)}
+<body>${lines.join('\n')}</body></html>`;
 }
 
 const filePattern = /^(userAgreement|policy|manual|question)(?:-([a-z]{2}))?\.html$/;

@@ -7,6 +7,7 @@ import { NavigatorView } from '../../kit/navigator_view';
 import { tr } from '../../kit/tr';
 import { WebViewPage, isPdfAddress, webPageArguments } from './web_view_page';
 import { AppTheme } from '../../styles/app_theme';
+import { LumoraTranslations } from '../../config/app_translations';
 import { setThemeInEffect } from '../../styles/theme/theme_in_effect';
 
 vi.mock('./pdf_view', () => ({
@@ -117,8 +118,13 @@ describe('WebViewPage', () => {
     const f = frame()!;
     expect(f.getAttribute('src')).toBe('https://h.example/DOC.PDF');
     expect(f.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
-    // Beside the frame, one plain GET finds out whether the page is there.
-    expect(fetches).toEqual([{ url: 'https://h.example/DOC.PDF', init: { credentials: 'omit' } }]);
+    // Beside the frame, one plain GET in the app's language finds out whether the page is there.
+    expect(fetches).toEqual([
+      {
+        url: 'https://h.example/DOC.PDF',
+        init: { credentials: 'omit', headers: { 'Accept-Language': LumoraTranslations.languageCode } },
+      },
+    ]);
     expect(screen.getByTestId('web-progress')).toBeTruthy();
     act(() => void f.dispatchEvent(new Event('load')));
     expect(screen.queryByTestId('web-progress')).toBeNull();
@@ -127,7 +133,7 @@ describe('WebViewPage', () => {
   it.each([
     ['light', AppTheme.light()],
     ['dark', AppTheme.dark()],
-  ] as const)('tells each page it loads the app theme, %s', async (scheme, theme) => {
+  ] as const)('tells each page it loads the app theme (%s) and language', async (scheme, theme) => {
     setThemeInEffect(theme);
     await open({ title: '', url: 'https://h.example/chat.html' });
     const f = frame()!;
@@ -136,9 +142,10 @@ describe('WebViewPage', () => {
     Object.defineProperty(f, 'contentWindow', { value: { postMessage: post } });
     act(() => void f.dispatchEvent(new Event('load')));
     act(() => void f.dispatchEvent(new Event('load')));
+    const told = { colorScheme: scheme, language: LumoraTranslations.languageCode };
     expect(post.mock.calls).toEqual([
-      [{ colorScheme: scheme }, '*'],
-      [{ colorScheme: scheme }, '*'],
+      [told, '*'],
+      [told, '*'],
     ]);
     setThemeInEffect(undefined);
   });
