@@ -23,6 +23,7 @@ import { registerFiles } from '../web/uploads.ts';
 import { registerLab } from '../lab/index.ts';
 import { mapsPrefix, registerMaps } from '../maps/routes.ts';
 import { startLab } from '../lab/radio_lab.ts';
+import { answerLabRadioWhenOff } from '../lab/lab_off.ts';
 import { DeviceSimulator } from '../lab/devices.ts';
 import { registerMessageLanguage } from './messages.ts';
 
@@ -258,7 +259,8 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
   if (ctx.lab) await app.register(async (scope) => registerLab(scope, ctx));
   const lab = ctx.lab ? await startLab(app, ctx) : undefined;
   // An upgrade to any other path is refused rather than left hanging.
-  const upgradePaths = new Set(['/mqtt', ...(lab ? ['/lab/radio'] : [])]);
+  const upgradePaths = new Set(['/mqtt', '/lab/radio']);
+  const labOff = lab ? undefined : answerLabRadioWhenOff(app.server);
   app.server.on('upgrade', (req: IncomingMessage, socket: Duplex) => {
     if (!upgradePaths.has((req.url ?? '').split('?')[0] ?? '')) socket.destroy();
   });
@@ -297,6 +299,7 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
       closed = true;
       closing = true;
       lab?.close();
+      labOff?.();
       ctx.devices.close();
       // Connections a client opened just before (the kernel took them, the server not yet) would
       // be reset by closing the listener at once: they are taken for a tenth of a second more, and
