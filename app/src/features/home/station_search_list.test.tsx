@@ -102,7 +102,7 @@ describe('station search', () => {
     await act(async () => fireEvent.click(screen.getByTestId('station-search-go')));
     await waitFor(() => expect(screen.queryAllByTestId('station-search-row')).toHaveLength(0));
     expect(screen.getAllByTestId('search-history-chip').map((c) => c.textContent)).toEqual(['old']);
-    expect(screen.getByTestId('station-search-empty').textContent).toBe('暂无数据');
+    expect(screen.getByTestId('station-search-empty').textContent).toBe('没有搜索到结果');
     reply = () => ok(stations);
     await act(async () => fireEvent.click(screen.getByTestId('station-search-go')));
     await waitFor(() => expect(screen.getAllByTestId('station-search-row')).toHaveLength(2));

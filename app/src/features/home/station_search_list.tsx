@@ -14,7 +14,6 @@ import { h, r, sp, w } from '../../kit/screen';
 import { tr } from '../../kit/tr';
 import { Routes } from '../../router/route_names';
 import { AppColors } from '../../styles/app_colors';
-import { AppFonts } from '../../styles/app_fonts';
 import { assetUrl } from '../../styles/assets_manager';
 import { OssResize } from '../../utils/string_extension';
 import { AppImage } from '../../ui/widgets/app_image';
@@ -245,11 +244,12 @@ const StationSearchBody = observer(function StationSearchBody({ state }: { state
         <SearchHistoryWidget list={state.history} onTap={state.onChip} onClear={() => void state._clearHistory()} />
       )}
       {state.foundNothing && (
+        // As the address search says it, below the used keywords.
         <div
           data-testid="station-search-empty"
-          style={{ ...AppFonts.w400_14sp_BABFC6, textAlign: 'center', padding: `${h(40)}px ${w(16)}px` }}
+          style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', paddingBottom: 100 }}
         >
-          {tr('暂无数据')}
+          <span style={{ fontSize: sp(14), color: AppColors.color_757B8A }}>{tr('没有搜索到结果')}</span>
         </div>
       )}
       {state.results.length > 0 && (
