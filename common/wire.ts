@@ -849,3 +849,10 @@ export type DataOf<E> = ReplyOf<E> extends DataReply<infer T> ? T : never;
 export function allEndpoints(): Endpoint[] {
   return Object.values(Api).flatMap((area) => Object.values(area) as Endpoint[]);
 }
+
+/**
+ * The close code with which a devcloud without the lab ends a lab build's radio socket
+ * ("/lab/radio") right after accepting it: lab mode is off, so the build's lab transports stand
+ * down instead of trying again.
+ */
+export const labOffCloseCode = 4404;

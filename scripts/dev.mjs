@@ -2,6 +2,7 @@
 // The app is at Vite's address, printed last; SIGINT or SIGTERM stops both.
 import { spawn } from 'node:child_process';
 import { createServer } from 'vite';
+import { otherViteLine } from './build_app.mjs';
 
 const devcloud = spawn(process.execPath, ['--import', 'tsx', 'devcloud/src/main.ts', '--lab'], {
   stdio: ['inherit', 'pipe', 'inherit'],
@@ -29,8 +30,14 @@ for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => void stop(0));
 devcloud.on('exit', (code) => void stop(code ?? 1));
 
 await listening;
-vite = await createServer({ root: 'app', configFile: 'app/vite.config.ts' });
-await vite.listen();
+try {
+  vite = await createServer({ root: 'app', configFile: 'app/vite.config.ts' });
+  await vite.listen();
+} catch (e) {
+  // Another dev server of the app, say: one line, as the other start errors, and devcloud goes too.
+  console.error(otherViteLine('npm run dev', e) ?? e);
+  await stop(1);
+}
 if (!stopping) {
   const url = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${vite.config.server.port}/`;
   console.log(`Open ${url} (Vite's dev server, with a proxy to devcloud); Ctrl+C stops both.`);

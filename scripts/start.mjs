@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { viteBin } from './vite_bin.mjs';
+import { buildApp } from './build_app.mjs';
 
 function newest(path) {
   const s = statSync(path);
@@ -40,8 +40,13 @@ const sources = ['app/src', 'app/index.html', 'app/public', 'app/vite.config.ts'
 );
 const stale = !existsSync(built) || Math.max(...sources.map(newest)) > statSync(built).mtimeMs;
 if (process.env.DEVCLOUD_STATIC === undefined && stale) {
-  // Vite itself, not through npm and a shell, so that a signal reaches it.
-  const code = await run(process.execPath, [viteBin(), 'build'], { cwd: 'app' });
-  if (stopped || code !== 0) process.exit(code);
+  const code = await buildApp({
+    onChild: (c) => {
+      child = c;
+    },
+  });
+  child = undefined;
+  if (stopped) process.exit(0);
+  if (code !== 0) process.exit(code);
 }
 process.exit(await run(process.execPath, ['--import', 'tsx', 'devcloud/src/main.ts', '--lab']));

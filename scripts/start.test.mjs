@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
 
@@ -57,6 +57,43 @@ describe('npm start', () => {
     } finally {
       for (const pid of processesWith(marker)) process.kill(pid, 'SIGKILL');
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the build of npm start', () => {
+  it('ends with one line when another build of the app is running', async () => {
+    const other = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 60000)'], { stdio: 'ignore' });
+    const app = join(root, 'app');
+    // What Vite files for a build it runs: the same project, command and mode, a live process.
+    const lock = join(app, 'node_modules', '.vite', 'lock', `other-build-${other.pid}.json`);
+    mkdirSync(dirname(lock), { recursive: true });
+    const record = { command: 'build', root: app, configFile: join(app, 'vite.config.ts'), mode: 'production' };
+    writeFileSync(lock, JSON.stringify({ ...record, pid: other.pid }));
+    const out = mkdtempSync(join(tmpdir(), 'solvane-build-'));
+    try {
+      const build = spawn(
+        process.execPath,
+        [
+          '--input-type=module',
+          '-e',
+          `const { buildApp } = await import(${JSON.stringify(join(import.meta.dirname, 'build_app.mjs'))});
+           process.exitCode = await buildApp({ args: ['--outDir', ${JSON.stringify(out)}] });`,
+        ],
+        { cwd: root, stdio: ['ignore', 'ignore', 'pipe'] },
+      );
+      let errors = '';
+      build.stderr.on('data', (d) => (errors += d));
+      const code = await new Promise((resolve) => build.once('close', resolve));
+      expect(code).not.toBe(0);
+      expect(errors).toBe(
+        `npm start: another build of the app is running (PID ${other.pid}); start again once it has finished\n`,
+      );
+      expect(readdirSync(out)).toEqual([]);
+    } finally {
+      other.kill('SIGKILL');
+      rmSync(lock, { force: true });
+      rmSync(out, { recursive: true, force: true });
     }
   });
 });

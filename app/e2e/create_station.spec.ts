@@ -125,6 +125,11 @@ test('the picker without a located phone: typed degrees, a refused entry, a map 
   await expect(page.getByTestId('amap-map')).toBeVisible();
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(page.getByTestId('toast')).toHaveText('Please select the location on the map');
+  // The browser keeps its location to itself: my location says so, with the way to the settings.
+  await page.getByTestId('map-my-location').click();
+  await expect(page.getByTestId('dialog-message')).toHaveText('Please open the location permission');
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByTestId('dialog-message')).toHaveCount(0);
 
   const typeIn = async (values: Record<number, string>) => {
     await page.getByTestId('location-edit').click();

@@ -151,6 +151,11 @@ test('a member leaves a shared station, an owner deletes their own after ten sec
   await expect(tab(page, 'devices')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('es-tip')).toBeVisible();
   await expect(page.getByTestId('es-list-empty-card')).toBeVisible();
+  // Centred in what the screen shows of the tab body, below the tab strip.
+  const strip = (await page.getByTestId('es-tabs').boundingBox())!;
+  const empty = (await page.getByTestId('es-list-empty-card').boundingBox())!;
+  const shown = page.viewportSize()!.height - (strip.y + strip.height);
+  expect(Math.abs(empty.y - strip.y - strip.height + empty.height / 2 - shown / 2)).toBeLessThan(24);
   await page.screenshot({ path: info.outputPath('station-owner-tip.png') });
   await page.getByTestId('es-tip-more').click();
   await expect(page.getByTestId('es-tip')).toHaveCount(0);

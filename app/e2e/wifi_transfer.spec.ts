@@ -219,8 +219,9 @@ test('a device bound to another user still gets its bind after the transfer, and
   await signIn(page, 'transfer-second@example.com', password, { stationTipSeen: true });
   await addByBluetooth(page, 'Terrace', 'ZT-2406006');
   await connectWith(page, homeWifi, '/es/wifi_config_station_add');
-  // The transfer's dialog, and the one of the bind page that takes over and tries once more.
-  await expect(page.getByTestId('dialog-message').first()).toHaveText('The device is already bound to a station', {
+  // The transfer's dialog, and the one of the bind page that takes over and tries once more: the
+  // cloud's message, in the Chinese of the interface.
+  await expect(page.getByTestId('dialog-message').first()).toHaveText('设备已绑定电站', {
     timeout: 15_000,
   });
   await shot(page, info.outputPath('9-bound-elsewhere-light.png'));

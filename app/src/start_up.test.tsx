@@ -71,6 +71,16 @@ beforeEach(() => {
   vi.spyOn(SystemApi.prototype, 'getSysSetting').mockResolvedValue({
     request: { url: '', method: 'GET', headers: {} },
   });
+  // The agreements open in the app's web page, which asks whether the page is there: it is.
+  const pageFetch = globalThis.fetch;
+  vi.stubGlobal(
+    'fetch',
+    vi.fn((url: string | URL | Request, init?: RequestInit) =>
+      String(url).includes('/html/')
+        ? Promise.resolve(new Response('<!doctype html><title></title>', { headers: { 'content-type': 'text/html' } }))
+        : pageFetch(url, init),
+    ),
+  );
   const silent: LabSocket = {
     readyState: 0,
     send() {},
@@ -90,6 +100,7 @@ afterEach(() => {
   crashReporter.uninstall();
   setFirebaseForTests(undefined);
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe('first start in the "i18n_apk" flavour', () => {

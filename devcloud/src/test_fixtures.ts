@@ -148,10 +148,17 @@ export const fixtures = {
       db
         .prepare(
           `INSERT INTO devices (device_num, product_code, model, rated_power, status, status_since, station_id, created_at)
-           VALUES (?, ?, 'ZT-800', 800, ?, ?, ?, ?)`,
+           VALUES (?, ?, ?, 800, ?, ?, ?, ?)`,
         )
-        .run(o.deviceNum, o.productCode ?? 'ZT01', o.status ?? '1', Date.now(), o.stationId ?? null, Date.now())
-        .lastInsertRowid,
+        .run(
+          o.deviceNum,
+          o.productCode ?? 'ZT01',
+          o.productCode ?? 'ZT01',
+          o.status ?? '1',
+          Date.now(),
+          o.stationId ?? null,
+          Date.now(),
+        ).lastInsertRowid,
     );
   },
   ct(db: Db, o: { deviceNum: string; productCode?: string; stationId?: number }): void {

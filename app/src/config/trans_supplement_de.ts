@@ -20,4 +20,5 @@ export const supplement: Readonly<Record<string, string>> = {
   暂停: 'Pause',
   进度: 'Fortschritt',
   上一步: 'Zurück',
+  无法获取您的位置: 'Ihr Standort kann nicht ermittelt werden',
 };

@@ -22,4 +22,5 @@ export const supplement: Readonly<Record<string, string>> = {
   暂停: 'Pause',
   进度: 'Progress',
   上一步: 'Previous',
+  无法获取您的位置: 'Unable to get your location',
 };

@@ -20,4 +20,5 @@ export const supplement: Readonly<Record<string, string>> = {
   暂停: 'Pause',
   进度: 'Progression',
   上一步: 'Précédent',
+  无法获取您的位置: "Impossible d'obtenir votre position",
 };

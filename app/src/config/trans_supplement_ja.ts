@@ -22,4 +22,5 @@ export const supplement: Readonly<Record<string, string>> = {
   暂停: '一時停止',
   进度: '進行状況',
   上一步: '前へ',
+  无法获取您的位置: '現在地を取得できません',
 };

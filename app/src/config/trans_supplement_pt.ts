@@ -22,4 +22,5 @@ export const supplement: Readonly<Record<string, string>> = {
   暂停: 'Pausar',
   进度: 'Progresso',
   上一步: 'Anterior',
+  无法获取您的位置: 'Não foi possível obter a sua localização',
 };

@@ -1,5 +1,6 @@
 import { fetchText, localHttpTimeoutMs, type LocalHttp, type LocalHttpReply } from '../platform/local_http';
 import type { MdnsClient, MdnsRecordType, MulticastDns } from '../platform/multicast_dns';
+import { labLink } from './lab_link';
 
 /**
  * devcloud's simulated home network. Its multicast DNS answers come from the lab; each device it
@@ -11,7 +12,10 @@ export class LabHomeNetwork implements MulticastDns, LocalHttp {
   /** Home-network address to the device's loopback origin. */
   private readonly endpoints = new Map<string, string>();
 
-  constructor(private readonly origin: () => string = () => location.origin) {}
+  constructor(
+    private readonly origin: () => string = () => location.origin,
+    private readonly labAnswers: () => Promise<boolean> = () => labLink().available(),
+  ) {}
 
   client(): MdnsClient {
     let started = false;
@@ -28,6 +32,8 @@ export class LabHomeNetwork implements MulticastDns, LocalHttp {
   }
 
   private async lookup(type: MdnsRecordType, name: string): Promise<string[]> {
+    // Without the lab there is no home network to answer (and nothing to ask).
+    if (!(await this.labAnswers())) return [];
     const q = new URLSearchParams({ type, name });
     const res = await fetch(`${this.origin()}/lab/home/mdns?${q}`, { cache: 'no-store' });
     const env = (await res.json()) as { code?: number; msg?: string; data?: { records?: unknown[] } };

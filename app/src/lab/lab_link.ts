@@ -1,4 +1,5 @@
 import { Log } from '../utils/log';
+import { labOffCloseCode } from '../../../common/wire';
 
 /** A record of an NFC tag as the lab sends it: type and payload in base64. */
 export interface LabNdefRecord {
@@ -24,7 +25,7 @@ export interface LabSocket {
   send(data: string): void;
   close(): void;
   onopen: ((ev: unknown) => void) | null;
-  onclose: ((ev: unknown) => void) | null;
+  onclose: ((ev: { code?: number }) => void) | null;
   onerror: ((ev: unknown) => void) | null;
   onmessage: ((ev: { data: unknown }) => void) | null;
 }
@@ -57,7 +58,9 @@ export function labRadioUrl(): string {
 
 /**
  * The app's link to devcloud's lab: the simulated radio (plugin calls and events), NFC tags and host
- * calls. Opens on first use, queues calls until it is open, and opens again when it drops.
+ * calls. Opens on first use, queues calls until it is open, and opens again when it drops. A
+ * devcloud without the lab closes it at once with `labOffCloseCode`: the link then stands down for
+ * good, quietly, and every call fails as a phone's missing service would.
  */
 export class LabLink {
   private socket: LabSocket | undefined;
@@ -67,6 +70,9 @@ export class LabLink {
   private readonly handlers = new Set<LabLinkHandlers>();
   private retry: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
+  /** devcloud said its lab is off. */
+  private off = false;
+  private verdicts: ((open: boolean) => void)[] = [];
 
   constructor(
     private readonly url: string,
@@ -80,7 +86,18 @@ export class LabLink {
     return () => this.handlers.delete(h);
   }
 
+  /** Whether the lab answers: true once the link is open, false when it cannot open or the lab is off. */
+  available(): Promise<boolean> {
+    if (this.off || this.closed) return Promise.resolve(false);
+    if (this.socket?.readyState === OPEN) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      this.verdicts.push(resolve);
+      this.open();
+    });
+  }
+
   invoke(method: string, args?: unknown): Promise<unknown> {
+    if (this.off) return Promise.reject(new LabCallError('unavailable', 'lab mode is off'));
     const id = this.nextId++;
     const frame = JSON.stringify({ type: 'call', id, method, arguments: args ?? null });
     return new Promise<unknown>((resolve, reject) => {
@@ -91,6 +108,7 @@ export class LabLink {
 
   close(): void {
     this.closed = true;
+    this.tellVerdict(false);
     if (this.retry) clearTimeout(this.retry);
     this.socket?.close();
     this.socket = undefined;
@@ -104,25 +122,40 @@ export class LabLink {
   }
 
   private open(): void {
-    if (this.socket || this.closed) return;
+    if (this.socket || this.closed || this.off) return;
     const s = this.factory(this.url);
     this.socket = s;
     s.onopen = () => {
       const q = this.queue;
       this.queue = [];
       for (const f of q) s.send(f);
+      this.tellVerdict(true);
     };
     s.onmessage = (ev) => this.receive(ev.data);
     s.onerror = () => {};
-    s.onclose = () => {
+    s.onclose = (ev) => {
       if (this.socket !== s) return;
       this.socket = undefined;
-      this.failPending('lab link dropped');
-      if (!this.closed && this.handlers.size > 0) this.retry = setTimeout(() => this.open(), retryMs);
+      if (ev?.code === labOffCloseCode) {
+        this.off = true;
+        this.failPending('lab mode is off');
+      } else {
+        this.failPending('lab link dropped');
+        if (!this.closed && this.handlers.size > 0) this.retry = setTimeout(() => this.open(), retryMs);
+      }
+      this.tellVerdict(false);
     };
   }
 
+  private tellVerdict(open: boolean): void {
+    const waiting = this.verdicts;
+    this.verdicts = [];
+    for (const v of waiting) v(open);
+  }
+
   private failPending(why: string): void {
+    // A call reported failed is not sent later either.
+    this.queue = [];
     const calls = [...this.pending.values()];
     this.pending.clear();
     for (const p of calls) p.reject(new LabCallError('unavailable', why));

@@ -35,9 +35,21 @@ export interface MapTip {
   coordinate?: GeoPoint;
 }
 
+/** No position: `refused` when the location permission was refused, else none could be had in time. */
+export interface LocateFailure {
+  failure: 'refused' | 'unavailable';
+}
+
+export type LocateResult = { latitude?: number; longitude?: number } | LocateFailure | undefined;
+
+/** The position of a locate result; undefined for a failure. */
+export function locatedPosition(r: LocateResult): { latitude?: number; longitude?: number } | undefined {
+  return r === undefined || 'failure' in r ? undefined : r;
+}
+
 export interface MapPlatform {
-  /** The phone's position; either number may be absent; undefined when there is none. */
-  locate(): Promise<{ latitude?: number; longitude?: number } | undefined>;
+  /** The phone's position; either number may be absent; a failure (or undefined) when there is none. */
+  locate(): Promise<LocateResult>;
   /** The map SDK's reverse geocoding; an empty record when it found nothing. */
   reverseGeocode(p: GeoPoint): Promise<MapGeocode>;
   /** The map SDK's input tips for a keyword. */
@@ -83,12 +95,12 @@ function point(v: unknown): GeoPoint | undefined {
 const domestic = new Set(['China', 'Taiwan']);
 
 class WebMapPlatform implements MapPlatform {
-  locate(): Promise<{ latitude?: number; longitude?: number } | undefined> {
+  locate(): Promise<LocateResult> {
     return new Promise((resolve) => {
-      if (typeof navigator === 'undefined' || !navigator.geolocation) return resolve(undefined);
+      if (typeof navigator === 'undefined' || !navigator.geolocation) return resolve({ failure: 'unavailable' });
       navigator.geolocation.getCurrentPosition(
         (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-        () => resolve(undefined),
+        (e) => resolve({ failure: e.code === e.PERMISSION_DENIED ? 'refused' : 'unavailable' }),
         { timeout: 10_000, maximumAge: 60_000 },
       );
     });

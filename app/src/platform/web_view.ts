@@ -5,6 +5,14 @@
  */
 export interface WebViewOptions {
   backgroundColor: string;
+  /**
+   * The app's theme and language ("zh", "de"), told to every page the view loads. A phone's web
+   * view follows the app in the page's `prefers-color-scheme` and in its requests' Accept-Language;
+   * a frame can be given neither, so the page hears them as a message, which a page that does not
+   * listen ignores.
+   */
+  colorScheme?: () => 'light' | 'dark';
+  language?: () => string;
   /** Load progress, 0 to 100. The browser tells only when a page has loaded. */
   onProgress?: (progress: number) => void;
 }
@@ -33,6 +41,7 @@ export class WebViewController {
   constructor(readonly options: WebViewOptions) {}
 
   private readonly onLoad = () => {
+    this.tellPage();
     this.loads++;
     if (this.loads > 1) {
       if (this.goingBack > 0) this.goingBack--;
@@ -87,6 +96,15 @@ export class WebViewController {
     this.detach();
     if (this.depth > 0) history.go(-this.depth);
     this.depth = 0;
+  }
+
+  /** Tells the page in the frame the app's theme and language: {"colorScheme": "dark", "language": "zh"}. */
+  tellPage(): void {
+    const colorScheme = this.options.colorScheme?.();
+    const language = this.options.language?.();
+    if (colorScheme === undefined && language === undefined) return;
+    // The framed page's origin is opaque (sandboxed): only "*" reaches it; the message holds nothing else.
+    this.frame?.contentWindow?.postMessage({ colorScheme, language }, '*');
   }
 
   private show(url: string): void {

@@ -3,6 +3,16 @@ import { cleanup, configure } from '@testing-library/react';
 import { NorvelRouter } from '../router/norvel_router';
 import { appRoutes } from '../router/app_routes';
 
+interface HappyDomSettings {
+  navigation: { disableChildFrameNavigation: boolean };
+  fetch: {
+    interceptor: {
+      beforeAsyncRequest?: (c: { request: { url: string } }) => Promise<void>;
+      beforeSyncRequest?: (c: { request: { url: string } }) => void;
+    } | null;
+  };
+}
+
 // Pages load by dynamic import; on a busy machine the first one can take over a second to arrive.
 // This bounds the wait of `findBy…` and `waitFor`, it measures nothing.
 configure({ asyncUtilTimeout: 5000 });
@@ -23,8 +33,30 @@ for (const level of ['warn', 'error'] as const) {
   };
 }
 
+// A unit test never reaches the network: the test DOM's requests (fetch, XHR, a frame's page) fail
+// as if offline, and the test that made one fails. A test that needs a reply gives its own fake.
+const reached: string[] = [];
+const dom = (globalThis as unknown as { happyDOM?: { settings: HappyDomSettings } }).happyDOM;
+if (dom) {
+  dom.settings.navigation.disableChildFrameNavigation = true;
+  dom.settings.fetch.interceptor = {
+    beforeAsyncRequest: async ({ request }) => {
+      reached.push(request.url);
+      throw new TypeError(`a unit test reaches no network: ${request.url}`);
+    },
+    beforeSyncRequest: ({ request }) => {
+      reached.push(request.url);
+      throw new TypeError(`a unit test reaches no network: ${request.url}`);
+    },
+  };
+}
+
 afterEach(() => {
   cleanup();
+  if (reached.length > 0) {
+    const urls = reached.splice(0);
+    throw new Error(`the test reached for the network:\n${urls.join('\n')}`);
+  }
   if (caught.length === 0) return;
   const found = caught.splice(0);
   throw new Error(`state changed outside an action or act():\n${found.join('\n')}`);

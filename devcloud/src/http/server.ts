@@ -24,6 +24,7 @@ import { clearPartialUploads, registerFiles, uploadLimitsOf } from '../web/uploa
 import { registerLab } from '../lab/index.ts';
 import { mapsPrefix, registerMaps } from '../maps/routes.ts';
 import { startLab } from '../lab/radio_lab.ts';
+import { answerLabRadioWhenOff } from '../lab/lab_off.ts';
 import { DeviceSimulator } from '../lab/devices.ts';
 import { registerMessageLanguage } from './messages.ts';
 
@@ -271,7 +272,8 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
   if (ctx.lab) await app.register(async (scope) => registerLab(scope, ctx));
   const lab = ctx.lab ? await startLab(app, ctx) : undefined;
   // An upgrade to any other path is refused rather than left hanging.
-  const upgradePaths = new Set(['/mqtt', ...(lab ? ['/lab/radio'] : [])]);
+  const upgradePaths = new Set(['/mqtt', '/lab/radio']);
+  const labOff = lab ? undefined : answerLabRadioWhenOff(app.server);
   app.server.on('upgrade', (req: IncomingMessage, socket: Duplex) => {
     if (!upgradePaths.has((req.url ?? '').split('?')[0] ?? '')) socket.destroy();
   });
@@ -311,6 +313,7 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
       closing = true;
       lab?.close();
       clearInterval(lapsedSignIns);
+      labOff?.();
       ctx.devices.close();
       // Connections a client opened just before (the kernel took them, the server not yet) would
       // be reset by closing the listener at once: they are taken for a tenth of a second more, and

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import mqtt from 'mqtt';
+import { WebSocket } from 'ws';
+import { labOffCloseCode } from '../../../common/wire.ts';
 import { loadSettings } from '../core/settings.ts';
 import { spawnDevcloud } from '../test_fixtures.ts';
 
@@ -65,6 +67,13 @@ describe('devcloud process', () => {
     try {
       expect(ports.out).not.toContain('lab mode');
       expect((await fetch(`${ports.http}/lab/outbox`)).status).toBe(404);
+      // A lab build's radio socket is told so, rather than refused, so that it stops trying.
+      const closed = await new Promise<number>((resolve, reject) => {
+        const ws = new WebSocket(`${ports.http.replace('http', 'ws')}/lab/radio`);
+        ws.once('close', (code) => resolve(code));
+        ws.once('error', reject);
+      });
+      expect(closed).toBe(labOffCloseCode);
     } finally {
       stop();
     }

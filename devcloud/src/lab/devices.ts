@@ -111,6 +111,8 @@ export function radioCloud(db: Db): RadioCloud {
         storeOf(db).devices.insertLabDevice.run(
           d.deviceNum,
           d.productCode,
+          // A microinverter's model is its product code.
+          d.productCode,
           d.registered?.isActive ?? 0,
           d.registered?.status ?? '0',
           now(),

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../core/context.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { idpKey, signIdToken } from '../auth/google_id_token.ts';
+import { requestLanguage } from '../http/messages.ts';
+import { pageHead } from '../web/page_head.ts';
 
 /** The accounts the stand-in identity provider offers. */
 export const presetGoogleAccounts = [
@@ -13,7 +15,25 @@ export const presetGoogleAccounts = [
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-function chooserPage(): string {
+const chooserTexts = {
+  en: {
+    title: 'Choose an account',
+    to: 'to continue to Solvane',
+    note: 'devcloud stand-in identity provider (lab)',
+    cancel: 'Cancel',
+    fail: 'Simulate a failure',
+  },
+  zh: {
+    title: '选择账号',
+    to: '以继续使用 Solvane',
+    note: 'devcloud 模拟的身份提供方（实验室）',
+    cancel: '取消',
+    fail: '模拟失败',
+  },
+} as const;
+
+function chooserPage(lang: 'zh' | 'en'): string {
+  const t = chooserTexts[lang];
   const rows = presetGoogleAccounts
     .map(
       (a) => `<button class="acct" data-id="${escapeHtml(a.id)}">
@@ -22,28 +42,24 @@ function chooserPage(): string {
 </button>`,
     )
     .join('\n');
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>Choose an account</title>
-<style>
-  body { margin: 0; font: 14px/1.4 system-ui, sans-serif; background: #fff; color: #202124; }
+  const css = `body { margin: 0; font: 14px/1.4 system-ui, sans-serif; background: var(--card); color: var(--fg); }
   .sheet { padding: 20px 0 12px; }
   h1 { font-size: 18px; font-weight: 500; margin: 0 24px 4px; }
-  p { margin: 0 24px 12px; color: #5f6368; }
-  .note { font-size: 11px; color: #80868b; }
+  p { margin: 0 24px 12px; color: var(--muted); }
+  .note { font-size: 11px; color: var(--muted); }
   .acct { display: flex; gap: 12px; align-items: center; width: 100%; padding: 12px 24px; border: 0;
-          border-top: 1px solid #eee; background: none; text-align: left; cursor: pointer; font: inherit; }
-  .pic { width: 32px; height: 32px; border-radius: 50%; background: #4382fc; color: #fff;
+          border-top: 1px solid var(--line); background: none; color: inherit; text-align: left; cursor: pointer; font: inherit; }
+  .pic { width: 32px; height: 32px; border-radius: 50%; background: var(--accent); color: #fff;
          display: grid; place-items: center; font-weight: 600; }
-  .who { display: flex; flex-direction: column; } .who small { color: #5f6368; }
-  .row { display: flex; justify-content: space-between; padding: 12px 24px 0; border-top: 1px solid #eee; }
-  .row button { border: 0; background: none; color: #1a73e8; font: inherit; font-weight: 500; cursor: pointer; }
-</style></head><body>
+  .who { display: flex; flex-direction: column; } .who small { color: var(--muted); }
+  .row { display: flex; justify-content: space-between; padding: 12px 24px 0; border-top: 1px solid var(--line); }
+  .row button { border: 0; background: none; color: var(--accent); font: inherit; font-weight: 500; cursor: pointer; }`;
+  return `${pageHead(t.title, lang, css)}<body>
 <div class="sheet">
-  <h1>Choose an account</h1>
-  <p>to continue to Solvane<br><span class="note">devcloud stand-in identity provider (lab)</span></p>
+  <h1>${escapeHtml(t.title)}</h1>
+  <p>${escapeHtml(t.to)}<br><span class="note">${escapeHtml(t.note)}</span></p>
   ${rows}
-  <div class="row"><button id="cancel">Cancel</button><button id="fail">Simulate a failure</button></div>
+  <div class="row"><button id="cancel">${escapeHtml(t.cancel)}</button><button id="fail">${escapeHtml(t.fail)}</button></div>
 </div>
 <script>
   const audience = new URLSearchParams(location.search).get('audience') || '';
@@ -65,7 +81,9 @@ function chooserPage(): string {
 
 /** Lab only: a chooser of preset Google accounts that hands back a signed ID token for the audience asked for. */
 export async function registerGoogleIdp(app: FastifyInstance, ctx: CloudContext): Promise<void> {
-  app.get('/chooser', async (_req, reply) => reply.type('text/html; charset=utf-8').send(chooserPage()));
+  app.get('/chooser', async (req, reply) =>
+    reply.type('text/html; charset=utf-8').send(chooserPage(requestLanguage(req))),
+  );
 
   app.post('/token', async (req) => {
     const body = (req.body ?? {}) as { accountId?: unknown; audience?: unknown };

@@ -60,6 +60,28 @@ describe('device alarms', () => {
     expect(typeof detail.data.createTimeTs).toBe('number');
   });
 
+  it('names a device by one text in its list row, its record, its state and its alarms, a lab device too', async () => {
+    await labCall(cloud, 'POST', '/lab/devices', { name: 'ZT-2405501', kind: 'zt', deviceNum: '2405501' });
+    cloud.ctx.db.prepare('UPDATE devices SET station_id = ? WHERE device_num = ?').run(SeedStations.munich, '2405501');
+    await labCall(cloud, 'POST', '/lab/alarms', { deviceNum: '2405501', errCode: 'E030' });
+    const rows = (await call('GET', `/api/powerStation/v2/getPowerList?powerId=${SeedStations.munich}`, demo)).data;
+    const alarms = (await list(demo, SeedStations.munich, 1, 100)).data.rows as { deviceNum: string; name: string }[];
+    expect(rows.map((d: any) => d.deviceNum)).toContain('2405501');
+    for (const d of rows as { id: string; deviceNum: string; productCode: string }[]) {
+      const detail = await call('GET', `/api/powerStation/v1/getDeviceInfo?id=${d.id}`, demo);
+      const state = await call('GET', `/api/powerStation/v3/getDeviceDataInfo?deviceId=${d.id}`, demo);
+      const names = [
+        detail.data.name,
+        state.data.name,
+        ...alarms.filter((a) => a.deviceNum === d.deviceNum).map((a) => a.name),
+      ];
+      expect(new Set([d.productCode, detail.data.productCode, state.data.productCode, ...names])).toEqual(
+        new Set([d.productCode]),
+      );
+    }
+    expect(alarms.some((a) => a.deviceNum === '2405501')).toBe(true);
+  });
+
   it('shows alarms only to those who may see the station', async () => {
     const stranger = fixtures.user(cloud.ctx.db, 'alarm-stranger@example.com');
     const alarm = (await list(demo, SeedStations.munich)).data.rows[0];

@@ -81,6 +81,6 @@ describe('messages in the language of the request', () => {
     ['操作成功', 'en_US', 'Success'],
     ['Signed in', 'zh-CN', '登录成功'],
     ['Signed in', undefined, 'Signed in'],
-    ['No such API: GET /x', 'zh_CN', 'No such API: GET /x'],
+    ['No such API: GET /x', 'zh_CN', '没有此接口：GET /x'],
   ])('%s in %s reads %s', (msg, lang, text) => expect(messageIn(msg, lang)).toBe(text));
 });

@@ -5,6 +5,7 @@ import { requireUser } from '../auth/tokens.ts';
 import { guideVideoPath } from '../web/media.ts';
 import { Api } from '../../../common/wire.ts';
 import { route } from '../http/route.ts';
+import { requestLanguage } from '../http/messages.ts';
 
 interface Entry {
   problem: Record<'zh' | 'en', string>;
@@ -40,7 +41,7 @@ const entries: Entry[] = [
 export function registerKnowledge(app: FastifyInstance, ctx: CloudContext): void {
   route(app, Api.sys.regionList, async (req) => {
     requireUser(ctx.db, req);
-    const lang = String(req.headers['content-language'] ?? '').startsWith('zh') ? 'zh' : 'en';
+    const lang = requestLanguage(req);
     const video = `${ctx.publicUrl}${guideVideoPath}`;
     return ok(
       entries.map((e, i) => ({

@@ -93,6 +93,38 @@ describe('partner cloud relay', () => {
     }
   });
 
+  it('names a unit once: the name the picker lists is the model its station shows, the seeded units too', async () => {
+    const u = fixtures.user(cloud.ctx.db, 'zd-names@example.com');
+    const station = fixtures.station(cloud.ctx.db, u.id);
+    await authorise(u.token);
+    const units = (await list(u.token)).data as { name: string; productModel: string; snNumber: string }[];
+    for (const d of units) expect(d.name).toBe(d.productModel);
+    await call(
+      'POST',
+      '/microstorage/productDeviceWc/v2/deviceAdd',
+      u.token,
+      {},
+      { deviceNum: ['ZD24000302'], stationId: String(station), type: 3, bluetoothName: '' },
+    );
+    const rows = await call('GET', '/microstorage/productDeviceWc/v1/getProductDeviceAll', u.token, {
+      stationId: String(station),
+    });
+    const picked = units.find((d) => d.snNumber === 'ZD24000302')!;
+    expect(rows.data).toMatchObject([{ serialNumber: 'ZD24000302', name: picked.name, model: picked.name }]);
+    // The units seeded on stations and in the users' own partner lists keep to the same rule.
+    const seeded = cloud.ctx.db
+      .prepare(
+        `SELECT p.name, p.product_model, s.name AS unit_name, s.model AS unit_model FROM partner_devices p
+         LEFT JOIN storage_units s ON s.serial_number = p.sn`,
+      )
+      .all() as { name: string; product_model: string; unit_name: string | null; unit_model: string | null }[];
+    expect(seeded.length).toBeGreaterThan(0);
+    for (const r of seeded) {
+      expect(r.name).toBe(r.product_model);
+      if (r.unit_name !== null) expect([r.unit_name, r.unit_model]).toEqual([r.name, r.name]);
+    }
+  });
+
   it('binds units of the authorised account only, and revoking unbinds them', async () => {
     const owner = fixtures.user(cloud.ctx.db, 'zd-bind@example.com');
     const other = fixtures.user(cloud.ctx.db, 'zd-other@example.com');

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { badInput, queryText } from '../http/input.ts';
+import { requestLanguage } from '../http/messages.ts';
 
 /** A query value, or undefined when it is absent, empty or given as the bare key. */
 export function optQuery(req: FastifyRequest, key: string): string | undefined {
@@ -45,5 +46,5 @@ export function paging(req: FastifyRequest, defaultSize = 10, firstPage = 1): { 
 
 /** Whether the request asks for Chinese texts. */
 export function wantsChinese(req: FastifyRequest): boolean {
-  return String(req.headers['content-language'] ?? '').startsWith('zh');
+  return requestLanguage(req) === 'zh';
 }

@@ -27,10 +27,11 @@ export async function seedPartnerAccounts(db: Db, settings: Settings, now = Date
   db.transaction(() => {
     const id = Number(storeOf(db).partners.insertPartnerAccount.run(email, hash, now).lastInsertRowid);
     const unit = storeOf(db).partners.insertZendureDevice;
-    unit.run('ZD24000302', 'SolarFlow 800 Pro', 'SolarFlow Pro', 1, 1, now, id);
-    unit.run('ZD24000303', 'SolarFlow 2400 AC', 'SolarFlow AC', 2, 1, now, id);
-    unit.run('ZD24000304', 'Hyper 2000', 'Hyper', 1, 0, now, id);
-    unit.run(SeedPartnerUnits.elsewhere, 'SolarFlow 800', 'Garage', 1, 1, now, id);
+    // A unit no one has renamed goes by its model, as in the partner's own app.
+    unit.run('ZD24000302', 'SolarFlow 800 Pro', 'SolarFlow 800 Pro', 1, 1, now, id);
+    unit.run('ZD24000303', 'SolarFlow 2400 AC', 'SolarFlow 2400 AC', 2, 1, now, id);
+    unit.run('ZD24000304', 'Hyper 2000', 'Hyper 2000', 1, 0, now, id);
+    unit.run(SeedPartnerUnits.elsewhere, 'SolarFlow 800', 'SolarFlow 800', 1, 1, now, id);
     if (storeOf(db).stations.stationExists.get(SeedStations.sydney)) {
       storeOf(db).storage.insertSeedPartnerUnit.run(
         SeedPartnerUnits.elsewhere,

@@ -241,6 +241,14 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
+/**
+ * A microinverter's one name: its product code, which the device list, the detail and the firmware
+ * pages show as its model, and so also the alarms, the state page and the self-test.
+ */
+export function deviceName(d: { product_code: string }): string {
+  return d.product_code;
+}
+
 /** One row of a station's device list. */
 export function deviceRow(db: Db, s: StationRow, d: DeviceRow, now: number) {
   const f = figures(s, [d], now);
@@ -282,7 +290,7 @@ export function deviceDetail(db: Db, d: DeviceRow, viewerId: number) {
     isBind: !!station,
     isStationMember: !!role,
     ...(station ? { stationId: String(station.id), adminName: admin?.userName ?? '' } : {}),
-    name: d.model,
+    name: deviceName(d),
     powerName: role && station ? station.name : '',
     appHadVer: d.app_hw_ver,
     createTime: localText(boundAt, tz),
@@ -331,7 +339,7 @@ export function deviceState(
   const sum = weights.reduce((a, b) => a + b, 0);
   return {
     id: String(d.id),
-    name: d.model,
+    name: deviceName(d),
     status: d.status,
     isLock: d.is_lock,
     productCode: d.product_code,

@@ -31,10 +31,11 @@ interface DeviceSeed {
   active?: 0 | 1;
 }
 
+// A microinverter's model is its product code: every page names it by that one text.
 const products = {
-  MI600: { model: 'SV-MI600', rated: 600, inputs: 2 },
-  MI800: { model: 'SV-MI800', rated: 800, inputs: 2 },
-  MI2000: { model: 'SV-MI2000', rated: 2000, inputs: 4 },
+  MI600: { rated: 600, inputs: 2 },
+  MI800: { rated: 800, inputs: 2 },
+  MI2000: { rated: 2000, inputs: 4 },
 } as const;
 
 /**
@@ -171,7 +172,7 @@ export async function seedStations(db: Db, settings: Settings, now = Date.now())
       device.run({
         num: d.num,
         product: d.product,
-        model: p.model,
+        model: d.product,
         rated: p.rated,
         inputs: p.inputs,
         appFirm: d.appFirm ?? '2.3',
@@ -260,7 +261,7 @@ export async function seedStations(db: Db, settings: Settings, now = Date.now())
       sn: 'HM24000301',
       deviceId: 'HM24000301',
       ble: 'HMB-24000301',
-      name: 'Hame B2500',
+      name: 'B2500',
       maker: 'Hame',
       model: 'B2500',
       station: SeedStations.lisbon,
@@ -272,7 +273,7 @@ export async function seedStations(db: Db, settings: Settings, now = Date.now())
       sn: 'ZD24000301',
       deviceId: 'ZD24000301',
       ble: '',
-      name: 'SolarFlow',
+      name: 'SolarFlow 800',
       maker: 'Zendure',
       model: 'SolarFlow 800',
       station: SeedStations.lisbon,
@@ -294,9 +295,9 @@ export async function seedStations(db: Db, settings: Settings, now = Date.now())
     }
 
     const partner = storeOf(db).partners.insertPartnerDevice;
-    partner.run('hame', 'HM24000301', 'B2500', 'Hame B2500', demo.id, 1, since(200));
-    partner.run('zendure', 'ZD24000301', 'SolarFlow 800', 'SolarFlow', demo.id, 2, since(200));
-    partner.run('zendure', 'ZD24000302', 'SolarFlow 800 Pro', 'SolarFlow Pro', demo.id, 1, since(100));
+    partner.run('hame', 'HM24000301', 'B2500', 'B2500', demo.id, 1, since(200));
+    partner.run('zendure', 'ZD24000301', 'SolarFlow 800', 'SolarFlow 800', demo.id, 2, since(200));
+    partner.run('zendure', 'ZD24000302', 'SolarFlow 800 Pro', 'SolarFlow 800 Pro', demo.id, 1, since(100));
 
     const alarm = storeOf(db).devices.insertAlarm;
     alarm.run(

@@ -17,7 +17,7 @@ export function devicesStatements(db: Db) {
     insertLabDevice:
       db.prepare(`INSERT OR IGNORE INTO devices (device_num, product_code, model, rated_power, is_active, status, status_since,
              net_hw_ver, net_firm_ver, created_at)
-           VALUES (?, ?, 'ZT-800', 800, ?, ?, ?, ?, ?, ?)`),
+           VALUES (?, ?, ?, 800, ?, ?, ?, ?, ?, ?)`),
     markDeviceOnline: db.prepare(
       "UPDATE devices SET status = '1', is_active = 1, status_since = ? WHERE device_num = ?",
     ),
@@ -38,7 +38,7 @@ export function devicesStatements(db: Db) {
     insertNeighbourDevice:
       db.prepare(`INSERT INTO devices (device_num, product_code, model, rated_power, pv_inputs, is_active, status, status_since,
         station_id, bound_at, created_at)
-       VALUES ('PV24000601', 'MI600', 'SV-MI600', 600, 2, 1, '1', ?, ?, ?, ?)`),
+       VALUES ('PV24000601', 'MI600', 'MI600', 600, 2, 1, '1', ?, ?, ?, ?)`),
     insertDevice:
       db.prepare(`INSERT INTO devices (device_num, product_code, model, rated_power, pv_inputs, app_hw_ver, app_firm_ver,
         net_hw_ver, net_firm_ver, is_active, status, status_since, fault_code, grid_voltage, station_id, bound_at, created_at)

@@ -32,7 +32,7 @@ export function storageStatements(db: Db) {
     stationUnits: db.prepare('SELECT * FROM storage_units WHERE station_id = ? ORDER BY id'),
     insertSeedPartnerUnit:
       db.prepare(`INSERT OR IGNORE INTO storage_units (type, serial_number, device_num, device_id, name, manufacturer, model,
-          station_id, bound_at, created_at) VALUES (3, ?, ?, ?, 'Garage', 'Zendure', 'SolarFlow 800', ?, ?, ?)`),
+          station_id, bound_at, created_at) VALUES (3, ?, ?, ?, 'SolarFlow 800', 'Zendure', 'SolarFlow 800', ?, ?, ?)`),
     countStationUnits: db.prepare('SELECT count(*) AS n FROM storage_units WHERE station_id = ?'),
     insertUnit:
       db.prepare(`INSERT INTO storage_units (type, serial_number, device_num, device_id, bluetooth_name, name, manufacturer, model,

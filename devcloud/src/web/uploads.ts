@@ -388,7 +388,7 @@ async function malformedAsBadInput<T>(read: () => Promise<T>): Promise<T> {
  */
 export function registerFiles(app: FastifyInstance, ctx: CloudContext): void {
   const sweep = () =>
-    removeUncitedDemoUploads(ctx).catch((err: unknown) => app.log.error({ msg: 'removing uploads failed', err }));
+    removeUncitedDemoUploads(ctx).catch((err: unknown) => app.log.error({ err }, 'removing uploads failed'));
   const timer = setInterval(() => void sweep(), 60_000);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));

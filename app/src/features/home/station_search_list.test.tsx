@@ -90,10 +90,11 @@ describe('station search', () => {
     expect(shownToast()).toBe('请输入搜索关键词');
   });
 
-  it('a failed search toasts its message and keeps the results; an empty success shows the history again', async () => {
+  it('a failed search toasts its message and keeps the results; an empty success shows the history and says so', async () => {
     let reply = () => ok(stations);
     const { field } = await openSearch(() => reply(), ['old']);
     expect(screen.getAllByTestId('search-history-chip').map((c) => c.textContent)).toEqual(['old']);
+    expect(screen.queryByTestId('station-search-empty')).toBeNull();
     fireEvent.change(field, { target: { value: 'Spree' } });
     await act(async () => fireEvent.click(screen.getByTestId('station-search-go')));
     await waitFor(() => expect(screen.getAllByTestId('station-search-row')).toHaveLength(2));
@@ -109,6 +110,11 @@ describe('station search', () => {
     await act(async () => fireEvent.click(screen.getByTestId('station-search-go')));
     await waitFor(() => expect(screen.queryAllByTestId('station-search-row')).toHaveLength(0));
     expect(screen.getAllByTestId('search-history-chip').map((c) => c.textContent)).toEqual(['old']);
+    expect(screen.getByTestId('station-search-empty').textContent).toBe('没有搜索到结果');
+    reply = () => ok(stations);
+    await act(async () => fireEvent.click(screen.getByTestId('station-search-go')));
+    await waitFor(() => expect(screen.getAllByTestId('station-search-row')).toHaveLength(2));
+    expect(screen.queryByTestId('station-search-empty')).toBeNull();
   });
 
   it('opening a match remembers the keyword; the chips come from storage and can be cleared', async () => {

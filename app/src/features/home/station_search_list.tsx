@@ -33,6 +33,8 @@ export class _StationSearchListState extends BasePageState<BasePageController> {
   readonly _textController = new TextEditingController();
   history: string[] = [];
   results: ESDetailBean[] = [];
+  /** The last search that went through found nothing: the page says so rather than stay blank. */
+  foundNothing = false;
   private stopDebounce: (() => void) | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private cancelFrame: (() => void) | undefined;
@@ -40,7 +42,12 @@ export class _StationSearchListState extends BasePageState<BasePageController> {
 
   constructor() {
     super();
-    makeObservable(this, { keyword: observable, history: observable.ref, results: observable.ref });
+    makeObservable(this, {
+      keyword: observable,
+      history: observable.ref,
+      results: observable.ref,
+      foundNothing: observable,
+    });
   }
 
   getController(): BasePageController {
@@ -88,7 +95,10 @@ export class _StationSearchListState extends BasePageState<BasePageController> {
       const list = Array.isArray(reply.data) ? reply.data : [];
       // A station that cannot be read is left out, not the whole result.
       const { items } = readRows(list, (m) => ESDetailBean.fromMap(m), 'found station');
-      runInAction(() => (this.results = items));
+      runInAction(() => {
+        this.results = items;
+        this.foundNothing = items.length === 0;
+      });
     } else if (reply && reply.msg !== '') {
       void toast(reply.msg);
     }
@@ -236,6 +246,15 @@ const StationSearchBody = observer(function StationSearchBody({ state }: { state
       />
       {state.results.length === 0 && state.history.length > 0 && (
         <SearchHistoryWidget list={state.history} onTap={state.onChip} onClear={() => void state._clearHistory()} />
+      )}
+      {state.foundNothing && (
+        // As the address search says it, below the used keywords.
+        <div
+          data-testid="station-search-empty"
+          style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', paddingBottom: 100 }}
+        >
+          <span style={{ fontSize: sp(14), color: AppColors.color_757B8A }}>{tr('没有搜索到结果')}</span>
+        </div>
       )}
       {state.results.length > 0 && (
         <div style={{ flex: 1, overflowY: 'auto' }}>

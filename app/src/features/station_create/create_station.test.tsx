@@ -126,11 +126,40 @@ describe('the location picker', () => {
     expect((screen.getByTestId('detail-address') as HTMLInputElement).value).toBe('Rua Augusta 1');
   });
 
-  it('next step refuses a missing pick and a blank address', async () => {
-    setMapPlatformForTests(fakeMaps(undefined, false));
+  it('a map that opens without a position stays quiet; next step refuses a missing pick', async () => {
+    const maps = fakeMaps(undefined, false);
+    maps.locate = async () => ({ failure: 'refused' });
+    setMapPlatformForTests(maps);
     await openPicker({});
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.queryByTestId('dialog-message')).toBeNull();
+    expect(shownToast()).toBeUndefined();
     await tap('下一步');
     expect(shownToast()).toBe('请在地图上选取电站位置');
+  });
+
+  it.each([
+    ['AMap, a refused permission', false, 'refused', '请打开定位权限'],
+    ['AMap, no fix in time', false, 'unavailable', undefined],
+    ['Google, a refused permission', true, 'refused', '请打开定位权限'],
+  ] as const)('my location without a position says why (%s)', async (_l, abroad, failure, alert) => {
+    const maps = fakeMaps(berlin, abroad);
+    let position: Awaited<ReturnType<MapPlatform['locate']>> = berlin;
+    maps.locate = async () => position;
+    setMapPlatformForTests(maps);
+    await openPicker({});
+    if (abroad) await googlePicked();
+    else await waitFor(() => expect(screen.getByTestId('plant-location').textContent).toBe('Germany,Berlin,Berlin'));
+    position = { failure };
+    await act(async () => fireEvent.click(screen.getByTestId('map-my-location')));
+    if (alert) {
+      await waitFor(() => expect(screen.getByTestId('dialog-message').textContent).toBe(alert));
+    } else {
+      await waitFor(() => expect(shownToast()).toBe('无法获取您的位置'));
+      expect(screen.queryByTestId('dialog-message')).toBeNull();
+    }
+    // The pick so far stays.
+    expect(screen.getByTestId('plant-location').textContent).toBe('Germany,Berlin,Berlin');
   });
 
   it.each([

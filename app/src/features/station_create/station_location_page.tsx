@@ -10,7 +10,7 @@ import { Services } from '../../kit/services';
 import { h, sp, w } from '../../kit/screen';
 import { tr, trParams } from '../../kit/tr';
 import { kvStore } from '../../platform/kv_store';
-import { mapPlatform } from '../../platform/maps';
+import { locatedPosition, mapPlatform, type LocateFailure, type LocateResult } from '../../platform/maps';
 import { runtimePermissions } from '../../platform/runtime_permissions';
 import { Routes } from '../../router/route_names';
 import { AppColors } from '../../styles/app_colors';
@@ -111,6 +111,15 @@ export class _StationLocationPageState extends BasePageState<StationLocationPage
     return this.controller.mapType === MapWidgetType.google ? this.googleMapController : this.amapController;
   }
 
+  private _showLocationAlert(): void {
+    void showInfoAlert('', tr('请打开定位权限'), {
+      onDone: () => {
+        void runtimePermissions().openAppSettings();
+        Nav.back();
+      },
+    });
+  }
+
   async _requestLocaitonPermission(): Promise<void> {
     const store = kvStore();
     const askedBefore = store.hasData(StorageKeys.hasRequestedLocation);
@@ -122,14 +131,7 @@ export class _StationLocationPageState extends BasePageState<StationLocationPage
       state = 'denied';
     }
     if (state === 'permanentlyDenied' || (state === 'denied' && askedBefore)) {
-      if (!Nav.isPopupOpen) {
-        void showInfoAlert('', tr('请打开定位权限'), {
-          onDone: () => {
-            void permissions.openAppSettings();
-            Nav.back();
-          },
-        });
-      }
+      if (!Nav.isPopupOpen) this._showLocationAlert();
       return;
     }
     this.controller.showPermissionDialog(tr('请求位置服务，用以设置电站位置等功能'));
@@ -147,7 +149,7 @@ export class _StationLocationPageState extends BasePageState<StationLocationPage
     await this._requestLocaitonPermission();
     if (this.closed) return;
     set(this.controller, 'isLocating', true);
-    const found = await mapPlatform().locate();
+    const found = locatedPosition(await mapPlatform().locate());
     set(this.controller, 'isLocating', false);
     if (this.closed || found?.latitude === undefined || found.longitude === undefined) return;
     const p = new AmapLatLng(found.latitude, found.longitude);
@@ -170,18 +172,24 @@ export class _StationLocationPageState extends BasePageState<StationLocationPage
     await this._googleLocation();
   }
 
-  async _googleLocation(): Promise<GoogleLatLng | undefined> {
+  /** `onNoPosition` hears why no position came (the my-location button says so; the map's start does not). */
+  async _googleLocation(onNoPosition?: (f: LocateFailure) => void): Promise<GoogleLatLng | undefined> {
     await this._requestLocaitonPermission();
     if (this.closed) return undefined;
     set(this.controller, 'isLocating', true);
-    let reading: { latitude?: number; longitude?: number } | undefined;
+    let result: LocateResult;
     try {
-      reading = await mapPlatform().locate();
+      result = await mapPlatform().locate();
     } catch {
-      reading = undefined;
+      result = undefined;
     }
     set(this.controller, 'isLocating', false);
-    if (!reading || this.closed) return undefined;
+    const reading = locatedPosition(result);
+    if (this.closed) return undefined;
+    if (!reading) {
+      onNoPosition?.(result && 'failure' in result ? result : { failure: 'unavailable' });
+      return undefined;
+    }
     const g = new GoogleLatLng(reading.latitude ?? 0, reading.longitude ?? 0);
     runInAction(() => (this.myLocation = g));
     void this.googleMapController.moveCamera(g, 14, true);
@@ -189,19 +197,34 @@ export class _StationLocationPageState extends BasePageState<StationLocationPage
     return g;
   }
 
-  async _amapLocation(): Promise<void> {
-    const found = await mapPlatform().locate();
-    if (this.closed || found?.latitude === undefined || found.longitude === undefined) return;
+  async _amapLocation(onNoPosition?: (f: LocateFailure) => void): Promise<void> {
+    const result = await mapPlatform().locate();
+    const found = locatedPosition(result);
+    if (this.closed) return;
+    if (found?.latitude === undefined || found.longitude === undefined) {
+      onNoPosition?.(result && 'failure' in result ? result : { failure: 'unavailable' });
+      return;
+    }
     const p = new AmapLatLng(found.latitude, found.longitude);
     runInAction(() => (this.myLocation = p));
     await this.amapController.moveCamera(p, 14, true);
     await this._clickMap(p);
   }
 
+  /**
+   * A tap that finds no position says why: a refused permission gets the permission alert with its
+   * way to the settings, any other failure a toast.
+   */
+  _noPosition = ({ failure }: LocateFailure) => {
+    if (Nav.isPopupOpen) return;
+    if (failure === 'refused') this._showLocationAlert();
+    else void toast(tr('无法获取您的位置'));
+  };
+
   onMyLocation = () => {
     if (this.controller.isLocating) return;
-    if (this.controller.mapType === MapWidgetType.gaode) void this._amapLocation();
-    else void this._googleLocation();
+    if (this.controller.mapType === MapWidgetType.gaode) void this._amapLocation(this._noPosition);
+    else void this._googleLocation(this._noPosition);
   };
 
   onZoom = (zoomIn: boolean) => {

@@ -6,6 +6,9 @@ import { Nav } from '../../kit/navigator';
 import { NavigatorView } from '../../kit/navigator_view';
 import { tr } from '../../kit/tr';
 import { WebViewPage, isPdfAddress, webPageArguments } from './web_view_page';
+import { AppTheme } from '../../styles/app_theme';
+import { LumoraTranslations } from '../../config/app_translations';
+import { setThemeInEffect } from '../../styles/theme/theme_in_effect';
 
 vi.mock('./pdf_view', () => ({
   default: ({ bytes }: { bytes: Uint8Array }) => <div data-testid="pdf-view">{bytes.length} bytes</div>,
@@ -115,11 +118,36 @@ describe('WebViewPage', () => {
     const f = frame()!;
     expect(f.getAttribute('src')).toBe('https://h.example/DOC.PDF');
     expect(f.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
-    // Beside the frame, one plain GET finds out whether the page is there.
-    expect(fetches).toEqual([{ url: 'https://h.example/DOC.PDF', init: { credentials: 'omit' } }]);
+    // Beside the frame, one plain GET in the app's language finds out whether the page is there.
+    expect(fetches).toEqual([
+      {
+        url: 'https://h.example/DOC.PDF',
+        init: { credentials: 'omit', headers: { 'Accept-Language': LumoraTranslations.languageCode } },
+      },
+    ]);
     expect(screen.getByTestId('web-progress')).toBeTruthy();
     act(() => void f.dispatchEvent(new Event('load')));
     expect(screen.queryByTestId('web-progress')).toBeNull();
+  });
+
+  it.each([
+    ['light', AppTheme.light()],
+    ['dark', AppTheme.dark()],
+  ] as const)('tells each page it loads the app theme (%s) and language', async (scheme, theme) => {
+    setThemeInEffect(theme);
+    await open({ title: '', url: 'https://h.example/chat.html' });
+    const f = frame()!;
+    // The test DOM loads no page into the frame: the frame's window is a stand-in.
+    const post = vi.fn();
+    Object.defineProperty(f, 'contentWindow', { value: { postMessage: post } });
+    act(() => void f.dispatchEvent(new Event('load')));
+    act(() => void f.dispatchEvent(new Event('load')));
+    const told = { colorScheme: scheme, language: LumoraTranslations.languageCode };
+    expect(post.mock.calls).toEqual([
+      [told, '*'],
+      [told, '*'],
+    ]);
+    setThemeInEffect(undefined);
   });
 
   it('a page that cannot be reached shows the error body; retry shows it with its own title', async () => {

@@ -9,6 +9,8 @@ import { afterFirstFrame } from '../../kit/frame';
 import { tr } from '../../kit/tr';
 import { WebViewController, webViewSandbox } from '../../platform/web_view';
 import { AppColors } from '../../styles/app_colors';
+import { themeInEffect } from '../../styles/theme/theme_in_effect';
+import { LumoraTranslations } from '../../config/app_translations';
 import { Log } from '../../utils/log';
 
 const PdfView = lazy(() => import('./pdf_view'));
@@ -49,9 +51,10 @@ export function htmlTitle(html: string): string {
  * Whether a page can be reached, beside the frame that shows it (a frame that fails shows only the
  * browser's broken page), and its title when the page may be read (same origin or shared).
  */
-async function reachPage(url: string): Promise<'unreachable' | { title?: string }> {
+async function reachPage(url: string, language: string): Promise<'unreachable' | { title?: string }> {
   try {
-    const res = await fetch(url, { credentials: 'omit' });
+    // In the app's language, as a phone's web view asks for the page.
+    const res = await fetch(url, { credentials: 'omit', headers: { 'Accept-Language': language } });
     const html = res.ok && (res.headers.get('content-type') ?? '').includes('html');
     return { title: html ? htmlTitle(await res.text()) : undefined };
   } catch {
@@ -102,6 +105,8 @@ export class _WebViewPageState extends BasePageState<WebViewPageController> {
       if (this.disposed) return;
       const web = new WebViewController({
         backgroundColor: AppColors.color_FFFFFF,
+        colorScheme: () => (themeInEffect()?.brightness === 'dark' ? 'dark' : 'light'),
+        language: () => LumoraTranslations.languageCode,
         onProgress: (p) => this.setProgress(p / 100),
       });
       action(() => (this.webController = web))();
@@ -127,7 +132,7 @@ export class _WebViewPageState extends BasePageState<WebViewPageController> {
         Log.info(`web page cannot load: ${url}`);
         return;
       }
-      const reach = await reachPage(url);
+      const reach = await reachPage(url, LumoraTranslations.languageCode);
       if (this.disposed) return;
       if (reach === 'unreachable') this.showFailure(tr('网络错误'));
       else if (reach.title && c.navTitle === '') action(() => (c.navTitle = reach.title!))();

@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Devcloud } from '../../http/server.ts';
+import { WebSocket } from 'ws';
+import { labOffCloseCode } from '../../../../common/wire.ts';
 import { RadioTestClient } from './test_client.ts';
 import { fixtures, labCall, startLabCloud } from '../../test_fixtures.ts';
 
@@ -259,7 +261,14 @@ describe('outside lab mode', () => {
     const plain = await startLabCloud({ lab: false });
     try {
       expect((await fetch(plain.url + '/lab/reset', { method: 'POST' })).status).toBe(404);
-      await expect(RadioTestClient.open(plain.url)).rejects.toThrow();
+      // The radio socket is closed at once with the code that says the lab is off.
+      const closed = await new Promise<number>((resolve, reject) => {
+        const ws = new WebSocket(`${plain.url.replace('http', 'ws')}/lab/radio`);
+        ws.once('message', () => reject(new Error('the lab answered')));
+        ws.once('close', (code) => resolve(code));
+        ws.once('error', reject);
+      });
+      expect(closed).toBe(labOffCloseCode);
     } finally {
       await plain.close();
     }

@@ -5,7 +5,7 @@ import { ApiError, ok } from '../../http/envelope.ts';
 import { requireUser } from '../../auth/tokens.ts';
 import { queryText } from '../../http/input.ts';
 import { checkId, deviceByNum, findStation, parseTimeZone, requireStation } from '../../station/access.ts';
-import { localText } from '../../station/records.ts';
+import { deviceName, localText } from '../../station/records.ts';
 import { paging } from '../../station/params.ts';
 import { Api } from '../../../../common/wire.ts';
 import { pageQuery, queryValue, route } from '../../http/route.ts';
@@ -18,7 +18,7 @@ function alarmMap(db: Db, a: AlarmRow) {
     id: String(a.id),
     powerName: station?.name ?? '',
     deviceNum: a.device_num,
-    name: device?.model ?? '',
+    name: device ? deviceName(device) : '',
     errCode: a.err_code,
     errMsg: a.err_msg,
     createTime: localText(a.created_at, tz),

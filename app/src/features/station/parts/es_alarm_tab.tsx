@@ -96,6 +96,8 @@ export function EsAlarmTab(props: { stationId: string; refresh: Signal<boolean>;
               alignItems: 'center',
               justifyContent: 'center',
               minHeight: h(200),
+              // Centred on the screen's part of the tab body, as the device lists' empty states are.
+              paddingBottom: 'var(--es-below-screen, 0px)',
               fontSize: sp(14),
               color: AppColors.color_757B8A,
             }}

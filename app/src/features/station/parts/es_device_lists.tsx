@@ -46,9 +46,19 @@ function ListLoading() {
   );
 }
 
+/** Centred in the part of the tab body on the screen (the body's foot lies below it until the header collapses). */
 function Centred({ children }: { children: ReactNode }) {
   return (
-    <div style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 16 }}>
+    <div
+      style={{
+        flex: '1 1 auto',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 16,
+        paddingBottom: 'calc(16px + var(--es-below-screen, 0px))',
+      }}
+    >
       {children}
     </div>
   );

@@ -56,7 +56,7 @@ export const EsPageBody = observer(function EsPageBody({ state }: { state: EsPag
         }}
       >
         <div style={{ height: m.expanded }} />
-        <TabBody state={state} minHeight={screen.height - m.collapsed} />
+        <TabBody state={state} minHeight={screen.height - m.collapsed} belowScreen={m.range} />
       </RefreshScrollView>
       <EsHeader state={state} />
       {state._menuAnchor && <StationMenuOverlay state={state} anchor={state._menuAnchor} />}
@@ -323,7 +323,20 @@ const TabStrip = observer(function TabStrip({ state }: { state: EsPageView }) {
 });
 
 /** The selected tab's body; a horizontal swipe moves to the next or previous tab. */
-const TabBody = observer(function TabBody({ state, minHeight }: { state: EsPageView; minHeight: number }) {
+/**
+ * The tab body is as tall as the screen below the collapsed header, so that the header can
+ * collapse over any tab; at rest its last `belowScreen` pixels lie below the screen. What a tab
+ * centres (an empty list, a loading box) is centred in the part the user sees: above that strip.
+ */
+const TabBody = observer(function TabBody({
+  state,
+  minHeight,
+  belowScreen,
+}: {
+  state: EsPageView;
+  minHeight: number;
+  belowScreen: number;
+}) {
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
   const index = state._tabIndex;
   const end = (x: number, y: number) => {
@@ -360,7 +373,13 @@ const TabBody = observer(function TabBody({ state, minHeight }: { state: EsPageV
       data-tab={esTabs[index]!.name}
       onTouchStart={(e) => (start.current = { x: e.touches[0]!.clientX, y: e.touches[0]!.clientY })}
       onTouchEnd={(e) => end(e.changedTouches[0]!.clientX, e.changedTouches[0]!.clientY)}
-      style={{ minHeight, display: 'flex', flexDirection: 'column', paddingBottom: AppConfig.safeAreaBottom + 16 }}
+      style={{
+        minHeight,
+        display: 'flex',
+        flexDirection: 'column',
+        paddingBottom: AppConfig.safeAreaBottom + 16,
+        ['--es-below-screen' as string]: `${belowScreen}px`,
+      }}
     >
       <div key={index} style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column' }}>
         {body}
