@@ -1,9 +1,9 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, expect } from './fixtures';
 import { api, openSignIn, openStation, register, route, signIn } from './helpers';
-import { layoutFaults } from './layout_check';
+import { layoutFaults, textContrasts } from './layout_check';
 
 /** Screenshots of the walk go beside the notes, outside the repository, when that folder exists. */
 const shots = process.env.LAYOUT_SHOTS ?? '';
@@ -29,6 +29,13 @@ async function look(page: Page, label: string, tag: string): Promise<void> {
   expect.soft(faults, `${label} (${tag})`).toEqual([]);
 }
 
+/** The elements' boxes end on one line: figures of one style in a row share their baseline. */
+async function sameBaseline(figures: Locator, what: string): Promise<void> {
+  const bottoms = await figures.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().bottom));
+  expect.soft(bottoms.length, what).toBeGreaterThan(1);
+  expect.soft(Math.max(...bottoms) - Math.min(...bottoms), what).toBeLessThanOrEqual(1);
+}
+
 /** Scrolls what lies under the middle of the screen, as a finger would. */
 async function scrollBy(page: Page, dy: number): Promise<void> {
   const size = page.viewportSize()!;
@@ -41,7 +48,8 @@ for (const size of sizes)
     for (const dark of [false, true]) {
       const tag = `${size.width}x${size.height}-${locale}-${dark ? 'dark' : 'light'}`;
       test.describe(tag, () => {
-        test.use({ viewport: size });
+        // The browser away from the stations' zones, as a travelling user's phone would be.
+        test.use({ viewport: size, timezoneId: locale === 'de' ? 'America/Los_Angeles' : 'Asia/Tokyo' });
         test(`home, overview, station and device screens lay out cleanly: ${tag}`, async ({ page }) => {
           test.setTimeout(180_000);
           if (shots) mkdirSync(shots, { recursive: true });
@@ -59,6 +67,14 @@ for (const size of sizes)
           await page.getByTestId('home-bar-overview').click();
           await expect(page.getByTestId('overview-page')).toBeVisible();
           await look(page, 'overview', tag);
+          // White labels and figures on the banner drawing read on all of it (4.5:1, small text's measure).
+          for (const i of [0, 1]) {
+            const banner = page.getByTestId(`overview-header-page-${i}`);
+            await banner.scrollIntoViewIfNeeded();
+            for (const t of await textContrasts(page, banner))
+              expect.soft(t.contrast, `"${t.text}" on the banner (${tag})`).toBeGreaterThanOrEqual(4.5);
+          }
+          await page.getByTestId('overview-header-page-0').scrollIntoViewIfNeeded();
           await scrollBy(page, 120);
           await look(page, 'overview-scrolled', tag);
           await scrollBy(page, 2000);
@@ -103,6 +119,11 @@ for (const size of sizes)
           for (const name of ['statistic', 'devices', 'ct', 'store', 'alarm']) {
             await page.getByTestId(`es-tab-${name}`).click();
             await look(page, `station-${name}`, tag);
+            if (name === 'statistic')
+              await sameBaseline(page.getByTestId('today-value'), `today's figures (${tag})`);
+            if (name === 'devices')
+              for (const row of await page.getByTestId('es-device-row').all())
+                await sameBaseline(row.getByTestId('es-figure'), `a device row's figures (${tag})`);
           }
           await page.getByTestId('es-more').click();
           await page.getByTestId('es-menu-info').click();
@@ -124,6 +145,69 @@ for (const size of sizes)
           await look(page, 'device', tag);
           await scrollBy(page, 700);
           await look(page, 'device-scrolled', tag);
+        });
+
+        test(`menus, sheets, charts and forms lay out cleanly: ${tag}`, async ({ page }) => {
+          test.setTimeout(180_000);
+          if (shots) mkdirSync(shots, { recursive: true });
+          await openSignIn(page, { locale, dark, stationTipSeen: true });
+          await page.getByTestId('demo-account').click();
+          await expect(page.getByTestId('station-card').first()).toBeVisible();
+          await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 5000 });
+
+          await page.getByTestId('home-bar-mine').click();
+          await page.getByTestId('my-guide-ok').click();
+          await page.getByTestId('my-row-feedback').click();
+          await expect(page.getByTestId('feedback-description')).toBeVisible();
+          await look(page, 'feedback', tag);
+          await scrollBy(page, 2000);
+          await look(page, 'feedback-end', tag);
+          await page.getByTestId('nav-back').last().click();
+          await expect.poll(() => route(page), { timeout: 15_000 }).toBe('/home');
+          await page.getByTestId('home-bar-home').click();
+
+          await openStation(page, 'Lisbon Balcony');
+          await page.getByTestId('es-more').click();
+          await expect(page.getByTestId('es-menu-popup')).toBeVisible();
+          await look(page, 'station-menu', tag);
+          await page.getByTestId('es-menu-dim').click({ position: { x: 40, y: size.height - 40 } });
+          await expect(page.getByTestId('es-menu')).toHaveCount(0);
+
+          // The statistics tab's chart by month, year and total, scrolled into view.
+          await page.getByTestId('es-tab-statistic').click();
+          const statistic = page.getByTestId('es-statistic');
+          await statistic.getByTestId('chart-card').scrollIntoViewIfNeeded();
+          for (const view of [0, 1, 2]) {
+            await statistic.getByTestId(`chart-tab-${view}`).click();
+            await expect(statistic.locator('[data-testid="chart-bar"]:not([data-height="0"])').first()).toBeVisible();
+            await look(page, `chart-${['month', 'year', 'total'][view]}`, tag);
+            // The tooltip, always open over the latest bar, leaves the axes' figures and the captions readable.
+            const tip = (await statistic.getByTestId('chart-tooltip').boundingBox())!;
+            const marks = statistic.locator(
+              '[data-testid="chart-left-label"] span, [data-testid="chart-right-label"] span, [data-testid$="-caption"]',
+            );
+            for (const mark of await marks.all()) {
+              const b = (await mark.boundingBox())!;
+              const meets =
+                b.x < tip.x + tip.width && tip.x < b.x + b.width && b.y < tip.y + tip.height && tip.y < b.y + b.height;
+              expect.soft(meets, `tooltip over ${await mark.textContent()} (${view}, ${tag})`).toBe(false);
+            }
+          }
+
+          // A storage unit's output plan and its days sheet.
+          await page.getByTestId('es-tab-store').click();
+          await page.getByTestId('es-store-row').first().click();
+          await page.getByTestId('store-detail-discharge').click();
+          await expect(page.getByTestId('store-out-card').first()).toBeVisible();
+          await look(page, 'discharge', tag);
+          await page.getByTestId('store-out-repeat').first().click();
+          await expect(page.getByTestId('days-sheet')).toBeVisible();
+          await look(page, 'days-sheet', tag);
+          await page.getByTestId('days-sheet-save').getByRole('button').click();
+          await expect(page.getByTestId('days-sheet')).toHaveCount(0);
+          await page.getByTestId('nav-back').last().click();
+          await page.getByTestId('nav-back').last().click();
+          await expect.poll(() => route(page), { timeout: 15_000 }).toBe('/es');
         });
 
         test(`a new owner's first screens lay out cleanly: ${tag}`, async ({ page, cloud }) => {
@@ -153,6 +237,23 @@ for (const size of sizes)
           await page.getByTestId('video-widget-confirm').click();
           await expect(page.getByTestId('video-widget')).toHaveCount(0);
           await look(page, 'scanner', tag);
+          // Its two buttons: icons in line, each label centred under its icon, however it wraps.
+          const buttons = [page.getByTestId('qr-input-sn'), page.getByTestId('qr-torch')];
+          const iconTops = await Promise.all(
+            buttons.map((b) => b.evaluate((el) => el.firstElementChild!.firstElementChild!.getBoundingClientRect().top)),
+          );
+          expect.soft(Math.abs(iconTops[0]! - iconTops[1]!), `scanner icons in line (${tag})`).toBeLessThanOrEqual(1);
+          for (const b of buttons) {
+            const off = await b.evaluate((el) => {
+              const label = el.firstElementChild!.lastElementChild!;
+              const range = document.createRange();
+              range.selectNodeContents(label);
+              const mid = (r: DOMRect) => (r.left + r.right) / 2;
+              const centre = mid(el.getBoundingClientRect());
+              return Math.max(...Array.from(range.getClientRects()).map((r) => Math.abs(mid(r) - centre)));
+            });
+            expect.soft(off, `scanner label centred (${tag})`).toBeLessThanOrEqual(1.5);
+          }
           await page.getByTestId('qr-input-sn').click();
           await expect(page.getByTestId('es-add-mv')).toBeVisible();
           await look(page, 'add-by-number', tag);
@@ -167,6 +268,27 @@ for (const size of sizes)
             await expect(page.getByTestId('dialog-message')).toHaveCount(0);
           };
           await later();
+
+          // A microinverter's menu, its detail and its remote control.
+          await page.getByTestId('es-tab-devices').click();
+          await page.getByTestId('es-device-row').first().click();
+          await expect(page.getByTestId('device-state-page')).toBeVisible();
+          await page.getByTestId('device-state-more').click();
+          await expect(page.getByTestId('device-menu-popup')).toBeVisible();
+          await look(page, 'device-menu', tag);
+          await page.getByTestId('device-menu-info').click();
+          await expect.poll(() => route(page), { timeout: 15_000 }).toBe('/es/device_detail');
+          await look(page, 'device-detail', tag);
+          await page.goBack();
+          await expect.poll(() => route(page), { timeout: 15_000 }).toBe('/es/device_state');
+          await page.getByTestId('device-state-more').click();
+          await page.getByTestId('device-menu-control').click();
+          await expect(page.getByTestId('control-range')).toBeVisible();
+          await look(page, 'remote-control', tag);
+          await page.goBack();
+          await expect.poll(() => route(page), { timeout: 15_000 }).toBe('/es/device_state');
+          await page.goBack();
+          await expect.poll(() => route(page), { timeout: 15_000 }).toBe('/es');
           await page.getByTestId('es-back').click();
           await expect.poll(() => route(page), { timeout: 15_000 }).toBe('/home');
 
