@@ -8,8 +8,24 @@ import { findChromium } from './chromium.mjs';
 
 const assets = join(import.meta.dirname, '..', 'app', 'public', 'assets');
 const themes = {
-  light: { banner: ['#3370E6', '#1F55C4'], ink: '#222D39', accent: '#4382FC', soft: '#DCE8FF', pale: '#F1F4F9', paper: '#FFFFFF', sub: '#BABFC6' },
-  dark: { banner: ['#2C5FBF', '#1B3C80'], ink: '#E8E8ED', accent: '#4F87E8', soft: '#1C2D4C', pale: '#28292F', paper: '#1E1F25', sub: '#44464F' },
+  light: {
+    banner: ['#3370E6', '#1F55C4'],
+    ink: '#222D39',
+    accent: '#4382FC',
+    soft: '#DCE8FF',
+    pale: '#F1F4F9',
+    paper: '#FFFFFF',
+    sub: '#BABFC6',
+  },
+  dark: {
+    banner: ['#2C5FBF', '#1B3C80'],
+    ink: '#E8E8ED',
+    accent: '#4F87E8',
+    soft: '#1C2D4C',
+    pale: '#28292F',
+    paper: '#1E1F25',
+    sub: '#44464F',
+  },
   // One picture for both themes (its path has no dark variant): mid tones that read on either page.
   both: { ink: '#6B7385', accent: '#4382FC', soft: '#C9D9F7', pale: '#DCE4F2', paper: '#E9EEF6', sub: '#9AA2B1' },
 };
@@ -258,9 +274,7 @@ Object.assign(scenes, {
   wifi_guide_2: {
     size: [716, 456],
     themes: ['both'],
-    draw: (c) =>
-      `<g transform="translate(283 60) scale(1.2)">${phone(0, 0, c, wifiForm(c))}</g>` +
-      label(40, 80, c),
+    draw: (c) => `<g transform="translate(283 60) scale(1.2)">${phone(0, 0, c, wifiForm(c))}</g>` + label(40, 80, c),
   },
   wifi_guide_3: {
     size: [286, 620],

@@ -13,8 +13,11 @@ const sizes = [
   { width: 360, height: 740 },
 ] as const;
 
-/** Cuts the app makes on purpose: a station's name on its card is one line with an ellipsis. */
-const intendedCuts = ['[station-name]'];
+/**
+ * Cuts the app makes on purpose, where the screen's description gives one line with an ellipsis: a
+ * station's name on its card, the entries of a device's menu.
+ */
+const intendedCuts = ['[station-name]', '[device-menu-'];
 
 async function look(page: Page, label: string, tag: string): Promise<void> {
   // Let slides, counters and passing toasts settle before measuring.
@@ -114,13 +117,16 @@ for (const size of sizes)
           await page.getByTestId('home-bar-home').click();
           await openStation(page, 'Lisbon Balcony');
           await look(page, 'station', tag);
+          // Its name and weather in white on the default cover drawing.
+          for (const id of ['es-name', 'es-weather'])
+            for (const t of await textContrasts(page, page.getByTestId(id)))
+              expect.soft(t.contrast, `"${t.text}" on the cover (${tag})`).toBeGreaterThanOrEqual(4.5);
           await scrollBy(page, 400);
           await look(page, 'station-scrolled', tag);
           for (const name of ['statistic', 'devices', 'ct', 'store', 'alarm']) {
             await page.getByTestId(`es-tab-${name}`).click();
             await look(page, `station-${name}`, tag);
-            if (name === 'statistic')
-              await sameBaseline(page.getByTestId('today-value'), `today's figures (${tag})`);
+            if (name === 'statistic') await sameBaseline(page.getByTestId('today-value'), `today's figures (${tag})`);
             if (name === 'devices')
               for (const row of await page.getByTestId('es-device-row').all())
                 await sameBaseline(row.getByTestId('es-figure'), `a device row's figures (${tag})`);
@@ -240,7 +246,9 @@ for (const size of sizes)
           // Its two buttons: icons in line, each label centred under its icon, however it wraps.
           const buttons = [page.getByTestId('qr-input-sn'), page.getByTestId('qr-torch')];
           const iconTops = await Promise.all(
-            buttons.map((b) => b.evaluate((el) => el.firstElementChild!.firstElementChild!.getBoundingClientRect().top)),
+            buttons.map((b) =>
+              b.evaluate((el) => el.firstElementChild!.firstElementChild!.getBoundingClientRect().top),
+            ),
           );
           expect.soft(Math.abs(iconTops[0]! - iconTops[1]!), `scanner icons in line (${tag})`).toBeLessThanOrEqual(1);
           for (const b of buttons) {

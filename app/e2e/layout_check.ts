@@ -341,13 +341,20 @@ export async function textContrasts(page: Page, container: Locator): Promise<{ t
     const out: { text: string; color: string; x: number; y: number; width: number; height: number }[] = [];
     for (const el of Array.from(root.querySelectorAll('*'))) {
       const own = Array.from(el.childNodes).filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
-      if (!own.length) continue;
+      if (!own.length || el.closest('[data-reader-only]')) continue;
       const range = document.createRange();
       range.setStartBefore(own[0]!);
       range.setEndAfter(own.at(-1)!);
       const r = range.getBoundingClientRect();
       if (r.width < 1 || r.height < 1) continue;
-      out.push({ text: el.textContent!.trim(), color: getComputedStyle(el).color, x: r.x, y: r.y, width: r.width, height: r.height });
+      out.push({
+        text: el.textContent!.trim(),
+        color: getComputedStyle(el).color,
+        x: r.x,
+        y: r.y,
+        width: r.width,
+        height: r.height,
+      });
     }
     root.setAttribute('data-contrast-probe', '');
     const style = document.createElement('style');

@@ -53,7 +53,13 @@ export const EsTodayData = observer(function EsTodayData({ api, isDevice }: Stat
           }}
         >
           <div
-            style={{ fontSize: sp(12), color: AppColors.color_757B8A, lineHeight: 1.3, ...wrappingLabel, flex: '1 0 auto' }}
+            style={{
+              fontSize: sp(12),
+              color: AppColors.color_757B8A,
+              lineHeight: 1.3,
+              ...wrappingLabel,
+              flex: '1 0 auto',
+            }}
           >
             {breakableLabel(c.label)}
           </div>
