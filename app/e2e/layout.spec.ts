@@ -236,6 +236,14 @@ for (const size of sizes)
           await page.getByTestId('add-type-mv').click();
           await expect(page.getByTestId('add-mv-intro')).toBeVisible();
           for (const step of ['nfc', 'sn', 'qr']) {
+            // The NFC page's phone held where it rises highest, towards the text.
+            if (step === 'nfc')
+              await page.evaluate(() =>
+                document.getAnimations().forEach((a) => {
+                  a.pause();
+                  a.currentTime = 1500;
+                }),
+              );
             await look(page, `add-guide-${step}`, tag);
             if (step !== 'qr') await page.getByTestId('add-mv-intro-next').click();
           }
