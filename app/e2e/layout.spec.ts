@@ -324,7 +324,16 @@ for (const size of sizes)
           for (let i = 1; i <= 5; i++) {
             const added = await api(cloud, 'POST', '/api/powerStation/v2/addPower', {
               token,
-              body: { name: `Roof ${i}`, timeZone: '+1', latitude: '48.1', longitude: '11.5', plantLocation: 'Munich' },
+              body:
+                i === 1
+                  ? {
+                      name: 'Roof 1',
+                      timeZone: '-8',
+                      latitude: '37.8',
+                      longitude: '-122.4',
+                      plantLocation: 'United States,California,San Francisco',
+                    }
+                  : { name: `Roof ${i}`, timeZone: '+1', latitude: '48.1', longitude: '11.5', plantLocation: 'Munich' },
             });
             expect(added.code).toBe(200);
           }
@@ -332,6 +341,17 @@ for (const size of sizes)
           await page.getByTestId('overview-ranking-title').click();
           await expect(page.getByTestId('ranking-page').getByTestId('ranking-item')).toHaveCount(6);
           await look(page, 'ranking', tag);
+
+          // A long joined address, on the station's card and in its profile.
+          await page.reload();
+          await expect(page.getByTestId('station-card').filter({ hasText: 'Roof 1' })).toBeVisible();
+          await page.getByTestId('station-card').filter({ hasText: 'Roof 1' }).scrollIntoViewIfNeeded();
+          await look(page, 'home-address', tag);
+          await openStation(page, 'Roof 1');
+          await page.getByTestId('es-more').click();
+          await page.getByTestId('es-menu-info').click();
+          await expect(page.getByTestId('profile-location')).toBeVisible();
+          await look(page, 'profile-address', tag);
         });
       });
     }
