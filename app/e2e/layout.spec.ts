@@ -284,6 +284,14 @@ for (const size of sizes)
             await expect(page.getByTestId('dialog-message')).toHaveCount(0);
           };
           await later();
+          // The first-open tip shows on the first page whose station is already known as the user's
+          // when it is drawn: this one, when the list had it in time, or the next.
+          const tipFirst = await page.getByTestId('es-tip').isVisible();
+          if (tipFirst) {
+            await look(page, 'station-tip', tag);
+            await page.getByTestId('es-tip-more').click();
+            await expect(page.getByTestId('es-tip')).toHaveCount(0);
+          }
 
           // A microinverter's menu, its detail and its remote control.
           await page.getByTestId('es-tab-devices').click();
@@ -315,9 +323,11 @@ for (const size of sizes)
           // Opened from the list, its first-open tip points at the menu.
           await page.getByTestId('station-card').click();
           await later();
-          await expect(page.getByTestId('es-tip')).toBeVisible();
-          await look(page, 'station-tip', tag);
-          await page.getByTestId('es-tip-more').click();
+          if (!tipFirst) {
+            await expect(page.getByTestId('es-tip')).toBeVisible();
+            await look(page, 'station-tip', tag);
+            await page.getByTestId('es-tip-more').click();
+          }
           await page.getByTestId('es-back').click();
 
           // With more stations than the overview ranks, its title opens the ranking page.
