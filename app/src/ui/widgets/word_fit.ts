@@ -4,7 +4,6 @@ import { currentLocale } from '../../kit/translations';
 /** Hyphenates one word: soft hyphens (U+00AD) at its hyphenation points. */
 export type Hyphenator = (word: string) => string;
 
-const soft = '\u00AD';
 const zeroWidthSpace = '\u200B';
 
 // Each language's patterns are a chunk of their own, fetched the first time a word of that language
