@@ -142,6 +142,10 @@ for (const size of sizes)
           await page.getByTestId('es-store-row').first().click();
           await expect.poll(() => route(page), { timeout: 15_000 }).not.toBe('/es');
           await look(page, 'storage-unit', tag);
+          await sameBaseline(
+            page.locator('[data-testid="store-today"], [data-testid="store-total"]'),
+            `unit figures (${tag})`,
+          );
           await page.goBack();
           await expect.poll(() => route(page), { timeout: 15_000 }).toBe('/es');
 

@@ -74,8 +74,8 @@ export function fitText(text: string, box: FitBox, hyphenate: Hyphenator | undef
 /** Removes the break chances `fitText` added. */
 export const unfit = (text: string): string => text.replace(/[\u00AD\u200B]/g, '');
 
-// Text that is not laid out in lines of the page: inputs, code, drawings, and what is marked so.
-const skipped = 'script, style, textarea, svg, [contenteditable], [data-no-fit]';
+// Text that is not laid out in lines of the page: fields, lists to pick from, code, drawings.
+const skipped = 'script, style, textarea, select, svg, [contenteditable]';
 
 /**
  * Keeps every word of the page inside its line box: a word wider than the box it wraps in gets
