@@ -8,8 +8,26 @@ import { findChromium } from './chromium.mjs';
 
 const assets = join(import.meta.dirname, '..', 'app', 'public', 'assets');
 const themes = {
-  light: { ink: '#222D39', accent: '#4382FC', soft: '#DCE8FF', pale: '#F1F4F9', paper: '#FFFFFF', sub: '#BABFC6' },
-  dark: { ink: '#E8E8ED', accent: '#4F87E8', soft: '#1C2D4C', pale: '#28292F', paper: '#1E1F25', sub: '#44464F' },
+  light: {
+    banner: ['#3370E6', '#1F55C4'],
+    ink: '#222D39',
+    accent: '#4382FC',
+    soft: '#DCE8FF',
+    pale: '#F1F4F9',
+    paper: '#FFFFFF',
+    sub: '#BABFC6',
+  },
+  dark: {
+    banner: ['#2C5FBF', '#1B3C80'],
+    ink: '#E8E8ED',
+    accent: '#4F87E8',
+    soft: '#1C2D4C',
+    pale: '#28292F',
+    paper: '#1E1F25',
+    sub: '#44464F',
+  },
+  // One picture for both themes (its path has no dark variant): mid tones that read on either page.
+  both: { ink: '#6B7385', accent: '#4382FC', soft: '#C9D9F7', pale: '#DCE4F2', paper: '#E9EEF6', sub: '#9AA2B1' },
 };
 
 const panel = (x, y, w, h, c, o = 1) =>
@@ -21,9 +39,9 @@ const phone = (x, y, c, screen) =>
   `<rect x="${x + 55}" y="${y + 14}" width="40" height="6" rx="3" fill="${c.sub}"/>` +
   `<g transform="translate(${x + 15} ${y + 34})">${screen}</g>`;
 
-// A phone in the middle of a rounded card, showing `screen`.
-const phoneCard = (c, screen) =>
-  `<rect width="620" height="400" rx="24" fill="${c.pale}"/>` + phone(235, 60, c, screen);
+// A phone in the middle of the picture, showing `screen`. Pictures have no box of their own: they
+// stand on the page's or the card's colour.
+const phoneCard = (c, screen) => phone(235, 60, c, screen);
 
 const device = (x, y, c) =>
   `<rect x="${x}" y="${y}" width="170" height="120" rx="14" fill="${c.pale}" stroke="${c.ink}" stroke-width="5"/>` +
@@ -78,14 +96,17 @@ const scenes = {
       panel(60, 330, 260, 120, c, 0.22) +
       panel(340, 380, 300, 130, c, 0.16),
   },
+  // The overview header's banner: white labels and figures stand on all of it, so every part of it is
+  // dark enough for white text (contrast 4.5 or more); the sun and its glow stay in the top right
+  // corner, under the header's own illustration.
   over_banner_bg: {
     size: [780, 400],
     webp: true,
     draw: (c) =>
-      `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c.accent}"/><stop offset="1" stop-color="${c.soft}"/></linearGradient></defs>` +
+      `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c.banner[0]}"/><stop offset="1" stop-color="${c.banner[1]}"/></linearGradient></defs>` +
       `<rect width="780" height="400" fill="url(#g)"/>` +
-      `<circle cx="660" cy="90" r="52" fill="#FFFFFF" opacity=".25"/>` +
-      panel(420, 220, 300, 130, { ...c, accent: '#FFFFFF', paper: c.accent }, 0.25),
+      `<circle cx="690" cy="60" r="130" fill="#FFFFFF" opacity=".06"/>` +
+      `<circle cx="690" cy="60" r="70" fill="#FFFFFF" opacity=".07"/>`,
   },
   add_mv_enternumbr: {
     size: [620, 400],
@@ -118,16 +139,19 @@ const scenes = {
   },
   add_mv_nfc: {
     size: [620, 400],
-    draw: (c) => `<rect width="620" height="400" rx="24" fill="${c.pale}"/>` + device(150, 140, c) + waves(360, 200, c),
+    draw: (c) => device(150, 140, c) + waves(360, 200, c),
   },
+  // The phone that moves over the device (drawn 73 × 144, here at 2×), one picture for both themes:
+  // a slate frame and a lit screen read on light and dark pages alike. The top is left empty, room
+  // for its rise towards the text above.
   add_mv_nfc_phone: {
-    size: [620, 400],
+    size: [146, 288],
     themes: ['light'],
-    draw: (c) =>
-      `<rect width="620" height="400" rx="24" fill="#F1F4F9"/>` +
-      device(110, 200, c) +
-      `<g transform="rotate(-18 400 180)">${phone(330, 40, c, `<rect width="120" height="200" rx="10" fill="${c.soft}"/>`)}</g>` +
-      waves(300, 190, c),
+    draw: () =>
+      `<rect x="16" y="62" width="114" height="222" rx="18" fill="#DCE8FF" stroke="#6B7385" stroke-width="6"/>` +
+      `<rect x="58" y="74" width="30" height="6" rx="3" fill="#6B7385"/>` +
+      `<rect x="30" y="92" width="86" height="150" rx="8" fill="#4382FC" opacity=".35"/>` +
+      `<circle cx="73" cy="262" r="8" stroke="#6B7385" stroke-width="4"/>`,
   },
   // Default station covers of the two brands (drawn 64 × 48, here at 4×).
   imgPHomeBanner_icon: {
@@ -238,27 +262,23 @@ const wifiForm = (c) =>
   `<path d="M12 55h60M12 99h40" stroke="${c.sub}" stroke-width="6"/>` +
   `<rect y="170" width="120" height="30" rx="15" fill="${c.accent}"/>`;
 const tallPhone = (c, screen) =>
-  `<rect width="286" height="620" rx="28" fill="${c.pale}"/>` +
   `<rect x="18" y="20" width="250" height="580" rx="34" fill="${c.paper}" stroke="${c.ink}" stroke-width="8"/>` +
   `<rect x="113" y="38" width="60" height="8" rx="4" fill="${c.sub}"/>` +
   `<g transform="translate(40 70)">${screen}</g>`;
 Object.assign(scenes, {
   wifi_guide_1: {
     size: [716, 374],
-    themes: ['light'],
-    draw: (c) => `<rect width="716" height="374" rx="24" fill="${c.pale}"/>` + router(60, 180, c) + label(410, 130, c),
+    themes: ['both'],
+    draw: (c) => router(60, 180, c) + label(410, 130, c),
   },
   wifi_guide_2: {
     size: [716, 456],
-    themes: ['light'],
-    draw: (c) =>
-      `<rect width="716" height="456" rx="24" fill="${c.pale}"/>` +
-      `<g transform="translate(283 60) scale(1.2)">${phone(0, 0, c, wifiForm(c))}</g>` +
-      label(40, 80, c),
+    themes: ['both'],
+    draw: (c) => `<g transform="translate(283 60) scale(1.2)">${phone(0, 0, c, wifiForm(c))}</g>` + label(40, 80, c),
   },
   wifi_guide_3: {
     size: [286, 620],
-    themes: ['light'],
+    themes: ['both'],
     draw: (c) =>
       tallPhone(
         c,
@@ -270,25 +290,23 @@ Object.assign(scenes, {
   },
   wifi_guide_4: {
     size: [716, 934],
-    themes: ['light'],
+    themes: ['both'],
     draw: (c) =>
-      `<rect width="716" height="934" rx="24" fill="${c.pale}"/>` +
       `<g transform="translate(40 120) scale(1.5)">${phone(0, 0, c, `<rect x="10" y="150" width="100" height="30" rx="15" fill="${c.accent}"/><text x="60" y="171" text-anchor="middle" font-family="sans-serif" font-size="14" font-weight="700" fill="#FFFFFF">SN</text>`)}</g>` +
       `<g transform="translate(450 120) scale(1.5)">${phone(0, 0, c, `<rect width="120" height="34" y="30" rx="8" fill="${c.pale}" stroke="${c.accent}" stroke-width="3"/><text x="12" y="53" font-family="sans-serif" font-size="16" font-weight="700" fill="${c.ink}">SN</text><rect y="150" width="120" height="34" rx="17" fill="${c.accent}"/>`)}</g>` +
       `<path d="M300 360h110l-20-18M410 360l-20 18" stroke="${c.accent}" stroke-width="8"/>`,
   },
   wifi_guide_5: {
     size: [716, 618],
-    themes: ['light'],
+    themes: ['both'],
     draw: (c) =>
-      `<rect width="716" height="618" rx="24" fill="${c.pale}"/>` +
       `<g transform="translate(268 60) scale(1.6)">${phone(0, 0, c, wifiForm(c))}</g>` +
       `<text x="90" y="300" font-family="sans-serif" font-size="56" font-weight="700" fill="${c.sub}">5G</text>` +
       `<path d="M70 240l120 90" stroke="#FF4B4B" stroke-width="10"/>`,
   },
   wifi_guide_6: {
     size: [286, 620],
-    themes: ['light'],
+    themes: ['both'],
     draw: (c) =>
       tallPhone(
         c,
@@ -299,9 +317,8 @@ Object.assign(scenes, {
   },
   wifi_guide_7: {
     size: [716, 506],
-    themes: ['light'],
+    themes: ['both'],
     draw: (c) =>
-      `<rect width="716" height="506" rx="24" fill="${c.pale}"/>` +
       device(80, 200, c) +
       `<g fill="${c.ink}"><rect x="118" y="250" width="18" height="18"/><rect x="146" y="250" width="18" height="18"/><rect x="118" y="278" width="18" height="18"/></g>` +
       `<g transform="translate(400 60) scale(1.4)">${phone(0, 0, c, `<path d="M10 40V22h18M92 22h18v18M110 122v18H92M28 140H10v-18" stroke="${c.accent}" stroke-width="5"/><path d="M4 81h112" stroke="#FF4B4B" stroke-width="3"/>`)}</g>`,
@@ -318,7 +335,7 @@ for (const [name, scene] of Object.entries(scenes)) {
     await page.setViewportSize({ width: w, height: h });
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
     const ext = scene.webp ? 'webp' : 'png';
-    const file = join(assets, ext, theme === 'light' ? `${name}.${ext}` : `${name}_dark.${ext}`);
+    const file = join(assets, ext, theme === 'dark' ? `${name}_dark.${ext}` : `${name}.${ext}`);
     const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, scene.webp ? await toWebp(png) : png);

@@ -109,6 +109,22 @@ export const MIApp = observer(function MIApp() {
   useBrowserBack(Nav);
   // Not needed for the first paint: Enter and Space on the app's own controls, from a module of its own.
   useEffect(() => afterFirstFrame(() => void import('./key_clicks').then((m) => m.listenForKeyClicks())), []);
+  // Also after it: words too wide for their line are hyphenated by our own code, in the app's language.
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let gone = false;
+    const cancel = afterFirstFrame(
+      () =>
+        void import('./ui/widgets/word_fit').then((m) => {
+          if (!gone) stop = m.installWordFit(document.body);
+        }),
+    );
+    return () => {
+      gone = true;
+      cancel();
+      stop?.();
+    };
+  }, []);
   if (exitState.exited) {
     endFirstScreen();
     return <ClosedScreen />;

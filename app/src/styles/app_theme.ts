@@ -1,5 +1,6 @@
 import { AppColors, argbToCss, colorsOf, withOpacity, type AppColorExtension, type Argb } from './app_colors';
 import { AssetsManager, assetsOf, type AssetsThemeExtension } from './assets_manager';
+import { FontFamilies } from './app_fonts';
 
 export type Brightness = 'light' | 'dark';
 
@@ -107,8 +108,11 @@ export function themeStyleSheet(theme: AppThemeData): string {
     `--theme-primary:${c(theme.primaryColor)};--theme-divider:${c(theme.dividerColor)};` +
     `--theme-progress:${c(theme.progressIndicatorColor)};--theme-cursor:${c(theme.textSelection.cursorColor)};` +
     `--theme-selection:${c(theme.textSelection.selectionColor)};color-scheme:${theme.brightness};` +
-    `accent-color:var(--theme-primary);}` +
+    `accent-color:var(--theme-primary);font-family:${FontFamilies.base};}` +
     `::selection{background:var(--theme-selection);}` +
-    `input,textarea{caret-color:var(--theme-cursor);}`
+    `input,textarea{caret-color:var(--theme-cursor);}` +
+    // Controls take the family of the text around them, not the browser's own control face; what
+    // is drawn outside the root view (a layer on the body) has the app's family too.
+    `button,input,select,textarea{font-family:inherit;}`
   );
 }

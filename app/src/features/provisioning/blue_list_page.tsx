@@ -85,7 +85,7 @@ export const BlueListBody = observer(function BlueListBody({ ui }: { ui: BlueLis
           >
             <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
               <span
-                style={{ ...(mine ? AppFonts.w500_16sp_FFFFFF : AppFonts.w500_16sp_222D39), wordBreak: 'break-all' }}
+                style={{ ...(mine ? AppFonts.w500_16sp_FFFFFF : AppFonts.w500_16sp_222D39), overflowWrap: 'anywhere' }}
               >
                 {name}
               </span>

@@ -271,6 +271,8 @@ export function StoreDataWidget({ today, total }: { today: number | undefined; t
           WebkitLineClamp: 2,
           WebkitBoxOrient: 'vertical',
           overflow: 'hidden',
+          // Takes the free height: both values share one line when one label wraps.
+          flex: '1 0 auto',
         }}
       >
         {`${label}(kWh)`}

@@ -215,10 +215,11 @@ function cornerMarks(): ReactNode {
 
 function qrButton(testId: string, icon: string, label: string, onTap: () => void): ReactNode {
   return (
-    <Pressable testId={testId} dim onTap={onTap} style={{ width: w(120) }}>
+    // Top-aligned, each label centred under its icon: the icons stay in line when one label wraps.
+    <Pressable testId={testId} dim onTap={onTap} style={{ width: w(120), alignSelf: 'flex-start' }}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
         <AppImage path={icon} width={36} height={36} tint={white} />
-        <div style={{ fontSize: sp(14), color: white }}>{label}</div>
+        <div style={{ fontSize: sp(14), color: white, textAlign: 'center' }}>{label}</div>
       </div>
     </Pressable>
   );

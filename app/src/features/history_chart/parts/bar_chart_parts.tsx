@@ -269,12 +269,11 @@ const Plot = observer(function Plot(props: { state: BarChartPartsState; width: n
       })}
       {tip && (
         <Tooltip
-          minTop={-22}
+          plot={{ left, right: left + plotW, top }}
           group={tip}
           view={view}
           anchorX={centres[tipIndex]!}
           bottom={yOf(tip.height)}
-          width={width}
           price={price}
         />
       )}
@@ -289,11 +288,11 @@ const Tooltip = observer(function Tooltip(props: {
   view: ChartView;
   anchorX: number;
   bottom: number;
-  width: number;
   price: number;
-  minTop: number;
+  /** The bars' area: the box stays between the two axes and below the card's captions. */
+  plot: { left: number; right: number; top: number };
 }) {
-  const { group, view, anchorX, bottom, width, price, minTop } = props;
+  const { group, view, anchorX, bottom, price, plot } = props;
   const box = useRef<HTMLDivElement>(null);
   const [boxSize, setBoxSize] = useState({ width: 0, height: 0 });
   useLayoutEffect(() => {
@@ -301,10 +300,10 @@ const Tooltip = observer(function Tooltip(props: {
     if (el) setBoxSize({ width: el.offsetWidth, height: el.offsetHeight });
   }, [group.x, group.height, view, price]);
   const boxWidth = boxSize.width;
-  // Over the bar, but never above the card's caption line.
-  const topEdge = Math.max(minTop, bottom - boxSize.height);
-  // To the right of the bar, pulled back inside the chart.
-  const leftEdge = Math.max(0, Math.min(anchorX, width - (boxWidth || tooltipWidth)));
+  // Over the bar, but never over the captions above the bars.
+  const topEdge = Math.max(plot.top, bottom - boxSize.height);
+  // To the right of the bar, pulled back between the axes so that no axis figure is covered.
+  const leftEdge = Math.max(plot.left, Math.min(anchorX, plot.right - (boxWidth || tooltipWidth)));
   const figure = {
     fontFamily: FontFamilies.dDinExp,
     fontSize: sp(12),
@@ -383,7 +382,9 @@ export const Card = observer(function Card({ state }: { state: BarChartPartsStat
           boxSizing: 'border-box',
         }}
       >
-        <span style={caption}>{tr('发电量') + '(kWh)'}</span>
+        <span data-testid="chart-energy-caption" style={caption}>
+          {tr('发电量') + '(kWh)'}
+        </span>
         {price > 0 && (
           <span data-testid="chart-income-caption" style={caption}>
             {tr('收益') + '(' + AppConfig.unit + ')'}

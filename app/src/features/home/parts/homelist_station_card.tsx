@@ -154,8 +154,8 @@ export const HomelistStationCard = observer(function HomelistStationCard(props: 
   if (station && station.plantLocation !== '') {
     bottomText = (
       <span style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', alignItems: 'center', gap: 4 }}>
-        <AppImage path="assets/svg/search_location.svg" width={16} height={16} />
-        <span data-testid="station-location" style={{ ...AppFonts.w400_12sp_757B8A, ...oneLine }}>
+        <AppImage path="assets/svg/search_location.svg" width={16} height={16} style={{ flex: 'none' }} />
+        <span data-testid="station-location" style={{ ...AppFonts.w400_12sp_757B8A, minWidth: 0 }}>
           {station.plantLocation}
         </span>
       </span>

@@ -99,7 +99,8 @@ function arrowButton(testId: string, turned: boolean, onTap: () => void): ReactN
 export const AddMvIntroWidget = observer(function AddMvIntroWidget() {
   const [state] = useState(() => new _AddMvIntroWidgetState());
   const nfc = (
-    <div style={{ position: 'relative', width: r(287), height: r(144) }}>
+    // Room above for the phone's rise, so that its picture never comes over the text.
+    <div style={{ position: 'relative', width: r(287), height: r(144), marginTop: h(8) }}>
       <img src={assetUrl(AssetsManager.addMvNfc)} alt="" width={r(287)} height={r(144)} />
       <img
         src={assetUrl(AssetsManager.addMvNfcPhone)}

@@ -127,10 +127,12 @@ function AddNewDeviceItem({ count, icon, onTap }: { count: number; icon: string;
     <Card testId="es-add-row">
       <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
         <AppImage path={icon} width={r(24)} height={r(24)} />
-        <span data-testid="es-add-count" style={{ ...AppFonts.w500_14sp_222D39, ...oneLine, minWidth: 0 }}>
+        <span
+          data-testid="es-add-count"
+          style={{ ...AppFonts.w500_14sp_222D39, ...wrappingLabel, flex: '1 1 auto', minWidth: 0 }}
+        >
           {trParams('共n个设备', { n: String(count) })}
         </span>
-        <div style={{ flex: '1 1 auto' }} />
         <Pressable testId="es-add-pill" dim onTap={onTap} style={{ flex: 'none' }}>
           <span
             style={{
@@ -155,10 +157,11 @@ function Arrow() {
   return <AppImage path="assets/svg/ic_p_es_arrow.svg" width={r(16)} height={r(16)} />;
 }
 
+/** A label over its value; the label takes the free height, so the row's values share one line. */
 function Figure({ label, value, unit }: { label: string; value: string; unit: string }) {
   return (
-    <div style={{ flex: '1 1 0', minWidth: 0 }}>
-      <div style={{ ...AppFonts.w400_12sp_757B8A, ...wrappingLabel }}>{tr(label)}</div>
+    <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+      <div style={{ ...AppFonts.w400_12sp_757B8A, ...wrappingLabel, flex: '1 0 auto' }}>{tr(label)}</div>
       <div style={{ marginTop: h(4), color: AppColors.color_222D39, ...oneLine }}>
         <span data-testid="es-figure" style={{ fontFamily: FontFamilies.dDin, fontWeight: 700, fontSize: sp(18) }}>
           {value}

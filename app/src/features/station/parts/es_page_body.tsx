@@ -175,21 +175,26 @@ function EsCover({ cover }: { cover: string | undefined }) {
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const fallback = startup.isMainBrand ? 'assets/png/imgPHomeBanner.png' : 'assets/png/imgVantorHomeBanner.png';
   const src = cover && failed !== cover ? cover : assetUrl(fallback);
+  const box = { position: 'absolute', left: 0, top: 0, width: '100%', height: `calc(100% - ${h(32)}px)` } as const;
   return (
-    <img
-      data-testid="es-cover"
-      src={src}
-      alt=""
-      onError={() => setFailed(cover)}
-      style={{
-        position: 'absolute',
-        left: 0,
-        top: 0,
-        width: '100%',
-        height: `calc(100% - ${h(32)}px)`,
-        objectFit: 'cover',
-      }}
-    />
+    <>
+      <img
+        data-testid="es-cover"
+        src={src}
+        alt=""
+        onError={() => setFailed(cover)}
+        style={{ ...box, objectFit: 'cover' }}
+      />
+      {/* A shade under the white name and weather, so that they read on a bright sky or photo. */}
+      <div
+        aria-hidden="true"
+        style={{
+          ...box,
+          pointerEvents: 'none',
+          background: 'linear-gradient(rgba(0,0,0,0.3), rgba(0,0,0,0.24) 60%, rgba(0,0,0,0) 85%)',
+        }}
+      />
+    </>
   );
 }
 

@@ -47,9 +47,20 @@ export const EsTodayData = observer(function EsTodayData({ api, isDevice }: Stat
             padding: `${h(12)}px ${w(10)}px ${h(36)}px`,
             borderRadius: 16,
             background: AppColors.color_bg2,
+            // The label takes the free height: the three values share one line however their labels wrap.
+            display: 'flex',
+            flexDirection: 'column',
           }}
         >
-          <div style={{ fontSize: sp(12), color: AppColors.color_757B8A, lineHeight: 1.3, ...wrappingLabel }}>
+          <div
+            style={{
+              fontSize: sp(12),
+              color: AppColors.color_757B8A,
+              lineHeight: 1.3,
+              ...wrappingLabel,
+              flex: '1 0 auto',
+            }}
+          >
             {breakableLabel(c.label)}
           </div>
           <div

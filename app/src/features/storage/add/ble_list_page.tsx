@@ -181,7 +181,7 @@ const BleListBody = observer(function BleListBody({ state }: { state: _BleListPa
             boxSizing: 'border-box',
           }}
         >
-          <span style={{ ...AppFonts.w500_16sp_222D39, wordBreak: 'break-all' }}>{name}</span>
+          <span style={{ ...AppFonts.w500_16sp_222D39, overflowWrap: 'anywhere' }}>{name}</span>
           <AppImage path="assets/svg/ic_p_es_arrow.svg" width={w(16)} height={w(16)} tint={AppColors.color_BABFC6} />
         </Pressable>
       ))}

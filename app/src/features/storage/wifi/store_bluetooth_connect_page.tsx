@@ -87,7 +87,7 @@ const ConnectBody = observer(function ConnectBody({ state }: { state: _StoreBlue
           gap: h(8),
         }}
       >
-        <div data-testid="store-ble-name" style={{ ...AppFonts.w500_16sp_222D39, wordBreak: 'break-all' }}>
+        <div data-testid="store-ble-name" style={{ ...AppFonts.w500_16sp_222D39, overflowWrap: 'anywhere' }}>
           {c.bluetoothName}
         </div>
         <div data-testid="store-ble-status" style={{ fontSize: sp(14), color, minHeight: sp(20) }}>
