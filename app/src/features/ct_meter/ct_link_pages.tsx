@@ -251,7 +251,7 @@ export class _CTLinkAddPageState extends CtLinkStateBase<CTLinkAddPageController
       this.controller.showLoading = true;
     });
     this.isReading = false;
-    const sns = slaveSnWrite(this.selectedDevices, this.linkedSns, this.stationDevices);
+    const sns = slaveSnWrite(this.selectedDevices);
     void plugin()
       .configCTSlaveSN(this.targetBle(), true, sns)
       .catch((e) => Log.warning('writing the CT meter links failed', e));
