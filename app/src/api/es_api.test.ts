@@ -292,7 +292,7 @@ describe('binding', () => {
     expect(paths(seen)).toEqual(['POST /api/powerStation/v1/deviceBoundPower?deviceNum=SN1&id=42']);
   });
 
-  it('after a failed bind from a Wi-Fi page opens the unbound-device page above "/add_device", or above "/home" when there is none', async () => {
+  it('after a failed bind from a Wi-Fi page opens the unbound-device page above "/add_device", or as the only route when there is none', async () => {
     const { api } = await setUp(() => json({ code: 500, msg: 'no' }));
     void Nav.offAllNamed('/home');
     for (const name of ['/add_device', '/bluetooth_list', '/es/wifi_config_station_add'] as const)
@@ -302,9 +302,10 @@ describe('binding', () => {
     await vi.waitFor(() => expect(Nav.stack.map((r) => r.name)).toEqual(['/home', '/add_device', 'ESDetailUnbind']));
 
     Nav.reset();
-    void Nav.offAllNamed('/es/wifi_config_nfc');
+    void Nav.offAllNamed('/home');
+    void Nav.toNamed('/es/wifi_config_nfc');
     await api.bindDevice(undefined, '1');
-    await vi.waitFor(() => expect(Nav.stack.map((r) => r.name)).toEqual(['/home', 'ESDetailUnbind']));
+    await vi.waitFor(() => expect(Nav.stack.map((r) => r.name)).toEqual(['ESDetailUnbind']));
 
     Nav.reset();
     void Nav.offAllNamed('/es/station_list_to_bind');
