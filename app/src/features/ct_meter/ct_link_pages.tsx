@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { ESApi } from '../../api/es_api';
+import { ESApi, quietWithoutStation } from '../../api/es_api';
 import { BasePageController } from '../../ui/page/base_page_controller';
 import { BasePageState } from '../../ui/page/base_page_state';
 import { basePage } from '../../ui/page/base_page_widget';
@@ -190,7 +190,8 @@ export class _CTLinkAddPageState extends CtLinkStateBase<CTLinkAddPageController
 
   async _availableDevice(): Promise<void> {
     runInAction(() => (this.stationDevices = ESApi.to.deviceList));
-    await ESApi.to.requestDevice();
+    // Without an open station the rows are what the list held before.
+    await ESApi.to.requestDevice().catch(quietWithoutStation);
     if (this.disposed) return;
     runInAction(() => {
       this.stationDevices = ESApi.to.deviceList;

@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import { ESApi } from '../../api/es_api';
+import { ESApi, quietWithoutStation } from '../../api/es_api';
 import type { BasePageController } from '../../ui/page/base_page_controller';
 import { Nav } from '../../kit/navigator';
 import { tr } from '../../kit/tr';
@@ -32,7 +32,7 @@ async function unbind(c: BasePageController, deviceId: string, pagesBack: number
   runInAction(() => (c.showLoading = true));
   const done = await api.requestDeviceUnbind(deviceId, api.station?.id ?? '');
   runInAction(() => (c.showLoading = false));
-  void api.requestDevice();
+  api.requestDevice().catch(quietWithoutStation);
   for (let i = 0; i < pagesBack; i++) Nav.back();
   void toast(done ? tr('解绑成功') : tr('解绑失败'));
 }
