@@ -417,6 +417,7 @@ export const DeviceMenu = observer(function DeviceMenu({ state, anchor }: { stat
       anchor={anchor}
       right={17}
       height={h(menuHeight(entries.includes('selfTest')))}
+      textExtra={5}
       items={items}
       row={{ iconSize: 24, iconGap: w(6), paddingRight: w(20) }}
       onEntry={(entry) => void state.onMenuEntry(entry)}
