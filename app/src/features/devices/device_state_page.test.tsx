@@ -111,6 +111,8 @@ describe('device state page', () => {
     expect(tile('01').textContent).toContain('12.50W');
     expect(tile('01').textContent).toContain('40.25W');
     expect(tile('10').textContent).toContain('0.0W');
+    // Each tile lies on its picture.
+    expect((tile('01') as HTMLElement).style.backgroundImage).toBe('url("/assets/png/pv_bg.png")');
     expect(paths().some((p) => p.includes(`${statePath}?deviceId=31&stationId=7`))).toBe(true);
   });
 
