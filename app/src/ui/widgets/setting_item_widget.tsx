@@ -46,9 +46,9 @@ export function settingItemWidget(
         style={{ display: 'flex', alignItems: 'center', width: '100%', height: '100%', textAlign: 'left' }}
       >
         <div
+          data-testid="setting-row-title-area"
           style={{
-            // The upgrade hint takes up to 220 wide, so it wraps to two lines at most.
-            flex: showUpgradeTips ? '0 1 220px' : '3 1 0',
+            flex: '3 1 0',
             minWidth: 0,
             display: 'flex',
             flexDirection: 'column',
@@ -60,7 +60,7 @@ export function settingItemWidget(
             {title}
           </span>
           {showUpgradeTips && (
-            <span data-testid="setting-row-upgrade" style={{ maxWidth: 220 }}>
+            <span data-testid="setting-row-upgrade" style={{ display: 'block', maxWidth: 220 }}>
               <span style={AppFonts.w400_12sp_BABFC6}>{tr('有新版本，是否前往')}</span>
               <span style={AppFonts.w400_12sp_4382FC}>{tr('升级')}</span>
             </span>
