@@ -1,24 +1,37 @@
-import type { LazyRoutePage, RoutePage, Routing } from '../kit/navigator';
+import type { ComponentType } from 'react';
+import type { Binding, LazyRoutePage, RoutePage, Routing, Transition } from '../kit/navigator';
 import { StatusBarUtil, screenPortrait } from '../config/app_config';
 import { SplashPage } from '../features/splash/splash_page';
 import { LoginPage } from '../features/account/sign_in/login_page';
-import { Routes } from './route_names';
+import { Routes, type AppRouteName } from './route_names';
 import { norvelPage } from './route_entries';
 
 /** The route table and the routing callback. */
 export class NorvelRouter {
   private static _pages: (RoutePage | LazyRoutePage)[] | undefined;
 
+  /** One route definition; an absent list of bindings is an empty one. */
+  static norvelPage(
+    name: AppRouteName,
+    page: ComponentType,
+    binding?: Binding,
+    bindings?: readonly Binding[],
+    transition: Transition = 'slide',
+  ): RoutePage {
+    return norvelPage(name, page, binding, bindings, transition);
+  }
+
   /**
-   * The routes of the first screens, and the rest when they are at hand (tests set them). The app
-   * imports the rest with `loadAppRoutes`, so that their table stays out of the first load.
+   * The route table in its order. The first screens are at hand; the rest join in their places when
+   * they are at hand too (tests set them). The app imports the rest with `loadAppRoutes`, so that
+   * their table stays out of the first load: until then this holds "/login" and "/splash" alone.
    */
   static get pages(): (RoutePage | LazyRoutePage)[] {
-    this._pages ??= [
-      norvelPage(Routes.splash, SplashPage),
-      norvelPage(Routes.login, LoginPage, undefined, undefined, 'none'),
+    this._pages ??= inTableOrder([
+      NorvelRouter.norvelPage(Routes.login, LoginPage, undefined, undefined, 'none'),
+      NorvelRouter.norvelPage(Routes.splash, SplashPage),
       ...(NorvelRouter.appRoutesAtHand?.() ?? []),
-    ];
+    ]);
     return this._pages;
   }
 
@@ -35,4 +48,12 @@ export class NorvelRouter {
     StatusBarUtil.light();
     screenPortrait();
   }
+}
+
+const tableOrder: readonly string[] = Object.values(Routes);
+
+/** Routes sorted as the table lists their names (`Routes` is in that order). */
+function inTableOrder<P extends { name: string }>(pages: P[]): P[] {
+  const at = (p: P) => tableOrder.indexOf(p.name);
+  return pages.sort((a, b) => at(a) - at(b));
 }
