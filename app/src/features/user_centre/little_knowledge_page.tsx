@@ -19,7 +19,7 @@ import { showInfoDialog } from '../../ui/widgets/dialog/info_dialog';
 import { Pressable } from '../../ui/widgets/pressable';
 import { AnswerPage } from './answer_page';
 import { QABean } from './qa_bean';
-import { contactSupport } from './support_mail';
+import { _copyToClipBoard } from './support_mail';
 
 export class LittleKnowledgeController extends BasePageController {}
 
@@ -147,7 +147,7 @@ const KnowledgeBody = observer(function KnowledgeBody({ state }: { state: _Littl
         <BarButton
           icon={AssetsConstants.email_icon}
           label={tr('联系我们')}
-          onTap={() => void contactSupport()}
+          onTap={() => void _copyToClipBoard()}
           testId="qa-contact"
         />
       </div>
