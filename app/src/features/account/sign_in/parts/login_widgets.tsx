@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AppConfig } from '../../../../config/app_config';
 import { h, screen, w } from '../../../../kit/screen';
@@ -88,68 +88,72 @@ const LoginFade = observer(function LoginFade() {
 const riseKeyframes = '@keyframes solvane-rise{from{transform:translateY(var(--rise))}}';
 
 /**
- * The top spacer and the greeting above `children` (the tab strip and the card); both shrink while
- * the keyboard shows. Built afresh they grow from the keyboard's heights. The layout takes the new
- * heights at once and what moves is translated into place, so the growth shifts no layout.
+ * The top of a sign-in column: the spacer and the greeting. Both shrink while the keyboard shows, and
+ * built afresh they grow from the keyboard's heights. The layout takes the new heights at once; the
+ * greeting's text and the blocks after the two in the column (the tab strip and the card) are
+ * translated into place, so the growth shifts no layout.
  */
-export const LoginTop = observer(function LoginTop({
-  keyboardShown,
-  children,
-}: {
-  keyboardShown: boolean;
-  children: ReactNode;
-}) {
+export function loginTopWidgets(keyboardShown: boolean): ReactNode[] {
+  return [
+    <LoginTopSpacer key="spacer" keyboardShown={keyboardShown} />,
+    <LoginGreeting key="greeting" keyboardShown={keyboardShown} />,
+  ];
+}
+
+const LoginTopSpacer = observer(function LoginTopSpacer({ keyboardShown }: { keyboardShown: boolean }) {
+  const to = topHeights(keyboardShown, AppConfig.navbarHeight);
+  return <div data-testid="login-top-spacer" style={{ flex: 'none', height: to.spacer }} />;
+});
+
+const LoginGreeting = observer(function LoginGreeting({ keyboardShown }: { keyboardShown: boolean }) {
   const bar = AppConfig.navbarHeight;
   const to = topHeights(keyboardShown, bar);
   // A first screen drawn before the app's scripts has shown the growth: it goes on from where that is.
   const [growFrom] = useState(() => (firstScreenOnShow() === 'login' ? firstScreenAge() : 0));
   const grow = growFrom < animationMs;
   const shown = useRef(keyboardShown);
+  const box = useRef<HTMLDivElement>(null);
   const greetingText = useRef<HTMLDivElement>(null);
-  const below = useRef<HTMLDivElement>(null);
+  // The blocks after the greeting are found by this mark (another sign-in page may be drawn below).
+  const mark = useId().replace(/[^\w-]/g, '');
   useLayoutEffect(() => {
     if (shown.current === keyboardShown) return;
     const d = topOffsets(topHeights(shown.current, bar), topHeights(keyboardShown, bar));
     shown.current = keyboardShown;
-    const slide = (el: HTMLElement | null, by: number) =>
-      typeof el?.animate === 'function' &&
+    const slide = (el: Element | null | undefined, by: number) =>
+      el instanceof HTMLElement &&
+      typeof el.animate === 'function' &&
       el.animate([{ transform: `translateY(${by}px)` }, { transform: 'none' }], {
         duration: animationMs,
         easing: 'ease',
       });
     slide(greetingText.current, d.text);
-    slide(below.current, d.below);
+    for (let el = box.current?.nextElementSibling; el; el = el.nextElementSibling) slide(el, d.below);
   }, [keyboardShown, bar]);
   const first = topOffsets(topHeights(!keyboardShown, bar), to);
-  const rise = (by: number): CSSProperties =>
-    grow
-      ? ({
-          animation: `solvane-rise ${animationMs}ms ease ${growFrom ? -Math.round(growFrom) : 0}ms both`,
-          '--rise': `${by}px`,
-        } as CSSProperties)
-      : {};
+  const rise = `solvane-rise ${animationMs}ms ease ${growFrom ? -Math.round(growFrom) : 0}ms both`;
   return (
-    <>
-      {grow && <style>{riseKeyframes}</style>}
-      <div data-testid="login-top-spacer" style={{ flex: 'none', height: to.spacer }} />
+    <div
+      ref={box}
+      data-testid="login-greeting"
+      data-login-top={mark}
+      style={{ flex: 'none', height: to.greeting, overflow: 'hidden', display: 'flex', alignItems: 'center' }}
+    >
+      {grow && (
+        <style>{`${riseKeyframes}[data-login-top="${mark}"]~*{animation:${rise};--rise:${first.below}px}`}</style>
+      )}
       <div
-        data-testid="login-greeting"
-        style={{ flex: 'none', height: to.greeting, overflow: 'hidden', display: 'flex', alignItems: 'center' }}
+        ref={greetingText}
+        style={{
+          ...AppFonts.w500_24sp_222D39,
+          whiteSpace: 'pre-line',
+          ...lineClamp(2),
+          ...(grow ? ({ animation: rise, '--rise': `${first.text}px` } as CSSProperties) : {}),
+        }}
       >
-        <div
-          ref={greetingText}
-          style={{ ...AppFonts.w500_24sp_222D39, whiteSpace: 'pre-line', ...lineClamp(2), ...rise(first.text) }}
-        >
-          {tr('您好！\n欢迎使用Solvane')}
-        </div>
+        {tr('您好！\n欢迎使用Solvane')}
       </div>
-      <div
-        ref={below}
-        style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column', ...rise(first.below) }}
-      >
-        {children}
-      </div>
-    </>
+    </div>
   );
 });
 
