@@ -25,6 +25,7 @@ import { installFakeRadio, type FakePluginChannel } from '../../test_support/fak
 import { shownToast } from '../../ui/widgets/dialog/toast';
 import { SplashController } from '../../session/splash_controller';
 import { CTBean } from '../../records/ct_bean';
+import { AppColors } from '../../styles/app_colors';
 import { counterflowReport, ctCommandWaitMs } from './ct_device_detail_page';
 import { ctLinkConnectTimeoutMs } from './ct_link_pages';
 import { sameDevices, slaveSnWrite } from './ct_link_rules';
@@ -334,9 +335,15 @@ describe('linked microinverters', () => {
     await openAdd();
     await answer(['PV1', 'PV2']);
     expect(confirmEnabled()).toBe(false);
+    // Only the fill is faded while nothing changed, not the text.
+    const fill = () => (screen.getByTestId('ct-link-confirm').querySelector('button > div') as HTMLElement).style;
+    expect([screen.getByTestId('ct-link-confirm').style.opacity, fill().background]).toEqual([
+      '',
+      AppColors.opacity('color_4382FC', 0.4),
+    ]);
     // The last of the meter's list unticked and ticked again: the same list once more.
     await act(async () => fireEvent.click(row('PV2')));
-    expect(confirmEnabled()).toBe(true);
+    expect([confirmEnabled(), fill().background]).toEqual([true, AppColors.color_4382FC]);
     await act(async () => fireEvent.click(row('PV2')));
     expect(confirmEnabled()).toBe(false);
     // Any other row comes back at the end: the same devices in another order still count as a change.

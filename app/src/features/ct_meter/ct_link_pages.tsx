@@ -308,7 +308,6 @@ const LinkAddBody = observer(function LinkAddBody({ state }: { state: _CTLinkAdd
           padding: `0 ${w(16)}px`,
           marginBottom: AppConfig.safeAreaBottom + 30,
           flex: 'none',
-          opacity: state.unchanged ? 0.4 : 1,
         }}
       >
         {roundedButton(
@@ -319,6 +318,8 @@ const LinkAddBody = observer(function LinkAddBody({ state }: { state: _CTLinkAdd
           44,
           {
             isLoading: busy,
+            // Unchanged: only the fill is faded, the text stays as it is.
+            color: state.unchanged ? AppColors.opacity('color_4382FC', 0.4) : AppColors.color_4382FC,
           },
         )}
       </div>
