@@ -39,11 +39,26 @@ export function settingItemWidget(
   } = options;
   const arrow = <AppImage path="assets/svg/right_arrow.svg" width={r(16)} height={r(16)} />;
   return (
-    <div data-testid={testId} data-setting-row="" style={{ position: 'relative', height: h(height) }}>
+    <div
+      data-testid={testId}
+      data-setting-row=""
+      // The hint wraps in its 3 shares; where its lines need more than the row's height (long
+      // languages, a narrow screen) the row grows rather than letting them run into the next one.
+      style={{ position: 'relative', height: showUpgradeTips ? undefined : h(height), minHeight: h(height) }}
+    >
       <Pressable
         dim
         onTap={onTap}
-        style={{ display: 'flex', alignItems: 'center', width: '100%', height: '100%', textAlign: 'left' }}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          width: '100%',
+          height: '100%',
+          minHeight: h(height),
+          boxSizing: 'border-box',
+          padding: showUpgradeTips ? '6px 0' : undefined,
+          textAlign: 'left',
+        }}
       >
         <div
           data-testid="setting-row-title-area"
