@@ -56,7 +56,7 @@ export function settingItemWidget(
           height: '100%',
           minHeight: h(height),
           boxSizing: 'border-box',
-          padding: showUpgradeTips ? '6px 0' : undefined,
+          ...(showUpgradeTips && { padding: '6px 0' }),
           textAlign: 'left',
         }}
       >
