@@ -20,4 +20,8 @@ export const supplement: Readonly<Record<string, string>> = {
   暂停: 'Pause',
   进度: 'Fortschritt',
   上一步: 'Zurück',
+  全屏: 'Vollbild',
+  退出全屏: 'Vollbild beenden',
+  后退10秒: '10 s zurück',
+  前进10秒: '10 s vor',
 };

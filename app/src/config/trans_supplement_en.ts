@@ -22,4 +22,8 @@ export const supplement: Readonly<Record<string, string>> = {
   暂停: 'Pause',
   进度: 'Progress',
   上一步: 'Previous',
+  全屏: 'Full screen',
+  退出全屏: 'Exit full screen',
+  后退10秒: 'Back 10 s',
+  前进10秒: 'Forward 10 s',
 };

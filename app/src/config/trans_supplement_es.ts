@@ -22,4 +22,8 @@ export const supplement: Readonly<Record<string, string>> = {
   暂停: 'Pausar',
   进度: 'Progreso',
   上一步: 'Anterior',
+  全屏: 'Pantalla completa',
+  退出全屏: 'Salir de pantalla completa',
+  后退10秒: 'Retroceder 10 s',
+  前进10秒: 'Avanzar 10 s',
 };

@@ -20,4 +20,8 @@ export const supplement: Readonly<Record<string, string>> = {
   暂停: 'Pause',
   进度: 'Progression',
   上一步: 'Précédent',
+  全屏: 'Plein écran',
+  退出全屏: 'Quitter le plein écran',
+  后退10秒: 'Reculer de 10 s',
+  前进10秒: 'Avancer de 10 s',
 };

@@ -22,4 +22,8 @@ export const supplement: Readonly<Record<string, string>> = {
   暂停: '一時停止',
   进度: '進行状況',
   上一步: '前へ',
+  全屏: '全画面',
+  退出全屏: '全画面を終了',
+  后退10秒: '10秒戻る',
+  前进10秒: '10秒進む',
 };

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { tr } from '../../../kit/tr';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Nav, type RoutePage } from '../../../kit/navigator';
@@ -150,7 +151,7 @@ const PlayerView = observer(function PlayerView({
           <div style={{ position: 'absolute', right: 0, bottom: 0 }}>
             <Pressable
               testId="video-fullscreen"
-              label="full screen"
+              label={tr('全屏')}
               onTap={() => void state.openFullscreen()}
               style={minTap}
             >

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { tr } from '../../../kit/tr';
 import { observer } from 'mobx-react-lite';
 import { Nav } from '../../../kit/navigator';
 import { useRouteEntry } from '../../../kit/navigator_view';
@@ -107,7 +108,7 @@ const FullscreenView = observer(function FullscreenView({ args }: { args: ESVide
               <div style={{ position: 'absolute', right: 0, bottom: 10 }}>
                 <Pressable
                   testId="video-fullscreen-exit"
-                  label="exit full screen"
+                  label={tr('退出全屏')}
                   onTap={() => state.exit()}
                   style={minTap}
                 >
