@@ -32,8 +32,12 @@ function ctPage<M extends Record<K, ComponentType>, K extends string>(
   });
 }
 
-/** The routes other than "/login" and "/splash", in the table's order, each page by dynamic import so that it loads with its route. */
-export function appRoutes(): (RoutePage | LazyRoutePage)[] {
+/**
+ * The whole route table in its order, around the routes of the first screens (`first`, whose pages
+ * load with the app); every other page comes by dynamic import so that it loads with its route.
+ */
+export function appRoutes(first: readonly RoutePage[]): (RoutePage | LazyRoutePage)[] {
+  const firstScreen = (name: AppRouteName) => first.filter((p) => p.name === name);
   return [
     lazyPage(Routes.home, async () => {
       const [{ HomePage }, { NavColorController }] = await Promise.all([
@@ -59,6 +63,7 @@ export function appRoutes(): (RoutePage | LazyRoutePage)[] {
       () => import('../features/account/settings/change_user_name_page'),
       'ChangeUserNamePage',
     ),
+    ...firstScreen(Routes.login),
     lazy(
       Routes.zhLogin,
       () => import('../features/account/sign_in/zh_login_page'),
@@ -78,6 +83,7 @@ export function appRoutes(): (RoutePage | LazyRoutePage)[] {
     lazy(Routes.aboutUs, () => import('../features/user_centre/about_us_page'), 'AboutUsPage'),
     lazy(Routes.feedback, () => import('../features/user_centre/feedback_page'), 'FeedbackPage'),
     lazy(Routes.personalInfo, () => import('../features/user_centre/personal_info_page'), 'PersonalInfoPage'),
+    ...firstScreen(Routes.splash),
     lazy(Routes.es, () => import('../features/station/es_page'), 'ESPage'),
     lazy(Routes.qr, () => import('../features/devices/qr/qr_page'), 'QRPage'),
     lazy(Routes.completeData, () => import('../features/station_create/es_complete_data_page'), 'ESCompleteDataPage'),

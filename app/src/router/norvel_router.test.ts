@@ -27,8 +27,8 @@ describe('route table', () => {
     NorvelRouter.appRoutesAtHand = undefined;
     cached._pages = undefined;
     expect(NorvelRouter.pages.map((p) => p.name)).toEqual(['/login', '/splash']);
-    const rest = (await NorvelRouter.loadAppRoutes()).map((p) => p.name);
-    expect(rest).toEqual(Object.values(Routes).filter((n) => n !== '/login' && n !== '/splash'));
+    // The imported table is the whole one; the navigator keeps the entries it has.
+    expect((await NorvelRouter.loadAppRoutes()).map((p) => p.name)).toEqual(Object.values(Routes));
   });
 
   it('builds a route with no bindings and the slide by default', () => {

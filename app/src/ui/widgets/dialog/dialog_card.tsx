@@ -28,7 +28,7 @@ export function ButtonRow({ items }: { items: readonly (ReactNode | 'gap' | fals
     <div style={{ display: 'flex' }}>
       {items.map((item, i) => {
         if (item === false) return null;
-        if (item === 'gap') return <div key={i} data-testid="button-gap" style={{ width: 16, flex: 'none' }} />;
+        if (item === 'gap') return <div key={i} style={{ width: 16, flex: 'none' }} />;
         return (
           <div key={i} style={{ flex: '1 1 0', minWidth: 0 }}>
             {item}

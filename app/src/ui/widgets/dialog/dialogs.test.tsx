@@ -58,7 +58,10 @@ describe('info dialog', () => {
   });
 
   it('lays out the alert variants: hidden confirm, reversed styles, titles and icon', () => {
-    const gaps = () => dialogEl().querySelectorAll('[data-testid="button-gap"]').length;
+    // The gap between two buttons: an empty box 16 wide.
+    const gaps = () =>
+      [...dialogEl().querySelectorAll('div')].filter((d) => d.style.width === '16px' && d.childElementCount === 0)
+        .length;
     act(() => void showInfoAlert('Title', 'm', { okTitle: '' }));
     // The lone cancel button takes the whole row: no gap is kept for the hidden one.
     expect([buttons(), gaps()]).toEqual([['取消'], 0]);

@@ -40,8 +40,13 @@ export const LoginField = observer(function LoginField(props: LoginFieldProps) {
   const { controller, obscure, onToggleObscure, onChanged } = props;
   const hasText = controller.text !== '';
   const showClear = hasText && (props.clearable ?? true);
-  const icon = (path: string, onTap: () => void, testId: string, label: string, style: CSSProperties) => (
-    <Pressable testId={testId} label={label} onTap={onTap} style={{ flex: 'none', display: 'flex', ...style }}>
+  const icon = (path: string, onTap: () => void, testId: string, label: string, left = 12, right?: number) => (
+    <Pressable
+      testId={testId}
+      label={label}
+      onTap={onTap}
+      style={{ flex: 'none', marginLeft: w(left), marginRight: right, display: 'flex' }}
+    >
       <AppImage path={path} width={24} height={24} />
     </Pressable>
   );
@@ -68,7 +73,6 @@ export const LoginField = observer(function LoginField(props: LoginFieldProps) {
           },
           `${props.testId}-clear`,
           tr('清除'),
-          { marginLeft: w(12) },
         )}
       {(hasText || props.eyeAlways) &&
         onToggleObscure &&
@@ -78,7 +82,8 @@ export const LoginField = observer(function LoginField(props: LoginFieldProps) {
           `${props.testId}-eye`,
           tr(obscure ? '显示密码' : '隐藏密码'),
           // 16 after the clear icon when it shows.
-          { marginLeft: showClear ? w(16) : w(12), marginRight: props.eyeTrail },
+          showClear ? 16 : 12,
+          props.eyeTrail,
         )}
     </div>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AppConfig } from '../../../../config/app_config';
 import { h, screen, w } from '../../../../kit/screen';
@@ -94,16 +94,12 @@ const riseKeyframes = '@keyframes solvane-rise{from{transform:translateY(var(--r
  * translated into place, so the growth shifts no layout.
  */
 export function loginTopWidgets(keyboardShown: boolean): ReactNode[] {
+  const spacer = topHeights(keyboardShown, AppConfig.navbarHeight).spacer;
   return [
-    <LoginTopSpacer key="spacer" keyboardShown={keyboardShown} />,
+    <div key="spacer" data-testid="login-top-spacer" style={{ flex: 'none', height: spacer }} />,
     <LoginGreeting key="greeting" keyboardShown={keyboardShown} />,
   ];
 }
-
-const LoginTopSpacer = observer(function LoginTopSpacer({ keyboardShown }: { keyboardShown: boolean }) {
-  const to = topHeights(keyboardShown, AppConfig.navbarHeight);
-  return <div data-testid="login-top-spacer" style={{ flex: 'none', height: to.spacer }} />;
-});
 
 const LoginGreeting = observer(function LoginGreeting({ keyboardShown }: { keyboardShown: boolean }) {
   const bar = AppConfig.navbarHeight;
@@ -112,36 +108,30 @@ const LoginGreeting = observer(function LoginGreeting({ keyboardShown }: { keybo
   const [growFrom] = useState(() => (firstScreenOnShow() === 'login' ? firstScreenAge() : 0));
   const grow = growFrom < animationMs;
   const shown = useRef(keyboardShown);
-  const box = useRef<HTMLDivElement>(null);
   const greetingText = useRef<HTMLDivElement>(null);
-  // The blocks after the greeting are found by this mark (another sign-in page may be drawn below).
-  const mark = useId().replace(/[^\w-]/g, '');
   useLayoutEffect(() => {
     if (shown.current === keyboardShown) return;
     const d = topOffsets(topHeights(shown.current, bar), topHeights(keyboardShown, bar));
     shown.current = keyboardShown;
     const slide = (el: Element | null | undefined, by: number) =>
-      el instanceof HTMLElement &&
-      typeof el.animate === 'function' &&
-      el.animate([{ transform: `translateY(${by}px)` }, { transform: 'none' }], {
+      (el as HTMLElement | null)?.animate?.([{ transform: `translateY(${by}px)` }, { transform: 'none' }], {
         duration: animationMs,
         easing: 'ease',
       });
-    slide(greetingText.current, d.text);
-    for (let el = box.current?.nextElementSibling; el; el = el.nextElementSibling) slide(el, d.below);
+    const text = greetingText.current;
+    slide(text, d.text);
+    // The blocks after the greeting in the column.
+    for (let el = text?.parentElement?.nextElementSibling; el; el = el.nextElementSibling) slide(el, d.below);
   }, [keyboardShown, bar]);
   const first = topOffsets(topHeights(!keyboardShown, bar), to);
   const rise = `solvane-rise ${animationMs}ms ease ${growFrom ? -Math.round(growFrom) : 0}ms both`;
   return (
     <div
-      ref={box}
       data-testid="login-greeting"
-      data-login-top={mark}
+      className="login-top"
       style={{ flex: 'none', height: to.greeting, overflow: 'hidden', display: 'flex', alignItems: 'center' }}
     >
-      {grow && (
-        <style>{`${riseKeyframes}[data-login-top="${mark}"]~*{animation:${rise};--rise:${first.below}px}`}</style>
-      )}
+      {grow && <style>{`${riseKeyframes}.login-top~*{animation:${rise};--rise:${first.below}px}`}</style>}
       <div
         ref={greetingText}
         style={{
