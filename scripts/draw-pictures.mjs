@@ -206,6 +206,19 @@ const scenes = {
       `<circle cx="110" cy="150" r="10" fill="${c.accent}" opacity=".4"/><circle cx="430" cy="90" r="14" fill="#FFD25E" opacity=".6"/>` +
       `</g>`,
   },
+  // The background of a PV input tile on the device page (drawn 73 × 88, here at 2×). One picture for
+  // both themes: the accent at low opacity, so the card's own colour shows through in either.
+  pv_bg: {
+    size: [146, 176],
+    themes: ['light'],
+    draw: (c) =>
+      `<defs><linearGradient id="g" x1="0" y1="0" x2="0.4" y2="1"><stop offset="0" stop-color="${c.accent}" stop-opacity=".10"/><stop offset="1" stop-color="${c.accent}" stop-opacity=".24"/></linearGradient></defs>` +
+      `<rect width="146" height="176" rx="16" fill="url(#g)"/>` +
+      `<rect x="1" y="1" width="144" height="174" rx="15" stroke="${c.accent}" stroke-opacity=".16" stroke-width="2"/>` +
+      // A panel tilted to the sun, in the band the texts above and below leave free.
+      `<g opacity=".22">${panel(14, 78, 66, 36, c)}</g>` +
+      `<path d="M47 114v12M35 126h24" stroke="${c.accent}" stroke-opacity=".22" stroke-width="4"/>`,
+  },
   // The members page's check boxes (drawn 16 × 16, here at 3×).
   checked_icon: {
     size: [48, 48],

@@ -182,6 +182,11 @@ test('without an open station a scanned unit goes to the default station; the se
   await page.getByTestId('store-input-sn-add').getByRole('button').click();
   await expect.poll(() => route(page)).toBe('/home');
   expect(await storageRows(cloud, token)).toEqual([['MS24009512', '2']]);
+  // The bind raises no refresh of its own: the list shows the new station once it reloads, here
+  // on coming back to its tab.
+  await expect(page.getByTestId('station-card')).toHaveCount(0);
+  await page.getByTestId('home-bar-overview').click();
+  await page.getByTestId('home-bar-home').click();
   await expect(page.getByTestId('station-card')).toHaveCount(1);
 });
 

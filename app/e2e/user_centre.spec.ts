@@ -151,6 +151,8 @@ test('a knowledge answer with its videos fitted and given posters; the about pag
   await mine(page);
   await open(page, 'my-row-knowledge', 'Tips');
   await expect(page.getByTestId('qa-row')).toHaveCount(3);
+  // Three questions fill little of the screen; the list scrolls (and so bounces) all the same.
+  expect(await page.getByTestId('qa-list').evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
   await page.screenshot({ path: info.outputPath('knowledge-light.png') });
   await page.getByTestId('qa-row').first().click();
   const frame = page.frameLocator('[data-testid="answer-frame"]');

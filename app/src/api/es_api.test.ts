@@ -5,7 +5,7 @@ import { Services } from '../kit/services';
 import { ESDetailBean, ESHomeDataBean } from '../records/es_station_records';
 import { StoreOutSettingBean } from '../records/store_out_setting_bean';
 import { installPageHooks } from '../page_hooks';
-import { ESApi, storeStatusText, timeZoneText } from './es_api';
+import { ESApi, NoOpenStation, storeStatusText, timeZoneText } from './es_api';
 import { fakeServer, setUpApis, type FakeReply, type SeenRequest } from '../test_support/fake_server';
 
 const json = (body: unknown): FakeReply => ({ body: JSON.stringify(body) });
@@ -150,12 +150,12 @@ describe('station fetches', () => {
     expect([api.homeData, notified()]).toEqual([first, 3]);
   });
 
-  it('sends no request for the open-station calls without a station', async () => {
+  it('sends no request for the open-station calls without a station; the device list and statistics end with an error', async () => {
     const { api, seen, notified } = await setUp();
     expect(await api.requestRealtime()).toBe(false);
     expect(await api.requestStoreDeviceList()).toBe(false);
-    expect(await api.requestDevice()).toBe(false);
-    expect(await api.requestStatistic()).toBe(false);
+    await expect(api.requestDevice()).rejects.toBeInstanceOf(NoOpenStation);
+    await expect(api.requestStatistic()).rejects.toBeInstanceOf(NoOpenStation);
     expect(await api.deleteStation()).toBe(false);
     expect([seen.length, notified()]).toEqual([0, 0]);
   });
@@ -292,7 +292,7 @@ describe('binding', () => {
     expect(paths(seen)).toEqual(['POST /api/powerStation/v1/deviceBoundPower?deviceNum=SN1&id=42']);
   });
 
-  it('after a failed bind from a Wi-Fi page opens the unbound-device page above "/add_device", or above "/home" when there is none', async () => {
+  it('after a failed bind from a Wi-Fi page opens the unbound-device page above "/add_device", or as the only route when there is none', async () => {
     const { api } = await setUp(() => json({ code: 500, msg: 'no' }));
     void Nav.offAllNamed('/home');
     for (const name of ['/add_device', '/bluetooth_list', '/es/wifi_config_station_add'] as const)
@@ -302,9 +302,10 @@ describe('binding', () => {
     await vi.waitFor(() => expect(Nav.stack.map((r) => r.name)).toEqual(['/home', '/add_device', 'ESDetailUnbind']));
 
     Nav.reset();
-    void Nav.offAllNamed('/es/wifi_config_nfc');
+    void Nav.offAllNamed('/home');
+    void Nav.toNamed('/es/wifi_config_nfc');
     await api.bindDevice(undefined, '1');
-    await vi.waitFor(() => expect(Nav.stack.map((r) => r.name)).toEqual(['/home', 'ESDetailUnbind']));
+    await vi.waitFor(() => expect(Nav.stack.map((r) => r.name)).toEqual(['ESDetailUnbind']));
 
     Nav.reset();
     void Nav.offAllNamed('/es/station_list_to_bind');
@@ -364,5 +365,19 @@ describe('storage and CT calls', () => {
     expect(await api.bindStoreDevice('MS1', '9')).toEqual([true, '']);
     expect(seen[0]!.body).toEqual({ deviceNum: 'MS1', stationId: '9', type: 1, bluetoothName: '' });
     await vi.waitFor(() => expect(api.storeList.map((s) => s.serialNumber)).toEqual(['MS1']));
+  });
+
+  it('a storage bind without a station id raises no refresh signal of its own', async () => {
+    const { api, seen } = await setUp(() => json({ code: 200 }));
+    const raised: string[] = [];
+    api.refreshStationList.listen(() => raised.push('list'));
+    api.refreshOverview.listen(() => raised.push('overview'));
+    expect(await api.bindStoreDevice('MS1', undefined)).toEqual([true, '']);
+    await new Promise((r) => setTimeout(r, 10));
+    // No station is open either, so no list is reloaded.
+    expect([seen.map((r) => r.body), raised]).toEqual([
+      [{ deviceNum: 'MS1', stationId: null, type: 1, bluetoothName: '' }],
+      [],
+    ]);
   });
 });

@@ -88,6 +88,19 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
  * Views bound to the whole service redraw on `version`, which moves only when the service notifies;
  * a direct assignment to a field (a page setting `station` before it pushes the station page) is silent.
  */
+/** A call that needs an open station, made while none is open: it ends before sending anything. */
+export class NoOpenStation extends Error {
+  constructor(call: string) {
+    super(`${call}: no open station`);
+    this.name = 'NoOpenStation';
+  }
+}
+
+/** For a reload started without waiting: no open station is nothing to report there. */
+export function quietWithoutStation(e: unknown): void {
+  if (!(e instanceof NoOpenStation)) throw e;
+}
+
 export class ESApi extends Controller {
   /**
    * The registered service. Nothing of the first screen uses it, so it is registered on first use,
@@ -316,12 +329,10 @@ export class ESApi extends Controller {
   }
 
   /** This month's statistics of the open station. */
+  /** Ends with `NoOpenStation` before sending anything when no station is open. */
   async requestStatistic(): Promise<boolean> {
     const station = this.station;
-    if (!station) {
-      eLog('requestStatistic: no open station');
-      return false;
-    }
+    if (!station) throw new NoOpenStation('requestStatistic');
     const res = await this.get(Api.deviceData.getDeviceData, {
       stationId: station.id,
       date: monthText(new Date(), station.timeZone),
@@ -349,14 +360,12 @@ export class ESApi extends Controller {
   }
 
   /** The open station's microinverters. */
+  /** Ends with `NoOpenStation` before sending anything when no station is open (after the delay too). */
   async requestDevice(opts: { delay?: number } = {}): Promise<boolean> {
-    if (!this.station) {
-      eLog('requestDevice: no open station');
-      return false;
-    }
+    if (!this.station) throw new NoOpenStation('requestDevice');
     if (opts.delay) await sleep(opts.delay);
     const station = this.station;
-    if (!station) return false;
+    if (!station) throw new NoOpenStation('requestDevice');
     const res = await this.get(Api.powerStation.getPowerList, { powerId: station.id });
     return this.storing(res, (data) => {
       this.deviceList = listOf(data, 'device list').map((e) => deviceRow(mapOf(e, 'device row')));
@@ -431,7 +440,8 @@ export class ESApi extends Controller {
     const text = await this.requestDeviceBind(device?.deviceNum ?? '', stationId);
     if (text === '') {
       esUi.toast(tr('绑定成功'));
-      void this.requestDevice();
+      // Bound to a station that is not the open one (or with none open): no list to reload.
+      this.requestDevice().catch(quietWithoutStation);
       this.raiseRefreshStationList();
       this.raiseRefreshOverview();
       return text;
@@ -499,12 +509,12 @@ export class ESApi extends Controller {
     return [true, ''];
   }
 
-  async bindStoreDevice(
+  bindStoreDevice(
     deviceNum: string,
     stationId: string | undefined,
     opts: { bleName?: string; type?: number } = {},
   ): Promise<[boolean, string]> {
-    const result = await this.storeChange(
+    return this.storeChange(
       this.api.postApi(Api.microstorage.deviceAddV1, {
         deviceNum,
         stationId: stationId ?? null,
@@ -512,12 +522,6 @@ export class ESApi extends Controller {
         bluetoothName: opts.bleName ?? '',
       }),
     );
-    // Without an open station the cloud bound it to the default one, which the home list may not show yet.
-    if (result[0] && !stationId) {
-      this.raiseRefreshStationList();
-      this.raiseRefreshOverview();
-    }
-    return result;
   }
 
   bindTrilateralDevice(deviceNums: string[], stationId: string | undefined): Promise<[boolean, string]> {

@@ -21,4 +21,8 @@ export const supplement: Readonly<Record<string, string>> = {
   进度: 'Fortschritt',
   上一步: 'Zurück',
   无法获取您的位置: 'Ihr Standort kann nicht ermittelt werden',
+  全屏: 'Vollbild',
+  退出全屏: 'Vollbild beenden',
+  后退10秒: '10 s zurück',
+  前进10秒: '10 s vor',
 };

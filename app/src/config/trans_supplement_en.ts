@@ -23,4 +23,8 @@ export const supplement: Readonly<Record<string, string>> = {
   进度: 'Progress',
   上一步: 'Previous',
   无法获取您的位置: 'Unable to get your location',
+  全屏: 'Full screen',
+  退出全屏: 'Exit full screen',
+  后退10秒: 'Back 10 s',
+  前进10秒: 'Forward 10 s',
 };

@@ -23,4 +23,8 @@ export const supplement: Readonly<Record<string, string>> = {
   进度: 'Progreso',
   上一步: 'Anterior',
   无法获取您的位置: 'No se puede obtener su ubicación',
+  全屏: 'Pantalla completa',
+  退出全屏: 'Salir de pantalla completa',
+  后退10秒: 'Retroceder 10 s',
+  前进10秒: 'Avanzar 10 s',
 };

@@ -21,4 +21,8 @@ export const supplement: Readonly<Record<string, string>> = {
   进度: 'Progression',
   上一步: 'Précédent',
   无法获取您的位置: "Impossible d'obtenir votre position",
+  全屏: 'Plein écran',
+  退出全屏: 'Quitter le plein écran',
+  后退10秒: 'Reculer de 10 s',
+  前进10秒: 'Avancer de 10 s',
 };

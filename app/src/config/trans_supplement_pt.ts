@@ -23,4 +23,8 @@ export const supplement: Readonly<Record<string, string>> = {
   进度: 'Progresso',
   上一步: 'Anterior',
   无法获取您的位置: 'Não foi possível obter a sua localização',
+  全屏: 'Tela cheia',
+  退出全屏: 'Sair da tela cheia',
+  后退10秒: 'Voltar 10 s',
+  前进10秒: 'Avançar 10 s',
 };

@@ -7,7 +7,7 @@ import {
 } from './norvel_mi_bluetooth_platform_interface';
 
 export type { PluginEvent } from './plugin_event';
-export { decodePluginEvent } from './plugin_event';
+export { decodePluginEvent, isBluetoothOff } from './plugin_event';
 export type { PluginEventSubscription } from './norvel_mi_bluetooth_platform_interface';
 
 const p = () => NorvelMiBluetoothPlatform.instance;

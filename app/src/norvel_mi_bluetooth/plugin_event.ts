@@ -25,3 +25,11 @@ export function decodePluginEvent(raw: unknown): PluginEvent | undefined {
   if (!isMap(v) || typeof v.method !== 'string') return undefined;
   return { method: v.method, value: v.value ?? undefined };
 }
+
+/**
+ * Whether a "phoneBleStatus" value says the phone's Bluetooth was switched off: 0, or its text "0".
+ * Every other value, an empty one included, means switched on.
+ */
+export function isBluetoothOff(value: unknown): boolean {
+  return value === 0 || value === '0';
+}

@@ -9,24 +9,29 @@ import { norvelPage } from './route_entries';
 export class NorvelRouter {
   private static _pages: (RoutePage | LazyRoutePage)[] | undefined;
 
+  /** One route definition; an absent list of bindings is an empty one. */
+  static readonly norvelPage = norvelPage;
+
   /**
-   * The routes of the first screens, and the rest when they are at hand (tests set them). The app
-   * imports the rest with `loadAppRoutes`, so that their table stays out of the first load.
+   * The route table in its order. The app has only the first screens at hand, "/login" and
+   * "/splash" in that order, and imports the rest with `loadAppRoutes`, so that their table stays
+   * out of the first load; where the whole table is at hand (tests set it) it is this list.
    */
   static get pages(): (RoutePage | LazyRoutePage)[] {
-    this._pages ??= [
-      norvelPage(Routes.splash, SplashPage),
+    const first = [
       norvelPage(Routes.login, LoginPage, undefined, undefined, 'none'),
-      ...(NorvelRouter.appRoutesAtHand?.() ?? []),
+      norvelPage(Routes.splash, SplashPage),
     ];
+    this._pages ??= NorvelRouter.appRoutesAtHand?.(first) ?? first;
     return this._pages;
   }
 
-  static appRoutesAtHand: (() => (RoutePage | LazyRoutePage)[]) | undefined;
+  /** Gives the whole table around the first screens' routes. */
+  static appRoutesAtHand: ((first: RoutePage[]) => (RoutePage | LazyRoutePage)[]) | undefined;
 
-  /** The routes after the sign-in page, imported at the first push of one of them. */
+  /** The whole table, imported at the first push of a route after the sign-in page. */
   static loadAppRoutes(): Promise<(RoutePage | LazyRoutePage)[]> {
-    return import('./app_routes').then((m) => m.appRoutes());
+    return import('./app_routes').then((m) => m.appRoutes(NorvelRouter.pages as RoutePage[]));
   }
 
   /** On every route change: light status bar, both system bars, portrait. */

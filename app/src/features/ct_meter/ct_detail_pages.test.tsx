@@ -25,6 +25,7 @@ import { installFakeRadio, type FakePluginChannel } from '../../test_support/fak
 import { shownToast } from '../../ui/widgets/dialog/toast';
 import { SplashController } from '../../session/splash_controller';
 import { CTBean } from '../../records/ct_bean';
+import { AppColors } from '../../styles/app_colors';
 import { counterflowReport, ctCommandWaitMs } from './ct_device_detail_page';
 import { ctLinkConnectTimeoutMs } from './ct_link_pages';
 import { sameDevices, slaveSnWrite } from './ct_link_rules';
@@ -334,17 +335,27 @@ describe('linked microinverters', () => {
     expect([ticked(), confirmEnabled()]).toEqual([['SN: PV2'], false]);
   });
 
-  it('"确定" follows whether the ticks differ from the meter\'s list, on every change', async () => {
+  it('"确定" follows whether the ticks differ from the meter\'s list, in order, on every change', async () => {
     await openAdd();
     await answer(['PV1', 'PV2']);
     expect(confirmEnabled()).toBe(false);
+    // Only the fill is faded while nothing changed, not the text.
+    const fill = () => (screen.getByTestId('ct-link-confirm').querySelector('button > div') as HTMLElement).style;
+    expect([screen.getByTestId('ct-link-confirm').style.opacity, fill().background]).toEqual([
+      '',
+      AppColors.opacity('color_4382FC', 0.4),
+    ]);
+    // The last of the meter's list unticked and ticked again: the same list once more.
+    await act(async () => fireEvent.click(row('PV2')));
+    expect([confirmEnabled(), fill().background]).toEqual([true, AppColors.color_4382FC]);
+    await act(async () => fireEvent.click(row('PV2')));
+    expect(confirmEnabled()).toBe(false);
+    // Any other row comes back at the end: the same devices in another order still count as a change.
     await act(async () => fireEvent.click(row('PV1')));
-    expect(confirmEnabled()).toBe(true);
     await act(async () => fireEvent.click(row('PV1')));
-    expect([ticked(), confirmEnabled()]).toEqual([['SN: PV1', 'SN: PV2'], false]);
-    expect(
-      sameDevices([{ deviceNum: 'a' }, { deviceNum: 'b' }] as never, [{ deviceNum: 'b' }, { deviceNum: 'a' }] as never),
-    ).toBe(true);
+    expect([ticked(), confirmEnabled()]).toEqual([['SN: PV1', 'SN: PV2'], true]);
+    const d = (n: string) => ({ deviceNum: n }) as never;
+    expect([sameDevices([d('a'), d('b')], [d('b'), d('a')]), sameDevices([d('a')], [d('a')])]).toEqual([false, true]);
   });
 
   it('the meter\'s answer resets the ticks but not whether they changed: a tap before it keeps "确定" enabled', async () => {
@@ -355,19 +366,21 @@ describe('linked microinverters', () => {
     expect([ticked(), confirmEnabled()]).toEqual([['SN: PV2'], true]);
   });
 
-  it('writes the ticks and keeps a number the station does not list; answers close or keep the page', async () => {
+  it('writes the ticks, dropping a number the station does not list; answers close or keep the page', async () => {
     await openAdd();
     await answer(['PV2', 'OTHER7']);
+    // The meter's number of no microinverter of this station has no row.
+    expect(screen.getAllByTestId('ct-link-row').map((r) => r.textContent)).toEqual(['SN: PV1', 'SN: PV2✓', 'SN: PV3']);
     await act(async () => fireEvent.click(row('PV3')));
     await act(async () => fireEvent.click(screen.getByText('确定')));
-    expect(writes().at(-1)).toEqual({ bleName: 'CT-CT000001', isWrite: true, slaveSNArray: ['PV2', 'PV3', 'OTHER7'] });
+    expect(writes().at(-1)).toEqual({ bleName: 'CT-CT000001', isWrite: true, slaveSNArray: ['PV2', 'PV3'] });
 
     await answer(undefined);
     expect([shownToast(), stack().at(-1), ticked()]).toEqual(['设置失败', Routes.ctLinkAdd, ['SN: PV2', 'SN: PV3']]);
 
     const success = '设置成功，请确保CT互感器与关联的微逆连接到相同的网络';
     await act(async () => fireEvent.click(screen.getByText('确定')));
-    await answer(['PV2', 'PV3', 'OTHER7']);
+    await answer(['PV2', 'PV3']);
     await flush();
     // A tap outside closes only the dialog.
     await act(async () => fireEvent.click(screen.getAllByTestId('popup-barrier').at(-1)!));
@@ -376,7 +389,7 @@ describe('linked microinverters', () => {
     await waitFor(() => expect(screen.queryByText(success)).toBeNull());
 
     await act(async () => fireEvent.click(screen.getByText('确定')));
-    await answer(['PV2', 'PV3', 'OTHER7']);
+    await answer(['PV2', 'PV3']);
     await flush();
     expect(screen.getByText(success)).toBeTruthy();
     await act(async () => fireEvent.click(screen.getAllByText('确认').at(-1)!));
@@ -420,10 +433,8 @@ describe('linked microinverters', () => {
     expect(shownToast()).toBe('连接超时，请重试');
   });
 
-  it("the write keeps the meter's unknown numbers after the ticked ones, once each", () => {
-    const d = (n: string) => ({ deviceNum: n }) as never;
-    expect(slaveSnWrite([d('B'), d('A')], ['A', 'X', 'X', 'B'], [d('A'), d('B')])).toEqual(['B', 'A', 'X']);
-    expect(slaveSnWrite([], undefined, [d('A')])).toEqual([]);
+  it('the write is the ticked numbers in tick order, a missing one as an empty text', () => {
+    expect(slaveSnWrite([{ deviceNum: 'B' }, {}, { deviceNum: 'A' }] as never)).toEqual(['B', '', 'A']);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { ESApi } from '../../api/es_api';
+import { ESApi, quietWithoutStation } from '../../api/es_api';
 import { BasePageController } from '../../ui/page/base_page_controller';
 import { BasePageState } from '../../ui/page/base_page_state';
 import { basePage } from '../../ui/page/base_page_widget';
@@ -190,7 +190,8 @@ export class _CTLinkAddPageState extends CtLinkStateBase<CTLinkAddPageController
 
   async _availableDevice(): Promise<void> {
     runInAction(() => (this.stationDevices = ESApi.to.deviceList));
-    await ESApi.to.requestDevice();
+    // Without an open station the rows are what the list held before.
+    await ESApi.to.requestDevice().catch(quietWithoutStation);
     if (this.disposed) return;
     runInAction(() => {
       this.stationDevices = ESApi.to.deviceList;
@@ -251,7 +252,7 @@ export class _CTLinkAddPageState extends CtLinkStateBase<CTLinkAddPageController
       this.controller.showLoading = true;
     });
     this.isReading = false;
-    const sns = slaveSnWrite(this.selectedDevices, this.linkedSns, this.stationDevices);
+    const sns = slaveSnWrite(this.selectedDevices);
     void plugin()
       .configCTSlaveSN(this.targetBle(), true, sns)
       .catch((e) => Log.warning('writing the CT meter links failed', e));
@@ -307,7 +308,6 @@ const LinkAddBody = observer(function LinkAddBody({ state }: { state: _CTLinkAdd
           padding: `0 ${w(16)}px`,
           marginBottom: AppConfig.safeAreaBottom + 30,
           flex: 'none',
-          opacity: state.unchanged ? 0.4 : 1,
         }}
       >
         {roundedButton(
@@ -318,6 +318,8 @@ const LinkAddBody = observer(function LinkAddBody({ state }: { state: _CTLinkAdd
           44,
           {
             isLoading: busy,
+            // Unchanged: only the fill is faded, the text stays as it is.
+            color: state.unchanged ? AppColors.opacity('color_4382FC', 0.4) : AppColors.color_4382FC,
           },
         )}
       </div>

@@ -14,24 +14,15 @@ export function slaveSnList(value: unknown): string[] | undefined {
   return v.map((s) => (typeof s === 'string' ? s : String(s)));
 }
 
-/** The same devices, whatever their order. */
+/** The same length and the same device number at every position: a change of order counts. */
 export function sameDevices(a: readonly ESDeviceBean[], b: readonly ESDeviceBean[]): boolean {
-  const x = new Set(a.map((d) => d.deviceNum ?? ''));
-  const y = new Set(b.map((d) => d.deviceNum ?? ''));
-  return x.size === y.size && [...x].every((n) => y.has(n));
+  return a.length === b.length && a.every((d, i) => d.deviceNum === b[i]!.deviceNum);
 }
 
 /**
- * What a write sends: the ticked numbers in tick order, then the meter's numbers this station does
- * not list (another station's microinverters, or ones not loaded): never dropped unseen.
+ * What a write sends: the ticked numbers in tick order. A number the meter holds that this station
+ * does not list has no row, so the write drops it: the meter keeps only what the page shows.
  */
-export function slaveSnWrite(
-  selected: readonly ESDeviceBean[],
-  linkedSns: readonly string[] | undefined,
-  stationDevices: readonly ESDeviceBean[],
-): string[] {
-  const known = new Set(stationDevices.map((d) => d.deviceNum ?? ''));
-  const out = selected.map((d) => d.deviceNum ?? '');
-  for (const sn of linkedSns ?? []) if (!known.has(sn) && !out.includes(sn)) out.push(sn);
-  return out;
+export function slaveSnWrite(selected: readonly ESDeviceBean[]): string[] {
+  return selected.map((d) => d.deviceNum ?? '');
 }

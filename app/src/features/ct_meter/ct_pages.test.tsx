@@ -399,6 +399,18 @@ describe('the CT Wi-Fi configuration', () => {
     expect([polls() - before, steps()]).toEqual([41, '1,1,0,0']);
   });
 
+  it.each([
+    ['0', 0, true],
+    ['the text "0"', '0', true],
+    ['an empty text', '', false],
+    ['false', false, false],
+  ])('"phoneBleStatus" %s: the run fails with "蓝牙开关已关闭" only when it reads 0', async (_l, value, off) => {
+    await openConfig();
+    await send('sendWifiInfo', 1);
+    await send('phoneBleStatus', value);
+    expect([steps(), screen.queryByText('蓝牙开关已关闭') !== null]).toEqual([off ? '1,1,-1,0' : '1,1,-1,-1', off]);
+  });
+
   it('a late "joined" after a failure still succeeds; after success events are ignored and the meter is bound', async () => {
     table = { '/api/ct/v1/bindCtDevice': () => ok() };
     await openConfig(Routes.ctWifiConfig, 'pw');

@@ -7,6 +7,7 @@ import { saveRememberedWifi } from '../../config/remembered_wifi';
 import { Nav, routeNamed } from '../../kit/navigator';
 import { tr } from '../../kit/tr';
 import {
+  isBluetoothOff,
   NorvelMiBluetooth,
   type PluginEvent,
   type PluginEventSubscription,
@@ -121,7 +122,7 @@ export abstract class CtWifiConfigPageStateBase<C extends BasePageController = B
         }
         break;
       case 'phoneBleStatus':
-        if (e.value === 0) {
+        if (isBluetoothOff(e.value)) {
           void showInfoDialog('', tr('蓝牙开关已关闭'));
           ui.overallState = 0;
         }

@@ -269,7 +269,7 @@ describe('binding again after a Wi-Fi set-up', () => {
     expect(ESApi.to.station?.id).toBe('91');
   });
 
-  it('after a failure shows the device and the message; back leads to the station page, or home without one', async () => {
+  it('after a failure shows the device and the message; back leads to the station page above home', async () => {
     const refuse = () => json({ code: 500, msg: 'Try later' });
     const { stack } = await onWifiPage({ [boundPath]: refuse, [defaultPath]: refuse }, '7');
     expect((await screen.findByTestId('dialog-message')).textContent).toContain('Try later');
@@ -279,18 +279,29 @@ describe('binding again after a Wi-Fi set-up', () => {
     await act(async () => Nav.back());
     await act(async () => fireEvent.click(screen.getAllByTestId('nav-back').at(-1)!));
     await waitFor(() => expect(stack()).toEqual(['/home', '/es']));
-
-    ESApi.to.station = undefined;
-    // The transfer page comes by dynamic import: have it before the push, however busy the machine.
-    await Nav.preload('/es/wifi_config_nfc');
-    await act(async () => {
-      void Nav.toNamed('/add_device');
-      void Nav.toNamed('/es/wifi_config_nfc');
-    });
-    await act(async () => leaveFailedBind(undefined));
-    await screen.findByTestId('dialog-message');
-    await act(async () => Nav.back());
-    await act(async () => fireEvent.click(screen.getAllByTestId('nav-back').at(-1)!));
-    await waitFor(() => expect(stack()).toEqual(['/home']));
   });
+
+  it.each([
+    ['with a station open it lands on that station', '7', ['/home', '/es']],
+    ['without one the station page goes home', undefined, ['/home']],
+  ])(
+    'without "/add_device" the page is the only route; back puts home back under "/es": %s',
+    async (_c, station, end) => {
+      const refuse = () => json({ code: 500, msg: 'Try later' });
+      const { stack } = await startPages({ [boundPath]: refuse, [defaultPath]: refuse }, { stationId: station });
+      await Nav.preload('/es/wifi_config_nfc');
+      await act(async () => void Nav.toNamed('/es/wifi_config_nfc'));
+      await act(async () => leaveFailedBind(undefined));
+      await screen.findByTestId('dialog-message');
+      expect(stack()).toEqual(['ESDetailUnbind', '/dialog']);
+      const shown: string[] = [];
+      Nav.routingCallback = (r) => void (r && shown.push(r.current));
+      await act(async () => Nav.back());
+      await act(async () => fireEvent.click(screen.getAllByTestId('nav-back').at(-1)!));
+      await waitFor(() => expect(stack()).toEqual(end));
+      Nav.routingCallback = undefined;
+      // The way there: home first, then the station page above it.
+      expect(shown.slice(1, 3)).toEqual(['/home', '/es']);
+    },
+  );
 });

@@ -8,6 +8,7 @@ import { MethodChannelNorvelMiBluetooth } from '../../norvel_mi_bluetooth/norvel
 import { NorvelMiBluetoothPlatform } from '../../norvel_mi_bluetooth/norvel_mi_bluetooth_platform_interface';
 import { setRuntimePermissionsForTests } from '../../platform/runtime_permissions';
 import { Routes } from '../../router/route_names';
+import { TextExt } from '../../ui/widgets/lumora_util';
 import { shownToast } from '../../ui/widgets/dialog/toast';
 import { json, ok, startPages, type Handler } from '../../test_support/adding_pages';
 
@@ -110,6 +111,8 @@ describe('device state page', () => {
     expect(tile('01').textContent).toContain('12.50W');
     expect(tile('01').textContent).toContain('40.25W');
     expect(tile('10').textContent).toContain('0.0W');
+    // Each tile lies on its picture.
+    expect((tile('01') as HTMLElement).style.backgroundImage).toBe('url("/assets/png/pv_bg.png")');
     expect(paths().some((p) => p.includes(`${statePath}?deviceId=31&stationId=7`))).toBe(true);
   });
 
@@ -130,6 +133,16 @@ describe('device state page', () => {
     await screen.findByText('蓝牙开关或位置开关没有打开，请前往设置页打开开关');
     expect(screen.getByTestId('device-menu')).toBeTruthy();
     expect(Nav.currentRoute).toBe(Routes.deviceState);
+  });
+
+  it.each([
+    // min(widest text + 5, 0.8 × 390 − 70) + 70
+    ['a short entry', 100, 175],
+    ['an entry past the cap', 400, 312],
+  ])('sizes the menu for %s: the widest text plus 5, capped, plus 70', async (_c, text, width) => {
+    vi.spyOn(TextExt, 'textSize').mockReturnValue({ width: text, height: 20 });
+    await open();
+    expect((await menu()).style.width).toBe(`${width}px`);
   });
 
   it('leaves the self-test out below the gate', async () => {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { ESApi } from '../../api/es_api';
+import { ESApi, quietWithoutStation } from '../../api/es_api';
 import { BasePageController } from '../../ui/page/base_page_controller';
 import { BasePageState } from '../../ui/page/base_page_state';
 import { basePage } from '../../ui/page/base_page_widget';
@@ -165,7 +165,7 @@ export class _DeviceStatePageState extends BasePageState<DeviceStatePageControll
         runInAction(() => (this._menuAnchor = undefined));
         await Nav.toNamed(Routes.wifiSelectReset, { device: api.device });
         void this._fetchDeviceData();
-        void api.requestDevice();
+        api.requestDevice().catch(quietWithoutStation);
         return;
       case 'info':
         this.closeMenu();

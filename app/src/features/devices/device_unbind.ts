@@ -1,4 +1,4 @@
-import { ESApi } from '../../api/es_api';
+import { ESApi, quietWithoutStation } from '../../api/es_api';
 import type { BasePageController } from '../../ui/page/base_page_controller';
 import { Nav } from '../../kit/navigator';
 import { tr } from '../../kit/tr';
@@ -30,7 +30,7 @@ export async function confirmDeviceUnbind(
 async function unbind(c: BasePageController, deviceId: string, pagesBack: number): Promise<void> {
   const api = ESApi.to;
   const done = await withLoading(c, () => api.requestDeviceUnbind(deviceId, api.station?.id ?? ''));
-  void api.requestDevice();
+  api.requestDevice().catch(quietWithoutStation);
   for (let i = 0; i < pagesBack; i++) Nav.back();
   void toast(done ? tr('解绑成功') : tr('解绑失败'));
 }

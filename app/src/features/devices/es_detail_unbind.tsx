@@ -19,6 +19,19 @@ import { withLoading } from '../../ui/page/while_loading';
 
 export class ESDetailUnbindPageController extends BasePageController {}
 
+/**
+ * "/es" above "/home". When this page is the only route (no add-device page was below it) the
+ * home page is put back first: a station page alone would leave the user no way back.
+ */
+function toStationAboveHome(): void {
+  if (Nav.stack.some(homeRoutePredicate)) {
+    void Nav.offNamedUntil(Routes.es, homeRoutePredicate);
+    return;
+  }
+  void Nav.offAllNamed(Routes.home);
+  void Nav.toNamed(Routes.es);
+}
+
 interface Props {
   bean: ESDeviceDetailBean | undefined;
 }
@@ -42,13 +55,12 @@ class _ESDetailUnbindPageState extends BasePageState<ESDetailUnbindPageControlle
       await showInfoDialog('', text, { barrierDismissible: false });
       return;
     }
-    void Nav.offNamedUntil(Routes.es, homeRoutePredicate);
+    toStationAboveHome();
   }
 
-  /** Like a bind that succeeded; with no station open there is no station page to go to. */
+  /** Like a bind that succeeded (the station page goes home by itself when no station is open). */
   override backPage(): void {
-    if (ESApi.to.station) void Nav.offNamedUntil(Routes.es, homeRoutePredicate);
-    else Nav.until(homeRoutePredicate);
+    toStationAboveHome();
   }
 
   buildContent(): ReactNode {

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ApiResponse } from '../../api/base_api';
-import { ESApi } from '../../api/es_api';
+import { ESApi, quietWithoutStation } from '../../api/es_api';
 import { idTextOf } from '../../api/reply_data';
 import { SystemApi } from '../../api/system_api';
 import type { BasePageController } from '../../ui/page/base_page_controller';
@@ -235,7 +235,8 @@ export class OtaUpgrade {
         void showInfoDialog('', tr('主控模块升级成功'));
       }
       const api = ESApi.to;
-      void api.requestDevice({ delay: 2000 });
+      // The station may be left during the wait.
+      api.requestDevice({ delay: 2000 }).catch(quietWithoutStation);
       void api.requestDeviceState(this.opts.stateDeviceId(), api.station?.id ?? '', { delay: 2000 });
     } else {
       void showInfoDialog('', tr('升级失败'));

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import type { ApiResponse } from '../../api/base_api';
-import { ESApi } from '../../api/es_api';
+import { ESApi, quietWithoutStation } from '../../api/es_api';
 import { SystemApi } from '../../api/system_api';
 import type { BasePageController } from '../../ui/page/base_page_controller';
 import type { ESDeviceStateBean } from '../../records/es_device_records';
@@ -250,7 +250,7 @@ export class RemoteControl {
     } else return;
     const api = ESApi.to;
     void api.requestDeviceState(this.stateBean.id, api.station?.id ?? '');
-    void api.requestDevice();
+    api.requestDevice().catch(quietWithoutStation);
   }
 
   onConnectivity(kinds: readonly ConnectionKind[]): void {

@@ -14,24 +14,14 @@ export const preloadUnboundDevicePage: () => Promise<PageModule> = loadOnce(() =
 );
 
 function show(page: RoutePage): void {
-  const stack = Nav.stack;
-  if (stack.some((r) => r.name === Routes.addDevice)) {
-    void Nav.offPageUntil(page, routeNamed(Routes.addDevice));
-  } else if (stack.some((r) => r.name === Routes.home)) {
-    // Keep the way back home when the device was not added from the add-device page.
-    void Nav.offPageUntil(page, routeNamed(Routes.home));
-  } else {
-    // The home page first (its module may still have to come), then this page above it.
-    void Nav.preload(Routes.home).then(() => {
-      void Nav.offAllNamed(Routes.home);
-      void Nav.offPageUntil(page, routeNamed(Routes.home));
-    });
-  }
+  if (Nav.stack.some((r) => r.name === Routes.addDevice)) void Nav.offPageUntil(page, routeNamed(Routes.addDevice));
+  // Without the add-device page every route gives way to this one.
+  else void Nav.offPageUntil(page, () => false);
 }
 
 /**
  * After a failed bind: a Wi-Fi configuration page gives way to the unbound-device page, above the
- * add-device page, else above the home page (which comes back when it is gone). Elsewhere nothing moves.
+ * add-device page, else as the only route. Elsewhere nothing moves.
  */
 export function leaveFailedBind(device: ESDeviceDetailBean | undefined): void {
   if (!wifiConfigRoutes.has(Nav.currentRoute)) return;

@@ -336,6 +336,20 @@ describe('partner unit pages', () => {
       expect(JSON.stringify(localStorage)).not.toContain('pw-123');
     });
 
+    it.each([
+      ['0', 0, true],
+      ['the text "0"', '0', true],
+      ['an empty text', '', false],
+      ['1', 1, false],
+    ])('"phoneBleStatus" %s: the run fails with "蓝牙开关已关闭" only when it reads 0', async (_l, value, off) => {
+      await openConfig();
+      native.send({ method: 'sendWifiInfo', value: 1 });
+      await advance(600);
+      native.send({ method: 'phoneBleStatus', value });
+      await advance(10);
+      expect([states(), screen.queryByText('蓝牙开关已关闭') !== null]).toEqual([off ? '1,1,-1,0' : '1,1,-1,-1', off]);
+    });
+
     it('status 3 fails at once; "connect" 0 goes back', async () => {
       await openConfig();
       native.send({ method: 'sendWifiInfo', value: 1 });

@@ -7,6 +7,7 @@ import { saveRememberedWifi } from '../../config/remembered_wifi';
 import { Nav, routeNamed, type RoutePage } from '../../kit/navigator';
 import { tr } from '../../kit/tr';
 import {
+  isBluetoothOff,
   NorvelMiBluetooth,
   type PluginEvent,
   type PluginEventSubscription,
@@ -261,7 +262,7 @@ export class _HMWifiConfigPageState
         }
         return;
       case 'phoneBleStatus':
-        if (e.value === 0) {
+        if (isBluetoothOff(e.value)) {
           this.setStates({ all: 0 });
           void this._bluetoothOff();
         }

@@ -174,6 +174,24 @@ describe('events', () => {
     native.send('not json');
   });
 
+  it.each<[string, unknown, number, boolean]>([
+    ['0', 0, 0, false],
+    ['the text "0"', '0', 0, false],
+    ['an empty text', '', 1, true],
+    ['false', false, 1, true],
+    ['an empty list', [], 1, true],
+    ['no value', undefined, 1, true],
+    ['null', null, 1, true],
+    ['2', 2, 2, true],
+    ['the text "1"', '1', 1, true],
+  ])('"phoneBleStatus" %s: off only for 0, else on (state, link kept)', async (_l, value, state, on) => {
+    native.send({ method: 'connect', value: 1 });
+    host.scanning = true;
+    native.send({ method: 'phoneBleStatus', value });
+    await flush();
+    expect([host.bluetoothState, host.connected]).toEqual([state, on]);
+  });
+
   it('"phoneBleStatus" on closes an open dialog, and rescans only while a scan is wanted', async () => {
     native.answers.requestBluetooth = ['ACCESS_FINE_LOCATION'];
     await host._checkAndroidPermission();

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Nav } from '../../kit/navigator';
 import {
+  isBluetoothOff,
   NorvelMiBluetooth,
   type PluginEvent,
   type PluginEventSubscription,
@@ -118,9 +119,10 @@ export function BlueScanMixin<TBase extends Constructor>(Base: TBase) {
           this.connected = e.value === 1;
           break;
         case 'phoneBleStatus': {
-          const state = typeof e.value === 'number' ? e.value : Number(e.value);
-          this.bluetoothState = Number.isFinite(state) ? state : 1;
-          if (this.bluetoothState !== 0) {
+          const off = isBluetoothOff(e.value);
+          // A value that is no number (an empty one too) still says the switch is on.
+          this.bluetoothState = off ? 0 : typeof e.value === 'number' && Number.isFinite(e.value) ? e.value : 1;
+          if (!off) {
             if (Nav.isPopupOpen) Nav.back();
             if (this.scanning) void this.scanBluetooth().catch(scanFailed);
           } else {

@@ -9,6 +9,7 @@ import { saveRememberedWifi } from '../../config/remembered_wifi';
 import { Nav, routeNamed } from '../../kit/navigator';
 import { tr } from '../../kit/tr';
 import {
+  isBluetoothOff,
   NorvelMiBluetooth,
   type PluginEvent,
   type PluginEventSubscription,
@@ -219,7 +220,7 @@ export abstract class WifiConfigPageBaseState
         }
         return;
       case 'phoneBleStatus':
-        if (value === 0) {
+        if (isBluetoothOff(e.value)) {
           void showInfoDialog('', tr('蓝牙开关已关闭'));
           this.setStates({ all: 0 });
         }

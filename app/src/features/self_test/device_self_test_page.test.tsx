@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { tr } from '../../kit/tr';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ESApi } from '../../api/es_api';
 import { ESDeviceDetailBean, ESDeviceStateBean } from '../../records/es_device_records';
@@ -170,6 +171,10 @@ describe('a self-test run', () => {
     expect(kvStore().read(StorageKeys.hasRequestedLocation)).toBe(true);
     expect(step()).toEqual(['蓝牙侦测', '0%', null]);
     expect(screen.getByTestId('self-test-report').textContent).toContain('Roof east');
+    // The title bar's buttons are named through the translation tables.
+    expect(
+      ['self-test-back', 'self-test-history'].map((id) => screen.getByTestId(id).getAttribute('aria-label')),
+    ).toEqual([tr('返回'), tr('历史记录')]);
 
     await send('scan', 'ZT-2405009');
     expect(native.methods()).not.toContain('connect');

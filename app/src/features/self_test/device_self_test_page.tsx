@@ -13,6 +13,7 @@ import { Signal } from '../../kit/signal';
 import { tr } from '../../kit/tr';
 import { MqttManager, type MqttMessage } from '../../mqtt/mqtt_manager';
 import {
+  isBluetoothOff,
   NorvelMiBluetooth,
   type PluginEvent,
   type PluginEventSubscription,
@@ -35,7 +36,7 @@ import { SelfTestProcessOverlayWidget } from './parts/self_test_process_overlay'
 import { SelfTestReportWidget } from './parts/self_test_report_widget';
 import { SelfErrorOverlayWidget, SelfTestNavWidget } from './parts/self_test_widgets';
 import { SelfTestFirmwareState } from './self_test_firmware_state';
-import { isBluetoothOff, isDeviceScan, selfTestUploadBody } from './self_test_rules';
+import { isDeviceScan, selfTestUploadBody } from './self_test_rules';
 
 const plugin = () => NorvelMiBluetooth.instance;
 

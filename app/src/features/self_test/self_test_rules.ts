@@ -36,9 +36,6 @@ export function isDeviceScan(name: unknown, deviceNum: string): name is string {
   return typeof name === 'string' && deviceNum !== '' && name.includes(deviceNum);
 }
 
-/** The phone's Bluetooth status event that says it was switched off. */
-export const isBluetoothOff = (value: unknown): boolean => value === 0 || value === '0';
-
 /** The report's upload body: 2 with a finding, else 1. */
 export function selfTestUploadBody(report: ESDeviceSelfTestBean) {
   return {

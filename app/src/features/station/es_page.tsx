@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
-import { ESApi } from '../../api/es_api';
+import { ESApi, quietWithoutStation } from '../../api/es_api';
 import { SystemApi } from '../../api/system_api';
 import { BasePageController } from '../../ui/page/base_page_controller';
 import { BasePageState } from '../../ui/page/base_page_state';
@@ -214,7 +214,7 @@ export class _ESPageState extends BasePageState<ESPageController> implements EsP
   }
 
   async _availableDevice(): Promise<void> {
-    await this.api.requestDevice();
+    await this.api.requestDevice().catch(quietWithoutStation);
     if (this.disposed) return;
     this._discoverLocalDevices();
   }
@@ -246,7 +246,7 @@ export class _ESPageState extends BasePageState<ESPageController> implements EsP
   async _loadDeviceList(): Promise<void> {
     runInAction(() => (this._deviceListLoading = true));
     try {
-      await this.api.requestDevice();
+      await this.api.requestDevice().catch(quietWithoutStation);
     } finally {
       if (!this.disposed) runInAction(() => (this._deviceListLoading = false));
     }
@@ -272,7 +272,7 @@ export class _ESPageState extends BasePageState<ESPageController> implements EsP
         this._statisticRefresh.emit(true);
         break;
       case 2:
-        if (api.deviceList.length) await api.requestDevice();
+        if (api.deviceList.length) await api.requestDevice().catch(quietWithoutStation);
         break;
       case 3:
         if (this._ctList.length) await this._loadCtList({ showLoading: false });

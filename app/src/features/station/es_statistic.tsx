@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { ESApi } from '../../api/es_api';
+import { ESApi, quietWithoutStation } from '../../api/es_api';
 import { h, sp, w } from '../../kit/screen';
 import { Signal } from '../../kit/signal';
 import { tr } from '../../kit/tr';
@@ -24,7 +24,7 @@ class _ESStatisticState {
 
   async onRefresh(): Promise<void> {
     this.refresh.emit(true);
-    await ESApi.to.requestStatistic();
+    await ESApi.to.requestStatistic().catch(quietWithoutStation);
     void ESApi.to.fetchHomeRealTimeData(this.stationId);
   }
 }
@@ -79,7 +79,7 @@ export const ESStatistic = observer(function ESStatistic(props: { stationId?: st
   const { stationId, hostRefresh } = props;
   const [state] = useState(() => new _ESStatisticState(stationId));
   useEffect(() => {
-    void ESApi.to.requestStatistic();
+    ESApi.to.requestStatistic().catch(quietWithoutStation);
     return hostRefresh?.listen((v) => {
       if (v === true) void state.onRefresh();
     });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Nav } from '../../kit/navigator';
 import { Services } from '../../kit/services';
 import { setMapPlatformForTests, type MapGeocode, type MapPlatform } from '../../platform/maps';
@@ -11,6 +11,7 @@ import { placesLanguage, tipsOfTextSearch } from './search_list_page';
 import { StationLocationPageController } from './station_location_controller';
 import { isAcceptedPicture } from '../../utils/media_rules';
 import { MapWidgetType } from './map_position';
+import { LocationEntryDialog } from './parts/location_entry_dialog';
 
 const berlin = { latitude: 52.52, longitude: 13.405 };
 
@@ -124,6 +125,15 @@ describe('the location picker', () => {
     expect(screen.getByTestId('amap-map')).toBeTruthy();
     expect(screen.getByTestId('lng-text').textContent).toBe(`经度 -10°51'38"`);
     expect((screen.getByTestId('detail-address') as HTMLInputElement).value).toBe('Rua Augusta 1');
+  });
+
+  it('the manual entry draws its two buttons 130 by 44 (each in its tap area 5 wider on either side)', () => {
+    render(<LocationEntryDialog hints={['', '', '', '', '', '']} onConfirm={() => {}} />);
+    const boxes = within(screen.getByTestId('location-entry')).getAllByRole('button');
+    expect(boxes.map((b) => [b.style.width, (b.firstElementChild as HTMLElement).style.height])).toEqual([
+      ['140px', '44px'],
+      ['140px', '44px'],
+    ]);
   });
 
   it('a map that opens without a position stays quiet; next step refuses a missing pick', async () => {

@@ -265,7 +265,7 @@ export const AddPicture = observer(function AddPicture(props: AddPictureProps & 
               width: '100%',
               height: '100%',
               borderRadius: 12,
-              background: AppColors.color_bg,
+              background: AppColors.color_bg2,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Nav, type RoutePage } from '../../kit/navigator';
 import { tr } from '../../kit/tr';
 import { AppConfig } from '../../config/app_config';
@@ -146,6 +146,11 @@ function ZoomPage(props: { index: number; item: GalleryItem }) {
   );
 }
 
+/** A page's shared-element transition name, from its tag (a name may not start with a digit). */
+export function heroStyle(tag: string): CSSProperties {
+  return { viewTransitionName: `gallery-${tag}` };
+}
+
 /** The full-screen pager over the form's media; only the shown page is alive. */
 export const GalleryPhotoViewWrapper = observer(function GalleryPhotoViewWrapper({ state }: { state: GalleryState }) {
   const pager = useRef<HTMLDivElement>(null);
@@ -174,7 +179,12 @@ export const GalleryPhotoViewWrapper = observer(function GalleryPhotoViewWrapper
       >
         {state.items.map((item, i) => (
           <div key={item.tag} style={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start' }}>
-            {i === state.currentIndex && <ZoomPage index={i} item={item} />}
+            {i === state.currentIndex && (
+              // The shown page carries its tag as its shared-element name.
+              <div data-hero-tag={item.tag} style={{ ...heroStyle(item.tag), width: '100%', height: '100%' }}>
+                <ZoomPage index={i} item={item} />
+              </div>
+            )}
           </div>
         ))}
       </div>

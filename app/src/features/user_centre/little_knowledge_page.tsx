@@ -19,7 +19,7 @@ import { showInfoDialog } from '../../ui/widgets/dialog/info_dialog';
 import { Pressable } from '../../ui/widgets/pressable';
 import { AnswerPage } from './answer_page';
 import { QABean } from './qa_bean';
-import { contactSupport } from './support_mail';
+import { _copyToClipBoard } from './support_mail';
 import { withLoading } from '../../ui/page/while_loading';
 
 export class LittleKnowledgeController extends BasePageController {}
@@ -89,45 +89,51 @@ const KnowledgeBody = observer(function KnowledgeBody({ state }: { state: _Littl
   const count = state.list.length;
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <div style={{ flex: 1, overflowY: 'scroll', overscrollBehavior: 'auto', paddingTop: 16 }} data-testid="qa-list">
-        {state.list.map((bean, i) => (
-          <div
-            key={i}
-            style={{
-              position: 'relative',
-              margin: `0 ${w(16)}px`,
-              background: AppColors.color_bg2,
-              borderRadius: rowRadius(i, count),
-              height: 68,
-            }}
-          >
-            {i > 0 && (
-              <div
-                style={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 32,
-                  right: 32,
-                  height: 0.5,
-                  background: AppColors.color_F5F5F5,
-                }}
-              />
-            )}
-            <Pressable
-              dim
-              onTap={() => state._goDetail(bean)}
-              testId="qa-row"
-              style={{ display: 'block', width: '100%', height: '100%' }}
+      <div style={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'auto' }} data-testid="qa-list">
+        {/* One pixel taller than the view, so a short list still scrolls and bounces. */}
+        <div
+          data-testid="qa-list-content"
+          style={{ minHeight: 'calc(100% + 1px)', paddingTop: 16, boxSizing: 'border-box' }}
+        >
+          {state.list.map((bean, i) => (
+            <div
+              key={i}
+              style={{
+                position: 'relative',
+                margin: `0 ${w(16)}px`,
+                background: AppColors.color_bg2,
+                borderRadius: rowRadius(i, count),
+                height: 68,
+              }}
             >
-              <div style={{ display: 'flex', alignItems: 'center', height: '100%', padding: `0 ${w(16)}px` }}>
-                <span style={TextStyleExt.smiley(AppFonts.w700_14sp_222D39)}>{i + 1}</span>
-                <span style={{ width: 8 }} />
-                <span style={{ ...AppFonts.w400_14sp_222D39, flex: 1, textAlign: 'left' }}>{bean.problem ?? ''}</span>
-                <AppImage path="assets/svg/right_arrow.svg" width={r(16)} height={r(16)} />
-              </div>
-            </Pressable>
-          </div>
-        ))}
+              {i > 0 && (
+                <div
+                  style={{
+                    position: 'absolute',
+                    top: 0,
+                    left: 32,
+                    right: 32,
+                    height: 0.5,
+                    background: AppColors.color_F5F5F5,
+                  }}
+                />
+              )}
+              <Pressable
+                dim
+                onTap={() => state._goDetail(bean)}
+                testId="qa-row"
+                style={{ display: 'block', width: '100%', height: '100%' }}
+              >
+                <div style={{ display: 'flex', alignItems: 'center', height: '100%', padding: `0 ${w(16)}px` }}>
+                  <span style={TextStyleExt.smiley(AppFonts.w700_14sp_222D39)}>{i + 1}</span>
+                  <span style={{ width: 8 }} />
+                  <span style={{ ...AppFonts.w400_14sp_222D39, flex: 1, textAlign: 'left' }}>{bean.problem ?? ''}</span>
+                  <AppImage path="assets/svg/right_arrow.svg" width={r(16)} height={r(16)} />
+                </div>
+              </Pressable>
+            </div>
+          ))}
+        </div>
       </div>
       <div style={{ flex: 'none', background: AppColors.color_bg2, display: 'flex', alignItems: 'center' }}>
         <BarButton
@@ -140,7 +146,7 @@ const KnowledgeBody = observer(function KnowledgeBody({ state }: { state: _Littl
         <BarButton
           icon={AssetsConstants.email_icon}
           label={tr('联系我们')}
-          onTap={() => void contactSupport()}
+          onTap={() => void _copyToClipBoard()}
           testId="qa-contact"
         />
       </div>

@@ -18,7 +18,7 @@ export async function copySupportAddress(): Promise<boolean> {
 }
 
 /** The support-address action: the address copied, then a new mail to it with an empty subject and body. */
-export async function contactSupport(): Promise<void> {
+export async function _copyToClipBoard(): Promise<void> {
   const params = new URLSearchParams({ subject: '', body: '' });
   const address = `mailto:${BuildSettings.supportEmailAddress}?${params.toString()}`;
   await copySupportAddress();

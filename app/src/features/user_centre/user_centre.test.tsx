@@ -11,7 +11,8 @@ import { AppConfig } from '../../config/app_config';
 import { shownToast } from '../../ui/widgets/dialog/toast';
 import { fitAnswerVideos } from './answer_document';
 import { AddPicture, AddPictureState } from './add_picture';
-import { afterDelete, GalleryState, mmss, scaleRange } from './gallery_view';
+import { AppColors } from '../../styles/app_colors';
+import { afterDelete, GalleryPhotoViewWrapper, GalleryState, heroStyle, mmss, scaleRange } from './gallery_view';
 import { feedbackProblem } from './feedback_page';
 import { cameraCase, isAcceptedPicture, percentOf, thumbnailFormat, videoTooLarge } from '../../utils/media_rules';
 import { rowRadius } from './little_knowledge_page';
@@ -148,8 +149,14 @@ describe('viewer', () => {
     expect(afterDelete(0, 0)).toBe('close');
   });
 
-  it('opens on the given page and bounds the zoom by the page index', () => {
-    expect(new GalleryState(items(5), 2, () => {}).title).toBe('3/5');
+  it('opens on the given page, which carries its tag as its shared-element name, and bounds the zoom by the page index', () => {
+    const g = new GalleryState(items(5), 2, () => {});
+    expect(g.title).toBe('3/5');
+    render(<GalleryPhotoViewWrapper state={g} />);
+    expect([...document.querySelectorAll('[data-hero-tag]')].map((e) => e.getAttribute('data-hero-tag'))).toEqual([
+      '3',
+    ]);
+    expect(heroStyle('3')).toEqual({ viewTransitionName: 'gallery-3' });
     const page = { w: 400, h: 800 };
     expect(scaleRange(0, { w: 400, h: 400 }, page)).toEqual({ min: 0.5, max: 8.2 });
     expect(scaleRange(5, { w: 400, h: 400 }, page).min).toBe(1);
@@ -258,6 +265,10 @@ describe('media grid', () => {
     const grid = new AddPictureState(p);
     grid.setBusy(true);
     render(<AddPicture {...p} state={grid} />);
+    // The add cell is in the theme's card colour.
+    expect((screen.getByTestId('media-add').firstElementChild as HTMLElement).style.background).toBe(
+      AppColors.color_bg2,
+    );
     fireEvent.click(screen.getByTestId('media-add'));
     expect(screen.queryByTestId('source-sheet')).toBeNull();
     act(() => {

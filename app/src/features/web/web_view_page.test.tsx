@@ -118,11 +118,11 @@ describe('WebViewPage', () => {
     const f = frame()!;
     expect(f.getAttribute('src')).toBe('https://h.example/DOC.PDF');
     expect(f.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
-    // Beside the frame, one plain GET in the app's language finds out whether the page is there.
+    // Beside the frame, a HEAD in the app's language finds out whether the page is there; no page, so no title to read.
     expect(fetches).toEqual([
       {
         url: 'https://h.example/DOC.PDF',
-        init: { credentials: 'omit', headers: { 'Accept-Language': LumoraTranslations.languageCode } },
+        init: { method: 'HEAD', credentials: 'omit', headers: { 'Accept-Language': LumoraTranslations.languageCode } },
       },
     ]);
     expect(screen.getByTestId('web-progress')).toBeTruthy();
@@ -156,13 +156,36 @@ describe('WebViewPage', () => {
     await screen.findByTestId('net-error-body');
     expect(screen.getByTestId('net-error-body').textContent).toContain(tr('网络错误'));
     expect(frame()).toBeNull();
-    // The readable request failed, then the opaque one.
-    expect(fetches.map((f) => f.init?.mode)).toEqual([undefined, 'no-cors']);
+    // The readable HEAD failed, then the opaque one.
+    const asked = () => fetches.map((f) => [f.init?.method ?? 'GET', f.init?.mode]);
+    expect(asked()).toEqual([
+      ['HEAD', undefined],
+      ['HEAD', 'no-cors'],
+    ]);
     const html = '<html><head><title>Help &amp; chat</title><script>x()</script></head></html>';
     reply = async () => new Response(html, { status: 200, headers: { 'content-type': 'text/html' } });
+    fetches = [];
     fireEvent.click(screen.getByText(tr('重试')));
     await waitFor(() => expect(screen.getByTestId('nav-title').textContent).toBe('Help & chat'));
     expect(frame()!.getAttribute('src')).toBe('https://chat.example/c');
+    // A page that may be read is fetched again for its title, only then.
+    expect(asked()).toEqual([
+      ['HEAD', undefined],
+      ['GET', undefined],
+    ]);
+  });
+
+  it('a page not shared with the app is asked for by HEAD alone: reachable, no second GET', async () => {
+    // A readable request is refused (as CORS refuses it), an opaque one goes through.
+    reply = () => Promise.reject(new TypeError('Failed to fetch'));
+    vi.mocked(fetch).mockImplementation((url, init) => {
+      fetches.push({ url: String(url), init });
+      return init?.mode === 'no-cors' ? Promise.resolve(new Response(null, { status: 200 })) : reply();
+    });
+    await open({ title: '', url: 'https://chat.example/c' });
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(screen.queryByTestId('net-error-body')).toBeNull();
+    expect(fetches.map((f) => f.init?.method)).toEqual(['HEAD', 'HEAD']);
   });
 
   it.each([
@@ -184,6 +207,8 @@ describe('WebViewPage', () => {
     await act(() => new Promise((r) => setTimeout(r, 10)));
     expect(screen.getByTestId('nav-title').textContent).toBe(shown);
     expect(screen.queryByTestId('net-error-body')).toBeNull();
+    // One HEAD each: a title of its own needs no page read, and neither does a reply that is no page.
+    expect(fetches.map((f) => [f.init?.method, f.init?.mode])).toEqual([['HEAD', title ? 'no-cors' : undefined]]);
   });
 
   it.each([[''], ['javascript:alert(1)'], ['manual.pdf']])('%j loads nothing and stays empty', async (url) => {

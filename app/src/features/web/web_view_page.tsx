@@ -47,25 +47,48 @@ export function htmlTitle(html: string): string {
   return new DOMParser().parseFromString(html, 'text/html').title.trim();
 }
 
+const isHtml = (res: Response) => (res.headers.get('content-type') ?? '').includes('html');
+
 /**
- * Whether a page can be reached, beside the frame that shows it (a frame that fails shows only the
- * browser's broken page), and its title when the page may be read (same origin or shared).
+ * Whether a page can be reached, and its title when one is wanted and the page may be read (same
+ * origin, or shared with CORS). The frame tells neither: it loads the browser's broken page as it
+ * loads any other, and its sandbox closes its document to the app. So a HEAD asks, which costs the
+ * host no second copy of the page; the page is fetched again only for a title that can be read.
  */
-async function reachPage(url: string, language: string): Promise<'unreachable' | { title?: string }> {
-  try {
-    // In the app's language, as a phone's web view asks for the page.
-    const res = await fetch(url, { credentials: 'omit', headers: { 'Accept-Language': language } });
-    const html = res.ok && (res.headers.get('content-type') ?? '').includes('html');
-    return { title: html ? htmlTitle(await res.text()) : undefined };
-  } catch {
-    // Unreadable from here: still reachable when an opaque request goes through.
+async function reachPage(
+  url: string,
+  wantTitle: boolean,
+  language: string,
+): Promise<'unreachable' | { title?: string }> {
+  // In the app's language, as a phone's web view asks for the page.
+  const headers = { 'Accept-Language': language };
+  const head = (mode?: RequestMode) =>
+    fetch(url, { method: 'HEAD', ...(mode && { mode }), credentials: 'omit', headers });
+  if (wantTitle) {
+    let readable: Response | undefined;
     try {
-      await fetch(url, { mode: 'no-cors', credentials: 'omit' });
-      return {};
-    } catch (e) {
-      Log.warning(`web page not reached: ${url}`, e);
-      return 'unreachable';
+      readable = await head();
+    } catch {
+      // Not shared with this origin (or not there at all): the opaque HEAD below tells which.
     }
+    if (readable) {
+      // A host that refuses HEAD may still serve the page.
+      const page = readable.ok ? isHtml(readable) : readable.status === 405 || readable.status === 501;
+      if (!page) return {};
+      try {
+        const res = await fetch(url, { credentials: 'omit', headers });
+        return { title: res.ok && isHtml(res) ? htmlTitle(await res.text()) : undefined };
+      } catch {
+        return {};
+      }
+    }
+  }
+  try {
+    await head('no-cors');
+    return {};
+  } catch (e) {
+    Log.warning(`web page not reached: ${url}`, e);
+    return 'unreachable';
   }
 }
 
@@ -132,7 +155,7 @@ export class _WebViewPageState extends BasePageState<WebViewPageController> {
         Log.info(`web page cannot load: ${url}`);
         return;
       }
-      const reach = await reachPage(url, LumoraTranslations.languageCode);
+      const reach = await reachPage(url, c.navTitle === '', LumoraTranslations.languageCode);
       if (this.disposed) return;
       if (reach === 'unreachable') this.showFailure(tr('网络错误'));
       else if (reach.title && c.navTitle === '') action(() => (c.navTitle = reach.title!))();

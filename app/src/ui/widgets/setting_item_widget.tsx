@@ -39,16 +39,31 @@ export function settingItemWidget(
   } = options;
   const arrow = <AppImage path="assets/svg/right_arrow.svg" width={r(16)} height={r(16)} />;
   return (
-    <div data-testid={testId} data-setting-row="" style={{ position: 'relative', height: h(height) }}>
+    <div
+      data-testid={testId}
+      data-setting-row=""
+      // The hint wraps in its 3 shares; where its lines need more than the row's height (long
+      // languages, a narrow screen) the row grows rather than letting them run into the next one.
+      style={{ position: 'relative', height: showUpgradeTips ? undefined : h(height), minHeight: h(height) }}
+    >
       <Pressable
         dim
         onTap={onTap}
-        style={{ display: 'flex', alignItems: 'center', width: '100%', height: '100%', textAlign: 'left' }}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          width: '100%',
+          height: '100%',
+          minHeight: h(height),
+          boxSizing: 'border-box',
+          ...(showUpgradeTips && { padding: '6px 0' }),
+          textAlign: 'left',
+        }}
       >
         <div
+          data-testid="setting-row-title-area"
           style={{
-            // The upgrade hint takes up to 220 wide, so it wraps to two lines at most.
-            flex: showUpgradeTips ? '0 1 220px' : '3 1 0',
+            flex: '3 1 0',
             minWidth: 0,
             display: 'flex',
             flexDirection: 'column',
@@ -60,7 +75,7 @@ export function settingItemWidget(
             {title}
           </span>
           {showUpgradeTips && (
-            <span data-testid="setting-row-upgrade" style={{ maxWidth: 220 }}>
+            <span data-testid="setting-row-upgrade" style={{ display: 'block', maxWidth: 220 }}>
               <span style={AppFonts.w400_12sp_BABFC6}>{tr('有新版本，是否前往')}</span>
               <span style={AppFonts.w400_12sp_4382FC}>{tr('升级')}</span>
             </span>

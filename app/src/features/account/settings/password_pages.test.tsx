@@ -126,6 +126,10 @@ describe('ModifyPasswordPage', () => {
   it('the eye icons start closed and flip the password between hidden and shown', async () => {
     await openAccountPage('/my/modify_password', { args: { type: PasswordType.forgetPassword } });
     type('new-password', 'abc');
+    // 16 between the clear icon and the eye, nothing after it.
+    expect(
+      ['marginLeft', 'marginRight'].map((m) => screen.getByTestId('new-password-eye').style[m as 'marginLeft']),
+    ).toEqual(['16px', '']);
     const eye = () => screen.getByTestId('new-password-eye').querySelector('img')!.getAttribute('src');
     expect(input('new-password').type).toBe('password');
     expect(eye()).toContain('password_close');

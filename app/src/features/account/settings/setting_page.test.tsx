@@ -128,6 +128,12 @@ describe('settings row', () => {
     fireEvent.click(row('plain').querySelector('button')!);
 
     const full = within(row('full'));
+    // The title area keeps its 3 shares, with or without the hint.
+    expect([plain, full].map((r) => r.getByTestId('setting-row-title-area').style.flex)).toEqual([
+      '3 1 0px',
+      '3 1 0px',
+    ]);
+    expect(full.getByTestId('setting-row-upgrade').style.maxWidth).toBe('220px');
     expect(full.getByTestId('setting-row-value').textContent).toBe('v1');
     // A given style replaces the default value style.
     expect(full.getByTestId('setting-row-value').style.color).toBe(AppFonts.w400_14sp_BABFC6.color);

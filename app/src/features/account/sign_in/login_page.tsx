@@ -26,7 +26,7 @@ import { SplashController } from '../../../session/splash_controller';
 import type { AccountBindArgs } from './account_bind';
 import { isEmail, isValidCode } from './input_checks';
 import { showReplyMsg, tokenOf } from './sign_in_replies';
-import { bgWidgets, LoginTop, TabStrip } from './parts/login_widgets';
+import { bgWidgets, loginTopWidgets, TabStrip } from './parts/login_widgets';
 import { AgreeDialogWidget, AgreementLine } from './parts/agreement_widgets';
 import { FormCard } from './parts/form_card';
 import {
@@ -357,19 +357,18 @@ const LoginBody = observer(function LoginBody({
           flexDirection: 'column',
         }}
       >
-        <LoginTop keyboardShown={keyboardShown}>
-          <TabStrip isLoginTab={state.isLoginTab} onSelect={(login) => state._changeTab(login)} roundTop />
-          <FormCard testId="login-card" rounded={false} padTop={16}>
-            {state.isLoginTab ? (
-              <SignInElements state={state} keyboardShown={keyboardShown} />
-            ) : (
-              <RegisterElements state={state} />
-            )}
-            <div style={{ height: h(16), flex: 'none' }} />
-            <AgreementLine agreed={state.agreed} onChanged={(v) => state.set('agreed', v)} />
-            {state.isLoginTab && <OtherSignIn state={state} />}
-          </FormCard>
-        </LoginTop>
+        {loginTopWidgets(keyboardShown)}
+        <TabStrip isLoginTab={state.isLoginTab} onSelect={(login) => state._changeTab(login)} roundTop />
+        <FormCard testId="login-card" rounded={false} padTop={16}>
+          {state.isLoginTab ? (
+            <SignInElements state={state} keyboardShown={keyboardShown} />
+          ) : (
+            <RegisterElements state={state} />
+          )}
+          <div style={{ height: h(16), flex: 'none' }} />
+          <AgreementLine agreed={state.agreed} onChanged={(v) => state.set('agreed', v)} />
+          {state.isLoginTab && <OtherSignIn state={state} />}
+        </FormCard>
       </div>
       <LanguageBar />
     </div>

@@ -158,6 +158,7 @@ const LoginPasswordBody = observer(function LoginPasswordBody({
             keyboardType="emailAddress"
             obscure={state.obscurePassword}
             onToggleObscure={() => state.set('obscurePassword', !state.obscurePassword)}
+            eyeTrail={w(5)}
             testId="zh-password-password"
           />
           <div style={{ height: h(8), flex: 'none' }} />

@@ -309,7 +309,9 @@ describe('China password sign-in', () => {
     expect(field('zh-password-account').value).toBe(long.slice(0, 50));
     type('zh-password-password', long);
     expect(field('zh-password-password').value).toBe(long);
-    expect(screen.getByTestId('zh-password-password-eye')).toBeTruthy();
+    // The clear icon, 16, the eye, 5.
+    const eye = screen.getByTestId('zh-password-password-eye');
+    expect([eye.style.marginLeft, eye.style.marginRight]).toEqual(['16px', '5px']);
     await tap('zh-password-password-clear');
     expect(field('zh-password-password').value).toBe('');
     expect(screen.queryByTestId('zh-password-password-clear')).toBeNull();

@@ -27,7 +27,7 @@ import { isValidCode } from './input_checks';
 import { showReplyMsg, tokenOf } from './sign_in_replies';
 import { checkPhoneOrEmail, whileLoading, zhLoginSuccessful } from './zh_sign_in';
 import { FormCard } from './parts/form_card';
-import { AnimatedHeight, bgWidgets, LoginTop, TabStrip } from './parts/login_widgets';
+import { AnimatedHeight, bgWidgets, loginTopWidgets, TabStrip } from './parts/login_widgets';
 import { LoginField, NewPasswordFields } from './parts/login_fields';
 import { LanguageMenuOverlay, ZhAgreementLine, ZhNavBar, type Anchor } from './parts/zh_login_widgets';
 
@@ -219,16 +219,15 @@ const ZHLoginBody = observer(function ZHLoginBody({
           flexDirection: 'column',
         }}
       >
-        <LoginTop keyboardShown={keyboardShown}>
-          <TabStrip isLoginTab={state.isLoginTab} onSelect={(login) => state._selectTab(login)} />
-          <FormCard testId="zh-login-card" rounded={false} padTop={24}>
-            {state.isLoginTab ? (
-              <CodeSignIn state={state} keyboardShown={keyboardShown} />
-            ) : (
-              <Registration state={state} />
-            )}
-          </FormCard>
-        </LoginTop>
+        {loginTopWidgets(keyboardShown)}
+        <TabStrip isLoginTab={state.isLoginTab} onSelect={(login) => state._selectTab(login)} />
+        <FormCard testId="zh-login-card" rounded={false} padTop={24}>
+          {state.isLoginTab ? (
+            <CodeSignIn state={state} keyboardShown={keyboardShown} />
+          ) : (
+            <Registration state={state} />
+          )}
+        </FormCard>
       </div>
       <ZhAgreementLine agreed={state.agreed} onChanged={(v) => state.set('agreed', v)} />
       <ZhNavBar onOpenMenu={(anchor) => state.set('menuAnchor', anchor)} />

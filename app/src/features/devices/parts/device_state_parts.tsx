@@ -9,6 +9,7 @@ import { h, r, screen, sp, w } from '../../../kit/screen';
 import { tr } from '../../../kit/tr';
 import { AppColors } from '../../../styles/app_colors';
 import { AppFonts } from '../../../styles/app_fonts';
+import { assetUrl } from '../../../styles/assets_manager';
 import { AppImage } from '../../../ui/widgets/app_image';
 import { Pressable } from '../../../ui/widgets/pressable';
 import { ESLineManager, ESLinePainter, PopupMenuOverlay, type FlowAnimation, type Offset } from '../../station';
@@ -190,6 +191,9 @@ function useFlow(animation: FlowAnimation, online: boolean, input: DevicePVBean 
   }, [animation, online, producing]);
 }
 
+/** The tile's picture: one for both themes, see-through, so the card's colour shows in each. */
+const pvTileBackground = 'assets/png/pv_bg.png';
+
 function PvTile({ input }: { input: DevicePVBean | undefined }) {
   return (
     <div
@@ -201,7 +205,8 @@ function PvTile({ input }: { input: DevicePVBean | undefined }) {
         boxSizing: 'border-box',
         padding: r(5),
         borderRadius: r(8),
-        background: `linear-gradient(160deg, ${AppColors.color_E3EDFF}, ${AppColors.color_C9DDFF})`,
+        backgroundImage: `url("${assetUrl(pvTileBackground)}")`,
+        backgroundSize: '100% 100%',
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'space-between',
@@ -417,6 +422,7 @@ export const DeviceMenu = observer(function DeviceMenu({ state, anchor }: { stat
       anchor={anchor}
       right={17}
       height={h(menuHeight(entries.includes('selfTest')))}
+      textExtra={5}
       items={items}
       row={{ iconSize: 24, iconGap: w(6), paddingRight: w(20) }}
       onEntry={(entry) => void state.onMenuEntry(entry)}

@@ -11,7 +11,7 @@ import { OssResize } from '../../../utils/string_extension';
 import { AppImage } from '../../../ui/widgets/app_image';
 import { Pressable } from '../../../ui/widgets/pressable';
 import { keepTabInside } from '../../../ui/widgets/dialog/focus_trap';
-import { contactSupport, copySupportAddress } from '../../user_centre';
+import { _copyToClipBoard, copySupportAddress } from '../../user_centre';
 import { guideLayout } from '../my_page_rules';
 
 const rowTitle = AppFonts.w400_16sp_222D39;
@@ -107,7 +107,7 @@ export const ContactBlock = observer(function ContactBlock() {
     <div style={{ position: 'relative' }}>
       <div
         data-testid="my-contact"
-        onClick={() => void contactSupport()}
+        onClick={() => void _copyToClipBoard()}
         onPointerDown={() => setPressed(true)}
         onPointerUp={() => setPressed(false)}
         onPointerLeave={() => setPressed(false)}

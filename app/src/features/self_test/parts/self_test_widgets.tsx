@@ -49,14 +49,19 @@ export const SelfTestNavWidget = observer(function SelfTestNavWidget(props: {
       >
         {tr('设备自检结果')}
       </div>
-      <Pressable label="back" testId="self-test-back" onTap={props.onBack} style={{ ...tapArea, left: 0, padding: 0 }}>
+      <Pressable
+        label={tr('返回')}
+        testId="self-test-back"
+        onTap={props.onBack}
+        style={{ ...tapArea, left: 0, padding: 0 }}
+      >
         <span style={{ ...tapArea, position: 'static' }}>
           <AppImage path="assets/svg/back_icon.svg" width={20} height={20} tint={AppColors.color_222D39} />
         </span>
       </Pressable>
       {props.showHistory && (
         <Pressable
-          label="history"
+          label={tr('历史记录')}
           testId="self-test-history"
           onTap={() => void Nav.toNamed(Routes.deviceSelfTestHistory, props.deviceNum)}
           style={{ ...tapArea, right: 0, padding: 0 }}

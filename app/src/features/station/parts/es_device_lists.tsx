@@ -1,6 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { ESApi } from '../../../api/es_api';
+import { ESApi, quietWithoutStation } from '../../../api/es_api';
 import type { ESDeviceBean } from '../../../records/es_device_records';
 import { LumoraTranslations } from '../../../config/app_translations';
 import { Nav } from '../../../kit/navigator';
@@ -188,7 +188,7 @@ const DeviceItem = observer(function DeviceItem({ device, state }: { device: ESD
     await Nav.toNamed(Routes.deviceState, { id: device.id ?? '' });
     const api = ESApi.to;
     api.deviceState = undefined;
-    void api.requestDevice();
+    api.requestDevice().catch(quietWithoutStation);
     void state._fetchHomeData();
   };
   return (

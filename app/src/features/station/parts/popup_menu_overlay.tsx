@@ -46,6 +46,8 @@ export function PopupMenuOverlay<E extends string>(props: {
   right: number;
   /** The bubble's height, as the page's rules give it. */
   height: number;
+  /** Added to the widest entry's text before the cap (the device page's menu adds 5). */
+  textExtra?: number;
   items: readonly PopupMenuItem<E>[];
   row: PopupMenuRow;
   onEntry: (entry: E) => void;
@@ -55,7 +57,7 @@ export function PopupMenuOverlay<E extends string>(props: {
   const widest = Math.max(
     ...items.map(({ text }) => TextExt.textSize({ text, style: entryStyle(), maxLines: 1, textScaleFactor: 1 }).width),
   );
-  const width = actionPopupWidth(widest, screen.width);
+  const width = actionPopupWidth(widest + (props.textExtra ?? 0), screen.width);
   const dialog = useDialog({ label: tr('更多') });
   return (
     <div

@@ -82,7 +82,7 @@ export const LocationEntryDialog = observer(function LocationEntryDialog(props: 
       </div>
       <div style={{ display: 'flex', justifyContent: 'space-between' }}>
         {roundedButton(AppColors.color_4382FC, () => Nav.back(), tr('取消'), sp(14), h(44), {
-          width: w(130) - 10,
+          width: w(130),
           color: AppColors.color_E3EDFF,
         })}
         {roundedButton(
@@ -94,7 +94,7 @@ export const LocationEntryDialog = observer(function LocationEntryDialog(props: 
           tr('确认'),
           sp(14),
           h(44),
-          { width: w(130) - 10 },
+          { width: w(130) },
         )}
       </div>
     </div>

@@ -58,12 +58,20 @@ describe('info dialog', () => {
   });
 
   it('lays out the alert variants: hidden confirm, reversed styles, titles and icon', () => {
+    // The gap between two buttons: an empty box 16 wide.
+    const gaps = () =>
+      [...dialogEl().querySelectorAll('div')].filter((d) => d.style.width === '16px' && d.childElementCount === 0)
+        .length;
     act(() => void showInfoAlert('Title', 'm', { okTitle: '' }));
-    expect(buttons()).toEqual(['取消']);
+    // The lone cancel button takes the whole row: no gap is kept for the hidden one.
+    expect([buttons(), gaps()]).toEqual([['取消'], 0]);
+    act(() => Nav.back());
+    act(() => void showInfoAlert('Title', 'm', { okTitle: '', reverse: true }));
+    expect([buttons(), gaps()]).toEqual([['取消'], 0]);
     act(() => Nav.back());
 
     act(() => void showInfoAlert('Title', 'm', { okTitle: 'Go', cancelTitle: 'Stop' }));
-    expect(buttons()).toEqual(['Stop', 'Go']);
+    expect([buttons(), gaps()]).toEqual([['Stop', 'Go'], 1]);
     expect(background('Go')).toContain('color_4382FC');
     expect(background('Stop')).toContain('color_F3F5FB');
     expect(dialog().getByTestId('dialog-title').textContent).toBe('Title');

@@ -37,15 +37,17 @@ export const InfoDialog = observer(function InfoDialog(props: InfoDialogProps) {
   const okText = okTitle ?? tr('确认');
   const cancelText = cancelTitle ?? tr('取消');
   const showOk = okTitle !== '';
+  // The gap lies between two buttons: a lone one is centred on the whole row.
+  const gap = showCancel && showOk && 'gap';
   const items = reverse
     ? [
         showOk && actionButton(okText, grey[0], onDone, grey[1]),
-        showCancel && 'gap',
+        gap,
         showCancel && actionButton(cancelText, blue[0], cancel, blue[1]),
       ]
     : [
         showCancel && actionButton(cancelText, grey[0], cancel, grey[1]),
-        showCancel && 'gap',
+        gap,
         showOk && actionButton(okText, blue[0], onDone, blue[1]),
       ];
   const titleMax = screen.width - 2 * w(32) - r(32) - 16;

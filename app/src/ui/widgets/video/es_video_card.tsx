@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { tr } from '../../../kit/tr';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Nav, type RoutePage } from '../../../kit/navigator';
@@ -27,7 +28,7 @@ export const videoFullscreenRoute: RoutePage = {
 
 /** The card's state: owns the player from its init step to its dispose step. */
 export class _ESVideoCardState {
-  readonly controller: VideoPlayer | undefined;
+  readonly _controller: VideoPlayer | undefined;
   readonly controls: VideoControls | undefined;
   readonly playingEvents = new PlayingEvents();
   initialized = false;
@@ -36,19 +37,19 @@ export class _ESVideoCardState {
   constructor(readonly url: string) {
     makeObservable<_ESVideoCardState, 'loaded'>(this, { initialized: observable, loaded: action });
     if (url === '') return;
-    this.controller = videoHooks().createPlayer?.(url) ?? new HtmlVideoPlayer(url);
-    this.controls = new VideoControls(this.controller);
+    this._controller = videoHooks().createPlayer?.(url) ?? new HtmlVideoPlayer(url);
+    this.controls = new VideoControls(this._controller);
   }
 
   private readonly _videoListener = () => {
-    const player = this.controller!;
+    const player = this._controller!;
     this.controls!.setPosition(player.value.position);
     this.playingEvents.add(player.value.isPlaying);
   };
 
   initState(): void {
     this.mounted = true;
-    const player = this.controller;
+    const player = this._controller;
     if (!player) return;
     player.addListener(this._videoListener);
     player.initialize().then(
@@ -68,7 +69,7 @@ export class _ESVideoCardState {
 
   /** Opens the full-screen view; back from it, paused shows the controls and playing hides them. */
   async openFullscreen(): Promise<void> {
-    const player = this.controller;
+    const player = this._controller;
     if (!player) return;
     const args: ESVideoFullscreenArgs = { controller: player, playingEvents: this.playingEvents };
     await Nav.to(videoFullscreenRoute, args);
@@ -78,8 +79,8 @@ export class _ESVideoCardState {
   dispose(): void {
     this.mounted = false;
     this.controls?.dispose();
-    this.controller?.removeListener(this._videoListener);
-    this.controller?.dispose();
+    this._controller?.removeListener(this._videoListener);
+    this._controller?.dispose();
     this.playingEvents.close();
   }
 }
@@ -91,8 +92,8 @@ export const ESVideoCard = observer(function ESVideoCard({ url }: { url: string 
     state.initState();
     return () => state.dispose();
   }, [state]);
-  if (!state.initialized || !state.controller || !state.controls) return <LoadingView url={url} />;
-  return <PlayerView state={state} player={state.controller} controls={state.controls} />;
+  if (!state.initialized || !state._controller || !state.controls) return <LoadingView url={url} />;
+  return <PlayerView state={state} player={state._controller} controls={state.controls} />;
 });
 
 function Spinner() {
@@ -150,7 +151,7 @@ const PlayerView = observer(function PlayerView({
           <div style={{ position: 'absolute', right: 0, bottom: 0 }}>
             <Pressable
               testId="video-fullscreen"
-              label="full screen"
+              label={tr('全屏')}
               onTap={() => void state.openFullscreen()}
               style={minTap}
             >

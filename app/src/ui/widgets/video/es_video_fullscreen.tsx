@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { tr } from '../../../kit/tr';
 import { observer } from 'mobx-react-lite';
 import { Nav } from '../../../kit/navigator';
 import { useRouteEntry } from '../../../kit/navigator_view';
@@ -20,17 +21,20 @@ export interface ESVideoFullscreenArgs {
 const fullscreenSizes: OverlaySizes = { seekIcon: 30, playIcon: 50, spinnerRadius: 15, spinnerBox: 50 };
 
 export class _ESVideoFullscreenState {
+  /** The card's player, borrowed: this view never releases it. */
+  readonly _controller: VideoPlayer;
   readonly controls: VideoControls;
 
   constructor(readonly args: ESVideoFullscreenArgs) {
-    this.controls = new VideoControls(args.controller);
+    this._controller = args.controller;
+    this.controls = new VideoControls(this._controller);
   }
 
-  private readonly _videoListener = () => this.controls.setPosition(this.args.controller.value.position);
+  private readonly _videoListener = () => this.controls.setPosition(this._controller.value.position);
 
   initState(): void {
     videoHooks().landscape();
-    this.args.controller.addListener(this._videoListener);
+    this._controller.addListener(this._videoListener);
     this._videoListener();
   }
 
@@ -43,7 +47,7 @@ export class _ESVideoFullscreenState {
   /** The player is the card's: it is not released here. */
   dispose(): void {
     this.controls.dispose();
-    this.args.controller.removeListener(this._videoListener);
+    this._controller.removeListener(this._videoListener);
   }
 }
 
@@ -65,7 +69,7 @@ const FullscreenView = observer(function FullscreenView({ args }: { args: ESVide
     return () => state.dispose();
   }, [state]);
   const { controls } = state;
-  const player = args.controller;
+  const player = state._controller;
   // On a screen still upright the view is drawn turned a quarter, as the phone would be held.
   const turned = screen.width < screen.height;
   const W = turned ? screen.height : screen.width;
@@ -104,7 +108,7 @@ const FullscreenView = observer(function FullscreenView({ args }: { args: ESVide
               <div style={{ position: 'absolute', right: 0, bottom: 10 }}>
                 <Pressable
                   testId="video-fullscreen-exit"
-                  label="exit full screen"
+                  label={tr('退出全屏')}
                   onTap={() => state.exit()}
                   style={minTap}
                 >

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { tr } from '../../../kit/tr';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Nav, type RoutePage } from '../../../kit/navigator';
 import { NavigatorView } from '../../../kit/navigator_view';
@@ -202,6 +203,14 @@ describe('ESVideoCard', () => {
     expect(screen.getByTestId('video-play-pause').querySelector('[data-state]')!.getAttribute('data-state')).toBe(
       'playing',
     );
+    // The controls are named through the translation tables.
+    const names = ['video-back', 'video-play-pause', 'video-forward', 'video-fullscreen'];
+    expect(names.map((id) => screen.getByTestId(id).getAttribute('aria-label'))).toEqual([
+      tr('后退10秒'),
+      tr('暂停'),
+      tr('前进10秒'),
+      tr('全屏'),
+    ]);
     act(() => player.set({ position: 15_000 }));
     expect(screen.getByTestId('video-progress-played').getAttribute('data-fraction')).toBe('0.2500');
     // The buttons do not count as taps on the video.

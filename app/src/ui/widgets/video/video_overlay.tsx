@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { tr } from '../../../kit/tr';
 import { observer } from 'mobx-react-lite';
 import { AppColors } from '../../../styles/app_colors';
 import { ActivitySpinner } from '../activity_spinner';
@@ -47,7 +48,11 @@ function PlayPause({
   }
   const icon = v.isPlaying ? 'assets/svg/video_stop.svg' : 'assets/svg/video_start.svg';
   return (
-    <Pressable testId="video-play-pause" label={v.isPlaying ? 'pause' : 'play'} onTap={() => controls.togglePlay()}>
+    <Pressable
+      testId="video-play-pause"
+      label={v.isPlaying ? tr('暂停') : tr('播放')}
+      onTap={() => controls.togglePlay()}
+    >
       <span data-state={v.isPlaying ? 'playing' : 'paused'} style={{ display: 'block' }}>
         <AppImage path={icon} width={sizes.playIcon} height={sizes.playIcon} style={{ objectFit: 'fill' }} />
       </span>
@@ -70,7 +75,7 @@ export function ControlsLayer(props: { controls: VideoControls; events: PlayingE
         justifyContent: 'space-around',
       }}
     >
-      <Pressable testId="video-back" label="back 10 s" onTap={() => controls.seekBack()} style={minTap}>
+      <Pressable testId="video-back" label={tr('后退10秒')} onTap={() => controls.seekBack()} style={minTap}>
         <AppImage
           path="assets/svg/wifi_refresh.svg"
           width={sizes.seekIcon}
@@ -80,7 +85,7 @@ export function ControlsLayer(props: { controls: VideoControls; events: PlayingE
         />
       </Pressable>
       <PlayPause {...props} />
-      <Pressable testId="video-forward" label="forward 10 s" onTap={() => controls.seekForward()} style={minTap}>
+      <Pressable testId="video-forward" label={tr('前进10秒')} onTap={() => controls.seekForward()} style={minTap}>
         <AppImage
           path="assets/svg/wifi_refresh.svg"
           width={sizes.seekIcon}

@@ -30,6 +30,8 @@ export interface LoginFieldProps {
   clearable?: boolean;
   /** The eye icon shows even while the field is empty. */
   eyeAlways?: boolean;
+  /** Space after the eye icon (the China password sign-in keeps 5). */
+  eyeTrail?: number;
   testId: string;
 }
 
@@ -37,8 +39,14 @@ export interface LoginFieldProps {
 export const LoginField = observer(function LoginField(props: LoginFieldProps) {
   const { controller, obscure, onToggleObscure, onChanged } = props;
   const hasText = controller.text !== '';
-  const icon = (path: string, onTap: () => void, testId: string, label: string) => (
-    <Pressable testId={testId} label={label} onTap={onTap} style={{ flex: 'none', marginLeft: w(12), display: 'flex' }}>
+  const showClear = hasText && (props.clearable ?? true);
+  const icon = (path: string, onTap: () => void, testId: string, label: string, left = 12, right?: number) => (
+    <Pressable
+      testId={testId}
+      label={label}
+      onTap={onTap}
+      style={{ flex: 'none', marginLeft: w(left), marginRight: right, display: 'flex' }}
+    >
       <AppImage path={path} width={24} height={24} />
     </Pressable>
   );
@@ -56,8 +64,7 @@ export const LoginField = observer(function LoginField(props: LoginFieldProps) {
         onChanged={onChanged}
         testId={props.testId}
       />
-      {hasText &&
-        (props.clearable ?? true) &&
+      {showClear &&
         icon(
           'assets/svg/input_delete_icon.svg',
           () => {
@@ -74,6 +81,9 @@ export const LoginField = observer(function LoginField(props: LoginFieldProps) {
           onToggleObscure,
           `${props.testId}-eye`,
           tr(obscure ? '显示密码' : '隐藏密码'),
+          // 16 after the clear icon when it shows.
+          showClear ? 16 : 12,
+          props.eyeTrail,
         )}
     </div>
   );

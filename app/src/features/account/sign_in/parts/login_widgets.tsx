@@ -88,17 +88,20 @@ const LoginFade = observer(function LoginFade() {
 const riseKeyframes = '@keyframes solvane-rise{from{transform:translateY(var(--rise))}}';
 
 /**
- * The top spacer and the greeting above `children` (the tab strip and the card); both shrink while
- * the keyboard shows. Built afresh they grow from the keyboard's heights. The layout takes the new
- * heights at once and what moves is translated into place, so the growth shifts no layout.
+ * The top of a sign-in column: the spacer and the greeting. Both shrink while the keyboard shows, and
+ * built afresh they grow from the keyboard's heights. The layout takes the new heights at once; the
+ * greeting's text and the blocks after the two in the column (the tab strip and the card) are
+ * translated into place, so the growth shifts no layout.
  */
-export const LoginTop = observer(function LoginTop({
-  keyboardShown,
-  children,
-}: {
-  keyboardShown: boolean;
-  children: ReactNode;
-}) {
+export function loginTopWidgets(keyboardShown: boolean): ReactNode[] {
+  const spacer = topHeights(keyboardShown, AppConfig.navbarHeight).spacer;
+  return [
+    <div key="spacer" data-testid="login-top-spacer" style={{ flex: 'none', height: spacer }} />,
+    <LoginGreeting key="greeting" keyboardShown={keyboardShown} />,
+  ];
+}
+
+const LoginGreeting = observer(function LoginGreeting({ keyboardShown }: { keyboardShown: boolean }) {
   const bar = AppConfig.navbarHeight;
   const to = topHeights(keyboardShown, bar);
   // A first screen drawn before the app's scripts has shown the growth: it goes on from where that is.
@@ -106,50 +109,41 @@ export const LoginTop = observer(function LoginTop({
   const grow = growFrom < animationMs;
   const shown = useRef(keyboardShown);
   const greetingText = useRef<HTMLDivElement>(null);
-  const below = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if (shown.current === keyboardShown) return;
     const d = topOffsets(topHeights(shown.current, bar), topHeights(keyboardShown, bar));
     shown.current = keyboardShown;
-    const slide = (el: HTMLElement | null, by: number) =>
-      typeof el?.animate === 'function' &&
-      el.animate([{ transform: `translateY(${by}px)` }, { transform: 'none' }], {
+    const slide = (el: Element | null | undefined, by: number) =>
+      (el as HTMLElement | null)?.animate?.([{ transform: `translateY(${by}px)` }, { transform: 'none' }], {
         duration: animationMs,
         easing: 'ease',
       });
-    slide(greetingText.current, d.text);
-    slide(below.current, d.below);
+    const text = greetingText.current;
+    slide(text, d.text);
+    // The blocks after the greeting in the column.
+    for (let el = text?.parentElement?.nextElementSibling; el; el = el.nextElementSibling) slide(el, d.below);
   }, [keyboardShown, bar]);
   const first = topOffsets(topHeights(!keyboardShown, bar), to);
-  const rise = (by: number): CSSProperties =>
-    grow
-      ? ({
-          animation: `solvane-rise ${animationMs}ms ease ${growFrom ? -Math.round(growFrom) : 0}ms both`,
-          '--rise': `${by}px`,
-        } as CSSProperties)
-      : {};
+  const rise = `solvane-rise ${animationMs}ms ease ${growFrom ? -Math.round(growFrom) : 0}ms both`;
   return (
-    <>
-      {grow && <style>{riseKeyframes}</style>}
-      <div data-testid="login-top-spacer" style={{ flex: 'none', height: to.spacer }} />
+    <div
+      data-testid="login-greeting"
+      className="login-top"
+      style={{ flex: 'none', height: to.greeting, overflow: 'hidden', display: 'flex', alignItems: 'center' }}
+    >
+      {grow && <style>{`${riseKeyframes}.login-top~*{animation:${rise};--rise:${first.below}px}`}</style>}
       <div
-        data-testid="login-greeting"
-        style={{ flex: 'none', height: to.greeting, overflow: 'hidden', display: 'flex', alignItems: 'center' }}
+        ref={greetingText}
+        style={{
+          ...AppFonts.w500_24sp_222D39,
+          whiteSpace: 'pre-line',
+          ...lineClamp(2),
+          ...(grow ? ({ animation: rise, '--rise': `${first.text}px` } as CSSProperties) : {}),
+        }}
       >
-        <div
-          ref={greetingText}
-          style={{ ...AppFonts.w500_24sp_222D39, whiteSpace: 'pre-line', ...lineClamp(2), ...rise(first.text) }}
-        >
-          {tr('您好！\n欢迎使用Solvane')}
-        </div>
+        {tr('您好！\n欢迎使用Solvane')}
       </div>
-      <div
-        ref={below}
-        style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column', ...rise(first.below) }}
-      >
-        {children}
-      </div>
-    </>
+    </div>
   );
 });
 
