@@ -3,10 +3,11 @@ import { writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip as zlibGzip } from 'node:zlib';
-import { createServer, type Plugin } from 'vite';
+import { createServer, type Plugin, type Rollup } from 'vite';
 import {
   chooserScript,
   fallbackFaces,
+  holdBackModules,
   otherLanguages,
   starterScript,
   firstScreenStyle,
@@ -154,6 +155,46 @@ async function withFirstScreensModule<T>(configFile: string, run: (m: FirstScree
   }
 }
 
+/** Chunk files with their static imports, transitively. */
+function withImports(chunks: readonly Rollup.OutputChunk[], files: Iterable<string>): Set<string> {
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    for (const i of chunks.find((c) => c.fileName === file)?.imports ?? []) visit(i);
+  };
+  for (const f of files) visit(f);
+  return seen;
+}
+
+/**
+ * The chunk files that `modules` (paths from the app's folder or from node_modules) load with them,
+ * leaving out those that `loaded` (files of the page) load anyway. Refuses a module the build has no
+ * chunk for, so that a renamed module cannot silently drop out.
+ */
+export function chunksToFetch(
+  bundle: Rollup.OutputBundle,
+  modules: readonly string[],
+  loaded: Iterable<string> = [],
+): string[] {
+  const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
+  const roots = modules.map((m) => {
+    const chunk = chunks.find((c) => Object.keys(c.modules).some((id) => id.endsWith(`/${m}`)));
+    if (!chunk) throw new Error(`no chunk of the build holds ${m}`);
+    return chunk.fileName;
+  });
+  const skip = withImports(chunks, loaded);
+  return [...withImports(chunks, roots)].filter((f) => !skip.has(f));
+}
+
+/** What the starter fetches beside the page's scripts, as modules of the app (paths from app/ or node_modules). */
+export interface StartModules {
+  /** What every start imports at once (a platform layer's web side). */
+  readonly everyStart: readonly string[];
+  /** What a signed-in start needs for the home page's first screen. */
+  readonly signedIn: readonly string[];
+}
+
 /**
  * Writes the first screens into index.html: the sign-in page as the server renderer draws it, in the
  * default language and both themes, fitted to any frame, with the styles it needs inline and the
@@ -161,7 +202,7 @@ async function withFirstScreensModule<T>(configFile: string, run: (m: FirstScree
  * same (`platform/first_screen.ts`). Nothing holds the first paint: the entry's stylesheet (the
  * faces) is inline, and it and the app's scripts come in once the first screen is drawn.
  */
-export function firstScreens(configFile: string): Plugin {
+export function firstScreens(configFile: string, start: StartModules): Plugin {
   return {
     name: 'solvane-first-screens',
     apply: 'build',
@@ -187,19 +228,20 @@ export function firstScreens(configFile: string): Plugin {
         const otherMarkups = Object.fromEntries(
           Object.entries(others).map(([code, r]) => [code, signInMarkup(scaledMarkup(r), images).body]),
         );
-        // The app's scripts start once the first screen is up (`starterScript`), not with the page.
-        let page = html;
-        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(page);
-        if (!entry) throw new Error('index.html has no entry script');
-        page = page.replace(entry[0], '');
-        const preloads: string[] = [];
-        page = page.replace(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g, (_, href: string) => {
-          preloads.push(href);
-          return '';
-        });
+        // The app's scripts start once the first screen is up (`starterScript`), not with the page:
+        // every module script and preload the bundler wrote comes out of it.
+        const held = holdBackModules(html);
+        if (!held.scripts.length) throw new Error('index.html has no module script');
+        let page = held.page;
+        const bundle = ctx.bundle ?? {};
+        const inPage = [...held.scripts.flatMap((m) => ('src' in m ? [m.src] : [])), ...held.preloads].map((h) =>
+          h.replace(/^\//, ''),
+        );
+        const everyStart = chunksToFetch(bundle, start.everyStart, inPage);
+        const signedIn = chunksToFetch(bundle, start.signedIn, [...inPage, ...everyStart]);
         // The entry's stylesheet is the faces' declarations: inline, held back with the scripts, so
         // neither holds the first paint (the text draws in a fallback of the same size meanwhile).
-        for (const out of Object.values(ctx.bundle ?? {})) {
+        for (const out of Object.values(bundle)) {
           if (out.type !== 'asset' || !out.fileName.endsWith('.css')) continue;
           const link = new RegExp(`<link rel="stylesheet"[^>]*href="/${out.fileName.replace(/[.]/g, '\\.')}"[^>]*>`);
           if (!link.test(page)) continue;
@@ -216,7 +258,11 @@ export function firstScreens(configFile: string): Plugin {
         const body =
           `<div id="first-screen" inert aria-hidden="true"><div class="fs-frame"><div class="fs-login">${signIn.body}</div></div></div>` +
           otherLanguages(otherMarkups);
-        const starter = `<script>${starterScript(entry[1]!, preloads)}</script>`;
+        const starter = `<script>${starterScript({
+          scripts: held.scripts,
+          preloads: [...held.preloads, ...everyStart.map((f) => `/${f}`)],
+          signedIn: signedIn.map((f) => `/${f}`),
+        })}</script>`;
         return page
           .replace('</head>', `${head}</head>`)
           .replace('<body>', `<body>${body}`)

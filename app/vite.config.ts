@@ -16,7 +16,17 @@ export default defineConfig({
     react(),
     // Capacitor Preferences keeps the web's entries in localStorage under its group name.
     preloadLanguageTable('CapacitorStorage.locale'),
-    firstScreens(import.meta.filename),
+    firstScreens(import.meta.filename, {
+      // The key-value store's web side, which start-up reads before anything else.
+      everyStart: ['@capacitor/preferences/dist/esm/web.js'],
+      // The home page's route, page and the first request's HTTP library.
+      signedIn: [
+        'src/router/app_routes.ts',
+        'src/features/home/home_page.tsx',
+        'src/features/home/nav_color_controller.ts',
+        'axios/index.js',
+      ],
+    }),
     precompress(),
   ],
   define,
