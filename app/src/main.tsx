@@ -15,6 +15,7 @@ import { MIApp } from './mi_app';
 import { notePackageInfo } from './mi_app_state';
 import { installPageHooks } from './page_hooks';
 import { preloadSignInPicture } from './features/account/sign_in/parts/sign_in_picture';
+import { sendFirstStationPage } from './features/home/first_station_page';
 import { SplashController } from './session/splash_controller';
 import { crashReporter } from './platform/crash_reporter';
 import { kvStore } from './platform/kv_store';
@@ -71,6 +72,9 @@ export async function main(container: HTMLElement = document.getElementById('roo
   }
   Services.put(new BaseApi());
   Services.put(new SystemApi());
+  // A start that goes to the home page asks for its station list now, while the scripts of the
+  // home page are still on their way.
+  const toHome = sendFirstStationPage();
   // The stored appearance holds from the first frame on (start-up applies it again): a dark start
   // never shows a light page first.
   Services.put(new ThemeController()).applyStoredAppearance();
@@ -79,6 +83,8 @@ export async function main(container: HTMLElement = document.getElementById('roo
   Nav.loadFailed = (name, error) => Log.severe(`route ${name} failed to load`, error);
   Nav.setPages(NorvelRouter.pages, () => NorvelRouter.loadAppRoutes());
   Nav.routingCallback = (r) => NorvelRouter.routingCallback(r);
+  // Its page too, fetched with the app's scripts: ready by the time the splash page has decided.
+  if (toHome) Nav.preload(Routes.home).catch((e: unknown) => Log.warning('home page not preloaded', e));
   lab?.installTestHooks();
   void Nav.offAllNamed(Routes.splash);
   // The first frame already has the window's size: nothing moves when the root view measures it.

@@ -22,6 +22,7 @@ import { ActivitySpinner } from '../../ui/widgets/activity_spinner';
 import { showInfoDialog } from '../../ui/widgets/dialog/info_dialog';
 import { RefreshScrollView } from '../../ui/widgets/refresh_scroll_view';
 import { SplashController } from '../../session/splash_controller';
+import { takeFirstStationPage } from './first_station_page';
 import { dataKey, filterQuery, parseStationPage } from './home_list_query';
 import type { HomePageController } from './home_page_controller';
 import { NavColorController } from './nav_color_controller';
@@ -166,8 +167,10 @@ export class _HomeListPageState extends BasePageState<HomeListPageController, Ho
     const { status, type } = filterQuery(c.firstTabIndex, c.secondTabIndex);
     const key = dataKey(c.firstTabIndex, c.secondTabIndex);
     let reply: Awaited<ReturnType<ESApi['esRequest']>> | undefined;
+    // The first page with both filters on "all" may have been asked for at start-up already.
+    const early = page === 1 && key === dataKey(0, 0) ? takeFirstStationPage() : undefined;
     try {
-      reply = await ESApi.to.esRequest({ pageNum: page, pageSize, status, type });
+      reply = await (early ?? ESApi.to.esRequest({ pageNum: page, pageSize, status, type }));
     } catch (e) {
       Log.warning('station list not loaded', e);
     }
