@@ -250,17 +250,19 @@ export interface StarterFiles {
  * (the browser reports it painted; where it cannot, a frame after it loaded) lets the faces in and
  * starts the app's scripts; the other screens start them after their first frame. On a slow link
  * the picture holds them back at most a second. A signed-in start fetches the home page's modules
- * together with the app's scripts.
+ * together with the app's scripts. Each element added costs the page a few milliseconds on a slow
+ * phone: they are added a few at a time, so that no task of the start grows long.
  */
 export function starterScript(files: StarterFiles): string {
   return `(function(){var d=document,w=window,started=false;
 function go(){if(started)return;started=true;
 var f=d.querySelector('style[data-app-faces]');if(f)f.media='all';
 if(w.__preloadLanguageTable)w.__preloadLanguageTable();
+var jobs=[];${scriptValue(files.scripts)}.forEach(function(m){jobs.push(function(){var s=d.createElement('script');s.type='module';s.async=false;
+if(m.src!==undefined){s.crossOrigin='';s.src=m.src;}else s.textContent=m.code;d.head.appendChild(s);});});
 var p=${scriptValue(files.preloads)};if(w.__signedInStart)p=p.concat(${scriptValue(files.signedIn ?? [])});
-p.forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;d.head.appendChild(l);});
-${scriptValue(files.scripts)}.forEach(function(m){var s=d.createElement('script');s.type='module';s.async=false;
-if(m.src!==undefined){s.crossOrigin='';s.src=m.src;}else s.textContent=m.code;d.head.appendChild(s);});}
+p.forEach(function(h){jobs.push(function(){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;d.head.appendChild(l);});});
+(function run(){var t=performance.now();while(jobs.length&&performance.now()-t<8)jobs.shift()();if(jobs.length)setTimeout(run,0);})();}
 function soon(){requestAnimationFrame(function(){setTimeout(go,0);});}
 var img=d.querySelector('[data-first-screen-picture]'),de=d.documentElement;
 if(img&&de.getAttribute('data-first-screen')==='login'){

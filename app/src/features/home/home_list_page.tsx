@@ -1,4 +1,4 @@
-import { useLayoutEffect, type ReactNode } from 'react';
+import { useDeferredValue, useLayoutEffect, type ReactNode } from 'react';
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { ESApi } from '../../api/es_api';
@@ -290,6 +290,31 @@ export class _HomeListPageState extends BasePageState<HomeListPageController, Ho
   }
 }
 
+/**
+ * The list's maximum scroll extent, measured in the next frame with its layout: read in the commit,
+ * it would force that layout into the task that drew the list. Returns the cancel.
+ */
+function measureExtent(state: _HomeListPageState): () => void {
+  const frame = requestAnimationFrame(() => {
+    const el = state.scroll;
+    if (!el) return;
+    const max = Math.max(0, el.scrollHeight - el.clientHeight);
+    if (max !== state.maxExtent) runInAction(() => (state.maxExtent = max));
+  });
+  return () => cancelAnimationFrame(frame);
+}
+
+/**
+ * The cards, drawn in a render that gives way to the browser every few milliseconds (a deferred
+ * value): a list that arrives never holds the page in one long task. The top of the tab draws at once.
+ */
+function DrawnApart({ content, state }: { content: ReactNode; state: _HomeListPageState }) {
+  const drawn = useDeferredValue(content);
+  // The extent changes when the cards do, which the tab's own render does not see.
+  useLayoutEffect(() => measureExtent(state), [drawn, state]);
+  return <>{drawn}</>;
+}
+
 const HomeListBody = observer(function HomeListBody({ state }: { state: _HomeListPageState }) {
   const c = state.controller;
   const home = state.widget.controller;
@@ -298,17 +323,7 @@ const HomeListBody = observer(function HomeListBody({ state }: { state: _HomeLis
   const invitations = state.invitations;
   const top = AppConfig.navbarHeight + 5;
 
-  // Measured in the next frame, with its layout: read in the commit, the extent would force that
-  // layout into the task that drew the list.
-  useLayoutEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      const el = state.scroll;
-      if (!el) return;
-      const max = Math.max(0, el.scrollHeight - el.clientHeight);
-      if (max !== state.maxExtent) runInAction(() => (state.maxExtent = max));
-    });
-    return () => cancelAnimationFrame(frame);
-  });
+  useLayoutEffect(() => measureExtent(state));
 
   let content: ReactNode;
   if (state.waitingForInvitations) {
@@ -362,7 +377,9 @@ const HomeListBody = observer(function HomeListBody({ state }: { state: _HomeLis
         <div style={{ height: top }} />
         <FirstTab state={state} />
         <SecondTab state={state} />
-        <div style={{ display: 'flex', flexDirection: 'column', gap: h(12), marginTop: h(16) }}>{content}</div>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: h(12), marginTop: h(16) }}>
+          <DrawnApart content={content} state={state} />
+        </div>
         {state.maxExtent !== 0 && state._hasMoreData && (
           <div data-testid="home-list-more" style={{ display: 'flex', justifyContent: 'center', padding: '16px 0' }}>
             <ActivitySpinner radius={10} color={AppColors.color_BABFC6} />

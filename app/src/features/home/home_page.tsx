@@ -189,6 +189,9 @@ class _HomePageState extends BasePageState<HomePageController> {
                 inset: 0,
                 transform: `translateX(${(i - this.pageIndex) * 100}%)`,
                 visibility: shown ? 'visible' : 'hidden',
+                // A hidden tab is not laid out or painted (its state, scroll position included,
+                // stays): building one behind the list costs no layout until it shows.
+                contentVisibility: shown ? 'visible' : 'hidden',
               }}
             >
               {page}
