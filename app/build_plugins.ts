@@ -3,7 +3,8 @@ import { writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip as zlibGzip } from 'node:zlib';
-import { createServer, type Plugin, type Rollup } from 'vite';
+import { createServer, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
+import { analyse, bundleFacts, signInScriptBytes, signInScriptLimit } from './bundle_report.ts';
 import {
   chooserScript,
   fallbackFaces,
@@ -59,6 +60,50 @@ function brotli(source: Buffer): Promise<Buffer> {
       [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
     },
   });
+}
+
+/**
+ * The helper every dynamic import of the build goes through, smaller than Vite's: the only
+ * dependencies it is handed are stylesheets (`modulePreload.resolveDependencies` in the Vite
+ * configuration hands none of a script's imports, which the module loader fetches anyway), so it
+ * adds those and waits for them; a stylesheet that failed is tried again at the next import.
+ */
+export function slimPreloadHelper(): Plugin {
+  let base = '/';
+  return {
+    name: 'solvane-slim-preload-helper',
+    apply: 'build',
+    enforce: 'pre',
+    configResolved(config) {
+      base = config.base;
+    },
+    load: {
+      filter: { id: /^\0vite\/preload-helper\.js$/ },
+      handler() {
+        return `const seen = {};
+export function __vitePreload(load, deps) {
+  if (!deps || !deps.length) return load();
+  return Promise.all(deps.map((dep) => {
+    if (!dep.endsWith('.css')) return undefined;
+    const href = ${JSON.stringify(base)} + dep;
+    return (seen[href] ??= new Promise((resolve, reject) => {
+      const link = document.createElement('link');
+      link.rel = 'stylesheet';
+      link.crossOrigin = '';
+      link.href = href;
+      link.onload = resolve;
+      link.onerror = () => {
+        delete seen[href];
+        link.remove();
+        reject(new Error('Unable to preload CSS for ' + href));
+      };
+      document.head.appendChild(link);
+    }));
+  })).then(() => load());
+}`;
+      },
+    },
+  };
 }
 
 /**
@@ -267,6 +312,61 @@ export function firstScreens(configFile: string, start: StartModules): Plugin {
           .replace('</head>', `${head}</head>`)
           .replace('<body>', `<body>${body}`)
           .replace('</body>', `${starter}</body>`);
+      },
+    },
+  };
+}
+
+/** A message of Vite's that lists written files with their sizes, one a line. */
+function isFileListing(msg: string): boolean {
+  const lines = msg
+    // Colours: the escape character and its codes.
+    .replace(new RegExp(`${String.fromCharCode(27)}\\[[\\d;]*m`, 'g'), '')
+    .split('\n')
+    .map((l) => l.trim())
+    .filter(Boolean);
+  return lines.length > 0 && lines.every((l) => /^\S+\s+[\d.,]+ (?:B|kB|MB|GB)\b/.test(l));
+}
+
+/**
+ * What a build prints: a short summary of what it wrote and of the first load, and warnings only
+ * about the first load (a chunk over its limit or holding a page, table or library that loads
+ * later, scripts before the sign-in page over their budget, a script the page fetches itself).
+ * Vite's list of every file it wrote and its warning about large chunks stay out: the chunks after
+ * the first load come where they are used, and the size check stands for their weight.
+ */
+export function buildSummary(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'solvane-build-summary',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+      const info = resolved.logger.info.bind(resolved.logger);
+      resolved.logger.info = (msg, opts) => {
+        if (!isFileListing(msg)) info(msg, opts);
+      };
+    },
+    writeBundle: {
+      order: 'post',
+      handler(options, bundle) {
+        // The size check and the bench build silently and analyse the build themselves.
+        if (config.logLevel === 'silent') return;
+        const facts = bundleFacts(bundle, (id) => this.getModuleInfo(id));
+        const report = analyse(facts.chunks, facts.assets, facts.lazy, facts.html);
+        for (const problem of report.problems) this.warn(problem);
+        const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+        const files = report.beforeSignIn
+          .filter((f) => f.endsWith('.js'))
+          .map((f) => ({ f, n: report.sizes.get(f)?.brotli ?? 0 }))
+          .sort((a, b) => b.n - a.n);
+        const named = files.slice(0, 4).map(({ f, n }) => `${f.replace(/^assets\//, '')} ${kb(n)}`);
+        if (files.length > 4) named.push(`${files.length - 4} more ${kb(files.slice(4).reduce((t, x) => t + x.n, 0))}`);
+        config.logger.info(
+          `First load (brotli): ${kb(signInScriptBytes(report))} of scripts before the sign-in page, ` +
+            `budget ${kb(signInScriptLimit)}: ${named.join(', ')}.\n` +
+            `${Object.keys(bundle).length} files in ${options.dir ?? config.build.outDir}, each text file with its brotli and gzip copy.`,
+        );
       },
     },
   };

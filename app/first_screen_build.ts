@@ -197,7 +197,13 @@ export function tagAttributes(tag: string): Map<string, string> {
   const inner = tag.replace(/^<[^\s>/]+/, '').replace(/\/?>$/, '');
   for (const m of inner.matchAll(/([^\s=/>"']+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g)) {
     const value = m[2] ?? m[3] ?? m[4] ?? '';
-    out.set(m[1]!.toLowerCase(), value.replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&amp;/g, '&'));
+    out.set(
+      m[1]!.toLowerCase(),
+      value
+        .replace(/&quot;/g, '"')
+        .replace(/&#39;/g, "'")
+        .replace(/&amp;/g, '&'),
+    );
   }
   return out;
 }

@@ -15,7 +15,7 @@ let sent: { token: string; at: number; reply: Reply } | undefined;
  * A start that goes to the home page (a stored token, not the demonstration account's, consent
  * given) sends the list tab's first request as soon as the REST client is set up, instead of after
  * the home page's module has arrived and drawn: page 1 with both filters on "all", as the tab asks.
- * Whether it did (the start goes to the home page).
+ * Whether it did.
  */
 export function sendFirstStationPage(): boolean {
   const store = kvStore();
