@@ -77,8 +77,12 @@ function closure(chunks: ReadonlyMap<string, ChunkInfo>, roots: readonly string[
   return [...seen, ...css];
 }
 
+/** The chunk a module is in: the one it starts, else the one that holds it (a code-splitting group's). */
 const chunkOf = (chunks: ReadonlyMap<string, ChunkInfo>, module: string) =>
-  [...chunks.values()].find((c) => c.facade === module)?.file;
+  (
+    [...chunks.values()].find((c) => c.facade === module) ??
+    [...chunks.values()].find((c) => c.modules.includes(module))
+  )?.file;
 
 /**
  * Checks the first load: no chunk of it over the limit, none holding a page the route table loads

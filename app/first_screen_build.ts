@@ -254,9 +254,9 @@ export interface StarterFiles {
 /**
  * The script at the end of the body: gives the sign-in page its picture, and once that is on screen
  * (the browser reports it painted; where it cannot, a frame after it loaded) lets the faces in and
- * starts the app's scripts; the other screens start them after their first frame. On a slow link
- * the picture holds them back at most a second. A signed-in start fetches the home page's modules
- * together with the app's scripts. Each element added costs the page a few milliseconds on a slow
+ * starts the app's scripts; on a slow link the picture holds them back at most a second. The other
+ * screens have no picture to wait for and start them at once. A signed-in start fetches the home
+ * page's modules together with the app's scripts. Each element added costs the page a few milliseconds on a slow
  * phone: they are added a few at a time, so that no task of the start grows long.
  */
 export function starterScript(files: StarterFiles): string {
@@ -277,7 +277,7 @@ d.querySelectorAll('#first-screen [data-light-src]').forEach(function(i){i.src=i
 setTimeout(go,1000);
 try{var o=new PerformanceObserver(function(l){l.getEntries().forEach(function(e){if(e.element===img){o.disconnect();setTimeout(go,0);}});});
 o.observe({type:'largest-contentful-paint',buffered:true});}catch(e){img.onload=soon;}}
-else soon();})();`;
+else go();})();`;
 }
 
 /**

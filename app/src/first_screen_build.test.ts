@@ -96,42 +96,38 @@ describe('the page holds back every script of the app', () => {
   });
 
   it.each([
-    ['a signed-out start on the plain page', false, ['/assets/vendor-C.js', '/assets/app-D.js']],
-    ['a signed-in start', true, ['/assets/vendor-C.js', '/assets/app-D.js', '/assets/home-F.js']],
-  ])('the starter starts them in order after the first frame: %s', async (_, signedIn, preloads) => {
-    const held = holdBackModules(page);
-    const win = new Window({ url: 'http://localhost/' });
-    const doc = win.document;
-    doc.write(held.page);
-    doc.documentElement.setAttribute('data-first-screen', 'plain');
-    const frame: (() => void)[] = [];
-    runInNewContext(starterScript({ ...held, signedIn: ['/assets/home-F.js'] }), {
-      window: { __signedInStart: signedIn },
-      document: doc,
-      performance,
-      setTimeout,
-      requestAnimationFrame: (cb: () => void) => frame.push(cb),
-    });
-    const added = () => ({
-      scripts: [...doc.head.querySelectorAll('script[type=module]')].map((s) => s.getAttribute('src') ?? s.textContent),
-      preloads: [...doc.head.querySelectorAll('link[rel=modulepreload]')].map((l) => l.getAttribute('href')),
-    });
-    expect(added()).toEqual({ scripts: [], preloads: [] });
-    frame.forEach((cb) => cb());
-    await new Promise((r) => setTimeout(r, 50));
-    expect(added()).toEqual({
-      scripts: [
+    ['signed out', false, ['/assets/vendor-C.js', '/assets/app-D.js']],
+    ['signed in', true, ['/assets/vendor-C.js', '/assets/app-D.js', '/assets/home-F.js']],
+  ])(
+    'on the plain page (%s) the starter starts them at once, in order, with the home page when signed in',
+    async (_, signedIn, preloads) => {
+      const held = holdBackModules(page);
+      const win = new Window({ url: 'http://localhost/' });
+      const doc = win.document;
+      doc.write(held.page);
+      doc.documentElement.setAttribute('data-first-screen', 'plain');
+      runInNewContext(starterScript({ ...held, signedIn: ['/assets/home-F.js'] }), {
+        window: { __signedInStart: signedIn },
+        document: doc,
+        performance,
+        setTimeout,
+        requestAnimationFrame: () => {},
+      });
+      // A few at a time, task by task.
+      await new Promise((r) => setTimeout(r, 50));
+      const scripts = [...doc.head.querySelectorAll('script[type=module]')];
+      expect(scripts.map((s) => s.getAttribute('src') ?? s.textContent)).toEqual([
         '/assets/rolldown-runtime-A.js',
         '/assets/react-B.js',
         'import "/assets/lab-E.js"',
         '/assets/app-D.js?v=1&x=2',
-      ],
-      preloads,
-    });
-    // Run in the order given, not as each arrives.
-    expect(
-      [...doc.head.querySelectorAll('script[type=module]')].map((s) => (s as unknown as { async: boolean }).async),
-    ).toEqual([false, false, false, false]);
-    await win.happyDOM.close();
-  });
+      ]);
+      // Run in the order given, not as each arrives.
+      expect(scripts.map((s) => (s as unknown as { async: boolean }).async)).toEqual([false, false, false, false]);
+      expect([...doc.head.querySelectorAll('link[rel=modulepreload]')].map((l) => l.getAttribute('href'))).toEqual(
+        preloads,
+      );
+      await win.happyDOM.close();
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import { useDeferredValue, useLayoutEffect, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { ESApi } from '../../api/es_api';
@@ -312,6 +312,10 @@ function DrawnApart({ content, state }: { content: ReactNode; state: _HomeListPa
   const drawn = useDeferredValue(content);
   // The extent changes when the cards do, which the tab's own render does not see.
   useLayoutEffect(() => measureExtent(state), [drawn, state]);
+  const home = state.widget.controller;
+  useEffect(() => {
+    if (drawn !== undefined && !home.listDrawn) home.noteListDrawn();
+  }, [drawn, home]);
   return <>{drawn}</>;
 }
 

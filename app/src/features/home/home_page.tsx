@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
+import { action, makeObservable, observable, reaction, runInAction, when } from 'mobx';
 import { ESApi } from '../../api/es_api';
 import { SystemApi } from '../../api/system_api';
 import { BasePageState } from '../../ui/page/base_page_state';
@@ -48,9 +48,12 @@ export function overlayLayout(anchor: Offset, labelWidth: number, screenWidth: n
 }
 
 /**
- * The tabs behind the list: their modules are fetched after the page's first frame and each is built
- * in a task of its own, so the first frame draws the list alone and no task builds all three.
+ * The tabs behind the list: their modules are fetched once the list has drawn its first stations,
+ * and each is built in a task of its own, so the list draws alone and no task builds all three.
  */
+/** How long the tabs behind the list wait for its first stations, at most. */
+const laterTabsWait = 3000;
+
 const laterTabs = {
   overview: () => import('./overview_page').then((m) => m.OverviewPage),
   mine: () => import('./my_page').then((m) => m.MyTab),
@@ -111,7 +114,14 @@ class _HomePageState extends BasePageState<HomePageController> {
       { fireImmediately: true },
     );
     queueMicrotask(openZendureFromAddress);
-    this.stopLaterTabs = afterFirstFrame(() => void this.buildLaterTabs());
+    // The list's first stations come first; then, a frame later, the tabs behind it (a list that
+    // does not come holds them a few seconds at most).
+    const later = when(() => this.controller.listDrawn, { timeout: laterTabsWait });
+    later.then(
+      () => (this.stopLaterTabs = afterFirstFrame(() => void this.buildLaterTabs())),
+      () => void (this.disposed || this.buildLaterTabs()),
+    );
+    this.stopLaterTabs = () => later.cancel();
   }
 
   override dispose(): void {
