@@ -268,7 +268,7 @@ var jobs=[];${scriptValue(files.scripts)}.forEach(function(m){jobs.push(function
 if(m.src!==undefined){s.crossOrigin='';s.src=m.src;}else s.textContent=m.code;d.head.appendChild(s);});});
 var p=${scriptValue(files.preloads)};if(w.__signedInStart)p=p.concat(${scriptValue(files.signedIn ?? [])});
 p.forEach(function(h){jobs.push(function(){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;d.head.appendChild(l);});});
-(function run(){var t=performance.now();while(jobs.length&&performance.now()-t<8)jobs.shift()();if(jobs.length)setTimeout(run,0);})();}
+function run(){var t=performance.now();while(jobs.length&&performance.now()-t<8)jobs.shift()();if(jobs.length)setTimeout(run,0);}setTimeout(run,0);}
 function soon(){requestAnimationFrame(function(){setTimeout(go,0);});}
 var img=d.querySelector('[data-first-screen-picture]'),de=d.documentElement;
 if(img&&de.getAttribute('data-first-screen')==='login'){

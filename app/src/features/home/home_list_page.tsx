@@ -190,7 +190,8 @@ export class _HomeListPageState extends BasePageState<HomeListPageController, Ho
         this.rows.set(key, [...(this.rows.get(key) ?? []), ...parsed.rows]);
       }
     });
-    requestAnimationFrame(() => {
+    // After the next frame, when its layout is done: no second one in the task that draws it.
+    afterFirstFrame(() => {
       const el = this.scroll;
       if (!el) return;
       const max = el.scrollHeight - el.clientHeight;
@@ -291,17 +292,16 @@ export class _HomeListPageState extends BasePageState<HomeListPageController, Ho
 }
 
 /**
- * The list's maximum scroll extent, measured in the next frame with its layout: read in the commit,
- * it would force that layout into the task that drew the list. Returns the cancel.
+ * The list's maximum scroll extent, measured once the frame that drew the list is painted: read
+ * sooner, it would lay the list out once more in the task that draws it. Returns the cancel.
  */
 function measureExtent(state: _HomeListPageState): () => void {
-  const frame = requestAnimationFrame(() => {
+  return afterFirstFrame(() => {
     const el = state.scroll;
     if (!el) return;
     const max = Math.max(0, el.scrollHeight - el.clientHeight);
     if (max !== state.maxExtent) runInAction(() => (state.maxExtent = max));
   });
-  return () => cancelAnimationFrame(frame);
 }
 
 /**
