@@ -74,6 +74,7 @@ class _HomePageState extends BasePageState<HomePageController> {
   overviewTab: typeof OverviewPage | undefined = undefined;
   mineTab: typeof MyTab | undefined = undefined;
   private loadingTabs: Promise<void> | undefined;
+  private waitedForList = false;
   private disposed = false;
   private stopLifecycle: (() => void) | undefined;
   private stopStatusBar: (() => void) | undefined;
@@ -81,11 +82,12 @@ class _HomePageState extends BasePageState<HomePageController> {
 
   constructor() {
     super();
-    makeObservable(this, {
+    makeObservable<this, 'waitedForList'>(this, {
       selectedTab: observable.ref,
       pageIndex: observable,
       overviewTab: observable.ref,
       mineTab: observable.ref,
+      waitedForList: observable,
       onTabTap: action,
     });
   }
@@ -115,13 +117,17 @@ class _HomePageState extends BasePageState<HomePageController> {
     );
     queueMicrotask(openZendureFromAddress);
     // The list's first stations come first; then, a frame later, the tabs behind it (a list that
-    // does not come holds them a few seconds at most).
-    const later = when(() => this.controller.listDrawn, { timeout: laterTabsWait });
-    later.then(
+    // does not come holds them a few seconds at most). Not while another page covers this one:
+    // their requests wait until it shows again.
+    const timer = setTimeout(() => runInAction(() => (this.waitedForList = true)), laterTabsWait);
+    const stop = when(
+      () => (this.controller.listDrawn || this.waitedForList) && (!this.route || Nav.topPage === this.route),
       () => (this.stopLaterTabs = afterFirstFrame(() => void this.buildLaterTabs())),
-      () => void (this.disposed || this.buildLaterTabs()),
     );
-    this.stopLaterTabs = () => later.cancel();
+    this.stopLaterTabs = () => {
+      clearTimeout(timer);
+      stop();
+    };
   }
 
   override dispose(): void {
