@@ -10,6 +10,7 @@ import {
   fallbackFaces,
   holdBackModules,
   otherLanguages,
+  tagAttributes,
   starterScript,
   firstScreenStyle,
   renderSizes,
@@ -286,14 +287,22 @@ export function firstScreens(configFile: string, start: StartModules): Plugin {
         const signedIn = chunksToFetch(bundle, start.signedIn, [...inPage, ...everyStart]);
         // The entry's stylesheet is the faces' declarations: inline, held back with the scripts, so
         // neither holds the first paint (the text draws in a fallback of the same size meanwhile).
-        for (const out of Object.values(bundle)) {
-          if (out.type !== 'asset' || !out.fileName.endsWith('.css')) continue;
-          const link = new RegExp(`<link rel="stylesheet"[^>]*href="/${out.fileName.replace(/[.]/g, '\\.')}"[^>]*>`);
-          if (!link.test(page)) continue;
-          const css = String(out.source);
+        // Every stylesheet link of the build, whatever its attributes' order.
+        const sheets = new Map(
+          Object.values(bundle).flatMap((o) =>
+            o.type === 'asset' && o.fileName.endsWith('.css')
+              ? [[`/${o.fileName}` as string, String(o.source)] as const]
+              : [],
+          ),
+        );
+        page = page.replace(/<link\b[^>]*>/gi, (tag) => {
+          const attrs = tagAttributes(tag);
+          const rel = (attrs.get('rel') ?? '').toLowerCase().split(/\s+/);
+          const css = rel.includes('stylesheet') ? sheets.get(attrs.get('href') ?? '') : undefined;
+          if (css === undefined) return tag;
           const onlyFaces = css.replace(/@font-face\{[^}]*\}/g, '').trim() === '';
-          page = page.replace(link, () => `<style${onlyFaces ? ' data-app-faces media="not all"' : ''}>${css}</style>`);
-        }
+          return `<style${onlyFaces ? ' data-app-faces media="not all"' : ''}>${css}</style>`;
+        });
         const head =
           // No icon to fetch: the request would compete with the first screen's.
           '<link rel="icon" href="data:,">' +
