@@ -3,11 +3,14 @@ import { writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip as zlibGzip } from 'node:zlib';
-import { createServer, type Plugin } from 'vite';
+import { createServer, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
+import { analyse, bundleFacts, signInScriptBytes, signInScriptLimit } from './bundle_report.ts';
 import {
   chooserScript,
   fallbackFaces,
+  holdBackModules,
   otherLanguages,
+  tagAttributes,
   starterScript,
   firstScreenStyle,
   renderSizes,
@@ -58,6 +61,50 @@ function brotli(source: Buffer): Promise<Buffer> {
       [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
     },
   });
+}
+
+/**
+ * The helper every dynamic import of the build goes through, smaller than Vite's: the only
+ * dependencies it is handed are stylesheets (`modulePreload.resolveDependencies` in the Vite
+ * configuration hands none of a script's imports, which the module loader fetches anyway), so it
+ * adds those and waits for them; a stylesheet that failed is tried again at the next import.
+ */
+export function slimPreloadHelper(): Plugin {
+  let base = '/';
+  return {
+    name: 'solvane-slim-preload-helper',
+    apply: 'build',
+    enforce: 'pre',
+    configResolved(config) {
+      base = config.base;
+    },
+    load: {
+      filter: { id: /^\0vite\/preload-helper\.js$/ },
+      handler() {
+        return `const seen = {};
+export function __vitePreload(load, deps) {
+  if (!deps || !deps.length) return load();
+  return Promise.all(deps.map((dep) => {
+    if (!dep.endsWith('.css')) return undefined;
+    const href = ${JSON.stringify(base)} + dep;
+    return (seen[href] ??= new Promise((resolve, reject) => {
+      const link = document.createElement('link');
+      link.rel = 'stylesheet';
+      link.crossOrigin = '';
+      link.href = href;
+      link.onload = resolve;
+      link.onerror = () => {
+        delete seen[href];
+        link.remove();
+        reject(new Error('Unable to preload CSS for ' + href));
+      };
+      document.head.appendChild(link);
+    }));
+  })).then(() => load());
+}`;
+      },
+    },
+  };
 }
 
 /**
@@ -154,6 +201,46 @@ async function withFirstScreensModule<T>(configFile: string, run: (m: FirstScree
   }
 }
 
+/** Chunk files with their static imports, transitively. */
+function withImports(chunks: readonly Rollup.OutputChunk[], files: Iterable<string>): Set<string> {
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    for (const i of chunks.find((c) => c.fileName === file)?.imports ?? []) visit(i);
+  };
+  for (const f of files) visit(f);
+  return seen;
+}
+
+/**
+ * The chunk files that `modules` (paths from the app's folder or from node_modules) load with them,
+ * leaving out those that `loaded` (files of the page) load anyway. Refuses a module the build has no
+ * chunk for, so that a renamed module cannot silently drop out.
+ */
+export function chunksToFetch(
+  bundle: Rollup.OutputBundle,
+  modules: readonly string[],
+  loaded: Iterable<string> = [],
+): string[] {
+  const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
+  const roots = modules.map((m) => {
+    const chunk = chunks.find((c) => Object.keys(c.modules).some((id) => id.endsWith(`/${m}`)));
+    if (!chunk) throw new Error(`no chunk of the build holds ${m}`);
+    return chunk.fileName;
+  });
+  const skip = withImports(chunks, loaded);
+  return [...withImports(chunks, roots)].filter((f) => !skip.has(f));
+}
+
+/** What the starter fetches beside the page's scripts, as modules of the app (paths from app/ or node_modules). */
+export interface StartModules {
+  /** What every start imports at once (a platform layer's web side). */
+  readonly everyStart: readonly string[];
+  /** What a signed-in start needs for the home page's first screen. */
+  readonly signedIn: readonly string[];
+}
+
 /**
  * Writes the first screens into index.html: the sign-in page as the server renderer draws it, in the
  * default language and both themes, fitted to any frame, with the styles it needs inline and the
@@ -161,7 +248,7 @@ async function withFirstScreensModule<T>(configFile: string, run: (m: FirstScree
  * same (`platform/first_screen.ts`). Nothing holds the first paint: the entry's stylesheet (the
  * faces) is inline, and it and the app's scripts come in once the first screen is drawn.
  */
-export function firstScreens(configFile: string): Plugin {
+export function firstScreens(configFile: string, start: StartModules): Plugin {
   return {
     name: 'solvane-first-screens',
     apply: 'build',
@@ -187,26 +274,35 @@ export function firstScreens(configFile: string): Plugin {
         const otherMarkups = Object.fromEntries(
           Object.entries(others).map(([code, r]) => [code, signInMarkup(scaledMarkup(r), images).body]),
         );
-        // The app's scripts start once the first screen is up (`starterScript`), not with the page.
-        let page = html;
-        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(page);
-        if (!entry) throw new Error('index.html has no entry script');
-        page = page.replace(entry[0], '');
-        const preloads: string[] = [];
-        page = page.replace(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g, (_, href: string) => {
-          preloads.push(href);
-          return '';
-        });
+        // The app's scripts start once the first screen is up (`starterScript`), not with the page:
+        // every module script and preload the bundler wrote comes out of it.
+        const held = holdBackModules(html);
+        if (!held.scripts.length) throw new Error('index.html has no module script');
+        let page = held.page;
+        const bundle = ctx.bundle ?? {};
+        const inPage = [...held.scripts.flatMap((m) => ('src' in m ? [m.src] : [])), ...held.preloads].map((h) =>
+          h.replace(/^\//, ''),
+        );
+        const everyStart = chunksToFetch(bundle, start.everyStart, inPage);
+        const signedIn = chunksToFetch(bundle, start.signedIn, [...inPage, ...everyStart]);
         // The entry's stylesheet is the faces' declarations: inline, held back with the scripts, so
         // neither holds the first paint (the text draws in a fallback of the same size meanwhile).
-        for (const out of Object.values(ctx.bundle ?? {})) {
-          if (out.type !== 'asset' || !out.fileName.endsWith('.css')) continue;
-          const link = new RegExp(`<link rel="stylesheet"[^>]*href="/${out.fileName.replace(/[.]/g, '\\.')}"[^>]*>`);
-          if (!link.test(page)) continue;
-          const css = String(out.source);
+        // Every stylesheet link of the build, whatever its attributes' order.
+        const sheets = new Map(
+          Object.values(bundle).flatMap((o) =>
+            o.type === 'asset' && o.fileName.endsWith('.css')
+              ? [[`/${o.fileName}` as string, String(o.source)] as const]
+              : [],
+          ),
+        );
+        page = page.replace(/<link\b[^>]*>/gi, (tag) => {
+          const attrs = tagAttributes(tag);
+          const rel = (attrs.get('rel') ?? '').toLowerCase().split(/\s+/);
+          const css = rel.includes('stylesheet') ? sheets.get(attrs.get('href') ?? '') : undefined;
+          if (css === undefined) return tag;
           const onlyFaces = css.replace(/@font-face\{[^}]*\}/g, '').trim() === '';
-          page = page.replace(link, () => `<style${onlyFaces ? ' data-app-faces media="not all"' : ''}>${css}</style>`);
-        }
+          return `<style${onlyFaces ? ' data-app-faces media="not all"' : ''}>${css}</style>`;
+        });
         const head =
           // No icon to fetch: the request would compete with the first screen's.
           '<link rel="icon" href="data:,">' +
@@ -216,11 +312,70 @@ export function firstScreens(configFile: string): Plugin {
         const body =
           `<div id="first-screen" inert aria-hidden="true"><div class="fs-frame"><div class="fs-login">${signIn.body}</div></div></div>` +
           otherLanguages(otherMarkups);
-        const starter = `<script>${starterScript(entry[1]!, preloads)}</script>`;
+        const starter = `<script>${starterScript({
+          scripts: held.scripts,
+          preloads: [...held.preloads, ...everyStart.map((f) => `/${f}`)],
+          signedIn: signedIn.map((f) => `/${f}`),
+        })}</script>`;
         return page
           .replace('</head>', `${head}</head>`)
           .replace('<body>', `<body>${body}`)
           .replace('</body>', `${starter}</body>`);
+      },
+    },
+  };
+}
+
+/** A message of Vite's that lists written files with their sizes, one a line. */
+function isFileListing(msg: string): boolean {
+  const lines = msg
+    // Colours: the escape character and its codes.
+    .replace(new RegExp(`${String.fromCharCode(27)}\\[[\\d;]*m`, 'g'), '')
+    .split('\n')
+    .map((l) => l.trim())
+    .filter(Boolean);
+  return lines.length > 0 && lines.every((l) => /^\S+\s+[\d.,]+ (?:B|kB|MB|GB)\b/.test(l));
+}
+
+/**
+ * What a build prints: a short summary of what it wrote and of the first load, and warnings only
+ * about the first load (a chunk over its limit or holding a page, table or library that loads
+ * later, scripts before the sign-in page over their budget, a script the page fetches itself).
+ * Vite's list of every file it wrote and its warning about large chunks stay out: the chunks after
+ * the first load come where they are used, and the size check stands for their weight.
+ */
+export function buildSummary(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'solvane-build-summary',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+      const info = resolved.logger.info.bind(resolved.logger);
+      resolved.logger.info = (msg, opts) => {
+        if (!isFileListing(msg)) info(msg, opts);
+      };
+    },
+    writeBundle: {
+      order: 'post',
+      handler(options, bundle) {
+        // The size check and the bench build silently and analyse the build themselves.
+        if (config.logLevel === 'silent') return;
+        const facts = bundleFacts(bundle, (id) => this.getModuleInfo(id));
+        const report = analyse(facts.chunks, facts.assets, facts.lazy, facts.html);
+        for (const problem of report.problems) this.warn(problem);
+        const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+        const files = report.beforeSignIn
+          .filter((f) => f.endsWith('.js'))
+          .map((f) => ({ f, n: report.sizes.get(f)?.brotli ?? 0 }))
+          .sort((a, b) => b.n - a.n);
+        const named = files.slice(0, 4).map(({ f, n }) => `${f.replace(/^assets\//, '')} ${kb(n)}`);
+        if (files.length > 4) named.push(`${files.length - 4} more ${kb(files.slice(4).reduce((t, x) => t + x.n, 0))}`);
+        config.logger.info(
+          `First load (brotli): ${kb(signInScriptBytes(report))} of scripts before the sign-in page, ` +
+            `budget ${kb(signInScriptLimit)}: ${named.join(', ')}.\n` +
+            `${Object.keys(bundle).length} files in ${options.dir ?? config.build.outDir}, each text file with its brotli and gzip copy.`,
+        );
       },
     },
   };

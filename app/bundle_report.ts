@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { build, type Plugin, type Rollup } from 'vite';
+import { holdBackModules } from './first_screen_build.ts';
 
 /** What the analysis needs of one chunk of the build. */
 export interface ChunkInfo {
@@ -76,22 +77,37 @@ function closure(chunks: ReadonlyMap<string, ChunkInfo>, roots: readonly string[
   return [...seen, ...css];
 }
 
+/** The chunk a module is in: the one it starts, else the one that holds it (a code-splitting group's). */
 const chunkOf = (chunks: ReadonlyMap<string, ChunkInfo>, module: string) =>
-  [...chunks.values()].find((c) => c.facade === module)?.file;
+  (
+    [...chunks.values()].find((c) => c.facade === module) ??
+    [...chunks.values()].find((c) => c.modules.includes(module))
+  )?.file;
 
 /**
  * Checks the first load: no chunk of it over the limit, none holding a page the route table loads
- * lazily, a language table or a heavy library.
+ * lazily, a language table or a heavy library; and, given the built `index.html`, that the page
+ * itself fetches no script (the starter fetches them once the first screen has painted).
  */
 export function analyse(
   chunks: readonly ChunkInfo[],
   assets: ReadonlyMap<string, string | Uint8Array>,
   lazy: { routePages: readonly string[]; languageTables: readonly string[] },
+  html?: string,
 ): BundleReport {
   const byFile = new Map(chunks.map((c) => [c.file, c]));
+  // Only the files the report names are compressed: a build has hundreds.
   const sizes = new Map<string, ChunkSize>();
-  for (const c of chunks) sizes.set(c.file, sizeOf(c.file, c.code));
-  for (const [file, content] of assets) sizes.set(file, sizeOf(file, content));
+  const size = (file: string) => {
+    let known = sizes.get(file);
+    if (!known) {
+      const content = byFile.get(file)?.code ?? assets.get(file);
+      if (content === undefined) return undefined;
+      known = sizeOf(file, content);
+      sizes.set(file, known);
+    }
+    return known;
+  };
 
   const first = closure(
     byFile,
@@ -100,11 +116,21 @@ export function analyse(
   const problems: string[] = [];
   // Without the chunk that starts the app every figure below would count nothing.
   if (!first.length) problems.push('no chunk of the build starts the app');
+  if (html !== undefined) {
+    const held = holdBackModules(html);
+    for (const m of held.scripts) {
+      problems.push(
+        `index.html: ${'src' in m ? m.src : 'an inline module script'} runs with the page, before its first screen`,
+      );
+    }
+    for (const href of held.preloads)
+      problems.push(`index.html: ${href} is fetched with the page, before its first screen`);
+  }
   const rel = (m: string) => m.replace(/^.*\/node_modules\//, '').replace(src + '/', 'src/');
   for (const file of first) {
-    const size = sizes.get(file);
-    if (size && size.brotli > firstLoadChunkLimit) {
-      problems.push(`${file}: ${(size.brotli / 1024).toFixed(1)} KB compressed, over ${firstLoadChunkLimit / 1024} KB`);
+    const s = size(file);
+    if (s && s.brotli > firstLoadChunkLimit) {
+      problems.push(`${file}: ${(s.brotli / 1024).toFixed(1)} KB compressed, over ${firstLoadChunkLimit / 1024} KB`);
     }
     for (const m of byFile.get(file)?.modules ?? []) {
       if (lazy.routePages.includes(m)) problems.push(`${file}: holds the route page ${rel(m)}`);
@@ -114,9 +140,7 @@ export function analyse(
   }
   const english = englishModules.map((m) => chunkOf(byFile, m)).filter((f): f is string => !!f);
   const beforeSignIn = [...new Set([...first, ...closure(byFile, english)])];
-  const signInScript = beforeSignIn
-    .filter((f) => f.endsWith('.js'))
-    .reduce((n, f) => n + (sizes.get(f)?.brotli ?? 0), 0);
+  const signInScript = scriptBytes(beforeSignIn, size);
   if (signInScript > signInScriptLimit) {
     const kb = (n: number) => (n / 1024).toFixed(1);
     problems.push(
@@ -125,7 +149,55 @@ export function analyse(
   }
   const home = homeModules.map((m) => chunkOf(byFile, m)).filter((f): f is string => !!f);
   const beforeStationList = [...new Set([...beforeSignIn, ...closure(byFile, home)])];
+  beforeStationList.forEach(size);
   return { sizes, beforeSignIn, beforeStationList, problems, lazy };
+}
+
+/** The brotli bytes of the scripts among `files`. */
+function scriptBytes(files: readonly string[], size: (file: string) => ChunkSize | undefined): number {
+  return files.filter((f) => f.endsWith('.js')).reduce((n, f) => n + (size(f)?.brotli ?? 0), 0);
+}
+
+/** The scripts a first visit loads before the sign-in page, brotli-compressed, in all. */
+export const signInScriptBytes = (report: BundleReport): number =>
+  scriptBytes(report.beforeSignIn, (f) => report.sizes.get(f));
+
+/**
+ * What the analysis reads of a finished bundle (in a plugin's output hooks, with the plugin
+ * context's module lookup): the chunks, the stylesheets, the modules the route table and the
+ * translations import lazily, and the page.
+ */
+export function bundleFacts(
+  bundle: Rollup.OutputBundle,
+  moduleInfo: (id: string) => Rollup.ModuleInfo | null,
+): { chunks: ChunkInfo[]; assets: Map<string, string | Uint8Array>; lazy: BundleReport['lazy']; html?: string } {
+  const dynamic = (modules: readonly string[]) =>
+    modules.flatMap((m) => [...(moduleInfo(m)?.dynamicallyImportedIds ?? [])]);
+  const lazy = {
+    routePages: dynamic(routerModules),
+    languageTables: dynamic([translationsModule, supplementModule]),
+  };
+  const chunks: ChunkInfo[] = [];
+  const assets = new Map<string, string | Uint8Array>();
+  let html: string | undefined;
+  for (const out of Object.values(bundle)) {
+    if (out.type === 'chunk') {
+      chunks.push({
+        file: out.fileName,
+        code: out.code,
+        isEntry: out.isEntry || Object.keys(out.modules).includes(entryModule),
+        imports: out.imports,
+        css: [...(out.viteMetadata?.importedCss ?? [])],
+        modules: Object.keys(out.modules),
+        facade: out.facadeModuleId ?? undefined,
+      });
+    } else if (out.fileName.endsWith('.css')) {
+      assets.set(out.fileName, out.source);
+    } else if (out.fileName === 'index.html') {
+      html = String(out.source);
+    }
+  }
+  return { chunks, assets, lazy, html };
 }
 
 /**
@@ -134,9 +206,7 @@ export function analyse(
  */
 export async function buildReport(opts: { outDir?: string; lab?: boolean } = {}): Promise<BundleReport> {
   const { outDir, lab: labBuild = false } = opts;
-  const chunks: ChunkInfo[] = [];
-  const assets = new Map<string, string | Uint8Array>();
-  const lazy = { routePages: [] as string[], languageTables: [] as string[] };
+  let facts: ReturnType<typeof bundleFacts> | undefined;
   const capture: Plugin = {
     name: 'solvane-bundle-report',
     apply: 'build',
@@ -144,26 +214,9 @@ export async function buildReport(opts: { outDir?: string; lab?: boolean } = {})
     generateBundle: {
       order: 'post',
       handler(_options, bundle: Rollup.OutputBundle) {
-        lazy.routePages = routerModules.flatMap((m) => [...(this.getModuleInfo(m)?.dynamicallyImportedIds ?? [])]);
-        lazy.languageTables = [translationsModule, supplementModule].flatMap((m) => [
-          ...(this.getModuleInfo(m)?.dynamicallyImportedIds ?? []),
-        ]);
-        for (const out of Object.values(bundle)) {
-          if (out.type === 'chunk') {
-            chunks.push({
-              file: out.fileName,
-              code: out.code,
-              isEntry: out.isEntry || Object.keys(out.modules).includes(entryModule),
-              imports: out.imports,
-              css: [...(out.viteMetadata?.importedCss ?? [])],
-              modules: Object.keys(out.modules),
-              facade: out.facadeModuleId ?? undefined,
-            });
-          } else if (out.fileName.endsWith('.css')) {
-            assets.set(out.fileName, out.source);
-          }
-        }
-        for (const c of chunks) if (c.code.includes('__VITE_PRELOAD__')) throw new Error(`${c.file} is not final`);
+        facts = bundleFacts(bundle, (id) => this.getModuleInfo(id));
+        for (const c of facts.chunks)
+          if (c.code.includes('__VITE_PRELOAD__')) throw new Error(`${c.file} is not final`);
       },
     },
   };
@@ -187,5 +240,6 @@ export async function buildReport(opts: { outDir?: string; lab?: boolean } = {})
     if (savedEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = savedEnv;
   }
-  return analyse(chunks, assets, lazy);
+  if (!facts) throw new Error('the build wrote nothing');
+  return analyse(facts.chunks, facts.assets, facts.lazy, facts.html);
 }

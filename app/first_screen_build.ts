@@ -129,7 +129,7 @@ var c=h.locale!==undefined&&h.locale!==null?String(h.locale):(((navigator.langua
 if(${JSON.stringify(s.languages)}.indexOf(c)<0)c='en';
 var china=typeof h.china==='boolean'?h.china:${s.china};
 var dev=/[?&](flavor|package|name)=/.test(location.search);
-var signIn=!legacy&&!dev&&!(${s.consentFlavour}&&!h.consent)&&!h.signedIn&&!china;
+var signIn=!legacy&&!dev&&!(${s.consentFlavour}&&!h.consent)&&!h.signedIn&&!china;w.__signedInStart=!legacy&&!dev&&h.signedIn===true;
 if(signIn&&c===${JSON.stringify(s.drawnIn)})k='login';
 else if(signIn&&${JSON.stringify(s.alsoIn ?? [])}.indexOf(c)>=0){k='login';d.setAttribute('data-first-screen-lang',c);}}catch(e){}
 d.setAttribute('data-first-screen',k);if(dark)d.classList.add('fs-dark');
@@ -180,19 +180,95 @@ export function signInMarkup(
   return { body, sheet };
 }
 
+/** A module script the page had: its address, or its code when it was inline. */
+export type ModuleScript = { readonly src: string } | { readonly code: string };
+
+/** What `holdBackModules` took out of a page. */
+export interface HeldBackModules {
+  readonly page: string;
+  /** In the page's order. */
+  readonly scripts: readonly ModuleScript[];
+  readonly preloads: readonly string[];
+}
+
+/** A tag's attributes by lower-case name, quoted either way or not at all; a bare one is ''. */
+export function tagAttributes(tag: string): Map<string, string> {
+  const out = new Map<string, string>();
+  const inner = tag.replace(/^<[^\s>/]+/, '').replace(/\/?>$/, '');
+  for (const m of inner.matchAll(/([^\s=/>"']+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g)) {
+    const value = m[2] ?? m[3] ?? m[4] ?? '';
+    out.set(
+      m[1]!.toLowerCase(),
+      value
+        .replace(/&quot;/g, '"')
+        .replace(/&#39;/g, "'")
+        .replace(/&amp;/g, '&'),
+    );
+  }
+  return out;
+}
+
+/**
+ * Takes every module script and every module preload out of a page, whatever the bundler wrote
+ * (how many, in which order, with which attributes): the starter adds them once the first screen
+ * is up. Any of them left in the page would be fetched together with the first screen's picture.
+ */
+export function holdBackModules(html: string): HeldBackModules {
+  const scripts: ModuleScript[] = [];
+  const preloads: string[] = [];
+  let page = html.replace(/<script\b[^>]*>([\s\S]*?)<\/script\s*>\s*/gi, (tag: string, code: string) => {
+    const attrs = tagAttributes(/^<script\b[^>]*>/i.exec(tag)![0]);
+    if (attrs.get('type')?.trim().toLowerCase() !== 'module') return tag;
+    const src = attrs.get('src');
+    scripts.push(src !== undefined ? { src } : { code });
+    return '';
+  });
+  page = page.replace(/<link\b[^>]*>\s*/gi, (tag: string) => {
+    const attrs = tagAttributes(tag.trim());
+    const rel = (attrs.get('rel') ?? '').toLowerCase().split(/\s+/);
+    const href = attrs.get('href');
+    if (!rel.includes('modulepreload') || href === undefined) return tag;
+    preloads.push(href);
+    return '';
+  });
+  return { page, scripts, preloads };
+}
+
+/** A value as script text that is safe inside an inline script element. */
+const scriptValue = (v: unknown) =>
+  JSON.stringify(v)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+
+/** What the starter starts once the first screen is up. */
+export interface StarterFiles {
+  /** The page's module scripts, started in this order. */
+  readonly scripts: readonly ModuleScript[];
+  /** Fetched with them: the page's module preloads and what every start-up imports. */
+  readonly preloads: readonly string[];
+  /** Fetched with them too when the start-up hint says signed in: the home page and what it needs. */
+  readonly signedIn?: readonly string[];
+}
+
 /**
  * The script at the end of the body: gives the sign-in page its picture, and once that is on screen
  * (the browser reports it painted; where it cannot, a frame after it loaded) lets the faces in and
- * starts the app's scripts; the other screens start them after their first frame. On a slow link
- * the picture holds them back at most a second.
+ * starts the app's scripts; on a slow link the picture holds them back at most a second. The other
+ * screens have no picture to wait for and start them at once. A signed-in start fetches the home
+ * page's modules together with the app's scripts. Each element added costs the page a few milliseconds on a slow
+ * phone: they are added a few at a time, so that no task of the start grows long.
  */
-export function starterScript(entry: string, preloads: readonly string[]): string {
+export function starterScript(files: StarterFiles): string {
   return `(function(){var d=document,w=window,started=false;
 function go(){if(started)return;started=true;
 var f=d.querySelector('style[data-app-faces]');if(f)f.media='all';
 if(w.__preloadLanguageTable)w.__preloadLanguageTable();
-${JSON.stringify(preloads)}.forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;d.head.appendChild(l);});
-var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};d.head.appendChild(s);}
+var jobs=[];${scriptValue(files.scripts)}.forEach(function(m){jobs.push(function(){var s=d.createElement('script');s.type='module';s.async=false;
+if(m.src!==undefined){s.crossOrigin='';s.src=m.src;}else s.textContent=m.code;d.head.appendChild(s);});});
+var p=${scriptValue(files.preloads)};if(w.__signedInStart)p=p.concat(${scriptValue(files.signedIn ?? [])});
+p.forEach(function(h){jobs.push(function(){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;d.head.appendChild(l);});});
+function run(){var t=performance.now();while(jobs.length&&performance.now()-t<8)jobs.shift()();if(jobs.length)setTimeout(run,0);}setTimeout(run,0);}
 function soon(){requestAnimationFrame(function(){setTimeout(go,0);});}
 var img=d.querySelector('[data-first-screen-picture]'),de=d.documentElement;
 if(img&&de.getAttribute('data-first-screen')==='login'){
@@ -201,7 +277,7 @@ d.querySelectorAll('#first-screen [data-light-src]').forEach(function(i){i.src=i
 setTimeout(go,1000);
 try{var o=new PerformanceObserver(function(l){l.getEntries().forEach(function(e){if(e.element===img){o.disconnect();setTimeout(go,0);}});});
 o.observe({type:'largest-contentful-paint',buffered:true});}catch(e){img.onload=soon;}}
-else soon();})();`;
+else go();})();`;
 }
 
 /**

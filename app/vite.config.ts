@@ -1,7 +1,15 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { loadSettings } from '../settings/index.ts';
-import { codeSplitting, firstScreens, precompress, preloadLanguageTable } from './build_plugins.ts';
+import {
+  buildSummary,
+  codeSplitting,
+  firstScreens,
+  precompress,
+  preloadLanguageTable,
+  slimPreloadHelper,
+} from './build_plugins.ts';
 
 // Build settings come from the shared settings file, overridden by the environment.
 const settings = loadSettings();
@@ -14,12 +22,33 @@ const devcloud = `http://${settings.DEVCLOUD_HOST}:${settings.DEVCLOUD_PORT}`;
 export default defineConfig({
   plugins: [
     react(),
+    slimPreloadHelper(),
     // Capacitor Preferences keeps the web's entries in localStorage under its group name.
     preloadLanguageTable('CapacitorStorage.locale'),
-    firstScreens(import.meta.filename),
+    firstScreens(import.meta.filename, {
+      // The key-value store's web side, which start-up reads before anything else.
+      everyStart: ['@capacitor/preferences/dist/esm/web.js'],
+      // The home page's route, page, the list's first request and its HTTP library.
+      signedIn: [
+        'src/features/home/first_station_page.ts',
+        'src/router/app_routes.ts',
+        'src/features/home/home_page.tsx',
+        'src/features/home/nav_color_controller.ts',
+        'axios/index.js',
+      ],
+    }),
     precompress(),
+    buildSummary(),
   ],
   define,
+  resolve: {
+    alias: [
+      {
+        find: /^use-sync-external-store\/shim$/,
+        replacement: fileURLToPath(new URL('./src/kit/use_sync_external_store.ts', import.meta.url)),
+      },
+    ],
+  },
   server: {
     host: '127.0.0.1',
     proxy: {
@@ -33,7 +62,11 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    rollupOptions: { output: { codeSplitting } },
+    rollupOptions: { output: { codeSplitting }, checks: { pluginTimings: false } },
+    // The summary names the first load's sizes and warns about its chunks only (`buildSummary`):
+    // a large chunk after it, such as the video compressor, loads at its first use.
+    chunkSizeWarningLimit: Number.POSITIVE_INFINITY,
+    reportCompressedSize: false,
     // index.html preloads what the first screen imports; a lazy page's own imports load when it has
     // arrived. Listing every page's files in the first load (for parallel preloads) weighed more
     // than half a kilobyte of it; the home page's module is fetched during the sign-in anyway.

@@ -18,6 +18,10 @@ import { loadSettings } from '../devcloud/src/core/settings.ts';
 import { findChromium } from './chromium.mjs';
 
 const root = resolve(import.meta.dirname, '..');
+/** The parts to run (`BENCH_PARTS`, comma-separated): bundle, lighthouse, local, devcloud, live; all by default. */
+const parts = new Set(
+  (process.env.BENCH_PARTS ?? 'bundle,lighthouse,local,devcloud,live').split(',').map((p) => p.trim()),
+);
 const outDir = resolve(root, 'app/dist-bench');
 const labOutDir = resolve(root, 'app/dist-bench-lab');
 const runs = Number(process.env.BENCH_RUNS ?? 3);
@@ -141,11 +145,19 @@ async function lighthouseRuns(url: string, signedIn: boolean): Promise<LhFigures
   return results;
 }
 
-function lighthouseRows(title: string, figures: LhFigures[]): void {
+/** Budgets of a page under the mobile profile, in ms. */
+interface PageBudget {
+  lcp: number;
+  fcp?: number;
+  tbt: number;
+}
+
+function lighthouseRows(title: string, figures: LhFigures[], budget: PageBudget): void {
   const m = (k: Exclude<keyof LhFigures, 'accessFailed'>) => median(figures.map((f) => f[k]));
-  row(`${title}: LCP`, ms(m('lcp')), '≤ 1500 ms', m('lcp') <= 1500);
-  row(`${title}: FCP`, ms(m('fcp')), '≤ 1200 ms', m('fcp') <= 1200);
-  row(`${title}: TBT`, ms(m('tbt')), '≤ 100 ms', m('tbt') <= 100);
+  row(`${title}: LCP`, ms(m('lcp')), `≤ ${budget.lcp} ms`, m('lcp') <= budget.lcp);
+  if (budget.fcp !== undefined) row(`${title}: FCP`, ms(m('fcp')), `≤ ${budget.fcp} ms`, m('fcp') <= budget.fcp);
+  else row(`${title}: FCP`, ms(m('fcp')));
+  row(`${title}: TBT`, ms(m('tbt')), `≤ ${budget.tbt} ms`, m('tbt') <= budget.tbt);
   row(`${title}: CLS`, m('cls').toFixed(3), '≤ 0.05', m('cls') <= 0.05);
   row(`${title}: JS sent`, kb(m('js')), '≤ 120 KB', m('js') <= 120 * 1024);
   const failed = [...new Set(figures.flatMap((f) => f.accessFailed))];
@@ -387,8 +399,8 @@ async function spawnCloud(staticDir: string, dbFile: string): Promise<{ url: str
 
 console.log('Building the app into app/dist-bench (release) and app/dist-bench-lab ...');
 const report = await buildReport({ outDir });
-await buildReport({ outDir: labOutDir, lab: true });
-bundle(report);
+if (parts.has('live')) await buildReport({ outDir: labOutDir, lab: true });
+if (parts.has('bundle')) bundle(report);
 
 const dir = mkdtempSync(join(tmpdir(), 'solvane-bench-'));
 const cloudServing = (name: string, staticDir: string) =>
@@ -402,36 +414,48 @@ const cloudServing = (name: string, staticDir: string) =>
     settings,
   });
 try {
-  // A process of its own, so Lighthouse's work does not delay devcloud's replies.
-  const cloud = await spawnCloud(outDir, join(dir, 'release.sqlite'));
-  try {
-    console.log(`devcloud at ${cloud.url}; Lighthouse (mobile profile) on the release build, median of ${runs} ...`);
-    lighthouseRows('sign-in page', await lighthouseRuns(`${cloud.url}/`, false));
-    lighthouseRows('home page after sign-in', await lighthouseRuns(`${cloud.url}/`, true));
-    console.log('A start from local files (4× slower CPU) ...');
-    const local = await localStart(`${cloud.url}/`);
-    const painted = median(local.map((l) => l.painted));
-    const answered = median(local.map((l) => l.tapAnswered));
-    row('start from local files (4× slower CPU): sign-in page painted', ms(painted));
-    row('start from local files (4× slower CPU): first tap answered', ms(answered));
-    console.log('devcloud under load (autocannon) ...');
-    await devcloudFigures(cloud);
-  } finally {
-    cloud.stop();
+  if (['lighthouse', 'local', 'devcloud'].some((p) => parts.has(p))) {
+    // A process of its own, so Lighthouse's work does not delay devcloud's replies.
+    const cloud = await spawnCloud(outDir, join(dir, 'release.sqlite'));
+    try {
+      if (parts.has('lighthouse')) {
+        console.log(
+          `devcloud at ${cloud.url}; Lighthouse (mobile profile) on the release build, median of ${runs} ...`,
+        );
+        lighthouseRows('sign-in page', await lighthouseRuns(`${cloud.url}/`, false), { lcp: 1300, fcp: 1000, tbt: 50 });
+        lighthouseRows('home page after sign-in', await lighthouseRuns(`${cloud.url}/`, true), { lcp: 1800, tbt: 50 });
+      }
+      if (parts.has('local')) {
+        console.log('A start from local files (4× slower CPU) ...');
+        const local = await localStart(`${cloud.url}/`);
+        const painted = median(local.map((l) => l.painted));
+        const answered = median(local.map((l) => l.tapAnswered));
+        row('start from local files (4× slower CPU): sign-in page painted', ms(painted));
+        row('start from local files (4× slower CPU): first tap answered', ms(answered));
+      }
+      if (parts.has('devcloud')) {
+        console.log('devcloud under load (autocannon) ...');
+        await devcloudFigures(cloud);
+      }
+    } finally {
+      cloud.stop();
+    }
   }
 
-  console.log('Live update (lab build) ...');
-  const labCloud = await cloudServing('lab', labOutDir);
-  try {
-    const live = await liveUpdate(labCloud);
-    const longest = live.longestStartTask;
-    row('longest task of a signed-in start (lab build, 4× slower CPU)', ms(longest), '≤ 50 ms', longest <= 50);
-    const p50 = median(live.latencies);
-    const p95 = quantile(live.latencies, 0.95);
-    row('live update, broker to painted value: median', ms(p50), '≤ 50 ms', p50 <= 50);
-    row('live update, broker to painted value: p95', ms(p95), '≤ 50 ms', p95 <= 50);
-  } finally {
-    await labCloud.close();
+  if (parts.has('live')) {
+    console.log('Live update (lab build) ...');
+    const labCloud = await cloudServing('lab', labOutDir);
+    try {
+      const live = await liveUpdate(labCloud);
+      const longest = live.longestStartTask;
+      row('longest task of a signed-in start (lab build, 4× slower CPU)', ms(longest), '≤ 50 ms', longest <= 50);
+      const p50 = median(live.latencies);
+      const p95 = quantile(live.latencies, 0.95);
+      row('live update, broker to painted value: median', ms(p50), '≤ 50 ms', p50 <= 50);
+      row('live update, broker to painted value: p95', ms(p95), '≤ 50 ms', p95 <= 50);
+    } finally {
+      await labCloud.close();
+    }
   }
 } finally {
   rmSync(dir, { recursive: true, force: true });

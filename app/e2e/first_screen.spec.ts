@@ -64,8 +64,49 @@ for (const [viewport, scheme, locale] of [
 declare global {
   interface Window {
     __frames?: { signIn: boolean; light: boolean; what: string }[];
+    __requests?: { url: string; start: number }[];
+    __picturePainted?: number;
+    __firstScreenAt?: number;
   }
 }
+
+const isScript = (url: string) => /\.m?js$/.test(new URL(url).pathname);
+
+test('a first visit requests no script before the sign-in picture has painted (or the starter’s second has passed)', async ({
+  page,
+}) => {
+  const requested: string[] = [];
+  page.on('request', (r) => requested.push(r.url()));
+  await page.addInitScript(() => {
+    window.__requests = [];
+    // Every request of the page, with its start on the page's own clock.
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) window.__requests!.push({ url: e.name, start: e.startTime });
+    }).observe({ type: 'resource', buffered: true });
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries() as (PerformanceEntry & { element?: Element; renderTime: number })[]) {
+        if (e.element?.hasAttribute('data-first-screen-picture'))
+          window.__picturePainted ??= e.renderTime || e.startTime;
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const { requests, painted, shownAt } = await page.evaluate(() => ({
+    requests: window.__requests!,
+    painted: window.__picturePainted,
+    shownAt: window.__firstScreenAt!,
+  }));
+  const scripts = requested.filter(isScript);
+  // The app's scripts, its language table and the platform's web side at least.
+  expect(scripts.length).toBeGreaterThan(4);
+  // Each request the browser made is on the page's record, with the time it was made.
+  expect(scripts.filter((u) => !requests.some((r) => r.url === u))).toEqual([]);
+  expect(painted).toBeDefined();
+  const from = Math.min(painted!, shownAt + 1000);
+  expect(requests.filter((r) => isScript(r.url) && r.start < from).map((r) => new URL(r.url).pathname)).toEqual([]);
+});
 
 /**
  * Records, for every frame from the document's first on, whether sign-in markup is on screen and

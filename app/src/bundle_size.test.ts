@@ -39,6 +39,22 @@ describe('first-load size check', () => {
     expect(report.beforeSignIn).toEqual(['index.js', 'vendor.js', 'index.css']);
   });
 
+  it('names each script the built page fetches itself, before its first screen', () => {
+    const html =
+      '<head><script type="module" crossorigin src="/assets/react-a.js"></script>' +
+      '<link rel="modulepreload" href="/assets/vendor-b.js"><script>var starter;</script></head>';
+    const report = analyse(
+      [chunk('index.js', { isEntry: true })],
+      new Map(),
+      { routePages: [], languageTables: [] },
+      html,
+    );
+    expect(report.problems).toEqual([
+      'index.html: /assets/react-a.js runs with the page, before its first screen',
+      'index.html: /assets/vendor-b.js is fetched with the page, before its first screen',
+    ]);
+  });
+
   it('refuses a build in which no chunk starts the app, since it would count nothing', () => {
     const report = analyse([chunk('later.js')], new Map(), { routePages: [], languageTables: [] });
     expect(report.problems).toEqual(['no chunk of the build starts the app']);

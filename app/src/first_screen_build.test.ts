@@ -1,6 +1,8 @@
 // @vitest-environment node
+import { runInNewContext } from 'node:vm';
+import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
-import { renderSizes, scaledMarkup, type Renders } from '../first_screen_build';
+import { holdBackModules, renderSizes, scaledMarkup, starterScript, type Renders } from '../first_screen_build';
 
 /** A screen as the server renderer draws it in a frame of sx × sy design units. */
 const draw = (sx: number, sy: number, text = 'Hello') =>
@@ -60,4 +62,72 @@ describe('first screen fitted to any frame', () => {
   it('refuses a screen whose text changes with the frame', () => {
     expect(() => scaledMarkup(renders((sx) => `${Math.round(sx * 390)} wide`))).toThrow(/text changes with the frame/);
   });
+});
+
+describe('the page holds back every script of the app', () => {
+  // As bundlers write them: several entries, attributes in any order and quoting, preloads, inline code.
+  const page = [
+    '<!doctype html><html><head>',
+    '<script type="module" crossorigin src="/assets/rolldown-runtime-A.js"></script>',
+    "<script crossorigin type='module' src=/assets/react-B.js></script>",
+    '<link rel="modulepreload" crossorigin href="/assets/vendor-C.js">',
+    '<link crossorigin href="/assets/app-D.js" rel="modulepreload" />',
+    '<script type="MODULE">import "/assets/lab-E.js"</script>',
+    '<link rel="stylesheet" href="/assets/faces.css">',
+    '<script>window.kept = 1</script>',
+    '<script type="text/plain">not a script</script>',
+    '</head><body><div id="root"></div>',
+    '<script type="module" src="/assets/app-D.js?v=1&amp;x=2"></script>',
+    '</body></html>',
+  ].join('\n');
+
+  it('takes out every module script and preload, in order, and leaves the rest', () => {
+    const held = holdBackModules(page);
+    expect(held.scripts).toEqual([
+      { src: '/assets/rolldown-runtime-A.js' },
+      { src: '/assets/react-B.js' },
+      { code: 'import "/assets/lab-E.js"' },
+      { src: '/assets/app-D.js?v=1&x=2' },
+    ]);
+    expect(held.preloads).toEqual(['/assets/vendor-C.js', '/assets/app-D.js']);
+    expect(held.page).not.toMatch(/type=.?module|modulepreload/i);
+    for (const kept of ['faces.css', 'window.kept = 1', 'not a script', '<div id="root">'])
+      expect(held.page).toContain(kept);
+  });
+
+  it.each([
+    ['signed out', false, ['/assets/vendor-C.js', '/assets/app-D.js']],
+    ['signed in', true, ['/assets/vendor-C.js', '/assets/app-D.js', '/assets/home-F.js']],
+  ])(
+    'on the plain page (%s) the starter starts them at once, in order, with the home page when signed in',
+    async (_, signedIn, preloads) => {
+      const held = holdBackModules(page);
+      const win = new Window({ url: 'http://localhost/' });
+      const doc = win.document;
+      doc.write(held.page);
+      doc.documentElement.setAttribute('data-first-screen', 'plain');
+      runInNewContext(starterScript({ ...held, signedIn: ['/assets/home-F.js'] }), {
+        window: { __signedInStart: signedIn },
+        document: doc,
+        performance,
+        setTimeout,
+        requestAnimationFrame: () => {},
+      });
+      // A few at a time, task by task.
+      await new Promise((r) => setTimeout(r, 50));
+      const scripts = [...doc.head.querySelectorAll('script[type=module]')];
+      expect(scripts.map((s) => s.getAttribute('src') ?? s.textContent)).toEqual([
+        '/assets/rolldown-runtime-A.js',
+        '/assets/react-B.js',
+        'import "/assets/lab-E.js"',
+        '/assets/app-D.js?v=1&x=2',
+      ]);
+      // Run in the order given, not as each arrives.
+      expect(scripts.map((s) => (s as unknown as { async: boolean }).async)).toEqual([false, false, false, false]);
+      expect([...doc.head.querySelectorAll('link[rel=modulepreload]')].map((l) => l.getAttribute('href'))).toEqual(
+        preloads,
+      );
+      await win.happyDOM.close();
+    },
+  );
 });

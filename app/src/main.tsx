@@ -18,12 +18,14 @@ import { preloadSignInPicture } from './features/account/sign_in/parts/sign_in_p
 import { SplashController } from './session/splash_controller';
 import { crashReporter } from './platform/crash_reporter';
 import { kvStore } from './platform/kv_store';
+import { StorageKeys } from './config/storage_keys';
 import { packageInfo } from './platform/package_info';
 import { credentialStore } from './platform/secure_store';
 import { NorvelRouter } from './router/norvel_router';
 import { ThemeController } from './styles/theme/theme_controller';
 import { Log } from './utils/log';
 import { installVideoHooks } from './ui/widgets/video/video_hooks';
+import { loadInfoDialogView } from './ui/widgets/dialog/info_dialog';
 import { loadChineseFace } from './styles/fonts';
 import { Routes } from './router/route_names';
 
@@ -47,12 +49,19 @@ export async function main(container: HTMLElement = document.getElementById('roo
   // needs it only for the odd mark, so its declarations wait until the first page has painted, and
   // then for an idle moment: adding its hundred faces restyles the page.
   const chineseFace = () => void loadChineseFace().catch((e: unknown) => Log.warning('Chinese face not loaded', e));
-  if (['zh', 'ja'].includes(LumoraTranslations.languageCode)) chineseFace();
-  else
-    when(
-      () => Nav.currentRoute !== '' && Nav.currentRoute !== Routes.splash,
-      () => afterFirstFrame(() => whenIdle(chineseFace)),
-    );
+  const cjk = ['zh', 'ja'].includes(LumoraTranslations.languageCode);
+  if (cjk) chineseFace();
+  // The dialogs' view is not part of the first screen either.
+  when(
+    () => Nav.currentRoute !== '' && Nav.currentRoute !== Routes.splash,
+    () =>
+      afterFirstFrame(() =>
+        whenIdle(() => {
+          if (!cjk) chineseFace();
+          loadInfoDialogView().catch((e: unknown) => Log.warning('dialogs not preloaded', e));
+        }),
+      ),
+  );
   installApiHooks({ languageCode: () => LumoraTranslations.languageCode });
   installPageHooks();
   setSystemSettingsReload(() => SystemApi.to.getSystemSetting());
@@ -72,6 +81,19 @@ export async function main(container: HTMLElement = document.getElementById('roo
   }
   Services.put(new BaseApi());
   Services.put(new SystemApi());
+  // A start that goes to the home page asks for its station list now, while the scripts of the
+  // home page are still on their way (the module that asks comes with them).
+  const store = kvStore();
+  const toHome =
+    store.hasData(StorageKeys.userToken) &&
+    !store.hasData(StorageKeys.useExampleAccount) &&
+    AppConfig.showedAgreeDialog;
+  if (toHome) {
+    import('./features/home/first_station_page').then(
+      (m) => m.sendFirstStationPage(),
+      (e: unknown) => Log.warning('station list not asked for early', e),
+    );
+  }
   // The stored appearance holds from the first frame on (start-up applies it again): a dark start
   // never shows a light page first.
   Services.put(new ThemeController()).applyStoredAppearance();
@@ -80,6 +102,8 @@ export async function main(container: HTMLElement = document.getElementById('roo
   Nav.loadFailed = (name, error) => Log.severe(`route ${name} failed to load`, error);
   Nav.setPages(NorvelRouter.pages, () => NorvelRouter.loadAppRoutes());
   Nav.routingCallback = (r) => NorvelRouter.routingCallback(r);
+  // Its page too, fetched with the app's scripts: ready by the time the splash page has decided.
+  if (toHome) Nav.preload(Routes.home).catch((e: unknown) => Log.warning('home page not preloaded', e));
   lab?.installTestHooks();
   void Nav.offAllNamed(Routes.splash);
   // The first frame already has the window's size: nothing moves when the root view measures it.

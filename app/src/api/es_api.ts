@@ -21,6 +21,7 @@ import { sameZoneDay, zoneMinuteOfDay, zoneMonthText } from '../utils/station_ti
 import { apiHooks, installApiHooks } from './api_hooks';
 import { BaseApi, eLog, type ApiResponse, type Body, type Query } from './base_api';
 import { SystemApi } from './system_api';
+import { requestStationList, type StationListPage } from './station_list';
 import { idTextOf, listOf, mapOf, type Unchecked, type UncheckedData } from './reply_data';
 import { Api, type DailyGeneration, type Endpoint } from '../../../common/wire';
 
@@ -281,13 +282,8 @@ export class ESApi extends Controller {
   }
 
   /** One page of the user's stations; the raw reply, whose data holds "total" and "rows". */
-  esRequest(opts: { pageNum: number; pageSize: unknown; status?: string | null; type?: string | null }) {
-    return this.get(Api.powerStation.getStationList, {
-      pageSize: String(opts.pageSize),
-      pageNum: String(opts.pageNum),
-      status: opts.status ?? undefined,
-      type: opts.type ?? undefined,
-    });
+  esRequest(opts: StationListPage) {
+    return requestStationList(this.api, opts);
   }
 
   /**

@@ -2,6 +2,7 @@ import { afterEach } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { NorvelRouter } from '../router/norvel_router';
 import { appRoutes } from '../router/app_routes';
+import { loadInfoDialogView } from '../ui/widgets/dialog/info_dialog';
 
 interface HappyDomSettings {
   navigation: { disableChildFrameNavigation: boolean };
@@ -16,6 +17,9 @@ interface HappyDomSettings {
 // Pages load by dynamic import; on a busy machine the first one can take over a second to arrive.
 // This bounds the wait of `findBy…` and `waitFor`, it measures nothing.
 configure({ asyncUtilTimeout: 5000 });
+
+// The dialogs' view is at hand from the start, as it is in the app once the first page is up.
+await loadInfoDialogView();
 
 // Tests set the whole route table at once.
 NorvelRouter.appRoutesAtHand = appRoutes;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { ESApi } from '../../api/es_api';
@@ -12,6 +12,9 @@ import { Services } from '../../kit/services';
 import { unknownRoute } from '../../kit/unknown_route_page';
 import { NorvelRouter } from '../../router/norvel_router';
 import { SplashController } from '../../session/splash_controller';
+import { StorageKeys } from '../../config/storage_keys';
+import { kvStore } from '../../platform/kv_store';
+import { sendFirstStationPage } from './first_station_page';
 
 const station = (id: number, extra: Record<string, unknown> = {}) => ({
   id: String(id),
@@ -42,7 +45,7 @@ function listOf(all: Record<string, unknown>[], total?: number): Handler {
   };
 }
 
-async function openHome(opts: { demo?: boolean } = {}) {
+async function openHome(opts: { demo?: boolean; beforeHome?: () => Promise<void> } = {}) {
   seen = [];
   const adapter: AxiosAdapter = async (config) => {
     const query = encodeQuery(config.params as Record<string, string> | undefined);
@@ -62,6 +65,7 @@ async function openHome(opts: { demo?: boolean } = {}) {
   Nav.unknownRoute = unknownRoute;
   Nav.setPages(NorvelRouter.pages);
   render(<NavigatorView nav={Nav} />);
+  await opts.beforeHome?.();
   // The home page's module comes by dynamic import: have it before the first push.
   await Nav.preload('/home');
   await act(async () => void Nav.offAllNamed('/home'));
@@ -280,5 +284,41 @@ describe('station list tab', () => {
       expect(ESApi.to.station).toBeUndefined();
       await waitFor(() => expect(listCalls()).toHaveLength(calls + reloads));
     }
+  });
+
+  it.each([
+    ['sent with the stored token moments ago: the first page is its reply', () => {}, 1],
+    ['another sign-in since: the tab asks afresh', () => kvStore().write(StorageKeys.userToken, 'token-b'), 2],
+    [
+      'sent long ago: the tab asks afresh rather than show an old list as the current one',
+      () => {
+        const now = performance.now.bind(performance);
+        vi.spyOn(performance, 'now').mockImplementation(() => now() + 31_000);
+      },
+      2,
+    ],
+  ] as const)('a start-up list request %s', async (_, meanwhile, requests) => {
+    handlers['/api/powerStation/v3/getStationList'] = listOf([station(1), station(2)]);
+    await openHome({
+      beforeHome: async () => {
+        await kvStore().write(StorageKeys.userToken, 'token-a');
+        expect(sendFirstStationPage()).toBe(true);
+        await meanwhile();
+      },
+    });
+    await waitFor(() => expect(names()).toEqual(['Station 1', 'Station 2']));
+    expect(listCalls()).toEqual(Array(requests).fill('pageSize=10&pageNum=1&status&type'));
+    vi.restoreAllMocks();
+    // Taken once: a reload asks the server.
+    await act(async () => ESApi.to.raiseRefreshStationList());
+    await waitFor(() => expect(listCalls()).toHaveLength(requests + 1));
+  });
+
+  it('no start-up list request without a stored token or with the demonstration account', async () => {
+    await setUpApis(async (config) => ({ data: '', status: 200, statusText: '', headers: {}, config }));
+    expect(sendFirstStationPage()).toBe(false);
+    await kvStore().write(StorageKeys.userToken, 'token-a');
+    await kvStore().write(StorageKeys.useExampleAccount, true);
+    expect(sendFirstStationPage()).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { useLayoutEffect, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { ESApi } from '../../api/es_api';
@@ -22,6 +22,7 @@ import { ActivitySpinner } from '../../ui/widgets/activity_spinner';
 import { showInfoDialog } from '../../ui/widgets/dialog/info_dialog';
 import { RefreshScrollView } from '../../ui/widgets/refresh_scroll_view';
 import { SplashController } from '../../session/splash_controller';
+import { takeFirstStationPage } from './first_station_page';
 import { dataKey, filterQuery, parseStationPage } from './home_list_query';
 import type { HomePageController } from './home_page_controller';
 import { NavColorController } from './nav_color_controller';
@@ -167,8 +168,10 @@ export class _HomeListPageState extends BasePageState<HomeListPageController, Ho
     const { status, type } = filterQuery(c.firstTabIndex, c.secondTabIndex);
     const key = dataKey(c.firstTabIndex, c.secondTabIndex);
     let reply: Awaited<ReturnType<ESApi['esRequest']>> | undefined;
+    // The first page with both filters on "all" may have been asked for at start-up already.
+    const early = page === 1 && key === dataKey(0, 0) ? takeFirstStationPage() : undefined;
     try {
-      reply = await ESApi.to.esRequest({ pageNum: page, pageSize, status, type });
+      reply = await (early ?? ESApi.to.esRequest({ pageNum: page, pageSize, status, type }));
     } catch (e) {
       Log.warning('station list not loaded', e);
     }
@@ -189,7 +192,8 @@ export class _HomeListPageState extends BasePageState<HomeListPageController, Ho
         this.rows.set(key, [...(this.rows.get(key) ?? []), ...parsed.rows]);
       }
     });
-    requestAnimationFrame(() => {
+    // After the next frame, when its layout is done: no second one in the task that draws it.
+    afterFirstFrame(() => {
       const el = this.scroll;
       if (!el) return;
       const max = el.scrollHeight - el.clientHeight;
@@ -287,6 +291,34 @@ export class _HomeListPageState extends BasePageState<HomeListPageController, Ho
   }
 }
 
+/**
+ * The list's maximum scroll extent, measured once the frame that drew the list is painted: read
+ * sooner, it would lay the list out once more in the task that draws it. Returns the cancel.
+ */
+function measureExtent(state: _HomeListPageState): () => void {
+  return afterFirstFrame(() => {
+    const el = state.scroll;
+    if (!el) return;
+    const max = Math.max(0, el.scrollHeight - el.clientHeight);
+    if (max !== state.maxExtent) runInAction(() => (state.maxExtent = max));
+  });
+}
+
+/**
+ * The cards, drawn in a render that gives way to the browser every few milliseconds (a deferred
+ * value): a list that arrives never holds the page in one long task. The top of the tab draws at once.
+ */
+function DrawnApart({ content, state }: { content: ReactNode; state: _HomeListPageState }) {
+  const drawn = useDeferredValue(content);
+  // The extent changes when the cards do, which the tab's own render does not see.
+  useLayoutEffect(() => measureExtent(state), [drawn, state]);
+  const home = state.widget.controller;
+  useEffect(() => {
+    if (drawn !== undefined && !home.listDrawn) home.noteListDrawn();
+  }, [drawn, home]);
+  return <>{drawn}</>;
+}
+
 const HomeListBody = observer(function HomeListBody({ state }: { state: _HomeListPageState }) {
   const c = state.controller;
   const home = state.widget.controller;
@@ -295,17 +327,7 @@ const HomeListBody = observer(function HomeListBody({ state }: { state: _HomeLis
   const invitations = state.invitations;
   const top = AppConfig.navbarHeight + 5;
 
-  // Measured in the next frame, with its layout: read in the commit, the extent would force that
-  // layout into the task that drew the list.
-  useLayoutEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      const el = state.scroll;
-      if (!el) return;
-      const max = Math.max(0, el.scrollHeight - el.clientHeight);
-      if (max !== state.maxExtent) runInAction(() => (state.maxExtent = max));
-    });
-    return () => cancelAnimationFrame(frame);
-  });
+  useLayoutEffect(() => measureExtent(state));
 
   let content: ReactNode;
   if (state.waitingForInvitations) {
@@ -359,7 +381,9 @@ const HomeListBody = observer(function HomeListBody({ state }: { state: _HomeLis
         <div style={{ height: top }} />
         <FirstTab state={state} />
         <SecondTab state={state} />
-        <div style={{ display: 'flex', flexDirection: 'column', gap: h(12), marginTop: h(16) }}>{content}</div>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: h(12), marginTop: h(16) }}>
+          <DrawnApart content={content} state={state} />
+        </div>
         {state.maxExtent !== 0 && state._hasMoreData && (
           <div data-testid="home-list-more" style={{ display: 'flex', justifyContent: 'center', padding: '16px 0' }}>
             <ActivitySpinner radius={10} color={AppColors.color_BABFC6} />

@@ -61,6 +61,13 @@ const shownTab = () =>
   screen.getByTestId('home-pager').querySelector('[data-tab]:not([aria-hidden])')!.getAttribute('data-tab');
 
 describe('home page', () => {
+  it('draws the list alone at first; the overview tab is built once it has drawn', async () => {
+    await act(async () => void Nav.offAllNamed('/home'));
+    expect(screen.getByTestId('home-list')).toBeTruthy();
+    expect(screen.queryByTestId('overview-page')).toBeNull();
+    await screen.findByTestId('overview-page');
+  });
+
   it('keeps a NavColorController while "/home" is on the stack', async () => {
     expect(Services.isRegistered(NavColorController)).toBe(true);
     await act(async () => void Nav.offAllNamed('/login'));

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { action, makeObservable, observable, reaction } from 'mobx';
+import { action, makeObservable, observable, reaction, runInAction, when } from 'mobx';
 import { ESApi } from '../../api/es_api';
 import { SystemApi } from '../../api/system_api';
 import { BasePageState } from '../../ui/page/base_page_state';
 import { basePage } from '../../ui/page/base_page_widget';
 import { AppConfig } from '../../config/app_config';
 import { LumoraTranslations } from '../../config/app_translations';
+import { afterFirstFrame } from '../../kit/frame';
 import { Nav } from '../../kit/navigator';
 import { h, r, screen, sp, w } from '../../kit/screen';
 import { tr } from '../../kit/tr';
@@ -18,9 +19,9 @@ import { TextExt } from '../../ui/widgets/lumora_util';
 import { Log } from '../../utils/log';
 import { AppImage } from '../../ui/widgets/app_image';
 import { HomeBottomBar, tapHomeTab } from './home_bottom_bar';
-import { MyTab } from './my_page';
+import type { MyTab } from './my_page';
 import { HomeListPage } from './home_list_page';
-import { OverviewPage } from './overview_page';
+import type { OverviewPage } from './overview_page';
 import { HomePageController, isZeroOffset, zeroOffset, type Offset } from './home_page_controller';
 import {
   actionPopupWidth,
@@ -46,6 +47,18 @@ export function overlayLayout(anchor: Offset, labelWidth: number, screenWidth: n
   };
 }
 
+/**
+ * The tabs behind the list: their modules are fetched once the list has drawn its first stations,
+ * and each is built in a task of its own, so the list draws alone and no task builds all three.
+ */
+/** How long the tabs behind the list wait for its first stations, at most. */
+const laterTabsWait = 3000;
+
+const laterTabs = {
+  overview: () => import('./overview_page').then((m) => m.OverviewPage),
+  mine: () => import('./my_page').then((m) => m.MyTab),
+};
+
 const tabItems = [
   { tab: HomeBottomBar.home, icon: () => AssetsManager.icPHomeBottomHome, label: '电站' },
   { tab: HomeBottomBar.overview, icon: () => AssetsManager.overviewSelect, label: '纵览' },
@@ -57,12 +70,26 @@ class _HomePageState extends BasePageState<HomePageController> {
   /** The pager's page: moved only by the bottom bar, never by a swipe. */
   pageIndex = 0;
   private readonly analytics = new AnalyticsHelper();
+  /** The tabs behind the list, once built. */
+  overviewTab: typeof OverviewPage | undefined = undefined;
+  mineTab: typeof MyTab | undefined = undefined;
+  private loadingTabs: Promise<void> | undefined;
+  private waitedForList = false;
+  private disposed = false;
   private stopLifecycle: (() => void) | undefined;
   private stopStatusBar: (() => void) | undefined;
+  private stopLaterTabs: (() => void) | undefined;
 
   constructor() {
     super();
-    makeObservable(this, { selectedTab: observable.ref, pageIndex: observable, onTabTap: action });
+    makeObservable<this, 'waitedForList'>(this, {
+      selectedTab: observable.ref,
+      pageIndex: observable,
+      overviewTab: observable.ref,
+      mineTab: observable.ref,
+      waitedForList: observable,
+      onTabTap: action,
+    });
   }
 
   getController(): HomePageController {
@@ -89,11 +116,42 @@ class _HomePageState extends BasePageState<HomePageController> {
       { fireImmediately: true },
     );
     queueMicrotask(openZendureFromAddress);
+    // The list's first stations come first; then, a frame later, the tabs behind it (a list that
+    // does not come holds them a few seconds at most). Not while another page covers this one:
+    // their requests wait until it shows again.
+    const timer = setTimeout(() => runInAction(() => (this.waitedForList = true)), laterTabsWait);
+    const stop = when(
+      () => (this.controller.listDrawn || this.waitedForList) && (!this.route || Nav.topPage === this.route),
+      () => (this.stopLaterTabs = afterFirstFrame(() => void this.buildLaterTabs())),
+    );
+    this.stopLaterTabs = () => {
+      clearTimeout(timer);
+      stop();
+    };
   }
 
   override dispose(): void {
+    this.disposed = true;
     this.stopLifecycle?.();
     this.stopStatusBar?.();
+    this.stopLaterTabs?.();
+  }
+
+  /** Builds the overview tab, then, a frame later, the personal tab; a tab tapped before that waits for its module. */
+  buildLaterTabs(): Promise<void> {
+    return (this.loadingTabs ??= (async () => {
+      const mine = laterTabs.mine();
+      const overview = await laterTabs.overview();
+      if (this.disposed) return;
+      runInAction(() => (this.overviewTab = overview));
+      await new Promise<void>((resolve) => afterFirstFrame(resolve));
+      const mineTab = await mine;
+      if (!this.disposed) runInAction(() => (this.mineTab = mineTab));
+    })().catch((e: unknown) => {
+      // Tried again at the next tab tap.
+      this.loadingTabs = undefined;
+      Log.warning('home tabs not loaded', e);
+    }));
   }
 
   /** Back in the foreground: the language may have changed meanwhile. Station data is not reloaded. */
@@ -111,6 +169,7 @@ class _HomePageState extends BasePageState<HomePageController> {
     if (!next) return;
     this.selectedTab = next;
     this.pageIndex = next.index;
+    if (next.index > 0) void this.buildLaterTabs();
   }
 
   buildContent(): ReactNode {
@@ -124,10 +183,12 @@ class _HomePageState extends BasePageState<HomePageController> {
   }
 
   private _pager(): ReactNode {
+    const Overview = this.overviewTab;
+    const Mine = this.mineTab;
     const pages = [
       <HomeListPage key="home" controller={this.controller} />,
-      <OverviewPage key="overview" controller={this.controller} />,
-      <MyTab key="mine" home={this.controller} shown={this.pageIndex === 2} />,
+      Overview && <Overview key="overview" controller={this.controller} />,
+      Mine && <Mine key="mine" home={this.controller} shown={this.pageIndex === 2} />,
     ];
     return (
       <div data-testid="home-pager" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
@@ -144,6 +205,9 @@ class _HomePageState extends BasePageState<HomePageController> {
                 inset: 0,
                 transform: `translateX(${(i - this.pageIndex) * 100}%)`,
                 visibility: shown ? 'visible' : 'hidden',
+                // A hidden tab is not laid out or painted (its state, scroll position included,
+                // stays): building one behind the list costs no layout until it shows.
+                contentVisibility: shown ? 'visible' : 'hidden',
               }}
             >
               {page}

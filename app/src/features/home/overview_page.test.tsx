@@ -77,6 +77,8 @@ async function openOverview() {
   const tab = await screen.findByTestId('home-bar-overview');
   await flush();
   await act(async () => fireEvent.click(tab));
+  // The tab is built after the home page's first frame, from a module of its own.
+  await screen.findByTestId('overview-page');
   await flush();
 }
 

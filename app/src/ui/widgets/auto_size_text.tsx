@@ -66,15 +66,32 @@ export function AutoSizeText(props: AutoSizeTextSpec) {
     const text = inner.current;
     if (!el || !text) return;
     const fit = () => {
+      // Text in content that is not rendered (a hidden tab) is fitted when it shows, by the resize
+      // observer: measuring it now would lay out everything hidden around it.
+      if (el.checkVisibility?.() === false) return;
       const parts = [...text.children] as HTMLElement[];
-      const fits = () =>
-        el.scrollWidth <= el.clientWidth + 0.5 && (props.maxLines === undefined || lineCount(text) <= props.maxLines);
-      let chosen = 1;
-      for (const f of autoSizeFactors(props)) {
-        parts.forEach((p, i) => (p.style.fontSize = `${baseSizes[i]! * f}px`));
-        chosen = f;
-        if (fits()) break;
+      const size = (f: number) => parts.forEach((p, i) => (p.style.fontSize = `${baseSizes[i]! * f}px`));
+      const fitsAt = (f: number) => {
+        size(f);
+        return (
+          el.scrollWidth <= el.clientWidth + 0.5 && (props.maxLines === undefined || lineCount(text) <= props.maxLines)
+        );
+      };
+      // The largest size that fits (the smallest when none does). Every try lays the page out
+      // again, so the sizes are halved down to it rather than stepped through.
+      const factors = autoSizeFactors(props);
+      let lo = 0;
+      if (!fitsAt(factors[0]!)) {
+        lo = 1;
+        let hi = factors.length - 1;
+        while (lo < hi) {
+          const mid = (lo + hi) >> 1;
+          if (fitsAt(factors[mid]!)) hi = mid;
+          else lo = mid + 1;
+        }
       }
+      const chosen = factors[lo]!;
+      size(chosen);
       setFactor(chosen);
     };
     fit();
