@@ -58,6 +58,8 @@ test('without the lab, the lab build tries its radio once and stays quiet', asyn
     await page.goto(url + '/');
     await page.waitForFunction(() => !!window.__solvane);
     await page.evaluate(() => window.__solvane!.kvStore().write('locale', 'en'));
+    // A reload starts the app anew, which may try its radio once more: count from here.
+    seen.radios.length = 0;
     await page.reload();
     await page.getByTestId('login-email').fill(demo[0]);
     await page.getByTestId('login-password').fill(demo[1]);
