@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { CloudContext } from '../core/context.ts';
 import { ok } from '../http/envelope.ts';
 import {
@@ -59,17 +59,22 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
 
   // Every reply of these calls tells whether an account exists: each counts as an account look-up.
   const lookups = ctx.rates.lookups;
+  /** The account, its code and a new password that passes the rules, as register and reset send them. */
+  const codeAndPassword = (req: FastifyRequest) => {
+    const b = bodyMap(req);
+    const account = requireAccount(bodyText(b, 'num'));
+    const code = bodyText(b, 'code');
+    const password = bodyText(b, 'password');
+    checkPassword(password);
+    return { account, code, password };
+  };
 
   route(
     app,
     Api.sys.emailRegister,
     { body: { num: text(254), code: text(16), password: text(1000) }, perAddress: lookups },
     async (req) => {
-      const b = bodyMap(req);
-      const account = requireAccount(bodyText(b, 'num'));
-      const code = bodyText(b, 'code');
-      const password = bodyText(b, 'password');
-      checkPassword(password);
+      const { account, code, password } = codeAndPassword(req);
       if (findUser(db, account)) throw refuse('This account is already registered');
       consumeCode(ctx, account, CodeType.register, code);
       const user = await createUser(db, account, password);
@@ -152,11 +157,7 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
     Api.sys.forgotPassword,
     { body: { num: text(254), code: text(16), password: text(1000) }, perAddress: lookups },
     async (req) => {
-      const b = bodyMap(req);
-      const account = requireAccount(bodyText(b, 'num'));
-      const code = bodyText(b, 'code');
-      const password = bodyText(b, 'password');
-      checkPassword(password);
+      const { account, code, password } = codeAndPassword(req);
       const user = findUser(db, account);
       if (!user) throw refuse('No account with this e-mail address or phone number');
       refuseDemoChange(ctx, account.value);
