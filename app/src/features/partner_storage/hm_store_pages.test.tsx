@@ -408,8 +408,9 @@ describe('partner unit pages', () => {
     table['/api/microstorage/productDeviceWc/v1/deviceUnbindingPower'] = () => ({ code: 200, msg: 'ok' });
     await tap('hm-setting-unbind');
     await okIn('确定解绑此设备吗？');
+    // The toast lasts two seconds from the reply, however long the station page takes to come.
+    await waitFor(() => expect(shownToast()).toBe('解绑成功'));
     await waitFor(() => expect(Nav.stack.map((r) => r.name)).toEqual(['/home', '/es']));
-    expect(shownToast()).toBe('解绑成功');
     expect(logged).toHaveBeenCalledTimes(3);
   });
 });
