@@ -102,7 +102,17 @@ describe('the page holds back every script of the app', () => {
     'on the plain page (%s) the starter starts them at once, in order, with the home page when signed in',
     async (_, signedIn, preloads) => {
       const held = holdBackModules(page);
-      const win = new Window({ url: 'http://localhost/' });
+      // Only the page's elements are looked at: none of its files is fetched (a unit test reaches no network).
+      const win = new Window({
+        url: 'http://localhost/',
+        settings: {
+          disableJavaScriptEvaluation: true,
+          disableJavaScriptFileLoading: true,
+          disableCSSFileLoading: true,
+          handleDisabledFileLoadingAsSuccess: true,
+        },
+      });
+      const tasks: (() => void)[] = [];
       const doc = win.document;
       doc.write(held.page);
       doc.documentElement.setAttribute('data-first-screen', 'plain');
@@ -110,11 +120,11 @@ describe('the page holds back every script of the app', () => {
         window: { __signedInStart: signedIn },
         document: doc,
         performance,
-        setTimeout,
+        setTimeout: (task: () => void) => void tasks.push(task),
         requestAnimationFrame: () => {},
       });
-      // A few at a time, task by task.
-      await new Promise((r) => setTimeout(r, 50));
+      // A few at a time, task by task: its tasks run until it queues no more, however slow each one is.
+      while (tasks.length) tasks.shift()!();
       const scripts = [...doc.head.querySelectorAll('script[type=module]')];
       expect(scripts.map((s) => s.getAttribute('src') ?? s.textContent)).toEqual([
         '/assets/rolldown-runtime-A.js',

@@ -3,6 +3,7 @@ import { cleanup, configure } from '@testing-library/react';
 import { NorvelRouter } from '../router/norvel_router';
 import { appRoutes } from '../router/app_routes';
 import { loadInfoDialogView } from '../ui/widgets/dialog/info_dialog';
+import { cancelToast } from '../ui/widgets/dialog/toast';
 
 interface HappyDomSettings {
   navigation: { disableChildFrameNavigation: boolean };
@@ -57,6 +58,8 @@ if (dom) {
 
 afterEach(() => {
   cleanup();
+  // A toast lives on its own two-second timer: it must not show, nor expire, in the next test.
+  cancelToast();
   if (reached.length > 0) {
     const urls = reached.splice(0);
     throw new Error(`the test reached for the network:\n${urls.join('\n')}`);

@@ -30,6 +30,7 @@ import { counterflowReport, ctCommandWaitMs } from './ct_device_detail_page';
 import { ctLinkConnectTimeoutMs } from './ct_link_pages';
 import { sameDevices, slaveSnWrite } from './ct_link_rules';
 import { holdCtMqtt, resetCtMqttForTests } from './ct_mqtt';
+import { inOpenPopup } from '../../test_support/open_popup';
 
 let native: FakePluginChannel;
 let seen: SeenRequest[];
@@ -276,7 +277,7 @@ describe('CT meter detail', () => {
     await openDetail();
     await act(async () => fireEvent.click(screen.getByTestId('ct-delete').querySelector('button')!));
     await flush();
-    const confirm = () => screen.getAllByText('确认').at(-1)!;
+    const confirm = () => inOpenPopup('确认');
     await act(async () => {
       fireEvent.click(confirm());
       fireEvent.click(confirm());
@@ -292,7 +293,7 @@ describe('CT meter detail', () => {
     await openDetail();
     await act(async () => fireEvent.click(screen.getByTestId('ct-delete').querySelector('button')!));
     await flush();
-    await act(async () => fireEvent.click(screen.getAllByText('确认').at(-1)!));
+    await act(async () => fireEvent.click(inOpenPopup('确认')));
     await flush();
     expect([stack(), shownToast()]).toEqual([[Routes.home, Routes.es], '删除成功']);
   });
@@ -392,7 +393,7 @@ describe('linked microinverters', () => {
     await answer(['PV2', 'PV3']);
     await flush();
     expect(screen.getByText(success)).toBeTruthy();
-    await act(async () => fireEvent.click(screen.getAllByText('确认').at(-1)!));
+    await act(async () => fireEvent.click(inOpenPopup('确认')));
     await flush();
     expect(stack()).toEqual([Routes.home]);
   });
@@ -414,7 +415,7 @@ describe('linked microinverters', () => {
     await act(async () => native.send({ method: 'connect', value: 0 }));
     await flush();
     expect(screen.getByText('蓝牙连接断开，请返回重试')).toBeTruthy();
-    await act(async () => fireEvent.click(screen.getAllByText('确认').at(-1)!));
+    await act(async () => fireEvent.click(inOpenPopup('确认')));
     await flush();
     expect(stack()).toEqual([Routes.home]);
   });

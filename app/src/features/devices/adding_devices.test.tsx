@@ -126,7 +126,9 @@ describe('the add-device pages', () => {
     installFakeRadio();
     try {
       await act(async () => void Nav.toNamed('/add_device_type', args));
-      await act(async () => fireEvent.click(await screen.findByTestId(row)));
+      // Found before the act: a wait inside an act scope sees the page's own updates as outside act.
+      const entry = await screen.findByTestId(row);
+      await act(async () => fireEvent.click(entry));
       await waitFor(() => expect(Nav.currentRoute).toBe(route));
       expect(Nav.arguments).toEqual(passed);
     } finally {
@@ -222,7 +224,8 @@ describe('choosing the station to bind to', () => {
         (r) => (result = r),
       );
     });
-    await act(async () => fireEvent.click((await screen.findAllByTestId('bind-station-row'))[1]!));
+    const rows = await screen.findAllByTestId('bind-station-row');
+    await act(async () => fireEvent.click(rows[1]!));
     const bind = () => fireEvent.click(screen.getByTestId('bind-station-button').querySelector('button')!);
     await act(async () => bind());
     expect((await screen.findByTestId('dialog-message')).textContent).toContain('not in your authorised account');

@@ -167,7 +167,8 @@ describe('device state page', () => {
     const { paths } = await open({ [unbindPath]: () => json({ code: 500, msg: 'no' }) });
     await menu();
     await act(async () => fireEvent.click(screen.getByTestId('device-menu-unbind')));
-    await act(async () => fireEvent.click(await screen.findByRole('button', { name: '确认' })));
+    const confirm = await screen.findByRole('button', { name: '确认' });
+    await act(async () => fireEvent.click(confirm));
     await waitFor(() => expect(Nav.currentRoute).toBe('/home'));
     await settle();
     await waitFor(() => expect(shownToast()).toBe('解绑失败'));

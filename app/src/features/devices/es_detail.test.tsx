@@ -63,7 +63,8 @@ describe('device detail', () => {
     expect(screen.getByTestId('detail-status-dot')).toBeTruthy();
 
     await act(async () => fireEvent.click(screen.getByTestId('detail-unbind').querySelector('button')!));
-    await act(async () => fireEvent.click(await screen.findByRole('button', { name: '确认' })));
+    const confirm = await screen.findByRole('button', { name: '确认' });
+    await act(async () => fireEvent.click(confirm));
     await waitFor(() => expect(Nav.stack.map((e) => e.name)).toEqual(['/home']));
     await act(() => new Promise((r) => setTimeout(r, transitionMs + 50)));
     await waitFor(() => expect(shownToast()).toBe('解绑失败'));

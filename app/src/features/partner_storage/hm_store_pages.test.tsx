@@ -18,6 +18,7 @@ import { HMDeiceState } from '../../records/hm_device_state';
 import { checkUnitPeriods, encodePeriods, readDischargeReply } from './hm_store_out_rules';
 import { hmInfoRows } from './hm_store_setting_page';
 import { hmWifiConfigRoute } from './hm_wifi_pages';
+import { openPopup } from '../../test_support/open_popup';
 
 const period = (sh: number, sm: number, eh: number, em: number, cycle?: number[]) =>
   new TimeSettingBean({ startHour: sh, startMinute: sm, endHour: eh, endMinute: em, power: 0, enable: true, cycle });
@@ -367,11 +368,11 @@ describe('partner unit pages', () => {
     });
   });
 
-  /** The open dialog's own button (closed dialogs may linger in the document while they fade). */
+  /** The open dialog's own button, the dialog showing `text`. */
   async function okIn(text: string) {
-    let box: HTMLElement | null = screen.getAllByText(text).at(-1)!;
-    while (box && !within(box).queryByText('确认')) box = box.parentElement;
-    await act(async () => fireEvent.click(within(box!).getByText('确认')));
+    const box = openPopup();
+    within(box).getByText(text);
+    await act(async () => fireEvent.click(within(box).getByText('确认')));
   }
 
   it('settings: information rows, unbinding logged before the question, refused and accepted', async () => {
@@ -408,8 +409,9 @@ describe('partner unit pages', () => {
     table['/api/microstorage/productDeviceWc/v1/deviceUnbindingPower'] = () => ({ code: 200, msg: 'ok' });
     await tap('hm-setting-unbind');
     await okIn('确定解绑此设备吗？');
+    // The toast lasts two seconds from the reply, however long the station page takes to come.
+    await waitFor(() => expect(shownToast()).toBe('解绑成功'));
     await waitFor(() => expect(Nav.stack.map((r) => r.name)).toEqual(['/home', '/es']));
-    expect(shownToast()).toBe('解绑成功');
     expect(logged).toHaveBeenCalledTimes(3);
   });
 });

@@ -11,6 +11,7 @@ import {
   type FakePluginChannel,
 } from '../../test_support/fake_plugin_channel';
 import { BlueScanMixin } from './blue_scan_mixin';
+import { openPopup } from '../../test_support/open_popup';
 
 class Host extends BlueScanMixin(Controller) {
   found: unknown[] = [];
@@ -39,9 +40,9 @@ const flush = () =>
 const messages = () => screen.queryAllByTestId('dialog-message').map((e) => e.textContent);
 /** Taps a button of the alert that shows `message`. */
 const tap = async (message: string, text: string) => {
-  let card: HTMLElement | null = screen.getAllByText(message).at(-1)!;
-  while (card && !within(card).queryByText(text)) card = card.parentElement;
-  await act(async () => fireEvent.click(within(card!).getByText(text)));
+  const card = openPopup();
+  within(card).getByText(message);
+  await act(async () => fireEvent.click(within(card).getByText(text)));
   await flush();
 };
 const stack = () => Nav.stack.map((e) => e.name);

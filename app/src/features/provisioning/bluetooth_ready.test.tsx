@@ -11,6 +11,7 @@ import {
   type BluetoothReadyOptions,
   type WhenBluetoothOff,
 } from './bluetooth_ready';
+import { openPopup } from '../../test_support/open_popup';
 
 let native: FakePluginChannel;
 let permissions: FakePermissions;
@@ -23,9 +24,9 @@ const flush = () =>
 const messages = () => screen.queryAllByTestId('dialog-message').map((e) => e.textContent);
 const stack = () => Nav.stack.map((e) => e.name);
 const tap = async (message: string, text: string) => {
-  let card: HTMLElement | null = screen.getAllByText(message).at(-1)!;
-  while (card && !within(card).queryByText(text)) card = card.parentElement;
-  await act(async () => fireEvent.click(within(card!).getByText(text)));
+  const card = openPopup();
+  within(card).getByText(message);
+  await act(async () => fireEvent.click(within(card).getByText(text)));
   // A closed alert stays drawn for its exit.
   await act(() => new Promise((r) => setTimeout(r, transitionMs + 20)));
 };

@@ -22,6 +22,7 @@ import './es_member_page';
 import './es_manage_member_page';
 import './es_shell_detail';
 import './invite_member';
+import { openPopup } from '../../test_support/open_popup';
 
 afterEach(() => {
   setTranslator(undefined);
@@ -346,7 +347,7 @@ describe('station members', () => {
     await tap('member-remove');
     expect(world.events('delete_power_station_members')).toHaveLength(1);
     expect(top('dialog-message').textContent).toBe('Are you sure you want to remove 2 members');
-    await act(async () => fireEvent.click(screen.getAllByRole('button', { name: 'Confirm' }).at(-1)!));
+    await act(async () => fireEvent.click(within(openPopup()).getByRole('button', { name: 'Confirm' })));
     await waitFor(() => expect(world.sent('/api/powerStation/v3/stationMembersList')).toHaveLength(2));
     expect(world.sent('/api/powerStation/v2/deleteMember').map((r) => r.body)).toEqual([
       { stationId: '41', userId: ['2', '3'] },
@@ -357,7 +358,7 @@ describe('station members', () => {
 
     await act(async () => fireEvent.click(checks()[0]!));
     await tap('member-remove');
-    await act(async () => fireEvent.click(screen.getAllByRole('button', { name: 'Confirm' }).at(-1)!));
+    await act(async () => fireEvent.click(within(openPopup()).getByRole('button', { name: 'Confirm' })));
     await waitFor(() => expect(world.sent('/api/powerStation/v3/stationMembersList')).toHaveLength(3));
     await waitFor(() => expect(screen.queryByTestId('member-edit')).toBeNull());
     expect(top('member-invite')).toBeTruthy();

@@ -19,6 +19,7 @@ import {
   type Reply,
   type SeenRequest,
 } from '../../test_support/fake_server';
+import { inOpenPopup } from '../../test_support/open_popup';
 import { localSecondText } from '../../utils/iso_date_time';
 import { shownToast } from '../../ui/widgets/dialog/toast';
 import { clockLags, StoreDeviceDetailController } from './store_device_detail_controller';
@@ -61,6 +62,7 @@ async function open(args: unknown) {
   Nav.unknownRoute = unknownRoute;
   Nav.setPages(NorvelRouter.pages);
   Nav.addPage({ name: '/home', page: () => <div data-testid="home-stub" />, bindings: [], transition: 'none' });
+  Nav.addPage({ name: Routes.es, page: () => <div data-testid="es-stub" />, bindings: [], transition: 'none' });
   render(<NavigatorView nav={Nav} />);
   await act(async () => void Nav.offAllNamed('/home'));
   await act(async () => {
@@ -244,18 +246,21 @@ describe('micro-storage detail page', () => {
     await tap('store-detail-settings');
     await waitFor(() => expect(screen.getByTestId('store-setting-page')).toBeTruthy());
     await tapRow('store-setting-unbind');
-    await act(async () => fireEvent.click(screen.getByText('确认')));
+    await act(async () => fireEvent.click(inOpenPopup('确认')));
     await waitFor(() => expect(screen.getByText('Only the administrator')).toBeTruthy());
     expect(queryOf(calls('deviceUnbindingPower')[0]!)).toEqual({ deviceId: '41', powerId: '7' });
     expect(Nav.stack.some((r) => r.name === 'StoreSettingPage')).toBe(true);
 
     // Accepted: the station page opens afresh right above the home page.
     table['/api/microstorage/productDeviceWc/v1/deviceUnbindingPower'] = () => ({ code: 200, msg: 'ok' });
-    await act(async () => fireEvent.click(screen.getAllByText('确认').at(-1)!));
+    await act(async () => fireEvent.click(inOpenPopup('确认')));
+    expect(calls('deviceUnbindingPower')).toHaveLength(1);
     await tapRow('store-setting-unbind');
-    await act(async () => fireEvent.click(screen.getAllByText('确认').at(-1)!));
+    await act(async () => fireEvent.click(inOpenPopup('确认')));
+    // The toast lasts two seconds from the reply, however long the station page takes to come.
+    await waitFor(() => expect(shownToast()).toBe('解绑成功'));
     await waitFor(() => expect(Nav.stack.map((r) => r.name)).toEqual(['/home', '/es']));
-    expect(shownToast()).toBe('解绑成功');
+    expect(calls('deviceUnbindingPower')).toHaveLength(2);
   });
 
   it('reloads the day chart only for another day picked', async () => {

@@ -21,8 +21,9 @@ let reply: () => Promise<Response>;
 async function open(args: unknown) {
   render(<NavigatorView nav={Nav} />);
   await act(async () => void Nav.toNamed('/webpage', args));
-  // The page sets itself up after its first frame.
-  await act(() => new Promise((r) => setTimeout(r, 30)));
+  // The page sets itself up after its first frame: a frame asked for after its own runs after it,
+  // where a fixed wait may run first on a busy machine.
+  await act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
 }
 
 const frame = () => screen.queryByTestId('web-view') as HTMLIFrameElement | null;

@@ -26,6 +26,7 @@ import { setAnalyticsInstance } from '../../../utils/analytics_manager';
 import { Level, Log } from '../../../utils/log';
 import { ToastHost, shownToast } from '../../../ui/widgets/dialog/toast';
 import { SplashController } from '../../../session/splash_controller';
+import { inOpenPopup } from '../../../test_support/open_popup';
 
 let replies: Record<string, Reply>;
 let seen: SeenRequest[];
@@ -395,7 +396,7 @@ describe('Google sign-in and linking', () => {
     await act(async () => fireEvent.click(screen.getByText('取消')));
     expect(Nav.currentRoute).toBe('/AccountBindOne');
     await tap('bind-skip');
-    await act(async () => fireEvent.click(screen.getAllByText('确认').at(-1)!));
+    await act(async () => fireEvent.click(inOpenPopup('确认')));
     // The home page's module may take a while on a busy machine.
     await waitFor(() => expect(Nav.currentRoute).toBe('/home'), { timeout: 5000 });
     expect(store.read('user_token')).toBe('tok-new');
