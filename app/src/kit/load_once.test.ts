@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadOnce } from './load_once';
+import { loadOnce, loadsInFlight } from './load_once';
 
 describe('loadOnce', () => {
   it('shares one load, keeps a success, and tries again after a failure', async () => {
@@ -18,5 +18,26 @@ describe('loadOnce', () => {
     expect(await load()).toBe('module');
     expect(await load()).toBe('module');
     expect(calls).toBe(3);
+  });
+
+  it('tells when every load under way has ended, a failed one and one started meanwhile included', async () => {
+    const ended: string[] = [];
+    const later = (name: string, ms: number, fails = false) =>
+      loadOnce(
+        () =>
+          new Promise<string>((resolve, reject) =>
+            setTimeout(() => {
+              ended.push(name);
+              if (fails) reject(new Error(name));
+              else resolve(name);
+            }, ms),
+          ),
+      );
+    const second = later('second', 20);
+    void later('first', 10, true)().catch(() => {
+      void second();
+    });
+    await loadsInFlight();
+    expect(ended).toEqual(['first', 'second']);
   });
 });

@@ -1,7 +1,8 @@
-import { afterEach } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { NorvelRouter } from '../router/norvel_router';
 import { appRoutes } from '../router/app_routes';
+import { loadsInFlight } from '../kit/load_once';
 import { loadInfoDialogView } from '../ui/widgets/dialog/info_dialog';
 import { cancelToast } from '../ui/widgets/dialog/toast';
 
@@ -68,3 +69,6 @@ afterEach(() => {
   const found = caught.splice(0);
   throw new Error(`state changed outside an action or act():\n${found.join('\n')}`);
 });
+
+// A module still arriving when the file's tests end would load into a torn-down test DOM.
+afterAll(() => loadsInFlight());

@@ -7,6 +7,7 @@ import { basePage } from '../../ui/page/base_page_widget';
 import { AppConfig } from '../../config/app_config';
 import { LumoraTranslations } from '../../config/app_translations';
 import { afterFirstFrame } from '../../kit/frame';
+import { loadOnce } from '../../kit/load_once';
 import { Nav } from '../../kit/navigator';
 import { h, r, screen, sp, w } from '../../kit/screen';
 import { tr } from '../../kit/tr';
@@ -55,8 +56,8 @@ export function overlayLayout(anchor: Offset, labelWidth: number, screenWidth: n
 const laterTabsWait = 3000;
 
 const laterTabs = {
-  overview: () => import('./overview_page').then((m) => m.OverviewPage),
-  mine: () => import('./my_page').then((m) => m.MyTab),
+  overview: loadOnce(() => import('./overview_page').then((m) => m.OverviewPage)),
+  mine: loadOnce(() => import('./my_page').then((m) => m.MyTab)),
 };
 
 const tabItems = [
