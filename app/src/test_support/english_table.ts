@@ -1,4 +1,4 @@
-import enKeys from '../config/trans_en.keys.json';
+import enKeys from '../config/trans_en.keys.json' with { type: 'json' };
 import { _enFirst } from '../config/trans_en';
 import { _enRest } from '../config/trans_rest_en';
 import { lazyTable, type TransTable } from '../config/trans_table';
