@@ -7,9 +7,13 @@ import enKeys from './trans_en.keys.json';
 import { _enFirst } from './trans_en';
 import { _enRest } from './trans_rest_en';
 
-// Every string literal of a module: a key may reach `tr` through a constant or a condition.
-const literal = /'((?:\\.|[^'\\\n])*)'|"((?:\\.|[^"\\\n])*)"|`((?:\\.|[^`\\$])*)`/g;
-const unescape = (s: string) => s.replace(/\\(.)/g, (_, e: string) => ({ n: '\n', t: '\t' })[e] ?? e);
+// A key written as a literal in any quoting: it may reach `tr` through a constant or a condition.
+// (Looked for key by key: an apostrophe in a comment or a text would throw a scan of all literals
+// out of step.)
+const written = (source: string, key: string) => {
+  const k = key.replace(/\\/g, '\\\\').replace(/\n/g, '\\n');
+  return [`'${k.replace(/'/g, "\\'")}'`, `"${k.replace(/"/g, '\\"')}"`, `\`${k}\``].some((q) => source.includes(q));
+};
 
 describe('the English table in two parts', () => {
   it('holds every row once, in one part or the other', () => {
@@ -29,12 +33,12 @@ describe('the English table in two parts', () => {
       // The sign-in page and start-up are among them, the pages of the route table not.
       expect(firstScreens.some((m) => m.endsWith('/sign_in/login_page.tsx'))).toBe(true);
       expect(firstScreens.some((m) => m.endsWith('/home/home_page.tsx'))).toBe(false);
-      const missing = firstScreens.flatMap((file) =>
-        [...readFileSync(file, 'utf8').matchAll(literal)]
-          .map((m) => unescape(m[1] ?? m[2] ?? m[3] ?? ''))
-          .filter((key) => _enRest().has(key))
-          .map((key) => `${relative(import.meta.dirname, file)}: ${key}`),
-      );
+      const missing = firstScreens.flatMap((file) => {
+        const source = readFileSync(file, 'utf8');
+        return [..._enRest().keys()]
+          .filter((key) => written(source, key))
+          .map((key) => `${relative(import.meta.dirname, file)}: ${key}`);
+      });
       expect(missing).toEqual([]);
     },
   );
