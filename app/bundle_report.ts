@@ -53,6 +53,8 @@ const supplementModule = resolve(src, 'config/trans_supplement.ts');
 const homeModules = [
   resolve(src, 'features/home/home_page.tsx'),
   resolve(src, 'features/home/nav_color_controller.ts'),
+  // Every page of the route table waits for the rest of the English table.
+  resolve(src, 'config/trans_rest_en.ts'),
 ];
 // English loads before the sign-in page draws: its table and its supplement.
 const englishModules = [resolve(src, 'config/trans_en.ts'), resolve(src, 'config/trans_supplement_en.ts')];
