@@ -124,7 +124,8 @@ export const codeSplitting = {
 
 /**
  * Starts fetching the translation table the app will start in while its scripts load: the stored
- * language, else the device's (Chinese needs none, anything unsupported reads English). The app's
+ * language, else the device's (Chinese needs none, anything unsupported reads English); of a table
+ * in two, the rest too on a signed-in start. The app's
  * own choice at start-up still decides; a wrong guess only costs a fetch.
  */
 export function preloadLanguageTable(storageKey: string): Plugin {
@@ -137,16 +138,20 @@ export function preloadLanguageTable(storageKey: string): Plugin {
         const tables: Record<string, string[]> = {};
         for (const out of Object.values(ctx.bundle ?? {})) {
           if (out.type !== 'chunk') continue;
-          // A language's table and its supplement.
-          const code = /\/config\/trans_(?:supplement_)?([a-z]{2})\.ts$/.exec(out.facadeModuleId ?? '')?.[1];
-          if (code) (tables[code] ??= []).push(...[out.fileName, ...out.imports].map((f) => `/${f}`));
+          // A language's table and its supplement; apart, the rest of a table that comes in two.
+          const m = /\/config\/trans_(?:supplement_|(rest_))?([a-z]{2})\.ts$/.exec(out.facadeModuleId ?? '');
+          const files = [out.fileName, ...out.imports].map((f) => `/${f}`);
+          if (m) (tables[m[1] ? `${m[2]}_rest` : m[2]!] ??= []).push(...files);
         }
         if (!tables.en) return [];
         // Run by the first screens' starter when the app's scripts start loading.
         const script =
           `window.__preloadLanguageTable=function(){try{var t=${JSON.stringify(tables)},s=localStorage.getItem(${JSON.stringify(storageKey)}),` +
           `c=s!==null?String(JSON.parse(s)):((navigator.languages&&navigator.languages[0])||navigator.language||'').split(/[-_]/)[0];` +
-          `if(c==='zh')return;(t[c]||t.en).forEach(function(h){var l=document.createElement('link');` +
+          `if(c==='zh')return;var k=t[c]?c:'en',f=t[k];` +
+          // A signed-in start goes to a page that needs the rest of the table at once.
+          `if(window.__signedInStart&&t[k+'_rest'])f=f.concat(t[k+'_rest']);` +
+          `f.forEach(function(h){var l=document.createElement('link');` +
           `l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)})}catch(e){}};`;
         return [{ tag: 'script', children: script, injectTo: 'head' as const }];
       },

@@ -53,6 +53,8 @@ const supplementModule = resolve(src, 'config/trans_supplement.ts');
 const homeModules = [
   resolve(src, 'features/home/home_page.tsx'),
   resolve(src, 'features/home/nav_color_controller.ts'),
+  // Every page of the route table waits for the rest of the English table.
+  resolve(src, 'config/trans_rest_en.ts'),
 ];
 // English loads before the sign-in page draws: its table and its supplement.
 const englishModules = [resolve(src, 'config/trans_en.ts'), resolve(src, 'config/trans_supplement_en.ts')];
@@ -170,13 +172,20 @@ export const signInScriptBytes = (report: BundleReport): number =>
 export function bundleFacts(
   bundle: Rollup.OutputBundle,
   moduleInfo: (id: string) => Rollup.ModuleInfo | null,
-): { chunks: ChunkInfo[]; assets: Map<string, string | Uint8Array>; lazy: BundleReport['lazy']; html?: string } {
+): {
+  chunks: ChunkInfo[];
+  assets: Map<string, string | Uint8Array>;
+  lazy: BundleReport['lazy'];
+  html?: string;
+  firstScreens: string[];
+} {
   const dynamic = (modules: readonly string[]) =>
     modules.flatMap((m) => [...(moduleInfo(m)?.dynamicallyImportedIds ?? [])]);
   const lazy = {
     routePages: dynamic(routerModules),
     languageTables: dynamic([translationsModule, supplementModule]),
   };
+  const firstScreens = reachable(entryModule, moduleInfo, new Set([...lazy.routePages, ...lazy.languageTables]));
   const chunks: ChunkInfo[] = [];
   const assets = new Map<string, string | Uint8Array>();
   let html: string | undefined;
@@ -197,14 +206,37 @@ export function bundleFacts(
       html = String(out.source);
     }
   }
-  return { chunks, assets, lazy, html };
+  return { chunks, assets, lazy, html, firstScreens };
+}
+
+/**
+ * The app's own modules that may run before any page of the route table has loaded: those the
+ * entry imports, statically or not, without passing through a route page, a language table or a
+ * library.
+ */
+function reachable(
+  entry: string,
+  moduleInfo: (id: string) => Rollup.ModuleInfo | null,
+  stops: ReadonlySet<string>,
+): string[] {
+  const seen = new Set<string>();
+  const visit = (id: string) => {
+    if (seen.has(id) || stops.has(id) || !id.startsWith(src + '/')) return;
+    seen.add(id);
+    const info = moduleInfo(id);
+    for (const next of [...(info?.importedIds ?? []), ...(info?.dynamicallyImportedIds ?? [])]) visit(next);
+  };
+  visit(entry);
+  return [...seen];
 }
 
 /**
  * Builds the app with its own configuration (into `outDir`, or in memory) and analyses the result.
  * A release build unless `lab` is asked for.
  */
-export async function buildReport(opts: { outDir?: string; lab?: boolean } = {}): Promise<BundleReport> {
+export async function buildReport(
+  opts: { outDir?: string; lab?: boolean } = {},
+): Promise<BundleReport & { readonly firstScreens: readonly string[] }> {
   const { outDir, lab: labBuild = false } = opts;
   let facts: ReturnType<typeof bundleFacts> | undefined;
   const capture: Plugin = {
@@ -241,5 +273,5 @@ export async function buildReport(opts: { outDir?: string; lab?: boolean } = {})
     else process.env.NODE_ENV = savedEnv;
   }
   if (!facts) throw new Error('the build wrote nothing');
-  return analyse(facts.chunks, facts.assets, facts.lazy, facts.html);
+  return { ...analyse(facts.chunks, facts.assets, facts.lazy, facts.html), firstScreens: facts.firstScreens };
 }

@@ -117,6 +117,8 @@ const exceptions = [
   { from: /^app\/src\/.*\.test$/, to: /^devcloud\/src\/(server|test_fixtures)$/ },
   // The size check builds the app with the tooling the bench uses.
   { from: /^app\/src\/bundle_size\.test$/, to: /^app\/bundle_report$/ },
+  // So does the check that the first screens' code finds its texts in the English table's first part.
+  { from: /^app\/src\/config\/trans_en_parts\.test$/, to: /^app\/bundle_report$/ },
   // The build's fitting of the first screens to any frame, tested beside the app like the size check.
   { from: /^app\/src\/first_screen_build\.test$/, to: /^app\/first_screen_build$/ },
 ];

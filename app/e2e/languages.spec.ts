@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import settings from '../../settings/development.json' with { type: 'json' };
 import { test, expect } from './fixtures';
-import { _enMap } from '../src/config/trans_en';
+import { _enMap } from '../src/config/trans_en_whole';
 import { _deMap } from '../src/config/trans_de';
 import { _esMap } from '../src/config/trans_es';
 import { _frMap } from '../src/config/trans_fr';

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import settings from '../../settings/development.json' with { type: 'json' };
 import { test, expect } from './fixtures';
 import { _deMap } from '../src/config/trans_de';
-import { _enMap } from '../src/config/trans_en';
+import { _enMap } from '../src/config/trans_en_whole';
 
 /** Script files the page fetched, by their name before the hash, with the encoding they came in. */
 function scriptLog(page: Page): Map<string, string> {

@@ -11,6 +11,7 @@ import { Nav } from './kit/navigator';
 import { Services } from './kit/services';
 import { frameFor, setScreen } from './kit/screen';
 import { unknownRoute } from './kit/unknown_route_page';
+import { tablesComplete } from './kit/translations';
 import { MIApp } from './mi_app';
 import { notePackageInfo } from './mi_app_state';
 import { installPageHooks } from './page_hooks';
@@ -51,7 +52,8 @@ export async function main(container: HTMLElement = document.getElementById('roo
   const chineseFace = () => void loadChineseFace().catch((e: unknown) => Log.warning('Chinese face not loaded', e));
   const cjk = ['zh', 'ja'].includes(LumoraTranslations.languageCode);
   if (cjk) chineseFace();
-  // The dialogs' view is not part of the first screen either.
+  // The dialogs' view and the rows of the translation table the first screens do not read are not
+  // part of the first screen either (a page of the route table waits for the rows).
   when(
     () => Nav.currentRoute !== '' && Nav.currentRoute !== Routes.splash,
     () =>
@@ -59,6 +61,7 @@ export async function main(container: HTMLElement = document.getElementById('roo
         whenIdle(() => {
           if (!cjk) chineseFace();
           loadInfoDialogView().catch((e: unknown) => Log.warning('dialogs not preloaded', e));
+          tablesComplete().catch((e: unknown) => Log.warning('rest of the translations not loaded', e));
         }),
       ),
   );

@@ -7,7 +7,7 @@ import { KvStore, memoryBackend, setKvStoreForTests } from '../platform/kv_store
 import { LumoraTranslations, setSystemSettingsReload } from './app_translations';
 import { keylessTexts } from './keyless_texts';
 import { transSupplement } from './trans_supplement';
-import { _enMap } from './trans_en';
+import { _enMap } from './trans_en_whole';
 
 const zhCN: Locale = { languageCode: 'zh', countryCode: 'CN' };
 const enUS: Locale = { languageCode: 'en', countryCode: 'US' };

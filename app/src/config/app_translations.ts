@@ -11,9 +11,17 @@ export type { Locale } from '../kit/translations';
 const supportedCodes = ['zh', 'en', 'de', 'ja', 'ru', 'fr', 'pt', 'es'] as const;
 export type LanguageCode = (typeof supportedCodes)[number];
 
-// Each language's table is a chunk of its own, loaded when the language is first used.
-const tables: Record<Exclude<LanguageCode, 'zh'>, { key: string; load: () => Promise<TransTable> }> = {
-  en: { key: 'en_US', load: () => import('./trans_en').then((m) => m._enMap) },
+// Each language's table is a chunk of its own, loaded when the language is first used. English,
+// which a first visit starts in, comes in two: the rows of the first screens, and the rest.
+const tables: Record<
+  Exclude<LanguageCode, 'zh'>,
+  { key: string; load: () => Promise<TransTable>; rest?: () => Promise<TransTable> }
+> = {
+  en: {
+    key: 'en_US',
+    load: () => import('./trans_en').then((m) => m._enFirst),
+    rest: () => import('./trans_rest_en').then((m) => m._enRest),
+  },
   de: { key: 'de', load: () => import('./trans_de').then((m) => m._deMap) },
   ja: { key: 'ja', load: () => import('./trans_ja').then((m) => m._jaMap) },
   ru: { key: 'ru', load: () => import('./trans_ru').then((m) => m._ruMap) },
@@ -77,14 +85,27 @@ export class LumoraTranslations {
     return new Map<string, ReadonlyMap<string, string>>([['zh_CN', this.zhCNMap]]);
   }
 
-  /** The table a locale reads under its locale key; none for Chinese, whose keys are its texts. */
-  static async tablesFor(locale: Locale): Promise<[string, ReadonlyMap<string, string>][]> {
+  /**
+   * The table a locale reads under its locale key; none for Chinese, whose keys are its texts.
+   * Only the first screens' rows with `firstScreens`, when the table comes in two.
+   */
+  static async tablesFor(locale: Locale, firstScreens = false): Promise<[string, ReadonlyMap<string, string>][]> {
     const code = locale.languageCode;
     if (!LumoraTranslations.isSupportLanguage(code) || code === 'zh') return [];
     const table = tables[code];
     // The supplement must be in place before the switch applies the table.
-    const [load] = await Promise.all([table.load(), loadSupplement(code)]);
-    return [[table.key, load()]];
+    const [load, rest] = await Promise.all([
+      table.load(),
+      firstScreens ? undefined : table.rest?.(),
+      loadSupplement(code),
+    ]);
+    return [[table.key, rest ? new Map([...load(), ...rest()]) : load()]];
+  }
+
+  /** Whether start-up's table of a locale leaves rows for later. */
+  private static inTwo(locale: Locale): boolean {
+    const code = locale.languageCode;
+    return LumoraTranslations.isSupportLanguage(code) && code !== 'zh' && !!tables[code].rest;
   }
 
   /** The stored choice, or else the device language, as a locale; read at every call. */
@@ -110,16 +131,26 @@ export class LumoraTranslations {
     return LumoraTranslations.appLocale().languageCode as LanguageCode;
   }
 
-  /** Start-up: loads the table of the locale the app runs in and hands it to the lookup. */
+  /**
+   * Start-up: loads the table of the locale the app runs in and hands it to the lookup; of a
+   * table in two, the first screens' rows (the rest comes with `tablesComplete`).
+   */
   static async install(): Promise<void> {
     const locale = LumoraTranslations.appLocale();
     const keys = new LumoraTranslations().keys;
+    const inTwo = LumoraTranslations.inTwo(locale);
     try {
-      for (const [name, table] of await LumoraTranslations.tablesFor(locale)) keys.set(name, table);
+      for (const [name, table] of await LumoraTranslations.tablesFor(locale, inTwo)) keys.set(name, table);
     } catch (e) {
       Log.warning(`translations for ${locale.languageCode} unavailable`, e);
     }
-    installTranslations(keys, locale, (l) => LumoraTranslations.tablesFor(l), transSupplement);
+    installTranslations(
+      keys,
+      locale,
+      (l) => LumoraTranslations.tablesFor(l),
+      transSupplement,
+      inTwo ? () => LumoraTranslations.tablesFor(locale) : undefined,
+    );
   }
 
   /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { _enMap } from './trans_en';
+import { _enMap } from './trans_en_whole';
 import { keylessTexts } from './keyless_texts';
 import { loadSupplement, transSupplement } from './trans_supplement';
 

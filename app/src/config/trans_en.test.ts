@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { _enMap } from './trans_en';
+import { _enMap } from './trans_en_whole';
 import { describeTable, type FixedRow } from '../test_support/trans_table_checks';
 
 // Rows whose English text is fixed: [row number (1-based), key, text].

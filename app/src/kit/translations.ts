@@ -21,6 +21,8 @@ export const localeTag = (l: Locale): string => (l.countryCode ? `${l.languageCo
  */
 export class KeyTranslator implements Translator {
   private readonly keys: Map<string, ReadonlyMap<string, string>>;
+  /** Keys looked up without a row while a part of the tables is still to come. */
+  private missed: Set<string> | undefined;
 
   constructor(
     keys: TranslationKeys,
@@ -38,7 +40,22 @@ export class KeyTranslator implements Translator {
   tr(key: string): string {
     const locale = this.locale;
     if (!locale) return key;
-    return this.fromTables(locale, key) ?? this.supplement?.get(locale.languageCode)?.get(key) ?? key;
+    const text = this.fromTables(locale, key) ?? this.supplement?.get(locale.languageCode)?.get(key);
+    if (text === undefined) this.missed?.add(key);
+    return text ?? key;
+  }
+
+  /** Notes the keys looked up without a row until `completed` (the rest of a table is on its way). */
+  expectMore(): void {
+    this.missed ??= new Set();
+  }
+
+  /** Files the rest of the tables; true when a key looked up meanwhile without a row now has one. */
+  completed(tables: Iterable<readonly [string, ReadonlyMap<string, string>]>): boolean {
+    this.addTables(tables);
+    const missed = this.missed ?? new Set<string>();
+    this.missed = undefined;
+    return [...missed].some((key) => this.tr(key) !== key);
   }
 
   private fromTables(locale: Locale, key: string): string | undefined {
@@ -64,24 +81,55 @@ export type TableLoader = (locale: Locale) => Promise<Iterable<readonly [string,
 
 let active: KeyTranslator | undefined;
 let loadTables: TableLoader | undefined;
+let loadRest: (() => Promise<Iterable<readonly [string, ReadonlyMap<string, string>]>>) | undefined;
+let completing: Promise<void> | undefined;
 let switches = 0;
 const localeBox = observable.box<Locale | undefined>(undefined, { deep: false });
 
 /**
  * Hands the lookup its tables and starting locale; every visible text redraws. `load` fetches
- * the tables of a locale switched to later; `supplement` gives texts for keys no table has.
+ * the tables of a locale switched to later; `supplement` gives texts for keys no table has;
+ * `rest`, when `keys` holds only the first screens' part of a table, fetches the whole of it
+ * (see `tablesComplete`).
  */
 export function installTranslations(
   keys: TranslationKeys,
   locale: Locale | undefined,
   load?: TableLoader,
   supplement?: TranslationKeys,
+  rest?: () => Promise<Iterable<readonly [string, ReadonlyMap<string, string>]>>,
 ): void {
   switches++;
   active = new KeyTranslator(keys, locale, supplement);
   loadTables = load;
+  loadRest = rest;
+  completing = undefined;
+  if (rest) active.expectMore();
   runInAction(() => localeBox.set(locale));
   setTranslator(active);
+}
+
+/**
+ * Resolves once the lookup holds the whole table of its locale: at once, unless start-up
+ * installed only the first screens' rows; then it fetches the rest (once; again after a failed
+ * fetch, which rejects). Texts redraw only when one was looked up meanwhile without a row.
+ */
+export function tablesComplete(): Promise<void> {
+  const rest = loadRest;
+  if (!rest) return Promise.resolve();
+  const target = active;
+  completing ??= rest().then(
+    (tables) => {
+      if (loadRest !== rest) return;
+      loadRest = undefined;
+      if (target?.completed(tables)) notifyLocaleChanged();
+    },
+    (e: unknown) => {
+      if (loadRest === rest) completing = undefined;
+      throw e;
+    },
+  );
+  return completing;
 }
 
 /** The lookup's current locale; undefined before one is set. Observable. */
@@ -101,6 +149,8 @@ export async function updateLocale(locale: Locale): Promise<void> {
     const tables = await loadTables(locale);
     if (turn !== switches) return;
     target?.addTables(tables);
+    // The loader gives a locale's whole tables: nothing more is to come.
+    if (target === active) loadRest = undefined;
   }
   if (active) active.locale = locale;
   runInAction(() => localeBox.set(locale));

@@ -79,6 +79,8 @@ async function openOverview() {
   await act(async () => fireEvent.click(tab));
   // The tab is built after the home page's first frame, from a module of its own.
   await screen.findByTestId('overview-page');
+  // Its sections are drawn a frame apart.
+  await screen.findByTestId('overview-drawn');
   await flush();
 }
 

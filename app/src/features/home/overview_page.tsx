@@ -8,7 +8,7 @@ import { BasePageState } from '../../ui/page/base_page_state';
 import { basePage } from '../../ui/page/base_page_widget';
 import { isJsonMap, RecordFault } from '../../records/json_fields';
 import { AppConfig } from '../../config/app_config';
-import { afterFirstFrame } from '../../kit/frame';
+import { afterFirstFrame, useFrameStages } from '../../kit/frame';
 import { Nav } from '../../kit/navigator';
 import { Services } from '../../kit/services';
 import { Signal } from '../../kit/signal';
@@ -167,6 +167,8 @@ const OverviewBody = observer(function OverviewBody({ state }: { state: _Overvie
   const bean = state.bean;
   const total = state.total;
   const top = AppConfig.navbarHeight + 5;
+  // The header and states first; the chart, then ranking and savings, each a frame later.
+  const stage = useFrameStages(3);
   // The stored offset decides the status bar on every rebuild too.
   const dark = searchBarSolid(offset);
   if (dark !== state.controller.statusBarDarkIcons)
@@ -193,11 +195,13 @@ const OverviewBody = observer(function OverviewBody({ state }: { state: _Overvie
             <OverviewStationStateWidget bean={bean} />
           </>
         )}
-        {_cardTitleWidget(tr('发电统计'))}
-        <div style={{ padding: `0 ${w(16)}px` }}>
-          <BarChartWidget refresh={state.chartRefresh} />
-        </div>
-        {total >= 1 && (
+        {stage >= 2 && _cardTitleWidget(tr('发电统计'))}
+        {stage >= 2 && (
+          <div style={{ padding: `0 ${w(16)}px` }}>
+            <BarChartWidget refresh={state.chartRefresh} />
+          </div>
+        )}
+        {stage >= 3 && total >= 1 && (
           <>
             {_cardTitleWidget(tr('当月发电排名'), {
               testId: 'overview-ranking-title',
@@ -206,13 +210,18 @@ const OverviewBody = observer(function OverviewBody({ state }: { state: _Overvie
             <OverviewRankingWidget bean={bean} />
           </>
         )}
-        {_cardTitleWidget(tr('电站减排'))}
-        <OverviewReductionWidget
-          trees={savingText(bean?.treePlantingTotals)}
-          co2={savingText(bean?.co2)}
-          coal={savingText(bean?.coalconsumption)}
+        {stage >= 3 && _cardTitleWidget(tr('电站减排'))}
+        {stage >= 3 && (
+          <OverviewReductionWidget
+            trees={savingText(bean?.treePlantingTotals)}
+            co2={savingText(bean?.co2)}
+            coal={savingText(bean?.coalconsumption)}
+          />
+        )}
+        <div
+          data-testid={stage >= 3 ? 'overview-drawn' : undefined}
+          style={{ height: AppConfig.bottomBarHeight + 40 }}
         />
-        <div style={{ height: AppConfig.bottomBarHeight + 40 }} />
       </RefreshScrollView>
       <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
         <SearchBarWidget offset={offset} callback={(position) => home.setActionOffset(position)} />
