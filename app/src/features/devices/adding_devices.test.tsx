@@ -142,8 +142,9 @@ describe('the add-device pages', () => {
     await startPages({});
     const events: [string, unknown][] = [];
     const { AnalyticsHelper } = await import('../../utils/analytics_helper');
+    // Only this page's events: the home tabs behind it may still be drawing their own.
     vi.spyOn(AnalyticsHelper.prototype, 'sendAnalyticsEvent').mockImplementation((name, p) => {
-      events.push([name, { ...p, route: Nav.currentRoute }]);
+      if (name === 'add_micro_inverter') events.push([name, { ...p, route: Nav.currentRoute }]);
     });
     await act(async () => void Nav.toNamed('/add_device'));
     expect(screen.queryByTestId('add-mv-intro-previous')).toBeNull();

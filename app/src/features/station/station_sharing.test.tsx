@@ -11,6 +11,7 @@ import { Routes } from '../../router/route_names';
 import { shownToast } from '../../ui/widgets/dialog/toast';
 import { ok, openAccountPage, queryOf, routes, tap, top, type Reply } from '../../test_support/account_pages';
 import { LumoraTranslations } from '../../config/app_translations';
+import { tablesComplete } from '../../kit/translations';
 import { startup } from '../../config/startup_values';
 import { setTranslator } from '../../kit/tr';
 import { SplashController } from '../../session/splash_controller';
@@ -299,8 +300,12 @@ async function openMembers(lists: { members: object[] }[]) {
     '/api/powerStation/v2/deleteMember': () => ok(),
   };
   const world = await openAccountPage(Routes.member, { args: '41', replies });
-  // The Chinese texts with placeholders come from the app's tables.
-  await act(async () => LumoraTranslations.install());
+  // The Chinese texts with placeholders come from the app's tables, the whole of them as once the
+  // first page has painted.
+  await act(async () => {
+    await LumoraTranslations.install();
+    await tablesComplete();
+  });
   await waitFor(() => expect(world.sent('/api/powerStation/v3/stationMembersList')).toHaveLength(1));
   return world;
 }
