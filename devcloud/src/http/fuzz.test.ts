@@ -193,6 +193,18 @@ const headers = fc.record({
   host: fc.constantFrom('evil.example', '127.0.0.1'),
 });
 
+/** What the cloud answers a request that is not HTTP, as raw text. */
+function notHttp(): Promise<string> {
+  const url = new URL(cloud.url);
+  return new Promise<string>((resolve, reject) => {
+    const s = connect(Number(url.port), url.hostname, () => s.end('GARBAGE / NOT-HTTP\r\n\r\n'));
+    let got = '';
+    s.on('data', (d) => (got += d.toString()));
+    s.on('close', () => resolve(got));
+    s.on('error', reject);
+  });
+}
+
 describe('the wire contract', () => {
   it('is served under both API prefixes', () => {
     const missing = allEndpoints()
@@ -338,14 +350,7 @@ describe('every API route under malformed input', () => {
   });
 
   it('answers a request that is not HTTP with an envelope', async () => {
-    const url = new URL(cloud.url);
-    const raw = await new Promise<string>((resolve, reject) => {
-      const s = connect(Number(url.port), url.hostname, () => s.end('GARBAGE / NOT-HTTP\r\n\r\n'));
-      let got = '';
-      s.on('data', (d) => (got += d.toString()));
-      s.on('close', () => resolve(got));
-      s.on('error', reject);
-    });
+    const raw = await notHttp();
     expect(raw).toMatch(/^HTTP\/1\.1 400/);
     expect(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: 400 });
   });
@@ -944,14 +949,7 @@ describe('attack: old and ended sign-ins', () => {
 
 describe('attack: a malformed HTTP request', () => {
   it('gets nosniff on its reply too', async () => {
-    const url = new URL(cloud.url);
-    const raw = await new Promise<string>((resolve, reject) => {
-      const s = connect(Number(url.port), url.hostname, () => s.end('GARBAGE / NOT-HTTP\r\n\r\n'));
-      let got = '';
-      s.on('data', (d) => (got += d.toString()));
-      s.on('close', () => resolve(got));
-      s.on('error', reject);
-    });
+    const raw = await notHttp();
     expect(raw.toLowerCase()).toContain('x-content-type-options: nosniff');
   });
 });
