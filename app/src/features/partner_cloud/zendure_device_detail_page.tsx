@@ -7,15 +7,12 @@ import { PageStatus } from '../../ui/page/page_status';
 import { Nav } from '../../kit/navigator';
 import { tr } from '../../kit/tr';
 import { AssetsConstants } from '../../styles/assets_manager';
-import { zoneSecondText } from '../../utils/station_time';
-import { showInfoDialog } from '../../ui/widgets/dialog/info_dialog';
 import { primaryColor } from '../../ui/widgets/add_device_widgets';
 import { storeSettingRoute } from '../storage';
-import { ClockBanner } from '../storage';
+import { ClockBanner, syncUnitClock } from '../storage';
 import { DetailNavBar, DetailScroll, NavIconButton, SnOnlineRow } from '../storage';
 import { StoreStateWidget } from '../storage';
 import { ZendureDeviceDetailController } from './zendure_device_detail_controller';
-import { withLoading } from '../../ui/page/while_loading';
 
 export { ZendureDeviceDetailController } from './zendure_device_detail_controller';
 
@@ -65,16 +62,9 @@ export class _ZendureDeviceDetailState extends BasePageState<ZendureDeviceDetail
   }
 
   /** The banner's button: sets the device clock to the time at its station now, then reads it again. */
-  async _syncSysTime(): Promise<void> {
+  _syncSysTime(): Promise<void> {
     const c = this.controller;
-    const sn = c.record?.snNumber ?? '';
-    const msg = await withLoading(c, async () => {
-      const [code, text] = await c.syncSysTime(sn, zoneSecondText(c.now(), c.zone));
-      if (code !== 0) return text;
-      await c.readSysTime(sn);
-      return undefined;
-    });
-    if (msg !== undefined) await showInfoDialog('', msg);
+    return syncUnitClock(c, c.record?.snNumber ?? '');
   }
 
   _toSetting(): void {

@@ -5,6 +5,7 @@ export * from './store_setting_page';
 export * from './unbind_store_device';
 export * from './parts/chart_view_parts';
 export * from './parts/clock_banner';
+export { syncUnitClock } from './clock_sync';
 export * from './parts/day_picker_dialog';
 export * from './parts/detail_parts';
 export * from './parts/out_setting_parts';

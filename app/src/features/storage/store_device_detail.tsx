@@ -12,8 +12,7 @@ import { AppFonts, TextStyleExt } from '../../styles/app_fonts';
 import { AssetsConstants } from '../../styles/assets_manager';
 import { ESApi } from '../../api/es_api';
 import { localDateText } from '../../utils/iso_date_time';
-import { zoneCalendarDay, zoneDayRange, zoneSecondText } from '../../utils/station_time';
-import { showInfoDialog } from '../../ui/widgets/dialog/info_dialog';
+import { zoneCalendarDay, zoneDayRange } from '../../utils/station_time';
 import { StoreDeviceDetailController } from './store_device_detail_controller';
 import { storeSettingRoute } from './store_setting_page';
 import { storeWarningRoute } from './store_warning_page';
@@ -35,6 +34,7 @@ import { StoreSettingWidget } from './parts/store_setting_widget';
 import { StoreStateWidget } from './parts/store_state_widget';
 import { ReaderUnit } from '../../ui/widgets/reader_unit';
 import { withLoading } from '../../ui/page/while_loading';
+import { syncUnitClock } from './clock_sync';
 
 export { StoreDeviceDetailController } from './store_device_detail_controller';
 
@@ -127,16 +127,9 @@ export class _StoreDeviceDetailState extends BasePageState<StoreDeviceDetailCont
   }
 
   /** The banner's button: sets the unit's clock to the time at its station now, then checks it again. */
-  async _syncSysTime(): Promise<void> {
+  _syncSysTime(): Promise<void> {
     const c = this.controller;
-    const sn = c.detailBean?.attribute?.serialNumber ?? '';
-    const msg = await withLoading(c, async () => {
-      const [code, text] = await c.syncSysTime(sn, zoneSecondText(c.now(), c.zone));
-      if (code !== 0) return text;
-      await c.readSysTime(sn);
-      return undefined;
-    });
-    if (msg !== undefined) await showInfoDialog('', msg);
+    return syncUnitClock(c, c.detailBean?.attribute?.serialNumber ?? '');
   }
 
   chooseDay(day: Date): void {
