@@ -213,6 +213,8 @@ test('a creator renames a station, changes its cover and finds it on the authori
   // The authorisation page lists the user's own station and leads to its members.
   await page.getByTestId('es-back').click();
   await page.getByTestId('home-bar-mine').click();
+  // The tab's first opening in this browser shows its guide over the rows.
+  await page.getByTestId('my-guide-ok').click();
   await page.getByTestId('my-row-manage').click();
   await expect(page.getByTestId('manage-station-row')).toHaveCount(1);
   await expect(page.getByTestId('manage-station-name')).toHaveText('New Name');
@@ -229,6 +231,8 @@ test('a user without an own station is offered to create one on the authorisatio
   await register(cloud, num, 'plain-pass-1');
   await signIn(page, num, 'plain-pass-1', { locale: 'en' });
   await page.getByTestId('home-bar-mine').click();
+  // The tab's first opening in this browser shows its guide over the rows.
+  await page.getByTestId('my-guide-ok').click();
   await page.getByTestId('my-row-manage').click();
   await expect(page.getByTestId('manage-empty')).toContainText('No power station.');
   await page.getByTestId('manage-create').click();
