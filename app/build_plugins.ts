@@ -67,7 +67,8 @@ function brotli(source: Buffer): Promise<Buffer> {
  * The helper every dynamic import of the build goes through, smaller than Vite's: the only
  * dependencies it is handed are stylesheets (`modulePreload.resolveDependencies` in the Vite
  * configuration hands none of a script's imports, which the module loader fetches anyway), so it
- * adds those and waits for them; a stylesheet that failed is tried again at the next import.
+ * adds those and waits for them (not one the page already holds inline); a stylesheet that failed
+ * is tried again at the next import.
  */
 export function slimPreloadHelper(): Plugin {
   let base = '/';
@@ -87,6 +88,8 @@ export function __vitePreload(load, deps) {
   return Promise.all(deps.map((dep) => {
     if (!dep.endsWith('.css')) return undefined;
     const href = ${JSON.stringify(base)} + dep;
+    // Already in the page, inline (the entry's faces): a second copy would let them in early.
+    for (const style of document.querySelectorAll('style[data-href]')) if (style.dataset.href === href) return undefined;
     return (seen[href] ??= new Promise((resolve, reject) => {
       const link = document.createElement('link');
       link.rel = 'stylesheet';
@@ -110,17 +113,29 @@ export function __vitePreload(load, deps) {
 /**
  * How the build splits its code: the libraries of the first screen in chunks of their own that stay
  * cached across app releases, then the app's own first-load code in one chunk rather than in
- * slivers shared with the lazy pages (each sliver a request and a module wrapper more). A higher
+ * slivers shared with the lazy pages (each sliver a request and a module wrapper more), and what a
+ * signed-in start draws first (`signedIn`, paths under app/) in one more: on a slow link each
+ * request of a start costs a round trip, a few dozen of them more than their bytes. A higher
  * priority captures first; each group takes the dependencies of its modules that no group before
  * it took.
  */
-export const codeSplitting = {
-  groups: [
-    { name: 'react', test: /\/node_modules\/(react|react-dom|scheduler)\//, priority: 30 },
-    { name: 'vendor', test: /\/node_modules\/(mobx|mobx-react-lite|@capacitor\/core)\//, priority: 20 },
-    { name: 'app', test: /\/app\/src\//, tags: ['$initial' as const], priority: 10 },
-  ],
-};
+export function codeSplitting(signedIn: readonly string[]) {
+  const escaped = signedIn.map((p) => p.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&'));
+  return {
+    groups: [
+      { name: 'react', test: /\/node_modules\/(react|react-dom|scheduler)\//, priority: 30 },
+      { name: 'vendor', test: /\/node_modules\/(mobx|mobx-react-lite|@capacitor\/core)\//, priority: 20 },
+      { name: 'app', test: /\/app\/src\//, tags: ['$initial' as const], priority: 10 },
+      {
+        name: 'home',
+        test: new RegExp(`/app/(${escaped.join('|')})$`),
+        priority: 5,
+        entriesAware: true,
+        entriesAwareMergeThreshold: 4096,
+      },
+    ],
+  };
+}
 
 /**
  * Starts fetching the translation table the app will start in while its scripts load: the stored
@@ -306,7 +321,8 @@ export function firstScreens(configFile: string, start: StartModules): Plugin {
           const css = rel.includes('stylesheet') ? sheets.get(attrs.get('href') ?? '') : undefined;
           if (css === undefined) return tag;
           const onlyFaces = css.replace(/@font-face\{[^}]*\}/g, '').trim() === '';
-          return `<style${onlyFaces ? ' data-app-faces media="not all"' : ''}>${css}</style>`;
+          const href = attrs.get('href')!.replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`);
+          return `<style data-href="${href}"${onlyFaces ? ' data-app-faces media="not all"' : ''}>${css}</style>`;
         });
         const head =
           // No icon to fetch: the request would compete with the first screen's.

@@ -256,13 +256,16 @@ export interface StarterFiles {
  * (the browser reports it painted; where it cannot, a frame after it loaded) lets the faces in and
  * starts the app's scripts; on a slow link the picture holds them back at most a second. The other
  * screens have no picture to wait for and start them at once. A signed-in start fetches the home
- * page's modules together with the app's scripts. Each element added costs the page a few milliseconds on a slow
+ * page's modules together with the app's scripts, and holds the faces back until the app lets them
+ * in (`__letFacesIn`) once the home page's first stations are on screen, three seconds at most: on a
+ * slow link their tens of kilobytes would come before the stations. Each element added costs the page a few milliseconds on a slow
  * phone: they are added a few at a time, so that no task of the start grows long.
  */
 export function starterScript(files: StarterFiles): string {
   return `(function(){var d=document,w=window,started=false;
 function go(){if(started)return;started=true;
-var f=d.querySelector('style[data-app-faces]');if(f)f.media='all';
+var f=d.querySelector('style[data-app-faces]');w.__letFacesIn=function(){if(f)f.media='all';};
+if(w.__signedInStart)setTimeout(w.__letFacesIn,3000);else w.__letFacesIn();
 if(w.__preloadLanguageTable)w.__preloadLanguageTable();
 var jobs=[];${scriptValue(files.scripts)}.forEach(function(m){jobs.push(function(){var s=d.createElement('script');s.type='module';s.async=false;
 if(m.src!==undefined){s.crossOrigin='';s.src=m.src;}else s.textContent=m.code;d.head.appendChild(s);});});

@@ -17,6 +17,8 @@ const define: Record<string, string> = {};
 for (const [name, value] of Object.entries(settings)) {
   if (name.startsWith('VITE_')) define[`import.meta.env.${name}`] = JSON.stringify(value);
 }
+// What a signed-in start draws first: the home page.
+const signedInStart = ['src/features/home/home_page.tsx'];
 const devcloud = `http://${settings.DEVCLOUD_HOST}:${settings.DEVCLOUD_PORT}`;
 
 export default defineConfig({
@@ -28,14 +30,8 @@ export default defineConfig({
     firstScreens(import.meta.filename, {
       // The key-value store's web side, which start-up reads before anything else.
       everyStart: ['@capacitor/preferences/dist/esm/web.js'],
-      // The home page's route, page, the list's first request and its HTTP library.
-      signedIn: [
-        'src/features/home/first_station_page.ts',
-        'src/router/app_routes.ts',
-        'src/features/home/home_page.tsx',
-        'src/features/home/nav_color_controller.ts',
-        'axios/index.js',
-      ],
+      // Its route and that, and the HTTP library of the list's first requests (sent by the app's own chunk).
+      signedIn: ['src/router/app_routes.ts', ...signedInStart, 'axios/index.js'],
     }),
     precompress(),
     buildSummary(),
@@ -62,7 +58,7 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    rollupOptions: { output: { codeSplitting }, checks: { pluginTimings: false } },
+    rollupOptions: { output: { codeSplitting: codeSplitting(signedInStart) }, checks: { pluginTimings: false } },
     // The summary names the first load's sizes and warns about its chunks only (`buildSummary`):
     // a large chunk after it, such as the video compressor, loads at its first use.
     chunkSizeWarningLimit: Number.POSITIVE_INFINITY,

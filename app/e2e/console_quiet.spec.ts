@@ -58,7 +58,9 @@ test('without the lab, the lab build tries its radio once and stays quiet', asyn
     await page.goto(url + '/');
     await page.waitForFunction(() => !!window.__solvane);
     await page.evaluate(() => window.__solvane!.kvStore().write('locale', 'en'));
-    // A reload starts the app anew, which may try its radio once more: count from here.
+    // This start tries its radio too, some time after its hooks are up; the reload starts the app
+    // anew, which tries once more: count from there, once this start's try is in.
+    await expect.poll(() => seen.radios.length).toBe(1);
     seen.radios.length = 0;
     await page.reload();
     await page.getByTestId('login-email').fill(demo[0]);

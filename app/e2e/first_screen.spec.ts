@@ -67,8 +67,13 @@ declare global {
     __requests?: { url: string; start: number }[];
     __picturePainted?: number;
     __firstScreenAt?: number;
+    __stationsAt?: number;
   }
 }
+
+/** The stylesheets the built page holds inline: fetching one again would let the faces in early. */
+const inlineSheets = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll<HTMLElement>('style[data-href]')].map((e) => e.dataset.href!));
 
 const isScript = (url: string) => /\.m?js$/.test(new URL(url).pathname);
 
@@ -104,8 +109,42 @@ test('a first visit requests no script before the sign-in picture has painted (o
   // Each request the browser made is on the page's record, with the time it was made.
   expect(scripts.filter((u) => !requests.some((r) => r.url === u))).toEqual([]);
   expect(painted).toBeDefined();
+  const inline = await inlineSheets(page);
+  expect(requested.filter((u) => inline.includes(new URL(u).pathname))).toEqual([]);
   const from = Math.min(painted!, shownAt + 1000);
   expect(requests.filter((r) => isScript(r.url) && r.start < from).map((r) => new URL(r.url).pathname)).toEqual([]);
+});
+
+test('a signed-in start draws its first stations before it asks for a face, and fetches no stylesheet the page holds', async ({
+  page,
+}) => {
+  await signIn(page, ...demo, { locale: 'en' });
+  await page.addInitScript(() => {
+    window.__requests = [];
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) window.__requests!.push({ url: e.name, start: e.startTime });
+    }).observe({ type: 'resource', buffered: true });
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="station-card"]')) window.__stationsAt ??= performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const requested: string[] = [];
+  page.on('request', (r) => requested.push(new URL(r.url()).pathname));
+  await page.reload();
+  const inline = await inlineSheets(page);
+  await expect(page.getByTestId('station-card').first()).toBeVisible();
+  await page.waitForFunction(() => document.fonts.status === 'loaded' && document.fonts.size > 0);
+  await page.waitForLoadState('networkidle');
+  const { requests, stationsAt } = await page.evaluate(() => ({
+    requests: window.__requests!,
+    stationsAt: window.__stationsAt,
+  }));
+  const faces = requests.filter((r) => /\.woff2$/.test(new URL(r.url).pathname));
+  expect(faces.length).toBeGreaterThan(0);
+  expect(stationsAt).toBeDefined();
+  expect(faces.filter((r) => r.start < stationsAt!).map((r) => new URL(r.url).pathname)).toEqual([]);
+  expect(inline.length).toBeGreaterThan(0);
+  expect(requested.filter((p) => inline.includes(p))).toEqual([]);
 });
 
 /**

@@ -4,12 +4,17 @@ import { test, expect } from './fixtures';
 import { _deMap } from '../src/config/trans_de';
 import { _enMap } from '../src/config/trans_en_whole';
 
-/** Script files the page fetched, by their name before the hash, with the encoding they came in. */
+/**
+ * Script files the page fetched, by their name before the hash, with the encoding they came in; a
+ * chunk of several modules ("home~home_page~web") under each of its names.
+ */
 function scriptLog(page: Page): Map<string, string> {
   const seen = new Map<string, string>();
   page.on('response', async (res) => {
-    const m = /\/assets\/([\w.-]+?)-[\w-]{8}\.js$/.exec(res.url());
-    if (m) seen.set(m[1]!, (await res.allHeaders())['content-encoding'] ?? 'identity');
+    const m = /\/assets\/([\w.~-]+?)-[\w-]{8}\.js$/.exec(res.url());
+    if (!m) return;
+    const encoding = (await res.allHeaders())['content-encoding'] ?? 'identity';
+    for (const name of m[1]!.split('~')) seen.set(name, encoding);
   });
   return seen;
 }

@@ -113,18 +113,27 @@ describe('the page holds back every script of the app', () => {
         },
       });
       const tasks: (() => void)[] = [];
+      const later: [number, () => void][] = [];
       const doc = win.document;
-      doc.write(held.page);
+      doc.write(held.page + '<style data-app-faces media="not all">@font-face{}</style>');
       doc.documentElement.setAttribute('data-first-screen', 'plain');
+      const window: { __signedInStart: boolean; __letFacesIn?: () => void } = { __signedInStart: signedIn };
       runInNewContext(starterScript({ ...held, signedIn: ['/assets/home-F.js'] }), {
-        window: { __signedInStart: signedIn },
+        window,
         document: doc,
         performance,
-        setTimeout: (task: () => void) => void tasks.push(task),
+        setTimeout: (task: () => void, ms = 0) => void (ms > 100 ? later.push([ms, task]) : tasks.push(task)),
         requestAnimationFrame: () => {},
       });
       // A few at a time, task by task: its tasks run until it queues no more, however slow each one is.
       while (tasks.length) tasks.shift()!();
+      // A signed-in start draws its first stations before the faces come: the app lets them in, or
+      // the starter's limit does.
+      const faces = () => doc.querySelector('style[data-app-faces]')!.getAttribute('media');
+      expect(faces()).toBe(signedIn ? 'not all' : 'all');
+      expect(later.map(([ms]) => ms)).toEqual(signedIn ? [3000] : []);
+      window.__letFacesIn!();
+      expect(faces()).toBe('all');
       const scripts = [...doc.head.querySelectorAll('script[type=module]')];
       expect(scripts.map((s) => s.getAttribute('src') ?? s.textContent)).toEqual([
         '/assets/rolldown-runtime-A.js',

@@ -29,6 +29,7 @@ import { installVideoHooks } from './ui/widgets/video/video_hooks';
 import { loadInfoDialogView } from './ui/widgets/dialog/info_dialog';
 import { loadChineseFace } from './styles/fonts';
 import { Routes } from './router/route_names';
+import { sendFirstHomeRequests } from './features/home/first_home_requests';
 
 export async function main(container: HTMLElement = document.getElementById('root')!): Promise<Root> {
   // The setting is read as written here, so a release build drops the lab and its chunk altogether.
@@ -84,19 +85,14 @@ export async function main(container: HTMLElement = document.getElementById('roo
   }
   Services.put(new BaseApi());
   Services.put(new SystemApi());
-  // A start that goes to the home page asks for its station list now, while the scripts of the
-  // home page are still on their way (the module that asks comes with them).
+  // A start that goes to the home page asks for its station list and invitations now, while the
+  // scripts of the home page are still on their way.
   const store = kvStore();
   const toHome =
     store.hasData(StorageKeys.userToken) &&
     !store.hasData(StorageKeys.useExampleAccount) &&
     AppConfig.showedAgreeDialog;
-  if (toHome) {
-    import('./features/home/first_station_page').then(
-      (m) => m.sendFirstStationPage(),
-      (e: unknown) => Log.warning('station list not asked for early', e),
-    );
-  }
+  if (toHome) sendFirstHomeRequests();
   // The stored appearance holds from the first frame on (start-up applies it again): a dark start
   // never shows a light page first.
   Services.put(new ThemeController()).applyStoredAppearance();

@@ -45,6 +45,14 @@ export function endFirstScreen(): void {
   document.getElementById('first-screen-style')?.remove();
 }
 
+/**
+ * A signed-in start draws its first stations before the faces (the starter holds them back, a few
+ * seconds at most); the text drawn meanwhile keeps its size when they come.
+ */
+export function letFacesIn(): void {
+  (globalThis as { __letFacesIn?: () => void }).__letFacesIn?.();
+}
+
 let hint: FirstScreenHint | undefined;
 
 /** Changes the stored hint; silently nothing where there is no localStorage. */

@@ -40,10 +40,7 @@ export function appRoutes(first: readonly RoutePage[]): (RoutePage | LazyRoutePa
   const firstScreen = (name: AppRouteName) => first.filter((p) => p.name === name);
   return [
     lazyPage(Routes.home, async () => {
-      const [{ HomePage }, { NavColorController }] = await Promise.all([
-        import('../features/home/home_page'),
-        import('../features/home/nav_color_controller'),
-      ]);
+      const { HomePage, NavColorController } = await import('../features/home/home_page');
       return norvelPage(Routes.home, HomePage, NavColorController, undefined, 'none');
     }),
     lazy(Routes.stationSearchList, () => import('../features/home/station_search_list'), 'StationSearchList'),

@@ -27,6 +27,7 @@ import { startLab } from '../lab/radio_lab.ts';
 import { answerLabRadioWhenOff } from '../lab/lab_off.ts';
 import { DeviceSimulator } from '../lab/devices.ts';
 import { registerMessageLanguage } from './messages.ts';
+import { registerReplyCompression } from './compress.ts';
 
 import { redactQuery } from '../../../common/log_redaction.ts';
 import { errorEntry } from './error_log.ts';
@@ -213,6 +214,7 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
   app.addHook('onRequest', async (_req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
+  registerReplyCompression(app);
   let closing = false;
   // While closing, the last request received on a connection ends it; requests sent before it on
   // the same connection (pipelined, already read) are answered first, so none is dropped.

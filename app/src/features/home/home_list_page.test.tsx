@@ -14,7 +14,7 @@ import { NorvelRouter } from '../../router/norvel_router';
 import { SplashController } from '../../session/splash_controller';
 import { StorageKeys } from '../../config/storage_keys';
 import { kvStore } from '../../platform/kv_store';
-import { sendFirstStationPage } from './first_station_page';
+import { sendFirstHomeRequests } from './first_home_requests';
 
 const station = (id: number, extra: Record<string, unknown> = {}) => ({
   id: String(id),
@@ -75,6 +75,7 @@ async function openHome(opts: { demo?: boolean; beforeHome?: () => Promise<void>
 
 const listCalls = () =>
   seen.filter((r) => r.url.includes('/getStationList')).map((r) => r.url.slice(r.url.indexOf('?') + 1));
+const invitationCalls = () => seen.filter((r) => r.url.includes('/getInvitationMessages')).length;
 const names = () => screen.queryAllByTestId('station-name').map((e) => e.textContent);
 const filterButton = (text: string) =>
   [
@@ -297,17 +298,21 @@ describe('station list tab', () => {
       },
       2,
     ],
-  ] as const)('a start-up list request %s', async (_, meanwhile, requests) => {
+  ] as const)('start-up list and invitation requests %s', async (_, meanwhile, requests) => {
     handlers['/api/powerStation/v3/getStationList'] = listOf([station(1), station(2)]);
+    handlers['/api/powerStation/v2/getInvitationMessages'] = () =>
+      ok([{ stationId: '7', name: 'Cape Town Farm', message: 'Join?' }]);
     await openHome({
       beforeHome: async () => {
         await kvStore().write(StorageKeys.userToken, 'token-a');
-        expect(sendFirstStationPage()).toBe(true);
+        expect(sendFirstHomeRequests()).toBe(true);
         await meanwhile();
       },
     });
     await waitFor(() => expect(names()).toEqual(['Station 1', 'Station 2']));
+    expect(screen.getAllByTestId('invitation-card')).toHaveLength(1);
     expect(listCalls()).toEqual(Array(requests).fill('pageSize=10&pageNum=1&status&type'));
+    expect(invitationCalls()).toBe(requests);
     vi.restoreAllMocks();
     // Taken once: a reload asks the server.
     await act(async () => ESApi.to.raiseRefreshStationList());
@@ -316,9 +321,9 @@ describe('station list tab', () => {
 
   it('no start-up list request without a stored token or with the demonstration account', async () => {
     await setUpApis(async (config) => ({ data: '', status: 200, statusText: '', headers: {}, config }));
-    expect(sendFirstStationPage()).toBe(false);
+    expect(sendFirstHomeRequests()).toBe(false);
     await kvStore().write(StorageKeys.userToken, 'token-a');
     await kvStore().write(StorageKeys.useExampleAccount, true);
-    expect(sendFirstStationPage()).toBe(false);
+    expect(sendFirstHomeRequests()).toBe(false);
   });
 });

@@ -22,7 +22,7 @@ import { ActivitySpinner } from '../../ui/widgets/activity_spinner';
 import { showInfoDialog } from '../../ui/widgets/dialog/info_dialog';
 import { RefreshScrollView } from '../../ui/widgets/refresh_scroll_view';
 import { SplashController } from '../../session/splash_controller';
-import { takeFirstStationPage } from './first_station_page';
+import { takeFirstInvitations, takeFirstStationPage } from './first_home_requests';
 import { dataKey, filterQuery, parseStationPage } from './home_list_query';
 import type { HomePageController } from './home_page_controller';
 import { NavColorController } from './nav_color_controller';
@@ -210,7 +210,8 @@ export class _HomeListPageState extends BasePageState<HomeListPageController, Ho
   async _fetchMembersInvitation(): Promise<void> {
     let reply;
     try {
-      reply = await SystemApi.to.fetchInvitation();
+      // The first one may have been sent at start-up already.
+      reply = await (takeFirstInvitations() ?? SystemApi.to.fetchInvitation());
     } finally {
       // Shown together with the invitations, in the same frame.
       queueMicrotask(() => this.stopWaitingForInvitations());

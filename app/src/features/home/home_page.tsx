@@ -12,6 +12,7 @@ import { Nav } from '../../kit/navigator';
 import { h, r, screen, sp, w } from '../../kit/screen';
 import { tr } from '../../kit/tr';
 import { appLifecycle } from '../../platform/app_lifecycle';
+import { letFacesIn } from '../../platform/first_screen';
 import { AppColors } from '../../styles/app_colors';
 import { FontFamilies } from '../../styles/app_fonts';
 import { AssetsManager } from '../../styles/assets_manager';
@@ -24,6 +25,8 @@ import type { MyTab } from './my_page';
 import { HomeListPage } from './home_list_page';
 import type { OverviewPage } from './overview_page';
 import { HomePageController, isZeroOffset, zeroOffset, type Offset } from './home_page_controller';
+// The route's controller comes with its page, in one module.
+export { NavColorController } from './nav_color_controller';
 import {
   actionPopupWidth,
   HomePageAppBarActionPopupPainter,
@@ -125,9 +128,15 @@ class _HomePageState extends BasePageState<HomePageController> {
       () => (this.controller.listDrawn || this.waitedForList) && (!this.route || Nav.topPage === this.route),
       () => (this.stopLaterTabs = afterFirstFrame(() => void this.buildLaterTabs())),
     );
+    // Held back until the stations are on screen (see `letFacesIn`).
+    const stopFaces = when(
+      () => this.controller.listDrawn || this.waitedForList,
+      () => afterFirstFrame(letFacesIn),
+    );
     this.stopLaterTabs = () => {
       clearTimeout(timer);
       stop();
+      stopFaces();
     };
   }
 
