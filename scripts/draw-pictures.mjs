@@ -85,9 +85,12 @@ const qrPlate = (x, y, c) =>
   );
 
 const scenes = {
+  // The sign-in page's largest paint: at this quality (about 22 KB, no visible loss on its soft
+  // shapes) a slow link's first round trips bring it one round sooner.
   login_bg: {
     size: [780, 1012],
     webp: true,
+    quality: 0.7,
     draw: (c) =>
       `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${c.soft}"/><stop offset="1" stop-color="${c.soft}" stop-opacity="0"/></linearGradient></defs>` +
       `<rect width="780" height="1012" fill="url(#g)"/>` +
@@ -239,21 +242,21 @@ const page = await browser.newPage({ deviceScaleFactor: 1 });
 const encoder = await browser.newPage();
 
 /** Re-encodes a PNG as WebP through a canvas (large backgrounds: a fraction of the bytes). */
-async function toWebp(png) {
+async function toWebp(png, quality) {
   const b64 = await encoder.evaluate(
-    async (src) => {
+    async ([src, quality]) => {
       const img = new Image();
       img.src = src;
       await img.decode();
       const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
       canvas.getContext('2d').drawImage(img, 0, 0);
-      const blob = await canvas.convertToBlob({ type: 'image/webp', quality: 0.85 });
+      const blob = await canvas.convertToBlob({ type: 'image/webp', quality });
       const bytes = new Uint8Array(await blob.arrayBuffer());
       let s = '';
       for (const b of bytes) s += String.fromCharCode(b);
       return btoa(s);
     },
-    `data:image/png;base64,${png.toString('base64')}`,
+    [`data:image/png;base64,${png.toString('base64')}`, quality],
   );
   return Buffer.from(b64, 'base64');
 }
@@ -351,7 +354,7 @@ for (const [name, scene] of Object.entries(scenes)) {
     const file = join(assets, ext, theme === 'dark' ? `${name}_dark.${ext}` : `${name}.${ext}`);
     const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
     mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, scene.webp ? await toWebp(png) : png);
+    writeFileSync(file, scene.webp ? await toWebp(png, scene.quality ?? 0.85) : png);
     console.log(file);
   }
 }
