@@ -101,19 +101,23 @@ interface LhFigures {
   accessFailed: string[];
 }
 
-async function lighthouseRuns(url: string, signedIn: boolean): Promise<LhFigures[]> {
+/**
+ * Lighthouse's figures of a start: signed out, or signed in with an empty cache (the first start
+ * after a release) or with the scripts in the HTTP cache (a returning visit).
+ */
+async function lighthouseRuns(url: string, signedIn: false | 'cold' | 'cached'): Promise<LhFigures[]> {
   const results: LhFigures[] = [];
   for (let i = 0; i < runs; i++) {
     const chrome = await chromeLauncher.launch({ chromePath, chromeFlags });
     try {
       if (signedIn) {
-        // Sign in in this profile, then measure a cold-cache start that opens on the home page.
+        // Sign in in this profile, then measure a start that opens on the home page.
         const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
         const context = browser.contexts()[0]!;
         const page = await context.newPage();
         await signIn(page, url);
         const cdp = await context.newCDPSession(page);
-        await cdp.send('Network.clearBrowserCache');
+        if (signedIn === 'cold') await cdp.send('Network.clearBrowserCache');
         await page.close();
         await browser.close();
       }
@@ -122,7 +126,7 @@ async function lighthouseRuns(url: string, signedIn: boolean): Promise<LhFigures
         output: 'json',
         logLevel: 'error',
         onlyCategories: ['performance', 'accessibility'],
-        disableStorageReset: signedIn,
+        disableStorageReset: signedIn !== false,
       });
       const a = result!.lhr.audits;
       const items = (a['resource-summary']?.details as { items?: { resourceType: string; transferSize: number }[] })
@@ -423,7 +427,14 @@ try {
           `devcloud at ${cloud.url}; Lighthouse (mobile profile) on the release build, median of ${runs} ...`,
         );
         lighthouseRows('sign-in page', await lighthouseRuns(`${cloud.url}/`, false), { lcp: 1300, fcp: 1000, tbt: 50 });
-        lighthouseRows('home page after sign-in', await lighthouseRuns(`${cloud.url}/`, true), { lcp: 1800, tbt: 50 });
+        lighthouseRows('home page after sign-in', await lighthouseRuns(`${cloud.url}/`, 'cold'), {
+          lcp: 1800,
+          tbt: 50,
+        });
+        lighthouseRows('home page after sign-in, scripts cached', await lighthouseRuns(`${cloud.url}/`, 'cached'), {
+          lcp: 1800,
+          tbt: 50,
+        });
       }
       if (parts.has('local')) {
         console.log('A start from local files (4× slower CPU) ...');
