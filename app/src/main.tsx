@@ -19,7 +19,6 @@ import { preloadSignInPicture } from './features/account/sign_in/parts/sign_in_p
 import { SplashController } from './session/splash_controller';
 import { crashReporter } from './platform/crash_reporter';
 import { kvStore } from './platform/kv_store';
-import { StorageKeys } from './config/storage_keys';
 import { packageInfo } from './platform/package_info';
 import { credentialStore } from './platform/secure_store';
 import { NorvelRouter } from './router/norvel_router';
@@ -87,12 +86,7 @@ export async function main(container: HTMLElement = document.getElementById('roo
   Services.put(new SystemApi());
   // A start that goes to the home page asks for its station list and invitations now, while the
   // scripts of the home page are still on their way.
-  const store = kvStore();
-  const toHome =
-    store.hasData(StorageKeys.userToken) &&
-    !store.hasData(StorageKeys.useExampleAccount) &&
-    AppConfig.showedAgreeDialog;
-  if (toHome) sendFirstHomeRequests();
+  const toHome = sendFirstHomeRequests();
   // The stored appearance holds from the first frame on (start-up applies it again): a dark start
   // never shows a light page first.
   Services.put(new ThemeController()).applyStoredAppearance();

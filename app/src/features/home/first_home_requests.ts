@@ -16,8 +16,7 @@ interface Sent<T> {
   at: number;
   reply: T;
 }
-let stations: Sent<StationPage> | undefined;
-let invitations: Sent<Invitations> | undefined;
+const held: { stations?: Sent<StationPage>; invitations?: Sent<Invitations> } = {};
 
 function sent<T extends Promise<unknown>>(token: string, reply: T): Sent<T> {
   // Whoever takes it reads its failure; untaken, a failure is nobody's.
@@ -30,15 +29,15 @@ function sent<T extends Promise<unknown>>(token: string, reply: T): Sent<T> {
  * given) sends the list tab's first requests as soon as the REST client is set up, instead of after
  * the home page's module has arrived and drawn: the station list's page 1 with both filters on
  * "all", as the tab asks, and the pending invitations, which the first stations wait for.
- * Whether it did.
+ * Whether it did, that is whether the start goes to the home page.
  */
 export function sendFirstHomeRequests(): boolean {
   const store = kvStore();
   const token = store.read(StorageKeys.userToken);
   if (typeof token !== 'string' || store.hasData(StorageKeys.useExampleAccount) || !AppConfig.showedAgreeDialog)
     return false;
-  stations = sent(token, requestStationList(BaseApi.to, { pageNum: 1, pageSize: '10', status: null, type: null }));
-  invitations = sent(token, SystemApi.to.fetchInvitation());
+  held.stations = sent(token, requestStationList(BaseApi.to, { pageNum: 1, pageSize: '10', status: null, type: null }));
+  held.invitations = sent(token, SystemApi.to.fetchInvitation());
   return true;
 }
 
@@ -47,19 +46,12 @@ export function sendFirstHomeRequests(): boolean {
  * was sent with is still the stored one (after a sign-out or another sign-in the tab asks afresh)
  * and it was sent moments ago: a list from long before never shows as the current one.
  */
-function take<T>(held: Sent<T> | undefined): T | undefined {
-  if (!held || performance.now() - held.at > freshFor) return undefined;
-  return kvStore().read(StorageKeys.userToken) === held.token ? held.reply : undefined;
+function take<K extends keyof typeof held>(kind: K): NonNullable<(typeof held)[K]>['reply'] | undefined {
+  const taken = held[kind];
+  delete held[kind];
+  if (!taken || performance.now() - taken.at > freshFor) return undefined;
+  return kvStore().read(StorageKeys.userToken) === taken.token ? taken.reply : undefined;
 }
 
-export function takeFirstStationPage(): StationPage | undefined {
-  const held = stations;
-  stations = undefined;
-  return take(held);
-}
-
-export function takeFirstInvitations(): Invitations | undefined {
-  const held = invitations;
-  invitations = undefined;
-  return take(held);
-}
+export const takeFirstStationPage = () => take('stations');
+export const takeFirstInvitations = () => take('invitations');
