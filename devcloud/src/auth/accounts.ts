@@ -1,8 +1,7 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { Db } from '../db/index.ts';
-import { ApiError } from '../http/envelope.ts';
+import { badInput, refuse } from '../http/replies.ts';
 import { hashPassword, type UserRow } from './tokens.ts';
-import { badInput } from '../http/input.ts';
 import type { Settings } from '../core/settings.ts';
 import type { CloudContext } from '../core/context.ts';
 import type { UserProfile } from '../../../common/wire.ts';
@@ -22,11 +21,6 @@ export const CodeType = {
 export const codeLifetimeMs = 10 * 60 * 1000;
 export const minPasswordLength = 8;
 const maxPasswordLength = 128;
-
-/** A refusal the user can act on. */
-export function refuse(msg: string): ApiError {
-  return new ApiError(500, msg);
-}
 
 export interface Account {
   kind: 'email' | 'phone';

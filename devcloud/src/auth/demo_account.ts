@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { CloudContext } from '../core/context.ts';
+import { ApiError } from '../http/replies.ts';
 import { accountsOf, parseAccount } from './accounts.ts';
 import { bearerToken, userOfToken, type UserRow } from './tokens.ts';
-import { ApiError } from '../http/envelope.ts';
 import { Api, type Endpoint } from '../../../common/wire.ts';
 
 /** The demonstration account of the settings, as the cloud files it (e-mail in lower case). */

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
-import { ApiError } from '../http/envelope.ts';
+import { ApiError } from '../http/replies.ts';
 import { storeOf } from '../store/index.ts';
 
 /** A row of the users table. */

@@ -8,7 +8,7 @@ import type { Duplex } from 'node:stream';
 import { openDb } from '../db/index.ts';
 import { startBroker, type BrokerLimits } from '../mqtt/broker.ts';
 import { brokerRules, closeEndedSignIns } from '../mqtt/rules.ts';
-import { ApiError, fail } from './envelope.ts';
+import { ApiError, fail } from './replies.ts';
 import { registerApi } from '../routes/index.ts';
 import { loadSettings, type Settings } from '../core/settings.ts';
 import type { CloudContext } from '../core/context.ts';

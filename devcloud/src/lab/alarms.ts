@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../core/context.ts';
-import { ok } from '../http/envelope.ts';
-import { badInput, bodyMap } from '../http/input.ts';
+import { ok, badInput } from '../http/replies.ts';
+import { bodyMap } from '../http/input.ts';
 import { deviceByNum } from '../station/access.ts';
 import { readingsNow } from '../core/context.ts';
 

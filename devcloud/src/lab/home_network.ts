@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { readingsNow, type CloudContext } from '../core/context.ts';
-import { ApiError, ok } from '../http/envelope.ts';
+import { ApiError, ok } from '../http/replies.ts';
 import { hashText, smooth } from '../solar/noise.ts';
 import { findStation, stationDevices, stationStorage, type DeviceRow } from '../station/access.ts';
 import { figures, gridPower, round1 } from '../station/figures.ts';

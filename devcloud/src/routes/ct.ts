@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../core/context.ts';
-import { ok } from '../http/envelope.ts';
+import { ok, refuse, badInput } from '../http/replies.ts';
 import { requireUser } from '../auth/tokens.ts';
-import { refuse } from '../auth/accounts.ts';
-import { badInput, bodyMap, bodyText, queryText } from '../http/input.ts';
+import { bodyMap, bodyText, queryText } from '../http/input.ts';
 import { adminOnly, checkDeviceNum, reachOf, requireStation, stationCts, type CtRow } from '../station/access.ts';
 import { ctMap } from '../station/records.ts';
 import { deviceEvents } from '../station/events.ts';

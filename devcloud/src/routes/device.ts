@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth/tokens.ts';
 import type { CloudContext } from '../core/context.ts';
-import { ApiError, ok } from '../http/envelope.ts';
-import { badInput, bodyMap, bodyText, queryText } from '../http/input.ts';
+import { ApiError, ok, badInput } from '../http/replies.ts';
+import { bodyMap, bodyText, queryText } from '../http/input.ts';
 import {
   checkDeviceNum,
   checkId,

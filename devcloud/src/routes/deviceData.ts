@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { readingsNow, type CloudContext } from '../core/context.ts';
-import { ok } from '../http/envelope.ts';
+import { ok, refuse } from '../http/replies.ts';
 import { requireUser } from '../auth/tokens.ts';
-import { refuse } from '../auth/accounts.ts';
-import { queryText } from '../http/input.ts';
+import { queryText, optQuery } from '../http/input.ts';
 import { todayCurve } from '../solar/model.ts';
 import { checkId, requireDevice, requireStation, stationDevices } from '../station/access.ts';
 import { panelOf, panelsOf, siteOf } from '../station/figures.ts';
 import { chart, chartKind } from '../station/charts.ts';
 import { curveList, homeData, statistic } from '../station/records.ts';
-import { optQuery, parseMonth } from '../station/params.ts';
+import { parseMonth } from '../station/periods.ts';
 import { Api } from '../../../common/wire.ts';
 import { route } from '../http/route.ts';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readingsNow, type CloudContext } from '../core/context.ts';
-import { ok } from '../http/envelope.ts';
+import { ok } from '../http/replies.ts';
 import { requireUser } from '../auth/tokens.ts';
 import { queryText } from '../http/input.ts';
 import { checkDeviceNum, noDeviceAccess, reachOf, type StorageRow } from '../station/access.ts';
@@ -8,7 +8,7 @@ import { batteryOf } from '../station/figures.ts';
 import { batteryNow } from '../solar/storage.ts';
 import { localText } from '../station/records.ts';
 import { monthDays, siteOfUnit } from '../station/storage_records.ts';
-import { parseMonth } from '../station/params.ts';
+import { parseMonth } from '../station/periods.ts';
 import { Api } from '../../../common/wire.ts';
 import { route } from '../http/route.ts';
 

@@ -1,12 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { CloudContext } from '../core/context.ts';
 import type { Db } from '../db/index.ts';
-import { ok } from '../http/envelope.ts';
+import { ok, refuse, badInput } from '../http/replies.ts';
 import { requireUser } from '../auth/tokens.ts';
-import { refuse } from '../auth/accounts.ts';
-import { badInput, queryText } from '../http/input.ts';
+import { queryText, wantsChinese } from '../http/input.ts';
 import { checkId } from '../station/access.ts';
-import { wantsChinese } from '../station/params.ts';
 import { Api } from '../../../common/wire.ts';
 import { route } from '../http/route.ts';
 import { storeOf } from '../store/index.ts';

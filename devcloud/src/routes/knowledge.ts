@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../core/context.ts';
-import { ok } from '../http/envelope.ts';
+import { ok } from '../http/replies.ts';
 import { requireUser } from '../auth/tokens.ts';
 import { guideVideoPath } from '../web/media.ts';
 import { Api } from '../../../common/wire.ts';

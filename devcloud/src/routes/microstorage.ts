@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readingsNow, type CloudContext } from '../core/context.ts';
-import { ApiError, ok } from '../http/envelope.ts';
+import { ApiError, ok, refuse, badInput } from '../http/replies.ts';
 import { requireUser, type UserRow } from '../auth/tokens.ts';
-import { refuse } from '../auth/accounts.ts';
-import { badInput, bodyMap, bodyText, queryText } from '../http/input.ts';
+import { bodyMap, bodyText, queryText, paging } from '../http/input.ts';
 import {
   adminOnly,
   checkDeviceNum,
@@ -27,7 +26,6 @@ import {
 } from '../station/storage_records.ts';
 import { readDischargePeriods } from '../station/discharge_periods.ts';
 import { localText } from '../station/records.ts';
-import { paging } from '../station/params.ts';
 import { Api, type BareReply, type DataReply } from '../../../common/wire.ts';
 import { bindUnit, defaultStationOf } from '../station/stations.ts';
 import { linkOf } from '../station/partner_units.ts';

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { CloudContext } from '../core/context.ts';
-import { ok } from '../http/envelope.ts';
+import { ok, refuse, badInput } from '../http/replies.ts';
 import {
   bearerToken,
   dummyPasswordHash,
@@ -18,11 +18,10 @@ import {
   findUser,
   issueCode,
   parseAccount,
-  refuse,
   requireAccount,
 } from '../auth/accounts.ts';
 import { hashPassword } from '../auth/tokens.ts';
-import { badInput, bodyMap, bodyText, queryText } from '../http/input.ts';
+import { bodyMap, bodyText, queryText } from '../http/input.ts';
 import { receiveUpload } from '../web/uploads.ts';
 import { isDemoAccount, refuseDemoChange } from '../auth/demo_account.ts';
 import { requireGoogleIdentity, requireGoogleTag, userOfGoogle } from '../auth/google_accounts.ts';

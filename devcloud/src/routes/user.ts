@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../core/context.ts';
-import { ok } from '../http/envelope.ts';
+import { ok, refuse, badInput } from '../http/replies.ts';
 import { bearerToken, hashPassword, requireUser, revokeToken, revokeUserTokens } from '../auth/tokens.ts';
 import {
   accountsOf,
@@ -10,11 +10,10 @@ import {
   consumeCode,
   findUser,
   profileOf,
-  refuse,
   requireAccount,
   requireOwnAccount,
 } from '../auth/accounts.ts';
-import { badInput, bodyMap, bodyText, queryText } from '../http/input.ts';
+import { bodyMap, bodyText, queryText } from '../http/input.ts';
 import { ownUpload, receiveUpload } from '../web/uploads.ts';
 import { guideVideoPath, manualPath } from '../web/media.ts';
 import { cloudSetting } from '../core/cloud_settings.ts';

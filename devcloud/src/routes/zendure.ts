@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { readingsNow, type CloudContext } from '../core/context.ts';
-import { ApiError, ok } from '../http/envelope.ts';
+import { ApiError, ok, refuse } from '../http/replies.ts';
 import { createHash, randomBytes } from 'node:crypto';
 import { dummyPasswordHash, requireUser, verifyPassword } from '../auth/tokens.ts';
-import { refuse } from '../auth/accounts.ts';
 import { queryText } from '../http/input.ts';
 import { checkDeviceNum, findStation, noDeviceAccess, reachOf, roleOf } from '../station/access.ts';
 import { Api } from '../../../common/wire.ts';

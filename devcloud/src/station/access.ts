@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts';
-import { ApiError } from '../http/envelope.ts';
+import { ApiError } from '../http/replies.ts';
 import { storeOf } from '../store/index.ts';
 
 export interface StationRow {

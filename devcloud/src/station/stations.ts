@@ -1,7 +1,6 @@
 import type { Db } from '../db/index.ts';
 import type { UserRow } from '../auth/tokens.ts';
-import { refuse } from '../auth/accounts.ts';
-import { badInput } from '../http/input.ts';
+import { refuse, badInput } from '../http/replies.ts';
 import {
   deviceByNum,
   findStation,

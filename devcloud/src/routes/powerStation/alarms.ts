@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../../core/context.ts';
 import type { Db } from '../../db/index.ts';
-import { ApiError, ok } from '../../http/envelope.ts';
+import { ApiError, ok } from '../../http/replies.ts';
 import { requireUser } from '../../auth/tokens.ts';
-import { queryText } from '../../http/input.ts';
+import { queryText, paging } from '../../http/input.ts';
 import { checkId, deviceByNum, findStation, parseTimeZone, requireStation } from '../../station/access.ts';
 import { deviceName, localText } from '../../station/records.ts';
-import { paging } from '../../station/params.ts';
 import { Api } from '../../../../common/wire.ts';
 import { pageQuery, queryValue, route } from '../../http/route.ts';
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../../core/context.ts';
-import { ok } from '../../http/envelope.ts';
+import { ok, refuse, badInput } from '../../http/replies.ts';
 import { requireUser } from '../../auth/tokens.ts';
-import { findUser, parseAccount, refuse } from '../../auth/accounts.ts';
-import { badInput, bodyMap, queryText } from '../../http/input.ts';
+import { findUser, parseAccount } from '../../auth/accounts.ts';
+import { bodyMap, queryText } from '../../http/input.ts';
 import { checkId, requireStation } from '../../station/access.ts';
 import { userRef } from '../../station/users.ts';
 import { Api } from '../../../../common/wire.ts';

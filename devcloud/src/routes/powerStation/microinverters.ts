@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { readingsNow, type CloudContext } from '../../core/context.ts';
-import { ok } from '../../http/envelope.ts';
+import { ok, refuse, badInput } from '../../http/replies.ts';
 import { requireUser } from '../../auth/tokens.ts';
-import { refuse } from '../../auth/accounts.ts';
-import { badInput, bodyMap, bodyText, queryText } from '../../http/input.ts';
+import { bodyMap, bodyText, queryText, optQuery } from '../../http/input.ts';
 import {
   checkDeviceNum,
   checkId,
@@ -15,7 +14,7 @@ import {
 } from '../../station/access.ts';
 import { deviceDetail, devicePublicDetail, deviceRow, deviceState, localText } from '../../station/records.ts';
 import { siteOf } from '../../station/figures.ts';
-import { optQuery, parseMonth } from '../../station/params.ts';
+import { parseMonth } from '../../station/periods.ts';
 import { Api } from '../../../../common/wire.ts';
 import { route, text } from '../../http/route.ts';
 import { stationName } from './station_fields.ts';

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../../core/context.ts';
-import { ok, okRows } from '../../http/envelope.ts';
+import { ok, okRows, badInput } from '../../http/replies.ts';
 import { requireUser } from '../../auth/tokens.ts';
-import { badInput, bodyMap, bodyText, queryText } from '../../http/input.ts';
+import { bodyMap, bodyText, queryText, paging } from '../../http/input.ts';
 import { checkDeviceNum, deviceByNum, findStation, noDeviceAccess, reachOf, roleOf } from '../../station/access.ts';
-import { paging } from '../../station/params.ts';
 import { Api } from '../../../../common/wire.ts';
 import { pageQuery, queryValue, route, text } from '../../http/route.ts';
 

@@ -1,19 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { readingsNow, type CloudContext } from '../../core/context.ts';
-import { ok } from '../../http/envelope.ts';
+import { ok, badInput, refuse } from '../../http/replies.ts';
 import { requireUser } from '../../auth/tokens.ts';
-import { badInput, bodyMap, queryText } from '../../http/input.ts';
+import { bodyMap, queryText, optQuery, paging, wantsChinese } from '../../http/input.ts';
 import { findStation, likeContains, requireStation, visibleStationIds } from '../../station/access.ts';
 import { figures, panelsOf, round2, stationStatus } from '../../station/figures.ts';
 import { chart, chartKind } from '../../station/charts.ts';
 import { energyFigures, partsOf, stationMap } from '../../station/records.ts';
-import { optQuery, paging, parseMonth, wantsChinese } from '../../station/params.ts';
+import { parseMonth } from '../../station/periods.ts';
 import { Api } from '../../../../common/wire.ts';
 import { pageQuery, queryValue, route, text } from '../../http/route.ts';
 import { coordinate, numberField, shortText, stationFields, stationName } from './station_fields.ts';
 import { createStation, timeZoneOf, visibleParts } from '../../station/stations.ts';
 import { ownUpload } from '../../web/uploads.ts';
-import { refuse } from '../../auth/accounts.ts';
 
 /** Stations: create, edit, delete, lists, overview and charts. */
 export async function registerStations(app: FastifyInstance, ctx: CloudContext): Promise<void> {
