@@ -43,7 +43,7 @@ export function refuseDemoWrites(ctx: CloudContext, req: FastifyRequest, prefix:
   if (demoMayCall.some(is) || accountCalls.some(is)) return;
   const token = bearerToken(req);
   if (!token) return;
-  const user = userOfToken(ctx.db, token);
+  const user = userOfToken(ctx.store, token);
   if (user && isDemoUser(ctx, user)) throw new ApiError(403, demoReadOnlyMsg);
 }
 

@@ -32,7 +32,7 @@ import { registerReplyCompression } from './compress.ts';
 import { redactQuery } from '../../../common/log_redaction.ts';
 import { errorEntry } from './error_log.ts';
 import { addressRates, defaultAttemptLimits, SignInLimiter, type AttemptLimits } from '../auth/attempts.ts';
-import { storeOf } from '../store/index.ts';
+import { createStore } from '../store/index.ts';
 
 export const apiPrefixes = ['/prod-api', '/stage-api'] as const;
 
@@ -103,14 +103,14 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
   const host = opts.host ?? settings.DEVCLOUD_HOST;
   const dbFile = opts.dbFile ?? resolve(settings.DEVCLOUD_DB);
   const db = openDb(dbFile);
-  setTokenLifetime(db, Number(settings.DEVCLOUD_TOKEN_LIFETIME_DAYS) * 86_400_000);
   // Every statement is prepared here, once.
-  const store = storeOf(db);
+  const store = createStore(db);
+  setTokenLifetime(store, Number(settings.DEVCLOUD_TOKEN_LIFETIME_DAYS) * 86_400_000);
   const dataDir = opts.dataDir ?? (dbFile === ':memory:' ? resolve('data') : dirname(dbFile));
-  await seedDemoAccount(db, settings);
-  await seedStations(db, settings);
-  await seedPartnerAccounts(db, settings);
-  await seedInvitations(db, settings);
+  await seedDemoAccount({ store }, settings);
+  await seedStations({ db, store }, settings);
+  await seedPartnerAccounts({ db, store }, settings);
+  await seedInvitations({ db, store }, settings);
   // Made now, so the first sign-in of an unknown account takes no longer than the others.
   await dummyPasswordHash();
   // Codes in the clear are kept only while lab mode shows them.
@@ -155,7 +155,7 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
     port: opts.mqttPort ?? Number(settings.DEVCLOUD_MQTT_PORT),
     http: app.server,
     wsPath: '/mqtt',
-    aedes: brokerRules(db, settings),
+    aedes: brokerRules(store, settings),
     limits: opts.brokerLimits,
   });
   const limits = { ...defaultAttemptLimits, ...opts.attemptLimits };
@@ -176,8 +176,8 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
     dataDir,
     uploadLimits: uploadLimitsOf(settings),
     publicUrl: settings.DEVCLOUD_PUBLIC_URL.replace(/\/+$/, ''),
-    devices: new DeviceSimulator(db, broker, () => ctx.radio),
-    closeEndedSignIns: () => closeEndedSignIns(broker.aedes, db),
+    devices: new DeviceSimulator(store, broker, () => ctx.radio),
+    closeEndedSignIns: () => closeEndedSignIns(broker.aedes, store),
   };
   // Sign-ins lapse while their MQTT connections are open: those close within a minute.
   const lapsedSignIns = setInterval(() => ctx.closeEndedSignIns(), 60_000);

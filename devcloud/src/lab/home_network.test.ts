@@ -36,7 +36,7 @@ beforeAll(async () => {
     .get(cloud.ctx.settings.VITE_DEMO_ACCOUNT) as {
     id: number;
   };
-  token = issueToken(cloud.ctx.db, demo.id);
+  token = issueToken(cloud.ctx.store, demo.id);
   await lab('PUT', '/lab/clock', { at: noon });
 });
 afterAll(() => cloud.close());

@@ -314,7 +314,7 @@ async function storeUpload(
 export async function removeUncitedDemoUploads(ctx: CloudContext, now = Date.now()): Promise<void> {
   if (ctx.demoWritable) return;
   const demo = demoAccountValue(ctx);
-  const user = demo === undefined ? undefined : findUser(ctx.db, parseAccount(demo)!);
+  const user = demo === undefined ? undefined : findUser(ctx.store, parseAccount(demo)!);
   if (!user) return;
   const { uploads } = ctx.store;
   const rows = uploads.uncitedUploads.all(user.id, now - ctx.uploadLimits.demoUncitedMs) as { name: string }[];
