@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import mqtt from 'mqtt';
 import { WebSocket } from 'ws';
-import { startDevcloud, type Devcloud, type DevcloudOptions } from './server.ts';
+import { startDevcloud, type Devcloud, type DevcloudOptions } from '../server.ts';
 import { issueToken, userOfToken } from '../auth/tokens.ts';
 import { loadSettings } from '../core/settings.ts';
 import { SeedStations } from '../station/seed.ts';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { issueToken } from '../auth/tokens.ts';
-import type { Devcloud } from '../http/server.ts';
+import type { Devcloud } from '../server.ts';
 import { SeedStations } from '../station/seed.ts';
 import { labCall, startLabCloud, type Env } from '../test_fixtures.ts';
 
