@@ -1,12 +1,13 @@
+// The cloud's composition root: main.ts, the tests and the scripts start one here.
+
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
+import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { openDb } from './db/index.ts';
-import { startBroker, type BrokerLimits } from './mqtt/broker.ts';
+import { openDb, type Db } from './db/index.ts';
+import { startBroker, type Broker, type BrokerLimits } from './mqtt/broker.ts';
 import { brokerRules, closeEndedSignIns } from './mqtt/rules.ts';
 import { ApiError, fail } from './http/replies.ts';
 import { registerApi } from './routes/index.ts';
@@ -32,7 +33,8 @@ import { registerReplyCompression } from './http/compress.ts';
 import { redactQuery } from '../../common/log_redaction.ts';
 import { errorEntry } from './http/error_log.ts';
 import { addressRates, defaultAttemptLimits, SignInLimiter, type AttemptLimits } from './auth/attempts.ts';
-import { createStore } from './store/index.ts';
+import { createStore, type Store } from './store/index.ts';
+import { trackConnections } from './http/connections.ts';
 
 export const apiPrefixes = ['/prod-api', '/stage-api'] as const;
 
@@ -98,28 +100,108 @@ export interface Devcloud {
   close(): Promise<void>;
 }
 
+/**
+ * The cloud, started in its steps: the database and its seeds, the HTTP server, the broker beside it,
+ * the context every part shares, the checks every request passes, the routes, the lab, the built app,
+ * then the listening port. `close()` takes them down in the opposite order, dropping no request.
+ */
 export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devcloud> {
   const settings = opts.settings ?? loadSettings();
   const host = opts.host ?? settings.DEVCLOUD_HOST;
+  const { db, store, dbFile, dataDir } = openData(opts, settings);
+  await seedData({ db, store }, settings);
+  // Made now, so the first sign-in of an unknown account takes no longer than the others.
+  await dummyPasswordHash();
+  clearLeftovers(store, opts, dbFile, dataDir);
+
+  const httpLimits = { ...defaultHttpLimits, ...opts.httpLimits };
+  const app = createHttpServer(opts, httpLimits);
+  const broker = await startBroker({
+    host,
+    port: opts.mqttPort ?? Number(settings.DEVCLOUD_MQTT_PORT),
+    http: app.server,
+    wsPath: '/mqtt',
+    aedes: brokerRules(store, settings),
+    limits: opts.brokerLimits,
+  });
+  const ctx = createContext({ db, store, broker, settings, dataDir }, opts);
+  // Sign-ins lapse while their MQTT connections are open: those close within a minute.
+  const lapsedSignIns = setInterval(() => ctx.closeEndedSignIns(), 60_000);
+  lapsedSignIns.unref();
+
+  answerErrors(app);
+  registerMessageLanguage(app);
+  const allowAppOrigins = guardLabCalls(app, ctx);
+  // Every reply is what its type says: a browser never guesses another (an upload as a page).
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+  registerReplyCompression(app);
+  const connections = trackConnections(app, httpLimits.connectionsPerAddress);
+
+  await registerRoutes(app, ctx);
+  const stopLab = await startLabSide(app, ctx);
+  const servesApp = !!opts.staticDir && existsSync(join(opts.staticDir, 'index.html'));
+  if (servesApp) await registerStaticApp(app, opts.staticDir!);
+  answerUnknownPaths(app, servesApp);
+
+  await app.listen({ host, port: opts.port ?? Number(settings.DEVCLOUD_PORT) });
+  const port = (app.server.address() as AddressInfo).port;
+  const url = `http://${host}:${port}`;
+  if (!ctx.publicUrl) ctx.publicUrl = url;
+  allowAppOrigins(new Set([url, ctx.publicUrl, `http://localhost:${port}`].map((u) => new URL(u).origin)));
+  let closed = false;
+  return {
+    app,
+    ctx,
+    url,
+    port,
+    mqttPort: broker.port,
+    servesApp,
+    async close() {
+      if (closed) return;
+      closed = true;
+      connections.beginClosing();
+      stopLab();
+      clearInterval(lapsedSignIns);
+      ctx.devices.close();
+      await connections.acceptLate(opts.acceptAfterCloseMs ?? 100);
+      await connections.close(opts.closeGraceMs ?? 500, () => broker.close());
+      db.close();
+    },
+  };
+}
+
+/** The database (migrated), its statements prepared once, and the folder for uploads. */
+function openData(opts: DevcloudOptions, settings: Settings) {
   const dbFile = opts.dbFile ?? resolve(settings.DEVCLOUD_DB);
   const db = openDb(dbFile);
   // Every statement is prepared here, once.
   const store = createStore(db);
   setTokenLifetime(store, Number(settings.DEVCLOUD_TOKEN_LIFETIME_DAYS) * 86_400_000);
   const dataDir = opts.dataDir ?? (dbFile === ':memory:' ? resolve('data') : dirname(dbFile));
-  await seedDemoAccount({ store }, settings);
-  await seedStations({ db, store }, settings);
-  await seedPartnerAccounts({ db, store }, settings);
-  await seedInvitations({ db, store }, settings);
-  // Made now, so the first sign-in of an unknown account takes no longer than the others.
-  await dummyPasswordHash();
+  return { db, store, dbFile, dataDir };
+}
+
+/** The demonstration data, each part seeded once. */
+async function seedData(data: { db: Db; store: Store }, settings: Settings): Promise<void> {
+  await seedDemoAccount(data, settings);
+  await seedStations(data, settings);
+  await seedPartnerAccounts(data, settings);
+  await seedInvitations(data, settings);
+}
+
+/** What a cloud that stopped before left behind: codes in the clear and uploads cut off. */
+function clearLeftovers(store: Store, opts: DevcloudOptions, dbFile: string, dataDir: string): void {
   // Codes in the clear are kept only while lab mode shows them.
   if (!(opts.lab ?? false)) store.codes.clearOutbox.run();
   // Not in a folder another cloud may be writing to (one in memory uses "data/" unless given its own).
   if (dbFile !== ':memory:' || opts.dataDir) clearPartialUploads(dataDir);
+}
 
-  const httpLimits = { ...defaultHttpLimits, ...opts.httpLimits };
-  const app = Fastify({
+/** Fastify with the limits on requests and the request log; bytes that are not HTTP get an envelope. */
+function createHttpServer(opts: DevcloudOptions, httpLimits: HttpLimits): FastifyInstance {
+  return Fastify({
     // Requests that never finish (slow headers or bodies) end, so they cannot hold the server's files.
     requestTimeout: httpLimits.requestTimeoutMs,
     http: {
@@ -136,7 +218,7 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
     // JSON bodies are small; uploads are multipart, with their own limits.
     bodyLimit: 1024 * 1024,
     // Requests on open connections while closing are still answered (with "Connection: close");
-    // close() below ends the idle connections itself.
+    // the close of the connections ends the idle ones itself.
     return503OnClosing: false,
     forceCloseConnections: false,
     ajv: { customOptions: { strict: false } },
@@ -150,14 +232,14 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
       );
     },
   });
-  const broker = await startBroker({
-    host,
-    port: opts.mqttPort ?? Number(settings.DEVCLOUD_MQTT_PORT),
-    http: app.server,
-    wsPath: '/mqtt',
-    aedes: brokerRules(store, settings),
-    limits: opts.brokerLimits,
-  });
+}
+
+/** What route and lab code share. */
+function createContext(
+  parts: { db: Db; store: Store; broker: Broker; settings: Settings; dataDir: string },
+  opts: DevcloudOptions,
+): CloudContext {
+  const { db, store, broker, settings, dataDir } = parts;
   const limits = { ...defaultAttemptLimits, ...opts.attemptLimits };
   const ctx: CloudContext = {
     limits,
@@ -179,10 +261,11 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
     devices: new DeviceSimulator(store, broker, () => ctx.radio),
     closeEndedSignIns: () => closeEndedSignIns(broker.aedes, store),
   };
-  // Sign-ins lapse while their MQTT connections are open: those close within a minute.
-  const lapsedSignIns = setInterval(() => ctx.closeEndedSignIns(), 60_000);
-  lapsedSignIns.unref();
+  return ctx;
+}
 
+/** A refusal a route throws becomes its envelope; anything unexpected is logged and said to have failed. */
+function answerErrors(app: FastifyInstance): void {
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof ApiError) return reply.status(err.httpStatus).send(fail(err.code, err.message));
     const e = err as { statusCode?: number; message?: string };
@@ -193,9 +276,13 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
     req.log.error(errorEntry(req, err));
     return reply.status(500).send(fail(500, 'Internal server error'));
   });
+}
 
-  registerMessageLanguage(app);
-  // Lab calls reset data and read codes: a page of another site must not make them for its visitor.
+/**
+ * Lab calls reset data and read codes: a page of another site must not make them for its visitor.
+ * Gives the setter of the app's own origins, known once the server listens.
+ */
+function guardLabCalls(app: FastifyInstance, ctx: CloudContext): (origins: Set<string>) => void {
   let appOrigins = new Set<string>();
   const labOriginAllowed = (origin: unknown) =>
     origin === undefined || (typeof origin === 'string' && (appOrigins.has(origin) || isLoopbackOrigin(origin)));
@@ -210,68 +297,25 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
   app.server.prependListener('upgrade', (req: IncomingMessage, socket: Duplex) => {
     if (isLabPath((req.url ?? '').split('?')[0]) && !labOriginAllowed(req.headers.origin)) socket.destroy();
   });
-  // Every reply is what its type says: a browser never guesses another (an upload as a page).
-  app.addHook('onRequest', async (_req, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-  });
-  registerReplyCompression(app);
-  let closing = false;
-  // While closing, the last request received on a connection ends it; requests sent before it on
-  // the same connection (pipelined, already read) are answered first, so none is dropped.
-  app.addHook('onSend', async (req, reply) => {
-    // Answered before its body was read (a refused upload): the rest is not read, nor is the
-    // connection used again.
-    if (!req.raw.complete) reply.header('connection', 'close');
-    if (!closing) return;
-    const use = connections.get(req.raw.socket as Socket);
-    if (use && use.received > (receivedAs.get(req.raw) ?? 0)) reply.raw.removeHeader('connection');
-    else reply.header('connection', 'close');
-  });
-  // Requests answered and in progress per connection, so closing ends only the idle ones.
-  const connections = new Map<Socket, { served: number; active: number; received: number; idleSince: number }>();
-  /** Which request of its connection a request is (1 for the first). */
-  const receivedAs = new WeakMap<IncomingMessage, number>();
-  let lastConnection = 0;
-  const perAddress = new Map<string, number>();
-  app.server.on('connection', (socket: Socket) => {
-    lastConnection = Date.now();
-    // One client cannot take every connection the server can hold.
-    const address = socket.remoteAddress ?? '';
-    const n = perAddress.get(address) ?? 0;
-    if (n >= httpLimits.connectionsPerAddress) {
-      socket.destroy();
-      return;
-    }
-    perAddress.set(address, n + 1);
-    socket.once('close', () => {
-      const left = (perAddress.get(address) ?? 1) - 1;
-      if (left <= 0) perAddress.delete(address);
-      else perAddress.set(address, left);
-    });
-    connections.set(socket, { served: 0, active: 0, received: 0, idleSince: Date.now() });
-    socket.once('close', () => connections.delete(socket));
-  });
-  app.server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-    const use = connections.get(req.socket as Socket);
-    if (!use) return;
-    use.active++;
-    receivedAs.set(req, ++use.received);
-    res.once('close', () => {
-      use.active--;
-      use.served++;
-      if (use.active === 0) use.idleSince = Date.now();
-    });
-  });
+  return (origins) => {
+    appOrigins = origins;
+  };
+}
 
+/** The API under each prefix, the cloud's pages, media, files and maps, and in lab mode the lab's calls. */
+async function registerRoutes(app: FastifyInstance, ctx: CloudContext): Promise<void> {
   for (const prefix of apiPrefixes) {
     await app.register(async (scope) => registerApi(scope, ctx, prefix), { prefix });
   }
-
   registerPages(app);
   registerMedia(app);
   registerFiles(app, ctx);
   registerMaps(app, ctx);
   if (ctx.lab) await app.register(async (scope) => registerLab(scope, ctx));
+}
+
+/** The lab's radio and home network (lab mode), or the answer that the lab is off; gives their stop. */
+async function startLabSide(app: FastifyInstance, ctx: CloudContext): Promise<() => void> {
   const lab = ctx.lab ? await startLab(app, ctx) : undefined;
   // An upgrade to any other path is refused rather than left hanging.
   const upgradePaths = new Set(['/mqtt', '/lab/radio']);
@@ -279,10 +323,14 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
   app.server.on('upgrade', (req: IncomingMessage, socket: Duplex) => {
     if (!upgradePaths.has((req.url ?? '').split('?')[0] ?? '')) socket.destroy();
   });
+  return () => {
+    lab?.close();
+    labOff?.();
+  };
+}
 
-  const servesApp = !!opts.staticDir && existsSync(join(opts.staticDir, 'index.html'));
-  if (servesApp) await registerStaticApp(app, opts.staticDir!);
-
+/** An unknown API path gets an envelope; any other page address gets the app, which routes itself. */
+function answerUnknownPaths(app: FastifyInstance, servesApp: boolean): void {
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? '';
     const isApi =
@@ -295,58 +343,6 @@ export async function startDevcloud(opts: DevcloudOptions = {}): Promise<Devclou
     // The app routes itself; any other page address gets the app.
     return reply.type('text/html').header('Cache-Control', 'no-cache').sendFile('index.html');
   });
-
-  await app.listen({ host, port: opts.port ?? Number(settings.DEVCLOUD_PORT) });
-  const port = (app.server.address() as AddressInfo).port;
-  const url = `http://${host}:${port}`;
-  if (!ctx.publicUrl) ctx.publicUrl = url;
-  appOrigins = new Set([url, ctx.publicUrl, `http://localhost:${port}`].map((u) => new URL(u).origin));
-  let closed = false;
-  return {
-    app,
-    ctx,
-    url,
-    port,
-    mqttPort: broker.port,
-    servesApp,
-    async close() {
-      if (closed) return;
-      closed = true;
-      closing = true;
-      lab?.close();
-      clearInterval(lapsedSignIns);
-      labOff?.();
-      ctx.devices.close();
-      // Connections a client opened just before (the kernel took them, the server not yet) would
-      // be reset by closing the listener at once: they are taken for a tenth of a second more, and
-      // while they keep coming (a busy server takes them late), 0.4 s at most; each is answered
-      // with "Connection: close".
-      const start = Date.now();
-      const least = opts.acceptAfterCloseMs ?? 100;
-      const sleep = () => new Promise((r) => setTimeout(r, 10));
-      while (Date.now() - start < least || (Date.now() - lastConnection < 25 && Date.now() - start < 4 * least)) {
-        await sleep();
-      }
-      // Stop accepting. A request already on its way over a keep-alive connection is answered
-      // (with "Connection: close"): the server never ends a connection the moment it falls idle
-      // (as Node's close() would), only once it has stayed idle a while, or at the end of the grace
-      // time. One just opened may still be sending its first request; it is answered too.
-      app.server.closeIdleConnections = () => {};
-      const httpClosed = app.close();
-      const idleEnough = 50;
-      const reaper = setInterval(() => {
-        const now = Date.now();
-        for (const [socket, use] of connections) {
-          if (use.served > 0 && use.active === 0 && now - use.idleSince >= idleEnough) socket.end();
-        }
-      }, 10);
-      const grace = setTimeout(() => app.server.closeAllConnections(), opts.closeGraceMs ?? 500);
-      await Promise.all([httpClosed, broker.close()]);
-      clearInterval(reaper);
-      clearTimeout(grace);
-      db.close();
-    },
-  };
 }
 
 /**
