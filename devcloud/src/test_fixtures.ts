@@ -2,7 +2,7 @@ import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { issueToken } from './auth/tokens.ts';
+import { newToken } from './auth/tokens.ts';
 import type { Db } from './db/index.ts';
 import { startDevcloud, type Devcloud, type DevcloudOptions } from './server.ts';
 import { loadSettings, type Settings } from './core/settings.ts';
@@ -130,7 +130,9 @@ export const fixtures = {
     const id = Number(
       db.prepare('INSERT INTO users (email, created_at) VALUES (?, ?)').run(email, Date.now()).lastInsertRowid,
     );
-    return { id, token: issueToken(db, id) };
+    const { token, hash } = newToken();
+    db.prepare('INSERT INTO user_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(hash, id, Date.now());
+    return { id, token };
   },
   station(db: Db, ownerId: number, name = 'Roof'): number {
     return Number(

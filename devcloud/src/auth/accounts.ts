@@ -1,12 +1,10 @@
 import { createHash, randomInt } from 'node:crypto';
-import type { Db } from '../db/index.ts';
-import { ApiError } from '../http/envelope.ts';
+import { badInput, refuse } from '../http/replies.ts';
 import { hashPassword, type UserRow } from './tokens.ts';
-import { badInput } from '../http/input.ts';
 import type { Settings } from '../core/settings.ts';
 import type { CloudContext } from '../core/context.ts';
 import type { UserProfile } from '../../../common/wire.ts';
-import { storeOf } from '../store/index.ts';
+import type { Store } from '../store/index.ts';
 
 /** Verification-code types, as the app sends them. */
 export const CodeType = {
@@ -22,11 +20,6 @@ export const CodeType = {
 export const codeLifetimeMs = 10 * 60 * 1000;
 export const minPasswordLength = 8;
 const maxPasswordLength = 128;
-
-/** A refusal the user can act on. */
-export function refuse(msg: string): ApiError {
-  return new ApiError(500, msg);
-}
 
 export interface Account {
   kind: 'email' | 'phone';
@@ -52,8 +45,8 @@ export function requireAccount(text: string): Account {
   return a;
 }
 
-export function findUser(db: Db, a: Account): UserRow | undefined {
-  const { accounts } = storeOf(db);
+export function findUser(store: Store, a: Account): UserRow | undefined {
+  const { accounts } = store;
   return (a.kind === 'email' ? accounts.userByEmail : accounts.userByPhone).get(a.value) as UserRow | undefined;
 }
 
@@ -85,9 +78,9 @@ function codeHash(account: string, type: number, code: string): string {
  * otherwise only its hash is kept.
  */
 export function issueCode(ctx: CloudContext, account: Account, type: number): void {
-  const { db, limits } = ctx;
+  const { db, store, limits } = ctx;
   const now = Date.now();
-  const { codes } = storeOf(db);
+  const { codes } = store;
   const sentSince = (since: number, ofType?: number) =>
     (
       (ofType === undefined
@@ -100,10 +93,10 @@ export function issueCode(ctx: CloudContext, account: Account, type: number): vo
     throw refuse('Too many codes were sent to this account today; try again tomorrow');
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   db.transaction(() => {
-    storeOf(db).codes.retireCodes.run(account.value, type);
-    storeOf(db).codes.insertCode.run(account.value, type, codeHash(account.value, type, code), now + codeLifetimeMs);
+    store.codes.retireCodes.run(account.value, type);
+    store.codes.insertCode.run(account.value, type, codeHash(account.value, type, code), now + codeLifetimeMs);
     if (ctx.lab) {
-      storeOf(db).codes.postCode.run(
+      store.codes.postCode.run(
         account.value,
         type,
         code,
@@ -119,16 +112,16 @@ export function issueCode(ctx: CloudContext, account: Account, type: number): vo
  * counts against the live code, which stops working after the allowed number.
  */
 export function consumeCode(ctx: CloudContext, account: Account, type: number, code: string): void {
-  const { db, limits } = ctx;
-  const live = storeOf(db).codes.liveCode.get(account.value, type, Date.now()) as
+  const { store, limits } = ctx;
+  const live = store.codes.liveCode.get(account.value, type, Date.now()) as
     { id: number; code_hash: string; failed_tries: number } | undefined;
   if (live && live.code_hash === codeHash(account.value, type, code.trim())) {
-    storeOf(db).codes.useCode.run(live.id);
+    store.codes.useCode.run(live.id);
     return;
   }
   if (live) {
     const tries = live.failed_tries + 1;
-    storeOf(db).codes.countWrongTry.run(tries, tries >= limits.codeTries ? 1 : 0, live.id);
+    store.codes.countWrongTry.run(tries, tries >= limits.codeTries ? 1 : 0, live.id);
     if (tries >= limits.codeTries) throw refuse('Too many wrong codes; ask for a new code');
   }
   throw refuse('The verification code is wrong or has expired');
@@ -136,21 +129,21 @@ export function consumeCode(ctx: CloudContext, account: Account, type: number, c
 
 /** A new user signing in with the account. */
 export async function createUser(
-  db: Db,
+  store: Store,
   account: Account,
   password: string | null,
   userName?: string,
 ): Promise<UserRow> {
   const hash = password === null ? null : await hashPassword(password);
   const name = userName ?? (account.kind === 'email' ? account.value.split('@')[0]! : `user${account.value.slice(-4)}`);
-  const { accounts } = storeOf(db);
+  const { accounts } = store;
   const r = (account.kind === 'email' ? accounts.insertEmailUser : accounts.insertPhoneUser).run(
     account.value,
     name,
     hash,
     Date.now(),
   );
-  return storeOf(db).accounts.userById.get(r.lastInsertRowid) as UserRow;
+  return store.accounts.userById.get(r.lastInsertRowid) as UserRow;
 }
 
 /** The profile map the app reads. */
@@ -173,9 +166,10 @@ export function profileOf(user: UserRow): UserProfile {
 }
 
 /** The demonstration account of the shared settings exists, with the password the settings give. */
-export async function seedDemoAccount(db: Db, settings: Settings): Promise<void> {
+export async function seedDemoAccount(ctx: Pick<CloudContext, 'store'>, settings: Settings): Promise<void> {
+  const { store } = ctx;
   const account = parseAccount(settings.VITE_DEMO_ACCOUNT ?? '');
   const password = settings.VITE_DEMO_PASSWORD ?? '';
-  if (!account || password.length < minPasswordLength || findUser(db, account)) return;
-  await createUser(db, account, password, 'Demo');
+  if (!account || password.length < minPasswordLength || findUser(store, account)) return;
+  await createUser(store, account, password, 'Demo');
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Devcloud } from '../http/server.ts';
+import type { Devcloud } from '../server.ts';
 import { outboxCode as codeInOutbox, startLabCloud, type Env } from '../test_fixtures.ts';
 import { defaultAttemptLimits, SignInLimiter } from './attempts.ts';
 import { hashPassword } from './tokens.ts';

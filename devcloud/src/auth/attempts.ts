@@ -1,5 +1,5 @@
 /** Limits on guessing: codes sent, wrong codes and failed password sign-ins. */
-import { ApiError } from '../http/envelope.ts';
+import { ApiError } from '../http/replies.ts';
 
 export interface AttemptLimits {
   /** Wrong tries after which a code stops working. */

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { CloudContext } from '../core/context.ts';
+import { ApiError } from '../http/replies.ts';
 import { accountsOf, parseAccount } from './accounts.ts';
 import { bearerToken, userOfToken, type UserRow } from './tokens.ts';
-import { ApiError } from '../http/envelope.ts';
 import { Api, type Endpoint } from '../../../common/wire.ts';
 
 /** The demonstration account of the settings, as the cloud files it (e-mail in lower case). */
@@ -43,7 +43,7 @@ export function refuseDemoWrites(ctx: CloudContext, req: FastifyRequest, prefix:
   if (demoMayCall.some(is) || accountCalls.some(is)) return;
   const token = bearerToken(req);
   if (!token) return;
-  const user = userOfToken(ctx.db, token);
+  const user = userOfToken(ctx.store, token);
   if (user && isDemoUser(ctx, user)) throw new ApiError(403, demoReadOnlyMsg);
 }
 

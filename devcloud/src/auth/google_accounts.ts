@@ -1,7 +1,6 @@
 import type { CloudContext } from '../core/context.ts';
 import type { UserRow } from './tokens.ts';
-import { refuse } from './accounts.ts';
-import { badInput } from '../http/input.ts';
+import { refuse, badInput } from '../http/replies.ts';
 import { idpAudience, idpKey, verifyIdToken, type GoogleIdentity } from './google_id_token.ts';
 
 /** The only outside sign-in service. */

@@ -1,8 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../db/index.ts';
-import { ApiError } from '../http/envelope.ts';
-import { storeOf } from '../store/index.ts';
+import { ApiError } from '../http/replies.ts';
+import type { Store } from '../store/index.ts';
 
 /** A row of the users table. */
 export interface UserRow {
@@ -36,53 +35,59 @@ export function bearerToken(req: FastifyRequest): string | undefined {
 
 /** How long a sign-in lasts unless the settings say otherwise (`DEVCLOUD_TOKEN_LIFETIME_DAYS`). */
 export const defaultTokenLifetimeMs = 30 * 86_400_000;
-const lifetimes = new WeakMap<Db, number>();
+const lifetimes = new WeakMap<Store, number>();
 
 /** How long the tokens of the database's sign-ins last from their issue (the cloud sets it as it starts). */
-export function setTokenLifetime(db: Db, ms: number): void {
-  lifetimes.set(db, ms);
+export function setTokenLifetime(store: Store, ms: number): void {
+  lifetimes.set(store, ms);
 }
 
-const tokenLifetime = (db: Db) => lifetimes.get(db) ?? defaultTokenLifetimeMs;
+const tokenLifetime = (store: Store) => lifetimes.get(store) ?? defaultTokenLifetimeMs;
 
 /** A new random token for the user; only its hash is stored. The user's lapsed tokens go. */
-export function issueToken(db: Db, userId: number): string {
-  const token = randomBytes(32).toString('base64url');
+export function issueToken(store: Store, userId: number): string {
+  const { token, hash } = newToken();
   const now = Date.now();
-  const { accounts } = storeOf(db);
-  accounts.deleteLapsedTokens.run(userId, now - tokenLifetime(db));
-  accounts.insertToken.run(sha256(token), userId, now);
+  const { accounts } = store;
+  accounts.deleteLapsedTokens.run(userId, now - tokenLifetime(store));
+  accounts.insertToken.run(hash, userId, now);
   return token;
 }
 
+/** A new random token, and the hash of it that is stored. */
+export function newToken(): { token: string; hash: string } {
+  const token = randomBytes(32).toString('base64url');
+  return { token, hash: sha256(token) };
+}
+
 /** The user a token belongs to, or undefined for an unknown, revoked or lapsed token. */
-export function userOfToken(db: Db, token: string | undefined): UserRow | undefined {
+export function userOfToken(store: Store, token: string | undefined): UserRow | undefined {
   if (!token) return undefined;
-  return storeOf(db).accounts.userOfToken.get(sha256(token), Date.now() - tokenLifetime(db)) as UserRow | undefined;
+  return store.accounts.userOfToken.get(sha256(token), Date.now() - tokenLifetime(store)) as UserRow | undefined;
 }
 
 /** The signed-in user of a request; otherwise an envelope with code 401 (HTTP 200), as the app expects. */
-export function requireUser(db: Db, req: FastifyRequest): UserRow {
-  const user = userOfToken(db, bearerToken(req));
+export function requireUser(store: Store, req: FastifyRequest): UserRow {
+  const user = userOfToken(store, bearerToken(req));
   if (!user) throw new ApiError(401, unauthorizedMsg);
   return user;
 }
 
-/** What ending a sign-in needs: the database, and the broker's way to close the ended sign-ins' connections. */
+/** What ending a sign-in needs: the statements, and the broker's way to close the ended sign-ins' connections. */
 export interface SignInEnd {
-  db: Db;
+  store: Store;
   closeEndedSignIns(): void;
 }
 
 /** Ends one sign-in; its MQTT connections close. */
 export function revokeToken(ctx: SignInEnd, token: string): void {
-  storeOf(ctx.db).accounts.deleteToken.run(sha256(token));
+  ctx.store.accounts.deleteToken.run(sha256(token));
   ctx.closeEndedSignIns();
 }
 
 /** Ends every sign-in of the user, except the one of `keep` when given; their MQTT connections close. */
 export function revokeUserTokens(ctx: SignInEnd, userId: number, keep?: string): void {
-  storeOf(ctx.db).accounts.deleteOtherTokens.run(userId, keep ? sha256(keep) : '');
+  ctx.store.accounts.deleteOtherTokens.run(userId, keep ? sha256(keep) : '');
   ctx.closeEndedSignIns();
 }
 

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import mqtt from 'mqtt';
 import { WebSocket } from 'ws';
-import { startDevcloud, type Devcloud, type DevcloudOptions } from './server.ts';
+import { startDevcloud, type Devcloud, type DevcloudOptions } from '../server.ts';
 import { issueToken, userOfToken } from '../auth/tokens.ts';
 import { loadSettings } from '../core/settings.ts';
 import { SeedStations } from '../station/seed.ts';
@@ -63,7 +63,7 @@ beforeAll(async () => {
     headers: { 'content-type': 'application/json' },
   });
   token = JSON.parse(r.body).data.token;
-  demoId = userOfToken(cloud.ctx.db, token)!.id;
+  demoId = userOfToken(cloud.ctx.store, token)!.id;
 });
 afterAll(() => cloud.close());
 
@@ -231,7 +231,7 @@ describe('every API route under malformed input', () => {
           for (const [k, v] of Object.entries(h)) {
             if (k === 'authorization') {
               // A fresh sign-in each time: an earlier run may have signed out.
-              if (v === 'valid') hs[k] = `Bearer ${issueToken(cloud.ctx.db, demoId)}`;
+              if (v === 'valid') hs[k] = `Bearer ${issueToken(cloud.ctx.store, demoId)}`;
               else if (v) hs[k] = v;
             } else if (v) hs[k] = v;
           }
@@ -249,7 +249,7 @@ describe('every API route under malformed input', () => {
       );
     }
     const alive = await send(Api.user.selectUserInfo, {
-      headers: { authorization: `Bearer ${issueToken(cloud.ctx.db, demoId)}` },
+      headers: { authorization: `Bearer ${issueToken(cloud.ctx.store, demoId)}` },
     });
     expect(JSON.parse(alive.body).code).toBe(200);
     // Bad input is the sender's fault: nothing was logged as an unexpected error.
@@ -263,7 +263,7 @@ describe('every API route under malformed input', () => {
       .get(SeedStations.shanghai) as { device_num: string; product_code: string };
     return { deviceNum: d.device_num, productCode: d.product_code };
   };
-  const auth = () => ({ authorization: `Bearer ${issueToken(cloud.ctx.db, demoId)}` });
+  const auth = () => ({ authorization: `Bearer ${issueToken(cloud.ctx.store, demoId)}` });
   const multipart = (b: string) => ({ ...auth(), 'content-type': `multipart/form-data; boundary=${b}` });
   const part = (b: string, name: string, value: string) =>
     `--${b}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
@@ -591,7 +591,7 @@ describe('attack: account enumeration', () => {
 
   it('answers past the look-up limit without telling accounts apart, on every call that would tell', async () => {
     const { token } = fixtures.user(c.ctx.db, 'prober@example.com');
-    const station = fixtures.station(c.ctx.db, userOfToken(c.ctx.db, token)!.id);
+    const station = fixtures.station(c.ctx.db, userOfToken(c.ctx.store, token)!.id);
     const guesses = (num: string): [Endpoint, Record<string, string>, unknown?][] => [
       [Api.sys.smsLogin, {}, { num, code: '000000' }],
       [Api.sys.forgotPassword, {}, { num, code: '000000', password: 'long-enough-1' }],
@@ -872,7 +872,7 @@ describe('attack: old and ended sign-ins', () => {
       const r = await call(c, Api.user.selectUserInfo, token);
       expect([r.code, r.msg]).toEqual([401, 'Authentication failed, please sign in again']);
     }
-    expect(userOfToken(c.ctx.db, token)).toBeUndefined();
+    expect(userOfToken(c.ctx.store, token)).toBeUndefined();
     // A sign-in just inside the lifetime still works.
     c.ctx.db
       .prepare('UPDATE user_tokens SET created_at = ? WHERE token_hash = ?')
@@ -900,7 +900,7 @@ describe('attack: old and ended sign-ins', () => {
     [
       'a password change from another sign-in',
       async (u: { id: number; email: string }) => {
-        const other = issueToken(c.ctx.db, u.id);
+        const other = issueToken(c.ctx.store, u.id);
         await call(c, Api.sys.sendCaptcha, '', { num: u.email, type: '3' });
         const code = await outboxCode(c, u.email);
         const r = await call(

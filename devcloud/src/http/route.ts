@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type TSchema } from '@sinclair/typebox';
 import type { Endpoint, Method } from '../../../common/wire.ts';
 import { type AddressRate, waitText } from '../auth/attempts.ts';
-import { ApiError } from './envelope.ts';
+import { ApiError } from './replies.ts';
 
 /** A route's handler: it answers with the reply type its endpoint declares in the wire contract. */
 export type Handler<R = unknown> = (req: FastifyRequest, reply: FastifyReply) => Promise<R>;

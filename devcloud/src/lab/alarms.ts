@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../core/context.ts';
-import { ok } from '../http/envelope.ts';
-import { badInput, bodyMap } from '../http/input.ts';
+import { ok, badInput } from '../http/replies.ts';
+import { bodyMap } from '../http/input.ts';
 import { deviceByNum } from '../station/access.ts';
 import { readingsNow } from '../core/context.ts';
 
@@ -16,7 +16,7 @@ export function registerLabAlarms(app: FastifyInstance, ctx: CloudContext): void
   app.post('/lab/alarms', async (req) => {
     const b = bodyMap(req);
     const deviceNum = typeof b.deviceNum === 'string' ? b.deviceNum : '';
-    const device = deviceByNum(ctx.db, deviceNum);
+    const device = deviceByNum(ctx.store, deviceNum);
     if (!device || device.station_id == null) throw badInput('The device must be bound to a station');
     const texts: Record<string, string> = {};
     for (const [key, max] of Object.entries(limits)) {

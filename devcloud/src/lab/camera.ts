@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError, ok } from '../http/envelope.ts';
+import { ApiError, ok } from '../http/replies.ts';
 import { map, text } from '../http/route.ts';
 import type { RadioSocket } from './radio/socket.ts';
 

@@ -1,8 +1,7 @@
-import type { Db } from '../db/index.ts';
 import type { Broker } from '../mqtt/broker.ts';
 import { deviceNumberPattern, type DeviceRow } from '../station/access.ts';
 import type { LabRadio, NearDevice, RadioCloud } from './radio/index.ts';
-import { storeOf } from '../store/index.ts';
+import type { Store } from '../store/index.ts';
 import type { FirmwareRow } from '../station/firmware.ts';
 
 /** Seconds between firmware progress reports, and their number. */
@@ -21,7 +20,7 @@ export class DeviceSimulator {
   private readonly updating = new Set<string>();
 
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly broker: Broker,
     /** The lab's radio, for its pacing and faults; none outside lab mode. */
     private readonly radio: () => LabRadio | undefined,
@@ -73,7 +72,7 @@ export class DeviceSimulator {
       if (f?.silent) return;
       const success = f && 'value' in f ? f.value === true : true;
       if (success) {
-        const devices = storeOf(this.db).devices;
+        const devices = this.store.devices;
         (fw.type === 1 ? devices.setNetFirmware : devices.setAppFirmware).run(fw.version, device.id);
       }
       this.publish(`${base}/ota/post`, { value: success, type: fw.type, ver: fw.version });
@@ -102,13 +101,13 @@ export class DeviceSimulator {
 }
 
 /** The cloud's side of the radio: the factory registered the devices; provisioning brings them online. */
-export function radioCloud(db: Db): RadioCloud {
+export function radioCloud(store: Store): RadioCloud {
   const now = () => Date.now();
   return {
     registerDevice(d: NearDevice) {
       if (!deviceNumberPattern.test(d.deviceNum)) return;
       if (d.kind === 'zt') {
-        storeOf(db).devices.insertLabDevice.run(
+        store.devices.insertLabDevice.run(
           d.deviceNum,
           d.productCode,
           // A microinverter's model is its product code.
@@ -121,7 +120,7 @@ export function radioCloud(db: Db): RadioCloud {
           now(),
         );
       } else if (d.kind === 'ct') {
-        storeOf(db).ctMeters.insertLabCt.run(
+        store.ctMeters.insertLabCt.run(
           d.deviceNum,
           d.productCode,
           d.registered?.isActive === 0 ? '0' : '1',
@@ -131,20 +130,20 @@ export function radioCloud(db: Db): RadioCloud {
         );
       } else if (d.kind === 'qk') {
         // A unit the factory registered and no one has set up yet: offline until it has a Wi-Fi.
-        storeOf(db).storage.insertLabUnit.run(d.deviceNum, d.deviceNum, 'ms-' + d.deviceNum, d.name, now());
+        store.storage.insertLabUnit.run(d.deviceNum, d.deviceNum, 'ms-' + d.deviceNum, d.name, now());
       } else if (d.kind === 'hm') {
-        storeOf(db).partners.insertLabHame.run(d.deviceNum, d.name, now());
+        store.partners.insertLabHame.run(d.deviceNum, d.name, now());
       }
     },
     deviceOnline(d: NearDevice, ssid: string) {
       if (d.kind === 'zt') {
-        storeOf(db).devices.markDeviceOnline.run(now(), d.deviceNum);
+        store.devices.markDeviceOnline.run(now(), d.deviceNum);
       } else if (d.kind === 'ct') {
-        storeOf(db).ctMeters.markCtOnline.run(ssid, now(), d.deviceNum);
+        store.ctMeters.markCtOnline.run(ssid, now(), d.deviceNum);
       } else if (d.kind === 'qk') {
-        storeOf(db).storage.markUnitOnline.run(d.deviceNum);
+        store.storage.markUnitOnline.run(d.deviceNum);
       } else if (d.kind === 'hm') {
-        storeOf(db).partners.markHameOnline.run(d.deviceNum);
+        store.partners.markHameOnline.run(d.deviceNum);
       }
     },
   };

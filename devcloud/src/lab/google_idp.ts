@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../core/context.ts';
-import { ApiError, ok } from '../http/envelope.ts';
+import { ApiError, ok } from '../http/replies.ts';
 import { idpKey, signIdToken } from '../auth/google_id_token.ts';
 import { requestLanguage } from '../http/messages.ts';
 import { pageHead } from '../web/page_head.ts';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { issueToken } from '../auth/tokens.ts';
-import type { Devcloud } from '../http/server.ts';
+import type { Devcloud } from '../server.ts';
 import { SeedStations } from '../station/seed.ts';
 import { labCall, startLabCloud, type Env } from '../test_fixtures.ts';
 
@@ -36,7 +36,7 @@ beforeAll(async () => {
     .get(cloud.ctx.settings.VITE_DEMO_ACCOUNT) as {
     id: number;
   };
-  token = issueToken(cloud.ctx.db, demo.id);
+  token = issueToken(cloud.ctx.store, demo.id);
   await lab('PUT', '/lab/clock', { at: noon });
 });
 afterAll(() => cloud.close());

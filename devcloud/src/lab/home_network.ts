@@ -2,12 +2,11 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { readingsNow, type CloudContext } from '../core/context.ts';
-import { ApiError, ok } from '../http/envelope.ts';
+import { ApiError, ok } from '../http/replies.ts';
 import { hashText, smooth } from '../solar/noise.ts';
 import { findStation, stationDevices, stationStorage, type DeviceRow } from '../station/access.ts';
 import { figures, gridPower, round1 } from '../station/figures.ts';
 import { publishCtReport } from '../station/ct_report.ts';
-import { storeOf } from '../store/index.ts';
 
 /**
  * The phone's simulated home network: while the lab phone is at home, the devices that are online
@@ -89,11 +88,11 @@ export class HomeNetwork {
 
   /** The devices on the network: microinverters and CT meters online in the cloud, unless taken off it. */
   devices(): LanDevice[] {
-    const db = this.ctx.db;
-    const zts = storeOf(db).devices.onlineDeviceNums.all(maxDevices) as {
+    const { store } = this.ctx;
+    const zts = store.devices.onlineDeviceNums.all(maxDevices) as {
       device_num: string;
     }[];
-    const cts = storeOf(db).ctMeters.onlineCts.all(maxDevices) as { device_num: string; ip: string }[];
+    const cts = store.ctMeters.onlineCts.all(maxDevices) as { device_num: string; ip: string }[];
     const all = [
       ...zts.map((r) => ({ kind: 'zt' as const, deviceNum: r.device_num, ip: '' })),
       ...cts.map((r) => ({ kind: 'ct' as const, deviceNum: r.device_num, ip: r.ip })),
@@ -215,11 +214,11 @@ export class HomeNetwork {
     if (typeof parsed !== 'object' || parsed === null || typeof flag !== 'boolean') {
       return { status: 400, body: { code: -103, message: 'Invalid argument config' } };
     }
-    const db = this.ctx.db;
-    const ct = storeOf(db).ctMeters.ctProduct.get(deviceNum) as { product_code: string } | undefined;
+    const { store } = this.ctx;
+    const ct = store.ctMeters.ctProduct.get(deviceNum) as { product_code: string } | undefined;
     if (!ct) return { status: 404, body: { code: -105, message: 'No such meter' } };
     const value = flag ? '0' : '1';
-    storeOf(db).ctMeters.setCtCounterflowByNum.run(value, deviceNum);
+    store.ctMeters.setCtCounterflowByNum.run(value, deviceNum);
     publishCtReport(this.ctx, ct.product_code, deviceNum, value);
     return { status: 200, body: { restart_required: false } };
   }
@@ -227,7 +226,7 @@ export class HomeNetwork {
   /** A microinverter's output per PV input, as the cloud computes it for the device. */
   ztStatus(deviceNum: string, now: number): unknown[] {
     const device = this.ctx.store.devices.deviceByNum.get(deviceNum) as DeviceRow | undefined;
-    const station = device?.station_id != null ? findStation(this.ctx.db, device.station_id) : undefined;
+    const station = device?.station_id != null ? findStation(this.ctx.store, device.station_id) : undefined;
     const total = device && station ? round1(figures(station, [device], now).power) : 0;
     const inputs = Math.max(1, Math.min(4, device?.pv_inputs ?? 1));
     const share = round1(total / inputs);
@@ -239,11 +238,11 @@ export class HomeNetwork {
 
   /** The meter at the grid connection: the cloud's grid power, a mains voltage and the current they give. */
   ctStatus(deviceNum: string, now: number): Record<string, number> {
-    const db = this.ctx.db;
-    const ct = storeOf(db).ctMeters.ctStation.get(deviceNum) as { station_id: number | null } | undefined;
-    const station = ct?.station_id != null ? findStation(db, ct.station_id) : undefined;
+    const { store } = this.ctx;
+    const ct = store.ctMeters.ctStation.get(deviceNum) as { station_id: number | null } | undefined;
+    const station = ct?.station_id != null ? findStation(store, ct.station_id) : undefined;
     const p = station
-      ? round1(gridPower(station, stationDevices(db, station.id), stationStorage(db, station.id), now))
+      ? round1(gridPower(station, stationDevices(store, station.id), stationStorage(store, station.id), now))
       : 0;
     const voltage = round1(228 + 6 * smooth(hashText(deviceNum + '/mains'), 0, now / 60_000));
     const current = Math.round((Math.abs(p) / voltage) * 1000) / 1000;

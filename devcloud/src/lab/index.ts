@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../core/context.ts';
-import { ok } from '../http/envelope.ts';
-import { badInput, bodyMap } from '../http/input.ts';
+import { ok, badInput } from '../http/replies.ts';
+import { bodyMap } from '../http/input.ts';
 import { cloudSettingDefaults } from '../core/cloud_settings.ts';
 import { parseAccount } from '../auth/accounts.ts';
 import { registerGoogleIdp } from './google_idp.ts';

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import type { Devcloud } from '../http/server.ts';
+import type { Devcloud } from '../server.ts';
 import { labCall, startLabCloud } from '../test_fixtures.ts';
 import { RadioTestClient } from './radio/test_client.ts';
 

@@ -15,7 +15,7 @@ export interface Lab {
 
 /** The lab (lab mode only): the phone's simulated radio at /lab/radio and its control API under /lab. */
 export async function startLab(app: FastifyInstance, ctx: CloudContext): Promise<Lab> {
-  const radio = new LabRadio(radioCloud(ctx.db));
+  const radio = new LabRadio(radioCloud(ctx.store));
   const socket = attachRadioSocket(app.server, '/lab/radio', radio);
   const home = new HomeNetwork(ctx);
   await registerLabControl(app, {

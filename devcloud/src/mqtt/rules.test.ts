@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import mqtt, { type MqttClient } from 'mqtt';
 import { revokeToken } from '../auth/tokens.ts';
-import { startDevcloud, type Devcloud } from '../http/server.ts';
+import { startDevcloud, type Devcloud } from '../server.ts';
 import { fixtures } from '../test_fixtures.ts';
 
 let cloud: Devcloud;

@@ -1,10 +1,9 @@
 import type { Aedes, AedesOptions, AuthenticateError, Client } from 'aedes';
 import { timingSafeEqual } from 'node:crypto';
 import { userOfToken } from '../auth/tokens.ts';
-import type { Db } from '../db/index.ts';
 import type { Settings } from '../core/settings.ts';
 import { findStation, roleOf } from '../station/access.ts';
-import { storeOf } from '../store/index.ts';
+import type { Store } from '../store/index.ts';
 
 /** Who a broker client signed in as. */
 export type BrokerAccount = { kind: 'app'; token: string; userId: number } | { kind: 'ct' };
@@ -41,10 +40,10 @@ const clientsOf = (aedes: Aedes): Client[] =>
   Object.values((aedes as unknown as { clients?: Record<string, Client> }).clients ?? {});
 
 /** Closes the connections of the app's clients whose sign-in has ended (signed out, revoked or lapsed). */
-export function closeEndedSignIns(aedes: Aedes, db: Db): void {
+export function closeEndedSignIns(aedes: Aedes, store: Store): void {
   for (const client of clientsOf(aedes)) {
     const account = accounts.get(client);
-    if (account?.kind === 'app' && !client.closed && !userOfToken(db, account.token)) client.close();
+    if (account?.kind === 'app' && !client.closed && !userOfToken(store, account.token)) client.close();
   }
 }
 
@@ -66,15 +65,15 @@ function mayTakeId(holder: BrokerAccount | undefined, account: BrokerAccount): b
 }
 
 /** The station a device or CT meter of this product is bound to; none when unknown or unbound. */
-function stationOfDevice(db: Db, productCode: string, deviceNum: string): number | undefined {
+function stationOfDevice(store: Store, productCode: string, deviceNum: string): number | undefined {
   const row =
-    (storeOf(db).devices.deviceStation.get(deviceNum, productCode) as { station_id: number | null } | undefined) ??
-    (storeOf(db).ctMeters.ctStationByProduct.get(deviceNum, productCode) as { station_id: number | null } | undefined);
+    (store.devices.deviceStation.get(deviceNum, productCode) as { station_id: number | null } | undefined) ??
+    (store.ctMeters.ctStationByProduct.get(deviceNum, productCode) as { station_id: number | null } | undefined);
   return row?.station_id ?? undefined;
 }
 
-function isCtMeter(db: Db, productCode: string, deviceNum: string): boolean {
-  return !!storeOf(db).ctMeters.ctExists.get(deviceNum, productCode);
+function isCtMeter(store: Store, productCode: string, deviceNum: string): boolean {
+  return !!store.ctMeters.ctExists.get(deviceNum, productCode);
 }
 
 /** Whether `account` may receive publications of `topic`, now. */
@@ -82,20 +81,20 @@ function isCtMeter(db: Db, productCode: string, deviceNum: string): boolean {
  * Whether `account` may subscribe to `topic`. The shared CT account gets every well-formed meter
  * report topic alike, so its answers tell no one which meters exist; only real ones are delivered.
  */
-export function maySubscribe(db: Db, account: BrokerAccount | undefined, topic: string): boolean {
+export function maySubscribe(store: Store, account: BrokerAccount | undefined, topic: string): boolean {
   if (account?.kind === 'ct') return parseDeviceTopic(topic)?.suffix === 'property/post';
-  return mayReceive(db, account, topic);
+  return mayReceive(store, account, topic);
 }
 
-export function mayReceive(db: Db, account: BrokerAccount | undefined, topic: string): boolean {
+export function mayReceive(store: Store, account: BrokerAccount | undefined, topic: string): boolean {
   const t = parseDeviceTopic(topic);
   if (!account || !t) return false;
-  if (account.kind === 'ct') return t.suffix === 'property/post' && isCtMeter(db, t.productCode, t.deviceNum);
-  const user = userOfToken(db, account.token);
+  if (account.kind === 'ct') return t.suffix === 'property/post' && isCtMeter(store, t.productCode, t.deviceNum);
+  const user = userOfToken(store, account.token);
   if (!user) return false;
-  const stationId = stationOfDevice(db, t.productCode, t.deviceNum);
-  const station = stationId === undefined ? undefined : findStation(db, stationId);
-  return !!station && roleOf(db, station, user.id) !== undefined;
+  const stationId = stationOfDevice(store, t.productCode, t.deviceNum);
+  const station = stationId === undefined ? undefined : findStation(store, stationId);
+  return !!station && roleOf(store, station, user.id) !== undefined;
 }
 
 /**
@@ -103,14 +102,14 @@ export function mayReceive(db: Db, account: BrokerAccount | undefined, topic: st
  * valid token) for the topics of devices in the user's stations; the CT meters' account for CT meter
  * reports. Nobody publishes but the cloud's own simulated devices, which publish from inside.
  */
-export function brokerRules(db: Db, settings: Settings): Partial<AedesOptions> {
+export function brokerRules(store: Store, settings: Settings): Partial<AedesOptions> {
   return {
     authenticate(client, username, password, done) {
       const pass = password?.toString('utf8') ?? '';
       let account: BrokerAccount | undefined;
       if (username === settings.VITE_MQTT_USER && pass.startsWith('Bearer ')) {
         const token = pass.slice('Bearer '.length);
-        const user = userOfToken(db, token);
+        const user = userOfToken(store, token);
         if (user) account = { kind: 'app', token, userId: user.id };
       } else if (
         settings.VITE_CT_MQTT_USER &&
@@ -127,14 +126,14 @@ export function brokerRules(db: Db, settings: Settings): Partial<AedesOptions> {
     },
     authorizeSubscribe(client, sub, done) {
       // A refused topic is answered with a failure code; the connection stays.
-      done(null, maySubscribe(db, accounts.get(client), sub.topic) ? sub : null);
+      done(null, maySubscribe(store, accounts.get(client), sub.topic) ? sub : null);
     },
     authorizePublish(client, _packet, done) {
       done(client ? new Error('Publishing is not allowed') : null);
     },
     authorizeForward(client, packet) {
       // Rights can end while subscribed (sign-out, removal from the station).
-      return mayReceive(db, accounts.get(client), packet.topic) ? packet : null;
+      return mayReceive(store, accounts.get(client), packet.topic) ? packet : null;
     },
   };
 }

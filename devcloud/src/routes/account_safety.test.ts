@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Devcloud } from '../http/server.ts';
+import type { Devcloud } from '../server.ts';
 import { issueToken } from '../auth/tokens.ts';
 import { fixtures, outboxCode, startLabCloud, type Env } from '../test_fixtures.ts';
 
@@ -43,7 +43,7 @@ function user(o: { email?: string; phone?: string } = {}): { id: number; token: 
       .prepare('INSERT INTO users (email, phone, created_at) VALUES (?, ?, ?)')
       .run(o.email ?? null, o.phone ?? null, Date.now()).lastInsertRowid,
   );
-  return { id, token: issueToken(cloud.ctx.db, id) };
+  return { id, token: issueToken(cloud.ctx.store, id) };
 }
 
 const profile = (token: string) => call('GET', '/api/user/v2/selectUserInfo', { token });
@@ -54,7 +54,7 @@ describe('password changes', () => {
   it('a set password needs a code of the own account and ends the other sign-ins only', async () => {
     const email = fresh('pat');
     const me = user({ email });
-    const elsewhere = issueToken(cloud.ctx.db, me.id);
+    const elsewhere = issueToken(cloud.ctx.store, me.id);
     const wrong = await call('PUT', '/api/user/v2/updateUserPassword', {
       token: me.token,
       body: { password: 'new-pass-123', num: email, code: '000000' },

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Devcloud } from '../http/server.ts';
+import type { Devcloud } from '../server.ts';
 import { outboxCode, startLabCloud, type Env } from '../test_fixtures.ts';
 import { loadSettings } from '../core/settings.ts';
 

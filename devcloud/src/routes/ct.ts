@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../core/context.ts';
-import { ok } from '../http/envelope.ts';
+import { ok, refuse, badInput } from '../http/replies.ts';
 import { requireUser } from '../auth/tokens.ts';
-import { refuse } from '../auth/accounts.ts';
-import { badInput, bodyMap, bodyText, queryText } from '../http/input.ts';
+import { bodyMap, bodyText, queryText } from '../http/input.ts';
 import { adminOnly, checkDeviceNum, reachOf, requireStation, stationCts, type CtRow } from '../station/access.ts';
 import { ctMap } from '../station/records.ts';
 import { deviceEvents } from '../station/events.ts';
@@ -14,7 +13,7 @@ import { route, text } from '../http/route.ts';
 
 /** The CT meters of stations: "/api/ct/…". */
 export async function registerCt(app: FastifyInstance, ctx: CloudContext): Promise<void> {
-  const { db, store } = ctx;
+  const { store } = ctx;
   const ctByNum = (value: unknown): CtRow => {
     const num = checkDeviceNum(typeof value === 'string' ? value : undefined);
     const ct = store.ctMeters.ctByNum.get(num) as CtRow | undefined;
@@ -23,32 +22,32 @@ export async function registerCt(app: FastifyInstance, ctx: CloudContext): Promi
   };
 
   route(app, Api.ct.getBindCtDeviceList, async (req) => {
-    const user = requireUser(db, req);
-    const { station } = requireStation(db, queryText(req, 'powerId'), user.id, 'view');
-    return ok(stationCts(db, station.id).map((c) => ctMap(db, c)));
+    const user = requireUser(store, req);
+    const { station } = requireStation(store, queryText(req, 'powerId'), user.id, 'view');
+    return ok(stationCts(store, station.id).map((c) => ctMap(store, c)));
   });
 
   // A meter nobody has bound can be looked up by anyone about to bind it; a bound one by its station's people.
   route(app, Api.ct.getCtDeviceInfo, { perAddress: ctx.rates.deviceInfo }, async (req) => {
-    const user = requireUser(db, req);
+    const user = requireUser(store, req);
     const ct = ctByNum(queryText(req, 'deviceNum'));
-    if (ct.station_id !== null) requireStation(db, ct.station_id, user.id, 'view');
-    return ok(ctMap(db, ct));
+    if (ct.station_id !== null) requireStation(store, ct.station_id, user.id, 'view');
+    return ok(ctMap(store, ct));
   });
 
   // The station is checked before the meter; binding to one's own station still tells a real number
   // from a made-up one, so it counts as a device look-up.
   route(app, Api.ct.bindCtDevice, { perAddress: ctx.rates.deviceInfo }, async (req) => {
-    const user = requireUser(db, req);
-    const { station } = requireStation(db, queryText(req, 'powerId'), user.id, 'admin');
+    const user = requireUser(store, req);
+    const { station } = requireStation(store, queryText(req, 'powerId'), user.id, 'admin');
     const ct = ctByNum(queryText(req, 'deviceNum'));
-    bindToStation(db, user, station, ct.device_num, 'ct');
+    bindToStation(store, user, station, ct.device_num, 'ct');
     return ok();
   });
 
   route(app, Api.ct.unbindCtDevice, async (req) => {
-    const user = requireUser(db, req);
-    const { station } = requireStation(db, queryText(req, 'powerId'), user.id, 'admin');
+    const user = requireUser(store, req);
+    const { station } = requireStation(store, queryText(req, 'powerId'), user.id, 'admin');
     const num = checkDeviceNum(queryText(req, 'deviceNum'));
     const ct = store.ctMeters.ctByNum.get(num) as CtRow | undefined;
     // A meter of another station and a made-up number get the same answer.
@@ -58,14 +57,14 @@ export async function registerCt(app: FastifyInstance, ctx: CloudContext): Promi
   });
 
   route(app, Api.ct.editAntiBackflow, { body: { ctDeviceNum: text(64), values: text(2) } }, async (req) => {
-    const user = requireUser(db, req);
+    const user = requireUser(store, req);
     const b = bodyMap(req);
     const num = checkDeviceNum(bodyText(b, 'ctDeviceNum'));
     const value = bodyText(b, 'values');
     if (value !== '0' && value !== '1') throw badInput('"values" must be "0" or "1"');
     const ct = store.ctMeters.ctByNum.get(num) as CtRow | undefined;
     // Only the administrators of its station; anyone else, for a real meter or a made-up number, hears the same.
-    if (!ct || reachOf(db, ct, user.id)?.role !== 'admin') throw adminOnly();
+    if (!ct || reachOf(store, ct, user.id)?.role !== 'admin') throw adminOnly();
     if (ct.status !== '1') throw refuse('The device is offline');
     store.ctMeters.setCtCounterflow.run(value, ct.id);
     const events = deviceEvents(ctx);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import mqtt, { type MqttClient } from 'mqtt';
-import { startDevcloud, type Devcloud } from '../http/server.ts';
+import { startDevcloud, type Devcloud } from '../server.ts';
 import { fixtures } from '../test_fixtures.ts';
 
 let cloud: Devcloud;

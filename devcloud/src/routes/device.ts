@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth/tokens.ts';
 import type { CloudContext } from '../core/context.ts';
-import { ApiError, ok } from '../http/envelope.ts';
-import { badInput, bodyMap, bodyText, queryText } from '../http/input.ts';
+import { ApiError, ok, badInput } from '../http/replies.ts';
+import { bodyMap, bodyText, queryText } from '../http/input.ts';
 import {
   checkDeviceNum,
   checkId,
@@ -26,15 +26,15 @@ const offline = () => new ApiError(500, 'The device is offline');
  * the creator or an administrator of the device's station may send them.
  */
 export async function registerDevice(app: FastifyInstance, ctx: CloudContext): Promise<void> {
-  const { db, store, devices: sim } = ctx;
+  const { store, devices: sim } = ctx;
 
   /**
    * The device of `deviceNum` when the user may see it (`view`) or command it (`admin`); one answer
    * for a device of another station and a number that names none.
    */
   const deviceFor = (userId: number, deviceNumValue: string, need: 'view' | 'admin'): DeviceRow => {
-    const device = deviceByNum(db, checkDeviceNum(deviceNumValue));
-    const reach = reachOf(db, device, userId);
+    const device = deviceByNum(store, checkDeviceNum(deviceNumValue));
+    const reach = reachOf(store, device, userId);
     if (!device || !reach) throw noDeviceAccess();
     if (need === 'admin' && reach.role !== 'admin') {
       throw new ApiError(403, "Only the station's creator or administrator can send commands");
@@ -50,15 +50,15 @@ export async function registerDevice(app: FastifyInstance, ctx: CloudContext): P
   };
 
   route(app, Api.powerStation.getProductOtaVersion, async (req) => {
-    const user = requireUser(db, req);
-    const { device } = requireDevice(db, queryText(req, 'id'), user.id);
+    const user = requireUser(store, req);
+    const { device } = requireDevice(store, queryText(req, 'id'), user.id);
     const type = queryText(req, 'firmwareType', '');
     if (!['', '1', '2'].includes(type)) throw badInput('"firmwareType" is "", "1" or "2"');
     return ok(newestFirmware(store.devices.firmwareOf.all(device.product_code) as FirmwarePackageRow[], type));
   });
 
   route(app, Api.device.getDeviceIsOnline, async (req) => {
-    const user = requireUser(db, req);
+    const user = requireUser(store, req);
     const device = deviceFor(user.id, queryText(req, 'deviceNum'), 'view');
     const f = sim.fault('getDeviceIsOnline');
     // A lab fault may answer with any value, as a broken cloud would.
@@ -66,7 +66,7 @@ export async function registerDevice(app: FastifyInstance, ctx: CloudContext): P
   });
 
   route(app, Api.device.sendOtaUpdateCommand, async (req) => {
-    const user = requireUser(db, req);
+    const user = requireUser(store, req);
     const device = deviceFor(user.id, queryText(req, 'deviceNum'), 'admin');
     const fw = store.devices.firmwareById.get(checkId(queryText(req, 'id'), 'firmware id')) as FirmwareRow | undefined;
     if (!fw || fw.product_code !== device.product_code) throw badInput('No such firmware for this device');
@@ -83,7 +83,7 @@ export async function registerDevice(app: FastifyInstance, ctx: CloudContext): P
   }
 
   const command = (kind: 'function' | 'property', commands: Record<string, Command>) => async (req: FastifyRequest) => {
-    const user = requireUser(db, req);
+    const user = requireUser(store, req);
     const b = bodyMap(req);
     const device = deviceFor(user.id, bodyText(b, 'deviceNum'), 'admin');
     if (bodyText(b, 'productCode') !== device.product_code)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startDevcloud, type Devcloud } from '../http/server.ts';
+import { startDevcloud, type Devcloud } from '../server.ts';
 import { issueToken } from '../auth/tokens.ts';
 import { createUser, parseAccount } from '../auth/accounts.ts';
 
@@ -9,7 +9,10 @@ let newcomer: string;
 
 beforeAll(async () => {
   cloud = await startDevcloud({ host: '127.0.0.1', port: 0, mqttPort: 0, dbFile: ':memory:', lab: true });
-  newcomer = issueToken(cloud.ctx.db, (await createUser(cloud.ctx.db, parseAccount('newcomer@example.com')!, null)).id);
+  newcomer = issueToken(
+    cloud.ctx.store,
+    (await createUser(cloud.ctx.store, parseAccount('newcomer@example.com')!, null)).id,
+  );
 });
 afterAll(() => cloud.close());
 

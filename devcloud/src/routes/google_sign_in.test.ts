@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Devcloud } from '../http/server.ts';
+import type { Devcloud } from '../server.ts';
 import { startLabCloud, type Env } from '../test_fixtures.ts';
 import { redactQuery } from '../../../common/log_redaction.ts';
 import { idpAudience, idpKey, signIdToken } from '../auth/google_id_token.ts';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authedCall, demoToken, fixtures, startLabCloud } from '../test_fixtures.ts';
-import type { Devcloud } from '../http/server.ts';
+import type { Devcloud } from '../server.ts';
 
 let cloud: Devcloud;
 let demo: string;

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readingsNow, type CloudContext } from '../core/context.ts';
-import { ok } from '../http/envelope.ts';
+import { ok } from '../http/replies.ts';
 import { requireUser } from '../auth/tokens.ts';
 import { queryText } from '../http/input.ts';
 import { checkDeviceNum, noDeviceAccess, reachOf, type StorageRow } from '../station/access.ts';
@@ -8,27 +8,27 @@ import { batteryOf } from '../station/figures.ts';
 import { batteryNow } from '../solar/storage.ts';
 import { localText } from '../station/records.ts';
 import { monthDays, siteOfUnit } from '../station/storage_records.ts';
-import { parseMonth } from '../station/params.ts';
+import { parseMonth } from '../station/periods.ts';
 import { Api } from '../../../common/wire.ts';
 import { route } from '../http/route.ts';
 
 /** The partner maker's storage units, relayed: "/api/hm/…". */
 export async function registerHm(app: FastifyInstance, ctx: CloudContext): Promise<void> {
-  const { db, store } = ctx;
+  const { store } = ctx;
 
   /** A partner unit bound to a station the user belongs to; one answer for others' units and made-up ids. */
   const unitFor = (req: FastifyRequest): StorageRow => {
-    const user = requireUser(db, req);
+    const user = requireUser(store, req);
     const id = checkDeviceNum(queryText(req, 'deviceId'), 'device id');
     const unit = store.storage.hameUnitByDeviceId.get(id) as StorageRow | undefined;
-    if (!unit || !reachOf(db, unit, user.id)) throw noDeviceAccess();
+    if (!unit || !reachOf(store, unit, user.id)) throw noDeviceAccess();
     return unit;
   };
 
   route(app, Api.hm.getHmDeviceRealData, async (req) => {
     const unit = unitFor(req);
     const now = readingsNow(ctx);
-    const site = siteOfUnit(db, unit);
+    const site = siteOfUnit(store, unit);
     const s = unit.online === 1 ? batteryNow(site, batteryOf(unit), now) : undefined;
     const soc = Math.round(s?.soc ?? 0);
     const load = Math.round(s?.output ?? 0);
@@ -70,6 +70,6 @@ export async function registerHm(app: FastifyInstance, ctx: CloudContext): Promi
   route(app, Api.hm.getHmDeviceDataByMonth, async (req) => {
     const unit = unitFor(req);
     const { year, month } = parseMonth(queryText(req, 'month'));
-    return ok({ generation: monthDays(siteOfUnit(db, unit), batteryOf(unit), year, month, readingsNow(ctx)) });
+    return ok({ generation: monthDays(siteOfUnit(store, unit), batteryOf(unit), year, month, readingsNow(ctx)) });
   });
 }

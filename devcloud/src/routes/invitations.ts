@@ -1,15 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { CloudContext } from '../core/context.ts';
-import type { Db } from '../db/index.ts';
-import { ok } from '../http/envelope.ts';
+import { ok, refuse, badInput } from '../http/replies.ts';
 import { requireUser } from '../auth/tokens.ts';
-import { refuse } from '../auth/accounts.ts';
-import { badInput, queryText } from '../http/input.ts';
+import { queryText, wantsChinese } from '../http/input.ts';
 import { checkId } from '../station/access.ts';
-import { wantsChinese } from '../station/params.ts';
 import { Api } from '../../../common/wire.ts';
 import { route } from '../http/route.ts';
-import { storeOf } from '../store/index.ts';
+import type { Store } from '../store/index.ts';
 
 interface PendingRow {
   station_id: number;
@@ -26,18 +23,18 @@ function invitationMessage(req: FastifyRequest, inviter: string): string {
     : `The user with account ${inviter} has invited you to join his power station. Do you want to join`;
 }
 
-function pendingInvitations(db: Db, userId: number): PendingRow[] {
-  return storeOf(db).stations.invitationsOf.all(userId) as PendingRow[];
+function pendingInvitations(store: Store, userId: number): PendingRow[] {
+  return store.stations.invitationsOf.all(userId) as PendingRow[];
 }
 
 /** Invitations to other users' stations: "/api/powerStation/v2/…". */
 export async function registerInvitations(app: FastifyInstance, ctx: CloudContext): Promise<void> {
-  const { db, store } = ctx;
+  const { store } = ctx;
 
   route(app, Api.powerStation.getInvitationMessages, async (req) => {
-    const user = requireUser(db, req);
+    const user = requireUser(store, req);
     return ok(
-      pendingInvitations(db, user.id).map((r) => ({
+      pendingInvitations(store, user.id).map((r) => ({
         stationId: String(r.station_id),
         cover: r.cover,
         name: r.name,
@@ -48,7 +45,7 @@ export async function registerInvitations(app: FastifyInstance, ctx: CloudContex
 
   // type "0" accepts, "1" refuses; only the invited user can answer, and only once.
   route(app, Api.powerStation.rejectOrAgreeMessage, async (req) => {
-    const user = requireUser(db, req);
+    const user = requireUser(store, req);
     const stationId = checkId(queryText(req, 'stationId'), 'station id');
     const type = queryText(req, 'type');
     if (type !== '0' && type !== '1') throw badInput('type must be 0 or 1');

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../core/context.ts';
-import { ok } from '../http/envelope.ts';
+import { ok } from '../http/replies.ts';
 import { requireUser } from '../auth/tokens.ts';
 import { guideVideoPath } from '../web/media.ts';
 import { Api } from '../../../common/wire.ts';
@@ -40,7 +40,7 @@ const entries: Entry[] = [
 /** The knowledge questions and their answers, in the caller's language (Chinese or English). */
 export function registerKnowledge(app: FastifyInstance, ctx: CloudContext): void {
   route(app, Api.sys.regionList, async (req) => {
-    requireUser(ctx.db, req);
+    requireUser(ctx.store, req);
     const lang = requestLanguage(req);
     const video = `${ctx.publicUrl}${guideVideoPath}`;
     return ok(

@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readingsNow, type CloudContext } from '../core/context.ts';
-import { ApiError, ok } from '../http/envelope.ts';
+import { ApiError, ok, refuse, badInput } from '../http/replies.ts';
 import { requireUser, type UserRow } from '../auth/tokens.ts';
-import { refuse } from '../auth/accounts.ts';
-import { badInput, bodyMap, bodyText, queryText } from '../http/input.ts';
+import { bodyMap, bodyText, queryText, paging } from '../http/input.ts';
 import {
   adminOnly,
   checkDeviceNum,
@@ -27,7 +26,6 @@ import {
 } from '../station/storage_records.ts';
 import { readDischargePeriods } from '../station/discharge_periods.ts';
 import { localText } from '../station/records.ts';
-import { paging } from '../station/params.ts';
 import { Api, type BareReply, type DataReply } from '../../../common/wire.ts';
 import { bindUnit, defaultStationOf } from '../station/stations.ts';
 import { linkOf } from '../station/partner_units.ts';
@@ -93,12 +91,12 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
     /** The clock calls also serve partner-cloud devices (type 3). */
     withPartner = false,
   ): { user: UserRow; unit: StorageRow; role: Role } => {
-    const user = requireUser(db, req);
+    const user = requireUser(store, req);
     const sn = typeof serialNumber === 'string' ? serialNumber.trim() : '';
     const unit = /^[A-Za-z0-9]{4,40}$/.test(sn)
       ? (store.storage.unitBySerial.get(withPartner ? 3 : 1, sn) as StorageRow | undefined)
       : undefined;
-    const reach = reachOf(db, unit, user.id);
+    const reach = reachOf(store, unit, user.id);
     // A unit of another station answers as one that does not exist (the code the app names "设备不存在").
     if (!unit || !reach) throw new ApiError(UnitCode.noDevice, 'The device does not exist');
     const { role } = reach;
@@ -119,9 +117,9 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
   // ---- a station's storage rows (success 200) ----
 
   route(app, Api.microstorage.getProductDeviceAll, async (req) => {
-    const user = requireUser(db, req);
-    const { station } = requireStation(db, queryText(req, 'stationId'), user.id, 'view');
-    return ok(stationStorage(db, station.id).map(storageRecord));
+    const user = requireUser(store, req);
+    const { station } = requireStation(store, queryText(req, 'stationId'), user.id, 'view');
+    return ok(stationStorage(store, station.id).map(storageRecord));
   });
 
   route(
@@ -133,7 +131,7 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
       perAddress: ctx.rates.deviceInfo,
     },
     async (req) => {
-      const user = requireUser(db, req);
+      const user = requireUser(store, req);
       const b = bodyMap(req);
       const deviceNum = checkDeviceNum(bodyText(b, 'deviceNum'));
       const type = b.type ?? 1;
@@ -144,9 +142,9 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
         // Sent without a station (the user has none open): the user's default station.
         const noStation = b.stationId === undefined || b.stationId === null || b.stationId === '';
         const stationId = noStation
-          ? defaultStationOf(db, user.id)
-          : requireStation(db, b.stationId, user.id, 'admin').station.id;
-        bindUnit(db, stationId, type, deviceNum, ble);
+          ? defaultStationOf(store, user.id)
+          : requireStation(store, b.stationId, user.id, 'admin').station.id;
+        bindUnit(store, stationId, type, deviceNum, ble);
       })();
       return ok();
     },
@@ -157,17 +155,17 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
     Api.microstorage.deviceAddV2,
     { body: { stationId: text(20), deviceNum: list(50, text(64)) }, perAddress: ctx.rates.deviceInfo },
     async (req) => {
-      const user = requireUser(db, req);
+      const user = requireUser(store, req);
       const b = bodyMap(req);
       if (b.stationId === undefined || b.stationId === null || b.stationId === '')
         throw refuse('Choose a station first');
-      const { station } = requireStation(db, b.stationId, user.id, 'admin');
+      const { station } = requireStation(store, b.stationId, user.id, 'admin');
       if (b.type !== 3) throw badInput('"type" must be 3');
       if (!Array.isArray(b.deviceNum) || b.deviceNum.length === 0 || b.deviceNum.length > 50) {
         throw badInput('"deviceNum" must be a list of serial numbers');
       }
       const sns = b.deviceNum.map((v) => checkDeviceNum(typeof v === 'string' ? v : undefined, 'serial number'));
-      const link = linkOf(db, user.id);
+      const link = linkOf(store, user.id);
       const partnerAccount = link && !link.expired ? link.partner_account_id : undefined;
       db.transaction(() => {
         for (const sn of sns) {
@@ -180,7 +178,7 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
               ? held === partnerAccount || known.account_user_id === user.id
               : known.account_user_id === null || known.account_user_id === user.id);
           if (!mine) throw refuse(`The device ${sn} is not in your authorised account`);
-          bindUnit(db, station.id, 3, sn, '');
+          bindUnit(store, station.id, 3, sn, '');
         }
       })();
       return ok();
@@ -188,8 +186,8 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
   );
 
   route(app, Api.microstorage.deviceUnbindingPower, async (req) => {
-    const user = requireUser(db, req);
-    const { station } = requireStation(db, queryText(req, 'powerId'), user.id, 'admin');
+    const user = requireUser(store, req);
+    const { station } = requireStation(store, queryText(req, 'powerId'), user.id, 'admin');
     const id = checkId(queryText(req, 'deviceId'), 'device id');
     const unit = store.storage.unitById.get(id) as StorageRow | undefined;
     if (!unit || unit.station_id !== station.id) throw refuse('The device is not bound to this station');
@@ -207,7 +205,7 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
       const { unit } = unitFor(req, queryText(req, 'serialNumber'));
       const { page, size } = paging(req, 10, 0);
       const rows = store.storage.unitAlarmsPage.all(unit.serial_number, size, page * size) as StorageAlarmRow[];
-      const tz = siteOfUnit(db, unit).tzHours;
+      const tz = siteOfUnit(store, unit).tzHours;
       return unitOk({ data: rows.map((a) => storageAlarm(unit, a, tz)) });
     },
   );
@@ -230,12 +228,12 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
 
   route(app, Api.microstorage.getMicrostorageInfoBySerialNumber, async (req) => {
     const { unit } = unitFor(req, queryText(req, 'serialNumber'));
-    return unitOk(storageDetail(db, unit, readingsNow(ctx)));
+    return unitOk(storageDetail(store, unit, readingsNow(ctx)));
   });
 
   route(app, Api.microstorage.getMicrostorageDailyGenerationBySerialNumber, async (req) => {
     const { unit } = unitFor(req, queryText(req, 'serialNumber'));
-    return unitOk({ generation: last30Days(siteOfUnit(db, unit), batteryOf(unit), readingsNow(ctx)) });
+    return unitOk({ generation: last30Days(siteOfUnit(store, unit), batteryOf(unit), readingsNow(ctx)) });
   });
 
   route(
@@ -249,14 +247,14 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
       if (!Number.isInteger(start) || !Number.isInteger(end) || end <= start || end - start > 2 * 86_400_000) {
         throw badInput('startTs and endTs must span at most two days');
       }
-      return unitOk(dayCurves(siteOfUnit(db, unit), batteryOf(unit), start, end, readingsNow(ctx)));
+      return unitOk(dayCurves(siteOfUnit(store, unit), batteryOf(unit), start, end, readingsNow(ctx)));
     },
   );
 
   route(app, Api.microstorage.getSystemTime, async (req) => {
     const { unit } = unitFor(req, queryText(req, 'serialNumber'), 'view', true);
     online(unit);
-    return unitOk(localText(Date.now() + unit.clock_offset_ms, siteOfUnit(db, unit).tzHours));
+    return unitOk(localText(Date.now() + unit.clock_offset_ms, siteOfUnit(store, unit).tzHours));
   });
 
   route(
@@ -267,7 +265,7 @@ export async function registerMicrostorage(app: FastifyInstance, ctx: CloudConte
       const b = bodyMap(req);
       const { unit } = unitFor(req, b.serialNumber, 'admin', true);
       online(unit);
-      const at = parseLocalTime(bodyText(b, 'systemTime'), siteOfUnit(db, unit).tzHours);
+      const at = parseLocalTime(bodyText(b, 'systemTime'), siteOfUnit(store, unit).tzHours);
       if (at === undefined) throw badInput('"systemTime" must be given as YYYY-MM-DD HH:mm:ss');
       store.storage.setUnitClockOffset.run(at - Date.now(), unit.id);
       return unitOk();

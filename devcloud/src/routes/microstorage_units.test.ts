@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authedCall, demoToken, fixtures, labCall, startLabCloud } from '../test_fixtures.ts';
-import type { Devcloud } from '../http/server.ts';
+import type { Devcloud } from '../server.ts';
 import { SeedStations } from '../station/seed.ts';
 
 let cloud: Devcloud;

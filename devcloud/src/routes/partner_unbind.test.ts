@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLabCloud, fixtures, type Env } from '../test_fixtures.ts';
-import type { Devcloud } from '../http/server.ts';
+import type { Devcloud } from '../server.ts';
 import { loadSettings } from '../core/settings.ts';
 import { SeedStations } from '../station/seed.ts';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevcloud, type Devcloud } from '../http/server.ts';
+import { startDevcloud, type Devcloud } from '../server.ts';
 import { fixtures } from '../test_fixtures.ts';
 
 let cloud: Devcloud;

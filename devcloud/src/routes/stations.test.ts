@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Devcloud } from '../http/server.ts';
+import type { Devcloud } from '../server.ts';
 import { startLabCloud } from '../test_fixtures.ts';
 import { loadSettings } from '../core/settings.ts';
 import { issueToken } from '../auth/tokens.ts';
@@ -26,9 +26,9 @@ beforeAll(async () => {
     body: { num: s.VITE_DEMO_ACCOUNT, password: s.VITE_DEMO_PASSWORD },
   });
   demo = login.data.token;
-  const db = cloud.ctx.db;
-  installer = issueToken(db, findUser(db, parseAccount(installerAccount)!)!.id);
-  stranger = issueToken(db, (await createUser(db, parseAccount('stranger@example.com')!, null)).id);
+  const { store } = cloud.ctx;
+  installer = issueToken(store, findUser(store, parseAccount(installerAccount)!)!.id);
+  stranger = issueToken(store, (await createUser(store, parseAccount('stranger@example.com')!, null)).id);
 });
 afterAll(() => cloud.close());
 
@@ -86,8 +86,8 @@ describe('station lists', () => {
 
   it('pages stations ten at a time, newest first, with the total', async () => {
     const fresh = issueToken(
-      cloud.ctx.db,
-      (await createUser(cloud.ctx.db, parseAccount('pager@example.com')!, null)).id,
+      cloud.ctx.store,
+      (await createUser(cloud.ctx.store, parseAccount('pager@example.com')!, null)).id,
     );
     for (let i = 1; i <= 11; i++) {
       const r = await call('POST', '/api/powerStation/v2/addPower', {

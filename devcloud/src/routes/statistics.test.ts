@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startDevcloud, type Devcloud } from '../http/server.ts';
+import { startDevcloud, type Devcloud } from '../server.ts';
 import { loadSettings } from '../core/settings.ts';
 import { SeedStations } from '../station/seed.ts';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { CloudContext } from '../core/context.ts';
-import { ok } from '../http/envelope.ts';
+import { ok, refuse, badInput } from '../http/replies.ts';
 import {
   bearerToken,
   dummyPasswordHash,
@@ -18,11 +18,10 @@ import {
   findUser,
   issueCode,
   parseAccount,
-  refuse,
   requireAccount,
 } from '../auth/accounts.ts';
 import { hashPassword } from '../auth/tokens.ts';
-import { badInput, bodyMap, bodyText, queryText } from '../http/input.ts';
+import { bodyMap, bodyText, queryText } from '../http/input.ts';
 import { receiveUpload } from '../web/uploads.ts';
 import { isDemoAccount, refuseDemoChange } from '../auth/demo_account.ts';
 import { requireGoogleIdentity, requireGoogleTag, userOfGoogle } from '../auth/google_accounts.ts';
@@ -31,7 +30,7 @@ import { queryValue, route, text } from '../http/route.ts';
 
 /** Sign-in, registration, codes, password reset and the general upload: "/api/sys/…". */
 export async function registerSys(app: FastifyInstance, ctx: CloudContext): Promise<void> {
-  const { db, store } = ctx;
+  const { store } = ctx;
 
   route(app, Api.sys.passLogin, { body: { num: text(254), password: text(128) } }, async (req) => {
     const b = bodyMap(req);
@@ -40,7 +39,7 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
     const account = parseAccount(num);
     // Held back after repeated failures of this account from this address, whatever the password.
     const key = account?.value ?? num.trim().toLowerCase();
-    const user = account && findUser(db, account);
+    const user = account && findUser(store, account);
     // An unknown account (or one without a password) is checked against a dummy hash: its answer
     // takes as long as a known account's.
     const stored = user?.password_hash ?? (await dummyPasswordHash());
@@ -54,7 +53,7 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
       },
     );
     if (!user || !signedIn) throw refuse('Wrong account or password');
-    return ok({ token: issueToken(db, user.id) }, 'Signed in');
+    return ok({ token: issueToken(store, user.id) }, 'Signed in');
   });
 
   // Every reply of these calls tells whether an account exists: each counts as an account look-up.
@@ -75,10 +74,10 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
     { body: { num: text(254), code: text(16), password: text(1000) }, perAddress: lookups },
     async (req) => {
       const { account, code, password } = codeAndPassword(req);
-      if (findUser(db, account)) throw refuse('This account is already registered');
+      if (findUser(store, account)) throw refuse('This account is already registered');
       consumeCode(ctx, account, CodeType.register, code);
-      const user = await createUser(db, account, password);
-      return ok({ token: issueToken(db, user.id) }, 'Registered');
+      const user = await createUser(store, account, password);
+      return ok({ token: issueToken(store, user.id) }, 'Registered');
     },
   );
 
@@ -86,15 +85,15 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
     const b = bodyMap(req);
     const account = requireAccount(bodyText(b, 'num'));
     const code = bodyText(b, 'code');
-    const user = findUser(db, account);
+    const user = findUser(store, account);
     if (!user) throw refuse('No account with this e-mail address or phone number');
     consumeCode(ctx, account, CodeType.login, code);
-    return ok({ token: issueToken(db, user.id) }, 'Signed in');
+    return ok({ token: issueToken(store, user.id) }, 'Signed in');
   });
 
   route(app, Api.sys.isUserExistsByEmail, { query: { email: queryValue(254) }, perAddress: lookups }, async (req) => {
     const account = requireAccount(queryText(req, 'email'));
-    return ok(findUser(db, account) !== undefined);
+    return ok(findUser(store, account) !== undefined);
   });
 
   route(
@@ -111,7 +110,7 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
       if (type === undefined) throw badInput('Unknown verification code type');
       // Only the code for linking a Google sign-in names the sign-in service.
       if (type === CodeType.thirdLoginBind) requireGoogleTag(queryText(req, 'threeTag', ''));
-      const exists = findUser(db, account) !== undefined;
+      const exists = findUser(store, account) !== undefined;
       if ((type === CodeType.register || type === CodeType.bind) && exists)
         throw refuse('This account is already registered');
       if ((type === CodeType.login || type === CodeType.password || type === CodeType.deleteAccount) && !exists) {
@@ -145,10 +144,10 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
         throw refuse('The Google account does not match the sign-in');
       }
       const known = userOfGoogle(ctx, who.sub);
-      if (known) return ok({ isNewUser: '1', token: issueToken(db, known.id) }, 'Signed in');
+      if (known) return ok({ isNewUser: '1', token: issueToken(store, known.id) }, 'Signed in');
       const name = (bodyText(b, 'threeTagName', '').trim() || who.name || who.email.split('@')[0]!).slice(0, 30);
       const r = store.accounts.insertGoogleUser.run(who.sub, name, Date.now());
-      return ok({ isNewUser: '0', token: issueToken(db, Number(r.lastInsertRowid)) }, 'Signed in');
+      return ok({ isNewUser: '0', token: issueToken(store, Number(r.lastInsertRowid)) }, 'Signed in');
     },
   );
 
@@ -158,11 +157,11 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
     { body: { num: text(254), code: text(16), password: text(1000) }, perAddress: lookups },
     async (req) => {
       const { account, code, password } = codeAndPassword(req);
-      const user = findUser(db, account);
+      const user = findUser(store, account);
       if (!user) throw refuse('No account with this e-mail address or phone number');
       refuseDemoChange(ctx, account.value);
       // Signed in (the change from the settings): only the own account's password.
-      const signedIn = userOfToken(db, bearerToken(req));
+      const signedIn = userOfToken(store, bearerToken(req));
       if (signedIn && signedIn.id !== user.id) throw refuse('This account does not belong to you');
       consumeCode(ctx, account, CodeType.password, code);
       store.accounts.setPassword.run(await hashPassword(password), user.id);
@@ -172,7 +171,7 @@ export async function registerSys(app: FastifyInstance, ctx: CloudContext): Prom
   );
 
   route(app, Api.sys.upload, async (req) => {
-    const user = requireUser(db, req);
+    const user = requireUser(store, req);
     const url = await receiveUpload(ctx, req, { user, imagesOnly: false });
     return ok({ url });
   });

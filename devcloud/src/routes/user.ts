@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../core/context.ts';
-import { ok } from '../http/envelope.ts';
+import { ok, refuse, badInput } from '../http/replies.ts';
 import { bearerToken, hashPassword, requireUser, revokeToken, revokeUserTokens } from '../auth/tokens.ts';
 import {
   accountsOf,
@@ -10,11 +10,10 @@ import {
   consumeCode,
   findUser,
   profileOf,
-  refuse,
   requireAccount,
   requireOwnAccount,
 } from '../auth/accounts.ts';
-import { badInput, bodyMap, bodyText, queryText } from '../http/input.ts';
+import { bodyMap, bodyText, queryText } from '../http/input.ts';
 import { ownUpload, receiveUpload } from '../web/uploads.ts';
 import { guideVideoPath, manualPath } from '../web/media.ts';
 import { cloudSetting } from '../core/cloud_settings.ts';
@@ -47,14 +46,14 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
     return ok(undefined, 'Signed out');
   });
 
-  route(app, Api.user.selectUserInfo, async (req) => ok(profileOf(requireUser(db, req))));
+  route(app, Api.user.selectUserInfo, async (req) => ok(profileOf(requireUser(store, req))));
 
   route(
     app,
     Api.user.updateUserInfo,
     { body: { userName: text(100), kilowattRevenue: text(20), monetaryUnit: text(10) } },
     async (req) => {
-      const user = requireUser(db, req);
+      const user = requireUser(store, req);
       const b = bodyMap(req);
       const name = b.userName === undefined ? undefined : bodyText(b, 'userName').trim();
       const revenueText = b.kilowattRevenue === undefined ? undefined : bodyText(b, 'kilowattRevenue').trim();
@@ -72,7 +71,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
   );
 
   route(app, Api.user.modifyAvatar, async (req) => {
-    const user = requireUser(db, req);
+    const user = requireUser(store, req);
     const url = await receiveUpload(ctx, req, { user, imagesOnly: true });
     store.accounts.setAvatar.run(url, user.id);
     return ok(undefined, 'Avatar changed');
@@ -83,7 +82,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
     Api.user.updateUserPassword,
     { body: { password: text(1000), num: text(254), code: text(16) } },
     async (req) => {
-      const user = requireUser(db, req);
+      const user = requireUser(store, req);
       const b = bodyMap(req);
       const password = bodyText(b, 'password');
       const account = requireOwnAccount(user, bodyText(b, 'num'));
@@ -98,7 +97,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
   );
 
   route(app, Api.user.updateOldMailbox, { body: { num: text(254), code: text(16) } }, async (req) => {
-    const user = requireUser(db, req);
+    const user = requireUser(store, req);
     const b = bodyMap(req);
     const account = requireOwnAccount(user, bodyText(b, 'num'));
     consumeCode(ctx, account, CodeType.changeAccount, bodyText(b, 'code'));
@@ -114,7 +113,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
     Api.user.updateMailbox,
     { body: { num: text(254), newNum: text(254), code: text(16) }, perAddress: lookups },
     async (req) => {
-      const user = requireUser(db, req);
+      const user = requireUser(store, req);
       const b = bodyMap(req);
       const old = requireOwnAccount(user, bodyText(b, 'num'));
       const next = requireAccount(bodyText(b, 'newNum'));
@@ -127,7 +126,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
       if (next.kind !== old.kind) {
         throw refuse(old.kind === 'phone' ? 'Enter a new phone number' : 'Enter a new e-mail address');
       }
-      const holder = findUser(db, next);
+      const holder = findUser(store, next);
       if (holder)
         throw refuse(holder.id === user.id ? 'This is already your account' : 'This account is already registered');
       consumeCode(ctx, next, CodeType.changeAccount, code);
@@ -144,11 +143,11 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
     Api.user.bangEmailOrPhone,
     { query: { num: queryValue(254), code: queryValue(16) }, perAddress: lookups },
     async (req) => {
-      const user = requireUser(db, req);
+      const user = requireUser(store, req);
       const account = requireAccount(queryText(req, 'num'));
       const code = queryText(req, 'code');
       if (accountsOf(user).length > 0) throw refuse('Your account already has an e-mail address or phone number');
-      if (findUser(db, account)) throw refuse('This account is already registered');
+      if (findUser(store, account)) throw refuse('This account is already registered');
       consumeCode(ctx, account, CodeType.bind, code);
       (account.kind === 'email' ? store.accounts.setEmail : store.accounts.setPhone).run(account.value, user.id);
       return ok();
@@ -156,7 +155,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
   );
 
   route(app, Api.user.userCancellation, { query: { num: queryValue(254), code: queryValue(16) } }, async (req) => {
-    const user = requireUser(db, req);
+    const user = requireUser(store, req);
     const num = queryText(req, 'num', '');
     const code = queryText(req, 'code', '');
     // Only an account without e-mail address and phone number is deleted without a code.
@@ -190,7 +189,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
       perAddress: lookups,
     },
     async (req) => {
-      const user = requireUser(db, req);
+      const user = requireUser(store, req);
       requireGoogleTag(queryText(req, 'threeTag'));
       const who = requireGoogleIdentity(ctx, queryText(req, 'idToken', ''));
       if (user.google_id !== who.sub) throw refuse('This Google sign-in does not belong to your account');
@@ -199,7 +198,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
       const code = queryText(req, 'code', '');
       const password = queryText(req, 'password', '');
       const sameAsGoogle = account.value === who.email.toLowerCase();
-      const target = findUser(db, account);
+      const target = findUser(store, account);
       if (target && target.id !== user.id) {
         if (target.google_id !== null && target.google_id !== who.sub) {
           throw refuse('This e-mail account is already linked to another Google account');
@@ -211,14 +210,14 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
           store.accounts.linkGoogle.run(who.sub, target.id);
           revokeUserTokens(ctx, user.id);
         })();
-        return ok({ token: issueToken(db, target.id) }, 'Accounts linked');
+        return ok({ token: issueToken(store, target.id) }, 'Accounts linked');
       }
       if (target) throw refuse('This e-mail address is already linked to your account');
       if (user.email) throw refuse('Your account already has an e-mail address');
       checkPassword(password);
       if (!sameAsGoogle) consumeCode(ctx, account, CodeType.thirdLoginBind, code);
       store.accounts.setEmailAndPassword.run(account.value, await hashPassword(password), user.id);
-      return ok({ token: issueToken(db, user.id) }, 'E-mail address linked');
+      return ok({ token: issueToken(store, user.id) }, 'E-mail address linked');
     },
   );
 
@@ -228,7 +227,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
     Api.user.bindThreeUser,
     { body: { threeTag: text(20), openId: text(255), threeTagName: text(100), idToken: text(4096) } },
     async (req) => {
-      const user = requireUser(db, req);
+      const user = requireUser(store, req);
       const b = bodyMap(req);
       requireGoogleTag(bodyText(b, 'threeTag'));
       const who = requireGoogleIdentity(ctx, b.idToken, bodyText(b, 'openId'));
@@ -243,7 +242,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
   );
 
   route(app, Api.user.removeThreeUser, { query: { threeTag: queryValue(20) } }, async (req) => {
-    const user = requireUser(db, req);
+    const user = requireUser(store, req);
     requireGoogleTag(queryText(req, 'threeTag'));
     if (user.google_id === null) throw refuse('No Google account is linked');
     // Without an account and password the user could never sign in again.
@@ -295,7 +294,7 @@ export async function registerUser(app: FastifyInstance, ctx: CloudContext): Pro
       },
     },
     async (req) => {
-      const user = requireUser(db, req);
+      const user = requireUser(store, req);
       const b = bodyMap(req);
       const userId = bodyText(b, 'userId', '');
       if (userId !== '' && userId !== String(user.id)) throw refuse('Feedback can only be sent for yourself');

@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixtures, labCall, startLabCloud, type Env } from '../test_fixtures.ts';
-import type { Devcloud } from '../http/server.ts';
+import type { Devcloud } from '../server.ts';
 import { loadSettings } from '../core/settings.ts';
 import { SeedPartnerUnits } from '../station/partner_seed.ts';
 

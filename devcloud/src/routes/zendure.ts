@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { readingsNow, type CloudContext } from '../core/context.ts';
-import { ApiError, ok } from '../http/envelope.ts';
+import { ApiError, ok, refuse } from '../http/replies.ts';
 import { createHash, randomBytes } from 'node:crypto';
 import { dummyPasswordHash, requireUser, verifyPassword } from '../auth/tokens.ts';
-import { refuse } from '../auth/accounts.ts';
 import { queryText } from '../http/input.ts';
 import { checkDeviceNum, findStation, noDeviceAccess, reachOf, roleOf } from '../station/access.ts';
 import { Api } from '../../../common/wire.ts';
@@ -22,21 +21,21 @@ export async function registerZendure(app: FastifyInstance, ctx: CloudContext): 
   const { db, store } = ctx;
 
   route(app, Api.zendure.deviceInfo, { perAddress: ctx.rates.deviceInfo }, async (req) => {
-    const user = requireUser(db, req);
+    const user = requireUser(store, req);
     const sn = checkDeviceNum(queryText(req, 'snNumber'), 'serial number');
     // The user's own partner sign-in first: it does not depend on the number asked for.
-    const link = linkOf(db, user.id);
+    const link = linkOf(store, user.id);
     if (link?.expired) throw partnerSignInLapsed();
     const device = store.partners.zendureDevice.get(sn) as PartnerRow | undefined;
-    const bound = boundRow(db, sn);
-    const member = !!reachOf(db, bound, user.id);
+    const bound = boundRow(store, sn);
+    const member = !!reachOf(store, bound, user.id);
     const own =
       !!device &&
       (device.account_user_id === user.id ||
         (device.partner_account_id !== null && device.partner_account_id === link?.partner_account_id));
     // Another user's unit and a made-up number get the same answer.
     if (!device || (!member && !own)) throw noDeviceAccess();
-    return ok(partnerRecord(db, device, bound, readingsNow(ctx)));
+    return ok(partnerRecord(store, device, bound, readingsNow(ctx)));
   });
 
   /** Signs in to the partner account; the token goes to the app, only its hash stays here. */
@@ -45,7 +44,7 @@ export async function registerZendure(app: FastifyInstance, ctx: CloudContext): 
     Api.zendure.oauthToken,
     { query: { username: queryValue(100), password: queryValue(100) } },
     async (req) => {
-      const user = requireUser(db, req);
+      const user = requireUser(store, req);
       // As typed: the partner matches the address case-insensitively but does not trim it.
       const email = queryText(req, 'username').toLowerCase();
       const password = queryText(req, 'password');
@@ -64,8 +63,8 @@ export async function registerZendure(app: FastifyInstance, ctx: CloudContext): 
 
   /** Withdraws the authorisation: the account's units leave every station the user administers. */
   route(app, Api.zendure.unbindAccount, async (req) => {
-    const user = requireUser(db, req);
-    const link = linkOf(db, user.id);
+    const user = requireUser(store, req);
+    const link = linkOf(store, user.id);
     if (!link) return ok();
     db.transaction(() => {
       const units = store.storage.boundUnitsOfPartnerAccount.all(link.partner_account_id) as {
@@ -73,8 +72,8 @@ export async function registerZendure(app: FastifyInstance, ctx: CloudContext): 
         station_id: number;
       }[];
       for (const u of units) {
-        const station = findStation(db, u.station_id);
-        const role = station ? roleOf(db, station, user.id) : undefined;
+        const station = findStation(store, u.station_id);
+        const role = station ? roleOf(store, station, user.id) : undefined;
         if (role === 'admin') store.storage.deleteUnit.run(u.id);
       }
       store.partners.deletePartnerLink.run(user.id);
@@ -84,12 +83,12 @@ export async function registerZendure(app: FastifyInstance, ctx: CloudContext): 
 
   /** The authorised account's units, each marked when some station already holds it. */
   route(app, Api.zendure.deviceList, async (req) => {
-    const user = requireUser(db, req);
-    const link = linkOf(db, user.id);
+    const user = requireUser(store, req);
+    const link = linkOf(store, user.id);
     if (!link || link.expired) throw partnerSignInLapsed();
     const devices = store.partners.zendureDevicesOfAccount.all(link.partner_account_id) as PartnerRow[];
     const now = readingsNow(ctx);
-    return ok(devices.map((d) => partnerRecord(db, d, boundRow(db, d.sn), now)));
+    return ok(devices.map((d) => partnerRecord(store, d, boundRow(store, d.sn), now)));
   });
 }
 

@@ -1,6 +1,5 @@
-import type { Db } from '../db/index.ts';
-import { ApiError } from '../http/envelope.ts';
-import { storeOf } from '../store/index.ts';
+import { ApiError } from '../http/replies.ts';
+import type { Store } from '../store/index.ts';
 
 export interface StationRow {
   id: number;
@@ -112,15 +111,15 @@ export function checkId(value: unknown, what: string): number {
   return Number(text);
 }
 
-export function roleOf(db: Db, station: StationRow, userId: number): Role | undefined {
+export function roleOf(store: Store, station: StationRow, userId: number): Role | undefined {
   if (station.owner_id === userId) return 'admin';
-  const m = storeOf(db).stations.memberRole.get(station.id, userId) as { is_admin: number } | undefined;
+  const m = store.stations.memberRole.get(station.id, userId) as { is_admin: number } | undefined;
   if (!m) return undefined;
   return m.is_admin === 1 ? 'admin' : 'member';
 }
 
-export function findStation(db: Db, id: number): StationRow | undefined {
-  return storeOf(db).stations.stationById.get(id) as StationRow | undefined;
+export function findStation(store: Store, id: number): StationRow | undefined {
+  return store.stations.stationById.get(id) as StationRow | undefined;
 }
 
 /**
@@ -128,30 +127,30 @@ export function findStation(db: Db, id: number): StationRow | undefined {
  * otherwise a refusal that says why.
  */
 export function requireStation(
-  db: Db,
+  store: Store,
   idValue: unknown,
   userId: number,
   need: 'view' | 'admin',
 ): { station: StationRow; role: Role } {
   const id = checkId(idValue, 'station id');
-  const station = findStation(db, id);
+  const station = findStation(store, id);
   if (!station) throw new ApiError(404, 'The station does not exist');
-  const role = roleOf(db, station, userId);
+  const role = roleOf(store, station, userId);
   if (!role) throw new ApiError(403, 'You have no access to this station');
   if (need === 'admin' && role !== 'admin') throw adminOnly();
   return { station, role };
 }
 
-export function stationDevices(db: Db, stationId: number): DeviceRow[] {
-  return storeOf(db).devices.stationDevices.all(stationId) as DeviceRow[];
+export function stationDevices(store: Store, stationId: number): DeviceRow[] {
+  return store.devices.stationDevices.all(stationId) as DeviceRow[];
 }
 
-export function stationCts(db: Db, stationId: number): CtRow[] {
-  return storeOf(db).ctMeters.stationCts.all(stationId) as CtRow[];
+export function stationCts(store: Store, stationId: number): CtRow[] {
+  return store.ctMeters.stationCts.all(stationId) as CtRow[];
 }
 
-export function stationStorage(db: Db, stationId: number): StorageRow[] {
-  return storeOf(db).storage.stationUnits.all(stationId) as StorageRow[];
+export function stationStorage(store: Store, stationId: number): StorageRow[] {
+  return store.storage.stationUnits.all(stationId) as StorageRow[];
 }
 
 /**
@@ -165,45 +164,45 @@ export const adminOnly = (): ApiError => new ApiError(403, "Only the station's c
 
 /** The station a device row is bound to and the user's role there, when the user has one. */
 export function reachOf(
-  db: Db,
+  store: Store,
   row: { station_id: number | null } | undefined,
   userId: number,
 ): { station: StationRow; role: Role } | undefined {
-  const station = row?.station_id == null ? undefined : findStation(db, row.station_id);
-  const role = station && roleOf(db, station, userId);
+  const station = row?.station_id == null ? undefined : findStation(store, row.station_id);
+  const role = station && roleOf(store, station, userId);
   return station && role ? { station, role } : undefined;
 }
 
 /** The device for a request, when it is bound to a station the user may see (or administer). */
 export function requireDevice(
-  db: Db,
+  store: Store,
   idValue: unknown,
   userId: number,
   need: 'view' | 'admin' = 'view',
 ): { device: DeviceRow; station: StationRow; role: Role } {
   const id = checkId(idValue, 'device id');
-  const device = storeOf(db).devices.deviceById.get(id) as DeviceRow | undefined;
-  const reach = reachOf(db, device, userId);
+  const device = store.devices.deviceById.get(id) as DeviceRow | undefined;
+  const reach = reachOf(store, device, userId);
   if (!device || !reach) throw noDeviceAccess();
   if (need === 'admin' && reach.role !== 'admin') throw adminOnly();
   return { device, ...reach };
 }
 
-export function deviceByNum(db: Db, deviceNum: string): DeviceRow | undefined {
-  return storeOf(db).devices.deviceByNum.get(deviceNum) as DeviceRow | undefined;
+export function deviceByNum(store: Store, deviceNum: string): DeviceRow | undefined {
+  return store.devices.deviceByNum.get(deviceNum) as DeviceRow | undefined;
 }
 
 /** Whether the user may send commands to a microinverter: it is in a station the user administers. */
-export function mayCommandDevice(db: Db, deviceNum: string, userId: number): boolean {
-  const device = deviceByNum(db, deviceNum);
+export function mayCommandDevice(store: Store, deviceNum: string, userId: number): boolean {
+  const device = deviceByNum(store, deviceNum);
   if (!device || device.station_id == null) return false;
-  const station = findStation(db, device.station_id);
-  return !!station && roleOf(db, station, userId) === 'admin';
+  const station = findStation(store, device.station_id);
+  return !!station && roleOf(store, station, userId) === 'admin';
 }
 
 /** Ids of the stations the user sees: own ones and those shared with them and accepted. */
-export function visibleStationIds(db: Db, userId: number, type?: '0' | '1'): number[] {
-  const { stations } = storeOf(db);
+export function visibleStationIds(store: Store, userId: number, type?: '0' | '1'): number[] {
+  const { stations } = store;
   const list =
     type === '0' ? stations.ownStationIds : type === '1' ? stations.sharedStationIds : stations.visibleStationIds;
   const rows = list.all({ u: userId }) as { id: number }[];

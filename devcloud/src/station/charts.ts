@@ -1,8 +1,8 @@
-import { badInput } from '../http/input.ts';
+import { badInput } from '../http/replies.ts';
 import { localDayIndex, monthSeries, totalSeries, yearSeries, ymdOf, type Panel } from '../solar/model.ts';
 import type { StationRow } from './access.ts';
 import { round2, siteOf } from './figures.ts';
-import { parseMonth, parseYear } from './params.ts';
+import { parseMonth, parseYear } from './periods.ts';
 
 export interface ChartSource {
   station: StationRow;

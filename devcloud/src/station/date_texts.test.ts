@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Devcloud } from '../http/server.ts';
+import type { Devcloud } from '../server.ts';
 import { authedCall, demoToken, startLabCloud } from '../test_fixtures.ts';
 import { SeedStations } from './seed.ts';
 

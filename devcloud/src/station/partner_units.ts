@@ -1,11 +1,10 @@
 import type { PartnerUnit } from '../../../common/wire.ts';
-import type { Db } from '../db/index.ts';
 import type { StorageRow } from './access.ts';
 import { batteryOf } from './figures.ts';
 import { siteOfUnit } from './storage_records.ts';
 import { batteryNow } from '../solar/storage.ts';
 import { hashText, unit as noise } from '../solar/noise.ts';
-import { storeOf } from '../store/index.ts';
+import type { Store } from '../store/index.ts';
 
 export interface PartnerRow {
   sn: string;
@@ -27,25 +26,28 @@ export interface PartnerLink {
 }
 
 /** The user's partner authorisation, if any. */
-export function linkOf(db: Db, userId: number): PartnerLink | undefined {
-  return storeOf(db).partners.partnerLink.get(userId) as PartnerLink | undefined;
+export function linkOf(store: Store, userId: number): PartnerLink | undefined {
+  return store.partners.partnerLink.get(userId) as PartnerLink | undefined;
 }
 
 /** Lab: the partner's sign-in of one user (or of every user) lapses. */
-export function lapsePartnerSignIn(db: Db, userId?: number): number {
+export function lapsePartnerSignIn(store: Store, userId?: number): number {
   const r =
-    userId === undefined
-      ? storeOf(db).partners.expireAllPartnerLinks.run()
-      : storeOf(db).partners.expirePartnerLink.run(userId);
+    userId === undefined ? store.partners.expireAllPartnerLinks.run() : store.partners.expirePartnerLink.run(userId);
   return r.changes;
 }
 
-export function boundRow(db: Db, sn: string): StorageRow | undefined {
-  return storeOf(db).storage.partnerUnitBySerial.get(sn) as StorageRow | undefined;
+export function boundRow(store: Store, sn: string): StorageRow | undefined {
+  return store.storage.partnerUnitBySerial.get(sn) as StorageRow | undefined;
 }
 
 /** A unit as the partner reports it, its figures from the solar model at the unit's site. */
-export function partnerRecord(db: Db, device: PartnerRow, bound: StorageRow | undefined, now: number): PartnerUnit {
+export function partnerRecord(
+  store: Store,
+  device: PartnerRow,
+  bound: StorageRow | undefined,
+  now: number,
+): PartnerUnit {
   const sn = device.sn;
   const unitRow = bound ?? { station_id: null, serial_number: sn };
   const battery = batteryOf({
@@ -56,7 +58,7 @@ export function partnerRecord(db: Db, device: PartnerRow, bound: StorageRow | un
     bound_at: bound?.bound_at ?? null,
     created_at: device.created_at,
   } as StorageRow);
-  const s = device.online === 1 ? batteryNow(siteOfUnit(db, unitRow), battery, now) : undefined;
+  const s = device.online === 1 ? batteryNow(siteOfUnit(store, unitRow), battery, now) : undefined;
   const pv = Math.round(s?.pv ?? 0);
   const split = 0.45 + 0.1 * noise(hashText(sn), 2);
   const seed = hashText(sn + '/packs');

@@ -1,4 +1,3 @@
-import type { Db } from '../db/index.ts';
 import { dayWeather, localDayIndex, type CurvePoint, type Site } from '../solar/model.ts';
 import { hashText, unit } from '../solar/noise.ts';
 import {
@@ -13,7 +12,7 @@ import {
 } from './access.ts';
 import { anyOnline, figures, gridPower, panelOf, round1, round2, savings, siteOf, stationStatus } from './figures.ts';
 import { userRef } from './users.ts';
-import { storeOf } from '../store/index.ts';
+import type { Store } from '../store/index.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -101,21 +100,21 @@ export interface StationParts {
   storageCount: number;
 }
 
-export function partsOf(db: Db, station: StationRow): StationParts {
+export function partsOf(store: Store, station: StationRow): StationParts {
   return {
     station,
-    devices: stationDevices(db, station.id),
-    cts: stationCts(db, station.id),
-    storageCount: (storeOf(db).storage.countStationUnits.get(station.id) as { n: number }).n,
+    devices: stationDevices(store, station.id),
+    cts: stationCts(store, station.id),
+    storageCount: (store.storage.countStationUnits.get(station.id) as { n: number }).n,
   };
 }
 
 /** A station map as lists, search results and the station page read it. */
-export function stationMap(db: Db, parts: StationParts, viewerId: number, now: number, zh: boolean) {
+export function stationMap(store: Store, parts: StationParts, viewerId: number, now: number, zh: boolean) {
   const { station: s, devices, cts } = parts;
-  const role: Role | undefined = roleOf(db, s, viewerId);
+  const role: Role | undefined = roleOf(store, s, viewerId);
   const f = figures(s, devices, now);
-  const owner = s.owner_id === viewerId ? undefined : userRef(db, s.owner_id);
+  const owner = s.owner_id === viewerId ? undefined : userRef(store, s.owner_id);
   const tz = siteOf(s).tzHours;
   const saved = savings(f.total);
   return {
@@ -158,10 +157,10 @@ export function runDays(s: StationRow, now: number): number {
 }
 
 /** The live summary of a station. */
-export function homeData(db: Db, s: StationRow, now: number) {
-  const devices = stationDevices(db, s.id);
-  const cts = stationCts(db, s.id);
-  const storage = stationStorage(db, s.id);
+export function homeData(store: Store, s: StationRow, now: number) {
+  const devices = stationDevices(store, s.id);
+  const cts = stationCts(store, s.id);
+  const storage = stationStorage(store, s.id);
   const f = figures(s, devices, now);
   const faulty = devices.find((d) => d.status === '3');
   const ct = cts[0];
@@ -208,8 +207,14 @@ function incomes(t: { today: number; month: number; year: number; total: number 
 }
 
 /** Energy statistics of a station for a month, with income at the viewer's price. */
-export function statistic(db: Db, s: StationRow, month: { year: number; month: number }, price: number, now: number) {
-  const f = figures(s, stationDevices(db, s.id), now, month);
+export function statistic(
+  store: Store,
+  s: StationRow,
+  month: { year: number; month: number },
+  price: number,
+  now: number,
+) {
+  const f = figures(s, stationDevices(store, s.id), now, month);
   return {
     genPowerTotals: round2(f.total).toFixed(2),
     ...energyFigures(f, price),
@@ -219,8 +224,8 @@ export function statistic(db: Db, s: StationRow, month: { year: number; month: n
 }
 
 /** Whether a newer firmware of each kind is offered for the device's product. */
-export function firmwareNews(db: Db, d: DeviceRow): { isNewNetVersion: boolean; isNewAppFirmVer: boolean } {
-  const rows = storeOf(db).devices.firmwareVersions.all(d.product_code) as {
+export function firmwareNews(store: Store, d: DeviceRow): { isNewNetVersion: boolean; isNewAppFirmVer: boolean } {
+  const rows = store.devices.firmwareVersions.all(d.product_code) as {
     type: number;
     version: string;
   }[];
@@ -250,7 +255,7 @@ export function deviceName(d: { product_code: string }): string {
 }
 
 /** One row of a station's device list. */
-export function deviceRow(db: Db, s: StationRow, d: DeviceRow, now: number) {
+export function deviceRow(store: Store, s: StationRow, d: DeviceRow, now: number) {
   const f = figures(s, [d], now);
   return {
     id: String(d.id),
@@ -262,16 +267,16 @@ export function deviceRow(db: Db, s: StationRow, d: DeviceRow, now: number) {
     genPower: round1(f.power),
     power: d.rated_power,
     ...(d.limit_power != null ? { limitPower: d.limit_power } : {}),
-    ...firmwareNews(db, d),
+    ...firmwareNews(store, d),
   };
 }
 
 /** A microinverter's registration record, seen by `viewerId`. */
-export function deviceDetail(db: Db, d: DeviceRow, viewerId: number) {
+export function deviceDetail(store: Store, d: DeviceRow, viewerId: number) {
   const station =
-    d.station_id == null ? undefined : (storeOf(db).stations.stationById.get(d.station_id) as StationRow | undefined);
-  const role = station ? roleOf(db, station, viewerId) : undefined;
-  const admin = station ? userRef(db, station.owner_id) : undefined;
+    d.station_id == null ? undefined : (store.stations.stationById.get(d.station_id) as StationRow | undefined);
+  const role = station ? roleOf(store, station, viewerId) : undefined;
+  const admin = station ? userRef(store, station.owner_id) : undefined;
   const tz = station ? siteOf(station).tzHours : 0;
   const boundAt = station && d.bound_at != null ? d.bound_at : d.created_at;
   return {
@@ -302,8 +307,8 @@ export function deviceDetail(db: Db, d: DeviceRow, viewerId: number) {
  * the name of whoever bound it. Its station, versions and other details are for the station's people;
  * of a device no one has bound, its model, rated power and firmware versions are public.
  */
-export function devicePublicDetail(db: Db, d: DeviceRow, viewerId: number) {
-  const detail = deviceDetail(db, d, viewerId);
+export function devicePublicDetail(store: Store, d: DeviceRow, viewerId: number) {
+  const detail = deviceDetail(store, d, viewerId);
   if (detail.isStationMember) return detail;
   return {
     deviceNum: detail.deviceNum,
@@ -325,7 +330,7 @@ export function devicePublicDetail(db: Db, d: DeviceRow, viewerId: number) {
 
 /** A microinverter's live and energy figures. */
 export function deviceState(
-  db: Db,
+  store: Store,
   s: StationRow,
   d: DeviceRow,
   month: { year: number; month: number },
@@ -362,12 +367,12 @@ export function deviceState(
     appHdVer: d.app_hw_ver,
     appFirmVer: d.app_firm_ver,
     netFirmVer: d.net_firm_ver,
-    ...firmwareNews(db, d),
+    ...firmwareNews(store, d),
   };
 }
 
 /** A CT meter record. */
-export function ctMap(db: Db, c: CtRow) {
+export function ctMap(store: Store, c: CtRow) {
   return {
     id: String(c.id),
     productId: c.product_id,
@@ -385,7 +390,7 @@ export function ctMap(db: Db, c: CtRow) {
     slaveAddress: c.slave_address,
     createTime: c.created_at,
     remark: c.remark,
-    createBy: c.bound_by != null ? (userRef(db, c.bound_by)?.userName ?? '') : '',
+    createBy: c.bound_by != null ? (userRef(store, c.bound_by)?.userName ?? '') : '',
     isActive: c.is_active,
     counterflowStatus: c.counterflow_status,
   };

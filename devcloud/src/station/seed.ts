@@ -1,8 +1,7 @@
-import type { Db } from '../db/index.ts';
+import type { CloudContext } from '../core/context.ts';
 import { createUser, findUser, parseAccount } from '../auth/accounts.ts';
 import type { Settings } from '../core/settings.ts';
 import { localText } from './records.ts';
-import { storeOf } from '../store/index.ts';
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
@@ -45,16 +44,21 @@ const products = {
  * with an open invitation to Cape Town (+2). Devices that no one has bound yet are registered for
  * the adding flows.
  */
-export async function seedStations(db: Db, settings: Settings, now = Date.now()): Promise<void> {
+export async function seedStations(
+  ctx: Pick<CloudContext, 'db' | 'store'>,
+  settings: Settings,
+  now = Date.now(),
+): Promise<void> {
+  const { db, store } = ctx;
   const demoAccount = parseAccount(settings.VITE_DEMO_ACCOUNT ?? '');
-  const demo = demoAccount && findUser(db, demoAccount);
+  const demo = demoAccount && findUser(store, demoAccount);
   if (!demo) return;
-  if (storeOf(db).stations.stationExists.get(SeedStations.shanghai)) return;
+  if (store.stations.stationExists.get(SeedStations.shanghai)) return;
   const installerRef = parseAccount(installerAccount)!;
-  const installer = findUser(db, installerRef) ?? (await createUser(db, installerRef, null, 'Installer'));
+  const installer = findUser(store, installerRef) ?? (await createUser(store, installerRef, null, 'Installer'));
 
   db.transaction(() => {
-    const station = storeOf(db).stations.insertStation;
+    const station = store.stations.insertStation;
     const since = (days: number) => now - days * DAY;
     // A station's dates are the ones at the station.
     const day = (ms: number, tz: string) => localText(ms, Number(tz)).slice(0, 10);
@@ -136,9 +140,9 @@ export async function seedStations(db: Db, settings: Settings, now = Date.now())
       created.set(s.id, at);
       station.run({ ...s, production: day(at, s.tz), created: at });
     }
-    storeOf(db).accounts.markCreatedStations.run(demo.id, installer.id);
+    store.accounts.markCreatedStations.run(demo.id, installer.id);
 
-    const member = storeOf(db).stations.insertMember;
+    const member = store.stations.insertMember;
     member.run(SeedStations.sydney, demo.id, '0', installer.id, since(200));
     member.run(SeedStations.capeTown, demo.id, '1', installer.id, since(1));
 
@@ -164,7 +168,7 @@ export async function seedStations(db: Db, settings: Settings, now = Date.now())
       { num: 'PV24009006', product: 'MI800', status: ['2', 3 * DAY], active: 1 },
       { num: 'PV24009007', product: 'MI600', status: ['2', 10 * DAY], active: 0 },
     ];
-    const device = storeOf(db).devices.insertDevice;
+    const device = store.devices.insertDevice;
     for (const d of devices) {
       const p = products[d.product];
       const bound = d.station ? created.get(d.station)! + DAY : null;
@@ -187,7 +191,7 @@ export async function seedStations(db: Db, settings: Settings, now = Date.now())
       });
     }
 
-    const firmware = storeOf(db).devices.insertFirmware;
+    const firmware = store.devices.insertFirmware;
     for (const product of Object.keys(products)) {
       firmware.run(
         product,
@@ -209,7 +213,7 @@ export async function seedStations(db: Db, settings: Settings, now = Date.now())
       );
     }
 
-    const ct = storeOf(db).ctMeters.insertCt;
+    const ct = store.ctMeters.insertCt;
     ct.run(
       'EM24000301',
       '1',
@@ -226,7 +230,7 @@ export async function seedStations(db: Db, settings: Settings, now = Date.now())
     for (const num of ['EM24009001', 'EM24009002'])
       ct.run(num, '2', '', '', '1', '1', since(90), null, null, null, since(90));
 
-    const storage = storeOf(db).storage.insertUnit;
+    const storage = store.storage.insertUnit;
     const lisbonBound = created.get(SeedStations.lisbon)! + 2 * DAY;
     const unit = { sw: '1.2.0', hw: '1.0', created: since(200) };
     storage.run({
@@ -254,7 +258,7 @@ export async function seedStations(db: Db, settings: Settings, now = Date.now())
       station: SeedStations.lisbon,
       bound: lisbonBound,
     });
-    storeOf(db).storage.setSeedUnitClock.run(-15 * 60_000);
+    store.storage.setSeedUnitClock.run(-15 * 60_000);
     storage.run({
       ...unit,
       type: 2,
@@ -294,12 +298,12 @@ export async function seedStations(db: Db, settings: Settings, now = Date.now())
       });
     }
 
-    const partner = storeOf(db).partners.insertPartnerDevice;
+    const partner = store.partners.insertPartnerDevice;
     partner.run('hame', 'HM24000301', 'B2500', 'B2500', demo.id, 1, since(200));
     partner.run('zendure', 'ZD24000301', 'SolarFlow 800', 'SolarFlow 800', demo.id, 2, since(200));
     partner.run('zendure', 'ZD24000302', 'SolarFlow 800 Pro', 'SolarFlow 800 Pro', demo.id, 1, since(100));
 
-    const alarm = storeOf(db).devices.insertAlarm;
+    const alarm = store.devices.insertAlarm;
     alarm.run(
       SeedStations.munich,
       'PV24000202',
@@ -318,7 +322,7 @@ export async function seedStations(db: Db, settings: Settings, now = Date.now())
     );
     alarm.run(SeedStations.shanghai, 'PV24000102', 'W104', 'PV input 2 voltage low', 'PV input', since(12));
 
-    const storageAlarm = storeOf(db).storage.insertUnitAlarm;
+    const storageAlarm = store.storage.insertUnitAlarm;
     storageAlarm.run({
       sn: 'MS24000301',
       en: 'Battery temperature high',

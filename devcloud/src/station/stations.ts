@@ -1,7 +1,5 @@
-import type { Db } from '../db/index.ts';
 import type { UserRow } from '../auth/tokens.ts';
-import { refuse } from '../auth/accounts.ts';
-import { badInput } from '../http/input.ts';
+import { refuse, badInput } from '../http/replies.ts';
 import {
   deviceByNum,
   findStation,
@@ -13,7 +11,7 @@ import {
   type StorageRow,
 } from './access.ts';
 import { localText, partsOf, type StationParts } from './records.ts';
-import { storeOf } from '../store/index.ts';
+import type { Store } from '../store/index.ts';
 
 /** The time zone a station gets: the one sent, else the meridian of its longitude. */
 export function timeZoneOf(v: unknown, longitude: number | null): string {
@@ -25,7 +23,7 @@ export function timeZoneOf(v: unknown, longitude: number | null): string {
 
 /** Binds a microinverter or CT meter to a station the user administers. */
 export function bindToStation(
-  db: Db,
+  store: Store,
   user: UserRow,
   station: StationRow,
   deviceNum: string,
@@ -33,24 +31,24 @@ export function bindToStation(
 ): void {
   const now = Date.now();
   if (kind === 'ct') {
-    const ct = storeOf(db).ctMeters.ctByNum.get(deviceNum) as CtRow | undefined;
+    const ct = store.ctMeters.ctByNum.get(deviceNum) as CtRow | undefined;
     if (!ct) throw refuse('The device does not exist');
     if (ct.station_id === station.id) return;
     if (ct.station_id !== null) throw refuse('The device is already bound to a station');
-    storeOf(db).ctMeters.bindCt.run(station.id, user.id, ct.id);
+    store.ctMeters.bindCt.run(station.id, user.id, ct.id);
     return;
   }
-  const device = deviceByNum(db, deviceNum);
+  const device = deviceByNum(store, deviceNum);
   if (!device) throw refuse('The device does not exist');
   if (device.station_id === station.id) return;
   if (device.station_id !== null) throw refuse('The device is already bound to a station');
-  storeOf(db).devices.bindDevice.run(station.id, now, device.id);
+  store.devices.bindDevice.run(station.id, now, device.id);
 }
 
 /** A new station of `values.owner`, the unset columns at their defaults; gives its id. */
-export function createStation(db: Db, values: Record<string, unknown>): number {
+export function createStation(store: Store, values: Record<string, unknown>): number {
   const created = typeof values.created === 'number' ? values.created : Date.now();
-  const r = storeOf(db).stations.createStation.run({
+  const r = store.stations.createStation.run({
     plantLocation: '',
     address: '',
     powerType: '0',
@@ -68,38 +66,39 @@ export function createStation(db: Db, values: Record<string, unknown>): number {
     created,
     ...values,
   });
-  storeOf(db).accounts.markCreatedStation.run(values.owner);
+  store.accounts.markCreatedStation.run(values.owner);
   return Number(r.lastInsertRowid);
 }
 
 /** The parts of every station the user may see. */
-export function visibleParts(db: Db, user: UserRow, type?: '0' | '1'): StationParts[] {
-  return visibleStationIds(db, user.id, type).map((id) => partsOf(db, findStation(db, id)!));
+export function visibleParts(store: Store, user: UserRow, type?: '0' | '1'): StationParts[] {
+  return visibleStationIds(store, user.id, type).map((id) => partsOf(store, findStation(store, id)!));
 }
 
 /** The user's first own station, or a new one with the default name when the user owns none. */
-export function defaultStationOf(db: Db, userId: number): number {
-  const own = storeOf(db).stations.firstOwnStation.get(userId) as { id: number } | undefined;
-  return own?.id ?? createStation(db, { owner: userId, name: 'My PV Station', timeZone: timeZoneOf(undefined, null) });
+export function defaultStationOf(store: Store, userId: number): number {
+  const own = store.stations.firstOwnStation.get(userId) as { id: number } | undefined;
+  return (
+    own?.id ?? createStation(store, { owner: userId, name: 'My PV Station', timeZone: timeZoneOf(undefined, null) })
+  );
 }
 
 /** Binds a storage device to a station: the maker's registered unit, or a partner row created for it. */
-export function bindUnit(db: Db, stationId: number, type: 1 | 2 | 3, sn: string, ble: string): void {
-  const unit = storeOf(db).storage.unitByTypeAndSerial.get(type, sn) as StorageRow | undefined;
+export function bindUnit(store: Store, stationId: number, type: 1 | 2 | 3, sn: string, ble: string): void {
+  const unit = store.storage.unitByTypeAndSerial.get(type, sn) as StorageRow | undefined;
   if (unit) {
     if (unit.station_id === stationId) return;
     if (unit.station_id !== null) throw refuse('The device is already bound to a station');
-    storeOf(db).storage.bindUnit.run(stationId, Date.now(), ble, unit.id);
+    store.storage.bindUnit.run(stationId, Date.now(), ble, unit.id);
     return;
   }
   if (type === 1) throw refuse('The device does not exist');
   const maker = type === 2 ? 'hame' : 'zendure';
   const now = Date.now();
   // Only a unit its maker's cloud knows: a made-up number binds nothing.
-  const partner = storeOf(db).partners.partnerDevice.get(maker, sn) as
-    { product_model: string; name: string } | undefined;
+  const partner = store.partners.partnerDevice.get(maker, sn) as { product_model: string; name: string } | undefined;
   if (!partner) throw refuse('The device does not exist');
-  storeOf(db).storage.insertPartnerUnit.run(
+  store.storage.insertPartnerUnit.run(
     type,
     sn,
     sn,

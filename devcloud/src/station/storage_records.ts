@@ -1,5 +1,5 @@
 import type { StorageAlarm, StorageRecord } from '../../../common/wire.ts';
-import type { Db } from '../db/index.ts';
+import type { Store } from '../store/index.ts';
 import {
   SLOT_MS,
   dayIndexOf,
@@ -19,8 +19,8 @@ import { localText } from './records.ts';
 /** Where a partner unit that no station holds is simulated. */
 const unplacedSite = (seed: string): Site => ({ seed, latitude: 48.2, longitude: 16.4, tzHours: 1 });
 
-export function siteOfUnit(db: Db, u: { station_id: number | null; serial_number: string }): Site {
-  const station = u.station_id == null ? undefined : findStation(db, u.station_id);
+export function siteOfUnit(store: Store, u: { station_id: number | null; serial_number: string }): Site {
+  const station = u.station_id == null ? undefined : findStation(store, u.station_id);
   return station ? siteOf(station) : unplacedSite(u.serial_number);
 }
 
@@ -81,8 +81,8 @@ function preset(u: StorageRow, kind: 'summer' | 'winter') {
 }
 
 /** The detail of a micro-storage unit, with its latest telemetry. */
-export function storageDetail(db: Db, u: StorageRow, now: number) {
-  const site = siteOfUnit(db, u);
+export function storageDetail(store: Store, u: StorageRow, now: number) {
+  const site = siteOfUnit(store, u);
   const b = batteryOf(u);
   const s = u.online === 1 ? batteryNow(site, b, now) : undefined;
   const clock = now + u.clock_offset_ms;

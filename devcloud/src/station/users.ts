@@ -1,5 +1,4 @@
-import type { Db } from '../db/index.ts';
-import { storeOf } from '../store/index.ts';
+import type { Store } from '../store/index.ts';
 
 /** What station replies show of a person. */
 export interface UserRef {
@@ -8,6 +7,6 @@ export interface UserRef {
   avatar: string;
 }
 
-export function userRef(db: Db, id: number): UserRef | undefined {
-  return storeOf(db).accounts.userRef.get(id) as UserRef | undefined;
+export function userRef(store: Store, id: number): UserRef | undefined {
+  return store.accounts.userRef.get(id) as UserRef | undefined;
 }

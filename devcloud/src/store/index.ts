@@ -11,6 +11,7 @@ import { partnersStatements } from './partners.ts';
 
 /**
  * Every SQL statement of the cloud, by table group, each prepared once when the store is made.
+ * The cloud makes one as it starts (`ctx.store`); everything reaches the statements through it.
  * Values are always bound parameters; no statement text is built from input.
  */
 export function createStore(db: Db) {
@@ -28,15 +29,3 @@ export function createStore(db: Db) {
 }
 
 export type Store = ReturnType<typeof createStore>;
-
-const stores = new WeakMap<Db, Store>();
-
-/** The store of a database: made on first use (the cloud makes it as it starts), then shared. */
-export function storeOf(db: Db): Store {
-  let store = stores.get(db);
-  if (!store) {
-    store = createStore(db);
-    stores.set(db, store);
-  }
-  return store;
-}

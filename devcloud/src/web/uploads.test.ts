@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, readdirSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
-import type { Devcloud } from '../http/server.ts';
+import type { Devcloud } from '../server.ts';
 import { fixtures, startLabCloud, type Env } from '../test_fixtures.ts';
 import { uploadsPerUser } from './uploads.ts';
 

@@ -6,8 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { CloudContext, UploadLimits } from '../core/context.ts';
-import { badInput } from '../http/input.ts';
-import { ApiError } from '../http/envelope.ts';
+import { badInput, ApiError } from '../http/replies.ts';
 import { errorEntry } from '../http/error_log.ts';
 import type { SettingName, Settings } from '../core/settings.ts';
 import type { UserRow } from '../auth/tokens.ts';
@@ -315,7 +314,7 @@ async function storeUpload(
 export async function removeUncitedDemoUploads(ctx: CloudContext, now = Date.now()): Promise<void> {
   if (ctx.demoWritable) return;
   const demo = demoAccountValue(ctx);
-  const user = demo === undefined ? undefined : findUser(ctx.db, parseAccount(demo)!);
+  const user = demo === undefined ? undefined : findUser(ctx.store, parseAccount(demo)!);
   if (!user) return;
   const { uploads } = ctx.store;
   const rows = uploads.uncitedUploads.all(user.id, now - ctx.uploadLimits.demoUncitedMs) as { name: string }[];

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Devcloud } from '../../http/server.ts';
+import type { Devcloud } from '../../server.ts';
 import { RadioTestClient } from './test_client.ts';
 import { labCall, startLabCloud } from '../../test_fixtures.ts';
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../../core/context.ts';
-import { ok } from '../../http/envelope.ts';
+import { ok, refuse, badInput } from '../../http/replies.ts';
 import { requireUser } from '../../auth/tokens.ts';
-import { findUser, parseAccount, refuse } from '../../auth/accounts.ts';
-import { badInput, bodyMap, queryText } from '../../http/input.ts';
+import { findUser, parseAccount } from '../../auth/accounts.ts';
+import { bodyMap, queryText } from '../../http/input.ts';
 import { checkId, requireStation } from '../../station/access.ts';
 import { userRef } from '../../station/users.ts';
 import { Api } from '../../../../common/wire.ts';
@@ -14,7 +14,7 @@ export async function registerMembers(app: FastifyInstance, ctx: CloudContext): 
   const { db, store } = ctx;
 
   const memberMap = (stationId: number, viewerId: number, userId: number, status: string) => {
-    const u = userRef(db, userId);
+    const u = userRef(store, userId);
     return {
       userId: String(userId),
       stationId: String(stationId),
@@ -26,8 +26,8 @@ export async function registerMembers(app: FastifyInstance, ctx: CloudContext): 
   };
 
   route(app, Api.powerStation.stationMembersList, async (req) => {
-    const user = requireUser(db, req);
-    const { station } = requireStation(db, queryText(req, 'stationId'), user.id, 'view');
+    const user = requireUser(store, req);
+    const { station } = requireStation(store, queryText(req, 'stationId'), user.id, 'view');
     const members = store.stations.stationMembers.all(station.id) as { user_id: number; status: string }[];
     return ok({
       admin: [memberMap(station.id, user.id, station.owner_id, '0')],
@@ -40,9 +40,9 @@ export async function registerMembers(app: FastifyInstance, ctx: CloudContext): 
     Api.powerStation.deleteMember,
     { body: { stationId: text(20), userId: list(100, text(20)) } },
     async (req) => {
-      const user = requireUser(db, req);
+      const user = requireUser(store, req);
       const b = bodyMap(req);
-      const { station } = requireStation(db, b.stationId, user.id, 'admin');
+      const { station } = requireStation(store, b.stationId, user.id, 'admin');
       const ids = Array.isArray(b.userId) ? b.userId : [b.userId];
       const userIds = ids.map((v) => checkId(v, 'user id'));
       if (userIds.length === 0) throw badInput('"userId" is missing');
@@ -54,8 +54,8 @@ export async function registerMembers(app: FastifyInstance, ctx: CloudContext): 
   );
 
   route(app, Api.powerStation.abortStation, async (req) => {
-    const user = requireUser(db, req);
-    const { station } = requireStation(db, queryText(req, 'stationId'), user.id, 'view');
+    const user = requireUser(store, req);
+    const { station } = requireStation(store, queryText(req, 'stationId'), user.id, 'view');
     if (station.owner_id === user.id) throw refuse('The creator cannot leave the station; delete it instead');
     store.stations.deleteMember.run(station.id, user.id);
     return ok();
@@ -67,11 +67,11 @@ export async function registerMembers(app: FastifyInstance, ctx: CloudContext): 
     // Its answers tell whether an account exists: each counts as an account look-up.
     { query: { stationId: queryValue(20), num: queryValue(254) }, perAddress: ctx.rates.lookups },
     async (req) => {
-      const user = requireUser(db, req);
-      const { station } = requireStation(db, queryText(req, 'stationId'), user.id, 'admin');
+      const user = requireUser(store, req);
+      const { station } = requireStation(store, queryText(req, 'stationId'), user.id, 'admin');
       const account = parseAccount(queryText(req, 'num'));
       if (!account) throw refuse('Enter a valid e-mail address or phone number');
-      const invitee = findUser(db, account);
+      const invitee = findUser(store, account);
       if (!invitee) throw refuse('No user has this e-mail address or phone number');
       if (invitee.id === station.owner_id) throw refuse('This user created the station');
       const existing = store.stations.memberStatus.get(station.id, invitee.id) as { status: string } | undefined;

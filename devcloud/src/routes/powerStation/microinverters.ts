@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { readingsNow, type CloudContext } from '../../core/context.ts';
-import { ok } from '../../http/envelope.ts';
+import { ok, refuse, badInput } from '../../http/replies.ts';
 import { requireUser } from '../../auth/tokens.ts';
-import { refuse } from '../../auth/accounts.ts';
-import { badInput, bodyMap, bodyText, queryText } from '../../http/input.ts';
+import { bodyMap, bodyText, queryText, optQuery } from '../../http/input.ts';
 import {
   checkDeviceNum,
   checkId,
@@ -15,7 +14,7 @@ import {
 } from '../../station/access.ts';
 import { deviceDetail, devicePublicDetail, deviceRow, deviceState, localText } from '../../station/records.ts';
 import { siteOf } from '../../station/figures.ts';
-import { optQuery, parseMonth } from '../../station/params.ts';
+import { parseMonth } from '../../station/periods.ts';
 import { Api } from '../../../../common/wire.ts';
 import { route, text } from '../../http/route.ts';
 import { stationName } from './station_fields.ts';
@@ -26,29 +25,29 @@ export async function registerMicroinverters(app: FastifyInstance, ctx: CloudCon
   const { db, store } = ctx;
 
   route(app, Api.powerStation.getPowerList, async (req) => {
-    const user = requireUser(db, req);
-    const { station } = requireStation(db, queryText(req, 'powerId'), user.id, 'view');
+    const user = requireUser(store, req);
+    const { station } = requireStation(store, queryText(req, 'powerId'), user.id, 'view');
     const now = readingsNow(ctx);
     const devices = store.devices.stationDevices.all(station.id) as DeviceRow[];
-    return ok(devices.map((d) => deviceRow(db, station, d, now)));
+    return ok(devices.map((d) => deviceRow(store, station, d, now)));
   });
 
   route(app, Api.powerStation.getDeviceInfo, async (req) => {
-    const user = requireUser(db, req);
-    const { device } = requireDevice(db, queryText(req, 'id'), user.id);
-    return ok(deviceDetail(db, device, user.id));
+    const user = requireUser(store, req);
+    const { device } = requireDevice(store, queryText(req, 'id'), user.id);
+    return ok(deviceDetail(store, device, user.id));
   });
 
   route(app, Api.powerStation.getDevicePowerInfo, { perAddress: ctx.rates.deviceInfo }, async (req) => {
-    const user = requireUser(db, req);
-    const device = deviceByNum(db, checkDeviceNum(queryText(req, 'deviceNum')));
+    const user = requireUser(store, req);
+    const device = deviceByNum(store, checkDeviceNum(queryText(req, 'deviceNum')));
     if (!device) throw refuse('The device does not exist');
-    return ok(devicePublicDetail(db, device, user.id));
+    return ok(devicePublicDetail(store, device, user.id));
   });
 
   route(app, Api.powerStation.getDeviceDataInfo, async (req) => {
-    const user = requireUser(db, req);
-    const { device, station } = requireDevice(db, queryText(req, 'deviceId'), user.id);
+    const user = requireUser(store, req);
+    const { device, station } = requireDevice(store, queryText(req, 'deviceId'), user.id);
     const stationId = optQuery(req, 'stationId');
     if (stationId !== undefined && checkId(stationId, 'station id') !== station.id) {
       throw refuse('The device is not bound to this station');
@@ -56,7 +55,7 @@ export async function registerMicroinverters(app: FastifyInstance, ctx: CloudCon
     const now = readingsNow(ctx);
     // Without a month, the station's current one.
     const month = parseMonth(optQuery(req, 'date') ?? localText(now, siteOf(station).tzHours).slice(0, 7));
-    return ok(deviceState(db, station, device, month, user.kilowatt_revenue, now));
+    return ok(deviceState(store, station, device, month, user.kilowatt_revenue, now));
   });
 
   // Binding tells a real number from a made-up one: each bind counts as a device look-up.
@@ -68,7 +67,7 @@ export async function registerMicroinverters(app: FastifyInstance, ctx: CloudCon
       perAddress: ctx.rates.deviceInfo,
     },
     async (req) => {
-      const user = requireUser(db, req);
+      const user = requireUser(store, req);
       const b = bodyMap(req);
       const deviceNum = checkDeviceNum(bodyText(b, 'deviceNum'));
       const deviceType = bodyText(b, 'deviceType', '1');
@@ -76,8 +75,14 @@ export async function registerMicroinverters(app: FastifyInstance, ctx: CloudCon
       const name = bodyText(b, 'name', '').trim() || 'My PV Station';
       const timeZone = timeZoneOf(b.timeZone, null);
       const id = db.transaction(() => {
-        const stationId = createStation(db, { owner: user.id, name: stationName(name), timeZone });
-        bindToStation(db, user, findStation(db, stationId)!, deviceNum, deviceType === '3' ? 'ct' : 'microinverter');
+        const stationId = createStation(store, { owner: user.id, name: stationName(name), timeZone });
+        bindToStation(
+          store,
+          user,
+          findStation(store, stationId)!,
+          deviceNum,
+          deviceType === '3' ? 'ct' : 'microinverter',
+        );
         return stationId;
       })();
       return ok(String(id));
@@ -85,16 +90,16 @@ export async function registerMicroinverters(app: FastifyInstance, ctx: CloudCon
   );
 
   route(app, Api.powerStation.deviceBoundPower, { perAddress: ctx.rates.deviceInfo }, async (req) => {
-    const user = requireUser(db, req);
+    const user = requireUser(store, req);
     const deviceNum = checkDeviceNum(queryText(req, 'deviceNum'));
-    const { station } = requireStation(db, queryText(req, 'id'), user.id, 'admin');
-    bindToStation(db, user, station, deviceNum, 'microinverter');
+    const { station } = requireStation(store, queryText(req, 'id'), user.id, 'admin');
+    bindToStation(store, user, station, deviceNum, 'microinverter');
     return ok();
   });
 
   route(app, Api.powerStation.deviceUnbindingPower, async (req) => {
-    const user = requireUser(db, req);
-    const { device, station } = requireDevice(db, queryText(req, 'deviceId'), user.id, 'admin');
+    const user = requireUser(store, req);
+    const { device, station } = requireDevice(store, queryText(req, 'deviceId'), user.id, 'admin');
     if (checkId(queryText(req, 'powerId'), 'station id') !== station.id)
       throw refuse('The device is not bound to this station');
     store.devices.unbindDevice.run(device.id);
@@ -103,7 +108,7 @@ export async function registerMicroinverters(app: FastifyInstance, ctx: CloudCon
 
   // The numbers of the microinverters in the stations the user administers.
   route(app, Api.user.getUserBindDeviceList, async (req) => {
-    const user = requireUser(db, req);
+    const user = requireUser(store, req);
     const rows = store.devices.administeredDeviceNums.all({ u: user.id }) as { device_num: string }[];
     return ok(rows.map((r) => r.device_num));
   });

@@ -1,27 +1,26 @@
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../../core/context.ts';
-import { ok, okRows } from '../../http/envelope.ts';
+import { ok, okRows, badInput } from '../../http/replies.ts';
 import { requireUser } from '../../auth/tokens.ts';
-import { badInput, bodyMap, bodyText, queryText } from '../../http/input.ts';
+import { bodyMap, bodyText, queryText, paging } from '../../http/input.ts';
 import { checkDeviceNum, deviceByNum, findStation, noDeviceAccess, reachOf, roleOf } from '../../station/access.ts';
-import { paging } from '../../station/params.ts';
 import { Api } from '../../../../common/wire.ts';
 import { pageQuery, queryValue, route, text } from '../../http/route.ts';
 
 /** Self-test reports of devices. */
 export async function registerSelfTests(app: FastifyInstance, ctx: CloudContext): Promise<void> {
-  const { db, store } = ctx;
+  const { store } = ctx;
 
   route(
     app,
     Api.powerStation.addDeviceSelfCheckLog,
     { body: { deviceNum: text(64), checkLog: text(100_000) } },
     async (req) => {
-      const user = requireUser(db, req);
+      const user = requireUser(store, req);
       const b = bodyMap(req);
-      const device = deviceByNum(db, checkDeviceNum(bodyText(b, 'deviceNum')));
+      const device = deviceByNum(store, checkDeviceNum(bodyText(b, 'deviceNum')));
       // A device of another station, one bound nowhere and a made-up number get the same answer.
-      if (!device || !reachOf(db, device, user.id)) throw noDeviceAccess();
+      if (!device || !reachOf(store, device, user.id)) throw noDeviceAccess();
       const results = b.checkResults;
       if (results !== 1 && results !== 2) throw badInput('"checkResults" must be 1 or 2');
       const log = bodyText(b, 'checkLog');
@@ -52,13 +51,13 @@ export async function registerSelfTests(app: FastifyInstance, ctx: CloudContext)
     Api.powerStation.getDeviceSelfCheckLogList,
     { query: { deviceNum: queryValue(64), ...pageQuery } },
     async (req) => {
-      const user = requireUser(db, req);
+      const user = requireUser(store, req);
       const deviceNum = checkDeviceNum(queryText(req, 'deviceNum'));
       const { page, size } = paging(req, 20);
-      const device = deviceByNum(db, deviceNum);
-      const station = device?.station_id != null ? findStation(db, device.station_id) : undefined;
+      const device = deviceByNum(store, deviceNum);
+      const station = device?.station_id != null ? findStation(store, device.station_id) : undefined;
       // Members of the device's station see every report; others only their own.
-      const all = !!station && roleOf(db, station, user.id) !== undefined;
+      const all = !!station && roleOf(store, station, user.id) !== undefined;
       const devices = store.devices;
       const args = all ? [deviceNum] : [deviceNum, user.id];
       const total = ((all ? devices.countSelfTests : devices.countOwnSelfTests).get(...args) as { n: number }).n;

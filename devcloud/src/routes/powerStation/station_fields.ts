@@ -1,6 +1,6 @@
 import { text } from '../../http/route.ts';
-import { refuse } from '../../auth/accounts.ts';
-import { badInput, bodyText } from '../../http/input.ts';
+import { refuse, badInput } from '../../http/replies.ts';
+import { bodyText } from '../../http/input.ts';
 
 const maxName = 50;
 

@@ -1,19 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { readingsNow, type CloudContext } from '../../core/context.ts';
-import { ok } from '../../http/envelope.ts';
+import { ok, badInput, refuse } from '../../http/replies.ts';
 import { requireUser } from '../../auth/tokens.ts';
-import { badInput, bodyMap, queryText } from '../../http/input.ts';
+import { bodyMap, queryText, optQuery, paging, wantsChinese } from '../../http/input.ts';
 import { findStation, likeContains, requireStation, visibleStationIds } from '../../station/access.ts';
 import { figures, panelsOf, round2, stationStatus } from '../../station/figures.ts';
 import { chart, chartKind } from '../../station/charts.ts';
 import { energyFigures, partsOf, stationMap } from '../../station/records.ts';
-import { optQuery, paging, parseMonth, wantsChinese } from '../../station/params.ts';
+import { parseMonth } from '../../station/periods.ts';
 import { Api } from '../../../../common/wire.ts';
 import { pageQuery, queryValue, route, text } from '../../http/route.ts';
 import { coordinate, numberField, shortText, stationFields, stationName } from './station_fields.ts';
 import { createStation, timeZoneOf, visibleParts } from '../../station/stations.ts';
 import { ownUpload } from '../../web/uploads.ts';
-import { refuse } from '../../auth/accounts.ts';
 
 /** Stations: create, edit, delete, lists, overview and charts. */
 export async function registerStations(app: FastifyInstance, ctx: CloudContext): Promise<void> {
@@ -33,12 +32,12 @@ export async function registerStations(app: FastifyInstance, ctx: CloudContext):
   };
 
   route(app, Api.powerStation.addPower, { body: stationFields }, async (req) => {
-    const user = requireUser(db, req);
+    const user = requireUser(store, req);
     const b = bodyMap(req);
     const longitude = coordinate(b.longitude, 'longitude');
     const latitude = coordinate(b.latitude, 'latitude');
     const production = b.productionTime;
-    const id = createStation(db, {
+    const id = createStation(store, {
       owner: user.id,
       name: stationName(b.name),
       longitude,
@@ -60,9 +59,9 @@ export async function registerStations(app: FastifyInstance, ctx: CloudContext):
   });
 
   route(app, Api.powerStation.editPower, { body: { ...stationFields, id: text(20) } }, async (req) => {
-    const user = requireUser(db, req);
+    const user = requireUser(store, req);
     const b = bodyMap(req);
-    const { station } = requireStation(db, b.id, user.id, 'admin');
+    const { station } = requireStation(store, b.id, user.id, 'admin');
     const changes: Record<string, unknown> = {
       name: stationName(b.name),
       plant_location: shortText(b, 'plantLocation'),
@@ -89,12 +88,12 @@ export async function registerStations(app: FastifyInstance, ctx: CloudContext):
   });
 
   route(app, Api.powerStation.removePower, { query: { ids: queryValue(1000) } }, async (req) => {
-    const user = requireUser(db, req);
+    const user = requireUser(store, req);
     const ids = queryText(req, 'ids')
       .split(',')
       .filter((s) => s.trim() !== '');
     if (ids.length === 0) throw badInput('"ids" is missing');
-    const stations = ids.map((id) => requireStation(db, id, user.id, 'admin').station);
+    const stations = ids.map((id) => requireStation(store, id, user.id, 'admin').station);
     db.transaction(() => {
       for (const s of stations) {
         store.devices.unbindStationDevices.run(s.id);
@@ -111,7 +110,7 @@ export async function registerStations(app: FastifyInstance, ctx: CloudContext):
     Api.powerStation.getStationList,
     { query: { ...pageQuery, status: queryValue(2), type: queryValue(2) } },
     async (req) => {
-      const user = requireUser(db, req);
+      const user = requireUser(store, req);
       const { page, size } = paging(req);
       const status = optQuery(req, 'status');
       const type = optQuery(req, 'type');
@@ -120,20 +119,20 @@ export async function registerStations(app: FastifyInstance, ctx: CloudContext):
       const wanted =
         status === undefined ? undefined : ({ '1': '1', '2': '2', '3': '4' } as Record<string, string>)[status];
       if (status !== undefined && !wanted) throw badInput('status must be 1, 2 or 3');
-      let parts = visibleParts(db, user, type as '0' | '1' | undefined);
+      let parts = visibleParts(store, user, type as '0' | '1' | undefined);
       if (wanted) parts = parts.filter((p) => stationStatus(p.devices, p.cts) === wanted);
       const now = readingsNow(ctx);
       const zh = wantsChinese(req);
-      const rows = parts.slice((page - 1) * size, page * size).map((p) => stationMap(db, p, user.id, now, zh));
+      const rows = parts.slice((page - 1) * size, page * size).map((p) => stationMap(store, p, user.id, now, zh));
       return ok({ total: parts.length, rows });
     },
   );
 
   route(app, Api.powerStation.getPowerStationShortList, { query: { name: queryValue(200) } }, async (req) => {
-    const user = requireUser(db, req);
+    const user = requireUser(store, req);
     const name = queryText(req, 'name', '').trim();
     if (name.length > 100) throw badInput('The search text is too long');
-    const ids = new Set(visibleStationIds(db, user.id));
+    const ids = new Set(visibleStationIds(store, user.id));
     const matches = (
       store.stations.stationsNamedLike.all(likeContains(name)) as {
         id: number;
@@ -141,20 +140,20 @@ export async function registerStations(app: FastifyInstance, ctx: CloudContext):
     ).filter((r) => ids.has(r.id));
     const now = readingsNow(ctx);
     const zh = wantsChinese(req);
-    return ok(matches.map((r) => stationMap(db, partsOf(db, findStation(db, r.id)!), user.id, now, zh)));
+    return ok(matches.map((r) => stationMap(store, partsOf(store, findStation(store, r.id)!), user.id, now, zh)));
   });
 
   route(app, Api.powerStation.getInfo, async (req) => {
-    const user = requireUser(db, req);
-    const { station } = requireStation(db, queryText(req, 'id'), user.id, 'view');
-    return ok(stationMap(db, partsOf(db, station), user.id, readingsNow(ctx), wantsChinese(req)));
+    const user = requireUser(store, req);
+    const { station } = requireStation(store, queryText(req, 'id'), user.id, 'view');
+    return ok(stationMap(store, partsOf(store, station), user.id, readingsNow(ctx), wantsChinese(req)));
   });
 
   route(app, Api.powerStation.getStationInfo, async (req) => {
-    const user = requireUser(db, req);
+    const user = requireUser(store, req);
     const month = parseMonth(optQuery(req, 'month') ?? optQuery(req, 'date'));
     const now = readingsNow(ctx);
-    const parts = visibleParts(db, user);
+    const parts = visibleParts(store, user);
     const counts = { total: parts.length, online: 0, offline: 0, fault: 0, acessing: 0 };
     const sum = { today: 0, month: 0, year: 0, total: 0 };
     const ranks: { name: string; powerTotals: number; cover: string }[] = [];
@@ -180,10 +179,10 @@ export async function registerStations(app: FastifyInstance, ctx: CloudContext):
   });
 
   route(app, Api.powerStation.getStationRankList, async (req) => {
-    const user = requireUser(db, req);
+    const user = requireUser(store, req);
     const month = parseMonth(optQuery(req, 'date'));
     const now = readingsNow(ctx);
-    const rows = visibleParts(db, user)
+    const rows = visibleParts(store, user)
       .map((p) => ({
         name: p.station.name,
         powerTotals: round2(figures(p.station, p.devices, now, month).month),
@@ -194,9 +193,9 @@ export async function registerStations(app: FastifyInstance, ctx: CloudContext):
   });
 
   route(app, Api.powerStation.getPowerGenerationStatistics, async (req) => {
-    const user = requireUser(db, req);
+    const user = requireUser(store, req);
     const kind = chartKind(optQuery(req, 'type'));
-    const sources = visibleParts(db, user).map((p) => ({ station: p.station, panels: panelsOf(p.devices) }));
+    const sources = visibleParts(store, user).map((p) => ({ station: p.station, panels: panelsOf(p.devices) }));
     return ok(chart(kind, optQuery(req, 'date'), sources, readingsNow(ctx)));
   });
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import mqtt from 'mqtt';
 import { startDevcloud, type Devcloud } from './server.ts';
-import { fixtures } from '../test_fixtures.ts';
+import { fixtures } from './test_fixtures.ts';
 
 let cloud: Devcloud;
 beforeAll(async () => {

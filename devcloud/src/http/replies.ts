@@ -2,6 +2,8 @@ import type { BareReply, DataReply, Envelope, RowsReply } from '../../../common/
 
 export type { Envelope };
 
+// The replies and refusals every route answers with: one place for their codes.
+
 export function ok(data?: undefined, msg?: string): BareReply;
 export function ok<T>(data: T, msg?: string): DataReply<T>;
 export function ok(data?: unknown, msg = '操作成功'): BareReply | DataReply<unknown> {
@@ -25,4 +27,14 @@ export class ApiError extends Error {
   ) {
     super(msg);
   }
+}
+
+/** Malformed input: an envelope with a clear msg, never an error page. */
+export function badInput(msg: string): ApiError {
+  return new ApiError(400, msg);
+}
+
+/** A refusal the user can act on. */
+export function refuse(msg: string): ApiError {
+  return new ApiError(500, msg);
 }
