@@ -478,11 +478,23 @@ describe('authorisation management', () => {
     expect(Nav.stack.at(-1)!.arguments).toBe('103');
   });
 
+  it('leaves out a station row that cannot be read, showing the others', async () => {
+    await openAccountPage(Routes.manageMember, {
+      replies: {
+        '/api/powerStation/v3/getStationList': () =>
+          ok({ total: 4, rows: [stationRow(1), { name: 'no id' }, 'x', stationRow(2)] }),
+      },
+    });
+    await waitFor(() => expect(screen.getAllByTestId('manage-station-row')).toHaveLength(2));
+    expect(screen.getAllByTestId('manage-station-row').map((r) => r.textContent)).toEqual(['Roof 1', 'Roof 2']);
+    expect(shownToast()).toBeUndefined();
+  });
+
   it('offers to create a station when there is none, and shows an unreadable reply as a toast', async () => {
     await openAccountPage(Routes.manageMember, {
-      replies: { '/api/powerStation/v3/getStationList': () => ok({ rows: [{ name: 'no id' }] }) },
+      replies: { '/api/powerStation/v3/getStationList': () => ok({ rows: { name: 'no id' } }) },
     });
-    await waitFor(() => expect(shownToast()).toBe('"id" is missing'));
+    await waitFor(() => expect(shownToast()).toBe('"rows" is not a list'));
     expect(top('manage-empty').textContent).toContain('暂无电站');
     await tap('manage-create');
     await waitFor(() => expect(routes().at(-1)).toBe(Routes.stationLocation));
