@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installRecordContext, resetRecordContext } from './record_context';
 import { RecordFault } from './json_fields';
-import { ESStationBean } from './es_station_bean';
+import { ESStationBean } from './new_station_form';
 import { ESWarningBean } from '../features/station/records/es_warning_bean';
 import { ZendureDeviceBean } from './zendure_device_bean';
 import { ESDetailBean, ESHomeDataBean, ESRealtimeBean, ESStatisticBean } from './es_station_records';

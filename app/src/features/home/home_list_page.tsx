@@ -25,7 +25,7 @@ import { SplashController } from '../../session/splash_controller';
 import { takeFirstInvitations, takeFirstStationPage } from './first_home_requests';
 import { dataKey, filterQuery } from './home_list_query';
 import type { HomePageController } from './home_page_controller';
-import { NavColorController } from './nav_color_controller';
+import { NavColorController } from './tab_scroll_offsets';
 import { BackgroundPainter } from './parts/background_painter';
 import { FirstTab, SecondTab } from './parts/home_list_tabs';
 import { HomelistInvitationCard, type InvitationMap } from './parts/homelist_invitation_card';

@@ -6,7 +6,7 @@ import { shrinkSize } from '../../platform/image_shrink';
 import { setMediaPicker } from '../../platform/media_picker';
 import { setCameraPermission } from '../../platform/camera_permission';
 import { VideoCompressor } from '../../platform/video_compressor';
-import { withOssProcess } from '../../utils/string_extension';
+import { withOssProcess } from '../../utils/oss_resize';
 import { AppConfig } from '../../config/app_config';
 import { shownToast } from '../../ui/widgets/dialog/toast';
 import { fitAnswerVideos } from './answer_document';

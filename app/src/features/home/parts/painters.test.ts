@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { backgroundGeometry } from './background_painter';
-import { actionPopupPath, actionPopupWidth } from '../../../ui/widgets/home_page_app_bar_action_popup_painter';
+import { actionPopupPath, actionPopupWidth } from '../../../ui/widgets/action_popup_bubble';
 
 const unit = (n: number) => n;
 const units = { w: unit, h: unit, r: unit };
