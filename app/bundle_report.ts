@@ -52,7 +52,7 @@ const entryModule = resolve(src, 'main.tsx');
 const supplementModule = resolve(src, 'config/trans_supplement.ts');
 const homeModules = [
   resolve(src, 'features/home/home_page.tsx'),
-  resolve(src, 'features/home/nav_color_controller.ts'),
+  resolve(src, 'features/home/tab_scroll_offsets.ts'),
   // Every page of the route table waits for the rest of the English table.
   resolve(src, 'config/trans_rest_en.ts'),
 ];

@@ -4,9 +4,14 @@ import { Nav, RouteObserver } from '../kit/navigator';
 import { Services } from '../kit/services';
 import { Signal } from '../kit/signal';
 import { tr } from '../kit/tr';
-import { isJsonMap, numberOrText, opt, RecordFault, type JsonMap } from '../records/json_fields';
-import { readRows } from '../records/read_rows';
-import { ESDetailBean, ESHomeDataBean, ESRealtimeBean, ESStatisticBean } from '../records/es_station_records';
+import { numberOrText, opt, RecordFault, type JsonMap } from '../records/json_fields';
+import {
+  ESDetailBean,
+  ESHomeDataBean,
+  ESRealtimeBean,
+  ESStatisticBean,
+  stationPageOf,
+} from '../records/es_station_records';
 import { ESDeviceBean, ESDeviceDetailBean, ESDeviceStateBean } from '../records/es_device_records';
 import { installRecordContext } from '../records/record_context';
 import { ZendureDeviceBean } from '../records/zendure_device_bean';
@@ -292,9 +297,8 @@ export class ESApi extends Controller {
    */
   async requestAllStations(type: string | null): Promise<ESDetailBean[] | undefined> {
     const res = await this.esRequest({ pageNum: 1, pageSize: '100000', status: null, type });
-    const data: unknown = res.data?.data;
-    if (res.data?.code !== 200 || !isJsonMap(data) || !Array.isArray(data.rows)) return undefined;
-    return readRows(data.rows, (m) => ESDetailBean.fromMap(m), 'station').items;
+    if (res.data?.code !== 200) return undefined;
+    return stationPageOf(res.data.data)?.rows;
   }
 
   async fetchEsDetail(id: string): Promise<boolean> {

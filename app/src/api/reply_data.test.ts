@@ -7,7 +7,7 @@ import { RankList } from '../features/home/records/overview_bean';
 import { ESMemberBean } from '../features/station/records/member_bean';
 import { StoreWarningBean } from '../features/storage/records/store_warning_bean';
 import { warningRows } from '../features/station/es_alarm_rules';
-import { parseStationPage } from '../features/home/home_list_query';
+import { stationPageOf } from '../records/es_station_records';
 
 // What pages used to read inline from a reply's data: each must give the page's fallback for a
 // malformed reply, never throw.
@@ -79,7 +79,13 @@ describe('reply data read for the pages', () => {
     const alarms = warningRows({ rows: [{ id: '1' }, { id: 2 }, [], { id: '3' }] });
     expect([alarms.items.map((a) => a.id), alarms.rowCount]).toEqual([['1', '3'], 4]);
     expect(warningRows({ rows: 'x' })).toEqual({ items: [], rowCount: 0 });
-    const stations = parseStationPage({ total: 3, rows: [{ id: 'a', name: 5 }, 'x', { id: 'b' }] });
+    const stations = stationPageOf({ total: 3, rows: [{ id: 'a', name: 5 }, 'x', { id: 'b' }] });
     expect([stations?.rows.map((s) => s.id), stations?.rowCount, stations?.total]).toEqual([['b'], 3, 3]);
+    expect([
+      stationPageOf({ total: 'x' }),
+      stationPageOf([]),
+      stationPageOf({ rows: 'x' }, { rowsMayBeAbsent: true }),
+    ]).toEqual([undefined, undefined, undefined]);
+    expect(stationPageOf({ total: 2.5 }, { rowsMayBeAbsent: true })).toEqual({ total: 2, rows: [], rowCount: 0 });
   });
 });

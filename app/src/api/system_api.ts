@@ -7,7 +7,7 @@ import { Services } from '../kit/services';
 import { kvStore } from '../platform/kv_store';
 import { isJsonMap, RecordFault, type JsonMap } from '../records/json_fields';
 import { PersonalInfo } from '../records/personal_info';
-import type { ESStationBean } from '../records/es_station_bean';
+import type { ESStationBean } from '../records/new_station_form';
 import { apiHooks } from './api_hooks';
 import { Api, type UploadData } from '../../../common/wire';
 import type { Unchecked } from './reply_data';

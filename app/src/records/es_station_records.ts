@@ -1,6 +1,31 @@
 import { tr } from '../kit/tr';
-import { numberOfText, opt, optRecords, req, type JsonMap } from './json_fields';
+import { isJsonMap, numberOfText, opt, optRecords, req, type JsonMap } from './json_fields';
+import { readRows } from './read_rows';
 import { sameZoneDay, wallClock } from '../utils/station_time';
+
+/** One page of the station list: its "total", the rows that could be read, and how many it held. */
+export interface StationPage {
+  total: number;
+  rows: ESDetailBean[];
+  rowCount: number;
+}
+
+/**
+ * Reads the data of a station-list reply: "total" (0 when not a number) and "rows" one by one, a
+ * row that cannot be read left out, as in every paged list. None when the data is not a map or its
+ * "rows" not a list; with `rowsMayBeAbsent`, a reply without "rows" is a page of none.
+ */
+export function stationPageOf(
+  data: unknown,
+  { rowsMayBeAbsent = false }: { rowsMayBeAbsent?: boolean } = {},
+): StationPage | undefined {
+  if (!isJsonMap(data)) return undefined;
+  const rows = rowsMayBeAbsent ? (data.rows ?? []) : data.rows;
+  if (!Array.isArray(rows)) return undefined;
+  const total = typeof data.total === 'number' && Number.isFinite(data.total) ? Math.trunc(data.total) : 0;
+  const { items, rowCount } = readRows(rows, (m) => ESDetailBean.fromMap(m), 'station');
+  return { total, rows: items, rowCount };
+}
 
 /** One hourly weather entry of a station. */
 export class WeatherBean {

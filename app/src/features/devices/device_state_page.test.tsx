@@ -8,7 +8,7 @@ import { MethodChannelNorvelMiBluetooth } from '../../norvel_mi_bluetooth/norvel
 import { NorvelMiBluetoothPlatform } from '../../norvel_mi_bluetooth/norvel_mi_bluetooth_platform_interface';
 import { setRuntimePermissionsForTests } from '../../platform/runtime_permissions';
 import { Routes } from '../../router/route_names';
-import { TextExt } from '../../ui/widgets/lumora_util';
+import { TextExt } from '../../ui/widgets/text_measure';
 import { shownToast } from '../../ui/widgets/dialog/toast';
 import { json, ok, startPages, type Handler } from '../../test_support/adding_pages';
 

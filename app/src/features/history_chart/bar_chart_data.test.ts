@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EData } from '../../records/e_data';
+import { EData } from '../../records/generation_bar';
 import {
   axisValues,
   barGroups,

@@ -1,4 +1,4 @@
-import { EData } from '../../records/e_data';
+import { EData } from '../../records/generation_bar';
 
 /** The chart's views, by tab: month (days), year (months), total (years). */
 export type ChartView = 0 | 1 | 2;

@@ -10,7 +10,7 @@ import { AnalyticsHelper } from '../../utils/analytics_helper';
 import { Log } from '../../utils/log';
 import { wallClock, zoneCalendarDay } from '../../utils/station_time';
 import { toast } from '../../ui/widgets/dialog/toast';
-import { EData } from '../../records/e_data';
+import { EData } from '../../records/generation_bar';
 import {
   barGroups,
   chartMode,

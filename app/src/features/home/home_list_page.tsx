@@ -6,7 +6,7 @@ import { SystemApi } from '../../api/system_api';
 import { BasePageController } from '../../ui/page/base_page_controller';
 import { BasePageState } from '../../ui/page/base_page_state';
 import { basePage } from '../../ui/page/base_page_widget';
-import type { ESDetailBean } from '../../records/es_station_records';
+import { stationPageOf, type ESDetailBean } from '../../records/es_station_records';
 import { isJsonMap } from '../../records/json_fields';
 import { AppConfig } from '../../config/app_config';
 import { afterFirstFrame } from '../../kit/frame';
@@ -23,9 +23,9 @@ import { showInfoDialog } from '../../ui/widgets/dialog/info_dialog';
 import { RefreshScrollView } from '../../ui/widgets/refresh_scroll_view';
 import { SplashController } from '../../session/splash_controller';
 import { takeFirstInvitations, takeFirstStationPage } from './first_home_requests';
-import { dataKey, filterQuery, parseStationPage } from './home_list_query';
+import { dataKey, filterQuery } from './home_list_query';
 import type { HomePageController } from './home_page_controller';
-import { NavColorController } from './nav_color_controller';
+import { NavColorController } from './tab_scroll_offsets';
 import { BackgroundPainter } from './parts/background_painter';
 import { FirstTab, SecondTab } from './parts/home_list_tabs';
 import { HomelistInvitationCard, type InvitationMap } from './parts/homelist_invitation_card';
@@ -181,7 +181,7 @@ export class _HomeListPageState extends BasePageState<HomeListPageController, Ho
       this.invitationTimer = setTimeout(() => this.stopWaitingForInvitations(), invitationWait);
     }
     if (this.disposed || reply?.data?.code !== 200) return;
-    const parsed = parseStationPage(reply.data.data);
+    const parsed = stationPageOf(reply.data.data);
     if (!parsed) return;
     runInAction(() => {
       this.totals.set(key, parsed.total);

@@ -1,7 +1,3 @@
-import { ESDetailBean } from '../../records/es_station_records';
-import { isJsonMap } from '../../records/json_fields';
-import { readRows } from '../../records/read_rows';
-
 /** Ownership row: query "type" per index; none lists every station. */
 const typeValues: readonly (string | null)[] = [null, '0', '1'];
 /** Status row: query "status" per index. These are filter codes, not record codes ("3" asks for faults). */
@@ -21,15 +17,4 @@ export function filterQuery(
   secondTabIndex: number,
 ): { status: string | null; type: string | null } {
   return { status: statusValues[secondTabIndex] ?? null, type: typeValues[firstTabIndex] ?? null };
-}
-
-/**
- * Reads the rows of a station-list reply one by one (a row that cannot be read is left out), with
- * how many rows it held; none when the reply is not one.
- */
-export function parseStationPage(data: unknown): { total: number; rows: ESDetailBean[]; rowCount: number } | undefined {
-  if (!isJsonMap(data) || !Array.isArray(data.rows)) return undefined;
-  const total = typeof data.total === 'number' && Number.isFinite(data.total) ? Math.trunc(data.total) : 0;
-  const { items, rowCount } = readRows(data.rows, (m) => ESDetailBean.fromMap(m), 'station');
-  return { total, rows: items, rowCount };
 }

@@ -13,7 +13,7 @@ import { AnalyticsRecorder } from '../../lab/analytics_recorder';
 import { setAnalyticsInstance } from '../../utils/analytics_manager';
 import { SplashController } from '../../session/splash_controller';
 import { overlayLayout } from './home_page';
-import { NavColorController } from './nav_color_controller';
+import { NavColorController } from './tab_scroll_offsets';
 
 let events: AnalyticsRecorder;
 let resume: (() => void) | undefined;

@@ -17,7 +17,7 @@ import { AppColors } from '../../styles/app_colors';
 import { FontFamilies } from '../../styles/app_fonts';
 import { AssetsManager } from '../../styles/assets_manager';
 import { AnalyticsHelper } from '../../utils/analytics_helper';
-import { TextExt } from '../../ui/widgets/lumora_util';
+import { TextExt } from '../../ui/widgets/text_measure';
 import { Log } from '../../utils/log';
 import { AppImage } from '../../ui/widgets/app_image';
 import { HomeBottomBar, tapHomeTab } from './home_bottom_bar';
@@ -26,11 +26,8 @@ import { HomeListPage } from './home_list_page';
 import type { OverviewPage } from './overview_page';
 import { HomePageController, isZeroOffset, zeroOffset, type Offset } from './home_page_controller';
 // The route's controller comes with its page, in one module.
-export { NavColorController } from './nav_color_controller';
-import {
-  actionPopupWidth,
-  HomePageAppBarActionPopupPainter,
-} from '../../ui/widgets/home_page_app_bar_action_popup_painter';
+export { NavColorController } from './tab_scroll_offsets';
+import { actionPopupWidth, HomePageAppBarActionPopupPainter } from '../../ui/widgets/action_popup_bubble';
 import { Routes } from '../../router/route_names';
 import { openZendureFromAddress } from '../partner_cloud';
 import { DialogBox } from '../../ui/widgets/dialog/dialog_box';

@@ -13,7 +13,7 @@ import { setClipboardForTests } from '../../platform/clipboard';
 import type { KvStore } from '../../platform/kv_store';
 import { NorvelRouter } from '../../router/norvel_router';
 import { ToastHost, cancelToast, shownToast } from '../../ui/widgets/dialog/toast';
-import { NavColorController } from './nav_color_controller';
+import { NavColorController } from './tab_scroll_offsets';
 import { SplashController } from '../../session/splash_controller';
 import { HomePageController } from './home_page_controller';
 import { MyPageController, MyTab } from './my_page';

@@ -20,7 +20,7 @@ import { AssetsConstants, AssetsManager } from '../../styles/assets_manager';
 import { Log } from '../../utils/log';
 import { AppImage } from '../../ui/widgets/app_image';
 import type { HomePageController } from './home_page_controller';
-import { NavColorController } from './nav_color_controller';
+import { NavColorController } from './tab_scroll_offsets';
 import { BackgroundPainter } from './parts/background_painter';
 import { SplashController } from '../../session/splash_controller';
 import { _myItemWidget, Avatar, ContactBlock, FeedbackGuide } from './parts/my_page_parts';

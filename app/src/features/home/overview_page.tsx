@@ -25,7 +25,7 @@ import { RefreshScrollView } from '../../ui/widgets/refresh_scroll_view';
 import { BarChartWidget } from '../history_chart';
 import { OverviewBean } from './records/overview_bean';
 import type { HomePageController } from './home_page_controller';
-import { NavColorController } from './nav_color_controller';
+import { NavColorController } from './tab_scroll_offsets';
 import { BackgroundPainter } from './parts/background_painter';
 import { OverviewHeaderWidget } from './parts/overview_header_widget';
 import { OverviewRankingWidget, overviewRankRows } from './parts/overview_ranking_widget';

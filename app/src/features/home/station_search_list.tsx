@@ -16,7 +16,7 @@ import { tr } from '../../kit/tr';
 import { Routes } from '../../router/route_names';
 import { AppColors } from '../../styles/app_colors';
 import { assetUrl } from '../../styles/assets_manager';
-import { OssResize } from '../../utils/string_extension';
+import { OssResize } from '../../utils/oss_resize';
 import { AppImage } from '../../ui/widgets/app_image';
 import { toast } from '../../ui/widgets/dialog/toast';
 import { TextEditingController } from '../../ui/widgets/editable_text';

@@ -6,7 +6,7 @@ import { BasePageController } from '../../ui/page/base_page_controller';
 import { BasePageState } from '../../ui/page/base_page_state';
 import { basePage } from '../../ui/page/base_page_widget';
 import { isJsonMap, RecordFault } from '../../records/json_fields';
-import { ESDetailBean } from '../../records/es_station_records';
+import { ESDetailBean, stationPageOf } from '../../records/es_station_records';
 import { startup } from '../../config/startup_values';
 import { afterFirstFrame } from '../../kit/frame';
 import { Nav } from '../../kit/navigator';
@@ -15,22 +15,21 @@ import { tr } from '../../kit/tr';
 import { Routes } from '../../router/route_names';
 import { AppColors } from '../../styles/app_colors';
 import { assetUrl } from '../../styles/assets_manager';
-import { OssResize } from '../../utils/string_extension';
+import { OssResize } from '../../utils/oss_resize';
 import { AppImage } from '../../ui/widgets/app_image';
 import { toast } from '../../ui/widgets/dialog/toast';
 import { Pressable } from '../../ui/widgets/pressable';
 
 export class EsManageMemberPageController extends BasePageController {}
 
-/** The stations of a list reply's data: its "rows", none when absent; a row that is not a station is a fault. */
+/**
+ * The stations of a list reply's data: its "rows", none when absent, a row that cannot be read left
+ * out; a reply of another shape is a fault.
+ */
 export function ownStations(data: unknown): ESDetailBean[] {
-  if (!isJsonMap(data)) throw new RecordFault('the station list is not a map');
-  const rows = data.rows ?? [];
-  if (!Array.isArray(rows)) throw new RecordFault('"rows" is not a list');
-  return rows.map((m) => {
-    if (!isJsonMap(m)) throw new RecordFault('a station row is not a map');
-    return ESDetailBean.fromMap(m);
-  });
+  const page = stationPageOf(data, { rowsMayBeAbsent: true });
+  if (!page) throw new RecordFault(isJsonMap(data) ? '"rows" is not a list' : 'the station list is not a map');
+  return page.rows;
 }
 
 /** "/es/manage_member": the user's own stations, each leading to its members. */

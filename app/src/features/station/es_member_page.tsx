@@ -15,7 +15,7 @@ import { AppColors } from '../../styles/app_colors';
 import { assetUrl } from '../../styles/assets_manager';
 import { AnalyticsHelper } from '../../utils/analytics_helper';
 import { Log } from '../../utils/log';
-import { OssResize } from '../../utils/string_extension';
+import { OssResize } from '../../utils/oss_resize';
 import { AppImage } from '../../ui/widgets/app_image';
 import { actionButton } from '../../ui/widgets/dialog/action_button';
 import { ButtonRow, DialogCard } from '../../ui/widgets/dialog/dialog_card';

@@ -7,7 +7,7 @@ import { AppColors } from '../../styles/app_colors';
 import { AppFonts, TextStyleExt, type TextStyle } from '../../styles/app_fonts';
 import { AssetsManager } from '../../styles/assets_manager';
 import { AppImage } from '../../ui/widgets/app_image';
-import { TextExt } from '../../ui/widgets/lumora_util';
+import { TextExt } from '../../ui/widgets/text_measure';
 import { ESLineManager } from './es_line';
 import { ESLinePainter, FlowAnimation } from './es_line_painter';
 import {

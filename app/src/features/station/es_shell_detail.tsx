@@ -14,7 +14,7 @@ import { tr } from '../../kit/tr';
 import { Routes } from '../../router/route_names';
 import { AppColors } from '../../styles/app_colors';
 import { AnalyticsHelper } from '../../utils/analytics_helper';
-import { OssResize } from '../../utils/string_extension';
+import { OssResize } from '../../utils/oss_resize';
 import { showInfoDialog } from '../../ui/widgets/dialog/info_dialog';
 import { toast } from '../../ui/widgets/dialog/toast';
 import { Pressable } from '../../ui/widgets/pressable';

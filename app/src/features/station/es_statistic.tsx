@@ -11,7 +11,7 @@ import { BarChartWidget } from '../history_chart';
 import { EsStatisticOverData } from './parts/es_statistic_over_data';
 import { EsTodayData } from './parts/es_statistic_today_data';
 
-export { EData } from '../../records/e_data';
+export { EData } from '../../records/generation_bar';
 
 /** An emission figure: two decimals, 0.00 when missing. */
 const emission = (v: number | undefined) => (v ?? 0).toFixed(2);

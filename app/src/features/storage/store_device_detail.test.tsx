@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ESApi } from '../../api/es_api';
 import { ESDetailBean } from '../../records/es_station_records';
-import { LumoraPagination } from '../../ui/paged_list/paginable_nomal';
+import { LumoraPagination } from '../../ui/paged_list/pagination';
 import { Nav } from '../../kit/navigator';
 import { NavigatorView } from '../../kit/navigator_view';
 import { Services } from '../../kit/services';

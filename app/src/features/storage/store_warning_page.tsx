@@ -8,7 +8,7 @@ import { LumoraTranslations } from '../../config/app_translations';
 import type { RoutePage } from '../../kit/navigator';
 import { h, r, w } from '../../kit/screen';
 import { tr } from '../../kit/tr';
-import { LumoraPaginationView, type PageRows } from '../../ui/paged_list/paginable_nomal';
+import { LumoraPaginationView, type PageRows } from '../../ui/paged_list/pagination';
 import { AppColors } from '../../styles/app_colors';
 import { AppFonts } from '../../styles/app_fonts';
 import { zoneSecondText } from '../../utils/station_time';

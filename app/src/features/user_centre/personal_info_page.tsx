@@ -16,7 +16,7 @@ import { mediaPicker, type MediaSourceKind } from '../../platform/media_picker';
 import { Routes } from '../../router/route_names';
 import { AppColors } from '../../styles/app_colors';
 import { AppFonts } from '../../styles/app_fonts';
-import { OssResize } from '../../utils/string_extension';
+import { OssResize } from '../../utils/oss_resize';
 import { AppImage } from '../../ui/widgets/app_image';
 import { showInfoAlert, showInfoDialog } from '../../ui/widgets/dialog/info_dialog';
 import { showBottomActionSheet } from '../../ui/widgets/dialog/sheets';

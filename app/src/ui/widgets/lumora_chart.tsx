@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { h, r, sp, w } from '../../kit/screen';
 import { AppColors } from '../../styles/app_colors';
 import { FontFamilies } from '../../styles/app_fonts';
-import { TextExt } from './lumora_util';
+import { TextExt } from './text_measure';
 import {
   areaPath,
   chartTimeText,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EData } from '../../records/e_data';
+import { EData } from '../../records/generation_bar';
 import { axisValues, barGroups, scaleStep } from '../../features/history_chart/bar_chart_data';
 import { rankRatio } from '../../features/home/parts/ranking_item';
 import { statePercent } from '../../features/home/parts/overview_station_state_widget';

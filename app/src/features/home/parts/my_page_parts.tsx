@@ -7,7 +7,7 @@ import { tr } from '../../../kit/tr';
 import { AppColors } from '../../../styles/app_colors';
 import { AppFonts } from '../../../styles/app_fonts';
 import { AssetsConstants } from '../../../styles/assets_manager';
-import { OssResize } from '../../../utils/string_extension';
+import { OssResize } from '../../../utils/oss_resize';
 import { AppImage } from '../../../ui/widgets/app_image';
 import { Pressable } from '../../../ui/widgets/pressable';
 import { keepTabInside } from '../../../ui/widgets/dialog/focus_trap';

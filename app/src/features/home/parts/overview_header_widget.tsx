@@ -7,7 +7,7 @@ import { AppColors } from '../../../styles/app_colors';
 import { FontFamilies, type TextStyle } from '../../../styles/app_fonts';
 import { AssetsManager, assetUrl } from '../../../styles/assets_manager';
 import { AppImage } from '../../../ui/widgets/app_image';
-import { TextExt } from '../../../ui/widgets/lumora_util';
+import { TextExt } from '../../../ui/widgets/text_measure';
 import type { OverviewBean } from '../records/overview_bean';
 import { breakableLabel, wrappingLabel } from '../../../ui/widgets/breakable_label';
 import { ReaderUnit, unitOfLabel } from '../../../ui/widgets/reader_unit';

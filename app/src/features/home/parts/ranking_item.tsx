@@ -4,7 +4,7 @@ import { h, r, sp } from '../../../kit/screen';
 import { AppColors } from '../../../styles/app_colors';
 import { assetUrl } from '../../../styles/assets_manager';
 import { FontFamilies } from '../../../styles/app_fonts';
-import { OssResize } from '../../../utils/string_extension';
+import { OssResize } from '../../../utils/oss_resize';
 import { AppImage } from '../../../ui/widgets/app_image';
 import type { RankList } from '../records/overview_bean';
 import { defaultCoverPath } from './homelist_station_card';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ESApi } from '../../../api/es_api';
 import { SystemApi } from '../../../api/system_api';
 import type { ESWarningBean } from '../records/es_warning_bean';
-import { LumoraPaginationView, type PageRows } from '../../../ui/paged_list/paginable_nomal';
+import { LumoraPaginationView, type PageRows } from '../../../ui/paged_list/pagination';
 import { Nav } from '../../../kit/navigator';
 import type { Signal } from '../../../kit/signal';
 import { h, r, sp, w } from '../../../kit/screen';

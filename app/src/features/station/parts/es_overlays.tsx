@@ -7,7 +7,7 @@ import { AppColors } from '../../../styles/app_colors';
 import { AppImage } from '../../../ui/widgets/app_image';
 import { Pressable } from '../../../ui/widgets/pressable';
 import { wrappingLabel } from '../../../ui/widgets/breakable_label';
-import { HomePageAppBarActionPopupPainter } from '../../../ui/widgets/home_page_app_bar_action_popup_painter';
+import { HomePageAppBarActionPopupPainter } from '../../../ui/widgets/action_popup_bubble';
 import type { EsPageView, Offset } from '../es_page_view';
 import { menuEntries, menuHeight, menuTexts } from '../es_page_rules';
 import { bubbleTop, PopupDim, PopupMenuOverlay } from './popup_menu_overlay';

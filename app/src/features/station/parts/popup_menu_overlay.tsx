@@ -4,12 +4,9 @@ import { tr } from '../../../kit/tr';
 import { AppColors } from '../../../styles/app_colors';
 import { FontFamilies } from '../../../styles/app_fonts';
 import { AppImage } from '../../../ui/widgets/app_image';
-import { TextExt } from '../../../ui/widgets/lumora_util';
+import { TextExt } from '../../../ui/widgets/text_measure';
 import { Pressable } from '../../../ui/widgets/pressable';
-import {
-  actionPopupWidth,
-  HomePageAppBarActionPopupPainter,
-} from '../../../ui/widgets/home_page_app_bar_action_popup_painter';
+import { actionPopupWidth, HomePageAppBarActionPopupPainter } from '../../../ui/widgets/action_popup_bubble';
 import type { Offset } from '../es_line';
 import { keepTabInside } from '../../../ui/widgets/dialog/focus_trap';
 

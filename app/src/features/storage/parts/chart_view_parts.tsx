@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode, t
 import { sp } from '../../../kit/screen';
 import { AppColors } from '../../../styles/app_colors';
 import { FontFamilies, type FontWeight } from '../../../styles/app_fonts';
-import { TextExt } from '../../../ui/widgets/lumora_util';
+import { TextExt } from '../../../ui/widgets/text_measure';
 import { approxTextWidth } from './chart_numbers';
 import { noTouch, type Point } from './day_chart_geometry';
 

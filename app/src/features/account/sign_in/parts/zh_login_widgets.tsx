@@ -8,10 +8,10 @@ import { h, r, screen, sp, w } from '../../../../kit/screen';
 import { tr } from '../../../../kit/tr';
 import { AppColors } from '../../../../styles/app_colors';
 import { AppFonts, FontFamilies } from '../../../../styles/app_fonts';
-import { TextExt } from '../../../../ui/widgets/lumora_util';
+import { TextExt } from '../../../../ui/widgets/text_measure';
 import { AppImage } from '../../../../ui/widgets/app_image';
 import { Pressable } from '../../../../ui/widgets/pressable';
-import { HomePageAppBarActionPopupPainter } from '../../../../ui/widgets/home_page_app_bar_action_popup_painter';
+import { HomePageAppBarActionPopupPainter } from '../../../../ui/widgets/action_popup_bubble';
 import { AgreementLine } from './agreement_widgets';
 
 /** A point in the app frame's coordinates. */

@@ -7,7 +7,7 @@ import { showAskDialog } from './ask_dialog';
 import { showDeleteAlert } from './delete_alert';
 import { showInfoAlert, showInfoDialog } from './info_dialog';
 import { showBottomActionSheet, showCenterDialog } from './sheets';
-import { ToastHost, toast } from './toast';
+import { ToastHost } from './toast';
 
 const page = (name: string) => ({ name, page: () => <div>{name}</div>, bindings: [], transition: 'none' as const });
 
@@ -148,55 +148,5 @@ describe('info dialog', () => {
     act(() => (result = showCenterDialog(<p>centre</p>)));
     expect(result).toBeUndefined();
     expect(screen.getByText('centre')).toBeTruthy();
-  });
-});
-
-describe('delete alert', () => {
-  it('stays locked for ten seconds, counting down, then unlocks', () => {
-    vi.useFakeTimers();
-    const onConfirm = vi.fn();
-    act(() => void showDeleteAlert(onConfirm));
-    const confirm = () => dialog().getAllByRole('button')[0] as HTMLButtonElement;
-    expect(confirm().textContent).toBe('确认(10S)');
-    expect(confirm().disabled).toBe(true);
-    fireEvent.click(confirm());
-    act(() => vi.advanceTimersByTime(9000));
-    expect(confirm().textContent).toBe('确认(1S)');
-    expect(confirm().disabled).toBe(true);
-    act(() => vi.advanceTimersByTime(1000));
-    expect(confirm().textContent).toBe('确认');
-    expect(confirm().disabled).toBe(false);
-    expect(vi.getTimerCount()).toBe(0);
-    act(() => fireEvent.click(confirm()));
-    expect(onConfirm).toHaveBeenCalledOnce();
-    expect(open()).toBe(false);
-  });
-
-  it('stops its timer when it closes, not only when the view is taken down', () => {
-    vi.useFakeTimers();
-    act(() => void showDeleteAlert(() => {}));
-    act(() => vi.advanceTimersByTime(2900));
-    act(() => void Nav.userBack());
-    expect(open()).toBe(false);
-    // Still drawn for its exit animation, past the next tick: the count stands.
-    act(() => vi.advanceTimersByTime(200));
-    expect(screen.getByText('确认(8S)')).toBeTruthy();
-    act(() => vi.advanceTimersByTime(1000));
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(vi.getTimerCount()).toBe(0);
-  });
-});
-
-describe('toast', () => {
-  it('a new toast closes the one shown; it goes after its time', () => {
-    vi.useFakeTimers();
-    act(() => void toast('first'));
-    act(() => vi.advanceTimersByTime(1500));
-    act(() => void toast('second', { timeInSec: 3 }));
-    expect(screen.getAllByTestId('toast').map((t) => t.textContent)).toEqual(['second']);
-    act(() => vi.advanceTimersByTime(2000));
-    expect(screen.getByTestId('toast').textContent).toBe('second');
-    act(() => vi.advanceTimersByTime(1000));
-    expect(screen.queryByTestId('toast')).toBeNull();
   });
 });

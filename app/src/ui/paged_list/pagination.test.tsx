@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Signal } from '../../kit/signal';
-import { LumoraPagination, LumoraPaginationView } from './paginable_nomal';
+import { LumoraPagination, LumoraPaginationView } from './pagination';
 
 /** A loader whose pages the test answers by hand, in any order. */
 function manualLoader() {

@@ -191,8 +191,10 @@ describe('choosing the station to bind to', () => {
   ];
 
   it('binds a microinverter to the preselected open station, then goes home', async () => {
+    // A row that cannot be read is left out.
+    const replyRows = [stations[0], { name: 'no id' }, stations[1]];
     const { seen, stack } = await startPages(
-      { '/api/powerStation/v3/getStationList': () => ok({ total: 2, rows: stations }), [boundPath]: () => ok() },
+      { '/api/powerStation/v3/getStationList': () => ok({ total: 3, rows: replyRows }), [boundPath]: () => ok() },
       { stationId: '2' },
     );
     const bean = ESDeviceDetailBean.fromMap({ deviceNum: 'PV9' });

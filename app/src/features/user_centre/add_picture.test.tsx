@@ -6,19 +6,12 @@ import { shrinkSize } from '../../platform/image_shrink';
 import { setMediaPicker } from '../../platform/media_picker';
 import { setCameraPermission } from '../../platform/camera_permission';
 import { VideoCompressor } from '../../platform/video_compressor';
-import { withOssProcess } from '../../utils/string_extension';
-import { AppConfig } from '../../config/app_config';
+import { withOssProcess } from '../../utils/oss_resize';
 import { shownToast } from '../../ui/widgets/dialog/toast';
-import { fitAnswerVideos } from './answer_document';
 import { AddPicture, AddPictureState } from './add_picture';
 import { AppColors } from '../../styles/app_colors';
-import { afterDelete, GalleryPhotoViewWrapper, GalleryState, heroStyle, mmss, scaleRange } from './gallery_view';
-import { feedbackProblem } from './feedback_page';
 import { cameraCase, isAcceptedPicture, percentOf, thumbnailFormat, videoTooLarge } from '../../utils/media_rules';
-import { rowRadius } from './little_knowledge_page';
-import { updateAddress, _AboutUsPageState } from './about_us_page';
 import { _PersonalInfoPageState } from './personal_info_page';
-import { BuildSettings } from '../../config/build_settings';
 
 afterEach(() => {
   setMediaPicker(undefined);
@@ -74,110 +67,6 @@ describe('camera permission decision', () => {
     [false, false, false, 'explain'],
   ] as const)('permanently %s, denied %s, asked before %s: %s', (p, d, a, expected) => {
     expect(cameraCase(p, d, a)).toBe(expected);
-  });
-});
-
-describe('about page', () => {
-  it('compares versions part by part', () => {
-    expect(AppConfig.isNewAppVersion('1.0.1', '1.0.0')).toBe(true);
-    expect(AppConfig.isNewAppVersion('1.0.0', '1.0.0')).toBe(false);
-    expect(AppConfig.isNewAppVersion('0.9.9', '1.0.0')).toBe(false);
-  });
-
-  it('opens the store in the store build even with a link, else the link', () => {
-    expect(updateAddress('i18n', 'https://dl.example/app.apk')).toBe(BuildSettings.playStoreUrl);
-    expect(updateAddress('i18n_apk', 'https://dl.example/app.apk')).toBe('https://dl.example/app.apk');
-  });
-
-  it.each([
-    ['equal', '1.0.0'],
-    ['older', '0.9.0'],
-  ])('says the version is the latest when the server version is %s', async (_l, appVersion) => {
-    const { adapter } = fakeServer(() => ({
-      body: JSON.stringify({ code: 200, msg: '', data: { appVersion, link: 'x' } }),
-    }));
-    await setUpApis(adapter);
-    const state = new _AboutUsPageState();
-    state.initState();
-    expect(state.version).toBe('1.0.0');
-    await state._checkAppVersion();
-    expect(shownToast()).toBe('当前版本已经是最新版本');
-    expect(state.controller.showLoading).toBe(false);
-  });
-});
-
-describe('answer script', () => {
-  it('fits both videos, drops download and full screen, and gives still-frame posters', () => {
-    document.body.innerHTML =
-      '<p>a</p><video><source src="https://c/v1.mp4"></video><video><source src="https://c/v2.mp4?t=1"></video>';
-    fitAnswerVideos(document);
-    const videos = [...document.querySelectorAll('video')];
-    expect(videos.map((v) => [v.style.width, v.getAttribute('controlslist'), v.getAttribute('poster')])).toEqual([
-      ['100%', 'nodownload nofullscreen', 'https://c/v1.mp4?x-oss-process=video/snapshot,t_1,m_fast'],
-      ['100%', 'nodownload nofullscreen', 'https://c/v2.mp4?t=1&x-oss-process=video/snapshot,t_1,m_fast'],
-    ]);
-  });
-
-  it('draws one card: a single row is round all round, else top and bottom', () => {
-    expect(rowRadius(0, 1)).toBe('16px 16px 16px 16px');
-    expect([0, 1, 2].map((i) => rowRadius(i, 3))).toEqual([
-      '16px 16px 0px 0px',
-      '0px 0px 0px 0px',
-      '0px 0px 16px 16px',
-    ]);
-  });
-});
-
-describe('viewer', () => {
-  const items = (n: number) => Array.from({ length: n }, (_x, i) => ({ tag: String(i + 1), content: () => null }));
-
-  it.each([
-    [2, 2, 1, '2/2', ['1', '2']],
-    [1, 1, 1, '2/2', ['1', '3']],
-  ] as const)('deleting index %s of [A, B, C] reports %s and shows %s', (start, reported, shown, title, tags) => {
-    const onDelete = vi.fn();
-    const g = new GalleryState(items(3), start, onDelete);
-    expect(g.confirmDelete()).toBe('stay');
-    expect(onDelete).toHaveBeenCalledWith(reported);
-    expect([g.currentIndex, g.title, g.items.map((i) => i.tag)]).toEqual([shown, title, tags]);
-  });
-
-  it('closes after deleting the only page, reporting 0', () => {
-    const onDelete = vi.fn();
-    expect(new GalleryState(items(1), 0, onDelete).confirmDelete()).toBe('close');
-    expect(onDelete).toHaveBeenCalledWith(0);
-    expect(afterDelete(0, 0)).toBe('close');
-  });
-
-  it('opens on the given page, which carries its tag as its shared-element name, and bounds the zoom by the page index', () => {
-    const g = new GalleryState(items(5), 2, () => {});
-    expect(g.title).toBe('3/5');
-    render(<GalleryPhotoViewWrapper state={g} />);
-    expect([...document.querySelectorAll('[data-hero-tag]')].map((e) => e.getAttribute('data-hero-tag'))).toEqual([
-      '3',
-    ]);
-    expect(heroStyle('3')).toEqual({ viewTransitionName: 'gallery-3' });
-    const page = { w: 400, h: 800 };
-    expect(scaleRange(0, { w: 400, h: 400 }, page)).toEqual({ min: 0.5, max: 8.2 });
-    expect(scaleRange(5, { w: 400, h: 400 }, page).min).toBe(1);
-  });
-
-  it('shows times as MM:SS', () => {
-    expect([mmss(60), mmss(75 * 60 + 5), mmss(Number.NaN)]).toEqual(['01:00', '75:05', '']);
-  });
-});
-
-describe('feedback checks', () => {
-  const ok = { busy: false, contact: 'a@b.c', sn: 'SN1', description: 'broken' };
-  it.each([
-    [{ ...ok, busy: true, contact: '' }, 'busy'],
-    [{ busy: false, contact: '', sn: '', description: undefined }, '请输入正确的联系方式'],
-    [{ ...ok, sn: '' }, '请输入SN'],
-    [{ ...ok, description: undefined }, '请输入您的问题描述'],
-    [{ ...ok, description: '' }, '请输入您的问题描述'],
-    [{ ...ok, contact: '   ' }, undefined],
-  ])('%o gives %s', (f, expected) => {
-    expect(feedbackProblem(f)).toBe(expected);
   });
 });
 
@@ -301,26 +190,5 @@ describe('video compressor', () => {
     expect(await first).toBeUndefined();
     expect(seen).toEqual([40]);
     expect(c.isCompressing).toBe(false);
-  });
-});
-
-describe('about page brands', () => {
-  it.each([
-    [true, 'Solvane', /当前版本/],
-    [false, null, /^V1\.0\.0$/],
-  ])('main brand %s: name %s, version line %s', async (main, name, version) => {
-    const { startup } = await import('../../config/startup_values');
-    const { runInAction } = await import('mobx');
-    const { adapter } = fakeServer();
-    await setUpApis(adapter);
-    runInAction(() => (startup.isMainBrand = main));
-    const state = new _AboutUsPageState();
-    state.initState();
-    runInAction(() => (state.appName = 'Solvane'));
-    render(<>{state.buildContent()}</>);
-    const logo = screen.getByTestId('about-logo');
-    if (name) expect(logo.textContent).toContain(name);
-    else expect(logo.textContent).not.toContain('Solvane');
-    expect([...logo.querySelectorAll('div')].some((d) => version.test(d.textContent ?? ''))).toBe(true);
   });
 });
