@@ -159,7 +159,7 @@ export class _QRPageState extends BasePageState<QRPageController> {
     await this._pause();
     // The storage unit's serial-number page is pushed as a page of its own, without a route name.
     if (this.isStoreQR) {
-      const { storeInputSNRoute } = await import('../../storage/add/store_input_sn_page');
+      const { storeInputSNRoute } = await import('../../storage/add/unit_input_sn_page');
       await Nav.to(storeInputSNRoute());
     } else await Nav.toNamed(Routes.addMv);
     this._resume();
