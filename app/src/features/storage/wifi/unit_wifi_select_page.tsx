@@ -5,13 +5,10 @@ import { BasePageController } from '../../../ui/page/base_page_controller';
 import { BasePageState } from '../../../ui/page/base_page_state';
 import { basePage } from '../../../ui/page/base_page_widget';
 import { AppConfig } from '../../../config/app_config';
-import { readRememberedWifi, saveRememberedWifi } from '../../../config/remembered_wifi';
-import { StorageKeys } from '../../../config/storage_keys';
+import { saveRememberedWifi } from '../../../config/remembered_wifi';
 import type { RoutePage } from '../../../kit/navigator';
 import { h, sp, w } from '../../../kit/screen';
 import { tr } from '../../../kit/tr';
-import { kvStore } from '../../../platform/kv_store';
-import { unknownSsid, wifiInfo } from '../../../platform/wifi_info';
 import { AppColors } from '../../../styles/app_colors';
 import { AppFonts } from '../../../styles/app_fonts';
 import { Log } from '../../../utils/log';
@@ -24,6 +21,7 @@ import { WifiField, WifiPasswordField } from '../../../ui/widgets/wifi_fields';
 import { wifiCommand, wifiCommandLogText } from '../unit_blue';
 import { StoreBluetoothConnectPageController } from './unit_bluetooth_connect_controller';
 import { backToStoreDetail } from './unit_detail_return';
+import { submitWifiName, wifiPrefill } from '../../provisioning';
 
 /** A unit that never answers: the wait ends as a failure, and "连接" can be pressed again. */
 export const replyWaitMs = 60_000;
@@ -81,20 +79,19 @@ export class _StoreWifiSelectPageState extends BasePageState<StoreWifiSelectPage
 
   async _getCurrentWifi(): Promise<void> {
     const c = this.controller;
-    if (kvStore().hasData(StorageKeys.selectWifiInfo)) {
-      const remembered = await readRememberedWifi();
-      if (remembered) {
-        runInAction(() => {
-          c.wifiName = remembered.wifiName;
-          c.password = remembered.password;
-        });
-        this.nameController.text = remembered.wifiName;
-        this.passwordController.text = remembered.password;
-        return;
-      }
+    // No 5 GHz test here; a record that cannot be read leaves the phone's network to fill in.
+    const prefill = await wifiPrefill({ skip5G: false, unreadableToPhone: true });
+    if (!prefill) return;
+    const { wifiName: name, password } = prefill;
+    if (password !== undefined) {
+      runInAction(() => {
+        c.wifiName = name;
+        c.password = password;
+      });
+      this.nameController.text = name;
+      this.passwordController.text = password;
+      return;
     }
-    const name = await wifiInfo().currentSsid();
-    if (!name || name === unknownSsid) return;
     runInAction(() => (c.wifiName = name));
     // An empty field shows the name as its hint; a field with text shows the name itself, so that
     // "连接" never sends a name other than the one on screen.
@@ -107,12 +104,11 @@ export class _StoreWifiSelectPageState extends BasePageState<StoreWifiSelectPage
   }
 
   _connect(): void {
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    submitWifiName(this.controller.wifiName, () => this._send(), false);
+  }
+
+  private _send(): void {
     const c = this.controller;
-    if (c.wifiName === '') {
-      void toast(tr('请输入WiFi名称'));
-      return;
-    }
     const command = wifiCommand(c.wifiName, c.password);
     runInAction(() => (c.showLoading = true));
     clearTimeout(this.replyTimer);
