@@ -14,13 +14,12 @@ import {
 } from '../../norvel_mi_bluetooth/norvel_mi_bluetooth';
 import { AssetsConstants } from '../../styles/assets_manager';
 import { ESApi } from '../../api/es_api';
-import { localDateText } from '../../utils/iso_date_time';
 import { zoneCalendarDay } from '../../utils/station_time';
 import { Log } from '../../utils/log';
 import { toast } from '../../ui/widgets/dialog/toast';
 import { ClockBanner } from '../storage';
-import { CalendarChip, DetailNavBar, DetailScroll, NavIconButton, SectionHeading, UpdatedLine } from '../storage';
-import { showDayPicker } from '../storage';
+import { DetailNavBar, DetailScroll, NavIconButton, UpdatedLine } from '../storage';
+import { pickChartDay, UnitChartSection } from '../storage';
 import { StoreBarChartWidget } from '../storage';
 import { StoreSettingWidget } from '../storage';
 import {
@@ -37,8 +36,6 @@ import { withLoading } from '../../ui/page/while_loading';
 export { HameStoreDetailPageController } from './partner_unit_detail_controller';
 export { HMBleController } from './hm_ble_controller';
 
-/** The first day the month picker offers. */
-const firstDay = new Date(2023, 0, 1);
 /** After each connect the unit is asked for its discharge periods (and clock offset) twice. */
 export const periodReadDelaysMs = [500, 1000] as const;
 
@@ -185,13 +182,8 @@ export class _HameStoreDetailPageState extends BasePageState<HameStoreDetailPage
   }
 
   async _showDatePicker(): Promise<void> {
-    const picked = await showDayPicker({
-      initial: this.selectedMonth,
-      first: firstDay,
-      last: zoneCalendarDay(Date.now(), ESApi.to.station?.timeZone),
-    });
-    if (!picked || localDateText(picked) === localDateText(this.selectedMonth)) return;
-    this.chooseMonth(picked);
+    const picked = await pickChartDay(this.selectedMonth, zoneCalendarDay(Date.now(), ESApi.to.station?.timeZone));
+    if (picked) this.chooseMonth(picked);
   }
 
   _toOutsetting(): void {
@@ -259,17 +251,16 @@ const DetailBody = observer(function DetailBody({ state }: { state: _HameStoreDe
       <StoreSettingWidget testId="hm-detail-charging" title={tr('充电设置')} onTap={() => state._toOutsetting()} />
       <div style={{ height: h(12) }} />
       <StoreSettingWidget testId="hm-detail-discharge" title={tr('放电设置')} onTap={() => state._toOutPeriod()} />
-      <SectionHeading
-        text={tr('统计')}
-        right={
-          <CalendarChip
-            testId="hm-detail-month"
-            text={monthText(state.selectedMonth)}
-            onTap={() => void state._showDatePicker()}
-          />
-        }
-      />
-      <StoreBarChartWidget days={c.monthList ?? []} />
+      <UnitChartSection
+        title={tr('统计')}
+        chip={{
+          testId: 'hm-detail-month',
+          text: monthText(state.selectedMonth),
+          onTap: () => void state._showDatePicker(),
+        }}
+      >
+        <StoreBarChartWidget days={c.monthList ?? []} />
+      </UnitChartSection>
       <UpdatedLine testId="hm-detail-updated" time={c.deviceState?.date ?? ''} />
     </DetailScroll>
   );

@@ -10,6 +10,7 @@ export * from './parts/day_picker_dialog';
 export * from './parts/detail_parts';
 export * from './parts/out_setting_parts';
 export * from './parts/unit_bar_chart_widget';
+export * from './parts/unit_chart_section';
 export * from './parts/unit_out_time_widget';
 export * from './parts/unit_setting_widget';
 export * from './parts/unit_state_widget';

@@ -17,12 +17,11 @@ import { StoreDeviceDetailController } from './unit_device_detail_controller';
 import { storeSettingRoute } from './unit_setting_page';
 import { storeWarningRoute } from './unit_warning_page';
 import { realText } from './parts/chart_numbers';
-import { showDayPicker } from './parts/day_picker_dialog';
+import { pickChartDay, UnitChartSection } from './parts/unit_chart_section';
 import { DayChartWidget } from './parts/day_chart_widget';
 import { StoreBarChartWidget } from './parts/unit_bar_chart_widget';
 import { ClockBanner } from './parts/clock_banner';
 import {
-  CalendarChip,
   DetailNavBar,
   DetailScroll,
   NavIconButton,
@@ -37,9 +36,6 @@ import { withLoading } from '../../ui/page/while_loading';
 import { syncUnitClock } from './clock_sync';
 
 export { StoreDeviceDetailController } from './unit_device_detail_controller';
-
-/** The first day the date picker offers. */
-const firstDay = new Date(2023, 0, 1);
 
 /** "/es/store_device_detail" {"sn", "listId"}: one micro-storage unit. */
 export class _StoreDeviceDetailState extends BasePageState<StoreDeviceDetailController> {
@@ -137,13 +133,8 @@ export class _StoreDeviceDetailState extends BasePageState<StoreDeviceDetailCont
   }
 
   async _showDatePicker(): Promise<void> {
-    const picked = await showDayPicker({
-      initial: this.chosenDay,
-      first: firstDay,
-      last: zoneCalendarDay(this.controller.now(), this.controller.zone),
-    });
-    if (!picked || localDateText(picked) === localDateText(this.chosenDay)) return;
-    this.chooseDay(picked);
+    const picked = await pickChartDay(this.chosenDay, zoneCalendarDay(this.controller.now(), this.controller.zone));
+    if (picked) this.chooseDay(picked);
   }
 
   _toWarning(): void {
@@ -231,19 +222,19 @@ const DetailBody = observer(function DetailBody({ state }: { state: _StoreDevice
       />
       <SectionHeading text={tr('数据')} />
       <StoreDataWidget today={t?.pvTodayGenerationAmount} total={t?.pvTotalGenerationAmount} />
-      <SectionHeading
-        text={tr('统计')}
-        right={
-          <CalendarChip
-            testId="store-detail-day"
-            text={localDateText(state.chosenDay)}
-            onTap={() => void state._showDatePicker()}
-          />
-        }
-      />
-      {c.dayChartBean && <DayChartWidget bean={c.dayChartBean} zone={c.zone} />}
-      <SectionHeading text={tr('近30天发电量')} />
-      {c.monthChartList && <StoreBarChartWidget days={c.monthChartList} />}
+      <UnitChartSection
+        title={tr('统计')}
+        chip={{
+          testId: 'store-detail-day',
+          text: localDateText(state.chosenDay),
+          onTap: () => void state._showDatePicker(),
+        }}
+      >
+        {c.dayChartBean && <DayChartWidget bean={c.dayChartBean} zone={c.zone} />}
+      </UnitChartSection>
+      <UnitChartSection title={tr('近30天发电量')}>
+        {c.monthChartList && <StoreBarChartWidget days={c.monthChartList} />}
+      </UnitChartSection>
       <UpdatedLine testId="store-detail-updated" time={last ?? ''} />
     </DetailScroll>
   );
