@@ -3,7 +3,7 @@ import { reaction } from 'mobx';
 import { Nav } from '../kit/navigator';
 import { Services } from '../kit/services';
 import { ESDetailBean, ESHomeDataBean } from '../records/es_station_records';
-import { StoreOutSettingBean } from '../records/store_out_setting_bean';
+import { StoreOutSettingBean } from '../records/storage_unit_out_setting_bean';
 import { installPageHooks } from '../page_hooks';
 import { ESApi, NoOpenStation, storeStatusText, timeZoneText } from './es_api';
 import { fakeServer, setUpApis, type FakeReply, type SeenRequest } from '../test_support/fake_server';

@@ -15,9 +15,9 @@ import {
 import { ESDeviceBean, ESDeviceDetailBean, ESDeviceStateBean } from '../records/es_device_records';
 import { installRecordContext } from '../records/record_context';
 import { ZendureDeviceBean } from '../records/zendure_device_bean';
-import { StoreListBean } from '../records/store_list_bean';
-import { StoreDeviceDetailBean } from '../records/store_device_detail_bean';
-import { StoreOutSettingBean } from '../records/store_out_setting_bean';
+import { StoreListBean } from '../records/storage_unit_list_bean';
+import { StoreDeviceDetailBean } from '../records/storage_unit_device_detail_bean';
+import { StoreOutSettingBean } from '../records/storage_unit_out_setting_bean';
 import { DayChartBean, MonthChartBean } from '../records/chart_beans';
 import { CTBean } from '../records/ct_bean';
 import { HMDeiceState } from '../records/hm_device_state';

@@ -5,7 +5,7 @@ import { ZendureApi } from './zendure_api';
 import { AppRelease } from '../records/app_release';
 import { RankList } from '../features/home/records/overview_bean';
 import { ESMemberBean } from '../features/station/records/member_bean';
-import { StoreWarningBean } from '../features/storage/records/store_warning_bean';
+import { StoreWarningBean } from '../features/storage/records/unit_warning_bean';
 import { warningRows } from '../features/station/es_alarm_rules';
 import { stationPageOf } from '../records/es_station_records';
 

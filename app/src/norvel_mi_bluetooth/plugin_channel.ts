@@ -1,5 +1,5 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { platformKind } from '../platform/runtime';
+import { pickSide } from '../platform/platform_layer';
 
 /**
  * The two channels of the plugin: one answered call per operation, and the stream of raw events
@@ -51,12 +51,9 @@ export function setLabPluginChannel(factory: (() => PluginChannel) | undefined):
 }
 
 export function defaultPluginChannel(): PluginChannel {
-  switch (platformKind()) {
-    case 'native':
-      return new CapacitorPluginChannel();
-    case 'lab':
-      return labChannel?.() ?? new NoRadioChannel();
-    default:
-      return new NoRadioChannel();
-  }
+  return pickSide<PluginChannel>({
+    native: () => new CapacitorPluginChannel(),
+    web: () => new NoRadioChannel(),
+    lab: () => labChannel?.(),
+  });
 }

@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { platformKind } from './runtime';
+import { PlatformLayer } from './platform_layer';
 
 /** The app's return to the foreground. */
 export interface AppLifecycle {
@@ -27,13 +27,15 @@ class WebLifecycle implements AppLifecycle {
   }
 }
 
-let layer: AppLifecycle | undefined;
+const layer = new PlatformLayer<AppLifecycle>({
+  native: () => new NativeLifecycle(),
+  web: () => new WebLifecycle(),
+});
 
 export function appLifecycle(): AppLifecycle {
-  layer ??= platformKind() === 'native' ? new NativeLifecycle() : new WebLifecycle();
-  return layer;
+  return layer.get();
 }
 
 export function setAppLifecycleForTests(l: AppLifecycle | undefined): void {
-  layer = l;
+  layer.setForTests(l);
 }

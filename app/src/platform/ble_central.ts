@@ -1,4 +1,4 @@
-import { platformKind } from './runtime';
+import { PlatformLayer } from './platform_layer';
 import { loadOnce } from '../kit/load_once';
 
 /** The phone's Bluetooth adapter as last reported. */
@@ -302,30 +302,23 @@ class UnavailableBleCentral implements BleCentral {
   async disconnect(): Promise<void> {}
 }
 
-let layer: BleCentral | undefined;
-let labLayer: BleCentral | undefined;
+const layer = new PlatformLayer<BleCentral>({
+  native: () => new CapacitorBleCentral(),
+  web: () => {
+    const bt = webBluetooth();
+    return bt ? new WebBleCentral(bt) : new UnavailableBleCentral();
+  },
+});
 
 export function bleCentral(): BleCentral {
-  if (!layer) {
-    const kind = platformKind();
-    const bt = webBluetooth();
-    layer =
-      kind === 'native'
-        ? new CapacitorBleCentral()
-        : kind === 'lab' && labLayer
-          ? labLayer
-          : bt
-            ? new WebBleCentral(bt)
-            : new UnavailableBleCentral();
-  }
-  return layer;
+  return layer.get();
 }
 
 /** A lab build hands in the lab's simulated units. */
 export function setLabBleCentral(l: BleCentral | undefined): void {
-  labLayer = l;
+  layer.setLab(l);
 }
 
 export function setBleCentralForTests(l: BleCentral | undefined): void {
-  layer = l;
+  layer.setForTests(l);
 }

@@ -1,5 +1,5 @@
 import { Clipboard } from '@capacitor/clipboard';
-import { platformKind } from './runtime';
+import { PlatformLayer } from './platform_layer';
 
 /** Plain-text clipboard. */
 export interface ClipboardLayer {
@@ -42,13 +42,15 @@ class WebClipboard implements ClipboardLayer {
   }
 }
 
-let layer: ClipboardLayer | undefined;
+const layer = new PlatformLayer<ClipboardLayer>({
+  native: () => new NativeClipboard(),
+  web: () => new WebClipboard(),
+});
 
 export function clipboard(): ClipboardLayer {
-  layer ??= platformKind() === 'native' ? new NativeClipboard() : new WebClipboard();
-  return layer;
+  return layer.get();
 }
 
 export function setClipboardForTests(l: ClipboardLayer | undefined): void {
-  layer = l;
+  layer.setForTests(l);
 }

@@ -1,5 +1,5 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { platformKind } from './runtime';
+import { PlatformLayer } from './platform_layer';
 
 /** A kind of connection the phone has; "none" when it has none. */
 export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'other' | 'none';
@@ -78,24 +78,20 @@ class WebConnectivity implements Connectivity {
   }
 }
 
-let layer: Connectivity | undefined;
-let labLayer: Connectivity | undefined;
+const layer = new PlatformLayer<Connectivity>({
+  native: () => new NativeConnectivity(),
+  web: () => new WebConnectivity(),
+});
 
 export function connectivity(): Connectivity {
-  layer ??=
-    platformKind() === 'native'
-      ? new NativeConnectivity()
-      : platformKind() === 'lab' && labLayer
-        ? labLayer
-        : new WebConnectivity();
-  return layer;
+  return layer.get();
 }
 
 /** A lab build hands in the lab phone's connection, which tests switch off and on. */
 export function setLabConnectivity(l: Connectivity | undefined): void {
-  labLayer = l;
+  layer.setLab(l);
 }
 
 export function setConnectivityForTests(l: Connectivity | undefined): void {
-  layer = l;
+  layer.setForTests(l);
 }

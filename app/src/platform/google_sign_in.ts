@@ -1,6 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
 import { BuildSettings } from '../config/build_settings';
-import { platformKind } from './runtime';
+import { pickSide } from './platform_layer';
 
 /** A completed Google sign-in. The ID token lets our server check who signed in. */
 export interface GoogleAccount {
@@ -108,12 +108,10 @@ export function setGoogleSignInForTests(f: Factory | undefined): void {
 /** A new client for each attempt. */
 export function createGoogleSignIn(options: GoogleSignInOptions = googleSignInOptions()): GoogleSignIn {
   if (testFactory) return testFactory(options);
-  switch (platformKind()) {
-    case 'native':
-      return new NativeGoogleSignIn(options);
-    case 'lab':
-      return labFactory ? labFactory(options) : new UnavailableGoogleSignIn();
-    default:
-      return new UnavailableGoogleSignIn();
-  }
+  const make = pickSide<Factory>({
+    native: () => (o) => new NativeGoogleSignIn(o),
+    web: () => () => new UnavailableGoogleSignIn(),
+    lab: () => labFactory,
+  });
+  return make(options);
 }

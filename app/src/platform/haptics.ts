@@ -1,5 +1,5 @@
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
-import { platformKind } from './runtime';
+import { PlatformLayer } from './platform_layer';
 
 /** Short physical feedback for a gesture. */
 export interface HapticsLayer {
@@ -19,13 +19,15 @@ class WebHaptics implements HapticsLayer {
   }
 }
 
-let layer: HapticsLayer | undefined;
+const layer = new PlatformLayer<HapticsLayer>({
+  native: () => new NativeHaptics(),
+  web: () => new WebHaptics(),
+});
 
 export function haptics(): HapticsLayer {
-  layer ??= platformKind() === 'native' ? new NativeHaptics() : new WebHaptics();
-  return layer;
+  return layer.get();
 }
 
 export function setHapticsForTests(l: HapticsLayer | undefined): void {
-  layer = l;
+  layer.setForTests(l);
 }

@@ -1,5 +1,6 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { BuildSettings } from '../config/build_settings';
+import { PlatformLayer } from './platform_layer';
 import { platformKind } from './runtime';
 
 /** A call from the host to the app. */
@@ -63,13 +64,13 @@ export class WebHostChannel implements HostChannel {
   }
 }
 
-let channel: HostChannel | undefined;
+const channel = new PlatformLayer<HostChannel>({
+  native: () => new NativeHostChannel(),
+  web: () => new WebHostChannel(flavorSetting()),
+});
 
 export function hostChannel(): HostChannel {
-  if (!channel) {
-    channel = platformKind() === 'native' ? new NativeHostChannel() : new WebHostChannel(flavorSetting());
-  }
-  return channel;
+  return channel.get();
 }
 
 /** The flavour of a web build; development builds may override it with `?flavor=` for tests. */
@@ -104,5 +105,5 @@ export function startLabHostCalls(): void {
 }
 
 export function setHostChannelForTests(c: HostChannel | undefined): void {
-  channel = c;
+  channel.setForTests(c);
 }

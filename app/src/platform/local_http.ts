@@ -1,5 +1,5 @@
 import { CapacitorHttp } from '@capacitor/core';
-import { platformKind } from './runtime';
+import { PlatformLayer } from './platform_layer';
 
 /** A device's answer: its status and body text, whatever the status. */
 export interface LocalHttpReply {
@@ -39,24 +39,20 @@ class WebLocalHttp implements LocalHttp {
   }
 }
 
-let layer: LocalHttp | undefined;
-let labLayer: LocalHttp | undefined;
+const layer = new PlatformLayer<LocalHttp>({
+  native: () => new NativeLocalHttp(),
+  web: () => new WebLocalHttp(),
+});
 
 export function localHttp(): LocalHttp {
-  layer ??=
-    platformKind() === 'native'
-      ? new NativeLocalHttp()
-      : platformKind() === 'lab' && labLayer
-        ? labLayer
-        : new WebLocalHttp();
-  return layer;
+  return layer.get();
 }
 
 /** A lab build hands in the way to the lab's simulated devices. */
 export function setLabLocalHttp(l: LocalHttp | undefined): void {
-  labLayer = l;
+  layer.setLab(l);
 }
 
 export function setLocalHttpForTests(l: LocalHttp | undefined): void {
-  layer = l;
+  layer.setForTests(l);
 }

@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import { platformKind } from './runtime';
+import { PlatformLayer } from './platform_layer';
 
 /** The record types the app looks up. */
 export type MdnsRecordType = 'PTR' | 'A';
@@ -65,24 +65,20 @@ class UnavailableMulticastDns implements MulticastDns {
   }
 }
 
-let layer: MulticastDns | undefined;
-let labLayer: MulticastDns | undefined;
+const layer = new PlatformLayer<MulticastDns>({
+  native: () => new NativeMulticastDns(),
+  web: () => new UnavailableMulticastDns(),
+});
 
 export function multicastDns(): MulticastDns {
-  layer ??=
-    platformKind() === 'native'
-      ? new NativeMulticastDns()
-      : platformKind() === 'lab' && labLayer
-        ? labLayer
-        : new UnavailableMulticastDns();
-  return layer;
+  return layer.get();
 }
 
 /** A lab build hands in the lab's simulated home network. */
 export function setLabMulticastDns(l: MulticastDns | undefined): void {
-  labLayer = l;
+  layer.setLab(l);
 }
 
 export function setMulticastDnsForTests(l: MulticastDns | undefined): void {
-  layer = l;
+  layer.setForTests(l);
 }

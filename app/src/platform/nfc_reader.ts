@@ -1,6 +1,6 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { Log } from '../utils/log';
-import { platformKind } from './runtime';
+import { PlatformLayer } from './platform_layer';
 
 /** One NDEF record: its type name format, type bytes and payload bytes. */
 export interface NdefRecord {
@@ -135,23 +135,20 @@ class NoNfcReader implements NfcReader {
   async start(): Promise<void> {}
 }
 
-let reader: NfcReader | undefined;
-let labReader: NfcReader | undefined;
+const layer = new PlatformLayer<NfcReader>({
+  native: () => new NativeNfcReader(),
+  web: () => ('NDEFReader' in globalThis ? new WebNfcReader() : new NoNfcReader()),
+  // The lab's tags only: the browser's own reader stays out of a lab build.
+  labMissing: () => new NoNfcReader(),
+});
 
 /** A lab build hands in the lab's reader (tags that devcloud's control API places on the phone). */
 export function setLabNfcReader(r: NfcReader | undefined): void {
-  labReader = r;
+  layer.setLab(r);
 }
 
 export function nfcReader(): NfcReader {
-  if (!reader) {
-    const kind = platformKind();
-    if (kind === 'native') reader = new NativeNfcReader();
-    else if (kind === 'lab') reader = labReader ?? new NoNfcReader();
-    else if ('NDEFReader' in globalThis) reader = new WebNfcReader();
-    else reader = new NoNfcReader();
-  }
-  return reader;
+  return layer.get();
 }
 
 /** Starts reading tags; nobody waits for it and a failure is only logged. */
@@ -168,6 +165,6 @@ export function startNfcReading(onTag: (tag: NfcTag) => void): void {
 }
 
 export function setNfcReaderForTests(r: NfcReader | undefined): void {
-  reader = r;
+  layer.setForTests(r);
   tagHandler = undefined;
 }

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { BuildSettings } from '../config/build_settings';
-import { platformKind } from './runtime';
+import { PlatformLayer } from './platform_layer';
 
 export interface PackageInfo {
   packageName: string;
@@ -37,13 +37,15 @@ export function webPackageInfo(): PackageInfo {
   return { packageName, version: BuildSettings.appVersion, appName };
 }
 
-let source: PackageInfoSource | undefined;
+const source = new PlatformLayer<PackageInfoSource>({
+  native: () => new NativePackageInfo(),
+  web: () => new WebPackageInfo(),
+});
 
 export function packageInfo(): PackageInfoSource {
-  source ??= platformKind() === 'native' ? new NativePackageInfo() : new WebPackageInfo();
-  return source;
+  return source.get();
 }
 
 export function setPackageInfoForTests(s: PackageInfoSource | undefined): void {
-  source = s;
+  source.setForTests(s);
 }

@@ -1,6 +1,6 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { Log } from '../utils/log';
-import { platformKind } from './runtime';
+import { PlatformLayer } from './platform_layer';
 
 /** The camera permission as the system reports it before the scanner opens. */
 export interface CameraPermission {
@@ -240,24 +240,20 @@ class NativeQrScanner implements QrScanner {
   }
 }
 
-let scanner: QrScanner | undefined;
-let labScanner: QrScanner | undefined;
+const layer = new PlatformLayer<QrScanner>({
+  native: () => new NativeQrScanner(),
+  web: () => new WebQrScanner(),
+});
 
 /** A lab build hands in the lab's camera (pictures and texts that devcloud's control API shows it). */
 export function setLabQrScanner(s: QrScanner | undefined): void {
-  labScanner = s;
+  layer.setLab(s);
 }
 
 export function qrScanner(): QrScanner {
-  if (!scanner) {
-    const kind = platformKind();
-    if (kind === 'native') scanner = new NativeQrScanner();
-    else if (kind === 'lab' && labScanner) scanner = labScanner;
-    else scanner = new WebQrScanner();
-  }
-  return scanner;
+  return layer.get();
 }
 
 export function setQrScannerForTests(s: QrScanner | undefined): void {
-  scanner = s;
+  layer.setForTests(s);
 }

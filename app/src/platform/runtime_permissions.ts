@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import { platformKind } from './runtime';
+import { PlatformLayer } from './platform_layer';
 
 /** The runtime permissions the device pages ask for. */
 export type AppPermission = 'location' | 'nearbyDevices';
@@ -70,24 +70,20 @@ class UnavailablePermissions implements RuntimePermissions {
   }
 }
 
-let layer: RuntimePermissions | undefined;
-let labLayer: RuntimePermissions | undefined;
+const layer = new PlatformLayer<RuntimePermissions>({
+  native: () => new NativePermissions(),
+  web: () => new UnavailablePermissions(),
+});
 
 export function runtimePermissions(): RuntimePermissions {
-  layer ??=
-    platformKind() === 'native'
-      ? new NativePermissions()
-      : platformKind() === 'lab' && labLayer
-        ? labLayer
-        : new UnavailablePermissions();
-  return layer;
+  return layer.get();
 }
 
 /** A lab build hands in the lab phone's permissions. */
 export function setLabRuntimePermissions(l: RuntimePermissions | undefined): void {
-  labLayer = l;
+  layer.setLab(l);
 }
 
 export function setRuntimePermissionsForTests(l: RuntimePermissions | undefined): void {
-  layer = l;
+  layer.setForTests(l);
 }

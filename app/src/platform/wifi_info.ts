@@ -1,5 +1,5 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { platformKind } from './runtime';
+import { PlatformLayer } from './platform_layer';
 
 /** What the platform gives as the network name when it withholds it. */
 export const unknownSsid = '<unknown ssid>';
@@ -94,24 +94,20 @@ class UnavailableWifiInfo implements WifiInfo {
   }
 }
 
-let layer: WifiInfo | undefined;
-let labLayer: WifiInfo | undefined;
+const layer = new PlatformLayer<WifiInfo>({
+  native: () => new NativeWifiInfo(),
+  web: () => new UnavailableWifiInfo(),
+});
 
 export function wifiInfo(): WifiInfo {
-  layer ??=
-    platformKind() === 'native'
-      ? new NativeWifiInfo()
-      : platformKind() === 'lab' && labLayer
-        ? labLayer
-        : new UnavailableWifiInfo();
-  return layer;
+  return layer.get();
 }
 
 /** A lab build hands in the lab phone's Wi-Fi. */
 export function setLabWifiInfo(l: WifiInfo | undefined): void {
-  labLayer = l;
+  layer.setLab(l);
 }
 
 export function setWifiInfoForTests(l: WifiInfo | undefined): void {
-  layer = l;
+  layer.setForTests(l);
 }

@@ -139,7 +139,7 @@ export function appRoutes(first: readonly RoutePage[]): (RoutePage | LazyRoutePa
       'WifiConnectGuidePage',
     ),
     lazy(Routes.qrGuide, () => import('../features/self_test/wifi_connect_guide_pages'), 'WifiConnectFullGuidePage'),
-    lazy(Routes.storeAdd, () => import('../features/storage/add/store_add_page'), 'StoreAddPage'),
+    lazy(Routes.storeAdd, () => import('../features/storage/add/unit_add_page'), 'StoreAddPage'),
     lazyPage(Routes.bleList, async () => {
       const [{ BleListPage }, { BlueListController }] = await Promise.all([
         import('../features/storage/add/ble_list_page'),
@@ -151,8 +151,7 @@ export function appRoutes(first: readonly RoutePage[]): (RoutePage | LazyRoutePa
     lazy(Routes.bluetoothList, () => import('../features/provisioning/blue_list_page'), 'BlueListPage'),
     lazy(Routes.addDeviceType, () => import('../features/devices/add_device_type'), 'AddDeviceType'),
     lazyPage(Routes.storeDeviceDetail, async () => {
-      const { StoreDeviceDetail, StoreDeviceDetailController } =
-        await import('../features/storage/store_device_detail');
+      const { StoreDeviceDetail, StoreDeviceDetailController } = await import('../features/storage/unit_device_detail');
       return norvelPage(Routes.storeDeviceDetail, StoreDeviceDetail, StoreDeviceDetailController);
     }),
     lazy(Routes.stationListToBind, () => import('../features/devices/station_list_to_bind'), 'StationListToBind'),
@@ -172,7 +171,7 @@ export function appRoutes(first: readonly RoutePage[]): (RoutePage | LazyRoutePa
     lazy(Routes.ctDeviceDetail, () => import('../features/ct_meter/ct_device_detail_page'), 'CtDeviceDetailPage'),
     lazyPage(Routes.hmStoreDeviceDetail, async () => {
       const { HameStoreDetailPage, HameStoreDetailPageController, HMBleController } =
-        await import('../features/partner_storage/hame_store_detail_page');
+        await import('../features/partner_storage/partner_unit_detail_page');
       return norvelPage(Routes.hmStoreDeviceDetail, HameStoreDetailPage, HameStoreDetailPageController, [
         HMBleController,
       ]);

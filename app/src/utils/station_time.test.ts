@@ -4,7 +4,7 @@ import { ESDetailBean } from '../records/es_station_records';
 import { alarmTimeText } from '../features/station/es_alarm_rules';
 import { bindTimeText } from '../features/devices/es_detail';
 import { historyTime } from '../features/self_test/device_self_test_history_page';
-import { clockLags } from '../features/storage/store_device_detail_controller';
+import { clockLags } from '../features/storage/unit_device_detail_controller';
 import { dayChartGeometry, minuteOfDay } from '../features/storage/parts/day_chart_geometry';
 import { wallClock, zoneCalendarDay, zoneDayRange, zoneHours, zoneSecondText } from './station_time';
 

@@ -22,7 +22,7 @@ import { Action } from '../../ui/widgets/action_block';
 import { showInfoAlert, showInfoDialog } from '../../ui/widgets/dialog/info_dialog';
 import { toast } from '../../ui/widgets/dialog/toast';
 import { roundedButton } from '../../ui/widgets/rounded_button';
-import { StoreSwitch } from '../../ui/widgets/store_switch';
+import { StoreSwitch } from '../../ui/widgets/on_off_switch';
 import { SplashController } from '../../session/splash_controller';
 import { CTBean } from '../../records/ct_bean';
 import { openFreshStationPage } from './ct_bind';

@@ -1,4 +1,4 @@
-import { reaction, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 import { BasePageController } from '../../ui/page/base_page_controller';
 import { BasePageState } from '../../ui/page/base_page_state';
@@ -7,11 +7,11 @@ import { Nav } from '../../kit/navigator';
 import { Routes, type AppRouteName } from '../../router/route_names';
 import { AppColors } from '../../styles/app_colors';
 import {
+  followLink,
   NotNearbyTimer,
-  setLinkState,
   submitWifiChoice,
-  WifiSelectBody,
   WifiSelectNavBar,
+  WifiSelectPageBody,
   WifiSelectUI,
   type WifiSelectHost,
 } from '../provisioning';
@@ -68,21 +68,14 @@ export abstract class CtWifiSelectPageStateBase
     if (blue?.bluetoothState === 1) this.notNearby.start();
     if (blue) {
       this.stops.push(
-        reaction(
-          () => blue.connected,
-          (c, was) => {
-            setLinkState(this.ui, { connected: c });
+        followLink(this.ui, blue, {
+          immediately: true,
+          onConnected: (c, was) => {
             // A link that drops with Bluetooth on (the configuration gave up on the network) is
             // sought again, so the search view does not wait for nothing; not once released.
             if (was && !c && !blue.isClosed && blue.bluetoothState === 1) blue.connectBle(this.targetBle());
           },
-          { fireImmediately: true },
-        ),
-        reaction(
-          () => blue.bluetoothState,
-          (s) => setLinkState(this.ui, { bleState: s }),
-          { fireImmediately: true },
-        ),
+        }),
       );
     }
   }
@@ -127,11 +120,7 @@ export abstract class CtWifiSelectPageStateBase
   }
 
   buildContent() {
-    return (
-      <div data-testid="ct-wifi-select-page" style={{ position: 'absolute', inset: 0 }}>
-        <WifiSelectBody ui={this.ui} />
-      </div>
-    );
+    return <WifiSelectPageBody testId="ct-wifi-select-page" ui={this.ui} />;
   }
 }
 

@@ -18,12 +18,17 @@ import { showInfoDialog } from '../../ui/widgets/dialog/info_dialog';
 import { toast } from '../../ui/widgets/dialog/toast';
 import { scanFailed } from '../provisioning';
 import { WifiConfigBody, WifiConfigUI, type WifiConfigHost } from '../provisioning';
-import { setLinkState, WifiSelectBody, WifiSelectUI, type WifiSelectHost } from '../provisioning';
+import {
+  followLink,
+  NotNearbyTimer,
+  setLinkState,
+  WifiSelectPageBody,
+  WifiSelectUI,
+  type WifiSelectHost,
+} from '../provisioning';
 import { HMBleController } from './hm_ble_controller';
 
 const plugin = () => NorvelMiBluetooth.instance;
-/** The waiting view says the unit may not be nearby after this many 1 s ticks. */
-const notNearbyAfterTicks = 60;
 /** The status poll asks every 500 ms, 61 times; the tick after the last one fails the run. */
 export const pollMs = 500;
 export const pollLimit = 60;
@@ -44,8 +49,8 @@ export class _HMWifiSelectPageState
 {
   readonly ui = new WifiSelectUI(this);
   readonly showGuide = false;
-  _timer: ReturnType<typeof setInterval> | undefined;
-  _tickCount = 0;
+  /** Follows the screen's switch state: on from the start. */
+  readonly notNearby = new NotNearbyTimer(this.ui, () => this.ui.isBleConnected);
   private stops: (() => void)[] = [];
 
   getController(): HMWifiSelectPageController {
@@ -70,27 +75,21 @@ export class _HMWifiSelectPageState
     }
     setLinkState(this.ui, { connected: link?.connected === true });
     void this.ui.getCurrentWifi();
-    this._startTimer();
+    this.notNearby.start();
     this.stops.push(
       reaction(
         () => this.ui.bleState,
-        (s) => (s === 1 ? this._startTimer() : this._stopTimer()),
+        (s) => (s === 1 ? this.notNearby.start() : this.notNearby.stop()),
       ),
     );
     if (link) {
       this.stops.push(
-        reaction(
-          () => link.connected,
-          (up) => {
-            setLinkState(this.ui, { connected: up });
+        followLink(this.ui, link, {
+          onConnected: (up) => {
             if (up) link.stopScan();
             else void link.scanBluetooth().catch(scanFailed);
           },
-        ),
-        reaction(
-          () => link.bluetoothState,
-          (s) => setLinkState(this.ui, { bleState: s }),
-        ),
+        }),
       );
     }
   }
@@ -98,28 +97,11 @@ export class _HMWifiSelectPageState
   override dispose(): void {
     for (const s of this.stops) s();
     this.stops = [];
-    this._stopTimer();
+    this.notNearby.stop();
     this.ui.dispose();
     // While the link is down the detail page below still needs the scan to bring it back.
     const link = this.link;
     if (link?.connected) link.stopScan();
-  }
-
-  _startTimer(): void {
-    this._stopTimer();
-    this._tickCount = 0;
-    this._timer = setInterval(() => {
-      if (this._tickCount > notNearbyAfterTicks) {
-        this._stopTimer();
-        setLinkState(this.ui, { notNearby: !this.ui.isBleConnected });
-      }
-      this._tickCount++;
-    }, 1000);
-  }
-
-  _stopTimer(): void {
-    if (this._timer !== undefined) clearInterval(this._timer);
-    this._timer = undefined;
   }
 
   targetBle(): string {
@@ -140,11 +122,7 @@ export class _HMWifiSelectPageState
   }
 
   buildContent(): ReactNode {
-    return (
-      <div data-testid="hm-wifi-select-page" style={{ position: 'absolute', inset: 0 }}>
-        <WifiSelectBody ui={this.ui} />
-      </div>
-    );
+    return <WifiSelectPageBody testId="hm-wifi-select-page" ui={this.ui} />;
   }
 }
 

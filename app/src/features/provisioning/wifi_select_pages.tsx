@@ -1,4 +1,4 @@
-import { reaction, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 import { basePage } from '../../ui/page/base_page_widget';
 import { BasePageController } from '../../ui/page/base_page_controller';
@@ -9,11 +9,11 @@ import { homeRoutePredicate, Routes, type AppRouteName } from '../../router/rout
 import { BlueListController } from './blue_list_controller';
 import { scanFailed } from './blue_scan_mixin';
 import {
+  followLink,
   NotNearbyTimer,
-  setLinkState,
   submitWifiChoice,
-  WifiSelectBody,
   WifiSelectNavBar,
+  WifiSelectPageBody,
   WifiSelectUI,
   type WifiSelectHost,
 } from './wifi_select_ui';
@@ -59,18 +59,12 @@ export abstract class WifiSelectBasePageState
       void this.ui.getCurrentWifi();
       if (blue.bluetoothState === 1) this.notNearby.start();
       this.stops.push(
-        reaction(
-          () => blue.bluetoothState,
-          (s) => {
+        followLink(this.ui, blue, {
+          onBluetoothState: (s) => {
             if (s === 1) this.notNearby.start();
             else this.notNearby.stop();
-            setLinkState(this.ui, { bleState: s });
           },
-        ),
-        reaction(
-          () => blue.connected,
-          (c) => setLinkState(this.ui, { connected: c }),
-        ),
+        }),
       );
     } else {
       void this.ui.getCurrentWifi();
@@ -109,11 +103,7 @@ export abstract class WifiSelectBasePageState
   }
 
   buildContent() {
-    return (
-      <div data-testid="wifi-select-page" style={{ position: 'absolute', inset: 0 }}>
-        <WifiSelectBody ui={this.ui} />
-      </div>
-    );
+    return <WifiSelectPageBody testId="wifi-select-page" ui={this.ui} />;
   }
 }
 

@@ -78,16 +78,9 @@ export class WifiSelectUI {
 
   async getCurrentWifi(): Promise<void> {
     // A stored record wins, even a 5 GHz one; an unreadable record fills nothing.
-    if (kvStore().hasData(StorageKeys.selectWifiInfo)) {
-      const remembered = await readRememberedWifi();
-      if (remembered) {
-        this.wifiPasswords = new Map([[remembered.wifiName, remembered.password]]);
-        this.setWifiInfo(remembered.wifiName);
-      }
-      return;
-    }
-    const name = await wifiInfo().currentSsid();
-    if (name && name !== unknownSsid && !isWifi5G(name)) this.setWifiInfo(name);
+    const prefill = await wifiPrefill({ skip5G: true, unreadableToPhone: false });
+    if (prefill?.password !== undefined) this.wifiPasswords = new Map([[prefill.wifiName, prefill.password]]);
+    if (prefill) this.setWifiInfo(prefill.wifiName);
   }
 
   setWifiInfo(name: string): void {
@@ -117,6 +110,32 @@ export class WifiSelectUI {
   }
 }
 
+/** What a Wi-Fi form starts with: the remembered Wi-Fi (with its password), or the phone's network. */
+export interface WifiPrefill {
+  wifiName: string;
+  /** Only with the remembered Wi-Fi. */
+  password?: string;
+}
+
+/**
+ * The prefill of the Wi-Fi forms: a stored record wins; without one, the network the phone is on
+ * unless it withholds its name. `skip5G` passes over a phone network with a 5 GHz name;
+ * `unreadableToPhone` lets the phone's network fill in for a record that cannot be read.
+ */
+export async function wifiPrefill(opts: {
+  skip5G: boolean;
+  unreadableToPhone: boolean;
+}): Promise<WifiPrefill | undefined> {
+  if (kvStore().hasData(StorageKeys.selectWifiInfo)) {
+    const remembered = await readRememberedWifi();
+    if (remembered) return { wifiName: remembered.wifiName, password: remembered.password };
+    if (!opts.unreadableToPhone) return undefined;
+  }
+  const name = await wifiInfo().currentSsid();
+  if (!name || name === unknownSsid || (opts.skip5G && isWifi5G(name))) return undefined;
+  return { wifiName: name };
+}
+
 /** Confirms the use of a network whose name says it is 5 GHz; "确定" runs `next`. */
 export function confirm5GWifi(name: string, next: () => void): void {
   void showInfoAlert(
@@ -135,14 +154,60 @@ export function confirm5GWifi(name: string, next: () => void): void {
 
 /** "连接" on the form: a name is required, a 5 GHz one is confirmed first, then `next` runs with it. */
 export function submitWifiChoice(ui: WifiSelectUI, next: (name: string) => void): void {
+  submitWifiName(ui.wifiName, next);
+}
+
+/** "连接" of a Wi-Fi form: the focus goes, an empty name is refused, a 5 GHz one confirmed unless not asked. */
+export function submitWifiName(name: string, next: (name: string) => void, confirm5G = true): void {
   unfocus();
-  const name = ui.wifiName;
   if (!name) {
     void toast(tr('请输入WiFi名称'));
     return;
   }
-  if (isWifi5G(name)) confirm5GWifi(name, () => next(name));
+  if (confirm5G && isWifi5G(name)) confirm5GWifi(name, () => next(name));
   else next(name);
+}
+
+/** The Bluetooth link a Wi-Fi choice page waits on. */
+export interface WifiChoiceLink {
+  readonly connected: boolean;
+  readonly bluetoothState: number;
+}
+
+/**
+ * Copies the link's state into the screen as it changes (and at once with `immediately`), with the
+ * host's own step on each change: after the copy of `connected`, before that of `bluetoothState`.
+ * Returns the stop.
+ */
+export function followLink(
+  ui: WifiSelectUI,
+  link: WifiChoiceLink,
+  steps: {
+    immediately?: boolean;
+    onConnected?: (connected: boolean, was: boolean | undefined) => void;
+    onBluetoothState?: (state: number) => void;
+  } = {},
+): () => void {
+  const opts = { fireImmediately: steps.immediately === true };
+  const stops = [
+    reaction(
+      () => link.connected,
+      (c, was) => {
+        setLinkState(ui, { connected: c });
+        steps.onConnected?.(c, was);
+      },
+      opts,
+    ),
+    reaction(
+      () => link.bluetoothState,
+      (s) => {
+        steps.onBluetoothState?.(s);
+        setLinkState(ui, { bleState: s });
+      },
+      opts,
+    ),
+  ];
+  return () => stops.forEach((stop) => stop());
 }
 
 /** Ticks of the 1 s wait after which a device still not linked is said to be not nearby. */
@@ -319,6 +384,15 @@ export const WifiSelectBody = observer(function WifiSelectBody({ ui }: { ui: Wif
     </div>
   );
 });
+
+/** A Wi-Fi choice page's content under its own test id. */
+export function WifiSelectPageBody({ testId, ui }: { testId: string; ui: WifiSelectUI }) {
+  return (
+    <div data-testid={testId} style={{ position: 'absolute', inset: 0 }}>
+      <WifiSelectBody ui={ui} />
+    </div>
+  );
+}
 
 /** Hosts copy their controller's flags into the screen. */
 export function setLinkState(

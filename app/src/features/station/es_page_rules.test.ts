@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ESHomeDataBean } from '../../records/es_station_records';
-import { StoreListBean } from '../../records/store_list_bean';
+import { StoreListBean } from '../../records/storage_unit_list_bean';
 import {
   bannerMessage,
   deviceFigure,

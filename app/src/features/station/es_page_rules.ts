@@ -1,7 +1,7 @@
 import { tr } from '../../kit/tr';
 import type { ESDetailBean, ESHomeDataBean } from '../../records/es_station_records';
 import { Routes, type AppRouteName } from '../../router/route_names';
-import type { StoreListBean } from '../../records/store_list_bean';
+import type { StoreListBean } from '../../records/storage_unit_list_bean';
 
 /** The six tabs of the station page, in order: label key and test name. */
 export const esTabs = [

@@ -1,16 +1,14 @@
 import { runInAction } from 'mobx';
 import { SystemApi } from '../../api/system_api';
 import type { BasePageController } from '../../ui/page/base_page_controller';
-import { StorageKeys } from '../../config/storage_keys';
 import { startup } from '../../config/startup_values';
 import { Nav } from '../../kit/navigator';
 import { r } from '../../kit/screen';
 import { tr } from '../../kit/tr';
-import { cameraPermission } from '../../platform/camera_permission';
-import { kvStore } from '../../platform/kv_store';
 import { mediaPicker, type MediaSourceKind } from '../../platform/media_picker';
 import { assetUrl } from '../../styles/assets_manager';
-import { showInfoAlert, showInfoDialog } from '../../ui/widgets/dialog/info_dialog';
+import { runCameraFlow, noteCameraAsked } from '../../ui/page/camera_permission_flow';
+import { showInfoDialog } from '../../ui/widgets/dialog/info_dialog';
 import { showBottomActionSheet } from '../../ui/widgets/dialog/sheets';
 import { toast } from '../../ui/widgets/dialog/toast';
 import { isAcceptedPicture } from '../../utils/media_rules';
@@ -50,38 +48,26 @@ export class StationCoverFlow {
     );
   }
 
-  async _camera(): Promise<void> {
-    const store = kvStore();
-    const askedBefore = store.read(StorageKeys.hasRequestedCamera) !== undefined;
-    const permission = cameraPermission();
-    const permanentlyDenied = await permission.isPermanentlyDenied();
-    const denied = await permission.isDenied();
-    if (permanentlyDenied || (denied && askedBefore)) {
-      const answer = await permission.request();
-      if (answer === 'granted') {
+  _camera(): Promise<void> {
+    return runCameraFlow({
+      granted: async () => {
         const picked = this._selectImage('camera');
         Nav.back();
-        void store.write(StorageKeys.hasRequestedCamera, true);
+        void noteCameraAsked();
         await picked;
-        return;
-      }
-      await showInfoAlert('', tr('您已拒绝相机权限，请前往打开'), {
-        onDone: () => {
-          Nav.back();
-          void permission.openAppSettings();
-        },
-        // The alert has gone; the sheet goes too.
-        onCancel: () => Nav.back(),
-      });
-      return;
-    }
-    Nav.back();
-    const c = this.host.controller();
-    c.showPermissionDialog(tr('请求相机权限，用以修改电站封面等功能'));
-    await permission.request();
-    c.hidePermissionDialog();
-    void store.write(StorageKeys.hasRequestedCamera, true);
-    await this._selectImage('camera');
+      },
+      // The alert has gone; the sheet goes too.
+      onAlertCancel: () => Nav.back(),
+      explain: {
+        before: () => Nav.back(),
+        show: () => this.host.controller().showPermissionDialog(tr('请求相机权限，用以修改电站封面等功能')),
+        hide: () => this.host.controller().hidePermissionDialog(),
+      },
+      explained: async () => {
+        void noteCameraAsked();
+        await this._selectImage('camera');
+      },
+    });
   }
 
   async _gallery(): Promise<void> {

@@ -2,25 +2,22 @@ import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { SystemApi } from '../../api/system_api';
-import { StorageKeys } from '../../config/storage_keys';
 import { Nav } from '../../kit/navigator';
 import { r } from '../../kit/screen';
 import { tr } from '../../kit/tr';
-import { cameraPermission } from '../../platform/camera_permission';
 import { imageShrinker } from '../../platform/image_shrink';
-import { kvStore } from '../../platform/kv_store';
 import { mediaPicker } from '../../platform/media_picker';
 import { videoCompressor, videoStillFrame } from '../../platform/video_compressor';
 import { AppColors } from '../../styles/app_colors';
 import { Log } from '../../utils/log';
 import { AppImage } from '../../ui/widgets/app_image';
-import { showInfoAlert, showInfoDialog } from '../../ui/widgets/dialog/info_dialog';
+import { noteCameraAsked, runCameraFlow } from '../../ui/page/camera_permission_flow';
+import { showInfoDialog } from '../../ui/widgets/dialog/info_dialog';
 import { showBottomActionSheet } from '../../ui/widgets/dialog/sheets';
 import { toast } from '../../ui/widgets/dialog/toast';
 import { Pressable } from '../../ui/widgets/pressable';
 import {
   ProgressTexts,
-  cameraCase,
   isAcceptedPicture,
   percentOf,
   thumbnailFormat,
@@ -104,35 +101,25 @@ export class AddPictureState {
     await this.selectMedia(source);
   }
 
-  async camera(source: MediaSourceNumber): Promise<void> {
-    const store = kvStore();
-    const askedBefore = store.read(StorageKeys.hasRequestedCamera) !== undefined;
-    const permission = cameraPermission();
-    const permanentlyDenied = await permission.isPermanentlyDenied();
-    const denied = await permission.isDenied();
-    if (cameraCase(permanentlyDenied, denied, askedBefore) === 'ask') {
-      if ((await permission.request()) === 'granted') {
+  camera(source: MediaSourceNumber): Promise<void> {
+    return runCameraFlow({
+      granted: async () => {
         Nav.back();
-        void store.write(StorageKeys.hasRequestedCamera, true);
+        void noteCameraAsked();
         await this.selectMedia(source);
-        return;
-      }
-      await showInfoAlert('', tr('您已拒绝相机权限，请前往打开'), {
-        onDone: () => {
-          Nav.back();
-          void permission.openAppSettings();
-        },
-        onCancel: () => Nav.back(),
-      });
-      return;
-    }
-    Nav.back();
-    this.props.showCameraPermissionTip();
-    await permission.request();
-    this.props.hidePermissionTip();
-    const run = this.selectMedia(source);
-    void store.write(StorageKeys.hasRequestedCamera, true);
-    await run;
+      },
+      onAlertCancel: () => Nav.back(),
+      explain: {
+        before: () => Nav.back(),
+        show: () => this.props.showCameraPermissionTip(),
+        hide: () => this.props.hidePermissionTip(),
+      },
+      explained: async () => {
+        const run = this.selectMedia(source);
+        void noteCameraAsked();
+        await run;
+      },
+    });
   }
 
   /** Picks, prepares and uploads one medium; the busy state and progress text end on every way out. */

@@ -4,25 +4,23 @@ import { SystemApi } from '../../api/system_api';
 import { basePage } from '../../ui/page/base_page_widget';
 import { BasePageController } from '../../ui/page/base_page_controller';
 import { BasePageState } from '../../ui/page/base_page_state';
-import { StorageKeys } from '../../config/storage_keys';
 import { afterFirstFrame } from '../../kit/frame';
 import { Nav } from '../../kit/navigator';
 import { r, w } from '../../kit/screen';
 import { tr } from '../../kit/tr';
-import { cameraPermission } from '../../platform/camera_permission';
 import { imageShrinker } from '../../platform/image_shrink';
-import { kvStore } from '../../platform/kv_store';
 import { mediaPicker, type MediaSourceKind } from '../../platform/media_picker';
 import { Routes } from '../../router/route_names';
 import { AppColors } from '../../styles/app_colors';
 import { AppFonts } from '../../styles/app_fonts';
 import { OssResize } from '../../utils/oss_resize';
 import { AppImage } from '../../ui/widgets/app_image';
-import { showInfoAlert, showInfoDialog } from '../../ui/widgets/dialog/info_dialog';
+import { noteCameraAsked, runCameraFlow } from '../../ui/page/camera_permission_flow';
+import { showInfoDialog } from '../../ui/widgets/dialog/info_dialog';
 import { showBottomActionSheet } from '../../ui/widgets/dialog/sheets';
 import { toast } from '../../ui/widgets/dialog/toast';
 import { Pressable } from '../../ui/widgets/pressable';
-import { cameraCase, isAcceptedPicture, thumbnailFormat, thumbnailOptions } from '../../utils/media_rules';
+import { isAcceptedPicture, thumbnailFormat, thumbnailOptions } from '../../utils/media_rules';
 import { SourceSheet } from '../../ui/widgets/source_sheet';
 
 /** What the personal tab hands over: its controller, whose local avatar shows a new picture at once. */
@@ -77,31 +75,20 @@ export class _PersonalInfoPageState extends BasePageState<PersonalInfoPageContro
 
   async _camera(): Promise<void> {
     Nav.back();
-    const store = kvStore();
-    const askedBefore = store.read(StorageKeys.hasRequestedCamera) !== undefined;
-    const permission = cameraPermission();
-    const permanentlyDenied = await permission.isPermanentlyDenied();
-    const denied = await permission.isDenied();
-    if (cameraCase(permanentlyDenied, denied, askedBefore) === 'ask') {
-      const answer = await permission.request();
-      if (answer === 'granted') {
+    await runCameraFlow({
+      granted: async () => {
         await this._selectImage('camera');
-        void store.write(StorageKeys.hasRequestedCamera, true);
-      } else {
-        await showInfoAlert('', tr('您已拒绝相机权限，请前往打开'), {
-          onDone: () => {
-            Nav.back();
-            void permission.openAppSettings();
-          },
-        });
-      }
-      return;
-    }
-    this.controller.showPermissionDialog(tr('请求相机权限，用以修改电站封面等功能'));
-    await permission.request();
-    this.controller.hidePermissionDialog();
-    void store.write(StorageKeys.hasRequestedCamera, true);
-    await this._selectImage('camera');
+        void noteCameraAsked();
+      },
+      explain: {
+        show: () => this.controller.showPermissionDialog(tr('请求相机权限，用以修改电站封面等功能')),
+        hide: () => this.controller.hidePermissionDialog(),
+      },
+      explained: async () => {
+        void noteCameraAsked();
+        await this._selectImage('camera');
+      },
+    });
   }
 
   async _album(): Promise<void> {

@@ -15,7 +15,7 @@ import { kvStore } from '../../../platform/kv_store';
 import { qrScanner, type QrCamera } from '../../../platform/qr_scanner';
 import { esOrHomeRoutePredicate, Routes } from '../../../router/route_names';
 import { AppImage } from '../../../ui/widgets/app_image';
-import { showInfoAlert, showInfoDialog } from '../../../ui/widgets/dialog/info_dialog';
+import { showInfoDialog } from '../../../ui/widgets/dialog/info_dialog';
 import { toast } from '../../../ui/widgets/dialog/toast';
 import { VideoWidget } from '../../../ui/widgets/video/video_widget';
 import { Pressable } from '../../../ui/widgets/pressable';
@@ -24,6 +24,7 @@ import { primaryColor } from '../../../ui/widgets/add_device_widgets';
 import { deviceNumberOfCode, storeUnitOfCode } from './qr_text';
 import { Log } from '../../../utils/log';
 import { withLoading } from '../../../ui/page/while_loading';
+import { noteCameraAsked, runCameraFlow } from '../../../ui/page/camera_permission_flow';
 
 export class QRPageController extends BasePageController {}
 
@@ -88,25 +89,14 @@ export class _QRPageState extends BasePageState<QRPageController> {
       onPermissionSet: () => c.hidePermissionDialog(),
     });
     c.showPermissionDialog(tr('请求相机权限，用于扫描二维码'));
-    const permission = await scanner.permission();
-    const store = kvStore();
-    if (permission.permanentlyDenied || (permission.denied && store.read(StorageKeys.hasRequestedCamera) === true)) {
-      if (await scanner.requestPermission()) {
-        await store.write(StorageKeys.hasRequestedCamera, true);
-        return;
-      }
-      if (this.disposed) return;
-      await showInfoAlert('', tr('您已拒绝相机权限，请前往打开'), {
-        onDone: () => {
-          Nav.back();
-          void scanner.openAppSettings();
-        },
-        onCancel: () => this._close(),
-      });
-      return;
-    }
-    // On first use the scanner view asks for the permission itself.
-    await store.write(StorageKeys.hasRequestedCamera, true);
+    await runCameraFlow({
+      ask: scanner,
+      granted: noteCameraAsked,
+      mayAlert: () => !this.disposed,
+      onAlertCancel: () => this._close(),
+      // On first use the scanner view asks for the permission itself.
+      explained: noteCameraAsked,
+    });
   }
 
   private _close(result?: unknown): void {
@@ -159,7 +149,7 @@ export class _QRPageState extends BasePageState<QRPageController> {
     await this._pause();
     // The storage unit's serial-number page is pushed as a page of its own, without a route name.
     if (this.isStoreQR) {
-      const { storeInputSNRoute } = await import('../../storage/add/store_input_sn_page');
+      const { storeInputSNRoute } = await import('../../storage/add/unit_input_sn_page');
       await Nav.to(storeInputSNRoute());
     } else await Nav.toNamed(Routes.addMv);
     this._resume();

@@ -15,7 +15,7 @@ import { AppImage } from '../../../ui/widgets/app_image';
 import { Pressable } from '../../../ui/widgets/pressable';
 import { roundedButton } from '../../../ui/widgets/rounded_button';
 import type { CTBean } from '../../../records/ct_bean';
-import type { StoreListBean } from '../../../records/store_list_bean';
+import type { StoreListBean } from '../../../records/storage_unit_list_bean';
 import type { EsPageView } from '../es_page_view';
 import { addPillText, deviceFigure, storeRoute, storeTitle } from '../es_page_rules';
 import { goBlueList } from '../../provisioning';

@@ -5,7 +5,7 @@ import { NorvelMiBluetooth } from '../../../norvel_mi_bluetooth/norvel_mi_blueto
 import { bleCentral } from '../../../platform/ble_central';
 import { Log } from '../../../utils/log';
 import { BlueScanMixin } from '../../provisioning';
-import { bleScan, bleStopScan } from '../store_blue';
+import { bleScan, bleStopScan } from '../unit_blue';
 
 /**
  * The storage Bluetooth list: the maker's own units ("QK…") from the direct scan and the partner

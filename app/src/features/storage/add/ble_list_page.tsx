@@ -22,7 +22,7 @@ import { showInfoAlert, showInfoDialog } from '../../../ui/widgets/dialog/info_d
 import { toast } from '../../../ui/widgets/dialog/toast';
 import { Pressable } from '../../../ui/widgets/pressable';
 import { BleListPageController } from './ble_list_controller';
-import { serialOfBleName } from './store_add_rules';
+import { serialOfBleName } from './unit_add_rules';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
