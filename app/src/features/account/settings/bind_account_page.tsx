@@ -8,12 +8,12 @@ import { tr } from '../../../kit/tr';
 import { AppColors } from '../../../styles/app_colors';
 import { toast } from '../../../ui/widgets/dialog/toast';
 import { TextEditingController } from '../../../ui/widgets/editable_text';
-import { LoginField } from '../sign_in/parts/login_fields';
+import { LoginField } from '../parts/login_fields';
 import { SplashController } from '../../../session/splash_controller';
-import { checkCode, checkSignInAccount, showRefusal, whileLoading } from './account_safety';
+import { checkCode, checkSignInAccount, showRefusal, whileLoading } from '../parts/account_checks';
 import { AccountForm } from '../../../ui/widgets/account_form';
-import { PasswordType } from './parts/password_type';
-import { VerificationCodeWidget } from './parts/verification_code_widget';
+import { PasswordType } from '../parts/password_type';
+import { VerificationCodeWidget } from '../parts/verification_code_widget';
 
 export class BindAccountPageController extends BasePageController {}
 

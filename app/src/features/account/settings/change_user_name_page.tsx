@@ -11,7 +11,7 @@ import { AppColors } from '../../../styles/app_colors';
 import { AppFonts } from '../../../styles/app_fonts';
 import { commonTextField } from '../../../ui/widgets/common_text_field';
 import { toast } from '../../../ui/widgets/dialog/toast';
-import { showRefusal, whileLoading } from './account_safety';
+import { showRefusal, whileLoading } from '../parts/account_checks';
 import { BottomButton } from '../../../ui/widgets/account_form';
 
 export const userNameMaxLength = 20;

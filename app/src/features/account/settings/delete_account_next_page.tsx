@@ -11,10 +11,10 @@ import { AppFonts } from '../../../styles/app_fonts';
 import { AnalyticsHelper } from '../../../utils/analytics_helper';
 import { showAskDialog } from '../../../ui/widgets/dialog/ask_dialog';
 import { accountDeletedCleanUp } from './account_deletion';
-import { checkCode, showRefusal, whileLoading } from './account_safety';
+import { checkCode, showRefusal, whileLoading } from '../parts/account_checks';
 import { BottomButton } from '../../../ui/widgets/account_form';
-import { PasswordType } from './parts/password_type';
-import { VerificationCodeWidget2 } from './parts/verification_code_widget';
+import { PasswordType } from '../parts/password_type';
+import { VerificationCodeWidget2 } from '../parts/verification_code_widget';
 
 export class DeleteAccountNextPageController extends BasePageController {}
 

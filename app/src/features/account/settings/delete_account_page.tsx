@@ -13,7 +13,7 @@ import { AnalyticsHelper } from '../../../utils/analytics_helper';
 import { AppImage } from '../../../ui/widgets/app_image';
 import { showAskDialog } from '../../../ui/widgets/dialog/ask_dialog';
 import { accountDeletedCleanUp } from './account_deletion';
-import { showRefusal, whileLoading } from './account_safety';
+import { showRefusal, whileLoading } from '../parts/account_checks';
 import { BottomButton } from '../../../ui/widgets/account_form';
 
 export class DeleteAccountPageController extends BasePageController {}

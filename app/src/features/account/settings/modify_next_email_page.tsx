@@ -10,13 +10,13 @@ import { kvStore } from '../../../platform/kv_store';
 import { AppColors } from '../../../styles/app_colors';
 import { toast } from '../../../ui/widgets/dialog/toast';
 import { TextEditingController } from '../../../ui/widgets/editable_text';
-import { isEmail, isPhone } from '../sign_in/input_checks';
-import { LoginField } from '../sign_in/parts/login_fields';
-import { checkCode, endSignIn, showRefusal, whileLoading } from './account_safety';
+import { isEmail, isPhone } from '../parts/input_checks';
+import { LoginField } from '../parts/login_fields';
+import { checkCode, endSignIn, showRefusal, whileLoading } from '../parts/account_checks';
 import { accountChangeTitle } from './modify_email_page';
 import { AccountForm } from '../../../ui/widgets/account_form';
-import { PasswordType } from './parts/password_type';
-import { VerificationCodeWidget } from './parts/verification_code_widget';
+import { PasswordType } from '../parts/password_type';
+import { VerificationCodeWidget } from '../parts/verification_code_widget';
 
 export class ModifyEmailNextPageController extends BasePageController {}
 

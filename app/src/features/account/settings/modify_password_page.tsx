@@ -18,9 +18,9 @@ import { showInfoDialog } from '../../../ui/widgets/dialog/info_dialog';
 import { toast } from '../../../ui/widgets/dialog/toast';
 import { TextEditingController } from '../../../ui/widgets/editable_text';
 import { roundedButton } from '../../../ui/widgets/rounded_button';
-import { AnimatedHeight, bgWidgets } from '../sign_in/parts/login_widgets';
-import { LoginField, PasswordField, ReadOnlyPill } from '../sign_in/parts/login_fields';
-import { FormCard } from '../sign_in/parts/form_card';
+import { AnimatedHeight, bgWidgets } from '../parts/login_widgets';
+import { LoginField, PasswordField, ReadOnlyPill } from '../parts/login_fields';
+import { FormCard } from '../parts/form_card';
 import { SplashController } from '../../../session/splash_controller';
 import {
   checkCode,
@@ -31,9 +31,9 @@ import {
   showRefusal,
   tokenOf,
   whileLoading,
-} from './account_safety';
-import { PasswordType } from './parts/password_type';
-import { VerificationCodeWidget } from './parts/verification_code_widget';
+} from '../parts/account_checks';
+import { PasswordType } from '../parts/password_type';
+import { VerificationCodeWidget } from '../parts/verification_code_widget';
 
 /** The route arguments of the password pages. */
 export interface PasswordPageArgs {

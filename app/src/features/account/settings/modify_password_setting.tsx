@@ -7,11 +7,11 @@ import { AppColors } from '../../../styles/app_colors';
 import { AppFonts } from '../../../styles/app_fonts';
 import { toast } from '../../../ui/widgets/dialog/toast';
 import { roundedButton } from '../../../ui/widgets/rounded_button';
-import { PasswordField, ReadOnlyPill } from '../sign_in/parts/login_fields';
-import { endSignIn, savePassword } from './account_safety';
+import { PasswordField, ReadOnlyPill } from '../parts/login_fields';
+import { endSignIn, savePassword } from '../parts/account_checks';
 import { ModifyPasswordPageController, PasswordFormState, passwordArgsOf } from './modify_password_page';
-import { PasswordType } from './parts/password_type';
-import { VerificationCodeWidget } from './parts/verification_code_widget';
+import { PasswordType } from '../parts/password_type';
+import { VerificationCodeWidget } from '../parts/verification_code_widget';
 
 export class MidifyPasswordSettingController extends ModifyPasswordPageController {}
 

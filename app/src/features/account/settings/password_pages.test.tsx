@@ -3,7 +3,7 @@ import { screen, waitFor } from '@testing-library/react';
 import { Nav } from '../../../kit/navigator';
 import { credentialStore } from '../../../platform/secure_store';
 import { shownToast } from '../../../ui/widgets/dialog/toast';
-import { PasswordType } from './parts/password_type';
+import { PasswordType } from '../parts/password_type';
 import { input, ok, openAccountPage, queryOf, routes, tap, type } from '../../../test_support/account_pages';
 
 const email = 'ana@example.com';

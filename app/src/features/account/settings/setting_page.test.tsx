@@ -17,7 +17,7 @@ import { AnalyticsRecorder } from '../../../lab/analytics_recorder';
 import { setAnalyticsInstance } from '../../../utils/analytics_manager';
 import { ToastHost, shownToast } from '../../../ui/widgets/dialog/toast';
 import { SplashController } from '../../../session/splash_controller';
-import { PasswordType } from './parts/password_type';
+import { PasswordType } from '../parts/password_type';
 import { decimalText, languageName, parseRevenue, settingItemWidget } from './setting_page';
 
 type Reply = { code: number; msg: string; data?: unknown };

@@ -20,14 +20,14 @@ import { showInfoAlert, showInfoDialog } from '../../../ui/widgets/dialog/info_d
 import { toast } from '../../../ui/widgets/dialog/toast';
 import { TextEditingController } from '../../../ui/widgets/editable_text';
 import { roundedButton } from '../../../ui/widgets/rounded_button';
-import { PasswordType } from '../settings/parts/password_type';
-import { VerificationCodeWidget } from '../settings/parts/verification_code_widget';
+import { PasswordType } from '../parts/password_type';
+import { VerificationCodeWidget } from '../parts/verification_code_widget';
 import { SplashController } from '../../../session/splash_controller';
-import { isValidCode } from './input_checks';
-import { tokenOf } from './sign_in_replies';
-import { AnimatedHeight, bgWidgets } from './parts/login_widgets';
-import { EmailField, NewPasswordFields, ReadOnlyPill } from './parts/login_fields';
-import { FormCard } from './parts/form_card';
+import { isValidCode } from '../parts/input_checks';
+import { tokenOf } from '../parts/sign_in_replies';
+import { AnimatedHeight, bgWidgets } from '../parts/login_widgets';
+import { EmailField, NewPasswordFields, ReadOnlyPill } from '../parts/login_fields';
+import { FormCard } from '../parts/form_card';
 
 /** What the opener gives the linking pages. */
 export interface AccountBindArgs {

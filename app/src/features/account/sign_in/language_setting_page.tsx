@@ -20,7 +20,7 @@ import { AnalyticsHelper } from '../../../utils/analytics_helper';
 import { Log } from '../../../utils/log';
 import { roundedButton } from '../../../ui/widgets/rounded_button';
 import { SplashController } from '../../../session/splash_controller';
-import { CircleCheckbox } from './parts/login_widgets';
+import { CircleCheckbox } from '../parts/login_widgets';
 
 /** The eight languages in table order, each by its own name (never translated). */
 export const languageTable: readonly { code: string; name: string }[] = [

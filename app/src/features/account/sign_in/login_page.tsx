@@ -21,14 +21,14 @@ import { Log } from '../../../utils/log';
 import { showInfoDialog } from '../../../ui/widgets/dialog/info_dialog';
 import { toast } from '../../../ui/widgets/dialog/toast';
 import { TextEditingController } from '../../../ui/widgets/editable_text';
-import { PasswordType } from '../settings/parts/password_type';
+import { PasswordType } from '../parts/password_type';
 import { SplashController } from '../../../session/splash_controller';
 import type { AccountBindArgs } from './account_bind';
-import { isEmail, isValidCode } from './input_checks';
-import { showReplyMsg, tokenOf } from './sign_in_replies';
-import { bgWidgets, loginTopWidgets, TabStrip } from './parts/login_widgets';
+import { isEmail, isValidCode } from '../parts/input_checks';
+import { showReplyMsg, tokenOf } from '../parts/sign_in_replies';
+import { bgWidgets, loginTopWidgets, TabStrip } from '../parts/login_widgets';
 import { AgreeDialogWidget, AgreementLine } from './parts/agreement_widgets';
-import { FormCard } from './parts/form_card';
+import { FormCard } from '../parts/form_card';
 import {
   codeField,
   LanguageBar,

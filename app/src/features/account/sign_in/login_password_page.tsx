@@ -16,11 +16,11 @@ import { toast } from '../../../ui/widgets/dialog/toast';
 import { TextEditingController } from '../../../ui/widgets/editable_text';
 import { Pressable } from '../../../ui/widgets/pressable';
 import { roundedButton } from '../../../ui/widgets/rounded_button';
-import { PasswordType } from '../settings/parts/password_type';
-import { showReplyMsg } from './sign_in_replies';
-import { AnimatedHeight, bgWidgets } from './parts/login_widgets';
-import { LoginField } from './parts/login_fields';
-import { FormCard } from './parts/form_card';
+import { PasswordType } from '../parts/password_type';
+import { showReplyMsg } from '../parts/sign_in_replies';
+import { AnimatedHeight, bgWidgets } from '../parts/login_widgets';
+import { LoginField } from '../parts/login_fields';
+import { FormCard } from '../parts/form_card';
 import { LanguageMenuOverlay, ZhAgreementLine, ZhNavBar, type Anchor } from './parts/zh_login_widgets';
 import { checkPhoneOrEmail, whileLoading, zhLoginSuccessful } from './zh_sign_in';
 

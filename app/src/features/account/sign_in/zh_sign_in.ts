@@ -7,8 +7,8 @@ import { tr } from '../../../kit/tr';
 import { kvStore } from '../../../platform/kv_store';
 import { showInfoDialog } from '../../../ui/widgets/dialog/info_dialog';
 import { toast } from '../../../ui/widgets/dialog/toast';
-import { isEmail, isPhone } from './input_checks';
-import { tokenOf } from './sign_in_replies';
+import { isEmail, isPhone } from '../parts/input_checks';
+import { tokenOf } from '../parts/sign_in_replies';
 
 /** A phone number or an e-mail address, else the toast; shared by both China sign-in pages. */
 export function checkPhoneOrEmail(account: string): boolean {

@@ -6,10 +6,10 @@ import { kvStore } from '../../../platform/kv_store';
 import { CredentialNames, credentialStore } from '../../../platform/secure_store';
 import { showInfoDialog } from '../../../ui/widgets/dialog/info_dialog';
 import { toast } from '../../../ui/widgets/dialog/toast';
-import { isEmail, isPhone, isValidCode } from '../sign_in/input_checks';
+import { isEmail, isPhone, isValidCode } from './input_checks';
 import { SplashController } from '../../../session/splash_controller';
 
-export { tokenOf } from '../sign_in/sign_in_replies';
+export { tokenOf } from './sign_in_replies';
 export { whileLoading } from '../../../ui/page/while_loading';
 
 /**
