@@ -4,7 +4,7 @@ import { Controller } from '../kit/controller';
 import { Nav } from '../kit/navigator';
 import { Services } from '../kit/services';
 import { AppConfig } from '../config/app_config';
-import { StorageKeys } from '../config/storage_keys';
+import { StorageKeys } from '../platform/storage_keys';
 import { kvStore } from '../platform/kv_store';
 import { noteFirstScreenHint } from '../platform/first_screen';
 import { packageInfo } from '../platform/package_info';

@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import { SystemApi } from '../../api/system_api';
 import type { BasePageController } from '../../ui/page/base_page_controller';
-import { StorageKeys } from '../../config/storage_keys';
+import { StorageKeys } from '../../platform/storage_keys';
 import { startup } from '../../config/startup_values';
 import { Nav } from '../../kit/navigator';
 import { r } from '../../kit/screen';

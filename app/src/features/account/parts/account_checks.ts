@@ -1,9 +1,9 @@
 import type { BaseApiModel } from '../../../api/base_api';
 import { SystemApi } from '../../../api/system_api';
-import { StorageKeys } from '../../../config/storage_keys';
+import { StorageKeys } from '../../../platform/storage_keys';
 import { tr } from '../../../kit/tr';
 import { kvStore } from '../../../platform/kv_store';
-import { CredentialNames, credentialStore } from '../../../platform/secure_store';
+import { credentialStore } from '../../../platform/secure_store';
 import { showInfoDialog } from '../../../ui/widgets/dialog/info_dialog';
 import { toast } from '../../../ui/widgets/dialog/toast';
 import { isEmail, isPhone, isValidCode } from './input_checks';
@@ -48,8 +48,8 @@ export function checkNewPassword(password: string, confirm: string): boolean {
 /** The changed password replaces the remembered one, but only where one was remembered. */
 export async function savePassword(password: string): Promise<void> {
   const store = credentialStore();
-  if (store.read(CredentialNames.userPassword) !== undefined) {
-    await store.write(CredentialNames.userPassword, password);
+  if (store.read(StorageKeys.userPassword) !== undefined) {
+    await store.write(StorageKeys.userPassword, password);
   }
 }
 

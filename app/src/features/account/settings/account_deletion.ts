@@ -1,8 +1,8 @@
 import { ESApi } from '../../../api/es_api';
 import { SystemApi } from '../../../api/system_api';
-import { StorageKeys } from '../../../config/storage_keys';
+import { StorageKeys } from '../../../platform/storage_keys';
 import { kvStore } from '../../../platform/kv_store';
-import { CredentialNames, credentialStore } from '../../../platform/secure_store';
+import { credentialStore } from '../../../platform/secure_store';
 import { SplashController } from '../../../session/splash_controller';
 
 /** After the account was deleted: nothing of it stays on the phone, and the sign-in page is the only route. */
@@ -15,6 +15,6 @@ export async function accountDeletedCleanUp(): Promise<void> {
   void store.remove(StorageKeys.userInfo);
   void store.remove(StorageKeys.zendureToken);
   void store.remove(StorageKeys.userAccount);
-  void credentialStore().remove(CredentialNames.userPassword);
+  void credentialStore().remove(StorageKeys.userPassword);
   await SplashController.to.determineLogin();
 }

@@ -4,7 +4,7 @@ import { SystemApi } from '../../../api/system_api';
 import { basePage } from '../../../ui/page/base_page_widget';
 import { BasePageController } from '../../../ui/page/base_page_controller';
 import { BasePageState, unfocus } from '../../../ui/page/base_page_state';
-import { StorageKeys } from '../../../config/storage_keys';
+import { StorageKeys } from '../../../platform/storage_keys';
 import { tr } from '../../../kit/tr';
 import { kvStore } from '../../../platform/kv_store';
 import { AppColors } from '../../../styles/app_colors';

@@ -5,13 +5,13 @@ import { basePage } from '../../../ui/page/base_page_widget';
 import { BasePageController } from '../../../ui/page/base_page_controller';
 import { BasePageState, unfocus } from '../../../ui/page/base_page_state';
 import { AppConfig } from '../../../config/app_config';
-import { StorageKeys } from '../../../config/storage_keys';
+import { StorageKeys } from '../../../platform/storage_keys';
 import { Nav } from '../../../kit/navigator';
 import { Routes } from '../../../router/route_names';
 import { h, sp, w } from '../../../kit/screen';
 import { tr } from '../../../kit/tr';
 import { kvStore } from '../../../platform/kv_store';
-import { CredentialNames, credentialStore } from '../../../platform/secure_store';
+import { credentialStore } from '../../../platform/secure_store';
 import { AppColors } from '../../../styles/app_colors';
 import { AppFonts } from '../../../styles/app_fonts';
 import { showInfoDialog } from '../../../ui/widgets/dialog/info_dialog';
@@ -235,7 +235,7 @@ export class _ModifyPasswordPageState extends PasswordFormState<ModifyPasswordPa
       void store.remove(StorageKeys.userInfo);
       await store.write(StorageKeys.userAccount, c.account);
       // A reset always remembers the new password, so the sign-in page opens with it filled in.
-      await credentialStore().write(CredentialNames.userPassword, c.password);
+      await credentialStore().write(StorageKeys.userPassword, c.password);
     });
   }
 }

@@ -8,7 +8,7 @@ import { basePage } from '../../../ui/page/base_page_widget';
 import { BasePageController } from '../../../ui/page/base_page_controller';
 import { BasePageState } from '../../../ui/page/base_page_state';
 import { AppConfig } from '../../../config/app_config';
-import { StorageKeys } from '../../../config/storage_keys';
+import { StorageKeys } from '../../../platform/storage_keys';
 import { Nav, type RoutePage } from '../../../kit/navigator';
 import { h, sp, w } from '../../../kit/screen';
 import { tr, trParams } from '../../../kit/tr';

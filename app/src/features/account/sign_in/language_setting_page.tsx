@@ -5,7 +5,7 @@ import { basePage } from '../../../ui/page/base_page_widget';
 import { BasePageController } from '../../../ui/page/base_page_controller';
 import { BasePageState } from '../../../ui/page/base_page_state';
 import { LumoraTranslations } from '../../../config/app_translations';
-import { StorageKeys } from '../../../config/storage_keys';
+import { StorageKeys } from '../../../platform/storage_keys';
 import { afterFirstFrame } from '../../../kit/frame';
 import { Nav } from '../../../kit/navigator';
 import { Routes } from '../../../router/route_names';

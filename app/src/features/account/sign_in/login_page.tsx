@@ -8,13 +8,13 @@ import { BasePageController } from '../../../ui/page/base_page_controller';
 import { BasePageState, unfocus } from '../../../ui/page/base_page_state';
 import { BuildSettings } from '../../../config/build_settings';
 import { startup } from '../../../config/startup_values';
-import { StorageKeys } from '../../../config/storage_keys';
+import { StorageKeys } from '../../../platform/storage_keys';
 import { afterFirstFrame } from '../../../kit/frame';
 import { Nav } from '../../../kit/navigator';
 import { h, w } from '../../../kit/screen';
 import { tr } from '../../../kit/tr';
 import { kvStore } from '../../../platform/kv_store';
-import { CredentialNames, credentialStore } from '../../../platform/secure_store';
+import { credentialStore } from '../../../platform/secure_store';
 import { AppColors } from '../../../styles/app_colors';
 import type { AnalyticsHelper } from '../../../utils/analytics_helper';
 import { Log } from '../../../utils/log';
@@ -99,7 +99,7 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
     const account = kvStore().read(StorageKeys.userAccount);
     if (typeof account === 'string') {
       c.loginAccount.text = account;
-      const password = credentialStore().read(CredentialNames.userPassword);
+      const password = credentialStore().read(StorageKeys.userPassword);
       if (password !== undefined) c.loginPassword.text = password;
     }
     // Refreshes the agreement and policy addresses of the agreement line.
@@ -221,8 +221,8 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
       if (reply?.code !== 200) return showReplyMsg(reply);
       if (!this._onLoginSuccessful(reply)) return;
       await kvStore().write(StorageKeys.userAccount, email);
-      if (this.rememberPassword) await credentialStore().write(CredentialNames.userPassword, password);
-      else await credentialStore().remove(CredentialNames.userPassword);
+      if (this.rememberPassword) await credentialStore().write(StorageKeys.userPassword, password);
+      else await credentialStore().remove(StorageKeys.userPassword);
     });
   };
 
@@ -239,7 +239,7 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
       const reply = (await SystemApi.to.registerLogin(c.code.text, email, c.registerPassword.text)).data;
       if (reply?.code !== 200) return showReplyMsg(reply);
       await kvStore().write(StorageKeys.userAccount, email);
-      await credentialStore().remove(CredentialNames.userPassword);
+      await credentialStore().remove(StorageKeys.userPassword);
       this._onLoginSuccessful(reply);
     });
   };

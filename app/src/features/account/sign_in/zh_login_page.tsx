@@ -6,7 +6,7 @@ import { basePage } from '../../../ui/page/base_page_widget';
 import { BasePageController } from '../../../ui/page/base_page_controller';
 import { BasePageState, unfocus } from '../../../ui/page/base_page_state';
 import { BuildSettings } from '../../../config/build_settings';
-import { StorageKeys } from '../../../config/storage_keys';
+import { StorageKeys } from '../../../platform/storage_keys';
 import { Nav } from '../../../kit/navigator';
 import { Routes } from '../../../router/route_names';
 import { h, screen, sp, w } from '../../../kit/screen';

@@ -1,6 +1,6 @@
 import type { BaseApiModel } from '../../../api/base_api';
 import { SystemApi } from '../../../api/system_api';
-import { StorageKeys } from '../../../config/storage_keys';
+import { StorageKeys } from '../../../platform/storage_keys';
 import { Nav } from '../../../kit/navigator';
 import { Routes } from '../../../router/route_names';
 import { tr } from '../../../kit/tr';

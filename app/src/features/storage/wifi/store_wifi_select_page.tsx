@@ -6,7 +6,7 @@ import { BasePageState } from '../../../ui/page/base_page_state';
 import { basePage } from '../../../ui/page/base_page_widget';
 import { AppConfig } from '../../../config/app_config';
 import { readRememberedWifi, saveRememberedWifi } from '../../../config/remembered_wifi';
-import { StorageKeys } from '../../../config/storage_keys';
+import { StorageKeys } from '../../../platform/storage_keys';
 import type { RoutePage } from '../../../kit/navigator';
 import { h, sp, w } from '../../../kit/screen';
 import { tr } from '../../../kit/tr';
