@@ -9,7 +9,9 @@ import { Routes } from '../../../router/route_names';
 import { tr } from '../../../kit/tr';
 import { AppColors } from '../../../styles/app_colors';
 import { ReadOnlyPill } from '../parts/login_fields';
-import { checkCode, showRefusal, whileLoading } from '../parts/account_checks';
+import { checkCode } from '../parts/account_checks';
+import { showReplyMsg } from '../parts/sign_in_replies';
+import { whileLoading } from '../../../ui/page/while_loading';
 import { AccountForm } from '../../../ui/widgets/account_form';
 import { PasswordType } from '../parts/password_type';
 import { VerificationCodeWidget } from '../parts/verification_code_widget';
@@ -54,7 +56,7 @@ export class _ModifyEmailPageState extends BasePageState<ModifyEmailPageControll
     await whileLoading(this.controller, async () => {
       const reply = (await SystemApi.to.updateOldMailbox(this.code, SystemApi.to.userAccount)).data;
       if (reply?.code === 200) void Nav.toNamed(Routes.modifyEmailNext);
-      else showRefusal(reply);
+      else showReplyMsg(reply);
     });
   };
 }

@@ -8,7 +8,8 @@ import { AppFonts } from '../../../styles/app_fonts';
 import { toast } from '../../../ui/widgets/dialog/toast';
 import { roundedButton } from '../../../ui/widgets/rounded_button';
 import { PasswordField, ReadOnlyPill } from '../parts/login_fields';
-import { endSignIn, savePassword } from '../parts/account_checks';
+import { replaceRememberedPassword } from '../../../config/stored_session';
+import { endSignIn } from '../../../session/session_end';
 import { ModifyPasswordPageController, PasswordFormState, passwordArgsOf } from './modify_password_page';
 import { PasswordType } from '../parts/password_type';
 import { VerificationCodeWidget } from '../parts/verification_code_widget';
@@ -51,7 +52,7 @@ export class _MidifyPasswordSettingState extends PasswordFormState<MidifyPasswor
 
   async _modifySuccessful(): Promise<void> {
     void toast(tr('密码已重置'));
-    await endSignIn(() => savePassword(this.controller.password));
+    await endSignIn(() => replaceRememberedPassword(this.controller.password));
   }
 }
 
