@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import { shownToast } from '../../../ui/widgets/dialog/toast';
 import { ok, openAccountPage, queryOf, routes, tap, type } from '../../../test_support/account_pages';
+import { StorageKeys } from '../../../platform/storage_keys';
 
 describe('BindAccountPage', () => {
   const bare = { id: '11', email: '', phoneNumber: '', password: false };
@@ -40,7 +41,7 @@ describe('BindAccountPage', () => {
     await tap('bind-account-submit');
     await waitFor(() => expect(routes()).toEqual(['/my/setting']));
     expect(queryOf(w.sent('/api/user/v2/bangEmailOrPhone')[0]!)).toEqual({ num: 'new@example.com', code: '4444' });
-    expect(w.store.read('user_info')).toMatchObject({ email: 'new@example.com' });
+    expect(w.store.read(StorageKeys.userInfo)).toMatchObject({ email: 'new@example.com' });
     expect(shownToast()).toBe('绑定成功');
   });
 });

@@ -4,6 +4,7 @@ import { Nav } from '../../../kit/navigator';
 import { SystemApi } from '../../../api/system_api';
 import { shownToast } from '../../../ui/widgets/dialog/toast';
 import { ok, openAccountPage, queryOf, routes, tap, top, type } from '../../../test_support/account_pages';
+import { StorageKeys } from '../../../platform/storage_keys';
 
 const both = { id: '9', email: 'ana@example.com', phoneNumber: '13800138000', password: true };
 const emailOnly = { id: '10', email: 'ben@example.com', phoneNumber: '', password: true };
@@ -50,8 +51,8 @@ describe('changing the account in two steps', () => {
     expect(w.sent('/api/user/v1/updateMailbox').map((r) => r.body)).toEqual([
       { num: '13800138000', newNum: '13900139000', code: '3333' },
     ]);
-    expect(w.store.read('user_token')).toBeUndefined();
-    expect(w.store.read('store_key_user_account')).toBe('13900139000');
+    expect(w.store.read(StorageKeys.userToken)).toBeUndefined();
+    expect(w.store.read(StorageKeys.userAccount)).toBe('13900139000');
     expect(SystemApi.to.userAccount).toBe('');
     expect(shownToast()).toBe('修改成功');
   });
