@@ -10,7 +10,7 @@ import { AppColors } from '../../../styles/app_colors';
 import { AppFonts } from '../../../styles/app_fonts';
 import { AnalyticsHelper } from '../../../utils/analytics_helper';
 import { showAskDialog } from '../../../ui/widgets/dialog/ask_dialog';
-import { accountDeletedCleanUp } from '../../../session/session_end';
+import { accountDeletedCleanUp } from '../../../session/account_deletion';
 import { checkCode } from '../parts/account_checks';
 import { showReplyMsg } from '../parts/sign_in_replies';
 import { whileLoading } from '../../../ui/page/while_loading';

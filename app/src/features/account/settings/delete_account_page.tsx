@@ -12,7 +12,7 @@ import { AppFonts } from '../../../styles/app_fonts';
 import { AnalyticsHelper } from '../../../utils/analytics_helper';
 import { AppImage } from '../../../ui/widgets/app_image';
 import { showAskDialog } from '../../../ui/widgets/dialog/ask_dialog';
-import { accountDeletedCleanUp } from '../../../session/session_end';
+import { accountDeletedCleanUp } from '../../../session/account_deletion';
 import { showReplyMsg } from '../parts/sign_in_replies';
 import { whileLoading } from '../../../ui/page/while_loading';
 import { BottomButton } from '../../../ui/widgets/account_form';

@@ -14,7 +14,7 @@ import { LoginField } from '../parts/login_fields';
 import { checkCode } from '../parts/account_checks';
 import { showReplyMsg } from '../parts/sign_in_replies';
 import { whileLoading } from '../../../ui/page/while_loading';
-import { endSignIn } from '../../../session/session_end';
+import { endSignIn } from '../../../session/sign_in_end';
 import { accountChangeTitle } from './modify_email_page';
 import { AccountForm } from '../../../ui/widgets/account_form';
 import { PasswordType } from '../parts/password_type';

@@ -9,7 +9,7 @@ import { toast } from '../../../ui/widgets/dialog/toast';
 import { roundedButton } from '../../../ui/widgets/rounded_button';
 import { PasswordField, ReadOnlyPill } from '../parts/login_fields';
 import { replaceRememberedPassword } from '../../../config/stored_session';
-import { endSignIn } from '../../../session/session_end';
+import { endSignIn } from '../../../session/sign_in_end';
 import { ModifyPasswordPageController, PasswordFormState, passwordArgsOf } from './modify_password_page';
 import { PasswordType } from '../parts/password_type';
 import { VerificationCodeWidget } from '../parts/verification_code_widget';

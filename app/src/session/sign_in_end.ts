@@ -1,4 +1,3 @@
-import { ESApi } from '../api/es_api';
 import { SystemApi } from '../api/system_api';
 import { removeStoredSession } from '../config/stored_session';
 import { SplashController } from './splash_controller';
@@ -15,14 +14,5 @@ export async function endSignIn(
   // As at sign-out: the profile held in memory is of the session that ended (and of the old account).
   SystemApi.to.forgetCachedData();
   await before();
-  await SplashController.to.determineLogin();
-}
-
-/** After the account was deleted: nothing of it stays on the phone, and the sign-in page is the only route. */
-export async function accountDeletedCleanUp(): Promise<void> {
-  ESApi.to.clear();
-  // As at sign-out: the next user must never see this one's profile or settings.
-  SystemApi.to.forgetCachedData();
-  await removeStoredSession('deleted');
   await SplashController.to.determineLogin();
 }
