@@ -14,7 +14,7 @@ import { LoginPage } from './features/account/sign_in/login_page';
 import { SplashController } from './session/splash_controller';
 import { webPackageInfo } from './platform/package_info';
 import { kvStore } from './platform/kv_store';
-import { StorageKeys } from './config/storage_keys';
+import { StorageKeys } from './platform/storage_keys';
 import { AppTheme, themeStyleSheet } from './styles/app_theme';
 import { AssetsManager, assetFields, assetUrl } from './styles/assets_manager';
 import { firstScreenHintKey } from './platform/first_screen';

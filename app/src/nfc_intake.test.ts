@@ -9,6 +9,7 @@ import { MemoryCredentialStore, setCredentialStoreForTests } from './platform/se
 import { Tnf } from './platform/nfc_reader';
 import { checkNfcReadData, nfcDiscoveryHandler, nfcIntakeLinks, type ProvisioningLink } from './nfc_intake';
 import { cancelToast, shownToast } from './ui/widgets/dialog/toast';
+import { StorageKeys } from './platform/storage_keys';
 
 let lookUps: string[];
 let reply: (num: string) => BaseApiModel | undefined;
@@ -19,7 +20,7 @@ beforeEach(async () => {
   setCredentialStoreForTests(new MemoryCredentialStore());
   setKvStoreForTests(new KvStore(memoryBackend()));
   await kvStore().open();
-  await kvStore().write('user_token', 'tok');
+  await kvStore().write(StorageKeys.userToken, 'tok');
   resetApiHooks();
   Services.reset();
   Nav.reset();
@@ -44,7 +45,7 @@ const routes = () => Nav.stack.map((e) => e.name);
 
 describe('NFC intake', () => {
   it.each<[string, () => Promise<void> | void, string]>([
-    ['signed out', () => kvStore().remove('user_token'), '请先登录'],
+    ['signed out', () => kvStore().remove(StorageKeys.userToken), '请先登录'],
     [
       'the demonstration account',
       () => installApiHooks({ isDemoAccount: () => true }),

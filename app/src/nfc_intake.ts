@@ -4,7 +4,7 @@ import { ESDeviceDetailBean } from './records/es_device_records';
 import { ESDetailBean } from './records/es_station_records';
 import { isJsonMap } from './records/json_fields';
 import { BuildSettings } from './config/build_settings';
-import { StorageKeys } from './config/storage_keys';
+import { StorageKeys } from './platform/storage_keys';
 import { Nav } from './kit/navigator';
 import { tr, trParams } from './kit/tr';
 import { startLabHostCalls } from './platform/host_channel';

@@ -8,6 +8,7 @@ import { Level, Log } from '../utils/log';
 import { installApiHooks } from './api_hooks';
 import { BaseApi, decodeReply } from './base_api';
 import { fakeServer, setUpApis, type FakeReply, type SeenRequest } from '../test_support/fake_server';
+import { StorageKeys } from '../platform/storage_keys';
 
 // Paths outside the contract: the client sends whatever endpoint it is given.
 const apiX = { method: 'GET', path: '/api/x' } as const;
@@ -99,7 +100,7 @@ describe('request headers', () => {
     const { seen, adapter } = fakeServer();
     const { base, store } = await setUpApis(adapter);
     installApiHooks({ languageCode: () => 'de' });
-    await store.write('user_token', 'tok-1');
+    await store.write(StorageKeys.userToken, 'tok-1');
     await base.postApi(apiA, { k: 'v' });
     expect(appHeaders(seen[0]!)).toEqual([
       ['Authorization', 'Bearer tok-1'],
@@ -111,7 +112,7 @@ describe('request headers', () => {
     expect(seen[0]!.headers['Content-Type']).toBe('application/json; charset=utf-8');
     expect(seen[0]!.body).toEqual({ k: 'v' });
 
-    await store.remove('user_token');
+    await store.remove(StorageKeys.userToken);
     runInAction(() => (startup.isMainBrand = false));
     await base.getApi(apiB);
     expect(appHeaders(seen[1]!).map(([k]) => k)).toEqual([
@@ -178,7 +179,7 @@ describe('server rewrite', () => {
     BuildSettings.development = false;
     const { seen, adapter } = fakeServer();
     const { base, store } = await setUpApis(adapter);
-    await store.write('debug_service_setting', 2);
+    await store.write(StorageKeys.debugServiceSetting, 2);
     await base.getApi(apiX);
     expect(seen[0]!.url).toBe('https://intl.example.com/prod-api/api/x');
   });
@@ -188,8 +189,8 @@ describe('reply check', () => {
   async function signedIn(reply: (r: SeenRequest) => FakeReply, route: AppRouteName = '/home') {
     const server = fakeServer(reply);
     const apis = await setUpApis(server.adapter);
-    await apis.store.write('user_token', 'tok');
-    await apis.store.write('user_info', { id: '1' });
+    await apis.store.write(StorageKeys.userToken, 'tok');
+    await apis.store.write(StorageKeys.userInfo, { id: '1' });
     const hooks = {
       toast: vi.fn(),
       cancelToast: vi.fn(),
@@ -214,8 +215,8 @@ describe('reply check', () => {
       'GET /prod-api/api/x',
       'POST /prod-api/api/user/v1/logOut',
     ]);
-    expect(store.hasData('user_token')).toBe(false);
-    expect(store.hasData('user_info')).toBe(false);
+    expect(store.hasData(StorageKeys.userToken)).toBe(false);
+    expect(store.hasData(StorageKeys.userInfo)).toBe(false);
   });
 
   it.each(['/login', '/zh_login'] as const)('only toasts while %s is shown', async (route) => {
@@ -225,7 +226,7 @@ describe('reply check', () => {
     expect(hooks.toast).toHaveBeenCalledTimes(1);
     expect(seen).toHaveLength(1);
     expect(hooks.determineLogin).not.toHaveBeenCalled();
-    expect(store.read('user_token')).toBe('tok');
+    expect(store.read(StorageKeys.userToken)).toBe('tok');
   });
 
   it('does not sign out again on a 401 to the sign-out call', async () => {
@@ -251,7 +252,7 @@ describe('reply check', () => {
     expect(hooks.cancelToast).toHaveBeenCalled();
     expect(hooks.toast).not.toHaveBeenCalled();
     expect(hooks.determineLogin).not.toHaveBeenCalled();
-    expect(store.read('user_token')).toBe('tok');
+    expect(store.read(StorageKeys.userToken)).toBe('tok');
     expect(lines).toContain('request failed: https://intl.example.com/prod-api/api/x');
   });
 });
@@ -263,7 +264,7 @@ describe('exchange log', () => {
     const off = Log.onRecord((r) => lines.push(r.message));
     const { adapter } = fakeServer(() => ({ body: '{"code":200,"msg":"ok","data":{"token":"srv-secret-tok"}}' }));
     const { system, store } = await setUpApis(adapter);
-    await store.write('user_token', 'stored-secret-tok');
+    await store.write(StorageKeys.userToken, 'stored-secret-tok');
     await system.login('me@example.com', 'pw-secret-1');
     await system.thirdLoginBindEmail('me@example.com', { code: '987654', password: 'pw-secret-2' });
     await system.registerLogin('123456', 'me@example.com', 'pw-secret-3');

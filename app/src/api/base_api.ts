@@ -1,7 +1,7 @@
 import type { AxiosInstance, AxiosResponse, AxiosStatic, InternalAxiosRequestConfig } from 'axios';
 import { BuildSettings } from '../config/build_settings';
 import { startup } from '../config/startup_values';
-import { StorageKeys } from '../config/storage_keys';
+import { StorageKeys } from '../platform/storage_keys';
 import { Controller } from '../kit/controller';
 import { Nav } from '../kit/navigator';
 import { Services } from '../kit/services';

@@ -5,6 +5,7 @@ import { BuildSettings } from '../config/build_settings';
 import { startup } from '../config/startup_values';
 import { installApiHooks, apiHooks } from './api_hooks';
 import { fakeServer, setUpApis, type FakeReply, type SeenRequest } from '../test_support/fake_server';
+import { StorageKeys } from '../platform/storage_keys';
 
 const saved = { ...BuildSettings };
 beforeEach(() => {
@@ -96,7 +97,7 @@ describe('profile', () => {
     let data: object = profile;
     const { system, store } = await apis(() => ({ body: JSON.stringify({ code: 200, data }) }));
     expect(await system.sync()).toBe(true);
-    expect(store.read('user_info')).toEqual(profile);
+    expect(store.read(StorageKeys.userInfo)).toEqual(profile);
     expect(system.userInfo.userName).toBe('Ana');
     expect(system.userAccount).toBe('ana@example.com');
     expect(AppConfig.unit).toBe('£');
@@ -108,14 +109,14 @@ describe('profile', () => {
   it('sync of a profile with a wrongly typed field stores and caches nothing', async () => {
     const { system, store } = await apis(() => ({ body: JSON.stringify({ code: 200, data: { ...profile, id: 42 } }) }));
     expect(await system.sync()).toBe(false);
-    expect(store.hasData('user_info')).toBe(false);
+    expect(store.hasData(StorageKeys.userInfo)).toBe(false);
     expect(system.userInfo.id).toBe('');
   });
 
   it('syncLocalData reads the stored profile', async () => {
     const { system, store } = await apis();
     expect(system.syncLocalData()).toBe(false);
-    await store.write('user_info', profile);
+    await store.write(StorageKeys.userInfo, profile);
     expect(system.syncLocalData()).toBe(true);
     expect(system.userInfo.id).toBe('42');
   });
@@ -202,9 +203,11 @@ describe('logout', () => {
     expect(clear).toHaveBeenCalled();
     expect(seen.map((r) => r.method + ' ' + new URL(r.url).pathname)).toEqual(['POST /prod-api/api/user/v1/logOut']);
     expect(apiHooks().isDemoAccount()).toBe(false);
-    await vi.waitFor(() => expect(store.hasData('user_info') || store.hasData('use_example_account')).toBe(false));
-    expect(store.hasData('user_token')).toBe(false);
-    expect(store.read('store_key_user_account')).toBe('ana@example.com');
+    await vi.waitFor(() =>
+      expect(store.hasData(StorageKeys.userInfo) || store.hasData(StorageKeys.useExampleAccount)).toBe(false),
+    );
+    expect(store.hasData(StorageKeys.userToken)).toBe(false);
+    expect(store.read(StorageKeys.userAccount)).toBe('ana@example.com');
     expect(system.userInfo.id).toBe('');
     expect(system.agreementUrl).toBe('');
   });
@@ -213,8 +216,8 @@ describe('logout', () => {
 describe('avatar upload', () => {
   it('sends one multipart file with only its own headers to the unrewritten base', async () => {
     const { seen, system, store } = await apis(() => ({ body: '{"code":200,"msg":"ok"}' }));
-    await store.write('user_token', 'tok');
-    await store.write('user_info', profile);
+    await store.write(StorageKeys.userToken, 'tok');
+    await store.write(StorageKeys.userInfo, profile);
     system.syncLocalData();
     installApiHooks({ languageCode: () => 'fr', isDemoAccount: () => true });
     const reply = await system.modifyAvatar(new Blob([new Uint8Array(2048)]));

@@ -2,7 +2,8 @@ import { action, makeObservable, observable } from 'mobx';
 import { AppConfig } from '../config/app_config';
 import { BuildSettings } from '../config/build_settings';
 import { startup } from '../config/startup_values';
-import { StorageKeys } from '../config/storage_keys';
+import { removeStoredSession } from '../config/stored_session';
+import { StorageKeys } from '../platform/storage_keys';
 import { Services } from '../kit/services';
 import { kvStore } from '../platform/kv_store';
 import { isJsonMap, RecordFault, type JsonMap } from '../records/json_fields';
@@ -138,12 +139,8 @@ export class SystemApi extends BaseApi {
     this.forgetCachedData();
     if (opts.request ?? true) await this.requestLogout();
     hooks.setDemoAccount(false);
-    const store = kvStore();
-    await store.remove(StorageKeys.userToken);
-    // The partner authorisation belongs to this user: the next one on the phone must not inherit it.
-    void store.remove(StorageKeys.zendureToken);
-    void store.remove(StorageKeys.userInfo);
-    void store.remove(StorageKeys.useExampleAccount);
+    // The stored session, the partner authorisation with it: the next user on the phone must not inherit it.
+    await removeStoredSession('signOut');
   }
 
   forgetCachedData(): void {

@@ -4,7 +4,7 @@ import { kvStore } from '../platform/kv_store';
 import { systemUi } from '../platform/system_ui';
 import { screen, h } from '../kit/screen';
 import { Level, Log } from '../utils/log';
-import { StorageKeys } from './storage_keys';
+import { StorageKeys } from '../platform/storage_keys';
 import { startup } from './startup_values';
 import { ownEntry } from '../utils/own_entry';
 

@@ -2,7 +2,7 @@ import { currentLocale, installTranslations, sameLocale, updateLocale, type Loca
 import { Log } from '../utils/log';
 import { deviceLanguageCode } from '../platform/device_locale';
 import { kvStore } from '../platform/kv_store';
-import { StorageKeys } from './storage_keys';
+import { StorageKeys } from '../platform/storage_keys';
 import { loadSupplement, transSupplement } from './trans_supplement';
 import type { TransTable } from './trans_table';
 

@@ -1,7 +1,7 @@
-import { credentialStore, CredentialNames } from '../platform/secure_store';
+import { credentialStore } from '../platform/secure_store';
 import { kvStore } from '../platform/kv_store';
 import { Log } from '../utils/log';
-import { StorageKeys } from './storage_keys';
+import { StorageKeys } from '../platform/storage_keys';
 
 /** The last Wi-Fi a device joined. */
 export interface RememberedWifi {
@@ -41,12 +41,12 @@ export async function readRememberedWifi(): Promise<RememberedWifi | undefined> 
     }
     return { wifiName, password };
   }
-  return { wifiName, password: credentialStore().read(CredentialNames.wifiPassword) ?? '' };
+  return { wifiName, password: credentialStore().read(StorageKeys.selectWifiInfo) ?? '' };
 }
 
 /** Remembers the Wi-Fi a device joined: the name in the key-value store, the password only in the protected store. */
 export async function saveRememberedWifi(wifiName: string, password: string | undefined): Promise<void> {
   // The password goes first, so a record never names a Wi-Fi whose password was lost.
-  await credentialStore().write(CredentialNames.wifiPassword, password ?? '');
+  await credentialStore().write(StorageKeys.selectWifiInfo, password ?? '');
   await kvStore().write(StorageKeys.selectWifiInfo, JSON.stringify({ wifiName }));
 }

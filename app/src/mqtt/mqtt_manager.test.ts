@@ -6,6 +6,7 @@ import { Signal } from '../kit/signal';
 import { KvStore, memoryBackend, setKvStoreForTests, kvStore } from '../platform/kv_store';
 import { MemoryCredentialStore, setCredentialStoreForTests } from '../platform/secure_store';
 import { MqttManager, newMqttClient, setMqttBrokerForTests, type MqttMessage } from './mqtt_manager';
+import { StorageKeys } from '../platform/storage_keys';
 
 let cloud: Devcloud;
 let got: MqttMessage[];
@@ -27,7 +28,7 @@ beforeEach(async () => {
   setCredentialStoreForTests(new MemoryCredentialStore());
   setKvStoreForTests(new KvStore(memoryBackend()));
   await kvStore().open();
-  await kvStore().write('user_token', token);
+  await kvStore().write(StorageKeys.userToken, token);
   setMqttBrokerForTests({ host: '127.0.0.1', port: cloud.mqttPort });
   MqttManager.resetForTests();
   got = [];
@@ -113,7 +114,7 @@ describe('MqttManager', () => {
   });
 
   it('gives false when the broker refuses the credentials', async () => {
-    await kvStore().write('user_token', 'revoked-or-made-up');
+    await kvStore().write(StorageKeys.userToken, 'revoked-or-made-up');
     const m = MqttManager.instance;
     expect(await m.connect()).toBe(false);
     expect(m.connectStatus()).toBe(false);
@@ -158,7 +159,7 @@ describe('MqttManager', () => {
     [2, 29083],
   ])('with the developer switch %i picks a new client on port %i at every connect', async (value, port) => {
     setMqttBrokerForTests(undefined);
-    await kvStore().write('debug_service_setting', value);
+    await kvStore().write(StorageKeys.debugServiceSetting, value);
     const m = MqttManager.instance as unknown as { mqttClient: { url: string }; chooseClient(c: undefined): void };
     const before = m.mqttClient;
     m.chooseClient(undefined);

@@ -1,6 +1,6 @@
 import { apiHooks } from '../api/api_hooks';
 import { BuildSettings } from '../config/build_settings';
-import { StorageKeys } from '../config/storage_keys';
+import { StorageKeys } from '../platform/storage_keys';
 import { Signal } from '../kit/signal';
 import { kvStore } from '../platform/kv_store';
 import { Log } from '../utils/log';

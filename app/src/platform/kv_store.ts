@@ -1,6 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
 import { noteFirstScreenHint } from './first_screen';
 import { credentialStore } from './secure_store';
+import { keysOfKind, StorageKeys } from './storage_keys';
 
 export type StoredValue = string | number | boolean | { [k: string]: unknown } | unknown[];
 
@@ -41,16 +42,10 @@ export function memoryBackend(initial: Record<string, string> = {}): KvBackend &
 }
 
 /** Tokens live in the protected credential store, though callers use them by their key like any other. */
-const protectedKeys = new Set(['user_token', 'zendure_token']);
+const protectedKeys = keysOfKind('protected');
 
 /** The keys that decide the first screen of a start (sign-in, language, appearance, consent). */
-const hintKeys = new Set([
-  'user_token',
-  'use_example_account',
-  'locale',
-  'store_key_appearance_index',
-  'store_key_permission_dialog',
-]);
+const hintKeys = keysOfKind('firstScreen');
 
 /**
  * The app's key-value store: opened once before anything runs, read synchronously from memory,
@@ -88,13 +83,13 @@ export class KvStore {
 
   /** The keys that choose the first screen of the next start, where index.html can read them. */
   private noteHint(): void {
-    const locale = this.values.get('locale');
-    const appearance = this.values.get('store_key_appearance_index');
+    const locale = this.values.get(StorageKeys.locale);
+    const appearance = this.values.get(StorageKeys.appearanceIndex);
     noteFirstScreenHint({
-      signedIn: this.hasData('user_token') && !this.values.has('use_example_account'),
+      signedIn: this.hasData(StorageKeys.userToken) && !this.values.has(StorageKeys.useExampleAccount),
       locale: typeof locale === 'string' ? locale : undefined,
       appearance: typeof appearance === 'number' ? appearance : undefined,
-      consent: this.values.has('store_key_permission_dialog'),
+      consent: this.values.has(StorageKeys.permissionDialog),
     });
   }
 

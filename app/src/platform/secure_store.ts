@@ -1,15 +1,10 @@
 import { registerPlugin } from '@capacitor/core';
 import { platformKind } from './runtime';
 
-/** Entry names of the protected credential store. */
-export const CredentialNames = {
-  userPassword: 'store_key_user_password',
-  wifiPassword: 'select_wifi_info',
-  userToken: 'user_token',
-  zendureToken: 'zendure_token',
-} as const;
-
-/** Secrets kept apart from the key-value store; read synchronously from a copy loaded at start-up. */
+/**
+ * Secrets kept apart from the key-value store, each under its key of `StorageKeys` (the kinds
+ * `protected` and `credential`); read synchronously from a copy loaded at start-up.
+ */
 export interface CredentialStore {
   open(): Promise<void>;
   read(name: string): string | undefined;

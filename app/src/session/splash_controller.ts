@@ -4,7 +4,8 @@ import { Controller } from '../kit/controller';
 import { Nav } from '../kit/navigator';
 import { Services } from '../kit/services';
 import { AppConfig } from '../config/app_config';
-import { StorageKeys } from '../config/storage_keys';
+import { removeStoredSession } from '../config/stored_session';
+import { StorageKeys } from '../platform/storage_keys';
 import { kvStore } from '../platform/kv_store';
 import { noteFirstScreenHint } from '../platform/first_screen';
 import { packageInfo } from '../platform/package_info';
@@ -90,8 +91,7 @@ export class SplashController extends Controller {
       }
       // A demonstration sign-in never survives a restart or a sign-out.
       try {
-        await store.remove(StorageKeys.userToken);
-        await store.remove(StorageKeys.useExampleAccount);
+        await removeStoredSession('demoLapsed');
       } catch (e) {
         Log.warning('could not drop the demonstration sign-in', e);
       }

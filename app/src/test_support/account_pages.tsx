@@ -14,6 +14,7 @@ import { AnalyticsRecorder } from '../lab/analytics_recorder';
 import { setAnalyticsInstance } from '../utils/analytics_manager';
 import { ToastHost } from '../ui/widgets/dialog/toast';
 import { SplashController } from '../session/splash_controller';
+import { StorageKeys } from '../platform/storage_keys';
 
 export { ok, pathOf, queryOf, type Reply } from './fake_server';
 
@@ -57,9 +58,9 @@ export async function openAccountPage(
   runInAction(() => splash.setChina(opts.china ?? false));
   const recorder = new AnalyticsRecorder();
   setAnalyticsInstance(recorder);
-  await store.write('user_token', 'tok');
-  await store.write('store_key_user_account', String(profile.phoneNumber || profile.email || ''));
-  if (opts.rememberedPassword) await credentialStore().write('store_key_user_password', opts.rememberedPassword);
+  await store.write(StorageKeys.userToken, 'tok');
+  await store.write(StorageKeys.userAccount, String(profile.phoneNumber || profile.email || ''));
+  if (opts.rememberedPassword) await credentialStore().write(StorageKeys.userPassword, opts.rememberedPassword);
   await SystemApi.to.sync();
   opts.prepare?.();
   const start = server.seen.length;

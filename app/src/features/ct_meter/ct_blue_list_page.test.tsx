@@ -6,7 +6,8 @@ import { Nav } from '../../kit/navigator';
 import { NavigatorView, transitionMs } from '../../kit/navigator_view';
 import { Services } from '../../kit/services';
 import { kvStore } from '../../platform/kv_store';
-import { credentialStore, CredentialNames } from '../../platform/secure_store';
+import { credentialStore } from '../../platform/secure_store';
+import { StorageKeys } from '../../platform/storage_keys';
 import { setWifiInfoForTests, type WifiInfo } from '../../platform/wifi_info';
 import { NorvelRouter } from '../../router/norvel_router';
 import { Routes, type AppRouteName } from '../../router/route_names';
@@ -433,7 +434,7 @@ describe('the CT Wi-Fi configuration', () => {
     ]);
     // The name is remembered in the key-value store; the password only in the protected store.
     expect(kvStore().read('select_wifi_info')).toBe(JSON.stringify({ wifiName: 'Home' }));
-    expect(credentialStore().read(CredentialNames.wifiPassword)).toBe('pw');
+    expect(credentialStore().read(StorageKeys.selectWifiInfo)).toBe('pw');
   });
 
   it('the reset variant returns to the detail page without calling the cloud', async () => {

@@ -2,7 +2,7 @@ import { BaseApi } from '../../api/base_api';
 import { requestStationList } from '../../api/station_list';
 import { SystemApi } from '../../api/system_api';
 import { AppConfig } from '../../config/app_config';
-import { StorageKeys } from '../../config/storage_keys';
+import { StorageKeys } from '../../platform/storage_keys';
 import { kvStore } from '../../platform/kv_store';
 
 type StationPage = ReturnType<typeof requestStationList>;

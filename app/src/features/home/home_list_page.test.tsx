@@ -12,7 +12,7 @@ import { Services } from '../../kit/services';
 import { unknownRoute } from '../../kit/unknown_route_page';
 import { NorvelRouter } from '../../router/norvel_router';
 import { SplashController } from '../../session/splash_controller';
-import { StorageKeys } from '../../config/storage_keys';
+import { StorageKeys } from '../../platform/storage_keys';
 import { kvStore } from '../../platform/kv_store';
 import { sendFirstHomeRequests } from './first_home_requests';
 

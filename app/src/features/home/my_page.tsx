@@ -6,7 +6,7 @@ import { BasePageController } from '../../ui/page/base_page_controller';
 import { BasePageState } from '../../ui/page/base_page_state';
 import { basePage } from '../../ui/page/base_page_widget';
 import { AppConfig } from '../../config/app_config';
-import { StorageKeys } from '../../config/storage_keys';
+import { StorageKeys } from '../../platform/storage_keys';
 import { afterFirstFrame } from '../../kit/frame';
 import { Nav } from '../../kit/navigator';
 import { Services } from '../../kit/services';

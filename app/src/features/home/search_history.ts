@@ -1,4 +1,4 @@
-import { StorageKeys } from '../../config/storage_keys';
+import { StorageKeys } from '../../platform/storage_keys';
 import { kvStore } from '../../platform/kv_store';
 
 /** The history keeps this many keywords; older ones drop off the end. */

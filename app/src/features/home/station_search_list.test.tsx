@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { ESApi } from '../../api/es_api';
-import { StorageKeys } from '../../config/storage_keys';
+import { StorageKeys } from '../../platform/storage_keys';
 import { Nav } from '../../kit/navigator';
 import { kvStore } from '../../platform/kv_store';
 import { json, ok, startPages } from '../../test_support/adding_pages';

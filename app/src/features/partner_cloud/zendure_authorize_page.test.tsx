@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { ESApi } from '../../api/es_api';
 import { SystemApi } from '../../api/system_api';
 import { ESDetailBean } from '../../records/es_station_records';
-import { StorageKeys } from '../../config/storage_keys';
+import { StorageKeys } from '../../platform/storage_keys';
 import { Nav } from '../../kit/navigator';
 import { NavigatorView } from '../../kit/navigator_view';
 import { Services } from '../../kit/services';

@@ -1,4 +1,4 @@
-import { StorageKeys } from '../../config/storage_keys';
+import { StorageKeys } from '../../platform/storage_keys';
 import { Nav } from '../../kit/navigator';
 import { tr } from '../../kit/tr';
 import { kvStore } from '../../platform/kv_store';

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { unfocus } from '../../ui/page/base_page_state';
 import { readRememberedWifi } from '../../config/remembered_wifi';
-import { StorageKeys } from '../../config/storage_keys';
+import { StorageKeys } from '../../platform/storage_keys';
 import { kvStore } from '../../platform/kv_store';
 import { Nav } from '../../kit/navigator';
 import { h, r, sp, w } from '../../kit/screen';

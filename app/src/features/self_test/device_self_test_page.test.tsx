@@ -4,7 +4,7 @@ import { tr } from '../../kit/tr';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ESApi } from '../../api/es_api';
 import { ESDeviceDetailBean, ESDeviceStateBean } from '../../records/es_device_records';
-import { StorageKeys } from '../../config/storage_keys';
+import { StorageKeys } from '../../platform/storage_keys';
 import { Nav } from '../../kit/navigator';
 import { NavigatorView } from '../../kit/navigator_view';
 import { MqttManager } from '../../mqtt/mqtt_manager';

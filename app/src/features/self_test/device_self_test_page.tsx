@@ -6,7 +6,7 @@ import { basePage } from '../../ui/page/base_page_widget';
 import { BasePageController } from '../../ui/page/base_page_controller';
 import { ESDeviceStateBean } from '../../records/es_device_records';
 import { isJsonMap, type JsonMap } from '../../records/json_fields';
-import { StorageKeys } from '../../config/storage_keys';
+import { StorageKeys } from '../../platform/storage_keys';
 import { afterFirstFrame } from '../../kit/frame';
 import { Nav } from '../../kit/navigator';
 import { Signal } from '../../kit/signal';

@@ -2,7 +2,7 @@ import { openPrivacyPolicy, openUserAgreement } from '../web';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { StorageKeys } from '../../config/storage_keys';
+import { StorageKeys } from '../../platform/storage_keys';
 import { Nav } from '../../kit/navigator';
 import { h, r, screen, w } from '../../kit/screen';
 import { tr } from '../../kit/tr';

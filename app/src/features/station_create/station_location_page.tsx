@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { basePage } from '../../ui/page/base_page_widget';
 import { BasePageState, unfocus } from '../../ui/page/base_page_state';
 import { LumoraTranslations } from '../../config/app_translations';
-import { StorageKeys } from '../../config/storage_keys';
+import { StorageKeys } from '../../platform/storage_keys';
 import { afterFirstFrame } from '../../kit/frame';
 import { Nav } from '../../kit/navigator';
 import { Services } from '../../kit/services';

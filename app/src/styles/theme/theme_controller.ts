@@ -2,7 +2,7 @@ import { action, computed, makeObservable, observable } from 'mobx';
 import { Controller } from '../../kit/controller';
 import { Services } from '../../kit/services';
 import { kvStore } from '../../platform/kv_store';
-import { StorageKeys } from '../../config/storage_keys';
+import { StorageKeys } from '../../platform/storage_keys';
 import type { Brightness } from '../app_theme';
 
 export const ThemeMode = { system: 'system', light: 'light', dark: 'dark' } as const;

@@ -8,12 +8,15 @@ import { tr } from '../../../kit/tr';
 import { AppColors } from '../../../styles/app_colors';
 import { toast } from '../../../ui/widgets/dialog/toast';
 import { TextEditingController } from '../../../ui/widgets/editable_text';
-import { LoginField } from '../sign_in/parts/login_fields';
+import { LoginField } from '../parts/login_fields';
 import { SplashController } from '../../../session/splash_controller';
-import { checkCode, checkSignInAccount, showRefusal, whileLoading } from './account_safety';
+import { checkCode } from '../parts/account_checks';
+import { checkSignInAccount } from '../parts/phone_or_email_checks';
+import { showReplyMsg } from '../parts/sign_in_replies';
+import { whileLoading } from '../../../ui/page/while_loading';
 import { AccountForm } from '../../../ui/widgets/account_form';
-import { PasswordType } from './parts/password_type';
-import { VerificationCodeWidget } from './parts/verification_code_widget';
+import { PasswordType } from '../parts/password_type';
+import { VerificationCodeWidget } from '../parts/verification_code_widget';
 
 export class BindAccountPageController extends BasePageController {}
 
@@ -55,7 +58,7 @@ export class _BindAccountPageState extends BasePageState<BindAccountPageControll
     await whileLoading(this.controller, async () => {
       const api = SystemApi.to;
       const reply = (await api.bindAccount(this.code, this.account)).data;
-      if (reply?.code !== 200) return showRefusal(reply);
+      if (reply?.code !== 200) return showReplyMsg(reply);
       await api.sync();
       void toast(tr('绑定成功'));
       this.backPage();

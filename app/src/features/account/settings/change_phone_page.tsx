@@ -7,7 +7,7 @@ import { AppColors } from '../../../styles/app_colors';
 import { AppFonts } from '../../../styles/app_fonts';
 import { EditableText } from '../../../ui/widgets/editable_text';
 import { BottomButton } from '../../../ui/widgets/account_form';
-import { VerificationCodeWidget } from './parts/verification_code_widget';
+import { VerificationCodeWidget } from '../parts/verification_code_widget';
 
 export class ChangePhonePageController extends BasePageController {}
 

@@ -11,7 +11,8 @@ import { AppColors } from '../../../styles/app_colors';
 import { AppFonts } from '../../../styles/app_fonts';
 import { commonTextField } from '../../../ui/widgets/common_text_field';
 import { toast } from '../../../ui/widgets/dialog/toast';
-import { showRefusal, whileLoading } from './account_safety';
+import { showReplyMsg } from '../parts/sign_in_replies';
+import { whileLoading } from '../../../ui/page/while_loading';
 import { BottomButton } from '../../../ui/widgets/account_form';
 
 export const userNameMaxLength = 20;
@@ -55,7 +56,7 @@ export class _ChangeUserNamePageState extends BasePageState<ChangeUserNamePageCo
     await whileLoading(this.controller, async () => {
       const api = SystemApi.to;
       const reply = (await api.updateUserInfo({ userName })).data;
-      if (reply?.code !== 200) return showRefusal(reply);
+      if (reply?.code !== 200) return showReplyMsg(reply);
       await api.sync();
       void toast(tr('修改成功'));
       Nav.back(true);

@@ -10,11 +10,13 @@ import { AppColors } from '../../../styles/app_colors';
 import { AppFonts } from '../../../styles/app_fonts';
 import { AnalyticsHelper } from '../../../utils/analytics_helper';
 import { showAskDialog } from '../../../ui/widgets/dialog/ask_dialog';
-import { accountDeletedCleanUp } from './account_deletion';
-import { checkCode, showRefusal, whileLoading } from './account_safety';
+import { accountDeletedCleanUp } from '../../../session/account_deletion';
+import { checkCode } from '../parts/account_checks';
+import { showReplyMsg } from '../parts/sign_in_replies';
+import { whileLoading } from '../../../ui/page/while_loading';
 import { BottomButton } from '../../../ui/widgets/account_form';
-import { PasswordType } from './parts/password_type';
-import { VerificationCodeWidget2 } from './parts/verification_code_widget';
+import { PasswordType } from '../parts/password_type';
+import { VerificationCodeWidget2 } from '../parts/verification_code_widget';
 
 export class DeleteAccountNextPageController extends BasePageController {}
 
@@ -54,7 +56,7 @@ export class _DeleteAccountNextPageState extends BasePageState<DeleteAccountNext
       void whileLoading(this.controller, async () => {
         const reply = (await SystemApi.to.deleteAccount(code, SystemApi.to.userAccount)).data;
         if (reply?.code === 200) await accountDeletedCleanUp();
-        else showRefusal(reply);
+        else showReplyMsg(reply);
       });
     });
   };

@@ -12,8 +12,9 @@ import { AppFonts } from '../../../styles/app_fonts';
 import { AnalyticsHelper } from '../../../utils/analytics_helper';
 import { AppImage } from '../../../ui/widgets/app_image';
 import { showAskDialog } from '../../../ui/widgets/dialog/ask_dialog';
-import { accountDeletedCleanUp } from './account_deletion';
-import { showRefusal, whileLoading } from './account_safety';
+import { accountDeletedCleanUp } from '../../../session/account_deletion';
+import { showReplyMsg } from '../parts/sign_in_replies';
+import { whileLoading } from '../../../ui/page/while_loading';
 import { BottomButton } from '../../../ui/widgets/account_form';
 
 export class DeleteAccountPageController extends BasePageController {}
@@ -47,7 +48,7 @@ export class _DeleteAccountPageState extends BasePageState<DeleteAccountPageCont
       void whileLoading(this.controller, async () => {
         const reply = (await SystemApi.to.deleteAccount('', '')).data;
         if (reply?.code === 200) await accountDeletedCleanUp();
-        else showRefusal(reply);
+        else showReplyMsg(reply);
       });
     });
   }

@@ -8,11 +8,13 @@ import { Nav } from '../../../kit/navigator';
 import { Routes } from '../../../router/route_names';
 import { tr } from '../../../kit/tr';
 import { AppColors } from '../../../styles/app_colors';
-import { ReadOnlyPill } from '../sign_in/parts/login_fields';
-import { checkCode, showRefusal, whileLoading } from './account_safety';
+import { ReadOnlyPill } from '../parts/login_fields';
+import { checkCode } from '../parts/account_checks';
+import { showReplyMsg } from '../parts/sign_in_replies';
+import { whileLoading } from '../../../ui/page/while_loading';
 import { AccountForm } from '../../../ui/widgets/account_form';
-import { PasswordType } from './parts/password_type';
-import { VerificationCodeWidget } from './parts/verification_code_widget';
+import { PasswordType } from '../parts/password_type';
+import { VerificationCodeWidget } from '../parts/verification_code_widget';
 
 /** The title of both steps: the phone number is changed where the profile has one, else the e-mail address. */
 export function accountChangeTitle(): string {
@@ -54,7 +56,7 @@ export class _ModifyEmailPageState extends BasePageState<ModifyEmailPageControll
     await whileLoading(this.controller, async () => {
       const reply = (await SystemApi.to.updateOldMailbox(this.code, SystemApi.to.userAccount)).data;
       if (reply?.code === 200) void Nav.toNamed(Routes.modifyEmailNext);
-      else showRefusal(reply);
+      else showReplyMsg(reply);
     });
   };
 }

@@ -4,19 +4,21 @@ import { SystemApi } from '../../../api/system_api';
 import { basePage } from '../../../ui/page/base_page_widget';
 import { BasePageController } from '../../../ui/page/base_page_controller';
 import { BasePageState, unfocus } from '../../../ui/page/base_page_state';
-import { StorageKeys } from '../../../config/storage_keys';
+import { rememberAccount } from '../../../config/stored_session';
 import { tr } from '../../../kit/tr';
-import { kvStore } from '../../../platform/kv_store';
 import { AppColors } from '../../../styles/app_colors';
 import { toast } from '../../../ui/widgets/dialog/toast';
 import { TextEditingController } from '../../../ui/widgets/editable_text';
-import { isEmail, isPhone } from '../sign_in/input_checks';
-import { LoginField } from '../sign_in/parts/login_fields';
-import { checkCode, endSignIn, showRefusal, whileLoading } from './account_safety';
+import { isEmail, isPhone } from '../parts/input_checks';
+import { LoginField } from '../parts/login_fields';
+import { checkCode } from '../parts/account_checks';
+import { showReplyMsg } from '../parts/sign_in_replies';
+import { whileLoading } from '../../../ui/page/while_loading';
+import { endSignIn } from '../../../session/sign_in_end';
 import { accountChangeTitle } from './modify_email_page';
 import { AccountForm } from '../../../ui/widgets/account_form';
-import { PasswordType } from './parts/password_type';
-import { VerificationCodeWidget } from './parts/verification_code_widget';
+import { PasswordType } from '../parts/password_type';
+import { VerificationCodeWidget } from '../parts/verification_code_widget';
 
 export class ModifyEmailNextPageController extends BasePageController {}
 
@@ -74,13 +76,13 @@ export class _ModifyEmailNextPageState extends BasePageState<ModifyEmailNextPage
       // The account confirmed in step one: the phone number for a phone user, else the e-mail address.
       const reply = (await SystemApi.to.updateMailbox(this.code, next, SystemApi.to.userAccount)).data;
       if (reply?.code === 200) await this._modifySuccessful(next);
-      else showRefusal(reply);
+      else showReplyMsg(reply);
     });
   };
 
   async _modifySuccessful(next: string): Promise<void> {
     void toast(tr('修改成功'));
-    await endSignIn(() => kvStore().write(StorageKeys.userAccount, next));
+    await endSignIn(() => rememberAccount(next));
   }
 }
 

@@ -5,35 +5,25 @@ import { basePage } from '../../../ui/page/base_page_widget';
 import { BasePageController } from '../../../ui/page/base_page_controller';
 import { BasePageState, unfocus } from '../../../ui/page/base_page_state';
 import { AppConfig } from '../../../config/app_config';
-import { StorageKeys } from '../../../config/storage_keys';
-import { Nav } from '../../../kit/navigator';
-import { Routes } from '../../../router/route_names';
 import { h, sp, w } from '../../../kit/screen';
 import { tr } from '../../../kit/tr';
-import { kvStore } from '../../../platform/kv_store';
-import { CredentialNames, credentialStore } from '../../../platform/secure_store';
 import { AppColors } from '../../../styles/app_colors';
 import { AppFonts } from '../../../styles/app_fonts';
-import { showInfoDialog } from '../../../ui/widgets/dialog/info_dialog';
 import { toast } from '../../../ui/widgets/dialog/toast';
 import { TextEditingController } from '../../../ui/widgets/editable_text';
 import { roundedButton } from '../../../ui/widgets/rounded_button';
-import { AnimatedHeight, bgWidgets } from '../sign_in/parts/login_widgets';
-import { LoginField, PasswordField, ReadOnlyPill } from '../sign_in/parts/login_fields';
-import { FormCard } from '../sign_in/parts/form_card';
+import { AnimatedHeight, bgWidgets } from '../parts/login_widgets';
+import { LoginField, PasswordField, ReadOnlyPill } from '../parts/login_fields';
+import { FormCard } from '../parts/form_card';
 import { SplashController } from '../../../session/splash_controller';
-import {
-  checkCode,
-  checkNewPassword,
-  checkSignInAccount,
-  endSignIn,
-  savePassword,
-  showRefusal,
-  tokenOf,
-  whileLoading,
-} from './account_safety';
-import { PasswordType } from './parts/password_type';
-import { VerificationCodeWidget } from './parts/verification_code_widget';
+import { checkCode, checkNewPassword } from '../parts/account_checks';
+import { checkSignInAccount } from '../parts/phone_or_email_checks';
+import { showReplyMsg, signInSucceeded } from '../parts/sign_in_replies';
+import { rememberAccount, replaceRememberedPassword } from '../../../config/stored_session';
+import { endSignIn } from '../../../session/sign_in_end';
+import { whileLoading } from '../../../ui/page/while_loading';
+import { PasswordType } from '../parts/password_type';
+import { VerificationCodeWidget } from '../parts/verification_code_widget';
 
 /** The route arguments of the password pages. */
 export interface PasswordPageArgs {
@@ -139,7 +129,7 @@ export abstract class PasswordFormState<C extends ModifyPasswordPageController> 
     await whileLoading(c, async () => {
       const reply = (await SystemApi.to.forgotPassword(c.code, c.account, c.password)).data;
       if (reply?.code === 200) await this._modifySuccessful();
-      else showRefusal(reply, { evenEmpty: true });
+      else showReplyMsg(reply, { evenEmpty: true });
     });
   };
 
@@ -151,9 +141,9 @@ export abstract class PasswordFormState<C extends ModifyPasswordPageController> 
     await whileLoading(c, async () => {
       const api = SystemApi.to;
       const reply = (await api.setUserPassword(c.code, api.userAccount, c.password)).data;
-      if (reply?.code !== 200) return showRefusal(reply, { evenEmpty: true });
+      if (reply?.code !== 200) return showReplyMsg(reply, { evenEmpty: true });
       void toast(tr('密码设置成功'));
-      await savePassword(c.password);
+      await replaceRememberedPassword(c.password);
       await api.sync();
       this.backPage();
     });
@@ -219,24 +209,17 @@ export class _ModifyPasswordPageState extends PasswordFormState<ModifyPasswordPa
     const c = this.controller;
     await whileLoading(c, async () => {
       const reply = (await SystemApi.to.registerLogin(c.code, c.account, c.password)).data;
-      if (reply?.code !== 200) return showRefusal(reply);
-      const token = tokenOf(reply);
-      if (!token) return void showInfoDialog('', tr('登录失败'));
-      await kvStore().write(StorageKeys.userToken, token);
-      void Nav.offAllNamed(Routes.home);
+      if (reply?.code !== 200) return showReplyMsg(reply);
+      // No toast and no profile here: the home page loads it.
+      await signInSucceeded(reply, { profile: 'none', then: 'home' });
     });
   };
 
   async _modifySuccessful(): Promise<void> {
     const c = this.controller;
     void toast(tr('密码已重置'));
-    await endSignIn(async () => {
-      const store = kvStore();
-      void store.remove(StorageKeys.userInfo);
-      await store.write(StorageKeys.userAccount, c.account);
-      // A reset always remembers the new password, so the sign-in page opens with it filled in.
-      await credentialStore().write(CredentialNames.userPassword, c.password);
-    });
+    // A reset always remembers the new password, so the sign-in page opens with it filled in.
+    await endSignIn(() => rememberAccount(c.account, c.password), 'passwordReset');
   }
 }
 

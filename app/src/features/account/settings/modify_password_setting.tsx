@@ -7,11 +7,12 @@ import { AppColors } from '../../../styles/app_colors';
 import { AppFonts } from '../../../styles/app_fonts';
 import { toast } from '../../../ui/widgets/dialog/toast';
 import { roundedButton } from '../../../ui/widgets/rounded_button';
-import { PasswordField, ReadOnlyPill } from '../sign_in/parts/login_fields';
-import { endSignIn, savePassword } from './account_safety';
+import { PasswordField, ReadOnlyPill } from '../parts/login_fields';
+import { replaceRememberedPassword } from '../../../config/stored_session';
+import { endSignIn } from '../../../session/sign_in_end';
 import { ModifyPasswordPageController, PasswordFormState, passwordArgsOf } from './modify_password_page';
-import { PasswordType } from './parts/password_type';
-import { VerificationCodeWidget } from './parts/verification_code_widget';
+import { PasswordType } from '../parts/password_type';
+import { VerificationCodeWidget } from '../parts/verification_code_widget';
 
 export class MidifyPasswordSettingController extends ModifyPasswordPageController {}
 
@@ -51,7 +52,7 @@ export class _MidifyPasswordSettingState extends PasswordFormState<MidifyPasswor
 
   async _modifySuccessful(): Promise<void> {
     void toast(tr('密码已重置'));
-    await endSignIn(() => savePassword(this.controller.password));
+    await endSignIn(() => replaceRememberedPassword(this.controller.password));
   }
 }
 

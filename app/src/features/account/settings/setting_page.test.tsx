@@ -17,8 +17,9 @@ import { AnalyticsRecorder } from '../../../lab/analytics_recorder';
 import { setAnalyticsInstance } from '../../../utils/analytics_manager';
 import { ToastHost, shownToast } from '../../../ui/widgets/dialog/toast';
 import { SplashController } from '../../../session/splash_controller';
-import { PasswordType } from './parts/password_type';
+import { PasswordType } from '../parts/password_type';
 import { decimalText, languageName, parseRevenue, settingItemWidget } from './setting_page';
+import { StorageKeys } from '../../../platform/storage_keys';
 
 type Reply = { code: number; msg: string; data?: unknown };
 
@@ -41,7 +42,7 @@ async function openSettings(opts: { profile?: Record<string, unknown>; china?: b
   Services.put(new ThemeController());
   events = new AnalyticsRecorder();
   setAnalyticsInstance(events);
-  await store.write('user_token', 'tok');
+  await store.write(StorageKeys.userToken, 'tok');
   await SystemApi.to.sync();
   seen.length = 0;
   Nav.reset();
@@ -413,8 +414,8 @@ describe('settings page', () => {
     await waitFor(() => expect(Nav.currentRoute).toBe(c.route));
     expect(Nav.stack.map((e) => e.name)).toEqual([c.route]);
     expect(sent('/api/user/v1/logOut')).toHaveLength(1);
-    expect(store.read('user_token')).toBeUndefined();
-    expect(store.read('user_info')).toBeUndefined();
+    expect(store.read(StorageKeys.userToken)).toBeUndefined();
+    expect(store.read(StorageKeys.userInfo)).toBeUndefined();
     expect(SystemApi.to.userAccount).toBe('');
   });
 });

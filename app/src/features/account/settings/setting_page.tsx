@@ -28,7 +28,7 @@ import { roundedButton } from '../../../ui/widgets/rounded_button';
 import { Action } from '../../../ui/widgets/action_block';
 import { esUnitTypePage } from './es_unit_type_page';
 import { SplashController } from '../../../session/splash_controller';
-import { PasswordType } from './parts/password_type';
+import { PasswordType } from '../parts/password_type';
 
 import { settingItemWidget } from '../../../ui/widgets/setting_item_widget';
 import { ownEntry } from '../../../utils/own_entry';

@@ -3,7 +3,7 @@ import { action, makeObservable, observable, reaction } from 'mobx';
 import { BasePageController } from '../../../ui/page/base_page_controller';
 import { BasePageState } from '../../../ui/page/base_page_state';
 import { basePage } from '../../../ui/page/base_page_widget';
-import { StorageKeys } from '../../../config/storage_keys';
+import { StorageKeys } from '../../../platform/storage_keys';
 import { r, sp } from '../../../kit/screen';
 import { tr } from '../../../kit/tr';
 import { kvStore } from '../../../platform/kv_store';

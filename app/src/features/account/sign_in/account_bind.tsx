@@ -8,26 +8,23 @@ import { basePage } from '../../../ui/page/base_page_widget';
 import { BasePageController } from '../../../ui/page/base_page_controller';
 import { BasePageState } from '../../../ui/page/base_page_state';
 import { AppConfig } from '../../../config/app_config';
-import { StorageKeys } from '../../../config/storage_keys';
 import { Nav, type RoutePage } from '../../../kit/navigator';
 import { h, sp, w } from '../../../kit/screen';
 import { tr, trParams } from '../../../kit/tr';
-import { kvStore } from '../../../platform/kv_store';
 import { AppColors } from '../../../styles/app_colors';
 import { AppFonts } from '../../../styles/app_fonts';
 import { AppImage } from '../../../ui/widgets/app_image';
-import { showInfoAlert, showInfoDialog } from '../../../ui/widgets/dialog/info_dialog';
-import { toast } from '../../../ui/widgets/dialog/toast';
+import { showInfoAlert } from '../../../ui/widgets/dialog/info_dialog';
 import { TextEditingController } from '../../../ui/widgets/editable_text';
 import { roundedButton } from '../../../ui/widgets/rounded_button';
-import { PasswordType } from '../settings/parts/password_type';
-import { VerificationCodeWidget } from '../settings/parts/verification_code_widget';
+import { PasswordType } from '../parts/password_type';
+import { VerificationCodeWidget } from '../parts/verification_code_widget';
 import { SplashController } from '../../../session/splash_controller';
-import { isValidCode } from './input_checks';
-import { tokenOf } from './sign_in_replies';
-import { AnimatedHeight, bgWidgets } from './parts/login_widgets';
-import { EmailField, NewPasswordFields, ReadOnlyPill } from './parts/login_fields';
-import { FormCard } from './parts/form_card';
+import { checkCode, checkNewPassword } from '../parts/account_checks';
+import { showReplyMsg, signInSucceeded } from '../parts/sign_in_replies';
+import { AnimatedHeight, bgWidgets } from '../parts/login_widgets';
+import { EmailField, NewPasswordFields, ReadOnlyPill } from '../parts/login_fields';
+import { FormCard } from '../parts/form_card';
 
 /** What the opener gives the linking pages. */
 export interface AccountBindArgs {
@@ -55,18 +52,7 @@ function argsOf(state: BasePageState<BasePageController>): AccountBindArgs {
 
 /** After a merge: keep the merged account's token, refresh the profile, and let the sign-in decision go home. */
 async function continueAsMerged(reply: BaseApiModel): Promise<void> {
-  const token = tokenOf(reply);
-  if (token === undefined) {
-    void showInfoDialog('', tr('绑定失败'));
-    return;
-  }
-  await kvStore().write(StorageKeys.userToken, token);
-  void SystemApi.to.sync();
-  await SplashController.to.determineLogin();
-}
-
-function showMsg(reply: BaseApiModel | undefined): void {
-  if (reply && reply.msg !== '') void showInfoDialog('', reply.msg);
+  await signInSucceeded(reply, { profile: 'refresh', then: 'decision', failure: '绑定失败' });
 }
 
 function setLoading(c: BasePageController, on: boolean): void {
@@ -184,7 +170,7 @@ export class _AccountBindTwoState extends BasePageState<AccountBindTwoController
     this.setLoading(true);
     const reply = (await SystemApi.to.emailExists(text)).data;
     this.setLoading(false);
-    if (reply?.code !== 200) return showMsg(reply);
+    if (reply?.code !== 200) return showReplyMsg(reply);
     const exists = isTrue(reply.data);
     const same = text === this.args.email;
     if (exists && same) return this._doBind();
@@ -210,7 +196,7 @@ export class _AccountBindTwoState extends BasePageState<AccountBindTwoController
     ).data;
     this.setLoading(false);
     if (reply?.code === 200) await continueAsMerged(reply);
-    else showMsg(reply);
+    else showReplyMsg(reply);
   }
 }
 
@@ -296,24 +282,8 @@ export class _AccountBindThreeState extends BasePageState<AccountBindThreeContro
 
   _doBind = async (): Promise<void> => {
     if (this.controller.showLoading) return;
-    if (this.isNeedCode && !isValidCode(this.linkCode)) {
-      void toast(tr('请输入正确的验证码'));
-      return;
-    }
-    if (this.isNeedPassword) {
-      if (this.password.text === '') {
-        void toast(tr('请输入正确的密码'));
-        return;
-      }
-      if (this.confirm.text === '') {
-        void toast(tr('请再次输入密码'));
-        return;
-      }
-      if (this.confirm.text !== this.password.text) {
-        void toast(tr('密码不一致，请确认密码是否正确'));
-        return;
-      }
-    }
+    if (this.isNeedCode && !checkCode(this.linkCode)) return;
+    if (this.isNeedPassword && !checkNewPassword(this.password.text, this.confirm.text)) return;
     setLoading(this.controller, true);
     const reply = (
       await SystemApi.to.thirdLoginBindEmail(this.args.email, {
@@ -324,7 +294,7 @@ export class _AccountBindThreeState extends BasePageState<AccountBindThreeContro
     ).data;
     setLoading(this.controller, false);
     if (reply?.code === 200) await continueAsMerged(reply);
-    else showMsg(reply);
+    else showReplyMsg(reply);
   };
 }
 

@@ -15,6 +15,7 @@ import { Routes, type AppRouteName } from '../../../router/route_names';
 import { AnalyticsRecorder } from '../../../lab/analytics_recorder';
 import { setAnalyticsInstance } from '../../../utils/analytics_manager';
 import { SplashController } from '../../../session/splash_controller';
+import { StorageKeys } from '../../../platform/storage_keys';
 
 let seen: SeenRequest[];
 let store: KvStore;
@@ -32,8 +33,8 @@ async function openLanguages(opts: {
   const server = fakeServer(() => ({ body: JSON.stringify({ code: 200, msg: 'ok', data: [] }) }));
   seen = server.seen;
   ({ store } = await setUpApis(server.adapter));
-  if (opts.stored) await store.write('locale', opts.stored);
-  if (opts.token) await store.write('user_token', 'tok');
+  if (opts.stored) await store.write(StorageKeys.locale, opts.stored);
+  if (opts.token) await store.write(StorageKeys.userToken, 'tok');
   await LumoraTranslations.install();
   installApiHooks({ languageCode: () => LumoraTranslations.languageCode });
   Services.put(new SplashController()).setChina(opts.china ?? false);
@@ -89,7 +90,7 @@ describe('language choice', () => {
     expect(ticked()).toEqual(['de']);
     expect(order()[0]).toBe('en');
     expect(currentLocale()).toEqual({ languageCode: 'en', countryCode: 'US' });
-    expect(store.read('locale')).toBeUndefined();
+    expect(store.read(StorageKeys.locale)).toBeUndefined();
     expect(events.events).toEqual([]);
   });
 
@@ -102,7 +103,7 @@ describe('language choice', () => {
     await waitFor(() => expect(Nav.stack.map((e) => e.name)).toEqual(['/login']));
     expect(events.events.map((e) => [e.name, e.parameters])).toEqual([['change_language', { language: 'de' }]]);
     expect(currentLocale()).toEqual({ languageCode: 'de' });
-    expect(store.read('locale')).toBe('de');
+    expect(store.read(StorageKeys.locale)).toBe('de');
     const settings = seen.slice(before).find((r) => r.url.includes('/api/user/v2/getSysSetting'))!;
     expect(settings.headers['content-language']).toBe('de_DE');
   });
@@ -117,7 +118,7 @@ describe('language choice', () => {
     // The home page's overview chart logs its own requests.
     const languageEvents = events.events.filter((e) => e.name === 'change_language');
     expect(languageEvents.map((e) => e.parameters)).toEqual([{ language: 'ja' }]);
-    expect(store.read('locale')).toBe('ja');
+    expect(store.read(StorageKeys.locale)).toBe('ja');
     expect(seen.filter((r) => r.url.includes('/api/user/v2/getSysSetting')).length).toBeGreaterThan(0);
   });
 
@@ -127,11 +128,11 @@ describe('language choice', () => {
     await tapRow('fr');
     await done();
     expect(Nav.currentRoute).toBe('/login/language');
-    expect(store.read('locale')).toBeUndefined();
+    expect(store.read(StorageKeys.locale)).toBeUndefined();
     expect(currentLocale()).toEqual({ languageCode: 'en', countryCode: 'US' });
     await done();
     await waitFor(() => expect(Nav.stack.map((e) => e.name)).toEqual(['/login']));
-    expect(store.read('locale')).toBe('fr');
+    expect(store.read(StorageKeys.locale)).toBe('fr');
     expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -5,7 +5,7 @@ import { basePage } from '../../../ui/page/base_page_widget';
 import { BasePageController } from '../../../ui/page/base_page_controller';
 import { BasePageState } from '../../../ui/page/base_page_state';
 import { LumoraTranslations } from '../../../config/app_translations';
-import { StorageKeys } from '../../../config/storage_keys';
+import { StorageKeys } from '../../../platform/storage_keys';
 import { afterFirstFrame } from '../../../kit/frame';
 import { Nav } from '../../../kit/navigator';
 import { Routes } from '../../../router/route_names';
@@ -20,7 +20,7 @@ import { AnalyticsHelper } from '../../../utils/analytics_helper';
 import { Log } from '../../../utils/log';
 import { roundedButton } from '../../../ui/widgets/rounded_button';
 import { SplashController } from '../../../session/splash_controller';
-import { CircleCheckbox } from './parts/login_widgets';
+import { CircleCheckbox } from '../parts/login_widgets';
 
 /** The eight languages in table order, each by its own name (never translated). */
 export const languageTable: readonly { code: string; name: string }[] = [

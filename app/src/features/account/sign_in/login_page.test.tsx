@@ -27,6 +27,7 @@ import { Level, Log } from '../../../utils/log';
 import { ToastHost, shownToast } from '../../../ui/widgets/dialog/toast';
 import { SplashController } from '../../../session/splash_controller';
 import { inOpenPopup } from '../../../test_support/open_popup';
+import { StorageKeys } from '../../../platform/storage_keys';
 
 let replies: Record<string, Reply>;
 let seen: SeenRequest[];
@@ -47,8 +48,8 @@ async function openLogin(opts: { apk?: boolean; account?: string; password?: str
     startup.isApkFlavor = opts.apk ?? false;
     startup.isMainBrand = true;
   });
-  if (opts.account) await store.write('store_key_user_account', opts.account);
-  if (opts.password) await credentialStore().write('store_key_user_password', opts.password);
+  if (opts.account) await store.write(StorageKeys.userAccount, opts.account);
+  if (opts.password) await credentialStore().write(StorageKeys.userPassword, opts.password);
   Nav.reset();
   Nav.unknownRoute = unknownRoute;
   Nav.setPages(NorvelRouter.pages);
@@ -121,8 +122,8 @@ describe('sign-in page', () => {
     await signIn();
     await waitFor(() => expect(shownToast()).toBe('登录成功'));
     expect(Nav.stack.map((e) => e.name)).toEqual(['/home']);
-    expect(store.read('user_token')).toBe('tok-pass');
-    expect(store.read('store_key_user_account')).toBe('ana@example.com');
+    expect(store.read(StorageKeys.userToken)).toBe('tok-pass');
+    expect(store.read(StorageKeys.userAccount)).toBe('ana@example.com');
     // Once by the sign-in, once more by the home page as it starts.
     expect(sent('/api/user/v2/selectUserInfo')).toHaveLength(2);
   });
@@ -136,11 +137,11 @@ describe('sign-in page', () => {
     expect(field('login-password').value).toBe('old-pass');
     if (!remember) await tap('remember-password');
     await signIn('ana@example.com', 'new-pass');
-    await waitFor(() => expect(store.read('store_key_user_account')).toBe('ana@example.com'));
+    await waitFor(() => expect(store.read(StorageKeys.userAccount)).toBe('ana@example.com'));
     await waitFor(() =>
-      expect(credentialStore().read('store_key_user_password')).toBe(remember ? 'new-pass' : undefined),
+      expect(credentialStore().read(StorageKeys.userPassword)).toBe(remember ? 'new-pass' : undefined),
     );
-    expect(store.read('store_key_user_password')).toBeUndefined();
+    expect(store.read(StorageKeys.userPassword)).toBeUndefined();
   });
 
   it('a refused sign-in shows the msg in a dialog and stays; a second tap while a request runs sends nothing', async () => {
@@ -169,7 +170,7 @@ describe('sign-in page', () => {
     await signIn();
     await waitFor(() => expect(screen.getByTestId('dialog-message').textContent).toBe('登录失败'));
     expect(Nav.currentRoute).toBe('/login');
-    expect(store.read('user_token')).toBeUndefined();
+    expect(store.read(StorageKeys.userToken)).toBeUndefined();
   });
 
   it('checks the input before anything is sent', async () => {
@@ -205,8 +206,8 @@ describe('sign-in page', () => {
     ]);
     expect(eventsNamed('registration')).toEqual([{ account: 'new@example.com' }, { account: 'new@example.com' }]);
     expect(eventsNamed('login')).toEqual([]);
-    expect(store.read('store_key_user_account')).toBe('new@example.com');
-    expect(credentialStore().read('store_key_user_password')).toBeUndefined();
+    expect(store.read(StorageKeys.userAccount)).toBe('new@example.com');
+    expect(credentialStore().read(StorageKeys.userPassword)).toBeUndefined();
   });
 
   it('switching tabs copies the sign-in e-mail into an empty registration e-mail only', async () => {
@@ -243,8 +244,8 @@ describe('sign-in page', () => {
     const body = sent('/api/sys/v2/passLogin')[0]!.body as { num: string; password: string };
     expect(body.num).not.toBe('');
     expect(SplashController.to.isDemoAccount).toBe(demo);
-    expect(store.read('use_example_account')).toBe(demo ? true : undefined);
-    expect(store.read('store_key_user_account')).toBeUndefined();
+    expect(store.read(StorageKeys.useExampleAccount)).toBe(demo ? true : undefined);
+    expect(store.read(StorageKeys.userAccount)).toBeUndefined();
     expect(eventsNamed('login')).toEqual([]);
   });
 
@@ -290,8 +291,8 @@ describe('Google sign-in and linking', () => {
         idToken: 'id.tok.en',
       },
     ]);
-    await waitFor(() => expect(store.read('user_token')).toBe('tok-g'));
-    expect(store.read('store_key_user_account')).toBeUndefined();
+    await waitFor(() => expect(store.read(StorageKeys.userToken)).toBe('tok-g'));
+    expect(store.read(StorageKeys.userAccount)).toBeUndefined();
   });
 
   async function toBindTwo() {
@@ -317,7 +318,7 @@ describe('Google sign-in and linking', () => {
     expect(merges()).toEqual([
       { email: 'lena@gmail.example', threeTag: 'google', code: '', password: '', idToken: 'id.tok.en' },
     ]);
-    expect(store.read('user_token')).toBe('tok-merged');
+    expect(store.read(StorageKeys.userToken)).toBe('tok-merged');
     expect(Nav.stack).toHaveLength(1);
   });
 
@@ -399,7 +400,7 @@ describe('Google sign-in and linking', () => {
     await act(async () => fireEvent.click(inOpenPopup('确认')));
     // The home page's module may take a while on a busy machine.
     await waitFor(() => expect(Nav.currentRoute).toBe('/home'), { timeout: 5000 });
-    expect(store.read('user_token')).toBe('tok-new');
+    expect(store.read(StorageKeys.userToken)).toBe('tok-new');
     expect(merges()).toEqual([]);
   });
 });

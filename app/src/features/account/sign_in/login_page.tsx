@@ -8,27 +8,24 @@ import { BasePageController } from '../../../ui/page/base_page_controller';
 import { BasePageState, unfocus } from '../../../ui/page/base_page_state';
 import { BuildSettings } from '../../../config/build_settings';
 import { startup } from '../../../config/startup_values';
-import { StorageKeys } from '../../../config/storage_keys';
+import { markDemoSignIn, rememberAccount, rememberedSignIn } from '../../../config/stored_session';
 import { afterFirstFrame } from '../../../kit/frame';
 import { Nav } from '../../../kit/navigator';
 import { h, w } from '../../../kit/screen';
 import { tr } from '../../../kit/tr';
-import { kvStore } from '../../../platform/kv_store';
-import { CredentialNames, credentialStore } from '../../../platform/secure_store';
 import { AppColors } from '../../../styles/app_colors';
 import type { AnalyticsHelper } from '../../../utils/analytics_helper';
 import { Log } from '../../../utils/log';
-import { showInfoDialog } from '../../../ui/widgets/dialog/info_dialog';
 import { toast } from '../../../ui/widgets/dialog/toast';
 import { TextEditingController } from '../../../ui/widgets/editable_text';
-import { PasswordType } from '../settings/parts/password_type';
+import { PasswordType } from '../parts/password_type';
 import { SplashController } from '../../../session/splash_controller';
 import type { AccountBindArgs } from './account_bind';
-import { isEmail, isValidCode } from './input_checks';
-import { showReplyMsg, tokenOf } from './sign_in_replies';
-import { bgWidgets, loginTopWidgets, TabStrip } from './parts/login_widgets';
+import { checkCode, checkConfirmation, checkEmail, checkPassword } from '../parts/account_checks';
+import { showReplyMsg, signInSucceeded, tokenOf } from '../parts/sign_in_replies';
+import { bgWidgets, loginTopWidgets, TabStrip } from '../parts/login_widgets';
 import { AgreeDialogWidget, AgreementLine } from './parts/agreement_widgets';
-import { FormCard } from './parts/form_card';
+import { FormCard } from '../parts/form_card';
 import {
   codeField,
   LanguageBar,
@@ -38,8 +35,6 @@ import {
   SignInElements,
 } from './parts/login_parts';
 import { Routes } from '../../../router/route_names';
-
-export { showReplyMsg, tokenOf };
 
 export class LoginPageController extends BasePageController {
   readonly loginAccount = new TextEditingController();
@@ -96,11 +91,10 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
     c.backgroundColor = () => AppColors.color_bg;
     c.resizeToAvoidBottomInset = false;
     c.showNavBar = false;
-    const account = kvStore().read(StorageKeys.userAccount);
-    if (typeof account === 'string') {
-      c.loginAccount.text = account;
-      const password = credentialStore().read(CredentialNames.userPassword);
-      if (password !== undefined) c.loginPassword.text = password;
+    const remembered = rememberedSignIn();
+    if (remembered) {
+      c.loginAccount.text = remembered.account;
+      if (remembered.password !== undefined) c.loginPassword.text = remembered.password;
     }
     // Refreshes the agreement and policy addresses of the agreement line.
     void SystemApi.to.getSystemSetting();
@@ -146,34 +140,19 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
   // Checks, each with its toast
 
   _checkEmail(text: string): boolean {
-    if (isEmail(text)) return true;
-    void toast(tr('请输入正确的邮箱'));
-    return false;
+    return checkEmail(text);
   }
 
   _checkPassword(text: string): boolean {
-    if (text !== '') return true;
-    void toast(tr('请输入正确的密码'));
-    return false;
+    return checkPassword(text);
   }
 
   _checkCode(): boolean {
-    if (isValidCode(this.controller.code.text)) return true;
-    void toast(tr('请输入正确的验证码'));
-    return false;
+    return checkCode(this.controller.code.text);
   }
 
   _checkaAgainPassword(): boolean {
-    const again = this.controller.confirmPassword.text;
-    if (again === '') {
-      void toast(tr('请再次输入密码'));
-      return false;
-    }
-    if (again !== this.controller.registerPassword.text) {
-      void toast(tr('密码不一致，请确认密码是否正确'));
-      return false;
-    }
-    return true;
+    return checkConfirmation(this.controller.registerPassword.text, this.controller.confirmPassword.text);
   }
 
   /** The code field's pre-check: the registration e-mail. */
@@ -219,10 +198,8 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
     await this.whileLoading(async () => {
       const reply = (await SystemApi.to.login(email, password)).data;
       if (reply?.code !== 200) return showReplyMsg(reply);
-      if (!this._onLoginSuccessful(reply)) return;
-      await kvStore().write(StorageKeys.userAccount, email);
-      if (this.rememberPassword) await credentialStore().write(CredentialNames.userPassword, password);
-      else await credentialStore().remove(CredentialNames.userPassword);
+      if (!(await this._onLoginSuccessful(reply))) return;
+      await rememberAccount(email, this.rememberPassword ? password : null);
     });
   };
 
@@ -238,9 +215,8 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
     await this.whileLoading(async () => {
       const reply = (await SystemApi.to.registerLogin(c.code.text, email, c.registerPassword.text)).data;
       if (reply?.code !== 200) return showReplyMsg(reply);
-      await kvStore().write(StorageKeys.userAccount, email);
-      await credentialStore().remove(CredentialNames.userPassword);
-      this._onLoginSuccessful(reply);
+      await rememberAccount(email, null);
+      void this._onLoginSuccessful(reply);
     });
   };
 
@@ -253,12 +229,12 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
       splash.setDemoAccount(true);
       const reply = (await SystemApi.to.login(BuildSettings.demoAccount, BuildSettings.demoPassword)).data;
       if (reply?.code === 200 && tokenOf(reply)) {
-        await kvStore().write(StorageKeys.useExampleAccount, true);
-        this._onLoginSuccessful(reply);
+        await markDemoSignIn();
+        void this._onLoginSuccessful(reply);
         return;
       }
       splash.setDemoAccount(false);
-      if (reply?.code === 200) this._onLoginSuccessful(reply);
+      if (reply?.code === 200) void this._onLoginSuccessful(reply);
       else showReplyMsg(reply);
     });
   };
@@ -288,7 +264,7 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
       const data = reply.data as Record<string, unknown> | undefined;
       // "0" is a new user: offered to link an e-mail account. Anyone else goes home.
       if (data?.isNewUser !== '0' || !tokenOf(reply)) {
-        this._onLoginSuccessful(reply);
+        void this._onLoginSuccessful(reply);
         return;
       }
       void this._saveToken(reply);
@@ -310,24 +286,16 @@ export class _LoginPageState extends BasePageState<LoginPageController> {
   }
 
   /**
-   * Stores the token and replaces every route by the home page; false (with a message) when a
-   * successful reply carries no token, so the page stays.
+   * Stores the token and replaces every route by the home page, while `_saveToken` goes on; false
+   * (with a message) when a successful reply carries no token, so the page stays.
    */
-  _onLoginSuccessful(reply: BaseApiModel): boolean {
-    if (!tokenOf(reply)) {
-      void showInfoDialog('', tr('登录失败'));
-      return false;
-    }
-    void this._saveToken(reply);
-    void Nav.offAllNamed(Routes.home);
-    return true;
+  _onLoginSuccessful(reply: BaseApiModel): Promise<boolean> {
+    return signInSucceeded(reply, { profile: 'greet', then: 'home', leaveFirst: true });
   }
 
   /** Keeps the token, then synchronises the profile and says so. */
   async _saveToken(reply: BaseApiModel): Promise<void> {
-    await kvStore().write(StorageKeys.userToken, tokenOf(reply));
-    await SystemApi.to.sync();
-    void toast(tr('登录成功'));
+    await signInSucceeded(reply, { profile: 'greet', then: 'stay' });
   }
 }
 

@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { SystemApi } from '../../../api/system_api';
+import type { BaseApiModel } from '../../../api/base_api';
 import { basePage } from '../../../ui/page/base_page_widget';
 import { BasePageController } from '../../../ui/page/base_page_controller';
 import { BasePageState, unfocus } from '../../../ui/page/base_page_state';
@@ -13,16 +14,18 @@ import { tr } from '../../../kit/tr';
 import { AppColors } from '../../../styles/app_colors';
 import { AppFonts } from '../../../styles/app_fonts';
 import { toast } from '../../../ui/widgets/dialog/toast';
+import { whileLoading } from '../../../ui/page/while_loading';
 import { TextEditingController } from '../../../ui/widgets/editable_text';
 import { Pressable } from '../../../ui/widgets/pressable';
 import { roundedButton } from '../../../ui/widgets/rounded_button';
-import { PasswordType } from '../settings/parts/password_type';
-import { showReplyMsg } from './sign_in_replies';
-import { AnimatedHeight, bgWidgets } from './parts/login_widgets';
-import { LoginField } from './parts/login_fields';
-import { FormCard } from './parts/form_card';
+import { PasswordType } from '../parts/password_type';
+import { checkPassword } from '../parts/account_checks';
+import { checkPhoneOrEmail } from '../parts/phone_or_email_checks';
+import { chinaSignIn, showReplyMsg, signInSucceeded } from '../parts/sign_in_replies';
+import { AnimatedHeight, bgWidgets } from '../parts/login_widgets';
+import { LoginField } from '../parts/login_fields';
+import { FormCard } from '../parts/form_card';
 import { LanguageMenuOverlay, ZhAgreementLine, ZhNavBar, type Anchor } from './parts/zh_login_widgets';
-import { checkPhoneOrEmail, whileLoading, zhLoginSuccessful } from './zh_sign_in';
 
 export class LoginPasswordPageController extends BasePageController {
   readonly accountEditor = new TextEditingController();
@@ -80,9 +83,7 @@ export class _LoginPasswordPageState extends BasePageState<LoginPasswordPageCont
   }
 
   _checkPassword(): boolean {
-    if (this.controller.password !== '') return true;
-    void toast(tr('请输入正确的密码'));
-    return false;
+    return checkPassword(this.controller.password);
   }
 
   _login = async (): Promise<void> => {
@@ -96,10 +97,15 @@ export class _LoginPasswordPageState extends BasePageState<LoginPasswordPageCont
     }
     await whileLoading(c, async () => {
       const reply = (await SystemApi.to.login(c.account, c.password)).data;
-      if (reply?.code === 200) await zhLoginSuccessful(reply);
+      if (reply?.code === 200) await this._onLoginSuccessful(reply);
       else showReplyMsg(reply);
     });
   };
+
+  /** The same steps as the China sign-in page's. */
+  _onLoginSuccessful(reply: BaseApiModel): Promise<boolean> {
+    return signInSucceeded(reply, chinaSignIn);
+  }
 
   _forgetPassword(): void {
     void Nav.toNamed(Routes.modifyPassword, { type: PasswordType.forgetPassword });

@@ -24,6 +24,7 @@ import { AnalyticsRecorder } from '../../../lab/analytics_recorder';
 import { setAnalyticsInstance } from '../../../utils/analytics_manager';
 import { ToastHost, cancelToast, shownToast } from '../../../ui/widgets/dialog/toast';
 import { SplashController } from '../../../session/splash_controller';
+import { StorageKeys } from '../../../platform/storage_keys';
 
 let replies: Record<string, Reply>;
 let seen: SeenRequest[];
@@ -115,7 +116,7 @@ describe('China code sign-in', () => {
     await tap('zh-login-submit');
     // A second tap while the sign-in runs sends nothing more.
     await tap('zh-login-submit');
-    await waitFor(() => expect(store.read('user_token')).toBe('tok-sms'));
+    await waitFor(() => expect(store.read(StorageKeys.userToken)).toBe('tok-sms'));
     expect(Nav.currentRoute).toBe('/zh_login');
     expect(shownToast()).toBeUndefined();
     await act(async () => release());
@@ -123,7 +124,7 @@ describe('China code sign-in', () => {
     expect(shownToast()).toBe('登录成功');
     expect(sent('/api/sys/v2/smsLogin').map((r) => r.body)).toEqual([{ num: '13800138000', code: '123456' }]);
     expect(events.events.filter((e) => e.name === 'login')).toEqual([]);
-    expect(store.read('store_key_user_account')).toBeUndefined();
+    expect(store.read(StorageKeys.userAccount)).toBeUndefined();
   });
 
   it('a refused code shows the msg and keeps the input; a reply without a token is a failure', async () => {
@@ -141,7 +142,7 @@ describe('China code sign-in', () => {
     await tap('zh-login-submit');
     await waitFor(() => expect(screen.getByTestId('dialog-message').textContent).toBe('登录失败'));
     expect(Nav.currentRoute).toBe('/zh_login');
-    expect(store.read('user_token')).toBeUndefined();
+    expect(store.read(StorageKeys.userToken)).toBeUndefined();
   });
 
   it('the code field sends a code only to a valid account, of the kind of its tab', async () => {
@@ -204,7 +205,7 @@ describe('China registration', () => {
     expect(sent('/api/sys/v2/emailRegister').map((r) => r.body)).toEqual([
       { num: '13800138000', code: '1234', password: 'p' },
     ]);
-    expect(store.read('user_token')).toBe('tok-reg');
+    expect(store.read(StorageKeys.userToken)).toBe('tok-reg');
     expect(events.events.filter((e) => e.name === 'registration').map((e) => e.parameters)).toEqual([
       { account: '13800138000' },
     ]);
@@ -219,7 +220,7 @@ describe('China demonstration sign-in', () => {
     await waitFor(() => expect(Nav.currentRoute).toBe('/home'), { timeout: 5000 });
     const splash = SplashController.to;
     expect([splash.isDemoAccount, splash.isChina]).toEqual([true, false]);
-    expect(store.read('use_example_account')).toBe(true);
+    expect(store.read(StorageKeys.useExampleAccount)).toBe(true);
     expect((sent('/api/sys/v2/passLogin')[0]!.body as { num: string }).num).not.toBe('');
 
     await act(async () => {
@@ -240,7 +241,7 @@ describe('China demonstration sign-in', () => {
     await waitFor(() => expect(screen.getByTestId('dialog-message').textContent).toBe(message));
     const splash = SplashController.to;
     expect([splash.isDemoAccount, splash.isChina]).toEqual([false, true]);
-    expect(store.read('use_example_account')).toBeUndefined();
+    expect(store.read(StorageKeys.useExampleAccount)).toBeUndefined();
     expect(Nav.currentRoute).toBe('/zh_login');
   });
 });
@@ -298,8 +299,8 @@ describe('China password sign-in', () => {
     await tap('zh-password-submit');
     await waitFor(() => expect(Nav.stack.map((e) => e.name)).toEqual(['/home']));
     expect(sent('/api/sys/v2/passLogin').map((r) => r.body)).toEqual([{ num: '13800138000', password: 'x' }]);
-    expect(store.read('user_token')).toBe('tok-demo');
-    expect(store.read('store_key_user_account')).toBeUndefined();
+    expect(store.read(StorageKeys.userToken)).toBe('tok-demo');
+    expect(store.read(StorageKeys.userAccount)).toBeUndefined();
   });
 
   it('limits the account to 50 characters, not the password; clearing the password hides both icons', async () => {

@@ -2,33 +2,34 @@ import { useCallback, useEffect } from 'react';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { SystemApi } from '../../../api/system_api';
+import type { BaseApiModel } from '../../../api/base_api';
 import { basePage } from '../../../ui/page/base_page_widget';
 import { BasePageController } from '../../../ui/page/base_page_controller';
 import { BasePageState, unfocus } from '../../../ui/page/base_page_state';
 import { BuildSettings } from '../../../config/build_settings';
-import { StorageKeys } from '../../../config/storage_keys';
+import { markDemoSignIn } from '../../../config/stored_session';
 import { Nav } from '../../../kit/navigator';
 import { Routes } from '../../../router/route_names';
 import { h, screen, sp, w } from '../../../kit/screen';
 import { tr } from '../../../kit/tr';
-import { kvStore } from '../../../platform/kv_store';
 import { AppColors } from '../../../styles/app_colors';
 import { AppFonts } from '../../../styles/app_fonts';
 import { AnalyticsHelper } from '../../../utils/analytics_helper';
 import { showInfoDialog } from '../../../ui/widgets/dialog/info_dialog';
 import { toast } from '../../../ui/widgets/dialog/toast';
+import { whileLoading } from '../../../ui/page/while_loading';
 import { TextEditingController } from '../../../ui/widgets/editable_text';
 import { Pressable } from '../../../ui/widgets/pressable';
 import { roundedButton } from '../../../ui/widgets/rounded_button';
-import { PasswordType } from '../settings/parts/password_type';
-import { VerificationCodeWidget } from '../settings/parts/verification_code_widget';
+import { PasswordType } from '../parts/password_type';
+import { VerificationCodeWidget } from '../parts/verification_code_widget';
 import { SplashController } from '../../../session/splash_controller';
-import { isValidCode } from './input_checks';
-import { showReplyMsg, tokenOf } from './sign_in_replies';
-import { checkPhoneOrEmail, whileLoading, zhLoginSuccessful } from './zh_sign_in';
-import { FormCard } from './parts/form_card';
-import { AnimatedHeight, bgWidgets, loginTopWidgets, TabStrip } from './parts/login_widgets';
-import { LoginField, NewPasswordFields } from './parts/login_fields';
+import { checkCode, checkNewPassword } from '../parts/account_checks';
+import { checkPhoneOrEmail } from '../parts/phone_or_email_checks';
+import { chinaSignIn, showReplyMsg, signInSucceeded, tokenOf } from '../parts/sign_in_replies';
+import { FormCard } from '../parts/form_card';
+import { AnimatedHeight, bgWidgets, loginTopWidgets, TabStrip } from '../parts/login_widgets';
+import { LoginField, NewPasswordFields } from '../parts/login_fields';
 import { LanguageMenuOverlay, ZhAgreementLine, ZhNavBar, type Anchor } from './parts/zh_login_widgets';
 
 const agreementMissing = "请阅读并勾选下方的 '我已阅读并同意<隐私政策>和<用户协议>'";
@@ -113,20 +114,11 @@ export class _ZHLoginPageState extends BasePageState<ZHLoginPageController> {
   }
 
   _checkCode(): boolean {
-    if (isValidCode(this.controller.code)) return true;
-    void toast(tr('请输入正确的验证码'));
-    return false;
+    return checkCode(this.controller.code);
   }
 
   _checkPassword(): boolean {
-    const c = this.controller;
-    let message: string | undefined;
-    if (c.password === '') message = '请输入正确的密码';
-    else if (c.confirmPassword === '') message = '请再次输入密码';
-    else if (c.password !== c.confirmPassword) message = '密码不一致，请确认密码是否正确';
-    if (message === undefined) return true;
-    void toast(tr(message));
-    return false;
+    return checkNewPassword(this.controller.password, this.controller.confirmPassword);
   }
 
   _checkBox(): boolean {
@@ -145,7 +137,7 @@ export class _ZHLoginPageState extends BasePageState<ZHLoginPageController> {
     if (!this._checkPhone() || !this._checkCode() || !this._checkBox()) return;
     await whileLoading(c, async () => {
       const reply = (await SystemApi.to.smsLogin(c.code, c.account)).data;
-      if (reply?.code === 200) await zhLoginSuccessful(reply);
+      if (reply?.code === 200) await this._onLoginSuccessful(reply);
       else showReplyMsg(reply);
     });
   };
@@ -158,7 +150,7 @@ export class _ZHLoginPageState extends BasePageState<ZHLoginPageController> {
     new AnalyticsHelper().registration(c.account);
     await whileLoading(c, async () => {
       const reply = (await SystemApi.to.registerLogin(c.code, c.account, c.password)).data;
-      if (reply?.code === 200) await zhLoginSuccessful(reply);
+      if (reply?.code === 200) await this._onLoginSuccessful(reply);
       else showReplyMsg(reply);
     });
   };
@@ -173,8 +165,8 @@ export class _ZHLoginPageState extends BasePageState<ZHLoginPageController> {
       const reply = (await SystemApi.to.login(BuildSettings.demoAccount, BuildSettings.demoPassword)).data;
       if (reply?.code === 200 && tokenOf(reply)) {
         // Until sign-out the demonstration flag stays on; the China flag stays off for the process.
-        void kvStore().write(StorageKeys.useExampleAccount, true);
-        await zhLoginSuccessful(reply);
+        void markDemoSignIn();
+        await this._onLoginSuccessful(reply);
         return;
       }
       if (reply?.code === 200) void showInfoDialog('', tr('登录失败'));
@@ -183,6 +175,11 @@ export class _ZHLoginPageState extends BasePageState<ZHLoginPageController> {
       splash.setChina(true);
     });
   };
+
+  /** Keeps the token, waits for the profile, says so and goes home; a reply without a token fails. */
+  _onLoginSuccessful(reply: BaseApiModel): Promise<boolean> {
+    return signInSucceeded(reply, chinaSignIn);
+  }
 
   _toPasswordLoginPage(): void {
     void Nav.toNamed(Routes.zhLoginPassword);

@@ -7,7 +7,7 @@ import { BasePageState } from '../../../ui/page/base_page_state';
 import { basePage } from '../../../ui/page/base_page_widget';
 import { isJsonMap } from '../../../records/json_fields';
 import { AppConfig } from '../../../config/app_config';
-import { StorageKeys } from '../../../config/storage_keys';
+import { StorageKeys } from '../../../platform/storage_keys';
 import { Nav } from '../../../kit/navigator';
 import { sp, w } from '../../../kit/screen';
 import { tr } from '../../../kit/tr';

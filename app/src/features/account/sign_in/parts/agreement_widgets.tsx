@@ -9,7 +9,7 @@ import { ButtonRow, DialogCard } from '../../../../ui/widgets/dialog/dialog_card
 import { usePopupClose } from '../../../../ui/widgets/dialog/popup_close';
 import { openPrivacyPolicy, openUserAgreement } from '../../../web';
 import { betweenWords, wordGapAfter } from '../../../../config/join_texts';
-import { CircleCheckbox, lineClamp } from './login_widgets';
+import { CircleCheckbox, lineClamp } from '../../parts/login_widgets';
 
 function Link({
   text,

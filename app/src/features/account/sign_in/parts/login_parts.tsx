@@ -12,9 +12,9 @@ import { AppImage } from '../../../../ui/widgets/app_image';
 import type { TextEditingController } from '../../../../ui/widgets/editable_text';
 import { Pressable } from '../../../../ui/widgets/pressable';
 import { roundedButton } from '../../../../ui/widgets/rounded_button';
-import { PasswordType } from '../../settings/parts/password_type';
-import { AnimatedHeight, CircleCheckbox } from './login_widgets';
-import { EmailField, NewPasswordFields, PasswordField } from './login_fields';
+import { PasswordType } from '../../parts/password_type';
+import { AnimatedHeight, CircleCheckbox } from '../../parts/login_widgets';
+import { EmailField, NewPasswordFields, PasswordField } from '../../parts/login_fields';
 import { Routes } from '../../../../router/route_names';
 import { loadOnce } from '../../../../kit/load_once';
 
@@ -101,13 +101,13 @@ export const SignInElements = observer(function SignInElements({
   );
 });
 
-export let codeField: typeof import('../../settings/parts/verification_code_widget') | undefined;
+export let codeField: typeof import('../../parts/verification_code_widget') | undefined;
 /**
  * The registration tab's code field: not drawn at first, so not part of the first load. A load that
  * failed is tried again at the next use.
  */
 export const loadCodeField = loadOnce(() =>
-  import('../../settings/parts/verification_code_widget').then((m) => (codeField = m)),
+  import('../../parts/verification_code_widget').then((m) => (codeField = m)),
 );
 
 function linkStyle(align: 'left' | 'right') {

@@ -1,4 +1,4 @@
-import { StorageKeys } from '../../../../config/storage_keys';
+import { StorageKeys } from '../../../../platform/storage_keys';
 import { kvStore } from '../../../../platform/kv_store';
 import { AssetsManager, assetUrl } from '../../../../styles/assets_manager';
 import { ThemeMode, themeModeFromIndex } from '../../../../styles/theme/theme_controller';

@@ -1,13 +1,13 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { AppConfig } from '../../../../config/app_config';
-import { h, screen, w } from '../../../../kit/screen';
-import { tr } from '../../../../kit/tr';
-import { AppColors } from '../../../../styles/app_colors';
-import { AppFonts } from '../../../../styles/app_fonts';
-import { AssetsManager, assetUrl } from '../../../../styles/assets_manager';
-import { firstScreenAge, firstScreenOnShow } from '../../../../platform/first_screen';
-import { Pressable } from '../../../../ui/widgets/pressable';
+import { AppConfig } from '../../../config/app_config';
+import { h, screen, w } from '../../../kit/screen';
+import { tr } from '../../../kit/tr';
+import { AppColors } from '../../../styles/app_colors';
+import { AppFonts } from '../../../styles/app_fonts';
+import { AssetsManager, assetUrl } from '../../../styles/assets_manager';
+import { firstScreenAge, firstScreenOnShow } from '../../../platform/first_screen';
+import { Pressable } from '../../../ui/widgets/pressable';
 import { tabsFill, tabsOutline, toSvgPath } from './tabs_bg_painter';
 import { topHeights, topOffsets } from './login_top_rules';
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { h, r, w } from '../../../../kit/screen';
-import { AppColors } from '../../../../styles/app_colors';
+import { h, r, w } from '../../../kit/screen';
+import { AppColors } from '../../../styles/app_colors';
 
 /**
  * The sheet an account form sits on: rounded at the top (unless a tab strip above it draws the

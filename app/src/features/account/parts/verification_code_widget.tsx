@@ -1,16 +1,16 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
-import { SystemApi } from '../../../../api/system_api';
-import { unfocus } from '../../../../ui/page/base_page_state';
-import { h, r, w } from '../../../../kit/screen';
-import { tr } from '../../../../kit/tr';
-import { AppColors } from '../../../../styles/app_colors';
-import { AppFonts } from '../../../../styles/app_fonts';
-import { ActivitySpinner } from '../../../../ui/widgets/activity_spinner';
-import { commonTextField } from '../../../../ui/widgets/common_text_field';
-import { EditableText, type TextAlign, type TextEditingController } from '../../../../ui/widgets/editable_text';
-import { Pressable } from '../../../../ui/widgets/pressable';
-import { toast } from '../../../../ui/widgets/dialog/toast';
+import { SystemApi } from '../../../api/system_api';
+import { unfocus } from '../../../ui/page/base_page_state';
+import { h, r, w } from '../../../kit/screen';
+import { tr } from '../../../kit/tr';
+import { AppColors } from '../../../styles/app_colors';
+import { AppFonts } from '../../../styles/app_fonts';
+import { ActivitySpinner } from '../../../ui/widgets/activity_spinner';
+import { commonTextField } from '../../../ui/widgets/common_text_field';
+import { EditableText, type TextAlign, type TextEditingController } from '../../../ui/widgets/editable_text';
+import { Pressable } from '../../../ui/widgets/pressable';
+import { toast } from '../../../ui/widgets/dialog/toast';
 import type { PasswordType } from './password_type';
 import { VerificationCodeState, type CodeFieldDeps } from './verification_code';
 

@@ -4,6 +4,7 @@ import { Nav } from '../../../kit/navigator';
 import { SystemApi } from '../../../api/system_api';
 import { shownToast } from '../../../ui/widgets/dialog/toast';
 import { ok, openAccountPage, queryOf, routes, tap, top, type } from '../../../test_support/account_pages';
+import { StorageKeys } from '../../../platform/storage_keys';
 
 const both = { id: '9', email: 'ana@example.com', phoneNumber: '13800138000', password: true };
 const emailOnly = { id: '10', email: 'ben@example.com', phoneNumber: '', password: true };
@@ -50,8 +51,8 @@ describe('changing the account in two steps', () => {
     expect(w.sent('/api/user/v1/updateMailbox').map((r) => r.body)).toEqual([
       { num: '13800138000', newNum: '13900139000', code: '3333' },
     ]);
-    expect(w.store.read('user_token')).toBeUndefined();
-    expect(w.store.read('store_key_user_account')).toBe('13900139000');
+    expect(w.store.read(StorageKeys.userToken)).toBeUndefined();
+    expect(w.store.read(StorageKeys.userAccount)).toBe('13900139000');
     expect(SystemApi.to.userAccount).toBe('');
     expect(shownToast()).toBe('修改成功');
   });
@@ -67,56 +68,4 @@ describe('changing the account in two steps', () => {
     expect(shownToast()).toBe('请输入正确的邮箱');
     expect(w.seen()).toEqual([]);
   });
-});
-
-describe('BindAccountPage', () => {
-  const bare = { id: '11', email: '', phoneNumber: '', password: false };
-
-  it.each([
-    [false, 'new@example.com', true],
-    [false, '13900139000', false, '请输入正确的邮箱'],
-    [true, 'new@example.com', true],
-    [true, '13900139000', true],
-    [true, 'neither', false, '请输入正确的手机号或邮箱'],
-  ])('China %s, %s: code sent %s', async (china, account, sends, message?: string) => {
-    const w = await openAccountPage('/my/binding', { profile: bare, china });
-    expect(screen.getByTestId('nav-title').textContent).toBe('账号绑定');
-    type('bind-account-input', account);
-    await tap('code-send');
-    if (sends) {
-      await waitFor(() => expect(w.sent('/api/sys/v1/sendCaptcha')).toHaveLength(1));
-      expect(queryOf(w.sent('/api/sys/v1/sendCaptcha')[0]!)).toMatchObject({ num: account, type: '6' });
-    } else {
-      expect(shownToast()).toBe(message);
-      expect(w.sent('/api/sys/v1/sendCaptcha')).toEqual([]);
-    }
-  });
-
-  it('binds, reloads the profile and closes', async () => {
-    let bound = false;
-    const w = await openAccountPage('/my/binding', {
-      profile: bare,
-      replies: {
-        '/api/user/v2/bangEmailOrPhone': () => ((bound = true), ok()),
-        '/api/user/v2/selectUserInfo': () => ok({ ...bare, email: bound ? 'new@example.com' : '' }),
-      },
-    });
-    type('bind-account-input', 'new@example.com');
-    type('code-input', '4444');
-    await tap('bind-account-submit');
-    await waitFor(() => expect(routes()).toEqual(['/my/setting']));
-    expect(queryOf(w.sent('/api/user/v2/bangEmailOrPhone')[0]!)).toEqual({ num: 'new@example.com', code: '4444' });
-    expect(w.store.read('user_info')).toMatchObject({ email: 'new@example.com' });
-    expect(shownToast()).toBe('绑定成功');
-  });
-});
-
-it('the placeholder phone page sends nothing, whatever is tapped', async () => {
-  const w = await openAccountPage('/my/change_phone');
-  expect(screen.getByTestId('nav-title').textContent).toBe('更换手机号');
-  type('change-phone-input', '13900139000');
-  await tap('code-send');
-  await tap('change-phone-submit');
-  expect(w.seen()).toEqual([]);
-  expect(Nav.currentRoute).toBe('/my/change_phone');
 });

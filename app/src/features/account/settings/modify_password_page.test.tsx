@@ -3,8 +3,9 @@ import { screen, waitFor } from '@testing-library/react';
 import { Nav } from '../../../kit/navigator';
 import { credentialStore } from '../../../platform/secure_store';
 import { shownToast } from '../../../ui/widgets/dialog/toast';
-import { PasswordType } from './parts/password_type';
+import { PasswordType } from '../parts/password_type';
 import { input, ok, openAccountPage, queryOf, routes, tap, type } from '../../../test_support/account_pages';
+import { StorageKeys } from '../../../platform/storage_keys';
 
 const email = 'ana@example.com';
 const phoneUser = { id: '8', email: '', phoneNumber: '13800138000', password: true };
@@ -78,11 +79,11 @@ describe('ModifyPasswordPage', () => {
       expect(w.sent('/api/sys/v2/forgotPassword').map((r) => r.body)).toEqual([
         { num: email, code: '123456', password: 'p' },
       ]);
-      expect(w.store.read('user_token')).toBeUndefined();
-      expect(w.store.read('user_info')).toBeUndefined();
-      expect(w.store.read('store_key_user_account')).toBe(email);
-      expect(credentialStore().read('store_key_user_password')).toBe('p');
-      expect(w.store.read('store_key_user_password')).toBeUndefined();
+      expect(w.store.read(StorageKeys.userToken)).toBeUndefined();
+      expect(w.store.read(StorageKeys.userInfo)).toBeUndefined();
+      expect(w.store.read(StorageKeys.userAccount)).toBe(email);
+      expect(credentialStore().read(StorageKeys.userPassword)).toBe('p');
+      expect(w.store.read(StorageKeys.userPassword)).toBeUndefined();
       expect(shownToast()).toBe('密码已重置');
       await waitFor(() => expect(input('login-password').value).toBe('p'));
       expect(input('login-email').value).toBe(email);
@@ -120,7 +121,7 @@ describe('ModifyPasswordPage', () => {
     expect(w.sent('/api/sys/v2/forgotPassword')).toHaveLength(1);
     expect(Nav.currentRoute).not.toBe('/login');
     expect(input('new-password').value).toBe('secret-1');
-    expect(w.store.read('user_token')).toBe('tok');
+    expect(w.store.read(StorageKeys.userToken)).toBe('tok');
   });
 
   it('the eye icons start closed and flip the password between hidden and shown', async () => {
@@ -154,10 +155,10 @@ describe('MidifyPasswordSetting', () => {
       code: '123456',
       password: 'new-secret',
     });
-    expect(w.store.read('user_token')).toBeUndefined();
-    expect(w.store.read('user_info')).toMatchObject({ email });
-    expect(w.store.read('store_key_user_account')).toBe(email);
-    expect(credentialStore().read('store_key_user_password')).toBeUndefined();
+    expect(w.store.read(StorageKeys.userToken)).toBeUndefined();
+    expect(w.store.read(StorageKeys.userInfo)).toMatchObject({ email });
+    expect(w.store.read(StorageKeys.userAccount)).toBe(email);
+    expect(credentialStore().read(StorageKeys.userPassword)).toBeUndefined();
   });
 
   it('setting a password sends the signed-in account, reloads the profile and closes, signed in', async () => {
@@ -176,8 +177,8 @@ describe('MidifyPasswordSetting', () => {
     ]);
     expect(w.sent('/api/user/v2/selectUserInfo')).toHaveLength(profileLoads + 1);
     expect(shownToast()).toBe('密码设置成功');
-    expect(w.store.read('user_token')).toBe('tok');
-    expect(credentialStore().read('store_key_user_password')).toBe('first-pass');
+    expect(w.store.read(StorageKeys.userToken)).toBe('tok');
+    expect(credentialStore().read(StorageKeys.userPassword)).toBe('first-pass');
   });
 
   it.each([

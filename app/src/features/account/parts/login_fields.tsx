@@ -1,17 +1,17 @@
 import type { CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
-import { h, r, w } from '../../../../kit/screen';
-import { tr } from '../../../../kit/tr';
-import { AppColors } from '../../../../styles/app_colors';
-import { AppFonts } from '../../../../styles/app_fonts';
-import { AppImage } from '../../../../ui/widgets/app_image';
+import { h, r, w } from '../../../kit/screen';
+import { tr } from '../../../kit/tr';
+import { AppColors } from '../../../styles/app_colors';
+import { AppFonts } from '../../../styles/app_fonts';
+import { AppImage } from '../../../ui/widgets/app_image';
 import {
   EditableText,
   type KeyboardType,
   type TextEditingController,
   type TextInputAction,
-} from '../../../../ui/widgets/editable_text';
-import { Pressable } from '../../../../ui/widgets/pressable';
+} from '../../../ui/widgets/editable_text';
+import { Pressable } from '../../../ui/widgets/pressable';
 
 export interface LoginFieldProps {
   controller: TextEditingController;

@@ -6,6 +6,7 @@ import { fixtures } from '../../../devcloud/src/test_fixtures.ts';
 import { BuildSettings } from '../config/build_settings';
 import { Nav } from '../kit/navigator';
 import { setUpApis } from '../test_support/fake_server';
+import { StorageKeys } from '../platform/storage_keys';
 
 let cloud: Devcloud;
 const saved = { ...BuildSettings };
@@ -31,15 +32,15 @@ describe('a sign-in the cloud has let lapse', () => {
       clearOpenStation: vi.fn(),
     };
     const { system, store } = await setUpApis(undefined, hooks);
-    await store.write('user_token', token);
-    await store.write('user_info', { id: String(id) });
+    await store.write(StorageKeys.userToken, token);
+    await store.write(StorageKeys.userInfo, { id: String(id) });
     Nav.offAllNamed('/home');
 
     const res = await system.requestUserInfo();
     expect(res.data?.code).toBe(401);
     expect(hooks.toast).toHaveBeenCalledWith('认证失败，请重新登录');
     await vi.waitFor(() => expect(hooks.determineLogin).toHaveBeenCalled());
-    expect(store.hasData('user_token')).toBe(false);
-    expect(store.hasData('user_info')).toBe(false);
+    expect(store.hasData(StorageKeys.userToken)).toBe(false);
+    expect(store.hasData(StorageKeys.userInfo)).toBe(false);
   });
 });

@@ -9,6 +9,7 @@ import { Nav } from '../../../kit/navigator';
 import { credentialStore } from '../../../platform/secure_store';
 import { shownToast } from '../../../ui/widgets/dialog/toast';
 import { ok, openAccountPage, queryOf, routes, tap, tapText, top } from '../../../test_support/account_pages';
+import { StorageKeys } from '../../../platform/storage_keys';
 
 const bare = { id: '12', email: '', phoneNumber: '', password: false };
 const withEmail = { id: '13', email: 'ana@example.com', phoneNumber: '', password: true };
@@ -21,10 +22,10 @@ const deleted = { '/api/user/v2/userCancellation': () => ok() };
 /** Nothing of the account stays, and the sign-in page is the only route. */
 function expectSignedOut(w: Awaited<ReturnType<typeof openAccountPage>>) {
   expect(routes()).toEqual(['/login']);
-  expect(w.store.read('user_token')).toBeUndefined();
-  expect(w.store.read('user_info')).toBeUndefined();
-  expect(w.store.read('store_key_user_account')).toBeUndefined();
-  expect(credentialStore().read('store_key_user_password')).toBeUndefined();
+  expect(w.store.read(StorageKeys.userToken)).toBeUndefined();
+  expect(w.store.read(StorageKeys.userInfo)).toBeUndefined();
+  expect(w.store.read(StorageKeys.userAccount)).toBeUndefined();
+  expect(credentialStore().read(StorageKeys.userPassword)).toBeUndefined();
   expect(ESApi.to.station).toBeUndefined();
   expect(ESApi.to.deviceList).toEqual([]);
   // Nor does the profile cached in memory: the next user must not see this one's name or e-mail.
@@ -99,43 +100,7 @@ describe('account deletion', () => {
     await waitFor(() =>
       expect(screen.getByTestId('dialog-message').textContent).toBe('The verification code is wrong'),
     );
-    expect(w.store.read('user_token')).toBe('tok');
+    expect(w.store.read(StorageKeys.userToken)).toBe('tok');
     expect(routes()).toEqual(['/my/setting', '/my/delete_account_next']);
-  });
-});
-
-describe('ChangeUserNamePage', () => {
-  it('takes 20 characters at most, sends the name as typed, and closes with true after the profile reloaded', async () => {
-    const w = await openAccountPage('/my/change_user_name', {
-      profile: withEmail,
-      replies: { '/api/user/v1/updateUserInfo': () => ok() },
-    });
-    const field = screen.getByRole('textbox', { name: '请输入' }) as HTMLInputElement;
-    expect(field.value).toBe('');
-    await tap('change-user-name-submit');
-    expect(shownToast()).toBe('请输入用户名');
-    expect(w.sent('/api/user/v1/updateUserInfo')).toEqual([]);
-
-    fireEvent.change(field, { target: { value: '张伟 Solar_01.@home-xy!' } });
-    expect(field.value).toBe('张伟 Solar_01.@home-xy');
-    const loads = w.sent('/api/user/v2/selectUserInfo').length;
-    await tap('change-user-name-submit');
-    await waitFor(() => expect(routes()).toEqual(['/my/setting']));
-    expect(w.sent('/api/user/v1/updateUserInfo').map((r) => r.body)).toEqual([{ userName: '张伟 Solar_01.@home-xy' }]);
-    expect(w.sent('/api/user/v2/selectUserInfo')).toHaveLength(loads + 1);
-    expect(shownToast()).toBe('修改成功');
-    expect(await w.result).toBe(true);
-  });
-
-  it('a refused name shows the msg and stays', async () => {
-    const w = await openAccountPage('/my/change_user_name', {
-      profile: withEmail,
-      replies: { '/api/user/v1/updateUserInfo': () => ({ code: 500, msg: 'The user name must have 1 to 20' }) },
-    });
-    fireEvent.change(screen.getByRole('textbox', { name: '请输入' }), { target: { value: '   ' } });
-    await tap('change-user-name-submit');
-    await waitFor(() => expect(screen.getByTestId('dialog-message').textContent).toMatch(/1 to 20/));
-    expect(w.sent('/api/user/v1/updateUserInfo').map((r) => r.body)).toEqual([{ userName: '   ' }]);
-    expect(Nav.currentRoute).not.toBe('/my/setting');
   });
 });
