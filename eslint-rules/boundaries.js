@@ -18,6 +18,7 @@ const layers = [
   ['styles', /^app\/src\/styles\//],
   ['widgets', /^app\/src\/ui\/widgets\//],
   ['page-framework', /^app\/src\/ui\/(page|paged_list)\//],
+  ['stored-session', /^app\/src\/session\/stored_session$/],
   ['session', /^app\/src\/session\//],
   ['route-names', /^app\/src\/router\/route_names$/],
   ['router', /^app\/src\/router\//],
@@ -30,7 +31,18 @@ const layers = [
   ['devcloud', /^devcloud\//],
 ];
 
-const product = ['base', 'kit', 'platform', 'utils', 'config', 'records', 'link', 'styles', 'widgets'];
+const product = [
+  'base',
+  'kit',
+  'platform',
+  'utils',
+  'config',
+  'records',
+  'stored-session',
+  'link',
+  'styles',
+  'widgets',
+];
 const allApp = [...product, 'page-framework', 'session', 'route-names', 'router', 'features', 'app', 'lab', 'common'];
 
 /** What each layer may import besides itself. */
@@ -41,12 +53,14 @@ const allowed = {
   utils: ['kit', 'base', 'platform'],
   config: ['kit', 'base', 'platform', 'utils'],
   records: ['kit', 'base', 'utils'],
-  link: ['kit', 'base', 'platform', 'utils', 'config', 'records', 'route-names', 'common'],
+  // The sign-out of the REST layer removes the stored session, as the session's other ends do.
+  'stored-session': ['kit', 'base', 'platform'],
+  link: ['kit', 'base', 'platform', 'utils', 'config', 'records', 'stored-session', 'route-names', 'common'],
   styles: ['kit', 'base', 'platform', 'utils', 'config'],
   widgets: ['kit', 'base', 'utils', 'config', 'styles'],
   'page-framework': ['kit', 'base', 'platform', 'utils', 'config', 'styles', 'widgets'],
   'route-names': ['kit'],
-  session: ['kit', 'base', 'platform', 'utils', 'config', 'records', 'link', 'route-names'],
+  session: ['kit', 'base', 'platform', 'utils', 'config', 'records', 'stored-session', 'link', 'route-names'],
   features: [...product, 'page-framework', 'session', 'route-names', 'common'],
   router: [...product, 'page-framework', 'session', 'route-names', 'features', 'common'],
   app: [...product, 'page-framework', 'session', 'route-names', 'router', 'features', 'common'],

@@ -29,8 +29,11 @@ new RuleTester({ languageOptions: { parser: tseslint.parser } }).run('boundaries
     at('app/src/mqtt/mqtt_manager.test.ts', "import { startDevcloud } from '../../../devcloud/src/server.ts';"),
     at('devcloud/src/server.ts', "import { redactQuery } from '../../common/log_redaction.ts';"),
     at('app/src/platform/x.ts', "import { something } from 'mobx';"),
+    at('app/src/api/system_api.ts', "import { removeStoredSession } from '../session/stored_session';"),
   ],
   invalid: [
+    refused('app/src/api/system_api.ts', "import { SplashController } from '../session/splash_controller';"),
+    refused('app/src/session/stored_session.ts', "import { ESApi } from '../api/es_api';"),
     refused('app/src/kit/navigator.ts', "import { Routes } from '../router/route_names';"),
     refused('app/src/platform/nfc_reader.ts', "import { labLink } from '../lab/lab_link';"),
     refused('app/src/config/app_config.ts', "import { ESApi } from '../api/es_api';"),

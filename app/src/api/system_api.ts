@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { AppConfig } from '../config/app_config';
 import { BuildSettings } from '../config/build_settings';
 import { startup } from '../config/startup_values';
-import { removeStoredSession } from '../config/stored_session';
+import { removeStoredSession } from '../session/stored_session';
 import { StorageKeys } from '../platform/storage_keys';
 import { Services } from '../kit/services';
 import { kvStore } from '../platform/kv_store';

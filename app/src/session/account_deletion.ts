@@ -1,6 +1,6 @@
 import { ESApi } from '../api/es_api';
 import { SystemApi } from '../api/system_api';
-import { removeStoredSession } from '../config/stored_session';
+import { removeStoredSession } from './stored_session';
 import { SplashController } from './splash_controller';
 
 /**

@@ -1,5 +1,5 @@
 import { SystemApi } from '../api/system_api';
-import { removeStoredSession } from '../config/stored_session';
+import { removeStoredSession } from './stored_session';
 import { SplashController } from './splash_controller';
 
 /**

@@ -4,7 +4,7 @@ import { Controller } from '../kit/controller';
 import { Nav } from '../kit/navigator';
 import { Services } from '../kit/services';
 import { AppConfig } from '../config/app_config';
-import { removeStoredSession } from '../config/stored_session';
+import { removeStoredSession } from './stored_session';
 import { StorageKeys } from '../platform/storage_keys';
 import { kvStore } from '../platform/kv_store';
 import { noteFirstScreenHint } from '../platform/first_screen';

@@ -1,6 +1,6 @@
 import type { BaseApiModel } from '../../../api/base_api';
 import { SystemApi } from '../../../api/system_api';
-import { storeToken } from '../../../config/stored_session';
+import { storeToken } from '../../../session/stored_session';
 import { Nav } from '../../../kit/navigator';
 import { tr } from '../../../kit/tr';
 import { Routes } from '../../../router/route_names';

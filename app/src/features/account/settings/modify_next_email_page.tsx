@@ -4,7 +4,7 @@ import { SystemApi } from '../../../api/system_api';
 import { basePage } from '../../../ui/page/base_page_widget';
 import { BasePageController } from '../../../ui/page/base_page_controller';
 import { BasePageState, unfocus } from '../../../ui/page/base_page_state';
-import { rememberAccount } from '../../../config/stored_session';
+import { rememberAccount } from '../../../session/stored_session';
 import { tr } from '../../../kit/tr';
 import { AppColors } from '../../../styles/app_colors';
 import { toast } from '../../../ui/widgets/dialog/toast';

@@ -19,7 +19,7 @@ import { SplashController } from '../../../session/splash_controller';
 import { checkCode, checkNewPassword } from '../parts/account_checks';
 import { checkSignInAccount } from '../parts/phone_or_email_checks';
 import { showReplyMsg, signInSucceeded } from '../parts/sign_in_replies';
-import { rememberAccount, replaceRememberedPassword } from '../../../config/stored_session';
+import { rememberAccount, replaceRememberedPassword } from '../../../session/stored_session';
 import { endSignIn } from '../../../session/sign_in_end';
 import { whileLoading } from '../../../ui/page/while_loading';
 import { PasswordType } from '../parts/password_type';

@@ -8,7 +8,7 @@ import { AppFonts } from '../../../styles/app_fonts';
 import { toast } from '../../../ui/widgets/dialog/toast';
 import { roundedButton } from '../../../ui/widgets/rounded_button';
 import { PasswordField, ReadOnlyPill } from '../parts/login_fields';
-import { replaceRememberedPassword } from '../../../config/stored_session';
+import { replaceRememberedPassword } from '../../../session/stored_session';
 import { endSignIn } from '../../../session/sign_in_end';
 import { ModifyPasswordPageController, PasswordFormState, passwordArgsOf } from './modify_password_page';
 import { PasswordType } from '../parts/password_type';

@@ -8,7 +8,7 @@ import { BasePageController } from '../../../ui/page/base_page_controller';
 import { BasePageState, unfocus } from '../../../ui/page/base_page_state';
 import { BuildSettings } from '../../../config/build_settings';
 import { startup } from '../../../config/startup_values';
-import { markDemoSignIn, rememberAccount, rememberedSignIn } from '../../../config/stored_session';
+import { markDemoSignIn, rememberAccount, rememberedSignIn } from '../../../session/stored_session';
 import { afterFirstFrame } from '../../../kit/frame';
 import { Nav } from '../../../kit/navigator';
 import { h, w } from '../../../kit/screen';

@@ -7,7 +7,7 @@ import { basePage } from '../../../ui/page/base_page_widget';
 import { BasePageController } from '../../../ui/page/base_page_controller';
 import { BasePageState, unfocus } from '../../../ui/page/base_page_state';
 import { BuildSettings } from '../../../config/build_settings';
-import { markDemoSignIn } from '../../../config/stored_session';
+import { markDemoSignIn } from '../../../session/stored_session';
 import { Nav } from '../../../kit/navigator';
 import { Routes } from '../../../router/route_names';
 import { h, screen, sp, w } from '../../../kit/screen';
