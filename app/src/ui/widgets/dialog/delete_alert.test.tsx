@@ -1,37 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { Nav } from '../../../kit/navigator';
-import { NavigatorView } from '../../../kit/navigator_view';
-import { Services } from '../../../kit/services';
 import { showDeleteAlert } from './delete_alert';
-import { ToastHost } from './toast';
+import { dialog, withDialogHost } from '../../../test_support/dialog_host';
 
-const page = (name: string) => ({ name, page: () => <div>{name}</div>, bindings: [], transition: 'none' as const });
-
-beforeEach(() => {
-  Nav.reset();
-  Services.reset();
-  Nav.setPages([page('/home'), page('/es')]);
-  Nav.offAllNamed('/home');
-  render(
-    <>
-      <NavigatorView nav={Nav} />
-      <ToastHost />
-    </>,
-  );
-});
-afterEach(() => {
-  vi.useRealTimers();
-  Nav.reset();
-});
-
-// Closed popups stay drawn for their exit animation, without taking taps.
-const dialogEl = () =>
-  screen
-    .getAllByRole('dialog')
-    .filter((d) => d.style.pointerEvents !== 'none')
-    .at(-1)!;
-const dialog = () => within(dialogEl());
+withDialogHost();
 
 const open = () => Nav.isPopupOpen;
 

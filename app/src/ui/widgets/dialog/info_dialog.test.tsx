@@ -1,40 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { Nav } from '../../../kit/navigator';
-import { NavigatorView } from '../../../kit/navigator_view';
-import { Services } from '../../../kit/services';
 import { showAskDialog } from './ask_dialog';
 import { showDeleteAlert } from './delete_alert';
 import { showInfoAlert, showInfoDialog } from './info_dialog';
 import { showBottomActionSheet, showCenterDialog } from './sheets';
-import { ToastHost } from './toast';
+import { dialog, dialogEl, withDialogHost } from '../../../test_support/dialog_host';
 
-const page = (name: string) => ({ name, page: () => <div>{name}</div>, bindings: [], transition: 'none' as const });
+withDialogHost();
 
-beforeEach(() => {
-  Nav.reset();
-  Services.reset();
-  Nav.setPages([page('/home'), page('/es')]);
-  Nav.offAllNamed('/home');
-  render(
-    <>
-      <NavigatorView nav={Nav} />
-      <ToastHost />
-    </>,
-  );
-});
-afterEach(() => {
-  vi.useRealTimers();
-  Nav.reset();
-});
-
-// Closed popups stay drawn for their exit animation, without taking taps.
-const dialogEl = () =>
-  screen
-    .getAllByRole('dialog')
-    .filter((d) => d.style.pointerEvents !== 'none')
-    .at(-1)!;
-const dialog = () => within(dialogEl());
 const buttons = () =>
   dialog()
     .getAllByRole('button')

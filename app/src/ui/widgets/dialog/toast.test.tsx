@@ -1,28 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
-import { Nav } from '../../../kit/navigator';
-import { NavigatorView } from '../../../kit/navigator_view';
-import { Services } from '../../../kit/services';
-import { ToastHost, toast } from './toast';
+import { describe, expect, it, vi } from 'vitest';
+import { act, screen } from '@testing-library/react';
+import { toast } from './toast';
+import { withDialogHost } from '../../../test_support/dialog_host';
 
-const page = (name: string) => ({ name, page: () => <div>{name}</div>, bindings: [], transition: 'none' as const });
-
-beforeEach(() => {
-  Nav.reset();
-  Services.reset();
-  Nav.setPages([page('/home'), page('/es')]);
-  Nav.offAllNamed('/home');
-  render(
-    <>
-      <NavigatorView nav={Nav} />
-      <ToastHost />
-    </>,
-  );
-});
-afterEach(() => {
-  vi.useRealTimers();
-  Nav.reset();
-});
+withDialogHost();
 
 describe('toast', () => {
   it('a new toast closes the one shown; it goes after its time', () => {
