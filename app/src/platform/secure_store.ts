@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import { platformKind } from './runtime';
+import { PlatformLayer } from './platform_layer';
 
 /**
  * Secrets kept apart from the key-value store, each under its key of `StorageKeys` (the kinds
@@ -158,17 +158,16 @@ export class MemoryCredentialStore implements CredentialStore {
   }
 }
 
-let store: CredentialStore | undefined;
+const layer = new PlatformLayer<CredentialStore>({
+  native: () => new NativeCredentialStore(),
+  web: () =>
+    typeof indexedDB !== 'undefined' ? new WebCryptoCredentialStore(indexedDbVault()) : new MemoryCredentialStore(),
+});
 
 export function credentialStore(): CredentialStore {
-  if (!store) {
-    if (platformKind() === 'native') store = new NativeCredentialStore();
-    else if (typeof indexedDB !== 'undefined') store = new WebCryptoCredentialStore(indexedDbVault());
-    else store = new MemoryCredentialStore();
-  }
-  return store;
+  return layer.get();
 }
 
 export function setCredentialStoreForTests(s: CredentialStore | undefined): void {
-  store = s;
+  layer.setForTests(s);
 }
