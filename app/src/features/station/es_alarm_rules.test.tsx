@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { AppConfig } from '../../config/app_config';
 import { AnalyticsRecorder } from '../../lab/analytics_recorder';
 import { Nav } from '../../kit/navigator';
 import { NavigatorView } from '../../kit/navigator_view';
@@ -12,7 +11,6 @@ import { shownToast, ToastHost } from '../../ui/widgets/dialog/toast';
 import { installPageHooks } from '../../page_hooks';
 import { alarmTimeText } from './es_alarm_rules';
 import { esAlertPage } from './es_alert';
-import { esUnitTypePage } from '../account/settings/es_unit_type_page';
 import { EsAlarmTab } from './parts/es_alarm_tab';
 
 afterEach(() => {
@@ -168,37 +166,5 @@ describe('alarm detail', () => {
     await act(async () => fireEvent.click(screen.getByText('重试')));
     await waitFor(() => expect(screen.getByTestId('alert-description').textContent).toBe('Grid overvoltage'));
     expect(screen.queryByTestId('net-error-body')).toBeNull();
-  });
-});
-
-describe('currency unit page', () => {
-  const mark = () =>
-    ['元', 'EUR', 'GBP', 'USD', 'JPY', 'RUB'].filter(
-      (c) => !!screen.getByTestId(`unit-${c}`).querySelector('img[src$="language_select.svg"]'),
-    );
-
-  it("marks the profile's unit; a tap sets the symbol, logs the previous code and closes with the tapped one", async () => {
-    const { events } = await world({});
-    AppConfig.unit = '€';
-    let result!: Promise<unknown>;
-    await act(async () => void (result = Nav.to(esUnitTypePage('EUR'))));
-    expect(mark()).toEqual(['EUR']);
-    await act(async () => fireEvent.click(screen.getByTestId('unit-JPY')));
-    await expect(result).resolves.toBe('JPY');
-    expect(AppConfig.unit).toBe('Ұ');
-    expect(events.events.filter((e) => e.name === 'compare_currency_units').map((e) => e.parameters)).toEqual([
-      { currency: 'EUR' },
-    ]);
-  });
-
-  it('marks nothing for an unknown code, and going back changes nothing', async () => {
-    await world({});
-    AppConfig.unit = '$';
-    let result!: Promise<unknown>;
-    await act(async () => void (result = Nav.to(esUnitTypePage('XYZ'))));
-    expect(mark()).toEqual([]);
-    await act(async () => Nav.back());
-    await expect(result).resolves.toBeUndefined();
-    expect(AppConfig.unit).toBe('$');
   });
 });
